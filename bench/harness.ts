@@ -1,0 +1,47 @@
+import { performance } from 'node:perf_hooks';
+
+export interface Measurement {
+  medianMs: number;
+  runs: number;
+}
+
+export interface BenchContext {
+  /** Command-line options after `npm run bench --`, e.g. { image: 'photo.jpg' }. */
+  readonly options: Readonly<Record<string, string | boolean>>;
+  /**
+   * Times `body` `runs` times after `warmup` untimed runs and records the median under `name`.
+   * `body` may be async; each run is awaited before the next starts.
+   */
+  measure(name: string, body: () => unknown, runs?: number, warmup?: number): Promise<Measurement>;
+}
+
+/** One file of benchmarks: `bench/<name>.bench.ts` exports `suite`. */
+export interface BenchSuite {
+  readonly name: string;
+  run(context: BenchContext): Promise<void>;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export function createContext(options: Record<string, string | boolean>, results: Map<string, Measurement>): BenchContext {
+  return {
+    options,
+    async measure(name, body, runs = 30, warmup = 3) {
+      for (let i = 0; i < warmup; i++) await body();
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const start = performance.now();
+        await body();
+        times.push(performance.now() - start);
+      }
+      const measurement = { medianMs: Number(median(times).toFixed(3)), runs };
+      results.set(name, measurement);
+      process.stdout.write(`  ${name.padEnd(34)} ${measurement.medianMs.toFixed(2).padStart(9)} ms  (median of ${runs})\n`);
+      return measurement;
+    },
+  };
+}

@@ -1,0 +1,26 @@
+// npm run bench [-- --image FILE] [-- --only NAME]: runs every bench/*.bench.ts, prints a table and
+// writes bench/results.json ({ "<name>": { "medianMs", "runs" } }).
+import { readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { createContext, type BenchSuite, type Measurement } from './harness';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const { values } = parseArgs({ options: { image: { type: 'string' }, only: { type: 'string' } }, allowPositionals: false });
+const results = new Map<string, Measurement>();
+const context = createContext(values as Record<string, string | boolean>, results);
+
+const files = readdirSync(here)
+  .filter((name) => name.endsWith('.bench.ts'))
+  .sort();
+for (const file of files) {
+  const { suite } = (await import(pathToFileURL(join(here, file)).href)) as { suite: BenchSuite };
+  if (values.only && !suite.name.includes(values.only)) continue;
+  process.stdout.write(`\n${suite.name}\n`);
+  await suite.run(context);
+}
+
+const output = join(here, 'results.json');
+writeFileSync(output, `${JSON.stringify(Object.fromEntries(results), null, 2)}\n`);
+process.stdout.write(`\n${results.size} measurements written to ${output}\n`);

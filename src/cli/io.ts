@@ -1,0 +1,22 @@
+/** Where a command writes; tests pass their own to read what was printed. */
+export interface CommandIo {
+  out(text: string): void;
+  err(text: string): void;
+}
+
+export const processIo: CommandIo = {
+  out: (text) => process.stdout.write(text.endsWith('\n') ? text : `${text}\n`),
+  err: (text) => process.stderr.write(text.endsWith('\n') ? text : `${text}\n`),
+};
+
+/** A command's outcome: the process exit code. */
+export type ExitCode = 0 | 1 | 2;
+
+export interface Command {
+  /** One line for the usage text, e.g. "analyze IMAGE... [--json]". */
+  readonly usage: string;
+  run(args: string[], io: CommandIo): Promise<ExitCode>;
+}
+
+/** A usage error: the command line itself is wrong (exit 2). */
+export class UsageError extends Error {}

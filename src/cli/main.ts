@@ -1,0 +1,33 @@
+import { processIo, UsageError, type Command, type CommandIo, type ExitCode } from './io';
+
+/** Every subcommand of `pexan`, by name. */
+const commands: Record<string, Command> = {
+
+};
+
+function usage(): string {
+  return ['Usage: pexan <commande> [options]', '', ...Object.values(commands).map((c) => `  pexan ${c.usage}`)].join('\n');
+}
+
+export async function main(argv: string[], io: CommandIo = processIo): Promise<ExitCode> {
+  const [name, ...rest] = argv;
+  if (!name || name === '--help' || name === '-h' || name === 'help') {
+    io.out(usage());
+    return name ? 0 : 2;
+  }
+  const command = commands[name];
+  if (!command) {
+    io.err(`pexan: commande inconnue "${name}"\n${usage()}`);
+    return 2;
+  }
+  try {
+    return await command.run(rest, io);
+  } catch (error) {
+    if (error instanceof UsageError || (error instanceof TypeError && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS'))) {
+      io.err(`pexan ${name}: ${error.message}\nUsage: pexan ${command.usage}`);
+      return 2;
+    }
+    io.err(`pexan ${name}: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+}

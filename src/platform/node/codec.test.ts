@@ -1,0 +1,44 @@
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { jpegDeclaring, readFixture, readHoles } from '../../testing/fixtures';
+import { NodeImageCodec } from './codec';
+
+const codec = new NodeImageCodec();
+
+describe('NodeImageCodec', () => {
+  it.each(['ss_IMG_20230226_125000.jpg', 'ea_20190408_120621_1600x900.jpg', 'wr_cpp_g1_shot0.jpg'])(
+    'decodes %s upright at its annotated size',
+    async (name) => {
+      const { width, height } = readHoles(name);
+      const image = await codec.decode(readFixture(name));
+      expect(image && [image.width, image.height, image.data.length]).toEqual([width, height, width * height * 4]);
+    },
+  );
+
+  it('reads PNG and round-trips a JPEG at a given quality', async () => {
+    const png = new Uint8Array(
+      await sharp({ create: { width: 3, height: 2, channels: 3, background: { r: 200, g: 10, b: 10 } } }).png().toBuffer(),
+    );
+    const image = await codec.decode(png);
+    expect(image && Array.from(image.data.subarray(0, 4))).toEqual([200, 10, 10, 255]);
+    const jpeg = await codec.encodeJpeg(image!, 90);
+    expect(Array.from(jpeg.subarray(0, 3))).toEqual([0xff, 0xd8, 0xff]);
+    expect((await codec.decode(jpeg))?.width).toBe(3);
+  });
+
+  it.each([
+    ['an empty file', new Uint8Array()],
+    ['a text file', new TextEncoder().encode('pas une image, juste du texte')],
+  ])('finds no decoder for %s', async (_, bytes) => {
+    expect(await codec.decode(bytes)).toBeNull();
+  });
+
+  it('rejects a truncated JPEG', async () => {
+    const whole = readFixture('nk_3_3.jpg');
+    await expect(codec.decode(whole.subarray(0, whole.length >> 1))).rejects.toThrow();
+  });
+
+  it('refuses a 60000 x 60000 header before decoding it', async () => {
+    await expect(codec.decode(jpegDeclaring(60000, 60000))).rejects.toThrow('Image trop grande: 60000 x 60000');
+  });
+});

@@ -1,0 +1,4 @@
+import { randomUUID } from 'node:crypto';
+import type { UuidGenerator } from '../ports';
+
+export const nodeUuid: UuidGenerator = () => randomUUID();

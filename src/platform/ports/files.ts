@@ -1,0 +1,36 @@
+/**
+ * Files and the three application folders. Paths are plain text: inside the browser's
+ * private file system they look like "/documents/target_images/<uuid>.jpg"; in Node they are
+ * absolute paths under the data directory. The core never builds a path from anything but
+ * a folder given here and a name of its own making.
+ */
+export interface FileSystemPort {
+  /** The whole file; rejects when it does not exist or cannot be read. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file. The folder must exist. */
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  /** Byte copy; replaces `to` when it exists. */
+  copyFile(from: string, to: string): Promise<void>;
+  /** Rejects when the file does not exist. */
+  deleteFile(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** With `recursive`, missing parents are made too; an existing folder is not an error. */
+  createDirectory(path: string, recursive?: boolean): Promise<void>;
+}
+
+/** The platform folders the specification's services ask for. */
+export interface PlatformFolders {
+  /** The application's documents folder (saved session images live below it). */
+  documentsDirectory(): Promise<string>;
+  /** The temporary (cache) folder: crops and corrected photos. */
+  temporaryDirectory(): Promise<string>;
+  /** The default folder for database files. */
+  databasesDirectory(): Promise<string>;
+}
+
+export type FilesPort = FileSystemPort & PlatformFolders;
+
+/** Joins a folder path and a file name with exactly one "/". */
+export function joinPath(folder: string, name: string): string {
+  return folder.endsWith('/') ? folder + name : `${folder}/${name}`;
+}

@@ -1,0 +1,4 @@
+export * from './files';
+export * from './codec';
+export * from './log';
+export * from './ids';

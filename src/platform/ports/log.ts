@@ -1,0 +1,2 @@
+/** One line to the debug console. */
+export type LogSink = (line: string) => void;
