@@ -71,7 +71,7 @@ export default tseslint.config(
     'Node code never reaches the browser side.',
   ),
   layer(
-    ['src/platform/web/**', 'src/workers/**', 'src/features/**', 'src/app/**', 'src/core/theme/**', 'src/*.tsx', 'src/*.ts'],
+    ['src/platform/web/**', 'src/workers/**', 'test-pages/**', 'src/features/**', 'src/app/**', 'src/core/theme/**', 'src/*.tsx', 'src/*.ts'],
     ['cli', 'platform/node'],
     nodeModules,
     'Browser code never reaches Node modules.',
