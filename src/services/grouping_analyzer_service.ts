@@ -1,0 +1,105 @@
+import { formatDouble } from '../core/format/number';
+import { hashNumber } from '../core/format/hash';
+import type { Shot } from '../data/models/shot';
+
+/** Dispersion bounds of the quality levels, best first: below 0.02 is level 5, … */
+const qualityLevels: ReadonlyArray<{ below: number; level: number; description: string }> = [
+  { below: 0.02, level: 5, description: 'Excellent' },
+  { below: 0.04, level: 4, description: 'Tres bien' },
+  { below: 0.06, level: 3, description: 'Bien' },
+  { below: 0.1, level: 2, description: 'Moyen' },
+];
+const lowestLevel = { level: 1, description: 'A ameliorer' };
+
+/** Centre, extreme spread and dispersion of a group, in normalized image coordinates. */
+export class GroupingResult {
+  readonly centerX: number;
+  readonly centerY: number;
+  /** Largest distance between two shots. */
+  readonly diameter: number;
+  /** Population standard deviation of the shots' distances to the centre. */
+  readonly dispersion: number;
+
+  constructor(fields: { centerX: number; centerY: number; diameter: number; dispersion: number }) {
+    this.centerX = fields.centerX;
+    this.centerY = fields.centerY;
+    this.diameter = fields.diameter;
+    this.dispersion = fields.dispersion;
+    Object.freeze(this);
+  }
+
+  /** The result for no shots. */
+  static empty(): GroupingResult {
+    return new GroupingResult({ centerX: 0.5, centerY: 0.5, diameter: 0.0, dispersion: 0.0 });
+  }
+
+  /** 1 (poor) to 5 (excellent): the stars and colour of the grouping badge. */
+  get qualityLevel(): number {
+    return (qualityLevels.find((row) => this.dispersion < row.below) ?? lowestLevel).level;
+  }
+
+  get qualityDescription(): string {
+    return (qualityLevels.find((row) => this.dispersion < row.below) ?? lowestLevel).description;
+  }
+
+  copyWith(changes: Partial<{ centerX: number; centerY: number; diameter: number; dispersion: number }> = {}): GroupingResult {
+    return new GroupingResult({
+      centerX: changes.centerX ?? this.centerX,
+      centerY: changes.centerY ?? this.centerY,
+      diameter: changes.diameter ?? this.diameter,
+      dispersion: changes.dispersion ?? this.dispersion,
+    });
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other === this ||
+      (other instanceof GroupingResult &&
+        other.centerX === this.centerX &&
+        other.centerY === this.centerY &&
+        other.diameter === this.diameter &&
+        other.dispersion === this.dispersion)
+    );
+  }
+
+  hashCode(): number {
+    return hashNumber(this.centerX) ^ hashNumber(this.centerY) ^ hashNumber(this.diameter) ^ hashNumber(this.dispersion);
+  }
+
+  toString(): string {
+    return (
+      `GroupingResult(centerX: ${formatDouble(this.centerX)}, centerY: ${formatDouble(this.centerY)}, ` +
+      `diameter: ${formatDouble(this.diameter)}, dispersion: ${formatDouble(this.dispersion)})`
+    );
+  }
+}
+
+/** Measures how tightly shots are grouped, wherever the target is. Stateless. */
+export class GroupingAnalyzerService {
+  analyzeGrouping(shots: readonly Shot[]): GroupingResult {
+    const n = shots.length;
+    if (n === 0) return GroupingResult.empty();
+    if (n === 1) return new GroupingResult({ centerX: shots[0].x, centerY: shots[0].y, diameter: 0.0, dispersion: 0.0 });
+
+    let sumX = 0;
+    let sumY = 0;
+    for (const shot of shots) {
+      sumX += shot.x;
+      sumY += shot.y;
+    }
+    const centerX = sumX / n;
+    const centerY = sumY / n;
+
+    const distances = shots.map((shot) => Math.hypot(shot.x - centerX, shot.y - centerY));
+    const mean = distances.reduce((sum, d) => sum + d, 0) / n;
+    const dispersion = Math.sqrt(distances.reduce((sum, d) => sum + (d - mean) * (d - mean), 0) / n);
+
+    let diameter = 0;
+    for (let i = 0; i < n; i++) {
+      for (let j = i + 1; j < n; j++) {
+        diameter = Math.max(diameter, Math.hypot(shots[i].x - shots[j].x, shots[i].y - shots[j].y));
+      }
+    }
+    return new GroupingResult({ centerX, centerY, diameter, dispersion });
+  }
+}
