@@ -1,24 +1,21 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeImageCodec } from '../platform/node/codec';
-import { NodeFiles } from '../platform/node/files';
-import { colourDistance, encodeJpeg, encodePng, makeImage, pixelAt } from '../testing/images';
+import { joinPath, type FilesPort } from '../platform/ports';
+import { NodeImageCodec, colourDistance, encodeJpeg, encodePng, makeImage, pixelAt, writeTestFile } from '../testing/images';
+import { listFolder, tempFiles } from '../testing/storage';
 import { DistortionCorrectionService, DistortionParameters } from './distortion_correction_service';
 
 const codec = new NodeImageCodec();
 const clock = { now: () => new Date(1718031234567) };
 let dataDir: string;
-let files: NodeFiles;
+let remove: () => void;
+let files: FilesPort;
 let service: DistortionCorrectionService;
 
-beforeEach(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'pexan-correct-'));
-  files = new NodeFiles(dataDir);
+beforeEach(() => {
+  ({ dir: dataDir, files, remove } = tempFiles('pexan-correct-'));
   service = new DistortionCorrectionService({ files, codec, clock });
 });
-afterEach(() => rm(dataDir, { recursive: true, force: true }));
+afterEach(() => remove());
 
 const noStretch = (cx = 0.5, cy = 0.5) => new DistortionParameters({ scaleX: 1, scaleY: 1, rotation: 0, centerX: cx, centerY: cy, circularity: 1 });
 
@@ -102,22 +99,20 @@ describe('_transformImage', () => {
 describe('applyCorrection', () => {
   it('writes "corrected_<ms>.jpg" at quality 95 in the temporary folder, same size, input unchanged', async () => {
     const photo = makeImage(60, 80, (x, y) => (Math.hypot(x - 30, y - 40) < 12 ? [20, 20, 20] : [240, 240, 230]));
-    const input = join(dataDir, 'photo.jpg');
     const bytes = await encodeJpeg(photo, 95);
-    await writeFile(input, bytes);
+    const input = writeTestFile(dataDir, 'photo.jpg', bytes);
     const p = service.calculateDistortionFromCalibration(60 / 80, 0.8, 0.5);
     const output = await service.applyCorrection(input, p);
-    expect(output).toBe(join(await files.temporaryDirectory(), 'corrected_1718031234567.jpg'));
-    const corrected = await codec.decode(new Uint8Array(await readFile(output)));
+    expect(output).toBe(joinPath(await files.temporaryDirectory(), 'corrected_1718031234567.jpg'));
+    const corrected = await codec.decode(await files.readFile(output));
     expect([corrected?.width, corrected?.height]).toEqual([60, 80]);
     expect(colourDistance(pixelAt(corrected!, 48, 40), pixelAt(photo, 48, 40))).toBeLessThan(10); // the centre stays put
-    expect(Buffer.compare(await readFile(input), Buffer.from(bytes))).toBe(0);
+    expect(Buffer.compare(await files.readFile(input), bytes)).toBe(0);
   });
 
   it('decodes PNG as well', async () => {
-    const input = join(dataDir, 'photo.png');
-    await writeFile(input, await encodePng(makeImage(8, 8, () => [9, 99, 199])));
-    const corrected = await codec.decode(new Uint8Array(await readFile(await service.applyCorrection(input, noStretch()))));
+    const input = writeTestFile(dataDir, 'photo.png', await encodePng(makeImage(8, 8, () => [9, 99, 199])));
+    const corrected = await codec.decode(await files.readFile(await service.applyCorrection(input, noStretch())));
     expect(colourDistance(pixelAt(corrected!, 4, 4), [9, 99, 199])).toBeLessThan(6);
   });
 
@@ -125,19 +120,18 @@ describe('applyCorrection', () => {
     ['a text file', new TextEncoder().encode('bonjour')],
     ['a zero-byte file', new Uint8Array()],
   ])('fails on %s with "Impossible de décoder l\'image" and writes nothing', async (_, bytes) => {
-    const input = join(dataDir, 'photo.jpg');
-    await writeFile(input, bytes);
+    const input = writeTestFile(dataDir, 'photo.jpg', bytes);
     const error = await service.applyCorrection(input, noStretch()).catch((e: unknown) => e);
     expect((error as Error).message).toBe("Impossible de décoder l'image");
-    expect(await readdir(await files.temporaryDirectory())).toEqual([]);
+    expect(listFolder(await files.temporaryDirectory())).toEqual([]);
   });
 
   it('refuses parameters that would sample nowhere', async () => {
     const p = new DistortionParameters({ scaleX: 0, scaleY: 1, rotation: 0, centerX: 0.5, centerY: 0.5, circularity: 1 });
-    await expect(service.applyCorrection(join(dataDir, 'photo.jpg'), p)).rejects.toThrow('Parametres de correction invalides');
+    await expect(service.applyCorrection(joinPath(dataDir, 'photo.jpg'), p)).rejects.toThrow('Parametres de correction invalides');
   });
 
   it('passes on the platform error for a missing photo', async () => {
-    await expect(service.applyCorrection(join(dataDir, 'absent.jpg'), noStretch())).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(service.applyCorrection(joinPath(dataDir, 'absent.jpg'), noStretch())).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });

@@ -1,39 +1,42 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NodeImageCodec } from '../platform/node/codec';
-import { NodeFiles } from '../platform/node/files';
-import { nodeUuid } from '../platform/node/ids';
+import { joinPath, type FilesPort } from '../platform/ports';
 import { jpegDeclaring, readFixture } from '../testing/fixtures';
-import { QUADRANT_COLOURS, colourDistance, encodeJpeg, encodePng, makeImage, orientedJpeg, pixelAt, quadrants } from '../testing/images';
+import {
+  NodeImageCodec,
+  QUADRANT_COLOURS,
+  colourDistance,
+  encodeJpeg,
+  encodePng,
+  makeImage,
+  orientedJpeg,
+  pixelAt,
+  quadrants,
+  writeTestFile,
+} from '../testing/images';
+import { listFolder, nodeUuid, tempFiles } from '../testing/storage';
 import { CropRect, ImageCropService, toPixelRect } from './image_crop_service';
 
 const codec = new NodeImageCodec();
 let dataDir: string;
-let files: NodeFiles;
+let remove: () => void;
+let files: FilesPort;
 let service: ImageCropService;
 
-beforeEach(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'pexan-crop-'));
-  files = new NodeFiles(dataDir);
+beforeEach(() => {
+  ({ dir: dataDir, files, remove } = tempFiles('pexan-crop-'));
   service = new ImageCropService({ files, codec, uuid: nodeUuid });
 });
-afterEach(() => rm(dataDir, { recursive: true, force: true }));
+afterEach(() => remove());
 
-async function photo(name: string, bytes: Uint8Array): Promise<string> {
-  const path = join(dataDir, name);
-  await writeFile(path, bytes);
-  return path;
-}
+const photo = async (name: string, bytes: Uint8Array) => writeTestFile(dataDir, name, bytes);
 
 async function decodeFile(path: string) {
-  const image = await codec.decode(new Uint8Array(await readFile(path)));
+  const image = await codec.decode(await files.readFile(path));
   if (!image) throw new Error(`not an image: ${path}`);
   return image;
 }
 
-const tmpFiles = async () => readdir(await files.temporaryDirectory());
+const tmpFiles = async () => listFolder(await files.temporaryDirectory());
 
 describe('CropRect', () => {
   it('reads back in its text form, whole values with ".0"', () => {
@@ -103,8 +106,8 @@ describe('ImageCropService.cropToSquare', () => {
     const rect = new CropRect(0.1, 0.1, 0.8, 0.8);
     const [a, b] = await Promise.all([service.cropToSquare(source, rect), service.cropToSquare(source, rect)]);
     expect(a).not.toBe(b);
-    expect(Buffer.compare(await readFile(a), await readFile(b))).toBe(0);
-    expect(Buffer.compare(await readFile(source), Buffer.from(readFixture('nk_3_3.jpg')))).toBe(0);
+    expect(Buffer.compare(await files.readFile(a), await files.readFile(b))).toBe(0);
+    expect(Buffer.compare(await files.readFile(source), readFixture('nk_3_3.jpg'))).toBe(0);
   });
 
   it.each([
@@ -134,6 +137,6 @@ describe('ImageCropService.cropToSquare', () => {
   });
 
   it('passes on the platform error for a missing photo', async () => {
-    await expect(service.cropToSquare(join(dataDir, 'absent.jpg'), CropRect.fullImage)).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(service.cropToSquare(joinPath(dataDir, 'absent.jpg'), CropRect.fullImage)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });

@@ -1,4 +1,6 @@
+import { writeFileSync } from 'node:fs';
 import sharp from 'sharp';
+import { join } from 'node:path';
 import type { RgbaImage } from '../platform/ports';
 
 /** An RGBA grid filled by `colour(x, y)` → [r, g, b] (alpha 255). */
@@ -76,4 +78,13 @@ export async function orientedJpeg(upright: RgbaImage, orientation: number): Pro
 /** Largest channel difference between two colours (alpha ignored). */
 export function colourDistance(a: readonly number[], b: readonly number[]): number {
   return Math.max(Math.abs(a[0] - b[0]), Math.abs(a[1] - b[1]), Math.abs(a[2] - b[2]));
+}
+
+export { NodeImageCodec } from '../platform/node/codec';
+
+/** Writes `bytes` as `name` in a folder on disk and returns its path. */
+export function writeTestFile(folder: string, name: string, bytes: Uint8Array): string {
+  const path = join(folder, name);
+  writeFileSync(path, bytes);
+  return path;
 }
