@@ -2,3 +2,4 @@ export * from './files';
 export * from './codec';
 export * from './log';
 export * from './ids';
+export * from './sql';

@@ -1,0 +1,55 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The pages' functions take plain values; `never` is how window.pexanTest's loose type is met.
+type Call = (name: string, ...args: unknown[]) => Promise<unknown>;
+
+async function open(page: Page): Promise<Call> {
+  await page.goto('/test-pages/storage.html');
+  await expect(page).toHaveTitle('ready');
+  return (name, ...args) =>
+    page.evaluate(([fn, params]) => (window.pexanTest[fn as string] as (...a: unknown[]) => unknown)(...(params as unknown[])), [name, args] as const);
+}
+
+test.describe('files in the private file system', () => {
+  test('keep bytes through write, copy and read, in the three application folders', async ({ page }) => {
+    const call = await open(page);
+    expect(await call('folders')).toEqual(['/documents', '/tmp', '/databases']);
+    await call('mkdir', '/documents/target_images', false);
+    const bytes = [0xff, 0xd8, 0, 1, 2, 254, 255];
+    expect(await call('roundTrip', '/tmp/cropped_a.jpg', bytes)).toEqual(bytes);
+    expect(await call('copy', '/tmp/cropped_a.jpg', '/documents/target_images/b.jpg')).toEqual(bytes);
+    expect(await call('roundTrip', '/documents/target_images/b.jpg', [7])).toEqual([7]);
+    expect(await call('objectUrlSize', '/tmp/cropped_a.jpg')).toBe(bytes.length);
+    expect(await call('exists', '/documents/target_images/b.jpg')).toBe(true);
+    expect(await call('exists', '/documents/target_images')).toBe(true);
+    await call('remove', '/documents/target_images/b.jpg');
+    expect(await call('exists', '/documents/target_images/b.jpg')).toBe(false);
+    expect(await call('exists', '/nowhere/at/all.jpg')).toBe(false);
+  });
+
+  test('make missing parents only when asked', async ({ page }) => {
+    const call = await open(page);
+    await call('folders');
+    expect(await call('errorOf', 'mkdir', '/documents/a/b')).toBe('Dossier introuvable: /documents/a');
+    await call('mkdir', '/documents/a/b', true);
+    await call('mkdir', '/documents/a/b', true);
+    expect(await call('exists', '/documents/a/b')).toBe(true);
+  });
+
+  const failures: [string, string, string][] = [
+    ['read', '/tmp/missing.jpg', 'Fichier introuvable: /tmp/missing.jpg'],
+    ['remove', '/tmp/missing.jpg', 'Fichier introuvable: /tmp/missing.jpg'],
+    ['remove', '/documents', 'Ce chemin est un dossier: /documents'],
+    ['write', '/nofolder/x.jpg', 'Dossier introuvable: /nofolder'],
+    ['read', 'tmp/relative.jpg', 'Chemin de fichier invalide (il doit commencer par "/"): "tmp/relative.jpg"'],
+    ['read', '/tmp/../x.jpg', 'Chemin de fichier invalide: "/tmp/../x.jpg"'],
+    ['write', '/tmp//x.jpg', 'Chemin de fichier invalide: "/tmp//x.jpg"'],
+  ];
+  for (const [operation, path, message] of failures) {
+    test(`refuse to ${operation} ${path} with a clear message`, async ({ page }) => {
+      const call = await open(page);
+      await call('folders');
+      expect(await call('errorOf', operation, path)).toBe(message);
+    });
+  }
+});

@@ -1,0 +1,180 @@
+import type { FilesPort } from '../ports';
+
+/**
+ * Files in the browser's origin private file system. A path is the text path inside it,
+ * always absolute: "/documents/target_images/<uuid>.jpg". The three application folders are
+ * "/documents", "/tmp" and "/databases", made on first request.
+ *
+ * Works on the main thread and in workers alike: writes use a writable stream where the
+ * browser offers one and a synchronous access handle (workers only) otherwise.
+ */
+export class OpfsFiles implements FilesPort {
+  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const file = await this.fileBlob(path);
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
+  /** The file as a Blob, for an object URL (`URL.createObjectURL`) without copying bytes. */
+  async fileBlob(path: string): Promise<File> {
+    const { folder, name } = await this.locate(path, false);
+    return (await this.fileHandle(folder, name, path, false)).getFile();
+  }
+
+  async writeFile(path: string, data: Uint8Array): Promise<void> {
+    const { folder, name } = await this.locate(path, false);
+    const handle = await this.fileHandle(folder, name, path, true);
+    await writeWhole(handle, data);
+  }
+
+  async copyFile(from: string, to: string): Promise<void> {
+    await this.writeFile(to, await this.readFile(from));
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    const { folder, name } = await this.locate(path, false);
+    // removeEntry would also remove a folder of that name: make sure it is a file.
+    await this.fileHandle(folder, name, path, false);
+    await folder.removeEntry(name);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const segments = splitPath(path);
+    let folder = await this.root();
+    for (const [index, segment] of segments.entries()) {
+      const last = index === segments.length - 1;
+      try {
+        if (last) {
+          await entryOf(folder, segment);
+          return true;
+        }
+        folder = await folder.getDirectoryHandle(segment);
+      } catch (error) {
+        if (isMissing(error)) return false;
+        throw error;
+      }
+    }
+    return true; // the root itself
+  }
+
+  async createDirectory(path: string, recursive = false): Promise<void> {
+    const segments = splitPath(path);
+    let folder = await this.root();
+    for (const [index, segment] of segments.entries()) {
+      const last = index === segments.length - 1;
+      try {
+        folder = await folder.getDirectoryHandle(segment, { create: recursive || last });
+      } catch (error) {
+        if (isMissing(error)) throw new Error(`Dossier introuvable: /${segments.slice(0, index + 1).join('/')}`, { cause: error });
+        throw error;
+      }
+    }
+  }
+
+  documentsDirectory(): Promise<string> {
+    return this.folder('documents');
+  }
+
+  temporaryDirectory(): Promise<string> {
+    return this.folder('tmp');
+  }
+
+  databasesDirectory(): Promise<string> {
+    return this.folder('databases');
+  }
+
+  private async folder(name: string): Promise<string> {
+    await (await this.root()).getDirectoryHandle(name, { create: true });
+    return `/${name}`;
+  }
+
+  /** The folder handle holding `path` and the file's own name; the folder must exist. */
+  private async locate(path: string, create: boolean): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
+    const segments = splitPath(path);
+    if (segments.length === 0) throw new Error(`Chemin de fichier invalide: "${path}"`);
+    let folder = await this.root();
+    for (const [index, segment] of segments.slice(0, -1).entries()) {
+      try {
+        folder = await folder.getDirectoryHandle(segment, { create });
+      } catch (error) {
+        if (isMissing(error)) throw new Error(`Dossier introuvable: /${segments.slice(0, index + 1).join('/')}`, { cause: error });
+        throw error;
+      }
+    }
+    return { folder, name: segments[segments.length - 1] };
+  }
+
+  private async fileHandle(folder: FileSystemDirectoryHandle, name: string, path: string, create: boolean): Promise<FileSystemFileHandle> {
+    try {
+      return await folder.getFileHandle(name, { create });
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'TypeMismatchError') throw new Error(`Ce chemin est un dossier: ${path}`, { cause: error });
+      if (isMissing(error)) throw new Error(`Fichier introuvable: ${path}`, { cause: error });
+      throw error;
+    }
+  }
+}
+
+/**
+ * "/a/b/c.jpg" → ["a", "b", "c.jpg"]. Only absolute paths of plain names: "." and ".." have
+ * no meaning inside the private file system, and an empty segment is a typing error.
+ */
+export function splitPath(path: string): string[] {
+  if (!path.startsWith('/')) throw new Error(`Chemin de fichier invalide (il doit commencer par "/"): "${path}"`);
+  const segments = path.slice(1).split('/');
+  if (segments.length === 1 && segments[0] === '') return [];
+  if (segments.at(-1) === '') segments.pop(); // a folder written with a trailing "/"
+  for (const segment of segments) {
+    if (segment === '' || segment === '.' || segment === '..' || segment.includes('\\')) {
+      throw new Error(`Chemin de fichier invalide: "${path}"`);
+    }
+  }
+  return segments;
+}
+
+function isMissing(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+async function entryOf(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
+  try {
+    await folder.getFileHandle(name);
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'TypeMismatchError') {
+      await folder.getDirectoryHandle(name);
+      return;
+    }
+    throw error;
+  }
+}
+
+async function writeWhole(handle: FileSystemFileHandle, data: Uint8Array): Promise<void> {
+  if ('createWritable' in handle) {
+    const stream = await handle.createWritable();
+    try {
+      await stream.write(data as Uint8Array<ArrayBuffer>);
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+    return;
+  }
+  // Browsers without writable streams on files offer the synchronous handle in workers.
+  const syncHandle = await (handle as FileSystemFileHandle & { createSyncAccessHandle(): Promise<FileSystemSyncAccessHandleLike> }).createSyncAccessHandle();
+  try {
+    syncHandle.truncate(0);
+    syncHandle.write(data, { at: 0 });
+    syncHandle.flush();
+  } finally {
+    syncHandle.close();
+  }
+}
+
+interface FileSystemSyncAccessHandleLike {
+  truncate(size: number): void;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
