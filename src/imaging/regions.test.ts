@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { detectionSettings } from '../services/image_processing_service';
 import { acceptsBlob, filterOverlappingBlobs, findAcceptedBlobs, floodFill, type Blob } from './regions';
-import { maskFromText, maskWithRects } from './test_masks';
+import { maskFromText, maskWithRects } from '../testing/masks';
+
+/** The accepting limits of impact detection. */
+const detectionSettings = { minArea: 20, maxArea: 500, maxAspectRatio: 2.0, minCircularity: 0.6, minFillRatio: 0.5 };
 
 /** Measures the one region grown from the first dark pixel of the mask. */
 function measure(mask: Uint8Array, width: number, height: number): Blob {

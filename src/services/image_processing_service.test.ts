@@ -1,22 +1,11 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { NodeImageCodec } from '../platform/node/codec';
-import { NodeFiles } from '../platform/node/files';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { detectionWorkspace } from '../testing/detection';
 import { fixturePath, jpegDeclaring, readFixture, readHoles } from '../testing/fixtures';
 import { paperWithHoles } from '../testing/synthetic';
-import { ImageProcessingService } from './image_processing_service';
 
-const dir = mkdtempSync(join(tmpdir(), 'pexan-detect-'));
-const lines: string[] = [];
-const service = new ImageProcessingService({ files: new NodeFiles(dir), codec: new NodeImageCodec(), log: (line) => lines.push(line) });
-
-async function write(name: string, bytes: Uint8Array | string): Promise<string> {
-  const path = join(dir, name);
-  writeFileSync(path, bytes);
-  return path;
-}
+const workspace = detectionWorkspace();
+const { lines, service, write } = workspace;
+afterAll(() => workspace.remove());
 
 async function detect(path: string) {
   lines.length = 0;
@@ -83,7 +72,7 @@ describe('detectImpactsWithSettings on bad input', () => {
   });
 
   it.each([
-    ['a missing file', async () => join(dir, 'absent.jpg'), /^Error detecting impacts: .*ENOENT/],
+    ['a missing file', async () => workspace.path('absent.jpg'), /^Error detecting impacts: .*ENOENT/],
     ['a truncated JPEG', async () => write('cut.jpg', readFixture('nk_3_3.jpg').subarray(0, 20000)), /^Error detecting impacts: /],
     ['a 60000 x 60000 header', async () => write('huge.jpg', jpegDeclaring(60000, 60000)), /^Error detecting impacts: .*Image trop grande/],
   ])('gives no impacts for %s and logs one line', async (_, path, line) => {

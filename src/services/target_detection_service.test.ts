@@ -1,16 +1,12 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { NodeImageCodec } from '../platform/node/codec';
-import { NodeFiles } from '../platform/node/files';
+import { afterAll, describe, expect, it } from 'vitest';
+import { detectionWorkspace } from '../testing/detection';
 import { paperWithHoles } from '../testing/synthetic';
-import { ImageProcessingService } from './image_processing_service';
+import type { ImageProcessingService } from './image_processing_service';
 import { DetectedImpactResult, firstRingScore, TargetDetectionResult, TargetDetectionService } from './target_detection_service';
 
-const dir = mkdtempSync(join(tmpdir(), 'pexan-target-'));
-const processing = new ImageProcessingService({ files: new NodeFiles(dir), codec: new NodeImageCodec(), log: () => {} });
-const service = new TargetDetectionService(processing);
+const workspace = detectionWorkspace('pexan-target-');
+afterAll(() => workspace.remove());
+const service = new TargetDetectionService(workspace.service);
 
 describe('firstRingScore', () => {
   it.each([
@@ -33,15 +29,14 @@ describe('firstRingScore', () => {
 
 describe('detectTarget', () => {
   it('scores the impacts it finds on the default circle, in detection order', async () => {
-    const path = join(dir, 'two.png');
-    writeFileSync(path, await paperWithHoles(1000, 1000, [{ x: 500, y: 500, radius: 6 }, { x: 500, y: 880, radius: 5 }]));
+    const path = workspace.write('two.png', await paperWithHoles(1000, 1000, [{ x: 500, y: 500, radius: 6 }, { x: 500, y: 880, radius: 5 }]));
     const result = await service.detectTarget(path);
     expect([result.success, result.centerX, result.centerY, result.radius, result.errorMessage]).toEqual([true, 0.5, 0.5, 0.4, undefined]);
     expect(result.impacts.map((impact) => impact.score)).toEqual([10, 1]);
   });
 
   it('succeeds with no impacts on a missing file', async () => {
-    const result = await service.detectTarget(join(dir, 'absent.jpg'));
+    const result = await service.detectTarget(workspace.path('absent.jpg'));
     expect([result.success, result.impacts.length]).toEqual([true, 0]);
   });
 
