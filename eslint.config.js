@@ -70,6 +70,23 @@ export default tseslint.config(
     [...uiModules, ...browserModules],
     'Node code never reaches the browser side.',
   ),
+  {
+    // The SQL tests run every query on both drivers; the WebAssembly one is plain module code
+    // that also runs under Node (in memory), so the test helpers alone may load it.
+    files: ['src/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...['features', 'app', 'workers', 'core/theme'].map((folder) => ({ group: [`**/${folder}`, `**/${folder}/**`], message: 'Node code never reaches the browser side.' })),
+            { group: ['**/platform/web/**', '!**/platform/web/sqlite_wasm'], message: 'Only the WebAssembly SQL driver is shared with Node.' },
+            ...[...uiModules, 'comlink', 'virtual:*'].map((name) => ({ group: [name], message: 'Node code never reaches the browser side.' })),
+          ],
+        },
+      ],
+    },
+  },
   layer(
     ['src/platform/web/**', 'src/workers/**', 'test-pages/**', 'src/features/**', 'src/app/**', 'src/core/theme/**', 'src/*.tsx', 'src/*.ts'],
     ['cli', 'platform/node'],

@@ -1,5 +1,6 @@
 import { formatDouble } from '../../core/format/number';
 import { hashNumber, hashString } from '../../core/format/hash';
+import { readInteger, readReal, readText, type Row } from './row_values';
 
 export interface ShotFields {
   readonly id: string;
@@ -28,6 +29,17 @@ export class Shot implements ShotFields {
     this.score = fields.score;
     if (fields.sessionId !== undefined) this.sessionId = fields.sessionId;
     Object.freeze(this);
+  }
+
+  /** Reads a row of the shots table; its session_id becomes the owner. */
+  static fromMap(row: Row): Shot {
+    return new Shot({
+      id: readText(row, 'shots', 'id'),
+      x: readReal(row, 'shots', 'x'),
+      y: readReal(row, 'shots', 'y'),
+      score: readInteger(row, 'shots', 'score'),
+      sessionId: readText(row, 'shots', 'session_id'),
+    });
   }
 
   /** The same impact with a new score or owner; id and position never change. */

@@ -34,6 +34,8 @@ export interface SqlConnection extends SqlStatements {
    * would wait for the transaction forever.
    */
   transaction<T>(body: (tx: SqlStatements) => Promise<T>): Promise<T>;
+  /** Closes the database once every queued statement has run. */
+  close(): Promise<void>;
 }
 
 /**

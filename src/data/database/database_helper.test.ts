@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { joinPath, type SqlConnection } from '../../platform/ports';
+import { sqlDrivers, tempFiles, type SqlOpenerFor } from '../../testing/storage';
+import { LocalDateTime } from '../models/local_date_time';
+import { Session } from '../models/session';
+import { Shot } from '../models/shot';
+import { TargetType } from '../models/target_type';
+import { DatabaseHelper } from './database_helper';
+
+let day = 0;
+/** A session made the way the repository makes them, a day later than the previous one. */
+function session(id: string, shotCount: number, changes: Partial<ConstructorParameters<typeof Session>[0]> = {}): Session {
+  day += 1;
+  const shots = Array.from({ length: shotCount }, (_, i) => new Shot({ id: `${id}-shot${i}`, x: 0.1 * i, y: 0.5, score: 10 - i, sessionId: '' }));
+  return new Session({
+    id,
+    targetType: TargetType.concentric,
+    imagePath: `/documents/target_images/${id}.jpg`,
+    shots,
+    totalScore: shots.reduce((sum, shot) => sum + shot.score, 0),
+    createdAt: LocalDateTime.fromDate(new Date(2026, 0, day, 12), 0),
+    targetCenterX: 0.5,
+    targetCenterY: 0.5,
+    targetRadius: 0.4,
+    ...changes,
+  });
+}
+
+describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
+  let data: ReturnType<typeof tempFiles>;
+  let helper: DatabaseHelper;
+  let sql: SqlConnection;
+
+  beforeEach(async () => {
+    data = tempFiles();
+    helper = new DatabaseHelper(data.files, open);
+    sql = await helper.database;
+  });
+  afterEach(async () => {
+    await sql.close();
+    data.remove();
+  });
+
+  it('creates both tables and both indexes on a fresh database', async () => {
+    const objects = await sql.all("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name");
+    expect(objects).toEqual([
+      { type: 'index', name: 'idx_sessions_created_at' },
+      { type: 'index', name: 'idx_shots_session_id' },
+      { type: 'table', name: 'sessions' },
+      { type: 'table', name: 'shots' },
+    ]);
+    expect(await sql.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
+    expect(await sql.get('PRAGMA user_version')).toEqual({ user_version: 1 });
+  });
+
+  it('stores a session with its shots, each shot row owned by the session', async () => {
+    const stored = session('s1', 3, { notes: 'premier essai', createdAt: LocalDateTime.parse('2026-03-01T08:15:30.123456') });
+    expect(await helper.insertSession(stored)).toBe(1);
+    expect(await sql.all('SELECT session_id FROM shots')).toEqual(Array(3).fill({ session_id: 's1' }));
+    const back = await helper.getSession('s1');
+    expect(back?.toMap()).toEqual(stored.toMap());
+    expect(back?.createdAt.toIsoString()).toBe('2026-03-01T08:15:30.123456');
+    expect(back?.shots.map(String)).toEqual(stored.shots.map((shot) => String(shot.copyWith({ sessionId: 's1' }))));
+  });
+
+  it('stores a session without shots as its row alone', async () => {
+    await helper.insertSession(session('empty', 0));
+    expect((await helper.getSession('empty'))?.shots).toEqual([]);
+    expect(await helper.getSession('unknown')).toBeUndefined();
+  });
+
+  it('replaces a session saved again under the same id', async () => {
+    await helper.insertSession(session('s1', 2));
+    await helper.insertSession(session('s1', 2, { totalScore: 3 }));
+    expect((await helper.getAllSessions()).map((s) => s.totalScore)).toEqual([3]);
+  });
+
+  it('leaves nothing of a session whose third shot fails to insert', async () => {
+    const good = session('bad', 2);
+    const broken = new Session({ ...good, shots: [...good.shots, new Shot({ id: 'nan', x: Number.NaN, y: 0.5, score: 3 })] });
+    await expect(helper.insertSession(broken)).rejects.toThrow(/NOT NULL/);
+    expect(await helper.getStatistics()).toEqual({ totalSessions: 0, totalShots: 0, averageScore: 0, bestScore: 0 });
+    await helper.insertSession(session('next', 1));
+    expect((await helper.getAllSessions()).map((s) => s.id)).toEqual(['next']);
+  });
+
+  it('lists newest first and filters by target type', async () => {
+    await helper.insertSession(session('old', 1));
+    await helper.insertSession(session('silhouette', 1, { targetType: TargetType.silhouette }));
+    await helper.insertSession(session('new', 1));
+    expect((await helper.getAllSessions()).map((s) => s.id)).toEqual(['new', 'silhouette', 'old']);
+    expect((await helper.getAllSessions('silhouette')).map((s) => s.id)).toEqual(['silhouette']);
+    expect((await helper.getAllSessions('concentric')).map((s) => s.id)).toEqual(['new', 'old']);
+  });
+
+  it('lists nothing when there is nothing of that type', async () => {
+    expect(await helper.getAllSessions()).toEqual([]);
+    await helper.insertSession(session('c', 1));
+    expect(await helper.getAllSessions('silhouette')).toEqual([]);
+  });
+
+  async function addOrphans(): Promise<void> {
+    // Rows stored without an owner cannot satisfy the foreign key; older files may hold them.
+    await sql.exec('PRAGMA foreign_keys = OFF');
+    await sql.run("INSERT INTO shots VALUES ('o1', 0.5, 0.5, 9, ''), ('o2', 0.4, 0.4, 8, '')");
+    await sql.exec('PRAGMA foreign_keys = ON');
+  }
+
+  it('attaches unowned shot rows to the only session listed', async () => {
+    await helper.insertSession(session('only', 1));
+    await helper.insertSession(session('other', 1, { targetType: TargetType.silhouette }));
+    await addOrphans();
+    const [listed] = await helper.getAllSessions('concentric');
+    expect(listed.shots.map((shot) => [shot.id, shot.sessionId])).toEqual([
+      ['only-shot0', 'only'],
+      ['o1', 'only'],
+      ['o2', 'only'],
+    ]);
+  });
+
+  it('leaves unowned shot rows alone when several sessions are listed', async () => {
+    await helper.insertSession(session('a', 1));
+    await helper.insertSession(session('b', 1));
+    await addOrphans();
+    expect((await helper.getAllSessions()).flatMap((s) => s.shots.map((shot) => shot.id))).toEqual(['b-shot0', 'a-shot0']);
+    expect(await sql.all("SELECT id FROM shots WHERE session_id = ''")).toHaveLength(2);
+  });
+
+  it('sums up an empty database and one with sessions', async () => {
+    expect(await helper.getStatistics()).toEqual({ totalSessions: 0, totalShots: 0, averageScore: 0, bestScore: 0 });
+    await helper.insertSession(session('a', 5, { totalScore: 50 }));
+    await helper.insertSession(session('b', 7, { totalScore: 75 }));
+    expect(await helper.getStatistics()).toEqual({ totalSessions: 2, totalShots: 12, averageScore: 62.5, bestScore: 75 });
+  });
+
+  it('deletes a session with its shot rows, and nothing for an unknown id', async () => {
+    await helper.insertSession(session('a', 5));
+    await helper.insertSession(session('b', 7));
+    expect(await helper.deleteSession('b')).toBe(1);
+    expect(await helper.deleteSession('b')).toBe(0);
+    expect(await helper.deleteSession('nobody')).toBe(0);
+    expect(await helper.getStatistics()).toMatchObject({ totalSessions: 1, totalShots: 5 });
+  });
+
+  it('passes a row it cannot read to the caller, whole', async () => {
+    await helper.insertSession(session('a', 1));
+    await sql.run("UPDATE sessions SET created_at = 'hier soir' WHERE id = 'a'");
+    await expect(helper.getAllSessions()).rejects.toThrow('created_at devrait etre une date ISO-8601, trouve "hier soir"');
+    await sql.run("UPDATE sessions SET created_at = '2026-01-01T00:00:00.000' WHERE id = 'a'");
+    await sql.run("UPDATE shots SET score = 'dix'");
+    await expect(helper.getSession('a')).rejects.toThrow('score devrait etre un entier, trouve "dix"');
+  });
+
+  it('opens once when the first calls arrive together, and runs a save without interleaving', async () => {
+    const fresh = new DatabaseHelper(data.files, countingOpens(open));
+    const saves = Array.from({ length: 5 }, (_, i) => fresh.insertSession(session(`p${i}`, 4)));
+    const reads = Array.from({ length: 5 }, () => fresh.getStatistics());
+    await Promise.all(saves);
+    // Each summary sees whole sessions only: shot count is always four per session.
+    for (const summary of await Promise.all(reads)) expect(summary.totalShots).toBe(summary.totalSessions * 4);
+    expect(openCount).toBe(1);
+    await (await fresh.database).close();
+  });
+
+  if (driver === 'better-sqlite3') {
+    it('opens an existing file without creating its schema again', async () => {
+      await helper.insertSession(session('kept', 2));
+      await sql.close();
+      const again = new DatabaseHelper(data.files, open);
+      sql = await again.database;
+      expect((await again.getAllSessions()).map((s) => s.id)).toEqual(['kept']);
+    });
+
+    it('refuses a database file that is not a database, and leaves it as it was', async () => {
+      const files = data.files;
+      const path = joinPath(await files.databasesDirectory(), 'pexan_targets.db');
+      const text = new TextEncoder().encode('liste de courses: cartouches, cibles, lunettes\n'.repeat(200));
+      await files.writeFile(path, text);
+      const broken = new DatabaseHelper(files, open);
+      await expect(broken.getAllSessions()).rejects.toThrow(`Le fichier ${path} n'est pas une base de donnees SQLite`);
+      await expect(broken.getStatistics()).rejects.toThrow("n'est pas une base de donnees SQLite");
+      expect(await files.readFile(path)).toEqual(text);
+    });
+  }
+});
+
+let openCount = 0;
+function countingOpens(open: SqlOpenerFor): SqlOpenerFor {
+  openCount = 0;
+  return async (path) => {
+    openCount += 1;
+    return open(path);
+  };
+}

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import { LocalDateTime } from './local_date_time';
+import { Session } from './session';
+import { Shot } from './shot';
+import { TargetType } from './target_type';
+
+const createdAt = LocalDateTime.fromDate(new Date(2026, 11, 19, 23, 50, 7, 42), 305);
+const bare = new Session({ id: 's1', targetType: TargetType.concentric, imagePath: '/documents/target_images/a.jpg', shots: [], totalScore: 0, createdAt });
+const row = bare.toMap();
+
+describe('Session rows', () => {
+  it('writes null into the seven optional columns and reads them back absent', () => {
+    expect(row).toEqual({
+      id: 's1',
+      target_type: 'concentric',
+      image_path: '/documents/target_images/a.jpg',
+      total_score: 0,
+      grouping_diameter: null,
+      grouping_center_x: null,
+      grouping_center_y: null,
+      created_at: '2026-12-19T23:50:07.042305',
+      notes: null,
+      target_center_x: null,
+      target_center_y: null,
+      target_radius: null,
+    });
+    const back = Session.fromMap(row, []);
+    const optional = ['groupingDiameter', 'groupingCenterX', 'groupingCenterY', 'notes', 'targetCenterX', 'targetCenterY', 'targetRadius'] as const;
+    expect(optional.map((field) => back[field])).toEqual(Array(7).fill(undefined));
+    expect(back.createdAt.equals(createdAt)).toBe(true);
+  });
+
+  it('keeps every field of a full session through its row', () => {
+    const shot = new Shot({ id: 'h1', x: 0.5, y: 0.25, score: 10, sessionId: '' });
+    const full = new Session({
+      ...bare,
+      targetType: TargetType.silhouette,
+      shots: [shot],
+      totalScore: 62,
+      groupingDiameter: 0.12,
+      groupingCenterX: 0.48,
+      groupingCenterY: 0.51,
+      notes: 'vent de face',
+      targetCenterX: 0.5,
+      targetCenterY: 0.5,
+      targetRadius: 0.4,
+    });
+    const back = Session.fromMap(full.toMap(), [shot]);
+    expect({ ...back, createdAt: back.createdAt.toIsoString() }).toEqual({ ...full, createdAt: full.createdAt.toIsoString() });
+    expect(back.targetType).toBe(TargetType.silhouette);
+  });
+
+  it.each([
+    ['silhouette', TargetType.silhouette],
+    ['SILHOUETTE', TargetType.concentric],
+    ['', TargetType.concentric],
+    ['trap', TargetType.concentric],
+  ])('reads target_type %j as %s', (text, member) => {
+    expect(Session.fromMap({ ...row, target_type: text }, []).targetType).toBe(member);
+  });
+
+  it.each([
+    ['a missing id', { id: undefined }, 'id devrait etre un texte, trouve rien'],
+    ['a number as image path', { image_path: 3 }, 'image_path devrait etre un texte, trouve 3'],
+    ['a text total', { total_score: '62' }, 'total_score devrait etre un entier, trouve "62"'],
+    ['a fractional total', { total_score: 6.5 }, 'total_score devrait etre un entier, trouve 6.5'],
+    ['a text diameter', { grouping_diameter: 'wide' }, 'grouping_diameter devrait etre un nombre ou null'],
+    ['a date that does not parse', { created_at: '19/12/2026 23:50' }, 'created_at devrait etre une date ISO-8601, trouve "19/12/2026 23:50"'],
+    ['an impossible day', { created_at: '2026-02-30T10:00:00.000' }, 'created_at devrait etre une date ISO-8601'],
+    ['a number as notes', { notes: 12 }, 'notes devrait etre un texte ou null, trouve 12'],
+  ])('refuses a row with %s', (_, change, message) => {
+    expect(() => Session.fromMap({ ...row, ...change }, [])).toThrow(message);
+  });
+
+  it('writes its text form with the shot count and total', () => {
+    const shots = Array.from({ length: 7 }, (_, i) => new Shot({ id: `h${i}`, x: 0.5, y: 0.5, score: 9 }));
+    expect(new Session({ ...bare, shots, totalScore: 62 }).toString()).toBe(
+      'Session(id: s1, targetType: TargetType.concentric, shots: 7, totalScore: 62, createdAt: 2026-12-19 23:50:07.042305)',
+    );
+  });
+});
+
+describe('Shot rows', () => {
+  it('reads an integer x as a real and takes the owner from session_id', () => {
+    const shot = Shot.fromMap({ id: 'h1', x: 1, y: 0.25, score: 8, session_id: 's1' });
+    expect(shot.equals(new Shot({ id: 'h1', x: 1.0, y: 0.25, score: 8, sessionId: 's1' }))).toBe(true);
+  });
+
+  it.each([
+    [{ x: null }, 'x devrait etre un nombre, trouve null'],
+    [{ score: 7.5 }, 'score devrait etre un entier'],
+    [{ session_id: null }, 'session_id devrait etre un texte'],
+  ])('refuses %j', (change, message) => {
+    expect(() => Shot.fromMap({ id: 'h1', x: 0.5, y: 0.5, score: 8, session_id: 's1', ...change })).toThrow(message);
+  });
+});
+
+describe('LocalDateTime', () => {
+  it.each([
+    ['2026-12-19T23:50:07.042', '2026-12-19T23:50:07.042'],
+    ['2026-12-19T23:50:07.042305', '2026-12-19T23:50:07.042305'],
+    ['2026-12-19T23:50:07.042000', '2026-12-19T23:50:07.042'],
+    ['2026-12-19T23:50:07', '2026-12-19T23:50:07.000'],
+    ['2026-12-19 23:50', '2026-12-19T23:50:00.000'],
+    ['2026-12-19T23:50:07.4', '2026-12-19T23:50:07.400'],
+  ])('reads %s and writes %s', (text, written) => {
+    expect(LocalDateTime.parse(text).toIsoString()).toBe(written);
+  });
+
+  it('reads a zone designator as that instant', () => {
+    expect(LocalDateTime.parse('2026-12-19T22:50:07.000001Z').epochMilliseconds).toBe(Date.UTC(2026, 11, 19, 22, 50, 7));
+    expect(LocalDateTime.parse('2026-12-19T23:50:07+01:00').epochMilliseconds).toBe(Date.UTC(2026, 11, 19, 22, 50, 7));
+  });
+
+  it('orders by text as by time, across years with fewer digits', () => {
+    const times = [new Date(999, 0, 1), new Date(2026, 0, 1, 9), new Date(2026, 0, 1, 10), new Date(2026, 9, 1)];
+    const texts = times.map((date) => LocalDateTime.fromDate(date).toIsoString());
+    expect([...texts].sort()).toEqual(texts);
+    expect(texts[0]).toBe('0999-01-01T00:00:00.000');
+  });
+
+  it.each(['', '2026-12-19', '2026-13-01T00:00:00', '2026-12-19T24:00:00', '2026-12-19T23:50:07.1234567'])('refuses %j', (text) => {
+    expect(() => LocalDateTime.parse(text)).toThrow('Date ISO-8601 illisible');
+  });
+});

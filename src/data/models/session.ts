@@ -1,0 +1,141 @@
+import { LocalDateTime } from './local_date_time';
+import { RowFormatError, readInteger, readOptionalReal, readOptionalText, readText, type Row } from './row_values';
+import type { Shot } from './shot';
+import { TargetType } from './target_type';
+
+export interface SessionFields {
+  readonly id: string;
+  readonly targetType: TargetType;
+  /** The session's own copy of the analysed image (in target_images). */
+  readonly imagePath: string;
+  readonly shots: readonly Shot[];
+  /** Sum of the shot scores at save time. */
+  readonly totalScore: number;
+  /** Group diameter in normalized image units; the three grouping values come together. */
+  readonly groupingDiameter?: number;
+  readonly groupingCenterX?: number;
+  readonly groupingCenterY?: number;
+  readonly createdAt: LocalDateTime;
+  readonly notes?: string;
+  /** Calibrated target centre and outer radius, normalized; readers fall back to 0.5, 0.5, 0.4. */
+  readonly targetCenterX?: number;
+  readonly targetCenterY?: number;
+  readonly targetRadius?: number;
+}
+
+/** A row of the sessions table, column name to value, in column order. */
+export type SessionRow = {
+  id: string;
+  target_type: string;
+  image_path: string;
+  total_score: number;
+  grouping_diameter: number | null;
+  grouping_center_x: number | null;
+  grouping_center_y: number | null;
+  created_at: string;
+  notes: string | null;
+  target_center_x: number | null;
+  target_center_y: number | null;
+  target_radius: number | null;
+};
+
+/** The columns of the sessions table, in order. */
+export const sessionColumns = [
+  'id',
+  'target_type',
+  'image_path',
+  'total_score',
+  'grouping_diameter',
+  'grouping_center_x',
+  'grouping_center_y',
+  'created_at',
+  'notes',
+  'target_center_x',
+  'target_center_y',
+  'target_radius',
+] as const satisfies readonly (keyof SessionRow)[];
+
+/** One saved analysis of one target photo. Immutable. */
+export class Session implements SessionFields {
+  readonly id: string;
+  readonly targetType: TargetType;
+  readonly imagePath: string;
+  readonly shots: readonly Shot[];
+  readonly totalScore: number;
+  readonly groupingDiameter?: number;
+  readonly groupingCenterX?: number;
+  readonly groupingCenterY?: number;
+  readonly createdAt: LocalDateTime;
+  readonly notes?: string;
+  readonly targetCenterX?: number;
+  readonly targetCenterY?: number;
+  readonly targetRadius?: number;
+
+  constructor(fields: SessionFields) {
+    this.id = fields.id;
+    this.targetType = fields.targetType;
+    this.imagePath = fields.imagePath;
+    this.shots = fields.shots;
+    this.totalScore = fields.totalScore;
+    this.groupingDiameter = fields.groupingDiameter;
+    this.groupingCenterX = fields.groupingCenterX;
+    this.groupingCenterY = fields.groupingCenterY;
+    this.createdAt = fields.createdAt;
+    this.notes = fields.notes;
+    this.targetCenterX = fields.targetCenterX;
+    this.targetCenterY = fields.targetCenterY;
+    this.targetRadius = fields.targetRadius;
+    Object.freeze(this);
+  }
+
+  /** The sessions row; the shots go to their own table. */
+  toMap(): SessionRow {
+    return {
+      id: this.id,
+      target_type: this.targetType.name,
+      image_path: this.imagePath,
+      total_score: this.totalScore,
+      grouping_diameter: this.groupingDiameter ?? null,
+      grouping_center_x: this.groupingCenterX ?? null,
+      grouping_center_y: this.groupingCenterY ?? null,
+      created_at: this.createdAt.toIsoString(),
+      notes: this.notes ?? null,
+      target_center_x: this.targetCenterX ?? null,
+      target_center_y: this.targetCenterY ?? null,
+      target_radius: this.targetRadius ?? null,
+    };
+  }
+
+  /** Rejects a row with a value of the wrong kind; an unknown target type reads as concentric. */
+  static fromMap(row: Row, shots: readonly Shot[]): Session {
+    const t = 'sessions';
+    return new Session({
+      id: readText(row, t, 'id'),
+      targetType: TargetType.fromString(readText(row, t, 'target_type')),
+      imagePath: readText(row, t, 'image_path'),
+      shots,
+      totalScore: readInteger(row, t, 'total_score'),
+      groupingDiameter: readOptionalReal(row, t, 'grouping_diameter'),
+      groupingCenterX: readOptionalReal(row, t, 'grouping_center_x'),
+      groupingCenterY: readOptionalReal(row, t, 'grouping_center_y'),
+      createdAt: readCreatedAt(row),
+      notes: readOptionalText(row, t, 'notes'),
+      targetCenterX: readOptionalReal(row, t, 'target_center_x'),
+      targetCenterY: readOptionalReal(row, t, 'target_center_y'),
+      targetRadius: readOptionalReal(row, t, 'target_radius'),
+    });
+  }
+
+  toString(): string {
+    return `Session(id: ${this.id}, targetType: ${this.targetType}, shots: ${this.shots.length}, totalScore: ${this.totalScore}, createdAt: ${this.createdAt})`;
+  }
+}
+
+function readCreatedAt(row: Row): LocalDateTime {
+  const text = readText(row, 'sessions', 'created_at');
+  try {
+    return LocalDateTime.parse(text);
+  } catch {
+    throw new RowFormatError('sessions', 'created_at', 'une date ISO-8601', text);
+  }
+}

@@ -1,0 +1,77 @@
+import { IonCard, IonIcon } from '@ionic/react';
+import { add, locateOutline, resizeOutline, scanOutline, star, starOutline, swapHorizontalOutline } from 'ionicons/icons';
+import { formatFixed } from '../../../core/format/number';
+import type { GroupingResult } from '../../../services/grouping_analyzer_service';
+import { getOffsetDescription, offsetMarkerShift, qualityColor } from './grouping_stats_model';
+
+interface GroupingStatsProps {
+  groupingResult: GroupingResult;
+  /** Normalized target centre. */
+  centerX: number;
+  centerY: number;
+}
+
+/** Diameter, dispersion and offset of the group, its quality badge and an offset indicator. */
+export function GroupingStats({ groupingResult, centerX, centerY }: GroupingStatsProps) {
+  const dx = groupingResult.centerX - centerX;
+  const dy = groupingResult.centerY - centerY;
+  return (
+    <IonCard className="pa-card">
+      <div className="pa-card-title-row">
+        <IonIcon icon={locateOutline} className="pa-card-title-icon" style={{ color: '#2196F3' }} />
+        <span className="pa-card-title">Groupement</span>
+        <span className="pa-flex-space" />
+        <QualityBadge level={groupingResult.qualityLevel} description={groupingResult.qualityDescription} />
+      </div>
+      <hr className="pa-divider" />
+      <div className="pa-stat-row">
+        <Stat label="Diametre" value={`${formatFixed(groupingResult.diameter * 100, 1)}%`} icon={resizeOutline} />
+        <Stat label="Dispersion" value={`${formatFixed(groupingResult.dispersion * 100, 1)}%`} icon={scanOutline} />
+        <Stat label="Decalage" value={getOffsetDescription(dx, dy)} icon={swapHorizontalOutline} />
+      </div>
+      <OffsetIndicator dx={dx} dy={dy} />
+    </IonCard>
+  );
+}
+
+function Stat({ label, value, icon }: { label: string; value: string; icon: string }) {
+  return (
+    <div className="pa-stat">
+      <IonIcon icon={icon} className="pa-stat-icon" />
+      <div className="pa-stat-value">{value}</div>
+      <div className="pa-stat-label">{label}</div>
+    </div>
+  );
+}
+
+function QualityBadge({ level, description }: { level: number; description: string }) {
+  const color = qualityColor(level);
+  return (
+    <span className="pa-quality-badge" style={{ color, backgroundColor: `${color}33` }} data-level={level}>
+      {[1, 2, 3, 4, 5].map((n) => (
+        <IonIcon key={n} icon={n <= level ? star : starOutline} className={n <= level ? 'pa-star-filled' : 'pa-star-outline'} />
+      ))}
+      <span className="pa-quality-text">{description}</span>
+    </span>
+  );
+}
+
+function OffsetIndicator({ dx, dy }: { dx: number; dy: number }) {
+  const shift = offsetMarkerShift(dx, dy);
+  return (
+    <div className="pa-offset-indicator" data-testid="offset-indicator">
+      <span className="pa-offset-line-v" />
+      <span className="pa-offset-line-h" />
+      <IonIcon icon={add} className="pa-offset-plus" />
+      <span
+        className="pa-offset-marker"
+        data-testid="offset-marker"
+        style={{ transform: `translate(-50%, -50%) translate(${shift.x}px, ${shift.y}px)` }}
+      />
+      <span className="pa-offset-label pa-offset-top">Haut</span>
+      <span className="pa-offset-label pa-offset-bottom">Bas</span>
+      <span className="pa-offset-label pa-offset-left">G</span>
+      <span className="pa-offset-label pa-offset-right">D</span>
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import { IonCard, IonIcon } from '@ionic/react';
+import { podiumOutline } from 'ionicons/icons';
+import type { TargetType } from '../../../data/models/target_type';
+import type { ScoreResult } from '../../../services/score_calculator_service';
+import { averageText, distributionChips, maxPointsPerShot, percentageText } from './score_card_model';
+
+interface ScoreCardProps {
+  totalScore: number;
+  shotCount: number;
+  scoreResult?: ScoreResult;
+  targetType?: TargetType;
+}
+
+/** Total out of the maximum, impacts, average, percentage and the count of each score. */
+export function ScoreCard({ totalScore, shotCount, scoreResult, targetType }: ScoreCardProps) {
+  const maximum = maxPointsPerShot(targetType);
+  const chips = scoreResult ? distributionChips(scoreResult.distribution, maximum) : [];
+  return (
+    <IonCard className="pa-card">
+      <div className="pa-card-title-row">
+        <IonIcon icon={podiumOutline} className="pa-card-title-icon" style={{ color: '#1E88E5' }} />
+        <span className="pa-card-title">Score</span>
+      </div>
+      <hr className="pa-divider" />
+      <div className="pa-stat-row">
+        <ScoreStat label="Total" value={String(totalScore)} subtitle={`/ ${shotCount * maximum}`} />
+        <ScoreStat label="Impacts" value={String(shotCount)} />
+        <ScoreStat label="Moyenne" value={averageText(totalScore, shotCount)} />
+        {scoreResult && <ScoreStat label="Pourcentage" value={percentageText(scoreResult)} />}
+      </div>
+      {scoreResult && scoreResult.distribution.size > 0 && (
+        <>
+          <hr className="pa-divider pa-divider-spaced" />
+          <div className="pa-small-heading">Distribution des scores</div>
+          <div className="pa-chips">
+            {chips.map((chip) => (
+              <span key={chip.score} className="pa-score-chip" data-score={chip.score}>
+                <span className="pa-score-chip-avatar" style={{ backgroundColor: chip.color }}>
+                  {chip.score}
+                </span>
+                <span className="pa-score-chip-label">x{chip.count}</span>
+              </span>
+            ))}
+          </div>
+        </>
+      )}
+    </IonCard>
+  );
+}
+
+function ScoreStat({ label, value, subtitle }: { label: string; value: string; subtitle?: string }) {
+  return (
+    <div className="pa-score-stat">
+      <div className="pa-score-stat-value">{value}</div>
+      {subtitle !== undefined && <div className="pa-score-stat-subtitle">{subtitle}</div>}
+      <div className="pa-score-stat-label">{label}</div>
+    </div>
+  );
+}

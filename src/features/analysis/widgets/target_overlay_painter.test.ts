@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { Shot } from '../../../data/models/shot';
+import { impactTapRect, TargetOverlayPainter, type OverlayCanvas, type TargetOverlayPicture } from './target_overlay_painter';
+
+type Drawn = { op: 'arc'; x: number; y: number; r: number; style: string; lineWidth: number } | { op: 'text'; text: string; x: number; y: number; font: string };
+
+/** A canvas that keeps what was drawn: circles with the style they were stroked or filled in, and texts. */
+function recordingCanvas() {
+  const drawn: Drawn[] = [];
+  let path: { x: number; y: number; r: number }[] = [];
+  const canvas: OverlayCanvas = {
+    strokeStyle: '',
+    fillStyle: '',
+    lineWidth: 1,
+    font: '',
+    textBaseline: '',
+    textAlign: '',
+    shadowColor: '',
+    shadowBlur: 0,
+    shadowOffsetX: 0,
+    shadowOffsetY: 0,
+    beginPath: () => (path = []),
+    arc: (x, y, r) => path.push({ x, y, r }),
+    moveTo: () => {},
+    lineTo: () => {},
+    stroke: () => path.forEach((c) => drawn.push({ op: 'arc', ...c, style: `stroke ${String(canvas.strokeStyle)}`, lineWidth: canvas.lineWidth })),
+    fill: () => path.forEach((c) => drawn.push({ op: 'arc', ...c, style: `fill ${String(canvas.fillStyle)}`, lineWidth: canvas.lineWidth })),
+    fillText: (text, x, y) => drawn.push({ op: 'text', text, x, y, font: canvas.font }),
+    // 6 pixels per character and a 12-pixel line at 10 px, scaled with the font size.
+    measureText(text) {
+      const size = Number(/(\d+(?:\.\d+)?)px/.exec(canvas.font)?.[1] ?? 10);
+      return { width: (text.length * 6 * size) / 10, fontBoundingBoxAscent: (9 * size) / 10, fontBoundingBoxDescent: (3 * size) / 10 };
+    },
+    save: () => {},
+    restore: () => {},
+  };
+  return { canvas, drawn };
+}
+
+const shot = (x: number, y: number, score = 9, id = `${x},${y}`) => new Shot({ id, x, y, score, sessionId: '' });
+const base: TargetOverlayPicture = { shots: [], centerX: 0.5, centerY: 0.5, radius: 0.4, ringCount: 10, zoomScale: 1 };
+
+function paint(picture: Partial<TargetOverlayPicture>, width = 400, height = 300) {
+  const { canvas, drawn } = recordingCanvas();
+  new TargetOverlayPainter({ ...base, ...picture }).paint(canvas, width, height);
+  const circles = drawn.filter((d) => d.op === 'arc');
+  const texts = drawn.filter((d) => d.op === 'text');
+  return {
+    rings: circles.filter((c) => c.style.startsWith('stroke rgba(76, 175, 80')).map((c) => c.r),
+    grouping: circles.filter((c) => c.style.includes('33, 150, 243') || c.style.includes('#2196F3')),
+    impacts: circles.filter((c) => c.style === 'stroke white' || c.style === 'fill #FF5722'),
+    labels: texts.filter((t) => t.font.startsWith('bold 10px')).map((t) => t.text),
+    texts,
+  };
+}
+
+describe('TargetOverlayPainter', () => {
+  it('measures lengths on the smaller side: outer ring 120 and grouping circle 15 on 400 × 300', () => {
+    const picture = paint({ shots: [shot(0.45, 0.5), shot(0.55, 0.5)], groupingCenterX: 0.5, groupingCenterY: 0.5, groupingDiameter: 0.1 });
+    expect(picture.rings).toHaveLength(10);
+    expect(picture.rings[9]).toBeCloseTo(120);
+    expect(picture.rings[0]).toBeCloseTo(12);
+    expect(picture.grouping.map((c) => [c.style, c.r])).toEqual([
+      ['fill rgba(33, 150, 243, 0.302)', 15],
+      ['stroke #2196F3', 15],
+      ['fill #2196F3', 4],
+    ]);
+  });
+
+  it.each([
+    ['no shots', []],
+    ['one shot', [shot(0.5, 0.5)]],
+  ])('draws no grouping circle with %s, and one marker per shot', (_name, shots) => {
+    const picture = paint({ shots, groupingCenterX: 0.5, groupingCenterY: 0.5, groupingDiameter: 0.2 });
+    expect(picture.grouping).toEqual([]);
+    expect(picture.impacts).toHaveLength(2 * shots.length);
+  });
+
+  it('ignores ring radii whose count is not the ring count', () => {
+    expect(paint({ ringCount: 4, ringRadii: [0.1, 0.3, 0.6] }).rings).toEqual([30, 60, 90, 120]);
+    expect(paint({ ringCount: 3, ringRadii: [0.1, 0.3, 0.6] }).rings).toEqual([12, 36, 72]);
+  });
+
+  it('labels each band in its middle and leaves out labels beyond the right edge', () => {
+    // Centre at x = 360 of 400, outer radius 120: band middles at 366, 378, … 474.
+    const picture = paint({ centerX: 0.9 });
+    expect(picture.labels).toEqual(['10', '9', '8']);
+    const labels = paint({}).texts.filter((t) => t.font.startsWith('bold 10px'));
+    // Ring 0's band middle is 6 right of the centre (200); a 12-wide "10" starts 6 left of it.
+    expect(labels[0]).toMatchObject({ text: '10', x: 200, y: 150 - 6 });
+    expect(labels.map((t) => t.text)).toEqual(['10', '9', '8', '7', '6', '5', '4', '3', '2', '1']);
+  });
+
+  it('labels rings beyond ten below zero, as they score', () => {
+    expect(paint({ ringCount: 12, radius: 0.2 }).labels.slice(-2)).toEqual(['0', '-1']);
+  });
+
+  it('divides impact sizes by the zoom, not the rings', () => {
+    const atOne = paint({ shots: [shot(0.5, 0.5, 7)] });
+    const atTwo = paint({ shots: [shot(0.5, 0.5, 7)], zoomScale: 2 });
+    expect(atTwo.rings).toEqual(atOne.rings);
+    expect(atOne.impacts.map((c) => [c.r, c.lineWidth])).toEqual([
+      [10, 3],
+      [8, 3],
+    ]);
+    expect(atTwo.impacts.map((c) => [c.r, c.lineWidth])).toEqual([
+      [5, 1.5],
+      [4, 1.5],
+    ]);
+    // The last text drawn is the impact's score (ring labels come first).
+    const scoreText = atTwo.texts.at(-1)!;
+    expect(scoreText.text).toBe('7');
+    expect(scoreText.font.startsWith('bold 5px')).toBe(true);
+    // Centred on the impact: 3 wide and 6 high at 5 px.
+    expect([scoreText.x, scoreText.y]).toEqual([200 - 1.5, 150 - 3]);
+    expect(impactTapRect(shot(0.5, 0.5), 400, 300, 2)).toEqual({ left: 192.5, top: 142.5, side: 15 });
+  });
+
+  it('repaints for a new shot list or a changed value, not for equal inputs', () => {
+    const shots = [shot(0.5, 0.5)];
+    const painter = new TargetOverlayPainter({ ...base, shots, groupingDiameter: undefined });
+    expect(new TargetOverlayPainter({ ...base, shots }).shouldRepaint(painter)).toBe(false);
+    expect(new TargetOverlayPainter({ ...base, shots: [...shots] }).shouldRepaint(painter)).toBe(true);
+    expect(new TargetOverlayPainter({ ...base, shots, groupingDiameter: 0 }).shouldRepaint(painter)).toBe(true);
+    expect(new TargetOverlayPainter({ ...base, shots, zoomScale: 2 }).shouldRepaint(painter)).toBe(true);
+  });
+});

@@ -1,0 +1,189 @@
+import type { Shot } from '../../../data/models/shot';
+
+/** What the overlay draws; every length is normalized (see the field notes). */
+export interface TargetOverlayPicture {
+  readonly shots: readonly Shot[];
+  readonly centerX: number;
+  readonly centerY: number;
+  /** Outer radius as a fraction of the smaller side of the image. */
+  readonly radius: number;
+  readonly ringCount: number;
+  /** Fractions of `radius`, innermost first; used only when it has exactly `ringCount` entries. */
+  readonly ringRadii?: readonly number[];
+  readonly groupingCenterX?: number;
+  readonly groupingCenterY?: number;
+  /** Fraction of the smaller side of the image. */
+  readonly groupingDiameter?: number;
+  /** Zoom of the enclosing view; impact sizes are divided by it to keep their size on screen. */
+  readonly zoomScale: number;
+}
+
+/**
+ * The part of the canvas 2D context the painter uses. Written out (not picked from the DOM
+ * types) so the geometry can be checked in Node with a recording canvas.
+ */
+export interface OverlayCanvas {
+  strokeStyle: string | object;
+  fillStyle: string | object;
+  lineWidth: number;
+  font: string;
+  textBaseline: string;
+  textAlign: string;
+  shadowColor: string;
+  shadowBlur: number;
+  shadowOffsetX: number;
+  shadowOffsetY: number;
+  beginPath(): void;
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  stroke(): void;
+  fill(): void;
+  fillText(text: string, x: number, y: number): void;
+  measureText(text: string): { width: number; fontBoundingBoxAscent?: number; fontBoundingBoxDescent?: number };
+  save(): void;
+  restore(): void;
+}
+
+const ringGreen = (opacity: number) => `rgba(76, 175, 80, ${opacity})`; // 0xFF4CAF50
+const groupingBlue = '#2196F3';
+const groupingFill = 'rgba(33, 150, 243, 0.302)'; // 0x4D2196F3
+const impactOrange = '#FF5722';
+const fontFamily = 'Roboto, "Noto Sans", system-ui, sans-serif';
+
+/** Outer radius of ring `index` as a fraction of the target radius; 0 for index −1. */
+export function ringFraction(index: number, ringCount: number, ringRadii: readonly number[] | undefined): number {
+  if (index < 0) return 0;
+  if (ringRadii !== undefined && ringRadii.length === ringCount) return ringRadii[index];
+  return (index + 1) / ringCount;
+}
+
+/** Square tap area of an impact in canvas pixels: 30 / zoom wide, centred on the impact. */
+export function impactTapRect(shot: Pick<Shot, 'x' | 'y'>, width: number, height: number, zoomScale: number) {
+  const side = 30 / zoomScale;
+  return { left: shot.x * width - side / 2, top: shot.y * height - side / 2, side };
+}
+
+function textHeight(metrics: ReturnType<OverlayCanvas['measureText']>, fontSize: number): number {
+  const height = (metrics.fontBoundingBoxAscent ?? 0) + (metrics.fontBoundingBoxDescent ?? 0);
+  return height > 0 ? height : fontSize * 1.17;
+}
+
+/** Rings, labels, centre cross, grouping circle and impacts over the target image. */
+export class TargetOverlayPainter {
+  constructor(readonly picture: TargetOverlayPicture) {}
+
+  /** `width` × `height` is the displayed image in logical pixels of the unzoomed view. */
+  paint(canvas: OverlayCanvas, width: number, height: number): void {
+    const p = this.picture;
+    this._drawTargetCenter(canvas, width, height);
+    if (p.groupingCenterX !== undefined && p.groupingCenterY !== undefined && p.groupingDiameter !== undefined && p.shots.length >= 2) {
+      this._drawGroupingCircle(canvas, width, height, p.groupingCenterX, p.groupingCenterY, p.groupingDiameter);
+    }
+    for (const shot of p.shots) this._drawImpact(canvas, width, height, shot);
+  }
+
+  /** Identity for the lists, value for the rest: a new shot list always repaints. */
+  shouldRepaint(previous: TargetOverlayPainter): boolean {
+    const a = this.picture;
+    const b = previous.picture;
+    return (
+      a.shots !== b.shots ||
+      a.centerX !== b.centerX ||
+      a.centerY !== b.centerY ||
+      a.radius !== b.radius ||
+      a.ringCount !== b.ringCount ||
+      a.ringRadii !== b.ringRadii ||
+      a.groupingCenterX !== b.groupingCenterX ||
+      a.groupingCenterY !== b.groupingCenterY ||
+      a.groupingDiameter !== b.groupingDiameter ||
+      a.zoomScale !== b.zoomScale
+    );
+  }
+
+  private _drawTargetCenter(canvas: OverlayCanvas, width: number, height: number): void {
+    const p = this.picture;
+    const cx = p.centerX * width;
+    const cy = p.centerY * height;
+    const outer = p.radius * Math.min(width, height);
+
+    canvas.strokeStyle = ringGreen(0.5);
+    canvas.lineWidth = 1;
+    for (let i = 0; i < p.ringCount; i++) {
+      canvas.beginPath();
+      canvas.arc(cx, cy, outer * ringFraction(i, p.ringCount, p.ringRadii), 0, Math.PI * 2);
+      canvas.stroke();
+    }
+
+    canvas.save();
+    canvas.font = `bold 10px ${fontFamily}`;
+    canvas.textBaseline = 'top';
+    canvas.textAlign = 'left';
+    canvas.fillStyle = ringGreen(0.8);
+    canvas.shadowColor = 'black';
+    canvas.shadowBlur = 2;
+    canvas.shadowOffsetX = 0;
+    canvas.shadowOffsetY = 0;
+    for (let i = 0; i < p.ringCount; i++) {
+      // Label in the middle of the ring's band, right of the centre.
+      const x = cx + (outer * (ringFraction(i, p.ringCount, p.ringRadii) + ringFraction(i - 1, p.ringCount, p.ringRadii))) / 2;
+      if (x < 0 || x > width) continue;
+      const text = String(10 - i);
+      const metrics = canvas.measureText(text);
+      const top = cy - textHeight(metrics, 10) / 2;
+      if (top < 0 || top > height) continue;
+      canvas.fillText(text, x - metrics.width / 2, top);
+    }
+    canvas.restore();
+
+    canvas.strokeStyle = ringGreen(0.7);
+    canvas.lineWidth = 1;
+    canvas.beginPath();
+    canvas.moveTo(cx - 10, cy);
+    canvas.lineTo(cx + 10, cy);
+    canvas.moveTo(cx, cy - 10);
+    canvas.lineTo(cx, cy + 10);
+    canvas.stroke();
+  }
+
+  private _drawGroupingCircle(canvas: OverlayCanvas, width: number, height: number, gx: number, gy: number, diameter: number): void {
+    const x = gx * width;
+    const y = gy * height;
+    const r = (diameter * Math.min(width, height)) / 2;
+    canvas.beginPath();
+    canvas.arc(x, y, r, 0, Math.PI * 2);
+    canvas.fillStyle = groupingFill;
+    canvas.fill();
+    canvas.strokeStyle = groupingBlue;
+    canvas.lineWidth = 2;
+    canvas.stroke();
+    canvas.beginPath();
+    canvas.arc(x, y, 4, 0, Math.PI * 2);
+    canvas.fillStyle = groupingBlue;
+    canvas.fill();
+  }
+
+  private _drawImpact(canvas: OverlayCanvas, width: number, height: number, shot: Shot): void {
+    const z = this.picture.zoomScale;
+    const x = shot.x * width;
+    const y = shot.y * height;
+    canvas.beginPath();
+    canvas.arc(x, y, 10 / z, 0, Math.PI * 2);
+    canvas.strokeStyle = 'white';
+    canvas.lineWidth = 3 / z;
+    canvas.stroke();
+    canvas.beginPath();
+    canvas.arc(x, y, 8 / z, 0, Math.PI * 2);
+    canvas.fillStyle = impactOrange;
+    canvas.fill();
+
+    const fontSize = 10 / z;
+    canvas.font = `bold ${fontSize}px ${fontFamily}`;
+    canvas.textBaseline = 'top';
+    canvas.textAlign = 'left';
+    canvas.fillStyle = 'white';
+    const text = String(shot.score);
+    const metrics = canvas.measureText(text);
+    canvas.fillText(text, x - metrics.width / 2, y - textHeight(metrics, fontSize) / 2);
+  }
+}

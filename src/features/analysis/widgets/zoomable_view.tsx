@@ -1,0 +1,99 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useGesture } from '@use-gesture/react';
+import { maxScaleOf, type ViewTransform } from './view_transform';
+
+export const minZoom = 1.0;
+export const maxZoom = 5.0;
+
+interface ZoomableViewProps {
+  transform: ViewTransform;
+  className?: string;
+  children: ReactNode;
+}
+
+/**
+ * Pinch (or ctrl + wheel) to zoom from 1× to 5× about the fingers, drag to pan; the content
+ * always covers the view. Taps pass through to the content; a click that ends a drag or a
+ * pinch is swallowed so that panning never adds an impact.
+ */
+export function ZoomableView({ transform, className, children }: ZoomableViewProps) {
+  const viewRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  // Until this time (ms, performance clock) a click ends a pan or a pinch and must not reach the image.
+  const swallowClicksUntil = useRef(0);
+  const gestureEnded = () => {
+    swallowClicksUntil.current = performance.now() + 300;
+  };
+
+  useEffect(() => {
+    const apply = () => {
+      if (contentRef.current) contentRef.current.style.transform = transform.value.toString();
+    };
+    apply();
+    return transform.addListener(apply);
+  }, [transform]);
+
+  const localPoint = (clientX: number, clientY: number) => {
+    const rect = viewRef.current!.getBoundingClientRect();
+    return { x: clientX - rect.left, y: clientY - rect.top };
+  };
+
+  const zoomTo = (scale: number, clientX: number, clientY: number) => {
+    const current = transform.value;
+    const target = Math.min(maxZoom, Math.max(minZoom, scale));
+    const factor = target / maxScaleOf(current);
+    const { x, y } = localPoint(clientX, clientY);
+    const next = new DOMMatrix().translate(x, y).scale(factor).translate(-x, -y).multiply(current);
+    transform.value = clampToView(next);
+  };
+
+  const clampToView = (m: DOMMatrix): DOMMatrixReadOnly => {
+    const view = viewRef.current!;
+    const scale = Math.min(maxZoom, Math.max(minZoom, maxScaleOf(m)));
+    const width = view.clientWidth;
+    const height = view.clientHeight;
+    const e = Math.min(0, Math.max(width - width * scale, m.e));
+    const f = Math.min(0, Math.max(height - height * scale, m.f));
+    return new DOMMatrixReadOnly([scale, 0, 0, scale, e, f]);
+  };
+
+  useGesture(
+    {
+      onDrag: ({ pinching, cancel, tap, delta: [dx, dy], last }) => {
+        if (pinching) {
+          cancel();
+          return;
+        }
+        if (tap) return;
+        if (last) gestureEnded();
+        transform.value = clampToView(new DOMMatrix().translate(dx, dy).multiply(transform.value));
+      },
+      onPinch: ({ offset: [scale], origin: [ox, oy], last }) => {
+        if (last) gestureEnded();
+        zoomTo(scale, ox, oy);
+      },
+    },
+    {
+      target: viewRef,
+      drag: { filterTaps: true, pointer: { touch: true } },
+      pinch: { scaleBounds: { min: minZoom, max: maxZoom }, from: () => [maxScaleOf(transform.value), 0], pinchOnWheel: true },
+      eventOptions: { passive: false },
+    },
+  );
+
+  return (
+    <div
+      ref={viewRef}
+      className={`pa-zoom-view ${className ?? ''}`}
+      onClickCapture={(event) => {
+        if (performance.now() > swallowClicksUntil.current) return;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
+    >
+      <div ref={contentRef} className="pa-zoom-content">
+        {children}
+      </div>
+    </div>
+  );
+}
