@@ -1,0 +1,95 @@
+import { roundHalfAwayFromZero } from '../core/format/number';
+import type { RgbaImage } from '../platform/ports/codec';
+
+/**
+ * A stretch about a centre along one axis: output pixel (x, y) takes the colour at the source
+ * point found by turning the offset from the centre into the axis frame (angle θ from the
+ * x axis towards y), dividing by the two scales and turning back. Coordinates in pixels.
+ */
+export interface StretchMapping {
+  readonly originX: number;
+  readonly originY: number;
+  /** Angle of the stretch axis, radians. */
+  readonly angle: number;
+  /** Factor along the axis (1 means none). */
+  readonly scaleAlong: number;
+  /** Factor across the axis (1 means none). */
+  readonly scaleAcross: number;
+}
+
+/** The output has the source's size; its alpha is 255 everywhere (the output is RGB). */
+export function warpStretch(source: RgbaImage, m: StretchMapping): RgbaImage {
+  const { width, height } = source;
+  const src = source.data;
+  const out = new Uint8Array(width * height * 4);
+  const c = Math.cos(m.angle);
+  const s = Math.sin(m.angle);
+  const ox = m.originX;
+  const oy = m.originY;
+  const rgba = [0, 0, 0, 0];
+  let o = 0;
+  for (let y = 0; y < height; y++) {
+    const dy = y - oy;
+    for (let x = 0; x < width; x++, o += 4) {
+      const dx = x - ox;
+      const u = (dx * c + dy * s) / m.scaleAlong;
+      const v = (-dx * s + dy * c) / m.scaleAcross;
+      const sx = u * c - v * s + ox;
+      const sy = u * s + v * c + oy;
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      if (x0 >= 0 && y0 >= 0 && x0 + 1 < width && y0 + 1 < height) {
+        const fx = sx - x0;
+        const fy = sy - y0;
+        const p00 = (y0 * width + x0) * 4;
+        const p01 = p00 + width * 4;
+        for (let k = 0; k < 3; k++) {
+          const top = src[p00 + k] * (1 - fx) + src[p00 + 4 + k] * fx;
+          const bottom = src[p01 + k] * (1 - fx) + src[p01 + 4 + k] * fx;
+          out[o + k] = Math.round(top * (1 - fy) + bottom * fy); // in 0..255, halves up
+        }
+      } else {
+        nearestPixel(source, sx, sy, rgba);
+        out[o] = rgba[0];
+        out[o + 1] = rgba[1];
+        out[o + 2] = rgba[2];
+      }
+      out[o + 3] = 255;
+    }
+  }
+  return { width, height, data: out };
+}
+
+/**
+ * One bilinear sample at (x, y) in pixels, into `into` as [r, g, b, a]. Where the 2 × 2
+ * neighbourhood is not wholly inside the image (on the last row or column, or beyond an edge)
+ * the nearest pixel is copied unblended, so points outside repeat the edge.
+ */
+export function bilinearSample(image: RgbaImage, x: number, y: number, into: number[] = [0, 0, 0, 0]): number[] {
+  const { width, height, data } = image;
+  const x0 = Math.floor(x);
+  const y0 = Math.floor(y);
+  if (x0 >= 0 && y0 >= 0 && x0 + 1 < width && y0 + 1 < height) {
+    const fx = x - x0;
+    const fy = y - y0;
+    const p00 = (y0 * width + x0) * 4;
+    const p01 = p00 + width * 4;
+    for (let k = 0; k < 4; k++) {
+      const value = (data[p00 + k] * (1 - fx) + data[p00 + 4 + k] * fx) * (1 - fy) + (data[p01 + k] * (1 - fx) + data[p01 + 4 + k] * fx) * fy;
+      into[k] = Math.min(255, Math.max(0, Math.round(value)));
+    }
+    return into;
+  }
+  return nearestPixel(image, x, y, into);
+}
+
+function nearestPixel(image: RgbaImage, x: number, y: number, into: number[]): number[] {
+  const px = Math.min(image.width - 1, Math.max(0, roundHalfAwayFromZero(x)));
+  const py = Math.min(image.height - 1, Math.max(0, roundHalfAwayFromZero(y)));
+  const p = (py * image.width + px) * 4;
+  into[0] = image.data[p];
+  into[1] = image.data[p + 1];
+  into[2] = image.data[p + 2];
+  into[3] = image.data[p + 3];
+  return into;
+}

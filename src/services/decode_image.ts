@@ -1,0 +1,26 @@
+import { assertDecodableSize, sniffImageFormat } from '../imaging/format';
+import { MAX_DECODED_PIXELS, type ImageCodec, type RgbaImage } from '../platform/ports';
+
+/** A failure whose text form is "Exception: " + message, as the screens show it. */
+export class Exception extends Error {
+  override name = 'Exception';
+}
+
+/**
+ * Decodes `bytes` or fails with `message`: data no decoder recognises and a recognised image
+ * that is corrupt or cut short both fail the same way, since neither gives a picture. An
+ * image declaring too many pixels keeps its own, more telling, error.
+ */
+export async function decodeOrFail(codec: ImageCodec, bytes: Uint8Array, message: string): Promise<RgbaImage> {
+  const format = sniffImageFormat(bytes);
+  if (!format) throw new Exception(message);
+  assertDecodableSize(bytes, format, MAX_DECODED_PIXELS);
+  let image: RgbaImage | null;
+  try {
+    image = await codec.decode(bytes);
+  } catch (cause) {
+    throw new Exception(message, { cause });
+  }
+  if (!image) throw new Exception(message);
+  return image;
+}

@@ -1,0 +1,90 @@
+import { formatDouble, roundHalfAwayFromZero } from '../core/format/number';
+import { resizeBicubic } from '../imaging/bicubic_resize';
+import { cropImage } from '../imaging/crop';
+import { joinPath, type FilesPort, type ImageCodec, type UuidGenerator } from '../platform/ports';
+import { decodeOrFail } from './decode_image';
+
+/**
+ * The part of a photo under the crop frame, as fractions of the upright photo: x and w of its
+ * width, y and h of its height (so a square on screen has w ≠ h on a photo that is not square).
+ */
+export class CropRect {
+  /** The whole image. */
+  static readonly fullImage = new CropRect(0, 0, 1, 1);
+
+  constructor(
+    readonly x: number,
+    readonly y: number,
+    readonly w: number,
+    readonly h: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  toString(): string {
+    return `CropRect(x: ${formatDouble(this.x)}, y: ${formatDouble(this.y)}, w: ${formatDouble(this.w)}, h: ${formatDouble(this.h)})`;
+  }
+}
+
+export interface PixelRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The rectangle in whole pixels of a `imageWidth` × `imageHeight` grid, rounded half away
+ * from zero; the left and top edges are kept inside the grid and a rectangle reaching past
+ * the right or bottom edge is cut there, not moved. Width or height may come out 0 (or less)
+ * when the rectangle covers under half a pixel.
+ */
+export function toPixelRect(rect: CropRect, imageWidth: number, imageHeight: number): PixelRect {
+  const left = clamp(roundHalfAwayFromZero(rect.x * imageWidth), 0, imageWidth - 1);
+  const top = clamp(roundHalfAwayFromZero(rect.y * imageHeight), 0, imageHeight - 1);
+  return {
+    left,
+    top,
+    width: Math.min(imageWidth - left, roundHalfAwayFromZero(rect.w * imageWidth)),
+    height: Math.min(imageHeight - top, roundHalfAwayFromZero(rect.h * imageHeight)),
+  };
+}
+
+export interface ImageCropPorts {
+  readonly files: FilesPort;
+  readonly codec: ImageCodec;
+  readonly uuid: UuidGenerator;
+}
+
+/** Cuts the framed part out of a photo and writes it as the 1024 × 1024 JPEG the analysis works on. */
+export class ImageCropService {
+  static readonly outputSize = 1024;
+  static readonly jpegQuality = 90;
+
+  constructor(private readonly ports: ImageCropPorts) {}
+
+  /** Resolves with the path of a new "cropped_<uuid>.jpg" in the temporary folder; the photo is never changed. */
+  async cropToSquare(imagePath: string, rect: CropRect): Promise<string> {
+    const { files, codec, uuid } = this.ports;
+    if (![rect.x, rect.y, rect.w, rect.h].every(Number.isFinite)) {
+      throw new Error(`Cadre de recadrage invalide: ${new CropRect(rect.x, rect.y, rect.w, rect.h).toString()}`);
+    }
+    const bytes = await files.readFile(imagePath);
+    const image = await decodeOrFail(codec, bytes, `Impossible de décoder l'image: ${imagePath}`);
+    const pixels = toPixelRect(rect, image.width, image.height);
+    if (pixels.width < 1 || pixels.height < 1) {
+      throw new Error('Le cadre ne couvre aucune partie de la photo: recadrez en gardant la cible dans le cadre');
+    }
+    const size = ImageCropService.outputSize;
+    let square = cropImage(image, pixels.left, pixels.top, pixels.width, pixels.height);
+    if (square.width !== size || square.height !== size) square = resizeBicubic(square, size, size);
+    const jpeg = await codec.encodeJpeg(square, ImageCropService.jpegQuality);
+    const path = joinPath(await files.temporaryDirectory(), `cropped_${uuid()}.jpg`);
+    await files.writeFile(path, jpeg);
+    return path;
+  }
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
