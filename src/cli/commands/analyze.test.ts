@@ -34,7 +34,7 @@ describe('pexan analyze', () => {
     // Blur and threshold shave the drawn disc of 13 px across to 11 px: radius 5.5.
     expect(entry.impacts[0]).toEqual({ x: 0.5, y: 0.5, radius: 5.5, score: 10 });
     expect(entry.score).toEqual({ totalScore: 18, percentage: 90, distribution: [[10, 1], [8, 1]] });
-    expect(entry.grouping).toEqual({ centerX: 0.55, centerY: 0.5, diameter: expect.closeTo(0.1, 12), dispersion: 0, qualityDescription: 'Excellent' });
+    expect(entry.grouping).toEqual({ centerX: 0.55, centerY: 0.5, diameter: expect.closeTo(0.1, 12), dispersion: expect.closeTo(0, 12), qualityDescription: 'Excellent' });
   });
 
   it('scores with the aspect ratio of the upright photo', async () => {
