@@ -1,7 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Browser tests of the workers and adapters run on small pages in test-pages/, built only when
 // PEXAN_TEST_PAGES=1 (the browser-test server sets it); the shipped build has the app alone.
@@ -14,8 +15,59 @@ const testPages =
       )
     : {};
 
+/**
+ * The development server injects an inline script (hot reload) and talks over a websocket:
+ * only there is the page's Content-Security-Policy widened for them.
+ */
+function devContentSecurityPolicy(): Plugin {
+  return {
+    name: 'pexan-dev-csp',
+    apply: 'serve',
+    transformIndexHtml: (html) =>
+      html.replace(/script-src 'self'/, "script-src 'self' 'unsafe-inline'").replace(/connect-src 'self'/, "connect-src 'self' ws: wss:"),
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    devContentSecurityPolicy(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      includeAssets: ['icons/*.svg', 'icons/*.png'],
+      manifest: {
+        name: 'Pexan - Analyse de Cibles',
+        short_name: 'Pexan',
+        description: 'Analyse de cibles de tir: impacts, score et groupement, hors ligne.',
+        lang: 'fr',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#1E88E5',
+        background_color: '#F5F5F5',
+        categories: ['sports', 'utilities'],
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Everything the app needs offline, the SQLite WebAssembly included.
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg,ico,webmanifest}'],
+        globIgnores: ['test-pages/**'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/test-pages\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {

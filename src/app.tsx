@@ -1,0 +1,47 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Route } from 'react-router-dom';
+import { ScreenErrorBoundary } from './app/error_boundary';
+import {
+  AnalysisPlaceholderScreen,
+  HistoryPlaceholderScreen,
+  SessionDetailPlaceholderScreen,
+  StatisticsPlaceholderScreen,
+} from './app/placeholder_screens';
+import { paths } from './app/routes';
+import { ThemeStyle } from './app/theme_style';
+import { CaptureScreen } from './features/capture/capture_screen';
+import { CropScreen } from './features/crop/crop_screen';
+import { HomeScreen } from './features/home/home_screen';
+
+/**
+ * The one route table. Each screen sits in its own error boundary, so a screen that fails
+ * to build is logged and the others keep working. The crop screen opens the analysis with
+ * a replace, so back from the analysis returns to the capture screen.
+ */
+const screens: [path: string, element: React.JSX.Element][] = [
+  [paths.home, <HomeScreen />],
+  [paths.capture, <CaptureScreen />],
+  [paths.crop, <CropScreen />],
+  // Provisional until the analysis screen lands: it shows the cropped image.
+  [paths.analysis, <AnalysisPlaceholderScreen />],
+  [paths.history, <HistoryPlaceholderScreen />],
+  [paths.sessionDetail, <SessionDetailPlaceholderScreen />],
+  [paths.statistics, <StatisticsPlaceholderScreen />],
+];
+
+/** The application root: themes, the screen stack, the home screen first. */
+export function PexanApp() {
+  return (
+    <IonApp>
+      <ThemeStyle />
+      <IonReactRouter>
+        <IonRouterOutlet>
+          {screens.map(([path, element]) => (
+            <Route key={path} path={path} element={<ScreenErrorBoundary>{element}</ScreenErrorBoundary>} />
+          ))}
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}

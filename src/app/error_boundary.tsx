@@ -1,0 +1,35 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { Component, type ReactNode } from 'react';
+
+interface State {
+  failed: boolean;
+}
+
+/**
+ * Keeps a screen that throws while it is built from blanking the whole app: the failing
+ * screen is replaced by an empty page with a way back, and the rest goes on. The error
+ * itself reaches the console through the root's error hook.
+ */
+export class ScreenErrorBoundary extends Component<{ children: ReactNode }, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <IonPage>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonBackButton defaultHref="/" text="" aria-label="Retour" />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="pexan-scaffold" />
+      </IonPage>
+    );
+  }
+}

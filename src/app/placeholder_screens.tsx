@@ -1,0 +1,55 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { useImageRoute } from './routes';
+import { useFileUrl } from './use_file_url';
+
+/**
+ * Stand-ins that keep the navigation whole until the real screens land in their own
+ * features; each says plainly what it is.
+ */
+function PlaceholderScreen({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" aria-label="Retour" />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="pexan-scaffold">
+        <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
+          <p style={{ margin: 0, color: 'var(--pexan-secondary-text)' }}>Ecran provisoire: {title}</p>
+          {children}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Provisional analysis screen: shows the cropped image it was opened for. */
+export function AnalysisPlaceholderScreen() {
+  const { imagePath } = useImageRoute();
+  const url = useFileUrl(imagePath);
+  return (
+    <PlaceholderScreen title="Analyse">
+      {url && <img src={url} alt="Image recadree" style={{ width: '100%', borderRadius: 12 }} />}
+      <p style={{ margin: 0, wordBreak: 'break-all' }} data-testid="analysis-image-path">
+        {imagePath}
+      </p>
+    </PlaceholderScreen>
+  );
+}
+
+export function HistoryPlaceholderScreen() {
+  return <PlaceholderScreen title="Historique" />;
+}
+
+export function SessionDetailPlaceholderScreen() {
+  return <PlaceholderScreen title="Session" />;
+}
+
+export function StatisticsPlaceholderScreen() {
+  return <PlaceholderScreen title="Statistiques" />;
+}

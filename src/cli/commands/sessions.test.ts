@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../data/database/database_helper';
+import { Shot } from '../../data/models/shot';
+import { SessionRepository } from '../../data/repositories/session_repository';
+import { nodeUuid } from '../../platform/node/ids';
+import { openNodeSql } from '../../platform/node/sql';
+import { joinPath } from '../../platform/ports';
+import { readFixture } from '../../testing/fixtures';
+import { tempFiles } from '../../testing/storage';
+import { main } from '../main';
+
+let data: ReturnType<typeof tempFiles>;
+beforeEach(() => {
+  data = tempFiles();
+});
+afterEach(() => data.remove());
+
+async function pexan(...argv: string[]): Promise<{ code: number; out: string; err: string }> {
+  let out = '';
+  let err = '';
+  const code = await main([...argv, '--data-dir', data.dir], { out: (text) => (out += `${text}\n`), err: (text) => (err += `${text}\n`) });
+  return { code, out, err };
+}
+
+/** Two sessions saved at known local times: 50 points with 5 shots, then 75 with 7. */
+async function seed(): Promise<string[]> {
+  const source = joinPath(await data.files.temporaryDirectory(), 'cropped.jpg');
+  await data.files.writeFile(source, readFixture('nk_3_3.jpg'));
+  const times = [new Date(2026, 11, 18, 9, 5), new Date(2026, 11, 19, 23, 50)];
+  const database = new DatabaseHelper(data.files, openNodeSql);
+  const repository = new SessionRepository({ database, files: data.files, uuid: nodeUuid, log: () => undefined, clock: { now: () => times.shift()! } });
+  const ids: string[] = [];
+  for (const [count, total, notes] of [[5, 50, undefined], [7, 75, 'vent\nde face']] as const) {
+    const shots = Array.from({ length: count }, () => new Shot({ id: nodeUuid(), x: 0.5, y: 0.5, score: 10, sessionId: '' }));
+    const session = await repository.createSession({ imagePath: source, shots, totalScore: total, notes, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 });
+    ids.push(session.id);
+  }
+  await (await database.database).close();
+  return ids;
+}
+
+describe('pexan sessions and summary', () => {
+  it('say so when there is nothing stored', async () => {
+    expect(await pexan('sessions')).toEqual({ code: 0, out: 'Aucune session\n', err: '' });
+    expect((await pexan('summary')).out).toBe('Sessions: 0\nTirs: 0\nScore Moyen: 0.0\nMeilleur: 0\n');
+    expect(JSON.parse((await pexan('sessions', '--json')).out)).toEqual([]);
+  });
+
+  it('list sessions newest first with date, type, shots, total and notes', async () => {
+    const [older, newer] = await seed();
+    const lines = (await pexan('sessions')).out.trimEnd().split('\n');
+    expect(lines[0]).toMatch(/^Identifiant\s+Date\s+Type\s+Tirs\s+Total\s+Notes$/);
+    expect(lines[1]).toMatch(new RegExp(`^${newer}  19/12/2026 23:50  Concentrique     7     75  vent de face$`));
+    expect(lines[2]).toMatch(new RegExp(`^${older}  18/12/2026 09:05  Concentrique     5     50$`));
+    const json = JSON.parse((await pexan('sessions', '--json')).out);
+    expect(json.map((s: { id: string }) => s.id)).toEqual([newer, older]);
+    expect(json[0]).toMatchObject({ createdAt: '2026-12-19T23:50:00.000', targetType: 'concentric', totalScore: 75, notes: 'vent\nde face', targetRadius: 0.4, groupingDiameter: null });
+    expect(json[0].shots).toHaveLength(7);
+    expect((await pexan('summary')).out).toBe('Sessions: 2\nTirs: 12\nScore Moyen: 62.5\nMeilleur: 75\n');
+  });
+
+  it('delete a session with its image, and do nothing for an unknown id', async () => {
+    const [older, newer] = await seed();
+    expect((await pexan('sessions', 'delete', older)).out).toBe(`Session supprimee: ${older}\n`);
+    expect(await pexan('sessions', 'delete', older)).toMatchObject({ code: 0, out: `Aucune session avec l'identifiant ${older}\n` });
+    const remaining = JSON.parse((await pexan('sessions', '--json')).out);
+    expect(remaining.map((s: { id: string }) => s.id)).toEqual([newer]);
+    expect(await data.files.exists(remaining[0].imagePath)).toBe(true);
+    expect(JSON.parse((await pexan('summary', '--json')).out)).toEqual({ totalSessions: 1, totalShots: 7, averageScore: 75, bestScore: 75 });
+  });
+
+  it.each([
+    [['sessions', 'delete'], 'indiquez un seul identifiant de session'],
+    [['sessions', '--type'], "Unknown option '--type'"],
+  ])('refuse %j with the usage', async (argv, message) => {
+    const result = await pexan(...argv);
+    expect(result.code).toBe(2);
+    expect(result.err).toContain(message);
+    expect(result.err).toContain('Usage: pexan sessions');
+  });
+
+  it('refuse a database file that is not a database, leaving it untouched', async () => {
+    const path = joinPath(await data.files.databasesDirectory(), 'pexan_targets.db');
+    const notes = new TextEncoder().encode('ceci est un carnet de tir, pas une base\n'.repeat(100));
+    await data.files.writeFile(path, notes);
+    for (const command of [['sessions'], ['summary'], ['sessions', 'delete', 'x']]) {
+      const result = await pexan(...command);
+      expect(result.code).toBe(1);
+      expect(result.err).toContain(`Le fichier ${path} n'est pas une base de donnees SQLite`);
+    }
+    expect(await data.files.readFile(path)).toEqual(notes);
+  });
+});

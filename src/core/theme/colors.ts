@@ -1,0 +1,38 @@
+/**
+ * Colours that carry a meaning across the screens, as CSS hex text. Blue marks main actions
+ * and score figures, green success and good values, orange hints and middle values, red
+ * errors, deletion and poor values.
+ */
+export const PexanColors = {
+  primary: '#1E88E5',
+  success: '#66BB6A',
+  shotsGreen: '#43A047',
+  warning: '#FFA726',
+  error: '#E53935',
+  secondaryText: '#757575',
+  white: '#FFFFFF',
+  black: '#000000',
+} as const;
+
+/** `#RRGGBB` of a colour given as 0xAARRGGBB (the alpha byte is dropped). */
+export function hexFromArgb(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+/** `r, g, b` of a `#RRGGBB` text, the form Ionic's `-rgb` custom properties take. */
+export function rgbTriplet(hex: string): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}`;
+}
+
+/** `#RRGGBB` of `a` mixed with `b`, `amount` of `b` in 0..1. */
+export function mixHex(a: string, b: string, amount: number): string {
+  const ca = Number.parseInt(a.slice(1), 16);
+  const cb = Number.parseInt(b.slice(1), 16);
+  const channel = (shift: number) => {
+    const va = (ca >> shift) & 0xff;
+    const vb = (cb >> shift) & 0xff;
+    return Math.round(va + (vb - va) * amount);
+  };
+  return hexFromArgb((channel(16) << 16) | (channel(8) << 8) | channel(0));
+}

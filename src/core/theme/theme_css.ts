@@ -1,0 +1,85 @@
+import { PexanColors, mixHex, rgbTriplet } from './colors';
+import type { ThemeData } from './app_theme';
+
+/** Material elevation levels 0..5 as CSS box shadows. */
+const elevationShadows = [
+  'none',
+  '0 1px 2px rgba(0,0,0,0.3), 0 1px 3px 1px rgba(0,0,0,0.15)',
+  '0 1px 2px rgba(0,0,0,0.3), 0 2px 6px 2px rgba(0,0,0,0.15)',
+  '0 4px 8px 3px rgba(0,0,0,0.15), 0 1px 3px rgba(0,0,0,0.3)',
+  '0 6px 10px 4px rgba(0,0,0,0.15), 0 2px 3px rgba(0,0,0,0.3)',
+  '0 8px 12px 6px rgba(0,0,0,0.15), 0 4px 4px rgba(0,0,0,0.3)',
+];
+
+function ionColor(name: string, base: string, contrast: string): Record<string, string> {
+  return {
+    [`--ion-color-${name}`]: base,
+    [`--ion-color-${name}-rgb`]: rgbTriplet(base),
+    [`--ion-color-${name}-contrast`]: contrast,
+    [`--ion-color-${name}-contrast-rgb`]: rgbTriplet(contrast),
+    [`--ion-color-${name}-shade`]: mixHex(base, '#000000', 0.12),
+    [`--ion-color-${name}-tint`]: mixHex(base, '#FFFFFF', 0.1),
+  };
+}
+
+/**
+ * The custom properties that carry one theme: Ionic's own (background, text, toolbar, card,
+ * the colour palette and its step shades) and ours (`--pexan-*`) for what Ionic has no
+ * variable for.
+ */
+export function themeCssVariables(theme: ThemeData): Record<string, string> {
+  const scheme = theme.colorScheme;
+  const background = theme.scaffoldBackground;
+  const text = scheme.onSurface;
+  const steps: Record<string, string> = {};
+  for (let step = 50; step < 1000; step += 50) {
+    steps[`--ion-background-color-step-${step}`] = mixHex(background, text, step / 1000);
+    steps[`--ion-text-color-step-${step}`] = mixHex(text, background, step / 1000);
+  }
+  const light = theme.brightness === 'light';
+  return {
+    ...ionColor('primary', light ? PexanColors.primary : scheme.primary, light ? PexanColors.white : scheme.onPrimary),
+    ...ionColor('secondary', scheme.secondary, scheme.onSecondary),
+    ...ionColor('tertiary', scheme.tertiary, scheme.onTertiary),
+    ...ionColor('success', PexanColors.success, PexanColors.white),
+    ...ionColor('warning', PexanColors.warning, PexanColors.black),
+    ...ionColor('danger', PexanColors.error, PexanColors.white),
+    ...ionColor('medium', scheme.onSurfaceVariant, scheme.surface),
+    '--ion-background-color': background,
+    '--ion-background-color-rgb': rgbTriplet(background),
+    '--ion-text-color': text,
+    '--ion-text-color-rgb': rgbTriplet(text),
+    ...steps,
+    '--ion-toolbar-background': theme.appBar.background,
+    '--ion-toolbar-color': theme.appBar.foreground,
+    '--ion-toolbar-border-color': 'transparent',
+    '--ion-card-background': theme.card.background,
+    '--ion-item-background': theme.card.background,
+    '--ion-border-color': scheme.outlineVariant,
+    '--pexan-app-bar-shadow': elevationShadows[theme.appBar.elevation],
+    '--pexan-card-radius': `${theme.card.radius}px`,
+    '--pexan-card-shadow': elevationShadows[theme.card.elevation],
+    '--pexan-button-padding': theme.filledButton ? `${theme.filledButton.paddingY}px ${theme.filledButton.paddingX}px` : '10px 24px',
+    '--pexan-button-radius': theme.filledButton ? `${theme.filledButton.radius}px` : '20px',
+    '--pexan-fab-background': theme.floatingButton.background,
+    '--pexan-fab-color': theme.floatingButton.foreground,
+    // 0xFF757575 reads well on the light background only; on the dark surface the scheme's
+    // muted text keeps the same role at a readable contrast.
+    '--pexan-secondary-text': light ? PexanColors.secondaryText : scheme.onSurfaceVariant,
+    '--pexan-outline': scheme.outline,
+    '--pexan-surface-container': scheme.surfaceContainer,
+  };
+}
+
+function block(selector: string, variables: Record<string, string>): string {
+  const lines = Object.entries(variables).map(([name, value]) => `  ${name}: ${value};`);
+  return `${selector} {\n${lines.join('\n')}\n}`;
+}
+
+/** One style sheet: the light theme, and the dark one when the phone asks for it. */
+export function themeStyleSheet(light: ThemeData, dark: ThemeData): string {
+  return [
+    block(':root', { ...themeCssVariables(light), 'color-scheme': 'light' }),
+    `@media (prefers-color-scheme: dark) {\n${block(':root', { ...themeCssVariables(dark), 'color-scheme': 'dark' })}\n}`,
+  ].join('\n');
+}

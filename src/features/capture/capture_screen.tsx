@@ -1,0 +1,119 @@
+import { IonBackButton, IonButtons, IonContent, IonFab, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { analytics, camera, images } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { TargetType } from '../../data/models/target_type';
+import { errorText } from '../../app/errors';
+import { useMessageBar } from '../../app/message_bar';
+import { appImages } from '../../app/platform';
+import { routeTo } from '../../app/routes';
+import { useMountedRef } from '../../app/use_mounted';
+import { CaptureGuide } from './widgets/capture_guide';
+import { ImagePreview } from './widgets/image_preview';
+import { ImageSourceButton } from './widgets/image_source_button';
+import './capture_screen.css';
+
+type Source = 'camera' | 'gallery';
+
+/** First step of a new analysis: choose the photo, check it, start the framing. */
+export function CaptureScreen() {
+  const router = useIonRouter();
+  const mounted = useMountedRef();
+  const showMessage = useMessageBar();
+  const targetType = TargetType.concentric;
+  const [selectedImagePath, setSelectedImagePath] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const cameraInput = useRef<HTMLInputElement>(null);
+  const galleryInput = useRef<HTMLInputElement>(null);
+  const inputs = { camera: cameraInput, gallery: galleryInput };
+
+  // A closed chooser fires "cancel" (not a React event on inputs): the pick changes nothing.
+  useEffect(() => {
+    const cancel = () => setBusy(false);
+    const elements = [cameraInput.current, galleryInput.current];
+    for (const element of elements) element?.addEventListener('cancel', cancel);
+    return () => {
+      for (const element of elements) element?.removeEventListener('cancel', cancel);
+    };
+  }, []);
+
+  // The browser's own chooser is the picker: busy from the click until it answers.
+  const captureImage = (source: Source) => {
+    const input = inputs[source].current;
+    if (!input) return;
+    setBusy(true);
+    input.click();
+  };
+
+  const onPicked = async (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const file = input.files?.[0];
+    // Cleared so that choosing the same file again still reports a change.
+    input.value = '';
+    if (!file) {
+      setBusy(false);
+      return;
+    }
+    try {
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const path = await appImages().preparePickedPhoto(bytes, file.name);
+      if (mounted.current) setSelectedImagePath(path);
+    } catch (error) {
+      if (mounted.current) showMessage(`Erreur lors de la capture: ${errorText(error)}`, 'error');
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const analyzeImage = () => {
+    if (!selectedImagePath) return;
+    router.push(routeTo.crop(selectedImagePath, targetType));
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/" text="" aria-label="Retour" />
+          </IonButtons>
+          <IonTitle>Nouvelle Analyse</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="pexan-scaffold">
+        <div className="capture-body">
+          <h2 className="capture-section-title">Source de l&apos;Image</h2>
+          <div className="capture-sources">
+            <ImageSourceButton icon={camera} label="Camera" action={busy ? undefined : () => captureImage('camera')} />
+            <ImageSourceButton icon={images} label="Galerie" action={busy ? undefined : () => captureImage('gallery')} />
+          </div>
+          {busy ? (
+            <div className="capture-busy">
+              <IonSpinner name="circular" aria-label="Chargement" />
+            </div>
+          ) : selectedImagePath ? (
+            <ImagePreview imagePath={selectedImagePath} onRemove={() => setSelectedImagePath(null)} />
+          ) : (
+            <CaptureGuide />
+          )}
+        </div>
+        <input
+          ref={cameraInput}
+          type="file"
+          accept="image/*"
+          capture="environment"
+          hidden
+          onChange={onPicked}
+        />
+        <input ref={galleryInput} type="file" accept="image/*" hidden onChange={onPicked} />
+        {selectedImagePath && !busy && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <button type="button" className="pexan-extended-fab" onClick={analyzeImage}>
+              <IonIcon icon={analytics} aria-hidden="true" />
+              <span>Analyser</span>
+            </button>
+          </IonFab>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

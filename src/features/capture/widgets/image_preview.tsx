@@ -1,0 +1,32 @@
+import { IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { close, informationCircle } from 'ionicons/icons';
+import { useFileUrl } from '../../../app/use_file_url';
+
+/**
+ * The chosen photo shown whole, a button that removes it, and the framing hint. The file is
+ * not decoded here: a file that is no image shows the browser's broken-image state.
+ */
+export function ImagePreview({ imagePath, onRemove }: { imagePath: string; onRemove: () => void }) {
+  const url = useFileUrl(imagePath);
+  return (
+    <section className="capture-preview">
+      <h2 className="capture-section-title">Apercu</h2>
+      <div className="capture-preview-frame">
+        {url === undefined ? (
+          <div className="capture-preview-loading">
+            <IonSpinner name="circular" />
+          </div>
+        ) : (
+          <img src={url ?? undefined} alt="Photo choisie" className="capture-preview-image" />
+        )}
+        <button type="button" className="capture-preview-remove" aria-label="Retirer la photo" title="Retirer la photo" onClick={onRemove}>
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      </div>
+      <IonCard className="pexan-card capture-hint">
+        <IonIcon icon={informationCircle} aria-hidden="true" />
+        <span>Assurez-vous que la cible est bien centree et visible.</span>
+      </IonCard>
+    </section>
+  );
+}

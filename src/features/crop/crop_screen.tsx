@@ -1,0 +1,177 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { useGesture } from '@use-gesture/react';
+import { checkmark, close, handLeftOutline } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { errorText } from '../../app/errors';
+import { log } from '../../app/log';
+import { useMessageBar } from '../../app/message_bar';
+import { appImages } from '../../app/platform';
+import { paths, routeTo, useImageRoute } from '../../app/routes';
+import { useFileUrl } from '../../app/use_file_url';
+import { useShownRef } from '../../app/use_mounted';
+import { calculateCropRect, cropSizeFor, gestureUpdate, initialScale, type GestureStart, type Point, type Size } from './crop_geometry';
+import { CropOverlay } from './widgets/crop_overlay';
+import './crop_screen.css';
+
+/** Zoom change per CSS pixel of mouse-wheel travel, for desktop browsers. */
+const wheelZoomRate = 0.002;
+
+/**
+ * Framing: the photo moves and zooms under a fixed square frame; confirming crops what lies
+ * under the frame and opens the analysis in this screen's place.
+ */
+export function CropScreen() {
+  const { imagePath, targetType } = useImageRoute();
+  const router = useIonRouter();
+  const shown = useShownRef();
+  const showMessage = useMessageBar();
+  const imageUrl = useFileUrl(imagePath);
+
+  const [isProcessing, setIsProcessing] = useState(false);
+  const [imageSize, setImageSize] = useState<Size | null>(null);
+  const [viewSize, setViewSize] = useState<Size>({ width: 0, height: 0 });
+  const [transform, setTransform] = useState<{ scale: number; offset: Point }>({ scale: 1, offset: { x: 0, y: 0 } });
+  const transformRef = useRef(transform);
+  transformRef.current = transform;
+  const gestureStart = useRef<GestureStart>({ scale: 1, offset: { x: 0, y: 0 }, focalPoint: { x: 0, y: 0 } });
+  const body = useRef<HTMLDivElement>(null);
+
+  const cropSize = cropSizeFor(viewSize);
+  const ready = imageSize !== null && imageUrl !== undefined && viewSize.width > 0;
+
+  // The size of the upright photo, the grid the crop works on. A file that does not decode
+  // leaves the screen loading; the close button still leaves it.
+  useEffect(() => {
+    if (!imagePath) return;
+    appImages()
+      .readImageSize(imagePath)
+      .then((size) => {
+        if (shown.current) setImageSize(size);
+      })
+      .catch((error: unknown) => log.error(`Taille de l'image illisible: ${imagePath}`, error));
+  }, [imagePath]);
+
+  useLayoutEffect(() => {
+    const element = body.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => setViewSize({ width: element.clientWidth, height: element.clientHeight }));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // Initial fit, before the first frame that shows the photo.
+  useLayoutEffect(() => {
+    const { scale, offset } = transform;
+    if (!imageSize || viewSize.width === 0 || scale !== 1.0 || offset.x !== 0 || offset.y !== 0) return;
+    const fitted = initialScale(imageSize, viewSize, cropSizeFor(viewSize));
+    if (fitted !== 1.0) setTransform({ scale: fitted, offset });
+  }, [imageSize, viewSize, transform]);
+
+  const startGesture = (focalPoint: Point) => {
+    gestureStart.current = { ...transformRef.current, focalPoint };
+  };
+  const toPoint = ([x, y]: [number, number]): Point => ({ x, y });
+
+  const bind = useGesture(
+    {
+      onDragStart: ({ xy }) => startGesture(toPoint(xy)),
+      onDrag: ({ xy, pinching, cancel, first }) => {
+        if (pinching) return cancel();
+        if (first) return;
+        setTransform(gestureUpdate(gestureStart.current, toPoint(xy), 1));
+      },
+      onPinchStart: ({ origin }) => startGesture(toPoint(origin)),
+      onPinch: ({ origin, movement: [ratio], first }) => {
+        if (first) return;
+        setTransform(gestureUpdate(gestureStart.current, toPoint(origin), ratio));
+      },
+      onWheel: ({ delta: [, dy], event, ctrlKey }) => {
+        if (ctrlKey) return; // trackpad pinch: handled as a pinch
+        event.preventDefault();
+        const current = transformRef.current;
+        const start = { ...current, focalPoint: { x: 0, y: 0 } };
+        setTransform(gestureUpdate(start, { x: 0, y: 0 }, Math.exp(-dy * wheelZoomRate)));
+      },
+    },
+    { enabled: ready && !isProcessing, drag: { pointer: { touch: true } }, pinch: { scaleBounds: { min: 0, max: Infinity } }, eventOptions: { passive: false } },
+  );
+
+  const closeScreen = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push(paths.capture, 'back', 'replace');
+  };
+
+  const onCropConfirm = async () => {
+    if (!imageSize || !imagePath || isProcessing) return;
+    setIsProcessing(true);
+    try {
+      const { scale, offset } = transformRef.current;
+      const fraction = calculateCropRect(imageSize, viewSize, cropSize, offset, scale);
+      const rect = fraction;
+      log.info(`Recadrage ${JSON.stringify(rect)}`);
+      const croppedPath = await appImages().cropToSquare(imagePath, rect);
+      if (!shown.current) return;
+      router.push(routeTo.analysis(croppedPath, targetType), 'forward', 'replace');
+    } catch (error) {
+      if (!shown.current) return;
+      setIsProcessing(false);
+      showMessage(`Erreur lors du recadrage: ${errorText(error)}`, 'error');
+    }
+  };
+
+  const { scale, offset } = transform;
+  return (
+    <IonPage className="crop-screen">
+      <IonHeader>
+        <IonToolbar className="crop-toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Fermer" title="Fermer" onClick={closeScreen}>
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Recadrer</IonTitle>
+          {!isProcessing && (
+            <IonButtons slot="end">
+              <IonButton aria-label="Valider" title="Valider" onClick={() => void onCropConfirm()}>
+                <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="crop-content" scrollY={false}>
+        <div ref={body} className="crop-body" {...bind()}>
+          {isProcessing ? (
+            <div className="crop-center">
+              <IonSpinner name="circular" className="crop-spinner" />
+              <p className="crop-busy-text">Recadrage en cours...</p>
+            </div>
+          ) : !ready ? (
+            <div className="crop-center">
+              <IonSpinner name="circular" className="crop-spinner" aria-label="Chargement" />
+            </div>
+          ) : (
+            <>
+              <img
+                src={imageUrl ?? undefined}
+                alt="Photo à recadrer"
+                draggable={false}
+                className="crop-photo"
+                style={{
+                  width: viewSize.width,
+                  height: viewSize.height,
+                  transform: `translate(${offset.x}px, ${offset.y}px) scale(${scale})`,
+                }}
+              />
+              <CropOverlay width={viewSize.width} height={viewSize.height} cropSize={cropSize} />
+              <div className="crop-hint">
+                <IonIcon icon={handLeftOutline} aria-hidden="true" />
+                <span>Déplacez et zoomez pour cadrer la cible</span>
+              </div>
+            </>
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,123 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+  useIonViewWillEnter,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { analytics, barChart, camera, locate, time, trendingUp, trophy } from 'ionicons/icons';
+import { useCallback, useState } from 'react';
+import { formatFixed } from '../../core/format/number';
+import { PexanColors } from '../../core/theme/colors';
+import { useServiceRegistry } from '../../core/registry/registry_context';
+import type { StatisticsSummary } from '../../core/registry/pexan_services';
+import { log } from '../../app/log';
+import { paths } from '../../app/routes';
+import { useMountedRef } from '../../app/use_mounted';
+import { StatsCard } from './widgets/stats_card';
+import { TargetIcon } from './widgets/target_icon';
+import './home_screen.css';
+
+/** The first screen: greeting, the main action and the summary of all saved sessions. */
+export function HomeScreen() {
+  const registry = useServiceRegistry();
+  const router = useIonRouter();
+  const mounted = useMountedRef();
+  const [summary, setSummary] = useState<StatisticsSummary | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+
+  const loadStats = useCallback(async () => {
+    const stats = await registry.get('sessionRepository').getStatistics();
+    if (!mounted.current) return;
+    setSummary(stats);
+    setLoading(false);
+    setLoadError(null);
+  }, [registry, mounted]);
+
+  const reload = useCallback(() => {
+    loadStats().catch((error: unknown) => {
+      // The figures on screen stay as they were; a pull or a return tries again.
+      log.error('Erreur de chargement des statistiques', error);
+    });
+  }, [loadStats, mounted]);
+
+  // Fires on the first display and each time a screen pushed from here returns, so a
+  // session saved or deleted on the way is counted at once.
+  useIonViewWillEnter(reload, [reload]);
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    loadStats()
+      .catch((error: unknown) => log.error('Erreur de chargement des statistiques', error))
+      .finally(() => event.detail.complete());
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Pexan</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="Statistiques" title="Statistiques" onClick={() => router.push(paths.statistics)}>
+              <IonIcon slot="icon-only" icon={analytics} aria-hidden="true" />
+            </IonButton>
+            <IonButton aria-label="Historique" title="Historique" onClick={() => router.push(paths.history)}>
+              <IonIcon slot="icon-only" icon={time} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="pexan-scaffold">
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        <div className="home-body">
+          <header className="home-header">
+            <div className="home-header-badge">
+              <TargetIcon size={64} color={PexanColors.primary} />
+            </div>
+            <h1 className="home-headline">Analyse de Cibles</h1>
+            <p className="home-subtitle">Scannez vos cibles et analysez vos performances</p>
+          </header>
+          <button type="button" className="home-main-action" onClick={() => router.push(paths.capture)}>
+            <IonIcon icon={camera} aria-hidden="true" style={{ fontSize: 28 }} />
+            <span>Nouvelle Analyse</span>
+          </button>
+          {loadError && (
+            <p className="home-load-error" role="alert">
+              {loadError}
+            </p>
+          )}
+          {loading ? (
+            <div className="home-loading">
+              <IonSpinner name="circular" aria-label="Chargement" />
+            </div>
+          ) : (
+            summary && (
+              <section aria-labelledby="home-stats-title">
+                <h2 id="home-stats-title" className="home-section-title">
+                  Statistiques
+                </h2>
+                <div className="home-stats-grid">
+                  <StatsCard icon={barChart} label="Sessions" value={formatFixed(summary.totalSessions, 0)} color={PexanColors.primary} />
+                  <StatsCard icon={locate} label="Tirs" value={formatFixed(summary.totalShots, 0)} color={PexanColors.shotsGreen} />
+                  <StatsCard icon={trendingUp} label="Score Moyen" value={formatFixed(summary.averageScore, 1)} color={PexanColors.warning} />
+                  <StatsCard icon={trophy} label="Meilleur" value={formatFixed(summary.bestScore, 0)} color={PexanColors.success} />
+                </div>
+              </section>
+            )
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

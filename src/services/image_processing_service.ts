@@ -1,0 +1,112 @@
+import { adjustContrast, contrastDarkTable } from '../imaging/contrast';
+import { darkMask } from '../imaging/dark_mask';
+import { gaussianBlur } from '../imaging/gaussian_blur';
+import type { GrayImage } from '../imaging/gray_image';
+import { grayscaleResized } from '../imaging/grayscale';
+import { findAcceptedBlobs, filterOverlappingBlobs, floodFill, type Blob, type DarkSpotSettings } from '../imaging/regions';
+import { workingSize } from '../imaging/working_size';
+import type { FileSystemPort, ImageCodec, LogSink, RgbaImage } from '../platform/ports';
+import { DetectedCircle, DetectedImpact } from './detected_impact';
+
+export { DetectedCircle, DetectedImpact } from './detected_impact';
+
+/** Fixed detection settings: there is no user setting. */
+export const detectionSettings = {
+  /** Longer side, in pixels, above which an image is resized before detection. */
+  workingSizeLimit: 1000,
+  blurRadius: 2,
+  contrastFactor: 1.2,
+  /** Luminance 0..255 strictly below which a pixel is dark. */
+  darkThreshold: 80,
+  minArea: 20,
+  maxArea: 500,
+  maxAspectRatio: 2.0,
+  minCircularity: 0.6,
+  minFillRatio: 0.5,
+  overlapFactor: 0.8,
+} as const;
+
+export interface ImageProcessingDeps {
+  readonly files: Pick<FileSystemPort, 'readFile'>;
+  readonly codec: Pick<ImageCodec, 'decode'>;
+  readonly log: LogSink;
+}
+
+/** The working-size grey image after grayscale, blur and contrast, ready for thresholding. */
+export function preprocessForDetection(image: RgbaImage): GrayImage {
+  const size = workingSize(image.width, image.height, detectionSettings.workingSizeLimit);
+  const blurred = gaussianBlur(grayscaleResized(image, size.width, size.height));
+  return adjustContrast(blurred, detectionSettings.contrastFactor);
+}
+
+/**
+ * The dark mask of the processed working image in three passes: resize with grayscale, the
+ * horizontal blur, and the vertical blur writing through the contrast-and-threshold table.
+ * Equal, pixel for pixel, to thresholding `preprocessForDetection`.
+ */
+export function detectionMask(image: RgbaImage): { mask: Uint8Array; width: number; height: number } {
+  const size = workingSize(image.width, image.height, detectionSettings.workingSizeLimit);
+  const table = contrastDarkTable(detectionSettings.contrastFactor, detectionSettings.darkThreshold);
+  const mask = gaussianBlur(grayscaleResized(image, size.width, size.height), table).data;
+  return { mask, width: size.width, height: size.height };
+}
+
+/**
+ * Finds bullet impacts on a target photo: small, dark, roughly round spots. Stateless; the
+ * ports give it the file bytes, the decoder and the debug console.
+ */
+export class ImageProcessingService {
+  constructor(private readonly deps: ImageProcessingDeps) {}
+
+  /**
+   * Impacts on the image file at `imagePath`, largest first. Never rejects: a failure is logged
+   * as "Error detecting impacts: …" and gives no impacts; data no decoder recognises gives no
+   * impacts silently.
+   */
+  async detectImpactsWithSettings(imagePath: string): Promise<DetectedImpact[]> {
+    try {
+      const bytes = await this.deps.files.readFile(imagePath);
+      const image = await this.deps.codec.decode(bytes);
+      if (!image) return [];
+      return this.detectImpactsInImage(image);
+    } catch (error) {
+      this.deps.log(`Error detecting impacts: ${String(error)}`);
+      return [];
+    }
+  }
+
+  /** The pixel part of detection, on an upright decoded image. */
+  detectImpactsInImage(image: RgbaImage): DetectedImpact[] {
+    const { mask, width, height } = detectionMask(image);
+    const blobs = this._filterOverlappingBlobs(findAcceptedBlobs(mask, width, height, detectionSettings));
+    return blobs.map((blob) => new DetectedImpact({ x: blob.x / width, y: blob.y / height, radius: blob.radius }));
+  }
+
+  /** The target is taken to be centred in the square crop with a radius of 0.4 of its side. */
+  detectMainTarget(): DetectedCircle {
+    return new DetectedCircle({ centerX: 0.5, centerY: 0.5, radius: 0.4 });
+  }
+
+  /** Regions of the processed image that look like bullet holes, largest first. */
+  _detectDarkSpots(
+    image: GrayImage,
+    darkThreshold: number,
+    minArea: number,
+    maxArea: number,
+    maxAspectRatio: number,
+    minCircularity: number,
+    minFillRatio: number,
+  ): Blob[] {
+    const settings: DarkSpotSettings = { minArea, maxArea, maxAspectRatio, minCircularity, minFillRatio };
+    const mask = darkMask(image, darkThreshold);
+    return this._filterOverlappingBlobs(findAcceptedBlobs(mask, image.width, image.height, settings));
+  }
+
+  _floodFill(mask: Uint8Array, visited: Uint8Array, startX: number, startY: number, width: number, height: number): Blob {
+    return floodFill(mask, visited, startX, startY, width, height);
+  }
+
+  _filterOverlappingBlobs(blobs: readonly Blob[]): Blob[] {
+    return filterOverlappingBlobs(blobs, detectionSettings.overlapFactor);
+  }
+}

@@ -1,0 +1,135 @@
+import { formatDouble } from '../core/format/number';
+import { hashBoolean, hashNumber, hashString } from '../core/format/hash';
+import type { ImageProcessingService } from './image_processing_service';
+
+/** One impact with its first ring score. */
+export class DetectedImpactResult {
+  readonly x: number;
+  readonly y: number;
+  /** 0..10 by the ten-ring rule. */
+  readonly score: number;
+
+  constructor(fields: { x: number; y: number; score: number }) {
+    this.x = fields.x;
+    this.y = fields.y;
+    this.score = fields.score;
+    Object.freeze(this);
+  }
+
+  copyWith(changes: Partial<{ x: number; y: number; score: number }> = {}): DetectedImpactResult {
+    return new DetectedImpactResult({ x: changes.x ?? this.x, y: changes.y ?? this.y, score: changes.score ?? this.score });
+  }
+
+  equals(other: unknown): boolean {
+    return other === this || (other instanceof DetectedImpactResult && other.x === this.x && other.y === this.y && other.score === this.score);
+  }
+
+  hashCode(): number {
+    return hashNumber(this.x) ^ hashNumber(this.y) ^ hashNumber(this.score);
+  }
+
+  toString(): string {
+    return `DetectedImpactResult(x: ${formatDouble(this.x)}, y: ${formatDouble(this.y)}, score: ${this.score})`;
+  }
+}
+
+export interface TargetDetectionFields {
+  centerX: number;
+  centerY: number;
+  radius: number;
+  impacts: readonly DetectedImpactResult[];
+  success: boolean;
+  errorMessage?: string;
+}
+
+/** The target circle, the scored impacts, and whether detection ran through. */
+export class TargetDetectionResult {
+  readonly centerX: number;
+  readonly centerY: number;
+  readonly radius: number;
+  readonly impacts: readonly DetectedImpactResult[];
+  readonly success: boolean;
+  /** French text of the error form; absent on success. */
+  readonly errorMessage?: string;
+
+  constructor(fields: TargetDetectionFields) {
+    this.centerX = fields.centerX;
+    this.centerY = fields.centerY;
+    this.radius = fields.radius;
+    this.impacts = Object.freeze([...fields.impacts]);
+    this.success = fields.success;
+    if (fields.errorMessage !== undefined) this.errorMessage = fields.errorMessage;
+    Object.freeze(this);
+  }
+
+  /** The error form: default circle, no impacts. */
+  static error(message: string): TargetDetectionResult {
+    return new TargetDetectionResult({ centerX: 0.5, centerY: 0.5, radius: 0.4, impacts: [], success: false, errorMessage: message });
+  }
+
+  copyWith(changes: Partial<TargetDetectionFields> = {}): TargetDetectionResult {
+    return new TargetDetectionResult({ ...this.fields(), ...changes });
+  }
+
+  equals(other: unknown): boolean {
+    if (other === this) return true;
+    if (!(other instanceof TargetDetectionResult)) return false;
+    return (
+      other.centerX === this.centerX &&
+      other.centerY === this.centerY &&
+      other.radius === this.radius &&
+      other.success === this.success &&
+      other.errorMessage === this.errorMessage &&
+      other.impacts.length === this.impacts.length &&
+      other.impacts.every((impact, i) => impact.equals(this.impacts[i]))
+    );
+  }
+
+  hashCode(): number {
+    const impacts = this.impacts.reduce((h, impact) => Math.imul(h, 31) ^ impact.hashCode(), 0);
+    return hashNumber(this.centerX) ^ hashNumber(this.centerY) ^ hashNumber(this.radius) ^ impacts ^ hashBoolean(this.success) ^ hashString(this.errorMessage);
+  }
+
+  toString(): string {
+    return (
+      `TargetDetectionResult(centerX: ${formatDouble(this.centerX)}, centerY: ${formatDouble(this.centerY)}, ` +
+      `radius: ${formatDouble(this.radius)}, impacts: ${this.impacts.length}, success: ${this.success}, ` +
+      `errorMessage: ${this.errorMessage ?? 'null'})`
+    );
+  }
+
+  private fields(): TargetDetectionFields {
+    return { centerX: this.centerX, centerY: this.centerY, radius: this.radius, impacts: this.impacts, success: this.success, errorMessage: this.errorMessage };
+  }
+}
+
+/**
+ * Ten equal rings on the default circle (centre 0.5, 0.5, radius 0.4), no aspect correction;
+ * a point on a ring's outer edge gets that ring's score.
+ */
+export function firstRingScore(x: number, y: number): number {
+  const d = Math.sqrt((x - 0.5) ** 2 + (y - 0.5) ** 2) / 0.4;
+  for (let ring = 0; ring < 10; ring++) if (d <= (ring + 1) / 10) return 10 - ring;
+  return 0;
+}
+
+/** Entry into image analysis: target circle, impacts and their first scores in one result. */
+export class TargetDetectionService {
+  constructor(private readonly imageProcessing: ImageProcessingService) {}
+
+  async detectTarget(imagePath: string): Promise<TargetDetectionResult> {
+    try {
+      const circle = this.imageProcessing.detectMainTarget();
+      const impacts = await this.imageProcessing.detectImpactsWithSettings(imagePath);
+      return new TargetDetectionResult({
+        centerX: circle.centerX,
+        centerY: circle.centerY,
+        radius: circle.radius,
+        impacts: impacts.map((impact) => new DetectedImpactResult({ x: impact.x, y: impact.y, score: firstRingScore(impact.x, impact.y) })),
+        success: true,
+      });
+    } catch (error) {
+      return TargetDetectionResult.error(`Erreur de detection: ${String(error)}`);
+    }
+  }
+}

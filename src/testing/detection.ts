@@ -1,0 +1,29 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { NodeImageCodec } from '../platform/node/codec';
+import { ImageProcessingService } from '../services/image_processing_service';
+import { tempFiles } from './storage';
+
+/**
+ * A temporary folder with an impact detector on real Node files and codec, recording what it
+ * logs, for the detection tests.
+ */
+export function detectionWorkspace(prefix = 'pexan-detect-') {
+  const { dir, files, remove } = tempFiles(prefix);
+  const lines: string[] = [];
+  const service = new ImageProcessingService({ files, codec: new NodeImageCodec(), log: (line) => lines.push(line) });
+  return {
+    dir,
+    files,
+    lines,
+    service,
+    remove,
+    path: (name: string) => join(dir, name),
+    /** Writes `bytes` as `name` in the folder and gives its path. */
+    write(name: string, bytes: Uint8Array | string): string {
+      const path = join(dir, name);
+      writeFileSync(path, bytes);
+      return path;
+    },
+  };
+}
