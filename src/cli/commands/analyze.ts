@@ -6,6 +6,7 @@ import { nodeUuid } from '../../platform/node/ids';
 import { stderrLog } from '../../platform/node/log';
 import { analyzePhoto, PhotoError, type PhotoAnalysis } from '../analysis';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
+import { openSessionStore, saveAnalysis } from './sessions';
 
 /** The JSON form of one analysed photo; numbers are not rounded. */
 export function analysisJson(analysis: PhotoAnalysis): Record<string, unknown> {
@@ -44,29 +45,36 @@ export function analysisText(analysis: PhotoAnalysis): string {
 }
 
 export const analyzeCommand: Command = {
-  usage: 'analyze IMAGE... [--json]',
+  usage: 'analyze IMAGE... [--json] [--save [--notes TEXT]] [--data-dir DIR]',
   async run(args: string[], io: CommandIo): Promise<ExitCode> {
     const { values, positionals } = parseArgs({
       args,
       allowPositionals: true,
-      options: { json: { type: 'boolean', default: false }, 'data-dir': { type: 'string' } },
+      options: { json: { type: 'boolean', default: false }, 'data-dir': { type: 'string' }, save: { type: 'boolean', default: false }, notes: { type: 'string' } },
     });
     if (positionals.length === 0) throw new UsageError('au moins une image est attendue');
+    if (values.notes !== undefined && !values.save) throw new UsageError('--notes ne va qu\'avec --save');
 
     const deps = { files: new NodeFiles(values['data-dir'] ?? defaultDataDir()), codec: new NodeImageCodec(), log: stderrLog, uuid: nodeUuid };
     const entries: Record<string, unknown>[] = [];
     let failed = false;
-    for (const file of positionals) {
-      try {
-        const analysis = await analyzePhoto(file, deps);
-        if (values.json) entries.push(analysisJson(analysis));
-        else io.out(analysisText(analysis));
-      } catch (error) {
-        if (!(error instanceof PhotoError)) throw error;
-        failed = true;
-        io.err(`pexan analyze: ${file}: ${error.message}`);
-        if (values.json) entries.push({ file, error: error.message });
+    const store = values.save ? openSessionStore(values['data-dir']) : undefined;
+    try {
+      for (const file of positionals) {
+        try {
+          const analysis = await analyzePhoto(file, deps);
+          const sessionId = store && (await saveAnalysis(store.repository, analysis, values.notes)).id;
+          if (values.json) entries.push(sessionId ? { ...analysisJson(analysis), sessionId } : analysisJson(analysis));
+          else io.out(sessionId ? `${analysisText(analysis)}\nSession sauvegardee: ${sessionId}` : analysisText(analysis));
+        } catch (error) {
+          if (!(error instanceof PhotoError)) throw error;
+          failed = true;
+          io.err(`pexan analyze: ${file}: ${error.message}`);
+          if (values.json) entries.push({ file, error: error.message });
+        }
       }
+    } finally {
+      await store?.close();
     }
     if (values.json) io.out(JSON.stringify(entries, null, 2));
     return failed ? 1 : 0;
