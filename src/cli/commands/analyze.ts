@@ -4,8 +4,10 @@ import { NodeImageCodec } from '../../platform/node/codec';
 import { defaultDataDir, NodeFiles } from '../../platform/node/files';
 import { nodeUuid } from '../../platform/node/ids';
 import { stderrLog } from '../../platform/node/log';
+import { ImageCropService, type CropRect, type ImageCropPorts } from '../../services/image_crop_service';
 import { analyzePhoto, PhotoError, type PhotoAnalysis } from '../analysis';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
+import { parseCropRect } from './crop';
 
 /** The JSON form of one analysed photo; numbers are not rounded. */
 export function analysisJson(analysis: PhotoAnalysis): Record<string, unknown> {
@@ -44,21 +46,29 @@ export function analysisText(analysis: PhotoAnalysis): string {
 }
 
 export const analyzeCommand: Command = {
-  usage: 'analyze IMAGE... [--json]',
+  usage: 'analyze IMAGE... [--json] [--crop x,y,w,h]',
   async run(args: string[], io: CommandIo): Promise<ExitCode> {
     const { values, positionals } = parseArgs({
       args,
       allowPositionals: true,
-      options: { json: { type: 'boolean', default: false }, 'data-dir': { type: 'string' } },
+      options: { json: { type: 'boolean', default: false }, crop: { type: 'string' }, 'data-dir': { type: 'string' } },
     });
     if (positionals.length === 0) throw new UsageError('au moins une image est attendue');
+    const crop = values.crop === undefined ? null : parseCropRect(values.crop);
 
     const deps = { files: new NodeFiles(values['data-dir'] ?? defaultDataDir()), codec: new NodeImageCodec(), log: stderrLog, uuid: nodeUuid };
     const entries: Record<string, unknown>[] = [];
     let failed = false;
     for (const file of positionals) {
       try {
-        const analysis = await analyzePhoto(file, deps);
+        // As the app does: the square crop first, then the analysis of its 1024 x 1024 JPEG.
+        const analysed = crop ? await cropForAnalysis(file, crop, deps) : file;
+        let analysis: PhotoAnalysis;
+        try {
+          analysis = { ...(await analyzePhoto(analysed, deps)), file };
+        } finally {
+          if (analysed !== file) await deps.files.deleteFile(analysed); // our own intermediate file
+        }
         if (values.json) entries.push(analysisJson(analysis));
         else io.out(analysisText(analysis));
       } catch (error) {
@@ -72,3 +82,11 @@ export const analyzeCommand: Command = {
     return failed ? 1 : 0;
   },
 };
+
+async function cropForAnalysis(file: string, rect: CropRect, deps: ImageCropPorts): Promise<string> {
+  try {
+    return await new ImageCropService(deps).cropToSquare(file, rect);
+  } catch (error) {
+    throw new PhotoError(`recadrage impossible (${String(error)})`);
+  }
+}
