@@ -84,6 +84,17 @@ describe('pexan analyze --crop', () => {
     expect(tmpNames()).toEqual(before);
   });
 
+  it('saves the cropped 1024 x 1024 image with the session, as the app does', async () => {
+    const photo = workspace.write('wide2.png', await paperWithHoles(2000, 1000, [{ x: 1500, y: 500, radius: 6 }]));
+    const { code, out } = await run('analyze', '--json', '--crop', '0.5,0,0.5,1', '--save', photo);
+    expect(code).toBe(0);
+    const [{ sessionId }] = JSON.parse(out);
+    const sessions = JSON.parse((await run('sessions', '--json')).out) as { id: string; imagePath: string }[];
+    const saved = sessions.find((session) => session.id === sessionId)!;
+    const image = await decodeFile(saved.imagePath);
+    expect([image.width, image.height]).toEqual([1024, 1024]);
+  });
+
   it('reports a photo it cannot crop and goes on', async () => {
     const notes = workspace.write('notes2.jpg', 'pas une image');
     const { code, err } = await run('analyze', '--crop', '0,0,1,1', notes);

@@ -65,5 +65,5 @@ export async function openOpfsSql(path: string): Promise<SqlConnection> {
       throw error;
     });
   const util = await pool;
-  return connectWasm(new util.OpfsSAHPoolDb(path), path);
+  return connectWasm(sqlite3, new util.OpfsSAHPoolDb(path), path);
 }
