@@ -96,4 +96,9 @@ test.describe('sessions in the browser database', () => {
     await expect.poll(() => callSecond('statisticsError')).toBe('no error');
     expect(await callSecond('statistics')).toMatchObject({ totalSessions: 1, totalShots: 3 });
   });
+
+  test('a database worker that cannot start fails the calls instead of leaving them waiting', async ({ page }) => {
+    const call = await open(page);
+    expect(await call('brokenWorkerError')).toMatch(/^Le stockage des sessions n'a pas pu demarrer(: .*wasm absent)?$/);
+  });
 });
