@@ -1,4 +1,5 @@
 import { OpfsFiles } from '../platform/web/opfs_files';
+import type { CropRect } from '../services/image_crop_service';
 
 let files: OpfsFiles | undefined;
 
@@ -12,7 +13,7 @@ export function appFiles(): OpfsFiles {
 export interface ImageWorkerClient {
   preparePickedPhoto(bytes: Uint8Array, name: string): Promise<string>;
   readImageSize(path: string): Promise<{ width: number; height: number }>;
-  cropToSquare(path: string, rect: { x: number; y: number; w: number; h: number }): Promise<string>;
+  cropToSquare(path: string, rect: CropRect): Promise<string>;
 }
 
 /** The image worker's client, started at the first use. */
