@@ -1,4 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+const photo = readFileSync(fileURLToPath(new URL('../../shared/fixtures/targets/nk_3_3.jpg', import.meta.url))).toString('base64');
 
 // The pages' functions take plain values; `never` is how window.pexanTest's loose type is met.
 type Call = (name: string, ...args: unknown[]) => Promise<unknown>;
@@ -52,4 +56,44 @@ test.describe('files in the private file system', () => {
       expect(await call('errorOf', operation, path)).toBe(message);
     });
   }
+});
+
+test.describe('sessions in the browser database', () => {
+  test('a saved session with its image survives a reload', async ({ page }) => {
+    let call = await open(page);
+    const saved = (await call('saveSession', photo, 'carton du matin')) as { id: string; imagePath: string; shots: { sessionId: string }[] };
+    expect(saved.imagePath).toMatch(/^\/documents\/target_images\/[0-9a-f-]{36}\.jpg$/);
+    expect(saved.shots.map((shot) => shot.sessionId)).toEqual(['', '', '']);
+
+    await page.reload();
+    call = await open(page);
+    const listed = (await call('listSessions')) as { id: string; imagePath: string; notes: string; totalScore: number; shots: { sessionId: string }[] }[];
+    expect(listed).toHaveLength(1);
+    expect(listed[0]).toMatchObject({ id: saved.id, imagePath: saved.imagePath, notes: 'carton du matin', totalScore: 26 });
+    expect(listed[0].shots.map((shot) => shot.sessionId)).toEqual([saved.id, saved.id, saved.id]);
+    expect(await call('imageBase64', saved.imagePath)).toBe(photo);
+    expect(await call('shownWidth', saved.imagePath)).toBe(600);
+    expect(await call('statistics')).toEqual({ totalSessions: 1, totalShots: 3, averageScore: 26, bestScore: 26 });
+
+    await call('deleteSession', saved.id);
+    await page.reload();
+    call = await open(page);
+    expect(await call('listSessions')).toEqual([]);
+    expect(await call('exists', saved.imagePath)).toBe(false);
+  });
+
+  test('a second tab is told in French that the database is open elsewhere, and gets it once that tab closes', async ({ context }) => {
+    const first = await context.newPage();
+    const callFirst = await open(first);
+    await callFirst('saveSession', photo, '');
+
+    const second = await context.newPage();
+    const callSecond = await open(second);
+    expect(await callSecond('statisticsError')).toBe(
+      "DatabaseBusyError: La base de donnees est deja ouverte dans un autre onglet de Pexan. Fermez cet autre onglet puis rechargez cette page.",
+    );
+    await first.close();
+    await expect.poll(() => callSecond('statisticsError')).toBe('no error');
+    expect(await callSecond('statistics')).toMatchObject({ totalSessions: 1, totalShots: 3 });
+  });
 });

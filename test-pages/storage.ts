@@ -1,7 +1,33 @@
-// Drives the browser storage adapters in real Chromium: the private-file-system files port.
+// Drives the browser storage in real Chromium: the private-file-system files port, and the
+// session repository client with its database worker.
+import { Shot } from '../src/data/models/shot';
+import type { Session } from '../src/data/models/session';
 import { OpfsFiles } from '../src/platform/web/opfs_files';
+import { SessionRepositoryClient } from '../src/workers/database_client';
 
 const files = new OpfsFiles();
+const sessions = new SessionRepositoryClient();
+
+function fromBase64(text: string): Uint8Array {
+  return Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text);
+}
+
+function plain(session: Session) {
+  return {
+    id: session.id,
+    imagePath: session.imagePath,
+    createdAt: session.createdAt.toIsoString(),
+    totalScore: session.totalScore,
+    notes: session.notes ?? null,
+    shots: session.shots.map((shot) => ({ id: shot.id, score: shot.score, sessionId: shot.sessionId })),
+  };
+}
 
 /** Runs `body` and gives its error message instead of rejecting, so the test can read it. */
 async function messageOf(body: () => Promise<unknown>): Promise<string> {
@@ -14,6 +40,34 @@ async function messageOf(body: () => Promise<unknown>): Promise<string> {
 }
 
 window.pexanTest = {
+  /** Saves the photo (base64) as an analysis of three shots would be saved. */
+  async saveSession(photo: string, notes: string) {
+    const source = `${await files.temporaryDirectory()}/cropped_${crypto.randomUUID()}.jpg`;
+    await files.writeFile(source, fromBase64(photo));
+    const shots = [10, 9, 7].map((score, i) => new Shot({ id: crypto.randomUUID(), x: 0.4 + i * 0.05, y: 0.5, score, sessionId: '' }));
+    const session = await sessions.createSession({ imagePath: source, notes, shots, totalScore: 26, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 });
+    return plain(session);
+  },
+  listSessions: async () => (await sessions.getAllSessions()).map(plain),
+  deleteSession: (id: string) => sessions.deleteSession(id),
+  statistics: () => sessions.getStatistics(),
+  async statisticsError() {
+    try {
+      await sessions.getStatistics();
+      return 'no error';
+    } catch (error) {
+      return `${(error as Error).name}: ${(error as Error).message}`;
+    }
+  },
+  imageBase64: async (path: string) => toBase64(await files.readFile(path)),
+  /** Shows the file in an <img> through an object URL and gives the decoded width. */
+  async shownWidth(path: string) {
+    const image = document.createElement('img');
+    image.src = URL.createObjectURL(await files.fileBlob(path));
+    document.body.append(image);
+    await image.decode();
+    return image.naturalWidth;
+  },
   async folders() {
     return [await files.documentsDirectory(), await files.temporaryDirectory(), await files.databasesDirectory()];
   },

@@ -1,9 +1,11 @@
+import { analyzeCommand } from './commands/analyze';
 import { sessions } from './commands/sessions';
 import { summary } from './commands/summary';
 import { processIo, UsageError, type Command, type CommandIo, type ExitCode } from './io';
 
 /** Every subcommand of `pexan`, by name. */
 const commands: Record<string, Command> = {
+  analyze: analyzeCommand,
   sessions,
   summary,
 

@@ -63,6 +63,15 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
     expect(back?.shots.map(String)).toEqual(stored.shots.map((shot) => String(shot.copyWith({ sessionId: 's1' }))));
   });
 
+  it.each([
+    ['accented', 'Série réussie à 25 m, vent ↗ 🎯'],
+    ['long', 'é'.repeat(40_000) + 'x'.repeat(100_000)],
+    ['empty', ''],
+  ])('keeps %s notes exactly', async (_, notes) => {
+    await helper.insertSession(session('n', 1, { notes }));
+    expect((await helper.getSession('n'))?.notes).toBe(notes);
+  });
+
   it('stores a session without shots as its row alone', async () => {
     await helper.insertSession(session('empty', 0));
     expect((await helper.getSession('empty'))?.shots).toEqual([]);

@@ -127,3 +127,6 @@ export function extensionOf(path: string): string {
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** What screens use of the repository; the browser's worker-backed client offers the same. */
+export type SessionStore = Pick<SessionRepository, 'createSession' | 'getSession' | 'getAllSessions' | 'deleteSession' | 'getStatistics'>;

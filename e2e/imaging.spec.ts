@@ -1,0 +1,118 @@
+import { expect, test, type Page } from '@playwright/test';
+import { jpegDeclaring, readFixture } from '../src/testing/fixtures';
+import { QUADRANT_COLOURS, colourDistance, encodeJpeg, encodePng, makeImage, orientedJpeg, quadrants } from '../src/testing/images';
+
+type Call = (name: string, ...args: unknown[]) => Promise<unknown>;
+type Sample = { width: number; height: number; pixels: number[][] };
+
+async function open(page: Page): Promise<Call> {
+  await page.goto('/test-pages/imaging.html');
+  await expect(page).toHaveTitle('ready');
+  const call: Call = (name, ...args) =>
+    page.evaluate(([fn, params]) => (window.pexanTest[fn as string] as (...a: unknown[]) => unknown)(...(params as unknown[])), [name, args] as const);
+  await call('clearTmp');
+  return call;
+}
+
+const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+const { topLeft, topRight, bottomLeft } = QUADRANT_COLOURS;
+const near = (actual: number[], expected: readonly number[]) => colourDistance(actual, expected) < 14;
+
+test.describe('browser image codec', () => {
+  test('decodes every EXIF orientation 1 to 8 upright, turned exactly once', async ({ page }) => {
+    const call = await open(page);
+    const results: string[] = [];
+    for (let orientation = 1; orientation <= 8; orientation++) {
+      const jpeg = await orientedJpeg(quadrants(48, 32), orientation);
+      const s = (await call('decode', base64(jpeg), [[10, 8], [40, 8], [10, 24]])) as Sample;
+      const upright = s.width === 48 && s.height === 32 && near(s.pixels[0], topLeft) && near(s.pixels[1], topRight) && near(s.pixels[2], bottomLeft);
+      results.push(`${orientation}: ${upright ? 'upright' : JSON.stringify(s)}`);
+    }
+    expect(results).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((o) => `${o}: upright`));
+  });
+
+  test.describe('refuses bad data with a clear error', () => {
+    const cases: [string, () => Uint8Array, string | null][] = [
+      ['a text file', () => new TextEncoder().encode('pas une image'), null],
+      ['a zero-byte file', () => new Uint8Array(), null],
+      ['a truncated JPEG', () => readFixture('nk_3_3.jpg').subarray(0, 4000), 'Error'],
+      ['a 60000 x 60000 header', () => jpegDeclaring(60000, 60000), 'Image trop grande: 60000 x 60000'],
+    ];
+    for (const [name, bytes, error] of cases) {
+      test(name, async ({ page }) => {
+        const call = await open(page);
+        const result = (await call('decode', base64(bytes()), [])) as { error: string } | null;
+        if (error === null) expect(result).toBeNull();
+        else expect(result).toMatchObject({ error: expect.stringContaining(error) });
+      });
+    }
+  });
+});
+
+test.describe('image worker', () => {
+  test('keeps a small picked photo byte for byte and reads and crops it upright (EXIF orientation 6)', async ({ page }) => {
+    const call = await open(page);
+    const jpeg = await orientedJpeg(quadrants(96, 64), 6);
+    const path = (await call('pick', base64(jpeg), 'IMG_0006.JPG')) as string;
+    expect(path).toMatch(/^\/tmp\/picked_[0-9a-f-]{36}\.jpg$/);
+    expect(await call('fileSize', path)).toBe(jpeg.length);
+    expect(await call('size', path)).toEqual({ width: 96, height: 64 });
+    const cropped = (await call('crop', path, 0.5, 0, 0.5, 0.5)) as string;
+    expect(cropped).toMatch(/^\/tmp\/cropped_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/);
+    const s = (await call('sampleFile', cropped, [[512, 512], [300, 700]])) as Sample;
+    expect([s.width, s.height]).toEqual([1024, 1024]);
+    expect(s.pixels.map((p) => near(p, topRight) || p.join())).toEqual([true, true]);
+  });
+
+  test('brings a large picked photo to fit 2048 x 2048 as JPEG, upright (EXIF orientation 8)', async ({ page }) => {
+    const call = await open(page);
+    const path = (await call('pick', base64(await orientedJpeg(quadrants(3000, 2000), 8)), 'grande.jpg')) as string;
+    expect(path).toMatch(/^\/tmp\/picked_[0-9a-f-]{36}\.jpg$/);
+    const s = (await call('sampleFile', path, [[500, 300], [1500, 300], [500, 1000]])) as Sample;
+    expect([s.width, s.height]).toEqual([2048, 1365]);
+    expect([near(s.pixels[0], topLeft), near(s.pixels[1], topRight), near(s.pixels[2], bottomLeft)]).toEqual([true, true, true]);
+  });
+
+  test('stores a picked file that is no image unchanged, under a name of its own making', async ({ page }) => {
+    const call = await open(page);
+    const path = (await call('pick', base64(new TextEncoder().encode('texte')), '../../documents/x.HEIC')) as string;
+    expect(path).toMatch(/^\/tmp\/picked_[0-9a-f-]{36}\.heic$/);
+    expect(await call('fileSize', path)).toBe(5);
+  });
+
+  test('writes a corrected JPEG of the same size in the temporary folder', async ({ page }) => {
+    const call = await open(page);
+    const photo = makeImage(60, 80, (x, y) => (Math.hypot(x - 48, y - 40) < 10 ? [20, 20, 20] : [240, 240, 230]));
+    const path = (await call('put', '/tmp/photo.png', base64(await encodePng(photo)))) as string;
+    const corrected = (await call('correct', path, { scaleX: 1.06, scaleY: 1, rotation: 0, centerX: 0.8, centerY: 0.5, circularity: 1 / 1.06 })) as string;
+    expect(corrected).toMatch(/^\/tmp\/corrected_\d{13}\.jpg$/);
+    const s = (await call('sampleFile', corrected, [[48, 40], [2, 2]])) as Sample;
+    expect([s.width, s.height]).toEqual([60, 80]);
+    expect([near(s.pixels[0], [20, 20, 20]), near(s.pixels[1], [240, 240, 230])]).toEqual([true, true]);
+  });
+
+  const bad: [string, () => Promise<Uint8Array> | Uint8Array, string, string][] = [
+    ['a text file named .jpg', () => new TextEncoder().encode('pas une image'), "Exception: Impossible de décoder l'image: /documents/bad.jpg", "Exception: Impossible de décoder l'image"],
+    ['a zero-byte file', () => new Uint8Array(), "Exception: Impossible de décoder l'image: /documents/bad.jpg", "Exception: Impossible de décoder l'image"],
+    ['a truncated JPEG', () => readFixture('nk_3_3.jpg').subarray(0, 4000), "Exception: Impossible de décoder l'image: /documents/bad.jpg", "Exception: Impossible de décoder l'image"],
+    ['a 60000 x 60000 header', () => jpegDeclaring(60000, 60000), 'Error: Image trop grande: 60000 x 60000', 'Error: Image trop grande: 60000 x 60000'],
+  ];
+  for (const [name, bytes, cropError, correctError] of bad) {
+    test(`fails on ${name} with a clear error and writes nothing`, async ({ page }) => {
+      const call = await open(page);
+      const path = (await call('put', '/documents/bad.jpg', base64(await bytes()))) as string;
+      const params = { scaleX: 1, scaleY: 1, rotation: 0, centerX: 0.5, centerY: 0.5, circularity: 1 };
+      expect(await call('crop', path, 0, 0, 1, 1)).toEqual({ error: expect.stringContaining(cropError) });
+      expect(await call('correct', path, params)).toEqual({ error: expect.stringContaining(correctError) });
+      expect(await call('listTmp')).toEqual([]);
+    });
+  }
+
+  test('refuses a frame that covers no pixel of the photo', async ({ page }) => {
+    const call = await open(page);
+    const path = (await call('put', '/documents/photo.jpg', base64(await encodeJpeg(quadrants(100, 100), 90)))) as string;
+    expect(await call('crop', path, 0.5, 0.5, 0.001, 0.5)).toEqual({ error: expect.stringContaining('Le cadre ne couvre aucune partie de la photo') });
+    expect(await call('size', '/documents/absent.jpg')).toEqual({ error: 'Error: Fichier introuvable: /documents/absent.jpg' });
+    expect(await call('listTmp')).toEqual([]);
+  });
+});

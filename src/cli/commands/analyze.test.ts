@@ -1,0 +1,90 @@
+import { execFile } from 'node:child_process';
+import { resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { detectionWorkspace } from '../../testing/detection';
+import { fixturePath, jpegDeclaring } from '../../testing/fixtures';
+import { paperWithHoles } from '../../testing/synthetic';
+import { main } from '../main';
+
+const workspace = detectionWorkspace('pexan-cli-');
+afterAll(() => workspace.remove());
+
+async function run(...argv: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await main(argv, { out: (text) => out.push(text), err: (text) => err.push(text) });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+let target: string;
+let landscape: string;
+beforeAll(async () => {
+  target = workspace.write('target.png', await paperWithHoles(1000, 1000, [{ x: 500, y: 500, radius: 6 }, { x: 600, y: 500, radius: 5 }]));
+  landscape = workspace.write('wide.png', await paperWithHoles(1000, 500, [{ x: 600, y: 250, radius: 5 }]));
+});
+
+describe('pexan analyze', () => {
+  it('prints one JSON object per photo with its impacts, score and grouping', async () => {
+    const { code, out } = await run('analyze', '--json', target);
+    expect(code).toBe(0);
+    const [entry] = JSON.parse(out);
+    expect(entry).toMatchObject({ file: target, width: 1000, height: 1000 });
+    expect(entry.impacts.map((impact: { score: number }) => impact.score)).toEqual([10, 8]);
+    // Blur and threshold shave the drawn disc of 13 px across to 11 px: radius 5.5.
+    expect(entry.impacts[0]).toEqual({ x: 0.5, y: 0.5, radius: 5.5, score: 10 });
+    expect(entry.score).toEqual({ totalScore: 18, percentage: 90, distribution: [[10, 1], [8, 1]] });
+    expect(entry.grouping).toEqual({ centerX: 0.55, centerY: 0.5, diameter: expect.closeTo(0.1, 12), dispersion: expect.closeTo(0, 12), qualityDescription: 'Excellent' });
+  });
+
+  it('scores with the aspect ratio of the upright photo', async () => {
+    // 0.1 of the width from the centre on a 2:1 photo is d = 0.5 of the radius (6), not 0.25 (8).
+    const [entry] = JSON.parse((await run('analyze', '--json', landscape)).out);
+    expect([entry.impacts[0].score, entry.score.totalScore]).toEqual([8, 6]);
+  });
+
+  it('prints a summary line and the impacts in plain form', async () => {
+    const { code, out } = await run('analyze', target);
+    expect(code).toBe(0);
+    expect(out.split('\n')).toEqual([
+      `${target}: 2 impacts, 18/20 (90.0%), diametre 10.0%, dispersion 0.0%, Excellent`,
+      '  1. x 0.5000  y 0.5000  score 10  rayon 5.5 px',
+      '  2. x 0.6000  y 0.5000  score 8  rayon 4.5 px',
+    ]);
+  });
+
+  it('names each file it cannot analyse, goes on with the others and exits 1', async () => {
+    const files = [
+      workspace.path('absent.jpg'),
+      workspace.write('empty.jpg', ''),
+      workspace.write('notes.jpg', 'pas une image'),
+      workspace.write('huge.jpg', jpegDeclaring(60000, 60000)),
+      target,
+    ];
+    const { code, out, err } = await run('analyze', '--json', ...files);
+    expect(code).toBe(1);
+    const entries = JSON.parse(out);
+    expect(entries.map((entry: { file: string }) => entry.file)).toEqual(files);
+    expect(entries.slice(0, 4).map((entry: { error: string }) => entry.error)).toEqual([
+      expect.stringMatching(/^lecture impossible \(ENOENT/),
+      'fichier vide',
+      "ce n'est pas une image (format non reconnu)",
+      expect.stringMatching(/^image illisible \(Image trop grande: 60000 x 60000/),
+    ]);
+    expect(entries[4].impacts).toHaveLength(2);
+    for (const file of files.slice(0, 4)) expect(err).toContain(`pexan analyze: ${file}: `);
+  });
+
+  it('refuses to run without an image', async () => {
+    const { code, err } = await run('analyze', '--json');
+    expect(code).toBe(2);
+    expect(err).toContain('Usage: pexan analyze');
+  });
+
+  it('runs from the installed command on a real photo', async () => {
+    const bin = resolve(import.meta.dirname, '../../../bin/pexan.mjs');
+    const { stdout } = await promisify(execFile)(process.execPath, [bin, 'analyze', '--json', fixturePath('wr_cpp_g1_shot7.jpg')]);
+    const [entry] = JSON.parse(stdout);
+    expect([entry.width, entry.height, entry.impacts.length]).toEqual([4032, 3024, 4]);
+  });
+});

@@ -1,0 +1,351 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DatabaseHelper } from '../../data/database/database_helper';
+import type { SessionRepository } from '../../data/repositories/session_repository';
+import { joinPath, type FilesPort } from '../../platform/ports';
+import { GroupingAnalyzerService, GroupingResult } from '../../services/grouping_analyzer_service';
+import { ScoreCalculatorService } from '../../services/score_calculator_service';
+import { TargetDetectionResult } from '../../services/target_detection_service';
+import { nodeAnalysisWorld } from '../../testing/analysis';
+import { fixturePath } from '../../testing/fixtures';
+import { encodeJpeg, makeImage, type NodeImageCodec } from '../../testing/images';
+import { listFolder } from '../../testing/storage';
+import { AnalysisProvider, AnalysisState, type AnalysisServices } from './analysis_provider';
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+let world: ReturnType<typeof nodeAnalysisWorld>;
+let dataDir: string;
+let files: FilesPort;
+let codec: NodeImageCodec;
+let database: DatabaseHelper;
+let repository: SessionRepository;
+
+beforeEach(() => {
+  world = nodeAnalysisWorld();
+  ({ dir: dataDir, files, codec, database, repository } = world);
+});
+
+afterEach(() => world.close());
+
+const services = (overrides: Partial<AnalysisServices> = {}): AnalysisServices => ({ ...world.services, ...overrides });
+const sizeReader = () => world.services.imageSizeReader;
+
+/** A provider that records every notification as the state it saw. */
+function observed(provider: AnalysisProvider) {
+  const seen: string[] = [];
+  provider.subscribe(() => seen.push(provider.state.name));
+  return seen;
+}
+
+/** A plain white JPEG of the given size: a real file with no impacts on it. */
+async function blankImage(width: number, height: number, name = `blank_${width}x${height}.jpg`, orientation?: number): Promise<string> {
+  const path = joinPath(dataDir, name);
+  await files.writeFile(path, await encodeJpeg(makeImage(width, height, () => [255, 255, 255]), 90, orientation));
+  return path;
+}
+
+describe('analyzeImage', () => {
+  it('turns every detected impact into a fresh shot and scores and groups them', async () => {
+    const path = fixturePath('ss_IMG_20230226_125000.jpg');
+    const expected = await services().targetDetector.detectTarget(path);
+    const provider = new AnalysisProvider(services());
+    const seen = observed(provider);
+
+    await provider.analyzeImage(path);
+
+    expect(seen).toEqual(['loading', 'success']);
+    expect(provider.state).toBe(AnalysisState.success);
+    expect(provider.imageAspectRatio).toBe(1);
+    expect(provider.shots.map((s) => [s.x, s.y, s.score])).toEqual(expected.impacts.map((i) => [i.x, i.y, i.score]));
+    expect(provider.shots.length).toBeGreaterThan(0);
+    expect(new Set(provider.shots.map((s) => s.id)).size).toBe(provider.shots.length);
+    for (const shot of provider.shots) {
+      expect(shot.id).toMatch(uuidPattern);
+      expect(shot.sessionId).toBe('');
+    }
+    const scores = new ScoreCalculatorService().calculateScores(provider.shots, provider.targetType!, 0.5, 0.5, 0.4);
+    expect(provider.scoreResult?.equals(scores)).toBe(true);
+    expect(provider.groupingResult).toEqual(new GroupingAnalyzerService().analyzeGrouping(provider.shots));
+  });
+
+  it('succeeds with no shots on an image without impacts', async () => {
+    const provider = new AnalysisProvider(services());
+    await provider.analyzeImage(await blankImage(64, 64));
+    expect(provider.state).toBe(AnalysisState.success);
+    expect(provider.shots).toEqual([]);
+    expect(provider.scoreResult?.totalScore).toBe(0);
+    expect(provider.scoreResult?.percentage).toBe(0);
+    expect(provider.scoreResult?.distribution.size).toBe(0);
+    expect(provider.groupingResult).toEqual(GroupingResult.empty());
+  });
+
+  it.each([
+    ['a missing file', null],
+    ['a file that is no image', new TextEncoder().encode('pas une image')],
+  ])('gives the error state with "Erreur d\'analyse: " for %s', async (_name, bytes) => {
+    const path = joinPath(dataDir, 'cropped.jpg');
+    if (bytes) await files.writeFile(path, bytes);
+    const provider = new AnalysisProvider(services());
+    const seen = observed(provider);
+    await provider.analyzeImage(path);
+    expect(seen).toEqual(['loading', 'error']);
+    expect(provider.state).toBe(AnalysisState.error);
+    expect(provider.errorMessage).toMatch(/^Erreur d'analyse: ./);
+    expect(provider.shots).toEqual([]);
+  });
+
+  it("shows the detection's own error text when detection returns its error form", async () => {
+    const provider = new AnalysisProvider(
+      services({ targetDetector: { detectTarget: async () => TargetDetectionResult.error('Erreur de detection: panne') } }),
+    );
+    await provider.analyzeImage(await blankImage(32, 32));
+    expect(provider.state).toBe(AnalysisState.error);
+    expect(provider.errorMessage).toBe('Erreur de detection: panne');
+  });
+
+  it('reads the size of the upright image, so a rotated photo gets the rotated ratio', async () => {
+    // Stored 200 × 100 with the orientation tag "rotate 90° clockwise": shown 100 × 200.
+    const path = await blankImage(200, 100, 'rotated.jpg', 6);
+    const provider = new AnalysisProvider(services());
+    await provider.analyzeImage(path);
+    expect(provider.imageAspectRatio).toBe(0.5);
+  });
+
+  it('drops the result of a run that a newer analysis replaced', async () => {
+    let releaseFirst!: () => void;
+    const gate = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const real = sizeReader();
+    const provider = new AnalysisProvider(
+      services({
+        imageSizeReader: {
+          async readImageSize(path) {
+            if (path.endsWith('wide.jpg')) await gate;
+            return real.readImageSize(path);
+          },
+        },
+      }),
+    );
+    const first = provider.analyzeImage(await blankImage(200, 100, 'wide.jpg'));
+    await provider.analyzeImage(await blankImage(100, 100, 'square.jpg'));
+    releaseFirst();
+    await first;
+    expect(provider.imagePath).toMatch(/square\.jpg$/);
+    expect(provider.imageAspectRatio).toBe(1);
+  });
+});
+
+describe('editing the shots', () => {
+  async function analysed(width: number, height: number) {
+    const provider = new AnalysisProvider(services());
+    await provider.analyzeImage(await blankImage(width, height));
+    return provider;
+  }
+
+  it.each([
+    [1000, 500, 2.0, 6],
+    [500, 500, 1.0, 8],
+  ])('a shot added at (0.6, 0.5) on a %i × %i image (aspect %f) scores %i', async (width, height, aspect, score) => {
+    const provider = await analysed(width, height);
+    const seen = observed(provider);
+    provider.addShot(0.6, 0.5);
+    expect(provider.imageAspectRatio).toBe(aspect);
+    expect(provider.shots.map((s) => s.score)).toEqual([score]);
+    expect(provider.shots[0].id).toMatch(uuidPattern);
+    expect(provider.scoreResult?.totalScore).toBe(score);
+    expect(provider.groupingResult?.centerX).toBe(0.6);
+    expect(seen).toEqual(['success']);
+  });
+
+  it('removes every shot with the id, and still rescores and notifies when none has it', async () => {
+    const provider = await analysed(100, 100);
+    provider.addShot(0.5, 0.5);
+    provider.addShot(0.52, 0.5);
+    const [first, second] = provider.shots;
+    const seen = observed(provider);
+
+    provider.removeShot('no-such-id');
+    expect(provider.shots).toEqual([first, second]);
+    provider.removeShot(first.id);
+    expect(provider.shots).toEqual([second]);
+    expect(provider.scoreResult?.totalScore).toBe(second.score);
+    expect(provider.groupingResult?.centerX).toBe(0.52);
+    expect(seen).toHaveLength(2);
+  });
+
+  it('hands out copies: changing what a getter gave changes nothing inside', async () => {
+    const provider = await analysed(100, 100);
+    provider.addShot(0.5, 0.5);
+    provider.adjustTargetPosition(0.5, 0.5, 0.4, 3, { ringRadii: [0.2, 0.5, 1.0] });
+    const shots = provider.shots;
+    const radii = provider.ringRadii!;
+    expect(provider.shots).not.toBe(shots);
+    expect(() => (shots as unknown as unknown[]).push(1)).toThrow(TypeError);
+    expect(() => ((radii as number[])[0] = 9)).toThrow(TypeError);
+    expect(provider.shots).toHaveLength(1);
+    expect(provider.ringRadii).toEqual([0.2, 0.5, 1.0]);
+  });
+});
+
+describe('adjustTargetPosition', () => {
+  it('rescores every shot against the new centre, without regrouping', async () => {
+    const provider = new AnalysisProvider(services());
+    await provider.analyzeImage(await blankImage(100, 100));
+    provider.addShot(0.5, 0.5);
+    provider.addShot(0.6, 0.5);
+    const grouping = provider.groupingResult;
+    expect(provider.shots.map((s) => s.score)).toEqual([10, 8]);
+
+    provider.adjustTargetPosition(0.6, 0.5, 0.4, 10);
+
+    expect(provider.shots.map((s) => s.score)).toEqual([8, 10]);
+    expect(provider.scoreResult?.totalScore).toBe(18);
+    expect(provider.groupingResult).toBe(grouping);
+    expect([provider.centerX, provider.centerY, provider.targetRadius, provider.ringCount]).toEqual([0.6, 0.5, 0.4, 10]);
+  });
+
+  it('keeps stored ring radii when none are given, and scores on even rings once they no longer match the ring count', async () => {
+    const provider = new AnalysisProvider(services());
+    await provider.analyzeImage(await blankImage(100, 100));
+    // d = 0.25 of the radius: ring 1 of the calibrated list, ring 1 of six even rings too.
+    provider.addShot(0.6, 0.5);
+    const tenRadii = [0.05, 0.3, 0.35, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1.0];
+    provider.adjustTargetPosition(0.5, 0.5, 0.4, 10, { ringRadii: tenRadii });
+    expect(provider.shots[0].score).toBe(9);
+
+    provider.adjustTargetPosition(0.5, 0.5, 0.4, 6);
+
+    expect(provider.ringRadii).toEqual(tenRadii);
+    // Six even rings: 0.25 ≤ 2/6, the second ring.
+    expect(provider.shots[0].score).toBe(9);
+    provider.adjustTargetPosition(0.5, 0.5, 0.2, 6);
+    // d = 0.5: third of six even rings (≤ 3/6), while the ten radii would give ring 4 (score 6).
+    expect(provider.shots[0].score).toBe(8);
+    expect(provider.scoreResult?.totalScore).toBe(8);
+  });
+});
+
+describe('distortion correction', () => {
+  /** Resolves at the provider's next notification. */
+  const nextNotification = (provider: AnalysisProvider) =>
+    new Promise<void>((resolve) => {
+      const stop = provider.subscribe(() => {
+        stop();
+        resolve();
+      });
+    });
+  const correctedFiles = async () => listFolder(await files.temporaryDirectory()).filter((name) => name.startsWith('corrected_'));
+
+  it('writes the corrected image once when switched on, then only flips the flag', async () => {
+    const provider = new AnalysisProvider(services());
+    const analysed = await blankImage(200, 100);
+    await provider.analyzeImage(analysed);
+    provider.adjustTargetPosition(0.8, 0.5, 0.4, 10);
+    provider.calculateDistortion();
+    expect(provider.distortionParameters).toMatchObject({ scaleX: 1.0, rotation: 0, centerX: 0.8, centerY: 0.5 });
+    expect(provider.distortionParameters!.scaleY).toBeCloseTo(1.06);
+
+    const written = nextNotification(provider);
+    provider.setDistortionCorrectionEnabled(true);
+    await written;
+    const corrected = provider.correctedImagePath!;
+    expect(await files.exists(corrected)).toBe(true);
+    expect(provider.isDistortionCorrectionEnabled).toBe(true);
+    expect(provider.displayedImagePath).toBe(corrected);
+    expect(await codec.decode(await files.readFile(corrected))).toMatchObject({ width: 200, height: 100 });
+
+    provider.setDistortionCorrectionEnabled(false);
+    expect(provider.displayedImagePath).toBe(analysed);
+    expect(provider.correctedImagePath).toBe(corrected);
+    provider.setDistortionCorrectionEnabled(true);
+    expect(provider.displayedImagePath).toBe(corrected);
+    expect(await correctedFiles()).toHaveLength(1);
+  });
+
+  it('without parameters, switching on only sets the flag and applying does nothing', async () => {
+    const provider = new AnalysisProvider(services());
+    const analysed = await blankImage(100, 100);
+    await provider.analyzeImage(analysed);
+    const seen = observed(provider);
+    await provider.applyDistortionCorrection();
+    expect(seen).toEqual([]);
+    provider.setDistortionCorrectionEnabled(true);
+    expect(provider.isDistortionCorrectionEnabled).toBe(true);
+    expect(provider.displayedImagePath).toBe(analysed);
+    expect(await correctedFiles()).toEqual([]);
+  });
+
+  it('keeps the analysis as it was when the correction fails, with "Erreur lors de la correction: "', async () => {
+    const provider = new AnalysisProvider(services());
+    const analysed = await blankImage(100, 100);
+    await provider.analyzeImage(analysed);
+    provider.calculateDistortion();
+    await files.deleteFile(analysed);
+    const seen = observed(provider);
+    await provider.applyDistortionCorrection();
+    expect(seen).toEqual(['success']);
+    expect(provider.errorMessage).toMatch(/^Erreur lors de la correction: ./);
+    expect(provider.state).toBe(AnalysisState.success);
+    expect(provider.correctedImagePath).toBeUndefined();
+    expect(provider.isDistortionCorrectionEnabled).toBe(false);
+  });
+});
+
+describe('saveSession', () => {
+  it('refuses to save before an analysis, storing nothing', async () => {
+    const provider = new AnalysisProvider(services());
+    await expect(provider.saveSession('notes')).rejects.toThrow('Cannot save: missing image or target type');
+    expect((await database.getStatistics()).totalSessions).toBe(0);
+  });
+
+  it('stores the analysed image, scores, grouping and calibration; stored shots carry the session id, the analysis keeps ""', async () => {
+    const provider = new AnalysisProvider(services());
+    const path = fixturePath('nk_3_3.jpg');
+    await provider.analyzeImage(path);
+    provider.addShot(0.5, 0.52);
+    provider.adjustTargetPosition(0.51, 0.5, 0.42, 10);
+    const seen = observed(provider);
+
+    const session = await provider.saveSession();
+
+    expect(seen).toEqual(['success']);
+    const stored = (await repository.getSession(session.id))!;
+    expect(stored.notes).toBeUndefined();
+    expect(stored.totalScore).toBe(provider.scoreResult!.totalScore);
+    expect([stored.groupingCenterX, stored.groupingCenterY, stored.groupingDiameter]).toEqual([
+      provider.groupingResult!.centerX,
+      provider.groupingResult!.centerY,
+      provider.groupingResult!.diameter,
+    ]);
+    expect([stored.targetCenterX, stored.targetCenterY, stored.targetRadius]).toEqual([0.51, 0.5, 0.42]);
+    expect(stored.shots.map((s) => [s.id, s.x, s.y, s.score])).toEqual(provider.shots.map((s) => [s.id, s.x, s.y, s.score]));
+    expect(stored.shots.every((s) => s.sessionId === session.id)).toBe(true);
+    expect(provider.shots.every((s) => s.sessionId === '')).toBe(true);
+    expect(await files.readFile(stored.imagePath)).toEqual(await files.readFile(path));
+  });
+
+  it('passes a repository failure on and leaves the shots and the database as they were', async () => {
+    const provider = new AnalysisProvider(services());
+    const analysed = await blankImage(100, 100);
+    await provider.analyzeImage(analysed);
+    provider.addShot(0.5, 0.5);
+    const before = provider.shots;
+    await files.deleteFile(analysed);
+
+    await expect(provider.saveSession('matin')).rejects.toThrow();
+
+    expect(provider.shots).toEqual(before);
+    expect((await database.getStatistics()).totalSessions).toBe(0);
+  });
+});
+
+describe('dispose', () => {
+  it('stops notifying, even for an analysis that ends afterwards', async () => {
+    const provider = new AnalysisProvider(services());
+    const seen = observed(provider);
+    const running = provider.analyzeImage(await blankImage(50, 50));
+    provider.dispose();
+    await running;
+    provider.addShot(0.5, 0.5);
+    expect(seen).toEqual(['loading']);
+  });
+});

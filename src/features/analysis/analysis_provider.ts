@@ -1,0 +1,331 @@
+import { Shot } from '../../data/models/shot';
+import { TargetType } from '../../data/models/target_type';
+import type { Session } from '../../data/models/session';
+import type { UuidGenerator } from '../../platform/ports';
+import type { ScoreCalculatorService, ScoreResult } from '../../services/score_calculator_service';
+import type { GroupingAnalyzerService, GroupingResult } from '../../services/grouping_analyzer_service';
+import type { TargetDetectionResult } from '../../services/target_detection_service';
+import type { DistortionParameters } from '../../services/distortion_correction_service';
+import type { SessionRepository } from '../../data/repositories/session_repository';
+import { errorText } from '../../app/errors';
+
+/** Stage of one analysis, in this order: initial, loading, success, error. */
+export class AnalysisState {
+  static readonly initial = new AnalysisState('initial', 0);
+  static readonly loading = new AnalysisState('loading', 1);
+  static readonly success = new AnalysisState('success', 2);
+  static readonly error = new AnalysisState('error', 3);
+  static readonly values: readonly AnalysisState[] = [AnalysisState.initial, AnalysisState.loading, AnalysisState.success, AnalysisState.error];
+
+  private constructor(
+    readonly name: 'initial' | 'loading' | 'success' | 'error',
+    readonly index: number,
+  ) {}
+
+  toString(): string {
+    return `AnalysisState.${this.name}`;
+  }
+}
+
+/** Finds the impacts on an image file: the image worker in the browser, the service itself in Node. */
+export interface TargetDetector {
+  detectTarget(imagePath: string): Promise<TargetDetectionResult>;
+}
+
+/** Pixel size of the upright image (orientation tag applied), decoded only for that. */
+export interface ImageSizeReader {
+  readImageSize(imagePath: string): Promise<{ width: number; height: number }>;
+}
+
+export interface DistortionCorrector {
+  calculateDistortionFromCalibration(imageAspectRatio: number, centerX: number, centerY: number): DistortionParameters;
+  /** Writes the corrected JPEG and gives its path. */
+  applyCorrection(imagePath: string, parameters: DistortionParameters): Promise<string>;
+}
+
+export type ScoreCalculator = Pick<ScoreCalculatorService, 'calculateScores' | 'calculateConcentricScore' | 'calculateSilhouetteScore'>;
+export type GroupingAnalyzer = Pick<GroupingAnalyzerService, 'analyzeGrouping'>;
+export type SessionCreator = Pick<SessionRepository, 'createSession'>;
+
+export interface AnalysisServices {
+  targetDetector: TargetDetector;
+  imageSizeReader: ImageSizeReader;
+  scoreCalculator: ScoreCalculator;
+  groupingAnalyzer: GroupingAnalyzer;
+  sessionRepository: SessionCreator;
+  distortionCorrector: DistortionCorrector;
+  uuid: UuidGenerator;
+}
+
+export type AnalysisListener = () => void;
+
+/**
+ * The whole state of one analysis of one target photo, and the only place where it changes.
+ * Every change ends with one notification; React reads it through `subscribe` and
+ * `getSnapshot` (a counter that moves on every notification).
+ */
+export class AnalysisProvider {
+  private readonly _services: AnalysisServices;
+  private readonly _listeners = new Set<AnalysisListener>();
+  private _version = 0;
+  private _disposed = false;
+  // Each analyzeImage call takes a new number; a run that is no longer the latest drops its result.
+  private _analysisRun = 0;
+
+  private _state = AnalysisState.initial;
+  private _errorMessage: string | undefined;
+  private _imagePath: string | undefined;
+  private _targetType: TargetType | undefined;
+  private _centerX = 0.5;
+  private _centerY = 0.5;
+  private _targetRadius = 0.4;
+  private _ringCount = 10;
+  private _ringRadii: readonly number[] | undefined;
+  private _imageAspectRatio = 1.0;
+  private _shots: Shot[] = [];
+  private _scoreResult: ScoreResult | undefined;
+  private _groupingResult: GroupingResult | undefined;
+  private _isDistortionCorrectionEnabled = false;
+  private _distortionParameters: DistortionParameters | undefined;
+  private _correctedImagePath: string | undefined;
+
+  constructor(services: AnalysisServices) {
+    this._services = services;
+  }
+
+  get state(): AnalysisState {
+    return this._state;
+  }
+  get errorMessage(): string | undefined {
+    return this._errorMessage;
+  }
+  get imagePath(): string | undefined {
+    return this._imagePath;
+  }
+  get targetType(): TargetType | undefined {
+    return this._targetType;
+  }
+  get centerX(): number {
+    return this._centerX;
+  }
+  get centerY(): number {
+    return this._centerY;
+  }
+  /** Fraction of the smaller image side. */
+  get targetRadius(): number {
+    return this._targetRadius;
+  }
+  get ringCount(): number {
+    return this._ringCount;
+  }
+  /** Outer radius of each ring as a fraction of `targetRadius`, innermost first; a frozen copy. */
+  get ringRadii(): readonly number[] | undefined {
+    return this._ringRadii ? Object.freeze([...this._ringRadii]) : undefined;
+  }
+  /** Width / height of the analysed image. */
+  get imageAspectRatio(): number {
+    return this._imageAspectRatio;
+  }
+  /** A new frozen copy on every read: callers can never change the controller's list. */
+  get shots(): readonly Shot[] {
+    return Object.freeze([...this._shots]);
+  }
+  get scoreResult(): ScoreResult | undefined {
+    return this._scoreResult;
+  }
+  get groupingResult(): GroupingResult | undefined {
+    return this._groupingResult;
+  }
+  get isDistortionCorrectionEnabled(): boolean {
+    return this._isDistortionCorrectionEnabled;
+  }
+  get distortionParameters(): DistortionParameters | undefined {
+    return this._distortionParameters;
+  }
+  get correctedImagePath(): string | undefined {
+    return this._correctedImagePath;
+  }
+  /** The file the screens show: the corrected image when it is switched on and exists. */
+  get displayedImagePath(): string | undefined {
+    return this._isDistortionCorrectionEnabled && this._correctedImagePath !== undefined ? this._correctedImagePath : this._imagePath;
+  }
+
+  subscribe = (listener: AnalysisListener): (() => void) => {
+    if (this._disposed) return () => {};
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  getSnapshot = (): number => this._version;
+
+  /** The screen is gone: no listener hears anything from now on, late results included. */
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+
+  async analyzeImage(imagePath: string): Promise<void> {
+    const run = ++this._analysisRun;
+    this._state = AnalysisState.loading;
+    this._imagePath = imagePath;
+    this._targetType = TargetType.concentric;
+    this._errorMessage = undefined;
+    this._notify();
+    try {
+      const { width, height } = await this._services.imageSizeReader.readImageSize(imagePath);
+      if (run !== this._analysisRun) return;
+      this._imageAspectRatio = width / height;
+      const result = await this._services.targetDetector.detectTarget(imagePath);
+      if (run !== this._analysisRun) return;
+      if (!result.success) {
+        this._state = AnalysisState.error;
+        this._errorMessage = result.errorMessage;
+        this._notify();
+        return;
+      }
+      this._centerX = 0.5;
+      this._centerY = 0.5;
+      this._targetRadius = 0.4;
+      this._shots = result.impacts.map(
+        (impact) => new Shot({ id: this._services.uuid(), x: impact.x, y: impact.y, score: impact.score, sessionId: '' }),
+      );
+      this._recalculateScores();
+      this._recalculateGrouping();
+      this._state = AnalysisState.success;
+      this._notify();
+    } catch (error) {
+      if (run !== this._analysisRun) return;
+      this._state = AnalysisState.error;
+      this._errorMessage = `Erreur d'analyse: ${errorText(error)}`;
+      this._notify();
+    }
+  }
+
+  addShot(x: number, y: number): void {
+    const score = this._calculateShotScore(x, y);
+    this._shots.push(new Shot({ id: this._services.uuid(), x, y, score, sessionId: '' }));
+    this._recalculateScores();
+    this._recalculateGrouping();
+    this._notify();
+  }
+
+  removeShot(shotId: string): void {
+    this._shots = this._shots.filter((shot) => shot.id !== shotId);
+    this._recalculateScores();
+    this._recalculateGrouping();
+    this._notify();
+  }
+
+  /** `ringRadii` replaces the stored list only when given; the old one stays otherwise. */
+  adjustTargetPosition(centerX: number, centerY: number, radius: number, ringCount: number, options: { ringRadii?: readonly number[] } = {}): void {
+    this._centerX = centerX;
+    this._centerY = centerY;
+    this._targetRadius = radius;
+    this._ringCount = ringCount;
+    if (options.ringRadii !== undefined) this._ringRadii = Object.freeze([...options.ringRadii]);
+    this._shots = this._shots.map((shot) => shot.copyWith({ score: this._calculateShotScore(shot.x, shot.y) }));
+    this._recalculateScores();
+    this._notify();
+  }
+
+  calculateDistortion(): void {
+    this._distortionParameters = this._services.distortionCorrector.calculateDistortionFromCalibration(
+      this._imageAspectRatio,
+      this._centerX,
+      this._centerY,
+    );
+    this._notify();
+  }
+
+  async applyDistortionCorrection(): Promise<void> {
+    const imagePath = this._imagePath;
+    const parameters = this._distortionParameters;
+    if (imagePath === undefined || parameters === undefined) return;
+    try {
+      this._correctedImagePath = await this._services.distortionCorrector.applyCorrection(imagePath, parameters);
+      this._isDistortionCorrectionEnabled = true;
+    } catch (error) {
+      this._errorMessage = `Erreur lors de la correction: ${errorText(error)}`;
+    }
+    this._notify();
+  }
+
+  setDistortionCorrectionEnabled(enabled: boolean): void {
+    if (enabled && this._correctedImagePath === undefined && this._distortionParameters !== undefined) {
+      void this.applyDistortionCorrection();
+      return;
+    }
+    this._isDistortionCorrectionEnabled = enabled;
+    this._notify();
+  }
+
+  /**
+   * Stores the analysis (the analysed image, never the corrected one). Fails with the
+   * repository's own error, leaving the analysis as it was.
+   */
+  async saveSession(notes?: string): Promise<Session> {
+    const imagePath = this._imagePath;
+    if (imagePath === undefined || this._targetType === undefined) {
+      throw new Error('Cannot save: missing image or target type');
+    }
+    const shots = this._shots.map((shot) => shot.copyWith({ sessionId: '' }));
+    const grouping = this._groupingResult;
+    const session = await this._services.sessionRepository.createSession({
+      imagePath,
+      notes,
+      shots,
+      totalScore: this._scoreResult?.totalScore ?? 0,
+      groupingCenterX: grouping?.centerX,
+      groupingCenterY: grouping?.centerY,
+      groupingDiameter: grouping?.diameter,
+      targetCenterX: this._centerX,
+      targetCenterY: this._centerY,
+      targetRadius: this._targetRadius,
+    });
+    this._shots = [...session.shots];
+    this._notify();
+    return session;
+  }
+
+  private _recalculateScores(): void {
+    if (this._targetType === undefined) return;
+    this._scoreResult = this._services.scoreCalculator.calculateScores(
+      this._shots,
+      this._targetType,
+      this._centerX,
+      this._centerY,
+      this._targetRadius,
+      { imageAspectRatio: this._imageAspectRatio, ringCount: this._ringCount, ringRadii: this._ringRadii },
+    );
+  }
+
+  private _recalculateGrouping(): void {
+    this._groupingResult = this._services.groupingAnalyzer.analyzeGrouping(this._shots);
+  }
+
+  private _calculateShotScore(x: number, y: number): number {
+    const calculator = this._services.scoreCalculator;
+    if (this._targetType === TargetType.concentric) {
+      return calculator.calculateConcentricScore(
+        this._ringCount,
+        this._ringRadii,
+        this._imageAspectRatio,
+        x,
+        y,
+        this._centerX,
+        this._centerY,
+        this._targetRadius,
+      );
+    }
+    // A silhouette figure of height 2 × radius and width 0.8 × radius around the centre.
+    return calculator.calculateSilhouetteScore(x, y, this._centerX, this._centerY, 2 * this._targetRadius, 0.8 * this._targetRadius);
+  }
+
+  private _notify(): void {
+    if (this._disposed) return;
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+}

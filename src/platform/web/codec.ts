@@ -1,0 +1,71 @@
+import { assertDecodableSize, sniffImageFormat, type ImageFormat } from '../../imaging/format';
+import { MAX_DECODED_PIXELS, type ImageCodec, type RgbaImage } from '../ports';
+
+const MIME: Record<ImageFormat, string> = { jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
+
+/**
+ * The browser's own decoders and JPEG encoder (what the phone's browser shows is what the
+ * analysis reads). Works in a worker and on the main thread: createImageBitmap applies the
+ * EXIF orientation once ('from-image'), an OffscreenCanvas gives the RGBA grid.
+ */
+export class WebImageCodec implements ImageCodec {
+  constructor(private readonly maxPixels = MAX_DECODED_PIXELS) {}
+
+  async decode(bytes: Uint8Array): Promise<RgbaImage | null> {
+    const bitmap = await this.bitmap(bytes);
+    if (!bitmap) return null;
+    try {
+      const { width, height } = bitmap;
+      const context = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+      if (!context) throw new Error('Contexte de dessin indisponible');
+      context.drawImage(bitmap, 0, 0);
+      const { data } = context.getImageData(0, 0, width, height);
+      return { width, height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+    } finally {
+      bitmap.close();
+    }
+  }
+
+  /** The upright size without reading the pixels back; null when no decoder recognises the data. */
+  async readSize(bytes: Uint8Array): Promise<{ width: number; height: number } | null> {
+    const bitmap = await this.bitmap(bytes);
+    if (!bitmap) return null;
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  }
+
+  async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
+    const { width, height } = image;
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('Contexte de dessin indisponible');
+    context.putImageData(new ImageData(opaque(image.data), width, height), 0, 0);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: Math.max(1, Math.min(100, Math.round(quality))) / 100 });
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+
+  private async bitmap(bytes: Uint8Array): Promise<ImageBitmap | null> {
+    const format = sniffImageFormat(bytes);
+    if (!format) return null;
+    assertDecodableSize(bytes, format, this.maxPixels);
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MIME[format] });
+    const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image', premultiplyAlpha: 'none' });
+    if (bitmap.width * bitmap.height > this.maxPixels) {
+      bitmap.close();
+      throw new Error(`Image trop grande: ${bitmap.width} x ${bitmap.height} pixels (au plus ${Math.round(this.maxPixels / 1e6)} megapixels)`);
+    }
+    return bitmap;
+  }
+}
+
+/**
+ * The pixels with alpha 255: JPEG has no alpha, and the canvas would otherwise blend
+ * translucent pixels into black where the Node encoder keeps their colour.
+ */
+function opaque(data: Uint8Array): Uint8ClampedArray<ArrayBuffer> {
+  const copy = new Uint8ClampedArray(data.length);
+  copy.set(data);
+  for (let i = 3; i < copy.length; i += 4) copy[i] = 255;
+  return copy;
+}

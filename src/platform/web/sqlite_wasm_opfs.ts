@@ -1,0 +1,69 @@
+import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { SqlConnection } from '../ports';
+import { connectWasm, loadSqlite } from './sqlite_wasm';
+
+/** Shown by the screens when another tab of the app already holds the database. */
+export const databaseBusyMessage =
+  "La base de donnees est deja ouverte dans un autre onglet de Pexan. Fermez cet autre onglet puis rechargez cette page.";
+
+/** The name that tells apart the database errors of a second tab, after crossing a worker. */
+export const databaseBusyErrorName = 'DatabaseBusyError';
+
+function busyError(cause?: unknown): Error {
+  const error = new Error(databaseBusyMessage, { cause });
+  error.name = databaseBusyErrorName;
+  return error;
+}
+
+// The pool's own files (the database and its journal under hashed names) live here, beside
+// nothing else: the pool treats every file in this folder as its own.
+const poolDirectory = '/databases/sqlite-pool';
+const lockName = 'pexan-database';
+
+let lock: Promise<boolean> | undefined;
+let pool: Promise<SAHPoolUtil> | undefined;
+
+/**
+ * Holds the origin-wide database lock for as long as this thread lives. The pool's access
+ * handles are exclusive, so only one tab may open it; the lock turns a second tab's attempt
+ * into a clear answer instead of a half-initialised pool.
+ */
+function holdLock(): Promise<boolean> {
+  lock ??= new Promise<boolean>((resolve, reject) => {
+    navigator.locks
+      .request(lockName, { ifAvailable: true }, (granted) => {
+        resolve(granted !== null);
+        // Never settles while we hold it: the lock goes when the tab or worker does.
+        return granted === null ? undefined : new Promise<never>(() => undefined);
+      })
+      .catch(reject);
+  }).then((granted) => {
+    if (!granted) lock = undefined; // the other tab may close: a later open asks again
+    return granted;
+  });
+  return lock;
+}
+
+/**
+ * Opens the database file `path` ("/databases/pexan_targets.db") in the private file system
+ * through the opfs-sahpool VFS. Rejects with `databaseBusyMessage` when another tab has it.
+ */
+export async function openOpfsSql(path: string): Promise<SqlConnection> {
+  if (!(await holdLock())) throw busyError();
+  const sqlite3 = await loadSqlite();
+  pool ??= sqlite3
+    .installOpfsSAHPoolVfs({
+      directory: poolDirectory,
+      // On a failed start, keep the stored files (the default removes the whole pool) and
+      // allow a later attempt instead of repeating the first failure.
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+    } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0])
+    .catch((error: unknown) => {
+      pool = undefined;
+      if (error instanceof DOMException && error.name === 'NoModificationAllowedError') throw busyError(error);
+      throw error;
+    });
+  const util = await pool;
+  return connectWasm(sqlite3, new util.OpfsSAHPoolDb(path), path);
+}

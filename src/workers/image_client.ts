@@ -1,0 +1,53 @@
+import { transfer, wrap, type Remote } from 'comlink';
+import type { DistortionParameters } from '../services/distortion_correction_service';
+import type { CropRect } from '../services/image_crop_service';
+import type { ImageWorkerApi } from './image.worker';
+
+/**
+ * The UI thread's way to the image worker. Every call resolves as the service itself would;
+ * a failure arrives as an Error with the service's message and name (so an undecodable photo
+ * still reads "Exception: Impossible de décoder l'image: …").
+ */
+export class ImageClient {
+  private readonly remote: Remote<ImageWorkerApi>;
+
+  constructor(private readonly worker: Worker = new Worker(new URL('./image.worker.ts', import.meta.url), { type: 'module' })) {
+    this.remote = wrap<ImageWorkerApi>(worker);
+  }
+
+  /** Path of the new 1024 × 1024 "cropped_<uuid>.jpg" in the temporary folder. */
+  cropToSquare(imagePath: string, rect: CropRect): Promise<string> {
+    return this.remote.cropToSquare(imagePath, { x: rect.x, y: rect.y, w: rect.w, h: rect.h });
+  }
+
+  /** Path of the new "corrected_<ms>.jpg" in the temporary folder. */
+  applyCorrection(imagePath: string, parameters: DistortionParameters): Promise<string> {
+    const { scaleX, scaleY, rotation, centerX, centerY, circularity } = parameters;
+    return this.remote.applyCorrection(imagePath, { scaleX, scaleY, rotation, centerX, centerY, circularity });
+  }
+
+  /** Width and height in pixels of the image as shown (EXIF orientation applied). */
+  readImageSize(imagePath: string): Promise<{ width: number; height: number }> {
+    return this.remote.readImageSize(imagePath);
+  }
+
+  /**
+   * Stores a picked photo in the temporary folder and resolves with its path. The bytes' buffer
+   * is handed to the worker, not copied: `bytes` is empty afterwards.
+   */
+  preparePickedPhoto(bytes: Uint8Array, name: string): Promise<string> {
+    return this.remote.preparePickedPhoto(transfer(bytes, [bytes.buffer]), name);
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+  }
+}
+
+let shared: ImageClient | undefined;
+
+/** The one image worker of the page, started at the first call. */
+export function imageClient(): ImageClient {
+  shared ??= new ImageClient();
+  return shared;
+}

@@ -1,0 +1,60 @@
+// Drives the image worker through its client in real Chromium, and the browser codec on the
+// page itself. Bytes travel as base64 text; results come back as plain values.
+import { WebImageCodec } from '../src/platform/web/codec';
+import { OpfsFiles } from '../src/platform/web/opfs_files';
+import { CropRect } from '../src/services/image_crop_service';
+import { DistortionParameters, type DistortionParameterFields } from '../src/services/distortion_correction_service';
+import { ImageClient } from '../src/workers/image_client';
+
+const files = new OpfsFiles();
+const codec = new WebImageCodec();
+const client = new ImageClient();
+
+const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
+
+/** The value, or the error's text form, so the test reads both the same way. */
+async function outcome<T>(body: () => Promise<T>): Promise<T | { error: string }> {
+  try {
+    return await body();
+  } catch (error) {
+    return { error: String(error) };
+  }
+}
+
+/** Size of a decoded image and its colours at the given points. */
+async function sample(bytes: Uint8Array, points: [number, number][]) {
+  const image = await codec.decode(bytes);
+  if (!image) return null;
+  const at = ([x, y]: [number, number]) => Array.from(image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4));
+  return { width: image.width, height: image.height, pixels: points.map(at) };
+}
+
+async function listTmp(): Promise<string[]> {
+  await files.temporaryDirectory();
+  const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+  const names: string[] = [];
+  for await (const name of (folder as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  return names.sort();
+}
+
+window.pexanTest = {
+  decode: (base64: string, points: [number, number][]) => outcome(() => sample(fromBase64(base64), points)),
+  sampleFile: async (path: string, points: [number, number][]) => sample(await files.readFile(path), points),
+  fileSize: async (path: string) => (await files.readFile(path)).length,
+  listTmp,
+  async clearTmp() {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry('tmp', { recursive: true }).catch(() => undefined);
+    await files.temporaryDirectory();
+    await files.documentsDirectory();
+  },
+  async put(path: string, base64: string) {
+    await files.writeFile(path, fromBase64(base64));
+    return path;
+  },
+  pick: (base64: string, name: string) => outcome(() => client.preparePickedPhoto(fromBase64(base64), name)),
+  size: (path: string) => outcome(() => client.readImageSize(path)),
+  crop: (path: string, x: number, y: number, w: number, h: number) => outcome(() => client.cropToSquare(path, new CropRect(x, y, w, h))),
+  correct: (path: string, fields: DistortionParameterFields) => outcome(() => client.applyCorrection(path, new DistortionParameters(fields))),
+};
+document.title = 'ready';
