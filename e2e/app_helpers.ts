@@ -67,3 +67,14 @@ export async function touchGesture(page: Page, from: TouchPoint[], to: TouchPoin
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** From a capture screen with a photo to a crop screen ready for the fingers. */
+export async function openCrop(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Analyser' }).click();
+  await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toBeVisible();
+  // The screen takes touches only once its entering animation is over.
+  await page.waitForFunction(() => {
+    const screen = document.querySelector('.crop-screen');
+    return screen !== null && getComputedStyle(screen).pointerEvents !== 'none';
+  });
+}

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { cropRectsLogged, makePhoto, openCaptureWith, pickFromGallery, shownSize, squarePhoto, touchGesture } from './app_helpers';
+import { jpegDeclaring } from '../src/testing/fixtures';
+import { cropRectsLogged, makePhoto, openCaptureWith, openCrop, pickFromGallery, shownSize, squarePhoto, touchGesture } from './app_helpers';
 
 test.describe('home screen', () => {
   test('an empty database shows 0, 0, 0.0 and 0', async ({ page }) => {
@@ -74,6 +75,34 @@ test.describe('the road of one photo', () => {
   });
 });
 
+test.describe('capture screen', () => {
+  test('while the camera is open the sources are disabled; a cancel keeps the earlier photo', async ({ page }) => {
+    await openCaptureWith(page, squarePhoto);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Camera' }).click();
+    const input = (await chooser).element();
+    expect(await input.evaluate((element: HTMLInputElement) => [element.accept, element.getAttribute('capture')])).toEqual(['image/*', 'environment']);
+    await expect(page.getByRole('button', { name: 'Camera' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Galerie' })).toBeDisabled();
+    await expect(page.getByText('Apercu')).toBeHidden();
+    await input.dispatchEvent('cancel');
+    await expect(page.getByText('Apercu')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Galerie' })).toBeEnabled();
+    expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 1008, height: 1008 });
+  });
+
+  test('a pick that fails shows the red bar and keeps the earlier photo', async ({ page }) => {
+    await openCaptureWith(page, squarePhoto);
+    // A large photo is decoded to be scaled down; this one declares 4000 × 3000 and holds no picture.
+    await pickFromGallery(page, { name: 'casse.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpegDeclaring(4000, 3000)) });
+    const bar = page.getByText("Erreur lors de la capture: Exception: Impossible de décoder l'image: casse.jpg");
+    await expect(bar).toBeVisible();
+    expect(await bar.evaluate((element) => getComputedStyle(element.closest('.toast-wrapper') ?? element).backgroundColor)).toBe('rgb(229, 57, 53)');
+    expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 1008, height: 1008 });
+    await expect(page.getByRole('button', { name: 'Galerie' })).toBeEnabled();
+  });
+});
+
 test.describe('crop gestures', () => {
   const bodyCentre = async (page: import('@playwright/test').Page) => {
     const box = (await page.locator('.crop-body').boundingBox())!;
@@ -83,29 +112,53 @@ test.describe('crop gestures', () => {
   test('a one-finger drag moves the photo under the frame', async ({ page }) => {
     const rects = cropRectsLogged(page);
     await openCaptureWith(page, squarePhoto);
-    await page.getByRole('button', { name: 'Analyser' }).click();
-    await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toBeVisible();
+    await openCrop(page);
     const centre = await bodyCentre(page);
-    await touchGesture(page, [{ x: centre.x, y: centre.y }], [{ x: centre.x - 60, y: centre.y + 40 }]);
+    await touchGesture(page, [{ x: centre.x, y: centre.y }], [{ x: centre.x - 20, y: centre.y + 10 }]);
     await page.getByRole('button', { name: 'Valider' }).click();
     await expect(page.getByRole('img', { name: 'Image recadree' })).toBeVisible();
     const frameLeft = (centre.width * 0.15) / 2;
-    expect(rects[0].x).toBeCloseTo((frameLeft + 60) / centre.width, 2);
-    expect(rects[0].y).toBeCloseTo((frameLeft - 40) / centre.width, 2);
+    expect(rects[0].x).toBeCloseTo((frameLeft + 20) / centre.width, 2);
+    expect(rects[0].y).toBeCloseTo((frameLeft - 10) / centre.width, 2);
     expect(rects[0].w).toBeCloseTo(0.85, 6);
   });
 
   test('a pinch zooms in, and the frame then covers a smaller part of the photo', async ({ page }) => {
     const rects = cropRectsLogged(page);
     await openCaptureWith(page, squarePhoto);
-    await page.getByRole('button', { name: 'Analyser' }).click();
-    await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toBeVisible();
+    await openCrop(page);
     const { x, y } = await bodyCentre(page);
     await touchGesture(page, [{ x: x - 50, y }, { x: x + 50, y }], [{ x: x - 100, y }, { x: x + 100, y }]);
     await page.getByRole('button', { name: 'Valider' }).click();
     await expect(page.getByRole('img', { name: 'Image recadree' })).toBeVisible();
     expect(rects[0].w).toBeCloseTo(0.85 / 2, 1);
     expect(rects[0].x + rects[0].w / 2).toBeCloseTo(0.5, 1);
+  });
+
+  test('a crop that fails shows the red bar and leaves the photo where it was', async ({ page }) => {
+    await openCaptureWith(page, squarePhoto);
+    await openCrop(page);
+    const { x, y } = await bodyCentre(page);
+    // Twice 200 px to the left: the photo ends up wholly left of the frame.
+    for (let i = 0; i < 2; i += 1) await touchGesture(page, [{ x: x + 100, y }], [{ x: x - 100, y }]);
+    const placed = await page.getByRole('img', { name: 'Photo à recadrer' }).evaluate((element: HTMLElement) => element.style.transform);
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await expect(page.getByText(/^Erreur lors du recadrage: Error: /)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Valider' })).toBeVisible();
+    expect(await page.getByRole('img', { name: 'Photo à recadrer' }).evaluate((element: HTMLElement) => element.style.transform)).toBe(placed);
+  });
+
+  test('closing the screen while the crop runs opens nothing and shows nothing', async ({ page }) => {
+    await openCaptureWith(page, await makePhoto('square-2048-close.jpg', 2048, 2048));
+    await openCrop(page);
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await expect(page.getByText('Recadrage en cours...')).toBeVisible();
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await expect(page.getByText('Apercu')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.getByRole('img', { name: 'Image recadree' })).toHaveCount(0);
+    await expect(page.getByText(/^Erreur/)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/capture$/);
   });
 });
 
@@ -137,20 +190,32 @@ test.describe('bad input', () => {
 test('longest main-thread task while a 2048 × 2048 photo is cropped (reported, not asserted)', async ({ page }) => {
   const photo = await makePhoto('square-2048.jpg', 2048, 2048);
   await openCaptureWith(page, photo);
-  await page.getByRole('button', { name: 'Analyser' }).click();
-  await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toBeVisible();
+  await openCrop(page);
+  // Long tasks are only reported past 50 ms; the longest gap between two animation frames
+  // gives a figure below that too.
   await page.evaluate(() => {
-    const durations: number[] = [];
-    (window as unknown as { longTasks: number[] }).longTasks = durations;
+    const probe = { longTasks: [] as number[], longestFrameGap: 0, running: true };
+    (window as unknown as { cropProbe: typeof probe }).cropProbe = probe;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) durations.push(entry.duration);
+      for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
     }).observe({ type: 'longtask' });
+    let last = performance.now();
+    const frame = (now: number) => {
+      probe.longestFrameGap = Math.max(probe.longestFrameGap, now - last);
+      last = now;
+      if (probe.running) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
   });
   await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page.getByRole('img', { name: 'Image recadree' })).toBeVisible();
-  const tasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
-  const longest = tasks.length ? Math.max(...tasks) : 0;
-  const figure = `longest main-thread task during the crop: ${longest.toFixed(0)} ms (${tasks.length} tasks over 50 ms)`;
+  const probe = await page.evaluate(() => {
+    const result = (window as unknown as { cropProbe: { longTasks: number[]; longestFrameGap: number; running: boolean } }).cropProbe;
+    result.running = false;
+    return result;
+  });
+  const longest = probe.longTasks.length ? Math.max(...probe.longTasks) : 0;
+  const figure = `crop of 2048 × 2048: ${probe.longTasks.length} main-thread tasks over 50 ms (longest ${longest.toFixed(0)} ms); longest gap between frames ${probe.longestFrameGap.toFixed(0)} ms`;
   test.info().annotations.push({ type: 'measure', description: figure });
   console.log(figure);
 });
