@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { jpegDeclaring, readFixture } from '../src/testing/fixtures';
+import { paperWithHoles } from '../src/testing/synthetic';
 import { QUADRANT_COLOURS, colourDistance, encodeJpeg, encodePng, makeImage, orientedJpeg, quadrants } from '../src/testing/images';
 
 type Call = (name: string, ...args: unknown[]) => Promise<unknown>;
@@ -78,6 +79,18 @@ test.describe('image worker', () => {
     const path = (await call('pick', base64(new TextEncoder().encode('texte')), '../../documents/x.HEIC')) as string;
     expect(path).toMatch(/^\/tmp\/picked_[0-9a-f-]{36}\.heic$/);
     expect(await call('fileSize', path)).toBe(5);
+  });
+
+  test('crops a picked photo and finds and scores its holes, as the app road does', async ({ page }) => {
+    const call = await open(page);
+    // Holes at the centre and 0.1 of the side to its right on the right half of a 1600 x 800 photo.
+    const photo = await paperWithHoles(1600, 800, [{ x: 1200, y: 400, radius: 6 }, { x: 1280, y: 400, radius: 6 }], { format: 'jpeg' });
+    const path = (await call('pick', base64(photo), 'cible.jpg')) as string;
+    const cropped = (await call('crop', path, 0.5, 0, 0.5, 1)) as string;
+    const detected = (await call('detect', cropped)) as { result: string; isRecord: boolean; scores: number[] };
+    expect(detected).toMatchObject({ isRecord: true, scores: [10, 8] });
+    expect(detected.result).toContain('success: true');
+    expect(await call('detect', '/tmp/absent.jpg')).toMatchObject({ isRecord: true, scores: [] });
   });
 
   test('writes a corrected JPEG of the same size in the temporary folder', async ({ page }) => {

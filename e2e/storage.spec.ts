@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const photo = readFileSync(fileURLToPath(new URL('../../shared/fixtures/targets/nk_3_3.jpg', import.meta.url))).toString('base64');
@@ -82,6 +84,25 @@ test.describe('sessions in the browser database', () => {
     expect(await call('exists', saved.imagePath)).toBe(false);
   });
 
+  test('a saved session survives closing and restarting the browser', async ({ playwright, baseURL }, testInfo) => {
+    const profile = mkdtempSync(join(tmpdir(), 'pexan-profile-'));
+    const { launchOptions, viewport, locale } = testInfo.project.use;
+    const start = () => playwright.chromium.launchPersistentContext(profile, { ...launchOptions, viewport, locale, baseURL });
+    try {
+      let browser = await start();
+      const saved = (await (await open(await browser.newPage()))('saveSession', photo, 'avant fermeture')) as { id: string; imagePath: string };
+      await browser.close();
+
+      browser = await start();
+      const call = await open(await browser.newPage());
+      expect(((await call('listSessions')) as { id: string }[]).map((session) => session.id)).toEqual([saved.id]);
+      expect(await call('imageBase64', saved.imagePath)).toBe(photo);
+      await browser.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
   test('a second tab is told in French that the database is open elsewhere, and gets it once that tab closes', async ({ context }) => {
     const first = await context.newPage();
     const callFirst = await open(first);
@@ -95,5 +116,10 @@ test.describe('sessions in the browser database', () => {
     await first.close();
     await expect.poll(() => callSecond('statisticsError')).toBe('no error');
     expect(await callSecond('statistics')).toMatchObject({ totalSessions: 1, totalShots: 3 });
+  });
+
+  test('a database worker that cannot start fails the calls instead of leaving them waiting', async ({ page }) => {
+    const call = await open(page);
+    expect(await call('brokenWorkerError')).toMatch(/^Le stockage des sessions n'a pas pu demarrer(: .*wasm absent)?$/);
   });
 });

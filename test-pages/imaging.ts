@@ -4,6 +4,7 @@ import { WebImageCodec } from '../src/platform/web/codec';
 import { OpfsFiles } from '../src/platform/web/opfs_files';
 import { CropRect } from '../src/services/image_crop_service';
 import { DistortionParameters, type DistortionParameterFields } from '../src/services/distortion_correction_service';
+import { TargetDetectionResult } from '../src/services/target_detection_service';
 import { ImageClient } from '../src/workers/image_client';
 
 const files = new OpfsFiles();
@@ -55,6 +56,10 @@ window.pexanTest = {
   pick: (base64: string, name: string) => outcome(() => client.preparePickedPhoto(fromBase64(base64), name)),
   size: (path: string) => outcome(() => client.readImageSize(path)),
   crop: (path: string, x: number, y: number, w: number, h: number) => outcome(() => client.cropToSquare(path, new CropRect(x, y, w, h))),
+  async detect(path: string) {
+    const result = await client.detectTarget(path);
+    return { result: result.toString(), isRecord: result instanceof TargetDetectionResult, scores: result.impacts.map((impact) => impact.score) };
+  },
   correct: (path: string, fields: DistortionParameterFields) => outcome(() => client.applyCorrection(path, new DistortionParameters(fields))),
 };
 document.title = 'ready';

@@ -59,6 +59,17 @@ window.pexanTest = {
       return `${(error as Error).name}: ${(error as Error).message}`;
     }
   },
+  /** A client whose worker dies while starting: its calls must reject, not wait forever. */
+  async brokenWorkerError() {
+    const script = URL.createObjectURL(new Blob(['throw new Error("wasm absent");'], { type: 'text/javascript' }));
+    const broken = new SessionRepositoryClient(new Worker(script, { type: 'module' }));
+    try {
+      await broken.getStatistics();
+      return 'no error';
+    } catch (error) {
+      return (error as Error).message;
+    }
+  },
   imageBase64: async (path: string) => toBase64(await files.readFile(path)),
   /** Shows the file in an <img> through an object URL and gives the decoded width. */
   async shownWidth(path: string) {

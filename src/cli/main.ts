@@ -1,4 +1,6 @@
 import { analyzeCommand } from './commands/analyze';
+import { correctCommand } from './commands/correct';
+import { cropCommand } from './commands/crop';
 import { sessions } from './commands/sessions';
 import { summary } from './commands/summary';
 import { processIo, UsageError, type Command, type CommandIo, type ExitCode } from './io';
@@ -6,6 +8,8 @@ import { processIo, UsageError, type Command, type CommandIo, type ExitCode } fr
 /** Every subcommand of `pexan`, by name. */
 const commands: Record<string, Command> = {
   analyze: analyzeCommand,
+  crop: cropCommand,
+  correct: correctCommand,
   sessions,
   summary,
 

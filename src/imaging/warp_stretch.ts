@@ -26,34 +26,43 @@ export function warpStretch(source: RgbaImage, m: StretchMapping): RgbaImage {
   const s = Math.sin(m.angle);
   const ox = m.originX;
   const oy = m.originY;
+  const along = m.scaleAlong;
+  const across = m.scaleAcross;
   const rgba = [0, 0, 0, 0];
   let o = 0;
   for (let y = 0; y < height; y++) {
     const dy = y - oy;
     for (let x = 0; x < width; x++, o += 4) {
       const dx = x - ox;
-      const u = (dx * c + dy * s) / m.scaleAlong;
-      const v = (-dx * s + dy * c) / m.scaleAcross;
+      const u = (dx * c + dy * s) / along;
+      const v = (-dx * s + dy * c) / across;
       const sx = u * c - v * s + ox;
       const sy = u * s + v * c + oy;
       const x0 = Math.floor(sx);
       const y0 = Math.floor(sy);
+      let r: number;
+      let g: number;
+      let b: number;
       if (x0 >= 0 && y0 >= 0 && x0 + 1 < width && y0 + 1 < height) {
         const fx = sx - x0;
         const fy = sy - y0;
-        const p00 = (y0 * width + x0) * 4;
-        const p01 = p00 + width * 4;
-        for (let k = 0; k < 3; k++) {
-          const top = src[p00 + k] * (1 - fx) + src[p00 + 4 + k] * fx;
-          const bottom = src[p01 + k] * (1 - fx) + src[p01 + 4 + k] * fx;
-          out[o + k] = Math.round(top * (1 - fy) + bottom * fy); // in 0..255, halves up
-        }
+        const gx = 1 - fx;
+        const gy = 1 - fy;
+        const p = (y0 * width + x0) * 4;
+        const q = p + width * 4;
+        // Each value is a weighted mean within 0..255, so Math.round is the half-up rounding.
+        r = Math.round((src[p] * gx + src[p + 4] * fx) * gy + (src[q] * gx + src[q + 4] * fx) * fy);
+        g = Math.round((src[p + 1] * gx + src[p + 5] * fx) * gy + (src[q + 1] * gx + src[q + 5] * fx) * fy);
+        b = Math.round((src[p + 2] * gx + src[p + 6] * fx) * gy + (src[q + 2] * gx + src[q + 6] * fx) * fy);
       } else {
         nearestPixel(source, sx, sy, rgba);
-        out[o] = rgba[0];
-        out[o + 1] = rgba[1];
-        out[o + 2] = rgba[2];
+        r = rgba[0];
+        g = rgba[1];
+        b = rgba[2];
       }
+      out[o] = r;
+      out[o + 1] = g;
+      out[o + 2] = b;
       out[o + 3] = 255;
     }
   }

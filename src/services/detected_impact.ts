@@ -1,5 +1,7 @@
-import { formatDouble } from '../core/format/number';
-import { hashNumber } from '../core/format/hash';
+import { fieldsEqual, fieldsHash, fieldsText, withChanges } from '../core/format/record';
+
+const impactKeys = ['x', 'y', 'radius'] as const;
+const circleKeys = ['centerX', 'centerY', 'radius'] as const;
 
 /** One impact found on a photo: centre in normalized coordinates, radius in working pixels. */
 export class DetectedImpact {
@@ -16,19 +18,19 @@ export class DetectedImpact {
   }
 
   copyWith(changes: Partial<{ x: number; y: number; radius: number }> = {}): DetectedImpact {
-    return new DetectedImpact({ x: changes.x ?? this.x, y: changes.y ?? this.y, radius: changes.radius ?? this.radius });
+    return new DetectedImpact(withChanges({ x: this.x, y: this.y, radius: this.radius }, changes));
   }
 
   equals(other: unknown): boolean {
-    return other === this || (other instanceof DetectedImpact && other.x === this.x && other.y === this.y && other.radius === this.radius);
+    return fieldsEqual(this, other, impactKeys);
   }
 
   hashCode(): number {
-    return hashNumber(this.x) ^ hashNumber(this.y) ^ hashNumber(this.radius);
+    return fieldsHash(this, impactKeys);
   }
 
   toString(): string {
-    return `DetectedImpact(x: ${formatDouble(this.x)}, y: ${formatDouble(this.y)}, radius: ${formatDouble(this.radius)})`;
+    return fieldsText('DetectedImpact', this, impactKeys);
   }
 }
 
@@ -46,25 +48,18 @@ export class DetectedCircle {
   }
 
   copyWith(changes: Partial<{ centerX: number; centerY: number; radius: number }> = {}): DetectedCircle {
-    return new DetectedCircle({
-      centerX: changes.centerX ?? this.centerX,
-      centerY: changes.centerY ?? this.centerY,
-      radius: changes.radius ?? this.radius,
-    });
+    return new DetectedCircle(withChanges({ centerX: this.centerX, centerY: this.centerY, radius: this.radius }, changes));
   }
 
   equals(other: unknown): boolean {
-    return (
-      other === this ||
-      (other instanceof DetectedCircle && other.centerX === this.centerX && other.centerY === this.centerY && other.radius === this.radius)
-    );
+    return fieldsEqual(this, other, circleKeys);
   }
 
   hashCode(): number {
-    return hashNumber(this.centerX) ^ hashNumber(this.centerY) ^ hashNumber(this.radius);
+    return fieldsHash(this, circleKeys);
   }
 
   toString(): string {
-    return `DetectedCircle(centerX: ${formatDouble(this.centerX)}, centerY: ${formatDouble(this.centerY)}, radius: ${formatDouble(this.radius)})`;
+    return fieldsText('DetectedCircle', this, circleKeys);
   }
 }

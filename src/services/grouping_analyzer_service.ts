@@ -1,5 +1,4 @@
-import { formatDouble } from '../core/format/number';
-import { hashNumber } from '../core/format/hash';
+import { fieldsEqual, fieldsHash, fieldsText, withChanges } from '../core/format/record';
 import type { Shot } from '../data/models/shot';
 
 /** Dispersion bounds of the quality levels, best first: below 0.02 is level 5, … */
@@ -10,6 +9,8 @@ const qualityLevels: ReadonlyArray<{ below: number; level: number; description: 
   { below: 0.1, level: 2, description: 'Moyen' },
 ];
 const lowestLevel = { level: 1, description: 'A ameliorer' };
+
+const groupingKeys = ['centerX', 'centerY', 'diameter', 'dispersion'] as const;
 
 /** Centre, extreme spread and dispersion of a group, in normalized image coordinates. */
 export class GroupingResult {
@@ -43,34 +44,19 @@ export class GroupingResult {
   }
 
   copyWith(changes: Partial<{ centerX: number; centerY: number; diameter: number; dispersion: number }> = {}): GroupingResult {
-    return new GroupingResult({
-      centerX: changes.centerX ?? this.centerX,
-      centerY: changes.centerY ?? this.centerY,
-      diameter: changes.diameter ?? this.diameter,
-      dispersion: changes.dispersion ?? this.dispersion,
-    });
+    return new GroupingResult(withChanges({ centerX: this.centerX, centerY: this.centerY, diameter: this.diameter, dispersion: this.dispersion }, changes));
   }
 
   equals(other: unknown): boolean {
-    return (
-      other === this ||
-      (other instanceof GroupingResult &&
-        other.centerX === this.centerX &&
-        other.centerY === this.centerY &&
-        other.diameter === this.diameter &&
-        other.dispersion === this.dispersion)
-    );
+    return fieldsEqual(this, other, groupingKeys);
   }
 
   hashCode(): number {
-    return hashNumber(this.centerX) ^ hashNumber(this.centerY) ^ hashNumber(this.diameter) ^ hashNumber(this.dispersion);
+    return fieldsHash(this, groupingKeys);
   }
 
   toString(): string {
-    return (
-      `GroupingResult(centerX: ${formatDouble(this.centerX)}, centerY: ${formatDouble(this.centerY)}, ` +
-      `diameter: ${formatDouble(this.diameter)}, dispersion: ${formatDouble(this.dispersion)})`
-    );
+    return fieldsText('GroupingResult', this, groupingKeys);
   }
 }
 

@@ -1,6 +1,9 @@
 import { formatDouble } from '../core/format/number';
-import { hashBoolean, hashNumber, hashString } from '../core/format/hash';
+import { fieldsEqual, fieldsHash, fieldsText, withChanges } from '../core/format/record';
 import type { ImageProcessingService } from './image_processing_service';
+
+const impactKeys = ['x', 'y', 'score'] as const;
+const resultKeys = ['centerX', 'centerY', 'radius', 'success', 'errorMessage'] as const;
 
 /** One impact with its first ring score. */
 export class DetectedImpactResult {
@@ -17,19 +20,19 @@ export class DetectedImpactResult {
   }
 
   copyWith(changes: Partial<{ x: number; y: number; score: number }> = {}): DetectedImpactResult {
-    return new DetectedImpactResult({ x: changes.x ?? this.x, y: changes.y ?? this.y, score: changes.score ?? this.score });
+    return new DetectedImpactResult(withChanges({ x: this.x, y: this.y, score: this.score }, changes));
   }
 
   equals(other: unknown): boolean {
-    return other === this || (other instanceof DetectedImpactResult && other.x === this.x && other.y === this.y && other.score === this.score);
+    return fieldsEqual(this, other, impactKeys);
   }
 
   hashCode(): number {
-    return hashNumber(this.x) ^ hashNumber(this.y) ^ hashNumber(this.score);
+    return fieldsHash(this, impactKeys);
   }
 
   toString(): string {
-    return `DetectedImpactResult(x: ${formatDouble(this.x)}, y: ${formatDouble(this.y)}, score: ${this.score})`;
+    return fieldsText('DetectedImpactResult', this, impactKeys, ['score']);
   }
 }
 
@@ -68,26 +71,19 @@ export class TargetDetectionResult {
   }
 
   copyWith(changes: Partial<TargetDetectionFields> = {}): TargetDetectionResult {
-    return new TargetDetectionResult({ ...this.fields(), ...changes });
+    return new TargetDetectionResult(withChanges(this.fields(), changes));
   }
 
   equals(other: unknown): boolean {
-    if (other === this) return true;
-    if (!(other instanceof TargetDetectionResult)) return false;
     return (
-      other.centerX === this.centerX &&
-      other.centerY === this.centerY &&
-      other.radius === this.radius &&
-      other.success === this.success &&
-      other.errorMessage === this.errorMessage &&
-      other.impacts.length === this.impacts.length &&
-      other.impacts.every((impact, i) => impact.equals(this.impacts[i]))
+      fieldsEqual(this, other, resultKeys) &&
+      (other as TargetDetectionResult).impacts.length === this.impacts.length &&
+      (other as TargetDetectionResult).impacts.every((impact, i) => impact.equals(this.impacts[i]))
     );
   }
 
   hashCode(): number {
-    const impacts = this.impacts.reduce((h, impact) => Math.imul(h, 31) ^ impact.hashCode(), 0);
-    return hashNumber(this.centerX) ^ hashNumber(this.centerY) ^ hashNumber(this.radius) ^ impacts ^ hashBoolean(this.success) ^ hashString(this.errorMessage);
+    return this.impacts.reduce((h, impact) => Math.imul(h, 31) ^ impact.hashCode(), fieldsHash(this, resultKeys));
   }
 
   toString(): string {

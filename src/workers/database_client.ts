@@ -5,6 +5,8 @@ import { Shot, type ShotFields } from '../data/models/shot';
 import type { TargetType } from '../data/models/target_type';
 import type { CreateSessionArgs, SessionStore } from '../data/repositories/session_repository';
 
+export { databaseBusyErrorName, databaseBusyMessage } from '../platform/web/database_errors';
+
 /** A session as it crosses to and from the database worker: its row and its shots' fields. */
 export interface SessionMessage {
   row: SessionRow;
@@ -43,32 +45,43 @@ function fromMessage(message: SessionMessage, shots?: readonly Shot[]): Session 
  * screens show it as is (a second tab: `databaseBusyMessage`).
  */
 export class SessionRepositoryClient implements SessionStore {
-  private readonly remote: Comlink.Remote<DatabaseWorkerApi>;
+  private readonly worker: Comlink.Remote<DatabaseWorkerApi>;
+  /** Rejects once the worker itself fails (its script or SQLite could not load). */
+  private readonly broken: Promise<never>;
 
   constructor(worker: Worker = new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'pexan-database' })) {
-    this.remote = Comlink.wrap<DatabaseWorkerApi>(worker);
+    this.worker = Comlink.wrap<DatabaseWorkerApi>(worker);
+    this.broken = new Promise<never>((_, reject) => {
+      worker.addEventListener('error', (event) => reject(new Error(`Le stockage des sessions n'a pas pu demarrer${event.message ? `: ${event.message}` : ''}`)), { once: true });
+    });
+    this.broken.catch(() => undefined); // reported through the calls, not as an unhandled rejection
+  }
+
+  /** A worker call that rejects when the worker fails, instead of waiting forever. */
+  private call<T>(pending: Promise<T>): Promise<T> {
+    return Promise.race([pending, this.broken]);
   }
 
   async createSession(args: CreateSessionArgs): Promise<Session> {
-    const stored = await this.remote.createSession({ ...args, shots: args.shots.map(shotFields) });
+    const stored = await this.call(this.worker.createSession({ ...args, shots: args.shots.map(shotFields) }));
     // The caller gets its own shot records back, as the repository gives them.
     return fromMessage(stored, args.shots);
   }
 
   async getSession(id: string): Promise<Session | undefined> {
-    const stored = await this.remote.getSession(id);
+    const stored = await this.call(this.worker.getSession(id));
     return stored === undefined ? undefined : fromMessage(stored);
   }
 
   async getAllSessions(options: { targetType?: TargetType } = {}): Promise<Session[]> {
-    return (await this.remote.getAllSessions(options.targetType?.name)).map((stored) => fromMessage(stored));
+    return (await this.call(this.worker.getAllSessions(options.targetType?.name))).map((stored) => fromMessage(stored));
   }
 
   deleteSession(id: string): Promise<void> {
-    return this.remote.deleteSession(id);
+    return this.call(this.worker.deleteSession(id));
   }
 
   getStatistics(): Promise<SessionSummary> {
-    return this.remote.getStatistics();
+    return this.call(this.worker.getStatistics());
   }
 }

@@ -7,13 +7,27 @@ import { WebImageCodec } from '../platform/web/codec';
 import { Exception } from '../services/decode_image';
 import { DistortionCorrectionService, DistortionParameters, type DistortionParameterFields } from '../services/distortion_correction_service';
 import { CropRect, ImageCropService } from '../services/image_crop_service';
+import { ImageProcessingService } from '../services/image_processing_service';
 import { preparePickedPhoto } from '../services/picked_photo';
+import { TargetDetectionService } from '../services/target_detection_service';
 
 const files = new OpfsFiles();
 const codec = new WebImageCodec();
 const uuid = () => crypto.randomUUID();
 const crop = new ImageCropService({ files, codec, uuid });
 const correction = new DistortionCorrectionService({ files, codec, clock: systemClock });
+// Detection's console lines ("Error detecting impacts: ...") go to the worker's console.
+const detection = new TargetDetectionService(new ImageProcessingService({ files, codec, log: (line) => console.log(line) }));
+
+/** A TargetDetectionResult as it crosses the worker boundary. */
+export interface TargetDetectionData {
+  readonly centerX: number;
+  readonly centerY: number;
+  readonly radius: number;
+  readonly impacts: readonly { readonly x: number; readonly y: number; readonly score: number }[];
+  readonly success: boolean;
+  readonly errorMessage?: string;
+}
 
 export interface CropRectFields {
   readonly x: number;
@@ -39,6 +53,12 @@ const api = {
 
   preparePickedPhoto(bytes: Uint8Array, name: string): Promise<string> {
     return preparePickedPhoto({ files, codec, uuid }, bytes, name);
+  },
+
+  async detectTarget(path: string): Promise<TargetDetectionData> {
+    const { centerX, centerY, radius, impacts, success, errorMessage } = await detection.detectTarget(path);
+    const data = { centerX, centerY, radius, impacts: impacts.map(({ x, y, score }) => ({ x, y, score })), success };
+    return errorMessage === undefined ? data : { ...data, errorMessage };
   },
 };
 

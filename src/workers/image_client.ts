@@ -1,6 +1,7 @@
 import { transfer, wrap, type Remote } from 'comlink';
 import type { DistortionParameters } from '../services/distortion_correction_service';
 import type { CropRect } from '../services/image_crop_service';
+import { DetectedImpactResult, TargetDetectionResult } from '../services/target_detection_service';
 import type { ImageWorkerApi } from './image.worker';
 
 /**
@@ -37,6 +38,12 @@ export class ImageClient {
    */
   preparePickedPhoto(bytes: Uint8Array, name: string): Promise<string> {
     return this.remote.preparePickedPhoto(transfer(bytes, [bytes.buffer]), name);
+  }
+
+  /** Target detection and first scoring of the image (never rejects for a bad image: see its error form). */
+  async detectTarget(imagePath: string): Promise<TargetDetectionResult> {
+    const data = await this.remote.detectTarget(imagePath);
+    return new TargetDetectionResult({ ...data, impacts: data.impacts.map((impact) => new DetectedImpactResult(impact)) });
   }
 
   terminate(): void {

@@ -4,8 +4,11 @@ import { NodeImageCodec } from '../../platform/node/codec';
 import { defaultDataDir, NodeFiles } from '../../platform/node/files';
 import { nodeUuid } from '../../platform/node/ids';
 import { stderrLog } from '../../platform/node/log';
+import { ImageCropService, type CropRect, type ImageCropPorts } from '../../services/image_crop_service';
 import { analyzePhoto, PhotoError, type PhotoAnalysis } from '../analysis';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
+import { parseCropRect } from './crop';
+import { openSessionStore, saveAnalysis } from './sessions';
 
 /** The JSON form of one analysed photo; numbers are not rounded. */
 export function analysisJson(analysis: PhotoAnalysis): Record<string, unknown> {
@@ -44,31 +47,61 @@ export function analysisText(analysis: PhotoAnalysis): string {
 }
 
 export const analyzeCommand: Command = {
-  usage: 'analyze IMAGE... [--json]',
+  usage: 'analyze IMAGE... [--json] [--crop x,y,w,h] [--save [--notes TEXT]] [--data-dir DIR]',
   async run(args: string[], io: CommandIo): Promise<ExitCode> {
     const { values, positionals } = parseArgs({
       args,
       allowPositionals: true,
-      options: { json: { type: 'boolean', default: false }, 'data-dir': { type: 'string' } },
+      options: {
+        json: { type: 'boolean', default: false },
+        crop: { type: 'string' },
+        'data-dir': { type: 'string' },
+        save: { type: 'boolean', default: false },
+        notes: { type: 'string' },
+      },
     });
     if (positionals.length === 0) throw new UsageError('au moins une image est attendue');
+    if (values.notes !== undefined && !values.save) throw new UsageError('--notes ne va qu\'avec --save');
+    const crop = values.crop === undefined ? null : parseCropRect(values.crop);
 
     const deps = { files: new NodeFiles(values['data-dir'] ?? defaultDataDir()), codec: new NodeImageCodec(), log: stderrLog, uuid: nodeUuid };
     const entries: Record<string, unknown>[] = [];
     let failed = false;
-    for (const file of positionals) {
-      try {
-        const analysis = await analyzePhoto(file, deps);
-        if (values.json) entries.push(analysisJson(analysis));
-        else io.out(analysisText(analysis));
-      } catch (error) {
-        if (!(error instanceof PhotoError)) throw error;
-        failed = true;
-        io.err(`pexan analyze: ${file}: ${error.message}`);
-        if (values.json) entries.push({ file, error: error.message });
+    const store = values.save ? openSessionStore(values['data-dir']) : undefined;
+    try {
+      for (const file of positionals) {
+        try {
+          // As the app does: the square crop first, then the analysis (and the saved image) is
+          // its 1024 x 1024 JPEG.
+          const analysed = crop ? await cropForAnalysis(file, crop, deps) : file;
+          try {
+            const analysis = await analyzePhoto(analysed, deps);
+            const sessionId = store && (await saveAnalysis(store.repository, analysis, values.notes)).id;
+            const shown = { ...analysis, file };
+            if (values.json) entries.push(sessionId ? { ...analysisJson(shown), sessionId } : analysisJson(shown));
+            else io.out(sessionId ? `${analysisText(shown)}\nSession sauvegardee: ${sessionId}` : analysisText(shown));
+          } finally {
+            if (analysed !== file) await deps.files.deleteFile(analysed); // our own intermediate; a saved session has its copy
+          }
+        } catch (error) {
+          if (!(error instanceof PhotoError)) throw error;
+          failed = true;
+          io.err(`pexan analyze: ${file}: ${error.message}`);
+          if (values.json) entries.push({ file, error: error.message });
+        }
       }
+    } finally {
+      await store?.close();
     }
     if (values.json) io.out(JSON.stringify(entries, null, 2));
     return failed ? 1 : 0;
   },
 };
+
+async function cropForAnalysis(file: string, rect: CropRect, deps: ImageCropPorts): Promise<string> {
+  try {
+    return await new ImageCropService(deps).cropToSquare(file, rect);
+  } catch (error) {
+    throw new PhotoError(`recadrage impossible (${String(error)})`);
+  }
+}

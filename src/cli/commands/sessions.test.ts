@@ -7,6 +7,7 @@ import { openNodeSql } from '../../platform/node/sql';
 import { joinPath } from '../../platform/ports';
 import { readFixture } from '../../testing/fixtures';
 import { tempFiles } from '../../testing/storage';
+import { paperWithHoles } from '../../testing/synthetic';
 import { main } from '../main';
 
 let data: ReturnType<typeof tempFiles>;
@@ -89,5 +90,46 @@ describe('pexan sessions and summary', () => {
       expect(result.err).toContain(`Le fichier ${path} n'est pas une base de donnees SQLite`);
     }
     expect(await data.files.readFile(path)).toEqual(notes);
+  });
+});
+
+describe('pexan analyze --save', () => {
+  it('stores each analysed photo as a session and prints its id', async () => {
+    const photo = joinPath(await data.files.temporaryDirectory(), 'carton.png');
+    const bytes = await paperWithHoles(1000, 1000, [{ x: 500, y: 500, radius: 6 }, { x: 600, y: 500, radius: 5 }]);
+    await data.files.writeFile(photo, bytes);
+    const notPhoto = joinPath(await data.files.temporaryDirectory(), 'notes.jpg');
+    await data.files.writeFile(notPhoto, new TextEncoder().encode('pas une image'));
+
+    const text = await pexan('analyze', '--save', '--notes', 'essai au chrono', photo, notPhoto);
+    expect(text.code).toBe(1);
+    const id = /Session sauvegardee: ([0-9a-f-]{36})\n/.exec(text.out)?.[1];
+    const json = await pexan('analyze', '--save', '--json', photo);
+    const [entry] = JSON.parse(json.out);
+
+    const stored = JSON.parse((await pexan('sessions', '--json')).out);
+    expect(stored.map((s: { id: string }) => s.id)).toEqual([entry.sessionId, id]);
+    const first = stored[1];
+    expect(first).toMatchObject({
+      targetType: 'concentric',
+      totalScore: 18,
+      notes: 'essai au chrono',
+      groupingCenterX: 0.55,
+      groupingCenterY: 0.5,
+      targetCenterX: 0.5,
+      targetCenterY: 0.5,
+      targetRadius: 0.4,
+    });
+    expect(first.groupingDiameter).toBeCloseTo(0.1, 12);
+    expect(first.shots.map((shot: { score: number }) => shot.score)).toEqual([10, 8]);
+    expect(first.imagePath).toMatch(/\/documents\/target_images\/[0-9a-f-]{36}\.png$/);
+    expect(await data.files.readFile(first.imagePath)).toEqual(bytes);
+    expect(stored[0].notes).toBeNull();
+  });
+
+  it('refuses notes without --save', async () => {
+    const result = await pexan('analyze', '--notes', 'x', 'photo.jpg');
+    expect(result.code).toBe(2);
+    expect(result.err).toContain("--notes ne va qu'avec --save");
   });
 });

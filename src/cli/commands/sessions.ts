@@ -8,21 +8,57 @@ import { nodeUuid } from '../../platform/node/ids';
 import { stderrLog } from '../../platform/node/log';
 import { openNodeSql } from '../../platform/node/sql';
 import type { SqlConnection } from '../../platform/ports';
+import type { PhotoAnalysis } from '../analysis';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
 
+export interface DataDirStore {
+  readonly repository: SessionRepository;
+  /** Closes the database, when it was opened. */
+  close(): Promise<void>;
+}
+
 /**
- * Runs `body` with the session repository of a data directory (its database in
- * databases/pexan_targets.db, images in documents/target_images) and closes the database after.
+ * The session repository of a data directory: its database in databases/pexan_targets.db
+ * (opened at the first call), images in documents/target_images.
  */
-export async function withSessionStore<T>(dataDir: string | undefined, body: (repository: SessionRepository) => Promise<T>): Promise<T> {
+export function openSessionStore(dataDir: string | undefined): DataDirStore {
   const files = new NodeFiles(dataDir ?? defaultDataDir());
   let opened: SqlConnection | undefined;
   const database = new DatabaseHelper(files, async (path) => (opened = await openNodeSql(path)));
+  return {
+    repository: new SessionRepository({ database, files, uuid: nodeUuid, log: stderrLog }),
+    close: async () => opened?.close(),
+  };
+}
+
+/** Runs `body` with the repository of a data directory and closes the database after. */
+export async function withSessionStore<T>(dataDir: string | undefined, body: (repository: SessionRepository) => Promise<T>): Promise<T> {
+  const store = openSessionStore(dataDir);
   try {
-    return await body(new SessionRepository({ database, files, uuid: nodeUuid, log: stderrLog }));
+    return await body(store.repository);
   } finally {
-    await opened?.close();
+    await store.close();
   }
+}
+
+/**
+ * Stores an analysed photo as the analysis screen's save does: its shots with empty session
+ * ids, a copy of the photo, the total and grouping of the analysis, and the starting target
+ * (centre 0.5, 0.5, radius 0.4), which the command line never recalibrates.
+ */
+export function saveAnalysis(repository: SessionRepository, analysis: PhotoAnalysis, notes: string | undefined): Promise<Session> {
+  return repository.createSession({
+    imagePath: analysis.file,
+    notes,
+    shots: analysis.shots.map((shot) => shot.copyWith({ sessionId: '' })),
+    totalScore: analysis.score.totalScore,
+    groupingCenterX: analysis.grouping.centerX,
+    groupingCenterY: analysis.grouping.centerY,
+    groupingDiameter: analysis.grouping.diameter,
+    targetCenterX: 0.5,
+    targetCenterY: 0.5,
+    targetRadius: 0.4,
+  });
 }
 
 const dataDirOption = { 'data-dir': { type: 'string' } } as const;

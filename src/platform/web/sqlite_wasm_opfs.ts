@@ -1,13 +1,7 @@
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { SqlConnection } from '../ports';
+import { databaseBusyErrorName, databaseBusyMessage } from './database_errors';
 import { connectWasm, loadSqlite } from './sqlite_wasm';
-
-/** Shown by the screens when another tab of the app already holds the database. */
-export const databaseBusyMessage =
-  "La base de donnees est deja ouverte dans un autre onglet de Pexan. Fermez cet autre onglet puis rechargez cette page.";
-
-/** The name that tells apart the database errors of a second tab, after crossing a worker. */
-export const databaseBusyErrorName = 'DatabaseBusyError';
 
 function busyError(cause?: unknown): Error {
   const error = new Error(databaseBusyMessage, { cause });
@@ -23,6 +17,10 @@ const lockName = 'pexan-database';
 let lock: Promise<boolean> | undefined;
 let pool: Promise<SAHPoolUtil> | undefined;
 
+// A reload starts the new page while the old one's worker may still be closing: wait this
+// long (ms) for its lock before telling the shooter that another tab has the database.
+const lockWaitMs = 2000;
+
 /**
  * Holds the origin-wide database lock for as long as this thread lives. The pool's access
  * handles are exclusive, so only one tab may open it; the lock turns a second tab's attempt
@@ -31,16 +29,25 @@ let pool: Promise<SAHPoolUtil> | undefined;
 function holdLock(): Promise<boolean> {
   lock ??= new Promise<boolean>((resolve, reject) => {
     navigator.locks
-      .request(lockName, { ifAvailable: true }, (granted) => {
-        resolve(granted !== null);
-        // Never settles while we hold it: the lock goes when the tab or worker does.
-        return granted === null ? undefined : new Promise<never>(() => undefined);
+      .request(lockName, { signal: AbortSignal.timeout(lockWaitMs) }, () => {
+        resolve(true);
+        // Never settles: the lock goes when the tab or worker does.
+        return new Promise<never>(() => undefined);
       })
-      .catch(reject);
-  }).then((granted) => {
-    if (!granted) lock = undefined; // the other tab may close: a later open asks again
-    return granted;
-  });
+      .catch((error: unknown) => {
+        if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) resolve(false);
+        else reject(error);
+      });
+  }).then(
+    (granted) => {
+      if (!granted) lock = undefined; // the other tab may close: a later open asks again
+      return granted;
+    },
+    (error: unknown) => {
+      lock = undefined;
+      throw error;
+    },
+  );
   return lock;
 }
 

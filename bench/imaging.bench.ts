@@ -1,0 +1,45 @@
+// The square crop of a 2048 × 2048 JPEG photo to the 1024 × 1024 JPEG, and the distortion
+// correction of a 1024 × 1024 JPEG, whole (read, decode, pixel work, encode, write) and by stage.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { resizeBicubic } from '../src/imaging/bicubic_resize';
+import { NodeImageCodec } from '../src/platform/node/codec';
+import { NodeFiles } from '../src/platform/node/files';
+import { nodeUuid } from '../src/platform/node/ids';
+import { DistortionCorrectionService, DistortionParameters } from '../src/services/distortion_correction_service';
+import { CropRect, ImageCropService } from '../src/services/image_crop_service';
+import { fixturePath } from '../src/testing/fixtures';
+import type { BenchSuite } from './harness';
+
+export const suite: BenchSuite = {
+  name: 'square crop and distortion correction (one core)',
+  async run({ measure }) {
+    sharp.concurrency(1);
+    const dir = mkdtempSync(join(tmpdir(), 'pexan-bench-imaging-'));
+    try {
+      const photo = join(dir, 'photo2048.jpg');
+      const crop1024 = join(dir, 'crop1024.jpg');
+      const source = sharp(fixturePath('wr_cpp_g1_shot7.jpg')).rotate();
+      writeFileSync(photo, await source.clone().resize(2048, 2048, { fit: 'cover' }).jpeg({ quality: 90 }).toBuffer());
+      writeFileSync(crop1024, await source.clone().resize(1024, 1024, { fit: 'cover' }).jpeg({ quality: 90 }).toBuffer());
+
+      const files = new NodeFiles(dir);
+      const codec = new NodeImageCodec();
+      const cropService = new ImageCropService({ files, codec, uuid: nodeUuid });
+      let tick = 0;
+      const correction = new DistortionCorrectionService({ files, codec, clock: { now: () => new Date(++tick) } });
+      const parameters = new DistortionParameters({ scaleX: 1.05, scaleY: 1, rotation: 0.6, centerX: 0.62, centerY: 0.41, circularity: 1 / 1.05 });
+
+      const big = (await codec.decode(await files.readFile(photo)))!;
+      const small = (await codec.decode(await files.readFile(crop1024)))!;
+      await measure('crop.stage.resize2048to1024', () => resizeBicubic(big, 1024, 1024));
+      await measure('correct.stage.transform1024', () => correction._transformImage(small, parameters));
+      await measure('crop.jpeg2048', () => cropService.cropToSquare(photo, CropRect.fullImage));
+      await measure('correct.jpeg1024', () => correction.applyCorrection(crop1024, parameters));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};

@@ -1,0 +1,33 @@
+import { parseArgs } from 'node:util';
+import { systemClock } from '../../platform/ports';
+import { NodeImageCodec } from '../../platform/node/codec';
+import { defaultDataDir, NodeFiles } from '../../platform/node/files';
+import { decodeOrFail } from '../../services/decode_image';
+import { DistortionCorrectionService } from '../../services/distortion_correction_service';
+import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
+import { parseNumberList, writeThenMove } from './crop';
+
+export const correctCommand: Command = {
+  usage: 'correct IMAGE --center cx,cy [--out FICHIER]   (centre de la cible, fractions de 0 a 1)',
+  async run(args: string[], io: CommandIo): Promise<ExitCode> {
+    const { values, positionals } = parseArgs({
+      args,
+      allowPositionals: true,
+      options: { center: { type: 'string' }, out: { type: 'string' }, 'data-dir': { type: 'string' } },
+    });
+    if (positionals.length !== 1) throw new UsageError('une image est attendue');
+    if (!values.center) throw new UsageError('--center cx,cy est attendu');
+    const [cx, cy] = parseNumberList(values.center, 2, '--center');
+    if (cx < 0 || cx > 1 || cy < 0 || cy > 1) throw new UsageError(`--center: le centre est en fractions de 0 a 1, recu "${values.center}"`);
+
+    const [image] = positionals;
+    const files = new NodeFiles(values['data-dir'] ?? defaultDataDir());
+    const codec = new NodeImageCodec();
+    const service = new DistortionCorrectionService({ files, codec, clock: systemClock });
+    const { width, height } = await decodeOrFail(codec, await files.readFile(image), "Impossible de décoder l'image");
+    const parameters = service.calculateDistortionFromCalibration(width / height, cx, cy);
+    io.out(parameters.toString());
+    io.out(await writeThenMove(files, await service.applyCorrection(image, parameters), values.out));
+    return 0;
+  },
+};

@@ -1,0 +1,51 @@
+import { parseArgs } from 'node:util';
+import { NodeImageCodec } from '../../platform/node/codec';
+import { defaultDataDir, NodeFiles } from '../../platform/node/files';
+import { nodeUuid } from '../../platform/node/ids';
+import { CropRect, ImageCropService } from '../../services/image_crop_service';
+import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
+
+/** "0.1,0.2,0.5,0.5" → four numbers; `what` names the argument in the usage error. */
+export function parseNumberList(text: string, count: number, what: string): number[] {
+  const parts = text.split(',');
+  const numbers = parts.map((part) => (part.trim() === '' ? Number.NaN : Number(part)));
+  if (parts.length !== count || !numbers.every(Number.isFinite)) {
+    throw new UsageError(`${what}: ${count} nombres separes par des virgules attendus, recu "${text}"`);
+  }
+  return numbers;
+}
+
+/** The crop rectangle of the command line: fractions of the upright photo, as the crop screen gives them. */
+export function parseCropRect(text: string): CropRect {
+  const [x, y, w, h] = parseNumberList(text, 4, 'x,y,w,h');
+  return new CropRect(x, y, w, h);
+}
+
+/**
+ * The path to print for a file a service wrote in the data directory's temporary folder: with
+ * `out`, the file is first moved there (created or replaced).
+ */
+export async function writeThenMove(files: NodeFiles, written: string, out: string | undefined): Promise<string> {
+  if (!out) return written;
+  await files.copyFile(written, out);
+  await files.deleteFile(written);
+  return out;
+}
+
+export const cropCommand: Command = {
+  usage: 'crop IMAGE x,y,w,h [--out FICHIER]   (fractions de la photo redressee; JPEG 1024 x 1024)',
+  async run(args: string[], io: CommandIo): Promise<ExitCode> {
+    const { values, positionals } = parseArgs({
+      args,
+      allowPositionals: true,
+      options: { out: { type: 'string' }, 'data-dir': { type: 'string' } },
+    });
+    if (positionals.length !== 2) throw new UsageError('une image et un rectangle x,y,w,h sont attendus');
+    const [image, rectText] = positionals;
+    const rect = parseCropRect(rectText);
+    const files = new NodeFiles(values['data-dir'] ?? defaultDataDir());
+    const service = new ImageCropService({ files, codec: new NodeImageCodec(), uuid: nodeUuid });
+    io.out(await writeThenMove(files, await service.cropToSquare(image, rect), values.out));
+    return 0;
+  },
+};
