@@ -20,7 +20,7 @@ import { formatFixed } from '../../core/format/number';
 import { PexanColors } from '../../core/theme/colors';
 import { useServiceRegistry } from '../../core/registry/registry_context';
 import type { SessionSummary } from '../../data/database/database_helper';
-import { databaseBusyErrorName } from '../../platform/web/sqlite_wasm_opfs';
+import { databaseBusyErrorName } from '../../workers/database_client';
 import { log } from '../../app/log';
 import { paths } from '../../app/routes';
 import { useMountedRef } from '../../app/use_mounted';
