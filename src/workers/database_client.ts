@@ -5,6 +5,8 @@ import { Shot, type ShotFields } from '../data/models/shot';
 import type { TargetType } from '../data/models/target_type';
 import type { CreateSessionArgs, SessionStore } from '../data/repositories/session_repository';
 
+export { databaseBusyErrorName, databaseBusyMessage } from '../platform/web/database_errors';
+
 /** A session as it crosses to and from the database worker: its row and its shots' fields. */
 export interface SessionMessage {
   row: SessionRow;

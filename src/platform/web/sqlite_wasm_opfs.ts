@@ -1,13 +1,7 @@
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { SqlConnection } from '../ports';
+import { databaseBusyErrorName, databaseBusyMessage } from './database_errors';
 import { connectWasm, loadSqlite } from './sqlite_wasm';
-
-/** Shown by the screens when another tab of the app already holds the database. */
-export const databaseBusyMessage =
-  "La base de donnees est deja ouverte dans un autre onglet de Pexan. Fermez cet autre onglet puis rechargez cette page.";
-
-/** The name that tells apart the database errors of a second tab, after crossing a worker. */
-export const databaseBusyErrorName = 'DatabaseBusyError';
 
 function busyError(cause?: unknown): Error {
   const error = new Error(databaseBusyMessage, { cause });
