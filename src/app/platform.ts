@@ -1,4 +1,5 @@
 import { OpfsFiles } from '../platform/web/opfs_files';
+import { imageClient, type ImageClient } from '../workers/image_client';
 
 let files: OpfsFiles | undefined;
 
@@ -8,14 +9,7 @@ export function appFiles(): OpfsFiles {
   return files;
 }
 
-/** What the UI thread asks of the image worker. */
-export interface ImageWorkerClient {
-  preparePickedPhoto(bytes: Uint8Array, name: string): Promise<string>;
-  readImageSize(path: string): Promise<{ width: number; height: number }>;
-  cropToSquare(path: string, rect: { x: number; y: number; w: number; h: number }): Promise<string>;
-}
-
-/** The image worker's client, started at the first use. */
-export function appImages(): ImageWorkerClient {
-  throw new Error('Image worker indisponible');
+/** The image worker's client: decoding, crops and picked photos, off the UI thread. */
+export function appImages(): ImageClient {
+  return imageClient();
 }

@@ -1,20 +1,7 @@
+import type { SessionStore } from '../../data/repositories/session_repository';
 import type { GroupingAnalyzerService } from '../../services/grouping_analyzer_service';
 import type { ScoreCalculatorService } from '../../services/score_calculator_service';
-
-/** The repository's summary over all saved sessions. */
-export interface StatisticsSummary {
-  totalSessions: number;
-  totalShots: number;
-  averageScore: number;
-  bestScore: number;
-}
-
-export interface SessionRepositoryClient {
-  getStatistics(): Promise<StatisticsSummary>;
-}
-
-export type ImageProcessingClient = object;
-export type TargetDetectionClient = object;
+import type { ImageProcessingClient, TargetDetectionClient } from './image_services';
 
 /** The five shared services, one instance each for the life of the app. */
 export interface PexanServices {
@@ -22,5 +9,6 @@ export interface PexanServices {
   targetDetection: TargetDetectionClient;
   scoreCalculator: ScoreCalculatorService;
   groupingAnalyzer: GroupingAnalyzerService;
-  sessionRepository: SessionRepositoryClient;
+  /** The repository in the database worker; one SQLite connection for the whole app. */
+  sessionRepository: SessionStore;
 }

@@ -9,6 +9,7 @@ import { appImages } from '../../app/platform';
 import { paths, routeTo, useImageRoute } from '../../app/routes';
 import { useFileUrl } from '../../app/use_file_url';
 import { useShownRef } from '../../app/use_mounted';
+import { CropRect } from '../../services/image_crop_service';
 import { calculateCropRect, cropSizeFor, gestureUpdate, initialScale, type GestureStart, type Point, type Size } from './crop_geometry';
 import { CropOverlay } from './widgets/crop_overlay';
 import './crop_screen.css';
@@ -107,8 +108,8 @@ export function CropScreen() {
     try {
       const { scale, offset } = transformRef.current;
       const fraction = calculateCropRect(imageSize, viewSize, cropSize, offset, scale);
-      const rect = fraction;
-      log.info(`Recadrage ${JSON.stringify(rect)}`);
+      const rect = new CropRect(fraction.x, fraction.y, fraction.w, fraction.h);
+      log.info(`Recadrage ${rect.toString()}`);
       const croppedPath = await appImages().cropToSquare(imagePath, rect);
       if (!shown.current) return;
       router.push(routeTo.analysis(croppedPath, targetType), 'forward', 'replace');
@@ -148,7 +149,7 @@ export function CropScreen() {
             </div>
           ) : !ready ? (
             <div className="crop-center">
-              <IonSpinner name="circular" className="crop-spinner" aria-label="Chargement" />
+              <IonSpinner name="circular" className="crop-spinner" role="progressbar" aria-label="Chargement" />
             </div>
           ) : (
             <>

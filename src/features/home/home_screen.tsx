@@ -19,7 +19,8 @@ import { useCallback, useState } from 'react';
 import { formatFixed } from '../../core/format/number';
 import { PexanColors } from '../../core/theme/colors';
 import { useServiceRegistry } from '../../core/registry/registry_context';
-import type { StatisticsSummary } from '../../core/registry/pexan_services';
+import type { SessionSummary } from '../../data/database/database_helper';
+import { databaseBusyErrorName } from '../../workers/database_client';
 import { log } from '../../app/log';
 import { paths } from '../../app/routes';
 import { useMountedRef } from '../../app/use_mounted';
@@ -32,7 +33,7 @@ export function HomeScreen() {
   const registry = useServiceRegistry();
   const router = useIonRouter();
   const mounted = useMountedRef();
-  const [summary, setSummary] = useState<StatisticsSummary | null>(null);
+  const [summary, setSummary] = useState<SessionSummary | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
 
@@ -48,6 +49,8 @@ export function HomeScreen() {
     loadStats().catch((error: unknown) => {
       // The figures on screen stay as they were; a pull or a return tries again.
       log.error('Erreur de chargement des statistiques', error);
+      // A second tab cannot open the database: say so, or the screen would load forever.
+      if (mounted.current && error instanceof Error && error.name === databaseBusyErrorName) setLoadError(error.message);
     });
   }, [loadStats, mounted]);
 

@@ -2,13 +2,17 @@ import { IonCard, IonIcon } from '@ionic/react';
 
 /** One summary figure: icon, value (already formatted) and label, in the figure's colour. */
 export function StatsCard({ icon, label, value, color }: { icon: string; label: string; value: string; color: string }) {
+  // The group carries "label: value" for screen readers; Ionic's card would move an
+  // aria-label off its own element, so a plain wrapper holds it.
   return (
-    <IonCard className="pexan-card stats-card" role="group" aria-label={`${label}: ${value}`}>
-      <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 32, color }} />
-      <div className="stats-card-value" style={{ color }}>
-        {value}
-      </div>
-      <div className="stats-card-label">{label}</div>
-    </IonCard>
+    <div role="group" aria-label={`${label}: ${value}`} className="stats-card-slot">
+      <IonCard className="pexan-card stats-card">
+        <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 32, color }} />
+        <div className="stats-card-value" style={{ color }}>
+          {value}
+        </div>
+        <div className="stats-card-label">{label}</div>
+      </IonCard>
+    </div>
   );
 }

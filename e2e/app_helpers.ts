@@ -1,0 +1,80 @@
+import { expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { fixturePath } from '../src/testing/fixtures';
+
+/** A square 1008 × 1008 photo of a shot target. */
+export const squarePhoto = fixturePath('ss_IMG_20230226_125000.jpg');
+/** A 4032 × 3024 photo, larger than the picker keeps. */
+export const largePhoto = fixturePath('wr_cpp_g1_shot7.jpg');
+
+/** A photo of `width` × `height` made from a real target photo, written under test-results. */
+export async function makePhoto(name: string, width: number, height: number): Promise<string> {
+  const folder = join(import.meta.dirname, '../test-results/photos');
+  mkdirSync(folder, { recursive: true });
+  const path = join(folder, name);
+  await sharp(squarePhoto).resize(width, height, { fit: 'fill' }).jpeg({ quality: 92 }).toFile(path);
+  return path;
+}
+
+/** Picks `file` through the "Galerie" button of the capture screen, as the shooter would. */
+export async function pickFromGallery(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galerie' }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** From the home screen to the capture screen with `file` picked and shown. */
+export async function openCaptureWith(page: Page, file: Parameters<typeof pickFromGallery>[1]): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Nouvelle Analyse' }).click();
+  await expect(page.getByText('Conseils pour une bonne analyse')).toBeVisible();
+  await pickFromGallery(page, file);
+  await expect(page.getByText('Apercu')).toBeVisible();
+}
+
+/** Width and height of the picture an `<img>` finally shows; 0 × 0 for a broken image. */
+export async function shownSize(page: Page, alt: string): Promise<{ width: number; height: number }> {
+  const image = page.getByRole('img', { name: alt });
+  await expect(image).toBeVisible();
+  return image.evaluate(async (element: HTMLImageElement) => {
+    await element.decode().catch(() => undefined);
+    return { width: element.naturalWidth, height: element.naturalHeight };
+  });
+}
+
+/** The crop rectangle the crop screen logged for its last confirmation. */
+export function cropRectsLogged(page: Page): { x: number; y: number; w: number; h: number }[] {
+  const rects: { x: number; y: number; w: number; h: number }[] = [];
+  page.on('console', (message) => {
+    const match = /CropRect\(x: ([^,]+), y: ([^,]+), w: ([^,]+), h: ([^)]+)\)/.exec(message.text());
+    if (match) rects.push({ x: Number(match[1]), y: Number(match[2]), w: Number(match[3]), h: Number(match[4]) });
+  });
+  return rects;
+}
+
+type TouchPoint = { x: number; y: number };
+
+/** Moves fingers from `from` to `to` (one point per finger) in `steps` touch moves. */
+export async function touchGesture(page: Page, from: TouchPoint[], to: TouchPoint[], steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) => from.map((start, id) => ({ id, x: start.x + (to[id].x - start.x) * t, y: start.y + (to[id].y - start.y) * t }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= steps; step += 1) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / steps) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** From a capture screen with a photo to a crop screen ready for the fingers. */
+export async function openCrop(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Analyser' }).click();
+  await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toBeVisible();
+  // The screen takes touches only once its entering animation is over.
+  await page.waitForFunction(() => {
+    const screen = document.querySelector('.crop-screen');
+    return screen !== null && getComputedStyle(screen).pointerEvents !== 'none';
+  });
+}

@@ -1,0 +1,221 @@
+import { expect, test } from '@playwright/test';
+import { jpegDeclaring } from '../src/testing/fixtures';
+import { cropRectsLogged, makePhoto, openCaptureWith, openCrop, pickFromGallery, shownSize, squarePhoto, touchGesture } from './app_helpers';
+
+test.describe('home screen', () => {
+  test('an empty database shows 0, 0, 0.0 and 0', async ({ page }) => {
+    await page.goto('/');
+    for (const figure of ['Sessions: 0', 'Tirs: 0', 'Score Moyen: 0.0', 'Meilleur: 0']) {
+      await expect(page.getByRole('group', { name: figure })).toBeVisible();
+    }
+    await expect(page.getByRole('button', { name: 'Statistiques' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Historique' })).toBeVisible();
+  });
+
+  test('a second tab is told the database is open elsewhere, and the first keeps working', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.getByRole('group', { name: 'Sessions: 0' })).toBeVisible();
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByRole('alert')).toContainText('deja ouverte dans un autre onglet');
+    await expect(second.getByRole('group', { name: 'Sessions: 0' })).toBeHidden();
+    await page.bringToFront();
+    await page.getByRole('button', { name: 'Nouvelle Analyse' }).click();
+    await page.goBack();
+    await expect(page.getByRole('group', { name: 'Sessions: 0' })).toBeVisible();
+    await expect(page.getByRole('alert')).toBeHidden();
+  });
+});
+
+test.describe('the road of one photo', () => {
+  test('gallery pick, preview, crop confirmed at once, and back to the same photo', async ({ page, baseURL }) => {
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      const url = request.url();
+      if (!url.startsWith(baseURL!) && !/^(data|blob):/.test(url)) outside.push(url);
+    });
+    const rects = cropRectsLogged(page);
+    await openCaptureWith(page, squarePhoto);
+    expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 1008, height: 1008 });
+    await expect(page.getByText('Assurez-vous que la cible est bien centree et visible.')).toBeVisible();
+    await expect(page.getByText('Conseils pour une bonne analyse')).toBeHidden();
+
+    await page.getByRole('button', { name: 'Analyser' }).click();
+    await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toBeVisible();
+    await page.getByRole('button', { name: 'Valider' }).click();
+
+    const cropped = page.getByRole('img', { name: 'Image recadree' });
+    await expect(cropped).toBeVisible();
+    expect(await shownSize(page, 'Image recadree')).toEqual({ width: 1024, height: 1024 });
+    const signature = await cropped.evaluate(async (element: HTMLImageElement) => [...new Uint8Array(await (await fetch(element.src)).arrayBuffer()).slice(0, 3)]);
+    expect(signature).toEqual([0xff, 0xd8, 0xff]);
+    await expect(page.getByText(/^\/tmp\/cropped_[0-9a-f-]{36}\.jpg$/)).toBeVisible();
+    expect(rects).toHaveLength(1);
+    for (const [key, value] of Object.entries({ x: 0.075, y: 0.075, w: 0.85, h: 0.85 })) expect(rects[0][key as 'x'], key).toBeCloseTo(value, 9);
+
+    // The analysis took the crop screen's place: back lands on the capture screen.
+    await page.goBack();
+    await expect(page.getByText('Apercu')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Analyser' })).toBeVisible();
+    await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toBeHidden();
+    expect(outside).toEqual([]);
+  });
+
+  test('closing the preview brings the guide back and removes the analyse button', async ({ page }) => {
+    await openCaptureWith(page, squarePhoto);
+    await page.getByRole('button', { name: 'Retirer la photo' }).click();
+    await expect(page.getByText('Conseils pour une bonne analyse')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Analyser' })).toBeHidden();
+  });
+
+  test('a photo of 6000 × 4000 is scaled down to 2048 × 1365 at the pick', async ({ page }) => {
+    const photo = await makePhoto('large-6000x4000.jpg', 6000, 4000);
+    await openCaptureWith(page, photo);
+    expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 2048, height: 1365 });
+  });
+});
+
+test.describe('capture screen', () => {
+  test('while the camera is open the sources are disabled; a cancel keeps the earlier photo', async ({ page }) => {
+    await openCaptureWith(page, squarePhoto);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Camera' }).click();
+    const input = (await chooser).element();
+    expect(await input.evaluate((element: HTMLInputElement) => [element.accept, element.getAttribute('capture')])).toEqual(['image/*', 'environment']);
+    await expect(page.getByRole('button', { name: 'Camera' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Galerie' })).toBeDisabled();
+    await expect(page.getByText('Apercu')).toBeHidden();
+    await input.dispatchEvent('cancel');
+    await expect(page.getByText('Apercu')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Galerie' })).toBeEnabled();
+    expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 1008, height: 1008 });
+  });
+
+  test('a pick that fails shows the red bar and keeps the earlier photo', async ({ page }) => {
+    await openCaptureWith(page, squarePhoto);
+    // A large photo is decoded to be scaled down; this one declares 4000 × 3000 and holds no picture.
+    await pickFromGallery(page, { name: 'casse.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpegDeclaring(4000, 3000)) });
+    const bar = page.getByText("Erreur lors de la capture: Exception: Impossible de décoder l'image: casse.jpg");
+    await expect(bar).toBeVisible();
+    expect(await bar.evaluate((element) => getComputedStyle(element.closest('.toast-wrapper') ?? element).backgroundColor)).toBe('rgb(229, 57, 53)');
+    expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 1008, height: 1008 });
+    await expect(page.getByRole('button', { name: 'Galerie' })).toBeEnabled();
+  });
+});
+
+test.describe('crop gestures', () => {
+  const bodyCentre = async (page: import('@playwright/test').Page) => {
+    const box = (await page.locator('.crop-body').boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width };
+  };
+
+  test('a one-finger drag moves the photo under the frame', async ({ page }) => {
+    const rects = cropRectsLogged(page);
+    await openCaptureWith(page, squarePhoto);
+    await openCrop(page);
+    const centre = await bodyCentre(page);
+    await touchGesture(page, [{ x: centre.x, y: centre.y }], [{ x: centre.x - 20, y: centre.y + 10 }]);
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await expect(page.getByRole('img', { name: 'Image recadree' })).toBeVisible();
+    const frameLeft = (centre.width * 0.15) / 2;
+    expect(rects[0].x).toBeCloseTo((frameLeft + 20) / centre.width, 2);
+    expect(rects[0].y).toBeCloseTo((frameLeft - 10) / centre.width, 2);
+    expect(rects[0].w).toBeCloseTo(0.85, 6);
+  });
+
+  test('a pinch zooms in, and the frame then covers a smaller part of the photo', async ({ page }) => {
+    const rects = cropRectsLogged(page);
+    await openCaptureWith(page, squarePhoto);
+    await openCrop(page);
+    const { x, y } = await bodyCentre(page);
+    await touchGesture(page, [{ x: x - 50, y }, { x: x + 50, y }], [{ x: x - 100, y }, { x: x + 100, y }]);
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await expect(page.getByRole('img', { name: 'Image recadree' })).toBeVisible();
+    expect(rects[0].w).toBeCloseTo(0.85 / 2, 1);
+    expect(rects[0].x + rects[0].w / 2).toBeCloseTo(0.5, 1);
+  });
+
+  test('a crop that fails shows the red bar and leaves the photo where it was', async ({ page }) => {
+    await openCaptureWith(page, squarePhoto);
+    await openCrop(page);
+    const { x, y } = await bodyCentre(page);
+    // Twice 200 px to the left: the photo ends up wholly left of the frame.
+    for (let i = 0; i < 2; i += 1) await touchGesture(page, [{ x: x + 100, y }], [{ x: x - 100, y }]);
+    const placed = await page.getByRole('img', { name: 'Photo à recadrer' }).evaluate((element: HTMLElement) => element.style.transform);
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await expect(page.getByText(/^Erreur lors du recadrage: Error: /)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Valider' })).toBeVisible();
+    expect(await page.getByRole('img', { name: 'Photo à recadrer' }).evaluate((element: HTMLElement) => element.style.transform)).toBe(placed);
+  });
+
+  test('closing the screen while the crop runs opens nothing and shows nothing', async ({ page }) => {
+    await openCaptureWith(page, await makePhoto('square-2048-close.jpg', 2048, 2048));
+    await openCrop(page);
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await expect(page.getByText('Recadrage en cours...')).toBeVisible();
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await expect(page.getByText('Apercu')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(page.getByRole('img', { name: 'Image recadree' })).toHaveCount(0);
+    await expect(page.getByText(/^Erreur/)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/capture$/);
+  });
+});
+
+test.describe('bad input', () => {
+  const notAnImage = { name: 'cible.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('ceci n’est pas une image') };
+
+  test('a file that is no image: broken preview, crop screen stays loading, close still leaves', async ({ page }) => {
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await openCaptureWith(page, notAnImage);
+    expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 0, height: 0 });
+    await page.getByRole('button', { name: 'Analyser' }).click();
+    await expect(page.getByText('Recadrer')).toBeVisible();
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await expect(page.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
+    await expect(page.getByText('Recadrage en cours...')).toBeHidden();
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await expect(page.getByText('Apercu')).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('picking again keeps working after a file was refused', async ({ page }) => {
+    await openCaptureWith(page, notAnImage);
+    await pickFromGallery(page, squarePhoto);
+    expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 1008, height: 1008 });
+  });
+});
+
+test('longest main-thread task while a 2048 × 2048 photo is cropped (reported, not asserted)', async ({ page }) => {
+  const photo = await makePhoto('square-2048.jpg', 2048, 2048);
+  await openCaptureWith(page, photo);
+  await openCrop(page);
+  // Long tasks are only reported past 50 ms; the longest gap between two animation frames
+  // gives a figure below that too.
+  await page.evaluate(() => {
+    const probe = { longTasks: [] as number[], longestFrameGap: 0, running: true };
+    (window as unknown as { cropProbe: typeof probe }).cropProbe = probe;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+    let last = performance.now();
+    const frame = (now: number) => {
+      probe.longestFrameGap = Math.max(probe.longestFrameGap, now - last);
+      last = now;
+      if (probe.running) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await expect(page.getByRole('img', { name: 'Image recadree' })).toBeVisible();
+  const probe = await page.evaluate(() => {
+    const result = (window as unknown as { cropProbe: { longTasks: number[]; longestFrameGap: number; running: boolean } }).cropProbe;
+    result.running = false;
+    return result;
+  });
+  const longest = probe.longTasks.length ? Math.max(...probe.longTasks) : 0;
+  const figure = `crop of 2048 × 2048: ${probe.longTasks.length} main-thread tasks over 50 ms (longest ${longest.toFixed(0)} ms); longest gap between frames ${probe.longestFrameGap.toFixed(0)} ms`;
+  test.info().annotations.push({ type: 'measure', description: figure });
+  console.log(figure);
+});

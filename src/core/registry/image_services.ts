@@ -1,0 +1,21 @@
+import type { ImageClient } from '../../workers/image_client';
+import type { TargetDetectionResult } from '../../services/target_detection_service';
+
+/**
+ * The image-processing service as the UI thread holds it: the pixel work runs in the image
+ * worker, reached through its client, so the screens await it instead of blocking.
+ */
+export class ImageProcessingClient {
+  constructor(readonly worker: ImageClient) {}
+}
+
+/** Target detection on the UI thread, holding the registry's image-processing instance. */
+export class TargetDetectionClient {
+  constructor(readonly imageProcessing: ImageProcessingClient) {}
+
+  detectTarget(imagePath: string): Promise<TargetDetectionResult> {
+    const worker = this.imageProcessing.worker as ImageClient & { detectTarget?: (path: string) => Promise<TargetDetectionResult> };
+    if (!worker.detectTarget) return Promise.reject(new Error("La detection de cible n'est pas disponible dans ce navigateur"));
+    return worker.detectTarget(imagePath);
+  }
+}
