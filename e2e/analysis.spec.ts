@@ -113,6 +113,14 @@ test.describe('the analysis screen', () => {
     await expect(scoreStat(page, 'Impacts')).toHaveText(String(impacts));
     await expect(scoreStat(page, 'Total')).toHaveText(String(total));
 
+    // Scrolled to the end the save button becomes the full-width bar, and back again.
+    const card = (await page.getByText('Score', { exact: true }).boundingBox())!;
+    await page.mouse.move(card.x, card.y);
+    await page.mouse.wheel(0, 5000);
+    await expect(page.getByText('SAUVEGARDER LA SESSION')).toBeVisible();
+    await page.mouse.wheel(0, -5000);
+    await expect(page.getByText('Sauvegarder', { exact: true })).toBeVisible();
+
     await page.getByRole('button', { name: 'Ajouter' }).click();
     await expect(page.getByText("Appuyez sur l'image pour ajouter un impact")).toBeVisible();
 
@@ -199,7 +207,7 @@ test.describe('the analysis screen', () => {
     expect(await homeFigure(page, 'Tirs')).toBe(shots + impacts);
   });
 
-  test('an image removed before the analysis starts gives the error view, and "Retour" leads to the capture screen', async ({ page }) => {
+  test('an image removed from the temporary folder: the save fails in red, a new analysis gives the error view and "Retour"', async ({ page }) => {
     await openAnalysis(page);
     const imagePath = new URL(page.url()).searchParams.get('image')!;
     expect(imagePath).toMatch(/^\/tmp\/cropped_.*\.jpg$/);
@@ -207,6 +215,13 @@ test.describe('the analysis screen', () => {
       const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
       await tmp.removeEntry(path.split('/').pop()!);
     }, imagePath);
+
+    // Saving needs the image: the red bar says why and the analysis stays open as it was.
+    const impacts = await statNumber(page, 'Impacts');
+    await page.getByRole('button', { name: 'Sauvegarder' }).click();
+    await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
+    await expect(page.getByText(/^Erreur: .*introuvable/)).toBeVisible();
+    await expect(scoreStat(page, 'Impacts')).toHaveText(String(impacts));
 
     await page.reload();
     await expect(page.getByText(/^Erreur d'analyse: .*introuvable/)).toBeVisible();
