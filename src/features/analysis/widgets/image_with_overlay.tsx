@@ -15,7 +15,7 @@ export function ImageWithOverlay({ provider, imageUrl, zoomScale, onShotTap }: I
   const grouping = provider.groupingResult;
   return (
     <div className="pa-image-stack">
-      {imageUrl && <img src={imageUrl} alt="Cible analysee" draggable={false} />}
+      {imageUrl && <img src={imageUrl} alt="Image recadree" draggable={false} />}
       <TargetOverlay
         shots={provider.shots}
         centerX={provider.centerX}
