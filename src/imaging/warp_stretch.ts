@@ -28,14 +28,21 @@ export function warpStretch(source: RgbaImage, m: StretchMapping): RgbaImage {
   const oy = m.originY;
   const along = m.scaleAlong;
   const across = m.scaleAcross;
+  // The products below are the very doubles the per-pixel formula makes, computed once.
+  const dxc = new Float64Array(width);
+  const dxs = new Float64Array(width);
+  for (let x = 0; x < width; x++) {
+    dxc[x] = (x - ox) * c;
+    dxs[x] = (x - ox) * s;
+  }
   const rgba = [0, 0, 0, 0];
   let o = 0;
   for (let y = 0; y < height; y++) {
-    const dy = y - oy;
+    const dys = (y - oy) * s;
+    const dyc = (y - oy) * c;
     for (let x = 0; x < width; x++, o += 4) {
-      const dx = x - ox;
-      const u = (dx * c + dy * s) / along;
-      const v = (-dx * s + dy * c) / across;
+      const u = (dxc[x] + dys) / along;
+      const v = (dyc - dxs[x]) / across;
       const sx = u * c - v * s + ox;
       const sy = u * s + v * c + oy;
       const x0 = Math.floor(sx);

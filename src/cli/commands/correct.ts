@@ -8,7 +8,7 @@ import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
 import { parseNumberList, writeThenMove } from './crop';
 
 export const correctCommand: Command = {
-  usage: 'correct IMAGE --center cx,cy [--out FICHIER]   (centre de la cible, fractions de 0 a 1)',
+  usage: 'correct IMAGE --center cx,cy [--out FILE] [--data-dir DIR]',
   async run(args: string[], io: CommandIo): Promise<ExitCode> {
     const { values, positionals } = parseArgs({
       args,

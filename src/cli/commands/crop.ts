@@ -33,7 +33,7 @@ export async function writeThenMove(files: NodeFiles, written: string, out: stri
 }
 
 export const cropCommand: Command = {
-  usage: 'crop IMAGE x,y,w,h [--out FICHIER]   (fractions de la photo redressee; JPEG 1024 x 1024)',
+  usage: 'crop IMAGE x,y,w,h [--out FILE] [--data-dir DIR]',
   async run(args: string[], io: CommandIo): Promise<ExitCode> {
     const { values, positionals } = parseArgs({
       args,
