@@ -14,8 +14,6 @@ export class TargetDetectionClient {
   constructor(readonly imageProcessing: ImageProcessingClient) {}
 
   detectTarget(imagePath: string): Promise<TargetDetectionResult> {
-    const worker = this.imageProcessing.worker as ImageClient & { detectTarget?: (path: string) => Promise<TargetDetectionResult> };
-    if (!worker.detectTarget) return Promise.reject(new Error("La detection de cible n'est pas disponible dans ce navigateur"));
-    return worker.detectTarget(imagePath);
+    return this.imageProcessing.worker.detectTarget(imagePath);
   }
 }
