@@ -84,4 +84,20 @@ test.describe('application shell', () => {
       expect(size, icon.src).toBe(icon.sizes);
     }
   });
+
+  test('its content policy stops any request to another origin', async ({ page }) => {
+    await page.goto('/');
+    const blocked = await page.evaluate(async () => {
+      const violations: string[] = [];
+      document.addEventListener('securitypolicyviolation', (event) => violations.push(event.violatedDirective));
+      // Another port on this machine is another origin: nothing may be sent there.
+      await fetch('http://127.0.0.1:9/').catch(() => undefined);
+      const image = new Image();
+      image.src = 'http://127.0.0.1:9/pixel.png';
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return violations;
+    });
+    expect(blocked).toEqual(['connect-src', 'img-src']);
+  });
 });
+
