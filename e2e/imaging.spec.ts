@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { jpegDeclaring, readFixture } from '../src/testing/fixtures';
 import { paperWithHoles } from '../src/testing/synthetic';
-import { QUADRANT_COLOURS, colourDistance, encodeJpeg, encodePng, makeImage, orientedJpeg, quadrants } from '../src/testing/images';
+import { NodeImageCodec, QUADRANT_COLOURS, colourDistance, encodeJpeg, encodePng, makeImage, orientedJpeg, quadrants } from '../src/testing/images';
 
 type Call = (name: string, ...args: unknown[]) => Promise<unknown>;
 type Sample = { width: number; height: number; pixels: number[][] };
@@ -30,6 +30,22 @@ test.describe('browser image codec', () => {
       results.push(`${orientation}: ${upright ? 'upright' : JSON.stringify(s)}`);
     }
     expect(results).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((o) => `${o}: upright`));
+  });
+
+  test('reads a JPEG photo to the same pixels as the Node codec', async ({ page }) => {
+    const call = await open(page);
+    const bytes = readFixture('nk_3_3.jpg');
+    const browser = (await call('decodeAll', base64(bytes))) as { width: number; height: number; data: string };
+    const node = (await new NodeImageCodec().decode(bytes))!;
+    const pixels = Buffer.from(browser.data, 'base64');
+    let differing = 0;
+    let worst = 0;
+    for (let i = 0; i < pixels.length; i++) {
+      const d = Math.abs(pixels[i] - node.data[i]);
+      if (d) differing++;
+      worst = Math.max(worst, d);
+    }
+    expect({ width: browser.width, height: browser.height, differing, worst }).toEqual({ width: node.width, height: node.height, differing: 0, worst: 0 });
   });
 
   test.describe('refuses bad data with a clear error', () => {

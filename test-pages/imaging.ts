@@ -40,6 +40,14 @@ async function listTmp(): Promise<string[]> {
 
 window.pexanTest = {
   decode: (base64: string, points: [number, number][]) => outcome(() => sample(fromBase64(base64), points)),
+  /** The whole decoded grid as base64, to compare with another decoder. */
+  async decodeAll(base64: string) {
+    const image = await codec.decode(fromBase64(base64));
+    if (!image) return null;
+    let text = '';
+    for (let i = 0; i < image.data.length; i += 0x8000) text += String.fromCharCode(...image.data.subarray(i, i + 0x8000));
+    return { width: image.width, height: image.height, data: btoa(text) };
+  },
   sampleFile: async (path: string, points: [number, number][]) => sample(await files.readFile(path), points),
   fileSize: async (path: string) => (await files.readFile(path)).length,
   listTmp,

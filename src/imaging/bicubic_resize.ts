@@ -1,4 +1,5 @@
 import type { RgbaImage } from '../platform/ports/codec';
+import { pixelWords } from './pixel_words';
 
 /**
  * Bicubic resize of an RGBA grid to `width` × `height` (the aspect ratio is not kept).
@@ -19,7 +20,7 @@ export function resizeBicubic(source: RgbaImage, width: number, height: number):
   if (width === source.width && height === source.height) return { width, height, data: new Uint8Array(source.data) };
   const boxX = boxFactor(source.width, width);
   const boxY = boxFactor(source.height, height);
-  let grid: Grid = { width: source.width, height: source.height, pixels: words(source.data) };
+  let grid: Grid = { width: source.width, height: source.height, pixels: pixelWords(source.data) };
   if (boxX > 1 || boxY > 1) grid = boxShrink(grid, boxX, boxY);
   const horizontal = grid.width === width ? null : taps(source.width, width, boxX, grid.width);
   const vertical = grid.height === height ? null : taps(source.height, height, boxY, grid.height);
@@ -39,7 +40,7 @@ export function resizeBicubic(source: RgbaImage, width: number, height: number):
 interface Grid {
   width: number;
   height: number;
-  /** One RGBA pixel per word, bytes in memory order (R in the low byte on every platform we run on). */
+  /** One RGBA pixel per word (see pixelWords). */
   pixels: Uint32Array;
 }
 
@@ -225,10 +226,4 @@ function pack(c0: number, c1: number, c2: number, c3: number): number {
 
 function clamp(v: number): number {
   return v < 0 ? 0 : v > 255 ? 255 : v;
-}
-
-/** A word view of the bytes; copies only when the bytes do not start on a word boundary. */
-function words(data: Uint8Array): Uint32Array {
-  const aligned = data.byteOffset % 4 === 0 ? data : new Uint8Array(data);
-  return new Uint32Array(aligned.buffer, aligned.byteOffset, aligned.byteLength >> 2);
 }

@@ -1,5 +1,6 @@
 import { roundHalfAwayFromZero } from '../core/format/number';
 import type { RgbaImage } from '../platform/ports/codec';
+import { pixelWords } from './pixel_words';
 
 /**
  * A stretch about a centre along one axis: output pixel (x, y) takes the colour at the source
@@ -20,8 +21,8 @@ export interface StretchMapping {
 /** The output has the source's size; its alpha is 255 everywhere (the output is RGB). */
 export function warpStretch(source: RgbaImage, m: StretchMapping): RgbaImage {
   const { width, height } = source;
-  const src = source.data;
-  const out = new Uint8Array(width * height * 4);
+  const src = pixelWords(source.data);
+  const out = new Uint32Array(width * height);
   const c = Math.cos(m.angle);
   const s = Math.sin(m.angle);
   const ox = m.originX;
@@ -40,40 +41,35 @@ export function warpStretch(source: RgbaImage, m: StretchMapping): RgbaImage {
   for (let y = 0; y < height; y++) {
     const dys = (y - oy) * s;
     const dyc = (y - oy) * c;
-    for (let x = 0; x < width; x++, o += 4) {
+    for (let x = 0; x < width; x++, o++) {
       const u = (dxc[x] + dys) / along;
       const v = (dyc - dxs[x]) / across;
       const sx = u * c - v * s + ox;
       const sy = u * s + v * c + oy;
       const x0 = Math.floor(sx);
       const y0 = Math.floor(sy);
-      let r: number;
-      let g: number;
-      let b: number;
       if (x0 >= 0 && y0 >= 0 && x0 + 1 < width && y0 + 1 < height) {
         const fx = sx - x0;
         const fy = sy - y0;
         const gx = 1 - fx;
         const gy = 1 - fy;
-        const p = (y0 * width + x0) * 4;
-        const q = p + width * 4;
+        const i = y0 * width + x0;
+        const p00 = src[i];
+        const p10 = src[i + 1];
+        const p01 = src[i + width];
+        const p11 = src[i + width + 1];
         // Each value is a weighted mean within 0..255, so Math.round is the half-up rounding.
-        r = Math.round((src[p] * gx + src[p + 4] * fx) * gy + (src[q] * gx + src[q + 4] * fx) * fy);
-        g = Math.round((src[p + 1] * gx + src[p + 5] * fx) * gy + (src[q + 1] * gx + src[q + 5] * fx) * fy);
-        b = Math.round((src[p + 2] * gx + src[p + 6] * fx) * gy + (src[q + 2] * gx + src[q + 6] * fx) * fy);
+        const r = Math.round(((p00 & 255) * gx + (p10 & 255) * fx) * gy + ((p01 & 255) * gx + (p11 & 255) * fx) * fy);
+        const g = Math.round((((p00 >>> 8) & 255) * gx + ((p10 >>> 8) & 255) * fx) * gy + (((p01 >>> 8) & 255) * gx + ((p11 >>> 8) & 255) * fx) * fy);
+        const b = Math.round((((p00 >>> 16) & 255) * gx + ((p10 >>> 16) & 255) * fx) * gy + (((p01 >>> 16) & 255) * gx + ((p11 >>> 16) & 255) * fx) * fy);
+        out[o] = (r | (g << 8) | (b << 16) | 0xff000000) >>> 0;
       } else {
         nearestPixel(source, sx, sy, rgba);
-        r = rgba[0];
-        g = rgba[1];
-        b = rgba[2];
+        out[o] = (rgba[0] | (rgba[1] << 8) | (rgba[2] << 16) | 0xff000000) >>> 0;
       }
-      out[o] = r;
-      out[o + 1] = g;
-      out[o + 2] = b;
-      out[o + 3] = 255;
     }
   }
-  return { width, height, data: out };
+  return { width, height, data: new Uint8Array(out.buffer) };
 }
 
 /**
