@@ -35,7 +35,6 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['icons/*.svg', 'icons/*.png'],
       manifest: {
         name: 'Pexan - Analyse de Cibles',
         short_name: 'Pexan',

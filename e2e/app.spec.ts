@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { openCrop, pickFromGallery, squarePhoto } from './app_helpers';
 
 test.describe('application shell', () => {
   test('opens on the home screen with its title and light theme', async ({ page }) => {
@@ -59,9 +60,44 @@ test.describe('application shell', () => {
     });
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Nouvelle Analyse' })).toBeVisible();
+    // The figures come from SQLite: its WebAssembly and the database worker came from the cache.
+    await expect(page.getByRole('group', { name: 'Sessions: 0' })).toBeVisible();
     await page.getByRole('button', { name: 'Nouvelle Analyse' }).click();
-    await expect(page.getByText('Conseils pour une bonne analyse')).toBeVisible();
+    await pickFromGallery(page, squarePhoto);
+    await openCrop(page);
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await expect(page.getByRole('img', { name: 'Image recadree' })).toBeVisible();
     await context.setOffline(false);
   });
+
+  test('is installable: a French standalone manifest whose icons all load at their sizes', async ({ page }) => {
+    await page.goto('/');
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifest = await (await page.request.get(href!)).json();
+    expect(manifest).toMatchObject({ name: 'Pexan - Analyse de Cibles', lang: 'fr', display: 'standalone', start_url: '/' });
+    expect(manifest.icons.map((icon: { purpose: string }) => icon.purpose)).toEqual(expect.arrayContaining(['any', 'maskable']));
+    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+      const size = await page.evaluate(async (src) => {
+        const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+        return `${bitmap.width}x${bitmap.height}`;
+      }, icon.src);
+      expect(size, icon.src).toBe(icon.sizes);
+    }
+  });
+
+  test('its content policy stops any request to another origin', async ({ page }) => {
+    await page.goto('/');
+    const blocked = await page.evaluate(async () => {
+      const violations: string[] = [];
+      document.addEventListener('securitypolicyviolation', (event) => violations.push(event.violatedDirective));
+      // Another port on this machine is another origin: nothing may be sent there.
+      await fetch('http://127.0.0.1:9/').catch(() => undefined);
+      const image = new Image();
+      image.src = 'http://127.0.0.1:9/pixel.png';
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return violations;
+    });
+    expect(blocked).toEqual(['connect-src', 'img-src']);
+  });
 });
+

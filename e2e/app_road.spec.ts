@@ -49,7 +49,7 @@ test.describe('the road of one photo', () => {
     expect(await shownSize(page, 'Image recadree')).toEqual({ width: 1024, height: 1024 });
     const signature = await cropped.evaluate(async (element: HTMLImageElement) => [...new Uint8Array(await (await fetch(element.src)).arrayBuffer()).slice(0, 3)]);
     expect(signature).toEqual([0xff, 0xd8, 0xff]);
-    await expect(page.getByText(/^\/tmp\/cropped_[0-9a-f-]{36}\.jpg$/)).toBeVisible();
+    expect(new URL(page.url()).searchParams.get('image')).toMatch(/^\/tmp\/cropped_[0-9a-f-]{36}\.jpg$/);
     expect(rects).toHaveLength(1);
     for (const [key, value] of Object.entries({ x: 0.075, y: 0.075, w: 0.85, h: 0.85 })) expect(rects[0][key as 'x'], key).toBeCloseTo(value, 9);
 

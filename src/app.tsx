@@ -3,13 +3,13 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { ScreenErrorBoundary } from './app/error_boundary';
 import {
-  AnalysisPlaceholderScreen,
   HistoryPlaceholderScreen,
   SessionDetailPlaceholderScreen,
   StatisticsPlaceholderScreen,
 } from './app/placeholder_screens';
 import { paths } from './app/routes';
 import { ThemeStyle } from './app/theme_style';
+import { AnalysisRouteScreen } from './features/analysis/analysis_route';
 import { CaptureScreen } from './features/capture/capture_screen';
 import { CropScreen } from './features/crop/crop_screen';
 import { HomeScreen } from './features/home/home_screen';
@@ -23,8 +23,7 @@ const screens: [path: string, element: React.JSX.Element][] = [
   [paths.home, <HomeScreen />],
   [paths.capture, <CaptureScreen />],
   [paths.crop, <CropScreen />],
-  // Provisional until the analysis screen lands: it shows the cropped image.
-  [paths.analysis, <AnalysisPlaceholderScreen />],
+  [paths.analysis, <AnalysisRouteScreen />],
   [paths.history, <HistoryPlaceholderScreen />],
   [paths.sessionDetail, <SessionDetailPlaceholderScreen />],
   [paths.statistics, <StatisticsPlaceholderScreen />],

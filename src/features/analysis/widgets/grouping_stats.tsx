@@ -16,7 +16,7 @@ export function GroupingStats({ groupingResult, centerX, centerY }: GroupingStat
   const dx = groupingResult.centerX - centerX;
   const dy = groupingResult.centerY - centerY;
   return (
-    <IonCard className="pa-card">
+    <IonCard className="pexan-card pa-card">
       <div className="pa-card-title-row">
         <IonIcon icon={locateOutline} className="pa-card-title-icon" style={{ color: '#2196F3' }} />
         <span className="pa-card-title">Groupement</span>

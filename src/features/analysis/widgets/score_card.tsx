@@ -16,7 +16,7 @@ export function ScoreCard({ totalScore, shotCount, scoreResult, targetType }: Sc
   const maximum = maxPointsPerShot(targetType);
   const chips = scoreResult ? distributionChips(scoreResult.distribution, maximum) : [];
   return (
-    <IonCard className="pa-card">
+    <IonCard className="pexan-card pa-card">
       <div className="pa-card-title-row">
         <IonIcon icon={podiumOutline} className="pa-card-title-icon" style={{ color: '#1E88E5' }} />
         <span className="pa-card-title">Score</span>

@@ -75,7 +75,8 @@ export function ZoomableView({ transform, className, children }: ZoomableViewPro
     },
     {
       target: viewRef,
-      drag: { filterTaps: true, pointer: { touch: true } },
+      // Without pointer capture the click of a tap reaches the overlay under the finger.
+      drag: { filterTaps: true, pointer: { capture: false } },
       pinch: { scaleBounds: { min: minZoom, max: maxZoom }, from: () => [maxScaleOf(transform.value), 0], pinchOnWheel: true },
       eventOptions: { passive: false },
     },

@@ -1,0 +1,268 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../shared/fixtures/targets');
+/** A 1008 × 1008 photo of a shot target; the crop makes it the 1024 × 1024 image analysed. */
+const photo = resolve(fixtures, 'ss_IMG_20230226_125000.jpg');
+
+/** Home → "Nouvelle Analyse" → "Galerie" → "Analyser" → the crop screen, ready to confirm. */
+async function openCrop(page: Page, file = photo): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Nouvelle Analyse' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galerie' }).click();
+  await (await chooser).setFiles(file);
+  await page.getByRole('button', { name: 'Analyser' }).click();
+  await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toBeVisible();
+}
+
+/** The whole road to the analysis result of `file`. */
+async function openAnalysis(page: Page, file = photo): Promise<void> {
+  await openCrop(page, file);
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await waitForResult(page);
+}
+
+async function waitForResult(page: Page): Promise<void> {
+  await expect(page.getByText('Impacts', { exact: true })).toBeVisible({ timeout: 30_000 });
+  // The crop screen is gone once the page transition is over; a tap before then goes nowhere.
+  await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toHaveCount(0);
+}
+
+/** The value of a score card column, read from the column holding `label`. */
+function scoreStat(page: Page, label: string): Locator {
+  return page.locator('.pa-score-stat').filter({ has: page.getByText(label, { exact: true }) }).locator('.pa-score-stat-value');
+}
+
+async function statNumber(page: Page, label: string): Promise<number> {
+  return Number(await scoreStat(page, label).textContent());
+}
+
+const overlay = (page: Page) => page.getByTestId('target-overlay');
+const markers = (page: Page) => page.locator('.pa-impact-marker');
+
+/** Screen position of the first of the normalized image points that no impact marker covers. */
+async function freePoint(page: Page, preferred: [number, number][]): Promise<{ x: number; y: number }> {
+  const box = (await overlay(page).boundingBox())!;
+  const rects = await markers(page).evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect));
+  for (const [nx, ny] of preferred) {
+    const x = box.x + nx * box.width;
+    const y = box.y + ny * box.height;
+    if (!rects.some((m) => x >= m.left - 2 && x <= m.right + 2 && y >= m.top - 2 && y <= m.bottom + 2)) return { x, y };
+  }
+  throw new Error('every preferred point lies under a marker');
+}
+
+/** Two fingers on the centre of `target` moving apart from `from` to `to` pixels. */
+async function pinch(page: Page, target: Locator, from: number, to: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const fingers = (spread: number) => [
+    { x: cx - spread / 2, y: cy, id: 1 },
+    { x: cx + spread / 2, y: cy, id: 2 },
+  ];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(from + ((to - from) * step) / 10) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A home screen figure ("Sessions", "Tirs"): the value on the card holding that label. */
+async function homeFigure(page: Page, label: string): Promise<number> {
+  const value = page.getByRole('group').filter({ has: page.getByText(label, { exact: true }) }).locator('.stats-card-value');
+  await expect(value).toBeVisible();
+  return Number(await value.textContent());
+}
+
+test.describe('the analysis screen', () => {
+  test('shows the impacts and score of a real photo and follows adding, deleting and clearing', async ({ page }) => {
+    await openAnalysis(page);
+    await expect(page.getByText('Analyse', { exact: true })).toBeVisible();
+    const impacts = await statNumber(page, 'Impacts');
+    expect(impacts).toBeGreaterThan(1);
+    await expect(markers(page)).toHaveCount(impacts);
+    await expect(page.getByText('Groupement')).toBeVisible();
+    const total = await statNumber(page, 'Total');
+    await expect(page.getByText(`/ ${impacts * 10}`)).toBeVisible();
+
+    // 0.35 of the target radius (0.4 of the side) from the centre: ring 4, 7 points.
+    const spot = await freePoint(page, [
+      [0.5, 0.64],
+      [0.64, 0.5],
+      [0.36, 0.5],
+      [0.5, 0.36],
+    ]);
+    await page.touchscreen.tap(spot.x, spot.y);
+    await expect(scoreStat(page, 'Impacts')).toHaveText(String(impacts + 1));
+    await expect(scoreStat(page, 'Total')).toHaveText(String(total + 7));
+    await expect(markers(page)).toHaveCount(impacts + 1);
+
+    // The new impact's marker now takes a tap there: closing its sheet keeps it, its row deletes it.
+    await page.touchscreen.tap(spot.x, spot.y);
+    await expect(page.getByText('Supprimer cet impact')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Supprimer cet impact')).toHaveCount(0);
+    await expect(scoreStat(page, 'Impacts')).toHaveText(String(impacts + 1));
+    await page.touchscreen.tap(spot.x, spot.y);
+    await page.getByText('Supprimer cet impact').click();
+    await expect(scoreStat(page, 'Impacts')).toHaveText(String(impacts));
+    await expect(scoreStat(page, 'Total')).toHaveText(String(total));
+
+    // Scrolled to the end the save button becomes the full-width bar, and back again.
+    const card = (await page.getByText('Score', { exact: true }).boundingBox())!;
+    await page.mouse.move(card.x, card.y);
+    await page.mouse.wheel(0, 5000);
+    await expect(page.getByText('SAUVEGARDER LA SESSION')).toBeVisible();
+    await page.mouse.wheel(0, -5000);
+    await expect(page.getByText('Sauvegarder', { exact: true })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Ajouter' }).click();
+    await expect(page.getByText("Appuyez sur l'image pour ajouter un impact")).toBeVisible();
+
+    await page.getByRole('button', { name: 'Aide' }).click();
+    await expect(page.getByText('4. Les cercles bleus indiquent le groupement de vos tirs')).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    const clear = page.locator('ion-button', { hasText: 'Effacer' });
+    await clear.click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByText('Voulez-vous effacer tous les impacts?')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Effacer' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(scoreStat(page, 'Impacts')).toHaveText('0');
+    await expect(scoreStat(page, 'Moyenne')).toHaveText('-');
+    await expect(page.getByText('Pourcentage')).toBeVisible();
+    await expect(page.getByText('Distribution des scores')).toHaveCount(0);
+    await expect(page.getByText('Groupement')).toHaveCount(0);
+    await expect(markers(page)).toHaveCount(0);
+    await expect(clear).toHaveAttribute('disabled', '');
+  });
+
+  test('zooming to 2× keeps the markers their size on screen, and full-screen mode shows 200%', async ({ page }) => {
+    await openAnalysis(page);
+    const marker = markers(page).last();
+    const before = (await marker.boundingBox())!;
+    const imageBefore = (await overlay(page).boundingBox())!;
+
+    await pinch(page, overlay(page), 100, 200);
+    await expect.poll(async () => (await overlay(page).boundingBox())!.width).toBeCloseTo(imageBefore.width * 2, 0);
+    expect((await marker.boundingBox())!.width).toBeCloseTo(before.width, 0);
+
+    await page.getByRole('button', { name: 'Plein ecran' }).click();
+    await expect(page.getByText('Mode édition - Touchez pour ajouter des impacts')).toBeVisible();
+    const badge = page.locator('.pa-zoom-badge');
+    await expect(badge).toHaveText('200%');
+    expect((await markers(page).last().boundingBox())!.width).toBeCloseTo(before.width, 0);
+    await page.screenshot({ path: test.info().outputPath('fullscreen-200.png') });
+
+    // A tap on free space of the zoomed image adds one impact.
+    const count = await markers(page).count();
+    const spot = await freePoint(page, [
+      [0.45, 0.45],
+      [0.55, 0.45],
+      [0.45, 0.55],
+      [0.55, 0.55],
+    ]);
+    await page.touchscreen.tap(spot.x, spot.y);
+    await expect(page.getByText(`${count + 1} impacts`)).toBeVisible();
+
+    // Leaving resets the zoom: the normal image is back at 1× and the next entry reads 100%.
+    await page.getByRole('button', { name: 'Quitter le plein ecran' }).click();
+    await expect(scoreStat(page, 'Impacts')).toHaveText(String(count + 1));
+    expect((await overlay(page).boundingBox())!.width).toBeCloseTo(imageBefore.width, 0);
+    await page.getByRole('button', { name: 'Plein ecran' }).click();
+    await expect(badge).toHaveText('100%');
+  });
+
+  test('saving with notes shows "Session sauvegardee", returns to the capture screen and counts on the home screen', async ({ page }) => {
+    await page.goto('/');
+    const sessions = await homeFigure(page, 'Sessions');
+    const shots = await homeFigure(page, 'Tirs');
+    await openAnalysis(page);
+    const impacts = await statNumber(page, 'Impacts');
+
+    // "Annuler" saves nothing.
+    await page.getByRole('button', { name: 'Sauvegarder' }).click();
+    await expect(page.getByText('Sauvegarder la session')).toBeVisible();
+    await page.getByRole('button', { name: 'Annuler' }).click();
+    await expect(page.getByText('Sauvegarder la session')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Sauvegarder' }).click();
+    await page.getByLabel('Notes (optionnel)').fill('Entrainement, 10m');
+    await page.screenshot({ path: test.info().outputPath('save-dialog.png') });
+    await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
+
+    await expect(page.getByText('Session sauvegardee')).toBeVisible();
+    await expect(page.getByText('Source de l\'Image')).toBeVisible();
+    await expect(page.getByText('Analyse', { exact: true })).toBeHidden();
+    await page.screenshot({ path: test.info().outputPath('saved-on-capture.png') });
+
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect.poll(() => homeFigure(page, 'Sessions')).toBe(sessions + 1);
+    expect(await homeFigure(page, 'Tirs')).toBe(shots + impacts);
+  });
+
+  test('an image removed from the temporary folder: the save fails in red, a new analysis gives the error view and "Retour"', async ({ page }) => {
+    await openAnalysis(page);
+    const imagePath = new URL(page.url()).searchParams.get('image')!;
+    expect(imagePath).toMatch(/^\/tmp\/cropped_.*\.jpg$/);
+    await page.evaluate(async (path) => {
+      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+      await tmp.removeEntry(path.split('/').pop()!);
+    }, imagePath);
+
+    // Saving needs the image: the red bar says why and the analysis stays open as it was.
+    const impacts = await statNumber(page, 'Impacts');
+    await page.getByRole('button', { name: 'Sauvegarder' }).click();
+    await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
+    await expect(page.getByText(/^Erreur: .*introuvable/)).toBeVisible();
+    await expect(scoreStat(page, 'Impacts')).toHaveText(String(impacts));
+
+    await page.reload();
+    await expect(page.getByText(/^Erreur d'analyse: .*introuvable/)).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('error-view.png') });
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByText('Source de l\'Image')).toBeVisible();
+  });
+});
+
+test('longest main-thread task while a 1024 × 1024 photo is analysed (reported, not asserted)', async ({ page }) => {
+  await openCrop(page);
+  await page.evaluate(() => {
+    const probe = { tasks: [] as { start: number; duration: number }[], frames: [] as number[], start: 0, end: 0 };
+    (window as unknown as { probe: typeof probe }).probe = probe;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) probe.tasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask' });
+    // The analysis runs from the moment its progress view shows until the score card does.
+    const watch = new MutationObserver(() => {
+      if (!probe.start && document.querySelector('.pa-centered ion-spinner')) probe.start = performance.now();
+      if (probe.start && !probe.end && document.querySelector('.pa-score-stat')) probe.end = performance.now();
+    });
+    watch.observe(document.body, { subtree: true, childList: true });
+    let last = performance.now();
+    const frame = (now: number) => {
+      if (probe.start && !probe.end) probe.frames.push(now - last);
+      last = now;
+      if (!probe.end) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await waitForResult(page);
+  const probe = await page.evaluate(() => (window as unknown as { probe: { tasks: { start: number; duration: number }[]; frames: number[]; start: number; end: number } }).probe);
+  const during = probe.tasks.filter((task) => task.start + task.duration >= probe.start && task.start <= probe.end);
+  const longest = during.length ? Math.max(...during.map((task) => task.duration)) : 0;
+  const longestFrame = probe.frames.length ? Math.max(...probe.frames) : 0;
+  const figure =
+    `analysis of a 1024 × 1024 photo: ${(probe.end - probe.start).toFixed(0)} ms from progress view to result; ` +
+    `longest main-thread task ${during.length ? `${longest.toFixed(0)} ms` : 'under 50 ms (none reported)'} ` +
+    `(${during.length} over 50 ms); longest frame interval ${longestFrame.toFixed(0)} ms`;
+  test.info().annotations.push({ type: 'measure', description: figure });
+  console.log(figure);
+});

@@ -1,0 +1,235 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  useIonAlert,
+  useIonRouter,
+} from '@ionic/react';
+import { alertCircleOutline, expandOutline, helpCircleOutline, saveOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { TargetType } from '../../data/models/target_type';
+import { errorText } from '../../app/errors';
+import { useMessageBar } from '../../app/message_bar';
+import { useFileUrl } from '../../app/use_file_url';
+import { useShownRef } from '../../app/use_mounted';
+import { AnalysisProvider, AnalysisState, type AnalysisServices } from './analysis_provider';
+import { ActionButtons, useImpactEditing } from './widgets/impact_editing';
+import { FullscreenEdit } from './widgets/fullscreen_edit';
+import { GroupingStats } from './widgets/grouping_stats';
+import { ImageWithOverlay } from './widgets/image_with_overlay';
+import { SaveDialog, type SaveAnswer } from './widgets/save_dialog';
+import { ScoreCard } from './widgets/score_card';
+import { maxScaleOf, ViewTransform } from './widgets/view_transform';
+import { ZoomableView } from './widgets/zoomable_view';
+import './analysis.css';
+
+interface AnalysisScreenProps {
+  imagePath: string;
+  /** Every road into this screen passes concentric; the analysis always runs as concentric. */
+  targetType?: TargetType;
+  services: AnalysisServices;
+  /** Where the back button leads when the screen was opened without a screen beneath. */
+  backHref: string;
+}
+
+const helpLines = [
+  "1. Calibrez d'abord la cible en utilisant le bouton de calibration",
+  "2. Appuyez sur l'image pour ajouter un impact manuellement",
+  '3. Appuyez sur un impact pour le modifier ou le supprimer',
+  '4. Les cercles bleus indiquent le groupement de vos tirs',
+];
+
+const noSubscription = () => () => {};
+const noSnapshot = () => -1;
+// Within this many pixels of the end the result column counts as scrolled to the bottom.
+const bottomSlack = 20;
+
+/** Shows, corrects and saves the analysis of one cropped target photo. */
+export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreenProps) {
+  const [provider, setProvider] = useState<AnalysisProvider | null>(null);
+  useEffect(() => {
+    const created = new AnalysisProvider(services);
+    setProvider(created);
+    void created.analyzeImage(imagePath);
+    return () => created.dispose();
+  }, [services, imagePath]);
+  useSyncExternalStore(provider?.subscribe ?? noSubscription, provider?.getSnapshot ?? noSnapshot);
+
+  const router = useIonRouter();
+  const [presentAlert] = useIonAlert();
+  const showMessage = useMessageBar();
+
+  const [isCalibrating] = useState(false);
+  const [isFullscreenEditMode, setFullscreenEditMode] = useState(false);
+  const [isAtBottom, setAtBottom] = useState(false);
+  const [currentZoom, setCurrentZoom] = useState(1.0);
+  const [viewTransform] = useState(() => new ViewTransform());
+  const [saveDialogOpen, setSaveDialogOpen] = useState(false);
+  const pendingSave = useRef<((answer: SaveAnswer) => void) | null>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  const shown = useShownRef();
+
+  useEffect(() => {
+    const onTransformChanged = () => setCurrentZoom(maxScaleOf(viewTransform.value));
+    const removeListener = viewTransform.addListener(onTransformChanged);
+    return () => {
+      removeListener();
+      viewTransform.dispose();
+    };
+  }, [viewTransform]);
+
+  const imageUrl = useFileUrl(provider?.displayedImagePath ?? null) ?? undefined;
+  const editing = useImpactEditing(provider);
+
+  const close = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push(backHref, 'back', 'replace');
+  };
+
+  const toggleFullscreenEditMode = () => {
+    setFullscreenEditMode((on) => {
+      // Leaving the mode resets zoom and pan; entering keeps them.
+      if (on) viewTransform.reset();
+      return !on;
+    });
+  };
+
+  const onScroll = async () => {
+    const element = await content.current?.getScrollElement();
+    if (!element) return;
+    const atBottom = element.scrollTop >= element.scrollHeight - element.clientHeight - bottomSlack;
+    setAtBottom((previous) => (previous === atBottom ? previous : atBottom));
+  };
+
+  const askForNotes = () =>
+    new Promise<SaveAnswer>((resolve) => {
+      pendingSave.current = resolve;
+      setSaveDialogOpen(true);
+    });
+
+  const saveSession = async () => {
+    if (!provider) return;
+    const answer = await askForNotes();
+    if (!answer?.confirmed) return;
+    // Empty means no notes; anything else is kept as typed, spaces included.
+    const notes = answer.notes === '' ? undefined : answer.notes;
+    try {
+      await provider.saveSession(notes);
+      if (!shown.current) return;
+      showMessage('Session sauvegardee', 'success');
+      close();
+    } catch (error) {
+      if (!shown.current) return;
+      showMessage(`Erreur: ${errorText(error)}`, 'error');
+    }
+  };
+
+  const showHelpDialog = () => {
+    void presentAlert({ header: 'Aide', message: helpLines.join('\n'), cssClass: 'pa-alert-lines', buttons: ['OK'] });
+  };
+
+  const state = provider?.state ?? AnalysisState.initial;
+
+  const buildSuccessContent = (analysis: AnalysisProvider) => {
+    const onShotTap = (shot: { id: string }) => editing.showShotOptions(shot.id);
+    if (isFullscreenEditMode) {
+      return (
+        <FullscreenEdit
+          provider={analysis}
+          imageUrl={imageUrl}
+          transform={viewTransform}
+          zoom={currentZoom}
+          onShotTap={onShotTap}
+          onExit={toggleFullscreenEditMode}
+        />
+      );
+    }
+    const shots = analysis.shots;
+    const grouping = analysis.groupingResult;
+    return (
+      <>
+        <div className="pa-column">
+          <div className="pa-image-area" style={{ aspectRatio: String(analysis.imageAspectRatio) }}>
+            <ZoomableView transform={viewTransform}>
+              <ImageWithOverlay provider={analysis} imageUrl={imageUrl} zoomScale={currentZoom} onShotTap={onShotTap} />
+            </ZoomableView>
+            <button type="button" className="pa-round-button pa-fullscreen-button" aria-label="Plein ecran" onClick={toggleFullscreenEditMode}>
+              <IonIcon icon={expandOutline} />
+            </button>
+          </div>
+          {/* The calibration entry card goes here, above the score card, once calibration exists. */}
+          <div className="pa-gap-12" />
+          <ScoreCard
+            totalScore={analysis.scoreResult?.totalScore ?? 0}
+            shotCount={shots.length}
+            scoreResult={analysis.scoreResult}
+            targetType={analysis.targetType}
+          />
+          {grouping && shots.length >= 2 && (
+            <>
+              <div className="pa-gap-12" />
+              <GroupingStats groupingResult={grouping} centerX={analysis.centerX} centerY={analysis.centerY} />
+            </>
+          )}
+          <ActionButtons shotCount={shots.length} onAdd={editing.showAddShotHint} onClear={editing.showClearConfirmation} />
+          <div className="pa-gap-50" />
+        </div>
+        <div slot="fixed" className={`pa-fab-layer ${isAtBottom ? 'pa-at-bottom' : ''}`}>
+          <button type="button" className="pa-save-button" onClick={() => void saveSession()}>
+            <IonIcon icon={saveOutline} />
+            <span>{isAtBottom ? 'SAUVEGARDER LA SESSION' : 'Sauvegarder'}</span>
+          </button>
+        </div>
+      </>
+    );
+  };
+
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref={backHref} text="" />
+          </IonButtons>
+          <IonTitle>{isCalibrating ? 'Calibration' : 'Analyse'}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton title="Aide" aria-label="Aide" onClick={showHelpDialog}>
+              <IonIcon slot="icon-only" icon={helpCircleOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content} className="pexan-scaffold" scrollEvents={true} onIonScroll={() => void onScroll()} scrollY={!isFullscreenEditMode}>
+        {(state === AnalysisState.initial || state === AnalysisState.loading || !provider) && (
+          <div className="pa-centered">
+            <IonSpinner name="circular" />
+            <div>Analyse en cours...</div>
+          </div>
+        )}
+        {provider && state === AnalysisState.error && (
+          <div className="pa-centered">
+            <IonIcon icon={alertCircleOutline} className="pa-error-icon" />
+            <div>{provider.errorMessage ?? 'Une erreur est survenue'}</div>
+            <IonButton onClick={close}>Retour</IonButton>
+          </div>
+        )}
+        {provider && state === AnalysisState.success && buildSuccessContent(provider)}
+      </IonContent>
+      <SaveDialog
+        isOpen={saveDialogOpen}
+        onAnswer={(answer) => {
+          setSaveDialogOpen(false);
+          pendingSave.current?.(answer);
+          pendingSave.current = null;
+        }}
+      />
+    </IonPage>
+  );
+}

@@ -1,0 +1,48 @@
+import { IonIcon } from '@ionic/react';
+import { contractOutline, createOutline, searchOutline } from 'ionicons/icons';
+import { formatFixed } from '../../../core/format/number';
+import type { Shot } from '../../../data/models/shot';
+import type { AnalysisProvider } from '../analysis_provider';
+import { ImageWithOverlay } from './image_with_overlay';
+import type { ViewTransform } from './view_transform';
+import { ZoomableView } from './zoomable_view';
+
+interface FullscreenEditProps {
+  provider: AnalysisProvider;
+  imageUrl: string | undefined;
+  transform: ViewTransform;
+  zoom: number;
+  onShotTap: (shot: Shot) => void;
+  onExit: () => void;
+}
+
+/** The body of the full-screen edit mode: the zoomable image, a top bar, the exit button and the zoom badge. */
+export function FullscreenEdit({ provider, imageUrl, transform, zoom, onShotTap, onExit }: FullscreenEditProps) {
+  return (
+    <div className="pa-fullscreen-body">
+      <ZoomableView transform={transform}>
+        <div className="pa-fullscreen-center">
+          <div
+            className="pa-fullscreen-box"
+            // The largest box of the image's ratio that fits the body (container query units).
+            style={{ aspectRatio: String(provider.imageAspectRatio), width: `min(100cqw, calc(100cqh * ${provider.imageAspectRatio}))` }}
+          >
+            <ImageWithOverlay provider={provider} imageUrl={imageUrl} zoomScale={zoom} onShotTap={onShotTap} />
+          </div>
+        </div>
+      </ZoomableView>
+      <div className="pa-fullscreen-topbar">
+        <IonIcon icon={createOutline} style={{ fontSize: 20 }} />
+        <span className="pa-fullscreen-topbar-text">Mode édition - Touchez pour ajouter des impacts</span>
+        <span className="pa-fullscreen-count">{provider.shots.length} impacts</span>
+      </div>
+      <button type="button" className="pa-round-button pa-exit-button" aria-label="Quitter le plein ecran" onClick={onExit}>
+        <IonIcon icon={contractOutline} />
+      </button>
+      <div className="pa-zoom-badge">
+        <IonIcon icon={searchOutline} />
+        <span>{formatFixed(zoom * 100, 0)}%</span>
+      </div>
+    </div>
+  );
+}

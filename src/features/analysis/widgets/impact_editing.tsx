@@ -1,0 +1,65 @@
+import { IonButton, IonIcon, useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
+import { addCircleOutline, trashBinOutline, trashOutline } from 'ionicons/icons';
+import type { AnalysisProvider } from '../analysis_provider';
+
+/** The delete sheet of one impact, the add hint and the clear-all confirmation. */
+export function useImpactEditing(provider: AnalysisProvider | null) {
+  const [presentSheet] = useIonActionSheet();
+  const [presentAlert] = useIonAlert();
+  const [presentToast, dismissToast] = useIonToast();
+
+  const showShotOptions = (shotId: string) => {
+    void presentSheet({
+      cssClass: 'pa-sheet-delete',
+      buttons: [{ text: 'Supprimer cet impact', icon: trashOutline, handler: () => provider?.removeShot(shotId) }],
+    });
+  };
+
+  const showAddShotHint = () => {
+    void dismissToast().then(() =>
+      presentToast({ message: "Appuyez sur l'image pour ajouter un impact", duration: 2000, position: 'bottom', cssClass: 'pexan-message pexan-message-plain' }),
+    );
+  };
+
+  const showClearConfirmation = () => {
+    void presentAlert({
+      header: 'Confirmer',
+      message: 'Voulez-vous effacer tous les impacts?',
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        {
+          text: 'Effacer',
+          cssClass: 'pa-danger-button',
+          handler: () => {
+            // One removal per shot of a copy taken now, each with its own rescoring and notification.
+            if (!provider) return;
+            for (const shot of provider.shots) provider.removeShot(shot.id);
+          },
+        },
+      ],
+    });
+  };
+
+  return { showShotOptions, showAddShotHint, showClearConfirmation };
+}
+
+interface ActionButtonsProps {
+  shotCount: number;
+  onAdd: () => void;
+  onClear: () => void;
+}
+
+export function ActionButtons({ shotCount, onAdd, onClear }: ActionButtonsProps) {
+  return (
+    <div className="pa-action-row">
+      <IonButton fill="outline" onClick={onAdd}>
+        <IonIcon slot="start" icon={addCircleOutline} />
+        Ajouter
+      </IonButton>
+      <IonButton fill="outline" disabled={shotCount === 0} onClick={onClear}>
+        <IonIcon slot="start" icon={trashBinOutline} />
+        Effacer
+      </IonButton>
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import { IonButton, IonModal, IonTextarea } from '@ionic/react';
+import { useRef, useState } from 'react';
+
+/** true with the notes as typed, false for "Annuler", undefined when closed any other way. */
+export type SaveAnswer = { confirmed: true; notes: string } | { confirmed: false } | undefined;
+
+interface SaveDialogProps {
+  isOpen: boolean;
+  onAnswer: (answer: SaveAnswer) => void;
+}
+
+/** "Sauvegarder la session" with its optional notes field. */
+export function SaveDialog({ isOpen, onAnswer }: SaveDialogProps) {
+  const [notes, setNotes] = useState('');
+  const answer = useRef<SaveAnswer>(undefined);
+  const modal = useRef<HTMLIonModalElement>(null);
+
+  const close = (value: SaveAnswer) => {
+    answer.current = value;
+    void modal.current?.dismiss();
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      className="pa-dialog"
+      onWillPresent={() => {
+        answer.current = undefined;
+        setNotes('');
+      }}
+      onDidDismiss={() => onAnswer(answer.current)}
+    >
+      <div className="pa-dialog-body">
+        <h2 className="pa-dialog-title">Sauvegarder la session</h2>
+        <IonTextarea
+          label="Notes (optionnel)"
+          labelPlacement="floating"
+          fill="outline"
+          placeholder="Ex: Entrainement, 10m, debout..."
+          rows={2}
+          inputmode="text"
+          enterkeyhint="enter"
+          value={notes}
+          onIonInput={(event) => setNotes(event.detail.value ?? '')}
+        />
+      </div>
+      <div className="pa-dialog-actions">
+        <IonButton fill="clear" onClick={() => close({ confirmed: false })}>
+          Annuler
+        </IonButton>
+        <IonButton fill="clear" onClick={() => close({ confirmed: true, notes })}>
+          Sauvegarder
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}
