@@ -78,3 +78,12 @@ export async function openCrop(page: Page): Promise<void> {
     return screen !== null && getComputedStyle(screen).pointerEvents !== 'none';
   });
 }
+
+/** A 1600 × 1200 photo stored sideways with an EXIF orientation of 6: upright it is 1200 × 1600. */
+export async function makeSidewaysPhoto(name: string): Promise<string> {
+  const folder = join(import.meta.dirname, '../test-results/photos');
+  mkdirSync(folder, { recursive: true });
+  const path = join(folder, name);
+  await sharp(squarePhoto).resize(1600, 1200, { fit: 'fill' }).jpeg({ quality: 92 }).withMetadata({ orientation: 6 }).toFile(path);
+  return path;
+}

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { jpegDeclaring } from '../src/testing/fixtures';
-import { cropRectsLogged, makePhoto, openCaptureWith, openCrop, pickFromGallery, shownSize, squarePhoto, touchGesture } from './app_helpers';
+import { cropRectsLogged, makePhoto, makeSidewaysPhoto, openCaptureWith, openCrop, pickFromGallery, shownSize, squarePhoto, touchGesture } from './app_helpers';
 
 test.describe('home screen', () => {
   test('an empty database shows 0, 0, 0.0 and 0', async ({ page }) => {
@@ -59,6 +59,24 @@ test.describe('the road of one photo', () => {
     await expect(page.getByRole('button', { name: 'Analyser' })).toBeVisible();
     await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toBeHidden();
     expect(outside).toEqual([]);
+  });
+
+  test('a photo stored sideways is framed upright: the crop screen measures the turned photo', async ({ page }) => {
+    const rects = cropRectsLogged(page);
+    await openCaptureWith(page, await makeSidewaysPhoto('sideways.jpg'));
+    expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 1200, height: 1600 });
+    await openCrop(page);
+    const body = (await page.locator('.crop-body').boundingBox())!;
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await expect(page.getByRole('img', { name: 'Image recadree' })).toBeVisible();
+    // Upright 3:4 on the portrait body: fitted to the width, the frame spans 85 % of it.
+    const fittedHeight = (body.width * 1600) / 1200;
+    const crop = 0.85 * Math.min(body.width, body.height);
+    const y = ((body.height - crop) / 2 - (body.height - fittedHeight) / 2) / fittedHeight;
+    expect(rects[0].x).toBeCloseTo(0.075, 9);
+    expect(rects[0].w).toBeCloseTo(0.85, 9);
+    expect(rects[0].y).toBeCloseTo(y, 6);
+    expect(rects[0].h).toBeCloseTo(crop / fittedHeight, 6);
   });
 
   test('closing the preview brings the guide back and removes the analyse button', async ({ page }) => {
