@@ -102,6 +102,7 @@ test.describe('capture screen', () => {
     expect(await input.evaluate((element: HTMLInputElement) => [element.accept, element.getAttribute('capture')])).toEqual(['image/*', 'environment']);
     await expect(page.getByRole('button', { name: 'Camera' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Galerie' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Analyser' })).toBeDisabled();
     await expect(page.getByText('Apercu')).toBeHidden();
     await input.dispatchEvent('cancel');
     await expect(page.getByText('Apercu')).toBeVisible();
