@@ -137,6 +137,11 @@ test.describe('image worker', () => {
     });
   }
 
+  test('rejects calls when the worker cannot start, instead of waiting forever', async ({ page }) => {
+    const call = await open(page);
+    expect(await call('brokenWorker')).toEqual({ error: expect.stringContaining("Error: Le traitement des images n'a pas pu demarrer") });
+  });
+
   test('refuses a frame that covers no pixel of the photo', async ({ page }) => {
     const call = await open(page);
     const path = (await call('put', '/documents/photo.jpg', base64(await encodeJpeg(quadrants(100, 100), 90)))) as string;

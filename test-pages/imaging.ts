@@ -68,6 +68,7 @@ window.pexanTest = {
     const result = await client.detectTarget(path);
     return { result: result.toString(), isRecord: result instanceof TargetDetectionResult, scores: result.impacts.map((impact) => impact.score) };
   },
+  brokenWorker: () => outcome(() => new ImageClient(new Worker('/test-pages/no-such-worker.js', { type: 'module' })).readImageSize('/tmp/x.jpg')),
   correct: (path: string, fields: DistortionParameterFields) => outcome(() => client.applyCorrection(path, new DistortionParameters(fields))),
 };
 document.title = 'ready';

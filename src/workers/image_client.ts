@@ -11,25 +11,37 @@ import type { ImageWorkerApi } from './image.worker';
  */
 export class ImageClient {
   private readonly remote: Remote<ImageWorkerApi>;
+  /** Rejects once the worker itself fails (its script could not load), so calls do not wait forever. */
+  private readonly broken: Promise<never>;
 
-  constructor(private readonly worker: Worker = new Worker(new URL('./image.worker.ts', import.meta.url), { type: 'module' })) {
+  constructor(private readonly worker: Worker = new Worker(new URL('./image.worker.ts', import.meta.url), { type: 'module', name: 'pexan-images' })) {
     this.remote = wrap<ImageWorkerApi>(worker);
+    this.broken = new Promise<never>((_, reject) => {
+      worker.addEventListener('error', (event) => reject(new Error(`Le traitement des images n'a pas pu demarrer${event.message ? `: ${event.message}` : ''}`)), {
+        once: true,
+      });
+    });
+    this.broken.catch(() => undefined); // reported through the calls, not as an unhandled rejection
+  }
+
+  private call<T>(pending: Promise<T>): Promise<T> {
+    return Promise.race([pending, this.broken]);
   }
 
   /** Path of the new 1024 × 1024 "cropped_<uuid>.jpg" in the temporary folder. */
   cropToSquare(imagePath: string, rect: CropRect): Promise<string> {
-    return this.remote.cropToSquare(imagePath, { x: rect.x, y: rect.y, w: rect.w, h: rect.h });
+    return this.call(this.remote.cropToSquare(imagePath, { x: rect.x, y: rect.y, w: rect.w, h: rect.h }));
   }
 
   /** Path of the new "corrected_<ms>.jpg" in the temporary folder. */
   applyCorrection(imagePath: string, parameters: DistortionParameters): Promise<string> {
     const { scaleX, scaleY, rotation, centerX, centerY, circularity } = parameters;
-    return this.remote.applyCorrection(imagePath, { scaleX, scaleY, rotation, centerX, centerY, circularity });
+    return this.call(this.remote.applyCorrection(imagePath, { scaleX, scaleY, rotation, centerX, centerY, circularity }));
   }
 
   /** Width and height in pixels of the image as shown (EXIF orientation applied). */
   readImageSize(imagePath: string): Promise<{ width: number; height: number }> {
-    return this.remote.readImageSize(imagePath);
+    return this.call(this.remote.readImageSize(imagePath));
   }
 
   /**
@@ -37,12 +49,12 @@ export class ImageClient {
    * is handed to the worker, not copied: `bytes` is empty afterwards.
    */
   preparePickedPhoto(bytes: Uint8Array, name: string): Promise<string> {
-    return this.remote.preparePickedPhoto(transfer(bytes, [bytes.buffer]), name);
+    return this.call(this.remote.preparePickedPhoto(transfer(bytes, [bytes.buffer]), name));
   }
 
   /** Target detection and first scoring of the image (never rejects for a bad image: see its error form). */
   async detectTarget(imagePath: string): Promise<TargetDetectionResult> {
-    const data = await this.remote.detectTarget(imagePath);
+    const data = await this.call(this.remote.detectTarget(imagePath));
     return new TargetDetectionResult({ ...data, impacts: data.impacts.map((impact) => new DetectedImpactResult(impact)) });
   }
 

@@ -12,7 +12,7 @@ export interface TargetOverlayProps extends TargetOverlayPicture {
 }
 
 // The canvas backing store follows the zoom so rings stay sharp, up to this many pixels a side.
-const maxBackingSide = 4096;
+const maxBackingSide = 3072;
 
 /**
  * A transparent layer laid exactly over the target image: the painter underneath, one
