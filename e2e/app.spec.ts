@@ -71,7 +71,7 @@ test.describe('application shell', () => {
     await pickFromGallery(page, squarePhoto);
     await openCrop(page);
     await page.getByRole('button', { name: 'Valider' }).click();
-    await expect(page.getByRole('img', { name: 'Image recadree' })).toBeVisible();
+    await expect(page).toHaveURL(/\/analysis\?/);
     await context.setOffline(false);
   });
 

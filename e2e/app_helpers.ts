@@ -87,3 +87,15 @@ export async function makeSidewaysPhoto(name: string): Promise<string> {
   await sharp(squarePhoto).resize(1600, 1200, { fit: 'fill' }).jpeg({ quality: 92 }).withMetadata({ orientation: 6 }).toFile(path);
   return path;
 }
+
+/** The first bytes and the decoded size of a file in the app's private file system. */
+export function storedImage(page: Page, path: string): Promise<{ signature: number[]; width: number; height: number }> {
+  return page.evaluate(async (filePath) => {
+    let folder = await navigator.storage.getDirectory();
+    const parts = filePath.split('/').filter(Boolean);
+    for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+    const file = await (await folder.getFileHandle(parts.at(-1)!)).getFile();
+    const bitmap = await createImageBitmap(file);
+    return { signature: [...new Uint8Array(await file.slice(0, 3).arrayBuffer())], width: bitmap.width, height: bitmap.height };
+  }, path);
+}
