@@ -12,6 +12,20 @@ test.describe('home screen', () => {
     await expect(page.getByRole('button', { name: 'Historique' })).toBeVisible();
   });
 
+  test('a pull from the top reloads the figures and lets the refresher go', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('group', { name: 'Sessions: 0' })).toBeVisible();
+    const refresher = page.locator('ion-refresher');
+    const refreshed = refresher.evaluate((element) => new Promise<boolean>((resolve) => element.addEventListener('ionRefresh', () => resolve(true))));
+    await page.waitForTimeout(300);
+    await touchGesture(page, [{ x: 200, y: 150 }], [{ x: 200, y: 450 }], 30);
+    expect(await refreshed).toBe(true);
+    // Left refreshing, the refresher would keep its spinner over the screen for good.
+    await page.waitForTimeout(1500);
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+    await expect(page.getByRole('group', { name: 'Sessions: 0' })).toBeVisible();
+  });
+
   test('a second tab is told the database is open elsewhere, and the first keeps working', async ({ page, context }) => {
     await page.goto('/');
     await expect(page.getByRole('group', { name: 'Sessions: 0' })).toBeVisible();
