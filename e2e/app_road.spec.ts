@@ -140,6 +140,30 @@ test.describe('crop gestures', () => {
     return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width };
   };
 
+  test('the frame leaves its square clear and shades everything around it', async ({ page }) => {
+    await openCaptureWith(page, squarePhoto);
+    await openCrop(page);
+    const pixels = await page.locator('.crop-body canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const ctx = canvas.getContext('2d')!;
+      const ratio = canvas.width / canvas.clientWidth;
+      const crop = 0.85 * Math.min(canvas.clientWidth, canvas.clientHeight);
+      const left = (canvas.clientWidth - crop) / 2;
+      const top = (canvas.clientHeight - crop) / 2;
+      const at = (x: number, y: number) => [...ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data];
+      return {
+        centre: at(left + crop / 2, top + crop / 2),
+        outside: at(4, 4),
+        border: at(left + crop / 2, top),
+        gridThird: at(left + crop / 3, top + crop / 2),
+      };
+    });
+    expect(pixels.centre[3]).toBe(0);
+    expect(pixels.outside).toEqual([0, 0, 0, 153]);
+    expect(pixels.border).toEqual([255, 255, 255, 255]);
+    expect(pixels.gridThird[3]).toBeGreaterThan(60);
+    expect(pixels.gridThird[3]).toBeLessThan(255);
+  });
+
   test('a one-finger drag moves the photo under the frame', async ({ page }) => {
     const rects = cropRectsLogged(page);
     await openCaptureWith(page, squarePhoto);
