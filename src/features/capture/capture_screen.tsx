@@ -14,6 +14,8 @@ import './capture_screen.css';
 
 type Source = 'camera' | 'gallery';
 
+const analyseButtonId = 'capture-analyse-button';
+
 /** First step of a new analysis: choose the photo, check it, start the framing. */
 export function CaptureScreen() {
   const router = useIonRouter();
@@ -58,7 +60,7 @@ export function CaptureScreen() {
       const path = await appImages().preparePickedPhoto(bytes, file.name);
       if (mounted.current) setSelectedImagePath(path);
     } catch (error) {
-      if (mounted.current) showMessage(`Erreur lors de la capture: ${errorText(error)}`, 'error');
+      if (mounted.current) showMessage(`Erreur lors de la capture: ${errorText(error)}`, 'error', selectedImagePath ? analyseButtonId : undefined);
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -105,9 +107,9 @@ export function CaptureScreen() {
           onChange={onPicked}
         />
         <input ref={galleryInput} type="file" accept="image/*" hidden onChange={onPicked} />
-        {selectedImagePath && !busy && (
+        {selectedImagePath && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <button type="button" className="pexan-extended-fab" onClick={analyzeImage}>
+            <button type="button" id={analyseButtonId} className="pexan-extended-fab" onClick={analyzeImage} disabled={busy}>
               <IonIcon icon={analytics} aria-hidden="true" />
               <span>Analyser</span>
             </button>
