@@ -33,7 +33,9 @@ export default defineConfig({
     react(),
     devContentSecurityPolicy(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until every window of the app is closed: taking over at once would
+      // reload the page and lose an analysis the shooter has not saved yet.
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
         name: 'Pexan - Analyse de Cibles',
@@ -63,7 +65,6 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/test-pages\//],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
-        skipWaiting: true,
       },
     }),
   ],

@@ -21,6 +21,8 @@ export interface BenchSuite {
   run(context: BenchContext): Promise<void>;
 }
 
+const collectGarbage = (globalThis as { gc?: () => void }).gc;
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
@@ -30,10 +32,13 @@ export function median(values: number[]): number {
 export function createContext(options: Record<string, string | boolean>, results: Map<string, Measurement>): BenchContext {
   return {
     options,
-    async measure(name, body, runs = 30, warmup = 3) {
+    async measure(name, body, runs = 30, warmup = 10) {
       for (let i = 0; i < warmup; i++) await body();
       const times: number[] = [];
       for (let i = 0; i < runs; i++) {
+        // Each run starts on a collected heap, as a single analysis in the app does, so that
+        // one run's garbage is not charged to the next.
+        collectGarbage?.();
         const start = performance.now();
         await body();
         times.push(performance.now() - start);

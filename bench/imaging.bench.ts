@@ -37,7 +37,11 @@ export const suite: BenchSuite = {
       await measure('crop.stage.resize2048to1024', () => resizeBicubic(big, 1024, 1024));
       await measure('correct.stage.transform1024', () => correction._transformImage(small, parameters));
       await measure('crop.jpeg2048', () => cropService.cropToSquare(photo, CropRect.fullImage));
+      // A real stretch (a portrait photo's correction) is the worst case; on the square crops of
+      // the app the scales are 1 and the mapping is a copy.
       await measure('correct.jpeg1024', () => correction.applyCorrection(crop1024, parameters));
+      const square = correction.calculateDistortionFromCalibration(1, 0.62, 0.41);
+      await measure('correct.jpeg1024.square', () => correction.applyCorrection(crop1024, square));
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

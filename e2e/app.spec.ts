@@ -38,6 +38,11 @@ test.describe('application shell', () => {
     await expect(page).toHaveURL(/\/$/);
     await expect(page.getByRole('button', { name: 'Nouvelle Analyse' })).toBeVisible();
     await expect(page.getByText("Source de l'Image")).toBeHidden();
+    // The title bar's own back button does the same.
+    await page.getByRole('button', { name: 'Nouvelle Analyse' }).click();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(page.getByText("Source de l'Image")).toBeHidden();
+    await expect(page).toHaveURL(/\/$/);
   });
 
   test('a screen that throws while built is logged once and the rest keeps working', async ({ page }) => {
@@ -66,7 +71,7 @@ test.describe('application shell', () => {
     await pickFromGallery(page, squarePhoto);
     await openCrop(page);
     await page.getByRole('button', { name: 'Valider' }).click();
-    await expect(page.getByRole('img', { name: 'Image recadree' })).toBeVisible();
+    await expect(page).toHaveURL(/\/analysis\?/);
     await context.setOffline(false);
   });
 

@@ -78,3 +78,24 @@ export async function openCrop(page: Page): Promise<void> {
     return screen !== null && getComputedStyle(screen).pointerEvents !== 'none';
   });
 }
+
+/** A 1600 × 1200 photo stored sideways with an EXIF orientation of 6: upright it is 1200 × 1600. */
+export async function makeSidewaysPhoto(name: string): Promise<string> {
+  const folder = join(import.meta.dirname, '../test-results/photos');
+  mkdirSync(folder, { recursive: true });
+  const path = join(folder, name);
+  await sharp(squarePhoto).resize(1600, 1200, { fit: 'fill' }).jpeg({ quality: 92 }).withMetadata({ orientation: 6 }).toFile(path);
+  return path;
+}
+
+/** The first bytes and the decoded size of a file in the app's private file system. */
+export function storedImage(page: Page, path: string): Promise<{ signature: number[]; width: number; height: number }> {
+  return page.evaluate(async (filePath) => {
+    let folder = await navigator.storage.getDirectory();
+    const parts = filePath.split('/').filter(Boolean);
+    for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+    const file = await (await folder.getFileHandle(parts.at(-1)!)).getFile();
+    const bitmap = await createImageBitmap(file);
+    return { signature: [...new Uint8Array(await file.slice(0, 3).arrayBuffer())], width: bitmap.width, height: bitmap.height };
+  }, path);
+}

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { jpegDeclaring } from '../src/testing/fixtures';
-import { cropRectsLogged, makePhoto, openCaptureWith, openCrop, pickFromGallery, shownSize, squarePhoto, touchGesture } from './app_helpers';
+import { storedImage, cropRectsLogged, makePhoto, makeSidewaysPhoto, openCaptureWith, openCrop, pickFromGallery, shownSize, squarePhoto, touchGesture } from './app_helpers';
 
 test.describe('home screen', () => {
   test('an empty database shows 0, 0, 0.0 and 0', async ({ page }) => {
@@ -10,6 +10,20 @@ test.describe('home screen', () => {
     }
     await expect(page.getByRole('button', { name: 'Statistiques' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Historique' })).toBeVisible();
+  });
+
+  test('a pull from the top reloads the figures and lets the refresher go', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('group', { name: 'Sessions: 0' })).toBeVisible();
+    const refresher = page.locator('ion-refresher');
+    const refreshed = refresher.evaluate((element) => new Promise<boolean>((resolve) => element.addEventListener('ionRefresh', () => resolve(true))));
+    await page.waitForTimeout(300);
+    await touchGesture(page, [{ x: 200, y: 150 }], [{ x: 200, y: 450 }], 30);
+    expect(await refreshed).toBe(true);
+    // Left refreshing, the refresher would keep its spinner over the screen for good.
+    await page.waitForTimeout(1500);
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+    await expect(page.getByRole('group', { name: 'Sessions: 0' })).toBeVisible();
   });
 
   test('a second tab is told the database is open elsewhere, and the first keeps working', async ({ page, context }) => {
@@ -44,12 +58,10 @@ test.describe('the road of one photo', () => {
     await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toBeVisible();
     await page.getByRole('button', { name: 'Valider' }).click();
 
-    const cropped = page.getByRole('img', { name: 'Image recadree' });
-    await expect(cropped).toBeVisible();
-    expect(await shownSize(page, 'Image recadree')).toEqual({ width: 1024, height: 1024 });
-    const signature = await cropped.evaluate(async (element: HTMLImageElement) => [...new Uint8Array(await (await fetch(element.src)).arrayBuffer()).slice(0, 3)]);
-    expect(signature).toEqual([0xff, 0xd8, 0xff]);
-    expect(new URL(page.url()).searchParams.get('image')).toMatch(/^\/tmp\/cropped_[0-9a-f-]{36}\.jpg$/);
+    await expect(page).toHaveURL(/\/analysis\?/);
+    const croppedPath = new URL(page.url()).searchParams.get('image')!;
+    expect(croppedPath).toMatch(/^\/tmp\/cropped_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/);
+    expect(await storedImage(page, croppedPath)).toEqual({ signature: [0xff, 0xd8, 0xff], width: 1024, height: 1024 });
     expect(rects).toHaveLength(1);
     for (const [key, value] of Object.entries({ x: 0.075, y: 0.075, w: 0.85, h: 0.85 })) expect(rects[0][key as 'x'], key).toBeCloseTo(value, 9);
 
@@ -59,6 +71,24 @@ test.describe('the road of one photo', () => {
     await expect(page.getByRole('button', { name: 'Analyser' })).toBeVisible();
     await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toBeHidden();
     expect(outside).toEqual([]);
+  });
+
+  test('a photo stored sideways is framed upright: the crop screen measures the turned photo', async ({ page }) => {
+    const rects = cropRectsLogged(page);
+    await openCaptureWith(page, await makeSidewaysPhoto('sideways.jpg'));
+    expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 1200, height: 1600 });
+    await openCrop(page);
+    const body = (await page.locator('.crop-body').boundingBox())!;
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await expect(page).toHaveURL(/\/analysis\?/);
+    // Upright 3:4 on the portrait body: fitted to the width, the frame spans 85 % of it.
+    const fittedHeight = (body.width * 1600) / 1200;
+    const crop = 0.85 * Math.min(body.width, body.height);
+    const y = ((body.height - crop) / 2 - (body.height - fittedHeight) / 2) / fittedHeight;
+    expect(rects[0].x).toBeCloseTo(0.075, 9);
+    expect(rects[0].w).toBeCloseTo(0.85, 9);
+    expect(rects[0].y).toBeCloseTo(y, 6);
+    expect(rects[0].h).toBeCloseTo(crop / fittedHeight, 6);
   });
 
   test('closing the preview brings the guide back and removes the analyse button', async ({ page }) => {
@@ -84,6 +114,7 @@ test.describe('capture screen', () => {
     expect(await input.evaluate((element: HTMLInputElement) => [element.accept, element.getAttribute('capture')])).toEqual(['image/*', 'environment']);
     await expect(page.getByRole('button', { name: 'Camera' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Galerie' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Analyser' })).toBeDisabled();
     await expect(page.getByText('Apercu')).toBeHidden();
     await input.dispatchEvent('cancel');
     await expect(page.getByText('Apercu')).toBeVisible();
@@ -109,6 +140,30 @@ test.describe('crop gestures', () => {
     return { x: box.x + box.width / 2, y: box.y + box.height / 2, width: box.width };
   };
 
+  test('the frame leaves its square clear and shades everything around it', async ({ page }) => {
+    await openCaptureWith(page, squarePhoto);
+    await openCrop(page);
+    const pixels = await page.locator('.crop-body canvas').evaluate((canvas: HTMLCanvasElement) => {
+      const ctx = canvas.getContext('2d')!;
+      const ratio = canvas.width / canvas.clientWidth;
+      const crop = 0.85 * Math.min(canvas.clientWidth, canvas.clientHeight);
+      const left = (canvas.clientWidth - crop) / 2;
+      const top = (canvas.clientHeight - crop) / 2;
+      const at = (x: number, y: number) => [...ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data];
+      return {
+        centre: at(left + crop / 2, top + crop / 2),
+        outside: at(4, 4),
+        border: at(left + crop / 2, top),
+        gridThird: at(left + crop / 3, top + crop / 2),
+      };
+    });
+    expect(pixels.centre[3]).toBe(0);
+    expect(pixels.outside).toEqual([0, 0, 0, 153]);
+    expect(pixels.border).toEqual([255, 255, 255, 255]);
+    expect(pixels.gridThird[3]).toBeGreaterThan(60);
+    expect(pixels.gridThird[3]).toBeLessThan(255);
+  });
+
   test('a one-finger drag moves the photo under the frame', async ({ page }) => {
     const rects = cropRectsLogged(page);
     await openCaptureWith(page, squarePhoto);
@@ -116,7 +171,7 @@ test.describe('crop gestures', () => {
     const centre = await bodyCentre(page);
     await touchGesture(page, [{ x: centre.x, y: centre.y }], [{ x: centre.x - 20, y: centre.y + 10 }]);
     await page.getByRole('button', { name: 'Valider' }).click();
-    await expect(page.getByRole('img', { name: 'Image recadree' })).toBeVisible();
+    await expect(page).toHaveURL(/\/analysis\?/);
     const frameLeft = (centre.width * 0.15) / 2;
     expect(rects[0].x).toBeCloseTo((frameLeft + 20) / centre.width, 2);
     expect(rects[0].y).toBeCloseTo((frameLeft - 10) / centre.width, 2);
@@ -130,7 +185,7 @@ test.describe('crop gestures', () => {
     const { x, y } = await bodyCentre(page);
     await touchGesture(page, [{ x: x - 50, y }, { x: x + 50, y }], [{ x: x - 100, y }, { x: x + 100, y }]);
     await page.getByRole('button', { name: 'Valider' }).click();
-    await expect(page.getByRole('img', { name: 'Image recadree' })).toBeVisible();
+    await expect(page).toHaveURL(/\/analysis\?/);
     expect(rects[0].w).toBeCloseTo(0.85 / 2, 1);
     expect(rects[0].x + rects[0].w / 2).toBeCloseTo(0.5, 1);
   });
@@ -156,7 +211,6 @@ test.describe('crop gestures', () => {
     await page.getByRole('button', { name: 'Fermer' }).click();
     await expect(page.getByText('Apercu')).toBeVisible();
     await page.waitForTimeout(1500);
-    await expect(page.getByRole('img', { name: 'Image recadree' })).toHaveCount(0);
     await expect(page.getByText(/^Erreur/)).toHaveCount(0);
     await expect(page).toHaveURL(/\/capture$/);
   });
@@ -194,26 +248,30 @@ test('longest main-thread task while a 2048 × 2048 photo is cropped (reported, 
   // Long tasks are only reported past 50 ms; the longest gap between two animation frames
   // gives a figure below that too.
   await page.evaluate(() => {
-    const probe = { longTasks: [] as number[], longestFrameGap: 0, running: true };
+    const probe = { longTasks: [] as number[], longestFrameGap: 0, running: true, endedAt: Infinity };
     (window as unknown as { cropProbe: typeof probe }).cropProbe = probe;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) probe.longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) if (entry.startTime < probe.endedAt) probe.longTasks.push(entry.duration);
     }).observe({ type: 'longtask' });
+    // The crop ends where the analysis screen replaces the crop screen; its own work is not counted.
+    const replace = history.replaceState.bind(history);
+    history.replaceState = (...args: Parameters<History['replaceState']>) => {
+      probe.running = false;
+      probe.endedAt = performance.now();
+      replace(...args);
+    };
     let last = performance.now();
     const frame = (now: number) => {
+      if (!probe.running) return;
       probe.longestFrameGap = Math.max(probe.longestFrameGap, now - last);
       last = now;
-      if (probe.running) requestAnimationFrame(frame);
+      requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   });
   await page.getByRole('button', { name: 'Valider' }).click();
-  await expect(page.getByRole('img', { name: 'Image recadree' })).toBeVisible();
-  const probe = await page.evaluate(() => {
-    const result = (window as unknown as { cropProbe: { longTasks: number[]; longestFrameGap: number; running: boolean } }).cropProbe;
-    result.running = false;
-    return result;
-  });
+  await expect(page).toHaveURL(/\/analysis\?/);
+  const probe = await page.evaluate(() => (window as unknown as { cropProbe: { longTasks: number[]; longestFrameGap: number } }).cropProbe);
   const longest = probe.longTasks.length ? Math.max(...probe.longTasks) : 0;
   const figure = `crop of 2048 × 2048: ${probe.longTasks.length} main-thread tasks over 50 ms (longest ${longest.toFixed(0)} ms); longest gap between frames ${probe.longestFrameGap.toFixed(0)} ms`;
   test.info().annotations.push({ type: 'measure', description: figure });

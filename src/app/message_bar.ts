@@ -8,12 +8,13 @@ const messageDuration = 4000;
 
 /**
  * The message bar at the bottom of a screen: red for failures, green for success, the
- * toolkit's plain bar otherwise. A new message replaces the one on screen.
+ * toolkit's plain bar otherwise. A new message replaces the one on screen. `anchorId` names
+ * an element the bar sits just above (a floating action button).
  */
-export function useMessageBar(): (text: string, kind?: MessageKind) => void {
+export function useMessageBar(): (text: string, kind?: MessageKind, anchorId?: string) => void {
   const [present, dismiss] = useIonToast();
   return useCallback(
-    (text: string, kind: MessageKind = 'plain') => {
+    (text: string, kind: MessageKind = 'plain', anchorId?: string) => {
       void dismiss().then(() =>
         present({
           message: text,
@@ -21,6 +22,8 @@ export function useMessageBar(): (text: string, kind?: MessageKind) => void {
           position: 'bottom',
           cssClass: `pexan-message pexan-message-${kind}`,
           swipeGesture: 'vertical',
+          // Above a floating button instead of over it, where the screen has one.
+          positionAnchor: anchorId,
         }),
       );
     },

@@ -1,7 +1,5 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { useImageRoute } from './routes';
-import { useFileUrl } from './use_file_url';
 
 /**
  * Stand-ins that keep the navigation whole until the real screens land in their own
@@ -25,20 +23,6 @@ function PlaceholderScreen({ title, children }: { title: string; children?: Reac
         </div>
       </IonContent>
     </IonPage>
-  );
-}
-
-/** Provisional analysis screen: shows the cropped image it was opened for. */
-export function AnalysisPlaceholderScreen() {
-  const { imagePath } = useImageRoute();
-  const url = useFileUrl(imagePath);
-  return (
-    <PlaceholderScreen title="Analyse">
-      {url && <img src={url} alt="Image recadree" style={{ width: '100%', borderRadius: 12 }} />}
-      <p style={{ margin: 0, wordBreak: 'break-all' }} data-testid="analysis-image-path">
-        {imagePath}
-      </p>
-    </PlaceholderScreen>
   );
 }
 

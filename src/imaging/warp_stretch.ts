@@ -23,6 +23,13 @@ export function warpStretch(source: RgbaImage, m: StretchMapping): RgbaImage {
   const { width, height } = source;
   const src = pixelWords(source.data);
   const out = new Uint32Array(width * height);
+  if (m.scaleAlong === 1 && m.scaleAcross === 1) {
+    // No stretch (every square photo): each source point lies within about 1e-13 px of its own
+    // pixel, where the bilinear sample rounds back to that pixel's value, so a copy is the
+    // same picture without a million samples.
+    for (let i = 0; i < out.length; i++) out[i] = (src[i] | 0xff000000) >>> 0;
+    return { width, height, data: new Uint8Array(out.buffer) };
+  }
   const c = Math.cos(m.angle);
   const s = Math.sin(m.angle);
   const ox = m.originX;

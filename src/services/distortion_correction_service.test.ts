@@ -62,10 +62,12 @@ describe('_bilinearInterpolate', () => {
 });
 
 describe('_transformImage', () => {
-  it('maps every pixel of a square photo onto itself', () => {
+  it('maps every pixel of a square photo onto itself, as a stretch a hair above 1 does through the samples', () => {
     const image = makeImage(31, 31, (x, y) => [(x * 37 + y * 11) % 256, (x * y) % 256, (x + 3 * y) % 256]);
     const p = service.calculateDistortionFromCalibration(1, 0.8, 0.3);
     expect(service._transformImage(image, p).data).toEqual(image.data);
+    const hair = new DistortionParameters({ ...p, scaleX: 1 + Number.EPSILON });
+    expect(service._transformImage(image, hair).data).toEqual(image.data);
   });
 
   it.each([

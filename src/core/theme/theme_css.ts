@@ -59,8 +59,10 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     '--pexan-app-bar-shadow': elevationShadows[theme.appBar.elevation],
     '--pexan-card-radius': `${theme.card.radius}px`,
     '--pexan-card-shadow': elevationShadows[theme.card.elevation],
-    '--pexan-button-padding': theme.filledButton ? `${theme.filledButton.paddingY}px ${theme.filledButton.paddingX}px` : '10px 24px',
-    '--pexan-button-radius': theme.filledButton ? `${theme.filledButton.radius}px` : '20px',
+    // Without an override the dark theme keeps Material 3's own filled button: 24 × 10, fully rounded.
+    '--pexan-button-padding-x': `${theme.filledButton?.paddingX ?? 24}px`,
+    '--pexan-button-padding-y': `${theme.filledButton?.paddingY ?? 10}px`,
+    '--pexan-button-radius': `${theme.filledButton?.radius ?? 20}px`,
     '--pexan-fab-background': theme.floatingButton.background,
     '--pexan-fab-color': theme.floatingButton.foreground,
     // 0xFF757575 reads well on the light background only; on the dark surface the scheme's

@@ -6,7 +6,7 @@ import { errorText } from '../../app/errors';
 import { useMessageBar } from '../../app/message_bar';
 import { appImages } from '../../app/platform';
 import { routeTo } from '../../app/routes';
-import { useMountedRef } from '../../app/use_mounted';
+import { useShownRef } from '../../app/use_mounted';
 import { CaptureGuide } from './widgets/capture_guide';
 import { ImagePreview } from './widgets/image_preview';
 import { ImageSourceButton } from './widgets/image_source_button';
@@ -14,10 +14,12 @@ import './capture_screen.css';
 
 type Source = 'camera' | 'gallery';
 
+const analyseButtonId = 'capture-analyse-button';
+
 /** First step of a new analysis: choose the photo, check it, start the framing. */
 export function CaptureScreen() {
   const router = useIonRouter();
-  const mounted = useMountedRef();
+  const shown = useShownRef();
   const showMessage = useMessageBar();
   const targetType = TargetType.concentric;
   const [selectedImagePath, setSelectedImagePath] = useState<string | null>(null);
@@ -56,11 +58,11 @@ export function CaptureScreen() {
     try {
       const bytes = new Uint8Array(await file.arrayBuffer());
       const path = await appImages().preparePickedPhoto(bytes, file.name);
-      if (mounted.current) setSelectedImagePath(path);
+      if (shown.current) setSelectedImagePath(path);
     } catch (error) {
-      if (mounted.current) showMessage(`Erreur lors de la capture: ${errorText(error)}`, 'error');
+      if (shown.current) showMessage(`Erreur lors de la capture: ${errorText(error)}`, 'error', selectedImagePath ? analyseButtonId : undefined);
     } finally {
-      if (mounted.current) setBusy(false);
+      if (shown.current) setBusy(false);
     }
   };
 
@@ -105,9 +107,9 @@ export function CaptureScreen() {
           onChange={onPicked}
         />
         <input ref={galleryInput} type="file" accept="image/*" hidden onChange={onPicked} />
-        {selectedImagePath && !busy && (
+        {selectedImagePath && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <button type="button" className="pexan-extended-fab" onClick={analyzeImage}>
+            <button type="button" id={analyseButtonId} className="pexan-extended-fab" onClick={analyzeImage} disabled={busy}>
               <IonIcon icon={analytics} aria-hidden="true" />
               <span>Analyser</span>
             </button>

@@ -4,7 +4,11 @@ import { MAX_DECODED_PIXELS, type ImageCodec, type RgbaImage } from '../ports';
 
 /** libvips through sharp: JPEG, PNG, GIF (first frame) and WebP, upright, as RGBA. */
 export class NodeImageCodec implements ImageCodec {
-  constructor(private readonly maxPixels = MAX_DECODED_PIXELS) {}
+  constructor(private readonly maxPixels = MAX_DECODED_PIXELS) {
+    // libvips' operation cache only keeps memory for images that are never decoded twice, and
+    // costs about 2 ms per 1024 x 1024 decode.
+    sharp.cache(false);
+  }
 
   async decode(bytes: Uint8Array): Promise<RgbaImage | null> {
     const format = sniffImageFormat(bytes);
