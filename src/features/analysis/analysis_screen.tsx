@@ -94,11 +94,9 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
   };
 
   const toggleFullscreenEditMode = () => {
-    setFullscreenEditMode((on) => {
-      // Leaving the mode resets zoom and pan; entering keeps them.
-      if (on) viewTransform.reset();
-      return !on;
-    });
+    // Leaving the mode resets zoom and pan; entering keeps them.
+    if (isFullscreenEditMode) viewTransform.reset();
+    setFullscreenEditMode(!isFullscreenEditMode);
   };
 
   const onScroll = async () => {
