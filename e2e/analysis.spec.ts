@@ -42,14 +42,17 @@ async function statNumber(page: Page, label: string): Promise<number> {
 const overlay = (page: Page) => page.getByTestId('target-overlay');
 const markers = (page: Page) => page.locator('.pa-impact-marker');
 
-/** Screen position of the first of the normalized image points that no impact marker covers. */
-async function freePoint(page: Page, preferred: [number, number][]): Promise<{ x: number; y: number }> {
+/**
+ * Screen position of the first of the normalized image points that no impact marker covers,
+ * nor would cover when `rightwards` more pixels to its right are tapped too.
+ */
+async function freePoint(page: Page, preferred: [number, number][], rightwards = 0): Promise<{ x: number; y: number }> {
   const box = (await overlay(page).boundingBox())!;
   const rects = await markers(page).evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect));
   for (const [nx, ny] of preferred) {
     const x = box.x + nx * box.width;
     const y = box.y + ny * box.height;
-    if (!rects.some((m) => x >= m.left - 2 && x <= m.right + 2 && y >= m.top - 2 && y <= m.bottom + 2)) return { x, y };
+    if (!rects.some((m) => x + rightwards >= m.left - 2 && x <= m.right + 2 && y >= m.top - 2 && y <= m.bottom + 2)) return { x, y };
   }
   throw new Error('every preferred point lies under a marker');
 }
@@ -121,6 +124,26 @@ test.describe('the analysis screen', () => {
     await page.mouse.wheel(0, -5000);
     await expect(page.getByText('Sauvegarder', { exact: true })).toBeVisible();
 
+    // Two impacts 20 px apart: their 30 px tap squares overlap, and the later one takes the tap.
+    const first = await freePoint(page, [
+      [0.3, 0.3],
+      [0.7, 0.3],
+      [0.3, 0.7],
+      [0.7, 0.7],
+    ], 20);
+    await page.touchscreen.tap(first.x, first.y);
+    await expect(markers(page)).toHaveCount(impacts + 1);
+    await page.touchscreen.tap(first.x + 20, first.y);
+    await expect(markers(page)).toHaveCount(impacts + 2);
+    // A person's next tap, past the browser's double-tap window: a tap right after the one
+    // that added the impact would find its sheet closed at once.
+    await page.waitForTimeout(600);
+    await page.touchscreen.tap(first.x + 10, first.y);
+    await page.getByText('Supprimer cet impact').click();
+    await expect(markers(page)).toHaveCount(impacts + 1);
+    const kept = (await markers(page).last().boundingBox())!;
+    expect(kept.x + kept.width / 2).toBeCloseTo(first.x, 0);
+
     await page.getByRole('button', { name: 'Ajouter' }).click();
     await expect(page.getByText("Appuyez sur l'image pour ajouter un impact")).toBeVisible();
 
@@ -170,6 +193,10 @@ test.describe('the analysis screen', () => {
     ]);
     await page.touchscreen.tap(spot.x, spot.y);
     await expect(page.getByText(`${count + 1} impacts`)).toBeVisible();
+    // It lands under the finger whatever the zoom and pan.
+    const added = (await markers(page).last().boundingBox())!;
+    expect(added.x + added.width / 2).toBeCloseTo(spot.x, 0);
+    expect(added.y + added.height / 2).toBeCloseTo(spot.y, 0);
 
     // Leaving resets the zoom: the normal image is back at 1× and the next entry reads 100%.
     await page.getByRole('button', { name: 'Quitter le plein ecran' }).click();

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Shot } from '../../../data/models/shot';
 import type { TargetType } from '../../../data/models/target_type';
-import { impactTapRect, TargetOverlayPainter, type TargetOverlayPicture } from './target_overlay_painter';
+import { impactTapRect, shotAtPoint, TargetOverlayPainter, type TargetOverlayPicture } from './target_overlay_painter';
 
 export interface TargetOverlayProps extends TargetOverlayPicture {
   /** Carried for the owner; the drawing is the same for every type. */
@@ -16,8 +16,8 @@ const maxBackingSide = 3072;
 
 /**
  * A transparent layer laid exactly over the target image: the painter underneath, one
- * invisible tap square per impact above it (the latest impact on top), and taps on free
- * space reported in normalized image coordinates.
+ * invisible square per impact above it (the tap area, latest impact on top), and taps on
+ * free space reported in normalized image coordinates.
  */
 export function TargetOverlay(props: TargetOverlayProps) {
   const { shots, zoomScale, onShotTap, onImageTap } = props;
@@ -53,12 +53,18 @@ export function TargetOverlay(props: TargetOverlayProps) {
     painted.current = { painter, width, height, backing };
   });
 
+  // Taps are resolved here by geometry rather than by the marker elements, so that the
+  // browser's snapping of a finger to a nearby element cannot move a tap onto an impact.
   const onBoxClick = (event: MouseEvent<HTMLDivElement>) => {
-    if (!onImageTap) return;
     // The box may be scaled by the zoom view: the ratio to its on-screen rectangle is the same.
     const rect = event.currentTarget.getBoundingClientRect();
-    if (rect.width === 0 || rect.height === 0) return;
-    onImageTap((event.clientX - rect.left) / rect.width, (event.clientY - rect.top) / rect.height);
+    if (rect.width === 0 || rect.height === 0 || size.width === 0) return;
+    const x = (event.clientX - rect.left) / rect.width;
+    const y = (event.clientY - rect.top) / rect.height;
+    const shot = shotAtPoint(shots, x * size.width, y * size.height, size.width, size.height, zoomScale);
+    // A tap on an impact belongs to it alone, even when nobody listens for it.
+    if (shot) onShotTap?.(shot);
+    else onImageTap?.(x, y);
   };
 
   return (
@@ -71,14 +77,9 @@ export function TargetOverlay(props: TargetOverlayProps) {
             <div
               key={shot.id}
               className="pa-impact-marker"
-              role="button"
+              role="img"
               aria-label={`Impact ${shot.score}`}
               style={{ left: rect.left, top: rect.top, width: rect.side, height: rect.side }}
-              onClick={(event) => {
-                // A marker takes its tap alone: it never also adds an impact.
-                event.stopPropagation();
-                onShotTap?.(shot);
-              }}
             />
           );
         })}

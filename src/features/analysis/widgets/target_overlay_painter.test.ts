@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Shot } from '../../../data/models/shot';
-import { impactTapRect, TargetOverlayPainter, type OverlayCanvas, type TargetOverlayPicture } from './target_overlay_painter';
+import { impactTapRect, shotAtPoint, TargetOverlayPainter, type OverlayCanvas, type TargetOverlayPicture } from './target_overlay_painter';
 
 type Drawn = { op: 'arc'; x: number; y: number; r: number; style: string; lineWidth: number } | { op: 'text'; text: string; x: number; y: number; font: string };
 
@@ -123,5 +123,21 @@ describe('TargetOverlayPainter', () => {
     expect(new TargetOverlayPainter({ ...base, shots: [...shots] }).shouldRepaint(painter)).toBe(true);
     expect(new TargetOverlayPainter({ ...base, shots, groupingDiameter: 0 }).shouldRepaint(painter)).toBe(true);
     expect(new TargetOverlayPainter({ ...base, shots, zoomScale: 2 }).shouldRepaint(painter)).toBe(true);
+  });
+});
+
+describe('shotAtPoint', () => {
+  const a = shot(0.5, 0.5, 9, 'a');
+  const b = shot(0.55, 0.5, 8, 'b');
+
+  it.each([
+    ['the latest of two overlapping squares', 210, 150, 1, 'b'],
+    ['the only square holding the point', 190, 150, 1, 'a'],
+    ['no square: 16 from the centre at 1×', 184, 150, 1, undefined],
+    ['no square at 2×: the square is 15 wide', 192, 150, 2, undefined],
+    ['the square edge at 2×', 192.5, 150, 2, 'a'],
+  ])('finds %s', (_name, x, y, zoom, id) => {
+    // 400 × 300: a at (200, 150), b at (220, 150).
+    expect(shotAtPoint([a, b], x, y, 400, 300, zoom)?.id).toBe(id);
   });
 });

@@ -64,6 +64,18 @@ export function impactTapRect(shot: Pick<Shot, 'x' | 'y'>, width: number, height
   return { left: shot.x * width - side / 2, top: shot.y * height - side / 2, side };
 }
 
+/**
+ * The impact whose tap square holds the canvas point (x, y); where squares overlap, the one
+ * latest in the list, as it is drawn on top.
+ */
+export function shotAtPoint<S extends Pick<Shot, 'x' | 'y'>>(shots: readonly S[], x: number, y: number, width: number, height: number, zoomScale: number): S | undefined {
+  for (let i = shots.length - 1; i >= 0; i--) {
+    const rect = impactTapRect(shots[i], width, height, zoomScale);
+    if (x >= rect.left && x <= rect.left + rect.side && y >= rect.top && y <= rect.top + rect.side) return shots[i];
+  }
+  return undefined;
+}
+
 function textHeight(metrics: ReturnType<OverlayCanvas['measureText']>, fontSize: number): number {
   const height = (metrics.fontBoundingBoxAscent ?? 0) + (metrics.fontBoundingBoxDescent ?? 0);
   return height > 0 ? height : fontSize * 1.17;
