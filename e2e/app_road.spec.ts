@@ -248,7 +248,8 @@ test('longest main-thread task while a 2048 × 2048 photo is cropped (reported, 
   // Long tasks are only reported past 50 ms; the longest gap between two animation frames
   // gives a figure below that too.
   await page.evaluate(() => {
-    const probe = { longTasks: [] as number[], longestFrameGap: 0, running: true, endedAt: Infinity };
+    const probe = { longTasks: [] as number[], longestFrameGap: 0, running: true, startedAt: 0, endedAt: Infinity };
+    document.addEventListener('click', () => (probe.startedAt ||= performance.now()), true);
     (window as unknown as { cropProbe: typeof probe }).cropProbe = probe;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (entry.startTime < probe.endedAt) probe.longTasks.push(entry.duration);
@@ -271,9 +272,9 @@ test('longest main-thread task while a 2048 × 2048 photo is cropped (reported, 
   });
   await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page).toHaveURL(/\/analysis\?/);
-  const probe = await page.evaluate(() => (window as unknown as { cropProbe: { longTasks: number[]; longestFrameGap: number } }).cropProbe);
+  const probe = await page.evaluate(() => (window as unknown as { cropProbe: { longTasks: number[]; longestFrameGap: number; startedAt: number; endedAt: number } }).cropProbe);
   const longest = probe.longTasks.length ? Math.max(...probe.longTasks) : 0;
-  const figure = `crop of 2048 × 2048: ${probe.longTasks.length} main-thread tasks over 50 ms (longest ${longest.toFixed(0)} ms); longest gap between frames ${probe.longestFrameGap.toFixed(0)} ms`;
+  const figure = `crop of 2048 × 2048 in ${(probe.endedAt - probe.startedAt).toFixed(0)} ms: ${probe.longTasks.length} main-thread tasks over 50 ms (longest ${longest.toFixed(0)} ms); longest gap between frames ${probe.longestFrameGap.toFixed(0)} ms`;
   test.info().annotations.push({ type: 'measure', description: figure });
   console.log(figure);
 });
