@@ -258,38 +258,46 @@ test.describe('the analysis screen', () => {
   });
 });
 
-test('longest main-thread task while a 1024 × 1024 photo is analysed (reported, not asserted)', async ({ page }) => {
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  cat: string;
+  args?: { name?: string };
+}
+
+test('longest main-thread task while a 1024 × 1024 photo is analysed (reported, not asserted)', async ({ page, browser }) => {
   await openCrop(page);
+  // The analysis runs from the moment its progress view shows until the score card does.
   await page.evaluate(() => {
-    const probe = { tasks: [] as { start: number; duration: number }[], frames: [] as number[], start: 0, end: 0 };
-    (window as unknown as { probe: typeof probe }).probe = probe;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) probe.tasks.push({ start: entry.startTime, duration: entry.duration });
-    }).observe({ type: 'longtask' });
-    // The analysis runs from the moment its progress view shows until the score card does.
     const watch = new MutationObserver(() => {
-      if (!probe.start && document.querySelector('.pa-centered ion-spinner')) probe.start = performance.now();
-      if (probe.start && !probe.end && document.querySelector('.pa-score-stat')) probe.end = performance.now();
+      if (!performance.getEntriesByName('analysis-start').length && document.querySelector('.pa-centered ion-spinner')) performance.mark('analysis-start');
+      if (performance.getEntriesByName('analysis-start').length && document.querySelector('.pa-score-stat')) {
+        performance.mark('analysis-end');
+        watch.disconnect();
+      }
     });
     watch.observe(document.body, { subtree: true, childList: true });
-    let last = performance.now();
-    const frame = (now: number) => {
-      if (probe.start && !probe.end) probe.frames.push(now - last);
-      last = now;
-      if (!probe.end) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
   });
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
   await page.getByRole('button', { name: 'Valider' }).click();
   await waitForResult(page);
-  const probe = await page.evaluate(() => (window as unknown as { probe: { tasks: { start: number; duration: number }[]; frames: number[]; start: number; end: number } }).probe);
-  const during = probe.tasks.filter((task) => task.start + task.duration >= probe.start && task.start <= probe.end);
-  const longest = during.length ? Math.max(...during.map((task) => task.duration)) : 0;
-  const longestFrame = probe.frames.length ? Math.max(...probe.frames) : 0;
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+
+  const mark = (name: string) => traceEvents.find((event) => event.name === name && event.cat.includes('blink.user_timing'))!;
+  const start = mark('analysis-start');
+  const end = mark('analysis-end');
+  // The page's main thread is the one that recorded the marks.
+  const tasks = traceEvents.filter(
+    (event) => (event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask') && event.ph === 'X' && event.pid === start.pid && event.tid === start.tid && event.ts + event.dur! >= start.ts && event.ts <= end.ts,
+  );
+  const longest = Math.max(...tasks.map((task) => task.dur!)) / 1000;
   const figure =
-    `analysis of a 1024 × 1024 photo: ${(probe.end - probe.start).toFixed(0)} ms from progress view to result; ` +
-    `longest main-thread task ${during.length ? `${longest.toFixed(0)} ms` : 'under 50 ms (none reported)'} ` +
-    `(${during.length} over 50 ms); longest frame interval ${longestFrame.toFixed(0)} ms`;
+    `analysis of a 1024 × 1024 photo: ${((end.ts - start.ts) / 1000).toFixed(0)} ms from progress view to result; ` +
+    `longest main-thread task ${longest.toFixed(1)} ms over ${tasks.length} tasks, ${tasks.filter((task) => task.dur! > 50_000).length} over 50 ms`;
   test.info().annotations.push({ type: 'measure', description: figure });
   console.log(figure);
 });
