@@ -6,9 +6,12 @@ const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../shared/
 /** A 1008 × 1008 photo of a shot target; the crop makes it the 1024 × 1024 image analysed. */
 const photo = resolve(fixtures, 'ss_IMG_20230226_125000.jpg');
 
-/** Home → "Nouvelle Analyse" → "Galerie" → "Analyser" → the crop screen, ready to confirm. */
-async function openCrop(page: Page, file = photo): Promise<void> {
-  await page.goto('/');
+/**
+ * Home → "Nouvelle Analyse" → "Galerie" → "Analyser" → the crop screen, ready to confirm;
+ * from a freshly opened app unless `fromHome`, the home screen already shown.
+ */
+async function openCrop(page: Page, file = photo, fromHome = false): Promise<void> {
+  if (!fromHome) await page.goto('/');
   await page.getByRole('button', { name: 'Nouvelle Analyse' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Galerie' }).click();
@@ -18,8 +21,8 @@ async function openCrop(page: Page, file = photo): Promise<void> {
 }
 
 /** The whole road to the analysis result of `file`. */
-async function openAnalysis(page: Page, file = photo): Promise<void> {
-  await openCrop(page, file);
+async function openAnalysis(page: Page, file = photo, fromHome = false): Promise<void> {
+  await openCrop(page, file, fromHome);
   await page.getByRole('button', { name: 'Valider' }).click();
   await waitForResult(page);
 }
@@ -232,6 +235,11 @@ test.describe('the analysis screen', () => {
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect.poll(() => homeFigure(page, 'Sessions')).toBe(sessions + 1);
     expect(await homeFigure(page, 'Tirs')).toBe(shots + impacts);
+
+    // The next analysis, in the same app, is of the next photo: nothing of the saved one left.
+    await openAnalysis(page, resolve(fixtures, 'sz_test_sample.jpg'), true);
+    await expect(page.getByText('Impacts', { exact: true })).toBeVisible();
+    expect(await statNumber(page, 'Impacts')).not.toBe(impacts);
   });
 
   test('an image removed from the temporary folder: the save fails in red, a new analysis gives the error view and "Retour"', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { appFiles } from '../../app/platform';
 import { paths, useImageRoute } from '../../app/routes';
 import { useServiceRegistry } from '../../core/registry/registry_context';
@@ -38,7 +39,12 @@ function browserAnalysisServices(registry: ServiceRegistry<PexanServices>): Anal
 /** The analysis screen for the image path of its address (the crop screen's cropped photo). */
 export function AnalysisRouteScreen() {
   const { imagePath, targetType } = useImageRoute();
+  const { pathname } = useLocation();
   const registry = useServiceRegistry();
   const [services] = useState(() => browserAnalysisServices(registry));
-  return <AnalysisScreen imagePath={imagePath ?? ''} targetType={targetType} services={services} backHref={paths.capture} />;
+  // A closed screen can stay mounted, hidden, while the address is another screen's: only an
+  // address of this screen may change the image, else the hidden screen would analyse again.
+  const [shownPath, setShownPath] = useState(imagePath ?? '');
+  if (pathname === paths.analysis && (imagePath ?? '') !== shownPath) setShownPath(imagePath ?? '');
+  return <AnalysisScreen imagePath={shownPath} targetType={targetType} services={services} backHref={paths.capture} />;
 }
