@@ -261,7 +261,8 @@ test.describe('the analysis screen', () => {
     await page.reload();
     await expect(page.getByText(/^Erreur d'analyse: .*introuvable/)).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('error-view.png') });
-    await page.getByRole('button', { name: 'Retour' }).click();
+    // The visible "Retour" of the error view, not the title bar's back arrow of the same name.
+    await page.getByText('Retour', { exact: true }).click();
     await expect(page.getByText('Source de l\'Image')).toBeVisible();
   });
 });

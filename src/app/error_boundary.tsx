@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { ScreenHeader } from './screen_header';
 import { Component, type ReactNode } from 'react';
 
 interface State {
@@ -21,13 +22,7 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Stat
     if (!this.state.failed) return this.props.children;
     return (
       <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonBackButton defaultHref="/" text="" aria-label="Retour" />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        <ScreenHeader />
         <IonContent className="pexan-scaffold" />
       </IonPage>
     );

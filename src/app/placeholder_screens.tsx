@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { ScreenHeader } from './screen_header';
 import type { ReactNode } from 'react';
 
 /**
@@ -8,14 +9,7 @@ import type { ReactNode } from 'react';
 function PlaceholderScreen({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title={title} />
       <IonContent className="pexan-scaffold">
         <div style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
           <p style={{ margin: 0, color: 'var(--pexan-secondary-text)' }}>Ecran provisoire: {title}</p>

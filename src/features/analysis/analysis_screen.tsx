@@ -1,22 +1,10 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  useIonAlert,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonAlert, useIonRouter } from '@ionic/react';
 import { alertCircleOutline, expandOutline, helpCircleOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { TargetType } from '../../data/models/target_type';
 import { errorText } from '../../app/errors';
 import { useMessageBar } from '../../app/message_bar';
+import { ScreenHeader } from '../../app/screen_header';
 import { useFileUrl } from '../../app/use_file_url';
 import { useShownRef } from '../../app/use_mounted';
 import { AnalysisProvider, AnalysisState, type AnalysisServices } from './analysis_provider';
@@ -191,19 +179,15 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref={backHref} text="" />
-          </IonButtons>
-          <IonTitle>{isCalibrating ? 'Calibration' : 'Analyse'}</IonTitle>
-          <IonButtons slot="end">
-            <IonButton title="Aide" aria-label="Aide" onClick={showHelpDialog}>
-              <IonIcon slot="icon-only" icon={helpCircleOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader
+        title={isCalibrating ? 'Calibration' : 'Analyse'}
+        backHref={backHref}
+        end={
+          <IonButton title="Aide" aria-label="Aide" onClick={showHelpDialog}>
+            <IonIcon slot="icon-only" icon={helpCircleOutline} />
+          </IonButton>
+        }
+      />
       <IonContent ref={content} className="pexan-scaffold" scrollEvents={true} onIonScroll={() => void onScroll()} scrollY={!isFullscreenEditMode}>
         {(state === AnalysisState.initial || state === AnalysisState.loading || !provider) && (
           <div className="pa-centered">

@@ -1,6 +1,7 @@
-import { IonBackButton, IonButtons, IonContent, IonFab, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonContent, IonFab, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { analytics, camera, images } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { ScreenHeader } from '../../app/screen_header';
 import { TargetType } from '../../data/models/target_type';
 import { errorText } from '../../app/errors';
 import { useMessageBar } from '../../app/message_bar';
@@ -73,14 +74,7 @@ export function CaptureScreen() {
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/" text="" aria-label="Retour" />
-          </IonButtons>
-          <IonTitle>Nouvelle Analyse</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenHeader title="Nouvelle Analyse" />
       <IonContent className="pexan-scaffold">
         <div className="capture-body">
           <h2 className="capture-section-title">Source de l&apos;Image</h2>

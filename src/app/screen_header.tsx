@@ -1,0 +1,20 @@
+import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+/**
+ * The title bar of a pushed screen: the back button (to `backHref` when the stack is empty,
+ * as after a reload), the title, and the screen's own buttons on the end side.
+ */
+export function ScreenHeader({ title, backHref = '/', end }: { title?: ReactNode; backHref?: string; end?: ReactNode }) {
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonBackButton defaultHref={backHref} text="" aria-label="Retour" />
+        </IonButtons>
+        {title !== undefined && <IonTitle>{title}</IonTitle>}
+        {end && <IonButtons slot="end">{end}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
