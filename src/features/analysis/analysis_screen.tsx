@@ -165,7 +165,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
             </>
           )}
           <ActionButtons shotCount={shots.length} onAdd={editing.showAddShotHint} onClear={editing.showClearConfirmation} />
-          <div className="pa-gap-50" />
+          <div className="pa-gap-save" />
         </div>
         <div slot="fixed" className={`pa-fab-layer ${isAtBottom ? 'pa-at-bottom' : ''}`}>
           <button type="button" className="pa-save-button" onClick={() => void saveSession()}>
