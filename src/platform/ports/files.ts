@@ -18,7 +18,7 @@ export interface FileSystemPort {
   createDirectory(path: string, recursive?: boolean): Promise<void>;
 }
 
-/** The platform folders the specification's services ask for. */
+/** The application's three folders, as the platform reports them. */
 export interface PlatformFolders {
   /** The application's documents folder (saved session images live below it). */
   documentsDirectory(): Promise<string>;
