@@ -1,6 +1,6 @@
 // npm run bench [-- --image FILE] [-- --only NAME]: runs every bench/*.bench.ts, prints a table and
 // writes bench/results.json ({ "<name>": { "medianMs", "runs" } }).
-import { readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -21,6 +21,8 @@ for (const file of files) {
   await suite.run(context);
 }
 
+// A partial run (--only) updates its own measurements and keeps the others'.
 const output = join(here, 'results.json');
-writeFileSync(output, `${JSON.stringify(Object.fromEntries(results), null, 2)}\n`);
+const previous = existsSync(output) ? (JSON.parse(readFileSync(output, 'utf8')) as Record<string, Measurement>) : {};
+writeFileSync(output, `${JSON.stringify({ ...previous, ...Object.fromEntries(results) }, null, 2)}\n`);
 process.stdout.write(`\n${results.size} measurements written to ${output}\n`);
