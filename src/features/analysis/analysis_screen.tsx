@@ -164,6 +164,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
               <GroupingStats groupingResult={grouping} centerX={analysis.centerX} centerY={analysis.centerY} />
             </>
           )}
+          <div className="pa-gap-12" />
           <ActionButtons shotCount={shots.length} onAdd={editing.showAddShotHint} onClear={editing.showClearConfirmation} />
           <div className="pa-gap-save" />
         </div>
