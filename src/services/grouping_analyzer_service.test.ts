@@ -20,6 +20,11 @@ describe('analyzeGrouping', () => {
     expect(result.dispersion).toBeCloseTo(dispersion, 12);
   });
 
+  it('takes distances as the square root of the summed squares, to the last bit', () => {
+    // √(0.1² + 0.4²) rounds to …661; a rescaling hypot gives …6607, one bit off, and that is stored.
+    expect(analyzer.analyzeGrouping(shotsAt([0.1, 0.1], [0.2, 0.5])).diameter).toBe(0.4123105625617661);
+  });
+
   it('calls the empty group excellent and the uneven one good', () => {
     expect(analyzer.analyzeGrouping([]).qualityDescription).toBe('Excellent');
     expect(analyzer.analyzeGrouping(shotsAt([0.5, 0.5], [0.5, 0.5], [0.8, 0.5])).qualityDescription).toBe('Bien');

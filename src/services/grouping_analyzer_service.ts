@@ -76,16 +76,24 @@ export class GroupingAnalyzerService {
     const centerX = sumX / n;
     const centerY = sumY / n;
 
-    const distances = shots.map((shot) => Math.hypot(shot.x - centerX, shot.y - centerY));
+    const distances = shots.map((shot) => distance(shot.x - centerX, shot.y - centerY));
     const mean = distances.reduce((sum, d) => sum + d, 0) / n;
     const dispersion = Math.sqrt(distances.reduce((sum, d) => sum + (d - mean) * (d - mean), 0) / n);
 
     let diameter = 0;
     for (let i = 0; i < n; i++) {
       for (let j = i + 1; j < n; j++) {
-        diameter = Math.max(diameter, Math.hypot(shots[i].x - shots[j].x, shots[i].y - shots[j].y));
+        diameter = Math.max(diameter, distance(shots[i].x - shots[j].x, shots[i].y - shots[j].y));
       }
     }
     return new GroupingResult({ centerX, centerY, diameter, dispersion });
   }
+}
+
+/**
+ * √(dx² + dy²) as written: Math.hypot rescales its arguments and differs from it in the last
+ * bit for about a third of all inputs, which would change the stored diameter.
+ */
+function distance(dx: number, dy: number): number {
+  return Math.sqrt(dx * dx + dy * dy);
 }
