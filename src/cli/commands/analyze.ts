@@ -63,6 +63,8 @@ export const analyzeCommand: Command = {
     if (positionals.length === 0) throw new UsageError('au moins une image est attendue');
     if (values.notes !== undefined && !values.save) throw new UsageError('--notes ne va qu\'avec --save');
     const crop = values.crop === undefined ? null : parseCropRect(values.crop);
+    // As in the save dialog: an empty text means no notes; anything else, spaces included, is kept.
+    const notes = values.notes === '' ? undefined : values.notes;
 
     const deps = { files: new NodeFiles(values['data-dir'] ?? defaultDataDir()), codec: new NodeImageCodec(), log: stderrLog, uuid: nodeUuid };
     const entries: Record<string, unknown>[] = [];
@@ -76,7 +78,7 @@ export const analyzeCommand: Command = {
           const analysed = crop ? await cropForAnalysis(file, crop, deps) : file;
           try {
             const analysis = await analyzePhoto(analysed, deps);
-            const sessionId = store && (await saveAnalysis(store.repository, analysis, values.notes)).id;
+            const sessionId = store && (await saveAnalysis(store.repository, analysis, notes)).id;
             const shown = { ...analysis, file };
             if (values.json) entries.push(sessionId ? { ...analysisJson(shown), sessionId } : analysisJson(shown));
             else io.out(sessionId ? `${analysisText(shown)}\nSession sauvegardee: ${sessionId}` : analysisText(shown));

@@ -104,7 +104,7 @@ describe('pexan analyze --save', () => {
     const text = await pexan('analyze', '--save', '--notes', 'essai au chrono', photo, notPhoto);
     expect(text.code).toBe(1);
     const id = /Session sauvegardee: ([0-9a-f-]{36})\n/.exec(text.out)?.[1];
-    const json = await pexan('analyze', '--save', '--json', photo);
+    const json = await pexan('analyze', '--save', '--notes', '', '--json', photo);
     const [entry] = JSON.parse(json.out);
 
     const stored = JSON.parse((await pexan('sessions', '--json')).out);
@@ -124,7 +124,7 @@ describe('pexan analyze --save', () => {
     expect(first.shots.map((shot: { score: number }) => shot.score)).toEqual([10, 8]);
     expect(first.imagePath).toMatch(/\/documents\/target_images\/[0-9a-f-]{36}\.png$/);
     expect(await data.files.readFile(first.imagePath)).toEqual(bytes);
-    expect(stored[0].notes).toBeNull();
+    expect(stored[0].notes).toBeNull(); // an empty --notes stores none, as the save dialog does
   });
 
   it('refuses notes without --save', async () => {
