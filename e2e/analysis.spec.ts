@@ -111,6 +111,8 @@ test.describe('the analysis screen', () => {
     // The new impact's marker now takes a tap there: closing its sheet keeps it, its row deletes it.
     await page.touchscreen.tap(spot.x, spot.y);
     await expect(page.getByText('Supprimer cet impact')).toBeVisible();
+    // The delete icon is red; the toolkit's own sheet rules would make it grey.
+    await expect(page.locator('ion-action-sheet .action-sheet-icon')).toHaveCSS('color', 'rgb(229, 57, 53)');
     await page.keyboard.press('Escape');
     await expect(page.getByText('Supprimer cet impact')).toHaveCount(0);
     await expect(scoreStat(page, 'Impacts')).toHaveText(String(impacts + 1));

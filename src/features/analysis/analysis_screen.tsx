@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonAlert, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { alertCircleOutline, expandOutline, helpCircleOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { TargetType } from '../../data/models/target_type';
@@ -11,6 +11,7 @@ import { AnalysisProvider, AnalysisState, type AnalysisServices } from './analys
 import { ActionButtons, useImpactEditing } from './widgets/impact_editing';
 import { FullscreenEdit } from './widgets/fullscreen_edit';
 import { GroupingStats } from './widgets/grouping_stats';
+import { HelpDialog } from './widgets/help_dialog';
 import { ImageWithOverlay } from './widgets/image_with_overlay';
 import { SaveDialog, type SaveAnswer } from './widgets/save_dialog';
 import { ScoreCard } from './widgets/score_card';
@@ -26,13 +27,6 @@ interface AnalysisScreenProps {
   /** Where the back button leads when the screen was opened without a screen beneath. */
   backHref: string;
 }
-
-const helpLines = [
-  "1. Calibrez d'abord la cible en utilisant le bouton de calibration",
-  "2. Appuyez sur l'image pour ajouter un impact manuellement",
-  '3. Appuyez sur un impact pour le modifier ou le supprimer',
-  '4. Les cercles bleus indiquent le groupement de vos tirs',
-];
 
 const noSubscription = () => () => {};
 const noSnapshot = () => -1;
@@ -51,7 +45,6 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
   useSyncExternalStore(provider?.subscribe ?? noSubscription, provider?.getSnapshot ?? noSnapshot);
 
   const router = useIonRouter();
-  const [presentAlert] = useIonAlert();
   const showMessage = useMessageBar();
 
   const [isCalibrating] = useState(false);
@@ -60,6 +53,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
   const [currentZoom, setCurrentZoom] = useState(1.0);
   const [viewTransform] = useState(() => new ViewTransform());
   const [saveDialogOpen, setSaveDialogOpen] = useState(false);
+  const [helpOpen, setHelpOpen] = useState(false);
   const pendingSave = useRef<((answer: SaveAnswer) => void) | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const shown = useShownRef();
@@ -117,9 +111,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     }
   };
 
-  const showHelpDialog = () => {
-    void presentAlert({ header: 'Aide', message: helpLines.join('\n'), cssClass: 'pa-alert-lines', buttons: ['OK'] });
-  };
+  const showHelpDialog = () => setHelpOpen(true);
 
   const state = provider?.state ?? AnalysisState.initial;
 
@@ -164,6 +156,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
               <GroupingStats groupingResult={grouping} centerX={analysis.centerX} centerY={analysis.centerY} />
             </>
           )}
+          <div className="pa-gap-12" />
           <ActionButtons shotCount={shots.length} onAdd={editing.showAddShotHint} onClear={editing.showClearConfirmation} />
           <div className="pa-gap-save" />
         </div>
@@ -204,6 +197,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
         )}
         {provider && state === AnalysisState.success && buildSuccessContent(provider)}
       </IonContent>
+      <HelpDialog isOpen={helpOpen} onClose={() => setHelpOpen(false)} />
       <SaveDialog
         isOpen={saveDialogOpen}
         onAnswer={(answer) => {

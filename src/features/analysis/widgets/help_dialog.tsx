@@ -1,0 +1,36 @@
+import { IonButton, IonModal } from '@ionic/react';
+import { useRef } from 'react';
+
+const helpLines = [
+  "1. Calibrez d'abord la cible en utilisant le bouton de calibration",
+  "2. Appuyez sur l'image pour ajouter un impact manuellement",
+  '3. Appuyez sur un impact pour le modifier ou le supprimer',
+  '4. Les cercles bleus indiquent le groupement de vos tirs',
+];
+
+interface HelpDialogProps {
+  isOpen: boolean;
+  onClose: () => void;
+}
+
+/** "Aide": the four steps as separate lines, 8 apart, so a wrapped step still reads as one. */
+export function HelpDialog({ isOpen, onClose }: HelpDialogProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  return (
+    <IonModal ref={modal} isOpen={isOpen} className="pa-dialog" onDidDismiss={onClose}>
+      <div className="pa-dialog-body">
+        <h2 className="pa-dialog-title">Aide</h2>
+        <div className="pa-help-lines">
+          {helpLines.map((line) => (
+            <p key={line}>{line}</p>
+          ))}
+        </div>
+      </div>
+      <div className="pa-dialog-actions">
+        <IonButton fill="clear" onClick={() => void modal.current?.dismiss()}>
+          OK
+        </IonButton>
+      </div>
+    </IonModal>
+  );
+}
