@@ -197,7 +197,7 @@ test.describe('crop gestures', () => {
     const photo = page.getByRole('img', { name: 'Photo à recadrer' });
     const placed = () => photo.evaluate((element: HTMLElement) => element.style.transform);
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, touchPoints: { id: number; x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { id: number; x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
     await touch('touchStart', [{ id: 0, x: x - 50, y }]);
     await touch('touchStart', [{ id: 0, x: x - 50, y }, { id: 1, x: x + 50, y }]);
     for (let step = 1; step <= 10; step += 1) await touch('touchMove', [{ id: 0, x: x - 50 - 5 * step, y }, { id: 1, x: x + 50 + 5 * step, y }]);
