@@ -190,6 +190,26 @@ test.describe('crop gestures', () => {
     expect(rects[0].x + rects[0].w / 2).toBeCloseTo(0.5, 1);
   });
 
+  test('after a pinch, the finger left on the screen goes on moving the photo at the zoom reached', async ({ page }) => {
+    await openCaptureWith(page, squarePhoto);
+    await openCrop(page);
+    const { x, y } = await bodyCentre(page);
+    const photo = page.getByRole('img', { name: 'Photo à recadrer' });
+    const placed = () => photo.evaluate((element: HTMLElement) => element.style.transform);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { id: number; x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+    await touch('touchStart', [{ id: 0, x: x - 50, y }]);
+    await touch('touchStart', [{ id: 0, x: x - 50, y }, { id: 1, x: x + 50, y }]);
+    for (let step = 1; step <= 10; step += 1) await touch('touchMove', [{ id: 0, x: x - 50 - 5 * step, y }, { id: 1, x: x + 50 + 5 * step, y }]);
+    await expect.poll(placed).toBe('translate(0px, 0px) scale(2)');
+    // The second finger lifts (the event names the finger that leaves); the first moves 50 px right and 30 px down.
+    await touch('touchEnd', [{ id: 1, x: x + 100, y }]);
+    for (let step = 1; step <= 10; step += 1) await touch('touchMove', [{ id: 0, x: x - 100 + 5 * step, y: y + 3 * step }]);
+    await touch('touchEnd', []);
+    await cdp.detach();
+    await expect.poll(placed).toBe('translate(50px, 30px) scale(2)');
+  });
+
   test('a crop that fails shows the red bar and leaves the photo where it was', async ({ page }) => {
     await openCaptureWith(page, squarePhoto);
     await openCrop(page);

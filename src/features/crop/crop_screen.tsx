@@ -35,6 +35,7 @@ export function CropScreen() {
   const transformRef = useRef(transform);
   transformRef.current = transform;
   const gestureStart = useRef<GestureStart>({ scale: 1, offset: { x: 0, y: 0 }, focalPoint: { x: 0, y: 0 } });
+  const fingerDuringPinch = useRef<Point | null>(null);
   const body = useRef<HTMLDivElement>(null);
 
   const cropSize = cropSizeFor(viewSize);
@@ -68,6 +69,11 @@ export function CropScreen() {
     if (fitted !== 1.0) setTransform({ scale: fitted, offset });
   }, [imageSize, viewSize, transform]);
 
+  // The ref is set at once: the next pointer event may come before React has rendered this one.
+  const moveTo = (next: { scale: number; offset: Point }) => {
+    transformRef.current = next;
+    setTransform(next);
+  };
   const startGesture = (focalPoint: Point) => {
     gestureStart.current = { ...transformRef.current, focalPoint };
   };
@@ -76,22 +82,34 @@ export function CropScreen() {
   const bind = useGesture(
     {
       onDragStart: ({ xy }) => startGesture(toPoint(xy)),
-      onDrag: ({ xy, pinching, cancel, first }) => {
-        if (pinching) return cancel();
+      onDrag: ({ xy, pinching, first }) => {
         if (first) return;
-        setTransform(gestureUpdate(gestureStart.current, toPoint(xy), 1));
+        // Two fingers: the pinch moves the photo. When one finger lifts, the one left goes on
+        // moving it from where it was, with the zoom the pinch reached.
+        if (pinching) {
+          fingerDuringPinch.current = toPoint(xy);
+          return;
+        }
+        if (fingerDuringPinch.current) {
+          startGesture(fingerDuringPinch.current);
+          fingerDuringPinch.current = null;
+        }
+        moveTo(gestureUpdate(gestureStart.current, toPoint(xy), 1));
+      },
+      onDragEnd: () => {
+        fingerDuringPinch.current = null;
       },
       onPinchStart: ({ origin }) => startGesture(toPoint(origin)),
       onPinch: ({ origin, movement: [ratio], first }) => {
         if (first) return;
-        setTransform(gestureUpdate(gestureStart.current, toPoint(origin), ratio));
+        moveTo(gestureUpdate(gestureStart.current, toPoint(origin), ratio));
       },
       onWheel: ({ delta: [, dy], event, ctrlKey }) => {
         if (ctrlKey) return; // trackpad pinch: handled as a pinch
         event.preventDefault();
         const current = transformRef.current;
         const start = { ...current, focalPoint: { x: 0, y: 0 } };
-        setTransform(gestureUpdate(start, { x: 0, y: 0 }, Math.exp(-dy * wheelZoomRate)));
+        moveTo(gestureUpdate(start, { x: 0, y: 0 }, Math.exp(-dy * wheelZoomRate)));
       },
     },
     { enabled: ready && !isProcessing, drag: { pointer: { touch: true } }, pinch: { scaleBounds: { min: 0, max: Infinity } }, eventOptions: { passive: false } },
