@@ -21,9 +21,13 @@ function usage(): string {
 
 export async function main(argv: string[], io: CommandIo = processIo): Promise<ExitCode> {
   const [name, ...rest] = argv;
-  if (!name || name === '--help' || name === '-h' || name === 'help') {
+  if (name === '--help' || name === '-h' || name === 'help') {
     io.out(usage());
-    return name ? 0 : 2;
+    return 0;
+  }
+  if (!name) {
+    io.err(usage());
+    return 2;
   }
   const command = commands[name];
   if (!command) {
