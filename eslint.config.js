@@ -25,7 +25,7 @@ const layer = (files, forbiddenFolders, forbiddenModules, message) => ({
   },
 });
 
-const upperLayers = ['features', 'app', 'workers', 'cli', 'platform/node', 'platform/web', 'core/theme', 'core/registry'];
+const upperLayers = ['features', 'app', 'workers', 'cli', 'platform/node', 'platform/web', 'ui'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
@@ -59,14 +59,14 @@ export default tseslint.config(
     'services/ are pure: they reach files and pixels through the ports.',
   ),
   layer(
-    ['src/core/format/**', 'src/platform/ports/**'],
+    ['src/format/**', 'src/platform/ports/**'],
     ['services', 'data', 'imaging', ...upperLayers],
     [...nodeModules, ...uiModules, ...browserModules],
     'Shared formats and ports sit at the bottom and import nothing above them.',
   ),
   layer(
     ['src/platform/node/**', 'src/cli/**', 'src/testing/**'],
-    ['features', 'app', 'platform/web', 'workers', 'core/theme'],
+    ['features', 'app', 'ui', 'platform/web', 'workers'],
     [...uiModules, ...browserModules],
     'Node code never reaches the browser side.',
   ),
@@ -79,7 +79,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            ...['features', 'app', 'workers', 'core/theme'].map((folder) => ({ group: [`**/${folder}`, `**/${folder}/**`], message: 'Node code never reaches the browser side.' })),
+            ...['features', 'app', 'ui', 'workers'].map((folder) => ({ group: [`**/${folder}`, `**/${folder}/**`], message: 'Node code never reaches the browser side.' })),
             { group: ['**/platform/web/**', '!**/platform/web/sqlite_wasm'], message: 'Only the WebAssembly SQL driver is shared with Node.' },
             ...[...uiModules, 'comlink', 'virtual:*'].map((name) => ({ group: [name], message: 'Node code never reaches the browser side.' })),
           ],
@@ -88,7 +88,7 @@ export default tseslint.config(
     },
   },
   layer(
-    ['src/platform/web/**', 'src/workers/**', 'test-pages/**', 'src/features/**', 'src/app/**', 'src/core/theme/**', 'src/*.tsx', 'src/*.ts'],
+    ['src/platform/web/**', 'src/workers/**', 'test-pages/**', 'src/features/**', 'src/app/**', 'src/ui/**', 'src/*.tsx', 'src/*.ts'],
     ['cli', 'platform/node'],
     nodeModules,
     'Browser code never reaches Node modules.',

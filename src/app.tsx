@@ -7,7 +7,7 @@ import {
   SessionDetailPlaceholderScreen,
   StatisticsPlaceholderScreen,
 } from './app/placeholder_screens';
-import { paths } from './app/routes';
+import { paths } from './ui/routes';
 import { ThemeStyle } from './app/theme_style';
 import { AnalysisRouteScreen } from './features/analysis/analysis_route';
 import { CaptureScreen } from './features/capture/capture_screen';

@@ -1,5 +1,5 @@
 import type { RootOptions } from 'react-dom/client';
-import { log } from './log';
+import { log } from '../ui/log';
 
 /**
  * The toolkit's error hook: every error React reports while building a view, caught by a

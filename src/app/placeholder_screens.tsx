@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { ScreenHeader } from './screen_header';
+import { ScreenHeader } from '../ui/screen_header';
 import type { ReactNode } from 'react';
 
 /**

@@ -1,5 +1,5 @@
 import { registerSW } from 'virtual:pwa-register';
-import { log } from './log';
+import { log } from '../ui/log';
 
 /**
  * The offline copy of the app: the service worker precaches every built file. A newer

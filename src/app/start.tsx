@@ -1,8 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { setDefaultOptions } from 'date-fns';
 import { createRoot } from 'react-dom/client';
-import { ServiceRegistryProvider } from '../core/registry/registry_context';
-import { createPexanRegistry } from '../core/registry/pexan_registry';
+import { ServiceRegistryProvider } from './registry/registry_context';
+import { createPexanRegistry } from './registry/pexan_registry';
 import { PexanApp } from '../app';
 import { errorHookOptions } from './error_hook';
 import { registerServiceWorker } from './service_worker';

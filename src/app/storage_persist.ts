@@ -1,4 +1,4 @@
-import { log } from './log';
+import { log } from '../ui/log';
 
 /**
  * Asks the browser to keep this origin's storage under pressure, so the shooter's sessions

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import { AppTheme } from '../core/theme/app_theme';
-import { themeStyleSheet } from '../core/theme/theme_css';
+import { AppTheme } from './theme/app_theme';
+import { themeStyleSheet } from './theme/theme_css';
 
 /** Both themes as custom properties; the phone's light or dark setting picks one. */
 export function ThemeStyle() {

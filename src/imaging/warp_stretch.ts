@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from '../core/format/number';
+import { roundHalfAwayFromZero } from '../format/number';
 import type { RgbaImage } from '../platform/ports/codec';
 import { pixelWords } from './pixel_words';
 

@@ -1,4 +1,4 @@
-import { roundHalfAwayFromZero } from '../core/format/number';
+import { roundHalfAwayFromZero } from '../format/number';
 
 /**
  * The size detection works at: an image wider or taller than `limit` pixels is brought down so

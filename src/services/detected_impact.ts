@@ -1,4 +1,4 @@
-import { fieldsEqual, fieldsHash, fieldsText, withChanges } from '../core/format/record';
+import { fieldsEqual, fieldsHash, fieldsText, withChanges } from '../format/record';
 
 const impactKeys = ['x', 'y', 'radius'] as const;
 const circleKeys = ['centerX', 'centerY', 'radius'] as const;

@@ -1,4 +1,4 @@
-import { formatFixed } from '../core/format/number';
+import { formatFixed } from '../format/number';
 import { bilinearSample, warpStretch } from '../imaging/warp_stretch';
 import { joinPath, type Clock, type FilesPort, type ImageCodec, type RgbaImage } from '../platform/ports';
 import { decodeOrFail } from './decode_image';

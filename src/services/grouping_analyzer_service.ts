@@ -1,4 +1,4 @@
-import { fieldsEqual, fieldsHash, fieldsText, withChanges } from '../core/format/record';
+import { fieldsEqual, fieldsHash, fieldsText, withChanges } from '../format/record';
 import type { Shot } from '../data/models/shot';
 
 /** Dispersion bounds of the quality levels, best first: below 0.02 is level 5, … */

@@ -1,4 +1,4 @@
-import { formatDouble, roundHalfAwayFromZero } from '../core/format/number';
+import { formatDouble, roundHalfAwayFromZero } from '../format/number';
 import { resizeBicubic } from '../imaging/bicubic_resize';
 import { cropImage } from '../imaging/crop';
 import { joinPath, type FilesPort, type ImageCodec, type UuidGenerator } from '../platform/ports';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { detectionWorkspace } from '../testing/detection';
-import { fixturePath, jpegDeclaring, readFixture, readHoles } from '../testing/fixtures';
+import { fixturePath, jpegDeclaring, readFixture, readHoles, type FixturePhoto } from '../testing/fixtures';
 import { paperWithHoles } from '../testing/synthetic';
 
 const workspace = detectionWorkspace();
@@ -84,7 +84,7 @@ describe('detectImpactsWithSettings on bad input', () => {
 
 describe('detectImpactsWithSettings on real photos', () => {
   /** Indices of the annotated holes within reach of each impact (1.5 × the hole radius, at least 6 px). */
-  function matchHoles(photo: string, impacts: { x: number; y: number }[]) {
+  function matchHoles(photo: FixturePhoto, impacts: { x: number; y: number }[]) {
     const { width, height, holes } = readHoles(photo);
     const reach = (r: number) => Math.max(1.5 * r * Math.max(width, height), 6);
     return impacts.map((impact) =>
@@ -100,7 +100,7 @@ describe('detectImpactsWithSettings on real photos', () => {
     expect(new Set(matches).size).toBe(matches.length);
   });
 
-  it.each(['wr_cpp_g1_shot0.jpg', 'sz_test_sample.jpg'])('finds nothing on the blank target %s', async (photo) => {
+  it.each<FixturePhoto>(['wr_cpp_g1_shot0.jpg', 'sz_test_sample.jpg'])('finds nothing on the blank target %s', async (photo) => {
     expect(await detect(fixturePath(photo))).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
-import { formatDouble } from '../core/format/number';
-import { hashNumber } from '../core/format/hash';
+import { formatDouble } from '../format/number';
+import { hashNumber } from '../format/hash';
 import type { Shot } from '../data/models/shot';
 import { TargetType } from '../data/models/target_type';
 

@@ -1,5 +1,5 @@
-import { formatDouble } from '../core/format/number';
-import { fieldsEqual, fieldsHash, fieldsText, withChanges } from '../core/format/record';
+import { formatDouble } from '../format/number';
+import { fieldsEqual, fieldsHash, fieldsText, withChanges } from '../format/record';
 import type { ImageProcessingService } from './image_processing_service';
 
 const impactKeys = ['x', 'y', 'score'] as const;

@@ -2,8 +2,22 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** The shared photo fixtures sit beside the repository: ../shared/fixtures/targets. */
-export const fixturesDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../../shared/fixtures/targets');
+/** The real target photos of the repository, with their sources and licences in MANIFEST.md. */
+export const fixturesDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../fixtures/targets');
+
+/** Every photo in fixtures/targets: a misspelt or missing name is a type error, not an ENOENT. */
+export const fixturePhotos = [
+  'ss_IMG_20230226_125000.jpg',
+  'ss_IMG_20230226_125017.jpg',
+  'ss_IMG_20230226_125031.jpg',
+  'ea_20190408_120621_1600x900.jpg',
+  'wr_cpp_g1_shot0.jpg',
+  'wr_cpp_g1_shot7.jpg',
+  'nk_3_3.jpg',
+  'sz_test_sample.jpg',
+] as const;
+
+export type FixturePhoto = (typeof fixturePhotos)[number];
 
 export interface AnnotatedHole {
   x: number;
@@ -20,16 +34,16 @@ export interface HoleAnnotation {
   holes: AnnotatedHole[] | null;
 }
 
-export function fixturePath(name: string): string {
+export function fixturePath(name: FixturePhoto): string {
   return join(fixturesDir, name);
 }
 
-export function readFixture(name: string): Uint8Array {
+export function readFixture(name: FixturePhoto): Uint8Array {
   return new Uint8Array(readFileSync(fixturePath(name)));
 }
 
-export function readHoles(photo: string): HoleAnnotation {
-  return JSON.parse(readFileSync(fixturePath(photo.replace(/\.jpg$/, '.holes.json')), 'utf8')) as HoleAnnotation;
+export function readHoles(photo: FixturePhoto): HoleAnnotation {
+  return JSON.parse(readFileSync(join(fixturesDir, photo.replace(/\.jpg$/, '.holes.json')), 'utf8')) as HoleAnnotation;
 }
 
 /** A JPEG whose frame header declares `width` × `height` but holds no usable scan. */

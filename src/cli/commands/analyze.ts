@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { formatFixed } from '../../core/format/number';
+import { formatFixed } from '../../format/number';
 import { NodeImageCodec } from '../../platform/node/codec';
 import { defaultDataDir, NodeFiles } from '../../platform/node/files';
 import { nodeUuid } from '../../platform/node/ids';

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { formatFixed } from '../../core/format/number';
+import { formatFixed } from '../../format/number';
 import type { Command } from '../io';
 import { withSessionStore } from './sessions';
 

@@ -1,5 +1,5 @@
-import { formatDouble } from '../../core/format/number';
-import { hashNumber, hashString } from '../../core/format/hash';
+import { formatDouble } from '../../format/number';
+import { hashNumber, hashString } from '../../format/hash';
 import { readInteger, readReal, readText, type Row } from './row_values';
 
 export interface ShotFields {

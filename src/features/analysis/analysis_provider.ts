@@ -7,7 +7,7 @@ import type { GroupingAnalyzerService, GroupingResult } from '../../services/gro
 import type { TargetDetectionResult } from '../../services/target_detection_service';
 import type { DistortionParameters } from '../../services/distortion_correction_service';
 import type { SessionRepository } from '../../data/repositories/session_repository';
-import { errorText } from '../../app/errors';
+import { errorText } from '../../ui/errors';
 
 /** Stage of one analysis, in this order: initial, loading, success, error. */
 export class AnalysisState {

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { appFiles } from '../../app/platform';
-import { paths, useImageRoute } from '../../app/routes';
-import { useServiceRegistry } from '../../core/registry/registry_context';
-import type { ServiceRegistry } from '../../core/registry/service_registry';
-import type { PexanServices } from '../../core/registry/pexan_services';
+import { paths, useImageRoute } from '../../ui/routes';
+import { useServiceRegistry } from '../../app/registry/registry_context';
+import type { ServiceRegistry } from '../../app/registry/service_registry';
+import type { PexanServices } from '../../app/registry/pexan_services';
 import { systemClock, type ImageCodec } from '../../platform/ports';
 import { DistortionCorrectionService } from '../../services/distortion_correction_service';
 import { imageClient } from '../../workers/image_client';

@@ -2,11 +2,11 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } fro
 import { alertCircleOutline, expandOutline, helpCircleOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { TargetType } from '../../data/models/target_type';
-import { errorText } from '../../app/errors';
-import { useMessageBar } from '../../app/message_bar';
-import { ScreenHeader } from '../../app/screen_header';
-import { useFileUrl } from '../../app/use_file_url';
-import { useShownRef } from '../../app/use_mounted';
+import { errorText } from '../../ui/errors';
+import { useMessageBar } from '../../ui/message_bar';
+import { ScreenHeader } from '../../ui/screen_header';
+import { useFileUrl } from '../../ui/use_file_url';
+import { useShownRef } from '../../ui/use_mounted';
 import { AnalysisProvider, AnalysisState, type AnalysisServices } from './analysis_provider';
 import { ActionButtons, useImpactEditing } from './widgets/impact_editing';
 import { FullscreenEdit } from './widgets/fullscreen_edit';

@@ -1,13 +1,13 @@
 import { IonContent, IonFab, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { analytics, camera, images } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { ScreenHeader } from '../../app/screen_header';
+import { ScreenHeader } from '../../ui/screen_header';
 import { TargetType } from '../../data/models/target_type';
-import { errorText } from '../../app/errors';
-import { useMessageBar } from '../../app/message_bar';
+import { errorText } from '../../ui/errors';
+import { useMessageBar } from '../../ui/message_bar';
 import { appImages } from '../../app/platform';
-import { routeTo } from '../../app/routes';
-import { useShownRef } from '../../app/use_mounted';
+import { routeTo } from '../../ui/routes';
+import { useShownRef } from '../../ui/use_mounted';
 import { CaptureGuide } from './widgets/capture_guide';
 import { ImagePreview } from './widgets/image_preview';
 import { ImageSourceButton } from './widgets/image_source_button';

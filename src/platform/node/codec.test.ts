@@ -1,12 +1,12 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { jpegDeclaring, readFixture, readHoles } from '../../testing/fixtures';
+import { jpegDeclaring, readFixture, readHoles, type FixturePhoto } from '../../testing/fixtures';
 import { NodeImageCodec } from './codec';
 
 const codec = new NodeImageCodec();
 
 describe('NodeImageCodec', () => {
-  it.each(['ss_IMG_20230226_125000.jpg', 'ea_20190408_120621_1600x900.jpg', 'wr_cpp_g1_shot0.jpg'])(
+  it.each<FixturePhoto>(['ss_IMG_20230226_125000.jpg', 'ea_20190408_120621_1600x900.jpg', 'wr_cpp_g1_shot0.jpg'])(
     'decodes %s upright at its annotated size',
     async (name) => {
       const { width, height } = readHoles(name);

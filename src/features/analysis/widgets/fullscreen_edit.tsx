@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { contractOutline, createOutline, searchOutline } from 'ionicons/icons';
-import { formatFixed } from '../../../core/format/number';
+import { formatFixed } from '../../../format/number';
 import type { Shot } from '../../../data/models/shot';
 import type { AnalysisProvider } from '../analysis_provider';
 import { ImageWithOverlay } from './image_with_overlay';

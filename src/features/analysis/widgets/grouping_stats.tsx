@@ -1,6 +1,6 @@
 import { IonCard, IonIcon } from '@ionic/react';
 import { add, locateOutline, resizeOutline, scanOutline, star, starOutline, swapHorizontalOutline } from 'ionicons/icons';
-import { formatFixed } from '../../../core/format/number';
+import { formatFixed } from '../../../format/number';
 import type { GroupingResult } from '../../../services/grouping_analyzer_service';
 import { getOffsetDescription, offsetMarkerShift, qualityColor } from './grouping_stats_model';
 

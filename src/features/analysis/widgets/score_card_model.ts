@@ -1,5 +1,5 @@
 import { TargetType } from '../../../data/models/target_type';
-import { formatFixed } from '../../../core/format/number';
+import { formatFixed } from '../../../format/number';
 import type { ScoreResult } from '../../../services/score_calculator_service';
 
 /** 10 points per shot on a concentric target, 5 on a silhouette. */

@@ -1,6 +1,6 @@
 import { IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { close, informationCircle } from 'ionicons/icons';
-import { useFileUrl } from '../../../app/use_file_url';
+import { useFileUrl } from '../../../ui/use_file_url';
 
 /**
  * The chosen photo shown whole, a button that removes it, and the framing hint. The file is

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { appFiles } from './platform';
+import { appFiles } from '../app/platform';
 import { log } from './log';
 
 /**
