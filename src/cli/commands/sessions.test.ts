@@ -127,6 +127,17 @@ describe('pexan analyze --save', () => {
     expect(stored[0].notes).toBeNull(); // an empty --notes stores none, as the save dialog does
   });
 
+  it('escapes control characters of the notes in the table, not in the JSON', async () => {
+    const photo = joinPath(await data.files.temporaryDirectory(), 'carton.png');
+    await data.files.writeFile(photo, await paperWithHoles(200, 200, []));
+    const notes = '\x1b[2J\x1b[Hvent\x07 fort\x7f\x9b31m';
+    expect((await pexan('analyze', '--save', '--notes', notes, photo)).code).toBe(0);
+    const { out } = await pexan('sessions');
+    expect(out.split('\n')[1]).toMatch(/ {2}\\x1b\[2J\\x1b\[Hvent\\x07 fort\\x7f\\x9b31m$/);
+    expect([...out].filter((c) => c !== '\n' && /\p{Cc}/u.test(c))).toEqual([]);
+    expect(JSON.parse((await pexan('sessions', '--json')).out)[0].notes).toBe(notes);
+  });
+
   it('refuses notes without --save', async () => {
     const result = await pexan('analyze', '--notes', 'x', 'photo.jpg');
     expect(result.code).toBe(2);
