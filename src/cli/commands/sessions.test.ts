@@ -6,7 +6,7 @@ import { nodeUuid } from '../../platform/node/ids';
 import { openNodeSql } from '../../platform/node/sql';
 import { joinPath } from '../../platform/ports';
 import { readFixture } from '../../testing/fixtures';
-import { tempFiles } from '../../testing/storage';
+import { damageFile, fileState, tempFiles } from '../../testing/storage';
 import { paperWithHoles } from '../../testing/synthetic';
 import { main } from '../main';
 
@@ -90,6 +90,25 @@ describe('pexan sessions and summary', () => {
       expect(result.err).toContain(`Le fichier ${path} n'est pas une base de donnees SQLite`);
     }
     expect(await data.files.readFile(path)).toEqual(notes);
+  });
+
+  it('refuse a database of a newer Pexan, untouched, and name a damaged one in French', async () => {
+    await seed();
+    const path = joinPath(await data.files.databasesDirectory(), 'pexan_targets.db');
+    const sql = await openNodeSql(path);
+    await sql.exec('PRAGMA user_version = 99');
+    await sql.close();
+    const before = fileState(path);
+    for (const command of [['sessions'], ['summary'], ['sessions', 'delete', 'x']]) {
+      expect(await pexan(...command)).toEqual({ code: 1, out: '', err: expect.stringMatching(/^pexan (sessions|summary): La base de donnees vient d'une version plus recente de Pexan \(version 99 du schema/) });
+    }
+    expect(fileState(path)).toEqual(before);
+
+    damageFile(path, 4096);
+    const sqlAgain = await openNodeSql(path);
+    await sqlAgain.exec('PRAGMA user_version = 1');
+    await sqlAgain.close();
+    expect(await pexan('sessions')).toEqual({ code: 1, out: '', err: 'pexan sessions: La base de donnees est endommagee (database disk image is malformed)\n' });
   });
 });
 
