@@ -139,7 +139,8 @@ test.describe('the analysis screen', () => {
     await page.touchscreen.tap(first.x + 20, first.y);
     await expect(markers(page)).toHaveCount(impacts + 2);
     // A person's next tap, past the browser's double-tap window: a tap right after the one
-    // that added the impact would find its sheet closed at once.
+    // that added the impact would find its sheet closed at once. The window is the browser's
+    // own timing, with no event to wait for.
     await page.waitForTimeout(600);
     await page.touchscreen.tap(first.x + 10, first.y);
     await page.getByText('Supprimer cet impact').click();
@@ -177,13 +178,14 @@ test.describe('the analysis screen', () => {
 
     await pinch(page, overlay(page), 100, 200);
     await expect.poll(async () => (await overlay(page).boundingBox())!.width).toBeCloseTo(imageBefore.width * 2, 0);
-    expect((await marker.boundingBox())!.width).toBeCloseTo(before.width, 0);
+    // The markers follow the zoom one render later than the image.
+    await expect.poll(async () => (await marker.boundingBox())!.width).toBeCloseTo(before.width, 0);
 
     await page.getByRole('button', { name: 'Plein ecran' }).click();
     await expect(page.getByText('Mode édition - Touchez pour ajouter des impacts')).toBeVisible();
     const badge = page.locator('.pa-zoom-badge');
     await expect(badge).toHaveText('200%');
-    expect((await markers(page).last().boundingBox())!.width).toBeCloseTo(before.width, 0);
+    await expect.poll(async () => (await markers(page).last().boundingBox())!.width).toBeCloseTo(before.width, 0);
     await page.screenshot({ path: test.info().outputPath('fullscreen-200.png') });
 
     // A tap on free space of the zoomed image adds one impact.
@@ -204,7 +206,7 @@ test.describe('the analysis screen', () => {
     // Leaving resets the zoom: the normal image is back at 1× and the next entry reads 100%.
     await page.getByRole('button', { name: 'Quitter le plein ecran' }).click();
     await expect(scoreStat(page, 'Impacts')).toHaveText(String(count + 1));
-    expect((await overlay(page).boundingBox())!.width).toBeCloseTo(imageBefore.width, 0);
+    await expect.poll(async () => (await overlay(page).boundingBox())!.width).toBeCloseTo(imageBefore.width, 0);
     await page.getByRole('button', { name: 'Plein ecran' }).click();
     await expect(badge).toHaveText('100%');
   });
