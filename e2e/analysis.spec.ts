@@ -159,6 +159,8 @@ test.describe('the analysis screen', () => {
     await clear.click();
     const dialog = page.locator('ion-alert');
     await expect(dialog.getByText('Voulez-vous effacer tous les impacts?')).toBeVisible();
+    // The buttons read as written, not in the toolkit's capitals.
+    await expect(dialog.locator('.alert-button')).toHaveText(['Annuler', 'Effacer'], { useInnerText: true });
     await dialog.getByRole('button', { name: 'Effacer' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(scoreStat(page, 'Impacts')).toHaveText('0');
@@ -225,6 +227,7 @@ test.describe('the analysis screen', () => {
     await expect(page.getByText('Sauvegarder la session')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Sauvegarder' }).click();
+    await expect(page.locator('ion-modal ion-button')).toHaveText(['Annuler', 'Sauvegarder'], { useInnerText: true });
     await page.getByLabel('Notes (optionnel)').fill('Entrainement, 10m');
     await page.screenshot({ path: test.info().outputPath('save-dialog.png') });
     await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
@@ -266,6 +269,32 @@ test.describe('the analysis screen', () => {
     // The visible "Retour" of the error view, not the title bar's back arrow of the same name.
     await page.getByText('Retour', { exact: true }).click();
     await expect(page.getByText('Source de l\'Image')).toBeVisible();
+  });
+});
+
+test.describe('the grouping panel in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test("a group high above the centre keeps its dot whole, on the indicator's dark box", async ({ page }) => {
+    await openAnalysis(page);
+    await page.locator('ion-button', { hasText: 'Effacer' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Effacer' }).click();
+    await expect(scoreStat(page, 'Impacts')).toHaveText('0');
+    // 0.3 above the centre, beyond the 0.2 that pins the dot 40 above the indicator's middle.
+    const box = (await overlay(page).boundingBox())!;
+    for (const nx of [0.45, 0.55]) {
+      await page.touchscreen.tap(box.x + nx * box.width, box.y + 0.2 * box.height);
+      await expect(markers(page)).toHaveCount(nx === 0.45 ? 1 : 2);
+    }
+    const indicator = page.getByTestId('offset-indicator');
+    const dot = page.getByTestId('offset-marker');
+    await indicator.scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await dot.boundingBox())!.y + 6 - (await indicator.boundingBox())!.y).toBeCloseTo(0, 0);
+    // Wholly painted: nothing of the 12 px dot is clipped by its box.
+    await expect(dot).toBeInViewport({ ratio: 1 });
+    const background = await indicator.evaluate((element) => getComputedStyle(element).backgroundColor.match(/\d+/g)!.map(Number));
+    expect(Math.max(...background)).toBeLessThan(80);
+    await page.screenshot({ path: test.info().outputPath('offset-dark.png') });
   });
 });
 

@@ -258,16 +258,18 @@ test.describe('crop gestures', () => {
 test.describe('bad input', () => {
   const notAnImage = { name: 'cible.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('ceci n’est pas une image') };
 
-  test('a file that is no image: broken preview, crop screen stays loading, close still leaves', async ({ page }) => {
+  test('a file that is no image: broken preview, the crop screen says why in red and stops loading, close still leaves', async ({ page }) => {
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await openCaptureWith(page, notAnImage);
     expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 0, height: 0 });
     await page.getByRole('button', { name: 'Analyser' }).click();
     await expect(page.getByText('Recadrer')).toBeVisible();
-    await page.getByRole('button', { name: 'Valider' }).click();
-    await expect(page.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
-    await expect(page.getByText('Recadrage en cours...')).toBeHidden();
+    await expect(page.getByText(/^Erreur lors du recadrage: Exception: Impossible de décoder l'image: \/tmp\/.+/)).toBeVisible();
+    await expect(page.locator('ion-toast .toast-wrapper')).toHaveCSS('background-color', 'rgb(229, 57, 53)');
+    await expect(page.getByRole('progressbar', { name: 'Chargement' })).toHaveCount(0);
+    // Nothing to frame: no confirmation, the close button alone.
+    await expect(page.getByRole('button', { name: 'Valider' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Fermer' }).click();
     await expect(page.getByText('Apercu')).toBeVisible();
     expect(pageErrors).toEqual([]);
