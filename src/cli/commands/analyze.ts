@@ -8,7 +8,7 @@ import { ImageCropService, type CropRect, type ImageCropPorts } from '../../serv
 import { analyzePhoto, PhotoError, type PhotoAnalysis } from '../analysis';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
 import { parseCropRect } from './crop';
-import { openSessionStore, saveAnalysis } from './sessions';
+import { finishInterruptedSaves, openSessionStore, saveAnalysis } from './sessions';
 
 /** The JSON form of one analysed photo; numbers are not rounded. */
 export function analysisJson(analysis: PhotoAnalysis): Record<string, unknown> {
@@ -70,6 +70,7 @@ export const analyzeCommand: Command = {
     const entries: Record<string, unknown>[] = [];
     let failed = false;
     const store = values.save ? openSessionStore(values['data-dir']) : undefined;
+    if (!store) await finishInterruptedSaves(values['data-dir']); // a store does it before its first save
     try {
       for (const file of positionals) {
         try {
@@ -104,6 +105,6 @@ async function cropForAnalysis(file: string, rect: CropRect, deps: ImageCropPort
   try {
     return await new ImageCropService(deps).cropToSquare(file, rect);
   } catch (error) {
-    throw new PhotoError(`recadrage impossible (${String(error)})`);
+    throw new PhotoError(`recadrage impossible (${error instanceof Error ? error.message : String(error)})`);
   }
 }

@@ -4,7 +4,7 @@ import { DatabaseHelper } from '../../data/database/database_helper';
 import type { Session } from '../../data/models/session';
 import { SessionRepository } from '../../data/repositories/session_repository';
 import { defaultDataDir, NodeFiles } from '../../platform/node/files';
-import { nodeUuid } from '../../platform/node/ids';
+import { nodeSaveOwner, nodeUuid } from '../../platform/node/ids';
 import { stderrLog } from '../../platform/node/log';
 import { openNodeSql } from '../../platform/node/sql';
 import type { SqlConnection } from '../../platform/ports';
@@ -26,7 +26,7 @@ export function openSessionStore(dataDir: string | undefined): DataDirStore {
   let opened: SqlConnection | undefined;
   const database = new DatabaseHelper(files, async (path) => (opened = await openNodeSql(path)));
   return {
-    repository: new SessionRepository({ database, files, uuid: nodeUuid, log: stderrLog }),
+    repository: new SessionRepository({ database, files, uuid: nodeUuid, log: stderrLog, saveOwner: nodeSaveOwner }),
     close: async () => opened?.close(),
   };
 }
@@ -38,6 +38,19 @@ export async function withSessionStore<T>(dataDir: string | undefined, body: (re
     return await body(store.repository);
   } finally {
     await store.close();
+  }
+}
+
+/**
+ * What the repository does before its first operation, for the commands that use no
+ * session: the images of saves cut off by an earlier run go (the database is opened only
+ * when a save was cut off). A failure is logged; it never stops the command.
+ */
+export async function finishInterruptedSaves(dataDir: string | undefined): Promise<void> {
+  try {
+    await withSessionStore(dataDir, (repository) => repository.finishInterruptedSaves());
+  } catch (error) {
+    stderrLog(`Unfinished saves not checked: ${error instanceof Error ? error.message : String(error)}`);
   }
 }
 
