@@ -28,7 +28,9 @@ const layer = (files, forbiddenFolders, forbiddenModules, message) => ({
 const upperLayers = ['features', 'app', 'workers', 'cli', 'platform/node', 'platform/web', 'ui'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
+  // assembly/ is AssemblyScript (its decorators and number types are not TypeScript's): its
+  // compiler checks it when scripts/build-wasm.mjs builds build/.
+  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'assembly/**', 'build/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -4,6 +4,7 @@ import { gaussianBlur } from '../imaging/gaussian_blur';
 import type { GrayImage } from '../imaging/gray_image';
 import { grayscaleResized } from '../imaging/grayscale';
 import { findAcceptedBlobs, filterOverlappingBlobs, floodFill, type Blob, type DarkSpotSettings } from '../imaging/regions';
+import { blurredGrayscale } from '../imaging/simd_kernels';
 import { workingSize } from '../imaging/working_size';
 import type { FileSystemPort, ImageCodec, LogSink, RgbaImage } from '../platform/ports';
 import { DetectedCircle, DetectedImpact } from './detected_impact';
@@ -41,13 +42,14 @@ export function preprocessForDetection(image: RgbaImage): GrayImage {
 
 /**
  * The dark mask of the processed working image in three passes: resize with grayscale, the
- * horizontal blur, and the vertical blur writing through the contrast-and-threshold table.
+ * horizontal blur, and the vertical blur writing through the contrast-and-threshold table
+ * (in WebAssembly SIMD where it loaded).
  * Equal, pixel for pixel, to thresholding `preprocessForDetection`.
  */
 export function detectionMask(image: RgbaImage): { mask: Uint8Array; width: number; height: number } {
   const size = workingSize(image.width, image.height, detectionSettings.workingSizeLimit);
   const table = contrastDarkTable(detectionSettings.contrastFactor, detectionSettings.darkThreshold);
-  const mask = gaussianBlur(grayscaleResized(image, size.width, size.height), table).data;
+  const mask = blurredGrayscale(image, size.width, size.height, table).data;
   return { mask, width: size.width, height: size.height };
 }
 
