@@ -5,7 +5,7 @@ import { ScreenHeader } from '../../ui/screen_header';
 import { TargetType } from '../../data/models/target_type';
 import { errorText } from '../../ui/errors';
 import { useMessageBar } from '../../ui/message_bar';
-import { appImages } from '../../app/platform';
+import { useServiceRegistry } from '../../app/registry/registry_context';
 import { routeTo } from '../../ui/routes';
 import { useShownRef } from '../../ui/use_mounted';
 import { CaptureGuide } from './widgets/capture_guide';
@@ -20,6 +20,7 @@ const analyseButtonId = 'capture-analyse-button';
 /** First step of a new analysis: choose the photo, check it, start the framing. */
 export function CaptureScreen() {
   const router = useIonRouter();
+  const imageClient = useServiceRegistry().get('images');
   const shown = useShownRef();
   const showMessage = useMessageBar();
   const targetType = TargetType.concentric;
@@ -58,7 +59,7 @@ export function CaptureScreen() {
     }
     try {
       const bytes = new Uint8Array(await file.arrayBuffer());
-      const path = await appImages().preparePickedPhoto(bytes, file.name);
+      const path = await imageClient.preparePickedPhoto(bytes, file.name);
       if (shown.current) setSelectedImagePath(path);
     } catch (error) {
       if (shown.current) showMessage(`Erreur lors de la capture: ${errorText(error)}`, 'error', selectedImagePath ? analyseButtonId : undefined);

@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../../ui/errors';
 import { log } from '../../ui/log';
 import { useMessageBar } from '../../ui/message_bar';
-import { appImages } from '../../app/platform';
+import { useServiceRegistry } from '../../app/registry/registry_context';
 import { paths, routeTo, useImageRoute } from '../../ui/routes';
 import { useFileUrl } from '../../ui/use_file_url';
 import { useShownRef } from '../../ui/use_mounted';
@@ -24,6 +24,7 @@ const wheelZoomRate = 0.002;
 export function CropScreen() {
   const { imagePath, targetType } = useImageRoute();
   const router = useIonRouter();
+  const imageClient = useServiceRegistry().get('images');
   const shown = useShownRef();
   const showMessage = useMessageBar();
   const imageUrl = useFileUrl(imagePath);
@@ -45,13 +46,13 @@ export function CropScreen() {
   // leaves the screen loading; the close button still leaves it.
   useEffect(() => {
     if (!imagePath) return;
-    appImages()
+    imageClient
       .readImageSize(imagePath)
       .then((size) => {
         if (shown.current) setImageSize(size);
       })
       .catch((error: unknown) => log.error(`Taille de l'image illisible: ${imagePath}`, error));
-  }, [imagePath]);
+  }, [imageClient, imagePath]);
 
   useLayoutEffect(() => {
     const element = body.current;
@@ -128,7 +129,7 @@ export function CropScreen() {
       const fraction = calculateCropRect(imageSize, viewSize, cropSize, offset, scale);
       const rect = new CropRect(fraction.x, fraction.y, fraction.w, fraction.h);
       log.info(`Recadrage ${rect.toString()}`);
-      const croppedPath = await appImages().cropToSquare(imagePath, rect);
+      const croppedPath = await imageClient.cropToSquare(imagePath, rect);
       if (!shown.current) return;
       router.push(routeTo.analysis(croppedPath, targetType), 'forward', 'replace');
     } catch (error) {
