@@ -33,8 +33,12 @@ export function CropScreen() {
   const [imageSize, setImageSize] = useState<Size | null>(null);
   const [viewSize, setViewSize] = useState<Size>({ width: 0, height: 0 });
   const [transform, setTransform] = useState<{ scale: number; offset: Point }>({ scale: 1, offset: { x: 0, y: 0 } });
+  // The gesture handlers read the transform from here: the next pointer event may come before
+  // React has rendered the last one (moveTo writes it at once).
   const transformRef = useRef(transform);
-  transformRef.current = transform;
+  useLayoutEffect(() => {
+    transformRef.current = transform;
+  }, [transform]);
   const gestureStart = useRef<GestureStart>({ scale: 1, offset: { x: 0, y: 0 }, focalPoint: { x: 0, y: 0 } });
   const fingerDuringPinch = useRef<Point | null>(null);
   const body = useRef<HTMLDivElement>(null);
@@ -52,7 +56,7 @@ export function CropScreen() {
         if (shown.current) setImageSize(size);
       })
       .catch((error: unknown) => log.error(`Taille de l'image illisible: ${imagePath}`, error));
-  }, [imageClient, imagePath]);
+  }, [imageClient, imagePath, shown]);
 
   useLayoutEffect(() => {
     const element = body.current;
@@ -62,15 +66,12 @@ export function CropScreen() {
     return () => observer.disconnect();
   }, []);
 
-  // Initial fit, before the first frame that shows the photo.
-  useLayoutEffect(() => {
-    const { scale, offset } = transform;
-    if (!imageSize || viewSize.width === 0 || scale !== 1.0 || offset.x !== 0 || offset.y !== 0) return;
+  // Initial fit, while rendering: the first frame that shows the photo shows it fitted.
+  if (imageSize && viewSize.width > 0 && transform.scale === 1.0 && transform.offset.x === 0 && transform.offset.y === 0) {
     const fitted = initialScale(imageSize, viewSize, cropSizeFor(viewSize));
-    if (fitted !== 1.0) setTransform({ scale: fitted, offset });
-  }, [imageSize, viewSize, transform]);
+    if (fitted !== 1.0) setTransform({ scale: fitted, offset: transform.offset });
+  }
 
-  // The ref is set at once: the next pointer event may come before React has rendered this one.
   const moveTo = (next: { scale: number; offset: Point }) => {
     transformRef.current = next;
     setTransform(next);
