@@ -8,7 +8,6 @@ import { nodeUuid } from '../../platform/node/ids';
 import { stderrLog } from '../../platform/node/log';
 import { openNodeSql } from '../../platform/node/sql';
 import type { SqlConnection } from '../../platform/ports';
-import type { PhotoAnalysis } from '../analysis';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
 
 export interface DataDirStore {
@@ -39,26 +38,6 @@ export async function withSessionStore<T>(dataDir: string | undefined, body: (re
   } finally {
     await store.close();
   }
-}
-
-/**
- * Stores an analysed photo as the analysis screen's save does: its shots with empty session
- * ids, a copy of the photo, the total and grouping of the analysis, and the starting target
- * (centre 0.5, 0.5, radius 0.4), which the command line never recalibrates.
- */
-export function saveAnalysis(repository: SessionRepository, analysis: PhotoAnalysis, notes: string | undefined): Promise<Session> {
-  return repository.createSession({
-    imagePath: analysis.file,
-    notes,
-    shots: analysis.shots.map((shot) => shot.copyWith({ sessionId: '' })),
-    totalScore: analysis.score.totalScore,
-    groupingCenterX: analysis.grouping.centerX,
-    groupingCenterY: analysis.grouping.centerY,
-    groupingDiameter: analysis.grouping.diameter,
-    targetCenterX: 0.5,
-    targetCenterY: 0.5,
-    targetRadius: 0.4,
-  });
 }
 
 const dataDirOption = { 'data-dir': { type: 'string' } } as const;

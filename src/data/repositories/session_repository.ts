@@ -2,25 +2,10 @@ import { joinPath, systemClock, type Clock, type FilesPort, type LogSink, type U
 import type { DatabaseHelper, SessionSummary } from '../database/database_helper';
 import { LocalDateTime } from '../models/local_date_time';
 import { Session } from '../models/session';
-import type { Shot } from '../models/shot';
+import type { CreateSessionArgs } from '../models/new_session';
 import { TargetType } from '../models/target_type';
 
-/** What the analysis hands over when the shooter saves it. */
-export interface CreateSessionArgs {
-  /** The analysed image; the session keeps its own byte copy. */
-  readonly imagePath: string;
-  readonly notes?: string;
-  /** The analysis' shots, kept as given (their session ids are usually ""). */
-  readonly shots: readonly Shot[];
-  readonly totalScore: number;
-  readonly groupingCenterX?: number;
-  readonly groupingCenterY?: number;
-  readonly groupingDiameter?: number;
-  /** Calibrated target centre and outer radius, normalized. */
-  readonly targetCenterX: number;
-  readonly targetCenterY: number;
-  readonly targetRadius: number;
-}
+export type { CreateSessionArgs };
 
 export interface SessionRepositoryDeps {
   readonly database: DatabaseHelper;
