@@ -51,7 +51,9 @@ const layer = ({ files, ignores = [], folders = [], regexes = [], modules = [], 
 const typeChecked = ['src/**/*.ts', 'src/**/*.tsx', 'test-pages/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
+  // assembly/ is AssemblyScript (its decorators and number types are not TypeScript's): its
+  // compiler checks it when scripts/build-wasm.mjs builds build/.
+  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'assembly/**', 'build/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
