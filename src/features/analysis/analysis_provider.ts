@@ -198,6 +198,11 @@ export class AnalysisProvider {
     }
   }
 
+  /** The score an impact at normalized (x, y) would get, without adding it. */
+  scoreAt(x: number, y: number): number {
+    return this._calculateShotScore(x, y);
+  }
+
   addShot(x: number, y: number): void {
     const score = this._calculateShotScore(x, y);
     this._shots.push(new Shot({ id: this._services.uuid(), x, y, score, sessionId: '' }));

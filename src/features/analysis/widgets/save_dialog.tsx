@@ -25,6 +25,7 @@ export function SaveDialog({ isOpen, onAnswer }: SaveDialogProps) {
       ref={modal}
       isOpen={isOpen}
       className="pa-dialog"
+      aria-label="Sauvegarder la session"
       onWillPresent={() => {
         answer.current = undefined;
         setNotes('');
