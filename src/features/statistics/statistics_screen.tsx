@@ -133,7 +133,7 @@ function StatisticsPage({ stats, period, onPeriod }: { stats: SessionStatistics;
   return (
     <div className="stats-page">
       {period && (
-        <IonCard className="pexan-card stats-card stats-period-card">
+        <IonCard className="pexan-card stats-panel stats-period-card">
           <h2 className="stats-card-heading">Periode</h2>
           <IonSegment value={period.name} onIonChange={(event) => onPeriod(event.detail.value)}>
             {periodChoices.map((choice) => (
@@ -150,7 +150,7 @@ function StatisticsPage({ stats, period, onPeriod }: { stats: SessionStatistics;
         <StatCard icon={locate} label="Tirs" value={String(stats.totalShots)} color={PexanColors.primary} />
         <StatCard icon={star} label="Score Total" value={String(stats.totalScore)} color={PexanColors.shotsGreen} />
       </div>
-      <IonCard className="pexan-card stats-card">
+      <IonCard className="pexan-card stats-panel">
         <CardHeading icon={grid} color={PexanColors.primary} title="Zones Chaudes" />
         <p className="stats-caption">Repartition de vos tirs sur la cible</p>
         <div className="stats-heat-map">
@@ -162,7 +162,7 @@ function StatisticsPage({ stats, period, onPeriod }: { stats: SessionStatistics;
           <span>Beaucoup</span>
         </div>
       </IonCard>
-      <IonCard className="pexan-card stats-card">
+      <IonCard className="pexan-card stats-panel">
         <CardHeading icon={scan} color={PexanColors.success} title="Precision" />
         <div className="stats-gauges">
           <PrecisionGauge title="Precision" caption="Distance moyenne du centre" value={stats.precision.precisionScore} />
@@ -171,7 +171,7 @@ function StatisticsPage({ stats, period, onPeriod }: { stats: SessionStatistics;
         <hr className="stats-divider" />
         <FigureRows rows={precisionRows(stats)} />
       </IonCard>
-      <IonCard className="pexan-card stats-card">
+      <IonCard className="pexan-card stats-panel">
         <CardHeading icon={analyticsOutline} color={PexanColors.warning} title="Ecart Type" />
         <p className="stats-caption">Mesure de la dispersion de vos tirs</p>
         {dispersionRows(stats).map((rows, group) => (

@@ -17,7 +17,7 @@ const quadrantRows = [
 export function RegionalCard({ stats }: { stats: SessionStatistics }) {
   const { regional, totalShots } = stats;
   return (
-    <IonCard className="pexan-card stats-card">
+    <IonCard className="pexan-card stats-panel">
       <CardHeading icon={compassOutline} color={PexanColors.shotsGreen} title="Distribution Regionale" />
       <div className="stats-tinted-box stats-dominant">
         <IonIcon icon={navigateCircleOutline} aria-hidden="true" style={{ color: PexanColors.primary, fontSize: 28 }} />
