@@ -1,18 +1,14 @@
-import { parse } from 'csv-parse/sync';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../data/database/database_helper';
-import { LocalDateTime } from '../../data/models/local_date_time';
-import { Session } from '../../data/models/session';
-import { Shot } from '../../data/models/shot';
-import { TargetType } from '../../data/models/target_type';
-import { SessionRepository } from '../../data/repositories/session_repository';
-import { joinPath } from '../../platform/ports';
-import { readFixture } from '../../testing/fixtures';
-import { listFolder, nodeUuid, sqlDrivers, tempFiles } from '../../testing/storage';
-import { backupArchiveBytes, BackupError } from './backup_archive';
-import { SessionBackup } from './session_backup';
-import { sessionsCsv } from './session_csv';
+import { DatabaseHelper } from '../data/database/database_helper';
+import { Session } from '../data/models/session';
+import { Shot } from '../data/models/shot';
+import { SessionRepository } from '../data/repositories/session_repository';
+import { joinPath } from '../platform/ports';
+import { readFixture } from '../testing/fixtures';
+import { listFolder, nodeUuid, sqlDrivers, tempFiles } from '../testing/storage';
+import { backupArchiveBytes, BackupError } from '../services/backup/backup_archive';
+import { SessionBackup } from '../services/backup/session_backup';
 
 const photo = readFixture('nk_3_3.jpg');
 const otherPhoto = readFixture('sz_test_sample.jpg');
@@ -116,7 +112,7 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
 
   it.each<[string, (e: Record<string, Uint8Array>, i: Record<string, unknown>) => void, RegExp]>([
     ['a missing image', (e) => Object.keys(e).filter((k) => k.startsWith('images/')).forEach((k) => delete e[k]), /l'image .* manque/],
-    ['an image name leaving the folder', (e, i) => (first(i).image = '../../databases/pexan_targets.db'), /nom d'image interdit/],
+    ['an image name leaving the folder', (e, i) => (first(i).image = '../databases/pexan_targets.db'), /nom d'image interdit/],
     ['an image name with a folder', (e, i) => (first(i).image = 'sub/x.jpg'), /nom d'image interdit/],
     ['an image that is no image', (e, i) => (e[`images/${String(first(i).image)}`] = strToU8('#!/bin/sh\n')), /n'est pas une image/],
     ['a newer format version', (e, i) => (i.version = 2), /version plus recente de Pexan \(format 2/],
@@ -170,33 +166,5 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     expect(outcome.written).toBe(1);
     expect(outcome.skipped.map((s) => s.id)).toEqual([lost.id]);
     expect(await target.backup.restore(new Uint8Array(Buffer.concat(chunks)))).toEqual({ added: 1, alreadyStored: 0 });
-  });
-});
-
-describe('sessionsCsv', () => {
-  const at = LocalDateTime.fromDate(new Date(2026, 11, 19, 23, 50, 31));
-  const session = (notes: string | undefined, shots: Shot[]) =>
-    new Session({ id: 's1', targetType: TargetType.concentric, imagePath: '/x.jpg', shots, totalScore: 19, groupingDiameter: 0.25, groupingCenterX: 0.5, groupingCenterY: 0.125, createdAt: at, notes });
-  const read = (csv: string) => parse(csv, { delimiter: ';', bom: true }) as string[][];
-
-  it('writes one row per shot in French spreadsheet conventions, read back whole by a CSV reader', () => {
-    const notes = 'vent; "fort"\r\nligne 2';
-    const csv = sessionsCsv([session(notes, [new Shot({ id: 'a', x: 0.5, y: 0.75, score: 10 }), new Shot({ id: 'b', x: 0.1, y: 0.2, score: 9 })])]);
-    expect(csv.startsWith('\ufeff')).toBe(true);
-    const [header, ...rows] = read(csv);
-    expect(header).toEqual(['Date', 'Type', 'Total', 'Diametre groupement', 'Centre groupement X', 'Centre groupement Y', 'Notes', 'Tir', 'X', 'Y', 'Points', 'Session']);
-    expect(rows).toEqual([
-      ['19/12/2026 23:50', 'Concentrique', '19', '0,25', '0,5', '0,125', notes, '1', '0,5', '0,75', '10', 's1'],
-      ['19/12/2026 23:50', 'Concentrique', '19', '0,25', '0,5', '0,125', notes, '2', '0,1', '0,2', '9', 's1'],
-    ]);
-  });
-
-  it('keeps a session without shots as one row', () => {
-    expect(read(sessionsCsv([session(undefined, [])])).slice(1)).toEqual([['19/12/2026 23:50', 'Concentrique', '19', '0,25', '0,5', '0,125', '', '', '', '', '', 's1']]);
-  });
-
-  it.each(['=HYPERLINK("http://x")', '+1+1', '-2+3', '@SUM(A1)', '\tcache'])('writes the note %j as text, not as a formula', (notes) => {
-    const [, row] = read(sessionsCsv([session(notes, [])]));
-    expect(row[6]).toBe(`'${notes}`);
   });
 });
