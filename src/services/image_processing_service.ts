@@ -1,10 +1,10 @@
 import { contrastDarkTable } from '../imaging/contrast';
-import { gaussianBlur } from '../imaging/gaussian_blur';
-import { grayscaleResized } from '../imaging/grayscale';
 import { findAcceptedBlobs, filterOverlappingBlobs, type Blob } from '../imaging/regions';
+import { blurredGrayscale } from '../imaging/simd_kernels';
 import { workingSize } from '../imaging/working_size';
 import type { FileSystemPort, ImageCodec, LogSink, RgbaImage } from '../platform/ports';
 import { DetectedCircle, DetectedImpact } from './detected_impact';
+import { defaultTargetCircle } from './target_geometry';
 
 export { DetectedCircle, DetectedImpact } from './detected_impact';
 
@@ -33,12 +33,13 @@ export interface ImageProcessingDeps {
 /**
  * The dark mask of the processed working image in three passes: resize with grayscale, the
  * horizontal blur, and the vertical blur writing through the contrast-and-threshold table, so
- * that the blurred and the contrast-adjusted images are never stored.
+ * that the blurred and the contrast-adjusted images are never stored (in WebAssembly SIMD where
+ * it loaded).
  */
 export function detectionMask(image: RgbaImage): { mask: Uint8Array; width: number; height: number } {
   const size = workingSize(image.width, image.height, detectionSettings.workingSizeLimit);
   const table = contrastDarkTable(detectionSettings.contrastFactor, detectionSettings.darkThreshold);
-  const mask = gaussianBlur(grayscaleResized(image, size.width, size.height), table).data;
+  const mask = blurredGrayscale(image, size.width, size.height, table).data;
   return { mask, width: size.width, height: size.height };
 }
 
@@ -73,9 +74,9 @@ export class ImageProcessingService {
     return blobs.map((blob) => new DetectedImpact({ x: blob.x / width, y: blob.y / height, radius: blob.radius }));
   }
 
-  /** The target is taken to be centred in the square crop with a radius of 0.4 of its side. */
+  /** The target is taken to be the default circle: centred in the square crop, 0.4 of its side. */
   detectMainTarget(): DetectedCircle {
-    return new DetectedCircle({ centerX: 0.5, centerY: 0.5, radius: 0.4 });
+    return new DetectedCircle(defaultTargetCircle);
   }
 
   _filterOverlappingBlobs(blobs: readonly Blob[]): Blob[] {

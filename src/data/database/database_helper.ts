@@ -46,6 +46,8 @@ const schema = [
 
 const insertSessionSql = `INSERT OR REPLACE INTO sessions (${sessionColumns.join(', ')}) VALUES (${sessionColumns.map(() => '?').join(', ')})`;
 const insertShotSql = 'INSERT OR REPLACE INTO shots (id, x, y, score, session_id) VALUES (?, ?, ?, ?, ?)';
+const insertNewSessionSql = `INSERT INTO sessions (${sessionColumns.join(', ')}) VALUES (${sessionColumns.map(() => '?').join(', ')})`;
+const insertNewShotSql = 'INSERT INTO shots (id, x, y, score, session_id) VALUES (?, ?, ?, ?, ?)';
 const shotsOfSql = 'SELECT * FROM shots WHERE session_id = ?';
 
 /**
@@ -55,6 +57,8 @@ const shotsOfSql = 'SELECT * FROM shots WHERE session_id = ?';
  */
 export class DatabaseHelper {
   private connection: Promise<SqlConnection> | undefined;
+  /** Whether the open that made the connection also made the schema. */
+  private created = false;
 
   constructor(
     private readonly folders: Pick<PlatformFolders, 'databasesDirectory'>,
@@ -70,6 +74,26 @@ export class DatabaseHelper {
     return this.connection;
   }
 
+  /**
+   * True when this connection's open created the schema: the database began empty here,
+   * whatever was stored before it (a deleted or lost file) is unknown to it.
+   */
+  async createdOnOpen(): Promise<boolean> {
+    await this.database;
+    return this.created;
+  }
+
+  /**
+   * Whether a stored session's image is the file `name` in the images folder. Compared by
+   * name, not by whole path: a data folder given once as "./data" and once as "/home/x/data"
+   * stores two spellings of the same file, and the name is a fresh UUID of its own.
+   */
+  async isImageNamed(name: string): Promise<boolean> {
+    const db = await this.database;
+    const rows = await db.all('SELECT image_path FROM sessions WHERE instr(image_path, ?) > 0', [name]);
+    return rows.some(({ image_path: path }) => typeof path === 'string' && (path === name || path.endsWith(`/${name}`)));
+  }
+
   async insertSession(session: Session): Promise<number> {
     const db = await this.database;
     const row = session.toMap();
@@ -83,6 +107,29 @@ export class DatabaseHelper {
       }
     });
     return 1;
+  }
+
+  /** The ids among `ids` that a stored session has. */
+  async storedSessionIds(ids: readonly string[]): Promise<Set<string>> {
+    const db = await this.database;
+    const wanted = new Set(ids);
+    const rows = await db.all('SELECT id FROM sessions');
+    return new Set(rows.map((row) => row.id as string).filter((id) => wanted.has(id)));
+  }
+
+  /**
+   * New sessions with their shots, all in one transaction. Plain inserts: a session or shot
+   * id already stored fails the whole call instead of replacing what is there.
+   */
+  async insertNewSessions(sessions: readonly Session[]): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      for (const session of sessions) {
+        const row = session.toMap();
+        await tx.run(insertNewSessionSql, sessionColumns.map((column) => row[column]));
+        for (const shot of session.shots) await tx.run(insertNewShotSql, [shot.id, shot.x, shot.y, shot.score, session.id]);
+      }
+    });
   }
 
   async getSession(id: string): Promise<Session | undefined> {
@@ -143,6 +190,7 @@ export class DatabaseHelper {
           await this._onCreate(tx);
           await tx.exec(`PRAGMA user_version = ${schemaVersion}`);
         });
+        this.created = true;
       } else if (version < schemaVersion) {
         await this._onUpgrade(db, version, schemaVersion);
       } else if (version > schemaVersion) {

@@ -48,6 +48,7 @@ export function CaptureScreen() {
     input.click();
   };
 
+  // Reports its own failures in the message bar: the change handlers need not await it.
   const onPicked = async (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
     const file = input.files?.[0];
@@ -99,9 +100,9 @@ export function CaptureScreen() {
           accept="image/*"
           capture="environment"
           hidden
-          onChange={onPicked}
+          onChange={(event) => void onPicked(event)}
         />
-        <input ref={galleryInput} type="file" accept="image/*" hidden onChange={onPicked} />
+        <input ref={galleryInput} type="file" accept="image/*" hidden onChange={(event) => void onPicked(event)} />
         {selectedImagePath && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <button type="button" id={analyseButtonId} className="pexan-extended-fab" onClick={analyzeImage} disabled={busy}>
