@@ -46,8 +46,7 @@ export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
   const [refreshing, setRefreshing] = useState(false);
   const singleSession = sessionId !== undefined;
   // The period a load computes with: the one chosen by then, even if chosen while it ran.
-  const periodRef = useRef(selectedPeriod);
-  periodRef.current = selectedPeriod;
+  const periodRef = useRef(StatsPeriod.all);
 
   const calculateStats = useCallback(
     (loaded: readonly Session[], period: StatsPeriod): SessionStatistics => {
@@ -60,8 +59,8 @@ export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
     [statisticsService],
   );
 
+  // Run from the first-frame callback and the refresher only, so the screen is shown as it starts.
   const loadStatistics = useCallback(async () => {
-    if (!mounted.current) return;
     setIsLoading(true);
     try {
       const repository = registry.get('sessionRepository');
@@ -91,7 +90,7 @@ export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     setRefreshing(true);
-    loadStatistics().finally(() => {
+    void loadStatistics().finally(() => {
       event.detail.complete();
       if (mounted.current) setRefreshing(false);
     });
@@ -100,6 +99,7 @@ export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
   const choosePeriod = (name: unknown) => {
     const period = StatsPeriod.values.find((p) => p.name === name);
     if (!period || period === selectedPeriod) return;
+    periodRef.current = period;
     setSelectedPeriod(period);
     setStatistics(calculateStats(sessions, period));
   };
