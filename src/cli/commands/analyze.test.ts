@@ -122,7 +122,7 @@ describe('pexan analyze', () => {
 
     it('says so in the plain form', async () => {
       const { out } = await run('analyze', '--detector', 'improved', scene);
-      expect(out.split('\n')[1]).toMatch(/^  noir: x 0\.5859  y 0\.4395  demi-axes 1\d\d\.\d x 1\d\d\.\d px$/);
+      expect(out.split('\n')[1]).toMatch(/^ {2}noir: x 0\.5859 {2}y 0\.4395 {2}demi-axes 1\d\d\.\d x 1\d\d\.\d px$/);
     });
 
     it('refuses another name', async () => {
