@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { alertCircleOutline, expandOutline, helpCircleOutline, saveOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { TargetType } from '../../data/models/target_type';
 import { errorText } from '../../ui/errors';
 import { useMessageBar } from '../../ui/message_bar';
@@ -8,12 +8,23 @@ import { ScreenHeader } from '../../ui/screen_header';
 import { useFileUrl } from '../../ui/use_file_url';
 import { useShownRef } from '../../ui/use_mounted';
 import { AnalysisProvider, AnalysisState, type AnalysisServices } from './analysis_provider';
+import { FrameCoalescer } from './frame_coalescer';
+import {
+  CalibrationBanner,
+  CalibrationControls,
+  CalibrationEntryCard,
+  CalibrationInstructions,
+  CalibrationToggle,
+  ValidateButton,
+} from './widgets/calibration_mode';
 import { ActionButtons, useImpactEditing } from './widgets/impact_editing';
 import { FullscreenEdit } from './widgets/fullscreen_edit';
 import { GroupingStats } from './widgets/grouping_stats';
 import { HelpDialog } from './widgets/help_dialog';
 import { ImageWithOverlay } from './widgets/image_with_overlay';
 import { SaveDialog, type SaveAnswer } from './widgets/save_dialog';
+import { TargetCalibration } from './widgets/target_calibration';
+import type { CalibrationChanged } from './widgets/target_calibration_state';
 import { ScoreCard } from './widgets/score_card';
 import { maxScaleOf, ViewTransform } from './widgets/view_transform';
 import { ZoomableView } from './widgets/zoomable_view';
@@ -47,7 +58,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
   const router = useIonRouter();
   const showMessage = useMessageBar();
 
-  const [isCalibrating] = useState(false);
+  const [isCalibrating, setCalibrating] = useState(false);
   const [isFullscreenEditMode, setFullscreenEditMode] = useState(false);
   const [isAtBottom, setAtBottom] = useState(false);
   const [currentZoom, setCurrentZoom] = useState(1.0);
@@ -67,8 +78,27 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     };
   }, [viewTransform]);
 
-  const imageUrl = useFileUrl(provider?.displayedImagePath ?? null) ?? undefined;
+  // Calibration always shows the uncorrected image, whatever the correction switch says.
+  const imageUrl = useFileUrl((isCalibrating ? provider?.imagePath : provider?.displayedImagePath) ?? null) ?? undefined;
   const editing = useImpactEditing(provider);
+
+  // Drag steps and slider moves each carry the whole calibration: only the latest of a frame
+  // reaches the controller, so rescoring never queues behind the finger.
+  const [coalescer] = useState(() => new FrameCoalescer((run) => requestAnimationFrame(run), (handle) => cancelAnimationFrame(handle)));
+  useEffect(() => () => coalescer.cancel(), [coalescer]);
+  const onCalibrationChanged = useCallback<CalibrationChanged>(
+    (cx, cy, radius, ringCount, { ringRadii }) => coalescer.schedule('view', () => provider?.adjustTargetPosition(cx, cy, radius, ringCount, { ringRadii })),
+    [coalescer, provider],
+  );
+  const onRingCountSlider = (ringCount: number) =>
+    coalescer.schedule('rings', () => provider?.adjustTargetPosition(provider.centerX, provider.centerY, provider.targetRadius, ringCount));
+  const onSizeSlider = (radius: number) =>
+    coalescer.schedule('size', () => provider?.adjustTargetPosition(provider.centerX, provider.centerY, radius, provider.ringCount));
+  const toggleCalibrating = () => {
+    // Whatever is still waiting belongs to the mode being left or entered: let it land first.
+    coalescer.flush();
+    setCalibrating(!isCalibrating);
+  };
 
   const close = () => {
     if (router.canGoBack()) router.goBack();
@@ -129,6 +159,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
         />
       );
     }
+    if (isCalibrating) return buildCalibrationContent(analysis);
     const shots = analysis.shots;
     const grouping = analysis.groupingResult;
     return (
@@ -142,7 +173,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
               <IonIcon icon={expandOutline} />
             </button>
           </div>
-          {/* The calibration entry card goes here, above the score card, once calibration exists. */}
+          <CalibrationEntryCard onOpen={toggleCalibrating} />
           <div className="pa-gap-12" />
           <ScoreCard
             totalScore={analysis.scoreResult?.totalScore ?? 0}
@@ -170,15 +201,46 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     );
   };
 
+  const buildCalibrationContent = (analysis: AnalysisProvider) => (
+    <>
+      <div className="pa-column">
+        <CalibrationBanner />
+        <CalibrationControls provider={analysis} onRingCount={onRingCountSlider} onRadius={onSizeSlider} />
+        <div className="pa-image-area" style={{ aspectRatio: String(analysis.imageAspectRatio) }}>
+          <div className="pa-image-stack">
+            {imageUrl && <img src={imageUrl} alt="Image recadree" draggable={false} />}
+            <TargetCalibration
+              centerX={analysis.centerX}
+              centerY={analysis.centerY}
+              radius={analysis.targetRadius}
+              ringCount={analysis.ringCount}
+              targetType={analysis.targetType}
+              ringRadii={analysis.ringRadii}
+              onCalibrationChanged={onCalibrationChanged}
+            />
+          </div>
+        </div>
+        <CalibrationInstructions centerX={analysis.centerX} centerY={analysis.centerY} radius={analysis.targetRadius} />
+        <div className="pa-gap-save" />
+      </div>
+      <div slot="fixed" className={`pa-fab-layer ${isAtBottom ? 'pa-at-bottom' : ''}`}>
+        <ValidateButton onValidate={toggleCalibrating} />
+      </div>
+    </>
+  );
+
   return (
     <IonPage>
       <ScreenHeader
         title={isCalibrating ? 'Calibration' : 'Analyse'}
         backHref={backHref}
         end={
-          <IonButton title="Aide" aria-label="Aide" onClick={showHelpDialog}>
-            <IonIcon slot="icon-only" icon={helpCircleOutline} />
-          </IonButton>
+          <>
+            {state === AnalysisState.success && <CalibrationToggle isCalibrating={isCalibrating} onToggle={toggleCalibrating} />}
+            <IonButton title="Aide" aria-label="Aide" onClick={showHelpDialog}>
+              <IonIcon slot="icon-only" icon={helpCircleOutline} />
+            </IonButton>
+          </>
         }
       />
       <IonContent ref={content} className="pexan-scaffold" scrollEvents={true} onIonScroll={() => void onScroll()} scrollY={!isFullscreenEditMode}>
