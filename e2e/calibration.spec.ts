@@ -161,3 +161,58 @@ test.describe('calibration mode', () => {
     await expect.poll(() => shownBytes(page)).toBe(files[analysed]);
   });
 });
+
+test('a 3 s drag of the centre on a 4× slower CPU: long tasks and frames (reported, not asserted)', async ({ page }) => {
+  await openAnalysis(page);
+  await enterCalibration(page);
+  const box = (await calibration(page).boundingBox())!;
+  await page.evaluate(() => {
+    const record = { at: [] as number[], longTasks: [] as number[], frames: 0, moves: 0, start: 0, end: 0 };
+    (window as unknown as { dragRecord: typeof record }).dragRecord = record;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (record.start > 0 && record.end === 0) {
+          record.longTasks.push(entry.duration);
+          record.at.push(entry.startTime - record.start);
+        }
+    }).observe({ type: 'longtask' });
+    document.addEventListener('pointermove', () => record.moves++, { capture: true });
+    const tick = () => {
+      if (record.start > 0 && record.end === 0) record.frames++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ id: 1, x: cx, y: cy }] });
+  await page.evaluate(() => ((window as unknown as { dragRecord: { start: number } }).dragRecord.start = performance.now()));
+  // A finger circling 80 px around the centre, one move every 8 ms (120 Hz) for 3 s.
+  const began = Date.now();
+  let sent = 0;
+  while (Date.now() - began < 3000) {
+    const t = (Date.now() - began) / 1000;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ id: 1, x: cx + 80 * Math.sin(t * 4), y: cy + 80 * (1 - Math.cos(t * 4)) }] });
+    sent++;
+    const due = began + sent * 8;
+    if (due > Date.now()) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const record = await page.evaluate(() => {
+    const r = (window as unknown as { dragRecord: { at: number[]; longTasks: number[]; frames: number; moves: number; start: number; end: number } }).dragRecord;
+    r.end = performance.now();
+    return r;
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  const seconds = (record.end - record.start) / 1000;
+  const expectedFrames = Math.round(seconds * 60);
+  const figure =
+    `3 s centre drag at 4× CPU slowdown: ${sent} touch moves sent, ${record.moves} pointer moves handled, ` +
+    `${record.frames} frames in ${seconds.toFixed(2)} s (${Math.max(0, expectedFrames - record.frames)} of ${expectedFrames} at 60 Hz dropped), ` +
+    `${record.longTasks.length} long tasks, longest ${record.longTasks.length ? Math.max(...record.longTasks).toFixed(0) : 0} ms`;
+  test.info().annotations.push({ type: 'measure', description: figure });
+  console.log(figure, record.at.map((t, i) => `${t.toFixed(0)}:${record.longTasks[i].toFixed(0)}`).join(' '));
+  await expect(figures(page)).not.toContainText('Centre: (50.0%, 50.0%)');
+});

@@ -8,23 +8,14 @@ import { ScreenHeader } from '../../ui/screen_header';
 import { useFileUrl } from '../../ui/use_file_url';
 import { useShownRef } from '../../ui/use_mounted';
 import { AnalysisProvider, AnalysisState, type AnalysisServices } from './analysis_provider';
-import { FrameCoalescer } from './frame_coalescer';
-import {
-  CalibrationBanner,
-  CalibrationControls,
-  CalibrationEntryCard,
-  CalibrationInstructions,
-  CalibrationToggle,
-  ValidateButton,
-} from './widgets/calibration_mode';
+import { CalibrationContent } from './widgets/calibration_content';
+import { CalibrationEntryCard, CalibrationToggle } from './widgets/calibration_mode';
 import { ActionButtons, useImpactEditing } from './widgets/impact_editing';
 import { FullscreenEdit } from './widgets/fullscreen_edit';
 import { GroupingStats } from './widgets/grouping_stats';
 import { HelpDialog } from './widgets/help_dialog';
 import { ImageWithOverlay } from './widgets/image_with_overlay';
 import { SaveDialog, type SaveAnswer } from './widgets/save_dialog';
-import { TargetCalibration } from './widgets/target_calibration';
-import type { CalibrationChanged } from './widgets/target_calibration_state';
 import { ScoreCard } from './widgets/score_card';
 import { maxScaleOf, ViewTransform } from './widgets/view_transform';
 import { ZoomableView } from './widgets/zoomable_view';
@@ -82,23 +73,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
   const imageUrl = useFileUrl((isCalibrating ? provider?.imagePath : provider?.displayedImagePath) ?? null) ?? undefined;
   const editing = useImpactEditing(provider);
 
-  // Drag steps and slider moves each carry the whole calibration: only the latest of a frame
-  // reaches the controller, so rescoring never queues behind the finger.
-  const [coalescer] = useState(() => new FrameCoalescer((run) => requestAnimationFrame(run), (handle) => cancelAnimationFrame(handle)));
-  useEffect(() => () => coalescer.cancel(), [coalescer]);
-  const onCalibrationChanged = useCallback<CalibrationChanged>(
-    (cx, cy, radius, ringCount, { ringRadii }) => coalescer.schedule('view', () => provider?.adjustTargetPosition(cx, cy, radius, ringCount, { ringRadii })),
-    [coalescer, provider],
-  );
-  const onRingCountSlider = (ringCount: number) =>
-    coalescer.schedule('rings', () => provider?.adjustTargetPosition(provider.centerX, provider.centerY, provider.targetRadius, ringCount));
-  const onSizeSlider = (radius: number) =>
-    coalescer.schedule('size', () => provider?.adjustTargetPosition(provider.centerX, provider.centerY, radius, provider.ringCount));
-  const toggleCalibrating = () => {
-    // Whatever is still waiting belongs to the mode being left or entered: let it land first.
-    coalescer.flush();
-    setCalibrating(!isCalibrating);
-  };
+  const toggleCalibrating = useCallback(() => setCalibrating((on) => !on), []);
 
   const close = () => {
     if (router.canGoBack()) router.goBack();
@@ -159,7 +134,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
         />
       );
     }
-    if (isCalibrating) return buildCalibrationContent(analysis);
+    if (isCalibrating) return <CalibrationContent provider={analysis} imageUrl={imageUrl} isAtBottom={isAtBottom} onValidate={toggleCalibrating} />;
     const shots = analysis.shots;
     const grouping = analysis.groupingResult;
     return (
@@ -200,34 +175,6 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
       </>
     );
   };
-
-  const buildCalibrationContent = (analysis: AnalysisProvider) => (
-    <>
-      <div className="pa-column">
-        <CalibrationBanner />
-        <CalibrationControls provider={analysis} onRingCount={onRingCountSlider} onRadius={onSizeSlider} />
-        <div className="pa-image-area" style={{ aspectRatio: String(analysis.imageAspectRatio) }}>
-          <div className="pa-image-stack">
-            {imageUrl && <img src={imageUrl} alt="Image recadree" draggable={false} />}
-            <TargetCalibration
-              centerX={analysis.centerX}
-              centerY={analysis.centerY}
-              radius={analysis.targetRadius}
-              ringCount={analysis.ringCount}
-              targetType={analysis.targetType}
-              ringRadii={analysis.ringRadii}
-              onCalibrationChanged={onCalibrationChanged}
-            />
-          </div>
-        </div>
-        <CalibrationInstructions centerX={analysis.centerX} centerY={analysis.centerY} radius={analysis.targetRadius} />
-        <div className="pa-gap-save" />
-      </div>
-      <div slot="fixed" className={`pa-fab-layer ${isAtBottom ? 'pa-at-bottom' : ''}`}>
-        <ValidateButton onValidate={toggleCalibrating} />
-      </div>
-    </>
-  );
 
   return (
     <IonPage>

@@ -12,9 +12,8 @@ import {
   optionsOutline,
   radioButtonOffOutline,
 } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { formatFixed } from '../../../format/number';
-import type { AnalysisProvider } from '../analysis_provider';
 import { maxCalibrationRadius, minCalibrationRadius } from './target_calibration_state';
 import './calibration_mode.css';
 
@@ -22,14 +21,14 @@ import './calibration_mode.css';
 export const radiusPercentText = (radius: number) => `${formatFixed(radius * 100, 0)}%`;
 
 /** The first title-bar action: enters and leaves calibration mode; its tooltip is its name. */
-export function CalibrationToggle({ isCalibrating, onToggle }: { isCalibrating: boolean; onToggle: () => void }) {
+export const CalibrationToggle = memo(function CalibrationToggle({ isCalibrating, onToggle }: { isCalibrating: boolean; onToggle: () => void }) {
   const name = isCalibrating ? 'Terminer calibration' : 'Calibrer la cible';
   return (
     <IonButton title={name} aria-label={name} onClick={onToggle}>
       <IonIcon slot="icon-only" icon={isCalibrating ? checkmark : optionsOutline} style={isCalibrating ? { color: '#66BB6A' } : undefined} />
     </IonButton>
   );
-}
+});
 
 /** The lightly tinted card under the image in normal mode that opens calibration mode. */
 export function CalibrationEntryCard({ onOpen }: { onOpen: () => void }) {
@@ -47,26 +46,36 @@ export function CalibrationEntryCard({ onOpen }: { onOpen: () => void }) {
   );
 }
 
-export function CalibrationBanner() {
+export const CalibrationBanner = memo(function CalibrationBanner() {
   return (
     <div className="pa-calibration-banner">
       <IonIcon icon={optionsOutline} />
       <span>Mode Calibration - Ajustez le centre et la taille de la cible</span>
     </div>
   );
-}
+});
+
+/** Where the distortion row stands: it only moves forward. */
+export type DistortionStep = 'none' | 'parameters' | 'corrected';
 
 interface CalibrationControlsProps {
-  provider: AnalysisProvider;
+  ringCount: number;
+  /** The controller's radius, fraction of the smaller image side. */
+  radius: number;
+  distortionStep: DistortionStep;
+  isCorrectionEnabled: boolean;
   onRingCount: (ringCount: number) => void;
   onRadius: (radius: number) => void;
+  onCalculate: () => void;
+  onApply: () => void;
+  onCorrectionEnabled: (enabled: boolean) => void;
 }
 
 /** Ring count, size and the distortion row, on a dark panel. */
-export function CalibrationControls({ provider, onRingCount, onRadius }: CalibrationControlsProps) {
-  const ringCount = provider.ringCount;
-  const radius = Math.min(Math.max(provider.targetRadius, minCalibrationRadius), maxCalibrationRadius);
-  const percent = radiusPercentText(provider.targetRadius);
+export const CalibrationControls = memo(function CalibrationControls(props: CalibrationControlsProps) {
+  const { ringCount, onRingCount, onRadius } = props;
+  const radius = Math.min(Math.max(props.radius, minCalibrationRadius), maxCalibrationRadius);
+  const percent = radiusPercentText(props.radius);
   return (
     <div className="pa-calibration-panel">
       <div className="pa-calibration-row">
@@ -85,7 +94,7 @@ export function CalibrationControls({ provider, onRingCount, onRadius }: Calibra
           onIonInput={(event) => {
             const value = Math.round(event.detail.value as number);
             // The toolkit also reports the value it was given: only a new one is a move.
-            if (value !== provider.ringCount) onRingCount(value);
+            if (value !== ringCount) onRingCount(value);
           }}
         />
         <span className="pa-calibration-badge">{ringCount}</span>
@@ -112,25 +121,25 @@ export function CalibrationControls({ provider, onRingCount, onRadius }: Calibra
       <div className="pa-calibration-row">
         <IonIcon icon={apertureOutline} />
         <span className="pa-calibration-grow">Correction distorsion:</span>
-        <DistortionAction provider={provider} />
+        <DistortionAction {...props} />
       </div>
     </div>
   );
-}
+});
 
 /** Moves forward only: "Calculer", then "Appliquer", then "Corrigée" with its switch. */
-function DistortionAction({ provider }: { provider: AnalysisProvider }) {
-  if (provider.distortionParameters === undefined) {
+function DistortionAction({ distortionStep, isCorrectionEnabled, onCalculate, onApply, onCorrectionEnabled }: CalibrationControlsProps) {
+  if (distortionStep === 'none') {
     return (
-      <IonButton size="small" onClick={() => provider.calculateDistortion()}>
+      <IonButton size="small" onClick={onCalculate}>
         <IonIcon slot="start" icon={calculatorOutline} />
         Calculer
       </IonButton>
     );
   }
-  if (provider.correctedImagePath === undefined) {
+  if (distortionStep === 'parameters') {
     return (
-      <IonButton size="small" onClick={() => void provider.applyDistortionCorrection()}>
+      <IonButton size="small" onClick={onApply}>
         <IonIcon slot="start" icon={colorWandOutline} />
         Appliquer
       </IonButton>
@@ -140,11 +149,7 @@ function DistortionAction({ provider }: { provider: AnalysisProvider }) {
     <span className="pa-calibration-corrected">
       <IonIcon icon={checkmarkCircle} />
       <span>Corrigée</span>
-      <IonToggle
-        aria-label="Correction distorsion"
-        checked={provider.isDistortionCorrectionEnabled}
-        onIonChange={(event) => provider.setDistortionCorrectionEnabled(event.detail.checked)}
-      />
+      <IonToggle aria-label="Correction distorsion" checked={isCorrectionEnabled} onIonChange={(event) => onCorrectionEnabled(event.detail.checked)} />
     </span>
   );
 }
@@ -159,7 +164,7 @@ function InstructionItem({ icon, children }: { icon: string; children: ReactNode
 }
 
 /** What to do, and the calibration in figures. */
-export function CalibrationInstructions({ centerX, centerY, radius }: { centerX: number; centerY: number; radius: number }) {
+export const CalibrationInstructions = memo(function CalibrationInstructions({ centerX, centerY, radius }: { centerX: number; centerY: number; radius: number }) {
   return (
     <IonCard className="pexan-card pa-card pa-calibration-instructions">
       <div className="pa-calibration-instructions-title">Instructions de calibration</div>
@@ -176,7 +181,7 @@ export function CalibrationInstructions({ centerX, centerY, radius }: { centerX:
       </div>
     </IonCard>
   );
-}
+});
 
 /** The green floating button of calibration mode, placed like the save button. */
 export function ValidateButton({ onValidate }: { onValidate: () => void }) {

@@ -2,6 +2,8 @@ import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import type { _CalibrationPainter } from './calibration_painter';
 import { _TargetCalibrationState, type CalibrationChanged, type TargetCalibrationInputs } from './target_calibration_state';
 
+const dragBackingRatio = Number(localStorage.getItem('exp-ratio') ?? 1);
+
 export interface TargetCalibrationProps extends TargetCalibrationInputs {
   readonly onCalibrationChanged: CalibrationChanged;
 }
@@ -29,12 +31,19 @@ export function TargetCalibration(props: TargetCalibrationProps) {
     const width = box.offsetWidth;
     const height = box.offsetHeight;
     if (width === 0 || height === 0) return;
-    const ratio = window.devicePixelRatio || 1;
+    // While a handle is held the drawing moves every frame: one backing pixel per logical pixel
+    // keeps a slow phone at the frame rate; at rest it is painted again at the screen's density.
+    const held = state._isDraggingCenter || state._isDraggingRadius;
+    const ratio = held ? Math.min(dragBackingRatio, window.devicePixelRatio || 1) : window.devicePixelRatio || 1;
     const painter = state.painter();
     const last = painted.current;
     if (last && last.width === width && last.height === height && last.ratio === ratio && !painter.shouldRepaint(last.painter)) return;
-    canvas.width = Math.round(width * ratio);
-    canvas.height = Math.round(height * ratio);
+    // A new backing store only for a new size: reallocating it on every frame of a drag costs
+    // a full new texture each time.
+    const backingWidth = Math.round(width * ratio);
+    const backingHeight = Math.round(height * ratio);
+    if (canvas.width !== backingWidth) canvas.width = backingWidth;
+    if (canvas.height !== backingHeight) canvas.height = backingHeight;
     const context = canvas.getContext('2d');
     if (!context) return;
     context.setTransform(ratio, 0, 0, ratio, 0, 0);
