@@ -1,10 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fixturePath } from '../src/testing/fixtures';
 
-const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../shared/fixtures/targets');
 /** A 1008 × 1008 photo of a shot target; the crop makes it the 1024 × 1024 image analysed. */
-const photo = resolve(fixtures, 'ss_IMG_20230226_125000.jpg');
+const photo = fixturePath('ss_IMG_20230226_125000.jpg');
 
 /**
  * Home → "Nouvelle Analyse" → "Galerie" → "Analyser" → the crop screen, ready to confirm;
@@ -239,7 +237,7 @@ test.describe('the analysis screen', () => {
     expect(await homeFigure(page, 'Tirs')).toBe(shots + impacts);
 
     // The next analysis, in the same app, is of the next photo: nothing of the saved one left.
-    await openAnalysis(page, resolve(fixtures, 'sz_test_sample.jpg'), true);
+    await openAnalysis(page, fixturePath('sz_test_sample.jpg'), true);
     await expect(page.getByText('Impacts', { exact: true })).toBeVisible();
     expect(await statNumber(page, 'Impacts')).not.toBe(impacts);
   });

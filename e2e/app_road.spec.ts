@@ -218,7 +218,7 @@ test.describe('crop gestures', () => {
     for (let i = 0; i < 2; i += 1) await touchGesture(page, [{ x: x + 100, y }], [{ x: x - 100, y }]);
     const placed = await page.getByRole('img', { name: 'Photo à recadrer' }).evaluate((element: HTMLElement) => element.style.transform);
     await page.getByRole('button', { name: 'Valider' }).click();
-    await expect(page.getByText(/^Erreur lors du recadrage: Error: /)).toBeVisible();
+    await expect(page.getByText('Erreur lors du recadrage: Le cadre ne couvre aucune partie de la photo: recadrez en gardant la cible dans le cadre')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Valider' })).toBeVisible();
     expect(await page.getByRole('img', { name: 'Photo à recadrer' }).evaluate((element: HTMLElement) => element.style.transform)).toBe(placed);
   });

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFixture } from '../src/testing/fixtures';
 
-const photo = readFileSync(fileURLToPath(new URL('../../shared/fixtures/targets/nk_3_3.jpg', import.meta.url))).toString('base64');
+const photo = Buffer.from(readFixture('nk_3_3.jpg')).toString('base64');
 
 // The pages' functions take plain values; `never` is how window.pexanTest's loose type is met.
 type Call = (name: string, ...args: unknown[]) => Promise<unknown>;

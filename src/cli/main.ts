@@ -2,6 +2,7 @@ import { analyzeCommand } from './commands/analyze';
 import { correctCommand } from './commands/correct';
 import { cropCommand } from './commands/crop';
 import { sessions } from './commands/sessions';
+import { stats } from './commands/stats';
 import { summary } from './commands/summary';
 import { processIo, UsageError, type Command, type CommandIo, type ExitCode } from './io';
 
@@ -12,7 +13,7 @@ const commands: Record<string, Command> = {
   correct: correctCommand,
   sessions,
   summary,
-
+  stats,
 };
 
 function usage(): string {

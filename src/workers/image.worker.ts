@@ -4,6 +4,7 @@ import { expose } from 'comlink';
 import { systemClock } from '../platform/ports';
 import { OpfsFiles } from '../platform/web/opfs_files';
 import { WebImageCodec } from '../platform/web/codec';
+import { installPixelKernels } from '../platform/web/pixel_kernels';
 import { Exception } from '../services/decode_image';
 import { DistortionCorrectionService, DistortionParameters, type DistortionParameterFields } from '../services/distortion_correction_service';
 import { CropRect, ImageCropService } from '../services/image_crop_service';
@@ -11,6 +12,8 @@ import { ImageProcessingService } from '../services/image_processing_service';
 import { preparePickedPhoto } from '../services/picked_photo';
 import { TargetDetectionService } from '../services/target_detection_service';
 
+// Started at once; detection waits for it (a failed load leaves the TypeScript kernels, same results).
+const kernelsReady = installPixelKernels();
 const files = new OpfsFiles();
 const codec = new WebImageCodec();
 const uuid = () => crypto.randomUUID();
@@ -56,6 +59,7 @@ const api = {
   },
 
   async detectTarget(path: string): Promise<TargetDetectionData> {
+    await kernelsReady;
     const { centerX, centerY, radius, impacts, success, errorMessage } = await detection.detectTarget(path);
     const data = { centerX, centerY, radius, impacts: impacts.map(({ x, y, score }) => ({ x, y, score })), success };
     return errorMessage === undefined ? data : { ...data, errorMessage };

@@ -5,9 +5,10 @@ import { DetectedImpactResult, TargetDetectionResult } from '../services/target_
 import type { ImageWorkerApi } from './image.worker';
 
 /**
- * The UI thread's way to the image worker. Every call resolves as the service itself would;
- * a failure arrives as an Error with the service's message and name (so an undecodable photo
- * still reads "Exception: Impossible de décoder l'image: …").
+ * The UI thread's one way to the image worker; the registry's `images` entry makes the only
+ * instance. Every call resolves as the service itself would; a failure arrives as an Error
+ * with the service's message and name (so an undecodable photo still reads "Exception:
+ * Impossible de décoder l'image: …").
  */
 export class ImageClient {
   private readonly remote: Remote<ImageWorkerApi>;
@@ -61,12 +62,4 @@ export class ImageClient {
   terminate(): void {
     this.worker.terminate();
   }
-}
-
-let shared: ImageClient | undefined;
-
-/** The one image worker of the page, started at the first call. */
-export function imageClient(): ImageClient {
-  shared ??= new ImageClient();
-  return shared;
 }

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -54,8 +54,11 @@ describe('pexan analyze', () => {
   });
 
   it('names each file it cannot analyse, goes on with the others and exits 1', async () => {
+    const fifo = workspace.path('fifo.jpg');
+    execFileSync('mkfifo', [fifo]);
     const files = [
       workspace.path('absent.jpg'),
+      fifo,
       workspace.write('empty.jpg', ''),
       workspace.write('notes.jpg', 'pas une image'),
       workspace.write('huge.jpg', jpegDeclaring(60000, 60000)),
@@ -65,14 +68,15 @@ describe('pexan analyze', () => {
     expect(code).toBe(1);
     const entries = JSON.parse(out);
     expect(entries.map((entry: { file: string }) => entry.file)).toEqual(files);
-    expect(entries.slice(0, 4).map((entry: { error: string }) => entry.error)).toEqual([
-      expect.stringMatching(/^lecture impossible \(ENOENT/),
+    expect(entries.slice(0, 5).map((entry: { error: string }) => entry.error)).toEqual([
+      expect.stringMatching(/^lecture impossible \(Fichier introuvable: .*absent\.jpg \(ENOENT/),
+      `lecture impossible (${fifo}: ce n'est pas un fichier ordinaire)`,
       'fichier vide',
       "ce n'est pas une image (format non reconnu)",
       expect.stringMatching(/^image illisible \(Image trop grande: 60000 x 60000/),
     ]);
-    expect(entries[4].impacts).toHaveLength(2);
-    for (const file of files.slice(0, 4)) expect(err).toContain(`pexan analyze: ${file}: `);
+    expect(entries[5].impacts).toHaveLength(2);
+    for (const file of files.slice(0, 5)) expect(err).toContain(`pexan analyze: ${file}: `);
   });
 
   it('refuses to run without an image', async () => {

@@ -1,4 +1,4 @@
-import { parseArgs } from 'node:util';
+import { parseCommandArgs } from '../args';
 import { formatFixed } from '../../format/number';
 import { NodeImageCodec } from '../../platform/node/codec';
 import { defaultDataDir, NodeFiles } from '../../platform/node/files';
@@ -49,7 +49,7 @@ export function analysisText(analysis: PhotoAnalysis): string {
 export const analyzeCommand: Command = {
   usage: 'analyze IMAGE... [--json] [--crop x,y,w,h] [--save [--notes TEXT]] [--data-dir DIR]',
   async run(args: string[], io: CommandIo): Promise<ExitCode> {
-    const { values, positionals } = parseArgs({
+    const { values, positionals } = parseCommandArgs({
       args,
       allowPositionals: true,
       options: {

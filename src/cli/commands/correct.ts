@@ -1,4 +1,4 @@
-import { parseArgs } from 'node:util';
+import { parseCommandArgs } from '../args';
 import { systemClock } from '../../platform/ports';
 import { NodeImageCodec } from '../../platform/node/codec';
 import { defaultDataDir, NodeFiles } from '../../platform/node/files';
@@ -10,7 +10,7 @@ import { parseNumberList, writeThenMove } from './crop';
 export const correctCommand: Command = {
   usage: 'correct IMAGE --center cx,cy [--out FILE] [--data-dir DIR]',
   async run(args: string[], io: CommandIo): Promise<ExitCode> {
-    const { values, positionals } = parseArgs({
+    const { values, positionals } = parseCommandArgs({
       args,
       allowPositionals: true,
       options: { center: { type: 'string' }, out: { type: 'string' }, 'data-dir': { type: 'string' } },

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { parseArgs } from 'node:util';
+import { parseCommandArgs } from '../args';
 import { DatabaseHelper } from '../../data/database/database_helper';
 import type { Session } from '../../data/models/session';
 import { SessionRepository } from '../../data/repositories/session_repository';
@@ -83,6 +83,15 @@ export function sessionJson(session: Session): Record<string, unknown> {
   };
 }
 
+/**
+ * Control characters written as escapes ("\\x1b"), so that a stored note cannot clear or
+ * recolour the terminal: C0 (line breaks are already spaces here), DEL and C1.
+ */
+export function terminalSafe(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+}
+
 function table(sessions: readonly Session[]): string {
   const rows = sessions.map((session) => [
     session.id,
@@ -90,7 +99,7 @@ function table(sessions: readonly Session[]): string {
     session.targetType.label,
     String(session.shots.length),
     String(session.totalScore),
-    (session.notes ?? '').replace(/\s+/g, ' ').trim(),
+    terminalSafe((session.notes ?? '').replace(/\s+/g, ' ').trim()),
   ]);
   const header = ['Identifiant', 'Date', 'Type', 'Tirs', 'Total', 'Notes'];
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
@@ -104,7 +113,7 @@ function table(sessions: readonly Session[]): string {
 }
 
 async function list(args: string[], io: CommandIo): Promise<ExitCode> {
-  const { values } = parseArgs({ args, options: { ...dataDirOption, json: { type: 'boolean' } }, allowPositionals: false });
+  const { values } = parseCommandArgs({ args, options: { ...dataDirOption, json: { type: 'boolean' } }, allowPositionals: false });
   const sessions = await withSessionStore(values['data-dir'], (repository) => repository.getAllSessions());
   if (values.json) io.out(JSON.stringify(sessions.map(sessionJson), null, 2));
   else io.out(sessions.length === 0 ? 'Aucune session' : table(sessions));
@@ -112,7 +121,7 @@ async function list(args: string[], io: CommandIo): Promise<ExitCode> {
 }
 
 async function remove(args: string[], io: CommandIo): Promise<ExitCode> {
-  const { values, positionals } = parseArgs({ args, options: dataDirOption, allowPositionals: true });
+  const { values, positionals } = parseCommandArgs({ args, options: dataDirOption, allowPositionals: true });
   if (positionals.length !== 1) throw new UsageError('indiquez un seul identifiant de session');
   const [id] = positionals;
   const existed = await withSessionStore(values['data-dir'], async (repository) => {

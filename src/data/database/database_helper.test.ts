@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { joinPath, type SqlConnection } from '../../platform/ports';
-import { sqlDrivers, tempFiles, type SqlOpenerFor } from '../../testing/storage';
+import { damageFile, fileState, listFolder, sqlDrivers, tempFiles, type SqlOpenerFor } from '../../testing/storage';
 import { LocalDateTime } from '../models/local_date_time';
 import { Session } from '../models/session';
 import { Shot } from '../models/shot';
@@ -189,6 +189,31 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
       await expect(broken.getAllSessions()).rejects.toThrow(`Le fichier ${path} n'est pas une base de donnees SQLite`);
       await expect(broken.getStatistics()).rejects.toThrow("n'est pas une base de donnees SQLite");
       expect(await files.readFile(path)).toEqual(text);
+    });
+
+    it('refuses a database of a newer schema, and leaves it as it was', async () => {
+      await helper.insertSession(session('later', 2));
+      await sql.run('PRAGMA user_version = 99');
+      await sql.close();
+      const path = joinPath(await data.files.databasesDirectory(), 'pexan_targets.db');
+      const before = fileState(path);
+      const newer = new DatabaseHelper(data.files, open);
+      await expect(newer.getAllSessions()).rejects.toThrow(
+        "La base de donnees vient d'une version plus recente de Pexan (version 99 du schema, celle-ci connait la version 1): mettez Pexan a jour pour l'ouvrir",
+      );
+      await expect(newer.insertSession(session('never', 1))).rejects.toThrow('version plus recente');
+      expect(fileState(path)).toEqual(before);
+      expect(listFolder(await data.files.databasesDirectory())).toEqual(['pexan_targets.db']);
+    });
+
+    it("names a damaged file in French, with SQLite's own words after", async () => {
+      for (let i = 0; i < 20; i++) await helper.insertSession(session(`s${i}`, 30));
+      await sql.close();
+      const path = joinPath(await data.files.databasesDirectory(), 'pexan_targets.db');
+      damageFile(path, 4096); // every page after the first: the tables' own
+      const damaged = new DatabaseHelper(data.files, open);
+      await expect(damaged.getAllSessions()).rejects.toThrow(/^La base de donnees est endommagee \(database disk image is malformed\)$/);
+      await expect(damaged.getAllSessions()).rejects.toMatchObject({ code: 'SQLITE_CORRUPT' });
     });
   }
 });

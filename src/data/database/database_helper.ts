@@ -145,6 +145,12 @@ export class DatabaseHelper {
         });
       } else if (version < schemaVersion) {
         await this._onUpgrade(db, version, schemaVersion);
+      } else if (version > schemaVersion) {
+        // Written by a later Pexan whose tables this one does not know: reading might
+        // misread, writing might break them. Refused before any statement that writes.
+        throw new Error(
+          `La base de donnees vient d'une version plus recente de Pexan (version ${version} du schema, celle-ci connait la version ${schemaVersion}): mettez Pexan a jour pour l'ouvrir`,
+        );
       }
     } catch (error) {
       // A half-opened connection is never kept: the next call opens afresh.

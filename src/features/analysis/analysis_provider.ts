@@ -5,7 +5,7 @@ import type { UuidGenerator } from '../../platform/ports';
 import type { ScoreCalculatorService, ScoreResult } from '../../services/score_calculator_service';
 import type { GroupingAnalyzerService, GroupingResult } from '../../services/grouping_analyzer_service';
 import type { TargetDetectionResult } from '../../services/target_detection_service';
-import type { DistortionParameters } from '../../services/distortion_correction_service';
+import { calculateDistortionFromCalibration, type DistortionParameters } from '../../services/distortion_correction_service';
 import type { SessionRepository } from '../../data/repositories/session_repository';
 import { errorText } from '../../ui/errors';
 
@@ -37,9 +37,8 @@ export interface ImageSizeReader {
   readImageSize(imagePath: string): Promise<{ width: number; height: number }>;
 }
 
+/** Writes the corrected JPEG and gives its path: the image worker in the browser. */
 export interface DistortionCorrector {
-  calculateDistortionFromCalibration(imageAspectRatio: number, centerX: number, centerY: number): DistortionParameters;
-  /** Writes the corrected JPEG and gives its path. */
   applyCorrection(imagePath: string, parameters: DistortionParameters): Promise<string>;
 }
 
@@ -231,11 +230,7 @@ export class AnalysisProvider {
   }
 
   calculateDistortion(): void {
-    this._distortionParameters = this._services.distortionCorrector.calculateDistortionFromCalibration(
-      this._imageAspectRatio,
-      this._centerX,
-      this._centerY,
-    );
+    this._distortionParameters = calculateDistortionFromCalibration(this._imageAspectRatio, this._centerX, this._centerY);
     this._notify();
   }
 

@@ -30,21 +30,22 @@ interface AnalysisScreenProps {
   backHref: string;
 }
 
-const noSubscription = () => () => {};
-const noSnapshot = () => -1;
 // Within this many pixels of the end the result column counts as scrolled to the bottom.
 const bottomSlack = 20;
 
 /** Shows, corrects and saves the analysis of one cropped target photo. */
 export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreenProps) {
-  const [provider, setProvider] = useState<AnalysisProvider | null>(null);
+  // One provider per image: made while rendering (it only keeps the services), started and
+  // disposed by the effect. A new image or new services make the next one at once.
+  const [owned, setOwned] = useState(() => ({ services, imagePath, provider: new AnalysisProvider(services) }));
+  if (owned.services !== services || owned.imagePath !== imagePath) setOwned({ services, imagePath, provider: new AnalysisProvider(services) });
+  const { provider } = owned;
   useEffect(() => {
-    const created = new AnalysisProvider(services);
-    setProvider(created);
-    void created.analyzeImage(imagePath);
-    return () => created.dispose();
-  }, [services, imagePath]);
-  useSyncExternalStore(provider?.subscribe ?? noSubscription, provider?.getSnapshot ?? noSnapshot);
+    // analyzeImage reports its failures through the provider's own error state.
+    void provider.analyzeImage(imagePath);
+    return () => provider.dispose();
+  }, [provider, imagePath]);
+  useSyncExternalStore(provider.subscribe, provider.getSnapshot);
 
   const router = useIonRouter();
   const showMessage = useMessageBar();

@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../../ui/errors';
 import { log } from '../../ui/log';
 import { useMessageBar } from '../../ui/message_bar';
-import { appImages } from '../../app/platform';
+import { useServiceRegistry } from '../../app/registry/registry_context';
 import { paths, routeTo, useImageRoute } from '../../ui/routes';
 import { useFileUrl } from '../../ui/use_file_url';
 import { useShownRef } from '../../ui/use_mounted';
@@ -24,6 +24,7 @@ const wheelZoomRate = 0.002;
 export function CropScreen() {
   const { imagePath, targetType } = useImageRoute();
   const router = useIonRouter();
+  const imageClient = useServiceRegistry().get('images');
   const shown = useShownRef();
   const showMessage = useMessageBar();
   const imageUrl = useFileUrl(imagePath);
@@ -32,8 +33,12 @@ export function CropScreen() {
   const [imageSize, setImageSize] = useState<Size | null>(null);
   const [viewSize, setViewSize] = useState<Size>({ width: 0, height: 0 });
   const [transform, setTransform] = useState<{ scale: number; offset: Point }>({ scale: 1, offset: { x: 0, y: 0 } });
+  // The gesture handlers read the transform from here: the next pointer event may come before
+  // React has rendered the last one (moveTo writes it at once).
   const transformRef = useRef(transform);
-  transformRef.current = transform;
+  useLayoutEffect(() => {
+    transformRef.current = transform;
+  }, [transform]);
   const gestureStart = useRef<GestureStart>({ scale: 1, offset: { x: 0, y: 0 }, focalPoint: { x: 0, y: 0 } });
   const fingerDuringPinch = useRef<Point | null>(null);
   const body = useRef<HTMLDivElement>(null);
@@ -45,13 +50,13 @@ export function CropScreen() {
   // leaves the screen loading; the close button still leaves it.
   useEffect(() => {
     if (!imagePath) return;
-    appImages()
+    imageClient
       .readImageSize(imagePath)
       .then((size) => {
         if (shown.current) setImageSize(size);
       })
       .catch((error: unknown) => log.error(`Taille de l'image illisible: ${imagePath}`, error));
-  }, [imagePath]);
+  }, [imageClient, imagePath, shown]);
 
   useLayoutEffect(() => {
     const element = body.current;
@@ -61,15 +66,12 @@ export function CropScreen() {
     return () => observer.disconnect();
   }, []);
 
-  // Initial fit, before the first frame that shows the photo.
-  useLayoutEffect(() => {
-    const { scale, offset } = transform;
-    if (!imageSize || viewSize.width === 0 || scale !== 1.0 || offset.x !== 0 || offset.y !== 0) return;
+  // Initial fit, while rendering: the first frame that shows the photo shows it fitted.
+  if (imageSize && viewSize.width > 0 && transform.scale === 1.0 && transform.offset.x === 0 && transform.offset.y === 0) {
     const fitted = initialScale(imageSize, viewSize, cropSizeFor(viewSize));
-    if (fitted !== 1.0) setTransform({ scale: fitted, offset });
-  }, [imageSize, viewSize, transform]);
+    if (fitted !== 1.0) setTransform({ scale: fitted, offset: transform.offset });
+  }
 
-  // The ref is set at once: the next pointer event may come before React has rendered this one.
   const moveTo = (next: { scale: number; offset: Point }) => {
     transformRef.current = next;
     setTransform(next);
@@ -128,7 +130,7 @@ export function CropScreen() {
       const fraction = calculateCropRect(imageSize, viewSize, cropSize, offset, scale);
       const rect = new CropRect(fraction.x, fraction.y, fraction.w, fraction.h);
       log.info(`Recadrage ${rect.toString()}`);
-      const croppedPath = await appImages().cropToSquare(imagePath, rect);
+      const croppedPath = await imageClient.cropToSquare(imagePath, rect);
       if (!shown.current) return;
       router.push(routeTo.analysis(croppedPath, targetType), 'forward', 'replace');
     } catch (error) {
