@@ -162,6 +162,41 @@ test.describe('calibration mode', () => {
   });
 });
 
+test('a saved calibrated session keeps its centre, radius and ring radii', async ({ page }) => {
+  await openAnalysis(page);
+  await enterCalibration(page);
+  const box = (await calibration(page).boundingBox())!;
+  await drag(page, calibration(page), [box.width / 2, box.height / 2], [box.width * 0.6, box.height * 0.45]);
+  await expect(figures(page)).toContainText('Centre: (60.0%, 45.0%)');
+  const rings = page.getByRole('slider', { name: 'Anneaux' });
+  await rings.focus();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.locator('.pa-calibration-badge').first()).toHaveText('8');
+  await page.getByRole('button', { name: 'Valider' }).click();
+  const total = Number(await scoreStat(page, 'Total').textContent());
+
+  await page.getByRole('button', { name: 'Sauvegarder' }).click();
+  await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
+  await expect(page.getByText('Session sauvegardee')).toBeVisible();
+
+  // Read back through the repository, on the test page of the same origin.
+  await page.goto('/test-pages/storage.html');
+  await expect(page).toHaveTitle('ready');
+  const [stored] = (await page.evaluate(() => (window.pexanTest.listSessions as () => Promise<unknown>)())) as {
+    targetCenterX: number;
+    targetCenterY: number;
+    targetRadius: number;
+    ringRadii: number[];
+    totalScore: number;
+  }[];
+  expect(stored.targetCenterX).toBeCloseTo(0.6, 2);
+  expect(stored.targetCenterY).toBeCloseTo(0.45, 2);
+  expect(stored.targetRadius).toBe(0.4);
+  expect(stored.ringRadii).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((i) => i / 8));
+  expect(stored.totalScore).toBe(total);
+});
+
 test('a 3 s drag of the centre on a 4× slower CPU: long tasks and frames (reported, not asserted)', async ({ page }) => {
   await openAnalysis(page);
   await enterCalibration(page);

@@ -20,6 +20,8 @@ export interface CreateSessionArgs {
   readonly targetCenterX: number;
   readonly targetCenterY: number;
   readonly targetRadius: number;
+  /** The rings the shots were scored on, fractions of `targetRadius`, innermost first. */
+  readonly ringRadii?: readonly number[];
 }
 
 export interface SessionRepositoryDeps {
@@ -68,6 +70,7 @@ export class SessionRepository {
       targetCenterX: args.targetCenterX,
       targetCenterY: args.targetCenterY,
       targetRadius: args.targetRadius,
+      ringRadii: args.ringRadii,
     });
     try {
       await this.database.insertSession(session);

@@ -278,10 +278,18 @@ export class AnalysisProvider {
       targetCenterX: this._centerX,
       targetCenterY: this._centerY,
       targetRadius: this._targetRadius,
+      ringRadii: this._scoredRingRadii(),
     });
     this._shots = [...session.shots];
     this._notify();
     return session;
+  }
+
+  /** The rings the shots are scored on: the calibrated list when it fits the ring count, else even rings. */
+  private _scoredRingRadii(): number[] {
+    const n = this._ringCount;
+    const radii = this._ringRadii;
+    return Array.from({ length: n }, (_, i) => (radii !== undefined && radii.length === n ? radii[i] : (i + 1) / n));
   }
 
   private _recalculateScores(): void {
