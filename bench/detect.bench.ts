@@ -12,7 +12,7 @@ import { adjustContrast, contrastDarkTable } from '../src/imaging/contrast';
 import { gaussianBlur } from '../src/imaging/gaussian_blur';
 import { grayscaleResized } from '../src/imaging/grayscale';
 import { findAcceptedBlobs } from '../src/imaging/regions';
-import { pixelKernels, usePixelKernels } from '../src/imaging/simd_kernels';
+import { pixelKernels, setPixelKernels } from '../src/imaging/simd_kernels';
 import { workingSize } from '../src/imaging/working_size';
 import { NodeImageCodec } from '../src/platform/node/codec';
 import { NodeFiles } from '../src/platform/node/files';
@@ -86,11 +86,11 @@ export const suite: BenchSuite = {
       await measure('detect.ts.stage.contrast', () => adjustContrast(blurred, detectionSettings.contrastFactor), RUNS, WARMUP);
       await measure('detect.ts.stage.blurContrastMask', () => gaussianBlur(gray, table), RUNS, WARMUP);
       const kernels = loadPixelKernels();
-      usePixelKernels(null);
+      setPixelKernels(null);
       try {
         await measure('detect.ts.jpeg1024', () => service.detectImpactsWithSettings(path), RUNS, WARMUP);
       } finally {
-        usePixelKernels(kernels);
+        setPixelKernels(kernels);
       }
 
       if (reference) note(`detect.jpeg1024 / OpenCV decode + detection: ${(whole.medianMs / reference.detect).toFixed(2)} (goal: at most 1.5)`);

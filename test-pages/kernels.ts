@@ -7,7 +7,7 @@ const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCo
 
 window.pexanTest = {
   simd: () => worker.simd(),
-  compareRandom: (cases: never) => worker.compareRandom(cases),
+  compareImage: (width: number, height: number, base64: string) => worker.compareImage({ width, height, data: fromBase64(base64) }),
   compareFile: (base64: string) => worker.compareFile(fromBase64(base64)),
 };
 document.title = 'ready';

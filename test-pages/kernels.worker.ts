@@ -10,7 +10,6 @@ import { workingSize } from '../src/imaging/working_size';
 import type { RgbaImage } from '../src/platform/ports';
 import { WebImageCodec } from '../src/platform/web/codec';
 import { installPixelKernels } from '../src/platform/web/pixel_kernels';
-import { randomImage } from '../src/testing/random_images';
 
 const ready = installPixelKernels();
 const dark = contrastDarkTable(1.2, 80);
@@ -38,9 +37,9 @@ const api = {
   async simd(): Promise<boolean> {
     return (await ready) && pixelKernels() !== null;
   },
-  async compareRandom(cases: [kind: 'noise' | 'flat' | 'grain' | 'dots', width: number, height: number, seed: number][]): Promise<string[]> {
+  async compareImage(image: RgbaImage): Promise<string[]> {
     await ready;
-    return cases.flatMap(([kind, w, h, seed]) => differences(randomImage(w, h, kind, seed)).map((name) => `${kind} ${w} x ${h}: ${name}`));
+    return differences(image);
   },
   async compareFile(bytes: Uint8Array): Promise<string[]> {
     await ready;

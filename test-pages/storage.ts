@@ -52,6 +52,18 @@ window.pexanTest = {
     const session = await sessions.createSession({ imagePath: source, notes, shots, totalScore: 26, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 });
     return plain(session);
   },
+  /**
+   * Starts saving a large source (a save copies bytes, it decodes nothing) and reloads the
+   * page as soon as the save is marked as in progress, most often while the copy runs.
+   */
+  async saveThenReload(megabytes: number) {
+    const source = `${await files.temporaryDirectory()}/cropped_large.jpg`;
+    await files.writeFile(source, new Uint8Array(megabytes * 1024 * 1024).fill(0x5a));
+    void sessions.createSession({ imagePath: source, shots: [], totalScore: 0, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 }).catch(() => undefined);
+    while ((await files.listFiles('/documents/saves_in_progress')).length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    setTimeout(() => location.reload(), 0);
+  },
+  listFiles: async (folder: string) => (await files.listFiles(folder)).sort(),
   listSessions: async () => (await sessions.getAllSessions()).map(plain),
   deleteSession: (id: string) => sessions.deleteSession(id),
   statistics: () => sessions.getStatistics(),

@@ -113,7 +113,7 @@ export function stepCut(table: Uint8Array): number | null {
 let installed: SimdPixelKernels | null = null;
 
 /** Starts (or, with null, stops) using the WebAssembly kernels for every later call. */
-export function usePixelKernels(wasm: PixelKernelExports | null): void {
+export function setPixelKernels(wasm: PixelKernelExports | null): void {
   installed = wasm ? new SimdPixelKernels(wasm) : null;
 }
 

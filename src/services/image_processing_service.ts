@@ -4,6 +4,7 @@ import { blurredGrayscale } from '../imaging/simd_kernels';
 import { workingSize } from '../imaging/working_size';
 import type { FileSystemPort, ImageCodec, LogSink, RgbaImage } from '../platform/ports';
 import { DetectedCircle, DetectedImpact } from './detected_impact';
+import { defaultTargetCircle } from './target_geometry';
 
 export { DetectedCircle, DetectedImpact } from './detected_impact';
 
@@ -73,9 +74,9 @@ export class ImageProcessingService {
     return blobs.map((blob) => new DetectedImpact({ x: blob.x / width, y: blob.y / height, radius: blob.radius }));
   }
 
-  /** The target is taken to be centred in the square crop with a radius of 0.4 of its side. */
+  /** The target is taken to be the default circle: centred in the square crop, 0.4 of its side. */
   detectMainTarget(): DetectedCircle {
-    return new DetectedCircle({ centerX: 0.5, centerY: 0.5, radius: 0.4 });
+    return new DetectedCircle(defaultTargetCircle);
   }
 
   _filterOverlappingBlobs(blobs: readonly Blob[]): Blob[] {

@@ -22,12 +22,12 @@ const correction = new DistortionCorrectionService({ files, codec, clock: system
 // Detection's console lines ("Error detecting impacts: ...") go to the worker's console.
 const detection = new TargetDetectionService(new ImageProcessingService({ files, codec, log: (line) => console.log(line) }));
 
-/** A TargetDetectionResult as it crosses the worker boundary. */
+/** A TargetDetectionResult as it crosses the worker boundary, each impact with its radius in working pixels. */
 export interface TargetDetectionData {
   readonly centerX: number;
   readonly centerY: number;
   readonly radius: number;
-  readonly impacts: readonly { readonly x: number; readonly y: number; readonly score: number }[];
+  readonly impacts: readonly { readonly x: number; readonly y: number; readonly score: number; readonly radius: number }[];
   readonly success: boolean;
   readonly errorMessage?: string;
 }
@@ -60,8 +60,9 @@ const api = {
 
   async detectTarget(path: string): Promise<TargetDetectionData> {
     await kernelsReady;
-    const { centerX, centerY, radius, impacts, success, errorMessage } = await detection.detectTarget(path);
-    const data = { centerX, centerY, radius, impacts: impacts.map(({ x, y, score }) => ({ x, y, score })), success };
+    const { result, radii } = await detection.detectTargetWithRadii(path);
+    const { centerX, centerY, radius, impacts, success, errorMessage } = result;
+    const data = { centerX, centerY, radius, impacts: impacts.map(({ x, y, score }, i) => ({ x, y, score, radius: radii[i] })), success };
     return errorMessage === undefined ? data : { ...data, errorMessage };
   },
 };

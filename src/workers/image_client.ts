@@ -1,7 +1,7 @@
 import { transfer, wrap, type Remote } from 'comlink';
 import type { DistortionParameters } from '../services/distortion_correction_service';
 import type { CropRect } from '../services/image_crop_service';
-import { DetectedImpactResult, TargetDetectionResult } from '../services/target_detection_service';
+import { DetectedImpactResult, TargetDetectionResult, type TargetDetectionWithRadii } from '../services/target_detection_service';
 import type { ImageWorkerApi } from './image.worker';
 
 /**
@@ -55,8 +55,14 @@ export class ImageClient {
 
   /** Target detection and first scoring of the image (never rejects for a bad image: see its error form). */
   async detectTarget(imagePath: string): Promise<TargetDetectionResult> {
+    return (await this.detectTargetWithRadii(imagePath)).result;
+  }
+
+  /** `detectTarget` with each impact's radius in working pixels beside the result. */
+  async detectTargetWithRadii(imagePath: string): Promise<TargetDetectionWithRadii> {
     const data = await this.call(this.remote.detectTarget(imagePath));
-    return new TargetDetectionResult({ ...data, impacts: data.impacts.map((impact) => new DetectedImpactResult(impact)) });
+    const impacts = data.impacts.map(({ x, y, score }) => new DetectedImpactResult({ x, y, score }));
+    return { result: new TargetDetectionResult({ ...data, impacts }), radii: data.impacts.map((impact) => impact.radius) };
   }
 
   terminate(): void {

@@ -5,15 +5,16 @@ import { defaultDataDir, NodeFiles } from '../../platform/node/files';
 import { nodeUuid } from '../../platform/node/ids';
 import { stderrLog } from '../../platform/node/log';
 import { ImageCropService, type CropRect, type ImageCropPorts } from '../../services/image_crop_service';
+import { saveAnalysis } from '../../services/photo_analysis';
 import { analyzePhoto, PhotoError, type PhotoAnalysis } from '../analysis';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
 import { parseCropRect } from './crop';
-import { openSessionStore, saveAnalysis } from './sessions';
+import { finishInterruptedSaves, openSessionStore } from './sessions';
 
-/** The JSON form of one analysed photo; numbers are not rounded. */
-export function analysisJson(analysis: PhotoAnalysis): Record<string, unknown> {
+/** The JSON form of the analysis of `file`; numbers are not rounded. */
+export function analysisJson(file: string, analysis: PhotoAnalysis): Record<string, unknown> {
   return {
-    file: analysis.file,
+    file,
     width: analysis.width,
     height: analysis.height,
     impacts: analysis.impacts.map(({ x, y, radius, score }) => ({ x, y, radius, score })),
@@ -32,11 +33,11 @@ export function analysisJson(analysis: PhotoAnalysis): Record<string, unknown> {
   };
 }
 
-/** One summary line, then one line per impact. */
-export function analysisText(analysis: PhotoAnalysis): string {
+/** One summary line for `file`, then one line per impact. */
+export function analysisText(file: string, analysis: PhotoAnalysis): string {
   const { score, grouping, impacts } = analysis;
   const summary =
-    `${analysis.file}: ${impacts.length} impact${impacts.length === 1 ? '' : 's'}, ` +
+    `${file}: ${impacts.length} impact${impacts.length === 1 ? '' : 's'}, ` +
     `${score.totalScore}/${impacts.length * 10} (${formatFixed(score.percentage, 1)}%), ` +
     `diametre ${formatFixed(grouping.diameter * 100, 1)}%, dispersion ${formatFixed(grouping.dispersion * 100, 1)}%, ` +
     `${grouping.qualityDescription}`;
@@ -70,6 +71,7 @@ export const analyzeCommand: Command = {
     const entries: Record<string, unknown>[] = [];
     let failed = false;
     const store = values.save ? openSessionStore(values['data-dir']) : undefined;
+    if (!store) await finishInterruptedSaves(values['data-dir']); // a store does it before its first save
     try {
       for (const file of positionals) {
         try {
@@ -78,10 +80,10 @@ export const analyzeCommand: Command = {
           const analysed = crop ? await cropForAnalysis(file, crop, deps) : file;
           try {
             const analysis = await analyzePhoto(analysed, deps);
+            // Saved as the analysis screen saves an analysis nobody edited or calibrated.
             const sessionId = store && (await saveAnalysis(store.repository, analysis, notes)).id;
-            const shown = { ...analysis, file };
-            if (values.json) entries.push(sessionId ? { ...analysisJson(shown), sessionId } : analysisJson(shown));
-            else io.out(sessionId ? `${analysisText(shown)}\nSession sauvegardee: ${sessionId}` : analysisText(shown));
+            if (values.json) entries.push(sessionId ? { ...analysisJson(file, analysis), sessionId } : analysisJson(file, analysis));
+            else io.out(sessionId ? `${analysisText(file, analysis)}\nSession sauvegardee: ${sessionId}` : analysisText(file, analysis));
           } finally {
             if (analysed !== file) await deps.files.deleteFile(analysed); // our own intermediate; a saved session has its copy
           }
@@ -104,6 +106,6 @@ async function cropForAnalysis(file: string, rect: CropRect, deps: ImageCropPort
   try {
     return await new ImageCropService(deps).cropToSquare(file, rect);
   } catch (error) {
-    throw new PhotoError(`recadrage impossible (${String(error)})`);
+    throw new PhotoError(`recadrage impossible (${error instanceof Error ? error.message : String(error)})`);
   }
 }

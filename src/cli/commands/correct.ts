@@ -6,6 +6,7 @@ import { decodeOrFail } from '../../services/decode_image';
 import { DistortionCorrectionService } from '../../services/distortion_correction_service';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
 import { parseNumberList, writeThenMove } from './crop';
+import { finishInterruptedSaves } from './sessions';
 
 export const correctCommand: Command = {
   usage: 'correct IMAGE --center cx,cy [--out FILE] [--data-dir DIR]',
@@ -21,6 +22,7 @@ export const correctCommand: Command = {
     if (cx < 0 || cx > 1 || cy < 0 || cy > 1) throw new UsageError(`--center: le centre est en fractions de 0 a 1, recu "${values.center}"`);
 
     const [image] = positionals;
+    await finishInterruptedSaves(values['data-dir']);
     const files = new NodeFiles(values['data-dir'] ?? defaultDataDir());
     const codec = new NodeImageCodec();
     const service = new DistortionCorrectionService({ files, codec, clock: systemClock });

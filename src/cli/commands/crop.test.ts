@@ -106,7 +106,7 @@ describe('pexan analyze --crop', () => {
     const notes = workspace.write('notes2.jpg', 'pas une image');
     const { code, err } = await run('analyze', '--crop', '0,0,1,1', notes);
     expect(code).toBe(1);
-    expect(err).toBe(`pexan analyze: ${notes}: recadrage impossible (Exception: Impossible de décoder l'image: ${notes})`);
+    expect(err).toBe(`pexan analyze: ${notes}: recadrage impossible (Impossible de décoder l'image: ${notes})`);
   });
 });
 

@@ -3,6 +3,7 @@ import { NodeImageCodec } from '../../platform/node/codec';
 import { defaultDataDir, NodeFiles } from '../../platform/node/files';
 import { nodeUuid } from '../../platform/node/ids';
 import { CropRect, ImageCropService } from '../../services/image_crop_service';
+import { finishInterruptedSaves } from './sessions';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
 
 // Plain decimals only: "0x10", "0b1", "Infinity" and "" are what `Number` also accepts.
@@ -49,6 +50,7 @@ export const cropCommand: Command = {
     if (positionals.length !== 2) throw new UsageError('une image et un rectangle x,y,w,h sont attendus');
     const [image, rectText] = positionals;
     const rect = parseCropRect(rectText);
+    await finishInterruptedSaves(values['data-dir']);
     const files = new NodeFiles(values['data-dir'] ?? defaultDataDir());
     const service = new ImageCropService({ files, codec: new NodeImageCodec(), uuid: nodeUuid });
     io.out(await writeThenMove(files, await service.cropToSquare(image, rect), values.out));

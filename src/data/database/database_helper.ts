@@ -62,6 +62,8 @@ const shotsOfSql = 'SELECT * FROM shots WHERE session_id = ?';
  */
 export class DatabaseHelper {
   private connection: Promise<SqlConnection> | undefined;
+  /** Whether the open that made the connection also made the schema. */
+  private created = false;
 
   constructor(
     private readonly folders: Pick<PlatformFolders, 'databasesDirectory'>,
@@ -75,6 +77,26 @@ export class DatabaseHelper {
       throw error;
     });
     return this.connection;
+  }
+
+  /**
+   * True when this connection's open created the schema: the database began empty here,
+   * whatever was stored before it (a deleted or lost file) is unknown to it.
+   */
+  async createdOnOpen(): Promise<boolean> {
+    await this.database;
+    return this.created;
+  }
+
+  /**
+   * Whether a stored session's image is the file `name` in the images folder. Compared by
+   * name, not by whole path: a data folder given once as "./data" and once as "/home/x/data"
+   * stores two spellings of the same file, and the name is a fresh UUID of its own.
+   */
+  async isImageNamed(name: string): Promise<boolean> {
+    const db = await this.database;
+    const rows = await db.all('SELECT image_path FROM sessions WHERE instr(image_path, ?) > 0', [name]);
+    return rows.some(({ image_path: path }) => typeof path === 'string' && (path === name || path.endsWith(`/${name}`)));
   }
 
   async insertSession(session: Session): Promise<number> {
@@ -150,6 +172,7 @@ export class DatabaseHelper {
           await this._onCreate(tx);
           await tx.exec(`PRAGMA user_version = ${schemaVersion}`);
         });
+        this.created = true;
       } else if (version < schemaVersion) {
         await this._onUpgrade(db, version, schemaVersion);
       } else if (version > schemaVersion) {

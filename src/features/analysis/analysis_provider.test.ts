@@ -47,7 +47,7 @@ async function blankImage(width: number, height: number, name = `blank_${width}x
 describe('analyzeImage', () => {
   it('turns every detected impact into a fresh shot and scores and groups them', async () => {
     const path = fixturePath('ss_IMG_20230226_125000.jpg');
-    const expected = await services().targetDetector.detectTarget(path);
+    const { result: expected } = await services().targetDetector.detectTargetWithRadii(path);
     const provider = new AnalysisProvider(services());
     const seen = observed(provider);
 
@@ -96,7 +96,7 @@ describe('analyzeImage', () => {
 
   it("shows the detection's own error text when detection returns its error form", async () => {
     const provider = new AnalysisProvider(
-      services({ targetDetector: { detectTarget: async () => TargetDetectionResult.error('Erreur de detection: panne') } }),
+      services({ targetDetector: { detectTargetWithRadii: async () => ({ result: TargetDetectionResult.error('Erreur de detection: panne'), radii: [] }) } }),
     );
     await provider.analyzeImage(await blankImage(32, 32));
     expect(provider.state).toBe(AnalysisState.error);

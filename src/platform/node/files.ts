@@ -85,6 +85,15 @@ export class NodeFiles implements FilesPort {
     });
   }
 
+  async listFiles(folder: string): Promise<string[]> {
+    try {
+      return (await fs.readdir(folder, { withFileTypes: true })).filter((entry) => entry.isFile()).map((entry) => entry.name);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw fileError(error, folder);
+    }
+  }
+
   documentsDirectory(): Promise<string> {
     return this.folder('documents');
   }

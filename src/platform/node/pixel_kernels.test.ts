@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { contrastDarkTable, contrastTable } from '../../imaging/contrast';
 import { blurTap, blurWeights, EPS, gaussianBlur } from '../../imaging/gaussian_blur';
 import { grayscaleResized } from '../../imaging/grayscale';
-import { blurredGrayscale, pixelKernels, SimdPixelKernels, stepCut, usePixelKernels } from '../../imaging/simd_kernels';
+import { blurredGrayscale, pixelKernels, SimdPixelKernels, stepCut, setPixelKernels } from '../../imaging/simd_kernels';
 import { workingSize } from '../../imaging/working_size';
 import { detectionSettings } from '../../services/image_processing_service';
 import { fixturePhotos, readFixture } from '../../testing/fixtures';
@@ -94,7 +94,7 @@ describe('choosing the kernels', () => {
     expect(installPixelKernels('/nonexistent/pixel_kernels.wasm')).toBe(false);
     expect(pixelKernels()).toBeNull();
     expect(firstDifference(blurredGrayscale(image, 50, 40, darkTable).data, fast)).toBeNull();
-    usePixelKernels(exports);
+    setPixelKernels(exports);
     expect(pixelKernels()).not.toBeNull();
   });
 });

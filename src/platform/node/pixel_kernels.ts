@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { usePixelKernels, type PixelKernelExports } from '../../imaging/simd_kernels';
+import { setPixelKernels, type PixelKernelExports } from '../../imaging/simd_kernels';
 
 /** The part of the WebAssembly global used here (Node's own types do not declare it). */
 interface WebAssemblyApi {
@@ -32,6 +32,6 @@ export function loadPixelKernels(path = pixelKernelsPath): PixelKernelExports | 
 /** Puts the WebAssembly kernels to work for this process when they load; true when they did. */
 export function installPixelKernels(path = pixelKernelsPath): boolean {
   const kernels = loadPixelKernels(path);
-  usePixelKernels(kernels);
+  setPixelKernels(kernels);
   return kernels !== null;
 }

@@ -1,5 +1,5 @@
 import kernelsUrl from '../../../build/pixel_kernels.wasm?url';
-import { usePixelKernels, type PixelKernelExports } from '../../imaging/simd_kernels';
+import { setPixelKernels, type PixelKernelExports } from '../../imaging/simd_kernels';
 
 /**
  * Loads the pixel kernels (the very .wasm that Node runs, precached for offline use) and puts
@@ -13,7 +13,7 @@ export async function installPixelKernels(url: string = kernelsUrl): Promise<boo
     const bytes = await response.arrayBuffer();
     if (!WebAssembly.validate(bytes)) return false;
     const { instance } = await WebAssembly.instantiate(bytes, {});
-    usePixelKernels(instance.exports as unknown as PixelKernelExports);
+    setPixelKernels(instance.exports as unknown as PixelKernelExports);
     return true;
   } catch {
     return false;
