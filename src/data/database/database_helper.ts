@@ -53,6 +53,8 @@ const upgrades: Record<number, readonly string[]> = {
 
 const insertSessionSql = `INSERT OR REPLACE INTO sessions (${sessionColumns.join(', ')}) VALUES (${sessionColumns.map(() => '?').join(', ')})`;
 const insertShotSql = 'INSERT OR REPLACE INTO shots (id, x, y, score, session_id) VALUES (?, ?, ?, ?, ?)';
+const insertNewSessionSql = `INSERT INTO sessions (${sessionColumns.join(', ')}) VALUES (${sessionColumns.map(() => '?').join(', ')})`;
+const insertNewShotSql = 'INSERT INTO shots (id, x, y, score, session_id) VALUES (?, ?, ?, ?, ?)';
 const shotsOfSql = 'SELECT * FROM shots WHERE session_id = ?';
 
 /**
@@ -112,6 +114,29 @@ export class DatabaseHelper {
       }
     });
     return 1;
+  }
+
+  /** The ids among `ids` that a stored session has. */
+  async storedSessionIds(ids: readonly string[]): Promise<Set<string>> {
+    const db = await this.database;
+    const wanted = new Set(ids);
+    const rows = await db.all('SELECT id FROM sessions');
+    return new Set(rows.map((row) => row.id as string).filter((id) => wanted.has(id)));
+  }
+
+  /**
+   * New sessions with their shots, all in one transaction. Plain inserts: a session or shot
+   * id already stored fails the whole call instead of replacing what is there.
+   */
+  async insertNewSessions(sessions: readonly Session[]): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      for (const session of sessions) {
+        const row = session.toMap();
+        await tx.run(insertNewSessionSql, sessionColumns.map((column) => row[column]));
+        for (const shot of session.shots) await tx.run(insertNewShotSql, [shot.id, shot.x, shot.y, shot.score, session.id]);
+      }
+    });
   }
 
   async getSession(id: string): Promise<Session | undefined> {
