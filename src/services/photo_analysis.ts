@@ -106,6 +106,8 @@ export interface AnalysisToSave {
   readonly score?: ScoreResult;
   readonly grouping?: GroupingResult;
   readonly target: TargetCircle;
+  /** The rings the shots were scored on, fractions of the target radius, innermost first. */
+  readonly ringRadii?: readonly number[];
 }
 
 /** What stores a new session: the session repository, or its client in the database worker. */
@@ -131,5 +133,6 @@ export function saveAnalysis<S>(repository: SessionCreator<S>, analysis: Analysi
     targetCenterX: target.centerX,
     targetCenterY: target.centerY,
     targetRadius: target.radius,
+    ringRadii: analysis.ringRadii,
   });
 }
