@@ -25,6 +25,10 @@ function plain(session: Session) {
     createdAt: session.createdAt.toIsoString(),
     totalScore: session.totalScore,
     notes: session.notes ?? null,
+    targetCenterX: session.targetCenterX ?? null,
+    targetCenterY: session.targetCenterY ?? null,
+    targetRadius: session.targetRadius ?? null,
+    ringRadii: session.ringRadii ?? null,
     shots: session.shots.map((shot) => ({ id: shot.id, score: shot.score, sessionId: shot.sessionId })),
   };
 }

@@ -45,6 +45,7 @@ async function saveSession(s: Awaited<ReturnType<typeof store>>, image: Uint8Arr
     targetCenterX: 0.52,
     targetCenterY: 0.48,
     targetRadius: 0.37,
+    ringRadii: [0.15, 0.4, 1 / 3, 1],
   });
 }
 
@@ -120,6 +121,7 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     ['a total that is text', (e, i) => (first(i).total_score = '19'), /total_score devrait etre un entier/],
     ['a shot without its position', (e, i) => delete (first(i).shots as Record<string, unknown>[])[1].x, /x devrait etre un nombre/],
     ['a missing field', (e, i) => delete first(i).created_at, /champ created_at manquant/],
+    ['ring radii that are no list', (e, i) => (first(i).ring_radii = '0.5'), /ring_radii devrait etre une liste JSON de nombres/],
     ['a session twice', (e, i) => (i.sessions as unknown[]).push({ ...first(i), image: 'b.jpg' }), /y figure deux fois/],
   ])('refuses %s and changes nothing', async (_name, change, message) => {
     await saveSession(target, otherPhoto, 'deja la', [3]);
@@ -129,6 +131,13 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     await expect(target.backup.restore(archive)).rejects.toBeInstanceOf(BackupError);
     expect((await target.repository.getAllSessions()).map(comparable)).toEqual(before.map(comparable));
     expect(await target.images()).toHaveLength(1);
+  });
+
+  it('restores an archive made before sessions kept their ring radii, with none', async () => {
+    const archive = await altered((e, i) => delete first(i).ring_radii);
+    expect(await target.backup.restore(archive)).toEqual({ added: 1, alreadyStored: 0 });
+    const [restored] = await target.repository.getAllSessions();
+    expect([restored.notes, restored.ringRadii, restored.shots.length]).toEqual(['x', undefined, 2]);
   });
 
   it.each<[string, () => Promise<Uint8Array>, RegExp]>([

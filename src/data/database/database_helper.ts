@@ -3,7 +3,8 @@ import { Session, sessionColumns } from '../models/session';
 import { Shot } from '../models/shot';
 
 export const databaseFileName = 'pexan_targets.db';
-export const schemaVersion = 1;
+// Version 2 added the ring radii of each session.
+export const schemaVersion = 2;
 
 /** Opens the SQLite file at a path (created when missing) as one connection. */
 export type SqlOpener = (path: string) => Promise<SqlConnection>;
@@ -30,7 +31,8 @@ const schema = [
     notes TEXT,
     target_center_x REAL,
     target_center_y REAL,
-    target_radius REAL
+    target_radius REAL,
+    ring_radii TEXT
   )`,
   `CREATE TABLE shots (
     id TEXT PRIMARY KEY,
@@ -43,6 +45,11 @@ const schema = [
   'CREATE INDEX idx_shots_session_id ON shots(session_id)',
   'CREATE INDEX idx_sessions_created_at ON sessions(created_at DESC)',
 ];
+
+/** The statements that bring a file of version n − 1 to version n. */
+const upgrades: Record<number, readonly string[]> = {
+  2: ['ALTER TABLE sessions ADD COLUMN ring_radii TEXT'],
+};
 
 const insertSessionSql = `INSERT OR REPLACE INTO sessions (${sessionColumns.join(', ')}) VALUES (${sessionColumns.map(() => '?').join(', ')})`;
 const insertShotSql = 'INSERT OR REPLACE INTO shots (id, x, y, score, session_id) VALUES (?, ?, ?, ?, ?)';
@@ -212,8 +219,15 @@ export class DatabaseHelper {
     for (const statement of schema) await tx.exec(statement);
   }
 
-  // One schema version so far: nothing to migrate.
-  private async _onUpgrade(_db: SqlStatements, _from: number, _to: number): Promise<void> {}
+  /** Each step in one transaction with its version number, so a failed step leaves the file as it was. */
+  private async _onUpgrade(db: SqlConnection, from: number, to: number): Promise<void> {
+    for (let version = from + 1; version <= to; version++) {
+      await db.transaction(async (tx) => {
+        for (const statement of upgrades[version]) await tx.exec(statement);
+        await tx.exec(`PRAGMA user_version = ${version}`);
+      });
+    }
+  }
 }
 
 async function shotsOf(db: SqlStatements, sessionId: string): Promise<Shot[]> {

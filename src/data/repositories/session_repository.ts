@@ -80,6 +80,7 @@ export class SessionRepository {
       targetCenterX: args.targetCenterX,
       targetCenterY: args.targetCenterY,
       targetRadius: args.targetRadius,
+      ringRadii: args.ringRadii,
     });
     try {
       await this.database.insertSession(session);

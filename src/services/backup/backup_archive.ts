@@ -150,6 +150,11 @@ function readSessionRecord(record: unknown, where: string): Session {
   const row: Record<string, unknown> = {};
   for (const column of sessionColumns) {
     if (column === 'image_path') continue;
+    // Ring radii came after the first archives: an archive without them restores as even rings.
+    if (column === 'ring_radii' && !(column in record)) {
+      row[column] = null;
+      continue;
+    }
     if (!(column in record)) throw new BackupError(`Archive refusee: champ ${column} manquant dans la ${where}`);
     row[column] = record[column];
   }
