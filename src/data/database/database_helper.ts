@@ -3,7 +3,8 @@ import { Session, sessionColumns } from '../models/session';
 import { Shot } from '../models/shot';
 
 export const databaseFileName = 'pexan_targets.db';
-export const schemaVersion = 1;
+// Version 2 added the ring radii of each session.
+export const schemaVersion = 2;
 
 /** Opens the SQLite file at a path (created when missing) as one connection. */
 export type SqlOpener = (path: string) => Promise<SqlConnection>;
@@ -30,7 +31,8 @@ const schema = [
     notes TEXT,
     target_center_x REAL,
     target_center_y REAL,
-    target_radius REAL
+    target_radius REAL,
+    ring_radii TEXT
   )`,
   `CREATE TABLE shots (
     id TEXT PRIMARY KEY,
@@ -44,8 +46,15 @@ const schema = [
   'CREATE INDEX idx_sessions_created_at ON sessions(created_at DESC)',
 ];
 
+/** The statements that bring a file of version n − 1 to version n. */
+const upgrades: Record<number, readonly string[]> = {
+  2: ['ALTER TABLE sessions ADD COLUMN ring_radii TEXT'],
+};
+
 const insertSessionSql = `INSERT OR REPLACE INTO sessions (${sessionColumns.join(', ')}) VALUES (${sessionColumns.map(() => '?').join(', ')})`;
 const insertShotSql = 'INSERT OR REPLACE INTO shots (id, x, y, score, session_id) VALUES (?, ?, ?, ?, ?)';
+const insertNewSessionSql = `INSERT INTO sessions (${sessionColumns.join(', ')}) VALUES (${sessionColumns.map(() => '?').join(', ')})`;
+const insertNewShotSql = 'INSERT INTO shots (id, x, y, score, session_id) VALUES (?, ?, ?, ?, ?)';
 const shotsOfSql = 'SELECT * FROM shots WHERE session_id = ?';
 
 /**
@@ -105,6 +114,29 @@ export class DatabaseHelper {
       }
     });
     return 1;
+  }
+
+  /** The ids among `ids` that a stored session has. */
+  async storedSessionIds(ids: readonly string[]): Promise<Set<string>> {
+    const db = await this.database;
+    const wanted = new Set(ids);
+    const rows = await db.all('SELECT id FROM sessions');
+    return new Set(rows.map((row) => row.id as string).filter((id) => wanted.has(id)));
+  }
+
+  /**
+   * New sessions with their shots, all in one transaction. Plain inserts: a session or shot
+   * id already stored fails the whole call instead of replacing what is there.
+   */
+  async insertNewSessions(sessions: readonly Session[]): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      for (const session of sessions) {
+        const row = session.toMap();
+        await tx.run(insertNewSessionSql, sessionColumns.map((column) => row[column]));
+        for (const shot of session.shots) await tx.run(insertNewShotSql, [shot.id, shot.x, shot.y, shot.score, session.id]);
+      }
+    });
   }
 
   async getSession(id: string): Promise<Session | undefined> {
@@ -187,8 +219,15 @@ export class DatabaseHelper {
     for (const statement of schema) await tx.exec(statement);
   }
 
-  // One schema version so far: nothing to migrate.
-  private async _onUpgrade(_db: SqlStatements, _from: number, _to: number): Promise<void> {}
+  /** Each step in one transaction with its version number, so a failed step leaves the file as it was. */
+  private async _onUpgrade(db: SqlConnection, from: number, to: number): Promise<void> {
+    for (let version = from + 1; version <= to; version++) {
+      await db.transaction(async (tx) => {
+        for (const statement of upgrades[version]) await tx.exec(statement);
+        await tx.exec(`PRAGMA user_version = ${version}`);
+      });
+    }
+  }
 }
 
 async function shotsOf(db: SqlStatements, sessionId: string): Promise<Shot[]> {

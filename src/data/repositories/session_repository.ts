@@ -7,6 +7,13 @@ import { TargetType } from '../models/target_type';
 
 export type { CreateSessionArgs };
 
+/** A session read from a backup, with its image's archived file name and bytes. */
+export interface ImportedSession {
+  readonly session: Session;
+  readonly imageName: string;
+  readonly image: Uint8Array;
+}
+
 export interface SessionRepositoryDeps {
   readonly database: DatabaseHelper;
   readonly files: FilesPort;
@@ -73,6 +80,7 @@ export class SessionRepository {
       targetCenterX: args.targetCenterX,
       targetCenterY: args.targetCenterY,
       targetRadius: args.targetRadius,
+      ringRadii: args.ringRadii,
     });
     try {
       await this.database.insertSession(session);
@@ -117,6 +125,45 @@ export class SessionRepository {
   async getStatistics(): Promise<SessionSummary> {
     await this.ready();
     return this.database.getStatistics();
+  }
+
+  /**
+   * Adds the sessions of a checked backup whose id is not stored yet, keeping their ids,
+   * dates and shots; a session already stored is left as it is. Images are written first,
+   * each marked as a save in progress, then every new row goes in one transaction; when that
+   * fails the images written go again and nothing is added. An image keeps its archived name
+   * unless a file of that name is there already.
+   */
+  async importSessions(entries: readonly ImportedSession[]): Promise<{ added: number; alreadyStored: number }> {
+    await this.ready();
+    await this.database.database;
+    const stored = await this.database.storedSessionIds(entries.map((e) => e.session.id));
+    const fresh = entries.filter((e) => !stored.has(e.session.id));
+    const folder = joinPath(await this.files.documentsDirectory(), targetImagesFolder);
+    if (fresh.length > 0 && !(await this.files.exists(folder))) await this.files.createDirectory(folder, true);
+    const written: string[] = [];
+    const sessions: Session[] = [];
+    try {
+      for (const entry of fresh) {
+        let path = joinPath(folder, entry.imageName);
+        if (await this.files.exists(path)) path = joinPath(folder, this.uuid() + extensionOf(entry.imageName));
+        await this.mark(path);
+        written.push(path);
+        await this.files.writeFile(path, entry.image);
+        sessions.push(new Session({ ...entry.session, imagePath: path, shots: entry.session.shots.map((s) => s.copyWith({ sessionId: entry.session.id })) }));
+      }
+      await this.database.insertNewSessions(sessions);
+    } catch (error) {
+      for (const path of written) {
+        if (await this.files.exists(path).catch(() => false)) {
+          await this.files.deleteFile(path).catch((cleanup: unknown) => this.log(`Restored image not removed: ${path}: ${errorText(cleanup)}`));
+        }
+      }
+      for (const path of written) await this.unmark(path);
+      throw error;
+    }
+    for (const path of written) await this.unmark(path);
+    return { added: fresh.length, alreadyStored: entries.length - fresh.length };
   }
 
   /**

@@ -323,6 +323,19 @@ describe('saveSession', () => {
     expect(await files.readFile(stored.imagePath)).toEqual(await files.readFile(path));
   });
 
+  it.each([
+    ['the calibrated rings', 4, [0.1, 0.3, 0.6, 1.0], [0.1, 0.3, 0.6, 1.0]],
+    ['even rings when the ring count no longer fits the calibrated list', 6, [0.1, 0.3, 0.6, 1.0], [1, 2, 3, 4, 5, 6].map((i) => i / 6)],
+    ['ten even rings without a calibration', 10, undefined, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((i) => i / 10)],
+  ])('stores with the session %s', async (_case, ringCount, ringRadii, stored) => {
+    const provider = new AnalysisProvider(services());
+    await provider.analyzeImage(await blankImage(60, 60));
+    if (ringRadii) provider.adjustTargetPosition(0.5, 0.5, 0.4, 4, { ringRadii });
+    provider.adjustTargetPosition(0.5, 0.5, 0.4, ringCount);
+    const session = await provider.saveSession();
+    expect((await repository.getSession(session.id))!.ringRadii).toEqual(stored);
+  });
+
   it('passes a repository failure on and leaves the shots and the database as they were', async () => {
     const provider = new AnalysisProvider(services());
     const analysed = await blankImage(100, 100);

@@ -269,12 +269,20 @@ export class AnalysisProvider {
         score: this._scoreResult,
         grouping: this._groupingResult,
         target: { centerX: this._centerX, centerY: this._centerY, radius: this._targetRadius },
+        ringRadii: this._scoredRingRadii(),
       },
       notes,
     );
     this._shots = [...session.shots];
     this._notify();
     return session;
+  }
+
+  /** The rings the shots are scored on: the calibrated list when it fits the ring count, else even rings. */
+  private _scoredRingRadii(): number[] {
+    const n = this._ringCount;
+    const radii = this._ringRadii;
+    return Array.from({ length: n }, (_, i) => (radii !== undefined && radii.length === n ? radii[i] : (i + 1) / n));
   }
 
   private _recalculateScores(): void {

@@ -31,6 +31,8 @@ export function CropScreen() {
 
   const [isProcessing, setIsProcessing] = useState(false);
   const [imageSize, setImageSize] = useState<Size | null>(null);
+  // The photo could not be read: nothing to frame, only the close button is left.
+  const [unreadable, setUnreadable] = useState(false);
   const [viewSize, setViewSize] = useState<Size>({ width: 0, height: 0 });
   const [transform, setTransform] = useState<{ scale: number; offset: Point }>({ scale: 1, offset: { x: 0, y: 0 } });
   // The gesture handlers read the transform from here: the next pointer event may come before
@@ -47,7 +49,7 @@ export function CropScreen() {
   const ready = imageSize !== null && imageUrl !== undefined && viewSize.width > 0;
 
   // The size of the upright photo, the grid the crop works on. A file that does not decode
-  // leaves the screen loading; the close button still leaves it.
+  // would leave the screen loading for ever: the red bar says why, and the close button leaves.
   useEffect(() => {
     if (!imagePath) return;
     imageClient
@@ -55,8 +57,13 @@ export function CropScreen() {
       .then((size) => {
         if (shown.current) setImageSize(size);
       })
-      .catch((error: unknown) => log.error(`Taille de l'image illisible: ${imagePath}`, error));
-  }, [imageClient, imagePath, shown]);
+      .catch((error: unknown) => {
+        log.error(`Taille de l'image illisible: ${imagePath}`, error);
+        if (!shown.current) return;
+        setUnreadable(true);
+        showMessage(`Erreur lors du recadrage: ${errorText(error)}`, 'error');
+      });
+  }, [imageClient, imagePath, shown, showMessage]);
 
   useLayoutEffect(() => {
     const element = body.current;
@@ -151,7 +158,7 @@ export function CropScreen() {
             </IonButton>
           </IonButtons>
           <IonTitle>Recadrer</IonTitle>
-          {!isProcessing && (
+          {!isProcessing && !unreadable && (
             <IonButtons slot="end">
               <IonButton aria-label="Valider" title="Valider" onClick={() => void onCropConfirm()}>
                 <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
@@ -167,7 +174,7 @@ export function CropScreen() {
               <IonSpinner name="circular" className="crop-spinner" />
               <p className="crop-busy-text">Recadrage en cours...</p>
             </div>
-          ) : !ready ? (
+          ) : unreadable ? null : !ready ? (
             <div className="crop-center">
               <IonSpinner name="circular" className="crop-spinner" role="progressbar" aria-label="Chargement" />
             </div>
