@@ -92,23 +92,34 @@ export class DatabaseHelper {
     return Session.fromMap(rows[0], await shotsOf(db, id));
   }
 
-  /** Newest first; `targetType` is a member name ("concentric", "silhouette") or absent. */
+  /**
+   * Newest first; `targetType` is a member name ("concentric", "silhouette") or absent. Two
+   * statements whatever the number of sessions: the session rows, then every listed session's
+   * shots at once, grouped here. Each session's shots keep the order its own lookup by
+   * `session_id` gives (row order), so the records are those of one lookup per session. Both
+   * reads share one transaction, so a save or deletion cannot fall between them.
+   */
   async getAllSessions(targetType?: string): Promise<Session[]> {
     const db = await this.database;
-    const rows =
-      targetType === undefined
-        ? await db.all('SELECT * FROM sessions ORDER BY created_at DESC')
-        : await db.all('SELECT * FROM sessions WHERE target_type = ? ORDER BY created_at DESC', [targetType]);
-    if (rows.length === 1) {
-      // Shot rows stored without an owner belong to the one session there is.
-      const orphans = await db.all('SELECT * FROM shots WHERE session_id = ?', ['']);
-      if (orphans.length > 0) await db.run('UPDATE shots SET session_id = ? WHERE session_id = ?', [rows[0].id, '']);
-    }
-    const sessions: Session[] = [];
-    for (const row of rows) {
-      sessions.push(Session.fromMap(row, await shotsOf(db, row.id as string)));
-    }
-    return sessions;
+    const filter = targetType === undefined ? '' : ' WHERE target_type = ?';
+    const params = targetType === undefined ? [] : [targetType];
+    return db.transaction(async (tx) => {
+      const rows = await tx.all(`SELECT * FROM sessions${filter} ORDER BY created_at DESC`, params);
+      if (rows.length === 0) return [];
+      if (rows.length === 1) {
+        // Shot rows stored without an owner belong to the one session there is.
+        const orphans = await tx.all('SELECT * FROM shots WHERE session_id = ?', ['']);
+        if (orphans.length > 0) await tx.run('UPDATE shots SET session_id = ? WHERE session_id = ?', [rows[0].id, '']);
+      }
+      const shotRows = await tx.all(`SELECT * FROM shots WHERE session_id IN (SELECT id FROM sessions${filter}) ORDER BY session_id, rowid`, params);
+      const shotsBySession = new Map<SqlRow[string], Shot[]>();
+      for (const row of shotRows) {
+        const shots = shotsBySession.get(row.session_id);
+        if (shots) shots.push(Shot.fromMap(row));
+        else shotsBySession.set(row.session_id, [Shot.fromMap(row)]);
+      }
+      return rows.map((row) => Session.fromMap(row, shotsBySession.get(row.id) ?? []));
+    });
   }
 
   /** The number of session rows deleted (0 or 1); their shot rows go through the cascade. */
