@@ -1,9 +1,13 @@
 // Drives the browser storage in real Chromium: the private-file-system files port, and the
 // session repository client with its database worker.
 import { Shot } from '../src/data/models/shot';
-import type { Session } from '../src/data/models/session';
+import { LocalDateTime } from '../src/data/models/local_date_time';
+import { Session } from '../src/data/models/session';
+import { TargetType } from '../src/data/models/target_type';
 import { OpfsFiles } from '../src/platform/web/opfs_files';
 import { SessionRepositoryClient } from '../src/workers/database_client';
+
+type TargetTypeName = 'concentric' | 'silhouette';
 
 const files = new OpfsFiles();
 const sessions = new SessionRepositoryClient();
@@ -47,6 +51,53 @@ window.pexanTest = {
     const shots = [10, 9, 7].map((score, i) => new Shot({ id: crypto.randomUUID(), x: 0.4 + i * 0.05, y: 0.5, score, sessionId: '' }));
     const session = await sessions.createSession({ imagePath: source, notes, shots, totalScore: 26, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 });
     return plain(session);
+  },
+  /**
+   * Stores `count` sessions from one photo (base64), as saved analyses would be: session i has
+   * 1 + i % 10 shots scoring 10 − (shot % 4), and the notes `notes[i % notes.length]`.
+   */
+  async seedSessions(photo: string, count: number, notes: (string | null)[] = [null]) {
+    const source = `${await files.temporaryDirectory()}/cropped_${crypto.randomUUID()}.jpg`;
+    await files.writeFile(source, fromBase64(photo));
+    for (let i = 0; i < count; i++) {
+      const shots = Array.from({ length: 1 + (i % 10) }, (_, s) => new Shot({ id: crypto.randomUUID(), x: 0.3 + s * 0.04, y: 0.5 - s * 0.02, score: 10 - (s % 4), sessionId: '' }));
+      const totalScore = shots.reduce((sum, shot) => sum + shot.score, 0);
+      await sessions.createSession({ imagePath: source, notes: notes[i % notes.length] ?? undefined, shots, totalScore, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 });
+    }
+    return count;
+  },
+  /**
+   * Stores `count` sessions in one go, all showing one image file: session i is i hours older
+   * than now, has 1 + i % 10 shots, its type from `types[i % types.length]` and the notes
+   * `notes[i % notes.length]`. Gives the image path.
+   */
+  async importMany(photo: string, count: number, types: TargetTypeName[] = ['concentric'], notes: (string | null)[] = [null]) {
+    const folder = `${await files.documentsDirectory()}/target_images`;
+    if (!(await files.exists(folder))) await files.createDirectory(folder, true);
+    const imagePath = `${folder}/${crypto.randomUUID()}.jpg`;
+    await files.writeFile(imagePath, fromBase64(photo));
+    const now = Date.now();
+    const made = Array.from({ length: count }, (_, i) => {
+      const id = crypto.randomUUID();
+      const shots = Array.from({ length: 1 + (i % 10) }, (_, s) => new Shot({ id: crypto.randomUUID(), x: 0.3 + s * 0.04, y: 0.5 - s * 0.02, score: 10 - (s % 4), sessionId: id }));
+      return new Session({
+        id,
+        targetType: TargetType.fromString(types[i % types.length]),
+        imagePath,
+        shots,
+        totalScore: shots.reduce((sum, shot) => sum + shot.score, 0),
+        groupingDiameter: 0.2,
+        groupingCenterX: 0.48,
+        groupingCenterY: 0.46,
+        createdAt: LocalDateTime.fromDate(new Date(now - i * 3_600_000)),
+        notes: notes[i % notes.length] ?? undefined,
+        targetCenterX: 0.5,
+        targetCenterY: 0.5,
+        targetRadius: 0.4,
+      });
+    });
+    await sessions.importSessions(made);
+    return imagePath;
   },
   listSessions: async () => (await sessions.getAllSessions()).map(plain),
   deleteSession: (id: string) => sessions.deleteSession(id),

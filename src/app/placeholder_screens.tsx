@@ -20,14 +20,6 @@ function PlaceholderScreen({ title, children }: { title: string; children?: Reac
   );
 }
 
-export function HistoryPlaceholderScreen() {
-  return <PlaceholderScreen title="Historique" />;
-}
-
-export function SessionDetailPlaceholderScreen() {
-  return <PlaceholderScreen title="Session" />;
-}
-
 export function StatisticsPlaceholderScreen() {
   return <PlaceholderScreen title="Statistiques" />;
 }

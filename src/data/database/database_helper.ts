@@ -1,4 +1,4 @@
-import { joinPath, type PlatformFolders, type SqlConnection, type SqlRow, type SqlStatements } from '../../platform/ports';
+import { joinPath, type PlatformFolders, type SqlConnection, type SqlRow, type SqlStatements, type SqlValue } from '../../platform/ports';
 import { Session, sessionColumns } from '../models/session';
 import { Shot } from '../models/shot';
 
@@ -46,6 +46,10 @@ const schema = [
 
 const insertSessionSql = `INSERT OR REPLACE INTO sessions (${sessionColumns.join(', ')}) VALUES (${sessionColumns.map(() => '?').join(', ')})`;
 const insertShotSql = 'INSERT OR REPLACE INTO shots (id, x, y, score, session_id) VALUES (?, ?, ?, ?, ?)';
+const insertNewSessionSql = insertSessionSql.replace('INSERT OR REPLACE', 'INSERT OR IGNORE');
+const insertNewShotSql = 'INSERT INTO shots (id, x, y, score, session_id) VALUES (?, ?, ?, ?, ?)';
+// A session's shots as [[id, x, y, score], ...] in row order; "[]" when it has none.
+const shotsJsonColumn = '(SELECT json_group_array(json_array(id, x, y, score) ORDER BY rowid) FROM shots WHERE session_id = sessions.id) AS shots_json';
 const shotsOfSql = 'SELECT * FROM shots WHERE session_id = ?';
 
 /**
@@ -85,6 +89,30 @@ export class DatabaseHelper {
     return 1;
   }
 
+  /**
+   * Stores, in one transaction, each session whose id no stored session has, with its shots;
+   * a session already stored is left exactly as it is. Gives the ids added, in input order.
+   * A shot id that is already stored fails the whole call, so no shot row is ever taken from
+   * another session; any failure leaves the database as it was.
+   */
+  async insertNewSessions(sessions: readonly Session[]): Promise<string[]> {
+    const db = await this.database;
+    return db.transaction(async (tx) => {
+      const added: string[] = [];
+      for (const session of sessions) {
+        const row = session.toMap();
+        const { changes } = await tx.run(
+          insertNewSessionSql,
+          sessionColumns.map((column) => row[column]),
+        );
+        if (changes === 0) continue;
+        for (const shot of session.shots) await tx.run(insertNewShotSql, [shot.id, shot.x, shot.y, shot.score, session.id]);
+        added.push(session.id);
+      }
+      return added;
+    });
+  }
+
   async getSession(id: string): Promise<Session | undefined> {
     const db = await this.database;
     const rows = await db.all('SELECT * FROM sessions WHERE id = ?', [id]);
@@ -93,33 +121,30 @@ export class DatabaseHelper {
   }
 
   /**
-   * Newest first; `targetType` is a member name ("concentric", "silhouette") or absent. Two
-   * statements whatever the number of sessions: the session rows, then every listed session's
-   * shots at once, grouped here. Each session's shots keep the order its own lookup by
-   * `session_id` gives (row order), so the records are those of one lookup per session. Both
-   * reads share one transaction, so a save or deletion cannot fall between them.
+   * Newest first; `targetType` is a member name ("concentric", "silhouette") or absent. One
+   * statement whatever the number of sessions: each session row carries its shots as a JSON
+   * array in row order, the order of a lookup by `session_id`, so the records are those of one
+   * lookup per session. SQLite writes reals in JSON in their shortest round-trip form, so the
+   * coordinates come back bit for bit.
+   *
+   * With a `limit`, only that many of the newest (a first screenful) and no repair below: a
+   * page of one row does not mean that one session is stored.
    */
-  async getAllSessions(targetType?: string): Promise<Session[]> {
+  async getAllSessions(targetType?: string, limit?: number): Promise<Session[]> {
     const db = await this.database;
-    const filter = targetType === undefined ? '' : ' WHERE target_type = ?';
-    const params = targetType === undefined ? [] : [targetType];
-    return db.transaction(async (tx) => {
-      const rows = await tx.all(`SELECT * FROM sessions${filter} ORDER BY created_at DESC`, params);
-      if (rows.length === 0) return [];
-      if (rows.length === 1) {
-        // Shot rows stored without an owner belong to the one session there is.
-        const orphans = await tx.all('SELECT * FROM shots WHERE session_id = ?', ['']);
-        if (orphans.length > 0) await tx.run('UPDATE shots SET session_id = ? WHERE session_id = ?', [rows[0].id, '']);
+    const where = targetType === undefined ? '' : ' WHERE target_type = ?';
+    const sql = `SELECT *, ${shotsJsonColumn} FROM sessions${where} ORDER BY created_at DESC${limit === undefined ? '' : ' LIMIT ?'}`;
+    const params = [...(targetType === undefined ? [] : [targetType]), ...(limit === undefined ? [] : [limit])];
+    let rows = await db.all(sql, params);
+    if (rows.length === 1 && limit === undefined) {
+      // Shot rows stored without an owner belong to the one session there is.
+      const orphans = await db.all('SELECT * FROM shots WHERE session_id = ?', ['']);
+      if (orphans.length > 0) {
+        await db.run('UPDATE shots SET session_id = ? WHERE session_id = ?', [rows[0].id, '']);
+        rows = await db.all(sql, params);
       }
-      const shotRows = await tx.all(`SELECT * FROM shots WHERE session_id IN (SELECT id FROM sessions${filter}) ORDER BY session_id, rowid`, params);
-      const shotsBySession = new Map<SqlRow[string], Shot[]>();
-      for (const row of shotRows) {
-        const shots = shotsBySession.get(row.session_id);
-        if (shots) shots.push(Shot.fromMap(row));
-        else shotsBySession.set(row.session_id, [Shot.fromMap(row)]);
-      }
-      return rows.map((row) => Session.fromMap(row, shotsBySession.get(row.id) ?? []));
-    });
+    }
+    return rows.map((row) => Session.fromMap(row, shotsFromJson(row)));
   }
 
   /** The number of session rows deleted (0 or 1); their shot rows go through the cascade. */
@@ -175,6 +200,12 @@ export class DatabaseHelper {
 
 async function shotsOf(db: SqlStatements, sessionId: string): Promise<Shot[]> {
   return (await db.all(shotsOfSql, [sessionId])).map((row) => Shot.fromMap(row));
+}
+
+/** The shots of a listed session row, read by the same checks as a row of the shots table. */
+function shotsFromJson(row: SqlRow): Shot[] {
+  const values = JSON.parse(row.shots_json as string) as [SqlValue, SqlValue, SqlValue, SqlValue][];
+  return values.map(([id, x, y, score]) => Shot.fromMap({ id, x, y, score, session_id: row.id }));
 }
 
 function firstValue(row: SqlRow | undefined): SqlRow[string] | undefined {

@@ -22,6 +22,13 @@ export interface CreateSessionArgs {
   readonly targetRadius: number;
 }
 
+export interface ListOptions {
+  /** Only sessions of this type; all when absent. */
+  readonly targetType?: TargetType;
+  /** Only this many of the newest; all when absent. */
+  readonly limit?: number;
+}
+
 export interface SessionRepositoryDeps {
   readonly database: DatabaseHelper;
   readonly files: FilesPort;
@@ -83,8 +90,8 @@ export class SessionRepository {
     return this.database.getSession(id);
   }
 
-  getAllSessions(options: { targetType?: TargetType } = {}): Promise<Session[]> {
-    return this.database.getAllSessions(options.targetType?.name);
+  getAllSessions(options: ListOptions = {}): Promise<Session[]> {
+    return this.database.getAllSessions(options.targetType?.name, options.limit);
   }
 
   /**
@@ -105,6 +112,15 @@ export class SessionRepository {
 
   getStatistics(): Promise<SessionSummary> {
     return this.database.getStatistics();
+  }
+
+  /**
+   * Adds whole sessions as they are (ids, dates and image paths kept), in one transaction;
+   * those whose id is already stored are left alone. Gives the ids added. The image files are
+   * the caller's: they must be in place before, and are not touched here.
+   */
+  importSessions(sessions: readonly Session[]): Promise<string[]> {
+    return this.database.insertNewSessions(sessions);
   }
 
   /** A byte copy in documents/target_images named by a fresh UUID and the source's extension. */
@@ -129,4 +145,4 @@ function errorText(error: unknown): string {
 }
 
 /** What screens use of the repository; the browser's worker-backed client offers the same. */
-export type SessionStore = Pick<SessionRepository, 'createSession' | 'getSession' | 'getAllSessions' | 'deleteSession' | 'getStatistics'>;
+export type SessionStore = Pick<SessionRepository, 'createSession' | 'getSession' | 'getAllSessions' | 'deleteSession' | 'getStatistics' | 'importSessions'>;
