@@ -1,34 +1,59 @@
-// Lint: TypeScript rules plus the one-way layering of the source tree. Each layer lists what
-// it may not import; the rules cover the tests beside the code too.
+// Lint: TypeScript rules, the type-aware promise rules, the React hooks rules, and the one-way
+// layering of the source tree. Each layer lists what it may not import; the rules cover the
+// tests beside the code too (src/testing/lint_layers.test.ts proves that each one refuses what it should).
 import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 const nodeModules = ['node:*', 'fs', 'fs/*', 'path', 'os', 'url', 'crypto', 'child_process', 'sharp', 'better-sqlite3'];
-const uiModules = ['react', 'react-dom', 'react-dom/*', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*', 'react-router', 'react-router-dom', 'chart.js', '@use-gesture/*'];
+const uiModules = ['react', 'react-dom', 'react-dom/*', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*', 'react-router', 'react-router-dom', 'chart.js', '@use-gesture/*', '@tanstack/react-virtual'];
 const browserModules = ['@sqlite.org/sqlite-wasm', 'comlink', 'virtual:*'];
 
-const layer = (files, forbiddenFolders, forbiddenModules, message) => ({
-  files,
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          ...forbiddenFolders.map((folder) => ({
-            group: [`**/${folder}`, `**/${folder}/**`],
-            message,
-          })),
-          ...forbiddenModules.map((name) => ({ group: [name], message })),
-        ],
-      },
-    ],
-  },
+/** An import path that names `folder` (one or more path segments) as a whole segment. */
+const folderPattern = (folder) => `(^|/)${folder.replace('/', '\\/')}(/|$)`;
+
+/**
+ * The app shell: the start-up, the route table, the service worker, the error boundary and
+ * the like. Of src/app/ only the registry, the theme and the UI thread's adapters
+ * (app/platform) sit below the screens.
+ */
+const shellPatterns = ['(^|/)app\\/(?!(registry|theme)(/|$)|platform$)', '(^|/)(main|app)$'];
+
+/** Test files, which may also use the test helpers of src/testing. */
+const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
+
+const restrict = (folders, regexes, modules, message) => ({
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        ...folders.map((folder) => ({ regex: folderPattern(folder), message })),
+        ...regexes.map((regex) => ({ regex, message })),
+        ...modules.map((name) => ({ group: [name], message })),
+      ],
+    },
+  ],
 });
 
-const upperLayers = ['features', 'app', 'workers', 'cli', 'platform/node', 'platform/web', 'ui'];
+/**
+ * One layer: `files` may not import `folders`, paths matching `regexes`, nor `modules`. Its
+ * code proper may not import the test helpers either; its tests may.
+ */
+const layer = ({ files, ignores = [], folders = [], regexes = [], modules = [], message }) => [
+  { files, ignores: [...ignores, ...testFiles], rules: restrict([...folders, 'testing'], regexes, modules, message) },
+  {
+    files: files.filter((glob) => glob.endsWith('/**')).flatMap((glob) => testFiles.map((test) => glob.replace(/\*\*$/, test))),
+    ignores,
+    rules: restrict(folders, regexes, modules, message),
+  },
+];
+
+const typeChecked = ['src/**/*.ts', 'src/**/*.tsx', 'test-pages/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**'] },
+  // assembly/ is AssemblyScript (its decorators and number types are not TypeScript's): its
+  // compiler checks it when scripts/build-wasm.mjs builds build/.
+  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'assembly/**', 'build/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -37,39 +62,66 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits loses its error; one handed where a plain callback is expected
+    // (an onClick, a forEach) is never awaited either.
+    files: typeChecked,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  { files: ['src/**/*.tsx', 'src/**/*.ts', 'test-pages/**/*.ts'], ...reactHooks.configs.flat.recommended },
+  {
     files: ['scripts/**/*.mjs', 'bin/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
-  layer(
-    ['src/imaging/**'],
-    ['services', 'data', ...upperLayers],
-    [...nodeModules, ...uiModules, ...browserModules],
-    'imaging/ is pure pixel code: typed arrays in, typed arrays out.',
-  ),
-  layer(
-    ['src/data/**'],
-    ['services', 'imaging', ...upperLayers],
-    [...nodeModules, ...uiModules, ...browserModules],
-    'data/ holds records and SQL against the ports only.',
-  ),
-  layer(
-    ['src/services/**'],
-    [...upperLayers, 'data/database', 'data/repositories'],
-    [...nodeModules, ...uiModules, ...browserModules],
-    'services/ are pure: they reach files and pixels through the ports.',
-  ),
-  layer(
-    ['src/format/**', 'src/platform/ports/**'],
-    ['services', 'data', 'imaging', ...upperLayers],
-    [...nodeModules, ...uiModules, ...browserModules],
-    'Shared formats and ports sit at the bottom and import nothing above them.',
-  ),
-  layer(
-    ['src/platform/node/**', 'src/cli/**', 'src/testing/**'],
-    ['features', 'app', 'ui', 'platform/web', 'workers'],
-    [...uiModules, ...browserModules],
-    'Node code never reaches the browser side.',
-  ),
+  ...layer({
+    files: ['src/imaging/**'],
+    folders: ['services', 'data', 'platform/node', 'platform/web', 'features', 'app', 'ui', 'workers', 'cli'],
+    modules: [...nodeModules, ...uiModules, ...browserModules],
+    message: 'imaging/ is pure pixel code: typed arrays in, typed arrays out.',
+  }),
+  ...layer({
+    files: ['src/data/**'],
+    folders: ['services', 'imaging', 'platform/node', 'platform/web', 'features', 'app', 'ui', 'workers', 'cli'],
+    modules: [...nodeModules, ...uiModules, ...browserModules],
+    message: 'data/ holds records and SQL against the ports only.',
+  }),
+  ...layer({
+    files: ['src/services/**'],
+    folders: ['data/database', 'data/repositories', 'platform/node', 'platform/web', 'features', 'app', 'ui', 'workers', 'cli'],
+    modules: [...nodeModules, ...uiModules, ...browserModules],
+    message: 'services/ are pure: they reach files and pixels through the ports.',
+  }),
+  ...layer({
+    files: ['src/format/**', 'src/platform/ports/**'],
+    folders: ['services', 'data', 'imaging', 'platform/node', 'platform/web', 'features', 'app', 'ui', 'workers', 'cli'],
+    // From inside platform/ports, "../node" and "../web" are the adapters.
+    regexes: ['^\\.\\.\\/(node|web)(/|$)'],
+    modules: [...nodeModules, ...uiModules, ...browserModules],
+    message: 'Shared formats and ports sit at the bottom and import nothing above them.',
+  }),
+  ...layer({
+    files: ['src/platform/node/**'],
+    folders: ['platform/web', 'features', 'app', 'ui', 'workers', 'cli'],
+    regexes: ['^\\.\\.\\/web(/|$)'],
+    modules: [...uiModules, ...browserModules],
+    message: 'A Node adapter implements a port with Node: it imports only the ports and the core.',
+  }),
+  ...layer({
+    files: ['src/platform/web/**'],
+    folders: ['platform/node', 'features', 'app', 'ui', 'workers', 'cli'],
+    regexes: ['^\\.\\.\\/node(/|$)'],
+    modules: [...nodeModules, ...uiModules],
+    message: 'A browser adapter implements a port with the browser: it imports only the ports and the core.',
+  }),
+  ...layer({
+    files: ['src/cli/**'],
+    folders: ['platform/web', 'features', 'app', 'ui', 'workers'],
+    modules: [...uiModules, ...browserModules],
+    message: 'The command line is Node code: it never reaches the browser side.',
+  }),
   {
     // The SQL tests run every query on both drivers; the WebAssembly one is plain module code
     // that also runs under Node (in memory), so the test helpers alone may load it.
@@ -79,18 +131,47 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            ...['features', 'app', 'ui', 'workers'].map((folder) => ({ group: [`**/${folder}`, `**/${folder}/**`], message: 'Node code never reaches the browser side.' })),
-            { group: ['**/platform/web/**', '!**/platform/web/sqlite_wasm'], message: 'Only the WebAssembly SQL driver is shared with Node.' },
-            ...[...uiModules, 'comlink', 'virtual:*'].map((name) => ({ group: [name], message: 'Node code never reaches the browser side.' })),
+            ...['features', 'app', 'ui', 'workers', 'cli'].map((folder) => ({ regex: folderPattern(folder), message: 'Test helpers are Node code: they never reach the browser side.' })),
+            { regex: '(^|/)platform\\/web\\/(?!sqlite_wasm$)', message: 'Only the WebAssembly SQL driver is shared with Node.' },
+            ...[...uiModules, 'comlink', 'virtual:*'].map((name) => ({ group: [name], message: 'Test helpers are Node code: they never reach the browser side.' })),
           ],
         },
       ],
     },
   },
-  layer(
-    ['src/platform/web/**', 'src/workers/**', 'test-pages/**', 'src/features/**', 'src/app/**', 'src/ui/**', 'src/*.tsx', 'src/*.ts'],
-    ['cli', 'platform/node'],
-    nodeModules,
-    'Browser code never reaches Node modules.',
-  ),
+  ...layer({
+    files: ['src/workers/**'],
+    folders: ['features', 'ui', 'app', 'cli', 'platform/node'],
+    modules: [...nodeModules, ...uiModules],
+    message: 'A worker runs the core off the UI thread: it never imports screens, the UI kit or the app shell.',
+  }),
+  ...layer({
+    files: ['src/ui/**'],
+    folders: ['features', 'cli', 'platform/node'],
+    regexes: shellPatterns,
+    modules: nodeModules,
+    message: 'The UI kit sits below the screens: it never imports a screen or the app shell.',
+  }),
+  ...layer({
+    files: ['src/app/registry/**', 'src/app/theme/**'],
+    folders: ['features', 'cli', 'platform/node'],
+    // From inside app/registry or app/theme, "../x" names the shell's own files.
+    regexes: [...shellPatterns, '^\\.\\.\\/(?!(registry|theme)(/|$)|platform$|\\.\\.\\/)'],
+    modules: nodeModules,
+    message: 'The registry and the theme sit below the screens: they never import a screen or the app shell.',
+  }),
+  ...layer({
+    files: ['src/features/**'],
+    folders: ['cli', 'platform/node'],
+    regexes: shellPatterns,
+    modules: nodeModules,
+    message: "Screens use the UI kit (src/ui), the registry and the theme, never the shell's start-up.",
+  }),
+  ...layer({
+    files: ['src/app/**', 'src/*.tsx', 'src/*.ts', 'test-pages/**'],
+    ignores: ['src/app/registry/**', 'src/app/theme/**'],
+    folders: ['cli', 'platform/node'],
+    modules: nodeModules,
+    message: 'Browser code never reaches Node modules.',
+  }),
 );

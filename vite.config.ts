@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildPixelKernels } from './scripts/build-wasm.mjs';
 
 // Browser tests of the workers and adapters run on small pages in test-pages/, built only when
 // PEXAN_TEST_PAGES=1 (the browser-test server sets it); the shipped build has the app alone.
@@ -28,8 +29,14 @@ function devContentSecurityPolicy(): Plugin {
   };
 }
 
+/** build/pixel_kernels.wasm, which the image worker imports, is rebuilt when its sources changed. */
+function pixelKernels(): Plugin {
+  return { name: 'pexan-pixel-kernels', buildStart: () => buildPixelKernels().then(() => undefined) };
+}
+
 export default defineConfig({
   plugins: [
+    pixelKernels(),
     react(),
     devContentSecurityPolicy(),
     VitePWA({

@@ -13,6 +13,10 @@ export interface BenchContext {
    * `body` may be async; each run is awaited before the next starts.
    */
   measure(name: string, body: () => unknown, runs?: number, warmup?: number): Promise<Measurement>;
+  /** Records a median measured elsewhere (a native reference run in its own process). */
+  record(name: string, measurement: Measurement): void;
+  /** Prints a line of the table that is no measurement (a ratio, a note). */
+  note(text: string): void;
 }
 
 /** One file of benchmarks: `bench/<name>.bench.ts` exports `suite`. */
@@ -30,8 +34,13 @@ export function median(values: number[]): number {
 }
 
 export function createContext(options: Record<string, string | boolean>, results: Map<string, Measurement>): BenchContext {
+  const record = (name: string, measurement: Measurement) => {
+    results.set(name, measurement);
+    process.stdout.write(`  ${name.padEnd(40)} ${measurement.medianMs.toFixed(2).padStart(9)} ms  (median of ${measurement.runs})\n`);
+  };
   return {
     options,
+    record,
     async measure(name, body, runs = 30, warmup = 10) {
       for (let i = 0; i < warmup; i++) await body();
       const times: number[] = [];
@@ -44,9 +53,11 @@ export function createContext(options: Record<string, string | boolean>, results
         times.push(performance.now() - start);
       }
       const measurement = { medianMs: Number(median(times).toFixed(3)), runs };
-      results.set(name, measurement);
-      process.stdout.write(`  ${name.padEnd(34)} ${measurement.medianMs.toFixed(2).padStart(9)} ms  (median of ${runs})\n`);
+      record(name, measurement);
       return measurement;
+    },
+    note(text) {
+      process.stdout.write(`  ${text}\n`);
     },
   };
 }

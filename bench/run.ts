@@ -4,11 +4,17 @@ import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { buildPixelKernels } from '../scripts/build-wasm.mjs';
+import { installPixelKernels } from '../src/platform/node/pixel_kernels';
 import { createContext, type BenchSuite, type Measurement } from './harness';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const { values } = parseArgs({ options: { image: { type: 'string' }, only: { type: 'string' } }, allowPositionals: false });
 const results = new Map<string, Measurement>();
+// Every suite runs on the WebAssembly kernels, as the command line does; a suite that times
+// the TypeScript reference says so in its names.
+await buildPixelKernels();
+if (!installPixelKernels()) throw new Error('build/pixel_kernels.wasm did not load');
 const context = createContext(values as Record<string, string | boolean>, results);
 
 const files = readdirSync(here)

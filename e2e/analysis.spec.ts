@@ -1,10 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fixturePath } from '../src/testing/fixtures';
 
-const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '../../shared/fixtures/targets');
 /** A 1008 × 1008 photo of a shot target; the crop makes it the 1024 × 1024 image analysed. */
-const photo = resolve(fixtures, 'ss_IMG_20230226_125000.jpg');
+const photo = fixturePath('ss_IMG_20230226_125000.jpg');
 
 /**
  * Home → "Nouvelle Analyse" → "Galerie" → "Analyser" → the crop screen, ready to confirm;
@@ -141,7 +139,8 @@ test.describe('the analysis screen', () => {
     await page.touchscreen.tap(first.x + 20, first.y);
     await expect(markers(page)).toHaveCount(impacts + 2);
     // A person's next tap, past the browser's double-tap window: a tap right after the one
-    // that added the impact would find its sheet closed at once.
+    // that added the impact would find its sheet closed at once. The window is the browser's
+    // own timing, with no event to wait for.
     await page.waitForTimeout(600);
     await page.touchscreen.tap(first.x + 10, first.y);
     await page.getByText('Supprimer cet impact').click();
@@ -160,6 +159,8 @@ test.describe('the analysis screen', () => {
     await clear.click();
     const dialog = page.locator('ion-alert');
     await expect(dialog.getByText('Voulez-vous effacer tous les impacts?')).toBeVisible();
+    // The buttons read as written, not in the toolkit's capitals.
+    await expect(dialog.locator('.alert-button')).toHaveText(['Annuler', 'Effacer'], { useInnerText: true });
     await dialog.getByRole('button', { name: 'Effacer' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(scoreStat(page, 'Impacts')).toHaveText('0');
@@ -179,13 +180,14 @@ test.describe('the analysis screen', () => {
 
     await pinch(page, overlay(page), 100, 200);
     await expect.poll(async () => (await overlay(page).boundingBox())!.width).toBeCloseTo(imageBefore.width * 2, 0);
-    expect((await marker.boundingBox())!.width).toBeCloseTo(before.width, 0);
+    // The markers follow the zoom one render later than the image.
+    await expect.poll(async () => (await marker.boundingBox())!.width).toBeCloseTo(before.width, 0);
 
     await page.getByRole('button', { name: 'Plein ecran' }).click();
     await expect(page.getByText('Mode édition - Touchez pour ajouter des impacts')).toBeVisible();
     const badge = page.locator('.pa-zoom-badge');
     await expect(badge).toHaveText('200%');
-    expect((await markers(page).last().boundingBox())!.width).toBeCloseTo(before.width, 0);
+    await expect.poll(async () => (await markers(page).last().boundingBox())!.width).toBeCloseTo(before.width, 0);
     await page.screenshot({ path: test.info().outputPath('fullscreen-200.png') });
 
     // A tap on free space of the zoomed image adds one impact.
@@ -206,7 +208,7 @@ test.describe('the analysis screen', () => {
     // Leaving resets the zoom: the normal image is back at 1× and the next entry reads 100%.
     await page.getByRole('button', { name: 'Quitter le plein ecran' }).click();
     await expect(scoreStat(page, 'Impacts')).toHaveText(String(count + 1));
-    expect((await overlay(page).boundingBox())!.width).toBeCloseTo(imageBefore.width, 0);
+    await expect.poll(async () => (await overlay(page).boundingBox())!.width).toBeCloseTo(imageBefore.width, 0);
     await page.getByRole('button', { name: 'Plein ecran' }).click();
     await expect(badge).toHaveText('100%');
   });
@@ -225,6 +227,7 @@ test.describe('the analysis screen', () => {
     await expect(page.getByText('Sauvegarder la session')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Sauvegarder' }).click();
+    await expect(page.locator('ion-modal ion-button')).toHaveText(['Annuler', 'Sauvegarder'], { useInnerText: true });
     await page.getByLabel('Notes (optionnel)').fill('Entrainement, 10m');
     await page.screenshot({ path: test.info().outputPath('save-dialog.png') });
     await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
@@ -239,7 +242,7 @@ test.describe('the analysis screen', () => {
     expect(await homeFigure(page, 'Tirs')).toBe(shots + impacts);
 
     // The next analysis, in the same app, is of the next photo: nothing of the saved one left.
-    await openAnalysis(page, resolve(fixtures, 'sz_test_sample.jpg'), true);
+    await openAnalysis(page, fixturePath('sz_test_sample.jpg'), true);
     await expect(page.getByText('Impacts', { exact: true })).toBeVisible();
     expect(await statNumber(page, 'Impacts')).not.toBe(impacts);
   });
@@ -266,6 +269,32 @@ test.describe('the analysis screen', () => {
     // The visible "Retour" of the error view, not the title bar's back arrow of the same name.
     await page.getByText('Retour', { exact: true }).click();
     await expect(page.getByText('Source de l\'Image')).toBeVisible();
+  });
+});
+
+test.describe('the grouping panel in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test("a group high above the centre keeps its dot whole, on the indicator's dark box", async ({ page }) => {
+    await openAnalysis(page);
+    await page.locator('ion-button', { hasText: 'Effacer' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Effacer' }).click();
+    await expect(scoreStat(page, 'Impacts')).toHaveText('0');
+    // 0.3 above the centre, beyond the 0.2 that pins the dot 40 above the indicator's middle.
+    const box = (await overlay(page).boundingBox())!;
+    for (const nx of [0.45, 0.55]) {
+      await page.touchscreen.tap(box.x + nx * box.width, box.y + 0.2 * box.height);
+      await expect(markers(page)).toHaveCount(nx === 0.45 ? 1 : 2);
+    }
+    const indicator = page.getByTestId('offset-indicator');
+    const dot = page.getByTestId('offset-marker');
+    await indicator.scrollIntoViewIfNeeded();
+    await expect.poll(async () => (await dot.boundingBox())!.y + 6 - (await indicator.boundingBox())!.y).toBeCloseTo(0, 0);
+    // Wholly painted: nothing of the 12 px dot is clipped by its box.
+    await expect(dot).toBeInViewport({ ratio: 1 });
+    const background = await indicator.evaluate((element) => getComputedStyle(element).backgroundColor.match(/\d+/g)!.map(Number));
+    expect(Math.max(...background)).toBeLessThan(80);
+    await page.screenshot({ path: test.info().outputPath('offset-dark.png') });
   });
 });
 

@@ -6,14 +6,15 @@ test.describe('application shell', () => {
     await page.goto('/');
     await expect(page).toHaveTitle('Pexan - Analyse de Cibles');
     await expect(page.getByRole('button', { name: 'Nouvelle Analyse' })).toBeVisible();
-    const colours = await page.evaluate(() => {
-      const toolbar = document.querySelector('ion-toolbar')!;
-      return {
-        background: getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim(),
-        toolbar: getComputedStyle(toolbar).getPropertyValue('--background').trim() || getComputedStyle(toolbar).getPropertyValue('--ion-toolbar-background').trim(),
-      };
-    });
-    expect(colours).toEqual({ background: '#F5F5F5', toolbar: '#1E88E5' });
+    const colours = () =>
+      page.evaluate(() => {
+        const toolbar = document.querySelector('ion-toolbar')!;
+        return {
+          background: getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim(),
+          toolbar: getComputedStyle(toolbar).getPropertyValue('--background').trim() || getComputedStyle(toolbar).getPropertyValue('--ion-toolbar-background').trim(),
+        };
+      });
+    await expect.poll(colours).toEqual({ background: '#F5F5F5', toolbar: '#1E88E5' });
   });
 
   test('follows the phone in dark mode, without the light-only colours', async ({ browser }) => {
@@ -21,12 +22,15 @@ test.describe('application shell', () => {
     const page = await context.newPage();
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Nouvelle Analyse' })).toBeVisible();
-    const colours = await page.evaluate(() => ({
-      background: getComputedStyle(document.querySelector('ion-content')!).backgroundColor,
-      toolbar: getComputedStyle(document.documentElement).getPropertyValue('--ion-toolbar-background').trim(),
-    }));
-    expect(colours.background).not.toBe('rgb(245, 245, 245)');
-    expect(colours.toolbar).not.toBe('#1E88E5');
+    // The dark scheme's own values, read until the theme is applied.
+    await expect
+      .poll(() =>
+        page.evaluate(() => ({
+          light: getComputedStyle(document.querySelector('ion-content')!).backgroundColor === 'rgb(245, 245, 245)',
+          toolbar: getComputedStyle(document.documentElement).getPropertyValue('--ion-toolbar-background').trim(),
+        })),
+      )
+      .toMatchObject({ light: false, toolbar: expect.not.stringMatching(/^(#1E88E5|)$/i) });
     await context.close();
   });
 
@@ -92,17 +96,19 @@ test.describe('application shell', () => {
 
   test('its content policy stops any request to another origin', async ({ page }) => {
     await page.goto('/');
-    const blocked = await page.evaluate(async () => {
+    await page.evaluate(async () => {
       const violations: string[] = [];
       document.addEventListener('securitypolicyviolation', (event) => violations.push(event.violatedDirective));
       // Another port on this machine is another origin: nothing may be sent there.
       await fetch('http://127.0.0.1:9/').catch(() => undefined);
       const image = new Image();
+      const failed = new Promise((resolve) => image.addEventListener('error', resolve));
       image.src = 'http://127.0.0.1:9/pixel.png';
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      return violations;
+      await failed;
+      (window as unknown as { violations: string[] }).violations = violations;
     });
-    expect(blocked).toEqual(['connect-src', 'img-src']);
+    // The image fails once refused; the report of each refusal is an event of its own.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual(['connect-src', 'img-src']);
   });
 });
 

@@ -99,3 +99,53 @@ export function storedImage(page: Page, path: string): Promise<{ signature: numb
     return { signature: [...new Uint8Array(await file.slice(0, 3).arrayBuffer())], width: bitmap.width, height: bitmap.height };
   }, path);
 }
+
+interface CropHold {
+  held: number;
+  answer: string | null;
+  release(): void;
+}
+
+/**
+ * Holds every crop the page asks of the image worker until `release`, which sends them and
+ * resolves with the path the worker answers, once the page has handled that answer. Installed
+ * before the page loads; it wraps the page's `Worker.postMessage`, so the app is unchanged.
+ */
+export async function holdCrops(page: Page): Promise<{ release(): Promise<string> }> {
+  await page.addInitScript(() => {
+    const sends: (() => void)[] = [];
+    const hold: CropHold = {
+      held: 0,
+      answer: null,
+      release: () => {
+        for (const send of sends.splice(0)) send();
+      },
+    };
+    (window as unknown as { cropHold: CropHold }).cropHold = hold;
+    const post = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) => void;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) {
+      // A worker call is { id, type, path: [method name], argumentList }; its answer carries the same id.
+      const call = message as { id?: string; path?: string[] } | null;
+      if (call?.path?.[0] !== 'cropToSquare') return post.call(this, message, transfer);
+      this.addEventListener('message', (event: MessageEvent<{ id?: string; value?: unknown }>) => {
+        // After the app's own listener and the work its answer set off.
+        if (event.data?.id === call.id) setTimeout(() => (hold.answer = String(event.data.value)));
+      });
+      hold.held += 1;
+      sends.push(() => post.call(this, message, transfer));
+    } as typeof Worker.prototype.postMessage;
+  });
+  const read = () =>
+    page.evaluate(() => {
+      const { held, answer } = (window as unknown as { cropHold: CropHold }).cropHold;
+      return { held, answer };
+    });
+  return {
+    async release() {
+      await expect.poll(async () => (await read()).held).toBeGreaterThan(0);
+      await page.evaluate(() => (window as unknown as { cropHold: CropHold }).cropHold.release());
+      await expect.poll(async () => (await read()).answer).not.toBeNull();
+      return (await read()).answer!;
+    },
+  };
+}

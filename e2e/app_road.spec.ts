@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { jpegDeclaring } from '../src/testing/fixtures';
-import { storedImage, cropRectsLogged, makePhoto, makeSidewaysPhoto, openCaptureWith, openCrop, pickFromGallery, shownSize, squarePhoto, touchGesture } from './app_helpers';
+import { holdCrops, storedImage, cropRectsLogged, makePhoto, makeSidewaysPhoto, openCaptureWith, openCrop, pickFromGallery, shownSize, squarePhoto, touchGesture } from './app_helpers';
 
 test.describe('home screen', () => {
   test('an empty database shows 0, 0, 0.0 and 0', async ({ page }) => {
@@ -16,12 +16,24 @@ test.describe('home screen', () => {
     await page.goto('/');
     await expect(page.getByRole('group', { name: 'Sessions: 0' })).toBeVisible();
     const refresher = page.locator('ion-refresher');
-    const refreshed = refresher.evaluate((element) => new Promise<boolean>((resolve) => element.addEventListener('ionRefresh', () => resolve(true))));
-    await page.waitForTimeout(300);
-    await touchGesture(page, [{ x: 200, y: 150 }], [{ x: 200, y: 450 }], 30);
-    expect(await refreshed).toBe(true);
+    // Whether the refresher fired, went into its refreshing state and came out of it again.
+    await refresher.evaluate((element) => {
+      const seen = { fired: false, refreshing: false, released: false };
+      (window as unknown as { refresherSeen: typeof seen }).refresherSeen = seen;
+      element.addEventListener('ionRefresh', () => (seen.fired = true));
+      new MutationObserver(() => {
+        if (element.classList.contains('refresher-refreshing')) seen.refreshing = true;
+        else if (seen.refreshing) seen.released = true;
+      }).observe(element, { attributes: true, attributeFilter: ['class'] });
+    });
+    const seen = () => page.evaluate(() => (window as unknown as { refresherSeen: { fired: boolean } }).refresherSeen);
+    // The refresher takes pulls once it has found its scroll area: pull again until one fires.
+    await expect(async () => {
+      await touchGesture(page, [{ x: 200, y: 150 }], [{ x: 200, y: 450 }], 30);
+      await expect.poll(seen, { timeout: 1000 }).toMatchObject({ fired: true });
+    }).toPass();
     // Left refreshing, the refresher would keep its spinner over the screen for good.
-    await page.waitForTimeout(1500);
+    await expect.poll(seen).toEqual({ fired: true, refreshing: true, released: true });
     await expect(refresher).not.toHaveClass(/refresher-refreshing/);
     await expect(page.getByRole('group', { name: 'Sessions: 0' })).toBeVisible();
   });
@@ -126,9 +138,8 @@ test.describe('capture screen', () => {
     await openCaptureWith(page, squarePhoto);
     // A large photo is decoded to be scaled down; this one declares 4000 × 3000 and holds no picture.
     await pickFromGallery(page, { name: 'casse.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpegDeclaring(4000, 3000)) });
-    const bar = page.getByText("Erreur lors de la capture: Exception: Impossible de décoder l'image: casse.jpg");
-    await expect(bar).toBeVisible();
-    expect(await bar.evaluate((element) => getComputedStyle(element.closest('.toast-wrapper') ?? element).backgroundColor)).toBe('rgb(229, 57, 53)');
+    await expect(page.getByText("Erreur lors de la capture: Exception: Impossible de décoder l'image: casse.jpg")).toBeVisible();
+    await expect(page.locator('ion-toast .toast-wrapper')).toHaveCSS('background-color', 'rgb(229, 57, 53)');
     expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 1008, height: 1008 });
     await expect(page.getByRole('button', { name: 'Galerie' })).toBeEnabled();
   });
@@ -143,7 +154,10 @@ test.describe('crop gestures', () => {
   test('the frame leaves its square clear and shades everything around it', async ({ page }) => {
     await openCaptureWith(page, squarePhoto);
     await openCrop(page);
-    const pixels = await page.locator('.crop-body canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const canvas = page.locator('.crop-body canvas');
+    // Painted after the canvas is laid out: read until the frame's border is there.
+    await expect.poll(() => canvas.evaluate((element: HTMLCanvasElement) => element.width > 0 && element.getContext('2d')!.getImageData(0, 0, element.width, element.height).data.some((v) => v === 255))).toBe(true);
+    const pixels = await canvas.evaluate((canvas: HTMLCanvasElement) => {
       const ctx = canvas.getContext('2d')!;
       const ratio = canvas.width / canvas.clientWidth;
       const crop = 0.85 * Math.min(canvas.clientWidth, canvas.clientHeight);
@@ -216,39 +230,46 @@ test.describe('crop gestures', () => {
     const { x, y } = await bodyCentre(page);
     // Twice 200 px to the left: the photo ends up wholly left of the frame.
     for (let i = 0; i < 2; i += 1) await touchGesture(page, [{ x: x + 100, y }], [{ x: x - 100, y }]);
-    const placed = await page.getByRole('img', { name: 'Photo à recadrer' }).evaluate((element: HTMLElement) => element.style.transform);
+    const photo = page.getByRole('img', { name: 'Photo à recadrer' });
+    const placed = 'translate(-400px, 0px) scale(1)';
+    await expect(photo).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -400, 0)');
     await page.getByRole('button', { name: 'Valider' }).click();
-    await expect(page.getByText(/^Erreur lors du recadrage: Error: /)).toBeVisible();
+    await expect(page.getByText('Erreur lors du recadrage: Le cadre ne couvre aucune partie de la photo: recadrez en gardant la cible dans le cadre')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Valider' })).toBeVisible();
-    expect(await page.getByRole('img', { name: 'Photo à recadrer' }).evaluate((element: HTMLElement) => element.style.transform)).toBe(placed);
+    expect(await photo.evaluate((element: HTMLElement) => element.style.transform)).toBe(placed);
   });
 
   test('closing the screen while the crop runs opens nothing and shows nothing', async ({ page }) => {
-    await openCaptureWith(page, await makePhoto('square-2048-close.jpg', 2048, 2048));
+    const crops = await holdCrops(page);
+    await openCaptureWith(page, squarePhoto);
     await openCrop(page);
     await page.getByRole('button', { name: 'Valider' }).click();
     await expect(page.getByText('Recadrage en cours...')).toBeVisible();
     await page.getByRole('button', { name: 'Fermer' }).click();
     await expect(page.getByText('Apercu')).toBeVisible();
-    await page.waitForTimeout(1500);
+    const cropped = await crops.release();
     await expect(page.getByText(/^Erreur/)).toHaveCount(0);
     await expect(page).toHaveURL(/\/capture$/);
+    // The crop still wrote its file.
+    expect(await storedImage(page, cropped)).toMatchObject({ width: 1024, height: 1024 });
   });
 });
 
 test.describe('bad input', () => {
   const notAnImage = { name: 'cible.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('ceci n’est pas une image') };
 
-  test('a file that is no image: broken preview, crop screen stays loading, close still leaves', async ({ page }) => {
+  test('a file that is no image: broken preview, the crop screen says why in red and stops loading, close still leaves', async ({ page }) => {
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await openCaptureWith(page, notAnImage);
     expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 0, height: 0 });
     await page.getByRole('button', { name: 'Analyser' }).click();
     await expect(page.getByText('Recadrer')).toBeVisible();
-    await page.getByRole('button', { name: 'Valider' }).click();
-    await expect(page.getByRole('progressbar', { name: 'Chargement' })).toBeVisible();
-    await expect(page.getByText('Recadrage en cours...')).toBeHidden();
+    await expect(page.getByText(/^Erreur lors du recadrage: Exception: Impossible de décoder l'image: \/tmp\/.+/)).toBeVisible();
+    await expect(page.locator('ion-toast .toast-wrapper')).toHaveCSS('background-color', 'rgb(229, 57, 53)');
+    await expect(page.getByRole('progressbar', { name: 'Chargement' })).toHaveCount(0);
+    // Nothing to frame: no confirmation, the close button alone.
+    await expect(page.getByRole('button', { name: 'Valider' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Fermer' }).click();
     await expect(page.getByText('Apercu')).toBeVisible();
     expect(pageErrors).toEqual([]);

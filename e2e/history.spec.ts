@@ -245,8 +245,8 @@ test('1,000 sessions: few cards mounted; tap to first card and longest tasks (re
 
     const tap = performance.now();
     (document.querySelector('ion-button[aria-label="Historique"]') as HTMLElement).click();
-    let card: Element | null = null;
-    while (!(card = document.querySelector('.history-item')) || card.getBoundingClientRect().height === 0) await frame();
+    const cardShown = () => (document.querySelector('.history-item')?.getBoundingClientRect().height ?? 0) > 0;
+    while (!cardShown()) await frame();
     const firstCard = performance.now();
     await pause(1500);
     const mountedAtTop = document.querySelectorAll('.history-item').length;

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { readFixture } from '../src/testing/fixtures';
 
-const photo = readFileSync(fileURLToPath(new URL('../../shared/fixtures/targets/nk_3_3.jpg', import.meta.url))).toString('base64');
+const photo = Buffer.from(readFixture('nk_3_3.jpg')).toString('base64');
 
 // The pages' functions take plain values; `never` is how window.pexanTest's loose type is met.
 type Call = (name: string, ...args: unknown[]) => Promise<unknown>;
@@ -116,6 +116,27 @@ test.describe('sessions in the browser database', () => {
     await first.close();
     await expect.poll(() => callSecond('statisticsError')).toBe('no error');
     expect(await callSecond('statistics')).toMatchObject({ totalSessions: 1, totalShots: 3 });
+  });
+
+  test('a reload during a save leaves, after the next start, only images that stored sessions name', async ({ page }) => {
+    let call = await open(page);
+    const kept = (await call('saveSession', photo, 'avant')) as { imagePath: string };
+    let interrupted = 0;
+    let storedBefore = 1;
+    for (let attempt = 0; attempt < 6 && interrupted < 2; attempt += 1) {
+      await call('saveThenReload', 48);
+      await page.waitForEvent('load');
+      call = await open(page);
+      const stored = (await call('listSessions')) as { imagePath: string }[];
+      const names = stored.map((session) => session.imagePath.split('/').pop()).sort();
+      expect(await call('listFiles', '/documents/target_images')).toEqual(names);
+      expect(await call('listFiles', '/documents/saves_in_progress')).toEqual([]);
+      expect(stored.map((session) => session.imagePath)).toContain(kept.imagePath);
+      // The reload may also come once the save is through: then it is simply stored.
+      if (stored.length === storedBefore) interrupted += 1;
+      storedBefore = stored.length;
+    }
+    expect(interrupted).toBeGreaterThan(0); // at least one reload did land inside a save
   });
 
   test('a database worker that cannot start fails the calls instead of leaving them waiting', async ({ page }) => {

@@ -29,6 +29,10 @@ function plain(session: Session) {
     createdAt: session.createdAt.toIsoString(),
     totalScore: session.totalScore,
     notes: session.notes ?? null,
+    targetCenterX: session.targetCenterX ?? null,
+    targetCenterY: session.targetCenterY ?? null,
+    targetRadius: session.targetRadius ?? null,
+    ringRadii: session.ringRadii ?? null,
     shots: session.shots.map((shot) => ({ id: shot.id, score: shot.score, sessionId: shot.sessionId })),
   };
 }
@@ -53,29 +57,25 @@ window.pexanTest = {
     return plain(session);
   },
   /**
-   * Stores `count` sessions from one photo (base64), as saved analyses would be: session i has
-   * 1 + i % 10 shots scoring 10 − (shot % 4), and the notes `notes[i % notes.length]`.
+   * Starts saving a large source (a save copies bytes, it decodes nothing) and reloads the
+   * page as soon as the save is marked as in progress, most often while the copy runs.
    */
-  async seedSessions(photo: string, count: number, notes: (string | null)[] = [null]) {
-    const source = `${await files.temporaryDirectory()}/cropped_${crypto.randomUUID()}.jpg`;
-    await files.writeFile(source, fromBase64(photo));
-    for (let i = 0; i < count; i++) {
-      const shots = Array.from({ length: 1 + (i % 10) }, (_, s) => new Shot({ id: crypto.randomUUID(), x: 0.3 + s * 0.04, y: 0.5 - s * 0.02, score: 10 - (s % 4), sessionId: '' }));
-      const totalScore = shots.reduce((sum, shot) => sum + shot.score, 0);
-      await sessions.createSession({ imagePath: source, notes: notes[i % notes.length] ?? undefined, shots, totalScore, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 });
-    }
-    return count;
+  async saveThenReload(megabytes: number) {
+    const source = `${await files.temporaryDirectory()}/cropped_large.jpg`;
+    await files.writeFile(source, new Uint8Array(megabytes * 1024 * 1024).fill(0x5a));
+    void sessions.createSession({ imagePath: source, shots: [], totalScore: 0, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 }).catch(() => undefined);
+    while ((await files.listFiles('/documents/saves_in_progress')).length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    setTimeout(() => location.reload(), 0);
   },
+  listFiles: async (folder: string) => (await files.listFiles(folder)).sort(),
   /**
-   * Stores `count` sessions in one go, all showing one image file: session i is i hours older
-   * than now, has 1 + i % 10 shots, its type from `types[i % types.length]` and the notes
-   * `notes[i % notes.length]`. Gives the image path.
+   * Stores `count` sessions in one go, as a restore does, each with its own copy of one
+   * photo: session i is i hours older than now, has 1 + i % 10 shots, its type from
+   * `types[i % types.length]` and the notes `notes[i % notes.length]`. Gives the newest
+   * session's image path.
    */
   async importMany(photo: string, count: number, types: TargetTypeName[] = ['concentric'], notes: (string | null)[] = [null]) {
-    const folder = `${await files.documentsDirectory()}/target_images`;
-    if (!(await files.exists(folder))) await files.createDirectory(folder, true);
-    const imagePath = `${folder}/${crypto.randomUUID()}.jpg`;
-    await files.writeFile(imagePath, fromBase64(photo));
+    const image = fromBase64(photo);
     const now = Date.now();
     const made = Array.from({ length: count }, (_, i) => {
       const id = crypto.randomUUID();
@@ -83,7 +83,7 @@ window.pexanTest = {
       return new Session({
         id,
         targetType: TargetType.fromString(types[i % types.length]),
-        imagePath,
+        imagePath: '',
         shots,
         totalScore: shots.reduce((sum, shot) => sum + shot.score, 0),
         groupingDiameter: 0.2,
@@ -96,10 +96,16 @@ window.pexanTest = {
         targetRadius: 0.4,
       });
     });
-    await sessions.importSessions(made);
-    return imagePath;
+    await sessions.importSessions(made.map((session) => ({ session, imageName: `${crypto.randomUUID()}.jpg`, image })));
+    return (await sessions.getAllSessions({ limit: 1 }))[0]?.imagePath;
   },
   listSessions: async () => (await sessions.getAllSessions()).map(plain),
+  /** Every stored session as its rows, for a Node test to read back with Session.fromMap. */
+  sessionRows: async () =>
+    (await sessions.getAllSessions()).map((session) => ({
+      row: session.toMap(),
+      shots: session.shots.map((shot) => ({ id: shot.id, session_id: shot.sessionId ?? '', x: shot.x, y: shot.y, score: shot.score })),
+    })),
   deleteSession: (id: string) => sessions.deleteSession(id),
   statistics: () => sessions.getStatistics(),
   async statisticsError() {

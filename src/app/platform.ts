@@ -1,5 +1,4 @@
 import { OpfsFiles } from '../platform/web/opfs_files';
-import { imageClient, type ImageClient } from '../workers/image_client';
 
 let files: OpfsFiles | undefined;
 
@@ -7,9 +6,4 @@ let files: OpfsFiles | undefined;
 export function appFiles(): OpfsFiles {
   files ??= new OpfsFiles();
   return files;
-}
-
-/** The image worker's client: decoding, crops and picked photos, off the UI thread. */
-export function appImages(): ImageClient {
-  return imageClient();
 }

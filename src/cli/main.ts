@@ -1,7 +1,9 @@
 import { analyzeCommand } from './commands/analyze';
+import { backupCommand, exportCommand, restoreCommand } from './commands/backup';
 import { correctCommand } from './commands/correct';
 import { cropCommand } from './commands/crop';
 import { sessions } from './commands/sessions';
+import { stats } from './commands/stats';
 import { summary } from './commands/summary';
 import { processIo, UsageError, type Command, type CommandIo, type ExitCode } from './io';
 
@@ -12,7 +14,10 @@ const commands: Record<string, Command> = {
   correct: correctCommand,
   sessions,
   summary,
-
+  stats,
+  backup: backupCommand,
+  restore: restoreCommand,
+  export: exportCommand,
 };
 
 function usage(): string {

@@ -32,7 +32,7 @@ export function mirrorIndex(i: number, size: number): number {
  * to 1 only to within 1e-16, so a flat area of value v would come out as v − 1e-14 and lose a
  * level. Real fractional parts of sums of 8-bit values are far from it.
  */
-const EPS = 1e-7;
+export const EPS = 1e-7;
 
 /**
  * The 5-tap weights in fixed point with 23 fraction bits (255 · 2^23 still fits an int32),

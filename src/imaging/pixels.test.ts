@@ -27,6 +27,17 @@ describe('workingSize', () => {
     [500, 1001, 500, 1000],
     [4032, 3024, 1000, 750],
     [10, 10, 10, 10],
+    // 1140 · 1000 / 1216 = 937.5 exactly: half rounds up, where doubles gave 937.
+    [1216, 1140, 1000, 938],
+    [1140, 1216, 938, 1000],
+    // 1999 · 1000 / 2000 = 999.5 → 1000; 1 · 1000 / 2000 = 0.5 → 1.
+    [2000, 1999, 1000, 1000],
+    [2000, 1, 1000, 1],
+    // 1 · 1000 / 3000 rounds to 0: a side is never empty.
+    [3000, 1, 1000, 1],
+    [1, 60000, 1, 1000],
+    [60000, 59999, 1000, 1000],
+    [3001, 1000, 1000, 333],
   ])('%s x %s works at %s x %s', (w, h, ww, wh) => {
     expect(workingSize(w, h)).toEqual({ width: ww, height: wh });
   });
@@ -109,5 +120,12 @@ describe('contrast and the dark mask', () => {
     const table = contrastDarkTable(1.2, 80);
     // 88 → (12·88 − 255)/10 = 80.1 → 80: not dark; 87 → 78.9 → 78: dark.
     expect([table[87], table[88]]).toEqual([1, 0]);
+  });
+
+  it('gives through the blur the mask that blur, contrast and threshold give one by one', () => {
+    // Every grey level, with neighbours far apart, so that each blurred value 0..255 occurs.
+    const image = gray(64, 48, (x, y) => (x * 37 + y * 101 + ((x * y) % 7) * 29) % 256);
+    const stepByStep = darkMask(adjustContrast(gaussianBlur(image), 1.2), 80);
+    expect(Array.from(gaussianBlur(image, contrastDarkTable(1.2, 80)).data)).toEqual(Array.from(stepByStep));
   });
 });

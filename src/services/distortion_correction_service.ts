@@ -58,27 +58,33 @@ export interface DistortionCorrectionPorts {
   readonly clock: Clock;
 }
 
+/**
+ * How to straighten a photo calibrated with its target centre at (centerX, centerY), normalized;
+ * `aspect` is width / height. The stretch k = 1 + 0.2 · (distance of the centre from the image
+ * centre) applies along the axis towards the centre on a portrait image, across it on a
+ * landscape one, and not at all on a square one. Plain arithmetic: no pixels, no ports.
+ */
+export function calculateDistortionFromCalibration(aspect: number, centerX: number, centerY: number): DistortionParameters {
+  const k = 1 + 0.2 * Math.sqrt((centerX - 0.5) ** 2 + (centerY - 0.5) ** 2);
+  return new DistortionParameters({
+    scaleX: aspect < 1 ? k : 1.0,
+    scaleY: aspect > 1 ? k : 1.0,
+    rotation: Math.atan2(centerY - 0.5, centerX - 0.5),
+    centerX,
+    centerY,
+    circularity: 1 / k,
+  });
+}
+
 /** Straightens a target photo by stretching it about the target centre. */
 export class DistortionCorrectionService {
   static readonly jpegQuality = 95;
 
   constructor(private readonly ports: DistortionCorrectionPorts) {}
 
-  /**
-   * `aspect` is width / height; the centre is normalized. The stretch k = 1 + 0.2 · (distance
-   * of the centre from the image centre) applies along the axis towards the centre on a
-   * portrait image, across it on a landscape one, and not at all on a square one.
-   */
+  /** See the plain function of the same name, which the UI thread uses without this service. */
   calculateDistortionFromCalibration(aspect: number, centerX: number, centerY: number): DistortionParameters {
-    const k = 1 + 0.2 * Math.sqrt((centerX - 0.5) ** 2 + (centerY - 0.5) ** 2);
-    return new DistortionParameters({
-      scaleX: aspect < 1 ? k : 1.0,
-      scaleY: aspect > 1 ? k : 1.0,
-      rotation: Math.atan2(centerY - 0.5, centerX - 0.5),
-      centerX,
-      centerY,
-      circularity: 1 / k,
-    });
+    return calculateDistortionFromCalibration(aspect, centerX, centerY);
   }
 
   /** Resolves with the path of a new "corrected_<ms>.jpg" (quality 95) in the temporary folder. */

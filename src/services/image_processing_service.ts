@@ -1,12 +1,10 @@
-import { adjustContrast, contrastDarkTable } from '../imaging/contrast';
-import { darkMask } from '../imaging/dark_mask';
-import { gaussianBlur } from '../imaging/gaussian_blur';
-import type { GrayImage } from '../imaging/gray_image';
-import { grayscaleResized } from '../imaging/grayscale';
-import { findAcceptedBlobs, filterOverlappingBlobs, floodFill, type Blob, type DarkSpotSettings } from '../imaging/regions';
+import { contrastDarkTable } from '../imaging/contrast';
+import { findAcceptedBlobs, filterOverlappingBlobs, type Blob } from '../imaging/regions';
+import { blurredGrayscale } from '../imaging/simd_kernels';
 import { workingSize } from '../imaging/working_size';
 import type { FileSystemPort, ImageCodec, LogSink, RgbaImage } from '../platform/ports';
 import { DetectedCircle, DetectedImpact } from './detected_impact';
+import { defaultTargetCircle } from './target_geometry';
 
 export { DetectedCircle, DetectedImpact } from './detected_impact';
 
@@ -32,22 +30,16 @@ export interface ImageProcessingDeps {
   readonly log: LogSink;
 }
 
-/** The working-size grey image after grayscale, blur and contrast, ready for thresholding. */
-export function preprocessForDetection(image: RgbaImage): GrayImage {
-  const size = workingSize(image.width, image.height, detectionSettings.workingSizeLimit);
-  const blurred = gaussianBlur(grayscaleResized(image, size.width, size.height));
-  return adjustContrast(blurred, detectionSettings.contrastFactor);
-}
-
 /**
  * The dark mask of the processed working image in three passes: resize with grayscale, the
- * horizontal blur, and the vertical blur writing through the contrast-and-threshold table.
- * Equal, pixel for pixel, to thresholding `preprocessForDetection`.
+ * horizontal blur, and the vertical blur writing through the contrast-and-threshold table, so
+ * that the blurred and the contrast-adjusted images are never stored (in WebAssembly SIMD where
+ * it loaded).
  */
 export function detectionMask(image: RgbaImage): { mask: Uint8Array; width: number; height: number } {
   const size = workingSize(image.width, image.height, detectionSettings.workingSizeLimit);
   const table = contrastDarkTable(detectionSettings.contrastFactor, detectionSettings.darkThreshold);
-  const mask = gaussianBlur(grayscaleResized(image, size.width, size.height), table).data;
+  const mask = blurredGrayscale(image, size.width, size.height, table).data;
   return { mask, width: size.width, height: size.height };
 }
 
@@ -82,28 +74,9 @@ export class ImageProcessingService {
     return blobs.map((blob) => new DetectedImpact({ x: blob.x / width, y: blob.y / height, radius: blob.radius }));
   }
 
-  /** The target is taken to be centred in the square crop with a radius of 0.4 of its side. */
+  /** The target is taken to be the default circle: centred in the square crop, 0.4 of its side. */
   detectMainTarget(): DetectedCircle {
-    return new DetectedCircle({ centerX: 0.5, centerY: 0.5, radius: 0.4 });
-  }
-
-  /** Regions of the processed image that look like bullet holes, largest first. */
-  _detectDarkSpots(
-    image: GrayImage,
-    darkThreshold: number,
-    minArea: number,
-    maxArea: number,
-    maxAspectRatio: number,
-    minCircularity: number,
-    minFillRatio: number,
-  ): Blob[] {
-    const settings: DarkSpotSettings = { minArea, maxArea, maxAspectRatio, minCircularity, minFillRatio };
-    const mask = darkMask(image, darkThreshold);
-    return this._filterOverlappingBlobs(findAcceptedBlobs(mask, image.width, image.height, settings));
-  }
-
-  _floodFill(mask: Uint8Array, visited: Uint8Array, startX: number, startY: number, width: number, height: number): Blob {
-    return floodFill(mask, visited, startX, startY, width, height);
+    return new DetectedCircle(defaultTargetCircle);
   }
 
   _filterOverlappingBlobs(blobs: readonly Blob[]): Blob[] {

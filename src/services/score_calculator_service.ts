@@ -2,6 +2,7 @@ import { formatDouble } from '../format/number';
 import { hashNumber } from '../format/hash';
 import type { Shot } from '../data/models/shot';
 import { TargetType } from '../data/models/target_type';
+import { ringScore } from './target_geometry';
 
 /** Total, share of the maximum and per-score counts of a list of shots. */
 export class ScoreResult {
@@ -113,12 +114,7 @@ export class ScoreCalculatorService {
     const dy = y - centerY;
     const a = imageAspectRatio;
     const d = a >= 1 ? Math.sqrt(dx * dx * a * a + dy * dy) / radius : Math.sqrt(dx * dx + (dy * dy) / (a * a)) / radius;
-    if (ringRadii && ringRadii.length === ringCount) {
-      for (let i = 0; i < ringRadii.length; i++) if (d <= ringRadii[i]) return 10 - i;
-      return 0;
-    }
-    for (let i = 0; i < ringCount; i++) if (d <= (i + 1) / ringCount) return 10 - i;
-    return 0;
+    return ringScore(d, ringCount, ringRadii);
   }
 
   /** Zone score 0, 3, 4 or 5 of a point on a figure of `height` × `width` centred on the centre. */

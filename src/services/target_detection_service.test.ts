@@ -33,6 +33,11 @@ describe('detectTarget', () => {
     const result = await service.detectTarget(path);
     expect([result.success, result.centerX, result.centerY, result.radius, result.errorMessage]).toEqual([true, 0.5, 0.5, 0.4, undefined]);
     expect(result.impacts.map((impact) => impact.score)).toEqual([10, 1]);
+    // The radii come beside the same result, one per impact in its order (6 px hole first).
+    const { result: again, radii } = await service.detectTargetWithRadii(path);
+    expect(again.equals(result)).toBe(true);
+    expect(radii).toHaveLength(2);
+    expect(radii[0]).toBeGreaterThan(radii[1]);
   });
 
   it('succeeds with no impacts on a missing file', async () => {
@@ -49,6 +54,7 @@ describe('detectTarget', () => {
     const result = await broken.detectTarget('x.jpg');
     expect(result.equals(TargetDetectionResult.error('Erreur de detection: Error: cercle introuvable'))).toBe(true);
     expect([result.success, result.impacts.length, result.centerX, result.radius]).toEqual([false, 0, 0.5, 0.4]);
+    expect((await broken.detectTargetWithRadii('x.jpg')).radii).toEqual([]);
   });
 
   it('compares results by value', () => {

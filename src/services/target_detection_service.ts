@@ -1,6 +1,12 @@
 import { formatDouble } from '../format/number';
 import { fieldsEqual, fieldsHash, fieldsText, withChanges } from '../format/record';
 import type { ImageProcessingService } from './image_processing_service';
+import type { BullMark, ImprovedDetectionService } from './improved_detection_service';
+import { defaultTargetCircle, ringScore, type TargetCircle } from './target_geometry';
+
+/** Which hole detector runs: the fixed one (the default) or the improved one. */
+export type DetectorKind = 'standard' | 'improved';
+export const detectorKinds: readonly DetectorKind[] = ['standard', 'improved'];
 
 const impactKeys = ['x', 'y', 'score'] as const;
 const resultKeys = ['centerX', 'centerY', 'radius', 'success', 'errorMessage'] as const;
@@ -67,7 +73,7 @@ export class TargetDetectionResult {
 
   /** The error form: default circle, no impacts. */
   static error(message: string): TargetDetectionResult {
-    return new TargetDetectionResult({ centerX: 0.5, centerY: 0.5, radius: 0.4, impacts: [], success: false, errorMessage: message });
+    return new TargetDetectionResult({ ...defaultTargetCircle, impacts: [], success: false, errorMessage: message });
   }
 
   copyWith(changes: Partial<TargetDetectionFields> = {}): TargetDetectionResult {
@@ -100,32 +106,73 @@ export class TargetDetectionResult {
 }
 
 /**
- * Ten equal rings on the default circle (centre 0.5, 0.5, radius 0.4), no aspect correction;
- * a point on a ring's outer edge gets that ring's score.
+ * Ten equal rings on the default circle, no aspect correction; a point on a ring's outer edge
+ * gets that ring's score.
  */
 export function firstRingScore(x: number, y: number): number {
-  const d = Math.sqrt((x - 0.5) ** 2 + (y - 0.5) ** 2) / 0.4;
-  for (let ring = 0; ring < 10; ring++) if (d <= (ring + 1) / 10) return 10 - ring;
-  return 0;
+  const { centerX, centerY, radius } = defaultTargetCircle;
+  return ringScore(Math.sqrt((x - centerX) ** 2 + (y - centerY) ** 2) / radius, 10);
+}
+
+/**
+ * A detection with each impact's radius in working pixels, in the order of `result.impacts`:
+ * the result record itself keeps only x, y and score.
+ */
+export interface TargetDetectionWithRadii {
+  readonly result: TargetDetectionResult;
+  readonly radii: readonly number[];
+  /** The improved detector's black aiming mark (null when it found none); absent for the fixed detector. */
+  readonly bull?: BullMark | null;
 }
 
 /** Entry into image analysis: target circle, impacts and their first scores in one result. */
 export class TargetDetectionService {
-  constructor(private readonly imageProcessing: ImageProcessingService) {}
+  constructor(
+    private readonly imageProcessing: ImageProcessingService,
+    private readonly improved?: Pick<ImprovedDetectionService, 'detect'>,
+  ) {}
 
   async detectTarget(imagePath: string): Promise<TargetDetectionResult> {
+    return (await this.detectTargetWithRadii(imagePath)).result;
+  }
+
+  /**
+   * `detectTarget` with the impacts' radii beside the result; never rejects either. The improved
+   * detector starts the target centre at the bull's centre when it finds one (the radius stays
+   * the default) and gives the first scores on that circle.
+   */
+  async detectTargetWithRadii(imagePath: string, detector: DetectorKind = 'standard'): Promise<TargetDetectionWithRadii> {
+    if (detector === 'improved') return this.detectImproved(imagePath);
     try {
       const circle = this.imageProcessing.detectMainTarget();
       const impacts = await this.imageProcessing.detectImpactsWithSettings(imagePath);
-      return new TargetDetectionResult({
+      const result = new TargetDetectionResult({
         centerX: circle.centerX,
         centerY: circle.centerY,
         radius: circle.radius,
         impacts: impacts.map((impact) => new DetectedImpactResult({ x: impact.x, y: impact.y, score: firstRingScore(impact.x, impact.y) })),
         success: true,
       });
+      return { result, radii: impacts.map((impact) => impact.radius) };
     } catch (error) {
-      return TargetDetectionResult.error(`Erreur de detection: ${String(error)}`);
+      return { result: TargetDetectionResult.error(`Erreur de detection: ${String(error)}`), radii: [] };
+    }
+  }
+
+  private async detectImproved(imagePath: string): Promise<TargetDetectionWithRadii> {
+    try {
+      if (!this.improved) throw new Error('détecteur amélioré absent');
+      const { impacts, bull } = await this.improved.detect(imagePath);
+      const circle: TargetCircle = bull ? { centerX: bull.x, centerY: bull.y, radius: defaultTargetCircle.radius } : defaultTargetCircle;
+      const score = (x: number, y: number) => ringScore(Math.sqrt((x - circle.centerX) ** 2 + (y - circle.centerY) ** 2) / circle.radius, 10);
+      const result = new TargetDetectionResult({
+        ...circle,
+        impacts: impacts.map((impact) => new DetectedImpactResult({ x: impact.x, y: impact.y, score: score(impact.x, impact.y) })),
+        success: true,
+      });
+      return { result, radii: impacts.map((impact) => impact.radius), bull };
+    } catch (error) {
+      return { result: TargetDetectionResult.error(`Erreur de detection: ${String(error)}`), radii: [], bull: null };
     }
   }
 }

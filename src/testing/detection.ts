@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { NodeImageCodec } from '../platform/node/codec';
 import { ImageProcessingService } from '../services/image_processing_service';
+import { ImprovedDetectionService } from '../services/improved_detection_service';
 import { tempFiles } from './storage';
 
 /**
@@ -26,4 +27,12 @@ export function detectionWorkspace(prefix = 'pexan-detect-') {
       return path;
     },
   };
+}
+
+/** A temporary folder with the improved detector on real Node files and codec, recording what it logs. */
+export function improvedDetectionWorkspace(prefix = 'pexan-improved-') {
+  const { dir, files, remove } = tempFiles(prefix);
+  const lines: string[] = [];
+  const service = new ImprovedDetectionService({ files, codec: new NodeImageCodec(), log: (line) => lines.push(line) });
+  return { dir, files, lines, service, remove };
 }

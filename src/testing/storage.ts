@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFiles } from '../platform/node/files';
@@ -28,4 +28,16 @@ export { nodeUuid } from '../platform/node/ids';
 /** The names in a folder on disk, sorted. */
 export function listFolder(dir: string): string[] {
   return readdirSync(dir).sort();
+}
+
+/** A file's bytes and modification time, to show that something left it untouched. */
+export function fileState(path: string): { bytes: Uint8Array; modified: number } {
+  return { bytes: new Uint8Array(readFileSync(path)), modified: statSync(path).mtimeMs };
+}
+
+/** Overwrites a file from byte `from` to its end with `value`: damage past its first page. */
+export function damageFile(path: string, from: number, value = 0x5a): void {
+  const bytes = readFileSync(path);
+  bytes.fill(value, from);
+  writeFileSync(path, bytes);
 }

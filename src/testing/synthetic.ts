@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import type { RgbaImage } from '../platform/ports';
 
 export interface Disc {
   /** Centre, in pixels. */
@@ -32,4 +33,47 @@ export async function paperWithHoles(
   const image = sharp(data, { raw: { width, height, channels: 3 } });
   const encoded = format === 'png' ? await image.png().toBuffer() : await image.jpeg({ quality: 95 }).toBuffer();
   return new Uint8Array(encoded);
+}
+
+/** One shape painted on a synthetic scene, in pixels of the scene. */
+export type SceneShape =
+  | { kind: 'disc'; x: number; y: number; radius: number; grey: number }
+  | { kind: 'ring'; x: number; y: number; radius: number; width: number; grey: number }
+  | { kind: 'rect'; x: number; y: number; w: number; h: number; grey: number };
+
+/**
+ * A grey scene for the detectors: a table of grey `table`, a sheet of grey 230 over the given
+ * rectangle, then the shapes in order (later ones on top), with a faint deterministic grain
+ * (±3 levels) so that flat areas are not perfectly flat, as no photo is.
+ */
+export function targetScene(
+  size: number,
+  shapes: readonly SceneShape[],
+  { table = 110, sheet = [0.1, 0.1, 0.8, 0.8] as readonly number[] } = {},
+): RgbaImage {
+  const grey = new Float32Array(size * size).fill(table);
+  const [sx, sy, sw, sh] = sheet.map((v) => v * size);
+  for (let y = Math.round(sy); y < Math.round(sy + sh); y++) grey.fill(230, y * size + Math.round(sx), y * size + Math.round(sx + sw));
+  for (const shape of shapes) {
+    for (let y = 0; y < size; y++) {
+      for (let x = 0; x < size; x++) {
+        let inside: boolean;
+        if (shape.kind === 'rect') inside = x >= shape.x && x < shape.x + shape.w && y >= shape.y && y < shape.y + shape.h;
+        else {
+          const d = Math.hypot(x + 0.5 - shape.x, y + 0.5 - shape.y);
+          inside = shape.kind === 'disc' ? d <= shape.radius : Math.abs(d - shape.radius) <= shape.width / 2;
+        }
+        if (inside) grey[y * size + x] = shape.grey;
+      }
+    }
+  }
+  const data = new Uint8Array(size * size * 4);
+  let seed = 12345;
+  for (let i = 0; i < size * size; i++) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    const v = Math.max(0, Math.min(255, Math.round(grey[i] + ((seed >>> 16) % 7) - 3)));
+    data[i * 4] = data[i * 4 + 1] = data[i * 4 + 2] = v;
+    data[i * 4 + 3] = 255;
+  }
+  return { width: size, height: size, data };
 }

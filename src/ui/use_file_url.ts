@@ -8,30 +8,28 @@ import { log } from './log';
  * cannot be read.
  */
 export function useFileUrl(path: string | null): string | null | undefined {
-  const [url, setUrl] = useState<string | null | undefined>(undefined);
+  // The URL belongs to the path it was made for: for any other path the file is still read.
+  const [loaded, setLoaded] = useState<{ path: string; url: string | null } | null>(null);
   useEffect(() => {
-    if (!path) {
-      setUrl(null);
-      return;
-    }
+    if (!path) return;
     let live = true;
     let created: string | null = null;
-    setUrl(undefined);
     appFiles()
       .fileBlob(path)
       .then((blob) => {
         if (!live) return;
         created = URL.createObjectURL(blob);
-        setUrl(created);
+        setLoaded({ path, url: created });
       })
       .catch((error: unknown) => {
         log.error(`Lecture impossible: ${path}`, error);
-        if (live) setUrl(null);
+        if (live) setLoaded({ path, url: null });
       });
     return () => {
       live = false;
       if (created) URL.revokeObjectURL(created);
     };
   }, [path]);
-  return url;
+  if (!path) return null;
+  return loaded?.path === path ? loaded.url : undefined;
 }

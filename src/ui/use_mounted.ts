@@ -1,5 +1,5 @@
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 /**
  * Whether the screen is still shown, for checks after an awaited step: a result that comes
@@ -29,9 +29,11 @@ export function useShownRef(): { readonly current: boolean } {
   useIonViewWillLeave(() => {
     leaving.current = true;
   });
-  return {
+  // One object for the screen's whole life, so that effects may list it without re-running.
+  const [shown] = useState(() => ({
     get current() {
       return mounted.current && !leaving.current;
     },
-  };
+  }));
+  return shown;
 }

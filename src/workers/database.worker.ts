@@ -31,7 +31,7 @@ const api: DatabaseWorkerApi = {
   },
   deleteSession: (id) => repository.deleteSession(id),
   getStatistics: () => repository.getStatistics(),
-  importSessions: (messages) => repository.importSessions(messages.map((message) => fromMessage(message))),
+  importSessions: (messages) => repository.importSessions(messages.map(({ session, imageName, image }) => ({ session: fromMessage(session), imageName, image }))),
 };
 
 Comlink.expose(api);

@@ -2,7 +2,7 @@ import * as Comlink from 'comlink';
 import type { SessionSummary } from '../data/database/database_helper';
 import { Session, type SessionRow } from '../data/models/session';
 import { Shot, type ShotFields } from '../data/models/shot';
-import type { CreateSessionArgs, ListOptions, SessionStore } from '../data/repositories/session_repository';
+import type { CreateSessionArgs, ImportedSession, ListOptions, SessionStore } from '../data/repositories/session_repository';
 
 export { databaseBusyErrorName, databaseBusyMessage } from '../platform/web/database_errors';
 
@@ -10,6 +10,13 @@ export { databaseBusyErrorName, databaseBusyMessage } from '../platform/web/data
 export interface SessionMessage {
   row: SessionRow;
   shots: ShotFields[];
+}
+
+/** A session of a backup as it crosses to the database worker, with its image. */
+export interface ImportMessage {
+  session: SessionMessage;
+  imageName: string;
+  image: Uint8Array;
 }
 
 export interface CreateSessionMessage extends Omit<CreateSessionArgs, 'shots'> {
@@ -23,7 +30,7 @@ export interface DatabaseWorkerApi {
   getAllSessions(targetType?: string, limit?: number): Promise<SessionMessage[]>;
   deleteSession(id: string): Promise<void>;
   getStatistics(): Promise<SessionSummary>;
-  importSessions(sessions: SessionMessage[]): Promise<string[]>;
+  importSessions(entries: ImportMessage[]): Promise<{ added: number; alreadyStored: number }>;
 }
 
 export function shotFields(shot: Shot): ShotFields {
@@ -85,7 +92,8 @@ export class SessionRepositoryClient implements SessionStore {
     return this.call(this.worker.getStatistics());
   }
 
-  importSessions(sessions: readonly Session[]): Promise<string[]> {
-    return this.call(this.worker.importSessions(sessions.map(toMessage)));
+  importSessions(entries: readonly ImportedSession[]): Promise<{ added: number; alreadyStored: number }> {
+    const messages = entries.map(({ session, imageName, image }) => ({ session: toMessage(session), imageName, image }));
+    return this.call(this.worker.importSessions(messages));
   }
 }

@@ -4,6 +4,7 @@ import { expose } from 'comlink';
 import { systemClock } from '../platform/ports';
 import { OpfsFiles } from '../platform/web/opfs_files';
 import { WebImageCodec } from '../platform/web/codec';
+import { installPixelKernels } from '../platform/web/pixel_kernels';
 import { Exception } from '../services/decode_image';
 import { DistortionCorrectionService, DistortionParameters, type DistortionParameterFields } from '../services/distortion_correction_service';
 import { CropRect, ImageCropService } from '../services/image_crop_service';
@@ -11,6 +12,8 @@ import { ImageProcessingService } from '../services/image_processing_service';
 import { preparePickedPhoto } from '../services/picked_photo';
 import { TargetDetectionService } from '../services/target_detection_service';
 
+// Started at once; detection waits for it (a failed load leaves the TypeScript kernels, same results).
+const kernelsReady = installPixelKernels();
 const files = new OpfsFiles();
 const codec = new WebImageCodec();
 const uuid = () => crypto.randomUUID();
@@ -19,12 +22,12 @@ const correction = new DistortionCorrectionService({ files, codec, clock: system
 // Detection's console lines ("Error detecting impacts: ...") go to the worker's console.
 const detection = new TargetDetectionService(new ImageProcessingService({ files, codec, log: (line) => console.log(line) }));
 
-/** A TargetDetectionResult as it crosses the worker boundary. */
+/** A TargetDetectionResult as it crosses the worker boundary, each impact with its radius in working pixels. */
 export interface TargetDetectionData {
   readonly centerX: number;
   readonly centerY: number;
   readonly radius: number;
-  readonly impacts: readonly { readonly x: number; readonly y: number; readonly score: number }[];
+  readonly impacts: readonly { readonly x: number; readonly y: number; readonly score: number; readonly radius: number }[];
   readonly success: boolean;
   readonly errorMessage?: string;
 }
@@ -56,8 +59,10 @@ const api = {
   },
 
   async detectTarget(path: string): Promise<TargetDetectionData> {
-    const { centerX, centerY, radius, impacts, success, errorMessage } = await detection.detectTarget(path);
-    const data = { centerX, centerY, radius, impacts: impacts.map(({ x, y, score }) => ({ x, y, score })), success };
+    await kernelsReady;
+    const { result, radii } = await detection.detectTargetWithRadii(path);
+    const { centerX, centerY, radius, impacts, success, errorMessage } = result;
+    const data = { centerX, centerY, radius, impacts: impacts.map(({ x, y, score }, i) => ({ x, y, score, radius: radii[i] })), success };
     return errorMessage === undefined ? data : { ...data, errorMessage };
   },
 };

@@ -1,13 +1,14 @@
 import { transfer, wrap, type Remote } from 'comlink';
 import type { DistortionParameters } from '../services/distortion_correction_service';
 import type { CropRect } from '../services/image_crop_service';
-import { DetectedImpactResult, TargetDetectionResult } from '../services/target_detection_service';
+import { DetectedImpactResult, TargetDetectionResult, type TargetDetectionWithRadii } from '../services/target_detection_service';
 import type { ImageWorkerApi } from './image.worker';
 
 /**
- * The UI thread's way to the image worker. Every call resolves as the service itself would;
- * a failure arrives as an Error with the service's message and name (so an undecodable photo
- * still reads "Exception: Impossible de décoder l'image: …").
+ * The UI thread's one way to the image worker; the registry's `images` entry makes the only
+ * instance. Every call resolves as the service itself would; a failure arrives as an Error
+ * with the service's message and name (so an undecodable photo still reads "Exception:
+ * Impossible de décoder l'image: …").
  */
 export class ImageClient {
   private readonly remote: Remote<ImageWorkerApi>;
@@ -54,19 +55,17 @@ export class ImageClient {
 
   /** Target detection and first scoring of the image (never rejects for a bad image: see its error form). */
   async detectTarget(imagePath: string): Promise<TargetDetectionResult> {
+    return (await this.detectTargetWithRadii(imagePath)).result;
+  }
+
+  /** `detectTarget` with each impact's radius in working pixels beside the result. */
+  async detectTargetWithRadii(imagePath: string): Promise<TargetDetectionWithRadii> {
     const data = await this.call(this.remote.detectTarget(imagePath));
-    return new TargetDetectionResult({ ...data, impacts: data.impacts.map((impact) => new DetectedImpactResult(impact)) });
+    const impacts = data.impacts.map(({ x, y, score }) => new DetectedImpactResult({ x, y, score }));
+    return { result: new TargetDetectionResult({ ...data, impacts }), radii: data.impacts.map((impact) => impact.radius) };
   }
 
   terminate(): void {
     this.worker.terminate();
   }
-}
-
-let shared: ImageClient | undefined;
-
-/** The one image worker of the page, started at the first call. */
-export function imageClient(): ImageClient {
-  shared ??= new ImageClient();
-  return shared;
 }

@@ -1,12 +1,15 @@
 import type { SessionStore } from '../../data/repositories/session_repository';
 import type { GroupingAnalyzerService } from '../../services/grouping_analyzer_service';
 import type { ScoreCalculatorService } from '../../services/score_calculator_service';
-import type { ImageProcessingClient, TargetDetectionClient } from './image_services';
+import type { ImageClient } from '../../workers/image_client';
 
-/** The five shared services, one instance each for the life of the app. */
+/** The shared services, one instance each for the life of the app. */
 export interface PexanServices {
-  imageProcessing: ImageProcessingClient;
-  targetDetection: TargetDetectionClient;
+  /**
+   * The only road to the pixels: impact detection, size reading, crops, picked photos and the
+   * distortion correction all run in the image worker behind this client.
+   */
+  images: ImageClient;
   scoreCalculator: ScoreCalculatorService;
   groupingAnalyzer: GroupingAnalyzerService;
   /** The repository in the database worker; one SQLite connection for the whole app. */

@@ -70,6 +70,10 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     '--pexan-secondary-text': light ? PexanColors.secondaryText : scheme.onSurfaceVariant,
     '--pexan-outline': scheme.outline,
     '--pexan-surface-container': scheme.surfaceContainer,
+    // The grouping panel's offset indicator: 0xFFF5F5F5 with 0xFFE0E0E0 lines on the light card;
+    // on the dark card a step above it, so the box is no near-white patch there.
+    '--pexan-offset-box': light ? '#F5F5F5' : scheme.surfaceContainerHigh,
+    '--pexan-offset-lines': light ? '#E0E0E0' : scheme.outlineVariant,
   };
 }
 

@@ -1,4 +1,4 @@
-import { parseArgs } from 'node:util';
+import { parseCommandArgs } from '../args';
 import { systemClock } from '../../platform/ports';
 import { NodeImageCodec } from '../../platform/node/codec';
 import { defaultDataDir, NodeFiles } from '../../platform/node/files';
@@ -6,11 +6,12 @@ import { decodeOrFail } from '../../services/decode_image';
 import { DistortionCorrectionService } from '../../services/distortion_correction_service';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
 import { parseNumberList, writeThenMove } from './crop';
+import { finishInterruptedSaves } from './sessions';
 
 export const correctCommand: Command = {
   usage: 'correct IMAGE --center cx,cy [--out FILE] [--data-dir DIR]',
   async run(args: string[], io: CommandIo): Promise<ExitCode> {
-    const { values, positionals } = parseArgs({
+    const { values, positionals } = parseCommandArgs({
       args,
       allowPositionals: true,
       options: { center: { type: 'string' }, out: { type: 'string' }, 'data-dir': { type: 'string' } },
@@ -21,6 +22,7 @@ export const correctCommand: Command = {
     if (cx < 0 || cx > 1 || cy < 0 || cy > 1) throw new UsageError(`--center: le centre est en fractions de 0 a 1, recu "${values.center}"`);
 
     const [image] = positionals;
+    await finishInterruptedSaves(values['data-dir']);
     const files = new NodeFiles(values['data-dir'] ?? defaultDataDir());
     const codec = new NodeImageCodec();
     const service = new DistortionCorrectionService({ files, codec, clock: systemClock });

@@ -41,6 +41,13 @@ describe('pexan crop', () => {
     [['correct', 'photo.jpg'], 2, '--center cx,cy est attendu'],
     [['correct', 'photo.jpg', '--center', '1.5,0.5'], 2, 'le centre est en fractions de 0 a 1'],
     [['analyze', 'photo.jpg', '--crop', '0,0'], 2, 'x,y,w,h: 4 nombres'],
+    // Negative numbers are numbers, out of range, not unknown options; hexadecimal is no number.
+    [['crop', 'photo.jpg', '-0.1,0.2,0.5,0.5'], 2, 'x,y,w,h: le cadre est en fractions de 0 a 1, largeur et hauteur au-dessus de 0, recu "-0.1,0.2,0.5,0.5"'],
+    [['analyze', '--crop', '-.5,0,1,1', 'photo.jpg'], 2, 'le cadre est en fractions de 0 a 1'],
+    [['crop', 'photo.jpg', '0,0,0,1'], 2, 'le cadre est en fractions de 0 a 1'],
+    [['crop', 'photo.jpg', '0x10,0,1,1'], 2, 'x,y,w,h: 4 nombres separes par des virgules attendus, recu "0x10,0,1,1"'],
+    [['correct', 'photo.jpg', '--center', '-0.1,0.2'], 2, '--center: le centre est en fractions de 0 a 1, recu "-0.1,0.2"'],
+    [['correct', 'photo.jpg', '--center', 'Infinity,0.5'], 2, '--center: 2 nombres separes par des virgules attendus'],
   ])('refuses %j with a usage error', async (argv, code, message) => {
     const result = await run(...argv);
     expect(result.code).toBe(code);
@@ -99,6 +106,27 @@ describe('pexan analyze --crop', () => {
     const notes = workspace.write('notes2.jpg', 'pas une image');
     const { code, err } = await run('analyze', '--crop', '0,0,1,1', notes);
     expect(code).toBe(1);
-    expect(err).toBe(`pexan analyze: ${notes}: recadrage impossible (Exception: Impossible de décoder l'image: ${notes})`);
+    expect(err).toBe(`pexan analyze: ${notes}: recadrage impossible (Impossible de décoder l'image: ${notes})`);
+  });
+});
+
+describe('the data directory', () => {
+  const direct = async (...argv: string[]) => {
+    let err = '';
+    const code = await main(argv, { out: () => undefined, err: (text) => (err += text) });
+    return { code, err };
+  };
+
+  it.each([
+    [['sessions', '--data-dir', '']],
+    [['summary', '--data-dir=']],
+    [['crop', 'photo.jpg', '0,0,1,1', '--data-dir', '']],
+    [['analyze', 'photo.jpg', '--save', '--data-dir', '']],
+  ])('may not be empty: %j is a usage error', async (argv) => {
+    expect(await direct(...argv)).toMatchObject({ code: 2, err: expect.stringContaining('--data-dir: un nom de dossier est attendu, recu ""') });
+  });
+
+  it('ends with a clear error under /proc, where folders cannot be made', async () => {
+    expect(await direct('sessions', '--data-dir', '/proc')).toEqual({ code: 1, err: expect.stringMatching(/^pexan sessions: Impossible de creer le dossier \/proc\/databases \(ENOENT/) });
   });
 });

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../data/database/database_helper';
+import { DatabaseHelper, schemaVersion } from '../../data/database/database_helper';
 import { Shot } from '../../data/models/shot';
 import { SessionRepository } from '../../data/repositories/session_repository';
 import { nodeUuid } from '../../platform/node/ids';
 import { openNodeSql } from '../../platform/node/sql';
 import { joinPath } from '../../platform/ports';
 import { readFixture } from '../../testing/fixtures';
-import { tempFiles } from '../../testing/storage';
+import { damageFile, fileState, tempFiles } from '../../testing/storage';
 import { paperWithHoles } from '../../testing/synthetic';
 import { main } from '../main';
 
@@ -91,6 +91,25 @@ describe('pexan sessions and summary', () => {
     }
     expect(await data.files.readFile(path)).toEqual(notes);
   });
+
+  it('refuse a database of a newer Pexan, untouched, and name a damaged one in French', async () => {
+    await seed();
+    const path = joinPath(await data.files.databasesDirectory(), 'pexan_targets.db');
+    const sql = await openNodeSql(path);
+    await sql.exec('PRAGMA user_version = 99');
+    await sql.close();
+    const before = fileState(path);
+    for (const command of [['sessions'], ['summary'], ['sessions', 'delete', 'x']]) {
+      expect(await pexan(...command)).toEqual({ code: 1, out: '', err: expect.stringMatching(/^pexan (sessions|summary): La base de donnees vient d'une version plus recente de Pexan \(version 99 du schema/) });
+    }
+    expect(fileState(path)).toEqual(before);
+
+    damageFile(path, 4096);
+    const sqlAgain = await openNodeSql(path);
+    await sqlAgain.exec(`PRAGMA user_version = ${schemaVersion}`);
+    await sqlAgain.close();
+    expect(await pexan('sessions')).toEqual({ code: 1, out: '', err: 'pexan sessions: La base de donnees est endommagee (database disk image is malformed)\n' });
+  });
 });
 
 describe('pexan analyze --save', () => {
@@ -125,6 +144,17 @@ describe('pexan analyze --save', () => {
     expect(first.imagePath).toMatch(/\/documents\/target_images\/[0-9a-f-]{36}\.png$/);
     expect(await data.files.readFile(first.imagePath)).toEqual(bytes);
     expect(stored[0].notes).toBeNull(); // an empty --notes stores none, as the save dialog does
+  });
+
+  it('escapes control characters of the notes in the table, not in the JSON', async () => {
+    const photo = joinPath(await data.files.temporaryDirectory(), 'carton.png');
+    await data.files.writeFile(photo, await paperWithHoles(200, 200, []));
+    const notes = '\x1b[2J\x1b[Hvent\x07 fort\x7f\x9b31m';
+    expect((await pexan('analyze', '--save', '--notes', notes, photo)).code).toBe(0);
+    const { out } = await pexan('sessions');
+    expect(out.split('\n')[1]).toMatch(/ {2}\\x1b\[2J\\x1b\[Hvent\\x07 fort\\x7f\\x9b31m$/);
+    expect([...out].filter((c) => c !== '\n' && /\p{Cc}/u.test(c))).toEqual([]);
+    expect(JSON.parse((await pexan('sessions', '--json')).out)[0].notes).toBe(notes);
   });
 
   it('refuses notes without --save', async () => {

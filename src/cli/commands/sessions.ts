@@ -1,14 +1,13 @@
 import { format } from 'date-fns';
-import { parseArgs } from 'node:util';
+import { parseCommandArgs } from '../args';
 import { DatabaseHelper } from '../../data/database/database_helper';
 import type { Session } from '../../data/models/session';
 import { SessionRepository } from '../../data/repositories/session_repository';
 import { defaultDataDir, NodeFiles } from '../../platform/node/files';
-import { nodeUuid } from '../../platform/node/ids';
+import { nodeSaveOwner, nodeUuid } from '../../platform/node/ids';
 import { stderrLog } from '../../platform/node/log';
 import { openNodeSql } from '../../platform/node/sql';
 import type { SqlConnection } from '../../platform/ports';
-import type { PhotoAnalysis } from '../analysis';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
 
 export interface DataDirStore {
@@ -26,7 +25,7 @@ export function openSessionStore(dataDir: string | undefined): DataDirStore {
   let opened: SqlConnection | undefined;
   const database = new DatabaseHelper(files, async (path) => (opened = await openNodeSql(path)));
   return {
-    repository: new SessionRepository({ database, files, uuid: nodeUuid, log: stderrLog }),
+    repository: new SessionRepository({ database, files, uuid: nodeUuid, log: stderrLog, saveOwner: nodeSaveOwner }),
     close: async () => opened?.close(),
   };
 }
@@ -42,23 +41,16 @@ export async function withSessionStore<T>(dataDir: string | undefined, body: (re
 }
 
 /**
- * Stores an analysed photo as the analysis screen's save does: its shots with empty session
- * ids, a copy of the photo, the total and grouping of the analysis, and the starting target
- * (centre 0.5, 0.5, radius 0.4), which the command line never recalibrates.
+ * What the repository does before its first operation, for the commands that use no
+ * session: the images of saves cut off by an earlier run go (the database is opened only
+ * when a save was cut off). A failure is logged; it never stops the command.
  */
-export function saveAnalysis(repository: SessionRepository, analysis: PhotoAnalysis, notes: string | undefined): Promise<Session> {
-  return repository.createSession({
-    imagePath: analysis.file,
-    notes,
-    shots: analysis.shots.map((shot) => shot.copyWith({ sessionId: '' })),
-    totalScore: analysis.score.totalScore,
-    groupingCenterX: analysis.grouping.centerX,
-    groupingCenterY: analysis.grouping.centerY,
-    groupingDiameter: analysis.grouping.diameter,
-    targetCenterX: 0.5,
-    targetCenterY: 0.5,
-    targetRadius: 0.4,
-  });
+export async function finishInterruptedSaves(dataDir: string | undefined): Promise<void> {
+  try {
+    await withSessionStore(dataDir, (repository) => repository.finishInterruptedSaves());
+  } catch (error) {
+    stderrLog(`Unfinished saves not checked: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 const dataDirOption = { 'data-dir': { type: 'string' } } as const;
@@ -83,6 +75,15 @@ export function sessionJson(session: Session): Record<string, unknown> {
   };
 }
 
+/**
+ * Control characters written as escapes ("\\x1b"), so that a stored note cannot clear or
+ * recolour the terminal: C0 (line breaks are already spaces here), DEL and C1.
+ */
+export function terminalSafe(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+}
+
 function table(sessions: readonly Session[]): string {
   const rows = sessions.map((session) => [
     session.id,
@@ -90,7 +91,7 @@ function table(sessions: readonly Session[]): string {
     session.targetType.label,
     String(session.shots.length),
     String(session.totalScore),
-    (session.notes ?? '').replace(/\s+/g, ' ').trim(),
+    terminalSafe((session.notes ?? '').replace(/\s+/g, ' ').trim()),
   ]);
   const header = ['Identifiant', 'Date', 'Type', 'Tirs', 'Total', 'Notes'];
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
@@ -104,7 +105,7 @@ function table(sessions: readonly Session[]): string {
 }
 
 async function list(args: string[], io: CommandIo): Promise<ExitCode> {
-  const { values } = parseArgs({ args, options: { ...dataDirOption, json: { type: 'boolean' } }, allowPositionals: false });
+  const { values } = parseCommandArgs({ args, options: { ...dataDirOption, json: { type: 'boolean' } }, allowPositionals: false });
   const sessions = await withSessionStore(values['data-dir'], (repository) => repository.getAllSessions());
   if (values.json) io.out(JSON.stringify(sessions.map(sessionJson), null, 2));
   else io.out(sessions.length === 0 ? 'Aucune session' : table(sessions));
@@ -112,7 +113,7 @@ async function list(args: string[], io: CommandIo): Promise<ExitCode> {
 }
 
 async function remove(args: string[], io: CommandIo): Promise<ExitCode> {
-  const { values, positionals } = parseArgs({ args, options: dataDirOption, allowPositionals: true });
+  const { values, positionals } = parseCommandArgs({ args, options: dataDirOption, allowPositionals: true });
   if (positionals.length !== 1) throw new UsageError('indiquez un seul identifiant de session');
   const [id] = positionals;
   const existed = await withSessionStore(values['data-dir'], async (repository) => {

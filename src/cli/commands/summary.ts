@@ -1,4 +1,4 @@
-import { parseArgs } from 'node:util';
+import { parseCommandArgs } from '../args';
 import { formatFixed } from '../../format/number';
 import type { Command } from '../io';
 import { withSessionStore } from './sessions';
@@ -7,7 +7,7 @@ import { withSessionStore } from './sessions';
 export const summary: Command = {
   usage: 'summary [--json] [--data-dir DIR]',
   async run(args, io) {
-    const { values } = parseArgs({ args, options: { 'data-dir': { type: 'string' }, json: { type: 'boolean' } }, allowPositionals: false });
+    const { values } = parseCommandArgs({ args, options: { 'data-dir': { type: 'string' }, json: { type: 'boolean' } }, allowPositionals: false });
     const figures = await withSessionStore(values['data-dir'], (repository) => repository.getStatistics());
     if (values.json) {
       io.out(JSON.stringify(figures, null, 2));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { joinPath, type SqlConnection } from '../../platform/ports';
-import { sqlDrivers, tempFiles, type SqlOpenerFor } from '../../testing/storage';
+import { damageFile, fileState, listFolder, sqlDrivers, tempFiles, type SqlOpenerFor } from '../../testing/storage';
 import { LocalDateTime } from '../models/local_date_time';
 import { Session } from '../models/session';
 import { Shot } from '../models/shot';
@@ -50,7 +50,7 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
       { type: 'table', name: 'shots' },
     ]);
     expect(await sql.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
-    expect(await sql.get('PRAGMA user_version')).toEqual({ user_version: 1 });
+    expect(await sql.get('PRAGMA user_version')).toEqual({ user_version: 2 });
   });
 
   it('stores a session with its shots, each shot row owned by the session', async () => {
@@ -129,24 +129,6 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
     expect(listed.map((s) => [s.toMap(), s.shots.map(String)])).toEqual(oneByOne.map((s) => [s!.toMap(), s!.shots.map(String)]));
     expect(listed[0].shots.map((shot) => shot.id)).toEqual(['a-z', 'a-m', 'a-b', 'x-shot1']);
     expect((await helper.getAllSessions('silhouette')).map((s) => [s.id, s.shots.length])).toEqual([['d', 4]]);
-  });
-
-  it('adds only the sessions not stored yet, in one go, and leaves stored ones as they are', async () => {
-    await helper.insertSession(session('kept', 2, { notes: 'en place' }));
-    const incoming = [session('kept', 5, { notes: 'de la sauvegarde' }), session('new1', 3), session('new2', 0)];
-    expect(await helper.insertNewSessions(incoming)).toEqual(['new1', 'new2']);
-    expect(await helper.insertNewSessions(incoming)).toEqual([]);
-    const kept = await helper.getSession('kept');
-    expect([kept?.notes, kept?.shots.length]).toEqual(['en place', 2]);
-    expect(await helper.getStatistics()).toMatchObject({ totalSessions: 3, totalShots: 5 });
-  });
-
-  it('adds nothing when one incoming shot id is already stored under another session', async () => {
-    await helper.insertSession(session('a', 2));
-    const thief = session('b', 1);
-    const incoming = [session('c', 2), new Session({ ...thief, shots: [new Shot({ id: 'a-shot1', x: 0.1, y: 0.1, score: 3 })] })];
-    await expect(helper.insertNewSessions(incoming)).rejects.toThrow(/UNIQUE/);
-    expect((await helper.getAllSessions()).map((s) => [s.id, s.shots.length])).toEqual([['a', 2]]);
   });
 
   async function addOrphans(): Promise<void> {
@@ -233,6 +215,50 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
       await expect(broken.getStatistics()).rejects.toThrow("n'est pas une base de donnees SQLite");
       expect(await files.readFile(path)).toEqual(text);
     });
+
+    it('refuses a database of a newer schema, and leaves it as it was', async () => {
+      await helper.insertSession(session('later', 2));
+      await sql.run('PRAGMA user_version = 99');
+      await sql.close();
+      const path = joinPath(await data.files.databasesDirectory(), 'pexan_targets.db');
+      const before = fileState(path);
+      const newer = new DatabaseHelper(data.files, open);
+      await expect(newer.getAllSessions()).rejects.toThrow(
+        "La base de donnees vient d'une version plus recente de Pexan (version 99 du schema, celle-ci connait la version 2): mettez Pexan a jour pour l'ouvrir",
+      );
+      await expect(newer.insertSession(session('never', 1))).rejects.toThrow('version plus recente');
+      expect(fileState(path)).toEqual(before);
+      expect(listFolder(await data.files.databasesDirectory())).toEqual(['pexan_targets.db']);
+    });
+
+    it('brings a database of the first schema to the second, keeping its sessions, which read with no ring radii', async () => {
+      await sql.close();
+      const path = joinPath(await data.files.databasesDirectory(), 'pexan_targets.db');
+      await data.files.deleteFile(path);
+      const first = await open(path);
+      for (const statement of firstSchema) await first.exec(statement);
+      await first.run("INSERT INTO sessions VALUES ('old', 'concentric', '/documents/target_images/old.jpg', 19, NULL, NULL, NULL, '2025-06-01T10:00:00.000', 'avant', 0.5, 0.5, 0.4)");
+      await first.run("INSERT INTO shots VALUES ('old-1', 0.5, 0.5, 10, 'old'), ('old-2', 0.55, 0.5, 9, 'old')");
+      await first.exec('PRAGMA user_version = 1');
+      // The in-memory driver hands out a fresh database per open: the helper gets this one.
+      const upgraded = new DatabaseHelper(data.files, async () => first);
+      sql = await upgraded.database;
+      expect(await sql.get('PRAGMA user_version')).toEqual({ user_version: 2 });
+      const old = await upgraded.getSession('old');
+      expect([old?.totalScore, old?.notes, old?.ringRadii, old?.shots.length]).toEqual([19, 'avant', undefined, 2]);
+      await upgraded.insertSession(session('new', 1, { ringRadii: [0.25, 0.5, 0.75, 1] }));
+      expect((await upgraded.getSession('new'))?.ringRadii).toEqual([0.25, 0.5, 0.75, 1]);
+    });
+
+    it("names a damaged file in French, with SQLite's own words after", async () => {
+      for (let i = 0; i < 20; i++) await helper.insertSession(session(`s${i}`, 30));
+      await sql.close();
+      const path = joinPath(await data.files.databasesDirectory(), 'pexan_targets.db');
+      damageFile(path, 4096); // every page after the first: the tables' own
+      const damaged = new DatabaseHelper(data.files, open);
+      await expect(damaged.getAllSessions()).rejects.toThrow(/^La base de donnees est endommagee \(database disk image is malformed\)$/);
+      await expect(damaged.getAllSessions()).rejects.toMatchObject({ code: 'SQLITE_CORRUPT' });
+    });
   }
 });
 
@@ -244,6 +270,17 @@ function countingOpens(open: SqlOpenerFor): SqlOpenerFor {
     return open(path);
   };
 }
+
+/** The tables as the first schema version made them, before the ring radii. */
+const firstSchema = [
+  `CREATE TABLE sessions (id TEXT PRIMARY KEY, target_type TEXT NOT NULL, image_path TEXT NOT NULL, total_score INTEGER NOT NULL,
+    grouping_diameter REAL, grouping_center_x REAL, grouping_center_y REAL, created_at TEXT NOT NULL, notes TEXT,
+    target_center_x REAL, target_center_y REAL, target_radius REAL)`,
+  `CREATE TABLE shots (id TEXT PRIMARY KEY, x REAL NOT NULL, y REAL NOT NULL, score INTEGER NOT NULL, session_id TEXT NOT NULL,
+    FOREIGN KEY (session_id) REFERENCES sessions(id) ON DELETE CASCADE)`,
+  'CREATE INDEX idx_shots_session_id ON shots(session_id)',
+  'CREATE INDEX idx_sessions_created_at ON sessions(created_at DESC)',
+];
 
 /** Counts the statements that return rows, on the connection and inside its transactions. */
 function countStatements(sql: SqlConnection): { count: number } {

@@ -3,7 +3,8 @@ import { Session, sessionColumns } from '../models/session';
 import { Shot } from '../models/shot';
 
 export const databaseFileName = 'pexan_targets.db';
-export const schemaVersion = 1;
+// Version 2 added the ring radii of each session.
+export const schemaVersion = 2;
 
 /** Opens the SQLite file at a path (created when missing) as one connection. */
 export type SqlOpener = (path: string) => Promise<SqlConnection>;
@@ -30,7 +31,8 @@ const schema = [
     notes TEXT,
     target_center_x REAL,
     target_center_y REAL,
-    target_radius REAL
+    target_radius REAL,
+    ring_radii TEXT
   )`,
   `CREATE TABLE shots (
     id TEXT PRIMARY KEY,
@@ -44,9 +46,14 @@ const schema = [
   'CREATE INDEX idx_sessions_created_at ON sessions(created_at DESC)',
 ];
 
+/** The statements that bring a file of version n − 1 to version n. */
+const upgrades: Record<number, readonly string[]> = {
+  2: ['ALTER TABLE sessions ADD COLUMN ring_radii TEXT'],
+};
+
 const insertSessionSql = `INSERT OR REPLACE INTO sessions (${sessionColumns.join(', ')}) VALUES (${sessionColumns.map(() => '?').join(', ')})`;
 const insertShotSql = 'INSERT OR REPLACE INTO shots (id, x, y, score, session_id) VALUES (?, ?, ?, ?, ?)';
-const insertNewSessionSql = insertSessionSql.replace('INSERT OR REPLACE', 'INSERT OR IGNORE');
+const insertNewSessionSql = `INSERT INTO sessions (${sessionColumns.join(', ')}) VALUES (${sessionColumns.map(() => '?').join(', ')})`;
 const insertNewShotSql = 'INSERT INTO shots (id, x, y, score, session_id) VALUES (?, ?, ?, ?, ?)';
 // A session's shots as [[id, x, y, score], ...] in row order; "[]" when it has none.
 const shotsJsonColumn = '(SELECT json_group_array(json_array(id, x, y, score) ORDER BY rowid) FROM shots WHERE session_id = sessions.id) AS shots_json';
@@ -59,6 +66,8 @@ const shotsOfSql = 'SELECT * FROM shots WHERE session_id = ?';
  */
 export class DatabaseHelper {
   private connection: Promise<SqlConnection> | undefined;
+  /** Whether the open that made the connection also made the schema. */
+  private created = false;
 
   constructor(
     private readonly folders: Pick<PlatformFolders, 'databasesDirectory'>,
@@ -72,6 +81,26 @@ export class DatabaseHelper {
       throw error;
     });
     return this.connection;
+  }
+
+  /**
+   * True when this connection's open created the schema: the database began empty here,
+   * whatever was stored before it (a deleted or lost file) is unknown to it.
+   */
+  async createdOnOpen(): Promise<boolean> {
+    await this.database;
+    return this.created;
+  }
+
+  /**
+   * Whether a stored session's image is the file `name` in the images folder. Compared by
+   * name, not by whole path: a data folder given once as "./data" and once as "/home/x/data"
+   * stores two spellings of the same file, and the name is a fresh UUID of its own.
+   */
+  async isImageNamed(name: string): Promise<boolean> {
+    const db = await this.database;
+    const rows = await db.all('SELECT image_path FROM sessions WHERE instr(image_path, ?) > 0', [name]);
+    return rows.some(({ image_path: path }) => typeof path === 'string' && (path === name || path.endsWith(`/${name}`)));
   }
 
   async insertSession(session: Session): Promise<number> {
@@ -89,27 +118,26 @@ export class DatabaseHelper {
     return 1;
   }
 
-  /**
-   * Stores, in one transaction, each session whose id no stored session has, with its shots;
-   * a session already stored is left exactly as it is. Gives the ids added, in input order.
-   * A shot id that is already stored fails the whole call, so no shot row is ever taken from
-   * another session; any failure leaves the database as it was.
-   */
-  async insertNewSessions(sessions: readonly Session[]): Promise<string[]> {
+  /** The ids among `ids` that a stored session has. */
+  async storedSessionIds(ids: readonly string[]): Promise<Set<string>> {
     const db = await this.database;
-    return db.transaction(async (tx) => {
-      const added: string[] = [];
+    const wanted = new Set(ids);
+    const rows = await db.all('SELECT id FROM sessions');
+    return new Set(rows.map((row) => row.id as string).filter((id) => wanted.has(id)));
+  }
+
+  /**
+   * New sessions with their shots, all in one transaction. Plain inserts: a session or shot
+   * id already stored fails the whole call instead of replacing what is there.
+   */
+  async insertNewSessions(sessions: readonly Session[]): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
       for (const session of sessions) {
         const row = session.toMap();
-        const { changes } = await tx.run(
-          insertNewSessionSql,
-          sessionColumns.map((column) => row[column]),
-        );
-        if (changes === 0) continue;
+        await tx.run(insertNewSessionSql, sessionColumns.map((column) => row[column]));
         for (const shot of session.shots) await tx.run(insertNewShotSql, [shot.id, shot.x, shot.y, shot.score, session.id]);
-        added.push(session.id);
       }
-      return added;
     });
   }
 
@@ -179,8 +207,15 @@ export class DatabaseHelper {
           await this._onCreate(tx);
           await tx.exec(`PRAGMA user_version = ${schemaVersion}`);
         });
+        this.created = true;
       } else if (version < schemaVersion) {
         await this._onUpgrade(db, version, schemaVersion);
+      } else if (version > schemaVersion) {
+        // Written by a later Pexan whose tables this one does not know: reading might
+        // misread, writing might break them. Refused before any statement that writes.
+        throw new Error(
+          `La base de donnees vient d'une version plus recente de Pexan (version ${version} du schema, celle-ci connait la version ${schemaVersion}): mettez Pexan a jour pour l'ouvrir`,
+        );
       }
     } catch (error) {
       // A half-opened connection is never kept: the next call opens afresh.
@@ -194,8 +229,15 @@ export class DatabaseHelper {
     for (const statement of schema) await tx.exec(statement);
   }
 
-  // One schema version so far: nothing to migrate.
-  private async _onUpgrade(_db: SqlStatements, _from: number, _to: number): Promise<void> {}
+  /** Each step in one transaction with its version number, so a failed step leaves the file as it was. */
+  private async _onUpgrade(db: SqlConnection, from: number, to: number): Promise<void> {
+    for (let version = from + 1; version <= to; version++) {
+      await db.transaction(async (tx) => {
+        for (const statement of upgrades[version]) await tx.exec(statement);
+        await tx.exec(`PRAGMA user_version = ${version}`);
+      });
+    }
+  }
 }
 
 async function shotsOf(db: SqlStatements, sessionId: string): Promise<Shot[]> {

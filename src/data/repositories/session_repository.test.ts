@@ -15,7 +15,7 @@ const freshShots = () => [
   new Shot({ id: nodeUuid(), x: 0.3, y: 0.7, score: 6, sessionId: '' }),
 ];
 
-describe.each(sqlDrivers)('SessionRepository on %s', (_driver, open) => {
+describe.each(sqlDrivers)('SessionRepository on %s', (driver, open) => {
   let data: ReturnType<typeof tempFiles>;
   let database: DatabaseHelper;
   let repository: SessionRepository;
@@ -39,6 +39,17 @@ describe.each(sqlDrivers)('SessionRepository on %s', (_driver, open) => {
 
   const imagesFolder = async () => joinPath(await data.files.documentsDirectory(), 'target_images');
   const imageNames = async () => listFolder(await imagesFolder());
+  const markersFolder = async () => joinPath(await data.files.documentsDirectory(), 'saves_in_progress');
+  const markerNames = async () => ((await data.files.exists(await markersFolder())) ? listFolder(await markersFolder()) : []);
+  /** What a save cut off after its copy leaves: the image and its marker, by a writer that is gone. */
+  async function cutOffSave(name: string, owner = ''): Promise<string> {
+    await data.files.createDirectory(await imagesFolder(), true);
+    await data.files.createDirectory(await markersFolder(), true);
+    await data.files.writeFile(joinPath(await markersFolder(), name), new TextEncoder().encode(owner));
+    const image = joinPath(await imagesFolder(), name);
+    await data.files.writeFile(image, photo);
+    return image;
+  }
 
   it('saves an analysis twice as two sessions with their own byte copies', async () => {
     expect(await data.files.exists(await imagesFolder())).toBe(false);
@@ -69,12 +80,14 @@ describe.each(sqlDrivers)('SessionRepository on %s', (_driver, open) => {
   it('stores nothing when the source image is missing', async () => {
     await expect(repository.createSession({ ...args, imagePath: '/no/such/photo.jpg' })).rejects.toThrow(/ENOENT/);
     expect(await repository.getStatistics()).toMatchObject({ totalSessions: 0 });
+    expect([await imageNames(), await markerNames()]).toEqual([[], []]);
   });
 
   it('removes its image copy when the session cannot be stored', async () => {
     const broken = [...args.shots.slice(0, 2), new Shot({ id: 'nan', x: Number.NaN, y: 0.5, score: 4, sessionId: '' })];
     await expect(repository.createSession({ ...args, shots: broken })).rejects.toThrow(/NOT NULL/);
     expect(await imageNames()).toEqual([]);
+    expect(await markerNames()).toEqual([]);
     expect(await repository.getStatistics()).toEqual({ totalSessions: 0, totalShots: 0, averageScore: 0, bestScore: 0 });
   });
 
@@ -115,6 +128,47 @@ describe.each(sqlDrivers)('SessionRepository on %s', (_driver, open) => {
     expect(logged).toHaveLength(1);
     expect(logged[0]).toMatch(`Image of deleted session ${session.id} not removed: ${session.imagePath}: `);
   });
+
+  it('marks a save only while it runs', async () => {
+    const copying = data.files.copyFile.bind(data.files);
+    let seen: string[] = [];
+    data.files.copyFile = async (from, to) => {
+      seen = await markerNames();
+      await copying(from, to);
+    };
+    const session = await repository.createSession(args);
+    expect(seen).toEqual([session.imagePath.split('/').pop()]);
+    expect(await markerNames()).toEqual([]);
+  });
+
+  it('keeps, on a database made empty by this start, every image of a cut-off save', async () => {
+    const image = await cutOffSave(`${nodeUuid()}.jpg`);
+    expect(await repository.getStatistics()).toMatchObject({ totalSessions: 0 });
+    expect(await data.files.exists(image)).toBe(true);
+    expect(await markerNames()).toEqual([]);
+    expect(logged).toEqual([`Image of an unfinished save kept, the database being new: ${image}`]);
+  });
+
+  if (driver === 'better-sqlite3') {
+    it('finishes cut-off saves before its first operation: no session names the image, it goes; one does, it stays', async () => {
+      const stored = await repository.createSession(args);
+      await (await database.database).close();
+      const name = (path: string) => path.split('/').pop()!;
+      const orphan = await cutOffSave(`${nodeUuid()}.jpg`);
+      // Stored, then cut off before its marker went.
+      await data.files.writeFile(joinPath(await markersFolder(), name(stored.imagePath)), new Uint8Array());
+      const running = await cutOffSave(`${nodeUuid()}.jpg`, 'busy');
+
+      const owner = { id: 'me', isRunning: (id: string) => id === 'busy' };
+      database = new DatabaseHelper(data.files, open); // the next start's
+      const next = new SessionRepository({ database, files: data.files, uuid: nodeUuid, log: (line) => logged.push(line), saveOwner: owner });
+      expect((await next.getAllSessions()).map((session) => session.id)).toEqual([stored.id]);
+      expect(await imageNames()).toEqual([name(stored.imagePath), name(running)].sort());
+      expect(await markerNames()).toEqual([name(running)]);
+      expect(await data.files.exists(orphan)).toBe(false);
+      expect(logged).toEqual(['Images of 1 unfinished save(s) removed']);
+    });
+  }
 
   it('keeps the image of a session whose rows could not be deleted', async () => {
     const session = await repository.createSession(args);

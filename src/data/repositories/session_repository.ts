@@ -1,25 +1,17 @@
-import { joinPath, systemClock, type Clock, type FilesPort, type LogSink, type UuidGenerator } from '../../platform/ports';
+import { joinPath, soleSaveOwner, systemClock, type Clock, type FilesPort, type LogSink, type SaveOwner, type UuidGenerator } from '../../platform/ports';
 import type { DatabaseHelper, SessionSummary } from '../database/database_helper';
 import { LocalDateTime } from '../models/local_date_time';
 import { Session } from '../models/session';
-import type { Shot } from '../models/shot';
+import type { CreateSessionArgs } from '../models/new_session';
 import { TargetType } from '../models/target_type';
 
-/** What the analysis hands over when the shooter saves it. */
-export interface CreateSessionArgs {
-  /** The analysed image; the session keeps its own byte copy. */
-  readonly imagePath: string;
-  readonly notes?: string;
-  /** The analysis' shots, kept as given (their session ids are usually ""). */
-  readonly shots: readonly Shot[];
-  readonly totalScore: number;
-  readonly groupingCenterX?: number;
-  readonly groupingCenterY?: number;
-  readonly groupingDiameter?: number;
-  /** Calibrated target centre and outer radius, normalized. */
-  readonly targetCenterX: number;
-  readonly targetCenterY: number;
-  readonly targetRadius: number;
+export type { CreateSessionArgs };
+
+/** A session read from a backup, with its image's archived file name and bytes. */
+export interface ImportedSession {
+  readonly session: Session;
+  readonly imageName: string;
+  readonly image: Uint8Array;
 }
 
 export interface ListOptions {
@@ -36,13 +28,26 @@ export interface SessionRepositoryDeps {
   readonly clock?: Clock;
   /** Where a left-over image file is reported; nothing else is logged. */
   readonly log: LogSink;
+  /** Who saves here; by default the only writer there is (the browser's locked database). */
+  readonly saveOwner?: SaveOwner;
 }
 
 export const targetImagesFolder = 'target_images';
 
 /**
+ * Beside `target_images` in the documents folder: one marker per save in progress, named as
+ * its image and holding its writer's id. Written before the image is copied, removed once the
+ * session is stored, so that a marker left behind names the image of a save that was cut off.
+ */
+export const savesInProgressFolder = 'saves_in_progress';
+
+/**
  * Stores finished analyses as sessions with their own image copies, and reads and deletes
  * them. Failures reach the caller; the only clean-up is of files this class itself made.
+ *
+ * An interrupted save (the process killed, the page reloaded) can leave its image copy with
+ * no session. Before its first operation the repository finishes such saves: see
+ * `finishInterruptedSaves`.
  */
 export class SessionRepository {
   private readonly database: DatabaseHelper;
@@ -50,6 +55,8 @@ export class SessionRepository {
   private readonly uuid: UuidGenerator;
   private readonly clock: Clock;
   private readonly log: LogSink;
+  private readonly saveOwner: SaveOwner;
+  private recovery: Promise<void> | undefined;
 
   constructor(deps: SessionRepositoryDeps) {
     this.database = deps.database;
@@ -57,9 +64,14 @@ export class SessionRepository {
     this.uuid = deps.uuid;
     this.clock = deps.clock ?? systemClock;
     this.log = deps.log;
+    this.saveOwner = deps.saveOwner ?? soleSaveOwner;
   }
 
   async createSession(args: CreateSessionArgs): Promise<Session> {
+    await this.ready();
+    // Made (when new) before any file is: a save cut off on a fresh install must not look,
+    // to the next start, like the remains of a database that was lost.
+    await this.database.database;
     const imagePath = await this._saveImage(args.imagePath);
     const session = new Session({
       id: this.uuid(),
@@ -75,22 +87,28 @@ export class SessionRepository {
       targetCenterX: args.targetCenterX,
       targetCenterY: args.targetCenterY,
       targetRadius: args.targetRadius,
+      ringRadii: args.ringRadii,
     });
     try {
       await this.database.insertSession(session);
     } catch (error) {
       // No row points at the copy: remove it, then report the insert's own failure.
       await this.files.deleteFile(imagePath).catch((cleanup: unknown) => this.log(`Image copy not removed: ${imagePath}: ${errorText(cleanup)}`));
+      await this.unmark(imagePath);
       throw error;
     }
+    // Stored: a marker left here by a failure is dropped by the next start, image kept.
+    await this.unmark(imagePath);
     return session;
   }
 
-  getSession(id: string): Promise<Session | undefined> {
+  async getSession(id: string): Promise<Session | undefined> {
+    await this.ready();
     return this.database.getSession(id);
   }
 
-  getAllSessions(options: ListOptions = {}): Promise<Session[]> {
+  async getAllSessions(options: ListOptions = {}): Promise<Session[]> {
+    await this.ready();
     return this.database.getAllSessions(options.targetType?.name, options.limit);
   }
 
@@ -99,6 +117,7 @@ export class SessionRepository {
    * that is already gone or cannot be removed afterwards only costs disk space (logged).
    */
   async deleteSession(id: string): Promise<void> {
+    await this.ready();
     const session = await this.database.getSession(id);
     await this.database.deleteSession(id);
     if (!session) return;
@@ -110,27 +129,141 @@ export class SessionRepository {
     }
   }
 
-  getStatistics(): Promise<SessionSummary> {
+  async getStatistics(): Promise<SessionSummary> {
+    await this.ready();
     return this.database.getStatistics();
   }
 
   /**
-   * Adds whole sessions as they are (ids, dates and image paths kept), in one transaction;
-   * those whose id is already stored are left alone. Gives the ids added. The image files are
-   * the caller's: they must be in place before, and are not touched here.
+   * Adds the sessions of a checked backup whose id is not stored yet, keeping their ids,
+   * dates and shots; a session already stored is left as it is. Images are written first,
+   * each marked as a save in progress, then every new row goes in one transaction; when that
+   * fails the images written go again and nothing is added. An image keeps its archived name
+   * unless a file of that name is there already.
    */
-  importSessions(sessions: readonly Session[]): Promise<string[]> {
-    return this.database.insertNewSessions(sessions);
+  async importSessions(entries: readonly ImportedSession[]): Promise<{ added: number; alreadyStored: number }> {
+    await this.ready();
+    await this.database.database;
+    const stored = await this.database.storedSessionIds(entries.map((e) => e.session.id));
+    const fresh = entries.filter((e) => !stored.has(e.session.id));
+    const folder = joinPath(await this.files.documentsDirectory(), targetImagesFolder);
+    if (fresh.length > 0 && !(await this.files.exists(folder))) await this.files.createDirectory(folder, true);
+    const written: string[] = [];
+    const sessions: Session[] = [];
+    try {
+      for (const entry of fresh) {
+        let path = joinPath(folder, entry.imageName);
+        if (await this.files.exists(path)) path = joinPath(folder, this.uuid() + extensionOf(entry.imageName));
+        await this.mark(path);
+        written.push(path);
+        await this.files.writeFile(path, entry.image);
+        sessions.push(new Session({ ...entry.session, imagePath: path, shots: entry.session.shots.map((s) => s.copyWith({ sessionId: entry.session.id })) }));
+      }
+      await this.database.insertNewSessions(sessions);
+    } catch (error) {
+      for (const path of written) {
+        if (await this.files.exists(path).catch(() => false)) {
+          await this.files.deleteFile(path).catch((cleanup: unknown) => this.log(`Restored image not removed: ${path}: ${errorText(cleanup)}`));
+        }
+      }
+      for (const path of written) await this.unmark(path);
+      throw error;
+    }
+    for (const path of written) await this.unmark(path);
+    return { added: fresh.length, alreadyStored: entries.length - fresh.length };
   }
 
-  /** A byte copy in documents/target_images named by a fresh UUID and the source's extension. */
+  /**
+   * Finishes the saves that a marker shows were cut off, and gives the number of images it
+   * removed. For each marker whose writer is not running any more: the image goes when no
+   * stored session names it, stays when one does; then the marker goes. Nothing is removed
+   * when the database cannot be opened (this rejects), and no image when the database was
+   * created empty by this open: the images may then be all that is left of the sessions.
+   * Does not open the database when there is no marker.
+   */
+  async finishInterruptedSaves(): Promise<number> {
+    const markers = await this.markerFolder();
+    const names = await this.files.listFiles(markers);
+    if (names.length === 0) return 0;
+    const lostDatabase = await this.database.createdOnOpen();
+    const images = joinPath(await this.files.documentsDirectory(), targetImagesFolder);
+    let removed = 0;
+    for (const name of names) {
+      const marker = joinPath(markers, name);
+      if (this.saveOwner.isRunning(asciiText(await this.files.readFile(marker)))) continue;
+      const image = joinPath(images, name);
+      if (lostDatabase) {
+        this.log(`Image of an unfinished save kept, the database being new: ${image}`);
+      } else if (!(await this.database.isImageNamed(name)) && (await this.files.exists(image))) {
+        await this.files.deleteFile(image);
+        removed += 1;
+      }
+      await this.files.deleteFile(marker);
+    }
+    return removed;
+  }
+
+  /**
+   * A byte copy in documents/target_images named by a fresh UUID and the source's extension,
+   * marked as a save in progress before the copy starts.
+   */
   async _saveImage(sourcePath: string): Promise<string> {
     const folder = joinPath(await this.files.documentsDirectory(), targetImagesFolder);
     if (!(await this.files.exists(folder))) await this.files.createDirectory(folder, true);
     const target = joinPath(folder, this.uuid() + extensionOf(sourcePath));
-    await this.files.copyFile(sourcePath, target);
+    await this.mark(target);
+    try {
+      await this.files.copyFile(sourcePath, target);
+    } catch (error) {
+      // A copy cut short may have left part of a file.
+      if (await this.files.exists(target).catch(() => false)) await this.files.deleteFile(target).catch(() => undefined);
+      await this.unmark(target);
+      throw error;
+    }
     return target;
   }
+
+  /** Once per repository, before its first operation; a failure is logged and tried again next time. */
+  private ready(): Promise<void> {
+    this.recovery ??= this.finishInterruptedSaves().then(
+      (removed) => {
+        if (removed > 0) this.log(`Images of ${removed} unfinished save(s) removed`);
+      },
+      (error: unknown) => {
+        this.recovery = undefined;
+        this.log(`Unfinished saves not checked: ${errorText(error)}`);
+      },
+    );
+    return this.recovery;
+  }
+
+  private async markerFolder(): Promise<string> {
+    return joinPath(await this.files.documentsDirectory(), savesInProgressFolder);
+  }
+
+  private async mark(imagePath: string): Promise<void> {
+    const folder = await this.markerFolder();
+    if (!(await this.files.exists(folder))) await this.files.createDirectory(folder, true);
+    await this.files.writeFile(joinPath(folder, nameOf(imagePath)), asciiBytes(this.saveOwner.id));
+  }
+
+  private async unmark(imagePath: string): Promise<void> {
+    const marker = joinPath(await this.markerFolder(), nameOf(imagePath));
+    await this.files.deleteFile(marker).catch((error: unknown) => this.log(`Save marker not removed: ${marker}: ${errorText(error)}`));
+  }
+}
+
+function nameOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+// Writer ids are ASCII (a process number, or nothing).
+function asciiBytes(text: string): Uint8Array {
+  return Uint8Array.from(text, (c) => c.charCodeAt(0) & 0x7f);
+}
+
+function asciiText(bytes: Uint8Array): string {
+  return String.fromCharCode(...bytes.subarray(0, 64));
 }
 
 /** ".jpg" for "/a/b/photo.jpg"; "" for "photo", ".hidden" or a folder name with a point. */

@@ -47,7 +47,7 @@ async function blankImage(width: number, height: number, name = `blank_${width}x
 describe('analyzeImage', () => {
   it('turns every detected impact into a fresh shot and scores and groups them', async () => {
     const path = fixturePath('ss_IMG_20230226_125000.jpg');
-    const expected = await services().targetDetector.detectTarget(path);
+    const { result: expected } = await services().targetDetector.detectTargetWithRadii(path);
     const provider = new AnalysisProvider(services());
     const seen = observed(provider);
 
@@ -96,7 +96,7 @@ describe('analyzeImage', () => {
 
   it("shows the detection's own error text when detection returns its error form", async () => {
     const provider = new AnalysisProvider(
-      services({ targetDetector: { detectTarget: async () => TargetDetectionResult.error('Erreur de detection: panne') } }),
+      services({ targetDetector: { detectTargetWithRadii: async () => ({ result: TargetDetectionResult.error('Erreur de detection: panne'), radii: [] }) } }),
     );
     await provider.analyzeImage(await blankImage(32, 32));
     expect(provider.state).toBe(AnalysisState.error);
@@ -321,6 +321,19 @@ describe('saveSession', () => {
     expect(stored.shots.every((s) => s.sessionId === session.id)).toBe(true);
     expect(provider.shots.every((s) => s.sessionId === '')).toBe(true);
     expect(await files.readFile(stored.imagePath)).toEqual(await files.readFile(path));
+  });
+
+  it.each([
+    ['the calibrated rings', 4, [0.1, 0.3, 0.6, 1.0], [0.1, 0.3, 0.6, 1.0]],
+    ['even rings when the ring count no longer fits the calibrated list', 6, [0.1, 0.3, 0.6, 1.0], [1, 2, 3, 4, 5, 6].map((i) => i / 6)],
+    ['ten even rings without a calibration', 10, undefined, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((i) => i / 10)],
+  ])('stores with the session %s', async (_case, ringCount, ringRadii, stored) => {
+    const provider = new AnalysisProvider(services());
+    await provider.analyzeImage(await blankImage(60, 60));
+    if (ringRadii) provider.adjustTargetPosition(0.5, 0.5, 0.4, 4, { ringRadii });
+    provider.adjustTargetPosition(0.5, 0.5, 0.4, ringCount);
+    const session = await provider.saveSession();
+    expect((await repository.getSession(session.id))!.ringRadii).toEqual(stored);
   });
 
   it('passes a repository failure on and leaves the shots and the database as they were', async () => {

@@ -4,8 +4,9 @@ import type { Session } from '../../data/models/session';
 import type { UuidGenerator } from '../../platform/ports';
 import type { ScoreCalculatorService, ScoreResult } from '../../services/score_calculator_service';
 import type { GroupingAnalyzerService, GroupingResult } from '../../services/grouping_analyzer_service';
-import type { TargetDetectionResult } from '../../services/target_detection_service';
-import type { DistortionParameters } from '../../services/distortion_correction_service';
+import { analyzeTargetPhoto, saveAnalysis, type ImageSizeReader, type TargetDetector } from '../../services/photo_analysis';
+import { defaultTargetCircle } from '../../services/target_geometry';
+import { calculateDistortionFromCalibration, type DistortionParameters } from '../../services/distortion_correction_service';
 import type { SessionRepository } from '../../data/repositories/session_repository';
 import { errorText } from '../../ui/errors';
 
@@ -27,19 +28,8 @@ export class AnalysisState {
   }
 }
 
-/** Finds the impacts on an image file: the image worker in the browser, the service itself in Node. */
-export interface TargetDetector {
-  detectTarget(imagePath: string): Promise<TargetDetectionResult>;
-}
-
-/** Pixel size of the upright image (orientation tag applied), decoded only for that. */
-export interface ImageSizeReader {
-  readImageSize(imagePath: string): Promise<{ width: number; height: number }>;
-}
-
+/** Writes the corrected JPEG and gives its path: the image worker in the browser. */
 export interface DistortionCorrector {
-  calculateDistortionFromCalibration(imageAspectRatio: number, centerX: number, centerY: number): DistortionParameters;
-  /** Writes the corrected JPEG and gives its path. */
   applyCorrection(imagePath: string, parameters: DistortionParameters): Promise<string>;
 }
 
@@ -56,6 +46,8 @@ export interface AnalysisServices {
   distortionCorrector: DistortionCorrector;
   uuid: UuidGenerator;
 }
+
+export type { ImageSizeReader, TargetDetector };
 
 export type AnalysisListener = () => void;
 
@@ -76,9 +68,9 @@ export class AnalysisProvider {
   private _errorMessage: string | undefined;
   private _imagePath: string | undefined;
   private _targetType: TargetType | undefined;
-  private _centerX = 0.5;
-  private _centerY = 0.5;
-  private _targetRadius = 0.4;
+  private _centerX = defaultTargetCircle.centerX;
+  private _centerY = defaultTargetCircle.centerY;
+  private _targetRadius = defaultTargetCircle.radius;
   private _ringCount = 10;
   private _ringRadii: readonly number[] | undefined;
   private _imageAspectRatio = 1.0;
@@ -174,25 +166,28 @@ export class AnalysisProvider {
     this._errorMessage = undefined;
     this._notify();
     try {
-      const { width, height } = await this._services.imageSizeReader.readImageSize(imagePath);
-      if (run !== this._analysisRun) return;
-      this._imageAspectRatio = width / height;
-      const result = await this._services.targetDetector.detectTarget(imagePath);
-      if (run !== this._analysisRun) return;
-      if (!result.success) {
+      const outcome = await analyzeTargetPhoto(imagePath, this._services, {
+        ringCount: this._ringCount,
+        ringRadii: this._ringRadii,
+        isCurrent: () => run === this._analysisRun,
+      });
+      if (outcome.kind === 'superseded') return;
+      if (outcome.kind === 'failed') {
+        this._imageAspectRatio = outcome.imageAspectRatio;
         this._state = AnalysisState.error;
-        this._errorMessage = result.errorMessage;
+        this._errorMessage = outcome.errorMessage;
         this._notify();
         return;
       }
-      this._centerX = 0.5;
-      this._centerY = 0.5;
-      this._targetRadius = 0.4;
-      this._shots = result.impacts.map(
-        (impact) => new Shot({ id: this._services.uuid(), x: impact.x, y: impact.y, score: impact.score, sessionId: '' }),
-      );
-      this._recalculateScores();
-      this._recalculateGrouping();
+      const { analysis } = outcome;
+      // The detected circle; the ring count, ring radii and distortion fields stay as they are.
+      this._imageAspectRatio = analysis.imageAspectRatio;
+      this._centerX = analysis.target.centerX;
+      this._centerY = analysis.target.centerY;
+      this._targetRadius = analysis.target.radius;
+      this._shots = [...analysis.shots];
+      this._scoreResult = analysis.score;
+      this._groupingResult = analysis.grouping;
       this._state = AnalysisState.success;
       this._notify();
     } catch (error) {
@@ -231,11 +226,7 @@ export class AnalysisProvider {
   }
 
   calculateDistortion(): void {
-    this._distortionParameters = this._services.distortionCorrector.calculateDistortionFromCalibration(
-      this._imageAspectRatio,
-      this._centerX,
-      this._centerY,
-    );
+    this._distortionParameters = calculateDistortionFromCalibration(this._imageAspectRatio, this._centerX, this._centerY);
     this._notify();
   }
 
@@ -270,23 +261,28 @@ export class AnalysisProvider {
     if (imagePath === undefined || this._targetType === undefined) {
       throw new Error('Cannot save: missing image or target type');
     }
-    const shots = this._shots.map((shot) => shot.copyWith({ sessionId: '' }));
-    const grouping = this._groupingResult;
-    const session = await this._services.sessionRepository.createSession({
-      imagePath,
+    const session = await saveAnalysis(
+      this._services.sessionRepository,
+      {
+        imagePath,
+        shots: this._shots,
+        score: this._scoreResult,
+        grouping: this._groupingResult,
+        target: { centerX: this._centerX, centerY: this._centerY, radius: this._targetRadius },
+        ringRadii: this._scoredRingRadii(),
+      },
       notes,
-      shots,
-      totalScore: this._scoreResult?.totalScore ?? 0,
-      groupingCenterX: grouping?.centerX,
-      groupingCenterY: grouping?.centerY,
-      groupingDiameter: grouping?.diameter,
-      targetCenterX: this._centerX,
-      targetCenterY: this._centerY,
-      targetRadius: this._targetRadius,
-    });
+    );
     this._shots = [...session.shots];
     this._notify();
     return session;
+  }
+
+  /** The rings the shots are scored on: the calibrated list when it fits the ring count, else even rings. */
+  private _scoredRingRadii(): number[] {
+    const n = this._ringCount;
+    const radii = this._ringRadii;
+    return Array.from({ length: n }, (_, i) => (radii !== undefined && radii.length === n ? radii[i] : (i + 1) / n));
   }
 
   private _recalculateScores(): void {

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { alertCircleOutline, expandOutline, helpCircleOutline, saveOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { TargetType } from '../../data/models/target_type';
 import { errorText } from '../../ui/errors';
 import { useMessageBar } from '../../ui/message_bar';
@@ -8,6 +8,8 @@ import { ScreenHeader } from '../../ui/screen_header';
 import { useFileUrl } from '../../ui/use_file_url';
 import { useShownRef } from '../../ui/use_mounted';
 import { AnalysisProvider, AnalysisState, type AnalysisServices } from './analysis_provider';
+import { CalibrationContent } from './widgets/calibration_content';
+import { CalibrationEntryCard, CalibrationToggle } from './widgets/calibration_mode';
 import { ActionButtons, useImpactEditing } from './widgets/impact_editing';
 import { FullscreenEdit } from './widgets/fullscreen_edit';
 import { GroupingStats } from './widgets/grouping_stats';
@@ -28,26 +30,27 @@ interface AnalysisScreenProps {
   backHref: string;
 }
 
-const noSubscription = () => () => {};
-const noSnapshot = () => -1;
 // Within this many pixels of the end the result column counts as scrolled to the bottom.
 const bottomSlack = 20;
 
 /** Shows, corrects and saves the analysis of one cropped target photo. */
 export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreenProps) {
-  const [provider, setProvider] = useState<AnalysisProvider | null>(null);
+  // One provider per image: made while rendering (it only keeps the services), started and
+  // disposed by the effect. A new image or new services make the next one at once.
+  const [owned, setOwned] = useState(() => ({ services, imagePath, provider: new AnalysisProvider(services) }));
+  if (owned.services !== services || owned.imagePath !== imagePath) setOwned({ services, imagePath, provider: new AnalysisProvider(services) });
+  const { provider } = owned;
   useEffect(() => {
-    const created = new AnalysisProvider(services);
-    setProvider(created);
-    void created.analyzeImage(imagePath);
-    return () => created.dispose();
-  }, [services, imagePath]);
-  useSyncExternalStore(provider?.subscribe ?? noSubscription, provider?.getSnapshot ?? noSnapshot);
+    // analyzeImage reports its failures through the provider's own error state.
+    void provider.analyzeImage(imagePath);
+    return () => provider.dispose();
+  }, [provider, imagePath]);
+  useSyncExternalStore(provider.subscribe, provider.getSnapshot);
 
   const router = useIonRouter();
   const showMessage = useMessageBar();
 
-  const [isCalibrating] = useState(false);
+  const [isCalibrating, setCalibrating] = useState(false);
   const [isFullscreenEditMode, setFullscreenEditMode] = useState(false);
   const [isAtBottom, setAtBottom] = useState(false);
   const [currentZoom, setCurrentZoom] = useState(1.0);
@@ -67,8 +70,11 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     };
   }, [viewTransform]);
 
-  const imageUrl = useFileUrl(provider?.displayedImagePath ?? null) ?? undefined;
+  // Calibration always shows the uncorrected image, whatever the correction switch says.
+  const imageUrl = useFileUrl((isCalibrating ? provider?.imagePath : provider?.displayedImagePath) ?? null) ?? undefined;
   const editing = useImpactEditing(provider);
+
+  const toggleCalibrating = useCallback(() => setCalibrating((on) => !on), []);
 
   const close = () => {
     if (router.canGoBack()) router.goBack();
@@ -129,6 +135,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
         />
       );
     }
+    if (isCalibrating) return <CalibrationContent provider={analysis} imageUrl={imageUrl} isAtBottom={isAtBottom} onValidate={toggleCalibrating} />;
     const shots = analysis.shots;
     const grouping = analysis.groupingResult;
     return (
@@ -142,7 +149,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
               <IonIcon icon={expandOutline} />
             </button>
           </div>
-          {/* The calibration entry card goes here, above the score card, once calibration exists. */}
+          <CalibrationEntryCard onOpen={toggleCalibrating} />
           <div className="pa-gap-12" />
           <ScoreCard
             totalScore={analysis.scoreResult?.totalScore ?? 0}
@@ -176,9 +183,12 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
         title={isCalibrating ? 'Calibration' : 'Analyse'}
         backHref={backHref}
         end={
-          <IonButton title="Aide" aria-label="Aide" onClick={showHelpDialog}>
-            <IonIcon slot="icon-only" icon={helpCircleOutline} />
-          </IonButton>
+          <>
+            {state === AnalysisState.success && <CalibrationToggle isCalibrating={isCalibrating} onToggle={toggleCalibrating} />}
+            <IonButton title="Aide" aria-label="Aide" onClick={showHelpDialog}>
+              <IonIcon slot="icon-only" icon={helpCircleOutline} />
+            </IonButton>
+          </>
         }
       />
       <IonContent ref={content} className="pexan-scaffold" scrollEvents={true} onIonScroll={() => void onScroll()} scrollY={!isFullscreenEditMode}>

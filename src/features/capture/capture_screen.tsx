@@ -5,7 +5,7 @@ import { ScreenHeader } from '../../ui/screen_header';
 import { TargetType } from '../../data/models/target_type';
 import { errorText } from '../../ui/errors';
 import { useMessageBar } from '../../ui/message_bar';
-import { appImages } from '../../app/platform';
+import { useServiceRegistry } from '../../app/registry/registry_context';
 import { routeTo } from '../../ui/routes';
 import { useShownRef } from '../../ui/use_mounted';
 import { CaptureGuide } from './widgets/capture_guide';
@@ -20,6 +20,7 @@ const analyseButtonId = 'capture-analyse-button';
 /** First step of a new analysis: choose the photo, check it, start the framing. */
 export function CaptureScreen() {
   const router = useIonRouter();
+  const imageClient = useServiceRegistry().get('images');
   const shown = useShownRef();
   const showMessage = useMessageBar();
   const targetType = TargetType.concentric;
@@ -47,6 +48,7 @@ export function CaptureScreen() {
     input.click();
   };
 
+  // Reports its own failures in the message bar: the change handlers need not await it.
   const onPicked = async (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
     const file = input.files?.[0];
@@ -58,7 +60,7 @@ export function CaptureScreen() {
     }
     try {
       const bytes = new Uint8Array(await file.arrayBuffer());
-      const path = await appImages().preparePickedPhoto(bytes, file.name);
+      const path = await imageClient.preparePickedPhoto(bytes, file.name);
       if (shown.current) setSelectedImagePath(path);
     } catch (error) {
       if (shown.current) showMessage(`Erreur lors de la capture: ${errorText(error)}`, 'error', selectedImagePath ? analyseButtonId : undefined);
@@ -98,9 +100,9 @@ export function CaptureScreen() {
           accept="image/*"
           capture="environment"
           hidden
-          onChange={onPicked}
+          onChange={(event) => void onPicked(event)}
         />
-        <input ref={galleryInput} type="file" accept="image/*" hidden onChange={onPicked} />
+        <input ref={galleryInput} type="file" accept="image/*" hidden onChange={(event) => void onPicked(event)} />
         {selectedImagePath && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <button type="button" id={analyseButtonId} className="pexan-extended-fab" onClick={analyzeImage} disabled={busy}>

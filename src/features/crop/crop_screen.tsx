@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../../ui/errors';
 import { log } from '../../ui/log';
 import { useMessageBar } from '../../ui/message_bar';
-import { appImages } from '../../app/platform';
+import { useServiceRegistry } from '../../app/registry/registry_context';
 import { paths, routeTo, useImageRoute } from '../../ui/routes';
 import { useFileUrl } from '../../ui/use_file_url';
 import { useShownRef } from '../../ui/use_mounted';
@@ -24,16 +24,23 @@ const wheelZoomRate = 0.002;
 export function CropScreen() {
   const { imagePath, targetType } = useImageRoute();
   const router = useIonRouter();
+  const imageClient = useServiceRegistry().get('images');
   const shown = useShownRef();
   const showMessage = useMessageBar();
   const imageUrl = useFileUrl(imagePath);
 
   const [isProcessing, setIsProcessing] = useState(false);
   const [imageSize, setImageSize] = useState<Size | null>(null);
+  // The photo could not be read: nothing to frame, only the close button is left.
+  const [unreadable, setUnreadable] = useState(false);
   const [viewSize, setViewSize] = useState<Size>({ width: 0, height: 0 });
   const [transform, setTransform] = useState<{ scale: number; offset: Point }>({ scale: 1, offset: { x: 0, y: 0 } });
+  // The gesture handlers read the transform from here: the next pointer event may come before
+  // React has rendered the last one (moveTo writes it at once).
   const transformRef = useRef(transform);
-  transformRef.current = transform;
+  useLayoutEffect(() => {
+    transformRef.current = transform;
+  }, [transform]);
   const gestureStart = useRef<GestureStart>({ scale: 1, offset: { x: 0, y: 0 }, focalPoint: { x: 0, y: 0 } });
   const fingerDuringPinch = useRef<Point | null>(null);
   const body = useRef<HTMLDivElement>(null);
@@ -42,16 +49,21 @@ export function CropScreen() {
   const ready = imageSize !== null && imageUrl !== undefined && viewSize.width > 0;
 
   // The size of the upright photo, the grid the crop works on. A file that does not decode
-  // leaves the screen loading; the close button still leaves it.
+  // would leave the screen loading for ever: the red bar says why, and the close button leaves.
   useEffect(() => {
     if (!imagePath) return;
-    appImages()
+    imageClient
       .readImageSize(imagePath)
       .then((size) => {
         if (shown.current) setImageSize(size);
       })
-      .catch((error: unknown) => log.error(`Taille de l'image illisible: ${imagePath}`, error));
-  }, [imagePath]);
+      .catch((error: unknown) => {
+        log.error(`Taille de l'image illisible: ${imagePath}`, error);
+        if (!shown.current) return;
+        setUnreadable(true);
+        showMessage(`Erreur lors du recadrage: ${errorText(error)}`, 'error');
+      });
+  }, [imageClient, imagePath, shown, showMessage]);
 
   useLayoutEffect(() => {
     const element = body.current;
@@ -61,15 +73,12 @@ export function CropScreen() {
     return () => observer.disconnect();
   }, []);
 
-  // Initial fit, before the first frame that shows the photo.
-  useLayoutEffect(() => {
-    const { scale, offset } = transform;
-    if (!imageSize || viewSize.width === 0 || scale !== 1.0 || offset.x !== 0 || offset.y !== 0) return;
+  // Initial fit, while rendering: the first frame that shows the photo shows it fitted.
+  if (imageSize && viewSize.width > 0 && transform.scale === 1.0 && transform.offset.x === 0 && transform.offset.y === 0) {
     const fitted = initialScale(imageSize, viewSize, cropSizeFor(viewSize));
-    if (fitted !== 1.0) setTransform({ scale: fitted, offset });
-  }, [imageSize, viewSize, transform]);
+    if (fitted !== 1.0) setTransform({ scale: fitted, offset: transform.offset });
+  }
 
-  // The ref is set at once: the next pointer event may come before React has rendered this one.
   const moveTo = (next: { scale: number; offset: Point }) => {
     transformRef.current = next;
     setTransform(next);
@@ -128,7 +137,7 @@ export function CropScreen() {
       const fraction = calculateCropRect(imageSize, viewSize, cropSize, offset, scale);
       const rect = new CropRect(fraction.x, fraction.y, fraction.w, fraction.h);
       log.info(`Recadrage ${rect.toString()}`);
-      const croppedPath = await appImages().cropToSquare(imagePath, rect);
+      const croppedPath = await imageClient.cropToSquare(imagePath, rect);
       if (!shown.current) return;
       router.push(routeTo.analysis(croppedPath, targetType), 'forward', 'replace');
     } catch (error) {
@@ -149,7 +158,7 @@ export function CropScreen() {
             </IonButton>
           </IonButtons>
           <IonTitle>Recadrer</IonTitle>
-          {!isProcessing && (
+          {!isProcessing && !unreadable && (
             <IonButtons slot="end">
               <IonButton aria-label="Valider" title="Valider" onClick={() => void onCropConfirm()}>
                 <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
@@ -165,7 +174,7 @@ export function CropScreen() {
               <IonSpinner name="circular" className="crop-spinner" />
               <p className="crop-busy-text">Recadrage en cours...</p>
             </div>
-          ) : !ready ? (
+          ) : unreadable ? null : !ready ? (
             <div className="crop-center">
               <IonSpinner name="circular" className="crop-spinner" role="progressbar" aria-label="Chargement" />
             </div>

@@ -17,7 +17,7 @@ import {
 } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { closeCircle, filter as filterIcon, time } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useServiceRegistry } from '../../app/registry/registry_context';
 import type { Session } from '../../data/models/session';
 import { TargetType } from '../../data/models/target_type';
@@ -55,43 +55,39 @@ export function HistoryScreen() {
   // Only the latest read may show its list: an older one that ends later is dropped.
   const readCount = useRef(0);
 
-  const _loadSessions = useCallback(
-    async (filter: TargetType | undefined) => {
-      const read = ++readCount.current;
-      const current = () => shown.current && read === readCount.current;
-      setLoading(true);
-      const repository = registry.get('sessionRepository');
-      // The newest screenful first, so the first cards do not wait for thousands of others;
-      // the whole list follows at once (the database runs the two reads in this order).
-      const firstPage = repository.getAllSessions({ targetType: filter, limit: firstPageSize });
-      const whole = repository.getAllSessions({ targetType: filter });
-      let wholeShown = false;
-      firstPage
-        .then((page) => {
-          if (!current() || wholeShown || page.length < firstPageSize) return;
-          setSessions(page);
-          setLoading(false);
-        })
-        .catch(() => undefined); // the whole read reports the failure
-      try {
-        const list = await whole;
-        if (!current()) return;
-        wholeShown = true;
-        setSessions(list);
+  const _loadSessions = async (filter: TargetType | undefined) => {
+    const read = ++readCount.current;
+    const current = () => shown.current && read === readCount.current;
+    setLoading(true);
+    const repository = registry.get('sessionRepository');
+    // The newest screenful first, so the first cards do not wait for thousands of others;
+    // the whole list follows at once (the database runs the two reads in this order).
+    const firstPage = repository.getAllSessions({ targetType: filter, limit: firstPageSize });
+    const whole = repository.getAllSessions({ targetType: filter });
+    let wholeShown = false;
+    firstPage
+      .then((page) => {
+        if (!current() || wholeShown || page.length < firstPageSize) return;
+        setSessions(page);
         setLoading(false);
-      } catch (error) {
-        if (!current()) return;
-        setLoading(false);
-        showMessage(`Erreur de chargement: ${errorText(error)}`, 'error');
-      }
-    },
-    [registry, shown, showMessage],
-  );
+      })
+      .catch(() => undefined); // the whole read reports the failure
+    try {
+      const list = await whole;
+      if (!current()) return;
+      wholeShown = true;
+      setSessions(list);
+      setLoading(false);
+    } catch (error) {
+      if (!current()) return;
+      setLoading(false);
+      showMessage(`Erreur de chargement: ${errorText(error)}`, 'error');
+    }
+  };
 
-  // The first display and every return from a session's detail read the list again.
-  const filterRef = useRef(typeFilter);
-  filterRef.current = typeFilter;
-  useIonViewWillEnter(() => void _loadSessions(filterRef.current), [_loadSessions]);
+  // The first display and every return from a session's detail read the list again, with
+  // the filter of the moment (the handler is registered again when the filter changes).
+  useIonViewWillEnter(() => void _loadSessions(typeFilter), [typeFilter]);
 
   const applyFilter = (filter: TargetType | undefined) => {
     setTypeFilter(filter);
@@ -216,6 +212,9 @@ function HistoryList({ sessions, typeFilter, onClearFilter, onOpen, onDelete }: 
   if (typeFilter) rows.push({ key: 'chip', kind: 'chip' });
   for (const session of sessions) rows.push({ key: session.id, kind: 'session', session });
 
+  // The virtualiser keeps its own state and asks for re-renders itself; no memoized value
+  // of this component depends on it.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,

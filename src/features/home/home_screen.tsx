@@ -32,27 +32,27 @@ import './home_screen.css';
 export function HomeScreen() {
   const registry = useServiceRegistry();
   const router = useIonRouter();
-  const mounted = useMountedRef();
+  const mountedRef = useMountedRef();
   const [summary, setSummary] = useState<SessionSummary | null>(null);
   const [loading, setLoading] = useState(true);
   const [loadError, setLoadError] = useState<string | null>(null);
 
   const loadStats = useCallback(async () => {
     const stats = await registry.get('sessionRepository').getStatistics();
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     setSummary(stats);
     setLoading(false);
     setLoadError(null);
-  }, [registry, mounted]);
+  }, [registry, mountedRef]);
 
   const reload = useCallback(() => {
     loadStats().catch((error: unknown) => {
       // The figures on screen stay as they were; a pull or a return tries again.
       log.error('Erreur de chargement des statistiques', error);
       // A second tab cannot open the database: say so, or the screen would load forever.
-      if (mounted.current && error instanceof Error && error.name === databaseBusyErrorName) setLoadError(error.message);
+      if (mountedRef.current && error instanceof Error && error.name === databaseBusyErrorName) setLoadError(error.message);
     });
-  }, [loadStats, mounted]);
+  }, [loadStats, mountedRef]);
 
   // Fires on the first display and each time a screen pushed from here returns, so a
   // session saved or deleted on the way is counted at once.

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { SerialSqlConnection, type SqlDriver, type SqlRow, type SqlRunResult, type SqlValue } from '../ports';
+import { frenchSqlError, SerialSqlConnection, type SqlDriver, type SqlRow, type SqlRunResult, type SqlValue } from '../ports';
 
 /** better-sqlite3 behind the SQL port: one native connection, statements prepared once. */
 class BetterSqliteDriver implements SqlDriver {
@@ -39,7 +39,12 @@ class BetterSqliteDriver implements SqlDriver {
  * exactly as it was.
  */
 export async function openNodeSql(path: string): Promise<SerialSqlConnection> {
-  const db = new Database(path);
+  let db: Database.Database;
+  try {
+    db = new Database(path);
+  } catch (error) {
+    throw frenchSqlError(error);
+  }
   try {
     // The header is read only by a first statement; make that happen here, on open.
     db.prepare('SELECT count(*) FROM sqlite_master').get();
@@ -48,7 +53,7 @@ export async function openNodeSql(path: string): Promise<SerialSqlConnection> {
     if ((error as { code?: string }).code === 'SQLITE_NOTADB') {
       throw new Error(`Le fichier ${path} n'est pas une base de donnees SQLite`, { cause: error });
     }
-    throw error;
+    throw frenchSqlError(error);
   }
   return new SerialSqlConnection(new BetterSqliteDriver(db));
 }

@@ -16,6 +16,8 @@ export interface FileSystemPort {
   exists(path: string): Promise<boolean>;
   /** With `recursive`, missing parents are made too; an existing folder is not an error. */
   createDirectory(path: string, recursive?: boolean): Promise<void>;
+  /** Names of the files (not folders) directly in `folder`, in no set order; none when it does not exist. */
+  listFiles(folder: string): Promise<string[]>;
 }
 
 /** The application's three folders, as the platform reports them. */

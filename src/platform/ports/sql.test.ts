@@ -42,4 +42,17 @@ describe.each(sqlDrivers)('SerialSqlConnection on %s', (_, open) => {
     expect(await sql.all('SELECT n FROM t')).toEqual([{ n: 4 }]);
     await done();
   });
+
+  it.each([
+    ['a write to a read-only database', 'PRAGMA query_only = 1', 'INSERT INTO t VALUES (1)', /^La base de donnees est en lecture seule \(.*attempt to write a readonly database\)$/, 'SQLITE_READONLY'],
+    ['a broken constraint', '', 'INSERT INTO t VALUES (NULL)', /^Erreur de la base de donnees \(.*NOT NULL constraint failed: t\.n\)$/, 'SQLITE_CONSTRAINT'],
+  ])('names %s in French, with SQLite\'s words and code kept', async (_what, setup, statement, message, code) => {
+    const { sql, done } = await connection();
+    if (setup) await sql.exec(setup);
+    const failure = sql.run(statement);
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toMatchObject({ name: 'DatabaseError', code });
+    await expect(sql.transaction((tx) => tx.run(statement))).rejects.toThrow(message);
+    await done();
+  });
 });

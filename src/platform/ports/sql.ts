@@ -1,3 +1,5 @@
+import { frenchSqlError } from './sql_errors';
+
 /**
  * The SQL port: one SQLite connection, used asynchronously. Values are bound to "?"
  * placeholders, never spliced into the text.
@@ -113,7 +115,9 @@ export class SerialSqlConnection implements SqlConnection {
   }
 
   private enqueue<T>(work: () => T | Promise<T>): Promise<T> {
-    const result = this.tail.then(work);
+    const result = this.tail.then(work).catch((error: unknown) => {
+      throw frenchSqlError(error);
+    });
     // The queue goes on after a failed statement; the failure belongs to its caller alone.
     this.tail = result.catch(() => undefined);
     return result;

@@ -72,6 +72,21 @@ export class OpfsFiles implements FilesPort {
     }
   }
 
+  async listFiles(folder: string): Promise<string[]> {
+    let handle = await this.root();
+    for (const segment of splitPath(folder)) {
+      try {
+        handle = await handle.getDirectoryHandle(segment);
+      } catch (error) {
+        if (isMissing(error)) return [];
+        throw error;
+      }
+    }
+    const names: string[] = [];
+    for await (const [name, entry] of (handle as unknown as DirectoryEntries).entries()) if (entry.kind === 'file') names.push(name);
+    return names;
+  }
+
   documentsDirectory(): Promise<string> {
     return this.folder('documents');
   }
@@ -170,6 +185,11 @@ async function writeWhole(handle: FileSystemFileHandle, data: Uint8Array): Promi
   } finally {
     syncHandle.close();
   }
+}
+
+/** The folder's async iterator, which this TypeScript's DOM library does not declare. */
+interface DirectoryEntries {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
 }
 
 interface FileSystemSyncAccessHandleLike {

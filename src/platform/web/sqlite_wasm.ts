@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SerialSqlConnection, type SqlDriver, type SqlRow, type SqlRunResult, type SqlValue } from '../ports';
+import { frenchSqlError, SerialSqlConnection, type SqlDriver, type SqlRow, type SqlRunResult, type SqlValue } from '../ports';
 
 // Plain module code without DOM types: the same driver runs in the database worker and, on an
 // in-memory database, under Node for the SQL tests and benchmarks.
@@ -136,7 +136,7 @@ export function connectWasm(sqlite3: Sqlite3Static, db: Database, path: string):
     if ((error as { resultCode?: number }).resultCode === SQLITE_NOTADB) {
       throw new Error(`Le fichier ${path} n'est pas une base de donnees SQLite`, { cause: error });
     }
-    throw error;
+    throw frenchSqlError(error);
   }
   return new SerialSqlConnection(new WasmSqlDriver(db, sqlite3));
 }

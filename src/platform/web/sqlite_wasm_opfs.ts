@@ -1,5 +1,5 @@
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { SqlConnection } from '../ports';
+import { frenchSqlError, type SqlConnection } from '../ports';
 import { databaseBusyErrorName, databaseBusyMessage } from './database_errors';
 import { connectWasm, loadSqlite } from './sqlite_wasm';
 
@@ -72,5 +72,11 @@ export async function openOpfsSql(path: string): Promise<SqlConnection> {
       throw error;
     });
   const util = await pool;
-  return connectWasm(sqlite3, new util.OpfsSAHPoolDb(path), path);
+  let db: InstanceType<SAHPoolUtil['OpfsSAHPoolDb']>;
+  try {
+    db = new util.OpfsSAHPoolDb(path);
+  } catch (error) {
+    throw frenchSqlError(error);
+  }
+  return connectWasm(sqlite3, db, path);
 }

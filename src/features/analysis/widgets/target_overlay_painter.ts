@@ -1,4 +1,5 @@
 import type { Shot } from '../../../data/models/shot';
+import { ringFraction } from '../../../services/target_geometry';
 
 /** What the overlay draws; every length is normalized (see the field notes). */
 export interface TargetOverlayPicture {
@@ -50,13 +51,6 @@ const groupingBlue = '#2196F3';
 const groupingFill = 'rgba(33, 150, 243, 0.302)'; // 0x4D2196F3
 const impactOrange = '#FF5722';
 const fontFamily = 'Roboto, "Noto Sans", system-ui, sans-serif';
-
-/** Outer radius of ring `index` as a fraction of the target radius; 0 for index −1. */
-export function ringFraction(index: number, ringCount: number, ringRadii: readonly number[] | undefined): number {
-  if (index < 0) return 0;
-  if (ringRadii !== undefined && ringRadii.length === ringCount) return ringRadii[index];
-  return (index + 1) / ringCount;
-}
 
 /** Square tap area of an impact in canvas pixels: 30 / zoom wide, centred on the impact. */
 export function impactTapRect(shot: Pick<Shot, 'x' | 'y'>, width: number, height: number, zoomScale: number) {

@@ -10,14 +10,15 @@ export class ViewTransform {
     return this._matrix;
   }
 
-  set value(matrix: DOMMatrixReadOnly) {
+  /** A method rather than a setter: the view that pans writes through it to a transform it was handed. */
+  set(matrix: DOMMatrixReadOnly): void {
     if (sameMatrix(matrix, this._matrix)) return;
     this._matrix = matrix;
     for (const listener of [...this._listeners]) listener();
   }
 
   reset(): void {
-    this.value = new DOMMatrixReadOnly();
+    this.set(new DOMMatrixReadOnly());
   }
 
   addListener(listener: () => void): () => void {

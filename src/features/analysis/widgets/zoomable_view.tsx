@@ -44,7 +44,7 @@ export function ZoomableView({ transform, className, children }: ZoomableViewPro
     const factor = target / maxScaleOf(current);
     const { x, y } = localPoint(clientX, clientY);
     const next = new DOMMatrix().translate(x, y).scale(factor).translate(-x, -y).multiply(current);
-    transform.value = clampToView(next);
+    transform.set(clampToView(next));
   };
 
   const clampToView = (m: DOMMatrix): DOMMatrixReadOnly => {
@@ -66,7 +66,7 @@ export function ZoomableView({ transform, className, children }: ZoomableViewPro
         }
         if (tap) return;
         if (last) gestureEnded();
-        transform.value = clampToView(new DOMMatrix().translate(dx, dy).multiply(transform.value));
+        transform.set(clampToView(new DOMMatrix().translate(dx, dy).multiply(transform.value)));
       },
       onPinch: ({ offset: [scale], origin: [ox, oy], last }) => {
         if (last) gestureEnded();

@@ -1,0 +1,260 @@
+// Pixel kernels of the detection in WebAssembly SIMD (AssemblyScript). Each one computes,
+// value for value, what its TypeScript twin in src/imaging computes: the same integer formula
+// or the same IEEE double operations in the same order (WebAssembly forbids fused or
+// reordered floating-point arithmetic), only 16 pixels at a time. src/imaging/simd_kernels.ts
+// lays out the buffers and calls them; the TypeScript kernels stay the reference.
+//
+// Memory: one linear memory, no allocator. `reserve` grows it to hold the caller's buffers,
+// which start at the returned offset; pointers below are byte offsets into it.
+
+/** A 16-byte-aligned offset past the module's own data, never 0 (0 reports a failed reserve). */
+function base(): usize {
+  return ((__heap_base + 15) & ~(<usize>15)) + 16;
+}
+
+/** Makes room for `bytes` bytes of buffers and returns where they start. */
+export function reserve(bytes: usize): usize {
+  const start = base();
+  const end = start + bytes;
+  const have = <usize>memory.size() << 16;
+  if (end > have) {
+    const pages = <i32>((end - have + 0xffff) >> 16);
+    if (memory.grow(pages) < 0) return 0;
+  }
+  return start;
+}
+
+// ---------------------------------------------------------------------------------------
+// Nearest-neighbour resize with BT.601 grey.
+//
+// Grey of one RGBA word: floor(N / 1000) with N = 299 R + 587 G + 114 B ≤ 255000, as the
+// TypeScript luminance computes it. floor(N / 1000) = floor(floor(N / 8) / 125), and for
+// m = floor(N / 8) ≤ 31875, floor(m / 125) = (m · 33555) >> 22: 33555 / 2^22 exceeds 1/125 by
+// 1.4e-7, so m · 33555 / 2^22 exceeds m / 125 by at most 0.0043, below the 1/125 gap to the
+// next whole number; the product stays under 2^31. (The tests check every N.)
+
+// @ts-ignore: decorator
+@inline function greyWords(v: v128): v128 {
+  const mask = i32x4.splat(0xff);
+  const r = v128.and(v, mask);
+  const g = v128.and(i32x4.shr_u(v, 8), mask);
+  const b = v128.and(i32x4.shr_u(v, 16), mask);
+  const n = i32x4.add(i32x4.add(i32x4.mul(r, i32x4.splat(299)), i32x4.mul(g, i32x4.splat(587))), i32x4.mul(b, i32x4.splat(114)));
+  return i32x4.shr_u(i32x4.mul(i32x4.shr_u(n, 3), i32x4.splat(33555)), 22);
+}
+
+// @ts-ignore: decorator
+@inline function greyWord(v: u32): u8 {
+  const n = 299 * (v & 0xff) + 587 * ((v >> 8) & 0xff) + 114 * ((v >> 16) & 0xff);
+  return <u8>(((n >> 3) * 33555) >> 22);
+}
+
+// @ts-ignore: decorator
+@inline function packBytes(q0: v128, q1: v128, q2: v128, q3: v128): v128 {
+  return i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_u(q0, q1), i16x8.narrow_i32x4_u(q2, q3));
+}
+
+// @ts-ignore: decorator
+@inline function gather4(row: usize, columns: usize): v128 {
+  let v = i32x4.splat(load<u32>(row + load<u32>(columns)));
+  v = i32x4.replace_lane(v, 1, load<u32>(row + load<u32>(columns, 4)));
+  v = i32x4.replace_lane(v, 2, load<u32>(row + load<u32>(columns, 8)));
+  v = i32x4.replace_lane(v, 3, load<u32>(row + load<u32>(columns, 12)));
+  return v;
+}
+
+/**
+ * Grey of the `width` × `height` grid whose pixel (x, y) is the RGBA word at
+ * `source + rows[y] + columns[x]` (both tables in bytes, one u32 per entry).
+ */
+export function greyResized(source: usize, rows: usize, columns: usize, out: usize, width: i32, height: i32): void {
+  for (let y = 0; y < height; y++) {
+    const row = source + <usize>load<u32>(rows + (<usize>y << 2));
+    const dst = out + <usize>y * <usize>width;
+    let x = 0;
+    for (; x + 16 <= width; x += 16) {
+      const c = columns + (<usize>x << 2);
+      const q0 = greyWords(gather4(row, c));
+      const q1 = greyWords(gather4(row, c + 16));
+      const q2 = greyWords(gather4(row, c + 32));
+      const q3 = greyWords(gather4(row, c + 48));
+      v128.store(dst + x, packBytes(q0, q1, q2, q3));
+    }
+    for (; x < width; x++) store<u8>(dst + x, greyWord(load<u32>(row + load<u32>(columns + (<usize>x << 2)))));
+  }
+}
+
+/** Grey of `count` consecutive RGBA words (the same-size case: no resize). */
+export function greyAll(source: usize, out: usize, count: i32): void {
+  let i = 0;
+  for (; i + 16 <= count; i += 16) {
+    const p = source + (<usize>i << 2);
+    v128.store(out + i, packBytes(greyWords(v128.load(p)), greyWords(v128.load(p, 16)), greyWords(v128.load(p, 32)), greyWords(v128.load(p, 48))));
+  }
+  for (; i < count; i++) store<u8>(out + i, greyWord(load<u32>(source + (<usize>i << 2))));
+}
+
+// ---------------------------------------------------------------------------------------
+// Separable 5-tap Gaussian blur, mirrored border, each pass stored as 8-bit.
+//
+// Every tap is the TypeScript blur's: floor(w0·c + w1·near + w2·far + eps) in doubles, summed
+// left to right, unless the fixed-point sum i0·c + i1·near + i2·far (23 fraction bits) lies
+// farther than `margin` from a whole number, where its floor is the same and cheaper. The
+// vertical pass can store `value < cut ? 1 : 0` instead of the value: the detection's
+// contrast-and-threshold table is such a step.
+
+let W0: f64 = 0;
+let W1: f64 = 0;
+let W2: f64 = 0;
+let EPS: f64 = 0;
+let I0: i32 = 0;
+let I1: i32 = 0;
+let I2: i32 = 0;
+let SHIFT: i32 = 23;
+let MARGIN: i32 = 0;
+
+/** The weights as the caller's doubles (bit for bit) and fixed-point integers, and the allowances. */
+export function setBlurWeights(w0: f64, w1: f64, w2: f64, eps: f64, i0: i32, i1: i32, i2: i32, shift: i32, margin: i32): void {
+  W0 = w0;
+  W1 = w1;
+  W2 = w2;
+  EPS = eps;
+  I0 = i0;
+  I1 = i1;
+  I2 = i2;
+  SHIFT = shift;
+  MARGIN = margin;
+}
+
+// @ts-ignore: decorator
+@inline function tap(c: i32, near: i32, far: i32): i32 {
+  const fixed = I0 * c + I1 * near + I2 * far;
+  if (((fixed + MARGIN) & ((1 << SHIFT) - 1)) < 2 * MARGIN) return <i32>(W0 * <f64>c + W1 * <f64>near + W2 * <f64>far + EPS);
+  return fixed >> SHIFT;
+}
+
+/** Taps of two lanes: c, near, far as i32x4 whose lanes 0 and 1 are used; result in lanes 0, 1. */
+// @ts-ignore: decorator
+@inline function tap2(c: v128, near: v128, far: v128, w0: v128, w1: v128, w2: v128, eps: v128): v128 {
+  const s = f64x2.add(
+    f64x2.add(f64x2.add(f64x2.mul(w0, f64x2.convert_low_i32x4_u(c)), f64x2.mul(w1, f64x2.convert_low_i32x4_u(near))), f64x2.mul(w2, f64x2.convert_low_i32x4_u(far))),
+    eps,
+  );
+  return i32x4.trunc_sat_f64x2_s_zero(s);
+}
+
+/** Double taps of four lanes of i32x4 inputs. */
+// @ts-ignore: decorator
+@inline function tap4(c: v128, near: v128, far: v128, w0: v128, w1: v128, w2: v128, eps: v128): v128 {
+  const lo = tap2(c, near, far, w0, w1, w2, eps);
+  const hi = tap2(i32x4.shuffle(c, c, 2, 3, 2, 3), i32x4.shuffle(near, near, 2, 3, 2, 3), i32x4.shuffle(far, far, 2, 3, 2, 3), w0, w1, w2, eps);
+  return i32x4.shuffle(lo, hi, 0, 1, 4, 5);
+}
+
+/** Fixed-point sums of four lanes. */
+// @ts-ignore: decorator
+@inline function fixed4(c: v128, near: v128, far: v128): v128 {
+  return i32x4.add(i32x4.add(i32x4.mul(c, i32x4.splat(I0)), i32x4.mul(near, i32x4.splat(I1))), i32x4.mul(far, i32x4.splat(I2)));
+}
+
+/** All ones in the lanes whose fixed-point sum is too close to a whole number to trust. */
+// @ts-ignore: decorator
+@inline function doubtful(fixed: v128): v128 {
+  const fraction = v128.and(i32x4.add(fixed, i32x4.splat(MARGIN)), i32x4.splat((1 << SHIFT) - 1));
+  return i32x4.lt_s(fraction, i32x4.splat(2 * MARGIN));
+}
+
+/**
+ * Taps of 16 byte lanes: a, b, c, d, e are the five neighbours (c the centre), as u8x16. The
+ * fixed-point floors when no lane is doubtful, else every lane in doubles (each lane's double
+ * floor equals its fixed-point one wherever the latter is trusted).
+ */
+// @ts-ignore: decorator
+@inline function tap16(a: v128, b: v128, c: v128, d: v128, e: v128): v128 {
+  const nearLo = i16x8.add(i16x8.extend_low_i8x16_u(b), i16x8.extend_low_i8x16_u(d));
+  const nearHi = i16x8.add(i16x8.extend_high_i8x16_u(b), i16x8.extend_high_i8x16_u(d));
+  const farLo = i16x8.add(i16x8.extend_low_i8x16_u(a), i16x8.extend_low_i8x16_u(e));
+  const farHi = i16x8.add(i16x8.extend_high_i8x16_u(a), i16x8.extend_high_i8x16_u(e));
+  const cLo = i16x8.extend_low_i8x16_u(c);
+  const cHi = i16x8.extend_high_i8x16_u(c);
+  const c0 = i32x4.extend_low_i16x8_u(cLo), c1 = i32x4.extend_high_i16x8_u(cLo), c2 = i32x4.extend_low_i16x8_u(cHi), c3 = i32x4.extend_high_i16x8_u(cHi);
+  const n0 = i32x4.extend_low_i16x8_u(nearLo), n1 = i32x4.extend_high_i16x8_u(nearLo), n2 = i32x4.extend_low_i16x8_u(nearHi), n3 = i32x4.extend_high_i16x8_u(nearHi);
+  const f0 = i32x4.extend_low_i16x8_u(farLo), f1 = i32x4.extend_high_i16x8_u(farLo), f2 = i32x4.extend_low_i16x8_u(farHi), f3 = i32x4.extend_high_i16x8_u(farHi);
+  const s0 = fixed4(c0, n0, f0), s1 = fixed4(c1, n1, f1), s2 = fixed4(c2, n2, f2), s3 = fixed4(c3, n3, f3);
+  let r0: v128, r1: v128, r2: v128, r3: v128;
+  if (!v128.any_true(v128.or(v128.or(doubtful(s0), doubtful(s1)), v128.or(doubtful(s2), doubtful(s3))))) {
+    r0 = i32x4.shr_s(s0, SHIFT);
+    r1 = i32x4.shr_s(s1, SHIFT);
+    r2 = i32x4.shr_s(s2, SHIFT);
+    r3 = i32x4.shr_s(s3, SHIFT);
+  } else {
+    const w0 = f64x2.splat(W0), w1 = f64x2.splat(W1), w2 = f64x2.splat(W2), eps = f64x2.splat(EPS);
+    r0 = tap4(c0, n0, f0, w0, w1, w2, eps);
+    r1 = tap4(c1, n1, f1, w0, w1, w2, eps);
+    r2 = tap4(c2, n2, f2, w0, w1, w2, eps);
+    r3 = tap4(c3, n3, f3, w0, w1, w2, eps);
+  }
+  return packBytes(r0, r1, r2, r3);
+}
+
+/** The pixel standing at `i` (possibly past either end) of a line mirrored about its end pixels. */
+function mirror(i: i32, size: i32): i32 {
+  if (size == 1) return 0;
+  const period = 2 * (size - 1);
+  let j = i % period;
+  if (j < 0) j += period;
+  return j >= size ? period - j : j;
+}
+
+function blurRow(src: usize, dst: usize, width: i32): void {
+  let x = 0;
+  // Left edge, the interior in blocks of 16, what is left of the interior, the right edge.
+  const left = min(2, width);
+  for (; x < left; x++) blurPixelMirrored(src, dst, x, width);
+  for (; x + 18 <= width; x += 16) {
+    const p = src + <usize>x;
+    v128.store(dst + x, tap16(v128.load(p - 2), v128.load(p - 1), v128.load(p), v128.load(p + 1), v128.load(p + 2)));
+  }
+  for (; x < width - 2; x++) {
+    const p = src + <usize>x;
+    store<u8>(dst + x, <u8>tap(<i32>load<u8>(p), <i32>load<u8>(p - 1) + <i32>load<u8>(p + 1), <i32>load<u8>(p - 2) + <i32>load<u8>(p + 2)));
+  }
+  for (; x < width; x++) blurPixelMirrored(src, dst, x, width);
+}
+
+function blurPixelMirrored(src: usize, dst: usize, x: i32, width: i32): void {
+  const c = <i32>load<u8>(src + mirror(x, width));
+  const near = <i32>load<u8>(src + mirror(x - 1, width)) + <i32>load<u8>(src + mirror(x + 1, width));
+  const far = <i32>load<u8>(src + mirror(x - 2, width)) + <i32>load<u8>(src + mirror(x + 2, width));
+  store<u8>(dst + x, <u8>tap(c, near, far));
+}
+
+/**
+ * Blurs the `width` × `height` grey grid at `source` into `out`, through `across` (same size)
+ * for the horizontal pass. With `cut` ≥ 0 each output is 1 below `cut` and 0 from it on.
+ */
+export function blur(source: usize, across: usize, out: usize, width: i32, height: i32, cut: i32): void {
+  const w = <usize>width;
+  for (let y = 0; y < height; y++) blurRow(source + <usize>y * w, across + <usize>y * w, width);
+  const threshold = i8x16.splat(<i8>min(cut, 255));
+  const one = i8x16.splat(1);
+  for (let y = 0; y < height; y++) {
+    const r0 = across + <usize>mirror(y - 2, height) * w;
+    const r1 = across + <usize>mirror(y - 1, height) * w;
+    const r2 = across + <usize>y * w;
+    const r3 = across + <usize>mirror(y + 1, height) * w;
+    const r4 = across + <usize>mirror(y + 2, height) * w;
+    const dst = out + <usize>y * w;
+    let x: usize = 0;
+    for (; x + 16 <= w; x += 16) {
+      let v = tap16(v128.load(r0 + x), v128.load(r1 + x), v128.load(r2 + x), v128.load(r3 + x), v128.load(r4 + x));
+      // Unsigned byte compare: v < cut gives all ones, masked down to 1.
+      if (cut >= 0) v = v128.and(i8x16.lt_u(v, threshold), one);
+      v128.store(dst + x, v);
+    }
+    for (; x < w; x++) {
+      const v = tap(<i32>load<u8>(r2 + x), <i32>load<u8>(r1 + x) + <i32>load<u8>(r3 + x), <i32>load<u8>(r0 + x) + <i32>load<u8>(r4 + x));
+      store<u8>(dst + x, cut >= 0 ? <u8>(v < cut ? 1 : 0) : <u8>v);
+    }
+  }
+}

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../data/database/database_helper';
+import { Shot } from '../../data/models/shot';
+import { SessionRepository } from '../../data/repositories/session_repository';
+import { nodeUuid } from '../../platform/node/ids';
+import { openNodeSql } from '../../platform/node/sql';
+import { joinPath } from '../../platform/ports';
+import { readFixture } from '../../testing/fixtures';
+import { tempFiles } from '../../testing/storage';
+import { main } from '../main';
+
+let data: ReturnType<typeof tempFiles>;
+beforeEach(() => {
+  data = tempFiles();
+});
+afterEach(() => data.remove());
+
+async function pexan(...argv: string[]): Promise<{ code: number; out: string; err: string }> {
+  let out = '';
+  let err = '';
+  const code = await main([...argv, '--data-dir', data.dir], { out: (text) => (out += `${text}\n`), err: (text) => (err += `${text}\n`) });
+  return { code, out, err };
+}
+
+const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000);
+
+/**
+ * A session of yesterday, calibrated on (0.6, 0.5), with shots right and left of the image
+ * centre, and one of 40 days ago with one shot just above it.
+ */
+async function seed(): Promise<{ recent: string; old: string }> {
+  const source = joinPath(await data.files.temporaryDirectory(), 'cropped.jpg');
+  await data.files.writeFile(source, readFixture('nk_3_3.jpg'));
+  const times = [daysAgo(40), daysAgo(1)];
+  const database = new DatabaseHelper(data.files, openNodeSql);
+  const repository = new SessionRepository({ database, files: data.files, uuid: nodeUuid, log: () => undefined, clock: { now: () => times.shift()! } });
+  const shot = (x: number, y: number, score: number) => new Shot({ id: nodeUuid(), x, y, score, sessionId: '' });
+  const old = await repository.createSession({ imagePath: source, shots: [shot(0.5, 0.45, 10)], totalScore: 10, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 });
+  const recent = await repository.createSession({ imagePath: source, shots: [shot(0.75, 0.5, 8), shot(0.25, 0.5, 6)], totalScore: 14, targetCenterX: 0.6, targetCenterY: 0.5, targetRadius: 0.4 });
+  await (await database.database).close();
+  return { recent: recent.id, old: old.id };
+}
+
+describe('pexan stats', () => {
+  it('prints the statistics of every stored session in JSON, with the fields in order', async () => {
+    const { recent, old } = await seed();
+    const result = await pexan('stats', '--json');
+    expect(result).toMatchObject({ code: 0, err: '' });
+    const json = JSON.parse(result.out);
+    expect(Object.keys(json)).toEqual(['totalShots', 'totalScore', 'averageScore', 'bestScore', 'lowestScore', 'heatMap', 'precision', 'stdDev', 'regional', 'sessions']);
+    expect(json).toMatchObject({ totalShots: 3, totalScore: 24, averageScore: 8, bestScore: 10, lowestScore: 6, sessions: [recent, old] });
+    expect(Object.keys(json.heatMap)).toEqual(['gridSize', 'zones']);
+    expect(json.heatMap.zones.map((row: { count: number }[]) => row.map((zone) => zone.count))).toEqual([
+      [0, 0, 0, 0, 0],
+      [0, 0, 0, 0, 0],
+      [0, 1, 1, 1, 0],
+      [0, 0, 0, 0, 0],
+      [0, 0, 0, 0, 0],
+    ]);
+    expect(json.heatMap.zones[2][1]).toEqual({ count: 1, intensity: 1 });
+    expect(Object.keys(json.precision)).toEqual(['averageDistance', 'groupingDiameter', 'precisionScore', 'regularityScore']);
+    expect(json.precision.averageDistance).toBeCloseTo(0.55 / 3, 15);
+    expect(json.precision.groupingDiameter).toBe(0.5);
+    expect(Object.keys(json.stdDev)).toEqual(['stdDevX', 'stdDevY', 'stdDevRadial', 'stdDevScore', 'meanX', 'meanY', 'meanScore']);
+    expect(json.regional).toEqual({
+      quadrants: { 'Haut-Gauche': 0, 'Haut-Droite': 1, 'Bas-Gauche': 1, 'Bas-Droite': 1 },
+      sectors: { N: 0, NE: 0, E: 1, SE: 0, S: 0, SO: 0, O: 1, NO: 0, Centre: 1 },
+      dominantDirection: 'E',
+      horizontalBias: 0,
+      verticalBias: json.regional.verticalBias,
+    });
+    expect(json.regional.verticalBias).toBeCloseTo(-0.05 / 3, 15);
+  });
+
+  it('keeps the sessions of the last 7 days, and measures one session from its own target centre', async () => {
+    const { recent } = await seed();
+    const week = JSON.parse((await pexan('stats', '--period', '7d', '--json')).out);
+    expect([week.totalShots, week.sessions]).toEqual([2, [recent]]);
+    expect(JSON.parse((await pexan('stats', '--period', '30d', '--json')).out).sessions).toEqual([recent]);
+
+    const one = JSON.parse((await pexan('stats', '--session', recent, '--json')).out);
+    // From (0.6, 0.5): the shots are 0.15 and 0.35 away.
+    expect(one.precision.averageDistance).toBeCloseTo(0.25, 15);
+    expect(one.regional.horizontalBias).toBeCloseTo(-0.1, 15);
+    expect(one.regional.dominantDirection).toBe('E');
+  });
+
+  it('prints a French summary, and the empty state when no session holds a shot', async () => {
+    expect((await pexan('stats')).out).toBe('Periode: Tout\nAucune donnee disponible\nSessions trouvees: 0\n');
+    const { recent } = await seed();
+    const text = (await pexan('stats', '--session', recent)).out;
+    expect(text).toContain(`Statistiques Session ${recent}\n1 session(s) - 2 tir(s)\n`);
+    expect(text).toContain('  Distance moyenne du centre: 25.0%\n');
+    expect(text).toContain('  Biais detecte: Tendance vers la gauche\n');
+    expect(text).toContain('  Rayon moyen: 25.00%\n  CEP 50%: 25.00%\n');
+    expect(text).toContain('  Repartition par secteur: N: 0 (0%), NE: 0 (0%), E: 1 (50%), SE: 0 (0%), S: 0 (0%), SO: 0 (0%), O: 1 (50%), NO: 0 (0%), Centre: 0 (0%)\n');
+  });
+
+  it.each([
+    [['stats', '--session', 'inconnue'], 1, "pexan stats: aucune session avec l'identifiant inconnue"],
+    [['stats', '--period', '1y'], 2, 'periode inconnue "1y" (7d, 30d ou all)'],
+    [['stats', '--period', '7d', '--session', 'x'], 2, '--period ne va pas avec --session'],
+  ])('refuses %j', async (argv, code, message) => {
+    const result = await pexan(...argv);
+    expect(result.code).toBe(code);
+    expect(result.err).toContain(message);
+    expect(result.out).toBe('');
+  });
+});

@@ -1,0 +1,111 @@
+import { parseArgs } from 'node:util';
+import { formatFixed } from '../../format/number';
+import type { Session } from '../../data/models/session';
+import { biasDescription, dispersionRows, hasBias, periodChoices, precisionRows, share, shareText, type FigureRow } from '../../services/statistics_figures';
+import { StatisticsService, StatsPeriod, type SessionStatistics } from '../../services/statistics_service';
+import { UsageError, type Command } from '../io';
+import { withSessionStore } from './sessions';
+
+const periodOptions: Record<string, StatsPeriod> = { '7d': StatsPeriod.week, '30d': StatsPeriod.month, all: StatsPeriod.all };
+
+/** The JSON form of the statistics; numbers are not rounded, sessions are named by id. */
+export function statisticsJson(stats: SessionStatistics): Record<string, unknown> {
+  const { precision, stdDev, regional, heatMap } = stats;
+  return {
+    totalShots: stats.totalShots,
+    totalScore: stats.totalScore,
+    averageScore: stats.averageScore,
+    bestScore: stats.bestScore,
+    lowestScore: stats.lowestScore,
+    heatMap: { gridSize: heatMap.gridSize, zones: heatMap.zones.map((row) => row.map(({ count, intensity }) => ({ count, intensity }))) },
+    precision: {
+      averageDistance: precision.averageDistance,
+      groupingDiameter: precision.groupingDiameter,
+      precisionScore: precision.precisionScore,
+      regularityScore: precision.regularityScore,
+    },
+    stdDev: {
+      stdDevX: stdDev.stdDevX,
+      stdDevY: stdDev.stdDevY,
+      stdDevRadial: stdDev.stdDevRadial,
+      stdDevScore: stdDev.stdDevScore,
+      meanX: stdDev.meanX,
+      meanY: stdDev.meanY,
+      meanScore: stdDev.meanScore,
+    },
+    regional: {
+      quadrants: Object.fromEntries(regional.quadrants),
+      sectors: Object.fromEntries(regional.sectors),
+      dominantDirection: regional.dominantDirection,
+      horizontalBias: regional.horizontalBias,
+      verticalBias: regional.verticalBias,
+    },
+    sessions: stats.sessions.map((session) => session.id),
+  };
+}
+
+/** The figures of the statistics screen as lines of text, card by card. */
+export function statisticsText(stats: SessionStatistics, heading: string, loaded: readonly Session[]): string {
+  if (stats.totalShots === 0) {
+    const lines = ['Aucune donnee disponible', `Sessions trouvees: ${loaded.length}`];
+    if (loaded.length > 0) lines.push(`Tirs totaux: ${loaded.reduce((sum, s) => sum + s.shots.length, 0)}`);
+    return [heading, ...lines].join('\n');
+  }
+  const rows = (list: FigureRow[]) => list.map((row) => `  ${row.label}: ${row.value}`);
+  const { regional, heatMap } = stats;
+  const counts = (map: ReadonlyMap<string, number>) => [...map].map(([key, count]) => `${key}: ${count} (${shareText(share(count, stats.totalShots))})`).join(', ');
+  return [
+    heading,
+    `${stats.sessions.length} session(s) - ${stats.totalShots} tir(s)`,
+    `Tirs: ${stats.totalShots}`,
+    `Score Total: ${stats.totalScore}`,
+    'Precision',
+    `  Precision: ${formatFixed(stats.precision.precisionScore, 0)}`,
+    `  Regularite: ${formatFixed(stats.precision.regularityScore, 0)}`,
+    ...rows(precisionRows(stats)),
+    'Ecart Type',
+    ...rows(dispersionRows(stats).flat()),
+    'Distribution Regionale',
+    `  Direction dominante: ${regional.dominantDirection}`,
+    ...(hasBias(regional) ? [`  Biais detecte: ${biasDescription(regional.horizontalBias, regional.verticalBias)}`] : []),
+    `  Repartition par secteur: ${counts(regional.sectors)}`,
+    `  Repartition par quadrant: ${counts(regional.quadrants)}`,
+    'Zones Chaudes (tirs par zone, de haut en bas)',
+    ...heatMap.zones.map((row) => `  ${row.map((zone) => String(zone.count).padStart(5)).join('')}`),
+  ].join('\n');
+}
+
+/** The statistics screen's figures over stored sessions: a period of them, or one session. */
+export const stats: Command = {
+  usage: 'stats [--period 7d|30d|all] [--session ID] [--json] [--data-dir DIR]',
+  async run(args, io) {
+    const { values } = parseArgs({
+      args,
+      options: { period: { type: 'string' }, session: { type: 'string' }, json: { type: 'boolean' }, 'data-dir': { type: 'string' } },
+      allowPositionals: false,
+    });
+    if (values.period !== undefined && !(values.period in periodOptions)) throw new UsageError(`periode inconnue "${values.period}" (7d, 30d ou all)`);
+    if (values.period !== undefined && values.session !== undefined) throw new UsageError('--period ne va pas avec --session');
+    const service = new StatisticsService();
+    const sessionId = values.session;
+
+    if (sessionId !== undefined) {
+      const session = await withSessionStore(values['data-dir'], (repository) => repository.getSession(sessionId));
+      if (!session) {
+        io.err(`pexan stats: aucune session avec l'identifiant ${sessionId}`);
+        return 1;
+      }
+      // As the session's own statistics screen: measured from its calibrated target centre.
+      const result = service.calculateStatistics([session], StatsPeriod.session, session.targetCenterX ?? 0.5, session.targetCenterY ?? 0.5);
+      io.out(values.json ? JSON.stringify(statisticsJson(result), null, 2) : statisticsText(result, `Statistiques Session ${session.id}`, [session]));
+      return 0;
+    }
+
+    const period = periodOptions[values.period ?? 'all'];
+    const sessions = await withSessionStore(values['data-dir'], (repository) => repository.getAllSessions());
+    const result = service.calculateStatistics(sessions, period);
+    const label = periodChoices.find((choice) => choice.period === period)!.label;
+    io.out(values.json ? JSON.stringify(statisticsJson(result), null, 2) : statisticsText(result, `Periode: ${label}`, sessions));
+    return 0;
+  },
+};

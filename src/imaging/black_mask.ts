@@ -1,0 +1,26 @@
+import { labelComponents } from './components';
+import { closeDisk, erodeDisk } from './disk_morphology';
+import { fillHoles } from './fill_holes';
+import type { BinaryMask, Plane } from './plane';
+
+/** Closing radius, px: wide enough to bridge a white ring line and a hole inside the black. */
+const BRIDGE = 13;
+
+/**
+ * The printed black of the target: region pixels whose 5 × 5-blurred grey is under 0.3 of the
+ * local white, closed over 13 px, regions smaller than a disk of 1.5 × 13 px dropped, enclosed
+ * gaps filled, then worn by 2 px so that its own edge is not taken for a light hole. Light holes
+ * are looked for inside it, dark holes outside it.
+ */
+export function blackMask(blur5: Plane, white: Plane, region: BinaryMask): BinaryMask {
+  const { width, height } = blur5;
+  const dark = new Uint8Array(width * height);
+  for (let i = 0; i < dark.length; i++) dark[i] = region.data[i] && blur5.data[i] < 0.3 * white.data[i] ? 1 : 0;
+  const closed = closeDisk({ width, height, data: dark }, BRIDGE);
+  const kept = new Uint8Array(width * height);
+  const minArea = Math.PI * (1.5 * BRIDGE) ** 2;
+  for (const component of labelComponents(closed)) {
+    if (component.area >= minArea) for (const i of component.pixels) kept[i] = 1;
+  }
+  return erodeDisk(fillHoles({ width, height, data: kept }), 2);
+}

@@ -1,0 +1,115 @@
+import type { BinaryMask } from './plane';
+
+/** One 8-connected region of a mask, with the sums its shape measures are made of. */
+export interface Component {
+  readonly area: number;
+  readonly minX: number;
+  readonly maxX: number;
+  readonly minY: number;
+  readonly maxY: number;
+  /** Mean column and row of its pixels. */
+  readonly cx: number;
+  readonly cy: number;
+  /** Central second moments (pixels²): variance of x, of y, and their covariance. */
+  readonly xx: number;
+  readonly yy: number;
+  readonly xy: number;
+  /** Its pixel indices (y · width + x), in scan order. */
+  readonly pixels: Int32Array;
+}
+
+/**
+ * 8-connected components of a mask (diagonal neighbours join), in the scan order of their
+ * first pixel. Works on runs: each row's runs of set pixels are joined (union-find) to the
+ * runs of the row above that touch them, diagonals included, so a sheet of 100 000 pixels
+ * costs a few hundred runs, not 800 000 neighbour tests.
+ */
+export function labelComponents(mask: BinaryMask): Component[] {
+  const { width, height, data } = mask;
+  const starts: number[] = [];
+  const ends: number[] = []; // exclusive
+  const rowFirst = new Int32Array(height + 1);
+  for (let y = 0; y < height; y++) {
+    rowFirst[y] = starts.length;
+    const row = y * width;
+    let x = 0;
+    while (x < width) {
+      while (x < width && !data[row + x]) x++;
+      if (x === width) break;
+      const start = x;
+      while (x < width && data[row + x]) x++;
+      starts.push(start);
+      ends.push(x);
+    }
+  }
+  rowFirst[height] = starts.length;
+  const parent = new Int32Array(starts.length);
+  for (let i = 0; i < parent.length; i++) parent[i] = i;
+  const find = (i: number): number => {
+    while (parent[i] !== i) {
+      parent[i] = parent[parent[i]];
+      i = parent[i];
+    }
+    return i;
+  };
+  for (let y = 1; y < height; y++) {
+    let above = rowFirst[y - 1];
+    const aboveEnd = rowFirst[y];
+    for (let run = rowFirst[y]; run < rowFirst[y + 1]; run++) {
+      // Runs above that overlap [start − 1, end] (8-connected).
+      while (above < aboveEnd && ends[above] < starts[run]) above++;
+      for (let k = above; k < aboveEnd && starts[k] <= ends[run]; k++) {
+        const a = find(run);
+        const b = find(k);
+        if (a !== b) parent[Math.max(a, b)] = Math.min(a, b);
+      }
+    }
+  }
+  // Roots in order of their first run: the scan order of each component's first pixel.
+  const index = new Int32Array(starts.length).fill(-1);
+  const areas: number[] = [];
+  const runRoot = new Int32Array(starts.length);
+  for (let run = 0; run < starts.length; run++) {
+    const root = find(run);
+    runRoot[run] = root;
+    if (index[root] < 0) {
+      index[root] = areas.length;
+      areas.push(0);
+    }
+    areas[index[root]] += ends[run] - starts[run];
+  }
+  const pixels = areas.map((area) => new Int32Array(area));
+  const filled = new Int32Array(areas.length);
+  const stats = areas.map(() => ({ minX: width, maxX: -1, minY: height, maxY: -1, sx: 0, sy: 0, sxx: 0, syy: 0, sxy: 0 }));
+  for (let y = 0; y < height; y++) {
+    for (let run = rowFirst[y]; run < rowFirst[y + 1]; run++) {
+      const c = index[runRoot[run]];
+      const s = stats[c];
+      const a = starts[run];
+      const b = ends[run] - 1;
+      const n = b - a + 1;
+      const list = pixels[c];
+      for (let x = a, i = y * width + a; x <= b; x++, i++) list[filled[c]++] = i;
+      if (a < s.minX) s.minX = a;
+      if (b > s.maxX) s.maxX = b;
+      if (y < s.minY) s.minY = y;
+      s.maxY = y;
+      const sumX = ((a + b) * n) / 2;
+      s.sx += sumX;
+      s.sy += y * n;
+      s.sxx += (b * (b + 1) * (2 * b + 1) - (a - 1) * a * (2 * a - 1)) / 6;
+      s.syy += y * y * n;
+      s.sxy += y * sumX;
+    }
+  }
+  return stats.map((s, c) => {
+    const area = areas[c];
+    const cx = s.sx / area;
+    const cy = s.sy / area;
+    return {
+      area, minX: s.minX, maxX: s.maxX, minY: s.minY, maxY: s.maxY, cx, cy,
+      xx: s.sxx / area - cx * cx, yy: s.syy / area - cy * cy, xy: s.sxy / area - cx * cy,
+      pixels: pixels[c],
+    };
+  });
+}

@@ -1,0 +1,98 @@
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * Convex hull of a set of pixel centres, counter-clockwise in image axes (y down), without
+ * repeated or collinear points (Andrew's monotone chain). One or two points come back as they are.
+ */
+export function convexHull(points: readonly Point[]): Point[] {
+  const sorted = [...points].sort((a, b) => a.x - b.x || a.y - b.y);
+  if (sorted.length < 3) return sorted;
+  const cross = (o: Point, a: Point, b: Point) => (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
+  const lower: Point[] = [];
+  for (const p of sorted) {
+    while (lower.length >= 2 && cross(lower[lower.length - 2], lower[lower.length - 1], p) <= 0) lower.pop();
+    lower.push(p);
+  }
+  const upper: Point[] = [];
+  for (let i = sorted.length - 1; i >= 0; i--) {
+    const p = sorted[i];
+    while (upper.length >= 2 && cross(upper[upper.length - 2], upper[upper.length - 1], p) <= 0) upper.pop();
+    upper.push(p);
+  }
+  return lower.slice(0, -1).concat(upper.slice(0, -1));
+}
+
+/**
+ * The pixels of one region's hull: for each row from the top of the hull to its bottom, the
+ * first and last whole column inside or on the hull. A region's hull only needs the leftmost
+ * and rightmost pixel of each of its rows, which `rowExtremes` gives.
+ */
+export function hullRowSpans(hull: readonly Point[]): { top: number; starts: Int32Array; ends: Int32Array } {
+  if (hull.length === 0) return { top: 0, starts: new Int32Array(0), ends: new Int32Array(0) };
+  let top = Infinity;
+  let bottom = -Infinity;
+  for (const p of hull) {
+    top = Math.min(top, p.y);
+    bottom = Math.max(bottom, p.y);
+  }
+  const rows = bottom - top + 1;
+  const low = new Float64Array(rows).fill(Infinity);
+  const high = new Float64Array(rows).fill(-Infinity);
+  const n = hull.length;
+  for (let i = 0; i < n; i++) {
+    const a = hull[i];
+    const b = hull[(i + 1) % n];
+    const y0 = Math.min(a.y, b.y);
+    const y1 = Math.max(a.y, b.y);
+    for (let y = Math.ceil(y0); y <= Math.floor(y1); y++) {
+      const x = a.y === b.y ? null : a.x + ((y - a.y) * (b.x - a.x)) / (b.y - a.y);
+      const xs = x === null ? [a.x, b.x] : [x];
+      for (const v of xs) {
+        low[y - top] = Math.min(low[y - top], v);
+        high[y - top] = Math.max(high[y - top], v);
+      }
+    }
+  }
+  const starts = new Int32Array(rows);
+  const ends = new Int32Array(rows);
+  for (let r = 0; r < rows; r++) {
+    // 1e-9: a hull edge through a pixel centre keeps that pixel.
+    starts[r] = Math.ceil(low[r] - 1e-9);
+    ends[r] = Math.floor(high[r] + 1e-9);
+  }
+  return { top, starts, ends };
+}
+
+/** Number of pixel centres inside or on the hull. */
+export function hullPixelCount(hull: readonly Point[]): number {
+  const { starts, ends } = hullRowSpans(hull);
+  let count = 0;
+  for (let r = 0; r < starts.length; r++) count += Math.max(0, ends[r] - starts[r] + 1);
+  return count;
+}
+
+/** The leftmost and rightmost pixel of each row of a region given by its pixel indices (any order). */
+export function rowExtremes(pixels: Int32Array, width: number): Point[] {
+  let top = Infinity;
+  let bottom = -Infinity;
+  for (const index of pixels) {
+    const y = (index / width) | 0;
+    if (y < top) top = y;
+    if (y > bottom) bottom = y;
+  }
+  if (pixels.length === 0) return [];
+  const first = new Int32Array(bottom - top + 1).fill(width);
+  const last = new Int32Array(bottom - top + 1).fill(-1);
+  for (const index of pixels) {
+    const y = (index / width) | 0;
+    const x = index - y * width;
+    if (x < first[y - top]) first[y - top] = x;
+    if (x > last[y - top]) last[y - top] = x;
+  }
+  const points: Point[] = [];
+  for (let r = 0; r < first.length; r++) if (last[r] >= 0) points.push({ x: first[r], y: r + top }, { x: last[r], y: r + top });
+  return points;
+}

@@ -1,0 +1,134 @@
+import type { BinaryMask } from './plane';
+
+// Binary dilation, erosion, closing and opening with the disk dx² + dy² ≤ r² (radius 1 is the
+// 3 × 3 cross), on rows packed 32 pixels to a word. The disk is split into its rows: row dy
+// spans |dx| ≤ ⌊√(r² − dy²)⌋, so a dilation is r word-wide shift-and-or steps along the rows
+// (one per half-width) and 2r + 1 or-passes down the columns: a closing of radius 13 on 512²
+// costs about a million word operations. Beyond the border nothing is set for a dilation and
+// everything is set for an erosion (the erosion is the dilation of the complement), so a shape
+// cut by the frame is neither grown nor worn from the frame.
+
+export function dilateDisk(mask: BinaryMask, radius: number): BinaryMask {
+  const { width, height } = mask;
+  return unpack(dilateBits(pack(mask, false), width, height, radius), width, height, false);
+}
+
+export function erodeDisk(mask: BinaryMask, radius: number): BinaryMask {
+  const { width, height } = mask;
+  return unpack(dilateBits(pack(mask, true), width, height, radius), width, height, true);
+}
+
+/** Dilation then erosion: joins shapes and fills gaps narrower than the disk. */
+export function closeDisk(mask: BinaryMask, radius: number): BinaryMask {
+  const { width, height } = mask;
+  const grown = dilateBits(pack(mask, false), width, height, radius);
+  return unpack(dilateBits(complement(grown, width, height), width, height, radius), width, height, true);
+}
+
+/** Erosion then dilation: removes strokes and specks thinner than the disk. */
+export function openDisk(mask: BinaryMask, radius: number): BinaryMask {
+  const { width, height } = mask;
+  const worn = dilateBits(pack(mask, true), width, height, radius);
+  return unpack(dilateBits(complement(worn, width, height), width, height, radius), width, height, false);
+}
+
+/** Every pixel flipped, padding bits kept 0. */
+function complement(bits: Uint32Array, width: number, height: number): Uint32Array {
+  const words = (width + 31) >>> 5;
+  const tail = width & 31 ? (1 << (width & 31)) - 1 : 0xffffffff;
+  const out = new Uint32Array(bits.length);
+  for (let i = 0; i < bits.length; i++) out[i] = ~bits[i];
+  for (let y = 0; y < height; y++) out[y * words + words - 1] &= tail;
+  return out;
+}
+
+/** Rows of ⌈width / 32⌉ words, pixel x at bit x mod 32 of word x / 32; padding bits 0. */
+function pack({ width, height, data }: BinaryMask, invert: boolean): Uint32Array {
+  const words = (width + 31) >>> 5;
+  const out = new Uint32Array(words * height);
+  const on = invert ? 0 : 1;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    const base = y * words;
+    for (let j = 0; j < words; j++) {
+      let word = 0;
+      const start = row + 32 * j;
+      const count = Math.min(32, width - 32 * j);
+      for (let b = 0; b < count; b++) if (data[start + b] === on) word |= 1 << b;
+      out[base + j] = word;
+    }
+  }
+  return out;
+}
+
+function unpack(bits: Uint32Array, width: number, height: number, invert: boolean): BinaryMask {
+  const words = (width + 31) >>> 5;
+  const out = new Uint8Array(width * height);
+  const on = invert ? 0 : 1;
+  const off = 1 - on;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    const base = y * words;
+    for (let j = 0; j < words; j++) {
+      const word = bits[base + j];
+      const start = row + 32 * j;
+      const count = Math.min(32, width - 32 * j);
+      if (word === 0) {
+        if (off) out.fill(1, start, start + count);
+        continue;
+      }
+      for (let b = 0; b < count; b++) out[start + b] = (word >>> b) & 1 ? on : off;
+    }
+  }
+  return { width, height, data: out };
+}
+
+function dilateBits(bits: Uint32Array, width: number, height: number, radius: number): Uint32Array {
+  const words = (width + 31) >>> 5;
+  const r = Math.floor(radius);
+  const tail = width & 31 ? (1 << (width & 31)) - 1 : 0xffffffff;
+  // spans[w]: each row dilated by half-width w.
+  const spans: Uint32Array[] = [bits];
+  for (let w = 1; w <= r; w++) {
+    const previous = spans[w - 1];
+    const next = new Uint32Array(bits.length);
+    for (let y = 0; y < height; y++) {
+      const base = y * words;
+      for (let j = 0; j < words; j++) {
+        next[base + j] = previous[base + j] | shifted(bits, base, words, j, w) | shifted(bits, base, words, j, -w);
+      }
+      next[base + words - 1] &= tail;
+    }
+    spans.push(next);
+  }
+  const out = new Uint32Array(bits.length);
+  for (let dy = -r; dy <= r; dy++) {
+    const lines = spans[Math.floor(Math.sqrt(r * r - dy * dy) + 1e-9)];
+    const y0 = Math.max(0, -dy);
+    const y1 = Math.min(height, height - dy);
+    const from = dy * words;
+    for (let i = y0 * words, end = y1 * words; i < end; i++) out[i] |= lines[i + from];
+  }
+  return out;
+}
+
+/**
+ * Word j of a row whose pixel x takes the value of pixel x − s (s > 0: moved right, s < 0:
+ * moved left); pixels from beyond the row are unset.
+ */
+function shifted(bits: Uint32Array, base: number, words: number, j: number, s: number): number {
+  if (s > 0) {
+    const q = s >>> 5;
+    const t = s & 31;
+    const k = j - q;
+    if (k < 0) return 0;
+    const high = bits[base + k] << t;
+    return t === 0 || k === 0 ? high : high | (bits[base + k - 1] >>> (32 - t));
+  }
+  const q = -s >>> 5;
+  const t = -s & 31;
+  const k = j + q;
+  if (k >= words) return 0;
+  const low = bits[base + k] >>> t;
+  return t === 0 || k + 1 >= words ? low : low | (bits[base + k + 1] << (32 - t));
+}

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { boxBlur } from './box_blur';
+import { closeDisk, dilateDisk, erodeDisk, openDisk } from './disk_morphology';
+import { mirrorIndex } from './gaussian_blur';
+import { maxFilterDisk } from './max_filter_disk';
+import { medianFilter } from './median_filter';
+import type { BinaryMask, Plane } from './plane';
+
+/** Deterministic pseudo-random values in [0, 1). */
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
+}
+
+function randomMask(width: number, height: number, density: number, seed: number): BinaryMask {
+  const next = random(seed);
+  return { width, height, data: Uint8Array.from({ length: width * height }, () => (next() < density ? 1 : 0)) };
+}
+
+function randomPlane(width: number, height: number, seed: number): Plane {
+  const next = random(seed);
+  return { width, height, data: Float32Array.from({ length: width * height }, () => Math.floor(next() * 256)) };
+}
+
+/** Every pixel (x, y) with dx² + dy² ≤ r² around it, inside the image. */
+function* disk(x: number, y: number, r: number, width: number, height: number): Generator<number> {
+  for (let dy = -r; dy <= r; dy++) {
+    for (let dx = -r; dx <= r; dx++) {
+      if (dx * dx + dy * dy > r * r) continue;
+      const u = x + dx;
+      const v = y + dy;
+      if (u >= 0 && v >= 0 && u < width && v < height) yield v * width + u;
+    }
+  }
+}
+
+function bruteDilate({ width, height, data }: BinaryMask, r: number): Uint8Array {
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) for (const i of disk(x, y, r, width, height)) if (data[i]) out[y * width + x] = 1;
+  return out;
+}
+
+function bruteErode({ width, height, data }: BinaryMask, r: number): Uint8Array {
+  const out = new Uint8Array(width * height).fill(1);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) for (const i of disk(x, y, r, width, height)) if (!data[i]) out[y * width + x] = 0;
+  return out;
+}
+
+describe('disk morphology', () => {
+  // 70 columns: rows of more than two 32-pixel words, with a partial last word.
+  it.each([1, 2, 3, 13, 33])('dilates and erodes with the radius %i disk, pixel for pixel', (r) => {
+    const mask = randomMask(70, 41, r > 10 ? 0.02 : 0.3, r);
+    expect(Array.from(dilateDisk(mask, r).data)).toEqual(Array.from(bruteDilate(mask, r)));
+    const dense = randomMask(70, 41, r > 10 ? 0.98 : 0.7, r + 1);
+    expect(Array.from(erodeDisk(dense, r).data)).toEqual(Array.from(bruteErode(dense, r)));
+  });
+
+  it('closes and opens as the two steps in turn', () => {
+    const mask = randomMask(45, 30, 0.5, 7);
+    const closed = { width: 45, height: 30, data: bruteDilate(mask, 3) };
+    expect(Array.from(closeDisk(mask, 3).data)).toEqual(Array.from(bruteErode(closed, 3)));
+    const worn = { width: 45, height: 30, data: bruteErode(mask, 1) };
+    expect(Array.from(openDisk(mask, 1).data)).toEqual(Array.from(bruteDilate(worn, 1)));
+  });
+
+  it('neither grows nor wears a shape from the frame', () => {
+    const full: BinaryMask = { width: 9, height: 9, data: new Uint8Array(81).fill(1) };
+    expect(erodeDisk(full, 3).data.every((v) => v === 1)).toBe(true);
+    expect(dilateDisk({ width: 9, height: 9, data: new Uint8Array(81) }, 3).data.every((v) => v === 0)).toBe(true);
+  });
+
+  it('opening with the 3 × 3 cross erases a 2 px line and keeps a 3 px one', () => {
+    const lines = new Uint8Array(20 * 20);
+    for (let y = 2; y < 18; y++) lines.fill(1, y * 20 + 3, y * 20 + 5).fill(1, y * 20 + 10, y * 20 + 13);
+    const opened = openDisk({ width: 20, height: 20, data: lines }, 1).data;
+    expect(opened.slice(8 * 20, 8 * 20 + 20).join('')).toBe('00000000001110000000');
+  });
+});
+
+describe('grey filters', () => {
+  it.each([0, 1, 4, 20])('takes the maximum over the radius %i disk', (r) => {
+    const plane = randomPlane(37, 29, r);
+    const got = maxFilterDisk(plane, r).data;
+    for (let y = 0; y < 29; y++) {
+      for (let x = 0; x < 37; x++) {
+        let best = -Infinity;
+        for (const i of disk(x, y, r, 37, 29)) best = Math.max(best, plane.data[i]);
+        expect(got[y * 37 + x]).toBe(best);
+      }
+    }
+  });
+
+  it.each([
+    ['box mean', (p: Plane) => boxBlur(p, 5).data, (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length, 5],
+    ['median', (p: Plane) => medianFilter(p, 5).data, (values: number[]) => [...values].sort((a, b) => a - b)[12], 5],
+    ['13 × 13 median', (p: Plane) => medianFilter(p, 13).data, (values: number[]) => [...values].sort((a, b) => a - b)[84], 13],
+  ] as const)('%s over a square mirrored at the border', (_, filter, reduce, size) => {
+    const plane = randomPlane(23, 17, size);
+    const got = filter(plane);
+    const half = size >> 1;
+    for (let y = 0; y < 17; y++) {
+      for (let x = 0; x < 23; x++) {
+        const values: number[] = [];
+        for (let dy = -half; dy <= half; dy++) for (let dx = -half; dx <= half; dx++) values.push(plane.data[mirrorIndex(y + dy, 17) * 23 + mirrorIndex(x + dx, 23)]);
+        expect(got[y * 23 + x]).toBeCloseTo(reduce(values), 3);
+      }
+    }
+  });
+
+  it('a median ignores a spot covering under half its window', () => {
+    const plane: Plane = { width: 13, height: 13, data: new Float32Array(169).fill(200) };
+    for (let y = 2; y < 11; y++) plane.data.fill(20, y * 13 + 2, y * 13 + 11); // 81 of 169 pixels
+    expect(medianFilter(plane, 13).data[6 * 13 + 6]).toBe(200);
+    plane.data.fill(20, 11 * 13 + 2, 11 * 13 + 6); // 85: more than half
+    expect(medianFilter(plane, 13).data[6 * 13 + 6]).toBe(20);
+  });
+});

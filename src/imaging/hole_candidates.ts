@@ -1,0 +1,56 @@
+import { boxBlur } from './box_blur';
+import { closeDisk, dilateDisk, openDisk } from './disk_morphology';
+import type { BinaryMask, Plane } from './plane';
+
+/** A candidate mask and the contrast map it was cut from (the features read both). */
+export interface CandidateMap {
+  readonly mask: BinaryMask;
+  /** Per pixel, the polarity's contrast (a ratio; 0.12 and above counts). */
+  readonly contrast: Plane;
+}
+
+const MIN_CONTRAST = 0.12;
+
+/**
+ * Dark holes on the paper: Weber contrast (bg − g) / bg above 0.12 where the background is
+ * paper (bg > 0.4 × white), in the region and at least 2 px clear of the black; opened with the
+ * 3 × 3 cross so that ring lines and digit strokes 1-2 px wide vanish.
+ */
+export function darkCandidates(gray: Plane, background: Plane, white: Plane, region: BinaryMask, black: BinaryMask): CandidateMap {
+  const { width, height } = gray;
+  const nearBlack = dilateDisk(black, 2).data;
+  const contrast = new Float32Array(width * height);
+  const mask = new Uint8Array(width * height);
+  for (let i = 0; i < mask.length; i++) {
+    const bg = background.data[i];
+    const c = bg > 0 ? (bg - gray.data[i]) / bg : 0;
+    contrast[i] = c;
+    mask[i] = c > MIN_CONTRAST && bg > 0.4 * white.data[i] && region.data[i] && !nearBlack[i] ? 1 : 0;
+  }
+  return { mask: openDisk({ width, height, data: mask }, 1), contrast: { width, height, data: contrast } };
+}
+
+/**
+ * Light holes in the black: (3 × 3-blurred g − bg) / white above 0.12, closed over 3 px (a
+ * hole in the black shows as a star of light tears around a dark centre, the closing makes it
+ * one spot), kept where the 9 × 9-blurred background is black (< 0.45 × white) inside the
+ * black mask and the region, and opened with the 3 × 3 cross.
+ */
+export function lightCandidates(gray: Plane, background: Plane, white: Plane, region: BinaryMask, black: BinaryMask): CandidateMap {
+  const { width, height } = gray;
+  const smooth = boxBlur(gray, 3).data;
+  const darkBackground = boxBlur(background, 9).data;
+  const contrast = new Float32Array(width * height);
+  const raw = new Uint8Array(width * height);
+  for (let i = 0; i < raw.length; i++) {
+    const c = (smooth[i] - background.data[i]) / white.data[i];
+    contrast[i] = c;
+    raw[i] = c > MIN_CONTRAST ? 1 : 0;
+  }
+  const closed = closeDisk({ width, height, data: raw }, 3).data;
+  const mask = new Uint8Array(width * height);
+  for (let i = 0; i < mask.length; i++) {
+    mask[i] = closed[i] && darkBackground[i] < 0.45 * white.data[i] && black.data[i] && region.data[i] ? 1 : 0;
+  }
+  return { mask: openDisk({ width, height, data: mask }, 1), contrast: { width, height, data: contrast } };
+}

@@ -1,0 +1,162 @@
+import { labelComponents } from './components';
+import { convexHull, hullPixelCount, rowExtremes } from './convex_hull';
+import { chamferDistance } from './distance_transform';
+import { ellipticalDistance, type Ellipse } from './ellipse_moments';
+import { kmeans } from './kmeans';
+import type { CandidateMap } from './hole_candidates';
+import type { Plane } from './plane';
+
+/** The order of `HoleCandidate.features`. */
+export const featureNames = ['light', 'strength', 'peak', 'logr', 'logr_rel', 'logasp', 'fill', 'sol', 'thick', 'bgw', 'dist', 'tex', 'nk'] as const;
+
+/** A spot that may be a hole, in working pixels, with what the scorer weighs. */
+export interface HoleCandidate {
+  /** Mean column and row of its pixels. */
+  readonly x: number;
+  readonly y: number;
+  /** Equivalent radius √(area / π). */
+  readonly radius: number;
+  readonly light: boolean;
+  /** In the order of `featureNames`. */
+  readonly features: Float64Array;
+}
+
+export interface FeatureContext {
+  readonly gray: Plane;
+  readonly white: Plane;
+  readonly background: Plane;
+  readonly bull: Ellipse | null;
+}
+
+/**
+ * Equivalent radius, px, above which a spot is taken for touching holes, and the radius of one
+ * hole in such a cluster (0.75 of it): a spot of area A holds round(A / (π · 12.75²)) holes.
+ */
+const TOUCHING_RADIUS = 17;
+const MAX_TOUCHING = 6;
+const MIN_TOUCHING_SOLIDITY = 0.45;
+/**
+ * Two touching holes of radius r smaller than that make a peanut: hull area (π + 4) r² against
+ * 2π r² (solidity 0.88) and an axis ratio of √5 ≈ 2.2, where one hole, even torn or seen at a
+ * slant, stays solid. Such a spot (equivalent radius at least 4 px) is split in two.
+ */
+const PAIR_MIN_RADIUS = 4;
+const PAIR_MAX_SOLIDITY = 0.9;
+const PAIR_MIN_AXIS_RATIO = 1.8;
+
+function axisRatio({ xx, yy, xy }: { xx: number; yy: number; xy: number }): number {
+  const spread = Math.sqrt(((xx - yy) / 2) ** 2 + xy * xy);
+  return Math.sqrt(((xx + yy) / 2 + spread) / Math.max((xx + yy) / 2 - spread, 1 / 12));
+}
+
+/**
+ * The candidates of one polarity: each 8-connected spot of the mask at least `minRadius`
+ * (equivalent radius, px), a big one split by k-means into the holes it is made of (or dropped
+ * when it would be more than 6 or is too ragged to be holes: solidity < 0.45), each measured.
+ */
+export function holeCandidates(map: CandidateMap, light: boolean, minRadius: number, context: FeatureContext): HoleCandidate[] {
+  const { width, height } = map.mask;
+  const distance = chamferDistance(map.mask.data, width, height);
+  const out: HoleCandidate[] = [];
+  for (const component of labelComponents(map.mask)) {
+    const radius = Math.sqrt(component.area / Math.PI);
+    if (radius < minRadius) continue;
+    const solidity = component.area / hullPixelCount(convexHull(rowExtremes(component.pixels, width)));
+    let k = 1;
+    if (radius > TOUCHING_RADIUS) {
+      k = Math.round(component.area / (Math.PI * (0.75 * TOUCHING_RADIUS) ** 2));
+      if (k > MAX_TOUCHING || solidity < MIN_TOUCHING_SOLIDITY) continue;
+    } else if (radius >= PAIR_MIN_RADIUS && solidity < PAIR_MAX_SOLIDITY && axisRatio(component) >= PAIR_MIN_AXIS_RATIO) {
+      k = 2;
+    }
+    if (k === 1) {
+      out.push(measure(component.pixels, width, light, false, map.contrast, distance, context));
+      continue;
+    }
+    const xs = new Float64Array(component.area);
+    const ys = new Float64Array(component.area);
+    component.pixels.forEach((index, i) => {
+      ys[i] = (index / width) | 0;
+      xs[i] = index - ys[i] * width;
+    });
+    const cluster = kmeans(xs, ys, k);
+    for (let c = 0; c < k; c++) {
+      const pixels = component.pixels.filter((_, i) => cluster[i] === c);
+      if (pixels.length > 0) out.push(measure(pixels, width, light, true, map.contrast, distance, context));
+    }
+  }
+  return out;
+}
+
+/** The 13 features of one set of pixels (indices in scan order). */
+function measure(
+  pixels: Int32Array,
+  width: number,
+  light: boolean,
+  split: boolean,
+  contrast: Plane,
+  distance: Float32Array,
+  { gray, white, background, bull }: FeatureContext,
+): HoleCandidate {
+  const n = pixels.length;
+  let sx = 0, sy = 0, sxx = 0, syy = 0, sxy = 0;
+  let minX = Infinity, maxX = -Infinity, minY = Infinity, maxY = -Infinity;
+  let sumC = 0, sumT = 0, sumTT = 0, thickest = 0;
+  const values = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const index = pixels[i];
+    const y = (index / width) | 0;
+    const x = index - y * width;
+    sx += x;
+    sy += y;
+    sxx += x * x;
+    syy += y * y;
+    sxy += x * y;
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+    values[i] = contrast.data[index];
+    sumC += values[i];
+    const t = gray.data[index] / white.data[index];
+    sumT += t;
+    sumTT += t * t;
+    if (distance[index] > thickest) thickest = distance[index];
+  }
+  const cx = sx / n;
+  const cy = sy / n;
+  const xx = sxx / n - cx * cx;
+  const yy = syy / n - cy * cy;
+  const xy = sxy / n - cx * cy;
+  const spread = Math.sqrt(((xx - yy) / 2) ** 2 + xy * xy);
+  // A single pixel has a variance of 1/12 along any axis: the floor keeps a 1-px line finite.
+  const major = Math.max((xx + yy) / 2 + spread, 1 / 12);
+  const minor = Math.max((xx + yy) / 2 - spread, 1 / 12);
+  const radius = Math.sqrt(n / Math.PI);
+  const centre = Math.min(gray.height - 1, Math.round(cy)) * width + Math.min(width - 1, Math.round(cx));
+  const meanT = sumT / n;
+  const features = Float64Array.of(
+    light ? 1 : 0,
+    sumC / n,
+    percentile(values.sort(), 0.9),
+    Math.log(radius),
+    Math.log(radius / (bull ? 0.15 * bull.ry : 4)),
+    0.5 * Math.log(major / minor),
+    n / ((maxX - minX + 1) * (maxY - minY + 1)),
+    n / Math.max(n, hullPixelCount(convexHull(rowExtremes(pixels, width)))),
+    thickest / radius,
+    background.data[centre] / white.data[centre],
+    bull ? ellipticalDistance(bull, cx, cy) : 2,
+    Math.sqrt(Math.max(0, sumTT / n - meanT * meanT)),
+    split ? 1 : 0,
+  );
+  return { x: cx, y: cy, radius, light, features };
+}
+
+/** Linear interpolation between the order statistics of sorted values (q in 0..1). */
+function percentile(sorted: Float64Array, q: number): number {
+  const at = q * (sorted.length - 1);
+  const low = Math.floor(at);
+  const high = Math.min(sorted.length - 1, low + 1);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}

@@ -1,0 +1,49 @@
+import { mirrorIndex } from './gaussian_blur';
+import type { Plane } from './plane';
+
+/**
+ * Median over a `size` × `size` square (size odd) of the values rounded to whole grey levels
+ * 0..255, mirrored beyond the border. A sliding histogram per row (Huang): moving one column
+ * adds and removes `size` values, and the median moves by a few levels, tracked through the
+ * count of values below it. A spot covering fewer than half the window's pixels leaves no trace.
+ */
+export function medianFilter(source: Plane, size: number): Plane {
+  const { width, height, data } = source;
+  const half = size >> 1;
+  const rank = (size * size) >> 1; // 0-based rank of the median
+  const levels = new Uint8Array(width * height);
+  for (let i = 0; i < levels.length; i++) {
+    const v = Math.round(data[i]);
+    levels[i] = v < 0 ? 0 : v > 255 ? 255 : v;
+  }
+  const rows = new Int32Array(size);
+  const columns = new Int32Array(width + 2 * half);
+  for (let x = -half; x < width + half; x++) columns[x + half] = mirrorIndex(x, width);
+  const out = new Float32Array(width * height);
+  const histogram = new Int32Array(256);
+  for (let y = 0; y < height; y++) {
+    for (let j = 0; j < size; j++) rows[j] = mirrorIndex(y - half + j, height) * width;
+    histogram.fill(0);
+    for (let j = 0; j < size; j++) for (let i = 0; i < size; i++) histogram[levels[rows[j] + columns[i]]]++;
+    let median = 0;
+    let below = 0;
+    while (below + histogram[median] <= rank) below += histogram[median++];
+    out[y * width] = median;
+    for (let x = 1; x < width; x++) {
+      const leaving = columns[x - 1];
+      const entering = columns[x - 1 + size];
+      for (let j = 0; j < size; j++) {
+        const gone = levels[rows[j] + leaving];
+        histogram[gone]--;
+        if (gone < median) below--;
+        const come = levels[rows[j] + entering];
+        histogram[come]++;
+        if (come < median) below++;
+      }
+      while (below > rank) below -= histogram[--median];
+      while (below + histogram[median] <= rank) below += histogram[median++];
+      out[y * width + x] = median;
+    }
+  }
+  return { width, height, data: out };
+}

@@ -1,0 +1,34 @@
+import type { Plane } from './plane';
+
+/**
+ * Otsu's threshold of a grey plane (values rounded to 0..255): the level t that maximises the
+ * between-class variance of {v ≤ t} and {v > t}. The lowest such level on ties.
+ */
+export function otsuThreshold(source: Plane): number {
+  const histogram = new Float64Array(256);
+  for (const value of source.data) {
+    const v = Math.round(value);
+    histogram[v < 0 ? 0 : v > 255 ? 255 : v]++;
+  }
+  const total = source.data.length;
+  let sumAll = 0;
+  for (let v = 0; v < 256; v++) sumAll += v * histogram[v];
+  let countLow = 0;
+  let sumLow = 0;
+  let best = 0;
+  let bestVariance = -1;
+  for (let t = 0; t < 255; t++) {
+    countLow += histogram[t];
+    sumLow += t * histogram[t];
+    const countHigh = total - countLow;
+    if (countLow === 0 || countHigh === 0) continue;
+    const meanLow = sumLow / countLow;
+    const meanHigh = (sumAll - sumLow) / countHigh;
+    const variance = countLow * countHigh * (meanLow - meanHigh) ** 2;
+    if (variance > bestVariance) {
+      bestVariance = variance;
+      best = t;
+    }
+  }
+  return best;
+}

@@ -1,0 +1,29 @@
+import { boxBlur } from './box_blur';
+import { labelComponents } from './components';
+import { convexHull, hullRowSpans, rowExtremes } from './convex_hull';
+import { otsuThreshold } from './otsu_threshold';
+import type { BinaryMask, Plane } from './plane';
+
+/**
+ * Where the sheet is: the bright side of Otsu's threshold of the 9 × 9-blurred grey, each
+ * 8-connected bright region of at least 2 % of the image replaced by its filled convex hull,
+ * and their union. The table, the floor or a dark frame around the sheet fall outside; print on
+ * the sheet stays inside its hull. Without any such region, the whole image.
+ */
+export function paperMask(gray: Plane): BinaryMask {
+  const { width, height } = gray;
+  const blurred = boxBlur(gray, 9);
+  const threshold = otsuThreshold(blurred);
+  const bright = new Uint8Array(width * height);
+  for (let i = 0; i < bright.length; i++) bright[i] = Math.round(blurred.data[i]) > threshold ? 1 : 0;
+  const out = new Uint8Array(width * height);
+  let any = false;
+  for (const component of labelComponents({ width, height, data: bright })) {
+    if (component.area < 0.02 * width * height) continue;
+    any = true;
+    const { top, starts, ends } = hullRowSpans(convexHull(rowExtremes(component.pixels, width)));
+    for (let r = 0; r < starts.length; r++) out.fill(1, (top + r) * width + starts[r], (top + r) * width + ends[r] + 1);
+  }
+  if (!any) out.fill(1);
+  return { width, height, data: out };
+}

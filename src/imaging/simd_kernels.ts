@@ -1,0 +1,129 @@
+import type { RgbaImage } from '../platform/ports/codec';
+import { blurWeights, EPS, FIXED_MARGIN, FIXED_SHIFT, gaussianBlur } from './gaussian_blur';
+import type { GrayImage } from './gray_image';
+import { grayscaleResized } from './grayscale';
+
+/**
+ * The exports of build/pixel_kernels.wasm (source: assembly/pixel_kernels.ts), as an adapter
+ * instantiates it in Node or in the image worker. Pointers are byte offsets into `memory`.
+ */
+export interface PixelKernelExports {
+  readonly memory: { readonly buffer: ArrayBuffer };
+  reserve(bytes: number): number;
+  greyResized(source: number, rows: number, columns: number, out: number, width: number, height: number): void;
+  greyAll(source: number, out: number, count: number): void;
+  setBlurWeights(w0: number, w1: number, w2: number, eps: number, i0: number, i1: number, i2: number, shift: number, margin: number): void;
+  blur(source: number, across: number, out: number, width: number, height: number, cut: number): void;
+}
+
+/**
+ * The detection's pixel kernels run in WebAssembly SIMD: the same values as the TypeScript
+ * kernels (grayscaleResized, gaussianBlur), which stay the reference and run wherever the
+ * module could not be loaded (no WebAssembly SIMD, or no built .wasm).
+ */
+export class SimdPixelKernels {
+  constructor(private readonly wasm: PixelKernelExports) {
+    const { w0, w1, w2, i0, i1, i2 } = blurWeights();
+    wasm.setBlurWeights(w0, w1, w2, EPS, i0, i1, i2, FIXED_SHIFT, FIXED_MARGIN);
+  }
+
+  /** Same as grayscaleResized. */
+  grayscaleResized(source: RgbaImage, width = source.width, height = source.height): GrayImage {
+    const [input, rows, columns, grey] = this.layout(source.data.length, 4 * height, 4 * width, width * height);
+    this.grey(source, width, height, input, rows, columns, grey);
+    return { width, height, data: this.bytes(grey, width * height) };
+  }
+
+  /** Same as gaussianBlur. */
+  gaussianBlur(source: GrayImage, mapOutput?: Uint8Array): GrayImage {
+    const { width, height } = source;
+    const n = width * height;
+    const [input, across, out] = this.layout(n, n, n);
+    this.view(input, n).set(source.data);
+    return { width, height, data: this.blurInto(input, across, out, width, height, mapOutput) };
+  }
+
+  /**
+   * gaussianBlur(grayscaleResized(source, width, height), mapOutput) with the grey grid kept in
+   * the module's memory: one copy in, one copy out.
+   */
+  blurredGrayscale(source: RgbaImage, width: number, height: number, mapOutput?: Uint8Array): GrayImage {
+    const n = width * height;
+    const [input, rows, columns, grey, across, out] = this.layout(source.data.length, 4 * height, 4 * width, n, n, n);
+    this.grey(source, width, height, input, rows, columns, grey);
+    return { width, height, data: this.blurInto(grey, across, out, width, height, mapOutput) };
+  }
+
+  private grey(source: RgbaImage, width: number, height: number, input: number, rows: number, columns: number, grey: number): void {
+    this.view(input, source.data.length).set(source.data);
+    if (width === source.width && height === source.height) {
+      this.wasm.greyAll(input, grey, width * height);
+      return;
+    }
+    // The picked source pixels, in bytes from the grid's start, by the reference's own formula.
+    const words = new Uint32Array(this.wasm.memory.buffer);
+    for (let x = 0; x < width; x++) words[(columns >> 2) + x] = 4 * Math.min(source.width - 1, Math.floor(((x + 0.5) * source.width) / width));
+    for (let y = 0; y < height; y++) words[(rows >> 2) + y] = 4 * source.width * Math.min(source.height - 1, Math.floor(((y + 0.5) * source.height) / height));
+    this.wasm.greyResized(input, rows, columns, grey, width, height);
+  }
+
+  private blurInto(input: number, across: number, out: number, width: number, height: number, mapOutput?: Uint8Array): Uint8Array {
+    const cut = mapOutput ? stepCut(mapOutput) : -1;
+    this.wasm.blur(input, across, out, width, height, cut ?? -1);
+    const data = this.bytes(out, width * height);
+    if (mapOutput && cut === null) for (let i = 0; i < data.length; i++) data[i] = mapOutput[data[i]];
+    return data;
+  }
+
+  /** Offsets of buffers of the given byte sizes, each on a 16-byte boundary, after making room. */
+  private layout(...sizes: number[]): number[] {
+    const offsets: number[] = [];
+    let total = 0;
+    for (const size of sizes) {
+      offsets.push(total);
+      total += (size + 15) & ~15;
+    }
+    const start = this.wasm.reserve(total);
+    if (start === 0) throw new RangeError(`Mémoire insuffisante pour ${total} octets de pixels`);
+    return offsets.map((offset) => start + offset);
+  }
+
+  private view(offset: number, length: number): Uint8Array {
+    return new Uint8Array(this.wasm.memory.buffer, offset, length);
+  }
+
+  /** A copy out of the module's memory, which the next call reuses. */
+  private bytes(offset: number, length: number): Uint8Array {
+    return this.view(offset, length).slice();
+  }
+}
+
+/**
+ * The `cut` that makes the table the step `v < cut ? 1 : 0` (0 to 255), or null for any other
+ * table, which is then applied after the blur.
+ */
+export function stepCut(table: Uint8Array): number | null {
+  let cut = 0;
+  while (cut < 256 && table[cut] === 1) cut++;
+  if (cut > 255) return null;
+  for (let v = cut; v < 256; v++) if (table[v] !== 0) return null;
+  return cut;
+}
+
+let installed: SimdPixelKernels | null = null;
+
+/** Starts (or, with null, stops) using the WebAssembly kernels for every later call. */
+export function setPixelKernels(wasm: PixelKernelExports | null): void {
+  installed = wasm ? new SimdPixelKernels(wasm) : null;
+}
+
+/** The WebAssembly kernels in use, if any. */
+export function pixelKernels(): SimdPixelKernels | null {
+  return installed;
+}
+
+/** gaussianBlur(grayscaleResized(source, width, height), mapOutput), on the fastest kernels at hand. */
+export function blurredGrayscale(source: RgbaImage, width: number, height: number, mapOutput?: Uint8Array): GrayImage {
+  if (installed) return installed.blurredGrayscale(source, width, height, mapOutput);
+  return gaussianBlur(grayscaleResized(source, width, height), mapOutput);
+}

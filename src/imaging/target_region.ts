@@ -1,0 +1,31 @@
+import type { Ellipse } from './ellipse_moments';
+import type { BinaryMask } from './plane';
+
+/**
+ * Where holes are looked for. With a bull: inside its ellipse grown `scale` times (4.2: the
+ * rings around a pistol or rifle black), cut to the sheet when the sheet holds the bull's centre;
+ * a coloured target that fills the frame is not found as a sheet, and is then not cut. Without
+ * a bull: the sheet.
+ */
+export function targetRegion(paper: BinaryMask, bull: Ellipse | null, scale = 4.2): BinaryMask {
+  const { width, height } = paper;
+  if (!bull) return { width, height, data: new Uint8Array(paper.data) };
+  const centre = Math.round(bull.cy) * width + Math.round(bull.cx);
+  const cut = paper.data[centre] === 1;
+  const cos = Math.cos(bull.angle);
+  const sin = Math.sin(bull.angle);
+  const a = bull.rx * scale;
+  const b = bull.ry * scale;
+  const out = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const dy = y - bull.cy;
+    for (let x = 0; x < width; x++) {
+      const i = y * width + x;
+      const dx = x - bull.cx;
+      const u = (dx * cos + dy * sin) / a;
+      const v = (dy * cos - dx * sin) / b;
+      out[i] = (!cut || paper.data[i]) && u * u + v * v <= 1 ? 1 : 0;
+    }
+  }
+  return { width, height, data: out };
+}

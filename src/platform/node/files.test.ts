@@ -1,0 +1,54 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { tempFiles } from '../../testing/storage';
+import { MAX_READ_BYTES, NodeFiles } from './files';
+
+let data: ReturnType<typeof tempFiles>;
+beforeEach(() => {
+  data = tempFiles();
+});
+afterEach(() => data.remove());
+
+describe('NodeFiles.readFile', () => {
+  // Each of these once never returned (a FIFO without writer) or grew without bound (/dev/zero).
+  it.each([
+    ['a FIFO with no writer', (path: string) => execFileSync('mkfifo', [path]), /: ce n'est pas un fichier ordinaire$/],
+    ['a link to /dev/zero', (path: string) => symlinkSync('/dev/zero', path), /: ce n'est pas un fichier ordinaire$/],
+    ['a link to /dev/urandom', (path: string) => symlinkSync('/dev/urandom', path), /: ce n'est pas un fichier ordinaire$/],
+    ['a folder', (path: string) => mkdirSync(path), /^Ce chemin est un dossier: /],
+    ['a sparse file of 300 MB', (path: string) => (writeFileSync(path, ''), truncateSync(path, 300 * 1024 * 1024)), /: fichier trop gros: 300 Mo \(au plus 256 Mo\)$/],
+    ['a missing file', () => undefined, /^Fichier introuvable: .*\(ENOENT: no such file or directory/],
+  ])('refuses %s at once, in French', async (_what, make, message) => {
+    const path = join(data.dir, 'photo.jpg');
+    make(path);
+    await expect(data.files.readFile(path)).rejects.toThrow(message);
+  });
+
+  it('reads a regular file of exactly the cap, and one that reports size 0 (/proc)', async () => {
+    const path = join(data.dir, 'big.jpg');
+    writeFileSync(path, '');
+    truncateSync(path, MAX_READ_BYTES);
+    expect((await data.files.readFile(path)).length).toBe(MAX_READ_BYTES);
+    expect(new TextDecoder().decode(await data.files.readFile('/proc/self/cmdline'))).toContain('node');
+  });
+});
+
+describe('NodeFiles folders', () => {
+  it('end with a French error where a parent refuses children (/proc) or is a file', async () => {
+    // Node's own recursive mkdir loops for ever on the first.
+    await expect(new NodeFiles('/proc/pexan').databasesDirectory()).rejects.toThrow(/^Impossible de creer le dossier \/proc\/pexan \(ENOENT/);
+    const file = join(data.dir, 'fichier');
+    writeFileSync(file, 'x');
+    await expect(new NodeFiles(join(file, 'pexan')).temporaryDirectory()).rejects.toThrow(`Impossible de creer le dossier ${file}/pexan/tmp (${file} n'est pas un dossier)`);
+  });
+
+  it('make every missing parent, and accept existing ones', async () => {
+    const nested = join(data.dir, 'a', 'b', 'c');
+    expect(await new NodeFiles(nested).documentsDirectory()).toBe(join(nested, 'documents'));
+    await data.files.createDirectory(join(nested, 'documents', 'x', 'y'), true);
+    await data.files.createDirectory(join(nested, 'documents', 'x', 'y'), true);
+    expect(await data.files.exists(join(nested, 'documents', 'x', 'y'))).toBe(true);
+  });
+});

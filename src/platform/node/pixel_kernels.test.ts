@@ -1,0 +1,100 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { contrastDarkTable, contrastTable } from '../../imaging/contrast';
+import { blurTap, blurWeights, EPS, gaussianBlur } from '../../imaging/gaussian_blur';
+import { grayscaleResized } from '../../imaging/grayscale';
+import { blurredGrayscale, pixelKernels, SimdPixelKernels, stepCut, setPixelKernels } from '../../imaging/simd_kernels';
+import { workingSize } from '../../imaging/working_size';
+import { detectionSettings } from '../../services/image_processing_service';
+import { fixturePhotos, readFixture } from '../../testing/fixtures';
+import { randomImage } from '../../testing/random_images';
+import { NodeImageCodec } from './codec';
+import { installPixelKernels, loadPixelKernels } from './pixel_kernels';
+
+const exports = loadPixelKernels();
+if (!exports) throw new Error('build/pixel_kernels.wasm did not load: run node scripts/build-wasm.mjs');
+const simd = new SimdPixelKernels(exports);
+const darkTable = contrastDarkTable(detectionSettings.contrastFactor, detectionSettings.darkThreshold);
+
+/** Index and values of the first byte where two grids differ, or null when they are equal. */
+function firstDifference(actual: Uint8Array, expected: Uint8Array): string | null {
+  if (actual.length !== expected.length) return `length ${actual.length} instead of ${expected.length}`;
+  for (let i = 0; i < actual.length; i++) if (actual[i] !== expected[i]) return `byte ${i}: ${actual[i]} instead of ${expected[i]}`;
+  return null;
+}
+
+describe('the arithmetic the WebAssembly kernels rely on', () => {
+  it('the blur tap in fixed point floors as the double sum does, for all 256 × 511 × 511 inputs', () => {
+    const k = blurWeights();
+    let differing = 0;
+    for (let c = 0; c < 256; c++)
+      for (let near = 0; near <= 510; near++)
+        for (let far = 0; far <= 510; far++) if (blurTap(k, c, near, far) !== ((k.w0 * c + k.w1 * near + k.w2 * far + EPS) | 0)) differing++;
+    expect(differing).toBe(0);
+  });
+
+  it('grey of every one of the 2^24 colours is the reference luminance', () => {
+    // 4096 × 4096 pixels: red in the low byte of x, green from x's high nibble and y, blue in y.
+    const words = new Uint32Array(4096 * 4096);
+    for (let i = 0; i < words.length; i++) words[i] = (0xff000000 | i) >>> 0;
+    const image = { width: 4096, height: 4096, data: new Uint8Array(words.buffer) };
+    expect(firstDifference(simd.grayscaleResized(image).data, grayscaleResized(image).data)).toBeNull();
+  });
+
+  it.each([
+    // 87 → (12·87 − 255) / 10 = 78.9, dark; 88 → 80.1, not dark.
+    ['the detection table (contrast 1.2, dark below 80)', darkTable, 88],
+    ['all light', new Uint8Array(256), 0],
+    ['all dark', new Uint8Array(256).fill(1), null],
+    ['a plain contrast table', contrastTable(1.2), null],
+    ['dark only at 255', Uint8Array.from({ length: 256 }, (_, v) => (v === 255 ? 1 : 0)), null],
+  ])('a table read as a step: %s', (_, table, cut) => {
+    expect(stepCut(table)).toBe(cut);
+  });
+});
+
+describe('WebAssembly kernels equal the TypeScript ones', () => {
+  const kinds = ['noise', 'flat', 'grain', 'dots'] as const;
+  // Sizes around the 16-pixel blocks and the 2-pixel mirrored borders, and the crop's 1024².
+  const sizes: [number, number][] = [[1, 1], [2, 3], [5, 1], [1, 7], [4, 4], [16, 5], [17, 9], [18, 18], [19, 33], [35, 20], [100, 37], [1024, 1024]];
+  const cases = sizes.flatMap(([w, h], i) => kinds.map((kind, j) => [kind, w, h, 1000 + 10 * i + j] as const));
+
+  it.each(cases)('%s %s x %s: grey, grey resized, blur, blur through tables, fused', (kind, width, height, seed) => {
+    const image = randomImage(width, height, kind, seed);
+    const reference = grayscaleResized(image);
+    expect(firstDifference(simd.grayscaleResized(image).data, reference.data)).toBeNull();
+    // Down to the working size where it applies, and to odd sizes up and down.
+    const targets = [workingSize(width, height, 1000), { width: Math.max(1, width >> 1) + 1, height: height * 2 + 1 }, { width: 3, height: Math.max(1, height - 1) }];
+    for (const size of targets) {
+      const resized = grayscaleResized(image, size.width, size.height);
+      expect(firstDifference(simd.grayscaleResized(image, size.width, size.height).data, resized.data)).toBeNull();
+      expect(firstDifference(simd.blurredGrayscale(image, size.width, size.height, darkTable).data, gaussianBlur(resized, darkTable).data)).toBeNull();
+    }
+    expect(firstDifference(simd.gaussianBlur(reference).data, gaussianBlur(reference).data)).toBeNull();
+    const contrast = contrastTable(1.2);
+    expect(firstDifference(simd.gaussianBlur(reference, contrast).data, gaussianBlur(reference, contrast).data)).toBeNull();
+    expect(firstDifference(simd.gaussianBlur(reference, darkTable).data, gaussianBlur(reference, darkTable).data)).toBeNull();
+  });
+
+  it.each(fixturePhotos)('%s: grey at the working size, blur and dark mask', async (name) => {
+    const image = (await new NodeImageCodec().decode(readFixture(name)))!;
+    const { width, height } = workingSize(image.width, image.height, detectionSettings.workingSizeLimit);
+    const grey = grayscaleResized(image, width, height);
+    expect(firstDifference(simd.grayscaleResized(image, width, height).data, grey.data)).toBeNull();
+    expect(firstDifference(simd.gaussianBlur(grey).data, gaussianBlur(grey).data)).toBeNull();
+    expect(firstDifference(simd.blurredGrayscale(image, width, height, darkTable).data, gaussianBlur(grey, darkTable).data)).toBeNull();
+  });
+});
+
+describe('choosing the kernels', () => {
+  afterAll(() => installPixelKernels());
+
+  it('runs the TypeScript kernels when the module is missing, with the same mask', () => {
+    const image = randomImage(64, 48, 'dots', 7);
+    const fast = blurredGrayscale(image, 50, 40, darkTable).data;
+    expect(installPixelKernels('/nonexistent/pixel_kernels.wasm')).toBe(false);
+    expect(pixelKernels()).toBeNull();
+    expect(firstDifference(blurredGrayscale(image, 50, 40, darkTable).data, fast)).toBeNull();
+    setPixelKernels(exports);
+    expect(pixelKernels()).not.toBeNull();
+  });
+});

@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { annotatedCrops, detectOnCrop, matchDetections, precision, recall, sumTallies, type AnnotatedCrop } from '../testing/accuracy';
+import { encodeJpeg } from '../testing/images';
+import { improvedDetectionWorkspace } from '../testing/detection';
+import { targetScene, type SceneShape } from '../testing/synthetic';
+import { detectHoles, holeProbability, mergeDuplicates } from './improved_detection_service';
+
+// Scenes are 1024 × 1024 like the analysis crop: a sheet of grey 230 on a grey 110 table over
+// the middle 80 %, a black of radius 160 in its centre, and one plain hole on the paper that
+// every scene must still find, so that a case finding nothing is not a blind detector.
+const bull: SceneShape = { kind: 'disc', x: 512, y: 512, radius: 160, grey: 25 };
+const paperHole: SceneShape = { kind: 'disc', x: 300, y: 760, radius: 9, grey: 40 };
+const expectedPaperHole = [300, 760];
+
+function found(shapes: SceneShape[], options?: Parameters<typeof targetScene>[2]): number[][] {
+  return detectHoles(targetScene(1024, [bull, paperHole, ...shapes], options)).impacts.map((impact) => [impact.x * 1024, impact.y * 1024]);
+}
+
+function expectNear(points: number[][], expected: number[][]): void {
+  expect(points).toHaveLength(expected.length);
+  for (const [x, y] of expected) expect(points.some(([px, py]) => Math.hypot(px - x, py - y) < 4)).toBe(true);
+}
+
+describe('improved detector on drawn targets', () => {
+  it('finds the black and a dark hole on the paper, with its size', () => {
+    const result = detectHoles(targetScene(1024, [bull, paperHole]));
+    expect(result.bull).not.toBeNull();
+    expect(result.bull!.x * 1024).toBeCloseTo(512, -0.5);
+    expect(result.bull!.y * 1024).toBeCloseTo(512, -0.5);
+    expect(result.bull!.rx).toBeGreaterThan(150);
+    expect(result.bull!.ry).toBeLessThan(165);
+    expect(result.impacts).toHaveLength(1);
+    expect(result.impacts[0].radius).toBeGreaterThan(7);
+    expect(result.impacts[0].radius).toBeLessThan(12);
+  });
+
+  it('finds a light hole inside the black, where a dark threshold sees nothing', () => {
+    // Torn paper shows light around the hole's dark centre.
+    const light: SceneShape[] = [
+      { kind: 'disc', x: 470, y: 460, radius: 9, grey: 200 },
+      { kind: 'disc', x: 470, y: 460, radius: 4, grey: 60 },
+    ];
+    expectNear(found(light), [expectedPaperHole, [470, 460]]);
+  });
+
+  it.each<[string, SceneShape[]]>([
+    ['a 2 px ring line', [{ kind: 'ring', x: 512, y: 512, radius: 260, width: 4, grey: 40 }]],
+    [
+      'a printed digit (strokes 2 px wide)',
+      [
+        { kind: 'rect', x: 640, y: 180, w: 4, h: 36, grey: 40 },
+        { kind: 'rect', x: 640, y: 180, w: 22, h: 4, grey: 40 },
+        { kind: 'rect', x: 658, y: 180, w: 4, h: 36, grey: 40 },
+        { kind: 'rect', x: 640, y: 196, w: 22, h: 4, grey: 40 },
+        { kind: 'rect', x: 640, y: 212, w: 22, h: 4, grey: 40 },
+      ],
+    ],
+    ['a dark knot on the table outside the sheet', [{ kind: 'disc', x: 50, y: 500, radius: 12, grey: 40 }]],
+    ['a patch of tape', [{ kind: 'rect', x: 600, y: 740, w: 140, h: 60, grey: 195 }]],
+  ])('%s is not a hole', (_, shapes) => {
+    expectNear(found(shapes), [expectedPaperHole]);
+  });
+
+  it('gives two impacts for two touching holes', () => {
+    const pair: SceneShape[] = [
+      { kind: 'disc', x: 280, y: 300, radius: 14, grey: 40 },
+      { kind: 'disc', x: 307, y: 310, radius: 14, grey: 40 },
+    ];
+    expectNear(found(pair), [expectedPaperHole, [280, 300], [307, 310]]);
+  });
+
+  it('works on a photo of another size, in that photo\'s pixels', () => {
+    const half = targetScene(512, [
+      { kind: 'disc', x: 256, y: 256, radius: 80, grey: 25 },
+      { kind: 'disc', x: 150, y: 380, radius: 5, grey: 40 },
+    ]);
+    const result = detectHoles(half);
+    expect(result.impacts.map((i) => [Math.round(i.x * 512), Math.round(i.y * 512)])).toEqual([[150, 380]]);
+    expect(result.impacts[0].radius).toBeLessThan(7);
+    expect(result.bull!.rx).toBeCloseTo(80, -1);
+  });
+});
+
+describe('scoring and merging', () => {
+  it('keeps the more likely of two detections of one hole and both of two holes', () => {
+    const kept = mergeDuplicates([
+      { x: 10, y: 10, radius: 4, probability: 0.4 },
+      { x: 14, y: 12, radius: 3, probability: 0.9 },
+      { x: 30, y: 10, radius: 4, probability: 0.5 },
+    ]);
+    expect(kept.map((c) => c.probability)).toEqual([0.9, 0.5]);
+  });
+
+  it('scores the mean candidate at the sigmoid of the bias', () => {
+    const means = [0.1364, 0.344, 0.4957, 1.363, -0.578, 0.994, 0.5591, 0.9383, 0.6219, 0.6943, 2.0029, 0.1246, 0.0147];
+    expect(holeProbability(means)).toBeCloseTo(1 / (1 + Math.exp(2.4725)), 12);
+  });
+});
+
+describe('the service on files', () => {
+  const { dir, files, lines, service, remove } = improvedDetectionWorkspace();
+  afterAll(remove);
+
+  it('reads, decodes and detects a JPEG', async () => {
+    const path = `${dir}/scene.jpg`;
+    await files.writeFile(path, await encodeJpeg(targetScene(1024, [bull, paperHole]), 90));
+    const result = await service.detect(path);
+    expectNear(result.impacts.map((i) => [i.x * 1024, i.y * 1024]), [expectedPaperHole]);
+    expect(result.bull).not.toBeNull();
+  });
+
+  it('gives nothing, and says why, for a missing file; nothing silently for data that is no image', async () => {
+    await files.writeFile(`${dir}/notes.txt`, new TextEncoder().encode('pas une image'));
+    expect(await service.detect(`${dir}/notes.txt`)).toEqual({ impacts: [], bull: null });
+    expect(lines).toEqual([]);
+    expect(await service.detect(`${dir}/absent.jpg`)).toEqual({ impacts: [], bull: null });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Error detecting impacts: /);
+  });
+});
+
+describe('on the annotated fixture photos', () => {
+  let crops: AnnotatedCrop[];
+  beforeAll(async () => {
+    crops = await annotatedCrops();
+  }, 60_000);
+
+  it('the improved detector finds most holes and few false ones', () => {
+    const total = sumTallies(crops.map((crop) => matchDetections(detectOnCrop('improved', crop.image), crop.holes)));
+    // Measured: 26 true of 34 found, 35 holes (0.765 / 0.743).
+    expect(total.holes).toBe(35);
+    expect(precision(total)).toBeGreaterThanOrEqual(0.72);
+    expect(recall(total)).toBeGreaterThanOrEqual(0.7);
+  });
+
+  it('the fixed detector keeps its figures', () => {
+    const total = sumTallies(crops.map((crop) => matchDetections(detectOnCrop('standard', crop.image), crop.holes)));
+    expect(total).toEqual({ detections: 34, holes: 35, matched: 12 });
+  });
+
+  it('finds the black of the three pistol targets and centres it within a few pixels', () => {
+    for (const crop of crops.filter((c) => c.photo.startsWith('ss_'))) {
+      const result = detectHoles(crop.image);
+      expect(result.bull, crop.photo).not.toBeNull();
+      expect(Math.abs(result.bull!.x - 0.51)).toBeLessThan(0.02);
+    }
+  });
+});

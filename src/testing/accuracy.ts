@@ -1,0 +1,110 @@
+import { resizeBicubic } from '../imaging/bicubic_resize';
+import { cropImage } from '../imaging/crop';
+import { NodeImageCodec } from '../platform/node/codec';
+import type { RgbaImage } from '../platform/ports';
+import { ImageCropService } from '../services/image_crop_service';
+import { ImageProcessingService } from '../services/image_processing_service';
+import { detectHoles } from '../services/improved_detection_service';
+import { fixturePhotos, readFixture, readHoles, type FixturePhoto } from './fixtures';
+
+/** An annotated hole on the analysis crop: centre and radius in pixels of the 1024 crop. */
+export interface CropHole {
+  readonly x: number;
+  readonly y: number;
+  readonly r: number;
+}
+
+export interface AnnotatedCrop {
+  readonly photo: FixturePhoto;
+  /** The 1024 × 1024 centre square of the photo, through JPEG as the app stores it. */
+  readonly image: RgbaImage;
+  readonly holes: CropHole[];
+}
+
+export type DetectorName = 'standard' | 'improved';
+
+export interface Tally {
+  readonly detections: number;
+  readonly holes: number;
+  readonly matched: number;
+}
+
+const SIZE = ImageCropService.outputSize;
+/** Matching distance floor, px at 1024: a detection within it of an annotated hole is that hole. */
+export const MATCH_FLOOR = 12;
+
+/**
+ * The analysis crop of every fixture photo with hole positions: the largest centred square,
+ * brought to 1024 × 1024 and through JPEG quality 90 as the crop screen does, with the holes
+ * that fall inside it.
+ */
+export async function annotatedCrops(): Promise<AnnotatedCrop[]> {
+  const codec = new NodeImageCodec();
+  const crops: AnnotatedCrop[] = [];
+  for (const photo of fixturePhotos) {
+    const annotation = readHoles(photo);
+    if (!annotation.holes) continue;
+    const full = (await codec.decode(readFixture(photo)))!;
+    const side = Math.min(full.width, full.height);
+    const left = Math.floor((full.width - side) / 2);
+    const top = Math.floor((full.height - side) / 2);
+    const square = resizeBicubic(cropImage(full, left, top, side, side), SIZE, SIZE);
+    const image = (await codec.decode(await codec.encodeJpeg(square, ImageCropService.jpegQuality)))!;
+    const scale = SIZE / side;
+    const holes = annotation.holes
+      .map((hole) => ({
+        x: (hole.x * full.width - left) * scale,
+        y: (hole.y * full.height - top) * scale,
+        r: hole.r * Math.max(full.width, full.height) * scale,
+      }))
+      .filter((hole) => hole.x >= 0 && hole.y >= 0 && hole.x < SIZE && hole.y < SIZE);
+    crops.push({ photo, image, holes });
+  }
+  return crops;
+}
+
+/** Detected centres, in pixels of the 1024 crop, in the detector's own order. */
+export function detectOnCrop(detector: DetectorName, image: RgbaImage): { x: number; y: number }[] {
+  const impacts =
+    detector === 'standard'
+      ? new ImageProcessingService({ files: { readFile: () => Promise.reject(new Error('unused')) }, codec: new NodeImageCodec(), log: () => undefined }).detectImpactsInImage(image)
+      : detectHoles(image).impacts;
+  return impacts.map((impact) => ({ x: impact.x * image.width, y: impact.y * image.height }));
+}
+
+/**
+ * Each detection in turn is true when an annotated hole not yet matched lies within
+ * max(hole radius, 12 px) of it (the nearest such hole is taken).
+ */
+export function matchDetections(detections: readonly { x: number; y: number }[], holes: readonly CropHole[]): Tally {
+  const taken = new Uint8Array(holes.length);
+  let matched = 0;
+  for (const detection of detections) {
+    let best = -1;
+    let bestDistance = Infinity;
+    holes.forEach((hole, i) => {
+      const distance = Math.hypot(detection.x - hole.x, detection.y - hole.y);
+      if (!taken[i] && distance <= Math.max(hole.r, MATCH_FLOOR) && distance < bestDistance) {
+        best = i;
+        bestDistance = distance;
+      }
+    });
+    if (best >= 0) {
+      taken[best] = 1;
+      matched++;
+    }
+  }
+  return { detections: detections.length, holes: holes.length, matched };
+}
+
+export function precision(tally: Tally): number {
+  return tally.detections === 0 ? (tally.holes === 0 ? 1 : 0) : tally.matched / tally.detections;
+}
+
+export function recall(tally: Tally): number {
+  return tally.holes === 0 ? 1 : tally.matched / tally.holes;
+}
+
+export function sumTallies(tallies: readonly Tally[]): Tally {
+  return tallies.reduce((a, b) => ({ detections: a.detections + b.detections, holes: a.holes + b.holes, matched: a.matched + b.matched }), { detections: 0, holes: 0, matched: 0 });
+}

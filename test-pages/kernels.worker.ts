@@ -1,0 +1,52 @@
+// A worker that loads the pixel kernels exactly as the image worker does and compares them,
+// byte for byte, with the TypeScript kernels on the browser's own decoding of each image.
+import { expose } from 'comlink';
+import { contrastDarkTable, contrastTable } from '../src/imaging/contrast';
+import { gaussianBlur } from '../src/imaging/gaussian_blur';
+import type { GrayImage } from '../src/imaging/gray_image';
+import { grayscaleResized } from '../src/imaging/grayscale';
+import { pixelKernels } from '../src/imaging/simd_kernels';
+import { workingSize } from '../src/imaging/working_size';
+import type { RgbaImage } from '../src/platform/ports';
+import { WebImageCodec } from '../src/platform/web/codec';
+import { installPixelKernels } from '../src/platform/web/pixel_kernels';
+
+const ready = installPixelKernels();
+const dark = contrastDarkTable(1.2, 80);
+const contrast = contrastTable(1.2);
+
+/** Names of the outputs that differ between the two kernels on `image` (none: equal). */
+function differences(image: RgbaImage): string[] {
+  const simd = pixelKernels();
+  if (!simd) return ['WebAssembly kernels not loaded'];
+  const { width, height } = workingSize(image.width, image.height, 1000);
+  const grey = grayscaleResized(image, width, height);
+  const full = grayscaleResized(image);
+  const same = (a: GrayImage, b: GrayImage) => a.width === b.width && a.height === b.height && a.data.every((v, i) => v === b.data[i]);
+  const checks: [string, boolean][] = [
+    ['grey', same(simd.grayscaleResized(image), full)],
+    ['grey at the working size', same(simd.grayscaleResized(image, width, height), grey)],
+    ['blur', same(simd.gaussianBlur(grey), gaussianBlur(grey))],
+    ['blur through contrast', same(simd.gaussianBlur(full, contrast), gaussianBlur(full, contrast))],
+    ['dark mask', same(simd.blurredGrayscale(image, width, height, dark), gaussianBlur(grey, dark))],
+  ];
+  return checks.filter(([, equal]) => !equal).map(([name]) => name);
+}
+
+const api = {
+  async simd(): Promise<boolean> {
+    return (await ready) && pixelKernels() !== null;
+  },
+  async compareImage(image: RgbaImage): Promise<string[]> {
+    await ready;
+    return differences(image);
+  },
+  async compareFile(bytes: Uint8Array): Promise<string[]> {
+    await ready;
+    const image = await new WebImageCodec().decode(bytes);
+    return image ? differences(image) : ['not decoded'];
+  },
+};
+
+export type KernelsWorkerApi = typeof api;
+expose(api);
