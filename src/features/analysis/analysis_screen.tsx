@@ -10,6 +10,8 @@ import { useShownRef } from '../../ui/use_mounted';
 import { AnalysisProvider, AnalysisState, type AnalysisServices } from './analysis_provider';
 import { CalibrationContent } from './widgets/calibration_content';
 import { CalibrationEntryCard, CalibrationToggle } from './widgets/calibration_mode';
+import { readDetectorPreference } from './widgets/detector_preference';
+import { DetectorSwitch } from './widgets/detector_switch';
 import { ActionButtons, useImpactEditing } from './widgets/impact_editing';
 import { FullscreenEdit } from './widgets/fullscreen_edit';
 import { GroupingStats } from './widgets/grouping_stats';
@@ -42,7 +44,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
   const { provider } = owned;
   useEffect(() => {
     // analyzeImage reports its failures through the provider's own error state.
-    void provider.analyzeImage(imagePath);
+    void provider.analyzeImage(imagePath, readDetectorPreference());
     return () => provider.dispose();
   }, [provider, imagePath]);
   useSyncExternalStore(provider.subscribe, provider.getSnapshot);
@@ -150,6 +152,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
             </button>
           </div>
           <CalibrationEntryCard onOpen={toggleCalibrating} />
+          <DetectorSwitch provider={analysis} />
           <div className="pa-gap-12" />
           <ScoreCard
             totalScore={analysis.scoreResult?.totalScore ?? 0}
