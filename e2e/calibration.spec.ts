@@ -262,6 +262,30 @@ test('a reload in the middle of an edit finds the analysis whole: impacts, calib
   await expect(figures(page)).toContainText('Centre: (50.0%, 50.0%)');
 });
 
+test('the crop frame shows a faint guide circle of 0.4 of its side and a centre mark, under the grid', async ({ page }) => {
+  await openCaptureWith(page, squarePhoto);
+  await openCrop(page);
+  await page.screenshot({ path: test.info().outputPath('crop-guide.png') });
+  // The overlay canvas's own pixels, on the guide circle and away from it, at its middle height.
+  const samples = await page.locator('.crop-screen canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const ratio = canvas.width / canvas.clientWidth;
+    const width = canvas.clientWidth;
+    const height = canvas.clientHeight;
+    const crop = 0.85 * Math.min(width, height);
+    const ctx = canvas.getContext('2d')!;
+    const at = (x: number, y: number) => [...ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data];
+    return {
+      ring: at(width / 2 + 0.4 * crop, height / 2),
+      between: at(width / 2 + 0.25 * crop, height / 2 + 0.05 * crop),
+      mark: at(width / 2 + 5, height / 2),
+    };
+  });
+  const greenish = ([r, g, b, a]: number[]) => a > 40 && g > r && g > b;
+  expect(greenish(samples.ring)).toBe(true);
+  expect(greenish(samples.mark)).toBe(true);
+  expect(samples.between[3]).toBe(0);
+});
+
 test('a 3 s drag of the centre on a 4× slower CPU: long tasks and frames (reported, not asserted)', async ({ page }) => {
   await openAnalysis(page);
   await enterCalibration(page);
