@@ -3,7 +3,8 @@ import { GroupingAnalyzerService } from '../services/grouping_analyzer_service';
 import { ImageProcessingService } from '../services/image_processing_service';
 import { analyzeTargetPhoto, type ImageSizeReader, type PhotoAnalysis } from '../services/photo_analysis';
 import { ScoreCalculatorService } from '../services/score_calculator_service';
-import { TargetDetectionService } from '../services/target_detection_service';
+import { ImprovedDetectionService } from '../services/improved_detection_service';
+import { TargetDetectionService, type DetectorKind } from '../services/target_detection_service';
 
 export type { PhotoAnalysis };
 
@@ -46,14 +47,18 @@ function photoSizeReader({ files, codec }: AnalysisDeps): ImageSizeReader {
  * the photo's aspect ratio). Rejects with a `PhotoError` when the file cannot be read or is
  * not an image, where the screen would show its error view.
  */
-export async function analyzePhoto(file: string, deps: AnalysisDeps): Promise<PhotoAnalysis> {
-  const outcome = await analyzeTargetPhoto(file, {
-    imageSizeReader: photoSizeReader(deps),
-    targetDetector: new TargetDetectionService(new ImageProcessingService(deps)),
-    scoreCalculator: new ScoreCalculatorService(),
-    groupingAnalyzer: new GroupingAnalyzerService(),
-    uuid: deps.uuid,
-  });
+export async function analyzePhoto(file: string, deps: AnalysisDeps, detector: DetectorKind = 'standard'): Promise<PhotoAnalysis> {
+  const outcome = await analyzeTargetPhoto(
+    file,
+    {
+      imageSizeReader: photoSizeReader(deps),
+      targetDetector: new TargetDetectionService(new ImageProcessingService(deps), new ImprovedDetectionService(deps)),
+      scoreCalculator: new ScoreCalculatorService(),
+      groupingAnalyzer: new GroupingAnalyzerService(),
+      uuid: deps.uuid,
+    },
+    { detector },
+  );
   if (outcome.kind === 'failed') throw new PhotoError(outcome.errorMessage ?? 'Erreur de detection');
   if (outcome.kind === 'superseded') throw new Error('an analysis of the command line is never replaced');
   return outcome.analysis;
