@@ -6,6 +6,8 @@ import { draftFromText, draftToText, type AnalysisDraft } from './analysis_draft
 const draft: AnalysisDraft = {
   imagePath: '/tmp/cropped_a.jpg',
   shots: [new Shot({ id: 'h1', x: 0.1 + 0.2, y: 0.5, score: 7, sessionId: '' }), new Shot({ id: 'h2', x: 0.61, y: 0.42, score: 0, sessionId: '' })],
+  detector: 'improved',
+  hasHandEdits: true,
   centerX: 0.6,
   centerY: 1 / 3,
   targetRadius: 0.45,
@@ -41,6 +43,7 @@ describe('analysis drafts', () => {
     ['ring radii with a text', JSON.stringify({ ...stored, ringRadii: [0.5, '1'] })],
     ['half the distortion parameters', JSON.stringify({ ...stored, distortionParameters: { scaleX: 1.06 } })],
     ['notes that are no text', JSON.stringify({ ...stored, notes: 3 })],
+    ['an unknown detector', JSON.stringify({ ...stored, detector: 'magic' })],
   ])('are dropped for %s', (_case, text) => {
     expect(draftFromText(text, draft.imagePath)).toBeUndefined();
   });

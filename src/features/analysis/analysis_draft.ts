@@ -1,5 +1,6 @@
 import { Shot } from '../../data/models/shot';
 import { DistortionParameters } from '../../services/distortion_correction_service';
+import { detectorKinds, type DetectorKind } from '../../services/target_detection_service';
 
 /**
  * An analysis in progress, as kept in the browser's storage so that a reload (or the phone
@@ -9,6 +10,9 @@ export interface AnalysisDraft {
   /** The analysed image; a draft is restored only for the same image. */
   readonly imagePath: string;
   readonly shots: readonly Shot[];
+  /** The detector that found the impacts, and whether they were edited by hand since. */
+  readonly detector: DetectorKind;
+  readonly hasHandEdits: boolean;
   readonly centerX: number;
   readonly centerY: number;
   readonly targetRadius: number;
@@ -31,6 +35,8 @@ export function draftToText(draft: AnalysisDraft): string {
     format: draftFormat,
     imagePath: draft.imagePath,
     shots: draft.shots.map((shot) => ({ id: shot.id, x: shot.x, y: shot.y, score: shot.score })),
+    detector: draft.detector,
+    hasHandEdits: draft.hasHandEdits,
     centerX: draft.centerX,
     centerY: draft.centerY,
     targetRadius: draft.targetRadius,
@@ -84,10 +90,13 @@ export function draftFromText(text: string | null, imagePath: string): AnalysisD
     });
   }
   if (correctedImagePath !== undefined && typeof correctedImagePath !== 'string') return undefined;
+  if (!detectorKinds.includes(value.detector as DetectorKind) || typeof value.hasHandEdits !== 'boolean') return undefined;
   if ((notes !== undefined && typeof notes !== 'string') || typeof value.isDistortionCorrectionEnabled !== 'boolean' || typeof value.isCalibrating !== 'boolean') return undefined;
   return {
     imagePath,
     shots: readShots,
+    detector: value.detector as DetectorKind,
+    hasHandEdits: value.hasHandEdits,
     centerX: value.centerX as number,
     centerY: value.centerY as number,
     targetRadius: value.targetRadius as number,

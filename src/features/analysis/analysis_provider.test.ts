@@ -47,6 +47,43 @@ async function blankImage(width: number, height: number, name = `blank_${width}x
   return path;
 }
 
+describe('choice of detector', () => {
+  it('analyses with the fixed detector unless told, and again with the other one on request', async () => {
+    const path = fixturePath('ss_IMG_20230226_125000.jpg');
+    const provider = new AnalysisProvider(services());
+    await provider.analyzeImage(path);
+    expect([provider.detector, provider.centerX, provider.centerY, provider.targetRadius]).toEqual(['standard', 0.5, 0.5, 0.4]);
+    const standardShots = provider.shots.map((s) => [s.x, s.y]);
+
+    const seen = observed(provider);
+    await provider.redetect('improved');
+    expect(seen).toEqual(['loading', 'success']);
+    expect(provider.detector).toBe('improved');
+    // The black's centre starts the target; the radius stays the default.
+    expect(provider.centerX).toBeCloseTo(0.51, 2);
+    expect(provider.centerY).toBeCloseTo(0.533, 2);
+    expect(provider.targetRadius).toBe(0.4);
+    expect(provider.shots.map((s) => [s.x, s.y])).not.toEqual(standardShots);
+    expect(provider.scoreResult!.totalScore).toBe(provider.shots.reduce((sum, shot) => sum + shot.score, 0));
+
+    await provider.redetect('standard');
+    expect([provider.detector, provider.centerX, provider.centerY]).toEqual(['standard', 0.5, 0.5]);
+    expect(provider.shots.map((s) => [s.x, s.y])).toEqual(standardShots);
+  });
+
+  it('knows when impacts were added or deleted by hand since the last detection', async () => {
+    const provider = new AnalysisProvider(services());
+    await provider.analyzeImage(fixturePath('ss_IMG_20230226_125000.jpg'), 'improved');
+    expect(provider.hasHandEdits).toBe(false);
+    provider.addShot(0.1, 0.1);
+    expect(provider.hasHandEdits).toBe(true);
+    await provider.redetect('standard');
+    expect(provider.hasHandEdits).toBe(false);
+    provider.removeShot(provider.shots[0].id);
+    expect(provider.hasHandEdits).toBe(true);
+  });
+});
+
 describe('analyzeImage', () => {
   it('turns every detected impact into a fresh shot and scores and groups them', async () => {
     const path = fixturePath('ss_IMG_20230226_125000.jpg');
@@ -358,6 +395,8 @@ describe('restoreAnalysis', () => {
   const draftOf = (imagePath: string): AnalysisDraft => ({
     imagePath,
     shots: [new Shot({ id: 'kept', x: 0.62, y: 0.5, score: 3, sessionId: '' })],
+    detector: 'improved',
+    hasHandEdits: true,
     centerX: 0.6,
     centerY: 0.5,
     targetRadius: 0.2,
@@ -386,6 +425,7 @@ describe('restoreAnalysis', () => {
     expect(provider.scoreResult!.totalScore).toBe(9);
     expect(provider.groupingResult).toBeDefined();
     expect(provider.displayedImagePath).toBe('/tmp/corrected_1.jpg');
+    expect([provider.detector, provider.hasHandEdits]).toEqual(['improved', true]);
     expect(provider.distortionParameters!.toString()).toBe(calculateDistortionFromCalibration(2, 0.6, 0.5).toString());
   });
 

@@ -6,6 +6,7 @@ import type { ScoreCalculatorService, ScoreResult } from '../../services/score_c
 import type { GroupingAnalyzerService, GroupingResult } from '../../services/grouping_analyzer_service';
 import { analyzeTargetPhoto, saveAnalysis, type ImageSizeReader, type TargetDetector } from '../../services/photo_analysis';
 import { defaultTargetCircle } from '../../services/target_geometry';
+import type { DetectorKind } from '../../services/target_detection_service';
 import { calculateDistortionFromCalibration, type DistortionParameters } from '../../services/distortion_correction_service';
 import type { SessionRepository } from '../../data/repositories/session_repository';
 import { errorText } from '../../ui/errors';
@@ -81,6 +82,9 @@ export class AnalysisProvider {
   private _isDistortionCorrectionEnabled = false;
   private _distortionParameters: DistortionParameters | undefined;
   private _correctedImagePath: string | undefined;
+  private _detector: DetectorKind = 'standard';
+  // Impacts added or deleted by hand since the last detection.
+  private _handEdited = false;
 
   constructor(services: AnalysisServices) {
     this._services = services;
@@ -138,6 +142,14 @@ export class AnalysisProvider {
   get correctedImagePath(): string | undefined {
     return this._correctedImagePath;
   }
+  /** The detector that found the current impacts (or is finding them). */
+  get detector(): DetectorKind {
+    return this._detector;
+  }
+  /** Whether impacts were added or deleted by hand since the last detection. */
+  get hasHandEdits(): boolean {
+    return this._handEdited;
+  }
   /** The file the screens show: the corrected image when it is switched on and exists. */
   get displayedImagePath(): string | undefined {
     return this._isDistortionCorrectionEnabled && this._correctedImagePath !== undefined ? this._correctedImagePath : this._imagePath;
@@ -159,8 +171,11 @@ export class AnalysisProvider {
     this._listeners.clear();
   }
 
-  async analyzeImage(imagePath: string): Promise<void> {
+  /** Analyses the photo with `detector` (the last one used when not given; 'standard' at first). */
+  async analyzeImage(imagePath: string, detector: DetectorKind = this._detector): Promise<void> {
     const run = ++this._analysisRun;
+    this._detector = detector;
+    this._handEdited = false;
     this._state = AnalysisState.loading;
     this._imagePath = imagePath;
     this._targetType = TargetType.concentric;
@@ -171,6 +186,7 @@ export class AnalysisProvider {
         ringCount: this._ringCount,
         ringRadii: this._ringRadii,
         isCurrent: () => run === this._analysisRun,
+        detector,
       });
       if (outcome.kind === 'superseded') return;
       if (outcome.kind === 'failed') {
@@ -224,6 +240,8 @@ export class AnalysisProvider {
       this._correctedImagePath = draft.correctedImagePath;
       this._isDistortionCorrectionEnabled = draft.isDistortionCorrectionEnabled;
       this._shots = [...draft.shots];
+      this._detector = draft.detector;
+      this._handEdited = draft.hasHandEdits;
       this._recalculateScores();
       this._recalculateGrouping();
       this._state = AnalysisState.success;
@@ -236,7 +254,17 @@ export class AnalysisProvider {
     }
   }
 
+  /**
+   * Runs the detection again on the same photo with the other detector: the impacts, the target
+   * circle the detection gives and the scores are replaced, hand edits included.
+   */
+  async redetect(detector: DetectorKind): Promise<void> {
+    if (this._imagePath === undefined) return;
+    await this.analyzeImage(this._imagePath, detector);
+  }
+
   addShot(x: number, y: number): void {
+    this._handEdited = true;
     const score = this._calculateShotScore(x, y);
     this._shots.push(new Shot({ id: this._services.uuid(), x, y, score, sessionId: '' }));
     this._recalculateScores();
@@ -245,6 +273,7 @@ export class AnalysisProvider {
   }
 
   removeShot(shotId: string): void {
+    this._handEdited = true;
     this._shots = this._shots.filter((shot) => shot.id !== shotId);
     this._recalculateScores();
     this._recalculateGrouping();

@@ -11,6 +11,8 @@ import { AnalysisProvider, AnalysisState, type AnalysisServices } from './analys
 import { loadDraft, useKeptDraft } from './kept_draft';
 import { CalibrationContent } from './widgets/calibration_content';
 import { CalibrationEntryCard, CalibrationToggle } from './widgets/calibration_mode';
+import { readDetectorPreference } from './widgets/detector_preference';
+import { DetectorSwitch } from './widgets/detector_switch';
 import { ActionButtons, useImpactEditing } from './widgets/impact_editing';
 import { FullscreenEdit } from './widgets/fullscreen_edit';
 import { GroupingStats } from './widgets/grouping_stats';
@@ -48,7 +50,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
   useEffect(() => {
     const { draft } = owned;
     // Both report their failures through the provider's own error state.
-    if (!draft) void owned.provider.analyzeImage(owned.imagePath);
+    if (!draft) void owned.provider.analyzeImage(owned.imagePath, readDetectorPreference());
     else {
       void owned.provider.restoreAnalysis(draft).then(() => {
         if (draft.notes !== undefined && owned.provider.state === AnalysisState.success) reopenSaveDialog.current(draft.notes);
@@ -173,6 +175,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
             </button>
           </div>
           <CalibrationEntryCard onOpen={toggleCalibrating} />
+          <DetectorSwitch provider={analysis} />
           <div className="pa-gap-12" />
           <ScoreCard
             totalScore={analysis.scoreResult?.totalScore ?? 0}

@@ -51,6 +51,8 @@ function draftOf(provider: AnalysisProvider, screen: ScreenDraftState): Analysis
   return {
     imagePath: provider.imagePath,
     shots: provider.shots,
+    detector: provider.detector,
+    hasHandEdits: provider.hasHandEdits,
     centerX: provider.centerX,
     centerY: provider.centerY,
     targetRadius: provider.targetRadius,
