@@ -1,4 +1,5 @@
 import { analyzeCommand } from './commands/analyze';
+import { backupCommand, exportCommand, restoreCommand } from './commands/backup';
 import { correctCommand } from './commands/correct';
 import { cropCommand } from './commands/crop';
 import { sessions } from './commands/sessions';
@@ -14,6 +15,9 @@ const commands: Record<string, Command> = {
   sessions,
   summary,
   stats,
+  backup: backupCommand,
+  restore: restoreCommand,
+  export: exportCommand,
 };
 
 function usage(): string {

@@ -7,7 +7,8 @@ import { TargetType } from '../data/models/target_type';
 import type { UuidGenerator } from '../platform/ports';
 import type { GroupingAnalyzerService, GroupingResult } from './grouping_analyzer_service';
 import type { ScoreCalculatorService, ScoreResult } from './score_calculator_service';
-import type { TargetDetectionWithRadii } from './target_detection_service';
+import type { BullMark } from './improved_detection_service';
+import type { DetectorKind, TargetDetectionWithRadii } from './target_detection_service';
 import type { TargetCircle } from './target_geometry';
 
 /** Pixel size of the upright image (orientation tag applied). */
@@ -17,7 +18,7 @@ export interface ImageSizeReader {
 
 /** Target detection with the impacts' radii: never rejects for a bad image (see its error form). */
 export interface TargetDetector {
-  detectTargetWithRadii(imagePath: string): Promise<TargetDetectionWithRadii>;
+  detectTargetWithRadii(imagePath: string, detector?: DetectorKind): Promise<TargetDetectionWithRadii>;
 }
 
 export interface AnalysisStepServices {
@@ -36,6 +37,8 @@ export interface AnalysisStepOptions {
   readonly ringRadii?: readonly number[];
   /** Asked after each wait: false stops the analysis there (a newer one replaced it). */
   readonly isCurrent?: () => boolean;
+  /** The hole detector to run ('standard' unless the shooter chose the improved one). */
+  readonly detector?: DetectorKind;
 }
 
 /** One analysed photo, right after its first analysis. */
@@ -45,8 +48,11 @@ export interface PhotoAnalysis {
   readonly width: number;
   readonly height: number;
   readonly imageAspectRatio: number;
-  /** The detected target circle (the default one). */
+  /** The detected target circle: the default one, or centred on the bull the improved detector found. */
   readonly target: TargetCircle;
+  readonly detector: DetectorKind;
+  /** The improved detector's bull (null when none was found); null for the fixed detector. */
+  readonly bull: BullMark | null;
   /** Impacts in detection order, with their radius in working pixels and first ring score. */
   readonly impacts: readonly { readonly x: number; readonly y: number; readonly radius: number; readonly score: number }[];
   /** One shot per impact, same order: a fresh id, the first ring score, session id "". */
@@ -71,12 +77,12 @@ export type AnalysisOutcome =
 export async function analyzeTargetPhoto(
   imagePath: string,
   services: AnalysisStepServices,
-  { ringCount = 10, ringRadii, isCurrent = () => true }: AnalysisStepOptions = {},
+  { ringCount = 10, ringRadii, isCurrent = () => true, detector = 'standard' }: AnalysisStepOptions = {},
 ): Promise<AnalysisOutcome> {
   const { width, height } = await services.imageSizeReader.readImageSize(imagePath);
   if (!isCurrent()) return { kind: 'superseded' };
   const imageAspectRatio = width / height;
-  const { result, radii } = await services.targetDetector.detectTargetWithRadii(imagePath);
+  const { result, radii, bull = null } = await services.targetDetector.detectTargetWithRadii(imagePath, detector);
   if (!isCurrent()) return { kind: 'superseded' };
   if (!result.success) return { kind: 'failed', errorMessage: result.errorMessage, imageAspectRatio };
 
@@ -89,7 +95,7 @@ export async function analyzeTargetPhoto(
     ringRadii,
   });
   const grouping = services.groupingAnalyzer.analyzeGrouping(shots);
-  return { kind: 'analysed', analysis: { imagePath, width, height, imageAspectRatio, target, impacts, shots, score, grouping } };
+  return { kind: 'analysed', analysis: { imagePath, width, height, imageAspectRatio, target, detector, bull, impacts, shots, score, grouping } };
 }
 
 /** An analysis as it stands when the shooter saves it (after any edit and calibration). */
@@ -100,6 +106,8 @@ export interface AnalysisToSave {
   readonly score?: ScoreResult;
   readonly grouping?: GroupingResult;
   readonly target: TargetCircle;
+  /** The rings the shots were scored on, fractions of the target radius, innermost first. */
+  readonly ringRadii?: readonly number[];
 }
 
 /** What stores a new session: the session repository, or its client in the database worker. */
@@ -125,5 +133,6 @@ export function saveAnalysis<S>(repository: SessionCreator<S>, analysis: Analysi
     targetCenterX: target.centerX,
     targetCenterY: target.centerY,
     targetRadius: target.radius,
+    ringRadii: analysis.ringRadii,
   });
 }

@@ -1,7 +1,12 @@
 import { formatDouble } from '../format/number';
 import { fieldsEqual, fieldsHash, fieldsText, withChanges } from '../format/record';
 import type { ImageProcessingService } from './image_processing_service';
-import { defaultTargetCircle, ringScore } from './target_geometry';
+import type { BullMark, ImprovedDetectionService } from './improved_detection_service';
+import { defaultTargetCircle, ringScore, type TargetCircle } from './target_geometry';
+
+/** Which hole detector runs: the fixed one (the default) or the improved one. */
+export type DetectorKind = 'standard' | 'improved';
+export const detectorKinds: readonly DetectorKind[] = ['standard', 'improved'];
 
 const impactKeys = ['x', 'y', 'score'] as const;
 const resultKeys = ['centerX', 'centerY', 'radius', 'success', 'errorMessage'] as const;
@@ -116,18 +121,28 @@ export function firstRingScore(x: number, y: number): number {
 export interface TargetDetectionWithRadii {
   readonly result: TargetDetectionResult;
   readonly radii: readonly number[];
+  /** The improved detector's black aiming mark (null when it found none); absent for the fixed detector. */
+  readonly bull?: BullMark | null;
 }
 
 /** Entry into image analysis: target circle, impacts and their first scores in one result. */
 export class TargetDetectionService {
-  constructor(private readonly imageProcessing: ImageProcessingService) {}
+  constructor(
+    private readonly imageProcessing: ImageProcessingService,
+    private readonly improved?: Pick<ImprovedDetectionService, 'detect'>,
+  ) {}
 
   async detectTarget(imagePath: string): Promise<TargetDetectionResult> {
     return (await this.detectTargetWithRadii(imagePath)).result;
   }
 
-  /** `detectTarget` with the impacts' radii beside the result; never rejects either. */
-  async detectTargetWithRadii(imagePath: string): Promise<TargetDetectionWithRadii> {
+  /**
+   * `detectTarget` with the impacts' radii beside the result; never rejects either. The improved
+   * detector starts the target centre at the bull's centre when it finds one (the radius stays
+   * the default) and gives the first scores on that circle.
+   */
+  async detectTargetWithRadii(imagePath: string, detector: DetectorKind = 'standard'): Promise<TargetDetectionWithRadii> {
+    if (detector === 'improved') return this.detectImproved(imagePath);
     try {
       const circle = this.imageProcessing.detectMainTarget();
       const impacts = await this.imageProcessing.detectImpactsWithSettings(imagePath);
@@ -141,6 +156,23 @@ export class TargetDetectionService {
       return { result, radii: impacts.map((impact) => impact.radius) };
     } catch (error) {
       return { result: TargetDetectionResult.error(`Erreur de detection: ${String(error)}`), radii: [] };
+    }
+  }
+
+  private async detectImproved(imagePath: string): Promise<TargetDetectionWithRadii> {
+    try {
+      if (!this.improved) throw new Error('détecteur amélioré absent');
+      const { impacts, bull } = await this.improved.detect(imagePath);
+      const circle: TargetCircle = bull ? { centerX: bull.x, centerY: bull.y, radius: defaultTargetCircle.radius } : defaultTargetCircle;
+      const score = (x: number, y: number) => ringScore(Math.sqrt((x - circle.centerX) ** 2 + (y - circle.centerY) ** 2) / circle.radius, 10);
+      const result = new TargetDetectionResult({
+        ...circle,
+        impacts: impacts.map((impact) => new DetectedImpactResult({ x: impact.x, y: impact.y, score: score(impact.x, impact.y) })),
+        success: true,
+      });
+      return { result, radii: impacts.map((impact) => impact.radius), bull };
+    } catch (error) {
+      return { result: TargetDetectionResult.error(`Erreur de detection: ${String(error)}`), radii: [], bull: null };
     }
   }
 }

@@ -4,7 +4,8 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { detectionWorkspace } from '../../testing/detection';
 import { fixturePath, jpegDeclaring } from '../../testing/fixtures';
-import { paperWithHoles } from '../../testing/synthetic';
+import { encodePng } from '../../testing/images';
+import { paperWithHoles, targetScene } from '../../testing/synthetic';
 import { main } from '../main';
 
 const workspace = detectionWorkspace('pexan-cli-');
@@ -77,6 +78,58 @@ describe('pexan analyze', () => {
     ]);
     expect(entries[5].impacts).toHaveLength(2);
     for (const file of files.slice(0, 5)) expect(err).toContain(`pexan analyze: ${file}: `);
+  });
+
+  describe('--detector', () => {
+    let scene: string;
+    beforeAll(async () => {
+      // A black of radius 160 centred at (600, 450) of 1024 and one hole on the paper at (350, 700).
+      const image = targetScene(1024, [
+        { kind: 'disc', x: 600, y: 450, radius: 160, grey: 25 },
+        { kind: 'disc', x: 350, y: 700, radius: 9, grey: 40 },
+      ]);
+      scene = workspace.write('scene.png', await encodePng(image));
+    });
+
+    it('names the fixed detector by default and gives no bull', async () => {
+      const [entry] = JSON.parse((await run('analyze', '--json', target)).out);
+      expect(entry.detector).toBe('standard');
+      expect(entry).not.toHaveProperty('bull');
+    });
+
+    it('improved: gives the bull and scores the impacts on a target centred on it', async () => {
+      const { code, out } = await run('analyze', '--json', '--detector', 'improved', scene);
+      expect(code).toBe(0);
+      const [entry] = JSON.parse(out);
+      expect(entry.detector).toBe('improved');
+      expect(Object.keys(entry.bull)).toEqual(['x', 'y', 'rx', 'ry', 'angle']);
+      expect([entry.bull.x * 1024, entry.bull.y * 1024]).toEqual([expect.closeTo(600, 0), expect.closeTo(450, 0)]);
+      expect(entry.bull.rx).toBeGreaterThan(150);
+      expect(entry.impacts).toHaveLength(1);
+      const [hole] = entry.impacts;
+      expect([hole.x * 1024, hole.y * 1024]).toEqual([expect.closeTo(350, 0), expect.closeTo(700, 0)]);
+      // 354 px from the bull's centre, 0.86 of a target radius of 0.4: ring 9 scores 2 (from
+      // the default centre, 248 px away, it would score 4).
+      expect(hole.score).toBe(2);
+      expect(entry.score.totalScore).toBe(2);
+    });
+
+    it('improved: a bull of null and the default centre when there is no black', async () => {
+      const [entry] = JSON.parse((await run('analyze', '--json', '--detector', 'improved', target)).out);
+      expect(entry.bull).toBeNull();
+      expect(entry.impacts.map((impact: { score: number }) => impact.score)).toEqual([10, 8]);
+    });
+
+    it('says so in the plain form', async () => {
+      const { out } = await run('analyze', '--detector', 'improved', scene);
+      expect(out.split('\n')[1]).toMatch(/^ {2}noir: x 0\.5859 {2}y 0\.4395 {2}demi-axes 1\d\d\.\d x 1\d\d\.\d px$/);
+    });
+
+    it('refuses another name', async () => {
+      const { code, err } = await run('analyze', '--detector', 'best', target);
+      expect(code).toBe(2);
+      expect(err).toContain('--detector attend standard ou improved, pas "best"');
+    });
   });
 
   it('refuses to run without an image', async () => {

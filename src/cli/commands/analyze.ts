@@ -5,7 +5,9 @@ import { defaultDataDir, NodeFiles } from '../../platform/node/files';
 import { nodeUuid } from '../../platform/node/ids';
 import { stderrLog } from '../../platform/node/log';
 import { ImageCropService, type CropRect, type ImageCropPorts } from '../../services/image_crop_service';
+import type { BullMark } from '../../services/improved_detection_service';
 import { saveAnalysis } from '../../services/photo_analysis';
+import { detectorKinds, type DetectorKind } from '../../services/target_detection_service';
 import { analyzePhoto, PhotoError, type PhotoAnalysis } from '../analysis';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
 import { parseCropRect } from './crop';
@@ -17,6 +19,8 @@ export function analysisJson(file: string, analysis: PhotoAnalysis): Record<stri
     file,
     width: analysis.width,
     height: analysis.height,
+    detector: analysis.detector,
+    ...(analysis.detector === 'improved' && { bull: analysis.bull && bullJson(analysis.bull) }),
     impacts: analysis.impacts.map(({ x, y, radius, score }) => ({ x, y, radius, score })),
     score: {
       totalScore: analysis.score.totalScore,
@@ -33,7 +37,11 @@ export function analysisJson(file: string, analysis: PhotoAnalysis): Record<stri
   };
 }
 
-/** One summary line for `file`, then one line per impact. */
+function bullJson({ x, y, rx, ry, angle }: BullMark) {
+  return { x, y, rx, ry, angle };
+}
+
+/** One summary line for `file`, then one line per impact; the improved detector adds the bull's line. */
 export function analysisText(file: string, analysis: PhotoAnalysis): string {
   const { score, grouping, impacts } = analysis;
   const summary =
@@ -44,11 +52,16 @@ export function analysisText(file: string, analysis: PhotoAnalysis): string {
   const lines = impacts.map(
     (impact, i) => `  ${i + 1}. x ${formatFixed(impact.x, 4)}  y ${formatFixed(impact.y, 4)}  score ${impact.score}  rayon ${formatFixed(impact.radius, 1)} px`,
   );
-  return [summary, ...lines].join('\n');
+  if (analysis.detector !== 'improved') return [summary, ...lines].join('\n');
+  const { bull } = analysis;
+  const bullLine = bull
+    ? `  noir: x ${formatFixed(bull.x, 4)}  y ${formatFixed(bull.y, 4)}  demi-axes ${formatFixed(bull.rx, 1)} x ${formatFixed(bull.ry, 1)} px`
+    : '  noir: non trouve';
+  return [summary, bullLine, ...lines].join('\n');
 }
 
 export const analyzeCommand: Command = {
-  usage: 'analyze IMAGE... [--json] [--crop x,y,w,h] [--save [--notes TEXT]] [--data-dir DIR]',
+  usage: 'analyze IMAGE... [--json] [--crop x,y,w,h] [--detector standard|improved] [--save [--notes TEXT]] [--data-dir DIR]',
   async run(args: string[], io: CommandIo): Promise<ExitCode> {
     const { values, positionals } = parseCommandArgs({
       args,
@@ -59,11 +72,14 @@ export const analyzeCommand: Command = {
         'data-dir': { type: 'string' },
         save: { type: 'boolean', default: false },
         notes: { type: 'string' },
+        detector: { type: 'string', default: 'standard' },
       },
     });
     if (positionals.length === 0) throw new UsageError('au moins une image est attendue');
     if (values.notes !== undefined && !values.save) throw new UsageError('--notes ne va qu\'avec --save');
     const crop = values.crop === undefined ? null : parseCropRect(values.crop);
+    const detector = values.detector as DetectorKind;
+    if (!detectorKinds.includes(detector)) throw new UsageError(`--detector attend standard ou improved, pas "${values.detector}"`);
     // As in the save dialog: an empty text means no notes; anything else, spaces included, is kept.
     const notes = values.notes === '' ? undefined : values.notes;
 
@@ -79,7 +95,7 @@ export const analyzeCommand: Command = {
           // its 1024 x 1024 JPEG.
           const analysed = crop ? await cropForAnalysis(file, crop, deps) : file;
           try {
-            const analysis = await analyzePhoto(analysed, deps);
+            const analysis = await analyzePhoto(analysed, deps, detector);
             // Saved as the analysis screen saves an analysis nobody edited or calibrated.
             const sessionId = store && (await saveAnalysis(store.repository, analysis, notes)).id;
             if (values.json) entries.push(sessionId ? { ...analysisJson(file, analysis), sessionId } : analysisJson(file, analysis));

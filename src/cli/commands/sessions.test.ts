@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../data/database/database_helper';
+import { DatabaseHelper, schemaVersion } from '../../data/database/database_helper';
 import { Shot } from '../../data/models/shot';
 import { SessionRepository } from '../../data/repositories/session_repository';
 import { nodeUuid } from '../../platform/node/ids';
@@ -106,7 +106,7 @@ describe('pexan sessions and summary', () => {
 
     damageFile(path, 4096);
     const sqlAgain = await openNodeSql(path);
-    await sqlAgain.exec('PRAGMA user_version = 1');
+    await sqlAgain.exec(`PRAGMA user_version = ${schemaVersion}`);
     await sqlAgain.close();
     expect(await pexan('sessions')).toEqual({ code: 1, out: '', err: 'pexan sessions: La base de donnees est endommagee (database disk image is malformed)\n' });
   });

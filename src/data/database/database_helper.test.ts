@@ -50,7 +50,7 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
       { type: 'table', name: 'shots' },
     ]);
     expect(await sql.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
-    expect(await sql.get('PRAGMA user_version')).toEqual({ user_version: 1 });
+    expect(await sql.get('PRAGMA user_version')).toEqual({ user_version: 2 });
   });
 
   it('stores a session with its shots, each shot row owned by the session', async () => {
@@ -100,12 +100,35 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
     expect((await helper.getAllSessions()).map((s) => s.id)).toEqual(['new', 'silhouette', 'old']);
     expect((await helper.getAllSessions('silhouette')).map((s) => s.id)).toEqual(['silhouette']);
     expect((await helper.getAllSessions('concentric')).map((s) => s.id)).toEqual(['new', 'old']);
+    expect((await helper.getAllSessions(undefined, 2)).map((s) => s.id)).toEqual(['new', 'silhouette']);
+    expect((await helper.getAllSessions('concentric', 1)).map((s) => s.id)).toEqual(['new']);
   });
 
   it('lists nothing when there is nothing of that type', async () => {
     expect(await helper.getAllSessions()).toEqual([]);
     await helper.insertSession(session('c', 1));
     expect(await helper.getAllSessions('silhouette')).toEqual([]);
+  });
+
+  it('lists in one statement the very records that one lookup per session gives', async () => {
+    // Shot ids that sort against their row order, sessions interleaved, and one saved again
+    // (its shot rows replaced, so they move to the end of the table).
+    await helper.insertSession(session('a', 3));
+    await helper.insertSession(session('b', 2, { notes: 'vent' }));
+    await helper.insertSession(session('c', 0));
+    const again = session('a', 0, { createdAt: LocalDateTime.parse('2027-01-01T00:00:00.000') });
+    const shots = ['z', 'm', 'b'].map((id, i) => new Shot({ id: `a-${id}`, x: 0.1 + i / 3, y: i === 2 ? 5e-324 : 1 / 7, score: i, sessionId: '' }));
+    await helper.insertSession(new Session({ ...again, shots: [...shots, session('x', 2).shots[1]] }));
+    await helper.insertSession(session('d', 4, { targetType: TargetType.silhouette }));
+
+    const statements = countStatements(sql);
+    const listed = await helper.getAllSessions();
+    expect(statements.count).toBe(1);
+    const oneByOne = await Promise.all(listed.map((s) => helper.getSession(s.id)));
+    expect(listed.map((s) => s.id)).toEqual(['a', 'd', 'c', 'b']);
+    expect(listed.map((s) => [s.toMap(), s.shots.map(String)])).toEqual(oneByOne.map((s) => [s!.toMap(), s!.shots.map(String)]));
+    expect(listed[0].shots.map((shot) => shot.id)).toEqual(['a-z', 'a-m', 'a-b', 'x-shot1']);
+    expect((await helper.getAllSessions('silhouette')).map((s) => [s.id, s.shots.length])).toEqual([['d', 4]]);
   });
 
   async function addOrphans(): Promise<void> {
@@ -119,6 +142,8 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
     await helper.insertSession(session('only', 1));
     await helper.insertSession(session('other', 1, { targetType: TargetType.silhouette }));
     await addOrphans();
+    // A first page of one row is no proof that one session is listed: nothing moves then.
+    expect((await helper.getAllSessions(undefined, 1))[0].shots).toHaveLength(1);
     const [listed] = await helper.getAllSessions('concentric');
     expect(listed.shots.map((shot) => [shot.id, shot.sessionId])).toEqual([
       ['only-shot0', 'only'],
@@ -199,11 +224,30 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
       const before = fileState(path);
       const newer = new DatabaseHelper(data.files, open);
       await expect(newer.getAllSessions()).rejects.toThrow(
-        "La base de donnees vient d'une version plus recente de Pexan (version 99 du schema, celle-ci connait la version 1): mettez Pexan a jour pour l'ouvrir",
+        "La base de donnees vient d'une version plus recente de Pexan (version 99 du schema, celle-ci connait la version 2): mettez Pexan a jour pour l'ouvrir",
       );
       await expect(newer.insertSession(session('never', 1))).rejects.toThrow('version plus recente');
       expect(fileState(path)).toEqual(before);
       expect(listFolder(await data.files.databasesDirectory())).toEqual(['pexan_targets.db']);
+    });
+
+    it('brings a database of the first schema to the second, keeping its sessions, which read with no ring radii', async () => {
+      await sql.close();
+      const path = joinPath(await data.files.databasesDirectory(), 'pexan_targets.db');
+      await data.files.deleteFile(path);
+      const first = await open(path);
+      for (const statement of firstSchema) await first.exec(statement);
+      await first.run("INSERT INTO sessions VALUES ('old', 'concentric', '/documents/target_images/old.jpg', 19, NULL, NULL, NULL, '2025-06-01T10:00:00.000', 'avant', 0.5, 0.5, 0.4)");
+      await first.run("INSERT INTO shots VALUES ('old-1', 0.5, 0.5, 10, 'old'), ('old-2', 0.55, 0.5, 9, 'old')");
+      await first.exec('PRAGMA user_version = 1');
+      // The in-memory driver hands out a fresh database per open: the helper gets this one.
+      const upgraded = new DatabaseHelper(data.files, async () => first);
+      sql = await upgraded.database;
+      expect(await sql.get('PRAGMA user_version')).toEqual({ user_version: 2 });
+      const old = await upgraded.getSession('old');
+      expect([old?.totalScore, old?.notes, old?.ringRadii, old?.shots.length]).toEqual([19, 'avant', undefined, 2]);
+      await upgraded.insertSession(session('new', 1, { ringRadii: [0.25, 0.5, 0.75, 1] }));
+      expect((await upgraded.getSession('new'))?.ringRadii).toEqual([0.25, 0.5, 0.75, 1]);
     });
 
     it("names a damaged file in French, with SQLite's own words after", async () => {
@@ -225,4 +269,28 @@ function countingOpens(open: SqlOpenerFor): SqlOpenerFor {
     openCount += 1;
     return open(path);
   };
+}
+
+/** The tables as the first schema version made them, before the ring radii. */
+const firstSchema = [
+  `CREATE TABLE sessions (id TEXT PRIMARY KEY, target_type TEXT NOT NULL, image_path TEXT NOT NULL, total_score INTEGER NOT NULL,
+    grouping_diameter REAL, grouping_center_x REAL, grouping_center_y REAL, created_at TEXT NOT NULL, notes TEXT,
+    target_center_x REAL, target_center_y REAL, target_radius REAL)`,
+  `CREATE TABLE shots (id TEXT PRIMARY KEY, x REAL NOT NULL, y REAL NOT NULL, score INTEGER NOT NULL, session_id TEXT NOT NULL,
+    FOREIGN KEY (session_id) REFERENCES sessions(id) ON DELETE CASCADE)`,
+  'CREATE INDEX idx_shots_session_id ON shots(session_id)',
+  'CREATE INDEX idx_sessions_created_at ON sessions(created_at DESC)',
+];
+
+/** Counts the statements that return rows, on the connection and inside its transactions. */
+function countStatements(sql: SqlConnection): { count: number } {
+  const counter = { count: 0 };
+  const countAll = <T extends Pick<SqlConnection, 'all'>>(target: T): T['all'] => {
+    const all = target.all.bind(target);
+    return (text, params) => (counter.count++, all(text, params));
+  };
+  const transaction = sql.transaction.bind(sql);
+  sql.all = countAll(sql);
+  sql.transaction = (body) => transaction((tx) => body({ ...tx, all: countAll(tx) }));
+  return counter;
 }

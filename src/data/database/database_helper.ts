@@ -1,9 +1,10 @@
-import { joinPath, type PlatformFolders, type SqlConnection, type SqlRow, type SqlStatements } from '../../platform/ports';
+import { joinPath, type PlatformFolders, type SqlConnection, type SqlRow, type SqlStatements, type SqlValue } from '../../platform/ports';
 import { Session, sessionColumns } from '../models/session';
 import { Shot } from '../models/shot';
 
 export const databaseFileName = 'pexan_targets.db';
-export const schemaVersion = 1;
+// Version 2 added the ring radii of each session.
+export const schemaVersion = 2;
 
 /** Opens the SQLite file at a path (created when missing) as one connection. */
 export type SqlOpener = (path: string) => Promise<SqlConnection>;
@@ -30,7 +31,8 @@ const schema = [
     notes TEXT,
     target_center_x REAL,
     target_center_y REAL,
-    target_radius REAL
+    target_radius REAL,
+    ring_radii TEXT
   )`,
   `CREATE TABLE shots (
     id TEXT PRIMARY KEY,
@@ -44,8 +46,17 @@ const schema = [
   'CREATE INDEX idx_sessions_created_at ON sessions(created_at DESC)',
 ];
 
+/** The statements that bring a file of version n − 1 to version n. */
+const upgrades: Record<number, readonly string[]> = {
+  2: ['ALTER TABLE sessions ADD COLUMN ring_radii TEXT'],
+};
+
 const insertSessionSql = `INSERT OR REPLACE INTO sessions (${sessionColumns.join(', ')}) VALUES (${sessionColumns.map(() => '?').join(', ')})`;
 const insertShotSql = 'INSERT OR REPLACE INTO shots (id, x, y, score, session_id) VALUES (?, ?, ?, ?, ?)';
+const insertNewSessionSql = `INSERT INTO sessions (${sessionColumns.join(', ')}) VALUES (${sessionColumns.map(() => '?').join(', ')})`;
+const insertNewShotSql = 'INSERT INTO shots (id, x, y, score, session_id) VALUES (?, ?, ?, ?, ?)';
+// A session's shots as [[id, x, y, score], ...] in row order; "[]" when it has none.
+const shotsJsonColumn = '(SELECT json_group_array(json_array(id, x, y, score) ORDER BY rowid) FROM shots WHERE session_id = sessions.id) AS shots_json';
 const shotsOfSql = 'SELECT * FROM shots WHERE session_id = ?';
 
 /**
@@ -107,6 +118,29 @@ export class DatabaseHelper {
     return 1;
   }
 
+  /** The ids among `ids` that a stored session has. */
+  async storedSessionIds(ids: readonly string[]): Promise<Set<string>> {
+    const db = await this.database;
+    const wanted = new Set(ids);
+    const rows = await db.all('SELECT id FROM sessions');
+    return new Set(rows.map((row) => row.id as string).filter((id) => wanted.has(id)));
+  }
+
+  /**
+   * New sessions with their shots, all in one transaction. Plain inserts: a session or shot
+   * id already stored fails the whole call instead of replacing what is there.
+   */
+  async insertNewSessions(sessions: readonly Session[]): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      for (const session of sessions) {
+        const row = session.toMap();
+        await tx.run(insertNewSessionSql, sessionColumns.map((column) => row[column]));
+        for (const shot of session.shots) await tx.run(insertNewShotSql, [shot.id, shot.x, shot.y, shot.score, session.id]);
+      }
+    });
+  }
+
   async getSession(id: string): Promise<Session | undefined> {
     const db = await this.database;
     const rows = await db.all('SELECT * FROM sessions WHERE id = ?', [id]);
@@ -114,23 +148,31 @@ export class DatabaseHelper {
     return Session.fromMap(rows[0], await shotsOf(db, id));
   }
 
-  /** Newest first; `targetType` is a member name ("concentric", "silhouette") or absent. */
-  async getAllSessions(targetType?: string): Promise<Session[]> {
+  /**
+   * Newest first; `targetType` is a member name ("concentric", "silhouette") or absent. One
+   * statement whatever the number of sessions: each session row carries its shots as a JSON
+   * array in row order, the order of a lookup by `session_id`, so the records are those of one
+   * lookup per session. SQLite writes reals in JSON in their shortest round-trip form, so the
+   * coordinates come back bit for bit.
+   *
+   * With a `limit`, only that many of the newest (a first screenful) and no repair below: a
+   * page of one row does not mean that one session is stored.
+   */
+  async getAllSessions(targetType?: string, limit?: number): Promise<Session[]> {
     const db = await this.database;
-    const rows =
-      targetType === undefined
-        ? await db.all('SELECT * FROM sessions ORDER BY created_at DESC')
-        : await db.all('SELECT * FROM sessions WHERE target_type = ? ORDER BY created_at DESC', [targetType]);
-    if (rows.length === 1) {
+    const where = targetType === undefined ? '' : ' WHERE target_type = ?';
+    const sql = `SELECT *, ${shotsJsonColumn} FROM sessions${where} ORDER BY created_at DESC${limit === undefined ? '' : ' LIMIT ?'}`;
+    const params = [...(targetType === undefined ? [] : [targetType]), ...(limit === undefined ? [] : [limit])];
+    let rows = await db.all(sql, params);
+    if (rows.length === 1 && limit === undefined) {
       // Shot rows stored without an owner belong to the one session there is.
       const orphans = await db.all('SELECT * FROM shots WHERE session_id = ?', ['']);
-      if (orphans.length > 0) await db.run('UPDATE shots SET session_id = ? WHERE session_id = ?', [rows[0].id, '']);
+      if (orphans.length > 0) {
+        await db.run('UPDATE shots SET session_id = ? WHERE session_id = ?', [rows[0].id, '']);
+        rows = await db.all(sql, params);
+      }
     }
-    const sessions: Session[] = [];
-    for (const row of rows) {
-      sessions.push(Session.fromMap(row, await shotsOf(db, row.id as string)));
-    }
-    return sessions;
+    return rows.map((row) => Session.fromMap(row, shotsFromJson(row)));
   }
 
   /** The number of session rows deleted (0 or 1); their shot rows go through the cascade. */
@@ -187,12 +229,25 @@ export class DatabaseHelper {
     for (const statement of schema) await tx.exec(statement);
   }
 
-  // One schema version so far: nothing to migrate.
-  private async _onUpgrade(_db: SqlStatements, _from: number, _to: number): Promise<void> {}
+  /** Each step in one transaction with its version number, so a failed step leaves the file as it was. */
+  private async _onUpgrade(db: SqlConnection, from: number, to: number): Promise<void> {
+    for (let version = from + 1; version <= to; version++) {
+      await db.transaction(async (tx) => {
+        for (const statement of upgrades[version]) await tx.exec(statement);
+        await tx.exec(`PRAGMA user_version = ${version}`);
+      });
+    }
+  }
 }
 
 async function shotsOf(db: SqlStatements, sessionId: string): Promise<Shot[]> {
   return (await db.all(shotsOfSql, [sessionId])).map((row) => Shot.fromMap(row));
+}
+
+/** The shots of a listed session row, read by the same checks as a row of the shots table. */
+function shotsFromJson(row: SqlRow): Shot[] {
+  const values = JSON.parse(row.shots_json as string) as [SqlValue, SqlValue, SqlValue, SqlValue][];
+  return values.map(([id, x, y, score]) => Shot.fromMap({ id, x, y, score, session_id: row.id }));
 }
 
 function firstValue(row: SqlRow | undefined): SqlRow[string] | undefined {

@@ -15,4 +15,6 @@ export interface CreateSessionArgs {
   readonly targetCenterX: number;
   readonly targetCenterY: number;
   readonly targetRadius: number;
+  /** The rings the shots were scored on, fractions of `targetRadius`, innermost first. */
+  readonly ringRadii?: readonly number[];
 }

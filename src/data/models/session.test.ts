@@ -9,7 +9,7 @@ const bare = new Session({ id: 's1', targetType: TargetType.concentric, imagePat
 const row = bare.toMap();
 
 describe('Session rows', () => {
-  it('writes null into the seven optional columns and reads them back absent', () => {
+  it('writes null into the eight optional columns and reads them back absent', () => {
     expect(row).toEqual({
       id: 's1',
       target_type: 'concentric',
@@ -23,10 +23,11 @@ describe('Session rows', () => {
       target_center_x: null,
       target_center_y: null,
       target_radius: null,
+      ring_radii: null,
     });
     const back = Session.fromMap(row, []);
-    const optional = ['groupingDiameter', 'groupingCenterX', 'groupingCenterY', 'notes', 'targetCenterX', 'targetCenterY', 'targetRadius'] as const;
-    expect(optional.map((field) => back[field])).toEqual(Array(7).fill(undefined));
+    const optional = ['groupingDiameter', 'groupingCenterX', 'groupingCenterY', 'notes', 'targetCenterX', 'targetCenterY', 'targetRadius', 'ringRadii'] as const;
+    expect(optional.map((field) => back[field])).toEqual(Array(8).fill(undefined));
     expect(back.createdAt.equals(createdAt)).toBe(true);
   });
 
@@ -44,7 +45,10 @@ describe('Session rows', () => {
       targetCenterX: 0.5,
       targetCenterY: 0.5,
       targetRadius: 0.4,
+      ringRadii: [0.1, 0.3, 1 / 3, 0.6, 1.0],
     });
+    // The ring radii as a JSON list that reads back to the same doubles.
+    expect(full.toMap().ring_radii).toBe('[0.1,0.3,0.3333333333333333,0.6,1]');
     const back = Session.fromMap(full.toMap(), [shot]);
     expect({ ...back, createdAt: back.createdAt.toIsoString() }).toEqual({ ...full, createdAt: full.createdAt.toIsoString() });
     expect(back.targetType).toBe(TargetType.silhouette);
@@ -68,6 +72,10 @@ describe('Session rows', () => {
     ['a date that does not parse', { created_at: '19/12/2026 23:50' }, 'created_at devrait etre une date ISO-8601, trouve "19/12/2026 23:50"'],
     ['an impossible day', { created_at: '2026-02-30T10:00:00.000' }, 'created_at devrait etre une date ISO-8601'],
     ['a number as notes', { notes: 12 }, 'notes devrait etre un texte ou null, trouve 12'],
+    ['ring radii that are no JSON', { ring_radii: '0.1;0.2' }, 'ring_radii devrait etre une liste JSON de nombres, trouve "0.1;0.2"'],
+    ['ring radii holding a text', { ring_radii: '[0.5,"1"]' }, 'ring_radii devrait etre une liste JSON de nombres'],
+    ['an empty ring-radius list', { ring_radii: '[]' }, 'ring_radii devrait etre une liste JSON de nombres'],
+    ['ring radii as an object', { ring_radii: '{"0":0.5}' }, 'ring_radii devrait etre une liste JSON de nombres'],
   ])('refuses a row with %s', (_, change, message) => {
     expect(() => Session.fromMap({ ...row, ...change }, [])).toThrow(message);
   });

@@ -21,6 +21,11 @@ export interface SessionFields {
   readonly targetCenterX?: number;
   readonly targetCenterY?: number;
   readonly targetRadius?: number;
+  /**
+   * Outer radius of each scoring ring as a fraction of `targetRadius`, innermost first, as
+   * the shots were scored; absent on sessions saved before rings were kept (ten even rings).
+   */
+  readonly ringRadii?: readonly number[];
 }
 
 /** A row of the sessions table, column name to value, in column order. */
@@ -37,6 +42,8 @@ export type SessionRow = {
   target_center_x: number | null;
   target_center_y: number | null;
   target_radius: number | null;
+  /** JSON array of the ring radii, or null. */
+  ring_radii: string | null;
 };
 
 /** The columns of the sessions table, in order. */
@@ -53,6 +60,7 @@ export const sessionColumns = [
   'target_center_x',
   'target_center_y',
   'target_radius',
+  'ring_radii',
 ] as const satisfies readonly (keyof SessionRow)[];
 
 /** One saved analysis of one target photo. Immutable. */
@@ -70,6 +78,7 @@ export class Session implements SessionFields {
   readonly targetCenterX?: number;
   readonly targetCenterY?: number;
   readonly targetRadius?: number;
+  readonly ringRadii?: readonly number[];
 
   constructor(fields: SessionFields) {
     this.id = fields.id;
@@ -85,6 +94,7 @@ export class Session implements SessionFields {
     this.targetCenterX = fields.targetCenterX;
     this.targetCenterY = fields.targetCenterY;
     this.targetRadius = fields.targetRadius;
+    this.ringRadii = fields.ringRadii && Object.freeze([...fields.ringRadii]);
     Object.freeze(this);
   }
 
@@ -103,6 +113,7 @@ export class Session implements SessionFields {
       target_center_x: this.targetCenterX ?? null,
       target_center_y: this.targetCenterY ?? null,
       target_radius: this.targetRadius ?? null,
+      ring_radii: this.ringRadii ? JSON.stringify(this.ringRadii) : null,
     };
   }
 
@@ -123,12 +134,29 @@ export class Session implements SessionFields {
       targetCenterX: readOptionalReal(row, t, 'target_center_x'),
       targetCenterY: readOptionalReal(row, t, 'target_center_y'),
       targetRadius: readOptionalReal(row, t, 'target_radius'),
+      ringRadii: readRingRadii(row),
     });
   }
 
   toString(): string {
     return `Session(id: ${this.id}, targetType: ${this.targetType}, shots: ${this.shots.length}, totalScore: ${this.totalScore}, createdAt: ${this.createdAt})`;
   }
+}
+
+/** A JSON array of at least one finite number; anything else is a damaged row. */
+function readRingRadii(row: Row): number[] | undefined {
+  const text = readOptionalText(row, 'sessions', 'ring_radii');
+  if (text === undefined) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (!Array.isArray(value) || value.length === 0 || !value.every((entry) => typeof entry === 'number' && Number.isFinite(entry))) {
+    throw new RowFormatError('sessions', 'ring_radii', 'une liste JSON de nombres', text);
+  }
+  return value as number[];
 }
 
 function readCreatedAt(row: Row): LocalDateTime {

@@ -7,6 +7,20 @@ import { TargetType } from '../models/target_type';
 
 export type { CreateSessionArgs };
 
+/** A session read from a backup, with its image's archived file name and bytes. */
+export interface ImportedSession {
+  readonly session: Session;
+  readonly imageName: string;
+  readonly image: Uint8Array;
+}
+
+export interface ListOptions {
+  /** Only sessions of this type; all when absent. */
+  readonly targetType?: TargetType;
+  /** Only this many of the newest; all when absent. */
+  readonly limit?: number;
+}
+
 export interface SessionRepositoryDeps {
   readonly database: DatabaseHelper;
   readonly files: FilesPort;
@@ -73,6 +87,7 @@ export class SessionRepository {
       targetCenterX: args.targetCenterX,
       targetCenterY: args.targetCenterY,
       targetRadius: args.targetRadius,
+      ringRadii: args.ringRadii,
     });
     try {
       await this.database.insertSession(session);
@@ -92,9 +107,9 @@ export class SessionRepository {
     return this.database.getSession(id);
   }
 
-  async getAllSessions(options: { targetType?: TargetType } = {}): Promise<Session[]> {
+  async getAllSessions(options: ListOptions = {}): Promise<Session[]> {
     await this.ready();
-    return this.database.getAllSessions(options.targetType?.name);
+    return this.database.getAllSessions(options.targetType?.name, options.limit);
   }
 
   /**
@@ -117,6 +132,45 @@ export class SessionRepository {
   async getStatistics(): Promise<SessionSummary> {
     await this.ready();
     return this.database.getStatistics();
+  }
+
+  /**
+   * Adds the sessions of a checked backup whose id is not stored yet, keeping their ids,
+   * dates and shots; a session already stored is left as it is. Images are written first,
+   * each marked as a save in progress, then every new row goes in one transaction; when that
+   * fails the images written go again and nothing is added. An image keeps its archived name
+   * unless a file of that name is there already.
+   */
+  async importSessions(entries: readonly ImportedSession[]): Promise<{ added: number; alreadyStored: number }> {
+    await this.ready();
+    await this.database.database;
+    const stored = await this.database.storedSessionIds(entries.map((e) => e.session.id));
+    const fresh = entries.filter((e) => !stored.has(e.session.id));
+    const folder = joinPath(await this.files.documentsDirectory(), targetImagesFolder);
+    if (fresh.length > 0 && !(await this.files.exists(folder))) await this.files.createDirectory(folder, true);
+    const written: string[] = [];
+    const sessions: Session[] = [];
+    try {
+      for (const entry of fresh) {
+        let path = joinPath(folder, entry.imageName);
+        if (await this.files.exists(path)) path = joinPath(folder, this.uuid() + extensionOf(entry.imageName));
+        await this.mark(path);
+        written.push(path);
+        await this.files.writeFile(path, entry.image);
+        sessions.push(new Session({ ...entry.session, imagePath: path, shots: entry.session.shots.map((s) => s.copyWith({ sessionId: entry.session.id })) }));
+      }
+      await this.database.insertNewSessions(sessions);
+    } catch (error) {
+      for (const path of written) {
+        if (await this.files.exists(path).catch(() => false)) {
+          await this.files.deleteFile(path).catch((cleanup: unknown) => this.log(`Restored image not removed: ${path}: ${errorText(cleanup)}`));
+        }
+      }
+      for (const path of written) await this.unmark(path);
+      throw error;
+    }
+    for (const path of written) await this.unmark(path);
+    return { added: fresh.length, alreadyStored: entries.length - fresh.length };
   }
 
   /**
@@ -224,4 +278,4 @@ function errorText(error: unknown): string {
 }
 
 /** What screens use of the repository; the browser's worker-backed client offers the same. */
-export type SessionStore = Pick<SessionRepository, 'createSession' | 'getSession' | 'getAllSessions' | 'deleteSession' | 'getStatistics'>;
+export type SessionStore = Pick<SessionRepository, 'createSession' | 'getSession' | 'getAllSessions' | 'deleteSession' | 'getStatistics' | 'importSessions'>;

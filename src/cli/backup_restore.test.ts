@@ -1,0 +1,179 @@
+import { strToU8, unzipSync, zipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../data/database/database_helper';
+import { Session } from '../data/models/session';
+import { Shot } from '../data/models/shot';
+import { SessionRepository } from '../data/repositories/session_repository';
+import { joinPath } from '../platform/ports';
+import { readFixture } from '../testing/fixtures';
+import { listFolder, nodeUuid, sqlDrivers, tempFiles } from '../testing/storage';
+import { backupArchiveBytes, BackupError } from '../services/backup/backup_archive';
+import { SessionBackup } from '../services/backup/session_backup';
+
+const photo = readFixture('nk_3_3.jpg');
+const otherPhoto = readFixture('sz_test_sample.jpg');
+
+/** A data directory with its repository and backup service. */
+async function store(open: (typeof sqlDrivers)[number][1]) {
+  const data = tempFiles();
+  const database = new DatabaseHelper(data.files, open);
+  const repository = new SessionRepository({ database, files: data.files, uuid: nodeUuid, log: () => undefined, clock: { now: () => new Date(2026, 11, 19, 23, 50, 7) } });
+  const backup = new SessionBackup(repository, data.files);
+  const images = async () => {
+    const folder = joinPath(await data.files.documentsDirectory(), 'target_images');
+    return (await data.files.exists(folder)) ? listFolder(folder) : [];
+  };
+  const close = async () => {
+    await (await database.database).close();
+    data.remove();
+  };
+  return { data, repository, backup, images, close };
+}
+
+async function saveSession(s: Awaited<ReturnType<typeof store>>, image: Uint8Array, notes: string | undefined, scores: number[]) {
+  const source = joinPath(await s.data.files.temporaryDirectory(), `${nodeUuid()}.jpg`);
+  await s.data.files.writeFile(source, image);
+  const shots = scores.map((score, i) => new Shot({ id: nodeUuid(), x: 0.1 + i / 10, y: 0.45, score, sessionId: '' }));
+  return s.repository.createSession({
+    imagePath: source,
+    shots,
+    totalScore: scores.reduce((a, b) => a + b, 0),
+    notes,
+    groupingCenterX: scores.length ? 0.4 : undefined,
+    groupingCenterY: scores.length ? 0.45 : undefined,
+    groupingDiameter: scores.length ? 0.123456789 : undefined,
+    targetCenterX: 0.52,
+    targetCenterY: 0.48,
+    targetRadius: 0.37,
+    ringRadii: [0.15, 0.4, 1 / 3, 1],
+  });
+}
+
+const comparable = (session: Session) => ({ ...session.toMap(), image_path: undefined, shots: session.shots.map((shot) => shot.toString()) });
+
+describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
+  let source: Awaited<ReturnType<typeof store>>;
+  let target: Awaited<ReturnType<typeof store>>;
+  beforeEach(async () => {
+    source = await store(open);
+    target = await store(open);
+  });
+  afterEach(async () => {
+    await source.close();
+    await target.close();
+  });
+
+  async function backupOfSource(): Promise<Uint8Array> {
+    const chunks: Uint8Array[] = [];
+    const outcome = await source.backup.writeBackup((chunk) => chunks.push(chunk));
+    expect(outcome.skipped).toEqual([]);
+    return new Uint8Array(Buffer.concat(chunks));
+  }
+
+  it('restores into an empty store the same sessions, dates, notes and shots, with byte-identical images; twice adds nothing', async () => {
+    await saveSession(source, photo, 'vent; "rafales"\net pluie', [10, 9, 7]);
+    await saveSession(source, otherPhoto, undefined, []);
+    const archive = await backupOfSource();
+
+    expect(await target.backup.restore(archive)).toEqual({ added: 2, alreadyStored: 0 });
+    const before = await source.repository.getAllSessions();
+    const after = await target.repository.getAllSessions();
+    expect(after.map(comparable)).toEqual(before.map(comparable));
+    for (const [i, session] of after.entries()) {
+      expect(Buffer.compare(await target.data.files.readFile(session.imagePath), await source.data.files.readFile(before[i].imagePath))).toBe(0);
+    }
+    expect(await target.backup.restore(archive)).toEqual({ added: 0, alreadyStored: 2 });
+    expect(await target.repository.getAllSessions()).toHaveLength(2);
+    expect(await target.images()).toHaveLength(2);
+  });
+
+  it('adds only the sessions not stored yet and leaves a stored one as it is', async () => {
+    const kept = await saveSession(source, photo, 'avant', [8]);
+    await target.backup.restore(await backupOfSource());
+    await saveSession(source, otherPhoto, 'nouvelle', [5, 5]);
+    const archive = await backupOfSource();
+    await target.repository.deleteSession(kept.id);
+    await saveSession(target, photo, 'locale', [1]);
+
+    expect(await target.backup.restore(archive)).toEqual({ added: 2, alreadyStored: 0 });
+    expect((await target.repository.getAllSessions()).map((s) => s.notes).sort()).toEqual(['avant', 'locale', 'nouvelle']);
+    expect(await target.backup.restore(archive)).toEqual({ added: 0, alreadyStored: 2 });
+  });
+
+  /** An archive made from the source's one session, then altered by `change`. */
+  async function altered(change: (entries: Record<string, Uint8Array>, index: Record<string, unknown>) => void): Promise<Uint8Array> {
+    await saveSession(source, photo, 'x', [10, 9]);
+    const entries = unzipSync(await backupOfSource());
+    const index = JSON.parse(new TextDecoder().decode(entries['sessions.json'])) as Record<string, unknown>;
+    change(entries, index);
+    entries['sessions.json'] = strToU8(JSON.stringify(index));
+    return zipSync(entries);
+  }
+  const first = (index: Record<string, unknown>) => (index.sessions as Record<string, unknown>[])[0];
+
+  it.each<[string, (e: Record<string, Uint8Array>, i: Record<string, unknown>) => void, RegExp]>([
+    ['a missing image', (e) => Object.keys(e).filter((k) => k.startsWith('images/')).forEach((k) => delete e[k]), /l'image .* manque/],
+    ['an image name leaving the folder', (e, i) => (first(i).image = '../databases/pexan_targets.db'), /nom d'image interdit/],
+    ['an image name with a folder', (e, i) => (first(i).image = 'sub/x.jpg'), /nom d'image interdit/],
+    ['an image that is no image', (e, i) => (e[`images/${String(first(i).image)}`] = strToU8('#!/bin/sh\n')), /n'est pas une image/],
+    ['a newer format version', (e, i) => (i.version = 2), /version plus recente de Pexan \(format 2/],
+    ['a foreign format', (e, i) => (i.format = 'autre'), /ce n'est pas une sauvegarde Pexan/],
+    ['a total that is text', (e, i) => (first(i).total_score = '19'), /total_score devrait etre un entier/],
+    ['a shot without its position', (e, i) => delete (first(i).shots as Record<string, unknown>[])[1].x, /x devrait etre un nombre/],
+    ['a missing field', (e, i) => delete first(i).created_at, /champ created_at manquant/],
+    ['ring radii that are no list', (e, i) => (first(i).ring_radii = '0.5'), /ring_radii devrait etre une liste JSON de nombres/],
+    ['a session twice', (e, i) => (i.sessions as unknown[]).push({ ...first(i), image: 'b.jpg' }), /y figure deux fois/],
+  ])('refuses %s and changes nothing', async (_name, change, message) => {
+    await saveSession(target, otherPhoto, 'deja la', [3]);
+    const before = await target.repository.getAllSessions();
+    const archive = await altered(change);
+    await expect(target.backup.restore(archive)).rejects.toThrow(message);
+    await expect(target.backup.restore(archive)).rejects.toBeInstanceOf(BackupError);
+    expect((await target.repository.getAllSessions()).map(comparable)).toEqual(before.map(comparable));
+    expect(await target.images()).toHaveLength(1);
+  });
+
+  it('restores an archive made before sessions kept their ring radii, with none', async () => {
+    const archive = await altered((e, i) => delete first(i).ring_radii);
+    expect(await target.backup.restore(archive)).toEqual({ added: 1, alreadyStored: 0 });
+    const [restored] = await target.repository.getAllSessions();
+    expect([restored.notes, restored.ringRadii, restored.shots.length]).toEqual(['x', undefined, 2]);
+  });
+
+  it.each<[string, () => Promise<Uint8Array>, RegExp]>([
+    ['a truncated archive', async () => (await backupOfSource()).subarray(0, 3000), /Archive illisible/],
+    ['a file that is no archive', async () => photo, /Archive illisible/],
+    ['a ZIP of something else', async () => zipSync({ 'notes.txt': strToU8('bonjour') }), /sessions.json manquant/],
+  ])('refuses %s', async (_name, make, message) => {
+    await saveSession(source, photo, undefined, [10]);
+    await expect(target.backup.restore(await make())).rejects.toThrow(message);
+    expect(await target.repository.getAllSessions()).toEqual([]);
+    expect(await target.images()).toEqual([]);
+  });
+
+  it('adds nothing and keeps no image when one row cannot be stored', async () => {
+    const mine = await saveSession(target, photo, 'mienne', [9]);
+    // A crafted archive whose second session reuses a shot id already stored here.
+    const borrowed = new Session({ ...mine, id: nodeUuid(), shots: [mine.shots[0]] });
+    const fresh = new Session({ ...mine, id: nodeUuid(), shots: [new Shot({ id: nodeUuid(), x: 0.5, y: 0.5, score: 10 })] });
+    const archive = await backupArchiveBytes([
+      { session: fresh, imageName: 'a.jpg', image: photo },
+      { session: borrowed, imageName: 'b.jpg', image: photo },
+    ]);
+    await expect(target.backup.restore(archive)).rejects.toThrow();
+    expect((await target.repository.getAllSessions()).map((s) => s.id)).toEqual([mine.id]);
+    expect(await target.images()).toHaveLength(1);
+    expect((await target.repository.getSession(mine.id))?.shots).toHaveLength(1);
+  });
+
+  it('leaves out of a backup a session whose image is gone, and says which', async () => {
+    const lost = await saveSession(source, photo, undefined, [10]);
+    await saveSession(source, otherPhoto, undefined, [9]);
+    await source.data.files.deleteFile(lost.imagePath);
+    const chunks: Uint8Array[] = [];
+    const outcome = await source.backup.writeBackup((chunk) => chunks.push(chunk));
+    expect(outcome.written).toBe(1);
+    expect(outcome.skipped.map((s) => s.id)).toEqual([lost.id]);
+    expect(await target.backup.restore(new Uint8Array(Buffer.concat(chunks)))).toEqual({ added: 1, alreadyStored: 0 });
+  });
+});

@@ -1,0 +1,87 @@
+import { closeSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseCommandArgs } from '../args';
+import { defaultDataDir, MAX_ARCHIVE_BYTES, NodeFiles } from '../../platform/node/files';
+import { SessionBackup } from '../../services/backup/session_backup';
+import { UsageError, type Command, type ExitCode } from '../io';
+import { terminalSafe, withSessionStore } from './sessions';
+
+const dataDirOption = { 'data-dir': { type: 'string' } } as const;
+
+function oneFile(positionals: string[], what: string): string {
+  if (positionals.length !== 1) throw new UsageError(`indiquez un seul fichier ${what}`);
+  return resolve(positionals[0]);
+}
+
+/**
+ * Writes `body`'s output beside `target` and renames it into place at the end, so that an
+ * interrupted or failed run never leaves a half-written file under the name asked for.
+ */
+async function writeWhole<T>(target: string, body: (write: (chunk: Uint8Array) => void) => Promise<T>): Promise<T> {
+  const partial = `${target}.partiel`;
+  const fd = openSync(partial, 'w');
+  try {
+    const result = await body((chunk) => {
+      for (let at = 0; at < chunk.length; ) at += writeSync(fd, chunk, at);
+    });
+    closeSync(fd);
+    renameSync(partial, target);
+    return result;
+  } catch (error) {
+    try {
+      closeSync(fd);
+    } catch {
+      // already closed
+    }
+    rmSync(partial, { force: true });
+    throw error;
+  }
+}
+
+function backupOf(dataDir: string | undefined, body: (backup: SessionBackup) => Promise<ExitCode>): Promise<ExitCode> {
+  const files = new NodeFiles(dataDir ?? defaultDataDir());
+  return withSessionStore(dataDir, (repository) => body(new SessionBackup(repository, files)));
+}
+
+export const backupCommand: Command = {
+  usage: 'backup FICHIER.zip [--data-dir DIR]',
+  async run(args, io) {
+    const { values, positionals } = parseCommandArgs({ args, options: dataDirOption, allowPositionals: true });
+    const target = oneFile(positionals, "d'archive");
+    return backupOf(values['data-dir'], async (backup) => {
+      const outcome = await writeWhole(target, (write) => backup.writeBackup(write));
+      io.out(`Sauvegarde ecrite: ${target} (${outcome.written} session(s))`);
+      for (const { id, reason } of outcome.skipped) io.err(`Session ${id} non sauvegardee: image illisible (${terminalSafe(reason)})`);
+      return outcome.skipped.length === 0 ? 0 : 1;
+    });
+  },
+};
+
+export const restoreCommand: Command = {
+  usage: 'restore FICHIER.zip [--data-dir DIR]',
+  async run(args, io) {
+    const { values, positionals } = parseCommandArgs({ args, options: dataDirOption, allowPositionals: true });
+    const source = oneFile(positionals, "d'archive");
+    const archive = await new NodeFiles(values['data-dir'] ?? defaultDataDir(), MAX_ARCHIVE_BYTES).readFile(source);
+    return backupOf(values['data-dir'], async (backup) => {
+      const { added, alreadyStored } = await backup.restore(archive);
+      io.out(`Restauration terminee: ${added} session(s) ajoutee(s), ${alreadyStored} deja presente(s)`);
+      return 0;
+    });
+  },
+};
+
+export const exportCommand: Command = {
+  usage: 'export --csv FICHIER.csv [--data-dir DIR]',
+  async run(args, io) {
+    const { values, positionals } = parseCommandArgs({ args, options: { ...dataDirOption, csv: { type: 'string' } }, allowPositionals: true });
+    if (positionals.length > 0 || values.csv === undefined || values.csv === '') throw new UsageError('indiquez le fichier avec --csv FICHIER');
+    const target = resolve(values.csv);
+    return backupOf(values['data-dir'], async (backup) => {
+      const csv = await backup.exportCsv();
+      await writeWhole(target, async (write) => write(new TextEncoder().encode(csv)));
+      io.out(`Export CSV ecrit: ${target}`);
+      return 0;
+    });
+  },
+};

@@ -1,0 +1,194 @@
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonRange, IonToggle } from '@ionic/react';
+import {
+  apertureOutline,
+  calculatorOutline,
+  checkmark,
+  checkmarkCircle,
+  chevronForward,
+  colorWandOutline,
+  expandOutline,
+  eyeOutline,
+  moveOutline,
+  optionsOutline,
+  radioButtonOffOutline,
+} from 'ionicons/icons';
+import { memo, type ReactNode } from 'react';
+import { formatFixed } from '../../../format/number';
+import { maxCalibrationRadius, minCalibrationRadius } from './target_calibration_state';
+import './calibration_mode.css';
+
+/** The slider's text of a radius: a percentage without decimals ("40%", "300%"). */
+export const radiusPercentText = (radius: number) => `${formatFixed(radius * 100, 0)}%`;
+
+/** The first title-bar action: enters and leaves calibration mode; its tooltip is its name. */
+export const CalibrationToggle = memo(function CalibrationToggle({ isCalibrating, onToggle }: { isCalibrating: boolean; onToggle: () => void }) {
+  const name = isCalibrating ? 'Terminer calibration' : 'Calibrer la cible';
+  return (
+    <IonButton title={name} aria-label={name} onClick={onToggle}>
+      <IonIcon slot="icon-only" icon={isCalibrating ? checkmark : optionsOutline} style={isCalibrating ? { color: '#66BB6A' } : undefined} />
+    </IonButton>
+  );
+});
+
+/** The lightly tinted card under the image in normal mode that opens calibration mode. */
+export function CalibrationEntryCard({ onOpen }: { onOpen: () => void }) {
+  return (
+    <IonCard className="pexan-card pa-calibration-entry">
+      <IonItem button detail={false} lines="none" onClick={onOpen}>
+        <IonIcon slot="start" icon={optionsOutline} />
+        <IonLabel>
+          <h2>Calibrer la cible</h2>
+          <p>Ajustez le centre et la taille</p>
+        </IonLabel>
+        <IonIcon slot="end" icon={chevronForward} className="pa-calibration-entry-arrow" />
+      </IonItem>
+    </IonCard>
+  );
+}
+
+export const CalibrationBanner = memo(function CalibrationBanner() {
+  return (
+    <div className="pa-calibration-banner">
+      <IonIcon icon={optionsOutline} />
+      <span>Mode Calibration - Ajustez le centre et la taille de la cible</span>
+    </div>
+  );
+});
+
+/** Where the distortion row stands: it only moves forward. */
+export type DistortionStep = 'none' | 'parameters' | 'corrected';
+
+interface CalibrationControlsProps {
+  ringCount: number;
+  /** The controller's radius, fraction of the smaller image side. */
+  radius: number;
+  distortionStep: DistortionStep;
+  isCorrectionEnabled: boolean;
+  onRingCount: (ringCount: number) => void;
+  onRadius: (radius: number) => void;
+  onCalculate: () => void;
+  onApply: () => void;
+  onCorrectionEnabled: (enabled: boolean) => void;
+}
+
+/** Ring count, size and the distortion row, on a dark panel. */
+export const CalibrationControls = memo(function CalibrationControls(props: CalibrationControlsProps) {
+  const { ringCount, onRingCount, onRadius } = props;
+  const radius = Math.min(Math.max(props.radius, minCalibrationRadius), maxCalibrationRadius);
+  const percent = radiusPercentText(props.radius);
+  return (
+    <div className="pa-calibration-panel">
+      <div className="pa-calibration-row">
+        <IonIcon icon={radioButtonOffOutline} />
+        <span>Anneaux:</span>
+        <IonRange
+          aria-label="Anneaux"
+          min={3}
+          max={12}
+          step={1}
+          snaps
+          ticks
+          pin
+          pinFormatter={(value: number) => String(Math.round(value))}
+          value={ringCount}
+          onIonInput={(event) => {
+            const value = Math.round(event.detail.value as number);
+            // The toolkit also reports the value it was given: only a new one is a move.
+            if (value !== ringCount) onRingCount(value);
+          }}
+        />
+        <span className="pa-calibration-badge">{ringCount}</span>
+      </div>
+      <div className="pa-calibration-row">
+        <IonIcon icon={expandOutline} />
+        <span>Taille:</span>
+        <IonRange
+          aria-label="Taille"
+          min={minCalibrationRadius}
+          max={maxCalibrationRadius}
+          step={0.001}
+          pin
+          pinFormatter={() => percent}
+          value={radius}
+          onIonInput={(event) => {
+            const value = event.detail.value as number;
+            if (value !== radius) onRadius(value);
+          }}
+        />
+        <span className="pa-calibration-badge">{percent}</span>
+      </div>
+      <div className="pa-calibration-divider" />
+      <div className="pa-calibration-row">
+        <IonIcon icon={apertureOutline} />
+        <span className="pa-calibration-grow">Correction distorsion:</span>
+        <DistortionAction {...props} />
+      </div>
+    </div>
+  );
+});
+
+/** Moves forward only: "Calculer", then "Appliquer", then "Corrigée" with its switch. */
+function DistortionAction({ distortionStep, isCorrectionEnabled, onCalculate, onApply, onCorrectionEnabled }: CalibrationControlsProps) {
+  if (distortionStep === 'none') {
+    return (
+      <IonButton size="small" onClick={onCalculate}>
+        <IonIcon slot="start" icon={calculatorOutline} />
+        Calculer
+      </IonButton>
+    );
+  }
+  if (distortionStep === 'parameters') {
+    return (
+      <IonButton size="small" onClick={onApply}>
+        <IonIcon slot="start" icon={colorWandOutline} />
+        Appliquer
+      </IonButton>
+    );
+  }
+  return (
+    <span className="pa-calibration-corrected">
+      <IonIcon icon={checkmarkCircle} />
+      <span>Corrigée</span>
+      <IonToggle aria-label="Correction distorsion" checked={isCorrectionEnabled} onIonChange={(event) => onCorrectionEnabled(event.detail.checked)} />
+    </span>
+  );
+}
+
+function InstructionItem({ icon, children }: { icon: string; children: ReactNode }) {
+  return (
+    <div className="pa-instruction-item">
+      <IonIcon icon={icon} />
+      <span>{children}</span>
+    </div>
+  );
+}
+
+/** What to do, and the calibration in figures. */
+export const CalibrationInstructions = memo(function CalibrationInstructions({ centerX, centerY, radius }: { centerX: number; centerY: number; radius: number }) {
+  return (
+    <IonCard className="pexan-card pa-card pa-calibration-instructions">
+      <div className="pa-calibration-instructions-title">Instructions de calibration</div>
+      <InstructionItem icon={moveOutline}>Glissez le centre (croix bleue) pour positionner le centre de la cible</InstructionItem>
+      <InstructionItem icon={expandOutline}>Glissez le bord (cercle orange) pour ajuster la taille de la cible</InstructionItem>
+      <InstructionItem icon={eyeOutline}>Les zones de score sont affichees en transparence</InstructionItem>
+      <div className="pa-calibration-figures">
+        <div>
+          Centre: <b>{`(${formatFixed(centerX * 100, 1)}%, ${formatFixed(centerY * 100, 1)}%)`}</b>
+        </div>
+        <div>
+          Rayon: <b>{`${formatFixed(radius * 100, 1)}%`}</b>
+        </div>
+      </div>
+    </IonCard>
+  );
+});
+
+/** The green floating button of calibration mode, placed like the save button. */
+export function ValidateButton({ onValidate }: { onValidate: () => void }) {
+  return (
+    <button type="button" className="pa-save-button pa-validate-button" onClick={onValidate}>
+      <IonIcon icon={checkmark} />
+      <span>Valider</span>
+    </button>
+  );
+}

@@ -1,0 +1,190 @@
+import { strFromU8, strToU8, unzipSync, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { Session, sessionColumns, type SessionRow } from '../../data/models/session';
+import { RowFormatError } from '../../data/models/row_values';
+import { Shot } from '../../data/models/shot';
+import { sniffImageFormat } from '../../imaging/format';
+
+/**
+ * The full backup: one ZIP file holding `sessions.json` (every session row with its shots,
+ * under a format name and version) and each session's image as `images/<stored name>`.
+ * The same file is written and read by the app and the command line.
+ */
+export const backupFormatName = 'pexan-sauvegarde';
+export const backupFormatVersion = 1;
+export const backupIndexName = 'sessions.json';
+const imagesPrefix = 'images/';
+
+/** One session as the archive carries it: its record, its image's file name and bytes. */
+export interface ArchivedSession {
+  readonly session: Session;
+  /** The image's file name, without any folder: "<uuid>.jpg". */
+  readonly imageName: string;
+  readonly image: Uint8Array;
+}
+
+/** A session record in sessions.json: the stored row less the device's path, plus the shots. */
+type SessionRecord = Omit<SessionRow, 'image_path'> & {
+  image: string;
+  shots: { id: string; x: number; y: number; score: number }[];
+};
+
+/** An archive refused before anything was changed; the message is the shooter's. */
+export class BackupError extends Error {
+  override name = 'BackupError';
+}
+
+/**
+ * Writes the archive as it goes: each image is read, passed to the ZIP stream uncompressed
+ * (JPEG is compressed already) and handed on in chunks, so a backup of hundreds of photos
+ * holds about one image at a time, plus what `sink` keeps.
+ */
+export async function writeBackupArchive(sessions: AsyncIterable<ArchivedSession> | Iterable<ArchivedSession>, sink: (chunk: Uint8Array) => void): Promise<number> {
+  let failure: Error | undefined;
+  let ended = false;
+  const zip = new Zip((error, chunk, final) => {
+    if (error) failure = error;
+    else sink(chunk);
+    if (final) ended = true;
+  });
+  const records: SessionRecord[] = [];
+  const names = new Set<string>();
+  for await (const entry of sessions) {
+    checkImageName(entry.imageName);
+    if (names.has(entry.imageName)) throw new BackupError(`Deux sessions partagent l'image ${entry.imageName}`);
+    names.add(entry.imageName);
+    const image = new ZipPassThrough(imagesPrefix + entry.imageName);
+    zip.add(image);
+    image.push(entry.image, true);
+    records.push(sessionRecord(entry.session, entry.imageName));
+    if (failure) throw failure;
+  }
+  const index = new ZipDeflate(backupIndexName, { level: 6 });
+  zip.add(index);
+  index.push(strToU8(JSON.stringify({ format: backupFormatName, version: backupFormatVersion, sessions: records })), true);
+  zip.end();
+  if (failure) throw failure;
+  if (!ended) throw new Error('Archive incomplete');
+  return records.length;
+}
+
+/** The whole archive in one buffer, for callers that keep it in memory anyway. */
+export async function backupArchiveBytes(sessions: AsyncIterable<ArchivedSession> | Iterable<ArchivedSession>): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  await writeBackupArchive(sessions, (chunk) => chunks.push(chunk));
+  const out = new Uint8Array(chunks.reduce((sum, c) => sum + c.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return out;
+}
+
+/**
+ * Reads and checks a whole archive before anyone acts on it: the format name and version,
+ * every field of every session and shot, ids that occur once, image names that stay inside
+ * the image folder, and each image present with a known image signature. Any fault refuses
+ * the whole archive with a French reason.
+ */
+export function readBackupArchive(bytes: Uint8Array): ArchivedSession[] {
+  let entries: Record<string, Uint8Array>;
+  try {
+    entries = unzipSync(bytes);
+  } catch (error) {
+    throw new BackupError(`Archive illisible: ce n'est pas une sauvegarde Pexan complete (${error instanceof Error ? error.message : String(error)})`);
+  }
+  const index = entries[backupIndexName];
+  if (!index) throw new BackupError(`Archive refusee: ${backupIndexName} manquant, ce n'est pas une sauvegarde Pexan`);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(strFromU8(index));
+  } catch {
+    throw new BackupError(`Archive refusee: ${backupIndexName} n'est pas du JSON valide`);
+  }
+  if (!isObject(parsed) || parsed.format !== backupFormatName) {
+    throw new BackupError("Archive refusee: ce n'est pas une sauvegarde Pexan");
+  }
+  const version = parsed.version;
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
+    throw new BackupError(`Archive refusee: version de format invalide (${JSON.stringify(version)})`);
+  }
+  if (version > backupFormatVersion) {
+    throw new BackupError(
+      `Sauvegarde faite par une version plus recente de Pexan (format ${version}, celle-ci lit le format ${backupFormatVersion}): mettez Pexan a jour pour la restaurer`,
+    );
+  }
+  if (!Array.isArray(parsed.sessions)) throw new BackupError('Archive refusee: la liste des sessions manque');
+
+  const sessionIds = new Set<string>();
+  const shotIds = new Set<string>();
+  const imageNames = new Set<string>();
+  return parsed.sessions.map((record: unknown, index: number) => {
+    const where = `session ${index + 1}`;
+    const session = readSessionRecord(record, where);
+    if (sessionIds.has(session.id)) throw new BackupError(`Archive refusee: la session ${session.id} y figure deux fois`);
+    sessionIds.add(session.id);
+    for (const shot of session.shots) {
+      if (shotIds.has(shot.id)) throw new BackupError(`Archive refusee: le tir ${shot.id} y figure deux fois`);
+      shotIds.add(shot.id);
+    }
+    const imageName = (record as SessionRecord).image;
+    if (imageNames.has(imageName)) throw new BackupError(`Archive refusee: l'image ${imageName} sert a deux sessions`);
+    imageNames.add(imageName);
+    const image = entries[imagesPrefix + imageName];
+    if (!image) throw new BackupError(`Archive refusee: l'image ${imageName} de la ${where} manque`);
+    if (!sniffImageFormat(image)) throw new BackupError(`Archive refusee: ${imageName} n'est pas une image`);
+    return { session, imageName, image };
+  });
+}
+
+function sessionRecord(session: Session, imageName: string): SessionRecord {
+  const { image_path: _path, ...row } = session.toMap();
+  return { ...row, image: imageName, shots: session.shots.map((s) => ({ id: s.id, x: s.x, y: s.y, score: s.score })) };
+}
+
+function readSessionRecord(record: unknown, where: string): Session {
+  if (!isObject(record)) throw new BackupError(`Archive refusee: la ${where} n'est pas un objet`);
+  const image = record.image;
+  if (typeof image !== 'string') throw new BackupError(`Archive refusee: la ${where} n'a pas de nom d'image`);
+  checkImageName(image);
+  const row: Record<string, unknown> = {};
+  for (const column of sessionColumns) {
+    if (column === 'image_path') continue;
+    // Ring radii came after the first archives: an archive without them restores as even rings.
+    if (column === 'ring_radii' && !(column in record)) {
+      row[column] = null;
+      continue;
+    }
+    if (!(column in record)) throw new BackupError(`Archive refusee: champ ${column} manquant dans la ${where}`);
+    row[column] = record[column];
+  }
+  row.image_path = image;
+  if (typeof row.id !== 'string' || row.id === '') throw new BackupError(`Archive refusee: identifiant manquant dans la ${where}`);
+  if (!['concentric', 'silhouette'].includes(row.target_type as string)) {
+    throw new BackupError(`Archive refusee: type de cible inconnu dans la ${where} (${JSON.stringify(row.target_type)})`);
+  }
+  if (!Array.isArray(record.shots)) throw new BackupError(`Archive refusee: les tirs de la ${where} manquent`);
+  try {
+    const shots = record.shots.map((shot: unknown) => {
+      if (!isObject(shot)) throw new BackupError(`Archive refusee: un tir de la ${where} n'est pas un objet`);
+      if (typeof shot.id !== 'string' || shot.id === '') throw new BackupError(`Archive refusee: un tir sans identifiant dans la ${where}`);
+      return Shot.fromMap({ id: shot.id, x: shot.x, y: shot.y, score: shot.score, session_id: row.id });
+    });
+    return Session.fromMap(row, shots);
+  } catch (error) {
+    if (error instanceof BackupError) throw error;
+    if (error instanceof RowFormatError) throw new BackupError(`Archive refusee: ${error.message} (${where})`);
+    throw error;
+  }
+}
+
+/** A plain file name: letters, digits, ".", "_" and "-", not starting with a point. */
+function checkImageName(name: string): void {
+  if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/.test(name)) {
+    throw new BackupError(`Archive refusee: nom d'image interdit ${JSON.stringify(name)}`);
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

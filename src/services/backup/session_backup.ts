@@ -1,0 +1,69 @@
+import type { Session } from '../../data/models/session';
+import type { FileSystemPort } from '../../platform/ports';
+import { readBackupArchive, writeBackupArchive, type ArchivedSession } from './backup_archive';
+import { sessionsCsv } from './session_csv';
+
+/** What a restore did: sessions added, and sessions of the archive already stored (left as they are). */
+export interface RestoreOutcome {
+  readonly added: number;
+  readonly alreadyStored: number;
+}
+
+/** The part of the session repository that backups use. */
+export interface BackupStore {
+  getAllSessions(): Promise<Session[]>;
+  /** Adds, in one transaction, the sessions whose id is not stored yet, with their images. */
+  importSessions(entries: readonly ArchivedSession[]): Promise<RestoreOutcome>;
+}
+
+export interface BackupOutcome {
+  readonly written: number;
+  /** Sessions left out because their image could not be read: id and reason. */
+  readonly skipped: readonly { id: string; reason: string }[];
+}
+
+/**
+ * Full backups, their restore and the CSV export, on the repository and the files of one
+ * device. The archive is written as it goes (`sink` gets it in chunks, in order).
+ */
+export class SessionBackup {
+  constructor(
+    private readonly store: BackupStore,
+    private readonly files: Pick<FileSystemPort, 'readFile'>,
+  ) {}
+
+  /** Every session, newest first, with its image; `onProgress` counts the sessions done. */
+  async writeBackup(sink: (chunk: Uint8Array) => void, onProgress?: (done: number, total: number) => void): Promise<BackupOutcome> {
+    const sessions = await this.store.getAllSessions();
+    const skipped: { id: string; reason: string }[] = [];
+    const files = this.files;
+    async function* entries(): AsyncGenerator<ArchivedSession> {
+      let done = 0;
+      for (const session of sessions) {
+        let image: Uint8Array | undefined;
+        try {
+          image = await files.readFile(session.imagePath);
+        } catch (error) {
+          skipped.push({ id: session.id, reason: error instanceof Error ? error.message : String(error) });
+        }
+        if (image) yield { session, imageName: fileName(session.imagePath), image };
+        onProgress?.(++done, sessions.length);
+      }
+    }
+    const written = await writeBackupArchive(entries(), sink);
+    return { written, skipped };
+  }
+
+  /** Checks the whole archive first (see `readBackupArchive`); nothing changes when it is refused. */
+  async restore(archive: Uint8Array): Promise<RestoreOutcome> {
+    return this.store.importSessions(readBackupArchive(archive));
+  }
+
+  async exportCsv(): Promise<string> {
+    return sessionsCsv(await this.store.getAllSessions());
+  }
+}
+
+function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
