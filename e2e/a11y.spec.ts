@@ -81,6 +81,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Plein ecran' }).click();
       await expect(page.getByText('Mode édition - Touchez pour ajouter des impacts')).toBeVisible();
       await expectNoSeriousViolations(page, 'full-screen edit');
+      await page.getByRole('button', { name: 'Quitter le plein ecran' }).click();
+      await page.getByRole('button', { name: 'Calibrer la cible' }).first().click();
+      await expect(page.getByText('Instructions de calibration')).toBeVisible();
+      await expectNoSeriousViolations(page, 'calibration');
     });
 
     test('the analysis error view', async ({ page }) => {

@@ -61,6 +61,8 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     '--ion-toolbar-color': theme.appBar.foreground,
     '--ion-toolbar-border-color': 'transparent',
     '--ion-card-background': theme.card.background,
+    // Text in a card without a colour of its own: the toolkit's grey, read at 4.5:1 on the card.
+    '--ion-card-color': readable(mixHex(text, background, 0.4), 4.5, [theme.card.background]),
     '--ion-item-background': theme.card.background,
     '--ion-border-color': scheme.outlineVariant,
     '--pexan-app-bar-shadow': elevationShadows[theme.appBar.elevation],

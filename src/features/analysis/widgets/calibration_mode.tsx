@@ -25,7 +25,7 @@ export const CalibrationToggle = memo(function CalibrationToggle({ isCalibrating
   const name = isCalibrating ? 'Terminer calibration' : 'Calibrer la cible';
   return (
     <IonButton title={name} aria-label={name} onClick={onToggle}>
-      <IonIcon slot="icon-only" icon={isCalibrating ? checkmark : optionsOutline} style={isCalibrating ? { color: '#66BB6A' } : undefined} />
+      <IonIcon slot="icon-only" icon={isCalibrating ? checkmark : optionsOutline} style={isCalibrating ? { color: '#66BB6A' } : undefined} aria-hidden="true" />
     </IonButton>
   );
 });
@@ -35,12 +35,12 @@ export function CalibrationEntryCard({ onOpen }: { onOpen: () => void }) {
   return (
     <IonCard className="pexan-card pa-calibration-entry">
       <IonItem button detail={false} lines="none" onClick={onOpen}>
-        <IonIcon slot="start" icon={optionsOutline} />
+        <IonIcon slot="start" icon={optionsOutline} aria-hidden="true" />
         <IonLabel>
           <h2>Calibrer la cible</h2>
           <p>Ajustez le centre et la taille</p>
         </IonLabel>
-        <IonIcon slot="end" icon={chevronForward} className="pa-calibration-entry-arrow" />
+        <IonIcon slot="end" icon={chevronForward} className="pa-calibration-entry-arrow" aria-hidden="true" />
       </IonItem>
     </IonCard>
   );
@@ -49,7 +49,7 @@ export function CalibrationEntryCard({ onOpen }: { onOpen: () => void }) {
 export const CalibrationBanner = memo(function CalibrationBanner() {
   return (
     <div className="pa-calibration-banner">
-      <IonIcon icon={optionsOutline} />
+      <IonIcon icon={optionsOutline} aria-hidden="true" />
       <span>Mode Calibration - Ajustez le centre et la taille de la cible</span>
     </div>
   );
@@ -79,7 +79,7 @@ export const CalibrationControls = memo(function CalibrationControls(props: Cali
   return (
     <div className="pa-calibration-panel">
       <div className="pa-calibration-row">
-        <IonIcon icon={radioButtonOffOutline} />
+        <IonIcon icon={radioButtonOffOutline} aria-hidden="true" />
         <span>Anneaux:</span>
         <IonRange
           aria-label="Anneaux"
@@ -100,7 +100,7 @@ export const CalibrationControls = memo(function CalibrationControls(props: Cali
         <span className="pa-calibration-badge">{ringCount}</span>
       </div>
       <div className="pa-calibration-row">
-        <IonIcon icon={expandOutline} />
+        <IonIcon icon={expandOutline} aria-hidden="true" />
         <span>Taille:</span>
         <IonRange
           aria-label="Taille"
@@ -119,7 +119,7 @@ export const CalibrationControls = memo(function CalibrationControls(props: Cali
       </div>
       <div className="pa-calibration-divider" />
       <div className="pa-calibration-row">
-        <IonIcon icon={apertureOutline} />
+        <IonIcon icon={apertureOutline} aria-hidden="true" />
         <span className="pa-calibration-grow">Correction distorsion:</span>
         <DistortionAction {...props} />
       </div>
@@ -132,7 +132,7 @@ function DistortionAction({ distortionStep, isCorrectionEnabled, onCalculate, on
   if (distortionStep === 'none') {
     return (
       <IonButton size="small" onClick={onCalculate}>
-        <IonIcon slot="start" icon={calculatorOutline} />
+        <IonIcon slot="start" icon={calculatorOutline} aria-hidden="true" />
         Calculer
       </IonButton>
     );
@@ -140,14 +140,14 @@ function DistortionAction({ distortionStep, isCorrectionEnabled, onCalculate, on
   if (distortionStep === 'parameters') {
     return (
       <IonButton size="small" onClick={onApply}>
-        <IonIcon slot="start" icon={colorWandOutline} />
+        <IonIcon slot="start" icon={colorWandOutline} aria-hidden="true" />
         Appliquer
       </IonButton>
     );
   }
   return (
     <span className="pa-calibration-corrected">
-      <IonIcon icon={checkmarkCircle} />
+      <IonIcon icon={checkmarkCircle} aria-hidden="true" />
       <span>Corrigée</span>
       <IonToggle aria-label="Correction distorsion" checked={isCorrectionEnabled} onIonChange={(event) => onCorrectionEnabled(event.detail.checked)} />
     </span>
@@ -157,7 +157,7 @@ function DistortionAction({ distortionStep, isCorrectionEnabled, onCalculate, on
 function InstructionItem({ icon, children }: { icon: string; children: ReactNode }) {
   return (
     <div className="pa-instruction-item">
-      <IonIcon icon={icon} />
+      <IonIcon icon={icon} aria-hidden="true" />
       <span>{children}</span>
     </div>
   );
@@ -187,7 +187,7 @@ export const CalibrationInstructions = memo(function CalibrationInstructions({ c
 export function ValidateButton({ onValidate }: { onValidate: () => void }) {
   return (
     <button type="button" className="pa-save-button pa-validate-button" onClick={onValidate}>
-      <IonIcon icon={checkmark} />
+      <IonIcon icon={checkmark} aria-hidden="true" />
       <span>Valider</span>
     </button>
   );
