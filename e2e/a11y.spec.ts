@@ -87,6 +87,26 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoSeriousViolations(page, 'calibration');
     });
 
+    test('a saved session: the history, its detail, its deletion and the statistics', async ({ page }) => {
+      await openAnalysis(page);
+      await page.getByRole('button', { name: 'Sauvegarder' }).click();
+      await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
+      await expect(page.getByText('Session sauvegardee')).toBeVisible();
+      await page.goto('/history');
+      await expect(page.locator('.history-item')).toHaveCount(1);
+      await expectNoSeriousViolations(page, 'history');
+      await page.locator('.history-item').first().click();
+      await expect(page.getByRole('img', { name: 'Image de la cible' })).toBeVisible();
+      await expectNoSeriousViolations(page, 'session detail');
+      await page.getByRole('button', { name: 'Supprimer' }).click();
+      await expect(page.getByText('Voulez-vous vraiment supprimer cette session?')).toBeVisible();
+      await expectNoSeriousViolations(page, 'delete confirmation');
+      await page.locator('ion-alert').getByRole('button', { name: 'Annuler' }).click();
+      await page.goto('/statistics');
+      await expect(page.getByRole('heading', { name: 'Statistiques', level: 1 })).toBeVisible();
+      await expectNoSeriousViolations(page, 'statistics');
+    });
+
     test('the analysis error view', async ({ page }) => {
       await page.goto('/analysis?image=%2Ftmp%2Fabsent.jpg&type=concentric');
       await expect(page.getByText(/^Erreur d'analyse/)).toBeVisible();

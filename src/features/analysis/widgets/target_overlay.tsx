@@ -117,6 +117,9 @@ export function TargetOverlay(props: TargetOverlayProps) {
       {size.width > 0 &&
         shots.map((shot, index) => {
           const rect = impactTapRect(shot, size.width, size.height, zoomScale);
+          const place = { left: rect.left, top: rect.top, width: rect.side, height: rect.side };
+          // A picture that takes no taps (a saved session) names its impacts, one Tab each, and offers nothing.
+          if (!onShotTap) return <div key={shot.id} className="pa-impact-marker" role="img" tabIndex={0} aria-label={impactName(index + 1, shot.score)} style={place} />;
           // For the keyboard and screen readers only: fingers and the mouse reach impacts
           // through the box's geometry above, never through these buttons.
           return (
@@ -125,10 +128,10 @@ export function TargetOverlay(props: TargetOverlayProps) {
               key={shot.id}
               className="pa-impact-marker"
               aria-label={impactName(index + 1, shot.score)}
-              style={{ left: rect.left, top: rect.top, width: rect.side, height: rect.side }}
+              style={place}
               onClick={(event) => {
                 event.stopPropagation();
-                onShotTap?.(shot);
+                onShotTap(shot);
               }}
             />
           );
