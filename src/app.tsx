@@ -2,12 +2,13 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { ScreenErrorBoundary } from './app/error_boundary';
-import { HistoryPlaceholderScreen, SessionDetailPlaceholderScreen } from './app/placeholder_screens';
 import { paths } from './ui/routes';
 import { ThemeStyle } from './app/theme_style';
 import { AnalysisRouteScreen } from './features/analysis/analysis_route';
 import { CaptureScreen } from './features/capture/capture_screen';
 import { CropScreen } from './features/crop/crop_screen';
+import { HistoryScreen } from './features/history/history_screen';
+import { SessionDetailRouteScreen } from './features/history/session_detail_screen';
 import { HomeScreen } from './features/home/home_screen';
 import { StatisticsRouteScreen } from './features/statistics/statistics_route';
 
@@ -21,8 +22,8 @@ const screens: [path: string, element: React.JSX.Element][] = [
   [paths.capture, <CaptureScreen />],
   [paths.crop, <CropScreen />],
   [paths.analysis, <AnalysisRouteScreen />],
-  [paths.history, <HistoryPlaceholderScreen />],
-  [paths.sessionDetail, <SessionDetailPlaceholderScreen />],
+  [paths.history, <HistoryScreen />],
+  [paths.sessionDetail, <SessionDetailRouteScreen />],
   [paths.statistics, <StatisticsRouteScreen />],
 ];
 

@@ -1,0 +1,84 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { fixturePath } from '../src/testing/fixtures';
+
+/** A pistol target with holes on the paper and in the black; the crop makes it 1024 × 1024. */
+const photo = fixturePath('ss_IMG_20230226_125000.jpg');
+
+async function openAnalysis(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Nouvelle Analyse' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galerie' }).click();
+  await (await chooser).setFiles(photo);
+  await page.getByRole('button', { name: 'Analyser' }).click();
+  await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toBeVisible();
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await waitForResult(page);
+  await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toHaveCount(0);
+}
+
+async function waitForResult(page: Page): Promise<void> {
+  await expect(page.getByText('Impacts', { exact: true })).toBeVisible({ timeout: 30_000 });
+}
+
+const improvedSwitch = (page: Page): Locator => page.getByRole('switch', { name: 'Détection améliorée' });
+const impactCount = async (page: Page): Promise<number> =>
+  Number(await page.locator('.pa-score-stat').filter({ has: page.getByText('Impacts', { exact: true }) }).locator('.pa-score-stat-value').textContent());
+const markers = (page: Page) => page.locator('.pa-impact-marker');
+
+/** Switches and waits for the new result. */
+async function flip(page: Page): Promise<void> {
+  await improvedSwitch(page).click();
+  await waitForResult(page);
+}
+
+test('switching detectors runs the detection again, is remembered for the next analysis, and back', async ({ page }) => {
+  await openAnalysis(page);
+  await expect(improvedSwitch(page)).not.toBeChecked();
+  const standard = await impactCount(page);
+
+  await flip(page);
+  await expect(improvedSwitch(page)).toBeChecked();
+  const improved = await impactCount(page);
+  expect(improved).toBeGreaterThan(0);
+  await expect(markers(page)).toHaveCount(improved);
+  expect(await page.evaluate(() => localStorage.getItem('pexan.detector'))).toBe('improved');
+
+  // The next analysis, in a freshly opened app, starts with the improved detector.
+  await openAnalysis(page);
+  await expect(improvedSwitch(page)).toBeChecked();
+  expect(await impactCount(page)).toBe(improved);
+
+  await flip(page);
+  await expect(improvedSwitch(page)).not.toBeChecked();
+  expect(await impactCount(page)).toBe(standard);
+  expect(await page.evaluate(() => localStorage.getItem('pexan.detector'))).toBe('standard');
+});
+
+test('after a hand edit it asks first: "Annuler" keeps the edit and the detector, "Relancer" replaces them', async ({ page }) => {
+  await openAnalysis(page);
+  const standard = await impactCount(page);
+  const box = (await page.getByTestId('target-overlay').boundingBox())!;
+  await page.touchscreen.tap(box.x + 0.08 * box.width, box.y + 0.08 * box.height);
+  await expect(markers(page)).toHaveCount(standard + 1);
+
+  const question = page.getByText('Relancer la détection ? Les impacts modifiés seront remplacés.');
+  await improvedSwitch(page).click();
+  await expect(question).toBeVisible();
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(improvedSwitch(page)).not.toBeChecked();
+  await expect(markers(page)).toHaveCount(standard + 1);
+
+  await improvedSwitch(page).click();
+  await page.getByRole('button', { name: 'Relancer' }).click();
+  await waitForResult(page);
+  await expect(improvedSwitch(page)).toBeChecked();
+  const improved = await impactCount(page);
+  await expect(markers(page)).toHaveCount(improved);
+
+  // Back without edits since: no question.
+  await flip(page);
+  await expect(question).toHaveCount(0);
+  expect(await impactCount(page)).toBe(standard);
+});
