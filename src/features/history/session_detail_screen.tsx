@@ -158,7 +158,8 @@ function SessionDetailBody({ session, model, imageUrl }: { session: Session; mod
           centerY={model.centerY}
           radius={model.radius}
           targetType={session.targetType}
-          ringCount={10}
+          ringCount={model.ringCount}
+          ringRadii={model.ringRadii}
           groupingCenterX={session.groupingCenterX}
           groupingCenterY={session.groupingCenterY}
           groupingDiameter={session.groupingDiameter}
