@@ -168,7 +168,8 @@ test.describe('crop gestures', () => {
       const top = (canvas.clientHeight - crop) / 2;
       const at = (x: number, y: number) => [...ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data];
       return {
-        centre: at(left + crop / 2, top + crop / 2),
+        // Inside the frame, clear of the guide circle, the centre mark and the grid.
+        centre: at(left + crop * 0.6, top + crop * 0.6),
         outside: at(4, 4),
         border: at(left + crop / 2, top),
         gridThird: at(left + crop / 3, top + crop / 2),
