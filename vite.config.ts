@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildPixelKernels } from './scripts/build-wasm.mjs';
+import { tsImport } from 'tsx/esm/api';
 
 // Browser tests of the workers and adapters run on small pages in test-pages/, built only when
 // PEXAN_TEST_PAGES=1 (the browser-test server sets it); the shipped build has the app alone.
@@ -34,9 +35,29 @@ function pixelKernels(): Plugin {
   return { name: 'pexan-pixel-kernels', buildStart: () => buildPixelKernels().then(() => undefined) };
 }
 
+/**
+ * Both themes' custom properties, computed here from the seed colour and written into every
+ * page's head: the page shows its colours before any script runs, and the colour library
+ * stays out of the app's code.
+ */
+function themeStyle(): Plugin {
+  let sheet: Promise<string> | undefined;
+  // Loaded through tsx: the colour library's own modules do not resolve under plain Node.
+  const build = async () => {
+    const { AppTheme } = (await tsImport('./src/app/theme/app_theme.ts', import.meta.url)) as typeof import('./src/app/theme/app_theme');
+    const { themeStyleSheet } = (await tsImport('./src/app/theme/theme_css.ts', import.meta.url)) as typeof import('./src/app/theme/theme_css');
+    return themeStyleSheet(AppTheme.lightTheme, AppTheme.darkTheme);
+  };
+  return {
+    name: 'pexan-theme-style',
+    transformIndexHtml: async () => [{ tag: 'style', attrs: { id: 'pexan-theme' }, children: await (sheet ??= build()), injectTo: 'head' }],
+  };
+}
+
 export default defineConfig({
   plugins: [
     pixelKernels(),
+    themeStyle(),
     react(),
     devContentSecurityPolicy(),
     VitePWA({
@@ -79,7 +100,13 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
-    rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html'), ...testPages } },
+    rollupOptions: {
+      input: { main: resolve(import.meta.dirname, 'index.html'), ...testPages },
+      // The toolkit's component modules only define classes until a component is rendered (its
+      // React wrapper defines the custom element then), but the package does not say so: told,
+      // the bundler keeps the components the app uses instead of all of them.
+      treeshake: { moduleSideEffects: [{ test: /node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/, sideEffects: false }] },
+    },
   },
   preview: { host: '127.0.0.1' },
 });
