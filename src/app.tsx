@@ -18,7 +18,7 @@ const lazyScreens = {
   analysis: () => import('./features/analysis/analysis_route').then((m) => m.AnalysisRouteScreen),
   history: () => import('./app/placeholder_screens').then((m) => m.HistoryPlaceholderScreen),
   sessionDetail: () => import('./app/placeholder_screens').then((m) => m.SessionDetailPlaceholderScreen),
-  statistics: () => import('./app/placeholder_screens').then((m) => m.StatisticsPlaceholderScreen),
+  statistics: () => import('./features/statistics/statistics_route').then((m) => m.StatisticsRouteScreen),
 } satisfies Record<string, () => Promise<ComponentType>>;
 
 const screen = (load: () => Promise<ComponentType>) => lazy(() => load().then((component) => ({ default: component })));

@@ -65,6 +65,12 @@ window.pexanTest = {
   },
   listFiles: async (folder: string) => (await files.listFiles(folder)).sort(),
   listSessions: async () => (await sessions.getAllSessions()).map(plain),
+  /** Every stored session as its rows, for a Node test to read back with Session.fromMap. */
+  sessionRows: async () =>
+    (await sessions.getAllSessions()).map((session) => ({
+      row: session.toMap(),
+      shots: session.shots.map((shot) => ({ id: shot.id, session_id: shot.sessionId ?? '', x: shot.x, y: shot.y, score: shot.score })),
+    })),
   deleteSession: (id: string) => sessions.deleteSession(id),
   statistics: () => sessions.getStatistics(),
   async statisticsError() {

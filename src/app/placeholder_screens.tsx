@@ -27,7 +27,3 @@ export function HistoryPlaceholderScreen() {
 export function SessionDetailPlaceholderScreen() {
   return <PlaceholderScreen title="Session" />;
 }
-
-export function StatisticsPlaceholderScreen() {
-  return <PlaceholderScreen title="Statistiques" />;
-}

@@ -24,7 +24,7 @@ export const routeTo = {
   analysis: (imagePath: string, targetType: TargetType) => withQuery(paths.analysis, { image: imagePath, type: targetType.name }),
   sessionDetail: (sessionId: string) => `${paths.history}/${encodeURIComponent(sessionId)}`,
   /** All sessions, or the one session given. */
-  statistics: (sessionId?: string) => (sessionId ? withQuery(paths.statistics, { session: sessionId }) : paths.statistics),
+  statistics: (sessionId?: string) => (sessionId ? withQuery(paths.statistics, { sessionId }) : paths.statistics),
 };
 
 /** The image path and target type of a crop or analysis address. */

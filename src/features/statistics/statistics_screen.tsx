@@ -1,0 +1,212 @@
+import {
+  IonCard,
+  IonContent,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { analytics, analyticsOutline, calendar, calendarNumberOutline, grid, infinite, locate, scan, star } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Session } from '../../data/models/session';
+import { dispersionRows, periodChoices, precisionRows } from '../../services/statistics_figures';
+import { StatisticsService, StatsPeriod, type SessionStatistics } from '../../services/statistics_service';
+import { useServiceRegistry } from '../../app/registry/registry_context';
+import { PexanColors } from '../../app/theme/colors';
+import { log } from '../../ui/log';
+import { ScreenHeader } from '../../ui/screen_header';
+import { useMountedRef } from '../../ui/use_mounted';
+import { CardHeading, FigureRows } from './widgets/card_parts';
+import { HeatMapWidget } from './widgets/heat_map_widget';
+import { PrecisionGauge } from './widgets/precision_gauge';
+import { RegionalCard } from './widgets/regional_card';
+import { StatCard } from './widgets/stat_card';
+import './statistics.css';
+
+const periodIcons: Record<string, string> = { week: calendarNumberOutline, month: calendar, all: infinite };
+
+/**
+ * Statistics of every saved session over a chosen period, or of one session (`sessionId`)
+ * measured from its own target centre. The figures come from the statistics service; the
+ * sessions are read once per load, and a period change recomputes on those already read.
+ */
+export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
+  const registry = useServiceRegistry();
+  const mounted = useMountedRef();
+  const [statisticsService] = useState(() => new StatisticsService());
+  const [selectedPeriod, setSelectedPeriod] = useState(StatsPeriod.all);
+  const [statistics, setStatistics] = useState<SessionStatistics | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [sessions, setSessions] = useState<readonly Session[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+  const singleSession = sessionId !== undefined;
+  // The period a load computes with: the one chosen by then, even if chosen while it ran.
+  const periodRef = useRef(StatsPeriod.all);
+
+  const calculateStats = useCallback(
+    (loaded: readonly Session[], period: StatsPeriod): SessionStatistics => {
+      log.info(`Calculating stats for ${loaded.length} sessions, period: ${period}`);
+      for (const session of loaded) log.info(`  Session: ${session.id}, shots: ${session.shots.length}, date: ${session.createdAt}`);
+      const result = statisticsService.calculateStatistics(loaded, period);
+      log.info(`Statistics result: totalShots=${result.totalShots}, totalScore=${result.totalScore}`);
+      return result;
+    },
+    [statisticsService],
+  );
+
+  // Run from the first-frame callback and the refresher only, so the screen is shown as it starts.
+  const loadStatistics = useCallback(async () => {
+    setIsLoading(true);
+    try {
+      const repository = registry.get('sessionRepository');
+      if (sessionId === undefined) {
+        const loaded = await repository.getAllSessions();
+        if (!mounted.current) return;
+        setSessions(loaded);
+        setStatistics(calculateStats(loaded, periodRef.current));
+      } else {
+        const session = await repository.getSession(sessionId);
+        if (!session) throw new Error(`Session introuvable: ${sessionId}`);
+        if (!mounted.current) return;
+        setStatistics(statisticsService.calculateStatistics([session], StatsPeriod.session, session.targetCenterX ?? 0.5, session.targetCenterY ?? 0.5));
+      }
+    } catch (error) {
+      // The figures shown stay as they were; nothing is shown to the user.
+      log.error(`Error loading statistics: ${String(error)}`);
+    }
+    if (mounted.current) setIsLoading(false);
+  }, [registry, mounted, sessionId, calculateStats, statisticsService]);
+
+  // Started after the first frame, so that frame shows the loading state.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void loadStatistics());
+    return () => cancelAnimationFrame(frame);
+  }, [loadStatistics]);
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    setRefreshing(true);
+    void loadStatistics().finally(() => {
+      event.detail.complete();
+      if (mounted.current) setRefreshing(false);
+    });
+  };
+
+  const choosePeriod = (name: unknown) => {
+    const period = StatsPeriod.values.find((p) => p.name === name);
+    if (!period || period === selectedPeriod) return;
+    periodRef.current = period;
+    setSelectedPeriod(period);
+    setStatistics(calculateStats(sessions, period));
+  };
+
+  const showsPage = !isLoading && statistics !== null && statistics.totalShots !== 0;
+  return (
+    <IonPage>
+      <ScreenHeader title={singleSession ? 'Statistiques Session' : 'Statistiques'} />
+      <IonContent className="pexan-scaffold stats-screen">
+        {(showsPage || refreshing) && (
+          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {isLoading ? (
+          <div className="stats-loading">
+            <IonSpinner name="circular" aria-label="Chargement" />
+          </div>
+        ) : showsPage ? (
+          <StatisticsPage stats={statistics} period={singleSession ? null : selectedPeriod} onPeriod={choosePeriod} />
+        ) : (
+          <EmptyState sessions={sessions} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function StatisticsPage({ stats, period, onPeriod }: { stats: SessionStatistics; period: StatsPeriod | null; onPeriod: (name: unknown) => void }) {
+  const heatMapSize = useWindowWidth() - 80;
+  return (
+    <div className="stats-page">
+      {period && (
+        <IonCard className="pexan-card stats-panel stats-period-card">
+          <h2 className="stats-card-heading">Periode</h2>
+          <IonSegment value={period.name} onIonChange={(event) => onPeriod(event.detail.value)}>
+            {periodChoices.map((choice) => (
+              <IonSegmentButton key={choice.period.name} value={choice.period.name} layout="icon-start">
+                <IonIcon icon={periodIcons[choice.period.name]} aria-hidden="true" />
+                <IonLabel>{choice.label}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+          <p className="stats-caption">{`${stats.sessions.length} session(s) - ${stats.totalShots} tir(s)`}</p>
+        </IonCard>
+      )}
+      <div className="stats-summary-row">
+        <StatCard icon={locate} label="Tirs" value={String(stats.totalShots)} color={PexanColors.primary} />
+        <StatCard icon={star} label="Score Total" value={String(stats.totalScore)} color={PexanColors.shotsGreen} />
+      </div>
+      <IonCard className="pexan-card stats-panel">
+        <CardHeading icon={grid} color={PexanColors.primary} title="Zones Chaudes" />
+        <p className="stats-caption">Repartition de vos tirs sur la cible</p>
+        <div className="stats-heat-map">
+          <HeatMapWidget heatMap={stats.heatMap} size={heatMapSize} />
+        </div>
+        <div className="stats-legend-bar" aria-hidden="true" />
+        <div className="stats-legend-labels">
+          <span>Peu</span>
+          <span>Beaucoup</span>
+        </div>
+      </IonCard>
+      <IonCard className="pexan-card stats-panel">
+        <CardHeading icon={scan} color={PexanColors.success} title="Precision" />
+        <div className="stats-gauges">
+          <PrecisionGauge title="Precision" caption="Distance moyenne du centre" value={stats.precision.precisionScore} />
+          <PrecisionGauge title="Regularite" caption="Groupement des tirs" value={stats.precision.regularityScore} />
+        </div>
+        <hr className="stats-divider" />
+        <FigureRows rows={precisionRows(stats)} />
+      </IonCard>
+      <IonCard className="pexan-card stats-panel">
+        <CardHeading icon={analyticsOutline} color={PexanColors.warning} title="Ecart Type" />
+        <p className="stats-caption">Mesure de la dispersion de vos tirs</p>
+        {dispersionRows(stats).map((rows, group) => (
+          <div key={group}>
+            {group > 0 && <hr className="stats-divider" />}
+            <FigureRows rows={rows} />
+          </div>
+        ))}
+      </IonCard>
+      <RegionalCard stats={stats} />
+    </div>
+  );
+}
+
+/** What replaces the whole page when no shot is counted, with the numbers loaded. */
+function EmptyState({ sessions }: { sessions: readonly Session[] }) {
+  const shots = sessions.reduce((sum, session) => sum + session.shots.length, 0);
+  return (
+    <div className="stats-empty">
+      <IonIcon icon={analytics} aria-hidden="true" style={{ fontSize: 64, color: '#BDBDBD' }} />
+      <h2 className="stats-empty-title">Aucune donnee disponible</h2>
+      <p className="stats-empty-text">Effectuez des sessions de tir pour voir vos statistiques</p>
+      <p className="stats-empty-count">{`Sessions trouvees: ${sessions.length}`}</p>
+      {sessions.length > 0 && <p className="stats-empty-count">{`Tirs totaux: ${shots}`}</p>}
+    </div>
+  );
+}
+
+/** The window's width in CSS pixels, following resizes and turns of the phone. */
+function useWindowWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const update = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', update);
+    return () => window.removeEventListener('resize', update);
+  }, []);
+  return width;
+}
