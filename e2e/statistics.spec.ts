@@ -100,6 +100,8 @@ test.describe('statistics screen', () => {
     await expect(page.getByRole('heading', { name: 'Periode' })).toBeVisible();
     await expect(page.locator('ion-title', { hasText: /^Statistiques$/ })).toBeVisible();
     await expect(page.getByText(`2 session(s) - ${expected.totalShots} tir(s)`)).toBeVisible();
+    // The home's cards bear the same names ("Tirs: 12") until the page transition hides it.
+    await expect(page.getByRole('region', { name: 'Statistiques' })).toBeHidden();
     await expectFigures(page, expected);
     expect(logLines).toContain('Calculating stats for 2 sessions, period: StatsPeriod.all');
     expect(logLines).toContain(`Statistics result: totalShots=${expected.totalShots}, totalScore=${expected.totalScore}`);

@@ -9,29 +9,43 @@ import { HomeScreen } from './features/home/home_screen';
 /**
  * Screens off the home path, each in its own chunk: the first load carries the home alone.
  * Every chunk is precached for offline use, and `preloadScreens` fetches them once the home
- * shows, so a tap seldom waits; until its chunk is there a screen renders nothing, and the
- * screen stack starts the page transition when its page appears.
+ * shows. A screen whose chunk is there renders at once, as if bundled; one still on its way
+ * renders nothing until it arrives, and the screen stack starts the page transition when its
+ * page appears.
  */
+function lazyScreen(load: () => Promise<ComponentType>) {
+  let loaded: ComponentType | undefined;
+  const remember = () =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    });
+  const Pending = lazy(() => remember().then((component) => ({ default: component })));
+  function Screen() {
+    const Loaded = loaded;
+    return Loaded ? <Loaded /> : <Pending />;
+  }
+  return { Screen, preload: remember };
+}
+
 const lazyScreens = {
-  capture: () => import('./features/capture/capture_screen').then((m) => m.CaptureScreen),
-  crop: () => import('./features/crop/crop_screen').then((m) => m.CropScreen),
-  analysis: () => import('./features/analysis/analysis_route').then((m) => m.AnalysisRouteScreen),
-  history: () => import('./app/placeholder_screens').then((m) => m.HistoryPlaceholderScreen),
-  sessionDetail: () => import('./app/placeholder_screens').then((m) => m.SessionDetailPlaceholderScreen),
-  statistics: () => import('./features/statistics/statistics_route').then((m) => m.StatisticsRouteScreen),
-} satisfies Record<string, () => Promise<ComponentType>>;
+  capture: lazyScreen(() => import('./features/capture/capture_screen').then((m) => m.CaptureScreen)),
+  crop: lazyScreen(() => import('./features/crop/crop_screen').then((m) => m.CropScreen)),
+  analysis: lazyScreen(() => import('./features/analysis/analysis_route').then((m) => m.AnalysisRouteScreen)),
+  history: lazyScreen(() => import('./app/placeholder_screens').then((m) => m.HistoryPlaceholderScreen)),
+  sessionDetail: lazyScreen(() => import('./app/placeholder_screens').then((m) => m.SessionDetailPlaceholderScreen)),
+  statistics: lazyScreen(() => import('./features/statistics/statistics_route').then((m) => m.StatisticsRouteScreen)),
+};
+const CaptureScreen = lazyScreens.capture.Screen;
+const CropScreen = lazyScreens.crop.Screen;
+const AnalysisRouteScreen = lazyScreens.analysis.Screen;
+const HistoryScreen = lazyScreens.history.Screen;
+const SessionDetailScreen = lazyScreens.sessionDetail.Screen;
+const StatisticsScreen = lazyScreens.statistics.Screen;
 
-const screen = (load: () => Promise<ComponentType>) => lazy(() => load().then((component) => ({ default: component })));
-const CaptureScreen = screen(lazyScreens.capture);
-const CropScreen = screen(lazyScreens.crop);
-const AnalysisRouteScreen = screen(lazyScreens.analysis);
-const HistoryScreen = screen(lazyScreens.history);
-const SessionDetailScreen = screen(lazyScreens.sessionDetail);
-const StatisticsScreen = screen(lazyScreens.statistics);
-
-/** Fetches every lazily loaded screen (each at most once); failures wait for the screen's own load. */
+/** Fetches every lazily loaded screen; a failure is left for the screen's own load to meet. */
 export function preloadScreens(): void {
-  for (const load of Object.values(lazyScreens)) load().catch(() => undefined);
+  for (const { preload } of Object.values(lazyScreens)) preload().catch(() => undefined);
 }
 
 /**
