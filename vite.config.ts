@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -54,9 +54,54 @@ function themeStyle(): Plugin {
   };
 }
 
+/**
+ * One module per icon: 'ionicons/icons' is a single module of 1,357 constants, so every icon any
+ * screen uses would go into the start-up chunk with the home's own. Imports of it in our sources
+ * become imports of `virtual:ionicon/<name>`, each the one constant, which goes with the chunks
+ * that use it. Same values, same names in the code.
+ */
+function iconPerModule(): Plugin {
+  const prefix = 'virtual:ionicon/';
+  let icons: Map<string, string> | undefined;
+  const iconValues = () => {
+    if (!icons) {
+      const text = readFileSync(resolve(import.meta.dirname, 'node_modules/ionicons/icons/index.mjs'), 'utf8');
+      icons = new Map([...text.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map(([, name, value]) => [name, value]));
+    }
+    return icons;
+  };
+  return {
+    name: 'pexan-icon-per-module',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
+      return code.replace(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g, (_, names: string) =>
+        names
+          .split(',')
+          .map((name) => name.trim())
+          .filter(Boolean)
+          .map((name) => {
+            const [imported, local = imported] = name.split(/\s+as\s+/);
+            return `import ${local} from '${prefix}${imported}';`;
+          })
+          .join('\n'),
+      );
+    },
+    resolveId: (id) => (id.startsWith(prefix) ? `\0${id}` : null),
+    load(id) {
+      if (!id.startsWith(`\0${prefix}`)) return null;
+      const name = id.slice(prefix.length + 1);
+      const value = iconValues().get(name);
+      if (value === undefined) throw new Error(`ionicons/icons has no icon named ${name}`);
+      return `export default ${value};`;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     pixelKernels(),
+    iconPerModule(),
     themeStyle(),
     react(),
     devContentSecurityPolicy(),
@@ -105,7 +150,12 @@ export default defineConfig({
       // The toolkit's component modules only define classes until a component is rendered (its
       // React wrapper defines the custom element then), but the package does not say so: told,
       // the bundler keeps the components the app uses instead of all of them.
-      treeshake: { moduleSideEffects: [{ test: /node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/, sideEffects: false }] },
+      treeshake: {
+        moduleSideEffects: [{ test: /node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/, sideEffects: false }],
+        // Wrapper factories of the toolkit's React bindings whose calls are not marked pure
+        // there (the navigation stack's and the tabs' wrappers, which the app never renders).
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+      },
     },
   },
   preview: { host: '127.0.0.1' },

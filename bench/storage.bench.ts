@@ -1,5 +1,6 @@
 // Listing the history: 1,000 stored sessions of 10 shots each, read back with getAllSessions
-// (one shot query per session), on both SQLite drivers.
+// on both SQLite drivers, beside the reference of one statement that gathers every session with
+// its shots (a JSON aggregate subquery) turned into the same records, in the same run.
 import { randomUUID } from 'node:crypto';
 import { DatabaseHelper } from '../src/data/database/database_helper';
 import { LocalDateTime } from '../src/data/models/local_date_time';
@@ -7,6 +8,7 @@ import { Session } from '../src/data/models/session';
 import { Shot } from '../src/data/models/shot';
 import { TargetType } from '../src/data/models/target_type';
 import { SessionRepository } from '../src/data/repositories/session_repository';
+import type { SqlConnection } from '../src/platform/ports';
 import { sqlDrivers, tempFiles } from '../src/testing/storage';
 import type { BenchSuite } from './harness';
 
@@ -33,6 +35,15 @@ function session(index: number): Session {
   });
 }
 
+// The shots as one JSON array per session row; reals go through SQLite's JSON text form.
+const singleQuerySql = `SELECT sessions.*, (SELECT json_group_array(json_object('id', id, 'x', x, 'y', y, 'score', score, 'session_id', session_id))
+  FROM shots WHERE session_id = sessions.id) AS shots_json FROM sessions ORDER BY created_at DESC`;
+
+async function listInOneQuery(sql: SqlConnection): Promise<Session[]> {
+  const rows = await sql.all(singleQuerySql);
+  return rows.map((row) => Session.fromMap(row, (JSON.parse(row.shots_json as string) as Record<string, string | number>[]).map((shot) => Shot.fromMap(shot))));
+}
+
 const names: Record<string, string> = { 'better-sqlite3': 'node', 'sqlite-wasm': 'wasm' };
 
 export const suite: BenchSuite = {
@@ -49,6 +60,11 @@ export const suite: BenchSuite = {
       await sql.exec('PRAGMA synchronous = FULL');
       const listed = await repository.getAllSessions();
       if (listed.length !== sessionCount || listed.some((s) => s.shots.length !== shotsPerSession)) throw new Error('fixture not stored whole');
+      if (driver === 'better-sqlite3') {
+        const reference = await listInOneQuery(sql);
+        if (reference.length !== sessionCount || reference[0].id !== listed[0].id) throw new Error('reference listing differs');
+        await context.measure('list.sessions1000.baseline', () => listInOneQuery(sql), 30, 3);
+      }
       await context.measure(`list.sessions1000.${names[driver]}`, () => repository.getAllSessions(), 30, 3);
       await sql.close();
       data.remove();

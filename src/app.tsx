@@ -32,8 +32,8 @@ const lazyScreens = {
   capture: lazyScreen(() => import('./features/capture/capture_screen').then((m) => m.CaptureScreen)),
   crop: lazyScreen(() => import('./features/crop/crop_screen').then((m) => m.CropScreen)),
   analysis: lazyScreen(() => import('./features/analysis/analysis_route').then((m) => m.AnalysisRouteScreen)),
-  history: lazyScreen(() => import('./app/placeholder_screens').then((m) => m.HistoryPlaceholderScreen)),
-  sessionDetail: lazyScreen(() => import('./app/placeholder_screens').then((m) => m.SessionDetailPlaceholderScreen)),
+  history: lazyScreen(() => import('./features/history/history_screen').then((m) => m.HistoryScreen)),
+  sessionDetail: lazyScreen(() => import('./features/history/session_detail_screen').then((m) => m.SessionDetailRouteScreen)),
   statistics: lazyScreen(() => import('./features/statistics/statistics_route').then((m) => m.StatisticsRouteScreen)),
 };
 const CaptureScreen = lazyScreens.capture.Screen;

@@ -1,9 +1,13 @@
 // Drives the browser storage in real Chromium: the private-file-system files port, and the
 // session repository client with its database worker.
 import { Shot } from '../src/data/models/shot';
-import type { Session } from '../src/data/models/session';
+import { LocalDateTime } from '../src/data/models/local_date_time';
+import { Session } from '../src/data/models/session';
+import { TargetType } from '../src/data/models/target_type';
 import { OpfsFiles } from '../src/platform/web/opfs_files';
 import { SessionRepositoryClient } from '../src/workers/database_client';
+
+type TargetTypeName = 'concentric' | 'silhouette';
 
 const files = new OpfsFiles();
 const sessions = new SessionRepositoryClient();
@@ -64,6 +68,37 @@ window.pexanTest = {
     setTimeout(() => location.reload(), 0);
   },
   listFiles: async (folder: string) => (await files.listFiles(folder)).sort(),
+  /**
+   * Stores `count` sessions in one go, as a restore does, each with its own copy of one
+   * photo: session i is i hours older than now, has 1 + i % 10 shots, its type from
+   * `types[i % types.length]` and the notes `notes[i % notes.length]`. Gives the newest
+   * session's image path.
+   */
+  async importMany(photo: string, count: number, types: TargetTypeName[] = ['concentric'], notes: (string | null)[] = [null]) {
+    const image = fromBase64(photo);
+    const now = Date.now();
+    const made = Array.from({ length: count }, (_, i) => {
+      const id = crypto.randomUUID();
+      const shots = Array.from({ length: 1 + (i % 10) }, (_, s) => new Shot({ id: crypto.randomUUID(), x: 0.3 + s * 0.04, y: 0.5 - s * 0.02, score: 10 - (s % 4), sessionId: id }));
+      return new Session({
+        id,
+        targetType: TargetType.fromString(types[i % types.length]),
+        imagePath: '',
+        shots,
+        totalScore: shots.reduce((sum, shot) => sum + shot.score, 0),
+        groupingDiameter: 0.2,
+        groupingCenterX: 0.48,
+        groupingCenterY: 0.46,
+        createdAt: LocalDateTime.fromDate(new Date(now - i * 3_600_000)),
+        notes: notes[i % notes.length] ?? undefined,
+        targetCenterX: 0.5,
+        targetCenterY: 0.5,
+        targetRadius: 0.4,
+      });
+    });
+    await sessions.importSessions(made.map((session) => ({ session, imageName: `${crypto.randomUUID()}.jpg`, image })));
+    return (await sessions.getAllSessions({ limit: 1 }))[0]?.imagePath;
+  },
   listSessions: async () => (await sessions.getAllSessions()).map(plain),
   /** Every stored session as its rows, for a Node test to read back with Session.fromMap. */
   sessionRows: async () =>

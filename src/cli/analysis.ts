@@ -1,4 +1,4 @@
-import type { FilesPort, ImageCodec, LogSink, UuidGenerator } from '../platform/ports';
+import type { FilesPort, ImageCodec, LogSink, RgbaImage, UuidGenerator } from '../platform/ports';
 import { GroupingAnalyzerService } from '../services/grouping_analyzer_service';
 import { ImageProcessingService } from '../services/image_processing_service';
 import { analyzeTargetPhoto, type ImageSizeReader, type PhotoAnalysis } from '../services/photo_analysis';
@@ -18,27 +18,37 @@ export interface AnalysisDeps {
 /** A photo that could not be analysed, with the reason in French. */
 export class PhotoError extends Error {}
 
-/** The upright size by decoding the whole photo, each way it can fail told apart in French. */
-function photoSizeReader({ files, codec }: AnalysisDeps): ImageSizeReader {
+/**
+ * One read and one decode of the photo for the whole analysis: the size reader decodes it,
+ * each way that can fail told apart in French (a damaged photo fails here, not quietly in
+ * detection), and detection is handed those same bytes and pixels instead of reading and
+ * decoding again. A 49-megapixel photo is thus 196 MB of pixels once, not twice.
+ */
+function decodedOnce({ files, codec }: AnalysisDeps): { sizeReader: ImageSizeReader; files: Pick<FilesPort, 'readFile'>; codec: Pick<ImageCodec, 'decode'> } {
+  let kept: { file: string; bytes: Uint8Array; image: RgbaImage } | undefined;
   return {
-    async readImageSize(file) {
-      let bytes: Uint8Array;
-      try {
-        bytes = await files.readFile(file);
-      } catch (error) {
-        throw new PhotoError(`lecture impossible (${error instanceof Error ? error.message : String(error)})`);
-      }
-      if (bytes.length === 0) throw new PhotoError('fichier vide');
-      let size: { width: number; height: number } | null;
-      try {
-        const image = await codec.decode(bytes);
-        size = image && { width: image.width, height: image.height };
-      } catch (error) {
-        throw new PhotoError(`image illisible (${error instanceof Error ? error.message : String(error)})`);
-      }
-      if (!size) throw new PhotoError("ce n'est pas une image (format non reconnu)");
-      return size;
+    sizeReader: {
+      async readImageSize(file) {
+        let bytes: Uint8Array;
+        try {
+          bytes = await files.readFile(file);
+        } catch (error) {
+          throw new PhotoError(`lecture impossible (${error instanceof Error ? error.message : String(error)})`);
+        }
+        if (bytes.length === 0) throw new PhotoError('fichier vide');
+        let image: RgbaImage | null;
+        try {
+          image = await codec.decode(bytes);
+        } catch (error) {
+          throw new PhotoError(`image illisible (${error instanceof Error ? error.message : String(error)})`);
+        }
+        if (!image) throw new PhotoError("ce n'est pas une image (format non reconnu)");
+        kept = { file, bytes, image };
+        return { width: image.width, height: image.height };
+      },
     },
+    files: { readFile: async (file) => (kept?.file === file ? kept.bytes : files.readFile(file)) },
+    codec: { decode: async (bytes) => (kept?.bytes === bytes ? kept.image : codec.decode(bytes)) },
   };
 }
 
@@ -48,11 +58,13 @@ function photoSizeReader({ files, codec }: AnalysisDeps): ImageSizeReader {
  * not an image, where the screen would show its error view.
  */
 export async function analyzePhoto(file: string, deps: AnalysisDeps, detector: DetectorKind = 'standard'): Promise<PhotoAnalysis> {
+  const photo = decodedOnce(deps);
+  const onePhoto = { files: photo.files, codec: photo.codec, log: deps.log };
   const outcome = await analyzeTargetPhoto(
     file,
     {
-      imageSizeReader: photoSizeReader(deps),
-      targetDetector: new TargetDetectionService(new ImageProcessingService(deps), new ImprovedDetectionService(deps)),
+      imageSizeReader: photo.sizeReader,
+      targetDetector: new TargetDetectionService(new ImageProcessingService(onePhoto), new ImprovedDetectionService(onePhoto)),
       scoreCalculator: new ScoreCalculatorService(),
       groupingAnalyzer: new GroupingAnalyzerService(),
       uuid: deps.uuid,

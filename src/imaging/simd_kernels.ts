@@ -2,6 +2,7 @@ import type { RgbaImage } from '../platform/ports/codec';
 import { blurWeights, EPS, FIXED_MARGIN, FIXED_SHIFT, gaussianBlur } from './gaussian_blur';
 import type { GrayImage } from './gray_image';
 import { grayscaleResized } from './grayscale';
+import { pixelWords } from './pixel_words';
 
 /**
  * The exports of build/pixel_kernels.wasm (source: assembly/pixel_kernels.ts), as an adapter
@@ -29,7 +30,7 @@ export class SimdPixelKernels {
 
   /** Same as grayscaleResized. */
   grayscaleResized(source: RgbaImage, width = source.width, height = source.height): GrayImage {
-    const [input, rows, columns, grey] = this.layout(source.data.length, 4 * height, 4 * width, width * height);
+    const [input, rows, columns, grey] = this.layout(inputBytes(source, width, height), 4 * height, 4 * width, width * height);
     this.grey(source, width, height, input, rows, columns, grey);
     return { width, height, data: this.bytes(grey, width * height) };
   }
@@ -49,12 +50,26 @@ export class SimdPixelKernels {
    */
   blurredGrayscale(source: RgbaImage, width: number, height: number, mapOutput?: Uint8Array): GrayImage {
     const n = width * height;
-    const [input, rows, columns, grey, across, out] = this.layout(source.data.length, 4 * height, 4 * width, n, n, n);
+    const [input, rows, columns, grey, across, out] = this.layout(inputBytes(source, width, height), 4 * height, 4 * width, n, n, n);
     this.grey(source, width, height, input, rows, columns, grey);
     return { width, height, data: this.blurInto(grey, across, out, width, height, mapOutput) };
   }
 
   private grey(source: RgbaImage, width: number, height: number, input: number, rows: number, columns: number, grey: number): void {
+    if (gathersFirst(source, width, height)) {
+      // Only the picked pixels enter the module's memory, which never shrinks again: a
+      // 49-megapixel photo would otherwise leave 196 MB reserved for a 1000 x 1000 grid.
+      const picked = new Uint32Array(this.wasm.memory.buffer, input, width * height);
+      const words = pixelWords(source.data);
+      const column = new Int32Array(width);
+      for (let x = 0; x < width; x++) column[x] = Math.min(source.width - 1, Math.floor(((x + 0.5) * source.width) / width));
+      for (let y = 0, o = 0; y < height; y++) {
+        const row = source.width * Math.min(source.height - 1, Math.floor(((y + 0.5) * source.height) / height));
+        for (let x = 0; x < width; x++, o++) picked[o] = words[row + column[x]];
+      }
+      this.wasm.greyAll(input, grey, width * height);
+      return;
+    }
     this.view(input, source.data.length).set(source.data);
     if (width === source.width && height === source.height) {
       this.wasm.greyAll(input, grey, width * height);
@@ -96,6 +111,15 @@ export class SimdPixelKernels {
   private bytes(offset: number, length: number): Uint8Array {
     return this.view(offset, length).slice();
   }
+}
+
+/** A source four times the grid or more is gathered in TypeScript, not copied whole. */
+function gathersFirst(source: RgbaImage, width: number, height: number): boolean {
+  return source.width * source.height >= 4 * width * height;
+}
+
+function inputBytes(source: RgbaImage, width: number, height: number): number {
+  return gathersFirst(source, width, height) ? 4 * width * height : source.data.length;
 }
 
 /**

@@ -18,18 +18,24 @@ export interface StretchMapping {
   readonly scaleAcross: number;
 }
 
-/** The output has the source's size; its alpha is 255 everywhere (the output is RGB). */
-export function warpStretch(source: RgbaImage, m: StretchMapping): RgbaImage {
+/**
+ * The output has the source's size; its alpha is 255 everywhere (the output is RGB). With
+ * `reuseSource`, a caller that has no further use for the source lets the unstretched case
+ * write into it: a 49-megapixel photo then needs its 196 MB once, not twice.
+ */
+export function warpStretch(source: RgbaImage, m: StretchMapping, { reuseSource = false }: { reuseSource?: boolean } = {}): RgbaImage {
   const { width, height } = source;
   const src = pixelWords(source.data);
-  const out = new Uint32Array(width * height);
   if (m.scaleAlong === 1 && m.scaleAcross === 1) {
     // No stretch (every square photo): each source point lies within about 1e-13 px of its own
     // pixel, where the bilinear sample rounds back to that pixel's value, so a copy is the
     // same picture without a million samples.
+    const inPlace = reuseSource && src.buffer === source.data.buffer;
+    const out = inPlace ? src : new Uint32Array(width * height);
     for (let i = 0; i < out.length; i++) out[i] = (src[i] | 0xff000000) >>> 0;
-    return { width, height, data: new Uint8Array(out.buffer) };
+    return { width, height, data: inPlace ? source.data : new Uint8Array(out.buffer) };
   }
+  const out = new Uint32Array(width * height);
   const c = Math.cos(m.angle);
   const s = Math.sin(m.angle);
   const ox = m.originX;

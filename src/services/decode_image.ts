@@ -1,5 +1,5 @@
 import { assertDecodableSize, sniffImageFormat } from '../imaging/format';
-import { MAX_DECODED_PIXELS, type ImageCodec, type RgbaImage } from '../platform/ports';
+import { MAX_DECODED_PIXELS, type DecodeOptions, type ImageCodec, type RgbaImage } from '../platform/ports';
 
 /** A failure whose text form is "Exception: " + message, as the screens show it. */
 export class Exception extends Error {
@@ -11,16 +11,35 @@ export class Exception extends Error {
  * that is corrupt or cut short both fail the same way, since neither gives a picture. An
  * image declaring too many pixels keeps its own, more telling, error.
  */
-export async function decodeOrFail(codec: ImageCodec, bytes: Uint8Array, message: string): Promise<RgbaImage> {
+export async function decodeOrFail(codec: ImageCodec, bytes: Uint8Array, message: string, options?: DecodeOptions): Promise<RgbaImage> {
   const format = sniffImageFormat(bytes);
   if (!format) throw new Exception(message);
   assertDecodableSize(bytes, format, MAX_DECODED_PIXELS);
   let image: RgbaImage | null;
   try {
-    image = await codec.decode(bytes);
+    image = await codec.decode(bytes, options);
   } catch (cause) {
     throw new Exception(message, { cause });
   }
   if (!image) throw new Exception(message);
   return image;
+}
+
+/** The upright size from the header where the codec reads it there, else by decoding; fails as `decodeOrFail`. */
+export async function readSizeOrFail(codec: ImageCodec, bytes: Uint8Array, message: string): Promise<{ width: number; height: number }> {
+  if (!codec.readSize) {
+    const { width, height } = await decodeOrFail(codec, bytes, message);
+    return { width, height };
+  }
+  const format = sniffImageFormat(bytes);
+  if (!format) throw new Exception(message);
+  assertDecodableSize(bytes, format, MAX_DECODED_PIXELS);
+  let size: { width: number; height: number } | null;
+  try {
+    size = await codec.readSize(bytes);
+  } catch (cause) {
+    throw new Exception(message, { cause });
+  }
+  if (!size) throw new Exception(message);
+  return size;
 }

@@ -88,6 +88,19 @@ describe('_transformImage', () => {
     }
   });
 
+  it('writes into a photo its caller gives up only where nothing is stretched', () => {
+    const colour = (x: number, y: number) => [x * 20, y * 20, 7];
+    const square = makeImage(8, 8, colour);
+    const copy = service._transformImage(square, service.calculateDistortionFromCalibration(1, 0.8, 0.3));
+    const reused = service._transformImage(square, service.calculateDistortionFromCalibration(1, 0.8, 0.3), { reuseSource: true });
+    expect(reused.data).toBe(square.data);
+    expect(reused.data).toEqual(copy.data);
+    const portrait = makeImage(8, 12, colour);
+    const stretched = service._transformImage(portrait, service.calculateDistortionFromCalibration(8 / 12, 0.8, 0.3), { reuseSource: true });
+    expect(stretched.data).not.toBe(portrait.data);
+    expect(portrait.data).toEqual(makeImage(8, 12, colour).data);
+  });
+
   it('copies the edge pixel where the source point falls outside the photo', () => {
     const image = makeImage(10, 20, (x) => [x === 0 ? 255 : 0, 0, 0]);
     // Shrinking (scale 0.5) reads twice as far from the centre: the left third reads past the edge.

@@ -93,21 +93,17 @@ export class DistortionCorrectionService {
     assertUsable(parameters);
     const bytes = await files.readFile(imagePath);
     const image = await decodeOrFail(codec, bytes, "Impossible de décoder l'image");
-    const corrected = this._transformImage(image, parameters);
+    // The decoded photo is this call's own: the correction may write into it.
+    const corrected = this._transformImage(image, parameters, { reuseSource: true });
     const path = joinPath(await files.temporaryDirectory(), `corrected_${clock.now().getTime()}.jpg`);
     await files.writeFile(path, await codec.encodeJpeg(corrected, DistortionCorrectionService.jpegQuality));
     return path;
   }
 
   /** Same size as the source; each output pixel is sampled k times closer to the centre along the axis. */
-  _transformImage(image: RgbaImage, p: DistortionParameters): RgbaImage {
-    return warpStretch(image, {
-      originX: p.centerX * image.width,
-      originY: p.centerY * image.height,
-      angle: p.rotation,
-      scaleAlong: p.scaleX,
-      scaleAcross: p.scaleY,
-    });
+  _transformImage(image: RgbaImage, p: DistortionParameters, options: { reuseSource?: boolean } = {}): RgbaImage {
+    const mapping = { originX: p.centerX * image.width, originY: p.centerY * image.height, angle: p.rotation, scaleAlong: p.scaleX, scaleAcross: p.scaleY };
+    return warpStretch(image, mapping, options);
   }
 
   /** One sample at (x, y) in pixels; at and beyond the last row or column, the nearest edge pixel. */

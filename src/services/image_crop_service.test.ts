@@ -14,7 +14,8 @@ import {
   writeTestFile,
 } from '../testing/images';
 import { listFolder, nodeUuid, tempFiles } from '../testing/storage';
-import { CropRect, ImageCropService, toPixelRect } from './image_crop_service';
+import type { DecodeOptions, RgbaImage } from '../platform/ports';
+import { cropDecodeScale, CropRect, ImageCropService, toPixelRect } from './image_crop_service';
 
 const codec = new NodeImageCodec();
 let dataDir: string;
@@ -60,7 +61,43 @@ describe('toPixelRect', () => {
   });
 });
 
+describe('cropDecodeScale', () => {
+  it.each([
+    ['a 7000 x 7000 photo cropped whole', 7000, 7000, new CropRect(0, 0, 1, 1), 1024 / 7000],
+    ['its centre quarter', 7000, 7000, new CropRect(0.25, 0.25, 0.5, 0.5), 1024 / 3500],
+    ['a 4032 x 3024 phone photo: its shorter side decides', 4032, 3024, new CropRect(0, 0, 1, 1), 1024 / 3024],
+    ['a frame past the right edge counts only what it covers', 7000, 7000, new CropRect(0.5, 0, 1, 1), 1024 / 3500],
+    ['a photo the capture screen prepared (2048 at most): whole', 2048, 2048, new CropRect(0, 0, 1, 1), 1],
+    ['a frame too small to save half of each side', 7000, 7000, new CropRect(0.4, 0.4, 0.2, 0.2), 1],
+    ['a frame covering nothing', 7000, 7000, new CropRect(1.2, 0, 0.5, 0.5), 1],
+  ])('%s', (_, width, height, rect, scale) => {
+    expect(cropDecodeScale({ width, height }, rect)).toBeCloseTo(scale, 12);
+  });
+});
+
 describe('ImageCropService.cropToSquare', () => {
+  it('decodes a large photo only at the size the square needs, and a prepared one whole', async () => {
+    const decoded: [DecodeOptions | undefined, number, number][] = [];
+    const counting = {
+      readSize: (bytes: Uint8Array) => codec.readSize(bytes),
+      encodeJpeg: (image: RgbaImage, quality: number) => codec.encodeJpeg(image, quality),
+      async decode(bytes: Uint8Array, options?: DecodeOptions) {
+        const image = (await codec.decode(bytes, options))!;
+        decoded.push([options, image.width, image.height]);
+        return image;
+      },
+    };
+    const counted = new ImageCropService({ files, codec: counting, uuid: nodeUuid });
+    const large = await photo('large.jpg', await encodeJpeg(quadrants(4096, 3072), 90));
+    const out = await decodeFile(await counted.cropToSquare(large, CropRect.fullImage));
+    expect(colourDistance(pixelAt(out, 256, 256), QUADRANT_COLOURS.topLeft)).toBeLessThan(12);
+    expect(colourDistance(pixelAt(out, 768, 768), QUADRANT_COLOURS.bottomRight)).toBeLessThan(12);
+    const prepared = await photo('prepared.jpg', await encodeJpeg(quadrants(2048, 1536), 90));
+    await counted.cropToSquare(prepared, CropRect.fullImage);
+    // A third of each side: the shorter one comes out at the square's 1024.
+    expect(decoded).toEqual([[{ scale: 1024 / 3072 }, 1366, 1024], [{ scale: 1 }, 2048, 1536]]);
+  });
+
   it('squeezes a whole 3000 x 4000 photo to 1024 x 1024 as "cropped_<uuid>.jpg" in the temporary folder', async () => {
     const source = await photo('portrait.jpg', await encodeJpeg(quadrants(3000, 4000), 90));
     const path = await service.cropToSquare(source, CropRect.fullImage);

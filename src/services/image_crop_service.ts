@@ -2,7 +2,7 @@ import { formatDouble, roundHalfAwayFromZero } from '../format/number';
 import { resizeBicubic } from '../imaging/bicubic_resize';
 import { cropImage } from '../imaging/crop';
 import { joinPath, type FilesPort, type ImageCodec, type UuidGenerator } from '../platform/ports';
-import { decodeOrFail } from './decode_image';
+import { decodeOrFail, readSizeOrFail } from './decode_image';
 
 /**
  * The part of a photo under the crop frame, as fractions of the upright photo: x and w of its
@@ -56,6 +56,26 @@ export interface ImageCropPorts {
   readonly uuid: UuidGenerator;
 }
 
+/**
+ * Photos up to this long side (every photo the capture screen hands on) are always cropped
+ * from their full decode, so that the app and the command line give the same crop.
+ */
+export const fullDecodeLimit = 2048;
+
+/**
+ * How much of the photo's resolution the crop needs: enough that the framed part still
+ * spans the 1024-pixel output on both sides (the decode never goes below it), when that
+ * saves at least half of each side on a photo larger than `fullDecodeLimit`; else 1. A
+ * 7000 × 7000 photo cropped whole decodes at 1024 × 1024: 4 MB of pixels instead of 196.
+ */
+export function cropDecodeScale(size: { width: number; height: number }, rect: CropRect): number {
+  if (Math.max(size.width, size.height) <= fullDecodeLimit) return 1;
+  const framedWidth = Math.min(rect.w, 1 - Math.max(0, rect.x)) * size.width;
+  const framedHeight = Math.min(rect.h, 1 - Math.max(0, rect.y)) * size.height;
+  const scale = ImageCropService.outputSize / Math.min(framedWidth, framedHeight);
+  return scale > 0 && scale <= 0.5 ? scale : 1;
+}
+
 /** Cuts the framed part out of a photo and writes it as the 1024 × 1024 JPEG the analysis works on. */
 export class ImageCropService {
   static readonly outputSize = 1024;
@@ -70,7 +90,9 @@ export class ImageCropService {
       throw new Error(`Cadre de recadrage invalide: ${new CropRect(rect.x, rect.y, rect.w, rect.h).toString()}`);
     }
     const bytes = await files.readFile(imagePath);
-    const image = await decodeOrFail(codec, bytes, `Impossible de décoder l'image: ${imagePath}`);
+    const message = `Impossible de décoder l'image: ${imagePath}`;
+    const scale = codec.readSize ? cropDecodeScale(await readSizeOrFail(codec, bytes, message), rect) : 1;
+    const image = await decodeOrFail(codec, bytes, message, { scale });
     const pixels = toPixelRect(rect, image.width, image.height);
     if (pixels.width < 1 || pixels.height < 1) {
       throw new Error('Le cadre ne couvre aucune partie de la photo: recadrez en gardant la cible dans le cadre');

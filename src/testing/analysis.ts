@@ -6,6 +6,7 @@ import { systemClock, type FilesPort } from '../platform/ports';
 import { DistortionCorrectionService } from '../services/distortion_correction_service';
 import { GroupingAnalyzerService } from '../services/grouping_analyzer_service';
 import { ImageProcessingService } from '../services/image_processing_service';
+import { ImprovedDetectionService } from '../services/improved_detection_service';
 import { ScoreCalculatorService } from '../services/score_calculator_service';
 import { TargetDetectionService } from '../services/target_detection_service';
 import { nodeUuid, tempFiles } from './storage';
@@ -31,9 +32,10 @@ export function nodeAnalysisWorld() {
   const log: string[] = [];
   const database = new DatabaseHelper(data.files, (path) => openNodeSql(path));
   const repository = new SessionRepository({ database, files: data.files, uuid: nodeUuid, log: (line) => log.push(line) });
-  const processing = new ImageProcessingService({ files: data.files, codec, log: (line) => log.push(line) });
+  const detectionPorts = { files: data.files, codec, log: (line: string) => log.push(line) };
+  const processing = new ImageProcessingService(detectionPorts);
   const services = {
-    targetDetector: new TargetDetectionService(processing),
+    targetDetector: new TargetDetectionService(processing, new ImprovedDetectionService(detectionPorts)),
     imageSizeReader: nodeImageSizeReader(data.files, codec),
     scoreCalculator: new ScoreCalculatorService(),
     groupingAnalyzer: new GroupingAnalyzerService(),

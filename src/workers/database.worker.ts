@@ -7,7 +7,7 @@ import { TargetType } from '../data/models/target_type';
 import { SessionRepository } from '../data/repositories/session_repository';
 import { OpfsFiles } from '../platform/web/opfs_files';
 import { openOpfsSql } from '../platform/web/sqlite_wasm_opfs';
-import { toMessage, type DatabaseWorkerApi } from './database_client';
+import { fromMessage, toMessage, type DatabaseWorkerApi } from './database_client';
 
 const files = new OpfsFiles();
 const repository = new SessionRepository({
@@ -25,12 +25,13 @@ const api: DatabaseWorkerApi = {
     const session = await repository.getSession(id);
     return session === undefined ? undefined : toMessage(session);
   },
-  async getAllSessions(targetType) {
-    const sessions = await repository.getAllSessions({ targetType: targetType === undefined ? undefined : TargetType.fromString(targetType) });
+  async getAllSessions(targetType, limit) {
+    const sessions = await repository.getAllSessions({ targetType: targetType === undefined ? undefined : TargetType.fromString(targetType), limit });
     return sessions.map(toMessage);
   },
   deleteSession: (id) => repository.deleteSession(id),
   getStatistics: () => repository.getStatistics(),
+  importSessions: (messages) => repository.importSessions(messages.map(({ session, imageName, image }) => ({ session: fromMessage(session), imageName, image }))),
 };
 
 Comlink.expose(api);

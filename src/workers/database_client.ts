@@ -2,8 +2,7 @@ import * as Comlink from 'comlink';
 import type { SessionSummary } from '../data/database/database_helper';
 import { Session, type SessionRow } from '../data/models/session';
 import { Shot, type ShotFields } from '../data/models/shot';
-import type { TargetType } from '../data/models/target_type';
-import type { CreateSessionArgs, SessionStore } from '../data/repositories/session_repository';
+import type { CreateSessionArgs, ImportedSession, ListOptions, SessionStore } from '../data/repositories/session_repository';
 
 export { databaseBusyErrorName, databaseBusyMessage } from '../platform/web/database_errors';
 
@@ -11,6 +10,13 @@ export { databaseBusyErrorName, databaseBusyMessage } from '../platform/web/data
 export interface SessionMessage {
   row: SessionRow;
   shots: ShotFields[];
+}
+
+/** A session of a backup as it crosses to the database worker, with its image. */
+export interface ImportMessage {
+  session: SessionMessage;
+  imageName: string;
+  image: Uint8Array;
 }
 
 export interface CreateSessionMessage extends Omit<CreateSessionArgs, 'shots'> {
@@ -21,9 +27,10 @@ export interface CreateSessionMessage extends Omit<CreateSessionArgs, 'shots'> {
 export interface DatabaseWorkerApi {
   createSession(args: CreateSessionMessage): Promise<SessionMessage>;
   getSession(id: string): Promise<SessionMessage | undefined>;
-  getAllSessions(targetType?: string): Promise<SessionMessage[]>;
+  getAllSessions(targetType?: string, limit?: number): Promise<SessionMessage[]>;
   deleteSession(id: string): Promise<void>;
   getStatistics(): Promise<SessionSummary>;
+  importSessions(entries: ImportMessage[]): Promise<{ added: number; alreadyStored: number }>;
 }
 
 export function shotFields(shot: Shot): ShotFields {
@@ -34,7 +41,7 @@ export function toMessage(session: Session): SessionMessage {
   return { row: session.toMap(), shots: session.shots.map(shotFields) };
 }
 
-function fromMessage(message: SessionMessage, shots?: readonly Shot[]): Session {
+export function fromMessage(message: SessionMessage, shots?: readonly Shot[]): Session {
   return Session.fromMap(message.row, shots ?? message.shots.map((fields) => new Shot(fields)));
 }
 
@@ -73,8 +80,8 @@ export class SessionRepositoryClient implements SessionStore {
     return stored === undefined ? undefined : fromMessage(stored);
   }
 
-  async getAllSessions(options: { targetType?: TargetType } = {}): Promise<Session[]> {
-    return (await this.call(this.worker.getAllSessions(options.targetType?.name))).map((stored) => fromMessage(stored));
+  async getAllSessions(options: ListOptions = {}): Promise<Session[]> {
+    return (await this.call(this.worker.getAllSessions(options.targetType?.name, options.limit))).map((stored) => fromMessage(stored));
   }
 
   deleteSession(id: string): Promise<void> {
@@ -83,5 +90,10 @@ export class SessionRepositoryClient implements SessionStore {
 
   getStatistics(): Promise<SessionSummary> {
     return this.call(this.worker.getStatistics());
+  }
+
+  importSessions(entries: readonly ImportedSession[]): Promise<{ added: number; alreadyStored: number }> {
+    const messages = entries.map(({ session, imageName, image }) => ({ session: toMessage(session), imageName, image }));
+    return this.call(this.worker.importSessions(messages));
   }
 }

@@ -9,8 +9,9 @@ import { Exception } from '../services/decode_image';
 import { DistortionCorrectionService, DistortionParameters, type DistortionParameterFields } from '../services/distortion_correction_service';
 import { CropRect, ImageCropService } from '../services/image_crop_service';
 import { ImageProcessingService } from '../services/image_processing_service';
+import { ImprovedDetectionService, type BullMark } from '../services/improved_detection_service';
 import { preparePickedPhoto } from '../services/picked_photo';
-import { TargetDetectionService } from '../services/target_detection_service';
+import { TargetDetectionService, type DetectorKind } from '../services/target_detection_service';
 
 // Started at once; detection waits for it (a failed load leaves the TypeScript kernels, same results).
 const kernelsReady = installPixelKernels();
@@ -20,7 +21,8 @@ const uuid = () => crypto.randomUUID();
 const crop = new ImageCropService({ files, codec, uuid });
 const correction = new DistortionCorrectionService({ files, codec, clock: systemClock });
 // Detection's console lines ("Error detecting impacts: ...") go to the worker's console.
-const detection = new TargetDetectionService(new ImageProcessingService({ files, codec, log: (line) => console.log(line) }));
+const detectionPorts = { files, codec, log: (line: string) => console.log(line) };
+const detection = new TargetDetectionService(new ImageProcessingService(detectionPorts), new ImprovedDetectionService(detectionPorts));
 
 /** A TargetDetectionResult as it crosses the worker boundary, each impact with its radius in working pixels. */
 export interface TargetDetectionData {
@@ -30,6 +32,8 @@ export interface TargetDetectionData {
   readonly impacts: readonly { readonly x: number; readonly y: number; readonly score: number; readonly radius: number }[];
   readonly success: boolean;
   readonly errorMessage?: string;
+  /** Only from the improved detector: its bull, or null when it found none. */
+  readonly bull?: BullMark | null;
 }
 
 export interface CropRectFields {
@@ -58,12 +62,20 @@ const api = {
     return preparePickedPhoto({ files, codec, uuid }, bytes, name);
   },
 
-  async detectTarget(path: string): Promise<TargetDetectionData> {
+  async detectTarget(path: string, detector: DetectorKind = 'standard'): Promise<TargetDetectionData> {
     await kernelsReady;
-    const { result, radii } = await detection.detectTargetWithRadii(path);
+    const { result, radii, bull } = await detection.detectTargetWithRadii(path, detector);
     const { centerX, centerY, radius, impacts, success, errorMessage } = result;
-    const data = { centerX, centerY, radius, impacts: impacts.map(({ x, y, score }, i) => ({ x, y, score, radius: radii[i] })), success };
-    return errorMessage === undefined ? data : { ...data, errorMessage };
+    const data: TargetDetectionData = {
+      centerX,
+      centerY,
+      radius,
+      impacts: impacts.map(({ x, y, score }, i) => ({ x, y, score, radius: radii[i] })),
+      success,
+      ...(errorMessage !== undefined && { errorMessage }),
+      ...(bull !== undefined && { bull: bull && { ...bull } }),
+    };
+    return data;
   },
 };
 

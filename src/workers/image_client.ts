@@ -1,7 +1,7 @@
 import { transfer, wrap, type Remote } from 'comlink';
 import type { DistortionParameters } from '../services/distortion_correction_service';
 import type { CropRect } from '../services/image_crop_service';
-import { DetectedImpactResult, TargetDetectionResult, type TargetDetectionWithRadii } from '../services/target_detection_service';
+import { DetectedImpactResult, TargetDetectionResult, type DetectorKind, type TargetDetectionWithRadii } from '../services/target_detection_service';
 import type { ImageWorkerApi } from './image.worker';
 
 /**
@@ -58,11 +58,15 @@ export class ImageClient {
     return (await this.detectTargetWithRadii(imagePath)).result;
   }
 
-  /** `detectTarget` with each impact's radius in working pixels beside the result. */
-  async detectTargetWithRadii(imagePath: string): Promise<TargetDetectionWithRadii> {
-    const data = await this.call(this.remote.detectTarget(imagePath));
+  /**
+   * `detectTarget` with each impact's radius in working pixels beside the result, by the chosen
+   * detector; the improved one also gives its bull.
+   */
+  async detectTargetWithRadii(imagePath: string, detector: DetectorKind = 'standard'): Promise<TargetDetectionWithRadii> {
+    const { bull, ...data } = await this.call(this.remote.detectTarget(imagePath, detector));
     const impacts = data.impacts.map(({ x, y, score }) => new DetectedImpactResult({ x, y, score }));
-    return { result: new TargetDetectionResult({ ...data, impacts }), radii: data.impacts.map((impact) => impact.radius) };
+    const detection = { result: new TargetDetectionResult({ ...data, impacts }), radii: data.impacts.map((impact) => impact.radius) };
+    return bull === undefined ? detection : { ...detection, bull };
   }
 
   terminate(): void {

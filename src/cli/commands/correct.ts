@@ -2,7 +2,7 @@ import { parseCommandArgs } from '../args';
 import { systemClock } from '../../platform/ports';
 import { NodeImageCodec } from '../../platform/node/codec';
 import { defaultDataDir, NodeFiles } from '../../platform/node/files';
-import { decodeOrFail } from '../../services/decode_image';
+import { readSizeOrFail } from '../../services/decode_image';
 import { DistortionCorrectionService } from '../../services/distortion_correction_service';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
 import { parseNumberList, writeThenMove } from './crop';
@@ -26,7 +26,8 @@ export const correctCommand: Command = {
     const files = new NodeFiles(values['data-dir'] ?? defaultDataDir());
     const codec = new NodeImageCodec();
     const service = new DistortionCorrectionService({ files, codec, clock: systemClock });
-    const { width, height } = await decodeOrFail(codec, await files.readFile(image), "Impossible de décoder l'image");
+    // The header gives the size: the photo is decoded once, by the correction itself.
+    const { width, height } = await readSizeOrFail(codec, await files.readFile(image), "Impossible de décoder l'image");
     const parameters = service.calculateDistortionFromCalibration(width / height, cx, cy);
     io.out(parameters.toString());
     io.out(await writeThenMove(files, await service.applyCorrection(image, parameters), values.out));

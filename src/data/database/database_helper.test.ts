@@ -100,12 +100,35 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
     expect((await helper.getAllSessions()).map((s) => s.id)).toEqual(['new', 'silhouette', 'old']);
     expect((await helper.getAllSessions('silhouette')).map((s) => s.id)).toEqual(['silhouette']);
     expect((await helper.getAllSessions('concentric')).map((s) => s.id)).toEqual(['new', 'old']);
+    expect((await helper.getAllSessions(undefined, 2)).map((s) => s.id)).toEqual(['new', 'silhouette']);
+    expect((await helper.getAllSessions('concentric', 1)).map((s) => s.id)).toEqual(['new']);
   });
 
   it('lists nothing when there is nothing of that type', async () => {
     expect(await helper.getAllSessions()).toEqual([]);
     await helper.insertSession(session('c', 1));
     expect(await helper.getAllSessions('silhouette')).toEqual([]);
+  });
+
+  it('lists in one statement the very records that one lookup per session gives', async () => {
+    // Shot ids that sort against their row order, sessions interleaved, and one saved again
+    // (its shot rows replaced, so they move to the end of the table).
+    await helper.insertSession(session('a', 3));
+    await helper.insertSession(session('b', 2, { notes: 'vent' }));
+    await helper.insertSession(session('c', 0));
+    const again = session('a', 0, { createdAt: LocalDateTime.parse('2027-01-01T00:00:00.000') });
+    const shots = ['z', 'm', 'b'].map((id, i) => new Shot({ id: `a-${id}`, x: 0.1 + i / 3, y: i === 2 ? 5e-324 : 1 / 7, score: i, sessionId: '' }));
+    await helper.insertSession(new Session({ ...again, shots: [...shots, session('x', 2).shots[1]] }));
+    await helper.insertSession(session('d', 4, { targetType: TargetType.silhouette }));
+
+    const statements = countStatements(sql);
+    const listed = await helper.getAllSessions();
+    expect(statements.count).toBe(1);
+    const oneByOne = await Promise.all(listed.map((s) => helper.getSession(s.id)));
+    expect(listed.map((s) => s.id)).toEqual(['a', 'd', 'c', 'b']);
+    expect(listed.map((s) => [s.toMap(), s.shots.map(String)])).toEqual(oneByOne.map((s) => [s!.toMap(), s!.shots.map(String)]));
+    expect(listed[0].shots.map((shot) => shot.id)).toEqual(['a-z', 'a-m', 'a-b', 'x-shot1']);
+    expect((await helper.getAllSessions('silhouette')).map((s) => [s.id, s.shots.length])).toEqual([['d', 4]]);
   });
 
   async function addOrphans(): Promise<void> {
@@ -119,6 +142,8 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
     await helper.insertSession(session('only', 1));
     await helper.insertSession(session('other', 1, { targetType: TargetType.silhouette }));
     await addOrphans();
+    // A first page of one row is no proof that one session is listed: nothing moves then.
+    expect((await helper.getAllSessions(undefined, 1))[0].shots).toHaveLength(1);
     const [listed] = await helper.getAllSessions('concentric');
     expect(listed.shots.map((shot) => [shot.id, shot.sessionId])).toEqual([
       ['only-shot0', 'only'],
@@ -256,3 +281,16 @@ const firstSchema = [
   'CREATE INDEX idx_shots_session_id ON shots(session_id)',
   'CREATE INDEX idx_sessions_created_at ON sessions(created_at DESC)',
 ];
+
+/** Counts the statements that return rows, on the connection and inside its transactions. */
+function countStatements(sql: SqlConnection): { count: number } {
+  const counter = { count: 0 };
+  const countAll = <T extends Pick<SqlConnection, 'all'>>(target: T): T['all'] => {
+    const all = target.all.bind(target);
+    return (text, params) => (counter.count++, all(text, params));
+  };
+  const transaction = sql.transaction.bind(sql);
+  sql.all = countAll(sql);
+  sql.transaction = (body) => transaction((tx) => body({ ...tx, all: countAll(tx) }));
+  return counter;
+}

@@ -1,4 +1,4 @@
-import { joinPath, type PlatformFolders, type SqlConnection, type SqlRow, type SqlStatements } from '../../platform/ports';
+import { joinPath, type PlatformFolders, type SqlConnection, type SqlRow, type SqlStatements, type SqlValue } from '../../platform/ports';
 import { Session, sessionColumns } from '../models/session';
 import { Shot } from '../models/shot';
 
@@ -55,6 +55,8 @@ const insertSessionSql = `INSERT OR REPLACE INTO sessions (${sessionColumns.join
 const insertShotSql = 'INSERT OR REPLACE INTO shots (id, x, y, score, session_id) VALUES (?, ?, ?, ?, ?)';
 const insertNewSessionSql = `INSERT INTO sessions (${sessionColumns.join(', ')}) VALUES (${sessionColumns.map(() => '?').join(', ')})`;
 const insertNewShotSql = 'INSERT INTO shots (id, x, y, score, session_id) VALUES (?, ?, ?, ?, ?)';
+// A session's shots as [[id, x, y, score], ...] in row order; "[]" when it has none.
+const shotsJsonColumn = '(SELECT json_group_array(json_array(id, x, y, score) ORDER BY rowid) FROM shots WHERE session_id = sessions.id) AS shots_json';
 const shotsOfSql = 'SELECT * FROM shots WHERE session_id = ?';
 
 /**
@@ -146,23 +148,31 @@ export class DatabaseHelper {
     return Session.fromMap(rows[0], await shotsOf(db, id));
   }
 
-  /** Newest first; `targetType` is a member name ("concentric", "silhouette") or absent. */
-  async getAllSessions(targetType?: string): Promise<Session[]> {
+  /**
+   * Newest first; `targetType` is a member name ("concentric", "silhouette") or absent. One
+   * statement whatever the number of sessions: each session row carries its shots as a JSON
+   * array in row order, the order of a lookup by `session_id`, so the records are those of one
+   * lookup per session. SQLite writes reals in JSON in their shortest round-trip form, so the
+   * coordinates come back bit for bit.
+   *
+   * With a `limit`, only that many of the newest (a first screenful) and no repair below: a
+   * page of one row does not mean that one session is stored.
+   */
+  async getAllSessions(targetType?: string, limit?: number): Promise<Session[]> {
     const db = await this.database;
-    const rows =
-      targetType === undefined
-        ? await db.all('SELECT * FROM sessions ORDER BY created_at DESC')
-        : await db.all('SELECT * FROM sessions WHERE target_type = ? ORDER BY created_at DESC', [targetType]);
-    if (rows.length === 1) {
+    const where = targetType === undefined ? '' : ' WHERE target_type = ?';
+    const sql = `SELECT *, ${shotsJsonColumn} FROM sessions${where} ORDER BY created_at DESC${limit === undefined ? '' : ' LIMIT ?'}`;
+    const params = [...(targetType === undefined ? [] : [targetType]), ...(limit === undefined ? [] : [limit])];
+    let rows = await db.all(sql, params);
+    if (rows.length === 1 && limit === undefined) {
       // Shot rows stored without an owner belong to the one session there is.
       const orphans = await db.all('SELECT * FROM shots WHERE session_id = ?', ['']);
-      if (orphans.length > 0) await db.run('UPDATE shots SET session_id = ? WHERE session_id = ?', [rows[0].id, '']);
+      if (orphans.length > 0) {
+        await db.run('UPDATE shots SET session_id = ? WHERE session_id = ?', [rows[0].id, '']);
+        rows = await db.all(sql, params);
+      }
     }
-    const sessions: Session[] = [];
-    for (const row of rows) {
-      sessions.push(Session.fromMap(row, await shotsOf(db, row.id as string)));
-    }
-    return sessions;
+    return rows.map((row) => Session.fromMap(row, shotsFromJson(row)));
   }
 
   /** The number of session rows deleted (0 or 1); their shot rows go through the cascade. */
@@ -232,6 +242,12 @@ export class DatabaseHelper {
 
 async function shotsOf(db: SqlStatements, sessionId: string): Promise<Shot[]> {
   return (await db.all(shotsOfSql, [sessionId])).map((row) => Shot.fromMap(row));
+}
+
+/** The shots of a listed session row, read by the same checks as a row of the shots table. */
+function shotsFromJson(row: SqlRow): Shot[] {
+  const values = JSON.parse(row.shots_json as string) as [SqlValue, SqlValue, SqlValue, SqlValue][];
+  return values.map(([id, x, y, score]) => Shot.fromMap({ id, x, y, score, session_id: row.id }));
 }
 
 function firstValue(row: SqlRow | undefined): SqlRow[string] | undefined {

@@ -14,6 +14,13 @@ export interface ImportedSession {
   readonly image: Uint8Array;
 }
 
+export interface ListOptions {
+  /** Only sessions of this type; all when absent. */
+  readonly targetType?: TargetType;
+  /** Only this many of the newest; all when absent. */
+  readonly limit?: number;
+}
+
 export interface SessionRepositoryDeps {
   readonly database: DatabaseHelper;
   readonly files: FilesPort;
@@ -100,9 +107,9 @@ export class SessionRepository {
     return this.database.getSession(id);
   }
 
-  async getAllSessions(options: { targetType?: TargetType } = {}): Promise<Session[]> {
+  async getAllSessions(options: ListOptions = {}): Promise<Session[]> {
     await this.ready();
-    return this.database.getAllSessions(options.targetType?.name);
+    return this.database.getAllSessions(options.targetType?.name, options.limit);
   }
 
   /**
@@ -271,4 +278,4 @@ function errorText(error: unknown): string {
 }
 
 /** What screens use of the repository; the browser's worker-backed client offers the same. */
-export type SessionStore = Pick<SessionRepository, 'createSession' | 'getSession' | 'getAllSessions' | 'deleteSession' | 'getStatistics'>;
+export type SessionStore = Pick<SessionRepository, 'createSession' | 'getSession' | 'getAllSessions' | 'deleteSession' | 'getStatistics' | 'importSessions'>;

@@ -6,9 +6,11 @@ import type { ScoreCalculatorService, ScoreResult } from '../../services/score_c
 import type { GroupingAnalyzerService, GroupingResult } from '../../services/grouping_analyzer_service';
 import { analyzeTargetPhoto, saveAnalysis, type ImageSizeReader, type TargetDetector } from '../../services/photo_analysis';
 import { defaultTargetCircle } from '../../services/target_geometry';
+import type { DetectorKind } from '../../services/target_detection_service';
 import { calculateDistortionFromCalibration, type DistortionParameters } from '../../services/distortion_correction_service';
 import type { SessionRepository } from '../../data/repositories/session_repository';
 import { errorText } from '../../ui/errors';
+import type { AnalysisDraft } from './analysis_draft';
 
 /** Stage of one analysis, in this order: initial, loading, success, error. */
 export class AnalysisState {
@@ -80,6 +82,9 @@ export class AnalysisProvider {
   private _isDistortionCorrectionEnabled = false;
   private _distortionParameters: DistortionParameters | undefined;
   private _correctedImagePath: string | undefined;
+  private _detector: DetectorKind = 'standard';
+  // Impacts added or deleted by hand since the last detection.
+  private _handEdited = false;
 
   constructor(services: AnalysisServices) {
     this._services = services;
@@ -137,6 +142,14 @@ export class AnalysisProvider {
   get correctedImagePath(): string | undefined {
     return this._correctedImagePath;
   }
+  /** The detector that found the current impacts (or is finding them). */
+  get detector(): DetectorKind {
+    return this._detector;
+  }
+  /** Whether impacts were added or deleted by hand since the last detection. */
+  get hasHandEdits(): boolean {
+    return this._handEdited;
+  }
   /** The file the screens show: the corrected image when it is switched on and exists. */
   get displayedImagePath(): string | undefined {
     return this._isDistortionCorrectionEnabled && this._correctedImagePath !== undefined ? this._correctedImagePath : this._imagePath;
@@ -158,8 +171,11 @@ export class AnalysisProvider {
     this._listeners.clear();
   }
 
-  async analyzeImage(imagePath: string): Promise<void> {
+  /** Analyses the photo with `detector` (the last one used when not given; 'standard' at first). */
+  async analyzeImage(imagePath: string, detector: DetectorKind = this._detector): Promise<void> {
     const run = ++this._analysisRun;
+    this._detector = detector;
+    this._handEdited = false;
     this._state = AnalysisState.loading;
     this._imagePath = imagePath;
     this._targetType = TargetType.concentric;
@@ -170,6 +186,7 @@ export class AnalysisProvider {
         ringCount: this._ringCount,
         ringRadii: this._ringRadii,
         isCurrent: () => run === this._analysisRun,
+        detector,
       });
       if (outcome.kind === 'superseded') return;
       if (outcome.kind === 'failed') {
@@ -198,7 +215,56 @@ export class AnalysisProvider {
     }
   }
 
+  /**
+   * Takes up a kept analysis of `draft.imagePath` instead of analysing it again: its shots as
+   * they were (scores included), its calibration and its correction state. The image's size is
+   * read again, as the file might be gone; a failure gives the error state as analyzeImage does.
+   */
+  async restoreAnalysis(draft: AnalysisDraft): Promise<void> {
+    const run = ++this._analysisRun;
+    this._state = AnalysisState.loading;
+    this._imagePath = draft.imagePath;
+    this._targetType = TargetType.concentric;
+    this._errorMessage = undefined;
+    this._notify();
+    try {
+      const { width, height } = await this._services.imageSizeReader.readImageSize(draft.imagePath);
+      if (run !== this._analysisRun) return;
+      this._imageAspectRatio = width / height;
+      this._centerX = draft.centerX;
+      this._centerY = draft.centerY;
+      this._targetRadius = draft.targetRadius;
+      this._ringCount = draft.ringCount;
+      this._ringRadii = draft.ringRadii && Object.freeze([...draft.ringRadii]);
+      this._distortionParameters = draft.distortionParameters;
+      this._correctedImagePath = draft.correctedImagePath;
+      this._isDistortionCorrectionEnabled = draft.isDistortionCorrectionEnabled;
+      this._shots = [...draft.shots];
+      this._detector = draft.detector;
+      this._handEdited = draft.hasHandEdits;
+      this._recalculateScores();
+      this._recalculateGrouping();
+      this._state = AnalysisState.success;
+      this._notify();
+    } catch (error) {
+      if (run !== this._analysisRun) return;
+      this._state = AnalysisState.error;
+      this._errorMessage = `Erreur d'analyse: ${errorText(error)}`;
+      this._notify();
+    }
+  }
+
+  /**
+   * Runs the detection again on the same photo with the other detector: the impacts, the target
+   * circle the detection gives and the scores are replaced, hand edits included.
+   */
+  async redetect(detector: DetectorKind): Promise<void> {
+    if (this._imagePath === undefined) return;
+    await this.analyzeImage(this._imagePath, detector);
+  }
+
   addShot(x: number, y: number): void {
+    this._handEdited = true;
     const score = this._calculateShotScore(x, y);
     this._shots.push(new Shot({ id: this._services.uuid(), x, y, score, sessionId: '' }));
     this._recalculateScores();
@@ -207,6 +273,7 @@ export class AnalysisProvider {
   }
 
   removeShot(shotId: string): void {
+    this._handEdited = true;
     this._shots = this._shots.filter((shot) => shot.id !== shotId);
     this._recalculateScores();
     this._recalculateGrouping();

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { jpegDeclaring, readFixture, readHoles, type FixturePhoto } from '../../testing/fixtures';
+import { colourDistance, orientedJpeg, pixelAt, quadrants } from '../../testing/images';
 import { NodeImageCodec } from './codec';
 
 const codec = new NodeImageCodec();
@@ -40,5 +41,28 @@ describe('NodeImageCodec', () => {
 
   it('refuses a 60000 x 60000 header before decoding it', async () => {
     await expect(codec.decode(jpegDeclaring(60000, 60000))).rejects.toThrow('Image trop grande: 60000 x 60000');
+  });
+
+  it('reads the upright size from the header, refusing what decode refuses', async () => {
+    // 48 x 32 stored, orientation 6 (a quarter turn): 32 x 48 upright.
+    const turned = await orientedJpeg(quadrants(48, 32), 6);
+    expect(await codec.readSize(turned)).toEqual({ width: 48, height: 32 });
+    const { width, height } = readHoles('wr_cpp_g1_shot0.jpg');
+    expect(await codec.readSize(readFixture('wr_cpp_g1_shot0.jpg'))).toEqual({ width, height });
+    expect(await codec.readSize(new TextEncoder().encode('texte'))).toBeNull();
+    await expect(codec.readSize(jpegDeclaring(60000, 60000))).rejects.toThrow('Image trop grande: 60000 x 60000');
+  });
+
+  it('decodes at a reduced size when asked, upright, never below the asked size', async () => {
+    const photo = await orientedJpeg(quadrants(1200, 800), 6); // stored turned, 1200 x 800 upright
+    const upright = (await codec.decode(photo))!;
+    const reduced = (await codec.decode(photo, { scale: 0.3 }))!;
+    expect([upright.width, upright.height, reduced.width, reduced.height]).toEqual([upright.width, upright.height, Math.ceil(upright.width * 0.3), Math.ceil(upright.height * 0.3)]);
+    // The same picture: each quadrant keeps its colour.
+    const at = (image: typeof upright, fx: number, fy: number) => pixelAt(image, Math.floor(fx * image.width), Math.floor(fy * image.height));
+    for (const [fx, fy] of [[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]]) {
+      expect(colourDistance(at(reduced, fx, fy), at(upright, fx, fy))).toBeLessThan(12);
+    }
+    expect(Buffer.compare((await codec.decode(photo, { scale: 1 }))!.data, upright.data)).toBe(0);
   });
 });

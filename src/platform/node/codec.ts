@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { assertDecodableSize, sniffImageFormat } from '../../imaging/format';
-import { MAX_DECODED_PIXELS, type ImageCodec, type RgbaImage } from '../ports';
+import { MAX_DECODED_PIXELS, type DecodeOptions, type ImageCodec, type ImageSize, type RgbaImage } from '../ports';
 
 /** libvips through sharp: JPEG, PNG, GIF (first frame) and WebP, upright, as RGBA. */
 export class NodeImageCodec implements ImageCodec {
@@ -10,16 +10,35 @@ export class NodeImageCodec implements ImageCodec {
     sharp.cache(false);
   }
 
-  async decode(bytes: Uint8Array): Promise<RgbaImage | null> {
+  async decode(bytes: Uint8Array, { scale = 1 }: DecodeOptions = {}): Promise<RgbaImage | null> {
     const format = sniffImageFormat(bytes);
     if (!format) return null;
     assertDecodableSize(bytes, format, this.maxPixels);
-    const { data, info } = await sharp(bytes, { limitInputPixels: this.maxPixels })
-      .rotate() // applies the EXIF orientation once and drops the tag
+    let pipeline = sharp(bytes, { limitInputPixels: this.maxPixels }).rotate(); // applies the EXIF orientation once and drops the tag
+    if (scale < 1) {
+      const size = (await this.readSize(bytes))!;
+      // The target size is the upright one. libvips shrinks a JPEG on load by 2, 4 or 8 where
+      // that stays above it, then finishes with the bicubic kernel widened to the reduction.
+      const width = Math.max(1, Math.ceil(size.width * scale));
+      const height = Math.max(1, Math.ceil(size.height * scale));
+      if (width < size.width || height < size.height) pipeline = pipeline.resize(width, height, { fit: 'fill', kernel: 'cubic' });
+    }
+    const { data, info } = await pipeline
       .ensureAlpha()
       .raw()
       .toBuffer({ resolveWithObject: true });
     return { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
+  }
+
+  /** From the header alone (about 1 ms for a 49-megapixel JPEG, against 0.5 s to decode it). */
+  async readSize(bytes: Uint8Array): Promise<ImageSize | null> {
+    const format = sniffImageFormat(bytes);
+    if (!format) return null;
+    assertDecodableSize(bytes, format, this.maxPixels);
+    const { width, height, orientation } = await sharp(bytes, { limitInputPixels: this.maxPixels }).metadata();
+    if (!width || !height) throw new Error("Taille de l'image illisible");
+    // Orientations 5 to 8 turn the picture a quarter: the upright width is the stored height.
+    return orientation !== undefined && orientation >= 5 ? { width: height, height: width } : { width, height };
   }
 
   async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {

@@ -52,6 +52,17 @@ describe('the arithmetic the WebAssembly kernels rely on', () => {
   });
 });
 
+describe('WebAssembly kernels on a large photo', () => {
+  it('take only the picked pixels into their memory, which never shrinks', () => {
+    const fresh = loadPixelKernels()!;
+    const image = randomImage(4000, 3000, 'grain', 7); // 48 MB of pixels
+    const { width, height } = workingSize(4000, 3000, 1000);
+    const mask = new SimdPixelKernels(fresh).blurredGrayscale(image, width, height, darkTable);
+    expect(firstDifference(mask.data, gaussianBlur(grayscaleResized(image, width, height), darkTable).data)).toBeNull();
+    expect(fresh.memory.buffer.byteLength).toBeLessThan(image.data.length / 4);
+  });
+});
+
 describe('WebAssembly kernels equal the TypeScript ones', () => {
   const kinds = ['noise', 'flat', 'grain', 'dots'] as const;
   // Sizes around the 16-pixel blocks and the 2-pixel mirrored borders, and the crop's 1024².

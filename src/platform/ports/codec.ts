@@ -18,9 +18,29 @@ export interface RgbaImage {
  *   `MAX_DECODED_PIXELS` (refused before its pixels are allocated).
  */
 export interface ImageCodec {
-  decode(bytes: Uint8Array): Promise<RgbaImage | null>;
+  decode(bytes: Uint8Array, options?: DecodeOptions): Promise<RgbaImage | null>;
+  /**
+   * The upright size, read from the header where the codec can (no pixels decoded); null and
+   * rejections as for `decode`. Codecs without it leave their callers to decode.
+   */
+  readSize?(bytes: Uint8Array): Promise<ImageSize | null>;
   /** JPEG at `quality` on the usual 1..100 scale. Alpha is dropped. */
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
+}
+
+export interface ImageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface DecodeOptions {
+  /**
+   * 0 < scale ≤ 1: the caller needs no more than this fraction of the upright size in each
+   * direction. A codec may then decode at that reduced size (rounded up, never below) with a
+   * downscaling filter, a JPEG decoder shrinking on load, or decode the whole image; callers
+   * work from the size they get.
+   */
+  readonly scale?: number;
 }
 
 /** 50 megapixels: a 8000 × 6000 photo passes, a crafted 60000 × 60000 header does not. */

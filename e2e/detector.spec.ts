@@ -1,0 +1,131 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { fixturePath } from '../src/testing/fixtures';
+
+/** A pistol target with holes on the paper and in the black; the crop makes it 1024 × 1024. */
+const photo = fixturePath('ss_IMG_20230226_125000.jpg');
+
+async function openAnalysis(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Nouvelle Analyse' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Galerie' }).click();
+  await (await chooser).setFiles(photo);
+  await page.getByRole('button', { name: 'Analyser' }).click();
+  await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toBeVisible();
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await waitForResult(page);
+  await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toHaveCount(0);
+}
+
+async function waitForResult(page: Page): Promise<void> {
+  await expect(page.getByText('Impacts', { exact: true })).toBeVisible({ timeout: 30_000 });
+}
+
+const improvedSwitch = (page: Page): Locator => page.getByRole('switch', { name: 'Détection améliorée' });
+const impactCount = async (page: Page): Promise<number> =>
+  Number(await page.locator('.pa-score-stat').filter({ has: page.getByText('Impacts', { exact: true }) }).locator('.pa-score-stat-value').textContent());
+const markers = (page: Page) => page.locator('.pa-impact-marker');
+
+/** Switches and waits for the new result. */
+async function flip(page: Page): Promise<void> {
+  await improvedSwitch(page).click();
+  await waitForResult(page);
+}
+
+test('switching detectors runs the detection again, is remembered for the next analysis, and back', async ({ page }) => {
+  await openAnalysis(page);
+  await expect(improvedSwitch(page)).not.toBeChecked();
+  const standard = await impactCount(page);
+
+  await flip(page);
+  await expect(improvedSwitch(page)).toBeChecked();
+  const improved = await impactCount(page);
+  expect(improved).toBeGreaterThan(0);
+  await expect(markers(page)).toHaveCount(improved);
+  expect(await page.evaluate(() => localStorage.getItem('pexan.detector'))).toBe('improved');
+
+  // The next analysis, in a freshly opened app, starts with the improved detector.
+  await openAnalysis(page);
+  await expect(improvedSwitch(page)).toBeChecked();
+  expect(await impactCount(page)).toBe(improved);
+
+  await flip(page);
+  await expect(improvedSwitch(page)).not.toBeChecked();
+  expect(await impactCount(page)).toBe(standard);
+  expect(await page.evaluate(() => localStorage.getItem('pexan.detector'))).toBe('standard');
+});
+
+test('after a hand edit it asks first: "Annuler" keeps the edit and the detector, "Relancer" replaces them', async ({ page }) => {
+  await openAnalysis(page);
+  const standard = await impactCount(page);
+  const box = (await page.getByTestId('target-overlay').boundingBox())!;
+  await page.touchscreen.tap(box.x + 0.08 * box.width, box.y + 0.08 * box.height);
+  await expect(markers(page)).toHaveCount(standard + 1);
+
+  const question = page.getByText('Relancer la détection ? Les impacts modifiés seront remplacés.');
+  await improvedSwitch(page).click();
+  await expect(question).toBeVisible();
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(improvedSwitch(page)).not.toBeChecked();
+  await expect(markers(page)).toHaveCount(standard + 1);
+
+  await improvedSwitch(page).click();
+  await page.getByRole('button', { name: 'Relancer' }).click();
+  await waitForResult(page);
+  await expect(improvedSwitch(page)).toBeChecked();
+  const improved = await impactCount(page);
+  await expect(markers(page)).toHaveCount(improved);
+
+  // Back without edits since: no question.
+  await flip(page);
+  await expect(question).toHaveCount(0);
+  expect(await impactCount(page)).toBe(standard);
+});
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  cat: string;
+}
+
+test('longest main-thread task while the improved detector runs in the worker (reported, not asserted)', async ({ page, browser }) => {
+  await openAnalysis(page);
+  // The detection runs from the moment its progress view shows until the score card is back.
+  await page.evaluate(() => {
+    const watch = new MutationObserver(() => {
+      if (!performance.getEntriesByName('detection-start').length && document.querySelector('.pa-centered ion-spinner')) performance.mark('detection-start');
+      if (performance.getEntriesByName('detection-start').length && document.querySelector('.pa-score-stat')) {
+        performance.mark('detection-end');
+        watch.disconnect();
+      }
+    });
+    watch.observe(document.body, { subtree: true, childList: true });
+  });
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+  await flip(page);
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('detection-end').length)).toBe(1);
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const mark = (name: string) => traceEvents.find((event) => event.name === name && event.cat.includes('blink.user_timing'))!;
+  const start = mark('detection-start');
+  const end = mark('detection-end');
+  const tasks = traceEvents.filter(
+    (event) =>
+      (event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask') &&
+      event.ph === 'X' &&
+      event.pid === start.pid &&
+      event.tid === start.tid &&
+      event.ts + event.dur! >= start.ts &&
+      event.ts <= end.ts,
+  );
+  const longest = Math.max(...tasks.map((task) => task.dur!)) / 1000;
+  const figure =
+    `improved detection of a 1024 × 1024 photo: ${((end.ts - start.ts) / 1000).toFixed(0)} ms from progress view to result; ` +
+    `longest main-thread task ${longest.toFixed(1)} ms over ${tasks.length} tasks, ${tasks.filter((task) => task.dur! > 50_000).length} over 50 ms`;
+  test.info().annotations.push({ type: 'measure', description: figure });
+  console.log(figure);
+});

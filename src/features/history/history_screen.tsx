@@ -1,0 +1,264 @@
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  useIonRouter,
+  useIonViewWillEnter,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useAlert } from '../../ui/overlay_hooks';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { closeCircle, filter as filterIcon, time } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { useServiceRegistry } from '../../app/registry/registry_context';
+import type { Session } from '../../data/models/session';
+import { TargetType } from '../../data/models/target_type';
+import { errorText } from '../../ui/errors';
+import { log } from '../../ui/log';
+import { useMessageBar } from '../../ui/message_bar';
+import { paths, routeTo } from '../../ui/routes';
+import { ScreenHeader } from '../../ui/screen_header';
+import { useShownRef } from '../../ui/use_mounted';
+import { dayDate } from './history_dates';
+import { HistoryChart } from './widgets/history_chart';
+import { SessionListItem } from './widgets/session_list_item';
+import './history.css';
+
+type Row = { key: string; kind: 'chart' } | { key: string; kind: 'chip' } | { key: string; kind: 'session'; session: Session };
+
+/** Estimated heights in CSS pixels before a row is measured: chart card, filter chip, session card. */
+const estimatedHeight = { chart: 330, chip: 48, session: 92 };
+/** Sessions in the first read: more than a tall phone shows, and the ten the chart needs. */
+const firstPageSize = 20;
+/** Rows mounted beyond each edge of the screen, so a short fling shows cards already drawn. */
+const overscanRows = 4;
+
+/** The saved sessions, newest first, with the score chart and a filter by target type. */
+export function HistoryScreen() {
+  const registry = useServiceRegistry();
+  const router = useIonRouter();
+  const shown = useShownRef();
+  const showMessage = useMessageBar();
+  const [presentAlert] = useAlert();
+  const [sessions, setSessions] = useState<Session[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [typeFilter, setTypeFilter] = useState<TargetType | undefined>(undefined);
+  const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
+  // Only the latest read may show its list: an older one that ends later is dropped.
+  const readCount = useRef(0);
+
+  const _loadSessions = async (filter: TargetType | undefined) => {
+    const read = ++readCount.current;
+    const current = () => shown.current && read === readCount.current;
+    setLoading(true);
+    const repository = registry.get('sessionRepository');
+    // The newest screenful first, so the first cards do not wait for thousands of others;
+    // the whole list follows at once (the database runs the two reads in this order).
+    const firstPage = repository.getAllSessions({ targetType: filter, limit: firstPageSize });
+    const whole = repository.getAllSessions({ targetType: filter });
+    let wholeShown = false;
+    firstPage
+      .then((page) => {
+        if (!current() || wholeShown || page.length < firstPageSize) return;
+        setSessions(page);
+        setLoading(false);
+      })
+      .catch(() => undefined); // the whole read reports the failure
+    try {
+      const list = await whole;
+      if (!current()) return;
+      wholeShown = true;
+      setSessions(list);
+      setLoading(false);
+    } catch (error) {
+      if (!current()) return;
+      setLoading(false);
+      showMessage(`Erreur de chargement: ${errorText(error)}`, 'error');
+    }
+  };
+
+  // The first display and every return from a session's detail read the list again, with
+  // the filter of the moment (the handler is registered again when the filter changes).
+  useIonViewWillEnter(() => void _loadSessions(typeFilter), [typeFilter]);
+
+  const applyFilter = (filter: TargetType | undefined) => {
+    setTypeFilter(filter);
+    void _loadSessions(filter);
+  };
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void _loadSessions(typeFilter).finally(() => event.detail.complete());
+  };
+
+  const _openSessionDetail = (session: Session) => router.push(routeTo.sessionDetail(session.id));
+
+  const _deleteSession = async (session: Session) => {
+    const confirmed = await new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: 'Supprimer',
+        message: `Supprimer la session du ${dayDate(session)}?`,
+        buttons: [
+          { text: 'Annuler', role: 'cancel' },
+          { text: 'Supprimer', role: 'confirm', cssClass: 'history-danger-button' },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+      });
+    });
+    if (!confirmed || !shown.current) return;
+    try {
+      await registry.get('sessionRepository').deleteSession(session.id);
+    } catch (error) {
+      if (shown.current) showMessage(`Erreur: ${errorText(error)}`, 'error');
+      return;
+    }
+    if (!shown.current) return;
+    void _loadSessions(typeFilter);
+    showMessage('Session supprimee');
+  };
+
+  const onDelete = (session: Session) => {
+    _deleteSession(session).catch((error: unknown) => log.error('Suppression interrompue', error));
+  };
+
+  return (
+    <IonPage>
+      <ScreenHeader
+        title="Historique"
+        backHref={paths.home}
+        end={
+          <IonButton aria-label="Filtrer" title="Filtrer" onClick={(event) => setMenuEvent(event.nativeEvent)}>
+            <IonIcon slot="icon-only" icon={filterIcon} aria-hidden="true" />
+          </IonButton>
+        }
+      />
+      <IonPopover isOpen={menuEvent !== undefined} event={menuEvent} onDidDismiss={() => setMenuEvent(undefined)}>
+        <IonList lines="none" className="history-menu">
+          {[undefined, ...TargetType.values].map((type) => (
+            <IonItem
+              key={type?.name ?? 'all'}
+              button
+              detail={false}
+              onClick={() => {
+                setMenuEvent(undefined);
+                applyFilter(type);
+              }}
+            >
+              <IonLabel>{type?.label ?? 'Tous'}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+      <IonContent className="pexan-scaffold" scrollY={false}>
+        {loading ? (
+          <div className="history-centered">
+            <IonSpinner name="circular" aria-label="Chargement" />
+          </div>
+        ) : sessions.length === 0 ? (
+          _buildEmptyState(typeFilter)
+        ) : (
+          <>
+            <HistoryList
+              sessions={sessions}
+              typeFilter={typeFilter}
+              onClearFilter={() => applyFilter(undefined)}
+              onOpen={_openSessionDetail}
+              onDelete={onDelete}
+            />
+            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+              <IonRefresherContent />
+            </IonRefresher>
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function _buildEmptyState(typeFilter: TargetType | undefined) {
+  return (
+    <div className="history-centered">
+      <IonIcon icon={time} aria-hidden="true" className="history-empty-icon" />
+      <h2 className="history-empty-title">Aucune session</h2>
+      <p className="history-empty-text">{typeFilter ? `Aucune session de type ${typeFilter.label}` : 'Commencez par analyser une cible'}</p>
+    </div>
+  );
+}
+
+interface HistoryListProps {
+  sessions: Session[];
+  typeFilter: TargetType | undefined;
+  onClearFilter: () => void;
+  onOpen: (session: Session) => void;
+  onDelete: (session: Session) => void;
+}
+
+/**
+ * The chart, the filter chip and the cards in one scrolling area, of which only the rows on
+ * screen (and a few beyond) are mounted. The area is the screen's own scroll host, so the
+ * pull to refresh follows it.
+ */
+function HistoryList({ sessions, typeFilter, onClearFilter, onOpen, onDelete }: HistoryListProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const rows: Row[] = [];
+  if (sessions.length > 1) rows.push({ key: 'chart', kind: 'chart' });
+  if (typeFilter) rows.push({ key: 'chip', kind: 'chip' });
+  for (const session of sessions) rows.push({ key: session.id, kind: 'session', session });
+
+  // The virtualiser keeps its own state and asks for re-renders itself; no memoized value
+  // of this component depends on it.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => estimatedHeight[rows[index].kind],
+    getItemKey: (index) => rows[index].key,
+    overscan: overscanRows,
+    // Before the area is measured, lay out for the phone's screen, so the first cards mount at once.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    useFlushSync: false,
+  });
+
+  const render = (row: Row) => {
+    switch (row.kind) {
+      case 'chart':
+        return <HistoryChart sessions={sessions} />;
+      case 'chip':
+        return (
+          <div className="history-chip">
+            <span>Filtre: {typeFilter?.label}</span>
+            <button type="button" aria-label="Retirer le filtre" onClick={onClearFilter}>
+              <IonIcon icon={closeCircle} aria-hidden="true" />
+            </button>
+          </div>
+        );
+      case 'session':
+        return <SessionListItem session={row.session} onOpen={() => onOpen(row.session)} onDelete={() => onDelete(row.session)} />;
+    }
+  };
+
+  return (
+    <div ref={scrollRef} className="ion-content-scroll-host history-scroll">
+      <div className="history-list" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            className="history-row"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            {render(rows[item.index])}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}

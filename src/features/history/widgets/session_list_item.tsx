@@ -1,0 +1,77 @@
+import { IonIcon } from '@ionic/react';
+import { person, trashOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { PexanColors } from '../../../app/theme/colors';
+import type { Session } from '../../../data/models/session';
+import { TargetType } from '../../../data/models/target_type';
+import { useFileUrl } from '../../../ui/use_file_url';
+import { TargetIcon } from '../../home/widgets/target_icon';
+import { listDateTime } from '../history_dates';
+
+interface SessionListItemProps {
+  session: Session;
+  onOpen: () => void;
+  onDelete: () => void;
+}
+
+/** One saved session in the history: thumbnail, type, date, notes, total and shots. */
+export function SessionListItem({ session, onOpen, onDelete }: SessionListItemProps) {
+  const notes = session.notes;
+  // The whole card opens the session (its padding too); the open button inside gives the
+  // keyboard and screen readers the same action, and the delete button keeps its own.
+  return (
+    <div className="pexan-card history-item" onClick={onOpen}>
+      <button type="button" className="history-item-open" aria-label={`Session du ${listDateTime(session)}`}>
+        <Thumbnail session={session} />
+        <span className="history-item-text">
+          <span className="history-item-type">
+            <TypeIcon type={session.targetType} size={16} color={PexanColors.primary} />
+            <span>{session.targetType.label}</span>
+          </span>
+          <span className="history-item-date">{listDateTime(session)}</span>
+          {/* Plain text: React writes it as characters, never as markup. */}
+          {notes !== undefined && notes !== '' && <span className="history-item-notes">{notes}</span>}
+        </span>
+        <span className="history-item-score">
+          <span className="history-item-total">{session.totalScore}</span>
+          <span className="history-item-shots">{session.shots.length} tirs</span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="history-item-delete"
+        aria-label="Supprimer"
+        title="Supprimer"
+        onClick={(event) => {
+          event.stopPropagation();
+          onDelete();
+        }}
+      >
+        <IonIcon icon={trashOutline} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+/**
+ * The stored image, read only while the card is mounted (the list mounts the cards on screen
+ * and a few beyond); the placeholder when the file is missing or does not decode.
+ */
+function Thumbnail({ session }: { session: Session }) {
+  const url = useFileUrl(session.imagePath);
+  const [broken, setBroken] = useState<string | null>(null);
+  if (url && broken !== url) {
+    return <img className="history-thumb" src={url} alt="" decoding="async" draggable={false} onError={() => setBroken(url)} />;
+  }
+  return (
+    <span className="history-thumb history-thumb-placeholder" data-testid={url === undefined ? undefined : 'thumbnail-placeholder'}>
+      {url !== undefined && <TypeIcon type={session.targetType} size={28} color="#BDBDBD" />}
+    </span>
+  );
+}
+
+/** A target for concentric targets, a person for silhouettes. */
+export function TypeIcon({ type, size, color }: { type: TargetType; size: number; color: string }) {
+  if (type === TargetType.silhouette) return <IonIcon icon={person} aria-hidden="true" style={{ fontSize: size, color, flex: 'none' }} />;
+  return <TargetIcon size={size} color={color} />;
+}
