@@ -37,6 +37,16 @@ describe('session detail figures', () => {
     expect([...model.scoreResult.distribution]).toEqual([[10, 1], [0, 1]]);
   });
 
+  it('scores on the rings the session kept, and on even rings without them', () => {
+    // At 0.25 of the radius: ring 2 of ten even rings (score 8); inside ring 0 when that ring reaches 0.35.
+    const radii = [0.35, 0.4, 0.45, 0.5, 0.55, 0.6, 0.7, 0.8, 0.9, 1.0];
+    const point: [number, number][] = [[0.5 + 0.25 * 0.4, 0.5]];
+    expect([...sessionDetailModel(session(point), services).scoreResult.distribution]).toEqual([[8, 1]]);
+    const kept = sessionDetailModel(session(point, { ringRadii: radii }), services);
+    expect([...kept.scoreResult.distribution]).toEqual([[10, 1]]);
+    expect(kept.ringRadii).toEqual(radii);
+  });
+
   it.each([
     [[], false],
     [[[0.5, 0.5]], false],

@@ -1,14 +1,18 @@
 import type { Session } from '../../data/models/session';
 import type { GroupingAnalyzerService, GroupingResult } from '../../services/grouping_analyzer_service';
 import type { ScoreCalculatorService, ScoreResult } from '../../services/score_calculator_service';
+import { defaultTargetCircle } from '../../services/target_geometry';
 
-/** Where a session stored without a target position is drawn and scored: normalized centre and radius. */
-export const defaultTargetCircle = { centerX: 0.5, centerY: 0.5, radius: 0.4 } as const;
+
+/** Rings of a concentric target as the detail screen draws and scores it. */
+export const detailRingCount = 10;
 
 export interface SessionDetailModel {
   readonly centerX: number;
   readonly centerY: number;
   readonly radius: number;
+  /** The stored rings, fractions of `radius`; absent for even rings. */
+  readonly ringRadii?: readonly number[];
   readonly scoreResult: ScoreResult;
   readonly groupingResult: GroupingResult;
   /** The grouping panel needs at least two shots. */
@@ -18,7 +22,9 @@ export interface SessionDetailModel {
 
 /**
  * What the detail screen shows beside the stored row, computed again from the stored shots:
- * the score over ten evenly spaced rings at the stored (or default) target, and the grouping.
+ * the score over ten rings at the stored target (the default circle for a session stored
+ * without one), and the grouping. The rings are those the session was scored on when it kept
+ * them, else evenly spaced, so a calibrated session's panels agree with its stored total.
  */
 export function sessionDetailModel(
   session: Session,
@@ -31,7 +37,11 @@ export function sessionDetailModel(
     centerX,
     centerY,
     radius,
-    scoreResult: services.scoreCalculator.calculateScores(session.shots, session.targetType, centerX, centerY, radius),
+    ringRadii: session.ringRadii,
+    scoreResult: services.scoreCalculator.calculateScores(session.shots, session.targetType, centerX, centerY, radius, {
+      ringCount: detailRingCount,
+      ringRadii: session.ringRadii,
+    }),
     groupingResult: services.groupingAnalyzer.analyzeGrouping(session.shots),
     showGrouping: session.shots.length > 1,
     showNotes: session.notes !== undefined && session.notes !== '',
