@@ -142,6 +142,9 @@ test.describe('capture screen', () => {
     await expect(page.locator('ion-toast .toast-wrapper')).toHaveCSS('background-color', 'rgb(229, 57, 53)');
     expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 1008, height: 1008 });
     await expect(page.getByRole('button', { name: 'Galerie' })).toBeEnabled();
+    // Refused before decoding; the bar shows the message alone, without JavaScript's "Error: ".
+    await pickFromGallery(page, { name: 'bombe.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpegDeclaring(60000, 60000)) });
+    await expect(page.getByText('Erreur lors de la capture: Image trop grande: 60000 x 60000 pixels (au plus 50 megapixels)', { exact: true })).toBeVisible();
   });
 });
 

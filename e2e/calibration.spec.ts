@@ -32,6 +32,11 @@ async function drag(page: Page, view: Locator, from: [number, number], to: [numb
   await cdp.detach();
 }
 
+async function centreOf(element: Locator): Promise<[number, number]> {
+  const box = (await element.boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
+
 /** The byte length of the picture an `<img>` shows, read back through its object URL. */
 function shownBytes(page: Page): Promise<number> {
   return page.getByRole('img', { name: 'Image recadree' }).evaluate(async (image: HTMLImageElement) => (await (await fetch(image.src)).arrayBuffer()).byteLength);
@@ -175,6 +180,8 @@ test('a saved calibrated session keeps its centre, radius and ring radii', async
   await expect(page.locator('.pa-calibration-badge').first()).toHaveText('8');
   await page.getByRole('button', { name: 'Valider' }).click();
   const total = Number(await scoreStat(page, 'Total').textContent());
+  const chips = () => page.locator('.pa-score-chip').evaluateAll((nodes) => nodes.map((node) => node.textContent));
+  const distribution = await chips();
 
   await page.getByRole('button', { name: 'Sauvegarder' }).click();
   await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
@@ -184,6 +191,7 @@ test('a saved calibrated session keeps its centre, radius and ring radii', async
   await page.goto('/test-pages/storage.html');
   await expect(page).toHaveTitle('ready');
   const [stored] = (await page.evaluate(() => (window.pexanTest.listSessions as () => Promise<unknown>)())) as {
+    id: string;
     targetCenterX: number;
     targetCenterY: number;
     targetRadius: number;
@@ -195,6 +203,96 @@ test('a saved calibrated session keeps its centre, radius and ring radii', async
   expect(stored.targetRadius).toBe(0.4);
   expect(stored.ringRadii).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((i) => i / 8));
   expect(stored.totalScore).toBe(total);
+
+  // The detail screen scores the stored shots on the stored rings: the same distribution.
+  await page.goto(`/history/${encodeURIComponent(stored.id)}`);
+  await expect(page.locator('.detail-square')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(chips).toEqual(distribution);
+  await page.screenshot({ path: test.info().outputPath('session-detail.png') });
+});
+
+test('a reload in the middle of an edit finds the analysis whole: impacts, calibration, correction, mode and notes', async ({ page }) => {
+  await openAnalysis(page);
+  const markers = page.locator('.pa-impact-marker');
+  const impacts = await markers.count();
+  // One impact deleted by hand, one added where no marker is.
+  await page.touchscreen.tap(...(await centreOf(markers.first())));
+  await page.getByText('Supprimer cet impact').click();
+  await expect(markers).toHaveCount(impacts - 1);
+  const image = (await page.getByTestId('target-overlay').boundingBox())!;
+  const rects = await markers.evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect));
+  const spot = [0.3, 0.35, 0.4, 0.65, 0.7]
+    .map((f) => ({ x: image.x + f * image.width, y: image.y + 0.3 * image.height }))
+    .find(({ x, y }) => !rects.some((m) => x >= m.left - 4 && x <= m.right + 4 && y >= m.top - 4 && y <= m.bottom + 4))!;
+  await page.touchscreen.tap(spot.x, spot.y);
+  await expect(markers).toHaveCount(impacts);
+
+  await enterCalibration(page);
+  const box = (await calibration(page).boundingBox())!;
+  await drag(page, calibration(page), [box.width / 2, box.height / 2], [box.width * 0.6, box.height * 0.45]);
+  const rings = page.getByRole('slider', { name: 'Anneaux' });
+  await rings.focus();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await page.getByRole('button', { name: 'Calculer' }).click();
+  await page.getByRole('button', { name: 'Appliquer' }).click();
+  await expect(page.getByText('Corrigée', { exact: true })).toBeVisible({ timeout: 20_000 });
+
+  // Reloaded in calibration mode: the same mode, calibration and correction.
+  await page.waitForTimeout(500);
+  await page.reload();
+  await expect(figures(page)).toContainText('Centre: (60.0%, 45.0%)', { timeout: 30_000 });
+  await expect(page.locator('.pa-calibration-badge').first()).toHaveText('8');
+  await expect(page.getByRole('switch', { name: 'Correction distorsion' })).toBeChecked();
+  await page.getByRole('button', { name: 'Valider' }).click();
+  const total = await scoreStat(page, 'Total').textContent();
+  const positions = await markers.evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect));
+
+  // Reloaded while notes are being typed: the save dialog comes back with them.
+  await page.getByRole('button', { name: 'Sauvegarder' }).click();
+  await page.getByLabel('Notes (optionnel)').fill('Entrainement, 10m');
+  await page.waitForTimeout(500);
+  await page.reload();
+  await expect(page.getByLabel('Notes (optionnel)')).toHaveValue('Entrainement, 10m', { timeout: 30_000 });
+  await page.screenshot({ path: test.info().outputPath('reloaded-save-dialog.png') });
+  await page.getByRole('button', { name: 'Annuler' }).click();
+  await expect(scoreStat(page, 'Total')).toHaveText(total!);
+  await expect(scoreStat(page, 'Impacts')).toHaveText(String(impacts));
+  expect(await markers.evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect))).toEqual(positions);
+
+  // Leaving the analysis drops the draft: the next visit to the address analyses afresh.
+  const address = page.url();
+  await page.getByRole('button', { name: 'Retour', exact: true }).first().click();
+  await expect(page.getByText("Source de l'Image")).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('pexan.analysisDraft'))).toBeNull();
+  await page.goto(address);
+  await expect(scoreStat(page, 'Impacts')).toHaveText(String(impacts), { timeout: 30_000 });
+  await enterCalibration(page);
+  await expect(figures(page)).toContainText('Centre: (50.0%, 50.0%)');
+});
+
+test('the crop frame shows a faint guide circle of 0.4 of its side and a centre mark, under the grid', async ({ page }) => {
+  await openCaptureWith(page, squarePhoto);
+  await openCrop(page);
+  await page.screenshot({ path: test.info().outputPath('crop-guide.png') });
+  // The overlay canvas's own pixels, on the guide circle and away from it, at its middle height.
+  const samples = await page.locator('.crop-screen canvas').evaluate((canvas: HTMLCanvasElement) => {
+    const ratio = canvas.width / canvas.clientWidth;
+    const width = canvas.clientWidth;
+    const height = canvas.clientHeight;
+    const crop = 0.85 * Math.min(width, height);
+    const ctx = canvas.getContext('2d')!;
+    const at = (x: number, y: number) => [...ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data];
+    return {
+      ring: at(width / 2 + 0.4 * crop, height / 2),
+      between: at(width / 2 + 0.25 * crop, height / 2 + 0.05 * crop),
+      mark: at(width / 2 + 5, height / 2),
+    };
+  });
+  const greenish = ([r, g, b, a]: number[]) => a > 40 && g > r && g > b;
+  expect(greenish(samples.ring)).toBe(true);
+  expect(greenish(samples.mark)).toBe(true);
+  expect(samples.between[3]).toBe(0);
 });
 
 test('a 3 s drag of the centre on a 4× slower CPU: long tasks and frames (reported, not asserted)', async ({ page }) => {

@@ -5,6 +5,7 @@ import { biasDescription, dispersionRows, hasBias, precisionRows, share, shareTe
 import { StatisticsService, StatsPeriod, type SessionStatistics } from '../src/services/statistics_service';
 import { formatFixed } from '../src/format/number';
 import { fixturePath } from '../src/testing/fixtures';
+import { touchGesture } from './app_helpers';
 
 const photos = [fixturePath('ss_IMG_20230226_125000.jpg'), fixturePath('sz_test_sample.jpg')];
 
@@ -105,7 +106,22 @@ test.describe('statistics screen', () => {
     expect(logLines).toContain(`Statistics result: totalShots=${expected.totalShots}, totalScore=${expected.totalScore}`);
     expect(logLines.filter((line) => line.startsWith('  Session: '))).toHaveLength(2);
 
+    // A pull from the top reads the sessions again and lets the refresher go.
+    const computed = () => logLines.filter((line) => line === 'Calculating stats for 2 sessions, period: StatsPeriod.all').length;
+    const before = computed();
+    const refresher = page.locator('.stats-screen ion-refresher');
+    const refreshed = refresher.evaluate((element) => new Promise<boolean>((resolve) => element.addEventListener('ionRefresh', () => resolve(true))));
+    await page.waitForTimeout(300);
+    // From the figure cards: the period control takes sideways drags for itself.
+    const from = (await page.locator('.stats-summary-row').boundingBox())!;
+    await touchGesture(page, [{ x: from.x + from.width / 2, y: from.y + 10 }], [{ x: from.x + from.width / 2, y: from.y + 310 }], 30);
+    expect(await refreshed).toBe(true);
+    await expect.poll(computed).toBe(before + 1);
+    await expect(page.locator('.stats-screen ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expectFigures(page, expected);
+
     await screenshots(page, 'statistics');
+
 
     // Forty days on, the week holds nothing: the empty state, still counting what was loaded.
     await page.clock.setFixedTime(Date.now() + 40 * 86_400_000);
@@ -146,7 +162,7 @@ test.describe('statistics screen', () => {
     await expect(page.getByText('Sessions trouvees: 0')).toBeVisible();
     await expect(page.getByText(/Tirs totaux/)).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('statistics-nothing-saved.png') });
-    await expect(page.locator('.stats-screen ion-refresher')).toHaveCount(0);
+    await expect(page.locator('.stats-screen ion-refresher')).toHaveJSProperty('disabled', true);
 
     const errors: string[] = [];
     page.on('console', (message) => errors.push(message.text()));

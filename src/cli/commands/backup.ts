@@ -1,7 +1,7 @@
 import { closeSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseCommandArgs } from '../args';
-import { defaultDataDir, NodeFiles } from '../../platform/node/files';
+import { defaultDataDir, MAX_ARCHIVE_BYTES, NodeFiles } from '../../platform/node/files';
 import { SessionBackup } from '../../services/backup/session_backup';
 import { UsageError, type Command, type ExitCode } from '../io';
 import { terminalSafe, withSessionStore } from './sessions';
@@ -62,7 +62,7 @@ export const restoreCommand: Command = {
   async run(args, io) {
     const { values, positionals } = parseCommandArgs({ args, options: dataDirOption, allowPositionals: true });
     const source = oneFile(positionals, "d'archive");
-    const archive = await new NodeFiles(values['data-dir'] ?? defaultDataDir()).readFile(source);
+    const archive = await new NodeFiles(values['data-dir'] ?? defaultDataDir(), MAX_ARCHIVE_BYTES).readFile(source);
     return backupOf(values['data-dir'], async (backup) => {
       const { added, alreadyStored } = await backup.restore(archive);
       io.out(`Restauration terminee: ${added} session(s) ajoutee(s), ${alreadyStored} deja presente(s)`);

@@ -10,6 +10,9 @@ import { fixturePath } from '../../testing/fixtures';
 import { encodeJpeg, makeImage, type NodeImageCodec } from '../../testing/images';
 import { listFolder } from '../../testing/storage';
 import { AnalysisProvider, AnalysisState, type AnalysisServices } from './analysis_provider';
+import type { AnalysisDraft } from './analysis_draft';
+import { Shot } from '../../data/models/shot';
+import { calculateDistortionFromCalibration } from '../../services/distortion_correction_service';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -385,6 +388,52 @@ describe('saveSession', () => {
 
     expect(provider.shots).toEqual(before);
     expect((await database.getStatistics()).totalSessions).toBe(0);
+  });
+});
+
+describe('restoreAnalysis', () => {
+  const draftOf = (imagePath: string): AnalysisDraft => ({
+    imagePath,
+    shots: [new Shot({ id: 'kept', x: 0.62, y: 0.5, score: 3, sessionId: '' })],
+    detector: 'improved',
+    hasHandEdits: true,
+    centerX: 0.6,
+    centerY: 0.5,
+    targetRadius: 0.2,
+    ringCount: 4,
+    ringRadii: [0.1, 0.3, 0.6, 1],
+    distortionParameters: calculateDistortionFromCalibration(2, 0.6, 0.5),
+    correctedImagePath: '/tmp/corrected_1.jpg',
+    isDistortionCorrectionEnabled: true,
+    isCalibrating: false,
+  });
+
+  it('takes up the kept shots and calibration without detecting again, and scores them on it', async () => {
+    let detections = 0;
+    const detector = world.services.targetDetector;
+    const provider = new AnalysisProvider(
+      services({ targetDetector: { detectTargetWithRadii: (path) => (detections++, detector.detectTargetWithRadii(path)) } }),
+    );
+    const seen = observed(provider);
+    await provider.restoreAnalysis(draftOf(await blankImage(200, 100)));
+    expect(seen).toEqual(['loading', 'success']);
+    expect(detections).toBe(0);
+    expect(provider.imageAspectRatio).toBe(2);
+    expect(provider.shots.map((s) => [s.id, s.x, s.y, s.score])).toEqual([['kept', 0.62, 0.5, 3]]);
+    expect([provider.centerX, provider.centerY, provider.targetRadius, provider.ringCount, provider.ringRadii]).toEqual([0.6, 0.5, 0.2, 4, [0.1, 0.3, 0.6, 1]]);
+    // 0.02 of the width on a 2:1 image is 0.04 of the height: 0.2 of the radius, the second ring.
+    expect(provider.scoreResult!.totalScore).toBe(9);
+    expect(provider.groupingResult).toBeDefined();
+    expect(provider.displayedImagePath).toBe('/tmp/corrected_1.jpg');
+    expect([provider.detector, provider.hasHandEdits]).toEqual(['improved', true]);
+    expect(provider.distortionParameters!.toString()).toBe(calculateDistortionFromCalibration(2, 0.6, 0.5).toString());
+  });
+
+  it('gives the error state when the kept image is gone', async () => {
+    const provider = new AnalysisProvider(services());
+    await provider.restoreAnalysis(draftOf(joinPath(dataDir, 'gone.jpg')));
+    expect(provider.state).toBe(AnalysisState.error);
+    expect(provider.errorMessage).toMatch(/^Erreur d'analyse: /);
   });
 });
 

@@ -10,6 +10,7 @@ import type { DetectorKind } from '../../services/target_detection_service';
 import { calculateDistortionFromCalibration, type DistortionParameters } from '../../services/distortion_correction_service';
 import type { SessionRepository } from '../../data/repositories/session_repository';
 import { errorText } from '../../ui/errors';
+import type { AnalysisDraft } from './analysis_draft';
 
 /** Stage of one analysis, in this order: initial, loading, success, error. */
 export class AnalysisState {
@@ -204,6 +205,45 @@ export class AnalysisProvider {
       this._shots = [...analysis.shots];
       this._scoreResult = analysis.score;
       this._groupingResult = analysis.grouping;
+      this._state = AnalysisState.success;
+      this._notify();
+    } catch (error) {
+      if (run !== this._analysisRun) return;
+      this._state = AnalysisState.error;
+      this._errorMessage = `Erreur d'analyse: ${errorText(error)}`;
+      this._notify();
+    }
+  }
+
+  /**
+   * Takes up a kept analysis of `draft.imagePath` instead of analysing it again: its shots as
+   * they were (scores included), its calibration and its correction state. The image's size is
+   * read again, as the file might be gone; a failure gives the error state as analyzeImage does.
+   */
+  async restoreAnalysis(draft: AnalysisDraft): Promise<void> {
+    const run = ++this._analysisRun;
+    this._state = AnalysisState.loading;
+    this._imagePath = draft.imagePath;
+    this._targetType = TargetType.concentric;
+    this._errorMessage = undefined;
+    this._notify();
+    try {
+      const { width, height } = await this._services.imageSizeReader.readImageSize(draft.imagePath);
+      if (run !== this._analysisRun) return;
+      this._imageAspectRatio = width / height;
+      this._centerX = draft.centerX;
+      this._centerY = draft.centerY;
+      this._targetRadius = draft.targetRadius;
+      this._ringCount = draft.ringCount;
+      this._ringRadii = draft.ringRadii && Object.freeze([...draft.ringRadii]);
+      this._distortionParameters = draft.distortionParameters;
+      this._correctedImagePath = draft.correctedImagePath;
+      this._isDistortionCorrectionEnabled = draft.isDistortionCorrectionEnabled;
+      this._shots = [...draft.shots];
+      this._detector = draft.detector;
+      this._handEdited = draft.hasHandEdits;
+      this._recalculateScores();
+      this._recalculateGrouping();
       this._state = AnalysisState.success;
       this._notify();
     } catch (error) {

@@ -8,6 +8,7 @@ import { ScreenHeader } from '../../ui/screen_header';
 import { useFileUrl } from '../../ui/use_file_url';
 import { useShownRef } from '../../ui/use_mounted';
 import { AnalysisProvider, AnalysisState, type AnalysisServices } from './analysis_provider';
+import { loadDraft, useKeptDraft } from './kept_draft';
 import { CalibrationContent } from './widgets/calibration_content';
 import { CalibrationEntryCard, CalibrationToggle } from './widgets/calibration_mode';
 import { readDetectorPreference } from './widgets/detector_preference';
@@ -39,25 +40,38 @@ const bottomSlack = 20;
 export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreenProps) {
   // One provider per image: made while rendering (it only keeps the services), started and
   // disposed by the effect. A new image or new services make the next one at once.
-  const [owned, setOwned] = useState(() => ({ services, imagePath, provider: new AnalysisProvider(services) }));
-  if (owned.services !== services || owned.imagePath !== imagePath) setOwned({ services, imagePath, provider: new AnalysisProvider(services) });
+  // A draft kept for the same image (the page was reloaded) is taken up instead of analysing again.
+  const [owned, setOwned] = useState(() => ({ services, imagePath, provider: new AnalysisProvider(services), draft: loadDraft(imagePath) }));
+  if (owned.services !== services || owned.imagePath !== imagePath) {
+    setOwned({ services, imagePath, provider: new AnalysisProvider(services), draft: loadDraft(imagePath) });
+  }
   const { provider } = owned;
+  const reopenSaveDialog = useRef<(notes: string) => void>(() => {});
   useEffect(() => {
-    // analyzeImage reports its failures through the provider's own error state.
-    void provider.analyzeImage(imagePath, readDetectorPreference());
-    return () => provider.dispose();
-  }, [provider, imagePath]);
+    const { draft } = owned;
+    // Both report their failures through the provider's own error state.
+    if (!draft) void owned.provider.analyzeImage(owned.imagePath, readDetectorPreference());
+    else {
+      void owned.provider.restoreAnalysis(draft).then(() => {
+        if (draft.notes !== undefined && owned.provider.state === AnalysisState.success) reopenSaveDialog.current(draft.notes);
+      });
+    }
+    return () => owned.provider.dispose();
+  }, [owned]);
   useSyncExternalStore(provider.subscribe, provider.getSnapshot);
 
   const router = useIonRouter();
   const showMessage = useMessageBar();
 
-  const [isCalibrating, setCalibrating] = useState(false);
+  const [isCalibrating, setCalibrating] = useState(() => owned.draft?.isCalibrating ?? false);
   const [isFullscreenEditMode, setFullscreenEditMode] = useState(false);
   const [isAtBottom, setAtBottom] = useState(false);
   const [currentZoom, setCurrentZoom] = useState(1.0);
   const [viewTransform] = useState(() => new ViewTransform());
   const [saveDialogOpen, setSaveDialogOpen] = useState(false);
+  // The save dialog's text as typed, and the text it opens with (empty, or a restored draft's).
+  const [dialogNotes, setDialogNotes] = useState('');
+  const [initialNotes, setInitialNotes] = useState('');
   const [helpOpen, setHelpOpen] = useState(false);
   const pendingSave = useRef<((answer: SaveAnswer) => void) | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
@@ -75,6 +89,8 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
   // Calibration always shows the uncorrected image, whatever the correction switch says.
   const imageUrl = useFileUrl((isCalibrating ? provider?.imagePath : provider?.displayedImagePath) ?? null) ?? undefined;
   const editing = useImpactEditing(provider);
+
+  const kept = useKeptDraft(provider, { isCalibrating, notes: saveDialogOpen ? dialogNotes : undefined });
 
   const toggleCalibrating = useCallback(() => setCalibrating((on) => !on), []);
 
@@ -96,20 +112,23 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     setAtBottom((previous) => (previous === atBottom ? previous : atBottom));
   };
 
-  const askForNotes = () =>
+  const askForNotes = (notes: string) =>
     new Promise<SaveAnswer>((resolve) => {
       pendingSave.current = resolve;
+      setInitialNotes(notes);
+      setDialogNotes(notes);
       setSaveDialogOpen(true);
     });
 
-  const saveSession = async () => {
+  const saveSession = async (typedBefore = '') => {
     if (!provider) return;
-    const answer = await askForNotes();
+    const answer = await askForNotes(typedBefore);
     if (!answer?.confirmed) return;
     // Empty means no notes; anything else is kept as typed, spaces included.
     const notes = answer.notes === '' ? undefined : answer.notes;
     try {
       await provider.saveSession(notes);
+      kept.drop();
       if (!shown.current) return;
       showMessage('Session sauvegardee', 'success');
       close();
@@ -118,6 +137,10 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
       showMessage(`Erreur: ${errorText(error)}`, 'error');
     }
   };
+
+  useEffect(() => {
+    reopenSaveDialog.current = (notes) => void saveSession(notes);
+  });
 
   const showHelpDialog = () => setHelpOpen(true);
 
@@ -213,6 +236,8 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
       <HelpDialog isOpen={helpOpen} onClose={() => setHelpOpen(false)} />
       <SaveDialog
         isOpen={saveDialogOpen}
+        initialNotes={initialNotes}
+        onNotesChange={setDialogNotes}
         onAnswer={(answer) => {
           setSaveDialogOpen(false);
           pendingSave.current?.(answer);

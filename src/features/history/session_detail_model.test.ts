@@ -37,14 +37,12 @@ describe('session detail figures', () => {
     expect([...model.scoreResult.distribution]).toEqual([[10, 1], [0, 1]]);
   });
 
-  it('scores on the rings the session kept, and on even rings without them', () => {
-    // At 0.25 of the radius: ring 2 of ten even rings (score 8); inside ring 0 when that ring reaches 0.35.
-    const radii = [0.35, 0.4, 0.45, 0.5, 0.55, 0.6, 0.7, 0.8, 0.9, 1.0];
-    const point: [number, number][] = [[0.5 + 0.25 * 0.4, 0.5]];
-    expect([...sessionDetailModel(session(point), services).scoreResult.distribution]).toEqual([[8, 1]]);
-    const kept = sessionDetailModel(session(point, { ringRadii: radii }), services);
-    expect([...kept.scoreResult.distribution]).toEqual([[10, 1]]);
-    expect(kept.ringRadii).toEqual(radii);
+  it('scores on the rings stored with the session', () => {
+    // 0.45 of the radius out: the third stored ring of [0.1, 0.2, 0.5, 1] (8), the fifth of ten even rings (6).
+    const model = sessionDetailModel(session([[0.5 + 0.45 * 0.4, 0.5]], { ringRadii: [0.1, 0.2, 0.5, 1] }), services);
+    expect([model.ringCount, model.ringRadii]).toEqual([4, [0.1, 0.2, 0.5, 1]]);
+    expect([...model.scoreResult.distribution]).toEqual([[8, 1]]);
+    expect(sessionDetailModel(session([[0.5 + 0.45 * 0.4, 0.5]]), services).scoreResult.totalScore).toBe(6);
   });
 
   it.each([

@@ -3,15 +3,12 @@ import type { GroupingAnalyzerService, GroupingResult } from '../../services/gro
 import type { ScoreCalculatorService, ScoreResult } from '../../services/score_calculator_service';
 import { defaultTargetCircle } from '../../services/target_geometry';
 
-
-/** Rings of a concentric target as the detail screen draws and scores it. */
-export const detailRingCount = 10;
-
 export interface SessionDetailModel {
   readonly centerX: number;
   readonly centerY: number;
   readonly radius: number;
-  /** The stored rings, fractions of `radius`; absent for even rings. */
+  /** The rings the session was scored on: stored with it, else ten even rings. */
+  readonly ringCount: number;
   readonly ringRadii?: readonly number[];
   readonly scoreResult: ScoreResult;
   readonly groupingResult: GroupingResult;
@@ -22,9 +19,8 @@ export interface SessionDetailModel {
 
 /**
  * What the detail screen shows beside the stored row, computed again from the stored shots:
- * the score over ten rings at the stored target (the default circle for a session stored
- * without one), and the grouping. The rings are those the session was scored on when it kept
- * them, else evenly spaced, so a calibrated session's panels agree with its stored total.
+ * the score over the session's stored rings (ten evenly spaced ones for a session saved before
+ * rings were kept) at the stored (or default) target, and the grouping.
  */
 export function sessionDetailModel(
   session: Session,
@@ -33,15 +29,15 @@ export function sessionDetailModel(
   const centerX = session.targetCenterX ?? defaultTargetCircle.centerX;
   const centerY = session.targetCenterY ?? defaultTargetCircle.centerY;
   const radius = session.targetRadius ?? defaultTargetCircle.radius;
+  const ringRadii = session.ringRadii;
+  const ringCount = ringRadii?.length ?? 10;
   return {
     centerX,
     centerY,
     radius,
-    ringRadii: session.ringRadii,
-    scoreResult: services.scoreCalculator.calculateScores(session.shots, session.targetType, centerX, centerY, radius, {
-      ringCount: detailRingCount,
-      ringRadii: session.ringRadii,
-    }),
+    ringCount,
+    ringRadii,
+    scoreResult: services.scoreCalculator.calculateScores(session.shots, session.targetType, centerX, centerY, radius, { ringCount, ringRadii }),
     groupingResult: services.groupingAnalyzer.analyzeGrouping(session.shots),
     showGrouping: session.shots.length > 1,
     showNotes: session.notes !== undefined && session.notes !== '',

@@ -16,7 +16,7 @@ import { GroupingStats } from '../analysis/widgets/grouping_stats';
 import { ScoreCard } from '../analysis/widgets/score_card';
 import { TargetOverlay } from '../analysis/widgets/target_overlay';
 import { listDateTime, longDateTime } from './history_dates';
-import { detailRingCount, sessionDetailModel, type SessionDetailModel } from './session_detail_model';
+import { sessionDetailModel, type SessionDetailModel } from './session_detail_model';
 import { TargetIcon } from '../home/widgets/target_icon';
 import './history.css';
 
@@ -158,7 +158,7 @@ function SessionDetailBody({ session, model, imageUrl }: { session: Session; mod
           centerY={model.centerY}
           radius={model.radius}
           targetType={session.targetType}
-          ringCount={detailRingCount}
+          ringCount={model.ringCount}
           ringRadii={model.ringRadii}
           groupingCenterX={session.groupingCenterX}
           groupingCenterY={session.groupingCenterY}

@@ -3,7 +3,7 @@ import { mkdirSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempFiles } from '../../testing/storage';
-import { MAX_READ_BYTES, NodeFiles } from './files';
+import { MAX_ARCHIVE_BYTES, MAX_READ_BYTES, NodeFiles } from './files';
 
 let data: ReturnType<typeof tempFiles>;
 beforeEach(() => {
@@ -32,6 +32,14 @@ describe('NodeFiles.readFile', () => {
     truncateSync(path, MAX_READ_BYTES);
     expect((await data.files.readFile(path)).length).toBe(MAX_READ_BYTES);
     expect(new TextDecoder().decode(await data.files.readFile('/proc/self/cmdline'))).toContain('node');
+  });
+
+  it('takes a larger cap where a whole file is meant to be large (a backup archive)', async () => {
+    const path = join(data.dir, 'archive.zip');
+    writeFileSync(path, new Uint8Array(1024 * 1024 + 1));
+    await expect(new NodeFiles(data.dir, 1024 * 1024).readFile(path)).rejects.toThrow(': fichier trop gros: 2 Mo (au plus 1 Mo)');
+    expect((await new NodeFiles(data.dir, MAX_ARCHIVE_BYTES).readFile(path)).length).toBe(1024 * 1024 + 1);
+    expect(MAX_ARCHIVE_BYTES).toBeGreaterThan(MAX_READ_BYTES);
   });
 });
 

@@ -11,6 +11,9 @@ import { fileError } from './file_errors';
  */
 export const MAX_READ_BYTES = 256 * 1024 * 1024;
 
+/** For a backup archive, read whole and far larger than a photo: 2 GB (about 8,000 sessions). */
+export const MAX_ARCHIVE_BYTES = 2 * 1024 * 1024 * 1024;
+
 const mebibyte = 1024 * 1024;
 
 /**
@@ -24,7 +27,10 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
 
 /** Files on disk, with the three application folders under one data directory. */
 export class NodeFiles implements FilesPort {
-  constructor(readonly dataDir: string) {}
+  constructor(
+    readonly dataDir: string,
+    private readonly maxReadBytes = MAX_READ_BYTES,
+  ) {}
 
   /**
    * Regular files only, of at most `MAX_READ_BYTES`: a FIFO, a device (a link to /dev/zero)
@@ -42,7 +48,7 @@ export class NodeFiles implements FilesPort {
       const info = await handle.stat();
       if (info.isDirectory()) throw new Error(`Ce chemin est un dossier: ${path}`);
       if (!info.isFile()) throw new Error(`${path}: ce n'est pas un fichier ordinaire`);
-      return await readCapped(handle, info.size, path);
+      return await readCapped(handle, info.size, path, this.maxReadBytes);
     } catch (error) {
       throw error instanceof Error && !('code' in error) ? error : fileError(error, path);
     } finally {
@@ -114,16 +120,16 @@ export class NodeFiles implements FilesPort {
   }
 }
 
-/** Reads at most `MAX_READ_BYTES` (a file may grow, or report size 0, as /proc's do). */
-async function readCapped(handle: FileHandle, declared: number, path: string): Promise<Uint8Array> {
-  const tooLarge = (size: number) => new Error(`${path}: fichier trop gros: ${Math.ceil(size / mebibyte)} Mo (au plus ${MAX_READ_BYTES / mebibyte} Mo)`);
-  if (declared > MAX_READ_BYTES) throw tooLarge(declared);
+/** Reads at most `cap` bytes (a file may grow, or report size 0, as /proc's do). */
+async function readCapped(handle: FileHandle, declared: number, path: string, cap: number): Promise<Uint8Array> {
+  const tooLarge = (size: number) => new Error(`${path}: fichier trop gros: ${Math.ceil(size / mebibyte)} Mo (au plus ${Math.floor(cap / mebibyte)} Mo)`);
+  if (declared > cap) throw tooLarge(declared);
   let buffer = new Uint8Array(Math.max(declared, 64 * 1024));
   let length = 0;
   for (;;) {
     if (length === buffer.length) {
-      if (length > MAX_READ_BYTES) throw tooLarge(length);
-      const grown = new Uint8Array(Math.min(buffer.length * 2, MAX_READ_BYTES + 1));
+      if (length > cap) throw tooLarge(length);
+      const grown = new Uint8Array(Math.min(buffer.length * 2, cap + 1));
       grown.set(buffer);
       buffer = grown;
     }

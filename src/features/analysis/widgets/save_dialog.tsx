@@ -6,11 +6,14 @@ export type SaveAnswer = { confirmed: true; notes: string } | { confirmed: false
 
 interface SaveDialogProps {
   isOpen: boolean;
+  /** The text the field opens with: empty, or what a restored draft had typed. */
+  initialNotes?: string;
+  onNotesChange?: (notes: string) => void;
   onAnswer: (answer: SaveAnswer) => void;
 }
 
 /** "Sauvegarder la session" with its optional notes field. */
-export function SaveDialog({ isOpen, onAnswer }: SaveDialogProps) {
+export function SaveDialog({ isOpen, initialNotes = '', onNotesChange, onAnswer }: SaveDialogProps) {
   const [notes, setNotes] = useState('');
   const answer = useRef<SaveAnswer>(undefined);
   const modal = useRef<HTMLIonModalElement>(null);
@@ -27,7 +30,7 @@ export function SaveDialog({ isOpen, onAnswer }: SaveDialogProps) {
       className="pa-dialog"
       onWillPresent={() => {
         answer.current = undefined;
-        setNotes('');
+        setNotes(initialNotes);
       }}
       onDidDismiss={() => onAnswer(answer.current)}
     >
@@ -42,7 +45,10 @@ export function SaveDialog({ isOpen, onAnswer }: SaveDialogProps) {
           inputmode="text"
           enterkeyhint="enter"
           value={notes}
-          onIonInput={(event) => setNotes(event.detail.value ?? '')}
+          onIonInput={(event) => {
+            setNotes(event.detail.value ?? '');
+            onNotesChange?.(event.detail.value ?? '');
+          }}
         />
       </div>
       <div className="pa-dialog-actions">

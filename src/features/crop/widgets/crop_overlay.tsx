@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { paintCropOverlay } from './crop_overlay_painter';
+import { paintTargetGuide } from './crop_target_guide_painter';
 
 /** The frame drawn over the photo; it takes no touches, so gestures reach the photo. */
 export function CropOverlay({ width, height, cropSize }: { width: number; height: number; cropSize: number }) {
@@ -15,6 +16,8 @@ export function CropOverlay({ width, height, cropSize }: { width: number; height
     element.height = Math.round(height * ratio);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, width, height);
+    // The guide first: the frame's grid is drawn over it.
+    paintTargetGuide(ctx, width, height, cropSize);
     paintCropOverlay(ctx, width, height, cropSize);
   }, [width, height, cropSize]);
 

@@ -1,0 +1,111 @@
+import { Shot } from '../../data/models/shot';
+import { DistortionParameters } from '../../services/distortion_correction_service';
+import { detectorKinds, type DetectorKind } from '../../services/target_detection_service';
+
+/**
+ * An analysis in progress, as kept in the browser's storage so that a reload (or the phone
+ * dropping the tab in the background) finds it again: everything the shooter changed by hand.
+ */
+export interface AnalysisDraft {
+  /** The analysed image; a draft is restored only for the same image. */
+  readonly imagePath: string;
+  readonly shots: readonly Shot[];
+  /** The detector that found the impacts, and whether they were edited by hand since. */
+  readonly detector: DetectorKind;
+  readonly hasHandEdits: boolean;
+  readonly centerX: number;
+  readonly centerY: number;
+  readonly targetRadius: number;
+  readonly ringCount: number;
+  readonly ringRadii?: readonly number[];
+  readonly distortionParameters?: DistortionParameters;
+  readonly correctedImagePath?: string;
+  readonly isDistortionCorrectionEnabled: boolean;
+  /** What is typed in the save dialog, while it is open; absent when it is closed. */
+  readonly notes?: string;
+  readonly isCalibrating: boolean;
+}
+
+/** The draft's stored text form; the version lets a later form refuse this one cleanly. */
+const draftFormat = 1;
+
+export function draftToText(draft: AnalysisDraft): string {
+  const p = draft.distortionParameters;
+  return JSON.stringify({
+    format: draftFormat,
+    imagePath: draft.imagePath,
+    shots: draft.shots.map((shot) => ({ id: shot.id, x: shot.x, y: shot.y, score: shot.score })),
+    detector: draft.detector,
+    hasHandEdits: draft.hasHandEdits,
+    centerX: draft.centerX,
+    centerY: draft.centerY,
+    targetRadius: draft.targetRadius,
+    ringCount: draft.ringCount,
+    ringRadii: draft.ringRadii,
+    distortionParameters: p && { scaleX: p.scaleX, scaleY: p.scaleY, rotation: p.rotation, centerX: p.centerX, centerY: p.centerY, circularity: p.circularity },
+    correctedImagePath: draft.correctedImagePath,
+    isDistortionCorrectionEnabled: draft.isDistortionCorrectionEnabled,
+    notes: draft.notes,
+    isCalibrating: draft.isCalibrating,
+  });
+}
+
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The draft of `imagePath` in `text`, or nothing: for another image, for a text that is not a
+ * whole draft of this form (left by an older version, or damaged), or for no text at all. A
+ * draft that cannot be trusted is dropped rather than half restored.
+ */
+export function draftFromText(text: string | null, imagePath: string): AnalysisDraft | undefined {
+  if (text === null) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(value) || value.format !== draftFormat || value.imagePath !== imagePath) return undefined;
+  const { shots, ringRadii, distortionParameters: p, correctedImagePath, notes } = value;
+  if (!Array.isArray(shots)) return undefined;
+  const readShots: Shot[] = [];
+  for (const shot of shots) {
+    if (!isRecord(shot) || typeof shot.id !== 'string' || !isFiniteNumber(shot.x) || !isFiniteNumber(shot.y) || !Number.isInteger(shot.score)) return undefined;
+    readShots.push(new Shot({ id: shot.id, x: shot.x, y: shot.y, score: shot.score as number, sessionId: '' }));
+  }
+  if (![value.centerX, value.centerY, value.targetRadius].every(isFiniteNumber) || (value.targetRadius as number) <= 0) return undefined;
+  if (!Number.isInteger(value.ringCount) || (value.ringCount as number) < 1) return undefined;
+  if (ringRadii !== undefined && !(Array.isArray(ringRadii) && ringRadii.every(isFiniteNumber))) return undefined;
+  let parameters: DistortionParameters | undefined;
+  if (p !== undefined) {
+    if (!isRecord(p) || ![p.scaleX, p.scaleY, p.rotation, p.centerX, p.centerY, p.circularity].every(isFiniteNumber)) return undefined;
+    parameters = new DistortionParameters({
+      scaleX: p.scaleX as number,
+      scaleY: p.scaleY as number,
+      rotation: p.rotation as number,
+      centerX: p.centerX as number,
+      centerY: p.centerY as number,
+      circularity: p.circularity as number,
+    });
+  }
+  if (correctedImagePath !== undefined && typeof correctedImagePath !== 'string') return undefined;
+  if (!detectorKinds.includes(value.detector as DetectorKind) || typeof value.hasHandEdits !== 'boolean') return undefined;
+  if ((notes !== undefined && typeof notes !== 'string') || typeof value.isDistortionCorrectionEnabled !== 'boolean' || typeof value.isCalibrating !== 'boolean') return undefined;
+  return {
+    imagePath,
+    shots: readShots,
+    detector: value.detector as DetectorKind,
+    hasHandEdits: value.hasHandEdits,
+    centerX: value.centerX as number,
+    centerY: value.centerY as number,
+    targetRadius: value.targetRadius as number,
+    ringCount: value.ringCount as number,
+    ringRadii: ringRadii as number[] | undefined,
+    distortionParameters: parameters,
+    correctedImagePath,
+    isDistortionCorrectionEnabled: value.isDistortionCorrectionEnabled,
+    notes,
+    isCalibrating: value.isCalibrating,
+  };
+}

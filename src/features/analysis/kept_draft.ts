@@ -1,0 +1,126 @@
+import { useEffect, useRef } from 'react';
+import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
+import { log } from '../../ui/log';
+import { AnalysisState, type AnalysisProvider } from './analysis_provider';
+import { draftFromText, draftToText, type AnalysisDraft } from './analysis_draft';
+
+// One draft at most: a new analysis replaces the one before, so nothing piles up in storage.
+const draftKey = 'pexan.analysisDraft';
+// A burst of edits (a drag, typing) is written once it pauses for this long, in milliseconds;
+// hiding the page writes at once.
+const writeDelay = 300;
+
+/** The kept draft of `imagePath`, or nothing (none, another image's, or unreadable). */
+export function loadDraft(imagePath: string): AnalysisDraft | undefined {
+  try {
+    return draftFromText(localStorage.getItem(draftKey), imagePath);
+  } catch (error) {
+    log.error('Brouillon illisible', error);
+    return undefined;
+  }
+}
+
+/** Forgets the draft of `imagePath` (the analysis was saved or left); another image's stays. */
+export function dropDraft(imagePath: string): void {
+  try {
+    const text = localStorage.getItem(draftKey);
+    if (text !== null && draftFromText(text, imagePath) !== undefined) localStorage.removeItem(draftKey);
+  } catch (error) {
+    log.error('Brouillon non efface', error);
+  }
+}
+
+function writeDraft(draft: AnalysisDraft): void {
+  try {
+    localStorage.setItem(draftKey, draftToText(draft));
+  } catch (error) {
+    // A full or refused storage costs the draft, never the analysis on screen.
+    log.error('Brouillon non enregistre', error);
+  }
+}
+
+/** What the screen adds to the controller's state in a draft. */
+export interface ScreenDraftState {
+  readonly isCalibrating: boolean;
+  /** The save dialog's text while it is open. */
+  readonly notes?: string;
+}
+
+function draftOf(provider: AnalysisProvider, screen: ScreenDraftState): AnalysisDraft | undefined {
+  if (provider.state !== AnalysisState.success || provider.imagePath === undefined) return undefined;
+  return {
+    imagePath: provider.imagePath,
+    shots: provider.shots,
+    detector: provider.detector,
+    hasHandEdits: provider.hasHandEdits,
+    centerX: provider.centerX,
+    centerY: provider.centerY,
+    targetRadius: provider.targetRadius,
+    ringCount: provider.ringCount,
+    ringRadii: provider.ringRadii,
+    distortionParameters: provider.distortionParameters,
+    correctedImagePath: provider.correctedImagePath,
+    isDistortionCorrectionEnabled: provider.isDistortionCorrectionEnabled,
+    notes: screen.notes,
+    isCalibrating: screen.isCalibrating,
+  };
+}
+
+/**
+ * Keeps the analysis on screen as a draft while the screen is shown: after each change of the
+ * controller or of `screen`, and at once when the page is hidden (a phone may drop a hidden
+ * tab). Leaving the screen drops the draft; a reload does not leave it, so the draft survives.
+ */
+export function useKeptDraft(provider: AnalysisProvider, screen: ScreenDraftState): { drop: () => void } {
+  const shown = useRef(true);
+  const latest = useRef(screen);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const writeNow = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    if (!shown.current) return;
+    const draft = draftOf(provider, latest.current);
+    if (draft) writeDraft(draft);
+  };
+  const writeSoon = () => {
+    clearTimeout(timer.current);
+    timer.current = setTimeout(writeNow, writeDelay);
+  };
+  const drop = () => {
+    // Nothing more is kept until the screen is entered again.
+    shown.current = false;
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    if (provider.imagePath !== undefined) dropDraft(provider.imagePath);
+  };
+
+  useIonViewWillEnter(() => {
+    shown.current = true;
+  });
+  useIonViewWillLeave(drop);
+
+  useEffect(() => {
+    latest.current = screen;
+    writeSoon();
+  });
+
+  useEffect(() => {
+    const removeListener = provider.subscribe(writeSoon);
+    const onHide = () => {
+      if (document.visibilityState === 'hidden') writeNow();
+    };
+    document.addEventListener('visibilitychange', onHide);
+    window.addEventListener('pagehide', writeNow);
+    return () => {
+      removeListener();
+      document.removeEventListener('visibilitychange', onHide);
+      window.removeEventListener('pagehide', writeNow);
+      clearTimeout(timer.current);
+    };
+    // writeNow and writeSoon read only refs and the provider.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [provider]);
+
+  return { drop };
+}
