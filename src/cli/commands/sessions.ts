@@ -68,6 +68,7 @@ export function sessionJson(session: Session): Record<string, unknown> {
     targetCenterX: row.target_center_x,
     targetCenterY: row.target_center_y,
     targetRadius: row.target_radius,
+    ringRadii: session.ringRadii ?? null,
     notes: row.notes,
   };
 }
