@@ -1,9 +1,7 @@
 import type { Session } from '../../data/models/session';
 import type { GroupingAnalyzerService, GroupingResult } from '../../services/grouping_analyzer_service';
 import type { ScoreCalculatorService, ScoreResult } from '../../services/score_calculator_service';
-
-/** Where a session stored without a target position is drawn and scored: normalized centre and radius. */
-export const defaultTargetCircle = { centerX: 0.5, centerY: 0.5, radius: 0.4 } as const;
+import { defaultTargetCircle } from '../../services/target_geometry';
 
 export interface SessionDetailModel {
   readonly centerX: number;

@@ -17,7 +17,7 @@ import { ScoreCard } from '../analysis/widgets/score_card';
 import { TargetOverlay } from '../analysis/widgets/target_overlay';
 import { listDateTime, longDateTime } from './history_dates';
 import { sessionDetailModel, type SessionDetailModel } from './session_detail_model';
-import { TypeIcon } from './widgets/session_list_item';
+import { TargetIcon } from '../home/widgets/target_icon';
 import './history.css';
 
 const detailPath = /^\/history\/([^/]+)$/;
@@ -179,7 +179,7 @@ function SessionDetailBody({ session, model, imageUrl }: { session: Session; mod
 function _buildSessionInfo(session: Session) {
   return (
     <IonCard className="pexan-card detail-card detail-info">
-      <TypeIcon type={session.targetType} size={32} color={PexanColors.primary} />
+      <TargetIcon size={32} color={PexanColors.primary} />
       <div>
         <div className="detail-info-type">{session.targetType.label}</div>
         <div className="detail-info-date">{longDateTime(session)}</div>
