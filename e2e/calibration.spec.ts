@@ -180,6 +180,8 @@ test('a saved calibrated session keeps its centre, radius and ring radii', async
   await expect(page.locator('.pa-calibration-badge').first()).toHaveText('8');
   await page.getByRole('button', { name: 'Valider' }).click();
   const total = Number(await scoreStat(page, 'Total').textContent());
+  const chips = () => page.locator('.pa-score-chip').evaluateAll((nodes) => nodes.map((node) => node.textContent));
+  const distribution = await chips();
 
   await page.getByRole('button', { name: 'Sauvegarder' }).click();
   await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
@@ -189,6 +191,7 @@ test('a saved calibrated session keeps its centre, radius and ring radii', async
   await page.goto('/test-pages/storage.html');
   await expect(page).toHaveTitle('ready');
   const [stored] = (await page.evaluate(() => (window.pexanTest.listSessions as () => Promise<unknown>)())) as {
+    id: string;
     targetCenterX: number;
     targetCenterY: number;
     targetRadius: number;
@@ -200,6 +203,12 @@ test('a saved calibrated session keeps its centre, radius and ring radii', async
   expect(stored.targetRadius).toBe(0.4);
   expect(stored.ringRadii).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((i) => i / 8));
   expect(stored.totalScore).toBe(total);
+
+  // The detail screen scores the stored shots on the stored rings: the same distribution.
+  await page.goto(`/history/${encodeURIComponent(stored.id)}`);
+  await expect(page.locator('.detail-square')).toBeVisible({ timeout: 20_000 });
+  await expect.poll(chips).toEqual(distribution);
+  await page.screenshot({ path: test.info().outputPath('session-detail.png') });
 });
 
 test('a reload in the middle of an edit finds the analysis whole: impacts, calibration, correction, mode and notes', async ({ page }) => {

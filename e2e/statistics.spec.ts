@@ -5,6 +5,7 @@ import { biasDescription, dispersionRows, hasBias, precisionRows, share, shareTe
 import { StatisticsService, StatsPeriod, type SessionStatistics } from '../src/services/statistics_service';
 import { formatFixed } from '../src/format/number';
 import { fixturePath } from '../src/testing/fixtures';
+import { touchGesture } from './app_helpers';
 
 const photos = [fixturePath('ss_IMG_20230226_125000.jpg'), fixturePath('sz_test_sample.jpg')];
 
@@ -100,12 +101,29 @@ test.describe('statistics screen', () => {
     await expect(page.getByRole('heading', { name: 'Periode' })).toBeVisible();
     await expect(page.locator('ion-title', { hasText: /^Statistiques$/ })).toBeVisible();
     await expect(page.getByText(`2 session(s) - ${expected.totalShots} tir(s)`)).toBeVisible();
+    // The home's cards bear the same names ("Tirs: 12") until the page transition hides it.
+    await expect(page.getByRole('region', { name: 'Statistiques' })).toBeHidden();
     await expectFigures(page, expected);
     expect(logLines).toContain('Calculating stats for 2 sessions, period: StatsPeriod.all');
     expect(logLines).toContain(`Statistics result: totalShots=${expected.totalShots}, totalScore=${expected.totalScore}`);
     expect(logLines.filter((line) => line.startsWith('  Session: '))).toHaveLength(2);
 
+    // A pull from the top reads the sessions again and lets the refresher go.
+    const computed = () => logLines.filter((line) => line === 'Calculating stats for 2 sessions, period: StatsPeriod.all').length;
+    const before = computed();
+    const refresher = page.locator('.stats-screen ion-refresher');
+    const refreshed = refresher.evaluate((element) => new Promise<boolean>((resolve) => element.addEventListener('ionRefresh', () => resolve(true))));
+    await page.waitForTimeout(300);
+    // From the figure cards: the period control takes sideways drags for itself.
+    const from = (await page.locator('.stats-summary-row').boundingBox())!;
+    await touchGesture(page, [{ x: from.x + from.width / 2, y: from.y + 10 }], [{ x: from.x + from.width / 2, y: from.y + 310 }], 30);
+    expect(await refreshed).toBe(true);
+    await expect.poll(computed).toBe(before + 1);
+    await expect(page.locator('.stats-screen ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expectFigures(page, expected);
+
     await screenshots(page, 'statistics');
+
 
     // Forty days on, the week holds nothing: the empty state, still counting what was loaded.
     await page.clock.setFixedTime(Date.now() + 40 * 86_400_000);
@@ -123,14 +141,17 @@ test.describe('statistics screen', () => {
     await page.screenshot({ path: test.info().outputPath('statistics-empty-light.png') });
   });
 
-  test('shows one session alone from its address, with no period card, whatever its age', async ({ page }) => {
+  test('shows one session alone from its detail screen, with no period card, whatever its age', async ({ page }) => {
     await page.goto('/');
     await saveThroughTheApp(page, photos[0]);
     const [session] = await storedSessions(page);
     const expected = new StatisticsService().calculateStatistics([session], StatsPeriod.session, session.targetCenterX ?? 0.5, session.targetCenterY ?? 0.5);
 
+    // A year on, from the session's own detail screen.
     await page.clock.setFixedTime(Date.now() + 400 * 86_400_000);
-    await page.goto(`/statistics?sessionId=${encodeURIComponent(session.id)}`);
+    await page.goto(`/history/${encodeURIComponent(session.id)}`);
+    await page.getByRole('button', { name: 'Statistiques' }).click();
+    await expect(page).toHaveURL(`/statistics?sessionId=${encodeURIComponent(session.id)}`);
     await expect(page.locator('ion-title', { hasText: 'Statistiques Session' })).toBeVisible();
     await expectFigures(page, expected);
     await expect(page.getByRole('heading', { name: 'Periode' })).toHaveCount(0);
@@ -146,7 +167,7 @@ test.describe('statistics screen', () => {
     await expect(page.getByText('Sessions trouvees: 0')).toBeVisible();
     await expect(page.getByText(/Tirs totaux/)).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('statistics-nothing-saved.png') });
-    await expect(page.locator('.stats-screen ion-refresher')).toHaveCount(0);
+    await expect(page.locator('.stats-screen ion-refresher')).toHaveJSProperty('disabled', true);
 
     const errors: string[] = [];
     page.on('console', (message) => errors.push(message.text()));

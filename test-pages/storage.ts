@@ -96,7 +96,10 @@ window.pexanTest = {
         targetRadius: 0.4,
       });
     });
-    await sessions.importSessions(made.map((session) => ({ session, imageName: `${crypto.randomUUID()}.jpg`, image })));
+    // Ten imports at once, so that the image writes of one overlap those of the others.
+    const entries = made.map((session) => ({ session, imageName: `${crypto.randomUUID()}.jpg`, image }));
+    const chunk = Math.ceil(entries.length / 10);
+    await Promise.all(Array.from({ length: 10 }, (_, i) => sessions.importSessions(entries.slice(i * chunk, (i + 1) * chunk))));
     return (await sessions.getAllSessions({ limit: 1 }))[0]?.imagePath;
   },
   listSessions: async () => (await sessions.getAllSessions()).map(plain),

@@ -5,6 +5,8 @@ import { analyzeTargetPhoto, type ImageSizeReader, type PhotoAnalysis } from '..
 import { ScoreCalculatorService } from '../services/score_calculator_service';
 import { ImprovedDetectionService } from '../services/improved_detection_service';
 import { TargetDetectionService, type DetectorKind } from '../services/target_detection_service';
+import type { TargetCircle } from '../services/target_geometry';
+import { TargetType } from '../data/models/target_type';
 
 export type { PhotoAnalysis };
 
@@ -74,4 +76,24 @@ export async function analyzePhoto(file: string, deps: AnalysisDeps, detector: D
   if (outcome.kind === 'failed') throw new PhotoError(outcome.errorMessage ?? 'Erreur de detection');
   if (outcome.kind === 'superseded') throw new Error('an analysis of the command line is never replaced');
   return outcome.analysis;
+}
+
+/**
+ * The analysis scored on a calibrated target, as the analysis screen's calibration leaves it:
+ * every impact and shot rescored on `ringCount` even rings about `target`, the score result
+ * counted again; the grouping does not depend on the target.
+ */
+export function calibrateAnalysis(analysis: PhotoAnalysis, target: TargetCircle, ringCount: number): PhotoAnalysis {
+  const calculator = new ScoreCalculatorService();
+  const { imageAspectRatio } = analysis;
+  const scoreAt = (x: number, y: number) =>
+    calculator.calculateConcentricScore(ringCount, undefined, imageAspectRatio, x, y, target.centerX, target.centerY, target.radius);
+  const shots = analysis.shots.map((shot) => shot.copyWith({ score: scoreAt(shot.x, shot.y) }));
+  return {
+    ...analysis,
+    target,
+    impacts: analysis.impacts.map((impact) => ({ ...impact, score: scoreAt(impact.x, impact.y) })),
+    shots,
+    score: calculator.calculateScores(shots, TargetType.concentric, target.centerX, target.centerY, target.radius, { imageAspectRatio, ringCount }),
+  };
 }

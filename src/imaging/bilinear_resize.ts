@@ -2,7 +2,8 @@ import type { Plane } from './plane';
 
 /**
  * Bilinear resize with pixel centres aligned (source x = (x + 0.5) · sw / w − 0.5), the edge
- * pixels repeated beyond the border.
+ * pixels repeated beyond the border. Separable: the source rows are interpolated across first,
+ * then each output row mixes two of them.
  */
 export function bilinearResize(source: Plane, width: number, height: number): Plane {
   const sw = source.width;
@@ -17,16 +18,25 @@ export function bilinearResize(source: Plane, width: number, height: number): Pl
     x1[x] = Math.min(sw - 1, x0[x] + 1);
     fx[x] = s - x0[x];
   }
+  const rows = new Float32Array(width * sh);
+  for (let y = 0; y < sh; y++) {
+    const from = y * sw;
+    const to = y * width;
+    for (let x = 0; x < width; x++) {
+      const a = src[from + x0[x]];
+      rows[to + x] = a + (src[from + x1[x]] - a) * fx[x];
+    }
+  }
   const out = new Float32Array(width * height);
   for (let y = 0; y < height; y++) {
     const s = Math.min(sh - 1, Math.max(0, ((y + 0.5) * sh) / height - 0.5));
-    const r0 = Math.floor(s) * sw;
-    const r1 = Math.min(sh - 1, Math.floor(s) + 1) * sw;
+    const top = Math.floor(s) * width;
+    const bottom = Math.min(sh - 1, Math.floor(s) + 1) * width;
     const fy = s - Math.floor(s);
+    const to = y * width;
     for (let x = 0; x < width; x++) {
-      const top = src[r0 + x0[x]] + (src[r0 + x1[x]] - src[r0 + x0[x]]) * fx[x];
-      const bottom = src[r1 + x0[x]] + (src[r1 + x1[x]] - src[r1 + x0[x]]) * fx[x];
-      out[y * width + x] = top + (bottom - top) * fy;
+      const a = rows[top + x];
+      out[to + x] = a + (rows[bottom + x] - a) * fy;
     }
   }
   return { width, height, data: out };

@@ -19,12 +19,12 @@ export interface Component {
 }
 
 /**
- * 8-connected components of a mask (diagonal neighbours join), in the scan order of their
- * first pixel. Works on runs: each row's runs of set pixels are joined (union-find) to the
- * runs of the row above that touch them, diagonals included, so a sheet of 100 000 pixels
+ * Connected components of a mask, 8-connected (diagonal neighbours join) unless told 4, in
+ * the scan order of their first pixel. Works on runs: each row's runs of set pixels are joined
+ * (union-find) to the runs of the row above that touch them, so a sheet of 100 000 pixels
  * costs a few hundred runs, not 800 000 neighbour tests.
  */
-export function labelComponents(mask: BinaryMask): Component[] {
+export function labelComponents(mask: BinaryMask, connectivity: 4 | 8 = 8): Component[] {
   const { width, height, data } = mask;
   const starts: number[] = [];
   const ends: number[] = []; // exclusive
@@ -52,13 +52,14 @@ export function labelComponents(mask: BinaryMask): Component[] {
     }
     return i;
   };
+  // A run above touches [start, end) when it overlaps [start − reach, end + reach).
+  const reach = connectivity === 8 ? 1 : 0;
   for (let y = 1; y < height; y++) {
     let above = rowFirst[y - 1];
     const aboveEnd = rowFirst[y];
     for (let run = rowFirst[y]; run < rowFirst[y + 1]; run++) {
-      // Runs above that overlap [start − 1, end] (8-connected).
-      while (above < aboveEnd && ends[above] < starts[run]) above++;
-      for (let k = above; k < aboveEnd && starts[k] <= ends[run]; k++) {
+      while (above < aboveEnd && ends[above] + reach <= starts[run]) above++;
+      for (let k = above; k < aboveEnd && starts[k] < ends[run] + reach; k++) {
         const a = find(run);
         const b = find(k);
         if (a !== b) parent[Math.max(a, b)] = Math.min(a, b);

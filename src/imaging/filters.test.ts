@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { bilinearResize } from './bilinear_resize';
 import { boxBlur } from './box_blur';
 import { closeDisk, dilateDisk, erodeDisk, openDisk } from './disk_morphology';
 import { mirrorIndex } from './gaussian_blur';
@@ -113,5 +114,20 @@ describe('grey filters', () => {
     expect(medianFilter(plane, 13).data[6 * 13 + 6]).toBe(200);
     plane.data.fill(20, 11 * 13 + 2, 11 * 13 + 6); // 85: more than half
     expect(medianFilter(plane, 13).data[6 * 13 + 6]).toBe(20);
+  });
+});
+
+describe('bilinear resize', () => {
+  it('doubles a row with aligned pixel centres, the edge pixels repeated', () => {
+    // Output centres 0.5, 1.5, ... of 8 fall at source x = −0.25, 0.25, 0.75, ... of 4.
+    const row: Plane = { width: 4, height: 1, data: Float32Array.of(0, 40, 80, 120) };
+    expect(Array.from(bilinearResize(row, 8, 1).data)).toEqual([0, 10, 30, 50, 70, 90, 110, 120]);
+  });
+
+  it('mixes rows as it mixes columns, and keeps a flat plane flat', () => {
+    const column: Plane = { width: 1, height: 2, data: Float32Array.of(0, 100) };
+    expect(Array.from(bilinearResize(column, 2, 4).data)).toEqual([0, 0, 25, 25, 75, 75, 100, 100]);
+    const flat: Plane = { width: 5, height: 3, data: new Float32Array(15).fill(87.5) };
+    expect(bilinearResize(flat, 13, 7).data.every((v) => v === 87.5)).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { labelComponents } from './components';
+import { labelComponents, type Component } from './components';
 import { convexHull, hullPixelCount, rowExtremes } from './convex_hull';
 import { chamferDistance } from './distance_transform';
 import { ellipticalDistance, type Ellipse } from './ellipse_moments';
@@ -56,11 +56,11 @@ function axisRatio({ xx, yy, xy }: { xx: number; yy: number; xy: number }): numb
  */
 export function holeCandidates(map: CandidateMap, light: boolean, minRadius: number, context: FeatureContext): HoleCandidate[] {
   const { width, height } = map.mask;
-  const distance = chamferDistance(map.mask.data, width, height);
   const out: HoleCandidate[] = [];
   for (const component of labelComponents(map.mask)) {
     const radius = Math.sqrt(component.area / Math.PI);
     if (radius < minRadius) continue;
+    const distance = componentDistance(component, width, height);
     const solidity = component.area / hullPixelCount(convexHull(rowExtremes(component.pixels, width)));
     let k = 1;
     if (radius > TOUCHING_RADIUS) {
@@ -88,6 +88,30 @@ export function holeCandidates(map: CandidateMap, light: boolean, minRadius: num
   return out;
 }
 
+/**
+ * Chamfer distance from each pixel of a component to the nearest pixel outside it, worked on
+ * the component's own box: the first pixel off the component on any path is 8-adjacent to it,
+ * hence unset in the mask, so the nearest unset pixel is the nearest one off the component and
+ * the box gives the same distances as the whole mask.
+ */
+function componentDistance(component: Component, width: number, height: number): Map<number, number> {
+  // One pixel of margin, inside the image only: beyond the frame counts as nothing, as for the whole mask.
+  const left = Math.max(0, component.minX - 1);
+  const top = Math.max(0, component.minY - 1);
+  const w = Math.min(width - 1, component.maxX + 1) - left + 1;
+  const h = Math.min(height - 1, component.maxY + 1) - top + 1;
+  const local = new Uint8Array(w * h);
+  const at = (index: number) => {
+    const y = (index / width) | 0;
+    return (y - top) * w + (index - y * width - left);
+  };
+  for (const index of component.pixels) local[at(index)] = 1;
+  const d = chamferDistance(local, w, h);
+  const out = new Map<number, number>();
+  for (const index of component.pixels) out.set(index, d[at(index)]);
+  return out;
+}
+
 /** The 13 features of one set of pixels (indices in scan order). */
 function measure(
   pixels: Int32Array,
@@ -95,7 +119,7 @@ function measure(
   light: boolean,
   split: boolean,
   contrast: Plane,
-  distance: Float32Array,
+  distance: Map<number, number>,
   { gray, white, background, bull }: FeatureContext,
 ): HoleCandidate {
   const n = pixels.length;
@@ -121,7 +145,8 @@ function measure(
     const t = gray.data[index] / white.data[index];
     sumT += t;
     sumTT += t * t;
-    if (distance[index] > thickest) thickest = distance[index];
+    const d = distance.get(index)!;
+    if (d > thickest) thickest = d;
   }
   const cx = sx / n;
   const cy = sy / n;

@@ -14,16 +14,19 @@ export function maxFilterDisk(source: Plane, radius: number): Plane {
   for (let dy = 0; dy <= r; dy++) halfWidths[dy] = Math.floor(Math.sqrt(r * r - dy * dy) + 1e-9);
   const rowMax = new Map<number, Float32Array>();
   for (const w of new Set(halfWidths)) rowMax.set(w, rowMaxima(source, w));
-  const out = new Float32Array(width * height).fill(-Infinity);
-  for (let dy = -r; dy <= r; dy++) {
-    const lines = rowMax.get(halfWidths[Math.abs(dy)])!;
-    const y0 = Math.max(0, -dy);
-    const y1 = Math.min(height, height - dy);
-    for (let y = y0; y < y1; y++) {
+  const lines: Float32Array[] = [];
+  for (let dy = -r; dy <= r; dy++) lines.push(rowMax.get(halfWidths[Math.abs(dy)])!);
+  const out = new Float32Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const to = y * width;
+    const first = Math.max(-r, -y);
+    const last = Math.min(r, height - 1 - y);
+    out.set(lines[first + r].subarray((y + first) * width, (y + first + 1) * width), to);
+    for (let dy = first + 1; dy <= last; dy++) {
+      const line = lines[dy + r];
       const from = (y + dy) * width;
-      const to = y * width;
       for (let x = 0; x < width; x++) {
-        const v = lines[from + x];
+        const v = line[from + x];
         if (v > out[to + x]) out[to + x] = v;
       }
     }

@@ -2,7 +2,7 @@ import { mirrorIndex } from './gaussian_blur';
 import type { Plane } from './plane';
 
 /**
- * Median over a `size` × `size` square (size odd) of the values rounded to whole grey levels
+ * Median over a `size` × `size` square (size odd) of the values rounded half up to whole grey levels
  * 0..255, mirrored beyond the border. A sliding histogram per row (Huang): moving one column
  * adds and removes `size` values, and the median moves by a few levels, tracked through the
  * count of values below it. A spot covering fewer than half the window's pixels leaves no trace.
@@ -13,30 +13,35 @@ export function medianFilter(source: Plane, size: number): Plane {
   const rank = (size * size) >> 1; // 0-based rank of the median
   const levels = new Uint8Array(width * height);
   for (let i = 0; i < levels.length; i++) {
-    const v = Math.round(data[i]);
+    const v = Math.floor(data[i] + 0.5);
     levels[i] = v < 0 ? 0 : v > 255 ? 255 : v;
   }
-  const rows = new Int32Array(size);
+  // Column-major copy of the levels, each column padded by the mirrored rows above and below:
+  // the `size` values entering or leaving the window at one step sit side by side.
+  const tall = height + 2 * half;
+  const columnsMajor = new Uint8Array(width * tall);
+  for (let x = 0; x < width; x++) {
+    for (let r = -half; r < height + half; r++) columnsMajor[x * tall + r + half] = levels[mirrorIndex(r, height) * width + x];
+  }
   const columns = new Int32Array(width + 2 * half);
-  for (let x = -half; x < width + half; x++) columns[x + half] = mirrorIndex(x, width);
+  for (let x = -half; x < width + half; x++) columns[x + half] = mirrorIndex(x, width) * tall;
   const out = new Float32Array(width * height);
   const histogram = new Int32Array(256);
   for (let y = 0; y < height; y++) {
-    for (let j = 0; j < size; j++) rows[j] = mirrorIndex(y - half + j, height) * width;
     histogram.fill(0);
-    for (let j = 0; j < size; j++) for (let i = 0; i < size; i++) histogram[levels[rows[j] + columns[i]]]++;
+    for (let i = 0; i < size; i++) for (let j = 0, at = columns[i] + y; j < size; j++) histogram[columnsMajor[at + j]]++;
     let median = 0;
     let below = 0;
     while (below + histogram[median] <= rank) below += histogram[median++];
     out[y * width] = median;
     for (let x = 1; x < width; x++) {
-      const leaving = columns[x - 1];
-      const entering = columns[x - 1 + size];
+      const leaving = columns[x - 1] + y;
+      const entering = columns[x - 1 + size] + y;
       for (let j = 0; j < size; j++) {
-        const gone = levels[rows[j] + leaving];
+        const gone = columnsMajor[leaving + j];
         histogram[gone]--;
         if (gone < median) below--;
-        const come = levels[rows[j] + entering];
+        const come = columnsMajor[entering + j];
         histogram[come]++;
         if (come < median) below++;
       }

@@ -1,13 +1,14 @@
 import type { Plane } from './plane';
 
 /**
- * Otsu's threshold of a grey plane (values rounded to 0..255): the level t that maximises the
+ * Otsu's threshold of a grey plane (values rounded half up to 0..255): the level t that maximises the
  * between-class variance of {v ≤ t} and {v > t}. The lowest such level on ties.
  */
 export function otsuThreshold(source: Plane): number {
   const histogram = new Float64Array(256);
-  for (const value of source.data) {
-    const v = Math.round(value);
+  const data = source.data;
+  for (let i = 0; i < data.length; i++) {
+    const v = Math.floor(data[i] + 0.5);
     histogram[v < 0 ? 0 : v > 255 ? 255 : v]++;
   }
   const total = source.data.length;

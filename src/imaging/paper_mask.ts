@@ -15,7 +15,7 @@ export function paperMask(gray: Plane): BinaryMask {
   const blurred = boxBlur(gray, 9);
   const threshold = otsuThreshold(blurred);
   const bright = new Uint8Array(width * height);
-  for (let i = 0; i < bright.length; i++) bright[i] = Math.round(blurred.data[i]) > threshold ? 1 : 0;
+  for (let i = 0; i < bright.length; i++) bright[i] = Math.floor(blurred.data[i] + 0.5) > threshold ? 1 : 0;
   const out = new Uint8Array(width * height);
   let any = false;
   for (const component of labelComponents({ width, height, data: bright })) {

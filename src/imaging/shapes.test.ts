@@ -20,6 +20,8 @@ describe('8-connected components', () => {
       ...###..`);
     const components = labelComponents({ width, height, data: mask });
     expect(components.map((c) => c.area)).toEqual([3, 4, 4]);
+    // 4-connected, the zigzag's three pixels stand apart.
+    expect(labelComponents({ width, height, data: mask }, 4).map((c) => c.area)).toEqual([1, 4, 1, 1, 4]);
     const [zigzag, square, tee] = components;
     expect([zigzag.cx, zigzag.cy, zigzag.minX, zigzag.maxX]).toEqual([2 / 3, 1, 0, 1]);
     expect([square.cx, square.cy, square.xx, square.yy, square.xy]).toEqual([6.5, 0.5, 0.25, 0.25, 0]);

@@ -11,7 +11,7 @@ describe('readSizeOrFail', () => {
     const png = await encodePng(makeImage(30, 20, () => [1, 2, 3]));
     let decodes = 0;
     const decode = async (bytes: Uint8Array): Promise<RgbaImage | null> => (decodes++, node.decode(bytes));
-    const withHeader: ImageCodec = { decode, readSize: (bytes) => node.readSize(bytes), encodeJpeg: node.encodeJpeg };
+    const withHeader: ImageCodec = { decode, readHeaderSize: (bytes) => node.readHeaderSize(bytes), encodeJpeg: node.encodeJpeg };
     const without: ImageCodec = { decode, encodeJpeg: node.encodeJpeg };
     expect(await readSizeOrFail(withHeader, png, 'illisible')).toEqual({ width: 30, height: 20 });
     expect(decodes).toBe(0);

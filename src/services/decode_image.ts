@@ -27,7 +27,7 @@ export async function decodeOrFail(codec: ImageCodec, bytes: Uint8Array, message
 
 /** The upright size from the header where the codec reads it there, else by decoding; fails as `decodeOrFail`. */
 export async function readSizeOrFail(codec: ImageCodec, bytes: Uint8Array, message: string): Promise<{ width: number; height: number }> {
-  if (!codec.readSize) {
+  if (!codec.readHeaderSize) {
     const { width, height } = await decodeOrFail(codec, bytes, message);
     return { width, height };
   }
@@ -36,7 +36,7 @@ export async function readSizeOrFail(codec: ImageCodec, bytes: Uint8Array, messa
   assertDecodableSize(bytes, format, MAX_DECODED_PIXELS);
   let size: { width: number; height: number } | null;
   try {
-    size = await codec.readSize(bytes);
+    size = await codec.readHeaderSize(bytes);
   } catch (cause) {
     throw new Exception(message, { cause });
   }

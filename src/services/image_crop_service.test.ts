@@ -79,7 +79,7 @@ describe('ImageCropService.cropToSquare', () => {
   it('decodes a large photo only at the size the square needs, and a prepared one whole', async () => {
     const decoded: [DecodeOptions | undefined, number, number][] = [];
     const counting = {
-      readSize: (bytes: Uint8Array) => codec.readSize(bytes),
+      readHeaderSize: (bytes: Uint8Array) => codec.readHeaderSize(bytes),
       encodeJpeg: (image: RgbaImage, quality: number) => codec.encodeJpeg(image, quality),
       async decode(bytes: Uint8Array, options?: DecodeOptions) {
         const image = (await codec.decode(bytes, options))!;

@@ -91,7 +91,7 @@ export class ImageCropService {
     }
     const bytes = await files.readFile(imagePath);
     const message = `Impossible de décoder l'image: ${imagePath}`;
-    const scale = codec.readSize ? cropDecodeScale(await readSizeOrFail(codec, bytes, message), rect) : 1;
+    const scale = codec.readHeaderSize ? cropDecodeScale(await readSizeOrFail(codec, bytes, message), rect) : 1;
     const image = await decodeOrFail(codec, bytes, message, { scale });
     const pixels = toPixelRect(rect, image.width, image.height);
     if (pixels.width < 1 || pixels.height < 1) {

@@ -132,6 +132,55 @@ describe('pexan analyze', () => {
     });
   });
 
+  describe('with a calibrated target', () => {
+    it('scores the impacts on --target and --rings, and says so', async () => {
+      // Holes at 0.5 and 0.6 of the width; rings of 0.25 about (0.6, 0.5): d = 0.4 of the radius (9) and 0 (10).
+      const { code, out } = await run('analyze', '--json', '--target', '0.6,0.5,0.25', '--rings', '4', target);
+      expect(code).toBe(0);
+      const [entry] = JSON.parse(out);
+      expect(entry.target).toEqual({ centerX: 0.6, centerY: 0.5, radius: 0.25, ringCount: 4 });
+      expect(entry.impacts.map((impact: { score: number }) => impact.score)).toEqual([9, 10]);
+      expect(entry.score).toEqual({ totalScore: 19, percentage: 95, distribution: [[9, 1], [10, 1]] });
+      const plain = (await run('analyze', '--target', '0.6,0.5,0.25', '--rings', '4', target)).out.split('\n');
+      expect(plain[0]).toBe(`${target}: 2 impacts, 19/20 (95.0%), diametre 10.0%, dispersion 0.0%, Excellent`);
+      expect(plain.at(-1)).toBe('  cible: centre (60.0%, 50.0%), rayon 25.0%, 4 anneaux');
+    });
+
+    it('--rings alone counts rings about the detected circle', async () => {
+      // 0.1 from the centre is 0.25 of the radius 0.4: the second of 6 even rings (9), the third of 10 (8).
+      const [entry] = JSON.parse((await run('analyze', '--json', '--rings', '6', target)).out);
+      expect(entry.target).toEqual({ centerX: 0.5, centerY: 0.5, radius: 0.4, ringCount: 6 });
+      expect(entry.impacts.map((impact: { score: number }) => impact.score)).toEqual([10, 9]);
+    });
+
+    it('--save stores the target and its rings with the session', async () => {
+      const data = workspace.path('calibrated-data');
+      const saved = JSON.parse((await run('analyze', '--json', '--save', '--target', '0.6,0.5,0.25', '--rings', '4', '--data-dir', data, target)).out);
+      const plainSave = JSON.parse((await run('analyze', '--json', '--save', '--data-dir', data, target)).out);
+      const sessions = JSON.parse((await run('sessions', '--json', '--data-dir', data)).out) as Record<string, unknown>[];
+      const byId = new Map(sessions.map((session) => [session.id, session]));
+      expect(byId.get(saved[0].sessionId)).toMatchObject({ targetCenterX: 0.6, targetCenterY: 0.5, targetRadius: 0.25, ringRadii: [0.25, 0.5, 0.75, 1], totalScore: 19 });
+      expect(byId.get(plainSave[0].sessionId)).toMatchObject({ targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4, totalScore: 18 });
+      expect((byId.get(plainSave[0].sessionId)!.ringRadii as number[]).length).toBe(10);
+    });
+
+    it.each([
+      [['--target', '1.2,0.5,0.4'], 'cx,cy,r: le centre est en fractions de 0 a 1, le rayon de 0.05 a 3 (du petit cote), recu "1.2,0.5,0.4"'],
+      [['--target', '-0.1,0.5,0.4'], 'recu "-0.1,0.5,0.4"'],
+      [['--target', '0.5,0.5,0.01'], 'le rayon de 0.05 a 3'],
+      [['--target', '0.5,0.5,3.5'], 'le rayon de 0.05 a 3'],
+      [['--target', '0.5,0.5'], 'cx,cy,r: 3 nombres separes par des virgules attendus, recu "0.5,0.5"'],
+      [['--target', 'a,b,c'], 'cx,cy,r: 3 nombres'],
+      [['--rings', '2'], '--rings attend un nombre entier d\'anneaux de 3 a 12, recu "2"'],
+      [['--rings', '13'], 'recu "13"'],
+      [['--rings', '6.5'], 'recu "6.5"'],
+    ])('refuses %j', async (options, message) => {
+      const { code, err } = await run('analyze', ...options, target);
+      expect(code).toBe(2);
+      expect(err).toContain(message);
+    });
+  });
+
   it('refuses to run without an image', async () => {
     const { code, err } = await run('analyze', '--json');
     expect(code).toBe(2);

@@ -7,19 +7,42 @@ import { stderrLog } from '../../platform/node/log';
 import { ImageCropService, type CropRect, type ImageCropPorts } from '../../services/image_crop_service';
 import type { BullMark } from '../../services/improved_detection_service';
 import { saveAnalysis } from '../../services/photo_analysis';
+import type { TargetCircle } from '../../services/target_geometry';
 import { detectorKinds, type DetectorKind } from '../../services/target_detection_service';
-import { analyzePhoto, PhotoError, type PhotoAnalysis } from '../analysis';
+import { analyzePhoto, calibrateAnalysis, PhotoError, type PhotoAnalysis } from '../analysis';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
-import { parseCropRect } from './crop';
+import { parseCropRect, parseNumberList } from './crop';
 import { finishInterruptedSaves, openSessionStore } from './sessions';
 
+// The analysis screen's calibration limits: its size slider and its ring-count slider.
+const minRadius = 0.05;
+const maxRadius = 3.0;
+const minRings = 3;
+const maxRings = 12;
+
+/** The target of the command line: centre in fractions of the photo, radius a fraction of its smaller side. */
+export function parseTarget(text: string): TargetCircle {
+  const [centerX, centerY, radius] = parseNumberList(text, 3, 'cx,cy,r');
+  if (![centerX, centerY].every((value) => value >= 0 && value <= 1) || !(radius >= minRadius && radius <= maxRadius)) {
+    throw new UsageError(`cx,cy,r: le centre est en fractions de 0 a 1, le rayon de ${minRadius} a ${maxRadius} (du petit cote), recu "${text}"`);
+  }
+  return { centerX, centerY, radius };
+}
+
+export function parseRingCount(text: string): number {
+  const rings = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+  if (!(rings >= minRings && rings <= maxRings)) throw new UsageError(`--rings attend un nombre entier d'anneaux de ${minRings} a ${maxRings}, recu "${text}"`);
+  return rings;
+}
+
 /** The JSON form of the analysis of `file`; numbers are not rounded. */
-export function analysisJson(file: string, analysis: PhotoAnalysis): Record<string, unknown> {
+export function analysisJson(file: string, analysis: PhotoAnalysis, ringCount = 10): Record<string, unknown> {
   return {
     file,
     width: analysis.width,
     height: analysis.height,
     detector: analysis.detector,
+    target: { centerX: analysis.target.centerX, centerY: analysis.target.centerY, radius: analysis.target.radius, ringCount },
     ...(analysis.detector === 'improved' && { bull: analysis.bull && bullJson(analysis.bull) }),
     impacts: analysis.impacts.map(({ x, y, radius, score }) => ({ x, y, radius, score })),
     score: {
@@ -61,7 +84,7 @@ export function analysisText(file: string, analysis: PhotoAnalysis): string {
 }
 
 export const analyzeCommand: Command = {
-  usage: 'analyze IMAGE... [--json] [--crop x,y,w,h] [--detector standard|improved] [--save [--notes TEXT]] [--data-dir DIR]',
+  usage: 'analyze IMAGE... [--json] [--crop x,y,w,h] [--detector standard|improved] [--target cx,cy,r] [--rings N] [--save [--notes TEXT]] [--data-dir DIR]',
   async run(args: string[], io: CommandIo): Promise<ExitCode> {
     const { values, positionals } = parseCommandArgs({
       args,
@@ -73,6 +96,8 @@ export const analyzeCommand: Command = {
         save: { type: 'boolean', default: false },
         notes: { type: 'string' },
         detector: { type: 'string', default: 'standard' },
+        target: { type: 'string' },
+        rings: { type: 'string' },
       },
     });
     if (positionals.length === 0) throw new UsageError('au moins une image est attendue');
@@ -80,6 +105,9 @@ export const analyzeCommand: Command = {
     const crop = values.crop === undefined ? null : parseCropRect(values.crop);
     const detector = values.detector as DetectorKind;
     if (!detectorKinds.includes(detector)) throw new UsageError(`--detector attend standard ou improved, pas "${values.detector}"`);
+    const target = values.target === undefined ? undefined : parseTarget(values.target);
+    const rings = values.rings === undefined ? 10 : parseRingCount(values.rings);
+    const calibrated = target !== undefined || values.rings !== undefined;
     // As in the save dialog: an empty text means no notes; anything else, spaces included, is kept.
     const notes = values.notes === '' ? undefined : values.notes;
 
@@ -95,11 +123,16 @@ export const analyzeCommand: Command = {
           // its 1024 x 1024 JPEG.
           const analysed = crop ? await cropForAnalysis(file, crop, deps) : file;
           try {
-            const analysis = await analyzePhoto(analysed, deps, detector);
-            // Saved as the analysis screen saves an analysis nobody edited or calibrated.
-            const sessionId = store && (await saveAnalysis(store.repository, analysis, notes)).id;
-            if (values.json) entries.push(sessionId ? { ...analysisJson(file, analysis), sessionId } : analysisJson(file, analysis));
-            else io.out(sessionId ? `${analysisText(file, analysis)}\nSession sauvegardee: ${sessionId}` : analysisText(file, analysis));
+            const detected = await analyzePhoto(analysed, deps, detector);
+            // Scored on the given target as the screen's calibration scores, or as detected.
+            const analysis = calibrated ? calibrateAnalysis(detected, target ?? detected.target, rings) : detected;
+            // Saved as the analysis screen saves an analysis nobody edited, with its rings.
+            const ringRadii = Array.from({ length: rings }, (_, i) => (i + 1) / rings);
+            const sessionId = store && (await saveAnalysis(store.repository, { ...analysis, ringRadii }, notes)).id;
+            const json = analysisJson(file, analysis, rings);
+            const text = calibrated ? `${analysisText(file, analysis)}\n${targetLine(analysis.target, rings)}` : analysisText(file, analysis);
+            if (values.json) entries.push(sessionId ? { ...json, sessionId } : json);
+            else io.out(sessionId ? `${text}\nSession sauvegardee: ${sessionId}` : text);
           } finally {
             if (analysed !== file) await deps.files.deleteFile(analysed); // our own intermediate; a saved session has its copy
           }
@@ -117,6 +150,10 @@ export const analyzeCommand: Command = {
     return failed ? 1 : 0;
   },
 };
+
+function targetLine(target: TargetCircle, rings: number): string {
+  return `  cible: centre (${formatFixed(target.centerX * 100, 1)}%, ${formatFixed(target.centerY * 100, 1)}%), rayon ${formatFixed(target.radius * 100, 1)}%, ${rings} anneaux`;
+}
 
 async function cropForAnalysis(file: string, rect: CropRect, deps: ImageCropPorts): Promise<string> {
   try {

@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { formatFixed } from '../../format/number';
 import type { Session } from '../../data/models/session';
 import { biasDescription, dispersionRows, hasBias, periodChoices, precisionRows, share, shareText, type FigureRow } from '../../services/statistics_figures';
+import { defaultTargetCircle } from '../../services/target_geometry';
 import { StatisticsService, StatsPeriod, type SessionStatistics } from '../../services/statistics_service';
 import { UsageError, type Command } from '../io';
 import { withSessionStore } from './sessions';
@@ -96,7 +97,7 @@ export const stats: Command = {
         return 1;
       }
       // As the session's own statistics screen: measured from its calibrated target centre.
-      const result = service.calculateStatistics([session], StatsPeriod.session, session.targetCenterX ?? 0.5, session.targetCenterY ?? 0.5);
+      const result = service.calculateStatistics([session], StatsPeriod.session, session.targetCenterX ?? defaultTargetCircle.centerX, session.targetCenterY ?? defaultTargetCircle.centerY);
       io.out(values.json ? JSON.stringify(statisticsJson(result), null, 2) : statisticsText(result, `Statistiques Session ${session.id}`, [session]));
       return 0;
     }

@@ -10,14 +10,14 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  useIonAlert,
   useIonRouter,
   useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { useAlert } from '../../ui/overlay_hooks';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { closeCircle, filter as filterIcon, time } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useServiceRegistry } from '../../app/registry/registry_context';
 import type { Session } from '../../data/models/session';
 import { TargetType } from '../../data/models/target_type';
@@ -47,7 +47,7 @@ export function HistoryScreen() {
   const router = useIonRouter();
   const shown = useShownRef();
   const showMessage = useMessageBar();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const [sessions, setSessions] = useState<Session[]>([]);
   const [loading, setLoading] = useState(true);
   const [typeFilter, setTypeFilter] = useState<TargetType | undefined>(undefined);
@@ -207,10 +207,14 @@ interface HistoryListProps {
  */
 function HistoryList({ sessions, typeFilter, onClearFilter, onOpen, onDelete }: HistoryListProps) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const rows: Row[] = [];
-  if (sessions.length > 1) rows.push({ key: 'chart', kind: 'chart' });
-  if (typeFilter) rows.push({ key: 'chip', kind: 'chip' });
-  for (const session of sessions) rows.push({ key: session.id, kind: 'session', session });
+  // Built once per list, not on each scroll frame (the virtualiser re-renders on scroll).
+  const rows = useMemo(() => {
+    const list: Row[] = [];
+    if (sessions.length > 1) list.push({ key: 'chart', kind: 'chart' });
+    if (typeFilter) list.push({ key: 'chip', kind: 'chip' });
+    for (const session of sessions) list.push({ key: session.id, kind: 'session', session });
+    return list;
+  }, [sessions, typeFilter]);
 
   // The virtualiser keeps its own state and asks for re-renders itself; no memoized value
   // of this component depends on it.
@@ -240,7 +244,9 @@ function HistoryList({ sessions, typeFilter, onClearFilter, onOpen, onDelete }: 
           </div>
         );
       case 'session':
-        return <SessionListItem session={row.session} onOpen={() => onOpen(row.session)} onDelete={() => onDelete(row.session)} />;
+        return (
+          <SessionListItem session={row.session} scrolling={virtualizer.isScrolling} onOpen={() => onOpen(row.session)} onDelete={() => onDelete(row.session)} />
+        );
     }
   };
 

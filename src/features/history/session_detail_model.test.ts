@@ -37,6 +37,14 @@ describe('session detail figures', () => {
     expect([...model.scoreResult.distribution]).toEqual([[10, 1], [0, 1]]);
   });
 
+  it('scores on the rings stored with the session', () => {
+    // 0.45 of the radius out: the third stored ring of [0.1, 0.2, 0.5, 1] (8), the fifth of ten even rings (6).
+    const model = sessionDetailModel(session([[0.5 + 0.45 * 0.4, 0.5]], { ringRadii: [0.1, 0.2, 0.5, 1] }), services);
+    expect([model.ringCount, model.ringRadii]).toEqual([4, [0.1, 0.2, 0.5, 1]]);
+    expect([...model.scoreResult.distribution]).toEqual([[8, 1]]);
+    expect(sessionDetailModel(session([[0.5 + 0.45 * 0.4, 0.5]]), services).scoreResult.totalScore).toBe(6);
+  });
+
   it.each([
     [[], false],
     [[[0.5, 0.5]], false],

@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonContent, IonIcon, IonPage, IonSpinner, useIonAlert, useIonRouter } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { useAlert } from '../../ui/overlay_hooks';
 import { analytics, documentTextOutline, imageOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useLocation } from 'react-router-dom';
@@ -17,7 +18,7 @@ import { ScoreCard } from '../analysis/widgets/score_card';
 import { TargetOverlay } from '../analysis/widgets/target_overlay';
 import { listDateTime, longDateTime } from './history_dates';
 import { sessionDetailModel, type SessionDetailModel } from './session_detail_model';
-import { TypeIcon } from './widgets/session_list_item';
+import { TargetIcon } from '../home/widgets/target_icon';
 import './history.css';
 
 const detailPath = /^\/history\/([^/]+)$/;
@@ -66,7 +67,7 @@ export function SessionDetailScreen({ sessionId }: { sessionId: string }) {
   const router = useIonRouter();
   const shown = useShownRef();
   const showMessage = useMessageBar();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const imageUrl = useFileUrl(session?.imagePath ?? null);
   const model = useMemo(
     () => session && sessionDetailModel(session, { scoreCalculator: registry.get('scoreCalculator'), groupingAnalyzer: registry.get('groupingAnalyzer') }),
@@ -158,7 +159,8 @@ function SessionDetailBody({ session, model, imageUrl }: { session: Session; mod
           centerY={model.centerY}
           radius={model.radius}
           targetType={session.targetType}
-          ringCount={10}
+          ringCount={model.ringCount}
+          ringRadii={model.ringRadii}
           groupingCenterX={session.groupingCenterX}
           groupingCenterY={session.groupingCenterY}
           groupingDiameter={session.groupingDiameter}
@@ -178,7 +180,7 @@ function SessionDetailBody({ session, model, imageUrl }: { session: Session; mod
 function _buildSessionInfo(session: Session) {
   return (
     <IonCard className="pexan-card detail-card detail-info">
-      <TypeIcon type={session.targetType} size={32} color={PexanColors.primary} />
+      <TargetIcon size={32} color={PexanColors.primary} />
       <div>
         <div className="detail-info-type">{session.targetType.label}</div>
         <div className="detail-info-date">{longDateTime(session)}</div>

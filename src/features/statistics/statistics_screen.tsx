@@ -6,15 +6,15 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../../ui/form_controls';
 import { analytics, analyticsOutline, calendar, calendarNumberOutline, grid, infinite, locate, scan, star } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Session } from '../../data/models/session';
 import { dispersionRows, periodChoices, precisionRows } from '../../services/statistics_figures';
+import { defaultTargetCircle } from '../../services/target_geometry';
 import { StatisticsService, StatsPeriod, type SessionStatistics } from '../../services/statistics_service';
 import { useServiceRegistry } from '../../app/registry/registry_context';
 import { PexanColors } from '../../app/theme/colors';
@@ -73,7 +73,7 @@ export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
         const session = await repository.getSession(sessionId);
         if (!session) throw new Error(`Session introuvable: ${sessionId}`);
         if (!mounted.current) return;
-        setStatistics(statisticsService.calculateStatistics([session], StatsPeriod.session, session.targetCenterX ?? 0.5, session.targetCenterY ?? 0.5));
+        setStatistics(statisticsService.calculateStatistics([session], StatsPeriod.session, session.targetCenterX ?? defaultTargetCircle.centerX, session.targetCenterY ?? defaultTargetCircle.centerY));
       }
     } catch (error) {
       // The figures shown stay as they were; nothing is shown to the user.
@@ -109,11 +109,11 @@ export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
     <IonPage>
       <ScreenHeader title={singleSession ? 'Statistiques Session' : 'Statistiques'} />
       <IonContent className="pexan-scaffold stats-screen">
-        {(showsPage || refreshing) && (
-          <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
+        {/* Mounted from the start (a refresher added later never takes the pull), and
+            enabled on the statistics page only: the empty state cannot be pulled. */}
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh} disabled={!showsPage && !refreshing}>
+          <IonRefresherContent />
+        </IonRefresher>
         {isLoading ? (
           <div className="stats-loading">
             <IonSpinner name="circular" aria-label="Chargement" />

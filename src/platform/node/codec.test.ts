@@ -46,11 +46,11 @@ describe('NodeImageCodec', () => {
   it('reads the upright size from the header, refusing what decode refuses', async () => {
     // 48 x 32 stored, orientation 6 (a quarter turn): 32 x 48 upright.
     const turned = await orientedJpeg(quadrants(48, 32), 6);
-    expect(await codec.readSize(turned)).toEqual({ width: 48, height: 32 });
+    expect(await codec.readHeaderSize(turned)).toEqual({ width: 48, height: 32 });
     const { width, height } = readHoles('wr_cpp_g1_shot0.jpg');
-    expect(await codec.readSize(readFixture('wr_cpp_g1_shot0.jpg'))).toEqual({ width, height });
-    expect(await codec.readSize(new TextEncoder().encode('texte'))).toBeNull();
-    await expect(codec.readSize(jpegDeclaring(60000, 60000))).rejects.toThrow('Image trop grande: 60000 x 60000');
+    expect(await codec.readHeaderSize(readFixture('wr_cpp_g1_shot0.jpg'))).toEqual({ width, height });
+    expect(await codec.readHeaderSize(new TextEncoder().encode('texte'))).toBeNull();
+    await expect(codec.readHeaderSize(jpegDeclaring(60000, 60000))).rejects.toThrow('Image trop grande: 60000 x 60000');
   });
 
   it('decodes at a reduced size when asked, upright, never below the asked size', async () => {

@@ -16,7 +16,7 @@ export class NodeImageCodec implements ImageCodec {
     assertDecodableSize(bytes, format, this.maxPixels);
     let pipeline = sharp(bytes, { limitInputPixels: this.maxPixels }).rotate(); // applies the EXIF orientation once and drops the tag
     if (scale < 1) {
-      const size = (await this.readSize(bytes))!;
+      const size = (await this.readHeaderSize(bytes))!;
       // The target size is the upright one. libvips shrinks a JPEG on load by 2, 4 or 8 where
       // that stays above it, then finishes with the bicubic kernel widened to the reduction.
       const width = Math.max(1, Math.ceil(size.width * scale));
@@ -31,7 +31,7 @@ export class NodeImageCodec implements ImageCodec {
   }
 
   /** From the header alone (about 1 ms for a 49-megapixel JPEG, against 0.5 s to decode it). */
-  async readSize(bytes: Uint8Array): Promise<ImageSize | null> {
+  async readHeaderSize(bytes: Uint8Array): Promise<ImageSize | null> {
     const format = sniffImageFormat(bytes);
     if (!format) return null;
     assertDecodableSize(bytes, format, this.maxPixels);

@@ -43,6 +43,20 @@ describe('NodeFiles.readFile', () => {
   });
 });
 
+describe('NodeFiles failures', () => {
+  it.each([
+    ['write onto a folder', (dir: string) => data.files.writeFile(dir, new Uint8Array([1])), /^Ce chemin est un dossier: .* \(EISDIR: illegal operation on a directory/],
+    ['write below a file', (dir: string) => (writeFileSync(join(dir, 'f'), 'x'), data.files.writeFile(join(dir, 'f', 'x.jpg'), new Uint8Array([1]))), /^Une partie du chemin n'est pas un dossier: .*\/f\/x\.jpg \(ENOTDIR/],
+    ['copy from a missing file', (dir: string) => data.files.copyFile(join(dir, 'absent.jpg'), join(dir, 'b.jpg')), /^Fichier introuvable: .*absent\.jpg \(ENOENT/],
+    ['copy onto a folder', (dir: string) => (writeFileSync(join(dir, 'a.jpg'), 'x'), data.files.copyFile(join(dir, 'a.jpg'), dir)), /^Ce chemin est un dossier: .* \(EISDIR/],
+    ['delete a missing file', (dir: string) => data.files.deleteFile(join(dir, 'absent.jpg')), /^Fichier introuvable: .*absent\.jpg \(ENOENT/],
+  ])('%s: in French, the system\'s words and code kept', async (_what, act, message) => {
+    const failure = act(data.dir);
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toHaveProperty('code', expect.stringMatching(/^E[A-Z]+$/));
+  });
+});
+
 describe('NodeFiles folders', () => {
   it('end with a French error where a parent refuses children (/proc) or is a file', async () => {
     // Node's own recursive mkdir loops for ever on the first.

@@ -20,10 +20,10 @@ export interface RgbaImage {
 export interface ImageCodec {
   decode(bytes: Uint8Array, options?: DecodeOptions): Promise<RgbaImage | null>;
   /**
-   * The upright size, read from the header where the codec can (no pixels decoded); null and
-   * rejections as for `decode`. Codecs without it leave their callers to decode.
+   * The upright size read from the header alone (no pixels decoded), for codecs that can;
+   * null and rejections as for `decode`. Codecs without it leave their callers to decode.
    */
-  readSize?(bytes: Uint8Array): Promise<ImageSize | null>;
+  readHeaderSize?(bytes: Uint8Array): Promise<ImageSize | null>;
   /** JPEG at `quality` on the usual 1..100 scale. Alpha is dropped. */
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
 }

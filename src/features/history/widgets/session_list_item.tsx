@@ -12,17 +12,19 @@ interface SessionListItemProps {
   session: Session;
   onOpen: () => void;
   onDelete: () => void;
+  /** True while the list is being flung: a card that has not read its image yet waits. */
+  scrolling?: boolean;
 }
 
 /** One saved session in the history: thumbnail, type, date, notes, total and shots. */
-export function SessionListItem({ session, onOpen, onDelete }: SessionListItemProps) {
+export function SessionListItem({ session, onOpen, onDelete, scrolling = false }: SessionListItemProps) {
   const notes = session.notes;
   // The whole card opens the session (its padding too); the open button inside gives the
   // keyboard and screen readers the same action, and the delete button keeps its own.
   return (
     <div className="pexan-card history-item" onClick={onOpen}>
       <button type="button" className="history-item-open" aria-label={`Session du ${listDateTime(session)}`}>
-        <Thumbnail session={session} />
+        <Thumbnail session={session} scrolling={scrolling} />
         <span className="history-item-text">
           <span className="history-item-type">
             <TypeIcon type={session.targetType} size={16} color={PexanColors.primary} />
@@ -55,17 +57,21 @@ export function SessionListItem({ session, onOpen, onDelete }: SessionListItemPr
 
 /**
  * The stored image, read only while the card is mounted (the list mounts the cards on screen
- * and a few beyond); the placeholder when the file is missing or does not decode.
+ * and a few beyond) and once the list has come to rest, so a fling through hundreds of cards
+ * decodes only those it stops on; the placeholder when the file is missing or does not decode.
  */
-function Thumbnail({ session }: { session: Session }) {
-  const url = useFileUrl(session.imagePath);
+function Thumbnail({ session, scrolling }: { session: Session; scrolling: boolean }) {
+  const [wanted, setWanted] = useState(!scrolling);
+  if (!wanted && !scrolling) setWanted(true);
+  const url = useFileUrl(wanted ? session.imagePath : null);
   const [broken, setBroken] = useState<string | null>(null);
+  if (!wanted || url === undefined) return <span className="history-thumb history-thumb-placeholder" />;
   if (url && broken !== url) {
     return <img className="history-thumb" src={url} alt="" decoding="async" draggable={false} onError={() => setBroken(url)} />;
   }
   return (
-    <span className="history-thumb history-thumb-placeholder" data-testid={url === undefined ? undefined : 'thumbnail-placeholder'}>
-      {url !== undefined && <TypeIcon type={session.targetType} size={28} color="#BDBDBD" />}
+    <span className="history-thumb history-thumb-placeholder" data-testid="thumbnail-placeholder">
+      <TypeIcon type={session.targetType} size={28} color="#BDBDBD" />
     </span>
   );
 }

@@ -1,0 +1,52 @@
+import type { BinaryMask, Plane } from './plane';
+
+/** A rectangle of whole pixels: left, top, width, height. */
+export interface PixelBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The smallest box holding every set pixel, grown by `margin` and kept inside the image; null when none is set. */
+export function maskBounds(mask: BinaryMask, margin = 0): PixelBox | null {
+  const { width, height, data } = mask;
+  let minX = width, maxX = -1, minY = height, maxY = -1;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    for (let x = 0; x < width; x++) {
+      if (!data[row + x]) continue;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      maxY = y;
+    }
+  }
+  if (maxX < 0) return null;
+  const left = Math.max(0, minX - margin);
+  const top = Math.max(0, minY - margin);
+  return { left, top, width: Math.min(width - 1, maxX + margin) - left + 1, height: Math.min(height - 1, maxY + margin) - top + 1 };
+}
+
+/** A copy of the box's pixels of a plane or mask. */
+export function cutPlane(source: Plane, box: PixelBox): Plane {
+  return { width: box.width, height: box.height, data: cut(source.data, source.width, box, new Float32Array(box.width * box.height)) };
+}
+
+export function cutMask(source: BinaryMask, box: PixelBox): BinaryMask {
+  return { width: box.width, height: box.height, data: cut(source.data, source.width, box, new Uint8Array(box.width * box.height)) };
+}
+
+/** `part` written back at the box's place into a full-size array of `width` columns. */
+export function paste<T extends Float32Array | Uint8Array>(part: T, box: PixelBox, into: T, width: number): T {
+  for (let y = 0; y < box.height; y++) into.set(part.subarray(y * box.width, (y + 1) * box.width), (box.top + y) * width + box.left);
+  return into;
+}
+
+function cut<T extends Float32Array | Uint8Array>(data: T, width: number, box: PixelBox, out: T): T {
+  for (let y = 0; y < box.height; y++) {
+    const from = (box.top + y) * width + box.left;
+    out.set(data.subarray(from, from + box.width), y * box.width);
+  }
+  return out;
+}
