@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppTheme } from './app_theme';
-import { contrastRatio, readableShade } from './colors';
+import { contrastRatio, mixHex, readableShade } from './colors';
 import { themeCssVariables } from './theme_css';
 
 describe('contrast', () => {
@@ -31,6 +31,10 @@ describe('contrast', () => {
     const surfaces = [theme.scaffoldBackground, theme.card.background];
     for (const name of ['--pexan-secondary-text', '--pexan-faint-text']) {
       for (const surface of surfaces) expect(contrastRatio(css[name], surface), name).toBeGreaterThanOrEqual(4.5);
+    }
+    for (const [i, color] of ['#E53935', '#FF9800', '#FFA726', '#8BC34A', '#66BB6A'].entries()) {
+      const badge = mixHex(theme.card.background, color, 0.2);
+      expect(contrastRatio(css[`--pexan-quality-text-${i + 1}`], badge), `quality ${i + 1}`).toBeGreaterThanOrEqual(4.5);
     }
     for (const name of ['--pexan-figure-primary', '--pexan-figure-shots', '--pexan-figure-warning', '--pexan-figure-success']) {
       expect(contrastRatio(css[name], theme.card.background), name).toBeGreaterThanOrEqual(3);

@@ -14,6 +14,9 @@ export const PexanColors = {
   black: '#000000',
 } as const;
 
+/** Badge colours of the grouping's quality levels, 1 (poor) to 5 (best). */
+export const qualityLevelColors = ['#E53935', '#FF9800', '#FFA726', '#8BC34A', '#66BB6A'] as const;
+
 /** `#RRGGBB` of a colour given as 0xAARRGGBB (the alpha byte is dropped). */
 export function hexFromArgb(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;

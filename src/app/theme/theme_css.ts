@@ -1,4 +1,4 @@
-import { PexanColors, mixHex, readableShade, rgbTriplet } from './colors';
+import { PexanColors, mixHex, qualityLevelColors, readableShade, rgbTriplet } from './colors';
 import type { ThemeData } from './app_theme';
 
 /** Material elevation levels 0..5 as CSS box shadows. */
@@ -86,6 +86,8 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     '--pexan-figure-shots': readable(PexanColors.shotsGreen, 3, [theme.card.background]),
     '--pexan-figure-warning': readable(PexanColors.warning, 3, [theme.card.background]),
     '--pexan-figure-success': readable(PexanColors.success, 3, [theme.card.background]),
+    // The grouping's quality word in its level's colour, on the badge (that colour at 20 % on the card).
+    ...Object.fromEntries(qualityLevelColors.map((color, i) => [`--pexan-quality-text-${i + 1}`, readable(color, 4.5, [mixHex(theme.card.background, color, 0.2)])])),
     '--pexan-outline': scheme.outline,
     '--pexan-surface-container': scheme.surfaceContainer,
     // The grouping panel's offset indicator: 0xFFF5F5F5 with 0xFFE0E0E0 lines on the light card;

@@ -3,23 +3,7 @@ import type { CSSProperties } from 'react';
 import { add, locateOutline, resizeOutline, scanOutline, star, starOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { formatFixed } from '../../../format/number';
 import type { GroupingResult } from '../../../services/grouping_analyzer_service';
-import { AppTheme } from '../../../app/theme/app_theme';
-import { mixHex, readableShade } from '../../../app/theme/colors';
 import { getOffsetDescription, offsetMarkerShift, qualityColor } from './grouping_stats_model';
-
-let cards: { light: string; dark: string } | undefined;
-
-/**
- * The quality word's colour on its badge (the level's colour at 20 % on the card) in each
- * scheme: the level's colour, or its least darker (lighter) shade that reads at 4.5:1.
- */
-function qualityTextColors(color: string): { light: string; dark: string } {
-  cards ??= { light: AppTheme.lightTheme.card.background, dark: AppTheme.darkTheme.card.background };
-  return {
-    light: readableShade(color, [mixHex(cards.light, color, 0.2)], 4.5, '#000000'),
-    dark: readableShade(color, [mixHex(cards.dark, color, 0.2)], 4.5, '#FFFFFF'),
-  };
-}
 
 interface GroupingStatsProps {
   groupingResult: GroupingResult;
@@ -63,11 +47,10 @@ function Stat({ label, value, icon }: { label: string; value: string; icon: stri
 
 function QualityBadge({ level, description }: { level: number; description: string }) {
   const color = qualityColor(level);
-  const text = qualityTextColors(color);
   return (
     <span
       className="pa-quality-badge"
-      style={{ color, backgroundColor: `${color}33`, '--pa-quality-text-light': text.light, '--pa-quality-text-dark': text.dark } as CSSProperties}
+      style={{ color, backgroundColor: `${color}33`, '--pa-quality-text': `var(--pexan-quality-text-${level})` } as CSSProperties}
       data-level={level}
     >
       {/* Five stars read as one figure, not as five unnamed images. */}
