@@ -73,6 +73,21 @@ export default tseslint.config(
   },
   { files: ['src/**/*.tsx', 'src/**/*.ts', 'test-pages/**/*.ts'], ...reactHooks.configs.flat.recommended },
   {
+    // The toolkit's React bindings are one module, loaded with the home: a control or overlay
+    // hook taken from it goes into the start-up code even when only a lazily loaded screen
+    // uses it. These come from src/ui instead (form_controls.ts, overlay_hooks.ts).
+    files: ['src/**/*.tsx', 'src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value='@ionic/react'] > ImportSpecifier[imported.name=/^(IonRange|IonToggle|IonSegment|IonSegmentButton|IonTextarea|useIonToast|useIonAlert|useIonActionSheet)$/]",
+          message: 'Take this control or hook from src/ui (form_controls.ts, overlay_hooks.ts), so that it stays out of the start-up code.',
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', 'bin/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },

@@ -1,9 +1,10 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildPixelKernels } from './scripts/build-wasm.mjs';
+import { tsImport } from 'tsx/esm/api';
 
 // Browser tests of the workers and adapters run on small pages in test-pages/, built only when
 // PEXAN_TEST_PAGES=1 (the browser-test server sets it); the shipped build has the app alone.
@@ -34,9 +35,74 @@ function pixelKernels(): Plugin {
   return { name: 'pexan-pixel-kernels', buildStart: () => buildPixelKernels().then(() => undefined) };
 }
 
+/**
+ * Both themes' custom properties, computed here from the seed colour and written into every
+ * page's head: the page shows its colours before any script runs, and the colour library
+ * stays out of the app's code.
+ */
+function themeStyle(): Plugin {
+  let sheet: Promise<string> | undefined;
+  // Loaded through tsx: the colour library's own modules do not resolve under plain Node.
+  const build = async () => {
+    const { AppTheme } = (await tsImport('./src/app/theme/app_theme.ts', import.meta.url)) as typeof import('./src/app/theme/app_theme');
+    const { themeStyleSheet } = (await tsImport('./src/app/theme/theme_css.ts', import.meta.url)) as typeof import('./src/app/theme/theme_css');
+    return themeStyleSheet(AppTheme.lightTheme, AppTheme.darkTheme);
+  };
+  return {
+    name: 'pexan-theme-style',
+    transformIndexHtml: async () => [{ tag: 'style', attrs: { id: 'pexan-theme' }, children: await (sheet ??= build()), injectTo: 'head' }],
+  };
+}
+
+/**
+ * One module per icon: 'ionicons/icons' is a single module of 1,357 constants, so every icon any
+ * screen uses would go into the start-up chunk with the home's own. Imports of it in our sources
+ * become imports of `virtual:ionicon/<name>`, each the one constant, which goes with the chunks
+ * that use it. Same values, same names in the code.
+ */
+function iconPerModule(): Plugin {
+  const prefix = 'virtual:ionicon/';
+  let icons: Map<string, string> | undefined;
+  const iconValues = () => {
+    if (!icons) {
+      const text = readFileSync(resolve(import.meta.dirname, 'node_modules/ionicons/icons/index.mjs'), 'utf8');
+      icons = new Map([...text.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)].map(([, name, value]) => [name, value]));
+    }
+    return icons;
+  };
+  return {
+    name: 'pexan-icon-per-module',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
+      return code.replace(/import\s*\{([^}]*)\}\s*from\s*'ionicons\/icons';/g, (_, names: string) =>
+        names
+          .split(',')
+          .map((name) => name.trim())
+          .filter(Boolean)
+          .map((name) => {
+            const [imported, local = imported] = name.split(/\s+as\s+/);
+            return `import ${local} from '${prefix}${imported}';`;
+          })
+          .join('\n'),
+      );
+    },
+    resolveId: (id) => (id.startsWith(prefix) ? `\0${id}` : null),
+    load(id) {
+      if (!id.startsWith(`\0${prefix}`)) return null;
+      const name = id.slice(prefix.length + 1);
+      const value = iconValues().get(name);
+      if (value === undefined) throw new Error(`ionicons/icons has no icon named ${name}`);
+      return `export default ${value};`;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     pixelKernels(),
+    iconPerModule(),
+    themeStyle(),
     react(),
     devContentSecurityPolicy(),
     VitePWA({
@@ -79,7 +145,18 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
-    rollupOptions: { input: { main: resolve(import.meta.dirname, 'index.html'), ...testPages } },
+    rollupOptions: {
+      input: { main: resolve(import.meta.dirname, 'index.html'), ...testPages },
+      // The toolkit's component modules only define classes until a component is rendered (its
+      // React wrapper defines the custom element then), but the package does not say so: told,
+      // the bundler keeps the components the app uses instead of all of them.
+      treeshake: {
+        moduleSideEffects: [{ test: /node_modules[\\/]@ionic[\\/](core[\\/]components|react[\\/]dist)[\\/]/, sideEffects: false }],
+        // Wrapper factories of the toolkit's React bindings whose calls are not marked pure
+        // there (the navigation stack's and the tabs' wrappers, which the app never renders).
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+      },
+    },
   },
   preview: { host: '127.0.0.1' },
 });

@@ -1,6 +1,8 @@
 import { performance } from 'node:perf_hooks';
 
-export interface Measurement {
+/** A median time, or (for sizes) a median in kilobytes. */
+export type Measurement = TimeMeasurement | { medianKB: number; runs: number };
+export interface TimeMeasurement {
   medianMs: number;
   runs: number;
 }
@@ -12,7 +14,7 @@ export interface BenchContext {
    * Times `body` `runs` times after `warmup` untimed runs and records the median under `name`.
    * `body` may be async; each run is awaited before the next starts.
    */
-  measure(name: string, body: () => unknown, runs?: number, warmup?: number): Promise<Measurement>;
+  measure(name: string, body: () => unknown, runs?: number, warmup?: number): Promise<TimeMeasurement>;
   /** Records a median measured elsewhere (a native reference run in its own process). */
   record(name: string, measurement: Measurement): void;
   /** Prints a line of the table that is no measurement (a ratio, a note). */
@@ -36,7 +38,8 @@ export function median(values: number[]): number {
 export function createContext(options: Record<string, string | boolean>, results: Map<string, Measurement>): BenchContext {
   const record = (name: string, measurement: Measurement) => {
     results.set(name, measurement);
-    process.stdout.write(`  ${name.padEnd(40)} ${measurement.medianMs.toFixed(2).padStart(9)} ms  (median of ${measurement.runs})\n`);
+    const [value, unit] = 'medianMs' in measurement ? [measurement.medianMs, 'ms'] : [measurement.medianKB, 'KB'];
+    process.stdout.write(`  ${name.padEnd(40)} ${value.toFixed(2).padStart(9)} ${unit}  (median of ${measurement.runs})\n`);
   };
   return {
     options,

@@ -101,6 +101,8 @@ test.describe('statistics screen', () => {
     await expect(page.getByRole('heading', { name: 'Periode' })).toBeVisible();
     await expect(page.locator('ion-title', { hasText: /^Statistiques$/ })).toBeVisible();
     await expect(page.getByText(`2 session(s) - ${expected.totalShots} tir(s)`)).toBeVisible();
+    // The home's cards bear the same names ("Tirs: 12") until the page transition hides it.
+    await expect(page.getByRole('region', { name: 'Statistiques' })).toBeHidden();
     await expectFigures(page, expected);
     expect(logLines).toContain('Calculating stats for 2 sessions, period: StatsPeriod.all');
     expect(logLines).toContain(`Statistics result: totalShots=${expected.totalShots}, totalScore=${expected.totalScore}`);
@@ -139,14 +141,17 @@ test.describe('statistics screen', () => {
     await page.screenshot({ path: test.info().outputPath('statistics-empty-light.png') });
   });
 
-  test('shows one session alone from its address, with no period card, whatever its age', async ({ page }) => {
+  test('shows one session alone from its detail screen, with no period card, whatever its age', async ({ page }) => {
     await page.goto('/');
     await saveThroughTheApp(page, photos[0]);
     const [session] = await storedSessions(page);
     const expected = new StatisticsService().calculateStatistics([session], StatsPeriod.session, session.targetCenterX ?? 0.5, session.targetCenterY ?? 0.5);
 
+    // A year on, from the session's own detail screen.
     await page.clock.setFixedTime(Date.now() + 400 * 86_400_000);
-    await page.goto(`/statistics?sessionId=${encodeURIComponent(session.id)}`);
+    await page.goto(`/history/${encodeURIComponent(session.id)}`);
+    await page.getByRole('button', { name: 'Statistiques' }).click();
+    await expect(page).toHaveURL(`/statistics?sessionId=${encodeURIComponent(session.id)}`);
     await expect(page.locator('ion-title', { hasText: 'Statistiques Session' })).toBeVisible();
     await expectFigures(page, expected);
     await expect(page.getByRole('heading', { name: 'Periode' })).toHaveCount(0);

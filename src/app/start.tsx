@@ -1,27 +1,31 @@
 import { setupIonicReact } from '@ionic/react';
 import { setDefaultOptions } from 'date-fns';
+import { fr } from 'date-fns/locale/fr';
 import { createRoot } from 'react-dom/client';
 import { ServiceRegistryProvider } from './registry/registry_context';
 import { createPexanRegistry } from './registry/pexan_registry';
-import { PexanApp } from '../app';
+import { PexanApp, preloadScreens } from '../app';
 import { errorHookOptions } from './error_hook';
 import { registerServiceWorker } from './service_worker';
 import { requestPersistentStorage } from './storage_persist';
 import './app.css';
 
-/** The French date data, ready before any screen formats a date. */
-async function prepareDateFormatting(): Promise<void> {
-  const { fr } = await import('date-fns/locale/fr');
+/**
+ * The French date data, ready before any screen formats a date. Bundled with the start-up
+ * (2 KB): loading it apart would cost a whole round trip before the first screen.
+ */
+function prepareDateFormatting(): void {
   setDefaultOptions({ locale: fr });
 }
 
 /**
- * Start-up, in order: the toolkit's platform binding, the date data (awaited), the error
- * hook, the service registry (nothing made yet), then the root below the registry.
+ * Start-up, in order: the toolkit's platform binding, the date data, the error hook, the
+ * service registry (nothing made yet), then the root below the registry; once the page has
+ * loaded and the browser is idle, the code of the other screens.
  */
 export async function startApp(container: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  await prepareDateFormatting();
+  prepareDateFormatting();
   const root = createRoot(container, errorHookOptions());
   const registry = createPexanRegistry();
   root.render(
@@ -31,4 +35,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
   );
   void requestPersistentStorage();
   registerServiceWorker();
+  const preload = () => ('requestIdleCallback' in window ? requestIdleCallback(preloadScreens, { timeout: 3000 }) : setTimeout(preloadScreens, 1000));
+  if (document.readyState === 'complete') preload();
+  else window.addEventListener('load', preload, { once: true });
 }

@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openNodeSql } from '../platform/node/sql';
 import { readFixture } from '../testing/fixtures';
 import { listFolder, tempFiles } from '../testing/storage';
 import { main } from './main';
@@ -72,6 +73,9 @@ describe('a save killed part way', () => {
     const stored = await storedImages();
     expect(stored).toHaveLength(sessions);
     expect(images()).toEqual(stored);
+    const sql = await openNodeSql(join(data.dir, 'databases', 'pexan_targets.db'));
+    expect([await sql.all('PRAGMA integrity_check'), await sql.all('PRAGMA foreign_key_check')]).toEqual([[{ integrity_check: 'ok' }], []]);
+    await sql.close();
   }, 30_000);
 
   it('removes nothing while the database cannot be opened, nor any image once it was recreated empty', async () => {

@@ -1,5 +1,5 @@
-import { useIonToast } from '@ionic/react';
 import { useCallback } from 'react';
+import { useToast } from './overlay_hooks';
 
 export type MessageKind = 'error' | 'success' | 'plain';
 
@@ -12,7 +12,7 @@ const messageDuration = 4000;
  * an element the bar sits just above (a floating action button).
  */
 export function useMessageBar(): (text: string, kind?: MessageKind, anchorId?: string) => void {
-  const [present, dismiss] = useIonToast();
+  const [present, dismiss] = useToast();
   return useCallback(
     (text: string, kind: MessageKind = 'plain', anchorId?: string) => {
       void dismiss().then(() =>

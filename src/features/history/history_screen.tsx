@@ -10,11 +10,11 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  useIonAlert,
   useIonRouter,
   useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { useAlert } from '../../ui/overlay_hooks';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { closeCircle, filter as filterIcon, time } from 'ionicons/icons';
 import { useMemo, useRef, useState } from 'react';
@@ -47,7 +47,7 @@ export function HistoryScreen() {
   const router = useIonRouter();
   const shown = useShownRef();
   const showMessage = useMessageBar();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const [sessions, setSessions] = useState<Session[]>([]);
   const [loading, setLoading] = useState(true);
   const [typeFilter, setTypeFilter] = useState<TargetType | undefined>(undefined);

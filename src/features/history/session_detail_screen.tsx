@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonContent, IonIcon, IonPage, IonSpinner, useIonAlert, useIonRouter } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { useAlert } from '../../ui/overlay_hooks';
 import { analytics, documentTextOutline, imageOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useLocation } from 'react-router-dom';
@@ -66,7 +67,7 @@ export function SessionDetailScreen({ sessionId }: { sessionId: string }) {
   const router = useIonRouter();
   const shown = useShownRef();
   const showMessage = useMessageBar();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const imageUrl = useFileUrl(session?.imagePath ?? null);
   const model = useMemo(
     () => session && sessionDetailModel(session, { scoreCalculator: registry.get('scoreCalculator'), groupingAnalyzer: registry.get('groupingAnalyzer') }),

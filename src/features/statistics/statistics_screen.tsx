@@ -6,11 +6,10 @@ import {
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../../ui/form_controls';
 import { analytics, analyticsOutline, calendar, calendarNumberOutline, grid, infinite, locate, scan, star } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Session } from '../../data/models/session';

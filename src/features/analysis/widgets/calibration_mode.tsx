@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonIcon, IonItem, IonLabel, IonRange, IonToggle } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonRange, IonToggle } from '../../../ui/form_controls';
 import {
   apertureOutline,
   calculatorOutline,

@@ -1,4 +1,6 @@
-import { IonCard, IonIcon, IonItem, IonLabel, IonToggle, useIonAlert } from '@ionic/react';
+import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonToggle } from '../../../ui/form_controls';
+import { useAlert } from '../../../ui/overlay_hooks';
 import { scanOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { DetectorKind } from '../../../services/target_detection_service';
@@ -12,7 +14,7 @@ import './detector_switch.css';
  * deleted by hand. The choice is kept for the next analyses.
  */
 export function DetectorSwitch({ provider }: { provider: AnalysisProvider }) {
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const toggle = useRef<HTMLIonToggleElement>(null);
   const improved = provider.detector === 'improved';
 

@@ -1,12 +1,13 @@
-import { IonButton, IonIcon, useIonActionSheet, useIonAlert, useIonToast } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { addCircleOutline, trashBinOutline, trashOutline } from 'ionicons/icons';
+import { useActionSheet, useAlert, useToast } from '../../../ui/overlay_hooks';
 import type { AnalysisProvider } from '../analysis_provider';
 
 /** The delete sheet of one impact, the add hint and the clear-all confirmation. */
 export function useImpactEditing(provider: AnalysisProvider | null) {
-  const [presentSheet] = useIonActionSheet();
-  const [presentAlert] = useIonAlert();
-  const [presentToast, dismissToast] = useIonToast();
+  const [presentSheet] = useActionSheet();
+  const [presentAlert] = useAlert();
+  const [presentToast, dismissToast] = useToast();
 
   const showShotOptions = (shotId: string) => {
     void presentSheet({

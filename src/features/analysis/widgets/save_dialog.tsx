@@ -1,4 +1,5 @@
-import { IonButton, IonModal, IonTextarea } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { IonTextarea } from '../../../ui/form_controls';
 import { useRef, useState } from 'react';
 
 /** true with the notes as typed, false for "Annuler", undefined when closed any other way. */

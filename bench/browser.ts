@@ -1,0 +1,89 @@
+// What the browser benchmarks share: the production build, served with gzip as a static host
+// would, and Debian's Chromium with the phone profile of the browser tests.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type Browser } from 'playwright-core';
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+
+/** Chromium from CHROMIUM_PATH or the PATH, or null when there is none. */
+export function chromiumPath(): string | null {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  return null;
+}
+
+/** The phone profile of playwright.config.ts. */
+export const phone = { ...devices['Pixel 7'], locale: 'fr-FR' };
+
+export function launchChromium(executablePath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+}
+
+/** Builds the app into dist/ (the shipped build, without the test pages). */
+export function buildApp(): void {
+  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, PEXAN_TEST_PAGES: '0' } });
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+const compressed = new Set(['.html', '.js', '.css', '.wasm', '.json', '.webmanifest', '.svg']);
+
+/**
+ * Serves dist/ on 127.0.0.1 as a static host does: text and WebAssembly gzip-compressed
+ * (level 9, computed once per file), every other path answered with index.html.
+ */
+export async function serveDist(): Promise<{ url: string; gzipSize: (path: string) => number; close: () => Promise<void> }> {
+  const cache = new Map<string, Buffer>();
+  const body = (file: string) => {
+    let bytes = cache.get(file);
+    if (!bytes) {
+      bytes = compressed.has(extname(file)) ? gzipSync(readFileSync(file), { level: 9 }) : readFileSync(file);
+      cache.set(file, bytes);
+    }
+    return bytes;
+  };
+  const fileFor = (urlPath: string) => {
+    const file = normalize(join(dist, decodeURIComponent(urlPath.split('?')[0])));
+    return file.startsWith(dist) && existsSync(file) && statSync(file).isFile() ? file : join(dist, 'index.html');
+  };
+  const server: Server = createServer((request, response) => {
+    const file = fileFor(request.url ?? '/');
+    const bytes = body(file);
+    const headers: Record<string, string | number> = { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Content-Length': bytes.length, 'Cache-Control': 'no-cache' };
+    if (compressed.has(extname(file))) headers['Content-Encoding'] = 'gzip';
+    response.writeHead(200, headers);
+    response.end(bytes);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    gzipSize: (path) => body(fileFor(path)).length,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
