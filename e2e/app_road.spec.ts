@@ -168,13 +168,15 @@ test.describe('crop gestures', () => {
       const top = (canvas.clientHeight - crop) / 2;
       const at = (x: number, y: number) => [...ctx.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data];
       return {
-        centre: at(left + crop / 2, top + crop / 2),
+        // A quarter in from the left, on the middle line: clear of the grid, of the guide
+        // circle (0.4 of the square from the centre) and of the centre mark.
+        inside: at(left + crop / 4, top + crop / 2),
         outside: at(4, 4),
         border: at(left + crop / 2, top),
         gridThird: at(left + crop / 3, top + crop / 2),
       };
     });
-    expect(pixels.centre[3]).toBe(0);
+    expect(pixels.inside[3]).toBe(0);
     expect(pixels.outside).toEqual([0, 0, 0, 153]);
     expect(pixels.border).toEqual([255, 255, 255, 255]);
     expect(pixels.gridThird[3]).toBeGreaterThan(60);

@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openNodeSql } from '../platform/node/sql';
 import { readFixture } from '../testing/fixtures';
 import { listFolder, tempFiles } from '../testing/storage';
 import { main } from './main';
@@ -19,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => data.remove());
 
-type Step = 'marked' | 'copied' | 'stored' | 'none';
+type Step = 'marked' | 'copied' | 'stored' | 'deleted' | 'none';
 
 /** Starts a save that halts at `step` and resolves once it has (or, for "none", has finished). */
 async function saveUntil(step: Step): Promise<ChildProcess> {
@@ -62,6 +63,7 @@ describe('a save killed part way', () => {
     ['right after the copy', 'copied', ['sessions'], 1],
     ['right after the copy, next run a command without sessions', 'copied', ['crop', 'carton.jpg', '0,0,1,1', '--out', 'x.jpg'], 1],
     ['after the session is stored, before its marker goes', 'stored', ['summary'], 2],
+    ['while deleting a session, between its rows and its image', 'deleted', ['sessions'], 1],
   ] as const)('%s: the next start keeps exactly the stored sessions\' images', async (_when, step, next, sessions) => {
     await kill(await saveUntil('none'));
     await kill(await saveUntil(step));
@@ -72,6 +74,9 @@ describe('a save killed part way', () => {
     const stored = await storedImages();
     expect(stored).toHaveLength(sessions);
     expect(images()).toEqual(stored);
+    const sql = await openNodeSql(join(data.dir, 'databases', 'pexan_targets.db'));
+    expect([await sql.all('PRAGMA integrity_check'), await sql.all('PRAGMA foreign_key_check')]).toEqual([[{ integrity_check: 'ok' }], []]);
+    await sql.close();
   }, 30_000);
 
   it('removes nothing while the database cannot be opened, nor any image once it was recreated empty', async () => {

@@ -43,14 +43,11 @@ export async function withSessionStore<T>(dataDir: string | undefined, body: (re
 /**
  * What the repository does before its first operation, for the commands that use no
  * session: the images of saves cut off by an earlier run go (the database is opened only
- * when a save was cut off). A failure is logged; it never stops the command.
+ * when a save was cut off). A failure never stops the command and is not reported here:
+ * the commands that use the sessions report what keeps it from working.
  */
 export async function finishInterruptedSaves(dataDir: string | undefined): Promise<void> {
-  try {
-    await withSessionStore(dataDir, (repository) => repository.finishInterruptedSaves());
-  } catch (error) {
-    stderrLog(`Unfinished saves not checked: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  await withSessionStore(dataDir, (repository) => repository.finishInterruptedSaves()).catch(() => undefined);
 }
 
 const dataDirOption = { 'data-dir': { type: 'string' } } as const;
