@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fixturePath } from '../src/testing/fixtures';
-import { squarePhoto } from './app_helpers';
+import { squarePhoto, touchGesture } from './app_helpers';
 
 const photo = readFileSync(fixturePath('nk_3_3.jpg')).toString('base64');
 const hostileNotes = '<img src=x onerror=alert(1)>';
@@ -139,6 +139,40 @@ test.describe('the history screen', () => {
     await expect(cards(page)).toHaveCount(2);
     await expect(chart(page).getByRole('group', { name: 'Sessions: 2' })).toBeVisible();
     await expect(cards(page).getByText('Silhouette', { exact: true })).toHaveCount(2);
+  });
+
+  test('a pull from the top reads the list again and lets the refresher go', async ({ page }) => {
+    await storeSessions(page, 3);
+    await openHistory(page);
+    await expect(cards(page)).toHaveCount(3);
+    const refresher = page.locator('.history-scroll ~ ion-refresher');
+    await refresher.evaluate((element) => {
+      const seen = { fired: false, refreshing: false, released: false };
+      (window as unknown as { refresherSeen: typeof seen }).refresherSeen = seen;
+      element.addEventListener('ionRefresh', () => (seen.fired = true));
+      new MutationObserver(() => {
+        if (element.classList.contains('refresher-refreshing')) seen.refreshing = true;
+        else if (seen.refreshing) seen.released = true;
+      }).observe(element, { attributes: true, attributeFilter: ['class'] });
+    });
+    const seen = () => page.evaluate(() => (window as unknown as { refresherSeen: { fired: boolean } }).refresherSeen);
+    await expect(async () => {
+      await touchGesture(page, [{ x: 200, y: 150 }], [{ x: 200, y: 450 }], 30);
+      await expect.poll(seen, { timeout: 1000 }).toMatchObject({ fired: true });
+    }).toPass();
+    await expect.poll(seen).toEqual({ fired: true, refreshing: true, released: true });
+    await expect(cards(page)).toHaveCount(3);
+  });
+
+  test('a read that fails shows "Erreur de chargement: " in the red bar', async ({ page, context }) => {
+    await page.goto('/');
+    await expect(page.getByRole('group', { name: 'Sessions: 0' })).toBeVisible();
+    // A second tab cannot open the database the first one holds.
+    const second = await context.newPage();
+    await second.goto('/history');
+    await expect(second.getByText(/^Erreur de chargement: .*ouverte dans un autre onglet/)).toBeVisible();
+    await expect(second.locator('ion-toast .toast-wrapper')).toHaveCSS('background-color', 'rgb(229, 57, 53)');
+    await expect(second.getByText('Aucune session', { exact: true })).toBeVisible();
   });
 
   test('a missing image file shows the placeholder in the list and on the detail screen', async ({ page }) => {

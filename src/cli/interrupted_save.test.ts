@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => data.remove());
 
-type Step = 'marked' | 'copied' | 'stored' | 'none';
+type Step = 'marked' | 'copied' | 'stored' | 'deleted' | 'none';
 
 /** Starts a save that halts at `step` and resolves once it has (or, for "none", has finished). */
 async function saveUntil(step: Step): Promise<ChildProcess> {
@@ -63,6 +63,7 @@ describe('a save killed part way', () => {
     ['right after the copy', 'copied', ['sessions'], 1],
     ['right after the copy, next run a command without sessions', 'copied', ['crop', 'carton.jpg', '0,0,1,1', '--out', 'x.jpg'], 1],
     ['after the session is stored, before its marker goes', 'stored', ['summary'], 2],
+    ['while deleting a session, between its rows and its image', 'deleted', ['sessions'], 1],
   ] as const)('%s: the next start keeps exactly the stored sessions\' images', async (_when, step, next, sessions) => {
     await kill(await saveUntil('none'));
     await kill(await saveUntil(step));

@@ -4,6 +4,7 @@
 //   marked  the marker is written, the image not yet copied
 //   copied  the image is copied, no row inserted yet
 //   stored  the session is stored, its marker not yet removed
+//   deleted a stored session's rows are deleted, its image not yet
 import { DatabaseHelper } from '../data/database/database_helper';
 import { SessionRepository, savesInProgressFolder } from '../data/repositories/session_repository';
 import { NodeFiles } from '../platform/node/files';
@@ -25,12 +26,18 @@ class HaltingFiles extends NodeFiles {
   }
 
   override async deleteFile(path: string): Promise<void> {
-    if (step === 'stored' && path.includes(`/${savesInProgressFolder}/`)) await halt();
+    const marker = path.includes(`/${savesInProgressFolder}/`);
+    if ((step === 'stored' && marker) || (step === 'deleted' && deleting && !marker)) await halt();
     await super.deleteFile(path);
   }
 }
 
+let deleting = false;
 const files = new HaltingFiles(dataDir);
 const repository = new SessionRepository({ database: new DatabaseHelper(files, openNodeSql), files, uuid: nodeUuid, log: () => undefined, saveOwner: nodeSaveOwner });
-await repository.createSession({ imagePath: source, shots: [], totalScore: 0, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 });
+const session = await repository.createSession({ imagePath: source, shots: [], totalScore: 0, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 });
+if (step === 'deleted') {
+  deleting = true;
+  await repository.deleteSession(session.id);
+}
 process.stdout.write('finished\n');

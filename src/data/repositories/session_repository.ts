@@ -114,12 +114,20 @@ export class SessionRepository {
 
   /**
    * Rows first, image second: a failing row deletion leaves the session whole, and an image
-   * that is already gone or cannot be removed afterwards only costs disk space (logged).
+   * that is already gone or cannot be removed afterwards only costs disk space (logged). The
+   * image is marked first, so that a deletion cut off between the two leaves it to the next
+   * start; a marker that cannot be written (a full disk) does not stop the deletion.
    */
   async deleteSession(id: string): Promise<void> {
     await this.ready();
     const session = await this.database.getSession(id);
-    await this.database.deleteSession(id);
+    const marked = session !== undefined && (await this.mark(session.imagePath).then(() => true, (error: unknown) => (this.log(`Deletion of ${id} not marked: ${errorText(error)}`), false)));
+    try {
+      await this.database.deleteSession(id);
+    } catch (error) {
+      if (marked) await this.unmark(session.imagePath);
+      throw error;
+    }
     if (!session) return;
     try {
       if (await this.files.exists(session.imagePath)) await this.files.deleteFile(session.imagePath);
@@ -127,6 +135,7 @@ export class SessionRepository {
     } catch (error) {
       this.log(`Image of deleted session ${id} not removed: ${session.imagePath}: ${errorText(error)}`);
     }
+    if (marked) await this.unmark(session.imagePath);
   }
 
   async getStatistics(): Promise<SessionSummary> {

@@ -17,7 +17,7 @@ import {
 import { useAlert } from '../../ui/overlay_hooks';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { closeCircle, filter as filterIcon, time } from 'ionicons/icons';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState, type RefObject } from 'react';
 import { useServiceRegistry } from '../../app/registry/registry_context';
 import type { Session } from '../../data/models/session';
 import { TargetType } from '../../data/models/target_type';
@@ -54,6 +54,7 @@ export function HistoryScreen() {
   const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
   // Only the latest read may show its list: an older one that ends later is dropped.
   const readCount = useRef(0);
+  const scrollRef = useRef<HTMLDivElement>(null);
 
   const _loadSessions = async (filter: TargetType | undefined) => {
     const read = ++readCount.current;
@@ -157,26 +158,30 @@ export function HistoryScreen() {
         </IonList>
       </IonPopover>
       <IonContent className="pexan-scaffold" scrollY={false}>
-        {loading ? (
-          <div className="history-centered">
-            <IonSpinner name="circular" aria-label="Chargement" />
-          </div>
-        ) : sessions.length === 0 ? (
-          _buildEmptyState(typeFilter)
-        ) : (
-          <>
+        {/* The screen's own scroll area, in every state, so the refresher keeps following it
+            from the pull to the end of the read it starts. */}
+        <div ref={scrollRef} className="ion-content-scroll-host history-scroll">
+          {loading ? (
+            <div className="history-centered">
+              <IonSpinner name="circular" aria-label="Chargement" />
+            </div>
+          ) : sessions.length === 0 ? (
+            _buildEmptyState(typeFilter)
+          ) : (
             <HistoryList
+              scrollRef={scrollRef}
               sessions={sessions}
               typeFilter={typeFilter}
               onClearFilter={() => applyFilter(undefined)}
               onOpen={_openSessionDetail}
               onDelete={onDelete}
             />
-            <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-              <IonRefresherContent />
-            </IonRefresher>
-          </>
-        )}
+          )}
+        </div>
+        {/* The empty state has nothing to pull. */}
+        <IonRefresher slot="fixed" disabled={!loading && sessions.length === 0} onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
       </IonContent>
     </IonPage>
   );
@@ -193,6 +198,7 @@ function _buildEmptyState(typeFilter: TargetType | undefined) {
 }
 
 interface HistoryListProps {
+  scrollRef: RefObject<HTMLDivElement | null>;
   sessions: Session[];
   typeFilter: TargetType | undefined;
   onClearFilter: () => void;
@@ -201,12 +207,10 @@ interface HistoryListProps {
 }
 
 /**
- * The chart, the filter chip and the cards in one scrolling area, of which only the rows on
- * screen (and a few beyond) are mounted. The area is the screen's own scroll host, so the
- * pull to refresh follows it.
+ * The chart, the filter chip and the cards in the screen's scrolling area, of which only the
+ * rows on screen (and a few beyond) are mounted.
  */
-function HistoryList({ sessions, typeFilter, onClearFilter, onOpen, onDelete }: HistoryListProps) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+function HistoryList({ scrollRef, sessions, typeFilter, onClearFilter, onOpen, onDelete }: HistoryListProps) {
   // Built once per list, not on each scroll frame (the virtualiser re-renders on scroll).
   const rows = useMemo(() => {
     const list: Row[] = [];
@@ -251,20 +255,18 @@ function HistoryList({ sessions, typeFilter, onClearFilter, onOpen, onDelete }: 
   };
 
   return (
-    <div ref={scrollRef} className="ion-content-scroll-host history-scroll">
-      <div className="history-list" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            ref={virtualizer.measureElement}
-            data-index={item.index}
-            className="history-row"
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            {render(rows[item.index])}
-          </div>
-        ))}
-      </div>
+    <div className="history-list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          className="history-row"
+          style={{ transform: `translateY(${item.start}px)` }}
+        >
+          {render(rows[item.index])}
+        </div>
+      ))}
     </div>
   );
 }

@@ -35,11 +35,29 @@ const nearX: InteractionModeFunction = (chart, event, options, useFinalPosition)
 Interaction.modes.nearX = nearX;
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Filler, Tooltip);
 
-const grid = '#E0E0E0';
+interface ChartColors {
+  labelColor: string;
+  grid: string;
+}
+
+/**
+ * Axis text and grid colours of the current theme: the light grey 0xFFE0E0E0 grid on the light
+ * theme; on the dark one that grey would glare, so the theme's own border colour takes its role.
+ */
+function chartColors(): ChartColors {
+  // Read from the root, where the theme sets them: the canvas sits in the card's light DOM
+  // and has no computed style until the card has rendered its slot.
+  const style = getComputedStyle(document.documentElement);
+  const dark = window.matchMedia('(prefers-color-scheme: dark)').matches;
+  return {
+    labelColor: style.getPropertyValue('--pexan-secondary-text').trim() || PexanColors.secondaryText,
+    grid: (dark && style.getPropertyValue('--ion-border-color').trim()) || '#E0E0E0',
+  };
+}
 
 const onGrid = (value: number | undefined) => value !== undefined && value % scoreGridStep === 0;
 
-function chartConfig(shown: Session[], labelColor: string): ChartConfiguration<'line'> {
+function chartConfig(shown: Session[], { labelColor, grid }: ChartColors): ChartConfiguration<'line'> {
   return {
     type: 'line',
     data: {
@@ -72,9 +90,10 @@ function chartConfig(shown: Session[], labelColor: string): ChartConfiguration<'
         x: {
           grid: { display: false },
           border: { color: grid, width: 1 },
-          ticks: { color: labelColor, font: { size: 10 }, padding: 8, maxRotation: 0, autoSkip: false },
+          // Ten dates side by side on a narrow phone would touch: they slant instead.
+          ticks: { color: labelColor, font: { size: 10 }, padding: 8, maxRotation: 50, autoSkip: false },
           afterFit: (scale) => {
-            scale.height = 30;
+            scale.height = Math.max(scale.height, 30);
           },
         },
         y: {
@@ -122,8 +141,7 @@ function HistoryChartCard({ shown }: { shown: Session[] }) {
 
   useEffect(() => {
     const canvas = canvasRef.current!;
-    const labelColor = getComputedStyle(canvas).getPropertyValue('--pexan-secondary-text').trim() || PexanColors.secondaryText;
-    const config = chartConfig(shown, labelColor);
+    const config = chartConfig(shown, chartColors());
     const chart = chartRef.current;
     if (chart) {
       // A new list (a filter, a deletion) animates from the old line to the new one.
