@@ -64,7 +64,8 @@ export class WebImageCodec implements ImageCodec {
     if (!format) return null;
     assertDecodableSize(bytes, format, this.maxPixels);
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MIME[format] });
-    const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image', premultiplyAlpha: 'none' });
+    // The file's own samples: no colour-profile conversion, as in Node.
+    const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image', premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
     if (bitmap.width * bitmap.height > this.maxPixels) {
       bitmap.close();
       throw new Error(`Image trop grande: ${bitmap.width} x ${bitmap.height} pixels (au plus ${Math.round(this.maxPixels / 1e6)} megapixels)`);
