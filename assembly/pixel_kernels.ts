@@ -258,3 +258,92 @@ export function blur(source: usize, across: usize, out: usize, width: i32, heigh
     }
   }
 }
+
+// ---------------------------------------------------------------------------------------
+// The crop's bicubic resize (src/imaging/bicubic_resize.ts), on RGBA words, one pixel's four
+// channels in the four lanes of an i32x4. All integer, as the TypeScript passes: the same sums
+// in the same 32-bit range, the same shifts and clamps.
+
+// @ts-ignore: decorator
+@inline function channels(p: usize): v128 {
+  return i32x4.extend_low_i16x8_u(i16x8.extend_low_i8x16_u(v128.load32_zero(p)));
+}
+
+/** Four channel sums back to one RGBA word: each >> bits, clamped to 0..255 by the narrowings. */
+// @ts-ignore: decorator
+@inline function storePixel(p: usize, sums: v128, bits: i32): void {
+  const v = i32x4.shr_s(sums, bits);
+  v128.store32_lane(p, i8x16.narrow_i16x8_u(i16x8.narrow_i32x4_s(v, v), i16x8.narrow_i32x4_s(v, v)), 0);
+}
+
+/**
+ * Rounded mean of each fx × fy block of the `srcWidth`-wide grid into a `width` × `height`
+ * grid: per channel floor((sum + n/2) / n), n = fx · fy. The quotient is taken in single
+ * precision: sum + n/2 < 2^17 and n ≤ 256, so a quotient that is not whole lies at least 1/n
+ * from the next whole number, far beyond the rounding of one division, and truncation floors it.
+ */
+export function boxShrink(src: usize, srcWidth: i32, dst: usize, width: i32, height: i32, fx: i32, fy: i32): void {
+  const n = fx * fy;
+  const rounding = i32x4.splat(n >> 1);
+  const divisor = f32x4.splat(<f32>n);
+  const rowBytes = <usize>srcWidth << 2;
+  for (let y = 0; y < height; y++) {
+    const top = src + <usize>(y * fy) * rowBytes;
+    const out = dst + (<usize>(y * width) << 2);
+    for (let x = 0; x < width; x++) {
+      let sum = rounding;
+      let row = top + (<usize>(x * fx) << 2);
+      for (let dy = 0; dy < fy; dy++, row += rowBytes) {
+        for (let dx = 0; dx < fx; dx++) sum = i32x4.add(sum, channels(row + (<usize>dx << 2)));
+      }
+      const mean = n == 4 ? i32x4.shr_u(sum, 2) : i32x4.trunc_sat_f32x4_u(f32x4.div(f32x4.convert_i32x4_u(sum), divisor));
+      storePixel(out + (<usize>x << 2), mean, 0);
+    }
+  }
+}
+
+/**
+ * Horizontal pass: output pixel x of each row is the sum over its taps k < length[x] of the
+ * source pixel first[x] + k times weights[x · count + k], from `half`, shifted by `bits`.
+ */
+export function resizeRows(src: usize, inWidth: i32, height: i32, dst: usize, outWidth: i32, first: usize, length: usize, weights: usize, count: i32, bits: i32): void {
+  const half = i32x4.splat(1 << (bits - 1));
+  for (let y = 0; y < height; y++) {
+    const row = src + (<usize>(y * inWidth) << 2);
+    const out = dst + (<usize>(y * outWidth) << 2);
+    for (let x = 0; x < outWidth; x++) {
+      const i = <usize>x << 2;
+      let p = row + (<usize>load<i32>(first + i) << 2);
+      const n = load<i32>(length + i);
+      let w = weights + (<usize>(x * count) << 2);
+      let sum = half;
+      for (let k = 0; k < n; k++, p += 4, w += 4) sum = i32x4.add(sum, i32x4.mul(channels(p), i32x4.splat(load<i32>(w))));
+      storePixel(out + i, sum, bits);
+    }
+  }
+}
+
+/**
+ * Vertical pass: output row y is the sum over its taps k < length[y] of source row first[y] + k
+ * times weights[y · count + k], pixel by pixel, from `half`, shifted by `bits`. Row by row into
+ * the `sums` scratch (16 bytes a pixel), so that every source row is read in order.
+ */
+export function resizeColumns(src: usize, width: i32, dst: usize, outHeight: i32, first: usize, length: usize, weights: usize, count: i32, bits: i32, sums: usize): void {
+  const half = i32x4.splat(1 << (bits - 1));
+  const rowBytes = <usize>width << 2;
+  for (let y = 0; y < outHeight; y++) {
+    const i = <usize>y << 2;
+    const n = load<i32>(length + i);
+    for (let x: usize = 0; x < <usize>width; x++) v128.store(sums + (x << 4), half);
+    let row = src + <usize>load<i32>(first + i) * rowBytes;
+    for (let k = 0; k < n; k++, row += rowBytes) {
+      const weight = i32x4.splat(load<i32>(weights + (<usize>(y * count + k) << 2)));
+      for (let x: usize = 0; x < <usize>width; x++) {
+        const s = sums + (x << 4);
+        v128.store(s, i32x4.add(v128.load(s), i32x4.mul(channels(row + (x << 2)), weight)));
+      }
+    }
+    const out = dst + <usize>y * rowBytes;
+    for (let x: usize = 0; x < <usize>width; x++) storePixel(out + (x << 2), v128.load(sums + (x << 4)), bits);
+  }
+}

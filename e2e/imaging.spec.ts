@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { jpegDeclaring, readFixture } from '../src/testing/fixtures';
 import { paperWithHoles } from '../src/testing/synthetic';
-import { NodeImageCodec, QUADRANT_COLOURS, colourDistance, encodeJpeg, encodePng, makeImage, orientedJpeg, quadrants } from '../src/testing/images';
+import { embedJpegIccProfile } from '../src/imaging/jpeg_icc';
+import { NodeImageCodec, QUADRANT_COLOURS, displayP3Profile, colourDistance, encodeJpeg, encodePng, makeImage, orientedJpeg, quadrants } from '../src/testing/images';
 
 type Call = (name: string, ...args: unknown[]) => Promise<unknown>;
 type Sample = { width: number; height: number; pixels: number[][] };
@@ -46,6 +47,14 @@ test.describe('browser image codec', () => {
       worst = Math.max(worst, d);
     }
     expect({ width: browser.width, height: browser.height, differing, worst }).toEqual({ width: node.width, height: node.height, differing: 0, worst: 0 });
+  });
+
+  test('reads the file’s own samples from a JPEG labelled with a colour profile, as the Node codec does', async ({ page }) => {
+    const call = await open(page);
+    const plain = await encodeJpeg(quadrants(64, 48), 92);
+    const labelled = embedJpegIccProfile(plain, await displayP3Profile());
+    const browser = (await call('decodeAll', base64(labelled))) as { data: string };
+    expect(Buffer.from(browser.data, 'base64').equals(Buffer.from((await new NodeImageCodec().decode(plain))!.data))).toBe(true);
   });
 
   test.describe('refuses bad data with a clear error', () => {

@@ -1,6 +1,7 @@
 // A worker that loads the pixel kernels exactly as the image worker does and compares them,
 // byte for byte, with the TypeScript kernels on the browser's own decoding of each image.
 import { expose } from 'comlink';
+import { resizeBicubic, typescriptResizePasses } from '../src/imaging/bicubic_resize';
 import { contrastDarkTable, contrastTable } from '../src/imaging/contrast';
 import { gaussianBlur } from '../src/imaging/gaussian_blur';
 import type { GrayImage } from '../src/imaging/gray_image';
@@ -14,6 +15,9 @@ import { installPixelKernels } from '../src/platform/web/pixel_kernels';
 const ready = installPixelKernels();
 const dark = contrastDarkTable(1.2, 80);
 const contrast = contrastTable(1.2);
+
+const third = (size: number) => Math.max(1, Math.round(size / 3));
+const sameBytes = (a: RgbaImage, b: RgbaImage) => a.width === b.width && a.height === b.height && a.data.every((v, i) => v === b.data[i]);
 
 /** Names of the outputs that differ between the two kernels on `image` (none: equal). */
 function differences(image: RgbaImage): string[] {
@@ -29,6 +33,8 @@ function differences(image: RgbaImage): string[] {
     ['blur', same(simd.gaussianBlur(grey), gaussianBlur(grey))],
     ['blur through contrast', same(simd.gaussianBlur(full, contrast), gaussianBlur(full, contrast))],
     ['dark mask', same(simd.blurredGrayscale(image, width, height, dark), gaussianBlur(grey, dark))],
+    ['bicubic resize to the 1024 x 1024 crop', sameBytes(resizeBicubic(image, 1024, 1024, simd.resizePasses), resizeBicubic(image, 1024, 1024, typescriptResizePasses))],
+    ['bicubic resize to a third', sameBytes(resizeBicubic(image, third(image.width), third(image.height), simd.resizePasses), resizeBicubic(image, third(image.width), third(image.height), typescriptResizePasses))],
   ];
   return checks.filter(([, equal]) => !equal).map(([name]) => name);
 }

@@ -12,7 +12,7 @@ import { pixelWords } from './pixel_words';
  * Taps that fall outside the grid are dropped and the rest renormalised, so a flat area keeps
  * its value exactly. Weights are fixed point (14 bits); each pass rounds to 8 bits.
  */
-export function resizeBicubic(source: RgbaImage, width: number, height: number): RgbaImage {
+export function resizeBicubic(source: RgbaImage, width: number, height: number, passes: ResizePasses = activePasses): RgbaImage {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new RangeError(`Taille de redimensionnement invalide: ${width} x ${height}`);
   }
@@ -21,38 +21,56 @@ export function resizeBicubic(source: RgbaImage, width: number, height: number):
   const boxX = boxFactor(source.width, width);
   const boxY = boxFactor(source.height, height);
   let grid: Grid = { width: source.width, height: source.height, pixels: pixelWords(source.data) };
-  if (boxX > 1 || boxY > 1) grid = boxShrink(grid, boxX, boxY);
+  if (boxX > 1 || boxY > 1) grid = passes.boxShrink(grid, boxX, boxY);
   const horizontal = grid.width === width ? null : taps(source.width, width, boxX, grid.width);
   const vertical = grid.height === height ? null : taps(source.height, height, boxY, grid.height);
   // Run first the pass whose output is smaller: the second pass then reads fewer rows.
   const costHFirst = (horizontal ? grid.height * width * horizontal.count : 0) + (vertical ? height * width * vertical.count : 0);
   const costVFirst = (vertical ? height * grid.width * vertical.count : 0) + (horizontal ? height * width * horizontal.count : 0);
   if (costHFirst <= costVFirst) {
-    if (horizontal) grid = resizeRows(grid, width, horizontal);
-    if (vertical) grid = resizeColumns(grid, height, vertical);
+    if (horizontal) grid = passes.resizeRows(grid, width, horizontal);
+    if (vertical) grid = passes.resizeColumns(grid, height, vertical);
   } else {
-    if (vertical) grid = resizeColumns(grid, height, vertical);
-    if (horizontal) grid = resizeRows(grid, width, horizontal);
+    if (vertical) grid = passes.resizeColumns(grid, height, vertical);
+    if (horizontal) grid = passes.resizeRows(grid, width, horizontal);
   }
   return { width, height, data: new Uint8Array(grid.pixels.buffer, grid.pixels.byteOffset, grid.pixels.byteLength) };
 }
 
-interface Grid {
+export interface Grid {
   width: number;
   height: number;
   /** One RGBA pixel per word (see pixelWords). */
   pixels: Uint32Array;
 }
 
+/**
+ * The three passes of the resize. These TypeScript ones are the reference; the WebAssembly
+ * ones (simd_kernels.ts) compute the same words and take over once they are loaded.
+ */
+export interface ResizePasses {
+  boxShrink(src: Grid, fx: number, fy: number): Grid;
+  resizeRows(src: Grid, outWidth: number, t: Taps): Grid;
+  resizeColumns(src: Grid, outHeight: number, t: Taps): Grid;
+}
+
+export const typescriptResizePasses: ResizePasses = { boxShrink, resizeRows, resizeColumns };
+let activePasses = typescriptResizePasses;
+
+/** The passes every later resizeBicubic call runs (null: back to the TypeScript ones). */
+export function setResizePasses(passes: ResizePasses | null): void {
+  activePasses = passes ?? typescriptResizePasses;
+}
+
 /** For each output index: first source index, tap count and `count` fixed-point weights. */
-interface Taps {
+export interface Taps {
   count: number;
   first: Int32Array;
   length: Int32Array;
   weights: Int32Array;
 }
 
-const BITS = 14;
+export const BITS = 14;
 const ONE = 1 << BITS;
 const HALF = 1 << (BITS - 1);
 /** Box sums share a 32-bit word two channels at a time: factor² · 255 must stay below 2^16. */

@@ -1,4 +1,5 @@
 import type { RgbaImage } from '../platform/ports/codec';
+import { BITS, setResizePasses, type Grid, type ResizePasses, type Taps } from './bicubic_resize';
 import { blurWeights, EPS, FIXED_MARGIN, FIXED_SHIFT, gaussianBlur } from './gaussian_blur';
 import type { GrayImage } from './gray_image';
 import { grayscaleResized } from './grayscale';
@@ -15,12 +16,15 @@ export interface PixelKernelExports {
   greyAll(source: number, out: number, count: number): void;
   setBlurWeights(w0: number, w1: number, w2: number, eps: number, i0: number, i1: number, i2: number, shift: number, margin: number): void;
   blur(source: number, across: number, out: number, width: number, height: number, cut: number): void;
+  boxShrink(src: number, srcWidth: number, dst: number, width: number, height: number, fx: number, fy: number): void;
+  resizeRows(src: number, inWidth: number, height: number, dst: number, outWidth: number, first: number, length: number, weights: number, count: number, bits: number): void;
+  resizeColumns(src: number, width: number, dst: number, outHeight: number, first: number, length: number, weights: number, count: number, bits: number, sums: number): void;
 }
 
 /**
- * The detection's pixel kernels run in WebAssembly SIMD: the same values as the TypeScript
- * kernels (grayscaleResized, gaussianBlur), which stay the reference and run wherever the
- * module could not be loaded (no WebAssembly SIMD, or no built .wasm).
+ * The pixel kernels in WebAssembly SIMD: the same values as the TypeScript kernels
+ * (grayscaleResized, gaussianBlur, resizeBicubic's passes), which stay the reference and run
+ * wherever the module could not be loaded (no WebAssembly SIMD, or no built .wasm).
  */
 export class SimdPixelKernels {
   constructor(private readonly wasm: PixelKernelExports) {
@@ -53,6 +57,42 @@ export class SimdPixelKernels {
     const [input, rows, columns, grey, across, out] = this.layout(inputBytes(source, width, height), 4 * height, 4 * width, n, n, n);
     this.grey(source, width, height, input, rows, columns, grey);
     return { width, height, data: this.blurInto(grey, across, out, width, height, mapOutput) };
+  }
+
+  /** The crop's resize passes (see resizeBicubic), each one copy in and one copy out. */
+  readonly resizePasses: ResizePasses = {
+    boxShrink: (src, fx, fy) => {
+      const width = src.width / fx;
+      const height = src.height / fy;
+      const [input, output] = this.layout(4 * src.pixels.length, 4 * width * height);
+      this.words(input, src.pixels.length).set(src.pixels);
+      this.wasm.boxShrink(input, src.width, output, width, height, fx, fy);
+      return { width, height, pixels: this.words(output, width * height).slice() };
+    },
+    resizeRows: (src, outWidth, t) => {
+      const [input, output, first, length, weights] = this.layout(4 * src.pixels.length, 4 * outWidth * src.height, ...tapSizes(t));
+      this.words(input, src.pixels.length).set(src.pixels);
+      this.putTaps(t, first, length, weights);
+      this.wasm.resizeRows(input, src.width, src.height, output, outWidth, first, length, weights, t.count, BITS);
+      return { width: outWidth, height: src.height, pixels: this.words(output, outWidth * src.height).slice() };
+    },
+    resizeColumns: (src, outHeight, t) => {
+      const [input, output, first, length, weights, sums] = this.layout(4 * src.pixels.length, 4 * src.width * outHeight, ...tapSizes(t), 16 * src.width);
+      this.words(input, src.pixels.length).set(src.pixels);
+      this.putTaps(t, first, length, weights);
+      this.wasm.resizeColumns(input, src.width, output, outHeight, first, length, weights, t.count, BITS, sums);
+      return { width: src.width, height: outHeight, pixels: this.words(output, src.width * outHeight).slice() } satisfies Grid;
+    },
+  };
+
+  private putTaps(t: Taps, first: number, length: number, weights: number): void {
+    new Int32Array(this.wasm.memory.buffer, first, t.first.length).set(t.first);
+    new Int32Array(this.wasm.memory.buffer, length, t.length.length).set(t.length);
+    new Int32Array(this.wasm.memory.buffer, weights, t.weights.length).set(t.weights);
+  }
+
+  private words(offset: number, length: number): Uint32Array {
+    return new Uint32Array(this.wasm.memory.buffer, offset, length);
   }
 
   private grey(source: RgbaImage, width: number, height: number, input: number, rows: number, columns: number, grey: number): void {
@@ -122,6 +162,8 @@ function inputBytes(source: RgbaImage, width: number, height: number): number {
   return gathersFirst(source, width, height) ? 4 * width * height : source.data.length;
 }
 
+const tapSizes = (t: Taps) => [4 * t.first.length, 4 * t.length.length, 4 * t.weights.length];
+
 /**
  * The `cut` that makes the table the step `v < cut ? 1 : 0` (0 to 255), or null for any other
  * table, which is then applied after the blur.
@@ -139,6 +181,7 @@ let installed: SimdPixelKernels | null = null;
 /** Starts (or, with null, stops) using the WebAssembly kernels for every later call. */
 export function setPixelKernels(wasm: PixelKernelExports | null): void {
   installed = wasm ? new SimdPixelKernels(wasm) : null;
+  setResizePasses(installed?.resizePasses ?? null);
 }
 
 /** The WebAssembly kernels in use, if any. */

@@ -1,4 +1,5 @@
 import { formatFixed } from '../format/number';
+import { withSourceProfile } from '../imaging/jpeg_icc';
 import { bilinearSample, warpStretch } from '../imaging/warp_stretch';
 import { joinPath, type Clock, type FilesPort, type ImageCodec, type RgbaImage } from '../platform/ports';
 import { decodeOrFail } from './decode_image';
@@ -96,7 +97,8 @@ export class DistortionCorrectionService {
     // The decoded photo is this call's own: the correction may write into it.
     const corrected = this._transformImage(image, parameters, { reuseSource: true });
     const path = joinPath(await files.temporaryDirectory(), `corrected_${clock.now().getTime()}.jpg`);
-    await files.writeFile(path, await codec.encodeJpeg(corrected, DistortionCorrectionService.jpegQuality));
+    // With the photo's colour profile, if it has one: the samples are the photo's own.
+    await files.writeFile(path, withSourceProfile(await codec.encodeJpeg(corrected, DistortionCorrectionService.jpegQuality), bytes));
     return path;
   }
 

@@ -1,6 +1,7 @@
 import { formatDouble, roundHalfAwayFromZero } from '../format/number';
 import { resizeBicubic } from '../imaging/bicubic_resize';
 import { cropImage } from '../imaging/crop';
+import { withSourceProfile } from '../imaging/jpeg_icc';
 import { joinPath, type FilesPort, type ImageCodec, type UuidGenerator } from '../platform/ports';
 import { decodeOrFail, readSizeOrFail } from './decode_image';
 
@@ -100,7 +101,8 @@ export class ImageCropService {
     const size = ImageCropService.outputSize;
     let square = cropImage(image, pixels.left, pixels.top, pixels.width, pixels.height);
     if (square.width !== size || square.height !== size) square = resizeBicubic(square, size, size);
-    const jpeg = await codec.encodeJpeg(square, ImageCropService.jpegQuality);
+    // With the photo's colour profile, if it has one: the samples are the photo's own.
+    const jpeg = withSourceProfile(await codec.encodeJpeg(square, ImageCropService.jpegQuality), bytes);
     const path = joinPath(await files.temporaryDirectory(), `cropped_${uuid()}.jpg`);
     await files.writeFile(path, jpeg);
     return path;

@@ -1,4 +1,5 @@
 import { resizeBicubic } from '../imaging/bicubic_resize';
+import { withSourceProfile } from '../imaging/jpeg_icc';
 import { readDeclaredSize, sniffImageFormat, type ImageFormat } from '../imaging/format';
 import { joinPath, type FilesPort, type ImageCodec, type UuidGenerator } from '../platform/ports';
 import { decodeOrFail } from './decode_image';
@@ -34,7 +35,8 @@ export async function preparePickedPhoto(ports: PickedPhotoPorts, bytes: Uint8Ar
     const width = Math.max(1, Math.round(image.width * scale));
     const height = Math.max(1, Math.round(image.height * scale));
     const path = joinPath(folder, `picked_${uuid()}.jpg`);
-    await files.writeFile(path, await codec.encodeJpeg(resizeBicubic(image, width, height), PICKED_PHOTO_QUALITY));
+    // With the photo's colour profile, if it has one: the samples are the photo's own.
+    await files.writeFile(path, withSourceProfile(await codec.encodeJpeg(resizeBicubic(image, width, height), PICKED_PHOTO_QUALITY), bytes));
     return path;
   }
   const path = joinPath(folder, `picked_${uuid()}${format ? EXTENSION[format] : safeExtension(name)}`);

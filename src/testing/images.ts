@@ -1,6 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { join } from 'node:path';
+import { readJpegIccProfile } from '../imaging/jpeg_icc';
 import type { RgbaImage } from '../platform/ports';
 
 /** An RGBA grid filled by `colour(x, y)` → [r, g, b] (alpha 255). */
@@ -87,4 +88,12 @@ export function writeTestFile(folder: string, name: string, bytes: Uint8Array): 
   const path = join(folder, name);
   writeFileSync(path, bytes);
   return path;
+}
+
+/** The Display P3 colour profile, as libvips writes it into a JPEG. */
+export async function displayP3Profile(): Promise<Uint8Array> {
+  const jpeg = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#ff0000' } }).withIccProfile('p3').jpeg().toBuffer();
+  const profile = readJpegIccProfile(new Uint8Array(jpeg));
+  if (!profile) throw new Error('libvips wrote no profile');
+  return profile;
 }

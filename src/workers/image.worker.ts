@@ -5,7 +5,7 @@ import { systemClock } from '../platform/ports';
 import { OpfsFiles } from '../platform/web/opfs_files';
 import { WebImageCodec } from '../platform/web/codec';
 import { installPixelKernels } from '../platform/web/pixel_kernels';
-import { Exception } from '../services/decode_image';
+import { readSizeOrFail } from '../services/decode_image';
 import { DistortionCorrectionService, DistortionParameters, type DistortionParameterFields } from '../services/distortion_correction_service';
 import { CropRect, ImageCropService } from '../services/image_crop_service';
 import { ImageProcessingService } from '../services/image_processing_service';
@@ -52,10 +52,9 @@ const api = {
     return correction.applyCorrection(path, new DistortionParameters(parameters));
   },
 
+  /** From the header where it can (no decode before the detection decodes the same file). */
   async readImageSize(path: string): Promise<{ width: number; height: number }> {
-    const size = await codec.readSize(await files.readFile(path));
-    if (!size) throw new Exception(`Impossible de décoder l'image: ${path}`);
-    return size;
+    return readSizeOrFail(codec, await files.readFile(path), `Impossible de décoder l'image: ${path}`);
   },
 
   preparePickedPhoto(bytes: Uint8Array, name: string): Promise<string> {

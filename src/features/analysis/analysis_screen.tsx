@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { alertCircleOutline, expandOutline, helpCircleOutline, saveOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { TargetType } from '../../data/models/target_type';
 import { errorText } from '../../ui/errors';
 import { useMessageBar } from '../../ui/message_bar';
@@ -142,7 +142,13 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     reopenSaveDialog.current = (notes) => void saveSession(notes);
   });
 
-  const showHelpDialog = () => setHelpOpen(true);
+  const showHelpDialog = useCallback(() => setHelpOpen(true), []);
+  const closeHelpDialog = useCallback(() => setHelpOpen(false), []);
+  const onSaveAnswer = useCallback((answer: SaveAnswer) => {
+    setSaveDialogOpen(false);
+    pendingSave.current?.(answer);
+    pendingSave.current = null;
+  }, []);
 
   const state = provider?.state ?? AnalysisState.initial;
 
@@ -203,20 +209,30 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     );
   };
 
-  return (
-    <IonPage>
+  // The title bar and the dialogs are built again only when what they show changes: a drag
+  // rebuilds the screen on every frame.
+  const isSuccess = state === AnalysisState.success;
+  const header = useMemo(
+    () => (
       <ScreenHeader
         title={isCalibrating ? 'Calibration' : 'Analyse'}
         backHref={backHref}
         end={
           <>
-            {state === AnalysisState.success && <CalibrationToggle isCalibrating={isCalibrating} onToggle={toggleCalibrating} />}
+            {isSuccess && <CalibrationToggle isCalibrating={isCalibrating} onToggle={toggleCalibrating} />}
             <IonButton title="Aide" aria-label="Aide" onClick={showHelpDialog}>
               <IonIcon slot="icon-only" icon={helpCircleOutline} />
             </IonButton>
           </>
         }
       />
+    ),
+    [isCalibrating, backHref, isSuccess, toggleCalibrating, showHelpDialog],
+  );
+
+  return (
+    <IonPage>
+      {header}
       <IonContent ref={content} className="pexan-scaffold" scrollEvents={true} onIonScroll={() => void onScroll()} scrollY={!isFullscreenEditMode}>
         {(state === AnalysisState.initial || state === AnalysisState.loading || !provider) && (
           <div className="pa-centered">
@@ -233,17 +249,8 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
         )}
         {provider && state === AnalysisState.success && buildSuccessContent(provider)}
       </IonContent>
-      <HelpDialog isOpen={helpOpen} onClose={() => setHelpOpen(false)} />
-      <SaveDialog
-        isOpen={saveDialogOpen}
-        initialNotes={initialNotes}
-        onNotesChange={setDialogNotes}
-        onAnswer={(answer) => {
-          setSaveDialogOpen(false);
-          pendingSave.current?.(answer);
-          pendingSave.current = null;
-        }}
-      />
+      <HelpDialog isOpen={helpOpen} onClose={closeHelpDialog} />
+      <SaveDialog isOpen={saveDialogOpen} initialNotes={initialNotes} onNotesChange={setDialogNotes} onAnswer={onSaveAnswer} />
     </IonPage>
   );
 }

@@ -14,7 +14,9 @@ export class NodeImageCodec implements ImageCodec {
     const format = sniffImageFormat(bytes);
     if (!format) return null;
     assertDecodableSize(bytes, format, this.maxPixels);
-    let pipeline = sharp(bytes, { limitInputPixels: this.maxPixels }).rotate(); // applies the EXIF orientation once and drops the tag
+    // The file's own samples: an embedded colour profile is not applied (libvips would convert
+    // to sRGB, differently from the browser, and at three times the cost on a phone photo).
+    let pipeline = sharp(bytes, { limitInputPixels: this.maxPixels, ignoreIcc: true }).rotate(); // applies the EXIF orientation once and drops the tag
     if (scale < 1) {
       const size = (await this.readHeaderSize(bytes))!;
       // The target size is the upright one. libvips shrinks a JPEG on load by 2, 4 or 8 where

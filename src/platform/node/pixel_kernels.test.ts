@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
+import { resizeBicubic, typescriptResizePasses } from '../../imaging/bicubic_resize';
 import { contrastDarkTable, contrastTable } from '../../imaging/contrast';
 import { blurTap, blurWeights, EPS, gaussianBlur } from '../../imaging/gaussian_blur';
 import { grayscaleResized } from '../../imaging/grayscale';
@@ -93,6 +94,34 @@ describe('WebAssembly kernels equal the TypeScript ones', () => {
     expect(firstDifference(simd.grayscaleResized(image, width, height).data, grey.data)).toBeNull();
     expect(firstDifference(simd.gaussianBlur(grey).data, gaussianBlur(grey).data)).toBeNull();
     expect(firstDifference(simd.blurredGrayscale(image, width, height, darkTable).data, gaussianBlur(grey, darkTable).data)).toBeNull();
+  });
+});
+
+describe('WebAssembly resize passes equal the TypeScript ones', () => {
+  // Box stages of 2, 3 and 16 (and none), widened kernels, enlargements, one-pixel sides.
+  const cases: [kind: 'noise' | 'flat' | 'grain' | 'dots', width: number, height: number, toWidth: number, toHeight: number][] = [
+    ['noise', 64, 64, 32, 32],
+    ['noise', 96, 60, 32, 20],
+    ['dots', 300, 200, 97, 61],
+    ['grain', 50, 40, 80, 130],
+    ['noise', 1, 1, 5, 3],
+    ['noise', 33, 1, 7, 1],
+    ['flat', 40, 40, 17, 23],
+    ['noise', 512, 32, 32, 31],
+    ['dots', 1536, 1536, 1024, 1024],
+  ];
+  it.each(cases)('%s %s x %s to %s x %s', (kind, width, height, toWidth, toHeight) => {
+    const image = randomImage(width, height, kind, width * 7 + height);
+    // Translucent pixels too: the alpha channel goes through the same sums.
+    if (kind === 'noise') for (let i = 3; i < image.data.length; i += 4) image.data[i] = (i * 37) & 255;
+    const reference = resizeBicubic(image, toWidth, toHeight, typescriptResizePasses);
+    expect(firstDifference(resizeBicubic(image, toWidth, toHeight, simd.resizePasses).data, reference.data)).toBeNull();
+  });
+
+  it.each(fixturePhotos)('%s to the 1024 x 1024 crop', async (name) => {
+    const image = (await new NodeImageCodec().decode(readFixture(name)))!;
+    const reference = resizeBicubic(image, 1024, 1024, typescriptResizePasses);
+    expect(firstDifference(resizeBicubic(image, 1024, 1024, simd.resizePasses).data, reference.data)).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
-import { assertDecodableSize, sniffImageFormat, type ImageFormat } from '../../imaging/format';
-import { MAX_DECODED_PIXELS, type ImageCodec, type RgbaImage } from '../ports';
+import { jpegOrientation } from '../../imaging/exif_orientation';
+import { assertDecodableSize, readDeclaredSize, sniffImageFormat, type ImageFormat } from '../../imaging/format';
+import { MAX_DECODED_PIXELS, type ImageCodec, type ImageSize, type RgbaImage } from '../ports';
 
 const MIME: Record<ImageFormat, string> = { jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
 
@@ -35,6 +36,19 @@ export class WebImageCodec implements ImageCodec {
     return size;
   }
 
+  /**
+   * A JPEG's upright size from its header and EXIF orientation, with no pixel decoded (a
+   * decode costs about 45 ms for 1024 x 1024 here); other formats through the browser's decoder.
+   */
+  async readHeaderSize(bytes: Uint8Array): Promise<ImageSize | null> {
+    const format = sniffImageFormat(bytes);
+    if (!format) return null;
+    assertDecodableSize(bytes, format, this.maxPixels);
+    const declared = format === 'jpeg' ? readDeclaredSize(bytes, format) : null;
+    if (!declared) return this.readSize(bytes);
+    return jpegOrientation(bytes) >= 5 ? { width: declared.height, height: declared.width } : { width: declared.width, height: declared.height };
+  }
+
   async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
     const { width, height } = image;
     const canvas = new OffscreenCanvas(width, height);
@@ -50,7 +64,8 @@ export class WebImageCodec implements ImageCodec {
     if (!format) return null;
     assertDecodableSize(bytes, format, this.maxPixels);
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MIME[format] });
-    const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image', premultiplyAlpha: 'none' });
+    // The file's own samples: no colour-profile conversion, as in Node.
+    const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image', premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
     if (bitmap.width * bitmap.height > this.maxPixels) {
       bitmap.close();
       throw new Error(`Image trop grande: ${bitmap.width} x ${bitmap.height} pixels (au plus ${Math.round(this.maxPixels / 1e6)} megapixels)`);

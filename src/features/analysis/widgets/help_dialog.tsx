@@ -1,5 +1,5 @@
 import { IonButton, IonModal } from '@ionic/react';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 
 const helpLines = [
   "1. Calibrez d'abord la cible en utilisant le bouton de calibration",
@@ -14,7 +14,7 @@ interface HelpDialogProps {
 }
 
 /** "Aide": the four steps as separate lines, 8 apart, so a wrapped step still reads as one. */
-export function HelpDialog({ isOpen, onClose }: HelpDialogProps) {
+export const HelpDialog = memo(function HelpDialog({ isOpen, onClose }: HelpDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   return (
     <IonModal ref={modal} isOpen={isOpen} className="pa-dialog" onDidDismiss={onClose}>
@@ -33,4 +33,4 @@ export function HelpDialog({ isOpen, onClose }: HelpDialogProps) {
       </div>
     </IonModal>
   );
-}
+});

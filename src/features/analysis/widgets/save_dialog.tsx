@@ -1,6 +1,6 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { IonTextarea } from '../../../ui/form_controls';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 
 /** true with the notes as typed, false for "Annuler", undefined when closed any other way. */
 export type SaveAnswer = { confirmed: true; notes: string } | { confirmed: false } | undefined;
@@ -14,7 +14,7 @@ interface SaveDialogProps {
 }
 
 /** "Sauvegarder la session" with its optional notes field. */
-export function SaveDialog({ isOpen, initialNotes = '', onNotesChange, onAnswer }: SaveDialogProps) {
+export const SaveDialog = memo(function SaveDialog({ isOpen, initialNotes = '', onNotesChange, onAnswer }: SaveDialogProps) {
   const [notes, setNotes] = useState('');
   const answer = useRef<SaveAnswer>(undefined);
   const modal = useRef<HTMLIonModalElement>(null);
@@ -62,4 +62,4 @@ export function SaveDialog({ isOpen, initialNotes = '', onNotesChange, onAnswer 
       </div>
     </IonModal>
   );
-}
+});
