@@ -26,7 +26,7 @@ export const CalibrationToggle = memo(function CalibrationToggle({ isCalibrating
   const name = isCalibrating ? 'Terminer calibration' : 'Calibrer la cible';
   return (
     <IonButton title={name} aria-label={name} onClick={onToggle}>
-      <IonIcon slot="icon-only" icon={isCalibrating ? checkmark : optionsOutline} style={isCalibrating ? { color: '#66BB6A' } : undefined} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={isCalibrating ? checkmark : optionsOutline} style={isCalibrating ? { color: '#66BB6A' } : undefined} />
     </IonButton>
   );
 });
@@ -36,12 +36,12 @@ export function CalibrationEntryCard({ onOpen }: { onOpen: () => void }) {
   return (
     <IonCard className="pexan-card pa-calibration-entry">
       <IonItem button detail={false} lines="none" onClick={onOpen}>
-        <IonIcon slot="start" icon={optionsOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={optionsOutline} />
         <IonLabel>
           <h2>Calibrer la cible</h2>
           <p>Ajustez le centre et la taille</p>
         </IonLabel>
-        <IonIcon slot="end" icon={chevronForward} className="pa-calibration-entry-arrow" />
+        <IonIcon aria-hidden="true" slot="end" icon={chevronForward} className="pa-calibration-entry-arrow" />
       </IonItem>
     </IonCard>
   );
@@ -50,7 +50,7 @@ export function CalibrationEntryCard({ onOpen }: { onOpen: () => void }) {
 export const CalibrationBanner = memo(function CalibrationBanner() {
   return (
     <div className="pa-calibration-banner">
-      <IonIcon icon={optionsOutline} />
+      <IonIcon aria-hidden="true" icon={optionsOutline} />
       <span>Mode Calibration - Ajustez le centre et la taille de la cible</span>
     </div>
   );
@@ -80,7 +80,7 @@ export const CalibrationControls = memo(function CalibrationControls(props: Cali
   return (
     <div className="pa-calibration-panel">
       <div className="pa-calibration-row">
-        <IonIcon icon={radioButtonOffOutline} />
+        <IonIcon aria-hidden="true" icon={radioButtonOffOutline} />
         <span>Anneaux:</span>
         <IonRange
           aria-label="Anneaux"
@@ -101,7 +101,7 @@ export const CalibrationControls = memo(function CalibrationControls(props: Cali
         <span className="pa-calibration-badge">{ringCount}</span>
       </div>
       <div className="pa-calibration-row">
-        <IonIcon icon={expandOutline} />
+        <IonIcon aria-hidden="true" icon={expandOutline} />
         <span>Taille:</span>
         <IonRange
           aria-label="Taille"
@@ -120,7 +120,7 @@ export const CalibrationControls = memo(function CalibrationControls(props: Cali
       </div>
       <div className="pa-calibration-divider" />
       <div className="pa-calibration-row">
-        <IonIcon icon={apertureOutline} />
+        <IonIcon aria-hidden="true" icon={apertureOutline} />
         <span className="pa-calibration-grow">Correction distorsion:</span>
         <DistortionAction {...props} />
       </div>
@@ -133,7 +133,7 @@ function DistortionAction({ distortionStep, isCorrectionEnabled, onCalculate, on
   if (distortionStep === 'none') {
     return (
       <IonButton size="small" onClick={onCalculate}>
-        <IonIcon slot="start" icon={calculatorOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={calculatorOutline} />
         Calculer
       </IonButton>
     );
@@ -141,14 +141,14 @@ function DistortionAction({ distortionStep, isCorrectionEnabled, onCalculate, on
   if (distortionStep === 'parameters') {
     return (
       <IonButton size="small" onClick={onApply}>
-        <IonIcon slot="start" icon={colorWandOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={colorWandOutline} />
         Appliquer
       </IonButton>
     );
   }
   return (
     <span className="pa-calibration-corrected">
-      <IonIcon icon={checkmarkCircle} />
+      <IonIcon aria-hidden="true" icon={checkmarkCircle} />
       <span>Corrigée</span>
       <IonToggle aria-label="Correction distorsion" checked={isCorrectionEnabled} onIonChange={(event) => onCorrectionEnabled(event.detail.checked)} />
     </span>
@@ -158,7 +158,7 @@ function DistortionAction({ distortionStep, isCorrectionEnabled, onCalculate, on
 function InstructionItem({ icon, children }: { icon: string; children: ReactNode }) {
   return (
     <div className="pa-instruction-item">
-      <IonIcon icon={icon} />
+      <IonIcon aria-hidden="true" icon={icon} />
       <span>{children}</span>
     </div>
   );
@@ -188,7 +188,7 @@ export const CalibrationInstructions = memo(function CalibrationInstructions({ c
 export function ValidateButton({ onValidate }: { onValidate: () => void }) {
   return (
     <button type="button" className="pa-save-button pa-validate-button" onClick={onValidate}>
-      <IonIcon icon={checkmark} />
+      <IonIcon aria-hidden="true" icon={checkmark} />
       <span>Valider</span>
     </button>
   );
