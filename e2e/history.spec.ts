@@ -44,7 +44,7 @@ async function saveThroughTheApp(page: Page, notes: string): Promise<void> {
 async function chooseFilter(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Filtrer' }).click();
   await page.locator('ion-popover').getByRole('button', { name: entry }).click();
-  await expect(page.locator('ion-popover')).toBeHidden();
+  await expect(page.locator('ion-popover').filter({ hasText: 'Tous' })).toBeHidden();
 }
 
 /** Answers the open dialog and waits until it has gone. */
@@ -329,6 +329,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await shoot(page, name('menu'));
       await page.getByRole('button', { name: 'Silhouette' }).click();
       await expect(page.getByText('Filtre: Silhouette')).toBeVisible();
+      await page.getByRole('button', { name: 'Sauvegarde et export' }).click();
+      await expect(page.getByRole('button', { name: 'Restaurer une sauvegarde' })).toBeVisible();
+      await shoot(page, name('backup-menu'));
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-popover').filter({ hasText: 'Restaurer' })).toBeHidden();
       await page.waitForTimeout(400);
       await shoot(page, name('filtered'));
       await cards(page).nth(1).click();

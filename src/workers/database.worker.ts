@@ -5,7 +5,9 @@ import { DatabaseHelper } from '../data/database/database_helper';
 import { Shot } from '../data/models/shot';
 import { TargetType } from '../data/models/target_type';
 import { SessionRepository } from '../data/repositories/session_repository';
+import { joinPath } from '../platform/ports';
 import { OpfsFiles } from '../platform/web/opfs_files';
+import { SessionBackup } from '../services/backup/session_backup';
 import { openOpfsSql } from '../platform/web/sqlite_wasm_opfs';
 import { fromMessage, toMessage, type DatabaseWorkerApi } from './database_client';
 
@@ -16,6 +18,12 @@ const repository = new SessionRepository({
   uuid: () => crypto.randomUUID(),
   log: (line) => console.warn(line),
 });
+
+const backup = new SessionBackup(repository, files);
+// The one archive file of the temporary folder: each backup replaces the last one.
+const backupFileName = 'pexan-sauvegarde.zip';
+/** Archive bytes allowed to wait for the disk while a backup reads the next image. */
+const maxPendingBytes = 4 * 1024 * 1024;
 
 const api: DatabaseWorkerApi = {
   async createSession(args) {
@@ -31,6 +39,28 @@ const api: DatabaseWorkerApi = {
   },
   deleteSession: (id) => repository.deleteSession(id),
   getStatistics: () => repository.getStatistics(),
+  async writeBackup(onProgress) {
+    const path = joinPath(await files.temporaryDirectory(), backupFileName);
+    const writer = await files.openWriter(path);
+    // Each image is read only once the archive written so far is down to a few megabytes, so
+    // a backup of hundreds of photos never holds more than that in memory.
+    const paced = new SessionBackup(repository, { readFile: async (image) => (await writer.drained(maxPendingBytes), files.readFile(image)) });
+    try {
+      const outcome = await paced.writeBackup(
+        (chunk) => writer.write(chunk),
+        onProgress && ((done, total) => void onProgress(done, total)),
+      );
+      await writer.close();
+      return { file: await files.fileBlob(path), written: outcome.written, skipped: [...outcome.skipped] };
+    } catch (error) {
+      await writer.abort();
+      throw error;
+    }
+  },
+  async restoreBackup(archive) {
+    return backup.restore(new Uint8Array(await archive.arrayBuffer()));
+  },
+  exportCsv: () => backup.exportCsv(),
   importSessions: (messages) => repository.importSessions(messages.map(({ session, imageName, image }) => ({ session: fromMessage(session), imageName, image }))),
 };
 

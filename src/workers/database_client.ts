@@ -3,6 +3,7 @@ import type { SessionSummary } from '../data/database/database_helper';
 import { Session, type SessionRow } from '../data/models/session';
 import { Shot, type ShotFields } from '../data/models/shot';
 import type { CreateSessionArgs, ImportedSession, ListOptions, SessionStore } from '../data/repositories/session_repository';
+import type { RestoreOutcome } from '../services/backup/session_backup';
 
 export { databaseBusyErrorName, databaseBusyMessage } from '../platform/web/database_errors';
 
@@ -31,6 +32,25 @@ export interface DatabaseWorkerApi {
   deleteSession(id: string): Promise<void>;
   getStatistics(): Promise<SessionSummary>;
   importSessions(entries: ImportMessage[]): Promise<{ added: number; alreadyStored: number }>;
+  /** Writes the full backup into the temporary folder and gives that file. */
+  writeBackup(onProgress?: (done: number, total: number) => void): Promise<WrittenBackup>;
+  /** Checks the whole archive, then adds the sessions not stored yet (nothing on a refusal). */
+  restoreBackup(archive: Blob): Promise<RestoreOutcome>;
+  exportCsv(): Promise<string>;
+}
+
+export interface WrittenBackup {
+  /** The archive, on disk in the private file system. */
+  file: File;
+  written: number;
+  skipped: { id: string; reason: string }[];
+}
+
+/** Full backups, restores and the CSV export, run in the database worker. */
+export interface BackupClient {
+  writeBackup(onProgress?: (done: number, total: number) => void): Promise<WrittenBackup>;
+  restore(archive: Blob): Promise<RestoreOutcome>;
+  exportCsv(): Promise<string>;
 }
 
 export function shotFields(shot: Shot): ShotFields {
@@ -55,6 +75,12 @@ export class SessionRepositoryClient implements SessionStore {
   private readonly worker: Comlink.Remote<DatabaseWorkerApi>;
   /** Rejects once the worker itself fails (its script or SQLite could not load). */
   private readonly broken: Promise<never>;
+  /** Backups through the same worker and its one connection. */
+  readonly backups: BackupClient = {
+    writeBackup: (onProgress) => this.call(this.worker.writeBackup(onProgress && Comlink.proxy(onProgress))),
+    restore: (archive) => this.call(this.worker.restoreBackup(archive)),
+    exportCsv: () => this.call(this.worker.exportCsv()),
+  };
 
   constructor(worker: Worker = new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'pexan-database' })) {
     this.worker = Comlink.wrap<DatabaseWorkerApi>(worker);

@@ -11,10 +11,13 @@ import { ServiceRegistry } from './service_registry';
  * repository starts the database worker.
  */
 export function createPexanRegistry(): ServiceRegistry<PexanServices> {
+  let database: SessionRepositoryClient | undefined;
+  const databaseClient = () => (database ??= new SessionRepositoryClient());
   return new ServiceRegistry<PexanServices>({
     images: () => new ImageClient(),
     scoreCalculator: () => new ScoreCalculatorService(),
     groupingAnalyzer: () => new GroupingAnalyzerService(),
-    sessionRepository: () => new SessionRepositoryClient(),
+    sessionRepository: databaseClient,
+    backups: () => databaseClient().backups,
   });
 }

@@ -28,6 +28,7 @@ import { paths, routeTo } from '../../ui/routes';
 import { ScreenHeader } from '../../ui/screen_header';
 import { useShownRef } from '../../ui/use_mounted';
 import { dayDate } from './history_dates';
+import { BackupMenu } from './widgets/backup_menu';
 import { HistoryChart } from './widgets/history_chart';
 import { SessionListItem } from './widgets/session_list_item';
 import './history.css';
@@ -135,9 +136,12 @@ export function HistoryScreen() {
         title="Historique"
         backHref={paths.home}
         end={
-          <IonButton aria-label="Filtrer" title="Filtrer" onClick={(event) => setMenuEvent(event.nativeEvent)}>
-            <IonIcon slot="icon-only" icon={filterIcon} aria-hidden="true" />
-          </IonButton>
+          <>
+            <IonButton aria-label="Filtrer" title="Filtrer" onClick={(event) => setMenuEvent(event.nativeEvent)}>
+              <IonIcon slot="icon-only" icon={filterIcon} aria-hidden="true" />
+            </IonButton>
+            <BackupMenu onRestored={() => void _loadSessions(typeFilter)} />
+          </>
         }
       />
       <IonPopover isOpen={menuEvent !== undefined} event={menuEvent} onDidDismiss={() => setMenuEvent(undefined)}>

@@ -28,6 +28,48 @@ export class OpfsFiles implements FilesPort {
     await writeWhole(handle, data);
   }
 
+  /**
+   * A file written piece by piece, such as a backup archive as it is made: `write` queues each
+   * chunk in order (the chunk must not change afterwards), `close` waits for them all and puts
+   * the file in place, `abort` leaves any earlier file of that name as it was. The folder
+   * must exist. Needs writable streams, which every browser this app runs in offers.
+   */
+  async openWriter(path: string): Promise<ChunkWriter> {
+    const { folder, name } = await this.locate(path, false);
+    const stream = await (await this.fileHandle(folder, name, path, true)).createWritable();
+    let queue: Promise<void> = Promise.resolve();
+    let failure: unknown;
+    let pending = 0;
+    return {
+      write(chunk) {
+        pending += chunk.length;
+        queue = queue
+          .then(() => (failure === undefined ? stream.write(chunk as Uint8Array<ArrayBuffer>) : undefined))
+          .catch((error: unknown) => {
+            failure ??= error;
+          })
+          .finally(() => {
+            pending -= chunk.length;
+          });
+      },
+      async drained(maxPending) {
+        while (pending > maxPending) await queue;
+      },
+      async close() {
+        await queue;
+        if (failure !== undefined) {
+          await stream.abort().catch(() => undefined);
+          throw failure;
+        }
+        await stream.close();
+      },
+      async abort() {
+        await queue;
+        await stream.abort().catch(() => undefined);
+      },
+    };
+  }
+
   async copyFile(from: string, to: string): Promise<void> {
     await this.writeFile(to, await this.readFile(from));
   }
@@ -185,6 +227,15 @@ async function writeWhole(handle: FileSystemFileHandle, data: Uint8Array): Promi
   } finally {
     syncHandle.close();
   }
+}
+
+/** See `OpfsFiles.openWriter`. */
+export interface ChunkWriter {
+  write(chunk: Uint8Array): void;
+  /** Resolves once at most `maxPending` bytes wait to be written. */
+  drained(maxPending: number): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
 }
 
 /** The folder's async iterator, which this TypeScript's DOM library does not declare. */
