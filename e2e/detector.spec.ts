@@ -16,6 +16,8 @@ async function openAnalysis(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Valider' }).click();
   await waitForResult(page);
   await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toHaveCount(0);
+  // The screen has come in (its transition over) once its title holds the focus.
+  await expect(page.getByRole('heading', { name: 'Analyse', level: 1 })).toBeFocused();
 }
 
 async function waitForResult(page: Page): Promise<void> {
