@@ -77,7 +77,7 @@ export function BackupMenu({ onRestored }: { onRestored: () => void }) {
     run(
       'Restauration en cours...',
       async () => {
-        const { added, alreadyStored } = await backups.restore(file);
+        const { added, alreadyStored } = await backups.restore(file, (done, total) => setProgress({ label: 'Restauration en cours...', done, total }));
         if (!shown.current) return;
         showMessage(`Restauration terminee: ${added} session(s) ajoutee(s), ${alreadyStored} deja presente(s)`, 'success');
         if (added > 0) onRestored();
