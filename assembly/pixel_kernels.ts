@@ -347,3 +347,91 @@ export function resizeColumns(src: usize, width: i32, dst: usize, outHeight: i32
     for (let x: usize = 0; x < <usize>width; x++) storePixel(out + (x << 2), v128.load(sums + (x << 4)), bits);
   }
 }
+
+// ---------------------------------------------------------------------------------------
+// The dark regions of a mask (src/imaging/regions.ts: findAcceptedBlobs and floodFill): the
+// same row-by-row scan, each 4-connected region of 1s filled once and measured by integer sums
+// (pixel count, boundary pixels, coordinate sums, bounding box), which depend only on the set
+// of pixels, not on the order of the fill. Regions whose pixel count lies outside
+// [minArea, maxArea] are left out here; the caller measures and judges the rest.
+
+/** Bytes of one record: sumX and sumY (f64), then area, perimeter, minX, maxX, minY, maxY (i32). */
+const RECORD: usize = 40;
+
+/**
+ * Scans `mask` (`width` × `height`, 1 for dark) and writes one record per region of an
+ * accepted size to `out`, in the order of each region's first pixel; returns their number.
+ * `visited` (one byte a pixel) and `stack` (four bytes a pixel) are scratch.
+ */
+export function regions(mask: usize, width: i32, height: i32, visited: usize, stack: usize, out: usize, minArea: i32, maxArea: i32): i32 {
+  const n = width * height;
+  memory.fill(visited, 0, <usize>n);
+  let count = 0;
+  for (let index = 0; index < n; index++) {
+    // Most of a target photo is light: skip empty stretches 16 pixels at a time.
+    if ((index & 15) == 0 && index + 16 <= n && !v128.any_true(v128.load(mask + <usize>index))) {
+      index += 15;
+      continue;
+    }
+    if (load<u8>(mask + <usize>index) != 1 || load<u8>(visited + <usize>index) != 0) continue;
+    let top = 0;
+    let area = 0;
+    let perimeter = 0;
+    let sumX: f64 = 0;
+    let sumY: f64 = 0;
+    const startY = index / width;
+    let minX = index - startY * width;
+    let maxX = minX;
+    let minY = startY;
+    let maxY = startY;
+    store<u8>(visited + <usize>index, 1);
+    store<i32>(stack, index);
+    top = 1;
+    while (top > 0) {
+      const i = load<i32>(stack + (<usize>(--top) << 2));
+      const y = i / width;
+      const x = i - y * width;
+      area++;
+      sumX += <f64>x;
+      sumY += <f64>y;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+      const left = x > 0 && load<u8>(mask + <usize>(i - 1)) == 1;
+      const right = x + 1 < width && load<u8>(mask + <usize>(i + 1)) == 1;
+      const up = y > 0 && load<u8>(mask + <usize>(i - width)) == 1;
+      const down = y + 1 < height && load<u8>(mask + <usize>(i + width)) == 1;
+      if (!(left && right && up && down)) perimeter++;
+      if (right && load<u8>(visited + <usize>(i + 1)) == 0) {
+        store<u8>(visited + <usize>(i + 1), 1);
+        store<i32>(stack + (<usize>(top++) << 2), i + 1);
+      }
+      if (left && load<u8>(visited + <usize>(i - 1)) == 0) {
+        store<u8>(visited + <usize>(i - 1), 1);
+        store<i32>(stack + (<usize>(top++) << 2), i - 1);
+      }
+      if (down && load<u8>(visited + <usize>(i + width)) == 0) {
+        store<u8>(visited + <usize>(i + width), 1);
+        store<i32>(stack + (<usize>(top++) << 2), i + width);
+      }
+      if (up && load<u8>(visited + <usize>(i - width)) == 0) {
+        store<u8>(visited + <usize>(i - width), 1);
+        store<i32>(stack + (<usize>(top++) << 2), i - width);
+      }
+    }
+    if (area >= minArea && area <= maxArea) {
+      const r = out + <usize>count * RECORD;
+      store<f64>(r, sumX);
+      store<f64>(r, sumY, 8);
+      store<i32>(r, area, 16);
+      store<i32>(r, perimeter, 20);
+      store<i32>(r, minX, 24);
+      store<i32>(r, maxX, 28);
+      store<i32>(r, minY, 32);
+      store<i32>(r, maxY, 36);
+      count++;
+    }
+  }
+  return count;
+}

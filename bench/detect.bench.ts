@@ -75,8 +75,8 @@ export const suite: BenchSuite = {
         await measure('detect.stage.blur', () => simd.gaussianBlur(gray), RUNS, WARMUP);
         await measure('detect.stage.blurContrastMask', () => simd.gaussianBlur(gray, table), RUNS, WARMUP);
         await measure('detect.stage.resizeBlurMask', () => simd.blurredGrayscale(image, size.width, size.height, table), RUNS, WARMUP);
+        await measure('detect.stage.regions', () => simd.findAcceptedBlobs(mask, size.width, size.height, detectionSettings), RUNS, WARMUP);
       } else note('WebAssembly kernels not loaded: the figures below are the TypeScript ones');
-      await measure('detect.stage.regions', () => findAcceptedBlobs(mask, size.width, size.height, detectionSettings), RUNS, WARMUP);
       await measure('detect.pixels1024', () => service.detectImpactsInImage(image), RUNS, WARMUP);
       const whole = await measure('detect.jpeg1024', () => service.detectImpactsWithSettings(path), RUNS, WARMUP);
 
@@ -85,6 +85,7 @@ export const suite: BenchSuite = {
       await measure('detect.ts.stage.blur', () => gaussianBlur(gray), RUNS, WARMUP);
       await measure('detect.ts.stage.contrast', () => adjustContrast(blurred, detectionSettings.contrastFactor), RUNS, WARMUP);
       await measure('detect.ts.stage.blurContrastMask', () => gaussianBlur(gray, table), RUNS, WARMUP);
+      await measure('detect.ts.stage.regions', () => findAcceptedBlobs(mask, size.width, size.height, detectionSettings), RUNS, WARMUP);
       const kernels = loadPixelKernels();
       setPixelKernels(null);
       try {

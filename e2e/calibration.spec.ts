@@ -215,11 +215,23 @@ test('a reload in the middle of an edit finds the analysis whole: impacts, calib
   await openAnalysis(page);
   const markers = page.locator('.pa-impact-marker');
   const impacts = await markers.count();
-  // One impact deleted by hand, one added where no marker is.
-  await page.touchscreen.tap(...(await centreOf(markers.first())));
+  // One impact deleted by hand (one well inside the image), one added where no marker is.
+  const image = (await page.getByTestId('target-overlay').boundingBox())!;
+  const inside = await markers.evaluateAll(
+    (nodes, box) => nodes.findIndex((node) => {
+      const r = node.getBoundingClientRect();
+      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+      return x > box.x + 30 && x < box.x + box.width - 30 && y > box.y + 30 && y < box.y + box.height - 30;
+    }),
+    image,
+  );
+  // A tap while the screen's entering transition ends goes nowhere: tap until the sheet opens.
+  await expect(async () => {
+    await page.touchscreen.tap(...(await centreOf(markers.nth(inside))));
+    await expect(page.getByText('Supprimer cet impact')).toBeVisible({ timeout: 1500 });
+  }).toPass();
   await page.getByText('Supprimer cet impact').click();
   await expect(markers).toHaveCount(impacts - 1);
-  const image = (await page.getByTestId('target-overlay').boundingBox())!;
   const rects = await markers.evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect));
   const spot = [0.3, 0.35, 0.4, 0.65, 0.7]
     .map((f) => ({ x: image.x + f * image.width, y: image.y + 0.3 * image.height }))

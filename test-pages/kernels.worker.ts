@@ -6,7 +6,9 @@ import { contrastDarkTable, contrastTable } from '../src/imaging/contrast';
 import { gaussianBlur } from '../src/imaging/gaussian_blur';
 import type { GrayImage } from '../src/imaging/gray_image';
 import { grayscaleResized } from '../src/imaging/grayscale';
+import { findAcceptedBlobs } from '../src/imaging/regions';
 import { pixelKernels } from '../src/imaging/simd_kernels';
+import { detectionSettings } from '../src/services/image_processing_service';
 import { workingSize } from '../src/imaging/working_size';
 import type { RgbaImage } from '../src/platform/ports';
 import { WebImageCodec } from '../src/platform/web/codec';
@@ -33,6 +35,7 @@ function differences(image: RgbaImage): string[] {
     ['blur', same(simd.gaussianBlur(grey), gaussianBlur(grey))],
     ['blur through contrast', same(simd.gaussianBlur(full, contrast), gaussianBlur(full, contrast))],
     ['dark mask', same(simd.blurredGrayscale(image, width, height, dark), gaussianBlur(grey, dark))],
+    ['detection blobs', JSON.stringify(simd.blurredGrayscaleBlobs(image, width, height, dark, detectionSettings)) === JSON.stringify(findAcceptedBlobs(gaussianBlur(grey, dark).data, width, height, detectionSettings))],
     ['bicubic resize to the 1024 x 1024 crop', sameBytes(resizeBicubic(image, 1024, 1024, simd.resizePasses), resizeBicubic(image, 1024, 1024, typescriptResizePasses))],
     ['bicubic resize to a third', sameBytes(resizeBicubic(image, third(image.width), third(image.height), simd.resizePasses), resizeBicubic(image, third(image.width), third(image.height), typescriptResizePasses))],
   ];

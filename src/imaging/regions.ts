@@ -106,7 +106,8 @@ export function floodFill(
   return measureBlob(area, perimeter, sumX, sumY, maxX - minX + 1, maxY - minY + 1);
 }
 
-function measureBlob(area: number, perimeter: number, sumX: number, sumY: number, boxWidth: number, boxHeight: number): Blob {
+/** The measures of a region from its pixel count, boundary pixel count, coordinate sums and box size. */
+export function measureBlob(area: number, perimeter: number, sumX: number, sumY: number, boxWidth: number, boxHeight: number): Blob {
   const longer = Math.max(boxWidth, boxHeight);
   const shorter = Math.min(boxWidth, boxHeight);
   const radius = longer / 2;

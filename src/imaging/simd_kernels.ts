@@ -3,6 +3,7 @@ import { BITS, setResizePasses, type Grid, type ResizePasses, type Taps } from '
 import { blurWeights, EPS, FIXED_MARGIN, FIXED_SHIFT, gaussianBlur } from './gaussian_blur';
 import type { GrayImage } from './gray_image';
 import { grayscaleResized } from './grayscale';
+import { acceptsBlob, findAcceptedBlobs, measureBlob, type Blob, type DarkSpotSettings } from './regions';
 import { pixelWords } from './pixel_words';
 
 /**
@@ -19,6 +20,7 @@ export interface PixelKernelExports {
   boxShrink(src: number, srcWidth: number, dst: number, width: number, height: number, fx: number, fy: number): void;
   resizeRows(src: number, inWidth: number, height: number, dst: number, outWidth: number, first: number, length: number, weights: number, count: number, bits: number): void;
   resizeColumns(src: number, width: number, dst: number, outHeight: number, first: number, length: number, weights: number, count: number, bits: number, sums: number): void;
+  regions(mask: number, width: number, height: number, visited: number, stack: number, out: number, minArea: number, maxArea: number): number;
 }
 
 /**
@@ -93,6 +95,43 @@ export class SimdPixelKernels {
 
   private words(offset: number, length: number): Uint32Array {
     return new Uint32Array(this.wasm.memory.buffer, offset, length);
+  }
+
+  /**
+   * findAcceptedBlobs(blurredGrayscale(source, width, height, mapOutput).data, width, height,
+   * settings), the mask never leaving the module's memory (for a table that is a step; any
+   * other table goes through the mask as usual).
+   */
+  blurredGrayscaleBlobs(source: RgbaImage, width: number, height: number, mapOutput: Uint8Array, settings: DarkSpotSettings): Blob[] {
+    const cut = stepCut(mapOutput);
+    if (cut === null) return findAcceptedBlobs(this.blurredGrayscale(source, width, height, mapOutput).data, width, height, settings);
+    const n = width * height;
+    const records = Math.floor(n / Math.max(1, settings.minArea)) + 1;
+    const [input, rows, columns, grey, across, mask, visited, stack, out] = this.layout(source.data.length, 4 * height, 4 * width, n, n, n, n, 4 * n, 40 * records);
+    this.grey(source, width, height, input, rows, columns, grey);
+    this.wasm.blur(grey, across, mask, width, height, cut);
+    return this.acceptedRegions(mask, width, height, visited, stack, out, settings);
+  }
+
+  /** Same as findAcceptedBlobs. */
+  findAcceptedBlobs(maskBytes: Uint8Array, width: number, height: number, settings: DarkSpotSettings): Blob[] {
+    const n = width * height;
+    const [mask, visited, stack, out] = this.layout(n, n, 4 * n, 40 * (Math.floor(n / Math.max(1, settings.minArea)) + 1));
+    this.view(mask, n).set(maskBytes);
+    return this.acceptedRegions(mask, width, height, visited, stack, out, settings);
+  }
+
+  private acceptedRegions(mask: number, width: number, height: number, visited: number, stack: number, out: number, settings: DarkSpotSettings): Blob[] {
+    const count = this.wasm.regions(mask, width, height, visited, stack, out, Math.ceil(settings.minArea), Math.floor(settings.maxArea));
+    const doubles = new Float64Array(this.wasm.memory.buffer, out, 5 * count);
+    const ints = new Int32Array(this.wasm.memory.buffer, out, 10 * count);
+    const kept: Blob[] = [];
+    for (let r = 0; r < count; r++) {
+      const [area, perimeter, minX, maxX, minY, maxY] = ints.subarray(10 * r + 4, 10 * r + 10);
+      const blob = measureBlob(area, perimeter, doubles[5 * r], doubles[5 * r + 1], maxX - minX + 1, maxY - minY + 1);
+      if (acceptsBlob(blob, settings)) kept.push(blob);
+    }
+    return kept;
   }
 
   private grey(source: RgbaImage, width: number, height: number, input: number, rows: number, columns: number, grey: number): void {
@@ -187,6 +226,12 @@ export function setPixelKernels(wasm: PixelKernelExports | null): void {
 /** The WebAssembly kernels in use, if any. */
 export function pixelKernels(): SimdPixelKernels | null {
   return installed;
+}
+
+/** findAcceptedBlobs of blurredGrayscale's mask, on the fastest kernels at hand. */
+export function blurredGrayscaleBlobs(source: RgbaImage, width: number, height: number, mapOutput: Uint8Array, settings: DarkSpotSettings): Blob[] {
+  if (installed) return installed.blurredGrayscaleBlobs(source, width, height, mapOutput, settings);
+  return findAcceptedBlobs(gaussianBlur(grayscaleResized(source, width, height), mapOutput).data, width, height, settings);
 }
 
 /** gaussianBlur(grayscaleResized(source, width, height), mapOutput), on the fastest kernels at hand. */

@@ -1,6 +1,6 @@
 import { contrastDarkTable } from '../imaging/contrast';
-import { findAcceptedBlobs, filterOverlappingBlobs, type Blob } from '../imaging/regions';
-import { blurredGrayscale } from '../imaging/simd_kernels';
+import { filterOverlappingBlobs, type Blob } from '../imaging/regions';
+import { blurredGrayscale, blurredGrayscaleBlobs } from '../imaging/simd_kernels';
 import { workingSize } from '../imaging/working_size';
 import type { FileSystemPort, ImageCodec, LogSink, RgbaImage } from '../platform/ports';
 import { DetectedCircle, DetectedImpact } from './detected_impact';
@@ -69,8 +69,9 @@ export class ImageProcessingService {
 
   /** The pixel part of detection, on an upright decoded image. */
   detectImpactsInImage(image: RgbaImage): DetectedImpact[] {
-    const { mask, width, height } = detectionMask(image);
-    const blobs = this._filterOverlappingBlobs(findAcceptedBlobs(mask, width, height, detectionSettings));
+    const { width, height } = workingSize(image.width, image.height, detectionSettings.workingSizeLimit);
+    const table = contrastDarkTable(detectionSettings.contrastFactor, detectionSettings.darkThreshold);
+    const blobs = this._filterOverlappingBlobs(blurredGrayscaleBlobs(image, width, height, table, detectionSettings));
     return blobs.map((blob) => new DetectedImpact({ x: blob.x / width, y: blob.y / height, radius: blob.radius }));
   }
 

@@ -7,7 +7,9 @@ import { blurredGrayscale, pixelKernels, SimdPixelKernels, stepCut, setPixelKern
 import { workingSize } from '../../imaging/working_size';
 import { detectionSettings } from '../../services/image_processing_service';
 import { fixturePhotos, readFixture } from '../../testing/fixtures';
-import { randomImage } from '../../testing/random_images';
+import { maskWithRects } from '../../testing/masks';
+import { randomImage, seededRandom } from '../../testing/random_images';
+import { findAcceptedBlobs, type DarkSpotSettings } from '../../imaging/regions';
 import { NodeImageCodec } from './codec';
 import { installPixelKernels, loadPixelKernels } from './pixel_kernels';
 
@@ -122,6 +124,34 @@ describe('WebAssembly resize passes equal the TypeScript ones', () => {
     const image = (await new NodeImageCodec().decode(readFixture(name)))!;
     const reference = resizeBicubic(image, 1024, 1024, typescriptResizePasses);
     expect(firstDifference(resizeBicubic(image, 1024, 1024, simd.resizePasses).data, reference.data)).toBeNull();
+  });
+});
+
+describe('WebAssembly region scan equals the TypeScript one', () => {
+  const everything = { minArea: 1, maxArea: 1e9, maxAspectRatio: 1e9, minCircularity: 0, minFillRatio: 0 };
+  const seeded = (n: number, density: number, seed: number) => {
+    const random = seededRandom(seed);
+    return Uint8Array.from({ length: n }, () => (random() < density ? 1 : 0));
+  };
+  const checkerboard = (w: number, h: number) => Uint8Array.from({ length: w * h }, (_, i) => ((i % w) + Math.floor(i / w)) % 2);
+  const cases: [name: string, mask: Uint8Array, width: number, height: number, settings: DarkSpotSettings][] = [
+    ['noise at one in two, every region', seeded(97 * 61, 0.5, 1), 97, 61, everything],
+    ['noise at one in five, detection sizes', seeded(300 * 200, 0.2, 2), 300, 200, detectionSettings],
+    ['a checkerboard: every pixel its own region', checkerboard(64, 33), 64, 33, everything],
+    ['one region filling the image', new Uint8Array(500 * 400).fill(1), 500, 400, everything],
+    ['rectangles on every border', maskWithRects(40, 30, [[0, 0, 5, 5], [35, 25, 5, 5], [0, 20, 3, 10], [10, 0, 20, 2]]), 40, 30, everything],
+    ['a single pixel', Uint8Array.of(1), 1, 1, everything],
+    ['a column', Uint8Array.of(1, 1, 0, 1, 1), 1, 5, everything],
+  ];
+  it.each(cases)('%s', (_, mask, width, height, settings) => {
+    expect(simd.findAcceptedBlobs(mask, width, height, settings)).toEqual(findAcceptedBlobs(mask, width, height, settings));
+  });
+
+  it.each(fixturePhotos)('%s: the detection blobs', async (name) => {
+    const image = (await new NodeImageCodec().decode(readFixture(name)))!;
+    const { width, height } = workingSize(image.width, image.height, detectionSettings.workingSizeLimit);
+    const reference = findAcceptedBlobs(gaussianBlur(grayscaleResized(image, width, height), darkTable).data, width, height, detectionSettings);
+    expect(simd.blurredGrayscaleBlobs(image, width, height, darkTable, detectionSettings)).toEqual(reference);
   });
 });
 
