@@ -1,6 +1,7 @@
 // The image worker: every piece of pixel work in the browser runs here, off the UI thread.
 // Arguments and results are plain data; image_client.ts rebuilds the records.
 import { expose } from 'comlink';
+import { readDeclaredSize, sniffImageFormat } from '../imaging/format';
 import { systemClock } from '../platform/ports';
 import { OpfsFiles } from '../platform/web/opfs_files';
 import { WebImageCodec } from '../platform/web/codec';
@@ -52,9 +53,16 @@ const api = {
     return correction.applyCorrection(path, new DistortionParameters(parameters));
   },
 
-  /** From the header where it can (no decode before the detection decodes the same file). */
+  /**
+   * From the header where it can: a JPEG's first 256 KB (its frame header and EXIF block sit
+   * there), with no decode before the detection decodes the same file; else the whole file.
+   */
   async readImageSize(path: string): Promise<{ width: number; height: number }> {
-    return readSizeOrFail(codec, await files.readFile(path), `Impossible de décoder l'image: ${path}`);
+    const message = `Impossible de décoder l'image: ${path}`;
+    const file = await files.fileBlob(path);
+    const head = new Uint8Array(await file.slice(0, 256 * 1024).arrayBuffer());
+    if (sniffImageFormat(head) === 'jpeg' && readDeclaredSize(head, 'jpeg')) return readSizeOrFail(codec, head, message);
+    return readSizeOrFail(codec, new Uint8Array(await file.arrayBuffer()), message);
   },
 
   preparePickedPhoto(bytes: Uint8Array, name: string): Promise<string> {
