@@ -111,6 +111,8 @@ export default defineConfig({
       registerType: 'prompt',
       injectRegister: false,
       manifest: {
+        // The app's identity for the browser, kept if start_url ever changes.
+        id: '/',
         name: 'Pexan - Analyse de Cibles',
         short_name: 'Pexan',
         description: 'Analyse de cibles de tir: impacts, score et groupement, hors ligne.',

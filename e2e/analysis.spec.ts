@@ -29,6 +29,8 @@ async function waitForResult(page: Page): Promise<void> {
   await expect(page.getByText('Impacts', { exact: true })).toBeVisible({ timeout: 30_000 });
   // The crop screen is gone once the page transition is over; a tap before then goes nowhere.
   await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toHaveCount(0);
+  // The screen has come in (its transition over) once its title holds the focus.
+  await expect(page.getByRole('heading', { name: 'Analyse', level: 1 })).toBeFocused();
 }
 
 /** The value of a score card column, read from the column holding `label`. */

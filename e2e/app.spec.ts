@@ -83,7 +83,7 @@ test.describe('application shell', () => {
     await page.goto('/');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const manifest = await (await page.request.get(href!)).json();
-    expect(manifest).toMatchObject({ name: 'Pexan - Analyse de Cibles', lang: 'fr', display: 'standalone', start_url: '/' });
+    expect(manifest).toMatchObject({ id: '/', name: 'Pexan - Analyse de Cibles', lang: 'fr', display: 'standalone', start_url: '/' });
     expect(manifest.icons.map((icon: { purpose: string }) => icon.purpose)).toEqual(expect.arrayContaining(['any', 'maskable']));
     for (const icon of manifest.icons as { src: string; sizes: string }[]) {
       const size = await page.evaluate(async (src) => {
@@ -92,6 +92,12 @@ test.describe('application shell', () => {
       }, icon.src);
       expect(size, icon.src).toBe(icon.sizes);
     }
+  });
+
+  test('asks not to be crawled', async ({ page }) => {
+    const robots = await page.request.get('/robots.txt');
+    expect(robots.ok()).toBe(true);
+    expect(await robots.text()).toMatch(/^User-agent: \*\nDisallow: \/$/m);
   });
 
   test('its content policy stops any request to another origin', async ({ page }) => {

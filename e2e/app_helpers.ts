@@ -149,3 +149,11 @@ export async function holdCrops(page: Page): Promise<{ release(): Promise<string
     },
   };
 }
+
+/**
+ * Waits until no animation runs on the page (the toolkit's screen transitions use the Web
+ * Animations API): a tap during a screen's entering animation can be lost.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}

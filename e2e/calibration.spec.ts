@@ -8,6 +8,8 @@ async function openAnalysis(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page.getByText('Impacts', { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toHaveCount(0);
+  // The screen has come in (its transition over) once its title holds the focus.
+  await expect(page.getByRole('heading', { name: 'Analyse', level: 1 })).toBeFocused();
 }
 
 const scoreStat = (page: Page, label: string) =>

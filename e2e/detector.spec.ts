@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fixturePath } from '../src/testing/fixtures';
+import { animationsSettled } from './app_helpers';
 
 /** A pistol target with holes on the paper and in the black; the crop makes it 1024 × 1024. */
 const photo = fixturePath('ss_IMG_20230226_125000.jpg');
@@ -15,6 +16,8 @@ async function openAnalysis(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Valider' }).click();
   await waitForResult(page);
   await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toHaveCount(0);
+  // The screen has come in (its transition over) once its title holds the focus.
+  await expect(page.getByRole('heading', { name: 'Analyse', level: 1 })).toBeFocused();
 }
 
 async function waitForResult(page: Page): Promise<void> {
@@ -58,9 +61,13 @@ test('switching detectors runs the detection again, is remembered for the next a
 test('after a hand edit it asks first: "Annuler" keeps the edit and the detector, "Relancer" replaces them', async ({ page }) => {
   await openAnalysis(page);
   const standard = await impactCount(page);
+  await animationsSettled(page);
   const box = (await page.getByTestId('target-overlay').boundingBox())!;
-  await page.touchscreen.tap(box.x + 0.08 * box.width, box.y + 0.08 * box.height);
-  await expect(markers(page)).toHaveCount(standard + 1);
+  // Tapped again only while no impact was added: a tap that lands is never repeated.
+  await expect(async () => {
+    if ((await markers(page).count()) === standard) await page.touchscreen.tap(box.x + 0.08 * box.width, box.y + 0.08 * box.height);
+    await expect(markers(page)).toHaveCount(standard + 1, { timeout: 1500 });
+  }).toPass();
 
   const question = page.getByText('Relancer la détection ? Les impacts modifiés seront remplacés.');
   await improvedSwitch(page).click();

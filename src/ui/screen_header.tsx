@@ -1,5 +1,6 @@
-import { IonBackButton, IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { ScreenTitle } from './screen_title';
 
 /**
  * The title bar of a pushed screen: the back button (to `backHref` when the stack is empty,
@@ -12,7 +13,7 @@ export function ScreenHeader({ title, backHref = '/', end }: { title?: ReactNode
         <IonButtons slot="start">
           <IonBackButton defaultHref={backHref} text="" aria-label="Retour" />
         </IonButtons>
-        {title !== undefined && <IonTitle>{title}</IonTitle>}
+        {title !== undefined && <ScreenTitle>{title}</ScreenTitle>}
         {end && <IonButtons slot="end">{end}</IonButtons>}
       </IonToolbar>
     </IonHeader>

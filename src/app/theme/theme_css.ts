@@ -1,4 +1,4 @@
-import { PexanColors, mixHex, rgbTriplet } from './colors';
+import { PexanColors, mixHex, qualityLevelColors, readableShade, rgbTriplet } from './colors';
 import type { ThemeData } from './app_theme';
 
 /** Material elevation levels 0..5 as CSS box shadows. */
@@ -37,6 +37,13 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     steps[`--ion-text-color-step-${step}`] = mixHex(text, background, step / 1000);
   }
   const light = theme.brightness === 'light';
+  // Texts keep the colour of their meaning; where it is too faint for its size on this
+  // scheme's surfaces (WCAG AA: 4.5:1, 3:1 for large text), the least darker (lighter) shade.
+  const surfaces = [background, theme.card.background];
+  const towards = light ? PexanColors.black : PexanColors.white;
+  const readable = (color: string, ratio: number, on: readonly string[] = surfaces) => readableShade(color, on, ratio, towards);
+  const hintBackground = mixHex(background, PexanColors.warning, 0.1);
+  const hintText = mixHex(hintBackground, PexanColors.warning, 0.8);
   return {
     ...ionColor('primary', light ? PexanColors.primary : scheme.primary, light ? PexanColors.white : scheme.onPrimary),
     ...ionColor('secondary', scheme.secondary, scheme.onSecondary),
@@ -54,6 +61,8 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     '--ion-toolbar-color': theme.appBar.foreground,
     '--ion-toolbar-border-color': 'transparent',
     '--ion-card-background': theme.card.background,
+    // Text in a card without a colour of its own: the toolkit's grey, read at 4.5:1 on the card.
+    '--ion-card-color': readable(mixHex(text, background, 0.4), 4.5, [theme.card.background]),
     '--ion-item-background': theme.card.background,
     '--ion-border-color': scheme.outlineVariant,
     '--pexan-app-bar-shadow': elevationShadows[theme.appBar.elevation],
@@ -67,7 +76,18 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     '--pexan-fab-color': theme.floatingButton.foreground,
     // 0xFF757575 reads well on the light background only; on the dark surface the scheme's
     // muted text keeps the same role at a readable contrast.
-    '--pexan-secondary-text': light ? PexanColors.secondaryText : scheme.onSurfaceVariant,
+    '--pexan-secondary-text': readable(light ? PexanColors.secondaryText : scheme.onSurfaceVariant, 4.5),
+    // Light grey 0xFF9E9E9E for small side texts ("/ 20" under a total).
+    '--pexan-faint-text': readable('#9E9E9E', 4.5),
+    // The capture screen's orange framing hint: 0xFFFFA726 at 80 % on its 10 % tint.
+    '--pexan-hint-orange-text': readable(hintText, 4.5, [hintBackground]),
+    // The home screen's large figures (3:1) in the colours of their meaning, on the cards.
+    '--pexan-figure-primary': readable(PexanColors.primary, 3, [theme.card.background]),
+    '--pexan-figure-shots': readable(PexanColors.shotsGreen, 3, [theme.card.background]),
+    '--pexan-figure-warning': readable(PexanColors.warning, 3, [theme.card.background]),
+    '--pexan-figure-success': readable(PexanColors.success, 3, [theme.card.background]),
+    // The grouping's quality word in its level's colour, on the badge (that colour at 20 % on the card).
+    ...Object.fromEntries(qualityLevelColors.map((color, i) => [`--pexan-quality-text-${i + 1}`, readable(color, 4.5, [mixHex(theme.card.background, color, 0.2)])])),
     '--pexan-outline': scheme.outline,
     '--pexan-surface-container': scheme.surfaceContainer,
     // The grouping panel's offset indicator: 0xFFF5F5F5 with 0xFFE0E0E0 lines on the light card;

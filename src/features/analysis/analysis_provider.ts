@@ -263,6 +263,11 @@ export class AnalysisProvider {
     await this.analyzeImage(this._imagePath, detector);
   }
 
+  /** The score an impact at normalized (x, y) would get, without adding it. */
+  scoreAt(x: number, y: number): number {
+    return this._calculateShotScore(x, y);
+  }
+
   addShot(x: number, y: number): void {
     this._handEdited = true;
     const score = this._calculateShotScore(x, y);

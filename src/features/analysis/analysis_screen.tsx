@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } fro
 import { alertCircleOutline, expandOutline, helpCircleOutline, saveOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { TargetType } from '../../data/models/target_type';
+import type { Shot } from '../../data/models/shot';
 import { errorText } from '../../ui/errors';
 import { useMessageBar } from '../../ui/message_bar';
 import { ScreenHeader } from '../../ui/screen_header';
@@ -18,6 +19,7 @@ import { FullscreenEdit } from './widgets/fullscreen_edit';
 import { GroupingStats } from './widgets/grouping_stats';
 import { HelpDialog } from './widgets/help_dialog';
 import { ImageWithOverlay } from './widgets/image_with_overlay';
+import { impactName } from './widgets/target_overlay';
 import { SaveDialog, type SaveAnswer } from './widgets/save_dialog';
 import { ScoreCard } from './widgets/score_card';
 import { maxScaleOf, ViewTransform } from './widgets/view_transform';
@@ -75,6 +77,9 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
   const [helpOpen, setHelpOpen] = useState(false);
   const pendingSave = useRef<((answer: SaveAnswer) => void) | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
+  const addCursor = useRef<HTMLDivElement>(null);
+  const fullscreenButton = useRef<HTMLButtonElement>(null);
+  const returnFocusToFullscreenButton = useRef(false);
   const shown = useShownRef();
 
   useEffect(() => {
@@ -102,8 +107,16 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
   const toggleFullscreenEditMode = () => {
     // Leaving the mode resets zoom and pan; entering keeps them.
     if (isFullscreenEditMode) viewTransform.reset();
+    returnFocusToFullscreenButton.current = isFullscreenEditMode;
     setFullscreenEditMode(!isFullscreenEditMode);
   };
+
+  // Back from full-screen edit, the focus returns to the button that opened it.
+  useEffect(() => {
+    if (isFullscreenEditMode || !returnFocusToFullscreenButton.current) return;
+    returnFocusToFullscreenButton.current = false;
+    fullscreenButton.current?.focus();
+  }, [isFullscreenEditMode]);
 
   const onScroll = async () => {
     const element = await content.current?.getScrollElement();
@@ -153,7 +166,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
   const state = provider?.state ?? AnalysisState.initial;
 
   const buildSuccessContent = (analysis: AnalysisProvider) => {
-    const onShotTap = (shot: { id: string }) => editing.showShotOptions(shot.id);
+    const onShotTap = (shot: Shot) => editing.showShotOptions(shot.id, impactName(analysis.shots.indexOf(shot) + 1, shot.score));
     if (isFullscreenEditMode) {
       return (
         <FullscreenEdit
@@ -174,10 +187,10 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
         <div className="pa-column">
           <div className="pa-image-area" style={{ aspectRatio: String(analysis.imageAspectRatio) }}>
             <ZoomableView transform={viewTransform}>
-              <ImageWithOverlay provider={analysis} imageUrl={imageUrl} zoomScale={currentZoom} onShotTap={onShotTap} />
+              <ImageWithOverlay provider={analysis} imageUrl={imageUrl} zoomScale={currentZoom} onShotTap={onShotTap} cursorRef={addCursor} />
             </ZoomableView>
-            <button type="button" className="pa-round-button pa-fullscreen-button" aria-label="Plein ecran" onClick={toggleFullscreenEditMode}>
-              <IonIcon icon={expandOutline} />
+            <button ref={fullscreenButton} type="button" className="pa-round-button pa-fullscreen-button" aria-label="Plein ecran" onClick={toggleFullscreenEditMode}>
+              <IonIcon icon={expandOutline} aria-hidden="true" />
             </button>
           </div>
           <CalibrationEntryCard onOpen={toggleCalibrating} />
@@ -196,12 +209,20 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
             </>
           )}
           <div className="pa-gap-12" />
-          <ActionButtons shotCount={shots.length} onAdd={editing.showAddShotHint} onClear={editing.showClearConfirmation} />
+          <ActionButtons
+            shotCount={shots.length}
+            onAdd={(fromKeyboard) => {
+              editing.showAddShotHint();
+              // Without a finger to tap with, the add mode is the image's keyboard cursor.
+              if (fromKeyboard) addCursor.current?.focus();
+            }}
+            onClear={editing.showClearConfirmation}
+          />
           <div className="pa-gap-save" />
         </div>
         <div slot="fixed" className={`pa-fab-layer ${isAtBottom ? 'pa-at-bottom' : ''}`}>
           <button type="button" className="pa-save-button" onClick={() => void saveSession()}>
-            <IonIcon icon={saveOutline} />
+            <IonIcon icon={saveOutline} aria-hidden="true" />
             <span>{isAtBottom ? 'SAUVEGARDER LA SESSION' : 'Sauvegarder'}</span>
           </button>
         </div>
@@ -221,7 +242,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
           <>
             {isSuccess && <CalibrationToggle isCalibrating={isCalibrating} onToggle={toggleCalibrating} />}
             <IonButton title="Aide" aria-label="Aide" onClick={showHelpDialog}>
-              <IonIcon slot="icon-only" icon={helpCircleOutline} />
+              <IonIcon slot="icon-only" icon={helpCircleOutline} aria-hidden="true" />
             </IonButton>
           </>
         }
@@ -242,7 +263,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
         )}
         {provider && state === AnalysisState.error && (
           <div className="pa-centered">
-            <IonIcon icon={alertCircleOutline} className="pa-error-icon" />
+            <IonIcon icon={alertCircleOutline} className="pa-error-icon" aria-hidden="true" />
             <div>{provider.errorMessage ?? 'Une erreur est survenue'}</div>
             <IonButton onClick={close}>Retour</IonButton>
           </div>

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar, useIonRouter } from '@ionic/react';
 import { useGesture } from '@use-gesture/react';
 import { checkmark, close, handLeftOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -9,6 +9,7 @@ import { useServiceRegistry } from '../../app/registry/registry_context';
 import { paths, routeTo, useImageRoute } from '../../ui/routes';
 import { useFileUrl } from '../../ui/use_file_url';
 import { useShownRef } from '../../ui/use_mounted';
+import { ScreenTitle } from '../../ui/screen_title';
 import { CropRect } from '../../services/image_crop_service';
 import { calculateCropRect, cropSizeFor, gestureUpdate, initialScale, type GestureStart, type Point, type Size } from './crop_geometry';
 import { CropOverlay } from './widgets/crop_overlay';
@@ -157,7 +158,7 @@ export function CropScreen() {
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Recadrer</IonTitle>
+          <ScreenTitle>Recadrer</ScreenTitle>
           {!isProcessing && !unreadable && (
             <IonButtons slot="end">
               <IonButton aria-label="Valider" title="Valider" onClick={() => void onCropConfirm()}>

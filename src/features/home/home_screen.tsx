@@ -8,7 +8,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
-  IonTitle,
   IonToolbar,
   useIonRouter,
   useIonViewWillEnter,
@@ -24,6 +23,7 @@ import { databaseBusyErrorName } from '../../workers/database_client';
 import { log } from '../../ui/log';
 import { paths } from '../../ui/routes';
 import { useMountedRef } from '../../ui/use_mounted';
+import { ScreenTitle } from '../../ui/screen_title';
 import { StatsCard } from './widgets/stats_card';
 import { TargetIcon } from './widgets/target_icon';
 import './home_screen.css';
@@ -68,7 +68,7 @@ export function HomeScreen() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <IonTitle>Pexan</IonTitle>
+          <ScreenTitle>Pexan</ScreenTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Statistiques" title="Statistiques" onClick={() => router.push(paths.statistics)}>
               <IonIcon slot="icon-only" icon={analytics} aria-hidden="true" />
@@ -111,10 +111,10 @@ export function HomeScreen() {
                   Statistiques
                 </h2>
                 <div className="home-stats-grid">
-                  <StatsCard icon={barChart} label="Sessions" value={formatFixed(summary.totalSessions, 0)} color={PexanColors.primary} />
-                  <StatsCard icon={locate} label="Tirs" value={formatFixed(summary.totalShots, 0)} color={PexanColors.shotsGreen} />
-                  <StatsCard icon={trendingUp} label="Score Moyen" value={formatFixed(summary.averageScore, 1)} color={PexanColors.warning} />
-                  <StatsCard icon={trophy} label="Meilleur" value={formatFixed(summary.bestScore, 0)} color={PexanColors.success} />
+                  <StatsCard icon={barChart} label="Sessions" value={formatFixed(summary.totalSessions, 0)} color={PexanColors.primary} textColor="var(--pexan-figure-primary)" />
+                  <StatsCard icon={locate} label="Tirs" value={formatFixed(summary.totalShots, 0)} color={PexanColors.shotsGreen} textColor="var(--pexan-figure-shots)" />
+                  <StatsCard icon={trendingUp} label="Score Moyen" value={formatFixed(summary.averageScore, 1)} color={PexanColors.warning} textColor="var(--pexan-figure-warning)" />
+                  <StatsCard icon={trophy} label="Meilleur" value={formatFixed(summary.bestScore, 0)} color={PexanColors.success} textColor="var(--pexan-figure-success)" />
                 </div>
               </section>
             )

@@ -30,6 +30,8 @@ function recordingCanvas() {
     fill: () => path.forEach((c) => drawn.push({ op: 'disc', ...c, style: String(canvas.fillStyle) })),
     fillText: (text, x, y) => drawn.push({ op: 'text', text, x, y, font: canvas.font, style: String(canvas.fillStyle) }),
     fillRect: (x, y, w, h) => drawn.push({ op: 'rect', x, y, w, h, style: String(canvas.fillStyle) }),
+    lineJoin: '',
+    strokeText: () => {},
     // 6 pixels per character and a 12-pixel line at 10 px, scaled with the font size.
     measureText(text) {
       const size = Number(/(\d+(?:\.\d+)?)px/.exec(canvas.font)?.[1] ?? 10);

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { useEffect, useRef } from 'react';
 import { contractOutline, createOutline, searchOutline } from 'ionicons/icons';
 import { formatFixed } from '../../../format/number';
 import type { Shot } from '../../../data/models/shot';
@@ -18,6 +19,9 @@ interface FullscreenEditProps {
 
 /** The body of the full-screen edit mode: the zoomable image, a top bar, the exit button and the zoom badge. */
 export function FullscreenEdit({ provider, imageUrl, transform, zoom, onShotTap, onExit }: FullscreenEditProps) {
+  // The button that opened the mode is gone: the focus goes to the one that leaves it.
+  const exitButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => exitButton.current?.focus(), []);
   return (
     <div className="pa-fullscreen-body">
       <ZoomableView transform={transform}>
@@ -32,15 +36,15 @@ export function FullscreenEdit({ provider, imageUrl, transform, zoom, onShotTap,
         </div>
       </ZoomableView>
       <div className="pa-fullscreen-topbar">
-        <IonIcon icon={createOutline} style={{ fontSize: 20 }} />
+        <IonIcon icon={createOutline} style={{ fontSize: 20 }} aria-hidden="true" />
         <span className="pa-fullscreen-topbar-text">Mode édition - Touchez pour ajouter des impacts</span>
         <span className="pa-fullscreen-count">{provider.shots.length} impacts</span>
       </div>
-      <button type="button" className="pa-round-button pa-exit-button" aria-label="Quitter le plein ecran" onClick={onExit}>
-        <IonIcon icon={contractOutline} />
+      <button ref={exitButton} type="button" className="pa-round-button pa-exit-button" aria-label="Quitter le plein ecran" onClick={onExit}>
+        <IonIcon icon={contractOutline} aria-hidden="true" />
       </button>
       <div className="pa-zoom-badge">
-        <IonIcon icon={searchOutline} />
+        <IonIcon icon={searchOutline} aria-hidden="true" />
         <span>{formatFixed(zoom * 100, 0)}%</span>
       </div>
     </div>

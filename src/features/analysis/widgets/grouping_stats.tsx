@@ -1,4 +1,5 @@
 import { IonCard, IonIcon } from '@ionic/react';
+import type { CSSProperties } from 'react';
 import { add, locateOutline, resizeOutline, scanOutline, star, starOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { formatFixed } from '../../../format/number';
 import type { GroupingResult } from '../../../services/grouping_analyzer_service';
@@ -18,7 +19,7 @@ export function GroupingStats({ groupingResult, centerX, centerY }: GroupingStat
   return (
     <IonCard className="pexan-card pa-card">
       <div className="pa-card-title-row">
-        <IonIcon icon={locateOutline} className="pa-card-title-icon" style={{ color: '#2196F3' }} />
+        <IonIcon icon={locateOutline} className="pa-card-title-icon" style={{ color: '#2196F3' }} aria-hidden="true" />
         <span className="pa-card-title">Groupement</span>
         <span className="pa-flex-space" />
         <QualityBadge level={groupingResult.qualityLevel} description={groupingResult.qualityDescription} />
@@ -37,7 +38,7 @@ export function GroupingStats({ groupingResult, centerX, centerY }: GroupingStat
 function Stat({ label, value, icon }: { label: string; value: string; icon: string }) {
   return (
     <div className="pa-stat">
-      <IonIcon icon={icon} className="pa-stat-icon" />
+      <IonIcon icon={icon} className="pa-stat-icon" aria-hidden="true" />
       <div className="pa-stat-value">{value}</div>
       <div className="pa-stat-label">{label}</div>
     </div>
@@ -47,10 +48,17 @@ function Stat({ label, value, icon }: { label: string; value: string; icon: stri
 function QualityBadge({ level, description }: { level: number; description: string }) {
   const color = qualityColor(level);
   return (
-    <span className="pa-quality-badge" style={{ color, backgroundColor: `${color}33` }} data-level={level}>
-      {[1, 2, 3, 4, 5].map((n) => (
-        <IonIcon key={n} icon={n <= level ? star : starOutline} className={n <= level ? 'pa-star-filled' : 'pa-star-outline'} />
-      ))}
+    <span
+      className="pa-quality-badge"
+      style={{ color, backgroundColor: `${color}33`, '--pa-quality-text': `var(--pexan-quality-text-${level})` } as CSSProperties}
+      data-level={level}
+    >
+      {/* Five stars read as one figure, not as five unnamed images. */}
+      <span className="pa-quality-stars" role="img" aria-label={`Qualité: ${level} sur 5`}>
+        {[1, 2, 3, 4, 5].map((n) => (
+          <IonIcon key={n} icon={n <= level ? star : starOutline} className={n <= level ? 'pa-star-filled' : 'pa-star-outline'} aria-hidden="true" />
+        ))}
+      </span>
       <span className="pa-quality-text">{description}</span>
     </span>
   );
@@ -62,7 +70,7 @@ function OffsetIndicator({ dx, dy }: { dx: number; dy: number }) {
     <div className="pa-offset-indicator" data-testid="offset-indicator">
       <span className="pa-offset-line-v" />
       <span className="pa-offset-line-h" />
-      <IonIcon icon={add} className="pa-offset-plus" />
+      <IonIcon icon={add} className="pa-offset-plus" aria-hidden="true" />
       <span
         className="pa-offset-marker"
         data-testid="offset-marker"

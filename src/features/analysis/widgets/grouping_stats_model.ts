@@ -1,3 +1,5 @@
+import { qualityLevelColors } from '../../../app/theme/colors';
+
 /** Beyond 0.02 (normalized) the group counts as off the centre in that direction. */
 const offsetTolerance = 0.02;
 
@@ -22,16 +24,5 @@ export function offsetMarkerShift(dx: number, dy: number): { x: number; y: numbe
 
 /** Badge colour of a quality level, 5 (best) down to 1. */
 export function qualityColor(level: number): string {
-  switch (level) {
-    case 5:
-      return '#66BB6A';
-    case 4:
-      return '#8BC34A';
-    case 3:
-      return '#FFA726';
-    case 2:
-      return '#FF9800';
-    default:
-      return '#E53935';
-  }
+  return qualityLevelColors[level - 1] ?? qualityLevelColors[0];
 }

@@ -17,7 +17,7 @@ interface HelpDialogProps {
 export const HelpDialog = memo(function HelpDialog({ isOpen, onClose }: HelpDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   return (
-    <IonModal ref={modal} isOpen={isOpen} className="pa-dialog" onDidDismiss={onClose}>
+    <IonModal ref={modal} isOpen={isOpen} className="pa-dialog" aria-label="Aide" onDidDismiss={onClose}>
       <div className="pa-dialog-body">
         <h2 className="pa-dialog-title">Aide</h2>
         <div className="pa-help-lines">

@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import type { Shot } from '../../../data/models/shot';
 import type { AnalysisProvider } from '../analysis_provider';
 import { TargetOverlay } from './target_overlay';
@@ -8,10 +9,12 @@ interface ImageWithOverlayProps {
   imageUrl: string | undefined;
   zoomScale: number;
   onShotTap: (shot: Shot) => void;
+  /** The overlay's keyboard cursor. */
+  cursorRef?: Ref<HTMLDivElement>;
 }
 
 /** The shown image stretched to its box, with the target overlay on top; taps add impacts. */
-export function ImageWithOverlay({ provider, imageUrl, zoomScale, onShotTap }: ImageWithOverlayProps) {
+export function ImageWithOverlay({ provider, imageUrl, zoomScale, onShotTap, cursorRef }: ImageWithOverlayProps) {
   const grouping = provider.groupingResult;
   return (
     <div className="pa-image-stack">
@@ -30,6 +33,8 @@ export function ImageWithOverlay({ provider, imageUrl, zoomScale, onShotTap }: I
         zoomScale={zoomScale}
         onShotTap={onShotTap}
         onImageTap={(x, y) => provider.addShot(x, y)}
+        scoreAt={(x, y) => provider.scoreAt(x, y)}
+        cursorRef={cursorRef}
       />
     </div>
   );

@@ -9,9 +9,11 @@ export function useImpactEditing(provider: AnalysisProvider | null) {
   const [presentAlert] = useAlert();
   const [presentToast, dismissToast] = useToast();
 
-  const showShotOptions = (shotId: string) => {
+  /** The sheet of one impact, named for screen readers after the impact (`name`). */
+  const showShotOptions = (shotId: string, name: string) => {
     void presentSheet({
       cssClass: 'pa-sheet-delete',
+      htmlAttributes: { 'aria-label': name },
       buttons: [{ text: 'Supprimer cet impact', icon: trashOutline, handler: () => provider?.removeShot(shotId) }],
     });
   };
@@ -46,19 +48,20 @@ export function useImpactEditing(provider: AnalysisProvider | null) {
 
 interface ActionButtonsProps {
   shotCount: number;
-  onAdd: () => void;
+  /** `fromKeyboard`: the button was pressed with a key (a click with no pointer behind it). */
+  onAdd: (fromKeyboard: boolean) => void;
   onClear: () => void;
 }
 
 export function ActionButtons({ shotCount, onAdd, onClear }: ActionButtonsProps) {
   return (
     <div className="pa-action-row">
-      <IonButton fill="outline" onClick={onAdd}>
-        <IonIcon slot="start" icon={addCircleOutline} />
+      <IonButton fill="outline" onClick={(event) => onAdd(event.detail === 0)}>
+        <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
         Ajouter
       </IonButton>
       <IonButton fill="outline" disabled={shotCount === 0} onClick={onClear}>
-        <IonIcon slot="start" icon={trashBinOutline} />
+        <IonIcon slot="start" icon={trashBinOutline} aria-hidden="true" />
         Effacer
       </IonButton>
     </div>

@@ -29,6 +29,7 @@ export const SaveDialog = memo(function SaveDialog({ isOpen, initialNotes = '', 
       ref={modal}
       isOpen={isOpen}
       className="pa-dialog"
+      aria-label="Sauvegarder la session"
       onWillPresent={() => {
         answer.current = undefined;
         setNotes(initialNotes);

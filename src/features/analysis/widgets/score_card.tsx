@@ -18,7 +18,7 @@ export function ScoreCard({ totalScore, shotCount, scoreResult, targetType }: Sc
   return (
     <IonCard className="pexan-card pa-card">
       <div className="pa-card-title-row">
-        <IonIcon icon={podiumOutline} className="pa-card-title-icon" style={{ color: '#1E88E5' }} />
+        <IonIcon icon={podiumOutline} className="pa-card-title-icon" style={{ color: '#1E88E5' }} aria-hidden="true" />
         <span className="pa-card-title">Score</span>
       </div>
       <hr className="pa-divider" />

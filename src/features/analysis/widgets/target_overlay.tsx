@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type MouseEvent } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type Ref } from 'react';
 import type { Shot } from '../../../data/models/shot';
 import type { TargetType } from '../../../data/models/target_type';
 import { impactTapRect, shotAtPoint, TargetOverlayPainter, type TargetOverlayPicture } from './target_overlay_painter';
@@ -9,7 +9,27 @@ export interface TargetOverlayProps extends TargetOverlayPicture {
   readonly onShotTap?: (shot: Shot) => void;
   /** Normalized x and y of a tap on free image space. */
   readonly onImageTap?: (x: number, y: number) => void;
+  /** The score an impact at normalized (x, y) would get: the keyboard cursor announces it. */
+  readonly scoreAt?: (x: number, y: number) => number;
+  /** The keyboard cursor, for an owner that sends focus to it (the "Ajouter" button). */
+  readonly cursorRef?: Ref<HTMLDivElement>;
 }
+
+/** "1 point", "6 points": French keeps 0 and 1 singular. */
+export function pointsText(score: number): string {
+  return `${score} ${Math.abs(score) <= 1 ? 'point' : 'points'}`;
+}
+
+/** The spoken name of the impact numbered `number` (from 1, in the list's order). */
+export function impactName(number: number, score: number): string {
+  return `Impact ${number}, ${pointsText(score)}`;
+}
+
+// Keyboard cursor steps, as fractions of the image side: an arrow, and an arrow with Shift.
+const cursorStep = 0.005;
+const cursorLargeStep = 0.05;
+// Side of the cursor's cross on screen, in CSS pixels (divided by the zoom like the markers).
+const cursorSide = 28;
 
 // The canvas backing store follows the zoom so rings stay sharp, up to this many pixels a side.
 const maxBackingSide = 3072;
@@ -20,11 +40,15 @@ const maxBackingSide = 3072;
  * free space reported in normalized image coordinates.
  */
 export function TargetOverlay(props: TargetOverlayProps) {
-  const { shots, zoomScale, onShotTap, onImageTap } = props;
+  const { shots, zoomScale, onShotTap, onImageTap, scoreAt, cursorRef } = props;
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painted = useRef<{ painter: TargetOverlayPainter; width: number; height: number; backing: number } | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
+  // The keyboard cursor in normalized image coordinates; it starts on the target centre.
+  const [cursor, setCursor] = useState({ x: props.centerX, y: props.centerY });
+  const [announcement, setAnnouncement] = useState('');
+  const hintId = useId();
 
   useLayoutEffect(() => {
     const box = boxRef.current!;
@@ -67,22 +91,72 @@ export function TargetOverlay(props: TargetOverlayProps) {
     else onImageTap?.(x, y);
   };
 
+  const wouldScore = (x: number, y: number) => (scoreAt ? `, ${pointsText(scoreAt(x, y))}` : '');
+
+  // Arrows move the cursor (Shift: ten times as far), Enter or Space places an impact there.
+  const onCursorKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = event.shiftKey ? cursorLargeStep : cursorStep;
+    const moves: Record<string, [number, number]> = { ArrowLeft: [-step, 0], ArrowRight: [step, 0], ArrowUp: [0, -step], ArrowDown: [0, step] };
+    const move = moves[event.key];
+    if (move) {
+      event.preventDefault();
+      const next = { x: Math.min(1, Math.max(0, cursor.x + move[0])), y: Math.min(1, Math.max(0, cursor.y + move[1])) };
+      setCursor(next);
+      setAnnouncement(`Curseur${wouldScore(next.x, next.y)}`);
+    } else if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      setAnnouncement(`Impact ajouté${wouldScore(cursor.x, cursor.y)}`);
+      onImageTap?.(cursor.x, cursor.y);
+    }
+  };
+
+  const cursorBox = cursorSide / zoomScale;
   return (
     <div ref={boxRef} className="pa-overlay" onClick={onBoxClick} data-testid="target-overlay">
       <canvas ref={canvasRef} className="pa-overlay-canvas" />
       {size.width > 0 &&
-        shots.map((shot) => {
+        shots.map((shot, index) => {
           const rect = impactTapRect(shot, size.width, size.height, zoomScale);
+          const place = { left: rect.left, top: rect.top, width: rect.side, height: rect.side };
+          // A picture that takes no taps (a saved session) names its impacts, one Tab each, and offers nothing.
+          if (!onShotTap) return <div key={shot.id} className="pa-impact-marker" role="img" tabIndex={0} aria-label={impactName(index + 1, shot.score)} style={place} />;
+          // For the keyboard and screen readers only: fingers and the mouse reach impacts
+          // through the box's geometry above, never through these buttons.
           return (
-            <div
+            <button
+              type="button"
               key={shot.id}
               className="pa-impact-marker"
-              role="img"
-              aria-label={`Impact ${shot.score}`}
-              style={{ left: rect.left, top: rect.top, width: rect.side, height: rect.side }}
+              aria-label={impactName(index + 1, shot.score)}
+              style={place}
+              onClick={(event) => {
+                event.stopPropagation();
+                onShotTap(shot);
+              }}
             />
           );
         })}
+      {onImageTap && size.width > 0 && (
+        <>
+          <div
+            ref={cursorRef}
+            className="pa-add-cursor"
+            tabIndex={0}
+            role="application"
+            aria-label={`Ajouter un impact${wouldScore(cursor.x, cursor.y)}`}
+            aria-describedby={hintId}
+            style={{ left: cursor.x * size.width - cursorBox / 2, top: cursor.y * size.height - cursorBox / 2, width: cursorBox, height: cursorBox }}
+            onKeyDown={onCursorKey}
+            onFocus={() => setAnnouncement('')}
+          />
+          <span id={hintId} className="pexan-visually-hidden">
+            Flèches pour déplacer le curseur, Maj pour de grands pas, Entrée pour placer l&apos;impact
+          </span>
+          <span className="pexan-visually-hidden" aria-live="polite">
+            {announcement}
+          </span>
+        </>
+      )}
     </div>
   );
 }

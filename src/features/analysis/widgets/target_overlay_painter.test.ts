@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Shot } from '../../../data/models/shot';
 import { impactTapRect, shotAtPoint, TargetOverlayPainter, type OverlayCanvas, type TargetOverlayPicture } from './target_overlay_painter';
 
-type Drawn = { op: 'arc'; x: number; y: number; r: number; style: string; lineWidth: number } | { op: 'text'; text: string; x: number; y: number; font: string };
+type Drawn =
+  | { op: 'arc'; x: number; y: number; r: number; style: string; lineWidth: number }
+  | { op: 'text'; text: string; x: number; y: number; font: string }
+  | { op: 'halo'; text: string; x: number; y: number; font: string; style: string };
 
 /** A canvas that keeps what was drawn: circles with the style they were stroked or filled in, and texts. */
 function recordingCanvas() {
@@ -25,7 +28,9 @@ function recordingCanvas() {
     lineTo: () => {},
     stroke: () => path.forEach((c) => drawn.push({ op: 'arc', ...c, style: `stroke ${String(canvas.strokeStyle)}`, lineWidth: canvas.lineWidth })),
     fill: () => path.forEach((c) => drawn.push({ op: 'arc', ...c, style: `fill ${String(canvas.fillStyle)}`, lineWidth: canvas.lineWidth })),
+    lineJoin: '',
     fillText: (text, x, y) => drawn.push({ op: 'text', text, x, y, font: canvas.font }),
+    strokeText: (text, x, y) => drawn.push({ op: 'halo', text, x, y, font: canvas.font, style: String(canvas.strokeStyle) }),
     // 6 pixels per character and a 12-pixel line at 10 px, scaled with the font size.
     measureText(text) {
       const size = Number(/(\d+(?:\.\d+)?)px/.exec(canvas.font)?.[1] ?? 10);
@@ -50,6 +55,7 @@ function paint(picture: Partial<TargetOverlayPicture>, width = 400, height = 300
     grouping: circles.filter((c) => c.style.includes('33, 150, 243') || c.style.includes('#2196F3')),
     impacts: circles.filter((c) => c.style === 'stroke white' || c.style === 'fill #FF5722'),
     labels: texts.filter((t) => t.font.startsWith('bold 10px')).map((t) => t.text),
+    halos: drawn.filter((d) => d.op === 'halo'),
     texts,
   };
 }
@@ -89,6 +95,12 @@ describe('TargetOverlayPainter', () => {
     // Ring 0's band middle is 6 right of the centre (200); a 12-wide "10" starts 6 left of it.
     expect(labels[0]).toMatchObject({ text: '10', x: 200, y: 150 - 6 });
     expect(labels.map((t) => t.text)).toEqual(['10', '9', '8', '7', '6', '5', '4', '3', '2', '1']);
+  });
+
+  it('draws a dark halo under each ring label, at the label itself, so it reads on light paper', () => {
+    const picture = paint({});
+    expect(picture.halos.map(({ text, x, y }) => ({ text, x, y }))).toEqual(picture.texts.filter((t) => t.font.startsWith('bold 10px')).map(({ text, x, y }) => ({ text, x, y })));
+    expect(new Set(picture.halos.map((h) => h.style))).toEqual(new Set(['rgba(0, 0, 0, 0.9)']));
   });
 
   it('labels rings beyond ten below zero, as they score', () => {

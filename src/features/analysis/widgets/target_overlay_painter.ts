@@ -27,6 +27,7 @@ export interface OverlayCanvas {
   strokeStyle: string | object;
   fillStyle: string | object;
   lineWidth: number;
+  lineJoin: string;
   font: string;
   textBaseline: string;
   textAlign: string;
@@ -41,6 +42,7 @@ export interface OverlayCanvas {
   stroke(): void;
   fill(): void;
   fillText(text: string, x: number, y: number): void;
+  strokeText(text: string, x: number, y: number): void;
   measureText(text: string): { width: number; fontBoundingBoxAscent?: number; fontBoundingBoxDescent?: number };
   save(): void;
   restore(): void;
@@ -50,6 +52,7 @@ const ringGreen = (opacity: number) => `rgba(76, 175, 80, ${opacity})`; // 0xFF4
 const groupingBlue = '#2196F3';
 const groupingFill = 'rgba(33, 150, 243, 0.302)'; // 0x4D2196F3
 const impactOrange = '#FF5722';
+const ringLabelHalo = 'rgba(0, 0, 0, 0.9)';
 const fontFamily = 'Roboto, "Noto Sans", system-ui, sans-serif';
 
 /** Square tap area of an impact in canvas pixels: 30 / zoom wide, centred on the impact. */
@@ -126,6 +129,10 @@ export class TargetOverlayPainter {
     canvas.textBaseline = 'top';
     canvas.textAlign = 'left';
     canvas.fillStyle = ringGreen(0.8);
+    // A dark halo under each label: the green reads at 4.5:1 on light paper too.
+    canvas.strokeStyle = ringLabelHalo;
+    canvas.lineWidth = 3;
+    canvas.lineJoin = 'round';
     canvas.shadowColor = 'black';
     canvas.shadowBlur = 2;
     canvas.shadowOffsetX = 0;
@@ -138,6 +145,7 @@ export class TargetOverlayPainter {
       const metrics = canvas.measureText(text);
       const top = cy - textHeight(metrics, 10) / 2;
       if (top < 0 || top > height) continue;
+      canvas.strokeText(text, x - metrics.width / 2, top);
       canvas.fillText(text, x - metrics.width / 2, top);
     }
     canvas.restore();
