@@ -10,7 +10,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser } from 'playwright-core';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
+// Apart from dist/, which the browser tests serve: a benchmark may run beside them.
+const dist = join(root, '.tmp/bench-dist');
 
 /** Chromium from CHROMIUM_PATH or the PATH, or null when there is none. */
 export function chromiumPath(): string | null {
@@ -35,9 +36,9 @@ export function launchChromium(executablePath: string): Promise<Browser> {
   });
 }
 
-/** Builds the app into dist/ (the shipped build, without the test pages). */
+/** Builds the app (the shipped build, without the test pages) into .tmp/bench-dist. */
 export function buildApp(): void {
-  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, PEXAN_TEST_PAGES: '0' } });
+  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit', env: { ...process.env, PEXAN_TEST_PAGES: '0' } });
 }
 
 const types: Record<string, string> = {
@@ -54,7 +55,7 @@ const types: Record<string, string> = {
 const compressed = new Set(['.html', '.js', '.css', '.wasm', '.json', '.webmanifest', '.svg']);
 
 /**
- * Serves dist/ on 127.0.0.1 as a static host does: text and WebAssembly gzip-compressed
+ * Serves that build on 127.0.0.1 as a static host does: text and WebAssembly gzip-compressed
  * (level 9, computed once per file), every other path answered with index.html.
  */
 export async function serveDist(): Promise<{ url: string; gzipSize: (path: string) => number; close: () => Promise<void> }> {

@@ -181,6 +181,9 @@ test('a backup of 500 sessions and its restore in the app: times and memory (rep
   const restorePeakMb = await peakRendererRise(browser, async () => {
     const started = Date.now();
     await restoreFile(other, path);
+    // Long work shows how far it is.
+    await expect(other.getByRole('status')).toContainText(/Restauration en cours\.\.\.\d+ \/ 500/);
+    await other.screenshot({ path: test.info().outputPath('restore-progress.png') });
     await expect(other.getByText('Restauration terminee: 500 session(s) ajoutee(s), 0 deja presente(s)')).toBeVisible({ timeout: 180_000 });
     restoreMs = Date.now() - started;
   });

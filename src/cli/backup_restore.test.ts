@@ -75,14 +75,20 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     await saveSession(source, otherPhoto, undefined, []);
     const archive = await backupOfSource();
 
-    expect(await target.backup.restore(archive)).toEqual({ added: 2, alreadyStored: 0 });
+    const progress: [number, number][] = [];
+    expect(await target.backup.restore(archive, (done, total) => progress.push([done, total]))).toEqual({ added: 2, alreadyStored: 0 });
+    expect(progress).toEqual([
+      [1, 2],
+      [2, 2],
+    ]);
     const before = await source.repository.getAllSessions();
     const after = await target.repository.getAllSessions();
     expect(after.map(comparable)).toEqual(before.map(comparable));
     for (const [i, session] of after.entries()) {
       expect(Buffer.compare(await target.data.files.readFile(session.imagePath), await source.data.files.readFile(before[i].imagePath))).toBe(0);
     }
-    expect(await target.backup.restore(archive)).toEqual({ added: 0, alreadyStored: 2 });
+    expect(await target.backup.restore(archive, (done, total) => progress.push([done, total]))).toEqual({ added: 0, alreadyStored: 2 });
+    expect(progress).toHaveLength(2);
     expect(await target.repository.getAllSessions()).toHaveLength(2);
     expect(await target.images()).toHaveLength(2);
   });

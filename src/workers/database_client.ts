@@ -35,7 +35,7 @@ export interface DatabaseWorkerApi {
   /** Writes the full backup into the temporary folder and gives that file. */
   writeBackup(onProgress?: (done: number, total: number) => void): Promise<WrittenBackup>;
   /** Checks the whole archive, then adds the sessions not stored yet (nothing on a refusal). */
-  restoreBackup(archive: Blob): Promise<RestoreOutcome>;
+  restoreBackup(archive: Blob, onProgress?: (done: number, total: number) => void): Promise<RestoreOutcome>;
   exportCsv(): Promise<string>;
 }
 
@@ -49,7 +49,7 @@ export interface WrittenBackup {
 /** Full backups, restores and the CSV export, run in the database worker. */
 export interface BackupClient {
   writeBackup(onProgress?: (done: number, total: number) => void): Promise<WrittenBackup>;
-  restore(archive: Blob): Promise<RestoreOutcome>;
+  restore(archive: Blob, onProgress?: (done: number, total: number) => void): Promise<RestoreOutcome>;
   exportCsv(): Promise<string>;
 }
 
@@ -78,7 +78,7 @@ export class SessionRepositoryClient implements SessionStore {
   /** Backups through the same worker and its one connection. */
   readonly backups: BackupClient = {
     writeBackup: (onProgress) => this.call(this.worker.writeBackup(onProgress && Comlink.proxy(onProgress))),
-    restore: (archive) => this.call(this.worker.restoreBackup(archive)),
+    restore: (archive, onProgress) => this.call(this.worker.restoreBackup(archive, onProgress && Comlink.proxy(onProgress))),
     exportCsv: () => this.call(this.worker.exportCsv()),
   };
 

@@ -150,7 +150,7 @@ export class SessionRepository {
    * fails the images written go again and nothing is added. An image keeps its archived name
    * unless a file of that name is there already.
    */
-  async importSessions(entries: readonly ImportedSession[]): Promise<{ added: number; alreadyStored: number }> {
+  async importSessions(entries: readonly ImportedSession[], onProgress?: (done: number, total: number) => void): Promise<{ added: number; alreadyStored: number }> {
     await this.ready();
     await this.database.database;
     const stored = await this.database.storedSessionIds(entries.map((e) => e.session.id));
@@ -167,6 +167,7 @@ export class SessionRepository {
         written.push(path);
         await this.files.writeFile(path, entry.image);
         sessions.push(new Session({ ...entry.session, imagePath: path, shots: entry.session.shots.map((s) => s.copyWith({ sessionId: entry.session.id })) }));
+        onProgress?.(sessions.length, fresh.length);
       }
       await this.database.insertNewSessions(sessions);
     } catch (error) {

@@ -13,7 +13,8 @@ export interface RestoreOutcome {
 export interface BackupStore {
   getAllSessions(): Promise<Session[]>;
   /** Adds, in one transaction, the sessions whose id is not stored yet, with their images. */
-  importSessions(entries: readonly ArchivedSession[]): Promise<RestoreOutcome>;
+  /** `onProgress` counts the images written of the sessions to add. */
+  importSessions(entries: readonly ArchivedSession[], onProgress?: (done: number, total: number) => void): Promise<RestoreOutcome>;
 }
 
 export interface BackupOutcome {
@@ -55,8 +56,8 @@ export class SessionBackup {
   }
 
   /** Checks the whole archive first (see `readBackupArchive`); nothing changes when it is refused. */
-  async restore(archive: Uint8Array): Promise<RestoreOutcome> {
-    return this.store.importSessions(readBackupArchive(archive));
+  async restore(archive: Uint8Array, onProgress?: (done: number, total: number) => void): Promise<RestoreOutcome> {
+    return this.store.importSessions(readBackupArchive(archive), onProgress);
   }
 
   async exportCsv(): Promise<string> {

@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ion
 import { format } from 'date-fns';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { useServiceRegistry } from '../../../app/registry/registry_context';
 import { errorText } from '../../../ui/errors';
 import { useMessageBar } from '../../../ui/message_bar';
@@ -77,7 +78,7 @@ export function BackupMenu({ onRestored }: { onRestored: () => void }) {
     run(
       'Restauration en cours...',
       async () => {
-        const { added, alreadyStored } = await backups.restore(file);
+        const { added, alreadyStored } = await backups.restore(file, (done, total) => setProgress({ label: 'Restauration en cours...', done, total }));
         if (!shown.current) return;
         showMessage(`Restauration terminee: ${added} session(s) ajoutee(s), ${alreadyStored} deja presente(s)`, 'success');
         if (added > 0) onRestored();
@@ -119,23 +120,26 @@ export function BackupMenu({ onRestored }: { onRestored: () => void }) {
           if (file) void restore(file);
         }}
       />
-      {progress && (
-        <div className="history-progress" role="status" aria-live="polite">
-          <div className="history-progress-card">
-            <span>{progress.label}</span>
-            {progress.total !== undefined ? (
-              <>
-                <progress max={progress.total} value={progress.done} />
-                <span className="history-progress-count">
-                  {progress.done} / {progress.total}
-                </span>
-              </>
-            ) : (
-              <progress />
-            )}
-          </div>
-        </div>
-      )}
+      {/* Over the whole screen, outside the title bar (whose containment would clip it). */}
+      {progress &&
+        createPortal(
+          <div className="history-progress" role="status" aria-live="polite">
+            <div className="history-progress-card">
+              <span>{progress.label}</span>
+              {progress.total !== undefined ? (
+                <>
+                  <progress max={progress.total} value={progress.done} />
+                  <span className="history-progress-count">
+                    {progress.done} / {progress.total}
+                  </span>
+                </>
+              ) : (
+                <progress />
+              )}
+            </div>
+          </div>,
+          document.body,
+        )}
     </>
   );
 }
