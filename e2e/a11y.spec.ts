@@ -42,6 +42,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.goto('/');
       await expect(page.getByRole('group', { name: /^Sessions/ })).toBeVisible();
       await expectNoSeriousViolations(page, 'home');
+      // One banner, at the top level of the landmarks (a rule of moderate impact, checked here).
+      const { violations } = await new AxeBuilder({ page }).withRules(['landmark-banner-is-top-level', 'landmark-no-duplicate-banner']).analyze();
+      expect(violations.map((violation) => violation.id)).toEqual([]);
       await page.getByRole('button', { name: 'Nouvelle Analyse' }).click();
       await expect(page.getByText('Conseils pour une bonne analyse')).toBeVisible();
       await expectNoSeriousViolations(page, 'capture, no photo');

@@ -84,13 +84,14 @@ export function HomeScreen() {
           <IonRefresherContent />
         </IonRefresher>
         <div className="home-body">
-          <header className="home-header">
+          {/* The greeting, not a banner: the title bar is the page's one header landmark. */}
+          <div className="home-header">
             <div className="home-header-badge">
               <TargetIcon size={64} color={PexanColors.primary} />
             </div>
-            <h1 className="home-headline">Analyse de Cibles</h1>
+            <h2 className="home-headline">Analyse de Cibles</h2>
             <p className="home-subtitle">Scannez vos cibles et analysez vos performances</p>
-          </header>
+          </div>
           <button type="button" className="home-main-action" onClick={() => router.push(paths.capture)}>
             <IonIcon icon={camera} aria-hidden="true" style={{ fontSize: 28 }} />
             <span>Nouvelle Analyse</span>
