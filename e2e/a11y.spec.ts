@@ -95,6 +95,16 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.goto('/history');
       await expect(page.locator('.history-item')).toHaveCount(1);
       await expectNoSeriousViolations(page, 'history');
+      await page.getByRole('button', { name: 'Sauvegarde et export' }).click();
+      await expect(page.locator('ion-popover ion-item').first()).toBeVisible();
+      await expectNoSeriousViolations(page, 'history menu');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: 'Sauvegarde et export' })).toBeHidden();
+      await page.getByRole('button', { name: 'Filtrer' }).click();
+      await expect(page.locator('ion-popover').getByRole('button', { name: 'Tous' })).toBeVisible();
+      await expectNoSeriousViolations(page, 'history filter');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: 'Filtrer' })).toBeHidden();
       await page.locator('.history-item').first().click();
       await expect(page.getByRole('img', { name: 'Image de la cible' })).toBeVisible();
       await expectNoSeriousViolations(page, 'session detail');

@@ -144,7 +144,8 @@ export function HistoryScreen() {
           </>
         }
       />
-      <IonPopover isOpen={menuEvent !== undefined} event={menuEvent} onDidDismiss={() => setMenuEvent(undefined)}>
+      {/* A dialog named after its button: the toolkit marks the popover modal without a role. */}
+      <IonPopover role="dialog" aria-label="Filtrer" isOpen={menuEvent !== undefined} event={menuEvent} onDidDismiss={() => setMenuEvent(undefined)}>
         <IonList lines="none" className="history-menu">
           {[undefined, ...TargetType.values].map((type) => (
             <IonItem

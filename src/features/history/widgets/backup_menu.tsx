@@ -98,7 +98,8 @@ export function BackupMenu({ onRestored }: { onRestored: () => void }) {
       <IonButton aria-label="Sauvegarde et export" title="Sauvegarde et export" disabled={progress !== null} onClick={(event) => setMenuEvent(event.nativeEvent)}>
         <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
-      <IonPopover className="history-wide-menu" isOpen={menuEvent !== undefined} event={menuEvent} onDidDismiss={() => setMenuEvent(undefined)}>
+      {/* A dialog named after its button: the toolkit marks the popover modal without a role. */}
+      <IonPopover className="history-wide-menu" role="dialog" aria-label="Sauvegarde et export" isOpen={menuEvent !== undefined} event={menuEvent} onDidDismiss={() => setMenuEvent(undefined)}>
         <IonList lines="none" className="history-menu">
           {menuEntries.map((entry) => (
             <IonItem key={entry} button detail={false} onClick={() => choose(entry)}>
