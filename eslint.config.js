@@ -53,7 +53,7 @@ const typeChecked = ['src/**/*.ts', 'src/**/*.tsx', 'test-pages/**/*.ts', 'e2e/*
 export default tseslint.config(
   // assembly/ is AssemblyScript (its decorators and number types are not TypeScript's): its
   // compiler checks it when scripts/build-wasm.mjs builds build/.
-  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'assembly/**', 'build/**'] },
+  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'assembly/**', 'build/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

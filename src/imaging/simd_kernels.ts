@@ -134,6 +134,30 @@ export class SimdPixelKernels {
     return kept;
   }
 
+  /**
+   * Runs every kernel a few times on a small picture. A browser compiles a module's functions
+   * quickly first and optimises those that run; a first photo would otherwise go through the
+   * quick code. The results are thrown away.
+   */
+  warmUp(): void {
+    const size = 96;
+    const data = new Uint8Array(size * size * 4);
+    for (let i = 0; i < data.length; i++) data[i] = (i * 2654435761) >>> 24;
+    const image = { width: size, height: size, data };
+    const dark = Uint8Array.from({ length: 256 }, (_, v) => (v < 128 ? 1 : 0));
+    const settings = { minArea: 1, maxArea: 1e9, maxAspectRatio: 1e9, minCircularity: 0, minFillRatio: 0 };
+    for (let round = 0; round < 8; round++) {
+      this.blurredGrayscaleBlobs(image, 80, 80, dark, settings);
+      this.grayscaleResized(image);
+      this.gaussianBlur({ width: size, height: size, data: data.subarray(0, size * size) });
+      const grid = { width: size, height: size, pixels: new Uint32Array(data.buffer) };
+      this.resizePasses.boxShrink(grid, 2, 2);
+      const taps = { count: 1, first: new Int32Array(size), length: new Int32Array(size).fill(1), weights: new Int32Array(size).fill(1 << BITS) };
+      this.resizePasses.resizeRows(grid, size, taps);
+      this.resizePasses.resizeColumns(grid, size, taps);
+    }
+  }
+
   private grey(source: RgbaImage, width: number, height: number, input: number, rows: number, columns: number, grey: number): void {
     if (gathersFirst(source, width, height)) {
       // Only the picked pixels enter the module's memory, which never shrinks again: a

@@ -1,5 +1,5 @@
 import kernelsUrl from '../../../build/pixel_kernels.wasm?url';
-import { setPixelKernels, type PixelKernelExports } from '../../imaging/simd_kernels';
+import { pixelKernels, setPixelKernels, type PixelKernelExports } from '../../imaging/simd_kernels';
 
 /**
  * Loads the pixel kernels (the very .wasm that Node runs, precached for offline use) and puts
@@ -14,6 +14,7 @@ export async function installPixelKernels(url: string = kernelsUrl): Promise<boo
     if (!WebAssembly.validate(bytes)) return false;
     const { instance } = await WebAssembly.instantiate(bytes, {});
     setPixelKernels(instance.exports as unknown as PixelKernelExports);
+    pixelKernels()?.warmUp();
     return true;
   } catch {
     return false;
