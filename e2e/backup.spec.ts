@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { readBackupArchive } from '../src/services/backup/backup_archive';
 import { fixturePath } from '../src/testing/fixtures';
+import { animationsSettled } from './app_helpers';
 
 const photo = readFileSync(fixturePath('nk_3_3.jpg')).toString('base64');
 const pexan = resolve(import.meta.dirname, '../bin/pexan.mjs');
@@ -31,8 +32,14 @@ async function openHistory(page: Page): Promise<void> {
 }
 
 async function chooseBackupEntry(page: Page, entry: string): Promise<void> {
+  // A menu still closing, or one still opening, can move or replace its entries under the click.
+  await expect(page.locator('ion-popover:visible')).toHaveCount(0);
+  await animationsSettled(page);
   await page.getByRole('button', { name: 'Sauvegarde et export' }).click();
-  await page.locator('ion-popover').getByRole('button', { name: entry }).click();
+  const item = page.locator('ion-popover').getByRole('button', { name: entry });
+  await expect(item).toBeVisible();
+  await animationsSettled(page);
+  await item.click();
 }
 
 /** Chooses the entry that downloads a file and gives the file's path on disk. */
