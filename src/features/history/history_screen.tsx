@@ -15,6 +15,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useAlert } from '../../ui/overlay_hooks';
+import { confirmDeletion } from './confirm_deletion';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { closeCircle, filter as filterIcon, time } from 'ionicons/icons';
 import { useMemo, useRef, useState, type RefObject } from 'react';
@@ -103,17 +104,7 @@ export function HistoryScreen() {
   const _openSessionDetail = (session: Session) => router.push(routeTo.sessionDetail(session.id));
 
   const _deleteSession = async (session: Session) => {
-    const confirmed = await new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: 'Supprimer',
-        message: `Supprimer la session du ${dayDate(session)}?`,
-        buttons: [
-          { text: 'Annuler', role: 'cancel' },
-          { text: 'Supprimer', role: 'confirm', cssClass: 'history-danger-button' },
-        ],
-        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-      });
-    });
+    const confirmed = await confirmDeletion(presentAlert, `Supprimer la session du ${dayDate(session)}?`);
     if (!confirmed || !shown.current) return;
     try {
       await registry.get('sessionRepository').deleteSession(session.id);

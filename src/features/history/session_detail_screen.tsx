@@ -1,5 +1,6 @@
 import { IonButton, IonCard, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { useAlert } from '../../ui/overlay_hooks';
+import { confirmDeletion } from './confirm_deletion';
 import { analytics, documentTextOutline, imageOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { useLocation } from 'react-router-dom';
@@ -81,17 +82,7 @@ export function SessionDetailScreen({ sessionId }: { sessionId: string }) {
 
   const _confirmDelete = async () => {
     if (!session) return;
-    const confirmed = await new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: 'Supprimer',
-        message: 'Voulez-vous vraiment supprimer cette session?',
-        buttons: [
-          { text: 'Annuler', role: 'cancel' },
-          { text: 'Supprimer', role: 'confirm', cssClass: 'history-danger-button' },
-        ],
-        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-      });
-    });
+    const confirmed = await confirmDeletion(presentAlert, 'Voulez-vous vraiment supprimer cette session?');
     if (!confirmed || !shown.current) return;
     try {
       await registry.get('sessionRepository').deleteSession(session.id);
