@@ -283,34 +283,136 @@ export function blur(source: usize, across: usize, out: usize, width: i32, heigh
  * from the next whole number, far beyond the rounding of one division, and truncation floors it.
  */
 export function boxShrink(src: usize, srcWidth: i32, dst: usize, width: i32, height: i32, fx: i32, fy: i32): void {
+  if (fx == 2 && fy == 2) {
+    boxShrinkHalf(src, srcWidth, dst, width, height);
+    return;
+  }
+  const rowBytes = <usize>srcWidth << 2;
+  for (let y = 0; y < height; y++) boxRow(src + <usize>(y * fy) * rowBytes, rowBytes, dst + (<usize>(y * width) << 2), 0, width, fx, fy);
+}
+
+/** Output pixels from..to − 1 of one row of the box stage, one pixel at a time. */
+function boxRow(top: usize, rowBytes: usize, out: usize, from: i32, to: i32, fx: i32, fy: i32): void {
   const n = fx * fy;
   const rounding = i32x4.splat(n >> 1);
   const divisor = f32x4.splat(<f32>n);
-  const rowBytes = <usize>srcWidth << 2;
-  for (let y = 0; y < height; y++) {
-    const top = src + <usize>(y * fy) * rowBytes;
-    const out = dst + (<usize>(y * width) << 2);
-    for (let x = 0; x < width; x++) {
-      let sum = rounding;
-      let row = top + (<usize>(x * fx) << 2);
-      for (let dy = 0; dy < fy; dy++, row += rowBytes) {
-        for (let dx = 0; dx < fx; dx++) sum = i32x4.add(sum, channels(row + (<usize>dx << 2)));
-      }
-      const mean = n == 4 ? i32x4.shr_u(sum, 2) : i32x4.trunc_sat_f32x4_u(f32x4.div(f32x4.convert_i32x4_u(sum), divisor));
-      storePixel(out + (<usize>x << 2), mean, 0);
+  for (let x = from; x < to; x++) {
+    let sum = rounding;
+    let row = top + (<usize>(x * fx) << 2);
+    for (let dy = 0; dy < fy; dy++, row += rowBytes) {
+      for (let dx = 0; dx < fx; dx++) sum = i32x4.add(sum, channels(row + (<usize>dx << 2)));
     }
+    const mean = n == 4 ? i32x4.shr_u(sum, 2) : i32x4.trunc_sat_f32x4_u(f32x4.div(f32x4.convert_i32x4_u(sum), divisor));
+    storePixel(out + (<usize>x << 2), mean, 0);
   }
+}
+
+/** The same channel of two neighbouring pixels side by side, summed: 4 pixels in, 2 out, 16 bits a channel. */
+// @ts-ignore: decorator
+@inline function pairSums(v: v128): v128 {
+  return i16x8.extadd_pairwise_i8x16_u(i8x16.shuffle(v, v, 0, 4, 1, 5, 2, 6, 3, 7, 8, 12, 9, 13, 10, 14, 11, 15));
+}
+
+/** The 2 × 2 box (a 2048 photo cropped whole to 1024), four output pixels at a time: (sum + 2) >> 2. */
+function boxShrinkHalf(src: usize, srcWidth: i32, dst: usize, width: i32, height: i32): void {
+  const rowBytes = <usize>srcWidth << 2;
+  const two = i16x8.splat(2);
+  for (let y = 0; y < height; y++) {
+    const r0 = src + <usize>(y << 1) * rowBytes;
+    const r1 = r0 + rowBytes;
+    const out = dst + (<usize>(y * width) << 2);
+    let x = 0;
+    for (; x + 4 <= width; x += 4) {
+      const p = <usize>x << 3;
+      const left = i16x8.add(pairSums(v128.load(r0 + p)), pairSums(v128.load(r1 + p)));
+      const right = i16x8.add(pairSums(v128.load(r0 + p + 16)), pairSums(v128.load(r1 + p + 16)));
+      v128.store(out + (<usize>x << 2), i8x16.narrow_i16x8_u(i16x8.shr_u(i16x8.add(left, two), 2), i16x8.shr_u(i16x8.add(right, two), 2)));
+    }
+    boxRow(r0, rowBytes, out, x, width, 2, 2);
+  }
+}
+
+/**
+ * Two taps' weights as one i16 pair repeated over the lanes, for i32x4.dot_i16x8_s. With w1 = 0
+ * it also weighs one pixel's `channels`, whose i32 lanes read as the i16 pairs (value, 0). The
+ * resize's weights are 14-bit fixed point, about −0.1 to 1.2 times 2^14; the passes check that
+ * they fit 16 bits and else take the taps one at a time with 32-bit products.
+ */
+// @ts-ignore: decorator
+@inline function weightPair(w0: i32, w1: i32): v128 {
+  return i32x4.splat((w0 & 0xffff) | (w1 << 16));
+}
+
+// @ts-ignore: decorator
+@inline function fitsI16(w: i32): bool {
+  return w >= -32768 && w <= 32767;
+}
+
+/** Two source pixels' channels, interleaved [r0 r1 g0 g1 b0 b1 a0 a1] as 16-bit lanes. */
+// @ts-ignore: decorator
+@inline function pixelPair(p: usize): v128 {
+  const v = v128.load64_zero(p);
+  return i16x8.extend_low_i8x16_u(i8x16.shuffle(v, v, 0, 4, 1, 5, 2, 6, 3, 7, 8, 8, 8, 8, 8, 8, 8, 8));
+}
+
+/** True when every weight of the `n` taps at `w` fits 16 bits. */
+function tapsFit(w: usize, n: i32): bool {
+  for (let k = 0; k < n; k++) if (!fitsI16(load<i32>(w + (<usize>k << 2)))) return false;
+  return true;
 }
 
 /**
  * Horizontal pass: output pixel x of each row is the sum over its taps k < length[x] of the
  * source pixel first[x] + k times weights[x · count + k], from `half`, shifted by `bits`.
+ * Four rows at a time (each output's taps are loaded once for the four) and two taps at a time
+ * through a 16-bit dot product: the same integer sums, in a third of the time.
  */
 export function resizeRows(src: usize, inWidth: i32, height: i32, dst: usize, outWidth: i32, first: usize, length: usize, weights: usize, count: i32, bits: i32): void {
   const half = i32x4.splat(1 << (bits - 1));
-  for (let y = 0; y < height; y++) {
-    const row = src + (<usize>(y * inWidth) << 2);
-    const out = dst + (<usize>(y * outWidth) << 2);
+  const inBytes = <usize>inWidth << 2;
+  const outBytes = <usize>outWidth << 2;
+  let paired = true;
+  for (let x = 0; x < outWidth && paired; x++) paired = tapsFit(weights + (<usize>(x * count) << 2), load<i32>(length + (<usize>x << 2)));
+  let y = 0;
+  if (paired) {
+    for (; y + 4 <= height; y += 4) {
+      const row = src + <usize>y * inBytes;
+      const out = dst + <usize>y * outBytes;
+      for (let x = 0; x < outWidth; x++) {
+        const i = <usize>x << 2;
+        let p = row + (<usize>load<i32>(first + i) << 2);
+        const n = load<i32>(length + i);
+        let w = weights + (<usize>(x * count) << 2);
+        let s0 = half;
+        let s1 = half;
+        let s2 = half;
+        let s3 = half;
+        let k = 0;
+        for (; k + 1 < n; k += 2, p += 8, w += 8) {
+          const pair = weightPair(load<i32>(w), load<i32>(w, 4));
+          s0 = i32x4.add(s0, i32x4.dot_i16x8_s(pixelPair(p), pair));
+          s1 = i32x4.add(s1, i32x4.dot_i16x8_s(pixelPair(p + inBytes), pair));
+          s2 = i32x4.add(s2, i32x4.dot_i16x8_s(pixelPair(p + 2 * inBytes), pair));
+          s3 = i32x4.add(s3, i32x4.dot_i16x8_s(pixelPair(p + 3 * inBytes), pair));
+        }
+        if (k < n) {
+          const single = weightPair(load<i32>(w), 0);
+          s0 = i32x4.add(s0, i32x4.dot_i16x8_s(channels(p), single));
+          s1 = i32x4.add(s1, i32x4.dot_i16x8_s(channels(p + inBytes), single));
+          s2 = i32x4.add(s2, i32x4.dot_i16x8_s(channels(p + 2 * inBytes), single));
+          s3 = i32x4.add(s3, i32x4.dot_i16x8_s(channels(p + 3 * inBytes), single));
+        }
+        storePixel(out + i, s0, bits);
+        storePixel(out + i + outBytes, s1, bits);
+        storePixel(out + i + 2 * outBytes, s2, bits);
+        storePixel(out + i + 3 * outBytes, s3, bits);
+      }
+    }
+  }
+  // The last rows (or every row, when a weight does not fit 16 bits), one tap at a time.
+  for (; y < height; y++) {
+    const row = src + <usize>y * inBytes;
+    const out = dst + <usize>y * outBytes;
     for (let x = 0; x < outWidth; x++) {
       const i = <usize>x << 2;
       let p = row + (<usize>load<i32>(first + i) << 2);
@@ -325,26 +427,59 @@ export function resizeRows(src: usize, inWidth: i32, height: i32, dst: usize, ou
 
 /**
  * Vertical pass: output row y is the sum over its taps k < length[y] of source row first[y] + k
- * times weights[y · count + k], pixel by pixel, from `half`, shifted by `bits`. Row by row into
- * the `sums` scratch (16 bytes a pixel), so that every source row is read in order.
+ * times weights[y · count + k], pixel by pixel, from `half`, shifted by `bits`. Four pixels at a
+ * time, two rows at a time through a 16-bit dot product; the last odd row, a row whose weights
+ * do not fit 16 bits and the pixels past a multiple of four go through the `sums` scratch
+ * (16 bytes a pixel) one tap at a time.
  */
 export function resizeColumns(src: usize, width: i32, dst: usize, outHeight: i32, first: usize, length: usize, weights: usize, count: i32, bits: i32, sums: usize): void {
   const half = i32x4.splat(1 << (bits - 1));
   const rowBytes = <usize>width << 2;
+  const zero = i32x4.splat(0);
   for (let y = 0; y < outHeight; y++) {
     const i = <usize>y << 2;
     const n = load<i32>(length + i);
-    for (let x: usize = 0; x < <usize>width; x++) v128.store(sums + (x << 4), half);
-    let row = src + <usize>load<i32>(first + i) * rowBytes;
-    for (let k = 0; k < n; k++, row += rowBytes) {
-      const weight = i32x4.splat(load<i32>(weights + (<usize>(y * count + k) << 2)));
-      for (let x: usize = 0; x < <usize>width; x++) {
-        const s = sums + (x << 4);
-        v128.store(s, i32x4.add(v128.load(s), i32x4.mul(channels(row + (x << 2)), weight)));
+    const w0 = weights + (<usize>(y * count) << 2);
+    const top = src + <usize>load<i32>(first + i) * rowBytes;
+    const out = dst + <usize>y * rowBytes;
+    let x = 0;
+    if (tapsFit(w0, n)) {
+      for (; x + 4 <= width; x += 4) {
+        let s0 = half;
+        let s1 = half;
+        let s2 = half;
+        let s3 = half;
+        let row = top + (<usize>x << 2);
+        for (let k = 0; k < n; k += 2, row += rowBytes << 1) {
+          // The odd last row pairs with zeros (and a zero weight), never read past the grid.
+          const last = k + 1 == n;
+          const pair = weightPair(load<i32>(w0 + (<usize>k << 2)), last ? 0 : load<i32>(w0 + (<usize>k << 2), 4));
+          const a = v128.load(row);
+          const b = last ? zero : v128.load(row + rowBytes);
+          const lo = i8x16.shuffle(a, b, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+          const hi = i8x16.shuffle(a, b, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+          s0 = i32x4.add(s0, i32x4.dot_i16x8_s(i16x8.extend_low_i8x16_u(lo), pair));
+          s1 = i32x4.add(s1, i32x4.dot_i16x8_s(i16x8.extend_high_i8x16_u(lo), pair));
+          s2 = i32x4.add(s2, i32x4.dot_i16x8_s(i16x8.extend_low_i8x16_u(hi), pair));
+          s3 = i32x4.add(s3, i32x4.dot_i16x8_s(i16x8.extend_high_i8x16_u(hi), pair));
+        }
+        // >> bits, then the narrowings clamp each channel to 0..255 as the scalar pack does.
+        const q01 = i16x8.narrow_i32x4_s(i32x4.shr_s(s0, bits), i32x4.shr_s(s1, bits));
+        const q23 = i16x8.narrow_i32x4_s(i32x4.shr_s(s2, bits), i32x4.shr_s(s3, bits));
+        v128.store(out + (<usize>x << 2), i8x16.narrow_i16x8_u(q01, q23));
       }
     }
-    const out = dst + <usize>y * rowBytes;
-    for (let x: usize = 0; x < <usize>width; x++) storePixel(out + (x << 2), v128.load(sums + (x << 4)), bits);
+    if (x == width) continue;
+    for (let p = x; p < width; p++) v128.store(sums + (<usize>p << 4), half);
+    let row = top;
+    for (let k = 0; k < n; k++, row += rowBytes) {
+      const weight = i32x4.splat(load<i32>(w0 + (<usize>k << 2)));
+      for (let p = x; p < width; p++) {
+        const s = sums + (<usize>p << 4);
+        v128.store(s, i32x4.add(v128.load(s), i32x4.mul(channels(row + (<usize>p << 2)), weight)));
+      }
+    }
+    for (let p = x; p < width; p++) storePixel(out + (<usize>p << 2), v128.load(sums + (<usize>p << 4)), bits);
   }
 }
 

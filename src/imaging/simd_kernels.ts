@@ -1,5 +1,5 @@
 import type { RgbaImage } from '../platform/ports/codec';
-import { BITS, setResizePasses, type Grid, type ResizePasses, type Taps } from './bicubic_resize';
+import { BITS, planResize, setResizer, type Resizer, type Taps } from './bicubic_resize';
 import { blurWeights, EPS, FIXED_MARGIN, FIXED_SHIFT, gaussianBlur } from './gaussian_blur';
 import type { GrayImage } from './gray_image';
 import { grayscaleResized } from './grayscale';
@@ -79,30 +79,68 @@ export class SimdPixelKernels {
     return { width, height, data: this.blurInto(grey, across, out, width, height, mapOutput) };
   }
 
-  /** The crop's resize passes (see resizeBicubic), each one copy in and one copy out. */
-  readonly resizePasses: ResizePasses = {
-    boxShrink: (src, fx, fy) => {
-      const width = src.width / fx;
-      const height = src.height / fy;
-      const [input, output] = this.layout(4 * src.pixels.length, 4 * width * height);
-      this.words(input, src.pixels.length).set(src.pixels);
-      this.wasm.boxShrink(input, src.width, output, width, height, fx, fy);
-      return { width, height, pixels: this.words(output, width * height).slice() };
-    },
-    resizeRows: (src, outWidth, t) => {
-      const [input, output, first, length, weights] = this.layout(4 * src.pixels.length, 4 * outWidth * src.height, ...tapSizes(t));
-      this.words(input, src.pixels.length).set(src.pixels);
-      this.putTaps(t, first, length, weights);
-      this.wasm.resizeRows(input, src.width, src.height, output, outWidth, first, length, weights, t.count, BITS);
-      return { width: outWidth, height: src.height, pixels: this.words(output, outWidth * src.height).slice() };
-    },
-    resizeColumns: (src, outHeight, t) => {
-      const [input, output, first, length, weights, sums] = this.layout(4 * src.pixels.length, 4 * src.width * outHeight, ...tapSizes(t), 16 * src.width);
-      this.words(input, src.pixels.length).set(src.pixels);
-      this.putTaps(t, first, length, weights);
-      this.wasm.resizeColumns(input, src.width, output, outHeight, first, length, weights, t.count, BITS, sums);
-      return { width: src.width, height: outHeight, pixels: this.words(output, src.width * outHeight).slice() } satisfies Grid;
-    },
+  /**
+   * The crop's resize (see resizeBicubic): the region is copied into the module's memory row by
+   * row, every stage of the plan runs there, and only the result is copied out.
+   */
+  readonly resize: Resizer = (source, region, plan) => {
+    const { boxX, boxY, horizontal, vertical, rowsFirst, width, height } = plan;
+    const gridWidth = region.width / boxX;
+    const gridHeight = region.height / boxY;
+    const boxed = boxX > 1 || boxY > 1;
+    // The grid between the two kernel passes, when both run.
+    const middle = horizontal && vertical ? (rowsFirst ? width * gridHeight : gridWidth * height) : 0;
+    const [input, box, between, output, ...tapBuffers] = this.layout(
+      4 * region.width * region.height,
+      boxed ? 4 * gridWidth * gridHeight : 0,
+      4 * middle,
+      4 * width * height,
+      ...(horizontal ? tapSizes(horizontal) : [0, 0, 0]),
+      ...(vertical ? tapSizes(vertical) : [0, 0, 0]),
+      16 * Math.max(width, gridWidth),
+    );
+    const sums = tapBuffers[6];
+    const words = pixelWords(source.data);
+    const into = this.words(input, region.width * region.height);
+    if (region.width === source.width) {
+      into.set(words.subarray(region.top * source.width, (region.top + region.height) * source.width));
+    } else {
+      for (let y = 0; y < region.height; y++) {
+        const from = (region.top + y) * source.width + region.left;
+        into.set(words.subarray(from, from + region.width), y * region.width);
+      }
+    }
+    let at = input;
+    let atWidth = region.width;
+    let atHeight = region.height;
+    if (boxed) {
+      this.wasm.boxShrink(input, region.width, box, gridWidth, gridHeight, boxX, boxY);
+      [at, atWidth, atHeight] = [box, gridWidth, gridHeight];
+    }
+    const rows = (to: number) => {
+      this.putTaps(horizontal!, tapBuffers[0], tapBuffers[1], tapBuffers[2]);
+      this.wasm.resizeRows(at, atWidth, atHeight, to, width, tapBuffers[0], tapBuffers[1], tapBuffers[2], horizontal!.count, BITS);
+      [at, atWidth] = [to, width];
+    };
+    const columns = (to: number) => {
+      this.putTaps(vertical!, tapBuffers[3], tapBuffers[4], tapBuffers[5]);
+      this.wasm.resizeColumns(at, atWidth, to, height, tapBuffers[3], tapBuffers[4], tapBuffers[5], vertical!.count, BITS, sums);
+      [at, atHeight] = [to, height];
+    };
+    if (horizontal && vertical) {
+      if (rowsFirst) {
+        rows(between);
+        columns(output);
+      } else {
+        columns(between);
+        rows(output);
+      }
+    } else if (horizontal) {
+      rows(output);
+    } else if (vertical) {
+      columns(output);
+    }
+    return { width, height, data: this.bytes(at, 4 * width * height) };
   };
 
   private putTaps(t: Taps, first: number, length: number, weights: number): void {
@@ -212,11 +250,9 @@ export class SimdPixelKernels {
       this.blurredGrayscaleBlobs(image, 80, 80, dark, settings);
       this.grayscaleResized(image);
       this.gaussianBlur({ width: size, height: size, data: data.subarray(0, size * size) });
-      const grid = { width: size, height: size, pixels: new Uint32Array(data.buffer) };
-      this.resizePasses.boxShrink(grid, 2, 2);
-      const taps = { count: 1, first: new Int32Array(size), length: new Int32Array(size).fill(1), weights: new Int32Array(size).fill(1 << BITS) };
-      this.resizePasses.resizeRows(grid, size, taps);
-      this.resizePasses.resizeColumns(grid, size, taps);
+      const whole = { left: 0, top: 0, width: size, height: size };
+      this.resize(image, whole, planResize(size, size, size / 2, size / 2));
+      this.resize(image, whole, planResize(size, size, 61, 67));
       this.stretch(image, { originX: 40, originY: 30, angle: 0.6, scaleAlong: 1.1, scaleAcross: 1 });
     }
   }
@@ -332,7 +368,7 @@ let installed: SimdPixelKernels | null = null;
 /** Starts (or, with null, stops) using the WebAssembly kernels for every later call. */
 export function setPixelKernels(wasm: PixelKernelExports | null): void {
   installed = wasm ? new SimdPixelKernels(wasm) : null;
-  setResizePasses(installed?.resizePasses ?? null);
+  setResizer(installed?.resize ?? null);
   setStretchKernel(installed?.stretch ?? null);
 }
 

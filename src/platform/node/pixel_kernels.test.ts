@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { resizeBicubic, typescriptResizePasses } from '../../imaging/bicubic_resize';
+import { resizeBicubic, resizeRegionBicubic, typescriptResizer } from '../../imaging/bicubic_resize';
+import { cropImage } from '../../imaging/crop';
 import { contrastDarkTable, contrastTable } from '../../imaging/contrast';
 import { blurTap, blurWeights, EPS, gaussianBlur } from '../../imaging/gaussian_blur';
 import { grayscaleResized } from '../../imaging/grayscale';
@@ -118,14 +119,32 @@ describe('WebAssembly resize passes equal the TypeScript ones', () => {
     const image = randomImage(width, height, kind, width * 7 + height);
     // Translucent pixels too: the alpha channel goes through the same sums.
     if (kind === 'noise') for (let i = 3; i < image.data.length; i += 4) image.data[i] = (i * 37) & 255;
-    const reference = resizeBicubic(image, toWidth, toHeight, typescriptResizePasses);
-    expect(firstDifference(resizeBicubic(image, toWidth, toHeight, simd.resizePasses).data, reference.data)).toBeNull();
+    const reference = resizeBicubic(image, toWidth, toHeight, typescriptResizer);
+    expect(firstDifference(resizeBicubic(image, toWidth, toHeight, simd.resize).data, reference.data)).toBeNull();
+  });
+
+  // A framed part read in place: offsets, a part as wide as the photo, the 2 × 2 box with a
+  // width that is no multiple of four, one row, and the 1536 framing of a 2048 photo.
+  const regions: [width: number, height: number, left: number, top: number, regionWidth: number, regionHeight: number, toWidth: number, toHeight: number][] = [
+    [40, 30, 3, 5, 30, 22, 15, 11],
+    [40, 30, 0, 7, 40, 20, 13, 9],
+    [41, 9, 1, 1, 38, 6, 19, 3],
+    [64, 64, 10, 20, 1, 1, 4, 4],
+    [50, 3, 5, 2, 40, 1, 9, 1],
+    [2048, 2048, 205, 205, 1536, 1536, 1024, 1024],
+  ];
+  it.each(regions)('%s x %s, region at %s,%s of %s x %s, to %s x %s', (width, height, left, top, regionWidth, regionHeight, toWidth, toHeight) => {
+    const image = randomImage(width, height, 'noise', width + 3 * height);
+    const region = { left, top, width: regionWidth, height: regionHeight };
+    const reference = resizeBicubic(cropImage(image, left, top, regionWidth, regionHeight), toWidth, toHeight, typescriptResizer);
+    expect(firstDifference(resizeRegionBicubic(image, region, toWidth, toHeight, typescriptResizer).data, reference.data)).toBeNull();
+    expect(firstDifference(resizeRegionBicubic(image, region, toWidth, toHeight, simd.resize).data, reference.data)).toBeNull();
   });
 
   it.each(fixturePhotos)('%s to the 1024 x 1024 crop', async (name) => {
     const image = (await new NodeImageCodec().decode(readFixture(name)))!;
-    const reference = resizeBicubic(image, 1024, 1024, typescriptResizePasses);
-    expect(firstDifference(resizeBicubic(image, 1024, 1024, simd.resizePasses).data, reference.data)).toBeNull();
+    const reference = resizeBicubic(image, 1024, 1024, typescriptResizer);
+    expect(firstDifference(resizeBicubic(image, 1024, 1024, simd.resize).data, reference.data)).toBeNull();
   });
 });
 
