@@ -604,3 +604,120 @@ export function regions(mask: usize, width: i32, height: i32, visited: usize, st
   return count;
 }
 
+// ---------------------------------------------------------------------------------------
+// The correction's stretch (src/imaging/warp_stretch.ts: stretchRows): for each output pixel
+// the source point in the same IEEE double operations in the same order, the bilinear sample
+// of its 2 × 2 neighbourhood rounded half up, or the nearest pixel where the neighbourhood is
+// not wholly inside. Math.round is not f64.nearest (that one rounds ties to even): for the
+// non-negative values here, floor, then one more where the fraction is 0.5 or above (the
+// fraction v − floor(v) of a double is exact).
+
+// @ts-ignore: decorator
+@inline function roundHalfUp(v: f64): f64 {
+  const whole = Math.floor(v);
+  return v - whole >= 0.5 ? whole + 1 : whole;
+}
+
+/**
+ * A whole double from 0 to 2^31 as an integer: 2^52 + n is exact and holds n in its low bits.
+ * (A checked conversion costs several branches a value; the select of two doubles too.)
+ */
+// @ts-ignore: decorator
+@inline function wholeToInt(whole: f64): u32 {
+  return <u32>reinterpret<u64>(whole + 4503599627370496.0);
+}
+
+/** roundHalfUp as an integer, for a value from 0 to 2^31. */
+// @ts-ignore: decorator
+@inline function roundHalfUpToInt(v: f64): u32 {
+  const whole = Math.floor(v);
+  return wholeToInt(whole) + <u32>(v - whole >= 0.5);
+}
+
+// @ts-ignore: decorator
+@inline function blend(p00: u32, p10: u32, p01: u32, p11: u32, shift: u32, fx: f64, fy: f64, gx: f64, gy: f64): u32 {
+  const a = <f64>((p00 >> shift) & 255);
+  const b = <f64>((p10 >> shift) & 255);
+  const c = <f64>((p01 >> shift) & 255);
+  const d = <f64>((p11 >> shift) & 255);
+  return roundHalfUpToInt((a * gx + b * fx) * gy + (c * gx + d * fx) * fy);
+}
+
+/**
+ * Output rows `yStart` to `yEnd` (excluded) of the stretch of the `width` × `height` source,
+ * of which only rows `top` to `top + rows` (excluded) are in memory, from `band` on; output row
+ * `yStart` is written at `out`. `columns` is scratch of 16 bytes a column. `c` and `s` are the
+ * caller's cosine and sine of the axis angle (the module has no Math.cos of its own that would
+ * give the same doubles). Returns the number of rows written: fewer than asked where a pixel
+ * needs a source row outside the band (the caller then finishes the rows otherwise).
+ */
+export function stretchRows(
+  band: usize,
+  top: i32,
+  rows: i32,
+  width: i32,
+  height: i32,
+  out: usize,
+  yStart: i32,
+  yEnd: i32,
+  columns: usize,
+  ox: f64,
+  oy: f64,
+  c: f64,
+  s: f64,
+  along: f64,
+  across: f64,
+): i32 {
+  for (let x = 0; x < width; x++) {
+    const dx = <f64>x - ox;
+    store<f64>(columns + (<usize>x << 4), dx * c);
+    store<f64>(columns + (<usize>x << 4), dx * s, 8);
+  }
+  const rowBytes = <usize>width << 2;
+  // The address row 0 would have: only the band's rows are ever read through it (wrapping
+  // 32-bit arithmetic makes it right even where it would lie below 0).
+  const origin = band - <usize>top * rowBytes;
+  const w = <f64>width;
+  const h = <f64>height;
+  let o = out;
+  for (let y = yStart; y < yEnd; y++) {
+    const dy = <f64>y - oy;
+    const dys = dy * s;
+    const dyc = dy * c;
+    for (let x = 0; x < width; x++, o += 4) {
+      const column = columns + (<usize>x << 4);
+      const u = (load<f64>(column) + dys) / along;
+      const v = (dyc - load<f64>(column, 8)) / across;
+      const sx = u * c - v * s + ox;
+      const sy = u * s + v * c + oy;
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      let word: u32;
+      if (x0 >= 0 && y0 >= 0 && x0 + 1 < w && y0 + 1 < h) {
+        const row = <i32>wholeToInt(y0);
+        if (<u32>(row - top) >= <u32>(rows - 1)) return y - yStart;
+        const fx = sx - x0;
+        const fy = sy - y0;
+        const gx = 1 - fx;
+        const gy = 1 - fy;
+        const p = origin + <usize>row * rowBytes + (<usize>wholeToInt(x0) << 2);
+        const p00 = load<u32>(p);
+        const p10 = load<u32>(p, 4);
+        const p01 = load<u32>(p + rowBytes);
+        const p11 = load<u32>(p + rowBytes, 4);
+        word = blend(p00, p10, p01, p11, 0, fx, fy, gx, gy) | (blend(p00, p10, p01, p11, 8, fx, fy, gx, gy) << 8) | (blend(p00, p10, p01, p11, 16, fx, fy, gx, gy) << 16);
+      } else if (isNaN(sx) || isNaN(sy)) {
+        // The reference reads no pixel there (its index is NaN) and writes black.
+        word = 0;
+      } else {
+        // Half away from zero, then clamped: every negative coordinate becomes 0.
+        const px = <i32>(sx >= 0 ? min(w - 1, roundHalfUp(sx)) : 0);
+        const py = <i32>(sy >= 0 ? min(h - 1, roundHalfUp(sy)) : 0);
+        if (<u32>(py - top) >= <u32>rows) return y - yStart;
+        word = load<u32>(origin + <usize>py * rowBytes + (<usize>px << 2)) & 0xffffff;
+      }
+      store<u32>(o, word | 0xff000000);
+    }
+  }
+  return yEnd - yStart;
+}

@@ -9,6 +9,7 @@ import type { GrayImage } from '../src/imaging/gray_image';
 import { grayscaleResized } from '../src/imaging/grayscale';
 import { findAcceptedBlobs } from '../src/imaging/regions';
 import { pixelKernels } from '../src/imaging/simd_kernels';
+import { typescriptStretch, warpStretch, type StretchMapping } from '../src/imaging/warp_stretch';
 import { detectionSettings } from '../src/services/image_processing_service';
 import { workingSize } from '../src/imaging/working_size';
 import type { RgbaImage } from '../src/platform/ports';
@@ -43,6 +44,14 @@ function differences(image: RgbaImage): string[] {
     ['bicubic resize to a third', sameBytes(resizeBicubic(image, third(image.width), third(image.height), simd.resize), resizeBicubic(image, third(image.width), third(image.height), typescriptResizer))],
     ['bicubic resize of a framed part', sameBytes(resizeRegionBicubic(image, framed(image), 1024, 1024, simd.resize), resizeRegionBicubic(image, framed(image), 1024, 1024, typescriptResizer))],
   ];
+  const stretched = (m: StretchMapping) => sameBytes(warpStretch(image, m, { kernel: simd.stretch }), warpStretch(image, m, { kernel: typescriptStretch }));
+  const { width: w, height: h } = image;
+  checks.push(
+    ['stretch of a correction', stretched({ originX: 0.62 * w, originY: 0.41 * h, angle: 0.6, scaleAlong: 1.05, scaleAcross: 1 })],
+    // Exact ties of the half-up rounding, in the blend and at the last column.
+    ['stretch with ties', stretched({ originX: 0, originY: 0, angle: 0, scaleAlong: 2, scaleAcross: 0.5 })],
+    ['stretch about a centre outside, shrinking', stretched({ originX: -0.5 * w, originY: 1.7 * h, angle: -2.5, scaleAlong: 0.7, scaleAcross: 1.2 })],
+  );
   return checks.filter(([, equal]) => !equal).map(([name]) => name);
 }
 

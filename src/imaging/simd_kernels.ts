@@ -5,6 +5,7 @@ import type { GrayImage } from './gray_image';
 import { grayscaleResized } from './grayscale';
 import { acceptsBlob, findAcceptedBlobs, measureBlob, type Blob, type DarkSpotSettings } from './regions';
 import { pixelWords } from './pixel_words';
+import { setStretchKernel, stretchRows, type StretchKernel, type StretchMapping } from './warp_stretch';
 
 /**
  * The exports of build/pixel_kernels.wasm (source: assembly/pixel_kernels.ts), as an adapter
@@ -21,6 +22,23 @@ export interface PixelKernelExports {
   resizeRows(src: number, inWidth: number, height: number, dst: number, outWidth: number, first: number, length: number, weights: number, count: number, bits: number, pairs: number): void;
   resizeColumns(src: number, width: number, dst: number, outHeight: number, first: number, length: number, weights: number, count: number, bits: number, sums: number): void;
   regions(mask: number, width: number, height: number, visited: number, stack: number, out: number, minArea: number, maxArea: number): number;
+  stretchRows(
+    band: number,
+    top: number,
+    rows: number,
+    width: number,
+    height: number,
+    out: number,
+    yStart: number,
+    yEnd: number,
+    columns: number,
+    ox: number,
+    oy: number,
+    c: number,
+    s: number,
+    along: number,
+    across: number,
+  ): number;
 }
 
 /**
@@ -173,6 +191,50 @@ export class SimdPixelKernels {
     return kept;
   }
 
+  // -------------------------------------------------------------------------------------
+  // The correction's stretch.
+
+  /**
+   * The stretched case of warpStretch, band of rows by band: each band of output rows takes
+   * only the source rows its pixels can read into the module's memory, so that a large photo
+   * needs a few tens of megabytes there, not twice its size. A band whose source rows would
+   * not fit (a far stronger stretch than a correction makes) is done in TypeScript.
+   */
+  readonly stretch: StretchKernel = (source, m) => this.stretchInBands(source, m, STRETCH_BUDGET);
+
+  /** The stretch with at most `budget` bytes of the module's memory for each band. */
+  stretchInBands(source: RgbaImage, m: StretchMapping, budget: number): RgbaImage {
+    const { width, height } = source;
+    const rowBytes = 4 * width;
+    const data = new Uint8Array(height * rowBytes);
+    const words = new Uint32Array(data.buffer);
+    const c = Math.cos(m.angle);
+    const s = Math.sin(m.angle);
+    const bandRows = Math.max(1, Math.floor(budget / 2 / rowBytes));
+    for (let y = 0; y < height; ) {
+      let end = Math.min(height, y + bandRows);
+      let [top, bottom] = stretchSourceRows(m, c, s, width, height, y, end);
+      while (end - y > 1 && (bottom - top + 1 + end - y) * rowBytes > budget) {
+        end = y + ((end - y) >> 1);
+        [top, bottom] = stretchSourceRows(m, c, s, width, height, y, end);
+      }
+      if ((bottom - top + 1 + end - y) * rowBytes > budget) {
+        stretchRows(source, m, words, y, end);
+        y = end;
+        continue;
+      }
+      const rows = bottom - top + 1;
+      const [band, out, columns] = this.layout(rows * rowBytes, (end - y) * rowBytes, 16 * width);
+      this.view(band, rows * rowBytes).set(source.data.subarray(top * rowBytes, (bottom + 1) * rowBytes));
+      const done = this.wasm.stretchRows(band, top, rows, width, height, out, y, end, columns, m.originX, m.originY, c, s, m.scaleAlong, m.scaleAcross);
+      data.set(this.view(out, done * rowBytes), y * rowBytes);
+      // Rows whose pixels reach beyond the band's (never seen: the band has a row to spare).
+      if (y + done < end) stretchRows(source, m, words, y + done, end);
+      y = end;
+    }
+    return { width, height, data };
+  }
+
   /**
    * Runs every kernel a few times on a small picture. A browser compiles a module's functions
    * quickly first and optimises those that run; a first photo would otherwise go through the
@@ -192,6 +254,7 @@ export class SimdPixelKernels {
       const whole = { left: 0, top: 0, width: size, height: size };
       this.resize(image, whole, planResize(size, size, size / 2, size / 2));
       this.resize(image, whole, planResize(size, size, 61, 67));
+      this.stretch(image, { originX: 40, originY: 30, angle: 0.6, scaleAlong: 1.1, scaleAcross: 1 });
     }
   }
 
@@ -262,6 +325,31 @@ function inputBytes(source: RgbaImage, width: number, height: number): number {
   return gathersFirst(source, width, height) ? 4 * width * height : source.data.length;
 }
 
+/** Bytes of the module's memory one band of the stretch may take: source rows and output rows. */
+const STRETCH_BUDGET = 32 << 20;
+
+/**
+ * The first and last source rows that output rows `yStart` to `yEnd` (excluded) can read: the
+ * map is affine, so its extremes over the band lie at the band's corners, computed as the
+ * kernels compute them, with a row to spare on each side for the doubles' rounding.
+ */
+function stretchSourceRows(m: StretchMapping, c: number, s: number, width: number, height: number, yStart: number, yEnd: number): [number, number] {
+  let low = Infinity;
+  let high = -Infinity;
+  for (const y of [yStart, yEnd - 1]) {
+    for (const x of [0, width - 1]) {
+      const u = ((x - m.originX) * c + (y - m.originY) * s) / m.scaleAlong;
+      const v = ((y - m.originY) * c - (x - m.originX) * s) / m.scaleAcross;
+      const sy = u * s + v * c + m.originY;
+      if (!Number.isFinite(sy)) return [0, height - 1];
+      low = Math.min(low, sy);
+      high = Math.max(high, sy);
+    }
+  }
+  const clamp = (row: number) => Math.min(height - 1, Math.max(0, row));
+  return [clamp(Math.floor(low) - 1), clamp(Math.floor(high) + 2)];
+}
+
 const tapSizes = (t: Taps) => [4 * t.first.length, 4 * t.length.length, 4 * t.weights.length];
 
 /**
@@ -282,6 +370,7 @@ let installed: SimdPixelKernels | null = null;
 export function setPixelKernels(wasm: PixelKernelExports | null): void {
   installed = wasm ? new SimdPixelKernels(wasm) : null;
   setResizer(installed?.resize ?? null);
+  setStretchKernel(installed?.stretch ?? null);
 }
 
 /** The WebAssembly kernels in use, if any. */
