@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { alertCircleOutline, expandOutline, helpCircleOutline, saveOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
 import { TargetType } from '../../data/models/target_type';
 import type { Shot } from '../../data/models/shot';
 import { errorText } from '../../ui/errors';
@@ -14,15 +14,16 @@ import { CalibrationContent } from './widgets/calibration_content';
 import { CalibrationEntryCard, CalibrationToggle } from './widgets/calibration_mode';
 import { readDetectorPreference } from './widgets/detector_preference';
 import { DetectorSwitch } from './widgets/detector_switch';
+import { useAnalysis } from './use_analysis';
 import { ActionButtons, useImpactEditing } from './widgets/impact_editing';
 import { FullscreenEdit } from './widgets/fullscreen_edit';
-import { GroupingStats } from './widgets/grouping_stats';
+import { AnalysisGroupingStats } from './widgets/grouping_stats';
 import { HelpDialog } from './widgets/help_dialog';
 import { ImageWithOverlay } from './widgets/image_with_overlay';
 import { impactName } from './widgets/target_overlay';
 import { SaveDialog, type SaveAnswer } from './widgets/save_dialog';
-import { ScoreCard } from './widgets/score_card';
-import { maxScaleOf, ViewTransform } from './widgets/view_transform';
+import { AnalysisScoreCard } from './widgets/score_card';
+import { ViewTransform } from './widgets/view_transform';
 import { ZoomableView } from './widgets/zoomable_view';
 import './analysis.css';
 
@@ -37,6 +38,14 @@ interface AnalysisScreenProps {
 
 // Within this many pixels of the end the result column counts as scrolled to the bottom.
 const bottomSlack = 20;
+
+// The screen itself follows only the stage of the analysis and the files it shows; each widget
+// follows its own part of the controller, so a change renders only the widgets it concerns.
+const selectState = (provider: AnalysisProvider) => provider.state;
+const selectErrorMessage = (provider: AnalysisProvider) => provider.errorMessage;
+const selectImagePath = (provider: AnalysisProvider) => provider.imagePath;
+const selectDisplayedImagePath = (provider: AnalysisProvider) => provider.displayedImagePath;
+const selectAspectRatio = (provider: AnalysisProvider) => provider.imageAspectRatio;
 
 /** Shows, corrects and saves the analysis of one cropped target photo. */
 export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreenProps) {
@@ -60,7 +69,10 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     }
     return () => owned.provider.dispose();
   }, [owned]);
-  useSyncExternalStore(provider.subscribe, provider.getSnapshot);
+  const state = useAnalysis(provider, selectState);
+  const errorMessage = useAnalysis(provider, selectErrorMessage);
+  const analysedPath = useAnalysis(provider, selectImagePath);
+  const displayedImagePath = useAnalysis(provider, selectDisplayedImagePath);
 
   const router = useIonRouter();
   const showMessage = useMessageBar();
@@ -68,7 +80,6 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
   const [isCalibrating, setCalibrating] = useState(() => owned.draft?.isCalibrating ?? false);
   const [isFullscreenEditMode, setFullscreenEditMode] = useState(false);
   const [isAtBottom, setAtBottom] = useState(false);
-  const [currentZoom, setCurrentZoom] = useState(1.0);
   const [viewTransform] = useState(() => new ViewTransform());
   const [saveDialogOpen, setSaveDialogOpen] = useState(false);
   // The save dialog's text as typed, and the text it opens with (empty, or a restored draft's).
@@ -82,17 +93,10 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
   const returnFocusToFullscreenButton = useRef(false);
   const shown = useShownRef();
 
-  useEffect(() => {
-    const onTransformChanged = () => setCurrentZoom(maxScaleOf(viewTransform.value));
-    const removeListener = viewTransform.addListener(onTransformChanged);
-    return () => {
-      removeListener();
-      viewTransform.dispose();
-    };
-  }, [viewTransform]);
+  useEffect(() => () => viewTransform.dispose(), [viewTransform]);
 
   // Calibration always shows the uncorrected image, whatever the correction switch says.
-  const imageUrl = useFileUrl((isCalibrating ? provider?.imagePath : provider?.displayedImagePath) ?? null) ?? undefined;
+  const imageUrl = useFileUrl((isCalibrating ? analysedPath : displayedImagePath) ?? null) ?? undefined;
   const editing = useImpactEditing(provider);
 
   const kept = useKeptDraft(provider, { isCalibrating, notes: saveDialogOpen ? dialogNotes : undefined });
@@ -104,12 +108,12 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     else router.push(backHref, 'back', 'replace');
   };
 
-  const toggleFullscreenEditMode = () => {
+  const toggleFullscreenEditMode = useCallback(() => {
     // Leaving the mode resets zoom and pan; entering keeps them.
     if (isFullscreenEditMode) viewTransform.reset();
     returnFocusToFullscreenButton.current = isFullscreenEditMode;
     setFullscreenEditMode(!isFullscreenEditMode);
-  };
+  }, [isFullscreenEditMode, viewTransform]);
 
   // Back from full-screen edit, the focus returns to the button that opened it.
   useEffect(() => {
@@ -163,63 +167,39 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     pendingSave.current = null;
   }, []);
 
-  const state = provider?.state ?? AnalysisState.initial;
+  // The impact's number is its place in the controller's list at the time of the tap.
+  const onShotTap = useCallback(
+    (shot: Shot) => editing.showShotOptions(shot.id, impactName(provider.shots.findIndex((each) => each.id === shot.id) + 1, shot.score)),
+    [editing, provider],
+  );
+  const onAdd = useCallback(
+    (fromKeyboard: boolean) => {
+      editing.showAddShotHint();
+      // Without a finger to tap with, the add mode is the image's keyboard cursor.
+      if (fromKeyboard) addCursor.current?.focus();
+    },
+    [editing],
+  );
 
   const buildSuccessContent = (analysis: AnalysisProvider) => {
-    const onShotTap = (shot: Shot) => editing.showShotOptions(shot.id, impactName(analysis.shots.indexOf(shot) + 1, shot.score));
     if (isFullscreenEditMode) {
-      return (
-        <FullscreenEdit
+      return <FullscreenEdit provider={analysis} imageUrl={imageUrl} transform={viewTransform} onShotTap={onShotTap} onExit={toggleFullscreenEditMode} />;
+    }
+    if (isCalibrating) return <CalibrationContent provider={analysis} imageUrl={imageUrl} isAtBottom={isAtBottom} onValidate={toggleCalibrating} />;
+    return (
+      <>
+        <AnalysisResult
           provider={analysis}
           imageUrl={imageUrl}
           transform={viewTransform}
-          zoom={currentZoom}
           onShotTap={onShotTap}
-          onExit={toggleFullscreenEditMode}
+          onFullscreen={toggleFullscreenEditMode}
+          fullscreenButton={fullscreenButton}
+          addCursor={addCursor}
+          onOpenCalibration={toggleCalibrating}
+          onAdd={onAdd}
+          onClear={editing.showClearConfirmation}
         />
-      );
-    }
-    if (isCalibrating) return <CalibrationContent provider={analysis} imageUrl={imageUrl} isAtBottom={isAtBottom} onValidate={toggleCalibrating} />;
-    const shots = analysis.shots;
-    const grouping = analysis.groupingResult;
-    return (
-      <>
-        <div className="pa-column">
-          <div className="pa-image-area" style={{ aspectRatio: String(analysis.imageAspectRatio) }}>
-            <ZoomableView transform={viewTransform}>
-              <ImageWithOverlay provider={analysis} imageUrl={imageUrl} zoomScale={currentZoom} onShotTap={onShotTap} cursorRef={addCursor} />
-            </ZoomableView>
-            <button ref={fullscreenButton} type="button" className="pa-round-button pa-fullscreen-button" aria-label="Plein ecran" onClick={toggleFullscreenEditMode}>
-              <IonIcon icon={expandOutline} aria-hidden="true" />
-            </button>
-          </div>
-          <CalibrationEntryCard onOpen={toggleCalibrating} />
-          <DetectorSwitch provider={analysis} />
-          <div className="pa-gap-12" />
-          <ScoreCard
-            totalScore={analysis.scoreResult?.totalScore ?? 0}
-            shotCount={shots.length}
-            scoreResult={analysis.scoreResult}
-            targetType={analysis.targetType}
-          />
-          {grouping && shots.length >= 2 && (
-            <>
-              <div className="pa-gap-12" />
-              <GroupingStats groupingResult={grouping} centerX={analysis.centerX} centerY={analysis.centerY} />
-            </>
-          )}
-          <div className="pa-gap-12" />
-          <ActionButtons
-            shotCount={shots.length}
-            onAdd={(fromKeyboard) => {
-              editing.showAddShotHint();
-              // Without a finger to tap with, the add mode is the image's keyboard cursor.
-              if (fromKeyboard) addCursor.current?.focus();
-            }}
-            onClear={editing.showClearConfirmation}
-          />
-          <div className="pa-gap-save" />
-        </div>
         <div slot="fixed" className={`pa-fab-layer ${isAtBottom ? 'pa-at-bottom' : ''}`}>
           <button type="button" className="pa-save-button" onClick={() => void saveSession()}>
             <IonIcon icon={saveOutline} aria-hidden="true" />
@@ -230,8 +210,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     );
   };
 
-  // The title bar and the dialogs are built again only when what they show changes: a drag
-  // rebuilds the screen on every frame.
+  // The title bar and the dialogs are built again only when what they show changes.
   const isSuccess = state === AnalysisState.success;
   const header = useMemo(
     () => (
@@ -264,7 +243,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
         {provider && state === AnalysisState.error && (
           <div className="pa-centered">
             <IonIcon icon={alertCircleOutline} className="pa-error-icon" aria-hidden="true" />
-            <div>{provider.errorMessage ?? 'Une erreur est survenue'}</div>
+            <div>{errorMessage ?? 'Une erreur est survenue'}</div>
             <IonButton onClick={close}>Retour</IonButton>
           </div>
         )}
@@ -275,3 +254,46 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     </IonPage>
   );
 }
+
+interface AnalysisResultProps {
+  provider: AnalysisProvider;
+  imageUrl: string | undefined;
+  transform: ViewTransform;
+  onShotTap: (shot: Shot) => void;
+  onFullscreen: () => void;
+  fullscreenButton: Ref<HTMLButtonElement>;
+  addCursor: RefObject<HTMLDivElement | null>;
+  onOpenCalibration: () => void;
+  onAdd: (fromKeyboard: boolean) => void;
+  onClear: () => void;
+}
+
+/**
+ * The result column of the normal mode: the image with its overlay, the calibration card, the
+ * detector switch, the score and grouping cards and the editing buttons. Its props stay the
+ * same while the analysis changes: each widget follows the controller on its own.
+ */
+const AnalysisResult = memo(function AnalysisResult(props: AnalysisResultProps) {
+  const { provider, imageUrl, transform, onShotTap, onFullscreen, fullscreenButton, addCursor, onOpenCalibration, onAdd, onClear } = props;
+  const aspectRatio = useAnalysis(provider, selectAspectRatio);
+  return (
+    <div className="pa-column">
+      <div className="pa-image-area" style={{ aspectRatio: String(aspectRatio) }}>
+        <ZoomableView transform={transform}>
+          <ImageWithOverlay provider={provider} imageUrl={imageUrl} transform={transform} onShotTap={onShotTap} cursorRef={addCursor} />
+        </ZoomableView>
+        <button ref={fullscreenButton} type="button" className="pa-round-button pa-fullscreen-button" aria-label="Plein ecran" onClick={onFullscreen}>
+          <IonIcon icon={expandOutline} aria-hidden="true" />
+        </button>
+      </div>
+      <CalibrationEntryCard onOpen={onOpenCalibration} />
+      <DetectorSwitch provider={provider} />
+      <div className="pa-gap-12" />
+      <AnalysisScoreCard provider={provider} />
+      <AnalysisGroupingStats provider={provider} />
+      <div className="pa-gap-12" />
+      <ActionButtons provider={provider} onAdd={onAdd} onClear={onClear} />
+      <div className="pa-gap-save" />
+    </div>
+  );
+});

@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import type { AnalysisProvider } from '../analysis_provider';
 import { FrameCoalescer } from '../frame_coalescer';
+import { sameFields, sameItems, useAnalysis } from '../use_analysis';
 import { CalibrationBanner, CalibrationControls, CalibrationInstructions, ValidateButton, type DistortionStep } from './calibration_mode';
 import { TargetCalibration } from './target_calibration';
 import type { CalibrationChanged } from './target_calibration_state';
@@ -17,21 +18,70 @@ const CalibrationImage = memo(function CalibrationImage({ imageUrl }: { imageUrl
   return imageUrl ? <img src={imageUrl} alt="Image recadree" draggable={false} /> : null;
 });
 
+const selectAspectRatio = (provider: AnalysisProvider) => provider.imageAspectRatio;
+
+const selectPanel = (provider: AnalysisProvider) => ({
+  ringCount: provider.ringCount,
+  radius: provider.targetRadius,
+  distortionStep: (provider.distortionParameters === undefined ? 'none' : provider.correctedImagePath === undefined ? 'parameters' : 'corrected') as DistortionStep,
+  isCorrectionEnabled: provider.isDistortionCorrectionEnabled,
+});
+
+const selectView = (provider: AnalysisProvider) => ({
+  centerX: provider.centerX,
+  centerY: provider.centerY,
+  radius: provider.targetRadius,
+  ringCount: provider.ringCount,
+  targetType: provider.targetType,
+  ringRadii: provider.ringRadii,
+});
+type ViewInputs = ReturnType<typeof selectView>;
+// The ring radii are a new copy on every read: compared by their values.
+const sameView = (a: ViewInputs, b: ViewInputs) => sameFields({ ...a, ringRadii: undefined }, { ...b, ringRadii: undefined }) && sameItems(a.ringRadii, b.ringRadii);
+
+const selectFigures = (provider: AnalysisProvider) => ({ centerX: provider.centerX, centerY: provider.centerY, radius: provider.targetRadius });
+
 /**
  * The body of calibration mode: banner, control panel, the image under the calibration view,
  * the instructions card and "Valider". Drag steps and slider moves each carry a whole
  * calibration, so only the latest of each animation frame goes to the controller: rescoring
  * and rebuilding never queue behind the finger. What is still waiting when the mode is left
- * lands before the normal view shows.
+ * lands before the normal view shows. Each part follows only the figures it shows, so a drag
+ * of the centre renders the calibration view and the instructions' figures, nothing else.
  */
 export function CalibrationContent({ provider, imageUrl, isAtBottom, onValidate }: CalibrationContentProps) {
   const [coalescer] = useState(() => new FrameCoalescer((run) => requestAnimationFrame(run), (handle) => cancelAnimationFrame(handle)));
   useEffect(() => () => coalescer.flush(), [coalescer]);
+  const aspectRatio = useAnalysis(provider, selectAspectRatio);
 
   const onCalibrationChanged = useCallback<CalibrationChanged>(
     (cx, cy, radius, ringCount, { ringRadii }) => coalescer.schedule('view', () => provider.adjustTargetPosition(cx, cy, radius, ringCount, { ringRadii })),
     [coalescer, provider],
   );
+  return (
+    <>
+      <div className="pa-column">
+        <CalibrationBanner />
+        <CalibrationPanel provider={provider} coalescer={coalescer} />
+        <div className="pa-image-area" style={{ aspectRatio: String(aspectRatio) }}>
+          <div className="pa-image-stack">
+            <CalibrationImage imageUrl={imageUrl} />
+            <CalibrationView provider={provider} onCalibrationChanged={onCalibrationChanged} />
+          </div>
+        </div>
+        <CalibrationFigures provider={provider} />
+        <div className="pa-gap-save" />
+      </div>
+      <div slot="fixed" className={`pa-fab-layer ${isAtBottom ? 'pa-at-bottom' : ''}`}>
+        <ValidateButton onValidate={onValidate} />
+      </div>
+    </>
+  );
+}
+
+/** The control panel, following the ring count, the radius and the distortion state. */
+const CalibrationPanel = memo(function CalibrationPanel({ provider, coalescer }: { provider: AnalysisProvider; coalescer: FrameCoalescer }) {
+  const panel = useAnalysis(provider, selectPanel, sameFields);
   const onRingCount = useCallback(
     (ringCount: number) => coalescer.schedule('rings', () => provider.adjustTargetPosition(provider.centerX, provider.centerY, provider.targetRadius, ringCount)),
     [coalescer, provider],
@@ -43,44 +93,24 @@ export function CalibrationContent({ provider, imageUrl, isAtBottom, onValidate 
   const onCalculate = useCallback(() => provider.calculateDistortion(), [provider]);
   const onApply = useCallback(() => void provider.applyDistortionCorrection(), [provider]);
   const onCorrectionEnabled = useCallback((enabled: boolean) => provider.setDistortionCorrectionEnabled(enabled), [provider]);
-
-  const distortionStep: DistortionStep =
-    provider.distortionParameters === undefined ? 'none' : provider.correctedImagePath === undefined ? 'parameters' : 'corrected';
   return (
-    <>
-      <div className="pa-column">
-        <CalibrationBanner />
-        <CalibrationControls
-          ringCount={provider.ringCount}
-          radius={provider.targetRadius}
-          distortionStep={distortionStep}
-          isCorrectionEnabled={provider.isDistortionCorrectionEnabled}
-          onRingCount={onRingCount}
-          onRadius={onRadius}
-          onCalculate={onCalculate}
-          onApply={onApply}
-          onCorrectionEnabled={onCorrectionEnabled}
-        />
-        <div className="pa-image-area" style={{ aspectRatio: String(provider.imageAspectRatio) }}>
-          <div className="pa-image-stack">
-            <CalibrationImage imageUrl={imageUrl} />
-            <TargetCalibration
-              centerX={provider.centerX}
-              centerY={provider.centerY}
-              radius={provider.targetRadius}
-              ringCount={provider.ringCount}
-              targetType={provider.targetType}
-              ringRadii={provider.ringRadii}
-              onCalibrationChanged={onCalibrationChanged}
-            />
-          </div>
-        </div>
-        <CalibrationInstructions centerX={provider.centerX} centerY={provider.centerY} radius={provider.targetRadius} />
-        <div className="pa-gap-save" />
-      </div>
-      <div slot="fixed" className={`pa-fab-layer ${isAtBottom ? 'pa-at-bottom' : ''}`}>
-        <ValidateButton onValidate={onValidate} />
-      </div>
-    </>
+    <CalibrationControls
+      {...panel}
+      onRingCount={onRingCount}
+      onRadius={onRadius}
+      onCalculate={onCalculate}
+      onApply={onApply}
+      onCorrectionEnabled={onCorrectionEnabled}
+    />
   );
-}
+});
+
+/** The calibration view over the image, handed the controller's calibration. */
+const CalibrationView = memo(function CalibrationView({ provider, onCalibrationChanged }: { provider: AnalysisProvider; onCalibrationChanged: CalibrationChanged }) {
+  return <TargetCalibration {...useAnalysis(provider, selectView, sameView)} onCalibrationChanged={onCalibrationChanged} />;
+});
+
+/** The instructions card with the calibration in figures. */
+const CalibrationFigures = memo(function CalibrationFigures({ provider }: { provider: AnalysisProvider }) {
+  return <CalibrationInstructions {...useAnalysis(provider, selectFigures, sameFields)} />;
+});

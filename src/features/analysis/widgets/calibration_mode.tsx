@@ -32,7 +32,7 @@ export const CalibrationToggle = memo(function CalibrationToggle({ isCalibrating
 });
 
 /** The lightly tinted card under the image in normal mode that opens calibration mode. */
-export function CalibrationEntryCard({ onOpen }: { onOpen: () => void }) {
+export const CalibrationEntryCard = memo(function CalibrationEntryCard({ onOpen }: { onOpen: () => void }) {
   return (
     <IonCard className="pexan-card pa-calibration-entry">
       <IonItem button detail={false} lines="none" onClick={onOpen}>
@@ -45,7 +45,7 @@ export function CalibrationEntryCard({ onOpen }: { onOpen: () => void }) {
       </IonItem>
     </IonCard>
   );
-}
+});
 
 export const CalibrationBanner = memo(function CalibrationBanner() {
   return (

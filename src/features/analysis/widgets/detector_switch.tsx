@@ -2,9 +2,10 @@ import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { IonToggle } from '../../../ui/form_controls';
 import { useAlert } from '../../../ui/overlay_hooks';
 import { scanOutline } from 'ionicons/icons';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import type { DetectorKind } from '../../../services/target_detection_service';
 import type { AnalysisProvider } from '../analysis_provider';
+import { useAnalysis } from '../use_analysis';
 import { writeDetectorPreference } from './detector_preference';
 import './detector_switch.css';
 
@@ -13,10 +14,12 @@ import './detector_switch.css';
  * other: the detection runs again on the same photo, after asking when impacts were added or
  * deleted by hand. The choice is kept for the next analyses.
  */
-export function DetectorSwitch({ provider }: { provider: AnalysisProvider }) {
+const selectImproved = (provider: AnalysisProvider) => provider.detector === 'improved';
+
+export const DetectorSwitch = memo(function DetectorSwitch({ provider }: { provider: AnalysisProvider }) {
   const [presentAlert] = useAlert();
   const toggle = useRef<HTMLIonToggleElement>(null);
-  const improved = provider.detector === 'improved';
+  const improved = useAnalysis(provider, selectImproved);
 
   const switchTo = (detector: DetectorKind) => {
     writeDetectorPreference(detector);
@@ -55,4 +58,4 @@ export function DetectorSwitch({ provider }: { provider: AnalysisProvider }) {
       </IonItem>
     </IonCard>
   );
-}
+});

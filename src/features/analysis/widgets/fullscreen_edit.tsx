@@ -1,24 +1,28 @@
 import { IonIcon } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { contractOutline, createOutline, searchOutline } from 'ionicons/icons';
 import { formatFixed } from '../../../format/number';
 import type { Shot } from '../../../data/models/shot';
 import type { AnalysisProvider } from '../analysis_provider';
+import { useAnalysis } from '../use_analysis';
 import { ImageWithOverlay } from './image_with_overlay';
 import type { ViewTransform } from './view_transform';
-import { ZoomableView } from './zoomable_view';
+import { useZoomScale, ZoomableView } from './zoomable_view';
 
 interface FullscreenEditProps {
   provider: AnalysisProvider;
   imageUrl: string | undefined;
   transform: ViewTransform;
-  zoom: number;
   onShotTap: (shot: Shot) => void;
   onExit: () => void;
 }
 
+const selectAspectRatio = (provider: AnalysisProvider) => provider.imageAspectRatio;
+const selectShotCount = (provider: AnalysisProvider) => provider.shots.length;
+
 /** The body of the full-screen edit mode: the zoomable image, a top bar, the exit button and the zoom badge. */
-export function FullscreenEdit({ provider, imageUrl, transform, zoom, onShotTap, onExit }: FullscreenEditProps) {
+export const FullscreenEdit = memo(function FullscreenEdit({ provider, imageUrl, transform, onShotTap, onExit }: FullscreenEditProps) {
+  const aspectRatio = useAnalysis(provider, selectAspectRatio);
   // The button that opened the mode is gone: the focus goes to the one that leaves it.
   const exitButton = useRef<HTMLButtonElement>(null);
   useEffect(() => exitButton.current?.focus(), []);
@@ -29,24 +33,36 @@ export function FullscreenEdit({ provider, imageUrl, transform, zoom, onShotTap,
           <div
             className="pa-fullscreen-box"
             // The largest box of the image's ratio that fits the body (container query units).
-            style={{ aspectRatio: String(provider.imageAspectRatio), width: `min(100cqw, calc(100cqh * ${provider.imageAspectRatio}))` }}
+            style={{ aspectRatio: String(aspectRatio), width: `min(100cqw, calc(100cqh * ${aspectRatio}))` }}
           >
-            <ImageWithOverlay provider={provider} imageUrl={imageUrl} zoomScale={zoom} onShotTap={onShotTap} />
+            <ImageWithOverlay provider={provider} imageUrl={imageUrl} transform={transform} onShotTap={onShotTap} />
           </div>
         </div>
       </ZoomableView>
       <div className="pa-fullscreen-topbar">
         <IonIcon icon={createOutline} style={{ fontSize: 20 }} aria-hidden="true" />
         <span className="pa-fullscreen-topbar-text">Mode édition - Touchez pour ajouter des impacts</span>
-        <span className="pa-fullscreen-count">{provider.shots.length} impacts</span>
+        <ShotCount provider={provider} />
       </div>
       <button ref={exitButton} type="button" className="pa-round-button pa-exit-button" aria-label="Quitter le plein ecran" onClick={onExit}>
         <IonIcon icon={contractOutline} aria-hidden="true" />
       </button>
-      <div className="pa-zoom-badge">
-        <IonIcon icon={searchOutline} aria-hidden="true" />
-        <span>{formatFixed(zoom * 100, 0)}%</span>
-      </div>
+      <ZoomBadge transform={transform} />
+    </div>
+  );
+});
+
+function ShotCount({ provider }: { provider: AnalysisProvider }) {
+  return <span className="pa-fullscreen-count">{useAnalysis(provider, selectShotCount)} impacts</span>;
+}
+
+/** The zoom in percent: the one part of the mode besides the image that a pinch changes. */
+function ZoomBadge({ transform }: { transform: ViewTransform }) {
+  const zoom = useZoomScale(transform);
+  return (
+    <div className="pa-zoom-badge">
+      <IonIcon icon={searchOutline} aria-hidden="true" />
+      <span>{formatFixed(zoom * 100, 0)}%</span>
     </div>
   );
 }

@@ -1,8 +1,10 @@
 import { IonCard, IonIcon } from '@ionic/react';
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import { add, locateOutline, resizeOutline, scanOutline, star, starOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { formatFixed } from '../../../format/number';
 import type { GroupingResult } from '../../../services/grouping_analyzer_service';
+import type { AnalysisProvider } from '../analysis_provider';
+import { useAnalysis } from '../use_analysis';
 import { getOffsetDescription, offsetMarkerShift, qualityColor } from './grouping_stats_model';
 
 interface GroupingStatsProps {
@@ -83,3 +85,27 @@ function OffsetIndicator({ dx, dy }: { dx: number; dy: number }) {
     </div>
   );
 }
+
+const selectGrouping = (provider: AnalysisProvider) => ({
+  // The card shows from two impacts on.
+  groupingResult: provider.shots.length >= 2 ? provider.groupingResult : undefined,
+  centerX: provider.centerX,
+  centerY: provider.centerY,
+});
+type GroupingSelection = ReturnType<typeof selectGrouping>;
+const sameGrouping = (a: GroupingSelection, b: GroupingSelection) =>
+  a.centerX === b.centerX &&
+  a.centerY === b.centerY &&
+  (a.groupingResult === b.groupingResult || (a.groupingResult !== undefined && a.groupingResult.equals(b.groupingResult)));
+
+/** The grouping card of the analysis on screen with the gap above it, or nothing under two impacts. */
+export const AnalysisGroupingStats = memo(function AnalysisGroupingStats({ provider }: { provider: AnalysisProvider }) {
+  const { groupingResult, centerX, centerY } = useAnalysis(provider, selectGrouping, sameGrouping);
+  if (!groupingResult) return null;
+  return (
+    <>
+      <div className="pa-gap-12" />
+      <GroupingStats groupingResult={groupingResult} centerX={centerX} centerY={centerY} />
+    </>
+  );
+});

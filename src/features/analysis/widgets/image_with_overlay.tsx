@@ -1,41 +1,58 @@
-import type { Ref } from 'react';
+import { memo, useCallback, type Ref } from 'react';
 import type { Shot } from '../../../data/models/shot';
 import type { AnalysisProvider } from '../analysis_provider';
+import { sameFields, sameItems, useAnalysis } from '../use_analysis';
 import { TargetOverlay } from './target_overlay';
+import type { ViewTransform } from './view_transform';
+import { useZoomScale } from './zoomable_view';
 
 interface ImageWithOverlayProps {
   provider: AnalysisProvider;
   /** Object URL of the file the screen shows (corrected or analysed). */
   imageUrl: string | undefined;
-  zoomScale: number;
+  /** The zoom of the enclosing view: impact sizes follow its scale. */
+  transform: ViewTransform;
   onShotTap: (shot: Shot) => void;
   /** The overlay's keyboard cursor. */
   cursorRef?: Ref<HTMLDivElement>;
 }
 
-/** The shown image stretched to its box, with the target overlay on top; taps add impacts. */
-export function ImageWithOverlay({ provider, imageUrl, zoomScale, onShotTap, cursorRef }: ImageWithOverlayProps) {
+// The impacts are the same objects until one is added, deleted or rescored.
+const selectShots = (provider: AnalysisProvider) => provider.shots;
+const sameShots = (a: readonly Shot[], b: readonly Shot[]) => sameItems(a, b);
+
+const selectPicture = (provider: AnalysisProvider) => {
   const grouping = provider.groupingResult;
+  return {
+    centerX: provider.centerX,
+    centerY: provider.centerY,
+    radius: provider.targetRadius,
+    targetType: provider.targetType,
+    ringCount: provider.ringCount,
+    ringRadii: provider.ringRadii,
+    groupingCenterX: grouping?.centerX,
+    groupingCenterY: grouping?.centerY,
+    groupingDiameter: grouping?.diameter,
+  };
+};
+type Picture = ReturnType<typeof selectPicture>;
+// The ring radii are a new copy on every read: compared by their values.
+const samePicture = (a: Picture, b: Picture) => sameFields({ ...a, ringRadii: undefined }, { ...b, ringRadii: undefined }) && sameItems(a.ringRadii, b.ringRadii);
+
+/**
+ * The shown image stretched to its box, with the target overlay on top; taps add impacts.
+ * Renders again only for a new image, new impacts, a new target or grouping circle, or a new zoom.
+ */
+export const ImageWithOverlay = memo(function ImageWithOverlay({ provider, imageUrl, transform, onShotTap, cursorRef }: ImageWithOverlayProps) {
+  const shots = useAnalysis(provider, selectShots, sameShots);
+  const picture = useAnalysis(provider, selectPicture, samePicture);
+  const zoomScale = useZoomScale(transform);
+  const onImageTap = useCallback((x: number, y: number) => provider.addShot(x, y), [provider]);
+  const scoreAt = useCallback((x: number, y: number) => provider.scoreAt(x, y), [provider]);
   return (
     <div className="pa-image-stack">
       {imageUrl && <img src={imageUrl} alt="Image recadree" draggable={false} />}
-      <TargetOverlay
-        shots={provider.shots}
-        centerX={provider.centerX}
-        centerY={provider.centerY}
-        radius={provider.targetRadius}
-        targetType={provider.targetType}
-        ringCount={provider.ringCount}
-        ringRadii={provider.ringRadii}
-        groupingCenterX={grouping?.centerX}
-        groupingCenterY={grouping?.centerY}
-        groupingDiameter={grouping?.diameter}
-        zoomScale={zoomScale}
-        onShotTap={onShotTap}
-        onImageTap={(x, y) => provider.addShot(x, y)}
-        scoreAt={(x, y) => provider.scoreAt(x, y)}
-        cursorRef={cursorRef}
-      />
+      <TargetOverlay {...picture} shots={shots} zoomScale={zoomScale} onShotTap={onShotTap} onImageTap={onImageTap} scoreAt={scoreAt} cursorRef={cursorRef} />
     </div>
   );
-}
+});

@@ -1,59 +1,66 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { addCircleOutline, trashBinOutline, trashOutline } from 'ionicons/icons';
+import { memo, useMemo } from 'react';
 import { useActionSheet, useAlert, useToast } from '../../../ui/overlay_hooks';
 import type { AnalysisProvider } from '../analysis_provider';
+import { useAnalysis } from '../use_analysis';
 
-/** The delete sheet of one impact, the add hint and the clear-all confirmation. */
+/** The delete sheet of one impact, the add hint and the clear-all confirmation: the same functions for as long as the provider. */
 export function useImpactEditing(provider: AnalysisProvider | null) {
   const [presentSheet] = useActionSheet();
   const [presentAlert] = useAlert();
   const [presentToast, dismissToast] = useToast();
+  return useMemo(() => {
+    /** The sheet of one impact, named for screen readers after the impact (`name`). */
+    const showShotOptions = (shotId: string, name: string) => {
+      void presentSheet({
+        cssClass: 'pa-sheet-delete',
+        htmlAttributes: { 'aria-label': name },
+        buttons: [{ text: 'Supprimer cet impact', icon: trashOutline, handler: () => provider?.removeShot(shotId) }],
+      });
+    };
 
-  /** The sheet of one impact, named for screen readers after the impact (`name`). */
-  const showShotOptions = (shotId: string, name: string) => {
-    void presentSheet({
-      cssClass: 'pa-sheet-delete',
-      htmlAttributes: { 'aria-label': name },
-      buttons: [{ text: 'Supprimer cet impact', icon: trashOutline, handler: () => provider?.removeShot(shotId) }],
-    });
-  };
+    const showAddShotHint = () => {
+      void dismissToast().then(() =>
+        presentToast({ message: "Appuyez sur l'image pour ajouter un impact", duration: 2000, position: 'bottom', cssClass: 'pexan-message pexan-message-plain' }),
+      );
+    };
 
-  const showAddShotHint = () => {
-    void dismissToast().then(() =>
-      presentToast({ message: "Appuyez sur l'image pour ajouter un impact", duration: 2000, position: 'bottom', cssClass: 'pexan-message pexan-message-plain' }),
-    );
-  };
-
-  const showClearConfirmation = () => {
-    void presentAlert({
-      header: 'Confirmer',
-      message: 'Voulez-vous effacer tous les impacts?',
-      buttons: [
-        { text: 'Annuler', role: 'cancel' },
-        {
-          text: 'Effacer',
-          cssClass: 'pa-danger-button',
-          handler: () => {
-            // One removal per shot of a copy taken now, each with its own rescoring and notification.
-            if (!provider) return;
-            for (const shot of provider.shots) provider.removeShot(shot.id);
+    const showClearConfirmation = () => {
+      void presentAlert({
+        header: 'Confirmer',
+        message: 'Voulez-vous effacer tous les impacts?',
+        buttons: [
+          { text: 'Annuler', role: 'cancel' },
+          {
+            text: 'Effacer',
+            cssClass: 'pa-danger-button',
+            handler: () => {
+              // One removal per shot of a copy taken now, each with its own rescoring and notification.
+              if (!provider) return;
+              for (const shot of provider.shots) provider.removeShot(shot.id);
+            },
           },
-        },
-      ],
-    });
-  };
+        ],
+      });
+    };
 
-  return { showShotOptions, showAddShotHint, showClearConfirmation };
+    return { showShotOptions, showAddShotHint, showClearConfirmation };
+  }, [provider, presentSheet, presentAlert, presentToast, dismissToast]);
 }
 
 interface ActionButtonsProps {
-  shotCount: number;
+  provider: AnalysisProvider;
   /** `fromKeyboard`: the button was pressed with a key (a click with no pointer behind it). */
   onAdd: (fromKeyboard: boolean) => void;
   onClear: () => void;
 }
 
-export function ActionButtons({ shotCount, onAdd, onClear }: ActionButtonsProps) {
+const selectShotCount = (provider: AnalysisProvider) => provider.shots.length;
+
+/** "Ajouter" and "Effacer" (off without impacts). */
+export const ActionButtons = memo(function ActionButtons({ provider, onAdd, onClear }: ActionButtonsProps) {
+  const shotCount = useAnalysis(provider, selectShotCount);
   return (
     <div className="pa-action-row">
       <IonButton fill="outline" onClick={(event) => onAdd(event.detail === 0)}>
@@ -66,4 +73,4 @@ export function ActionButtons({ shotCount, onAdd, onClear }: ActionButtonsProps)
       </IonButton>
     </div>
   );
-}
+});

@@ -2,6 +2,9 @@ import { IonCard, IonIcon } from '@ionic/react';
 import { podiumOutline } from 'ionicons/icons';
 import type { TargetType } from '../../../data/models/target_type';
 import type { ScoreResult } from '../../../services/score_calculator_service';
+import { memo } from 'react';
+import type { AnalysisProvider } from '../analysis_provider';
+import { useAnalysis } from '../use_analysis';
 import { averageText, distributionChips, maxPointsPerShot, percentageText } from './score_card_model';
 
 interface ScoreCardProps {
@@ -57,3 +60,19 @@ function ScoreStat({ label, value, subtitle }: { label: string; value: string; s
     </div>
   );
 }
+
+const selectScore = (provider: AnalysisProvider): ScoreCardProps => {
+  const scoreResult = provider.scoreResult;
+  return { totalScore: scoreResult?.totalScore ?? 0, shotCount: provider.shots.length, scoreResult, targetType: provider.targetType };
+};
+// A rescoring gives a new result each time; the card changes only with its figures.
+const sameScore = (a: ScoreCardProps, b: ScoreCardProps) =>
+  a.totalScore === b.totalScore &&
+  a.shotCount === b.shotCount &&
+  a.targetType === b.targetType &&
+  (a.scoreResult === b.scoreResult || (a.scoreResult !== undefined && a.scoreResult.equals(b.scoreResult)));
+
+/** The score card of the analysis on screen. */
+export const AnalysisScoreCard = memo(function AnalysisScoreCard({ provider }: { provider: AnalysisProvider }) {
+  return <ScoreCard {...useAnalysis(provider, selectScore, sameScore)} />;
+});

@@ -1,9 +1,18 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { useGesture } from '@use-gesture/react';
 import { maxScaleOf, type ViewTransform } from './view_transform';
 
 export const minZoom = 1.0;
 export const maxZoom = 5.0;
+
+/**
+ * The zoom of `transform` (its largest scale), kept up to date: only the widgets that show the
+ * zoom render again while the view is pinched or panned.
+ */
+export function useZoomScale(transform: ViewTransform): number {
+  const subscribe = useCallback((changed: () => void) => transform.addListener(changed), [transform]);
+  return useSyncExternalStore(subscribe, () => maxScaleOf(transform.value));
+}
 
 interface ZoomableViewProps {
   transform: ViewTransform;
