@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fixturePath } from '../src/testing/fixtures';
+import { mainThreadToResult } from './app_helpers';
 
 /** A 1008 × 1008 photo of a shot target; the crop makes it the 1024 × 1024 image analysed. */
 const photo = fixturePath('ss_IMG_20230226_125000.jpg');
@@ -300,46 +301,13 @@ test.describe('the grouping panel in dark mode', () => {
   });
 });
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  cat: string;
-  args?: { name?: string };
-}
-
 test('longest main-thread task while a 1024 × 1024 photo is analysed (reported, not asserted)', async ({ page, browser }) => {
   await openCrop(page);
-  // The analysis runs from the moment its progress view shows until the score card does.
-  await page.evaluate(() => {
-    const watch = new MutationObserver(() => {
-      if (!performance.getEntriesByName('analysis-start').length && document.querySelector('.pa-centered ion-spinner')) performance.mark('analysis-start');
-      if (performance.getEntriesByName('analysis-start').length && document.querySelector('.pa-score-stat')) {
-        performance.mark('analysis-end');
-        watch.disconnect();
-      }
-    });
-    watch.observe(document.body, { subtree: true, childList: true });
-  });
-  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
-  await page.getByRole('button', { name: 'Valider' }).click();
+  const stretch = await mainThreadToResult(page, browser, () => page.getByRole('button', { name: 'Valider' }).click());
   await waitForResult(page);
-  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-
-  const mark = (name: string) => traceEvents.find((event) => event.name === name && event.cat.includes('blink.user_timing'))!;
-  const start = mark('analysis-start');
-  const end = mark('analysis-end');
-  // The page's main thread is the one that recorded the marks.
-  const tasks = traceEvents.filter(
-    (event) => (event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask') && event.ph === 'X' && event.pid === start.pid && event.tid === start.tid && event.ts + event.dur! >= start.ts && event.ts <= end.ts,
-  );
-  const longest = Math.max(...tasks.map((task) => task.dur!)) / 1000;
   const figure =
-    `analysis of a 1024 × 1024 photo: ${((end.ts - start.ts) / 1000).toFixed(0)} ms from progress view to result; ` +
-    `longest main-thread task ${longest.toFixed(1)} ms over ${tasks.length} tasks, ${tasks.filter((task) => task.dur! > 50_000).length} over 50 ms`;
+    `analysis of a 1024 × 1024 photo: ${stretch.spanMs.toFixed(0)} ms from progress view to result; ` +
+    `longest main-thread task ${stretch.longestTaskMs.toFixed(1)} ms over ${stretch.tasks} tasks, ${stretch.tasksOver50Ms} over 50 ms`;
   test.info().annotations.push({ type: 'measure', description: figure });
   console.log(figure);
 });

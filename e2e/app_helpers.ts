@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -156,4 +156,65 @@ export async function holdCrops(page: Page): Promise<{ release(): Promise<string
  */
 export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  cat: string;
+}
+
+/** The page's main thread over one stretch: its length and the tasks that ran in it (ms). */
+export interface MainThreadStretch {
+  spanMs: number;
+  longestTaskMs: number;
+  tasks: number;
+  tasksOver50Ms: number;
+}
+
+/**
+ * Traces the page's main thread while `act` runs and the analysis on screen goes from its
+ * progress view (the spinner) to its score card, and gives that stretch and its tasks. The
+ * figures are for reports: a test states no threshold on them.
+ */
+export async function mainThreadToResult(page: Page, browser: Browser, act: () => Promise<void>): Promise<MainThreadStretch> {
+  await page.evaluate(() => {
+    performance.clearMarks('result-start');
+    performance.clearMarks('result-end');
+    const watch = new MutationObserver(() => {
+      if (!performance.getEntriesByName('result-start').length && document.querySelector('.pa-centered ion-spinner')) performance.mark('result-start');
+      if (performance.getEntriesByName('result-start').length && document.querySelector('.pa-score-stat')) {
+        performance.mark('result-end');
+        watch.disconnect();
+      }
+    });
+    watch.observe(document.body, { subtree: true, childList: true });
+  });
+  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+  await act();
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('result-end').length), { timeout: 30_000 }).toBe(1);
+  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const mark = (name: string) => traceEvents.find((event) => event.name === name && event.cat.includes('blink.user_timing'))!;
+  const start = mark('result-start');
+  const end = mark('result-end');
+  // The page's main thread is the one that recorded the marks.
+  const tasks = traceEvents.filter(
+    (event) =>
+      (event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask') &&
+      event.ph === 'X' &&
+      event.pid === start.pid &&
+      event.tid === start.tid &&
+      event.ts + event.dur! >= start.ts &&
+      event.ts <= end.ts,
+  );
+  return {
+    spanMs: (end.ts - start.ts) / 1000,
+    longestTaskMs: Math.max(0, ...tasks.map((task) => task.dur!)) / 1000,
+    tasks: tasks.length,
+    tasksOver50Ms: tasks.filter((task) => task.dur! > 50_000).length,
+  };
 }

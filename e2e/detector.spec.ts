@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fixturePath } from '../src/testing/fixtures';
-import { animationsSettled } from './app_helpers';
+import { animationsSettled, mainThreadToResult } from './app_helpers';
 
 /** A pistol target with holes on the paper and in the black; the crop makes it 1024 × 1024. */
 const photo = fixturePath('ss_IMG_20230226_125000.jpg');
@@ -90,49 +90,12 @@ test('after a hand edit it asks first: "Annuler" keeps the edit and the detector
   expect(await impactCount(page)).toBe(standard);
 });
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  cat: string;
-}
-
 test('longest main-thread task while the improved detector runs in the worker (reported, not asserted)', async ({ page, browser }) => {
   await openAnalysis(page);
-  // The detection runs from the moment its progress view shows until the score card is back.
-  await page.evaluate(() => {
-    const watch = new MutationObserver(() => {
-      if (!performance.getEntriesByName('detection-start').length && document.querySelector('.pa-centered ion-spinner')) performance.mark('detection-start');
-      if (performance.getEntriesByName('detection-start').length && document.querySelector('.pa-score-stat')) {
-        performance.mark('detection-end');
-        watch.disconnect();
-      }
-    });
-    watch.observe(document.body, { subtree: true, childList: true });
-  });
-  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
-  await flip(page);
-  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('detection-end').length)).toBe(1);
-  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  const mark = (name: string) => traceEvents.find((event) => event.name === name && event.cat.includes('blink.user_timing'))!;
-  const start = mark('detection-start');
-  const end = mark('detection-end');
-  const tasks = traceEvents.filter(
-    (event) =>
-      (event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask') &&
-      event.ph === 'X' &&
-      event.pid === start.pid &&
-      event.tid === start.tid &&
-      event.ts + event.dur! >= start.ts &&
-      event.ts <= end.ts,
-  );
-  const longest = Math.max(...tasks.map((task) => task.dur!)) / 1000;
+  const stretch = await mainThreadToResult(page, browser, () => flip(page));
   const figure =
-    `improved detection of a 1024 × 1024 photo: ${((end.ts - start.ts) / 1000).toFixed(0)} ms from progress view to result; ` +
-    `longest main-thread task ${longest.toFixed(1)} ms over ${tasks.length} tasks, ${tasks.filter((task) => task.dur! > 50_000).length} over 50 ms`;
+    `improved detection of a 1024 × 1024 photo: ${stretch.spanMs.toFixed(0)} ms from progress view to result; ` +
+    `longest main-thread task ${stretch.longestTaskMs.toFixed(1)} ms over ${stretch.tasks} tasks, ${stretch.tasksOver50Ms} over 50 ms`;
   test.info().annotations.push({ type: 'measure', description: figure });
   console.log(figure);
 });

@@ -72,64 +72,91 @@ interface CalibrationControlsProps {
   onCorrectionEnabled: (enabled: boolean) => void;
 }
 
-/** Ring count, size and the distortion row, on a dark panel. */
+/** Ring count, size and the distortion row, on a dark panel; each row renders only for its own figures. */
 export const CalibrationControls = memo(function CalibrationControls(props: CalibrationControlsProps) {
-  const { ringCount, onRingCount, onRadius } = props;
+  const { ringCount, radius, distortionStep, isCorrectionEnabled, onRingCount, onRadius, onCalculate, onApply, onCorrectionEnabled } = props;
+  return (
+    <div className="pa-calibration-panel">
+      <RingCountRow ringCount={ringCount} onRingCount={onRingCount} />
+      <SizeRow radius={radius} onRadius={onRadius} />
+      <div className="pa-calibration-divider" />
+      <DistortionRow
+        distortionStep={distortionStep}
+        isCorrectionEnabled={isCorrectionEnabled}
+        onCalculate={onCalculate}
+        onApply={onApply}
+        onCorrectionEnabled={onCorrectionEnabled}
+      />
+    </div>
+  );
+});
+
+const RingCountRow = memo(function RingCountRow({ ringCount, onRingCount }: Pick<CalibrationControlsProps, 'ringCount' | 'onRingCount'>) {
+  return (
+    <div className="pa-calibration-row">
+      <IonIcon aria-hidden="true" icon={radioButtonOffOutline} />
+      <span>Anneaux:</span>
+      <IonRange
+        aria-label="Anneaux"
+        min={3}
+        max={12}
+        step={1}
+        snaps
+        ticks
+        pin
+        pinFormatter={(value: number) => String(Math.round(value))}
+        value={ringCount}
+        onIonInput={(event) => {
+          const value = Math.round(event.detail.value as number);
+          // The toolkit also reports the value it was given: only a new one is a move.
+          if (value !== ringCount) onRingCount(value);
+        }}
+      />
+      <span className="pa-calibration-badge">{ringCount}</span>
+    </div>
+  );
+});
+
+const SizeRow = memo(function SizeRow(props: Pick<CalibrationControlsProps, 'radius' | 'onRadius'>) {
+  const { onRadius } = props;
   const radius = Math.min(Math.max(props.radius, minCalibrationRadius), maxCalibrationRadius);
   const percent = radiusPercentText(props.radius);
   return (
-    <div className="pa-calibration-panel">
-      <div className="pa-calibration-row">
-        <IonIcon aria-hidden="true" icon={radioButtonOffOutline} />
-        <span>Anneaux:</span>
-        <IonRange
-          aria-label="Anneaux"
-          min={3}
-          max={12}
-          step={1}
-          snaps
-          ticks
-          pin
-          pinFormatter={(value: number) => String(Math.round(value))}
-          value={ringCount}
-          onIonInput={(event) => {
-            const value = Math.round(event.detail.value as number);
-            // The toolkit also reports the value it was given: only a new one is a move.
-            if (value !== ringCount) onRingCount(value);
-          }}
-        />
-        <span className="pa-calibration-badge">{ringCount}</span>
-      </div>
-      <div className="pa-calibration-row">
-        <IonIcon aria-hidden="true" icon={expandOutline} />
-        <span>Taille:</span>
-        <IonRange
-          aria-label="Taille"
-          min={minCalibrationRadius}
-          max={maxCalibrationRadius}
-          step={0.001}
-          pin
-          pinFormatter={() => percent}
-          value={radius}
-          onIonInput={(event) => {
-            const value = event.detail.value as number;
-            if (value !== radius) onRadius(value);
-          }}
-        />
-        <span className="pa-calibration-badge">{percent}</span>
-      </div>
-      <div className="pa-calibration-divider" />
-      <div className="pa-calibration-row">
-        <IonIcon aria-hidden="true" icon={apertureOutline} />
-        <span className="pa-calibration-grow">Correction distorsion:</span>
-        <DistortionAction {...props} />
-      </div>
+    <div className="pa-calibration-row">
+      <IonIcon aria-hidden="true" icon={expandOutline} />
+      <span>Taille:</span>
+      <IonRange
+        aria-label="Taille"
+        min={minCalibrationRadius}
+        max={maxCalibrationRadius}
+        step={0.001}
+        pin
+        pinFormatter={() => percent}
+        value={radius}
+        onIonInput={(event) => {
+          const value = event.detail.value as number;
+          if (value !== radius) onRadius(value);
+        }}
+      />
+      <span className="pa-calibration-badge">{percent}</span>
+    </div>
+  );
+});
+
+type DistortionRowProps = Pick<CalibrationControlsProps, 'distortionStep' | 'isCorrectionEnabled' | 'onCalculate' | 'onApply' | 'onCorrectionEnabled'>;
+
+const DistortionRow = memo(function DistortionRow(props: DistortionRowProps) {
+  return (
+    <div className="pa-calibration-row">
+      <IonIcon aria-hidden="true" icon={apertureOutline} />
+      <span className="pa-calibration-grow">Correction distorsion:</span>
+      <DistortionAction {...props} />
     </div>
   );
 });
 
 /** Moves forward only: "Calculer", then "Appliquer", then "Corrigée" with its switch. */
-function DistortionAction({ distortionStep, isCorrectionEnabled, onCalculate, onApply, onCorrectionEnabled }: CalibrationControlsProps) {
+function DistortionAction({ distortionStep, isCorrectionEnabled, onCalculate, onApply, onCorrectionEnabled }: DistortionRowProps) {
   if (distortionStep === 'none') {
     return (
       <IonButton size="small" onClick={onCalculate}>
@@ -164,14 +191,11 @@ function InstructionItem({ icon, children }: { icon: string; children: ReactNode
   );
 }
 
-/** What to do, and the calibration in figures. */
+/** What to do, and the calibration in figures: a drag renders the figures alone. */
 export const CalibrationInstructions = memo(function CalibrationInstructions({ centerX, centerY, radius }: { centerX: number; centerY: number; radius: number }) {
   return (
     <IonCard className="pexan-card pa-card pa-calibration-instructions">
-      <div className="pa-calibration-instructions-title">Instructions de calibration</div>
-      <InstructionItem icon={moveOutline}>Glissez le centre (croix bleue) pour positionner le centre de la cible</InstructionItem>
-      <InstructionItem icon={expandOutline}>Glissez le bord (cercle orange) pour ajuster la taille de la cible</InstructionItem>
-      <InstructionItem icon={eyeOutline}>Les zones de score sont affichees en transparence</InstructionItem>
+      <InstructionList />
       <div className="pa-calibration-figures">
         <div>
           Centre: <b>{`(${formatFixed(centerX * 100, 1)}%, ${formatFixed(centerY * 100, 1)}%)`}</b>
@@ -181,6 +205,17 @@ export const CalibrationInstructions = memo(function CalibrationInstructions({ c
         </div>
       </div>
     </IonCard>
+  );
+});
+
+const InstructionList = memo(function InstructionList() {
+  return (
+    <>
+      <div className="pa-calibration-instructions-title">Instructions de calibration</div>
+      <InstructionItem icon={moveOutline}>Glissez le centre (croix bleue) pour positionner le centre de la cible</InstructionItem>
+      <InstructionItem icon={expandOutline}>Glissez le bord (cercle orange) pour ajuster la taille de la cible</InstructionItem>
+      <InstructionItem icon={eyeOutline}>Les zones de score sont affichees en transparence</InstructionItem>
+    </>
   );
 });
 

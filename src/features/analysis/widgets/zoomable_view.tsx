@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useGesture } from '@use-gesture/react';
 import { maxScaleOf, type ViewTransform } from './view_transform';
 
@@ -7,11 +7,17 @@ export const maxZoom = 5.0;
 
 /**
  * The zoom of `transform` (its largest scale), kept up to date: only the widgets that show the
- * zoom render again while the view is pinched or panned.
+ * zoom render again while the view is pinched. Held as state rather than read as an external
+ * store, so that React renders the several steps of one gesture frame (one per finger) once.
  */
 export function useZoomScale(transform: ViewTransform): number {
-  const subscribe = useCallback((changed: () => void) => transform.addListener(changed), [transform]);
-  return useSyncExternalStore(subscribe, () => maxScaleOf(transform.value));
+  const [zoom, setZoom] = useState(() => maxScaleOf(transform.value));
+  useEffect(() => {
+    const follow = () => setZoom(maxScaleOf(transform.value));
+    follow();
+    return transform.addListener(follow);
+  }, [transform]);
+  return zoom;
 }
 
 interface ZoomableViewProps {
