@@ -283,34 +283,136 @@ export function blur(source: usize, across: usize, out: usize, width: i32, heigh
  * from the next whole number, far beyond the rounding of one division, and truncation floors it.
  */
 export function boxShrink(src: usize, srcWidth: i32, dst: usize, width: i32, height: i32, fx: i32, fy: i32): void {
+  if (fx == 2 && fy == 2) {
+    boxShrinkHalf(src, srcWidth, dst, width, height);
+    return;
+  }
+  const rowBytes = <usize>srcWidth << 2;
+  for (let y = 0; y < height; y++) boxRow(src + <usize>(y * fy) * rowBytes, rowBytes, dst + (<usize>(y * width) << 2), 0, width, fx, fy);
+}
+
+/** Output pixels from..to − 1 of one row of the box stage, one pixel at a time. */
+function boxRow(top: usize, rowBytes: usize, out: usize, from: i32, to: i32, fx: i32, fy: i32): void {
   const n = fx * fy;
   const rounding = i32x4.splat(n >> 1);
   const divisor = f32x4.splat(<f32>n);
-  const rowBytes = <usize>srcWidth << 2;
-  for (let y = 0; y < height; y++) {
-    const top = src + <usize>(y * fy) * rowBytes;
-    const out = dst + (<usize>(y * width) << 2);
-    for (let x = 0; x < width; x++) {
-      let sum = rounding;
-      let row = top + (<usize>(x * fx) << 2);
-      for (let dy = 0; dy < fy; dy++, row += rowBytes) {
-        for (let dx = 0; dx < fx; dx++) sum = i32x4.add(sum, channels(row + (<usize>dx << 2)));
-      }
-      const mean = n == 4 ? i32x4.shr_u(sum, 2) : i32x4.trunc_sat_f32x4_u(f32x4.div(f32x4.convert_i32x4_u(sum), divisor));
-      storePixel(out + (<usize>x << 2), mean, 0);
+  for (let x = from; x < to; x++) {
+    let sum = rounding;
+    let row = top + (<usize>(x * fx) << 2);
+    for (let dy = 0; dy < fy; dy++, row += rowBytes) {
+      for (let dx = 0; dx < fx; dx++) sum = i32x4.add(sum, channels(row + (<usize>dx << 2)));
     }
+    const mean = n == 4 ? i32x4.shr_u(sum, 2) : i32x4.trunc_sat_f32x4_u(f32x4.div(f32x4.convert_i32x4_u(sum), divisor));
+    storePixel(out + (<usize>x << 2), mean, 0);
   }
+}
+
+/** The same channel of two neighbouring pixels side by side, summed: 4 pixels in, 2 out, 16 bits a channel. */
+// @ts-ignore: decorator
+@inline function pairSums(v: v128): v128 {
+  return i16x8.extadd_pairwise_i8x16_u(i8x16.shuffle(v, v, 0, 4, 1, 5, 2, 6, 3, 7, 8, 12, 9, 13, 10, 14, 11, 15));
+}
+
+/** The 2 × 2 box (a 2048 photo cropped whole to 1024), four output pixels at a time: (sum + 2) >> 2. */
+function boxShrinkHalf(src: usize, srcWidth: i32, dst: usize, width: i32, height: i32): void {
+  const rowBytes = <usize>srcWidth << 2;
+  const two = i16x8.splat(2);
+  for (let y = 0; y < height; y++) {
+    const r0 = src + <usize>(y << 1) * rowBytes;
+    const r1 = r0 + rowBytes;
+    const out = dst + (<usize>(y * width) << 2);
+    let x = 0;
+    for (; x + 4 <= width; x += 4) {
+      const p = <usize>x << 3;
+      const left = i16x8.add(pairSums(v128.load(r0 + p)), pairSums(v128.load(r1 + p)));
+      const right = i16x8.add(pairSums(v128.load(r0 + p + 16)), pairSums(v128.load(r1 + p + 16)));
+      v128.store(out + (<usize>x << 2), i8x16.narrow_i16x8_u(i16x8.shr_u(i16x8.add(left, two), 2), i16x8.shr_u(i16x8.add(right, two), 2)));
+    }
+    boxRow(r0, rowBytes, out, x, width, 2, 2);
+  }
+}
+
+/**
+ * Two taps' weights as one i16 pair repeated over the lanes, for i32x4.dot_i16x8_s. With w1 = 0
+ * it also weighs one pixel's `channels`, whose i32 lanes read as the i16 pairs (value, 0). The
+ * resize's weights are 14-bit fixed point, about −0.1 to 1.2 times 2^14; the passes check that
+ * they fit 16 bits and else take the taps one at a time with 32-bit products.
+ */
+// @ts-ignore: decorator
+@inline function weightPair(w0: i32, w1: i32): v128 {
+  return i32x4.splat((w0 & 0xffff) | (w1 << 16));
+}
+
+// @ts-ignore: decorator
+@inline function fitsI16(w: i32): bool {
+  return w >= -32768 && w <= 32767;
+}
+
+/** Two source pixels' channels, interleaved [r0 r1 g0 g1 b0 b1 a0 a1] as 16-bit lanes. */
+// @ts-ignore: decorator
+@inline function pixelPair(p: usize): v128 {
+  const v = v128.load64_zero(p);
+  return i16x8.extend_low_i8x16_u(i8x16.shuffle(v, v, 0, 4, 1, 5, 2, 6, 3, 7, 8, 8, 8, 8, 8, 8, 8, 8));
+}
+
+/** True when every weight of the `n` taps at `w` fits 16 bits. */
+function tapsFit(w: usize, n: i32): bool {
+  for (let k = 0; k < n; k++) if (!fitsI16(load<i32>(w + (<usize>k << 2)))) return false;
+  return true;
 }
 
 /**
  * Horizontal pass: output pixel x of each row is the sum over its taps k < length[x] of the
  * source pixel first[x] + k times weights[x · count + k], from `half`, shifted by `bits`.
+ * Four rows at a time (each output's taps are loaded once for the four) and two taps at a time
+ * through a 16-bit dot product: the same integer sums, in a third of the time.
  */
 export function resizeRows(src: usize, inWidth: i32, height: i32, dst: usize, outWidth: i32, first: usize, length: usize, weights: usize, count: i32, bits: i32): void {
   const half = i32x4.splat(1 << (bits - 1));
-  for (let y = 0; y < height; y++) {
-    const row = src + (<usize>(y * inWidth) << 2);
-    const out = dst + (<usize>(y * outWidth) << 2);
+  const inBytes = <usize>inWidth << 2;
+  const outBytes = <usize>outWidth << 2;
+  let paired = true;
+  for (let x = 0; x < outWidth && paired; x++) paired = tapsFit(weights + (<usize>(x * count) << 2), load<i32>(length + (<usize>x << 2)));
+  let y = 0;
+  if (paired) {
+    for (; y + 4 <= height; y += 4) {
+      const row = src + <usize>y * inBytes;
+      const out = dst + <usize>y * outBytes;
+      for (let x = 0; x < outWidth; x++) {
+        const i = <usize>x << 2;
+        let p = row + (<usize>load<i32>(first + i) << 2);
+        const n = load<i32>(length + i);
+        let w = weights + (<usize>(x * count) << 2);
+        let s0 = half;
+        let s1 = half;
+        let s2 = half;
+        let s3 = half;
+        let k = 0;
+        for (; k + 1 < n; k += 2, p += 8, w += 8) {
+          const pair = weightPair(load<i32>(w), load<i32>(w, 4));
+          s0 = i32x4.add(s0, i32x4.dot_i16x8_s(pixelPair(p), pair));
+          s1 = i32x4.add(s1, i32x4.dot_i16x8_s(pixelPair(p + inBytes), pair));
+          s2 = i32x4.add(s2, i32x4.dot_i16x8_s(pixelPair(p + 2 * inBytes), pair));
+          s3 = i32x4.add(s3, i32x4.dot_i16x8_s(pixelPair(p + 3 * inBytes), pair));
+        }
+        if (k < n) {
+          const single = weightPair(load<i32>(w), 0);
+          s0 = i32x4.add(s0, i32x4.dot_i16x8_s(channels(p), single));
+          s1 = i32x4.add(s1, i32x4.dot_i16x8_s(channels(p + inBytes), single));
+          s2 = i32x4.add(s2, i32x4.dot_i16x8_s(channels(p + 2 * inBytes), single));
+          s3 = i32x4.add(s3, i32x4.dot_i16x8_s(channels(p + 3 * inBytes), single));
+        }
+        storePixel(out + i, s0, bits);
+        storePixel(out + i + outBytes, s1, bits);
+        storePixel(out + i + 2 * outBytes, s2, bits);
+        storePixel(out + i + 3 * outBytes, s3, bits);
+      }
+    }
+  }
+  // The last rows (or every row, when a weight does not fit 16 bits), one tap at a time.
+  for (; y < height; y++) {
+    const row = src + <usize>y * inBytes;
+    const out = dst + <usize>y * outBytes;
     for (let x = 0; x < outWidth; x++) {
       const i = <usize>x << 2;
       let p = row + (<usize>load<i32>(first + i) << 2);
@@ -325,26 +427,59 @@ export function resizeRows(src: usize, inWidth: i32, height: i32, dst: usize, ou
 
 /**
  * Vertical pass: output row y is the sum over its taps k < length[y] of source row first[y] + k
- * times weights[y · count + k], pixel by pixel, from `half`, shifted by `bits`. Row by row into
- * the `sums` scratch (16 bytes a pixel), so that every source row is read in order.
+ * times weights[y · count + k], pixel by pixel, from `half`, shifted by `bits`. Four pixels at a
+ * time, two rows at a time through a 16-bit dot product; the last odd row, a row whose weights
+ * do not fit 16 bits and the pixels past a multiple of four go through the `sums` scratch
+ * (16 bytes a pixel) one tap at a time.
  */
 export function resizeColumns(src: usize, width: i32, dst: usize, outHeight: i32, first: usize, length: usize, weights: usize, count: i32, bits: i32, sums: usize): void {
   const half = i32x4.splat(1 << (bits - 1));
   const rowBytes = <usize>width << 2;
+  const zero = i32x4.splat(0);
   for (let y = 0; y < outHeight; y++) {
     const i = <usize>y << 2;
     const n = load<i32>(length + i);
-    for (let x: usize = 0; x < <usize>width; x++) v128.store(sums + (x << 4), half);
-    let row = src + <usize>load<i32>(first + i) * rowBytes;
-    for (let k = 0; k < n; k++, row += rowBytes) {
-      const weight = i32x4.splat(load<i32>(weights + (<usize>(y * count + k) << 2)));
-      for (let x: usize = 0; x < <usize>width; x++) {
-        const s = sums + (x << 4);
-        v128.store(s, i32x4.add(v128.load(s), i32x4.mul(channels(row + (x << 2)), weight)));
+    const w0 = weights + (<usize>(y * count) << 2);
+    const top = src + <usize>load<i32>(first + i) * rowBytes;
+    const out = dst + <usize>y * rowBytes;
+    let x = 0;
+    if (tapsFit(w0, n)) {
+      for (; x + 4 <= width; x += 4) {
+        let s0 = half;
+        let s1 = half;
+        let s2 = half;
+        let s3 = half;
+        let row = top + (<usize>x << 2);
+        for (let k = 0; k < n; k += 2, row += rowBytes << 1) {
+          // The odd last row pairs with zeros (and a zero weight), never read past the grid.
+          const last = k + 1 == n;
+          const pair = weightPair(load<i32>(w0 + (<usize>k << 2)), last ? 0 : load<i32>(w0 + (<usize>k << 2), 4));
+          const a = v128.load(row);
+          const b = last ? zero : v128.load(row + rowBytes);
+          const lo = i8x16.shuffle(a, b, 0, 16, 1, 17, 2, 18, 3, 19, 4, 20, 5, 21, 6, 22, 7, 23);
+          const hi = i8x16.shuffle(a, b, 8, 24, 9, 25, 10, 26, 11, 27, 12, 28, 13, 29, 14, 30, 15, 31);
+          s0 = i32x4.add(s0, i32x4.dot_i16x8_s(i16x8.extend_low_i8x16_u(lo), pair));
+          s1 = i32x4.add(s1, i32x4.dot_i16x8_s(i16x8.extend_high_i8x16_u(lo), pair));
+          s2 = i32x4.add(s2, i32x4.dot_i16x8_s(i16x8.extend_low_i8x16_u(hi), pair));
+          s3 = i32x4.add(s3, i32x4.dot_i16x8_s(i16x8.extend_high_i8x16_u(hi), pair));
+        }
+        // >> bits, then the narrowings clamp each channel to 0..255 as the scalar pack does.
+        const q01 = i16x8.narrow_i32x4_s(i32x4.shr_s(s0, bits), i32x4.shr_s(s1, bits));
+        const q23 = i16x8.narrow_i32x4_s(i32x4.shr_s(s2, bits), i32x4.shr_s(s3, bits));
+        v128.store(out + (<usize>x << 2), i8x16.narrow_i16x8_u(q01, q23));
       }
     }
-    const out = dst + <usize>y * rowBytes;
-    for (let x: usize = 0; x < <usize>width; x++) storePixel(out + (x << 2), v128.load(sums + (x << 4)), bits);
+    if (x == width) continue;
+    for (let p = x; p < width; p++) v128.store(sums + (<usize>p << 4), half);
+    let row = top;
+    for (let k = 0; k < n; k++, row += rowBytes) {
+      const weight = i32x4.splat(load<i32>(w0 + (<usize>k << 2)));
+      for (let p = x; p < width; p++) {
+        const s = sums + (<usize>p << 4);
+        v128.store(s, i32x4.add(v128.load(s), i32x4.mul(channels(row + (<usize>p << 2)), weight)));
+      }
+    }
+    for (let p = x; p < width; p++) storePixel(out + (<usize>p << 2), v128.load(sums + (<usize>p << 4)), bits);
   }
 }
 
@@ -434,4 +569,122 @@ export function regions(mask: usize, width: i32, height: i32, visited: usize, st
     }
   }
   return count;
+}
+
+// ---------------------------------------------------------------------------------------
+// The correction's stretch (src/imaging/warp_stretch.ts: stretchRows): for each output pixel
+// the source point in the same IEEE double operations in the same order, the bilinear sample
+// of its 2 × 2 neighbourhood rounded half up, or the nearest pixel where the neighbourhood is
+// not wholly inside. Math.round is not f64.nearest (that one rounds ties to even): for the
+// non-negative values here, floor, then one more where the fraction is 0.5 or above (the
+// fraction v − floor(v) of a double is exact).
+
+// @ts-ignore: decorator
+@inline function roundHalfUp(v: f64): f64 {
+  const whole = Math.floor(v);
+  return v - whole >= 0.5 ? whole + 1 : whole;
+}
+
+/**
+ * A whole double from 0 to 2^31 as an integer: 2^52 + n is exact and holds n in its low bits.
+ * (A checked conversion costs several branches a value; the select of two doubles too.)
+ */
+// @ts-ignore: decorator
+@inline function wholeToInt(whole: f64): u32 {
+  return <u32>reinterpret<u64>(whole + 4503599627370496.0);
+}
+
+/** roundHalfUp as an integer, for a value from 0 to 2^31. */
+// @ts-ignore: decorator
+@inline function roundHalfUpToInt(v: f64): u32 {
+  const whole = Math.floor(v);
+  return wholeToInt(whole) + <u32>(v - whole >= 0.5);
+}
+
+// @ts-ignore: decorator
+@inline function blend(p00: u32, p10: u32, p01: u32, p11: u32, shift: u32, fx: f64, fy: f64, gx: f64, gy: f64): u32 {
+  const a = <f64>((p00 >> shift) & 255);
+  const b = <f64>((p10 >> shift) & 255);
+  const c = <f64>((p01 >> shift) & 255);
+  const d = <f64>((p11 >> shift) & 255);
+  return roundHalfUpToInt((a * gx + b * fx) * gy + (c * gx + d * fx) * fy);
+}
+
+/**
+ * Output rows `yStart` to `yEnd` (excluded) of the stretch of the `width` × `height` source,
+ * of which only rows `top` to `top + rows` (excluded) are in memory, from `band` on; output row
+ * `yStart` is written at `out`. `columns` is scratch of 16 bytes a column. `c` and `s` are the
+ * caller's cosine and sine of the axis angle (the module has no Math.cos of its own that would
+ * give the same doubles). Returns the number of rows written: fewer than asked where a pixel
+ * needs a source row outside the band (the caller then finishes the rows otherwise).
+ */
+export function stretchRows(
+  band: usize,
+  top: i32,
+  rows: i32,
+  width: i32,
+  height: i32,
+  out: usize,
+  yStart: i32,
+  yEnd: i32,
+  columns: usize,
+  ox: f64,
+  oy: f64,
+  c: f64,
+  s: f64,
+  along: f64,
+  across: f64,
+): i32 {
+  for (let x = 0; x < width; x++) {
+    const dx = <f64>x - ox;
+    store<f64>(columns + (<usize>x << 4), dx * c);
+    store<f64>(columns + (<usize>x << 4), dx * s, 8);
+  }
+  const rowBytes = <usize>width << 2;
+  // The address row 0 would have: only the band's rows are ever read through it (wrapping
+  // 32-bit arithmetic makes it right even where it would lie below 0).
+  const origin = band - <usize>top * rowBytes;
+  const w = <f64>width;
+  const h = <f64>height;
+  let o = out;
+  for (let y = yStart; y < yEnd; y++) {
+    const dy = <f64>y - oy;
+    const dys = dy * s;
+    const dyc = dy * c;
+    for (let x = 0; x < width; x++, o += 4) {
+      const column = columns + (<usize>x << 4);
+      const u = (load<f64>(column) + dys) / along;
+      const v = (dyc - load<f64>(column, 8)) / across;
+      const sx = u * c - v * s + ox;
+      const sy = u * s + v * c + oy;
+      const x0 = Math.floor(sx);
+      const y0 = Math.floor(sy);
+      let word: u32;
+      if (x0 >= 0 && y0 >= 0 && x0 + 1 < w && y0 + 1 < h) {
+        const row = <i32>wholeToInt(y0);
+        if (<u32>(row - top) >= <u32>(rows - 1)) return y - yStart;
+        const fx = sx - x0;
+        const fy = sy - y0;
+        const gx = 1 - fx;
+        const gy = 1 - fy;
+        const p = origin + <usize>row * rowBytes + (<usize>wholeToInt(x0) << 2);
+        const p00 = load<u32>(p);
+        const p10 = load<u32>(p, 4);
+        const p01 = load<u32>(p + rowBytes);
+        const p11 = load<u32>(p + rowBytes, 4);
+        word = blend(p00, p10, p01, p11, 0, fx, fy, gx, gy) | (blend(p00, p10, p01, p11, 8, fx, fy, gx, gy) << 8) | (blend(p00, p10, p01, p11, 16, fx, fy, gx, gy) << 16);
+      } else if (isNaN(sx) || isNaN(sy)) {
+        // The reference reads no pixel there (its index is NaN) and writes black.
+        word = 0;
+      } else {
+        // Half away from zero, then clamped: every negative coordinate becomes 0.
+        const px = <i32>(sx >= 0 ? min(w - 1, roundHalfUp(sx)) : 0);
+        const py = <i32>(sy >= 0 ? min(h - 1, roundHalfUp(sy)) : 0);
+        if (<u32>(py - top) >= <u32>rows) return y - yStart;
+        word = load<u32>(origin + <usize>py * rowBytes + (<usize>px << 2)) & 0xffffff;
+      }
+      store<u32>(o, word | 0xff000000);
+    }
+  }
+  return yEnd - yStart;
 }

@@ -15,6 +15,12 @@ export interface BenchContext {
    * `body` may be async; each run is awaited before the next starts.
    */
   measure(name: string, body: () => unknown, runs?: number, warmup?: number): Promise<TimeMeasurement>;
+  /**
+   * Times several bodies in turns (one run of each, then the next round), so that a change in
+   * the machine's speed during the measurement weighs on all of them alike; records each median
+   * under its name and returns them in order. For a ratio to a reference.
+   */
+  measureInTurns(bodies: readonly (readonly [name: string, body: () => unknown])[], runs?: number, warmup?: number): Promise<TimeMeasurement[]>;
   /** Records a median measured elsewhere (a native reference run in its own process). */
   record(name: string, measurement: Measurement): void;
   /** Prints a line of the table that is no measurement (a ratio, a note). */
@@ -41,22 +47,31 @@ export function createContext(options: Record<string, string | boolean>, results
     const [value, unit] = 'medianMs' in measurement ? [measurement.medianMs, 'ms'] : [measurement.medianKB, 'KB'];
     process.stdout.write(`  ${name.padEnd(40)} ${value.toFixed(2).padStart(9)} ${unit}  (median of ${measurement.runs})\n`);
   };
-  return {
-    options,
-    record,
-    async measure(name, body, runs = 30, warmup = 10) {
-      for (let i = 0; i < warmup; i++) await body();
-      const times: number[] = [];
-      for (let i = 0; i < runs; i++) {
+  const measureInTurns: BenchContext['measureInTurns'] = async (bodies, runs = 30, warmup = 10) => {
+    for (let i = 0; i < warmup; i++) for (const [, body] of bodies) await body();
+    const times = bodies.map((): number[] => []);
+    for (let i = 0; i < runs; i++) {
+      for (const [k, [, body]] of bodies.entries()) {
         // Each run starts on a collected heap, as a single analysis in the app does, so that
         // one run's garbage is not charged to the next.
         collectGarbage?.();
         const start = performance.now();
         await body();
-        times.push(performance.now() - start);
+        times[k].push(performance.now() - start);
       }
-      const measurement = { medianMs: Number(median(times).toFixed(3)), runs };
+    }
+    return bodies.map(([name], k) => {
+      const measurement = { medianMs: Number(median(times[k]).toFixed(3)), runs };
       record(name, measurement);
+      return measurement;
+    });
+  };
+  return {
+    options,
+    record,
+    measureInTurns,
+    async measure(name, body, runs = 30, warmup = 10) {
+      const [measurement] = await measureInTurns([[name, body]], runs, warmup);
       return measurement;
     },
     note(text) {

@@ -15,7 +15,7 @@ import type { BenchSuite } from './harness';
 
 export const suite: BenchSuite = {
   name: 'square crop and distortion correction (one core)',
-  async run({ measure, note }) {
+  async run({ measure, measureInTurns, note }) {
     sharp.concurrency(1);
     const dir = mkdtempSync(join(tmpdir(), 'pexan-bench-imaging-'));
     try {
@@ -34,28 +34,40 @@ export const suite: BenchSuite = {
 
       const big = (await codec.decode(await files.readFile(photo)))!;
       const small = (await codec.decode(await files.readFile(crop1024)))!;
-      // References: plain sharp pipelines from file to file, on one thread, in the same run.
+      // References: plain sharp pipelines from file to file, on one thread, timed in turns with
+      // ours so that the machine's changing speed weighs on both alike.
       const out = join(dir, 'reference.jpg');
-      const cropReference = await measure('sharp.crop.jpeg2048', () =>
-        sharp(photo).extract({ left: 0, top: 0, width: 2048, height: 2048 }).resize(1024, 1024, { kernel: 'cubic' }).jpeg({ quality: 90 }).toFile(out),
-      );
       // The correction's stretch as an affine map about the centre, sampled bilinearly, cut to the photo's size.
       const k = parameters.scaleX;
       const [c, s] = [Math.cos(parameters.rotation), Math.sin(parameters.rotation)];
       const matrix: [number, number, number, number] = [c * c * k + s * s, c * s * (k - 1), c * s * (k - 1), s * s * k + c * c];
-      const correctReference = await measure('sharp.correct.jpeg1024', () =>
-        sharp(crop1024)
-          .affine(matrix, { interpolator: sharp.interpolators.bilinear })
-          .extract({ left: 0, top: 0, width: 1024, height: 1024 })
-          .jpeg({ quality: 95 })
-          .toFile(out),
-      );
       await measure('crop.stage.resize2048to1024', () => resizeBicubic(big, 1024, 1024));
       await measure('correct.stage.transform1024', () => correction._transformImage(small, parameters));
-      const crop = await measure('crop.jpeg2048', () => cropService.cropToSquare(photo, CropRect.fullImage));
+      const [cropReference, crop] = await measureInTurns([
+        ['sharp.crop.jpeg2048', () => sharp(photo).extract({ left: 0, top: 0, width: 2048, height: 2048 }).resize(1024, 1024, { kernel: 'cubic' }).jpeg({ quality: 90 }).toFile(out)],
+        ['crop.jpeg2048', () => cropService.cropToSquare(photo, CropRect.fullImage)],
+      ]);
       // A real stretch (a portrait photo's correction) is the worst case; on the square crops of
       // the app the scales are 1 and the mapping is a copy.
-      const correct = await measure('correct.jpeg1024', () => correction.applyCorrection(crop1024, parameters));
+      const [correctReference, correct] = await measureInTurns([
+        [
+          'sharp.correct.jpeg1024',
+          () =>
+            sharp(crop1024)
+              .affine(matrix, { interpolator: sharp.interpolators.bilinear })
+              .extract({ left: 0, top: 0, width: 1024, height: 1024 })
+              .jpeg({ quality: 95 })
+              .toFile(out),
+        ],
+        ['correct.jpeg1024', () => correction.applyCorrection(crop1024, parameters)],
+      ]);
+      // The framing a shooter usually makes: three quarters of the photo, off centre (two
+      // kernel passes where the whole photo takes only the 2 × 2 box).
+      const [framedReference, framed] = await measureInTurns([
+        ['sharp.crop.jpeg2048.framed', () => sharp(photo).extract({ left: 205, top: 307, width: 1536, height: 1536 }).resize(1024, 1024, { kernel: 'cubic' }).jpeg({ quality: 90 }).toFile(out)],
+        ['crop.jpeg2048.framed', () => cropService.cropToSquare(photo, new CropRect(0.1, 0.15, 0.75, 0.75))],
+      ]);
+      note(`framed crop / sharp: ${(framed.medianMs / framedReference.medianMs).toFixed(2)}`);
       note(`crop / sharp: ${(crop.medianMs / cropReference.medianMs).toFixed(2)}, correction / sharp: ${(correct.medianMs / correctReference.medianMs).toFixed(2)} (goal: at most 1.3 each)`);
       const square = correction.calculateDistortionFromCalibration(1, 0.62, 0.41);
       await measure('correct.jpeg1024.square', () => correction.applyCorrection(crop1024, square));

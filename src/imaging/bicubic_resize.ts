@@ -1,4 +1,5 @@
 import type { RgbaImage } from '../platform/ports/codec';
+import { assertInside, cropImage } from './crop';
 import { pixelWords } from './pixel_words';
 
 /**
@@ -12,54 +13,96 @@ import { pixelWords } from './pixel_words';
  * Taps that fall outside the grid are dropped and the rest renormalised, so a flat area keeps
  * its value exactly. Weights are fixed point (14 bits); each pass rounds to 8 bits.
  */
-export function resizeBicubic(source: RgbaImage, width: number, height: number, passes: ResizePasses = activePasses): RgbaImage {
+export function resizeBicubic(source: RgbaImage, width: number, height: number, resizer: Resizer = activeResizer): RgbaImage {
+  return resizeRegionBicubic(source, { left: 0, top: 0, width: source.width, height: source.height }, width, height, resizer);
+}
+
+/**
+ * resizeBicubic of the `region` of `source` (whole pixels, inside the image), as if it had been
+ * cut out first: the same pixels, but a resizer that reads the region in place saves the copy.
+ */
+export function resizeRegionBicubic(source: RgbaImage, region: PixelRegion, width: number, height: number, resizer: Resizer = activeResizer): RgbaImage {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new RangeError(`Taille de redimensionnement invalide: ${width} x ${height}`);
   }
   if (source.width < 1 || source.height < 1) throw new RangeError('Image vide: rien a redimensionner');
-  if (width === source.width && height === source.height) return { width, height, data: new Uint8Array(source.data) };
-  const boxX = boxFactor(source.width, width);
-  const boxY = boxFactor(source.height, height);
-  let grid: Grid = { width: source.width, height: source.height, pixels: pixelWords(source.data) };
-  if (boxX > 1 || boxY > 1) grid = passes.boxShrink(grid, boxX, boxY);
-  const horizontal = grid.width === width ? null : taps(source.width, width, boxX, grid.width);
-  const vertical = grid.height === height ? null : taps(source.height, height, boxY, grid.height);
-  // Run first the pass whose output is smaller: the second pass then reads fewer rows.
-  const costHFirst = (horizontal ? grid.height * width * horizontal.count : 0) + (vertical ? height * width * vertical.count : 0);
-  const costVFirst = (vertical ? height * grid.width * vertical.count : 0) + (horizontal ? height * width * horizontal.count : 0);
-  if (costHFirst <= costVFirst) {
-    if (horizontal) grid = passes.resizeRows(grid, width, horizontal);
-    if (vertical) grid = passes.resizeColumns(grid, height, vertical);
-  } else {
-    if (vertical) grid = passes.resizeColumns(grid, height, vertical);
-    if (horizontal) grid = passes.resizeRows(grid, width, horizontal);
-  }
-  return { width, height, data: new Uint8Array(grid.pixels.buffer, grid.pixels.byteOffset, grid.pixels.byteLength) };
+  assertInside(source, region.left, region.top, region.width, region.height);
+  if (width === region.width && height === region.height) return cropImage(source, region.left, region.top, width, height);
+  return resizer(source, region, planResize(region.width, region.height, width, height));
 }
 
-export interface Grid {
+/** Whole pixels: top-left (left, top), `width` × `height`. */
+export interface PixelRegion {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * What a resize of an `inWidth` × `inHeight` grid to `width` × `height` does, in order: the box
+ * stage (factors of 1 for none), then the kernel passes that are needed, the cheaper order first.
+ */
+export interface ResizePlan {
+  readonly inWidth: number;
+  readonly inHeight: number;
+  readonly width: number;
+  readonly height: number;
+  readonly boxX: number;
+  readonly boxY: number;
+  /** Taps of the horizontal pass, on the grid after the box stage; null when it keeps the width. */
+  readonly horizontal: Taps | null;
+  readonly vertical: Taps | null;
+  readonly rowsFirst: boolean;
+}
+
+export function planResize(inWidth: number, inHeight: number, width: number, height: number): ResizePlan {
+  const boxX = boxFactor(inWidth, width);
+  const boxY = boxFactor(inHeight, height);
+  const gridWidth = inWidth / boxX;
+  const gridHeight = inHeight / boxY;
+  const horizontal = gridWidth === width ? null : taps(inWidth, width, boxX, gridWidth);
+  const vertical = gridHeight === height ? null : taps(inHeight, height, boxY, gridHeight);
+  // Run first the pass whose output is smaller: the second pass then reads fewer rows.
+  const costHFirst = (horizontal ? gridHeight * width * horizontal.count : 0) + (vertical ? height * width * vertical.count : 0);
+  const costVFirst = (vertical ? height * gridWidth * vertical.count : 0) + (horizontal ? height * width * horizontal.count : 0);
+  return { inWidth, inHeight, width, height, boxX, boxY, horizontal, vertical, rowsFirst: costHFirst <= costVFirst };
+}
+
+/**
+ * Carries out a plan on a region of a source. The TypeScript one is the reference; the
+ * WebAssembly one (simd_kernels.ts) computes the same words and takes over once it is loaded.
+ */
+export type Resizer = (source: RgbaImage, region: PixelRegion, plan: ResizePlan) => RgbaImage;
+
+export const typescriptResizer: Resizer = (source, region, plan) => {
+  const whole = region.width === source.width && region.height === source.height;
+  const cut = whole ? source : cropImage(source, region.left, region.top, region.width, region.height);
+  let grid: Grid = { width: cut.width, height: cut.height, pixels: pixelWords(cut.data) };
+  if (plan.boxX > 1 || plan.boxY > 1) grid = boxShrink(grid, plan.boxX, plan.boxY);
+  if (plan.rowsFirst) {
+    if (plan.horizontal) grid = resizeRows(grid, plan.width, plan.horizontal);
+    if (plan.vertical) grid = resizeColumns(grid, plan.height, plan.vertical);
+  } else {
+    if (plan.vertical) grid = resizeColumns(grid, plan.height, plan.vertical);
+    if (plan.horizontal) grid = resizeRows(grid, plan.width, plan.horizontal);
+  }
+  // A plan always has a stage, so the grid is a new one, never the source's own words.
+  return { width: grid.width, height: grid.height, data: new Uint8Array(grid.pixels.buffer, grid.pixels.byteOffset, grid.pixels.byteLength) };
+};
+
+let activeResizer = typescriptResizer;
+
+/** The resizer every later resizeBicubic call uses (null: back to the TypeScript one). */
+export function setResizer(resizer: Resizer | null): void {
+  activeResizer = resizer ?? typescriptResizer;
+}
+
+interface Grid {
   width: number;
   height: number;
   /** One RGBA pixel per word (see pixelWords). */
   pixels: Uint32Array;
-}
-
-/**
- * The three passes of the resize. These TypeScript ones are the reference; the WebAssembly
- * ones (simd_kernels.ts) compute the same words and take over once they are loaded.
- */
-export interface ResizePasses {
-  boxShrink(src: Grid, fx: number, fy: number): Grid;
-  resizeRows(src: Grid, outWidth: number, t: Taps): Grid;
-  resizeColumns(src: Grid, outHeight: number, t: Taps): Grid;
-}
-
-export const typescriptResizePasses: ResizePasses = { boxShrink, resizeRows, resizeColumns };
-let activePasses = typescriptResizePasses;
-
-/** The passes every later resizeBicubic call runs (null: back to the TypeScript ones). */
-export function setResizePasses(passes: ResizePasses | null): void {
-  activePasses = passes ?? typescriptResizePasses;
 }
 
 /** For each output index: first source index, tap count and `count` fixed-point weights. */

@@ -1,10 +1,11 @@
 import type { RgbaImage } from '../platform/ports/codec';
-import { BITS, setResizePasses, type Grid, type ResizePasses, type Taps } from './bicubic_resize';
+import { BITS, planResize, setResizer, type Resizer, type Taps } from './bicubic_resize';
 import { blurWeights, EPS, FIXED_MARGIN, FIXED_SHIFT, gaussianBlur } from './gaussian_blur';
 import type { GrayImage } from './gray_image';
 import { grayscaleResized } from './grayscale';
 import { acceptsBlob, findAcceptedBlobs, measureBlob, type Blob, type DarkSpotSettings } from './regions';
 import { pixelWords } from './pixel_words';
+import { setStretchKernel, stretchRows, type StretchKernel, type StretchMapping } from './warp_stretch';
 
 /**
  * The exports of build/pixel_kernels.wasm (source: assembly/pixel_kernels.ts), as an adapter
@@ -21,6 +22,23 @@ export interface PixelKernelExports {
   resizeRows(src: number, inWidth: number, height: number, dst: number, outWidth: number, first: number, length: number, weights: number, count: number, bits: number): void;
   resizeColumns(src: number, width: number, dst: number, outHeight: number, first: number, length: number, weights: number, count: number, bits: number, sums: number): void;
   regions(mask: number, width: number, height: number, visited: number, stack: number, out: number, minArea: number, maxArea: number): number;
+  stretchRows(
+    band: number,
+    top: number,
+    rows: number,
+    width: number,
+    height: number,
+    out: number,
+    yStart: number,
+    yEnd: number,
+    columns: number,
+    ox: number,
+    oy: number,
+    c: number,
+    s: number,
+    along: number,
+    across: number,
+  ): number;
 }
 
 /**
@@ -61,30 +79,68 @@ export class SimdPixelKernels {
     return { width, height, data: this.blurInto(grey, across, out, width, height, mapOutput) };
   }
 
-  /** The crop's resize passes (see resizeBicubic), each one copy in and one copy out. */
-  readonly resizePasses: ResizePasses = {
-    boxShrink: (src, fx, fy) => {
-      const width = src.width / fx;
-      const height = src.height / fy;
-      const [input, output] = this.layout(4 * src.pixels.length, 4 * width * height);
-      this.words(input, src.pixels.length).set(src.pixels);
-      this.wasm.boxShrink(input, src.width, output, width, height, fx, fy);
-      return { width, height, pixels: this.words(output, width * height).slice() };
-    },
-    resizeRows: (src, outWidth, t) => {
-      const [input, output, first, length, weights] = this.layout(4 * src.pixels.length, 4 * outWidth * src.height, ...tapSizes(t));
-      this.words(input, src.pixels.length).set(src.pixels);
-      this.putTaps(t, first, length, weights);
-      this.wasm.resizeRows(input, src.width, src.height, output, outWidth, first, length, weights, t.count, BITS);
-      return { width: outWidth, height: src.height, pixels: this.words(output, outWidth * src.height).slice() };
-    },
-    resizeColumns: (src, outHeight, t) => {
-      const [input, output, first, length, weights, sums] = this.layout(4 * src.pixels.length, 4 * src.width * outHeight, ...tapSizes(t), 16 * src.width);
-      this.words(input, src.pixels.length).set(src.pixels);
-      this.putTaps(t, first, length, weights);
-      this.wasm.resizeColumns(input, src.width, output, outHeight, first, length, weights, t.count, BITS, sums);
-      return { width: src.width, height: outHeight, pixels: this.words(output, src.width * outHeight).slice() } satisfies Grid;
-    },
+  /**
+   * The crop's resize (see resizeBicubic): the region is copied into the module's memory row by
+   * row, every stage of the plan runs there, and only the result is copied out.
+   */
+  readonly resize: Resizer = (source, region, plan) => {
+    const { boxX, boxY, horizontal, vertical, rowsFirst, width, height } = plan;
+    const gridWidth = region.width / boxX;
+    const gridHeight = region.height / boxY;
+    const boxed = boxX > 1 || boxY > 1;
+    // The grid between the two kernel passes, when both run.
+    const middle = horizontal && vertical ? (rowsFirst ? width * gridHeight : gridWidth * height) : 0;
+    const [input, box, between, output, ...tapBuffers] = this.layout(
+      4 * region.width * region.height,
+      boxed ? 4 * gridWidth * gridHeight : 0,
+      4 * middle,
+      4 * width * height,
+      ...(horizontal ? tapSizes(horizontal) : [0, 0, 0]),
+      ...(vertical ? tapSizes(vertical) : [0, 0, 0]),
+      16 * Math.max(width, gridWidth),
+    );
+    const sums = tapBuffers[6];
+    const words = pixelWords(source.data);
+    const into = this.words(input, region.width * region.height);
+    if (region.width === source.width) {
+      into.set(words.subarray(region.top * source.width, (region.top + region.height) * source.width));
+    } else {
+      for (let y = 0; y < region.height; y++) {
+        const from = (region.top + y) * source.width + region.left;
+        into.set(words.subarray(from, from + region.width), y * region.width);
+      }
+    }
+    let at = input;
+    let atWidth = region.width;
+    let atHeight = region.height;
+    if (boxed) {
+      this.wasm.boxShrink(input, region.width, box, gridWidth, gridHeight, boxX, boxY);
+      [at, atWidth, atHeight] = [box, gridWidth, gridHeight];
+    }
+    const rows = (to: number) => {
+      this.putTaps(horizontal!, tapBuffers[0], tapBuffers[1], tapBuffers[2]);
+      this.wasm.resizeRows(at, atWidth, atHeight, to, width, tapBuffers[0], tapBuffers[1], tapBuffers[2], horizontal!.count, BITS);
+      [at, atWidth] = [to, width];
+    };
+    const columns = (to: number) => {
+      this.putTaps(vertical!, tapBuffers[3], tapBuffers[4], tapBuffers[5]);
+      this.wasm.resizeColumns(at, atWidth, to, height, tapBuffers[3], tapBuffers[4], tapBuffers[5], vertical!.count, BITS, sums);
+      [at, atHeight] = [to, height];
+    };
+    if (horizontal && vertical) {
+      if (rowsFirst) {
+        rows(between);
+        columns(output);
+      } else {
+        columns(between);
+        rows(output);
+      }
+    } else if (horizontal) {
+      rows(output);
+    } else if (vertical) {
+      columns(output);
+    }
+    return { width, height, data: this.bytes(at, 4 * width * height) };
   };
 
   private putTaps(t: Taps, first: number, length: number, weights: number): void {
@@ -134,6 +190,50 @@ export class SimdPixelKernels {
     return kept;
   }
 
+  // -------------------------------------------------------------------------------------
+  // The correction's stretch.
+
+  /**
+   * The stretched case of warpStretch, band of rows by band: each band of output rows takes
+   * only the source rows its pixels can read into the module's memory, so that a large photo
+   * needs a few tens of megabytes there, not twice its size. A band whose source rows would
+   * not fit (a far stronger stretch than a correction makes) is done in TypeScript.
+   */
+  readonly stretch: StretchKernel = (source, m) => this.stretchInBands(source, m, STRETCH_BUDGET);
+
+  /** The stretch with at most `budget` bytes of the module's memory for each band. */
+  stretchInBands(source: RgbaImage, m: StretchMapping, budget: number): RgbaImage {
+    const { width, height } = source;
+    const rowBytes = 4 * width;
+    const data = new Uint8Array(height * rowBytes);
+    const words = new Uint32Array(data.buffer);
+    const c = Math.cos(m.angle);
+    const s = Math.sin(m.angle);
+    const bandRows = Math.max(1, Math.floor(budget / 2 / rowBytes));
+    for (let y = 0; y < height; ) {
+      let end = Math.min(height, y + bandRows);
+      let [top, bottom] = stretchSourceRows(m, c, s, width, height, y, end);
+      while (end - y > 1 && (bottom - top + 1 + end - y) * rowBytes > budget) {
+        end = y + ((end - y) >> 1);
+        [top, bottom] = stretchSourceRows(m, c, s, width, height, y, end);
+      }
+      if ((bottom - top + 1 + end - y) * rowBytes > budget) {
+        stretchRows(source, m, words, y, end);
+        y = end;
+        continue;
+      }
+      const rows = bottom - top + 1;
+      const [band, out, columns] = this.layout(rows * rowBytes, (end - y) * rowBytes, 16 * width);
+      this.view(band, rows * rowBytes).set(source.data.subarray(top * rowBytes, (bottom + 1) * rowBytes));
+      const done = this.wasm.stretchRows(band, top, rows, width, height, out, y, end, columns, m.originX, m.originY, c, s, m.scaleAlong, m.scaleAcross);
+      data.set(this.view(out, done * rowBytes), y * rowBytes);
+      // Rows whose pixels reach beyond the band's (never seen: the band has a row to spare).
+      if (y + done < end) stretchRows(source, m, words, y + done, end);
+      y = end;
+    }
+    return { width, height, data };
+  }
+
   /**
    * Runs every kernel a few times on a small picture. A browser compiles a module's functions
    * quickly first and optimises those that run; a first photo would otherwise go through the
@@ -150,11 +250,10 @@ export class SimdPixelKernels {
       this.blurredGrayscaleBlobs(image, 80, 80, dark, settings);
       this.grayscaleResized(image);
       this.gaussianBlur({ width: size, height: size, data: data.subarray(0, size * size) });
-      const grid = { width: size, height: size, pixels: new Uint32Array(data.buffer) };
-      this.resizePasses.boxShrink(grid, 2, 2);
-      const taps = { count: 1, first: new Int32Array(size), length: new Int32Array(size).fill(1), weights: new Int32Array(size).fill(1 << BITS) };
-      this.resizePasses.resizeRows(grid, size, taps);
-      this.resizePasses.resizeColumns(grid, size, taps);
+      const whole = { left: 0, top: 0, width: size, height: size };
+      this.resize(image, whole, planResize(size, size, size / 2, size / 2));
+      this.resize(image, whole, planResize(size, size, 61, 67));
+      this.stretch(image, { originX: 40, originY: 30, angle: 0.6, scaleAlong: 1.1, scaleAcross: 1 });
     }
   }
 
@@ -225,6 +324,31 @@ function inputBytes(source: RgbaImage, width: number, height: number): number {
   return gathersFirst(source, width, height) ? 4 * width * height : source.data.length;
 }
 
+/** Bytes of the module's memory one band of the stretch may take: source rows and output rows. */
+const STRETCH_BUDGET = 32 << 20;
+
+/**
+ * The first and last source rows that output rows `yStart` to `yEnd` (excluded) can read: the
+ * map is affine, so its extremes over the band lie at the band's corners, computed as the
+ * kernels compute them, with a row to spare on each side for the doubles' rounding.
+ */
+function stretchSourceRows(m: StretchMapping, c: number, s: number, width: number, height: number, yStart: number, yEnd: number): [number, number] {
+  let low = Infinity;
+  let high = -Infinity;
+  for (const y of [yStart, yEnd - 1]) {
+    for (const x of [0, width - 1]) {
+      const u = ((x - m.originX) * c + (y - m.originY) * s) / m.scaleAlong;
+      const v = ((y - m.originY) * c - (x - m.originX) * s) / m.scaleAcross;
+      const sy = u * s + v * c + m.originY;
+      if (!Number.isFinite(sy)) return [0, height - 1];
+      low = Math.min(low, sy);
+      high = Math.max(high, sy);
+    }
+  }
+  const clamp = (row: number) => Math.min(height - 1, Math.max(0, row));
+  return [clamp(Math.floor(low) - 1), clamp(Math.floor(high) + 2)];
+}
+
 const tapSizes = (t: Taps) => [4 * t.first.length, 4 * t.length.length, 4 * t.weights.length];
 
 /**
@@ -244,7 +368,8 @@ let installed: SimdPixelKernels | null = null;
 /** Starts (or, with null, stops) using the WebAssembly kernels for every later call. */
 export function setPixelKernels(wasm: PixelKernelExports | null): void {
   installed = wasm ? new SimdPixelKernels(wasm) : null;
-  setResizePasses(installed?.resizePasses ?? null);
+  setResizer(installed?.resize ?? null);
+  setStretchKernel(installed?.stretch ?? null);
 }
 
 /** The WebAssembly kernels in use, if any. */

@@ -18,24 +18,55 @@ export interface StretchMapping {
   readonly scaleAcross: number;
 }
 
+/** The stretched case of warpStretch (scales not both 1): a new image of the source's size. */
+export type StretchKernel = (source: RgbaImage, m: StretchMapping) => RgbaImage;
+
 /**
  * The output has the source's size; its alpha is 255 everywhere (the output is RGB). With
  * `reuseSource`, a caller that has no further use for the source lets the unstretched case
- * write into it: a 49-megapixel photo then needs its 196 MB once, not twice.
+ * write into it: a 49-megapixel photo then needs its 196 MB once, not twice. `kernel` does the
+ * stretched case: by default the one set by setStretchKernel.
  */
-export function warpStretch(source: RgbaImage, m: StretchMapping, { reuseSource = false }: { reuseSource?: boolean } = {}): RgbaImage {
+export function warpStretch(
+  source: RgbaImage,
+  m: StretchMapping,
+  { reuseSource = false, kernel = activeStretch }: { reuseSource?: boolean; kernel?: StretchKernel } = {},
+): RgbaImage {
   const { width, height } = source;
-  const src = pixelWords(source.data);
   if (m.scaleAlong === 1 && m.scaleAcross === 1) {
     // No stretch (every square photo): each source point lies within about 1e-13 px of its own
     // pixel, where the bilinear sample rounds back to that pixel's value, so a copy is the
     // same picture without a million samples.
+    const src = pixelWords(source.data);
     const inPlace = reuseSource && src.buffer === source.data.buffer;
     const out = inPlace ? src : new Uint32Array(width * height);
     for (let i = 0; i < out.length; i++) out[i] = (src[i] | 0xff000000) >>> 0;
     return { width, height, data: inPlace ? source.data : new Uint8Array(out.buffer) };
   }
-  const out = new Uint32Array(width * height);
+  return kernel(source, m);
+}
+
+/** The reference stretch, in TypeScript; the WebAssembly one (simd_kernels.ts) gives the same words. */
+export const typescriptStretch: StretchKernel = (source, m) => {
+  const out = new Uint32Array(source.width * source.height);
+  stretchRows(source, m, out, 0, source.height);
+  return { width: source.width, height: source.height, data: new Uint8Array(out.buffer) };
+};
+
+let activeStretch = typescriptStretch;
+
+/** The stretch every later warpStretch call runs (null: back to the TypeScript one). */
+export function setStretchKernel(kernel: StretchKernel | null): void {
+  activeStretch = kernel ?? typescriptStretch;
+}
+
+/**
+ * Rows `yStart` to `yEnd` (excluded) of the stretched picture into `out`, the whole output as
+ * one RGBA word per pixel (alpha 255).
+ */
+export function stretchRows(source: RgbaImage, m: StretchMapping, out: Uint32Array, yStart: number, yEnd: number): void {
+  const { width, height } = source;
+  const src = pixelWords(source.data);
   const c = Math.cos(m.angle);
   const s = Math.sin(m.angle);
   const ox = m.originX;
@@ -50,8 +81,8 @@ export function warpStretch(source: RgbaImage, m: StretchMapping, { reuseSource 
     dxs[x] = (x - ox) * s;
   }
   const rgba = [0, 0, 0, 0];
-  let o = 0;
-  for (let y = 0; y < height; y++) {
+  let o = yStart * width;
+  for (let y = yStart; y < yEnd; y++) {
     const dys = (y - oy) * s;
     const dyc = (y - oy) * c;
     for (let x = 0; x < width; x++, o++) {
@@ -82,7 +113,6 @@ export function warpStretch(source: RgbaImage, m: StretchMapping, { reuseSource 
       }
     }
   }
-  return { width, height, data: new Uint8Array(out.buffer) };
 }
 
 /**

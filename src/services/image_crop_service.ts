@@ -1,6 +1,5 @@
 import { formatDouble, roundHalfAwayFromZero } from '../format/number';
-import { resizeBicubic } from '../imaging/bicubic_resize';
-import { cropImage } from '../imaging/crop';
+import { resizeRegionBicubic } from '../imaging/bicubic_resize';
 import { withSourceProfile } from '../imaging/jpeg_icc';
 import { joinPath, type FilesPort, type ImageCodec, type UuidGenerator } from '../platform/ports';
 import { decodeOrFail, readSizeOrFail } from './decode_image';
@@ -99,8 +98,8 @@ export class ImageCropService {
       throw new Error('Le cadre ne couvre aucune partie de la photo: recadrez en gardant la cible dans le cadre');
     }
     const size = ImageCropService.outputSize;
-    let square = cropImage(image, pixels.left, pixels.top, pixels.width, pixels.height);
-    if (square.width !== size || square.height !== size) square = resizeBicubic(square, size, size);
+    // The framed part is read in place: a 2048-pixel photo's decode is not copied once more.
+    const square = resizeRegionBicubic(image, pixels, size, size);
     // With the photo's colour profile, if it has one: the samples are the photo's own.
     const jpeg = withSourceProfile(await codec.encodeJpeg(square, ImageCropService.jpegQuality), bytes);
     const path = joinPath(await files.temporaryDirectory(), `cropped_${uuid()}.jpg`);

@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { resizeBicubic, typescriptResizePasses } from '../../imaging/bicubic_resize';
+import { resizeBicubic, resizeRegionBicubic, typescriptResizer } from '../../imaging/bicubic_resize';
+import { cropImage } from '../../imaging/crop';
 import { contrastDarkTable, contrastTable } from '../../imaging/contrast';
 import { blurTap, blurWeights, EPS, gaussianBlur } from '../../imaging/gaussian_blur';
 import { grayscaleResized } from '../../imaging/grayscale';
@@ -10,6 +11,8 @@ import { fixturePhotos, readFixture } from '../../testing/fixtures';
 import { maskWithRects } from '../../testing/masks';
 import { randomImage, seededRandom } from '../../testing/random_images';
 import { findAcceptedBlobs, type DarkSpotSettings } from '../../imaging/regions';
+import { typescriptStretch, warpStretch, type StretchMapping } from '../../imaging/warp_stretch';
+import { calculateDistortionFromCalibration } from '../../services/distortion_correction_service';
 import { NodeImageCodec } from './codec';
 import { installPixelKernels, loadPixelKernels } from './pixel_kernels';
 
@@ -116,14 +119,32 @@ describe('WebAssembly resize passes equal the TypeScript ones', () => {
     const image = randomImage(width, height, kind, width * 7 + height);
     // Translucent pixels too: the alpha channel goes through the same sums.
     if (kind === 'noise') for (let i = 3; i < image.data.length; i += 4) image.data[i] = (i * 37) & 255;
-    const reference = resizeBicubic(image, toWidth, toHeight, typescriptResizePasses);
-    expect(firstDifference(resizeBicubic(image, toWidth, toHeight, simd.resizePasses).data, reference.data)).toBeNull();
+    const reference = resizeBicubic(image, toWidth, toHeight, typescriptResizer);
+    expect(firstDifference(resizeBicubic(image, toWidth, toHeight, simd.resize).data, reference.data)).toBeNull();
+  });
+
+  // A framed part read in place: offsets, a part as wide as the photo, the 2 × 2 box with a
+  // width that is no multiple of four, one row, and the 1536 framing of a 2048 photo.
+  const regions: [width: number, height: number, left: number, top: number, regionWidth: number, regionHeight: number, toWidth: number, toHeight: number][] = [
+    [40, 30, 3, 5, 30, 22, 15, 11],
+    [40, 30, 0, 7, 40, 20, 13, 9],
+    [41, 9, 1, 1, 38, 6, 19, 3],
+    [64, 64, 10, 20, 1, 1, 4, 4],
+    [50, 3, 5, 2, 40, 1, 9, 1],
+    [2048, 2048, 205, 205, 1536, 1536, 1024, 1024],
+  ];
+  it.each(regions)('%s x %s, region at %s,%s of %s x %s, to %s x %s', (width, height, left, top, regionWidth, regionHeight, toWidth, toHeight) => {
+    const image = randomImage(width, height, 'noise', width + 3 * height);
+    const region = { left, top, width: regionWidth, height: regionHeight };
+    const reference = resizeBicubic(cropImage(image, left, top, regionWidth, regionHeight), toWidth, toHeight, typescriptResizer);
+    expect(firstDifference(resizeRegionBicubic(image, region, toWidth, toHeight, typescriptResizer).data, reference.data)).toBeNull();
+    expect(firstDifference(resizeRegionBicubic(image, region, toWidth, toHeight, simd.resize).data, reference.data)).toBeNull();
   });
 
   it.each(fixturePhotos)('%s to the 1024 x 1024 crop', async (name) => {
     const image = (await new NodeImageCodec().decode(readFixture(name)))!;
-    const reference = resizeBicubic(image, 1024, 1024, typescriptResizePasses);
-    expect(firstDifference(resizeBicubic(image, 1024, 1024, simd.resizePasses).data, reference.data)).toBeNull();
+    const reference = resizeBicubic(image, 1024, 1024, typescriptResizer);
+    expect(firstDifference(resizeBicubic(image, 1024, 1024, simd.resize).data, reference.data)).toBeNull();
   });
 });
 
@@ -152,6 +173,75 @@ describe('WebAssembly region scan equals the TypeScript one', () => {
     const { width, height } = workingSize(image.width, image.height, detectionSettings.workingSizeLimit);
     const reference = findAcceptedBlobs(gaussianBlur(grayscaleResized(image, width, height), darkTable).data, width, height, detectionSettings);
     expect(simd.blurredGrayscaleBlobs(image, width, height, darkTable, detectionSettings)).toEqual(reference);
+  });
+});
+
+describe('WebAssembly stretch equals the TypeScript one', () => {
+  const mapping = (width: number, height: number, cx: number, cy: number, angle: number, scaleAlong: number, scaleAcross = 1): StretchMapping => ({
+    originX: cx * width,
+    originY: cy * height,
+    angle,
+    scaleAlong,
+    scaleAcross,
+  });
+  // Angle 0 with a scale of 2 about a whole-pixel centre lands every other sample halfway
+  // between two pixels: exact ties of the half-up rounding, in the blend and at the last
+  // column, where the nearest pixel is taken (ties to even would differ on about half of them).
+  const cases: [name: string, kind: 'noise' | 'flat' | 'grain' | 'dots', width: number, height: number, m: StretchMapping][] = [
+    ['one pixel', 'noise', 1, 1, mapping(1, 1, 0.5, 0.5, 0.6, 1.05)],
+    ['one column', 'noise', 1, 9, mapping(1, 9, 0.3, 0.6, 1.2, 1.1)],
+    ['one row', 'noise', 11, 1, mapping(11, 1, 0.3, 0.6, -0.4, 0.8)],
+    ['2 x 2', 'noise', 2, 2, mapping(2, 2, 0.25, 0.75, 0.6, 1.5, 0.9)],
+    ['ties along x', 'noise', 33, 21, { originX: 0, originY: 0, angle: 0, scaleAlong: 2, scaleAcross: 1 }],
+    ['ties along both axes', 'grain', 17, 9, { originX: 3, originY: 4, angle: 0, scaleAlong: 2, scaleAcross: 0.5 }],
+    ['a quarter turn', 'dots', 35, 20, mapping(35, 20, 0.5, 0.5, Math.PI / 2, 1.2)],
+    ['centre left of and below the picture', 'noise', 40, 30, mapping(40, 30, -1.5, 2.2, 0.6, 1.05)],
+    ['centre far outside, shrinking', 'dots', 64, 48, mapping(64, 48, 3, -4, 2.5, 0.6, 0.9)],
+    ['strong enlargement', 'grain', 19, 33, mapping(19, 33, 0.4, 0.7, -2.9, 3, 2)],
+    ['near-zero scales: infinite and undefined source points', 'noise', 9, 7, mapping(9, 7, 0.5, 0.5, 0.3, 1e-300, 1e-300)],
+    ['the correction of a 1024 x 1024 photo', 'noise', 1024, 1024, mapping(1024, 1024, 0.62, 0.41, 0.6, 1.05)],
+    ['a portrait, flat', 'flat', 300, 500, mapping(300, 500, 0.7, 0.2, 0.9, 1.08)],
+  ];
+  it.each(cases)('%s', (_, kind, width, height, m) => {
+    const image = randomImage(width, height, kind, width * 31 + height);
+    const reference = warpStretch(image, m, { kernel: typescriptStretch });
+    expect(firstDifference(warpStretch(image, m, { kernel: simd.stretch }).data, reference.data)).toBeNull();
+  });
+
+  it.each([
+    ['bands of a few rows', 4 * 64 * 40],
+    ['bands too small for the source rows they need, done in TypeScript', 4 * 64 * 3],
+  ])('%s', (_, budget) => {
+    const image = randomImage(64, 120, 'dots', 5);
+    const m = mapping(64, 120, 0.62, 0.41, 0.6, 1.3, 0.8);
+    expect(firstDifference(simd.stretchInBands(image, m, budget).data, typescriptStretch(image, m).data)).toBeNull();
+  });
+
+  it('stops at the first row that reads outside the source rows it was given', () => {
+    const fresh = loadPixelKernels()!;
+    const width = 16;
+    const band = fresh.reserve(4 * width * 40 + 16 * width);
+    // Output row y of a 16 x 40 picture stretched 2 times down from row 0 blends source rows
+    // floor(y / 2) and the next: with rows 0 to 5 only, row 10 is the first that needs row 6.
+    const done = fresh.stretchRows(band, 0, 6, width, 40, band + 4 * width * 6, 0, 20, band + 4 * width * 40, 0, 0, 1, 0, 1, 2);
+    expect(done).toBe(10);
+  });
+
+  it('a 12-megapixel photo through a few tens of megabytes of the module memory', () => {
+    const fresh = loadPixelKernels()!;
+    const image = randomImage(4000, 3000, 'grain', 11);
+    const m = mapping(4000, 3000, 0.62, 0.41, 0.6, 1.05);
+    expect(firstDifference(new SimdPixelKernels(fresh).stretch(image, m).data, typescriptStretch(image, m).data)).toBeNull();
+    expect(fresh.memory.buffer.byteLength).toBeLessThan(40 << 20);
+  });
+
+  it.each(fixturePhotos)('%s: the correction of its calibration, and a stronger one', async (name) => {
+    const image = (await new NodeImageCodec().decode(readFixture(name)))!;
+    const { width, height } = image;
+    const p = calculateDistortionFromCalibration(Math.min(width, height) / Math.max(width, height), 0.62, 0.41);
+    for (const m of [mapping(width, height, p.centerX, p.centerY, p.rotation, p.scaleX, p.scaleY), mapping(width, height, 0.3, 0.8, -1.1, 1.25, 0.95)]) {
+      expect(firstDifference(warpStretch(image, m, { kernel: simd.stretch }).data, typescriptStretch(image, m).data)).toBeNull();
+    }
   });
 });
 
