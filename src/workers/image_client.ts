@@ -43,9 +43,13 @@ export class ImageClient {
     this.call(this.remote.releasePhoto(imagePath)).catch(() => undefined);
   }
 
-  /** Path of the new 1024 × 1024 "cropped_<uuid>.jpg" in the temporary folder. */
-  cropToSquare(imagePath: string, rect: CropRect): Promise<string> {
-    return this.call(this.remote.cropToSquare(imagePath, { x: rect.x, y: rect.y, w: rect.w, h: rect.h }));
+  /**
+   * Path of the new 1024 × 1024 "cropped_<uuid>.jpg" in the temporary folder. With
+   * `detectWith`, the worker goes on with that detection of the crop, which the next
+   * detection request for it takes up.
+   */
+  cropToSquare(imagePath: string, rect: CropRect, detectWith?: DetectorKind): Promise<string> {
+    return this.call(this.remote.cropToSquare(imagePath, { x: rect.x, y: rect.y, w: rect.w, h: rect.h }, detectWith));
   }
 
   /** Path of the new "corrected_<ms>.jpg" in the temporary folder. */

@@ -14,6 +14,7 @@ import { ScreenTitle } from '../../ui/screen_title';
 import { CropRect } from '../../services/image_crop_service';
 import { calculateCropRect, cropSizeFor, gestureUpdate, initialScale, type GestureStart, type Point, type Size } from './crop_geometry';
 import { CropOverlay } from './widgets/crop_overlay';
+import { readDetectorPreference } from '../analysis/widgets/detector_preference';
 import './crop_screen.css';
 
 /** Zoom change per CSS pixel of mouse-wheel travel, for desktop browsers. */
@@ -147,7 +148,8 @@ export function CropScreen() {
       const fraction = calculateCropRect(imageSize, viewSize, cropSize, offset, scale);
       const rect = new CropRect(fraction.x, fraction.y, fraction.w, fraction.h);
       log.info(`Recadrage ${rect.toString()}`);
-      const croppedPath = await imageClient.cropToSquare(imagePath, rect);
+      // The worker detects as soon as it has cropped, with the detector the analysis starts with.
+      const croppedPath = await imageClient.cropToSquare(imagePath, rect, readDetectorPreference());
       if (!shown.current) return;
       router.push(routeTo.analysis(croppedPath, targetType), 'forward', 'replace');
     } catch (error) {
