@@ -355,6 +355,13 @@ function boxShrinkHalf(src: usize, srcWidth: i32, dst: usize, width: i32, height
   return i16x8.extend_low_i8x16_u(i8x16.shuffle(v, v, 0, 4, 1, 5, 2, 6, 3, 7, 8, 8, 8, 8, 8, 8, 8, 8));
 }
 
+/** Four neighbouring pixels' channels, pair by pair: [r0 r1 g0 g1 b0 b1 a0 a1 r2 r3 g2 g3 b2 b3 a2 a3]. */
+// @ts-ignore: decorator
+@inline function pixelQuad(p: usize): v128 {
+  const v = v128.load(p);
+  return i8x16.shuffle(v, v, 0, 4, 1, 5, 2, 6, 3, 7, 8, 12, 9, 13, 10, 14, 11, 15);
+}
+
 /** True when every weight of the `n` taps at `w` fits 16 bits. */
 function tapsFit(w: usize, n: i32): bool {
   for (let k = 0; k < n; k++) if (!fitsI16(load<i32>(w + (<usize>k << 2)))) return false;
@@ -364,15 +371,25 @@ function tapsFit(w: usize, n: i32): bool {
 /**
  * Horizontal pass: output pixel x of each row is the sum over its taps k < length[x] of the
  * source pixel first[x] + k times weights[x · count + k], from `half`, shifted by `bits`.
- * Four rows at a time (each output's taps are loaded once for the four) and two taps at a time
- * through a 16-bit dot product: the same integer sums, in a third of the time.
+ * Four rows at a time (each output's taps are read once for the four) and taps two at a time
+ * through a 16-bit dot product, from four neighbouring pixels per load: the same integer sums.
+ * `pairs` is scratch for the taps packed two to a word: length · ⌈count / 2⌉ · 4 bytes.
  */
-export function resizeRows(src: usize, inWidth: i32, height: i32, dst: usize, outWidth: i32, first: usize, length: usize, weights: usize, count: i32, bits: i32): void {
+export function resizeRows(src: usize, inWidth: i32, height: i32, dst: usize, outWidth: i32, first: usize, length: usize, weights: usize, count: i32, bits: i32, pairs: usize): void {
   const half = i32x4.splat(1 << (bits - 1));
   const inBytes = <usize>inWidth << 2;
   const outBytes = <usize>outWidth << 2;
+  const stride = <usize>((count + 1) >> 1) << 2;
   let paired = true;
-  for (let x = 0; x < outWidth && paired; x++) paired = tapsFit(weights + (<usize>(x * count) << 2), load<i32>(length + (<usize>x << 2)));
+  for (let x = 0; x < outWidth && paired; x++) {
+    const w = weights + (<usize>(x * count) << 2);
+    const n = load<i32>(length + (<usize>x << 2));
+    paired = tapsFit(w, n);
+    for (let k = 0; k < n; k += 2) {
+      const next = k + 1 < n ? load<i32>(w + (<usize>(k + 1) << 2)) : 0;
+      store<i32>(pairs + <usize>x * stride + (<usize>k << 1), (load<i32>(w + (<usize>k << 2)) & 0xffff) | (next << 16));
+    }
+  }
   let y = 0;
   if (paired) {
     for (; y + 4 <= height; y += 4) {
@@ -382,21 +399,37 @@ export function resizeRows(src: usize, inWidth: i32, height: i32, dst: usize, ou
         const i = <usize>x << 2;
         let p = row + (<usize>load<i32>(first + i) << 2);
         const n = load<i32>(length + i);
-        let w = weights + (<usize>(x * count) << 2);
+        let w = pairs + <usize>x * stride;
         let s0 = half;
         let s1 = half;
         let s2 = half;
         let s3 = half;
         let k = 0;
-        for (; k + 1 < n; k += 2, p += 8, w += 8) {
-          const pair = weightPair(load<i32>(w), load<i32>(w, 4));
+        for (; k + 3 < n; k += 4, p += 16, w += 8) {
+          const wa = v128.load32_splat(w);
+          const wb = v128.load32_splat(w, 4);
+          const q0 = pixelQuad(p);
+          const q1 = pixelQuad(p + inBytes);
+          const q2 = pixelQuad(p + 2 * inBytes);
+          const q3 = pixelQuad(p + 3 * inBytes);
+          s0 = i32x4.add(s0, i32x4.add(i32x4.dot_i16x8_s(i16x8.extend_low_i8x16_u(q0), wa), i32x4.dot_i16x8_s(i16x8.extend_high_i8x16_u(q0), wb)));
+          s1 = i32x4.add(s1, i32x4.add(i32x4.dot_i16x8_s(i16x8.extend_low_i8x16_u(q1), wa), i32x4.dot_i16x8_s(i16x8.extend_high_i8x16_u(q1), wb)));
+          s2 = i32x4.add(s2, i32x4.add(i32x4.dot_i16x8_s(i16x8.extend_low_i8x16_u(q2), wa), i32x4.dot_i16x8_s(i16x8.extend_high_i8x16_u(q2), wb)));
+          s3 = i32x4.add(s3, i32x4.add(i32x4.dot_i16x8_s(i16x8.extend_low_i8x16_u(q3), wa), i32x4.dot_i16x8_s(i16x8.extend_high_i8x16_u(q3), wb)));
+        }
+        if (k + 1 < n) {
+          const pair = v128.load32_splat(w);
           s0 = i32x4.add(s0, i32x4.dot_i16x8_s(pixelPair(p), pair));
           s1 = i32x4.add(s1, i32x4.dot_i16x8_s(pixelPair(p + inBytes), pair));
           s2 = i32x4.add(s2, i32x4.dot_i16x8_s(pixelPair(p + 2 * inBytes), pair));
           s3 = i32x4.add(s3, i32x4.dot_i16x8_s(pixelPair(p + 3 * inBytes), pair));
+          k += 2;
+          p += 8;
+          w += 4;
         }
         if (k < n) {
-          const single = weightPair(load<i32>(w), 0);
+          // The last odd tap, packed with a zero weight.
+          const single = v128.load32_splat(w);
           s0 = i32x4.add(s0, i32x4.dot_i16x8_s(channels(p), single));
           s1 = i32x4.add(s1, i32x4.dot_i16x8_s(channels(p + inBytes), single));
           s2 = i32x4.add(s2, i32x4.dot_i16x8_s(channels(p + 2 * inBytes), single));

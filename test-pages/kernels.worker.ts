@@ -2,6 +2,7 @@
 // byte for byte, with the TypeScript kernels on the browser's own decoding of each image.
 import { expose } from 'comlink';
 import { resizeBicubic, resizeRegionBicubic, typescriptResizer } from '../src/imaging/bicubic_resize';
+import { cropImage } from '../src/imaging/crop';
 import { contrastDarkTable, contrastTable } from '../src/imaging/contrast';
 import { gaussianBlur } from '../src/imaging/gaussian_blur';
 import type { GrayImage } from '../src/imaging/gray_image';
@@ -64,8 +65,14 @@ const api = {
   },
   async compareFile(bytes: Uint8Array): Promise<string[]> {
     await ready;
-    const image = await new WebImageCodec().decode(bytes);
-    return image ? differences(image) : ['not decoded'];
+    const codec = new WebImageCodec();
+    const image = await codec.decode(bytes);
+    if (!image) return ['not decoded'];
+    // The codec's own cut of a framed part is the same pixels as the cut of its whole decode.
+    const region = framed(image);
+    const part = await codec.decode(bytes, { region });
+    const cut = cropImage(image, region.left, region.top, region.width, region.height);
+    return [...differences(image), ...(part && sameBytes(part, cut) ? [] : ['decode of a framed part'])];
   },
 };
 

@@ -19,7 +19,7 @@ export interface PixelKernelExports {
   setBlurWeights(w0: number, w1: number, w2: number, eps: number, i0: number, i1: number, i2: number, shift: number, margin: number): void;
   blur(source: number, across: number, out: number, width: number, height: number, cut: number): void;
   boxShrink(src: number, srcWidth: number, dst: number, width: number, height: number, fx: number, fy: number): void;
-  resizeRows(src: number, inWidth: number, height: number, dst: number, outWidth: number, first: number, length: number, weights: number, count: number, bits: number): void;
+  resizeRows(src: number, inWidth: number, height: number, dst: number, outWidth: number, first: number, length: number, weights: number, count: number, bits: number, pairs: number): void;
   resizeColumns(src: number, width: number, dst: number, outHeight: number, first: number, length: number, weights: number, count: number, bits: number, sums: number): void;
   regions(mask: number, width: number, height: number, visited: number, stack: number, out: number, minArea: number, maxArea: number): number;
   stretchRows(
@@ -98,8 +98,9 @@ export class SimdPixelKernels {
       ...(horizontal ? tapSizes(horizontal) : [0, 0, 0]),
       ...(vertical ? tapSizes(vertical) : [0, 0, 0]),
       16 * Math.max(width, gridWidth),
+      horizontal ? 4 * width * ((horizontal.count + 1) >> 1) : 0,
     );
-    const sums = tapBuffers[6];
+    const [sums, pairs] = tapBuffers.slice(6);
     const words = pixelWords(source.data);
     const into = this.words(input, region.width * region.height);
     if (region.width === source.width) {
@@ -119,7 +120,7 @@ export class SimdPixelKernels {
     }
     const rows = (to: number) => {
       this.putTaps(horizontal!, tapBuffers[0], tapBuffers[1], tapBuffers[2]);
-      this.wasm.resizeRows(at, atWidth, atHeight, to, width, tapBuffers[0], tapBuffers[1], tapBuffers[2], horizontal!.count, BITS);
+      this.wasm.resizeRows(at, atWidth, atHeight, to, width, tapBuffers[0], tapBuffers[1], tapBuffers[2], horizontal!.count, BITS, pairs);
       [at, atWidth] = [to, width];
     };
     const columns = (to: number) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Shot } from '../data/models/shot';
+import { diameterByPairs } from './group_diameter';
 import { GroupingAnalyzerService, GroupingResult } from './grouping_analyzer_service';
 
 const analyzer = new GroupingAnalyzerService();
@@ -23,6 +24,14 @@ describe('analyzeGrouping', () => {
   it('takes distances as the square root of the summed squares, to the last bit', () => {
     // √(0.1² + 0.4²) rounds to …661; a rescaling hypot gives …6607, one bit off, and that is stored.
     expect(analyzer.analyzeGrouping(shotsAt([0.1, 0.1], [0.2, 0.5])).diameter).toBe(0.4123105625617661);
+  });
+
+  it('gives a large group the diameter of every pair compared, to the last bit', () => {
+    let seed = 7;
+    const next = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const points = Array.from({ length: 3000 }, (): [number, number] => [0.3 + 0.4 * next(), 0.3 + 0.4 * next()]);
+    const shots = shotsAt(...points);
+    expect(analyzer.analyzeGrouping(shots).diameter).toBe(diameterByPairs(shots.map((s) => s.x), shots.map((s) => s.y)));
   });
 
   it('calls the empty group excellent and the uneven one good', () => {

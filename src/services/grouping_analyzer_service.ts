@@ -1,5 +1,6 @@
 import { fieldsEqual, fieldsHash, fieldsText, withChanges } from '../format/record';
 import type { Shot } from '../data/models/shot';
+import { groupDiameter } from './group_diameter';
 
 /** Dispersion bounds of the quality levels, best first: below 0.02 is level 5, … */
 const qualityLevels: ReadonlyArray<{ below: number; level: number; description: string }> = [
@@ -80,12 +81,8 @@ export class GroupingAnalyzerService {
     const mean = distances.reduce((sum, d) => sum + d, 0) / n;
     const dispersion = Math.sqrt(distances.reduce((sum, d) => sum + (d - mean) * (d - mean), 0) / n);
 
-    let diameter = 0;
-    for (let i = 0; i < n; i++) {
-      for (let j = i + 1; j < n; j++) {
-        diameter = Math.max(diameter, distance(shots[i].x - shots[j].x, shots[i].y - shots[j].y));
-      }
-    }
+    // The largest pairwise distance, to the last bit, without comparing every pair of a large group.
+    const diameter = groupDiameter(shots.map((shot) => shot.x), shots.map((shot) => shot.y));
     return new GroupingResult({ centerX, centerY, diameter, dispersion });
   }
 }

@@ -95,7 +95,21 @@ describe('ImageCropService.cropToSquare', () => {
     const prepared = await photo('prepared.jpg', await encodeJpeg(quadrants(2048, 1536), 90));
     await counted.cropToSquare(prepared, CropRect.fullImage);
     // A third of each side: the shorter one comes out at the square's 1024.
-    expect(decoded).toEqual([[{ scale: 1024 / 3072 }, 1366, 1024], [{ scale: 1 }, 2048, 1536]]);
+    expect(decoded).toEqual([[{ scale: 1024 / 3072 }, 1366, 1024], [{ region: { left: 0, top: 0, width: 2048, height: 1536 } }, 2048, 1536]]);
+  });
+
+  // Decoding only the framed part must give the very file that cutting it from the whole decode
+  // gives (a codec without a header reader takes that road): the same bytes, turned photos too.
+  it.each([
+    ['a fixture, framed off centre', () => Promise.resolve(readFixture('wr_cpp_g1_shot7.jpg')), new CropRect(0.13, 0.21, 0.6, 0.55)],
+    ['a photo turned by its EXIF tag', async () => orientedJpeg(quadrants(900, 700), 6), new CropRect(0.05, 0.3, 0.9, 0.5)],
+    ['a photo mirrored by its EXIF tag', async () => orientedJpeg(quadrants(640, 1100), 7), new CropRect(0.5, 0.5, 0.5, 0.5)],
+    ['a PNG, whole', () => encodePng(quadrants(700, 500)), CropRect.fullImage],
+  ])('decodes only the framed part of %s, to the same file', async (_, bytes, rect) => {
+    const source = await photo('framed.img', await bytes());
+    const wholeDecode = new ImageCropService({ files, codec: { decode: (b, o) => codec.decode(b, o), encodeJpeg: (i, q) => codec.encodeJpeg(i, q) }, uuid: nodeUuid });
+    const [framed, whole] = await Promise.all([service.cropToSquare(source, rect), wholeDecode.cropToSquare(source, rect)]);
+    expect(Buffer.from(await files.readFile(framed)).equals(Buffer.from(await files.readFile(whole)))).toBe(true);
   });
 
   it('squeezes a whole 3000 x 4000 photo to 1024 x 1024 as "cropped_<uuid>.jpg" in the temporary folder', async () => {

@@ -1,7 +1,7 @@
 import { formatDouble, roundHalfAwayFromZero } from '../format/number';
-import { resizeRegionBicubic } from '../imaging/bicubic_resize';
+import { resizeBicubic, resizeRegionBicubic } from '../imaging/bicubic_resize';
 import { withSourceProfile } from '../imaging/jpeg_icc';
-import { joinPath, type FilesPort, type ImageCodec, type UuidGenerator } from '../platform/ports';
+import { joinPath, type FilesPort, type ImageCodec, type RgbaImage, type UuidGenerator } from '../platform/ports';
 import { decodeOrFail, readSizeOrFail } from './decode_image';
 
 /**
@@ -91,21 +91,34 @@ export class ImageCropService {
     }
     const bytes = await files.readFile(imagePath);
     const message = `Impossible de décoder l'image: ${imagePath}`;
-    const scale = codec.readHeaderSize ? cropDecodeScale(await readSizeOrFail(codec, bytes, message), rect) : 1;
-    const image = await decodeOrFail(codec, bytes, message, { scale });
-    const pixels = toPixelRect(rect, image.width, image.height);
-    if (pixels.width < 1 || pixels.height < 1) {
-      throw new Error('Le cadre ne couvre aucune partie de la photo: recadrez en gardant la cible dans le cadre');
-    }
     const size = ImageCropService.outputSize;
-    // The framed part is read in place: a 2048-pixel photo's decode is not copied once more.
-    const square = resizeRegionBicubic(image, pixels, size, size);
+    const header = codec.readHeaderSize ? await readSizeOrFail(codec, bytes, message) : null;
+    const scale = header ? cropDecodeScale(header, rect) : 1;
+    let square: RgbaImage;
+    if (header && scale === 1) {
+      // Only the framed part is decoded into pixels: the codec leaves the rest of the photo out.
+      const pixels = framedPixels(rect, header.width, header.height);
+      square = resizeBicubic(await decodeOrFail(codec, bytes, message, { region: pixels }), size, size);
+    } else {
+      const image = await decodeOrFail(codec, bytes, message, { scale });
+      // The framed part is read in place: the decode is not copied once more.
+      square = resizeRegionBicubic(image, framedPixels(rect, image.width, image.height), size, size);
+    }
     // With the photo's colour profile, if it has one: the samples are the photo's own.
     const jpeg = withSourceProfile(await codec.encodeJpeg(square, ImageCropService.jpegQuality), bytes);
     const path = joinPath(await files.temporaryDirectory(), `cropped_${uuid()}.jpg`);
     await files.writeFile(path, jpeg);
     return path;
   }
+}
+
+/** toPixelRect, refused when it holds no whole pixel. */
+function framedPixels(rect: CropRect, width: number, height: number): PixelRect {
+  const pixels = toPixelRect(rect, width, height);
+  if (pixels.width < 1 || pixels.height < 1) {
+    throw new Error('Le cadre ne couvre aucune partie de la photo: recadrez en gardant la cible dans le cadre');
+  }
+  return pixels;
 }
 
 function clamp(value: number, low: number, high: number): number {

@@ -10,7 +10,7 @@ export class NodeImageCodec implements ImageCodec {
     sharp.cache(false);
   }
 
-  async decode(bytes: Uint8Array, { scale = 1 }: DecodeOptions = {}): Promise<RgbaImage | null> {
+  async decode(bytes: Uint8Array, { scale = 1, region }: DecodeOptions = {}): Promise<RgbaImage | null> {
     const format = sniffImageFormat(bytes);
     if (!format) return null;
     assertDecodableSize(bytes, format, this.maxPixels);
@@ -24,6 +24,10 @@ export class NodeImageCodec implements ImageCodec {
       const width = Math.max(1, Math.ceil(size.width * scale));
       const height = Math.max(1, Math.ceil(size.height * scale));
       if (width < size.width || height < size.height) pipeline = pipeline.resize(width, height, { fit: 'fill', kernel: 'cubic' });
+    } else if (region) {
+      // Cut from the upright decode inside libvips: the rows below it are never decoded and the
+      // rest of each row never reaches JavaScript.
+      pipeline = pipeline.extract(region);
     }
     const { data, info } = await pipeline
       .ensureAlpha()

@@ -41,6 +41,12 @@ export interface DecodeOptions {
    * work from the size they get.
    */
   readonly scale?: number;
+  /**
+   * Whole pixels of the upright image, inside it (with scale 1 only): the result is this
+   * rectangle alone, exactly as if it had been cut out of the whole decode. A codec that can
+   * leaves the rest of the picture unconverted and unread.
+   */
+  readonly region?: { readonly left: number; readonly top: number; readonly width: number; readonly height: number };
 }
 
 /** 50 megapixels: a 8000 × 6000 photo passes, a crafted 60000 × 60000 header does not. */

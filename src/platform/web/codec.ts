@@ -1,6 +1,7 @@
 import { jpegOrientation } from '../../imaging/exif_orientation';
 import { assertDecodableSize, readDeclaredSize, sniffImageFormat, type ImageFormat } from '../../imaging/format';
-import { MAX_DECODED_PIXELS, type ImageCodec, type ImageSize, type RgbaImage } from '../ports';
+import { assertInside } from '../../imaging/crop';
+import { MAX_DECODED_PIXELS, type DecodeOptions, type ImageCodec, type ImageSize, type RgbaImage } from '../ports';
 
 const MIME: Record<ImageFormat, string> = { jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
 
@@ -12,14 +13,17 @@ const MIME: Record<ImageFormat, string> = { jpeg: 'image/jpeg', png: 'image/png'
 export class WebImageCodec implements ImageCodec {
   constructor(private readonly maxPixels = MAX_DECODED_PIXELS) {}
 
-  async decode(bytes: Uint8Array): Promise<RgbaImage | null> {
+  async decode(bytes: Uint8Array, { region }: DecodeOptions = {}): Promise<RgbaImage | null> {
     const bitmap = await this.bitmap(bytes);
     if (!bitmap) return null;
     try {
-      const { width, height } = bitmap;
+      if (region) assertInside(bitmap, region.left, region.top, region.width, region.height);
+      // With a region, the canvas is the region's size and the picture is drawn shifted by whole
+      // pixels (a copy, no resampling), so only the region is read back.
+      const { width, height } = region ?? bitmap;
       const context = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
       if (!context) throw new Error('Contexte de dessin indisponible');
-      context.drawImage(bitmap, 0, 0);
+      context.drawImage(bitmap, -(region?.left ?? 0), -(region?.top ?? 0));
       const { data } = context.getImageData(0, 0, width, height);
       return { width, height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
     } finally {
