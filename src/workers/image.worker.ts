@@ -13,13 +13,20 @@ import { ImageProcessingService } from '../services/image_processing_service';
 import { ImprovedDetectionService, type BullMark } from '../services/improved_detection_service';
 import { preparePickedPhoto } from '../services/picked_photo';
 import { TargetDetectionService, type DetectorKind } from '../services/target_detection_service';
+import { ImageMemo } from './image_memo';
 
 // Started at once; detection waits for it (a failed load leaves the TypeScript kernels, same results).
 const kernelsReady = installPixelKernels();
-const files = new OpfsFiles();
-const codec = new WebImageCodec();
+const opfs = new OpfsFiles();
+// Every file is read and decoded through the memo: the photo being framed and the crop just
+// written are decoded before they are asked for.
+const memo = new ImageMemo({ files: opfs, codec: new WebImageCodec() }, async (path) => {
+  const file = await opfs.fileBlob(path);
+  return `${file.size}:${file.lastModified}`;
+});
+const { files, codec } = memo;
 const uuid = () => crypto.randomUUID();
-const crop = new ImageCropService({ files, codec, uuid });
+const crop = new ImageCropService({ files: memo.keepingFiles, codec, uuid });
 const correction = new DistortionCorrectionService({ files, codec, clock: systemClock });
 // Detection's console lines ("Error detecting impacts: ...") go to the worker's console.
 const detectionPorts = { files, codec, log: (line: string) => console.log(line) };
@@ -45,6 +52,19 @@ export interface CropRectFields {
 }
 
 const api = {
+  /**
+   * The crop screen shows the photo at `path`: read and decode it now, so that "Valider" only
+   * cuts, resizes and encodes. Replaces the photo held before.
+   */
+  holdPhoto(path: string): Promise<void> {
+    return memo.hold(path);
+  },
+
+  /** The crop screen for `path` is gone. */
+  releasePhoto(path: string): void {
+    memo.release(path);
+  },
+
   cropToSquare(path: string, rect: CropRectFields): Promise<string> {
     return crop.cropToSquare(path, new CropRect(rect.x, rect.y, rect.w, rect.h));
   },
@@ -59,7 +79,7 @@ const api = {
    */
   async readImageSize(path: string): Promise<{ width: number; height: number }> {
     const message = `Impossible de décoder l'image: ${path}`;
-    const file = await files.fileBlob(path);
+    const file = await opfs.fileBlob(path);
     const head = new Uint8Array(await file.slice(0, 256 * 1024).arrayBuffer());
     if (sniffImageFormat(head) === 'jpeg' && readDeclaredSize(head, 'jpeg')) return readSizeOrFail(codec, head, message);
     return readSizeOrFail(codec, new Uint8Array(await file.arrayBuffer()), message);

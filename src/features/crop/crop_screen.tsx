@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpin
 import { useGesture } from '@use-gesture/react';
 import { checkmark, close, handLeftOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { errorText } from '../../ui/errors';
 import { log } from '../../ui/log';
 import { useMessageBar } from '../../ui/message_bar';
@@ -23,7 +24,12 @@ const wheelZoomRate = 0.002;
  * under the frame and opens the analysis in this screen's place.
  */
 export function CropScreen() {
-  const { imagePath, targetType } = useImageRoute();
+  const { imagePath: addressPath, targetType } = useImageRoute();
+  const { pathname } = useLocation();
+  // "Valider" puts the analysis in this screen's place, with the crop in its address, while
+  // this screen is still shown leaving: only an address of this screen may change the photo.
+  const [imagePath, setImagePath] = useState(addressPath);
+  if (pathname === paths.crop && addressPath !== imagePath) setImagePath(addressPath);
   const router = useIonRouter();
   const imageClient = useServiceRegistry().get('images');
   const shown = useShownRef();
@@ -53,6 +59,8 @@ export function CropScreen() {
   // would leave the screen loading for ever: the red bar says why, and the close button leaves.
   useEffect(() => {
     if (!imagePath) return;
+    // Decoded while it is framed; dropped when the screen goes or shows another photo.
+    imageClient.holdPhoto(imagePath);
     imageClient
       .readImageSize(imagePath)
       .then((size) => {
@@ -64,6 +72,7 @@ export function CropScreen() {
         setUnreadable(true);
         showMessage(`Erreur lors du recadrage: ${errorText(error)}`, 'error');
       });
+    return () => imageClient.releasePhoto(imagePath);
   }, [imageClient, imagePath, shown, showMessage]);
 
   useLayoutEffect(() => {
