@@ -1,4 +1,5 @@
 import type { DecodeOptions, FilesPort, ImageCodec, RgbaImage } from '../platform/ports';
+import { cropImage } from '../imaging/crop';
 import { fullDecodeLimit } from '../services/image_crop_service';
 
 /**
@@ -132,7 +133,10 @@ export class ImageMemo {
         if (!kept || kept.bytesNow !== bytes) continue;
         if (kept === this.written) this.written = null;
         const image = await kept.decoded;
-        if (image) return image;
+        if (!image) break;
+        // A region is, by the codec's own rule, that rectangle cut out of the whole decode.
+        const { region } = options ?? {};
+        return region ? cropImage(image, region.left, region.top, region.width, region.height) : image;
       }
     }
     return this.inner.codec.decode(bytes, options);
