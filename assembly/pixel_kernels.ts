@@ -610,7 +610,8 @@ export function regions(mask: usize, width: i32, height: i32, visited: usize, st
 // of its 2 × 2 neighbourhood rounded half up, or the nearest pixel where the neighbourhood is
 // not wholly inside. Math.round is not f64.nearest (that one rounds ties to even): for the
 // non-negative values here, floor, then one more where the fraction is 0.5 or above (the
-// fraction v − floor(v) of a double is exact).
+// fraction v − floor(v) of a double is exact). Two neighbouring output pixels go through the
+// two lanes of f64x2 together, each lane the scalar operations in the scalar order.
 
 // @ts-ignore: decorator
 @inline function roundHalfUp(v: f64): f64 {
@@ -644,6 +645,59 @@ export function regions(mask: usize, width: i32, height: i32, visited: usize, st
 }
 
 /**
+ * The word of one output pixel whose source point is (sx, sy), alpha 255; 0 where it needs a
+ * source row outside the band (rows `top` to `top + rows`, excluded, row 0 at `origin`).
+ */
+// @ts-ignore: decorator
+@inline function stretchPixel(sx: f64, sy: f64, origin: usize, top: i32, rows: i32, rowBytes: usize, w: f64, h: f64): u32 {
+  const x0 = Math.floor(sx);
+  const y0 = Math.floor(sy);
+  if (x0 >= 0 && y0 >= 0 && x0 + 1 < w && y0 + 1 < h) {
+    const row = <i32>wholeToInt(y0);
+    if (<u32>(row - top) >= <u32>(rows - 1)) return 0;
+    const fx = sx - x0;
+    const fy = sy - y0;
+    const gx = 1 - fx;
+    const gy = 1 - fy;
+    const p = origin + <usize>row * rowBytes + (<usize>wholeToInt(x0) << 2);
+    const p00 = load<u32>(p);
+    const p10 = load<u32>(p, 4);
+    const p01 = load<u32>(p + rowBytes);
+    const p11 = load<u32>(p + rowBytes, 4);
+    const word = blend(p00, p10, p01, p11, 0, fx, fy, gx, gy) | (blend(p00, p10, p01, p11, 8, fx, fy, gx, gy) << 8) | (blend(p00, p10, p01, p11, 16, fx, fy, gx, gy) << 16);
+    return word | 0xff000000;
+  }
+  // The reference reads no pixel where a coordinate is NaN (its index is NaN) and writes black.
+  if (isNaN(sx) || isNaN(sy)) return 0xff000000;
+  // Half away from zero, then clamped: every negative coordinate becomes 0.
+  const px = <i32>(sx >= 0 ? min(w - 1, roundHalfUp(sx)) : 0);
+  const py = <i32>(sy >= 0 ? min(h - 1, roundHalfUp(sy)) : 0);
+  if (<u32>(py - top) >= <u32>rows) return 0;
+  return load<u32>(origin + <usize>py * rowBytes + (<usize>px << 2)) | 0xff000000;
+}
+
+/**
+ * One channel of the blends of two pixels A and B: `near` holds p00 of A and B then p10 of A
+ * and B, `far` the same of the next row (p01, p11). Each result in the low bits of its lane.
+ */
+// @ts-ignore: decorator
+@inline function blend2(near: v128, far: v128, shift: i32, fx: v128, fy: v128, gx: v128, gy: v128): v128 {
+  const mask = i32x4.splat(255);
+  const a = v128.and(i32x4.shr_u(near, shift), mask);
+  const b = v128.and(i32x4.shr_u(far, shift), mask);
+  // Values 0 to 255: the signed conversion is the unsigned one.
+  const p00 = f64x2.convert_low_i32x4_s(a);
+  const p10 = f64x2.convert_low_i32x4_s(i32x4.shuffle(a, a, 2, 3, 2, 3));
+  const p01 = f64x2.convert_low_i32x4_s(b);
+  const p11 = f64x2.convert_low_i32x4_s(i32x4.shuffle(b, b, 2, 3, 2, 3));
+  const value = f64x2.add(f64x2.mul(f64x2.add(f64x2.mul(p00, gx), f64x2.mul(p10, fx)), gy), f64x2.mul(f64x2.add(f64x2.mul(p01, gx), f64x2.mul(p11, fx)), fy));
+  const whole = f64x2.floor(value);
+  // 2^52 + n holds n in its low bits; the comparison's all-ones lane is −1: subtracting it adds 1.
+  const n = f64x2.add(whole, f64x2.splat(4503599627370496.0));
+  return i64x2.sub(n, f64x2.ge(f64x2.sub(value, whole), f64x2.splat(0.5)));
+}
+
+/**
  * Output rows `yStart` to `yEnd` (excluded) of the stretch of the `width` × `height` source,
  * of which only rows `top` to `top + rows` (excluded) are in memory, from `band` on; output row
  * `yStart` is written at `out`. `columns` is scratch of 16 bytes a column. `c` and `s` are the
@@ -668,10 +722,12 @@ export function stretchRows(
   along: f64,
   across: f64,
 ): i32 {
+  // dx · c for every column, then dx · s: two neighbours' products load as one vector.
+  const sines = columns + (<usize>width << 3);
   for (let x = 0; x < width; x++) {
     const dx = <f64>x - ox;
-    store<f64>(columns + (<usize>x << 4), dx * c);
-    store<f64>(columns + (<usize>x << 4), dx * s, 8);
+    store<f64>(columns + (<usize>x << 3), dx * c);
+    store<f64>(sines + (<usize>x << 3), dx * s);
   }
   const rowBytes = <usize>width << 2;
   // The address row 0 would have: only the band's rows are ever read through it (wrapping
@@ -679,44 +735,64 @@ export function stretchRows(
   const origin = band - <usize>top * rowBytes;
   const w = <f64>width;
   const h = <f64>height;
+  const C = f64x2.splat(c), S = f64x2.splat(s), OX = f64x2.splat(ox), OY = f64x2.splat(oy);
+  const ALONG = f64x2.splat(along), ACROSS = f64x2.splat(across), ZERO = f64x2.splat(0), ONE = f64x2.splat(1);
+  const W = f64x2.splat(w), H = f64x2.splat(h), MAGIC = f64x2.splat(4503599627370496.0);
   let o = out;
   for (let y = yStart; y < yEnd; y++) {
     const dy = <f64>y - oy;
     const dys = dy * s;
     const dyc = dy * c;
-    for (let x = 0; x < width; x++, o += 4) {
-      const column = columns + (<usize>x << 4);
-      const u = (load<f64>(column) + dys) / along;
-      const v = (dyc - load<f64>(column, 8)) / across;
-      const sx = u * c - v * s + ox;
-      const sy = u * s + v * c + oy;
-      const x0 = Math.floor(sx);
-      const y0 = Math.floor(sy);
-      let word: u32;
-      if (x0 >= 0 && y0 >= 0 && x0 + 1 < w && y0 + 1 < h) {
-        const row = <i32>wholeToInt(y0);
-        if (<u32>(row - top) >= <u32>(rows - 1)) return y - yStart;
-        const fx = sx - x0;
-        const fy = sy - y0;
-        const gx = 1 - fx;
-        const gy = 1 - fy;
-        const p = origin + <usize>row * rowBytes + (<usize>wholeToInt(x0) << 2);
-        const p00 = load<u32>(p);
-        const p10 = load<u32>(p, 4);
-        const p01 = load<u32>(p + rowBytes);
-        const p11 = load<u32>(p + rowBytes, 4);
-        word = blend(p00, p10, p01, p11, 0, fx, fy, gx, gy) | (blend(p00, p10, p01, p11, 8, fx, fy, gx, gy) << 8) | (blend(p00, p10, p01, p11, 16, fx, fy, gx, gy) << 16);
-      } else if (isNaN(sx) || isNaN(sy)) {
-        // The reference reads no pixel there (its index is NaN) and writes black.
-        word = 0;
-      } else {
-        // Half away from zero, then clamped: every negative coordinate becomes 0.
-        const px = <i32>(sx >= 0 ? min(w - 1, roundHalfUp(sx)) : 0);
-        const py = <i32>(sy >= 0 ? min(h - 1, roundHalfUp(sy)) : 0);
-        if (<u32>(py - top) >= <u32>rows) return y - yStart;
-        word = load<u32>(origin + <usize>py * rowBytes + (<usize>px << 2)) & 0xffffff;
+    const DYS = f64x2.splat(dys), DYC = f64x2.splat(dyc);
+    let x = 0;
+    // Two neighbouring pixels at a time, lane by lane the operations of one.
+    for (; x + 2 <= width; x += 2, o += 8) {
+      const u = f64x2.div(f64x2.add(v128.load(columns + (<usize>x << 3)), DYS), ALONG);
+      const v = f64x2.div(f64x2.sub(DYC, v128.load(sines + (<usize>x << 3))), ACROSS);
+      const sx = f64x2.add(f64x2.sub(f64x2.mul(u, C), f64x2.mul(v, S)), OX);
+      const sy = f64x2.add(f64x2.add(f64x2.mul(u, S), f64x2.mul(v, C)), OY);
+      const x0 = f64x2.floor(sx);
+      const y0 = f64x2.floor(sy);
+      const inside = v128.and(v128.and(f64x2.ge(x0, ZERO), f64x2.ge(y0, ZERO)), v128.and(f64x2.lt(f64x2.add(x0, ONE), W), f64x2.lt(f64x2.add(y0, ONE), H)));
+      if (i64x2.all_true(inside)) {
+        const xs = f64x2.add(x0, MAGIC);
+        const ys = f64x2.add(y0, MAGIC);
+        const rowA = i32x4.extract_lane(ys, 0);
+        const rowB = i32x4.extract_lane(ys, 2);
+        if (<u32>(rowA - top) < <u32>(rows - 1) && <u32>(rowB - top) < <u32>(rows - 1)) {
+          const pA = origin + <usize>rowA * rowBytes + (<usize>i32x4.extract_lane(xs, 0) << 2);
+          const pB = origin + <usize>rowB * rowBytes + (<usize>i32x4.extract_lane(xs, 2) << 2);
+          // Each pixel's two neighbours in a row are one 64-bit load.
+          const top2 = v128.load64_lane(pB, v128.load64_zero(pA), 1);
+          const bottom2 = v128.load64_lane(pB + rowBytes, v128.load64_zero(pA + rowBytes), 1);
+          const near = i32x4.shuffle(top2, top2, 0, 2, 1, 3);
+          const far = i32x4.shuffle(bottom2, bottom2, 0, 2, 1, 3);
+          const fx = f64x2.sub(sx, x0);
+          const fy = f64x2.sub(sy, y0);
+          const gx = f64x2.sub(ONE, fx);
+          const gy = f64x2.sub(ONE, fy);
+          const r = blend2(near, far, 0, fx, fy, gx, gy);
+          const g = blend2(near, far, 8, fx, fy, gx, gy);
+          const b = blend2(near, far, 16, fx, fy, gx, gy);
+          // Each 64-bit lane holds its value in the low 8 bits of its low half.
+          const words = v128.or(v128.or(r, i64x2.shl(g, 8)), v128.or(i64x2.shl(b, 16), i64x2.splat(0xff000000)));
+          v128.store64_lane(o, i32x4.shuffle(words, words, 0, 2, 0, 2), 0);
+          continue;
+        }
       }
-      store<u32>(o, word | 0xff000000);
+      const a = stretchPixel(f64x2.extract_lane(sx, 0), f64x2.extract_lane(sy, 0), origin, top, rows, rowBytes, w, h);
+      if (a == 0) return y - yStart;
+      const b = stretchPixel(f64x2.extract_lane(sx, 1), f64x2.extract_lane(sy, 1), origin, top, rows, rowBytes, w, h);
+      if (b == 0) return y - yStart;
+      store<u32>(o, a);
+      store<u32>(o, b, 4);
+    }
+    for (; x < width; x++, o += 4) {
+      const u = (load<f64>(columns + (<usize>x << 3)) + dys) / along;
+      const v = (dyc - load<f64>(sines + (<usize>x << 3))) / across;
+      const word = stretchPixel(u * c - v * s + ox, u * s + v * c + oy, origin, top, rows, rowBytes, w, h);
+      if (word == 0) return y - yStart;
+      store<u32>(o, word);
     }
   }
   return yEnd - yStart;

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { resizeBicubic } from '../src/imaging/bicubic_resize';
+import { typescriptStretch } from '../src/imaging/warp_stretch';
 import { NodeImageCodec } from '../src/platform/node/codec';
 import { NodeFiles } from '../src/platform/node/files';
 import { nodeUuid } from '../src/platform/node/ids';
@@ -43,6 +44,9 @@ export const suite: BenchSuite = {
       const matrix: [number, number, number, number] = [c * c * k + s * s, c * s * (k - 1), c * s * (k - 1), s * s * k + c * c];
       await measure('crop.stage.resize2048to1024', () => resizeBicubic(big, 1024, 1024));
       await measure('correct.stage.transform1024', () => correction._transformImage(small, parameters));
+      // The same stretch on the TypeScript reference, which runs where WebAssembly SIMD is missing.
+      const mapping = { originX: parameters.centerX * small.width, originY: parameters.centerY * small.height, angle: parameters.rotation, scaleAlong: parameters.scaleX, scaleAcross: parameters.scaleY };
+      await measure('correct.stage.transform1024.typescript', () => typescriptStretch(small, mapping));
       const [cropReference, crop] = await measureInTurns([
         ['sharp.crop.jpeg2048', () => sharp(photo).extract({ left: 0, top: 0, width: 2048, height: 2048 }).resize(1024, 1024, { kernel: 'cubic' }).jpeg({ quality: 90 }).toFile(out)],
         ['crop.jpeg2048', () => cropService.cropToSquare(photo, CropRect.fullImage)],

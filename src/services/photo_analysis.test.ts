@@ -60,6 +60,45 @@ describe('analyzeTargetPhoto', () => {
   });
 });
 
+describe('analyzeTargetPhoto reading the size during the detection', () => {
+  /** A size reader that answers only once the detection has started, or fails. */
+  function sizeAfterDetection(fail: boolean) {
+    let started: () => void = () => {};
+    const detectionStarted = new Promise<void>((done) => (started = done));
+    const services: AnalysisStepServices = {
+      ...world.services,
+      targetDetector: {
+        detectTargetWithRadii: (path) => (started(), fail ? Promise.reject(new Error('worker arrêté')) : world.services.targetDetector.detectTargetWithRadii(path)),
+      },
+      imageSizeReader: {
+        readImageSize: async (path) => {
+          await detectionStarted;
+          if (fail) throw new Error(`Impossible de décoder l'image: ${path}`);
+          return world.services.imageSizeReader.readImageSize(path);
+        },
+      },
+    };
+    return services;
+  }
+
+  it('gives the same analysis as reading the size first', async () => {
+    const path = await photo('two.png', 800, 600, [{ x: 400, y: 300, radius: 6 }, { x: 480, y: 300, radius: 5 }]);
+    const plain = await analyzeTargetPhoto(path, world.services);
+    const side = await analyzeTargetPhoto(path, sizeAfterDetection(false), { readSizeDuringDetection: true });
+    if (plain.kind !== 'analysed' || side.kind !== 'analysed') throw new Error('not analysed');
+    expect({ ...side.analysis, shots: side.analysis.shots.length }).toEqual({ ...plain.analysis, shots: plain.analysis.shots.length });
+  });
+
+  it('reports the size reader’s error when both fail, and starts nothing once replaced', async () => {
+    const path = await photo('bad.png', 10, 10, []);
+    await expect(analyzeTargetPhoto(path, sizeAfterDetection(true), { readSizeDuringDetection: true })).rejects.toThrow(`Impossible de décoder l'image: ${path}`);
+    let detections = 0;
+    const services: AnalysisStepServices = { ...world.services, targetDetector: { detectTargetWithRadii: async () => (detections++, { result: TargetDetectionResult.error('x'), radii: [] }) } };
+    const outcome = await analyzeTargetPhoto(path, services, { readSizeDuringDetection: true, isCurrent: () => false });
+    expect([outcome.kind, detections]).toEqual(['superseded', 0]);
+  });
+});
+
 describe('saveAnalysis', () => {
   it('stores the shots with empty session ids, the total, the grouping and the target circle', async () => {
     const path = await photo('two.png', 1000, 1000, [{ x: 500, y: 500, radius: 6 }, { x: 600, y: 500, radius: 5 }]);

@@ -39,6 +39,13 @@ export interface AnalysisStepOptions {
   readonly isCurrent?: () => boolean;
   /** The hole detector to run ('standard' unless the shooter chose the improved one). */
   readonly detector?: DetectorKind;
+  /**
+   * Starts the detection while the size is read instead of after it: for a size reader that
+   * reads only the header, beside a detector of its own (the image worker's two calls, which
+   * then no longer wait for a round trip through the screen between them). Off, the size
+   * reader goes first, so that a reader that decodes can hand its pixels to the detection.
+   */
+  readonly readSizeDuringDetection?: boolean;
 }
 
 /** One analysed photo, right after its first analysis. */
@@ -77,12 +84,18 @@ export type AnalysisOutcome =
 export async function analyzeTargetPhoto(
   imagePath: string,
   services: AnalysisStepServices,
-  { ringCount = 10, ringRadii, isCurrent = () => true, detector = 'standard' }: AnalysisStepOptions = {},
+  { ringCount = 10, ringRadii, isCurrent = () => true, detector = 'standard', readSizeDuringDetection = false }: AnalysisStepOptions = {},
 ): Promise<AnalysisOutcome> {
+  // A size that cannot be read is the error reported, whatever the detection would give.
+  let detecting: Promise<TargetDetectionWithRadii> | undefined;
+  if (readSizeDuringDetection && isCurrent()) {
+    detecting = services.targetDetector.detectTargetWithRadii(imagePath, detector);
+    detecting.catch(() => undefined); // reported below, unless the size read failed first
+  }
   const { width, height } = await services.imageSizeReader.readImageSize(imagePath);
   if (!isCurrent()) return { kind: 'superseded' };
   const imageAspectRatio = width / height;
-  const { result, radii, bull = null } = await services.targetDetector.detectTargetWithRadii(imagePath, detector);
+  const { result, radii, bull = null } = await (detecting ?? services.targetDetector.detectTargetWithRadii(imagePath, detector));
   if (!isCurrent()) return { kind: 'superseded' };
   if (!result.success) return { kind: 'failed', errorMessage: result.errorMessage, imageAspectRatio };
 

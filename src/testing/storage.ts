@@ -1,4 +1,5 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFiles } from '../platform/node/files';
@@ -33,6 +34,12 @@ export function listFolder(dir: string): string[] {
 /** A file's bytes and modification time, to show that something left it untouched. */
 export function fileState(path: string): { bytes: Uint8Array; modified: number } {
   return { bytes: new Uint8Array(readFileSync(path)), modified: statSync(path).mtimeMs };
+}
+
+/** A file's size and modification time as one text: another text means another version of it. */
+export async function fileStamp(path: string): Promise<string> {
+  const { size, mtimeMs } = await stat(path);
+  return `${size}:${mtimeMs}`;
 }
 
 /** Overwrites a file from byte `from` to its end with `value`: damage past its first page. */

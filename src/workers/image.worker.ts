@@ -13,17 +13,27 @@ import { ImageProcessingService } from '../services/image_processing_service';
 import { ImprovedDetectionService, type BullMark } from '../services/improved_detection_service';
 import { preparePickedPhoto } from '../services/picked_photo';
 import { TargetDetectionService, type DetectorKind } from '../services/target_detection_service';
+import { EarlyDetection } from './early_detection';
+import { ImageMemo, type FileStamp } from './image_memo';
 
 // Started at once; detection waits for it (a failed load leaves the TypeScript kernels, same results).
 const kernelsReady = installPixelKernels();
-const files = new OpfsFiles();
-const codec = new WebImageCodec();
+const opfs = new OpfsFiles();
+// Every file is read and decoded through the memo: the photo being framed and the crop just
+// written are decoded before they are asked for.
+const stampOf: FileStamp = async (path) => {
+  const file = await opfs.fileBlob(path);
+  return `${file.size}:${file.lastModified}`;
+};
+const memo = new ImageMemo({ files: opfs, codec: new WebImageCodec() }, stampOf);
+const { files, codec } = memo;
 const uuid = () => crypto.randomUUID();
-const crop = new ImageCropService({ files, codec, uuid });
+const crop = new ImageCropService({ files: memo.keepingFiles, codec, uuid });
 const correction = new DistortionCorrectionService({ files, codec, clock: systemClock });
 // Detection's console lines ("Error detecting impacts: ...") go to the worker's console.
 const detectionPorts = { files, codec, log: (line: string) => console.log(line) };
 const detection = new TargetDetectionService(new ImageProcessingService(detectionPorts), new ImprovedDetectionService(detectionPorts));
+const earlyDetection = new EarlyDetection<TargetDetectionData>(stampOf);
 
 /** A TargetDetectionResult as it crosses the worker boundary, each impact with its radius in working pixels. */
 export interface TargetDetectionData {
@@ -45,8 +55,27 @@ export interface CropRectFields {
 }
 
 const api = {
-  cropToSquare(path: string, rect: CropRectFields): Promise<string> {
-    return crop.cropToSquare(path, new CropRect(rect.x, rect.y, rect.w, rect.h));
+  /**
+   * The crop screen shows the photo at `path`: read and decode it now, so that "Valider" only
+   * cuts, resizes and encodes. Replaces the photo held before.
+   */
+  holdPhoto(path: string): Promise<void> {
+    return memo.hold(path);
+  },
+
+  /** The crop screen for `path` is gone. */
+  releasePhoto(path: string): void {
+    memo.release(path);
+  },
+
+  /**
+   * With `detectWith`, the detection of the new crop starts at once, while the screen opens
+   * the analysis that will ask for it.
+   */
+  async cropToSquare(path: string, rect: CropRectFields, detectWith?: DetectorKind): Promise<string> {
+    const cropped = await crop.cropToSquare(path, new CropRect(rect.x, rect.y, rect.w, rect.h));
+    if (detectWith) earlyDetection.start(cropped, detectWith, () => detect(cropped, detectWith));
+    return cropped;
   },
 
   applyCorrection(path: string, parameters: DistortionParameterFields): Promise<string> {
@@ -59,7 +88,7 @@ const api = {
    */
   async readImageSize(path: string): Promise<{ width: number; height: number }> {
     const message = `Impossible de décoder l'image: ${path}`;
-    const file = await files.fileBlob(path);
+    const file = await opfs.fileBlob(path);
     const head = new Uint8Array(await file.slice(0, 256 * 1024).arrayBuffer());
     if (sniffImageFormat(head) === 'jpeg' && readDeclaredSize(head, 'jpeg')) return readSizeOrFail(codec, head, message);
     return readSizeOrFail(codec, new Uint8Array(await file.arrayBuffer()), message);
@@ -69,22 +98,25 @@ const api = {
     return preparePickedPhoto({ files, codec, uuid }, bytes, name);
   },
 
-  async detectTarget(path: string, detector: DetectorKind = 'standard'): Promise<TargetDetectionData> {
-    await kernelsReady;
-    const { result, radii, bull } = await detection.detectTargetWithRadii(path, detector);
-    const { centerX, centerY, radius, impacts, success, errorMessage } = result;
-    const data: TargetDetectionData = {
-      centerX,
-      centerY,
-      radius,
-      impacts: impacts.map(({ x, y, score }, i) => ({ x, y, score, radius: radii[i] })),
-      success,
-      ...(errorMessage !== undefined && { errorMessage }),
-      ...(bull !== undefined && { bull: bull && { ...bull } }),
-    };
-    return data;
+  detectTarget(path: string, detector: DetectorKind = 'standard'): Promise<TargetDetectionData> {
+    return earlyDetection.take(path, detector, () => detect(path, detector));
   },
 };
+
+async function detect(path: string, detector: DetectorKind): Promise<TargetDetectionData> {
+  await kernelsReady;
+  const { result, radii, bull } = await detection.detectTargetWithRadii(path, detector);
+  const { centerX, centerY, radius, impacts, success, errorMessage } = result;
+  return {
+    centerX,
+    centerY,
+    radius,
+    impacts: impacts.map(({ x, y, score }, i) => ({ x, y, score, radius: radii[i] })),
+    success,
+    ...(errorMessage !== undefined && { errorMessage }),
+    ...(bull !== undefined && { bull: bull && { ...bull } }),
+  };
+}
 
 export type ImageWorkerApi = typeof api;
 

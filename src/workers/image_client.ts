@@ -29,9 +29,27 @@ export class ImageClient {
     return Promise.race([pending, this.broken]);
   }
 
-  /** Path of the new 1024 × 1024 "cropped_<uuid>.jpg" in the temporary folder. */
-  cropToSquare(imagePath: string, rect: CropRect): Promise<string> {
-    return this.call(this.remote.cropToSquare(imagePath, { x: rect.x, y: rect.y, w: rect.w, h: rect.h }));
+  /**
+   * The crop screen shows this photo: the worker reads and decodes it while the shooter frames
+   * it, so the crop does not wait for the decode. Only a hint: a photo that fails here is read
+   * again by the crop, which reports the failure.
+   */
+  holdPhoto(imagePath: string): void {
+    this.call(this.remote.holdPhoto(imagePath)).catch(() => undefined);
+  }
+
+  /** The crop screen for this photo is gone: the worker drops its decode. */
+  releasePhoto(imagePath: string): void {
+    this.call(this.remote.releasePhoto(imagePath)).catch(() => undefined);
+  }
+
+  /**
+   * Path of the new 1024 × 1024 "cropped_<uuid>.jpg" in the temporary folder. With
+   * `detectWith`, the worker goes on with that detection of the crop, which the next
+   * detection request for it takes up.
+   */
+  cropToSquare(imagePath: string, rect: CropRect, detectWith?: DetectorKind): Promise<string> {
+    return this.call(this.remote.cropToSquare(imagePath, { x: rect.x, y: rect.y, w: rect.w, h: rect.h }, detectWith));
   }
 
   /** Path of the new "corrected_<ms>.jpg" in the temporary folder. */

@@ -187,6 +187,8 @@ export class AnalysisProvider {
         ringRadii: this._ringRadii,
         isCurrent: () => run === this._analysisRun,
         detector,
+        // The screen's size reader reads only the image's header, apart from the detection.
+        readSizeDuringDetection: true,
       });
       if (outcome.kind === 'superseded') return;
       if (outcome.kind === 'failed') {

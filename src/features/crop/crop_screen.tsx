@@ -2,6 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpin
 import { useGesture } from '@use-gesture/react';
 import { checkmark, close, handLeftOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router-dom';
 import { errorText } from '../../ui/errors';
 import { log } from '../../ui/log';
 import { useMessageBar } from '../../ui/message_bar';
@@ -13,6 +14,7 @@ import { ScreenTitle } from '../../ui/screen_title';
 import { CropRect } from '../../services/image_crop_service';
 import { calculateCropRect, cropSizeFor, gestureUpdate, initialScale, type GestureStart, type Point, type Size } from './crop_geometry';
 import { CropOverlay } from './widgets/crop_overlay';
+import { readDetectorPreference } from '../analysis/widgets/detector_preference';
 import './crop_screen.css';
 
 /** Zoom change per CSS pixel of mouse-wheel travel, for desktop browsers. */
@@ -23,7 +25,12 @@ const wheelZoomRate = 0.002;
  * under the frame and opens the analysis in this screen's place.
  */
 export function CropScreen() {
-  const { imagePath, targetType } = useImageRoute();
+  const { imagePath: addressPath, targetType } = useImageRoute();
+  const { pathname } = useLocation();
+  // "Valider" puts the analysis in this screen's place, with the crop in its address, while
+  // this screen is still shown leaving: only an address of this screen may change the photo.
+  const [imagePath, setImagePath] = useState(addressPath);
+  if (pathname === paths.crop && addressPath !== imagePath) setImagePath(addressPath);
   const router = useIonRouter();
   const imageClient = useServiceRegistry().get('images');
   const shown = useShownRef();
@@ -53,6 +60,8 @@ export function CropScreen() {
   // would leave the screen loading for ever: the red bar says why, and the close button leaves.
   useEffect(() => {
     if (!imagePath) return;
+    // Decoded while it is framed; dropped when the screen goes or shows another photo.
+    imageClient.holdPhoto(imagePath);
     imageClient
       .readImageSize(imagePath)
       .then((size) => {
@@ -64,6 +73,7 @@ export function CropScreen() {
         setUnreadable(true);
         showMessage(`Erreur lors du recadrage: ${errorText(error)}`, 'error');
       });
+    return () => imageClient.releasePhoto(imagePath);
   }, [imageClient, imagePath, shown, showMessage]);
 
   useLayoutEffect(() => {
@@ -138,7 +148,8 @@ export function CropScreen() {
       const fraction = calculateCropRect(imageSize, viewSize, cropSize, offset, scale);
       const rect = new CropRect(fraction.x, fraction.y, fraction.w, fraction.h);
       log.info(`Recadrage ${rect.toString()}`);
-      const croppedPath = await imageClient.cropToSquare(imagePath, rect);
+      // The worker detects as soon as it has cropped, with the detector the analysis starts with.
+      const croppedPath = await imageClient.cropToSquare(imagePath, rect, readDetectorPreference());
       if (!shown.current) return;
       router.push(routeTo.analysis(croppedPath, targetType), 'forward', 'replace');
     } catch (error) {

@@ -187,12 +187,14 @@ describe('WebAssembly stretch equals the TypeScript one', () => {
   // Angle 0 with a scale of 2 about a whole-pixel centre lands every other sample halfway
   // between two pixels: exact ties of the half-up rounding, in the blend and at the last
   // column, where the nearest pixel is taken (ties to even would differ on about half of them).
+  // An odd width leaves the last pixel of each row to the one-pixel code: about column 1 it
+  // lands halfway too.
   const cases: [name: string, kind: 'noise' | 'flat' | 'grain' | 'dots', width: number, height: number, m: StretchMapping][] = [
     ['one pixel', 'noise', 1, 1, mapping(1, 1, 0.5, 0.5, 0.6, 1.05)],
     ['one column', 'noise', 1, 9, mapping(1, 9, 0.3, 0.6, 1.2, 1.1)],
     ['one row', 'noise', 11, 1, mapping(11, 1, 0.3, 0.6, -0.4, 0.8)],
     ['2 x 2', 'noise', 2, 2, mapping(2, 2, 0.25, 0.75, 0.6, 1.5, 0.9)],
-    ['ties along x', 'noise', 33, 21, { originX: 0, originY: 0, angle: 0, scaleAlong: 2, scaleAcross: 1 }],
+    ['ties along x', 'noise', 33, 21, { originX: 1, originY: 0, angle: 0, scaleAlong: 2, scaleAcross: 1 }],
     ['ties along both axes', 'grain', 17, 9, { originX: 3, originY: 4, angle: 0, scaleAlong: 2, scaleAcross: 0.5 }],
     ['a quarter turn', 'dots', 35, 20, mapping(35, 20, 0.5, 0.5, Math.PI / 2, 1.2)],
     ['centre left of and below the picture', 'noise', 40, 30, mapping(40, 30, -1.5, 2.2, 0.6, 1.05)],
