@@ -53,6 +53,14 @@ describe('EarlyDetection', () => {
     expect(await early.take(path, 'standard', detection('asked'))).toBe('asked');
   });
 
+  it('takes the stamp it is given as the version detected', async () => {
+    const path = await crop('cropped_a.jpg');
+    early.start(path, 'standard', detection('ahead'), fileStamp(path));
+    expect(await early.take(path, 'standard', detection('asked'))).toBe('ahead');
+    early.start(path, 'standard', detection('ahead of an older version'), Promise.resolve('0:0'));
+    expect(await early.take(path, 'standard', detection('asked'))).toBe('asked');
+  });
+
   it('runs the detection anew when the one ahead failed, or was dropped', async () => {
     const path = await crop('cropped_a.jpg');
     early.start(path, 'standard', () => Promise.reject(new Error('panne')));

@@ -21,12 +21,20 @@ export class EarlyDetection<T> {
 
   constructor(private readonly stampOf: FileStamp) {}
 
-  /** Starts `run` for `path` now, in place of any earlier one not taken. */
-  start(path: string, detector: DetectorKind, run: () => Promise<T>): void {
-    const stamp = this.stamp(path);
-    const result = stamp.then(run);
+  /**
+   * Starts `run` for `path` now, in place of any earlier one not taken. `stamp` is the version
+   * of the file `run` will read, when the caller knows it (a file it has just written and
+   * serves from memory while unchanged); else the file's stamp is taken before `run` starts.
+   */
+  start(path: string, detector: DetectorKind, run: () => Promise<T>, stamp?: Promise<string | null>): void {
+    if (!stamp) {
+      stamp = this.stamp(path);
+      this.early = { path, detector, stamp, result: stamp.then(run) };
+    } else {
+      this.early = { path, detector, stamp, result: run() };
+    }
+    const { result } = this.early;
     result.catch(() => undefined); // a failure is met again by the request, which runs it anew
-    this.early = { path, detector, stamp, result };
   }
 
   /** Drops the detection started ahead, if any. */

@@ -74,7 +74,9 @@ const api = {
    */
   async cropToSquare(path: string, rect: CropRectFields, detectWith?: DetectorKind): Promise<string> {
     const cropped = await crop.cropToSquare(path, new CropRect(rect.x, rect.y, rect.w, rect.h));
-    if (detectWith) earlyDetection.start(cropped, detectWith, () => detect(cropped, detectWith));
+    // The detection reads the crop through the memo, which serves the bytes just written only
+    // while the file still has the stamp it had then: that stamp is the version detected.
+    if (detectWith) earlyDetection.start(cropped, detectWith, () => detect(cropped, detectWith), memo.writtenStamp(cropped) ?? undefined);
     return cropped;
   },
 

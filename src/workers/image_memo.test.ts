@@ -123,6 +123,14 @@ describe('ImageMemo, the crop just written', () => {
     expect([reads, decodes]).toEqual([[path], 1]);
   });
 
+  it('tells the stamp of the crop it keeps, and none for another path or once served', async () => {
+    const path = await writtenCrop();
+    expect(await memo.writtenStamp(path)).toBe(await fileStamp(path));
+    expect(memo.writtenStamp(joinPath(dir, 'photo.jpg'))).toBeNull();
+    await memo.codec.decode(await memo.files.readFile(path));
+    expect(memo.writtenStamp(path)).toBeNull();
+  });
+
   it('is never served for another path, nor once the file was rewritten or removed', async () => {
     const path = await writtenCrop();
     const copy = joinPath(dir, 'copy.jpg');

@@ -83,6 +83,14 @@ export class ImageMemo {
     if (this.held?.path === path) this.held = null;
   }
 
+  /**
+   * The stamp the crop at `path` had when it was written through `keepingFiles`, while it is
+   * still kept (null otherwise): whatever reads it through `files` meanwhile gets that version.
+   */
+  writtenStamp(path: string): Promise<string | null> | null {
+    return this.written?.path === path ? this.written.stamp : null;
+  }
+
   /** The paths kept now, held photo first: for tests. */
   keptPaths(): { held: string | null; written: string | null } {
     return { held: this.held?.path ?? null, written: this.written?.path ?? null };
@@ -95,10 +103,9 @@ export class ImageMemo {
       writeFile: async (path, data) => {
         this.forget(path);
         if (!keepWrites) return files.writeFile(path, data);
-        // Decoded while the file is written (the browser decodes on another thread).
-        const decoded = quiet(this.inner.codec.decode(data));
         await files.writeFile(path, data);
-        this.written = this.keep(path, this.stamp(path), Promise.resolve(data), decoded);
+        // Decoded once written, not during the write: the writer gets its answer first.
+        this.written = this.keep(path, this.stamp(path), Promise.resolve(data), this.inner.codec.decode(data));
       },
       copyFile: async (from, to) => {
         this.forget(to);
