@@ -16,7 +16,8 @@ import { TargetDetectionService, type DetectorKind } from '../services/target_de
 import { EarlyDetection } from './early_detection';
 import { ImageMemo, type FileStamp } from './image_memo';
 
-// Started at once; detection waits for it (a failed load leaves the TypeScript kernels, same results).
+// Started at once; every piece of pixel work waits for it (a failed load leaves the TypeScript
+// kernels: the same results, slower).
 const kernelsReady = installPixelKernels();
 const opfs = new OpfsFiles();
 // Every file is read and decoded through the memo: the photo being framed and the crop just
@@ -73,6 +74,7 @@ const api = {
    * the analysis that will ask for it.
    */
   async cropToSquare(path: string, rect: CropRectFields, detectWith?: DetectorKind): Promise<string> {
+    await kernelsReady;
     const cropped = await crop.cropToSquare(path, new CropRect(rect.x, rect.y, rect.w, rect.h));
     // The detection reads the crop through the memo, which serves the bytes just written only
     // while the file still has the stamp it had then: that stamp is the version detected.
@@ -80,7 +82,8 @@ const api = {
     return cropped;
   },
 
-  applyCorrection(path: string, parameters: DistortionParameterFields): Promise<string> {
+  async applyCorrection(path: string, parameters: DistortionParameterFields): Promise<string> {
+    await kernelsReady;
     return correction.applyCorrection(path, new DistortionParameters(parameters));
   },
 
@@ -96,7 +99,8 @@ const api = {
     return readSizeOrFail(codec, new Uint8Array(await file.arrayBuffer()), message);
   },
 
-  preparePickedPhoto(bytes: Uint8Array, name: string): Promise<string> {
+  async preparePickedPhoto(bytes: Uint8Array, name: string): Promise<string> {
+    await kernelsReady;
     return preparePickedPhoto({ files, codec, uuid }, bytes, name);
   },
 
