@@ -7,6 +7,7 @@
 import { buildApp, chromiumPath, launchChromium, phone, serveDist } from './browser';
 import { median, type BenchContext, type BenchSuite } from './harness';
 import { fixturePath } from '../src/testing/fixtures';
+import { tasksBetweenMarks, type TraceEvent } from '../src/testing/trace_tasks';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 const RUNS = 3;
@@ -61,16 +62,6 @@ const countRenders = `(() => {
   window.pexanAnalysisShown = () => document.activeElement !== null && document.activeElement.textContent === 'Analyse';
 })();`;
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  cat: string;
-}
-
 interface DragFigures {
   longestTaskMs: number;
   mainThreadMs: number;
@@ -105,21 +96,10 @@ async function tracedDrag(browser: Browser, page: Page, cdp: CDPSession, fingers
   await page.evaluate("new Promise((done) => requestAnimationFrame(() => setTimeout(() => { performance.mark('drag-end'); done(); })))");
   const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
   const renders = (await page.evaluate('window.pexanRenders')) as { commits: number; components: number };
-  const mark = (name: string) => traceEvents.find((event) => event.name === name && event.cat.includes('blink.user_timing'))!;
-  const start = mark('drag-start');
-  const end = mark('drag-end');
-  const tasks = traceEvents.filter(
-    (event) =>
-      (event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask') &&
-      event.ph === 'X' &&
-      event.pid === start.pid &&
-      event.tid === start.tid &&
-      event.ts + event.dur! >= start.ts &&
-      event.ts <= end.ts,
-  );
+  const { longestTaskMs, mainThreadMs } = tasksBetweenMarks(traceEvents, 'drag-start', 'drag-end');
   return {
-    longestTaskMs: Math.max(0, ...tasks.map((task) => task.dur!)) / 1000,
-    mainThreadMs: tasks.reduce((sum, task) => sum + task.dur!, 0) / 1000,
+    longestTaskMs,
+    mainThreadMs,
     componentsPerMove: renders.components / MOVES,
     commits: renders.commits,
   };

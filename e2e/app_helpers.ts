@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { fixturePath } from '../src/testing/fixtures';
+import { tasksBetweenMarks, type TraceEvent } from '../src/testing/trace_tasks';
 
 /** A square 1008 × 1008 photo of a shot target. */
 export const squarePhoto = fixturePath('ss_IMG_20230226_125000.jpg');
@@ -158,16 +159,6 @@ export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  cat: string;
-}
-
 /** The page's main thread over one stretch: its length and the tasks that ran in it (ms). */
 export interface MainThreadStretch {
   spanMs: number;
@@ -198,23 +189,6 @@ export async function mainThreadToResult(page: Page, browser: Browser, act: () =
   await act();
   await expect.poll(() => page.evaluate(() => performance.getEntriesByName('result-end').length), { timeout: 30_000 }).toBe(1);
   const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  const mark = (name: string) => traceEvents.find((event) => event.name === name && event.cat.includes('blink.user_timing'))!;
-  const start = mark('result-start');
-  const end = mark('result-end');
-  // The page's main thread is the one that recorded the marks.
-  const tasks = traceEvents.filter(
-    (event) =>
-      (event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask') &&
-      event.ph === 'X' &&
-      event.pid === start.pid &&
-      event.tid === start.tid &&
-      event.ts + event.dur! >= start.ts &&
-      event.ts <= end.ts,
-  );
-  return {
-    spanMs: (end.ts - start.ts) / 1000,
-    longestTaskMs: Math.max(0, ...tasks.map((task) => task.dur!)) / 1000,
-    tasks: tasks.length,
-    tasksOver50Ms: tasks.filter((task) => task.dur! > 50_000).length,
-  };
+  const { spanMs, longestTaskMs, tasks, tasksOver50Ms } = tasksBetweenMarks(traceEvents, 'result-start', 'result-end');
+  return { spanMs, longestTaskMs, tasks, tasksOver50Ms };
 }
