@@ -216,6 +216,41 @@ test.describe('the analysis screen', () => {
     await expect(badge).toHaveText('100%');
   });
 
+  test('a pinch keeps the overlay canvas at its starting backing and paints it at the zoom reached when the fingers lift', async ({ page }) => {
+    await openAnalysis(page);
+    const canvas = page.locator('.pa-overlay-canvas').first();
+    const backing = () => canvas.evaluate((element: HTMLCanvasElement) => ({ width: element.width, height: element.height }));
+    // What the backing store is at rest for a zoom: the density times the zoom, capped at 3072 px a side.
+    const restingAt = (zoom: number) =>
+      canvas.evaluate((element: HTMLCanvasElement, zoom) => {
+        const ratio = Math.min(devicePixelRatio * zoom, 3072 / Math.max(element.offsetWidth, element.offsetHeight));
+        return { width: Math.round(element.offsetWidth * ratio), height: Math.round(element.offsetHeight * ratio) };
+      }, zoom);
+    await expect.poll(backing).toEqual(await restingAt(1));
+    const start = await backing();
+    const marker = markers(page).last();
+    const markerBefore = (await marker.boundingBox())!;
+    const imageBefore = (await overlay(page).boundingBox())!;
+
+    const box = (await overlay(page).boundingBox())!;
+    const fingers = (spread: number) => [
+      { x: box.x + box.width / 2 - spread / 2, y: box.y + box.height / 2, id: 1 },
+      { x: box.x + box.width / 2 + spread / 2, y: box.y + box.height / 2, id: 2 },
+    ];
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(100) });
+    for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(100 + 10 * step) });
+    // Fingers still down at 2×: the markers already keep their size, the canvas its backing.
+    await expect.poll(async () => (await overlay(page).boundingBox())!.width).toBeCloseTo(imageBefore.width * 2, 0);
+    await expect.poll(async () => (await marker.boundingBox())!.width).toBeCloseTo(markerBefore.width, 0);
+    expect(await backing()).toEqual(start);
+
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect.poll(backing).toEqual(await restingAt(2));
+    expect((await marker.boundingBox())!.width).toBeCloseTo(markerBefore.width, 0);
+  });
+
   test('saving with notes shows "Session sauvegardee", returns to the capture screen and counts on the home screen', async ({ page }) => {
     await page.goto('/');
     const sessions = await homeFigure(page, 'Sessions');

@@ -4,7 +4,7 @@ import type { AnalysisProvider } from '../analysis_provider';
 import { sameFields, sameItems, useAnalysis } from '../use_analysis';
 import { TargetOverlay } from './target_overlay';
 import type { ViewTransform } from './view_transform';
-import { useZoomScale } from './zoomable_view';
+import { useSettledZoom, useZoomScale } from './zoomable_view';
 
 interface ImageWithOverlayProps {
   provider: AnalysisProvider;
@@ -47,12 +47,13 @@ export const ImageWithOverlay = memo(function ImageWithOverlay({ provider, image
   const shots = useAnalysis(provider, selectShots, sameShots);
   const picture = useAnalysis(provider, selectPicture, samePicture);
   const zoomScale = useZoomScale(transform);
+  const backingZoom = useSettledZoom(transform);
   const onImageTap = useCallback((x: number, y: number) => provider.addShot(x, y), [provider]);
   const scoreAt = useCallback((x: number, y: number) => provider.scoreAt(x, y), [provider]);
   return (
     <div className="pa-image-stack">
       {imageUrl && <img src={imageUrl} alt="Image recadree" draggable={false} />}
-      <TargetOverlay {...picture} shots={shots} zoomScale={zoomScale} onShotTap={onShotTap} onImageTap={onImageTap} scoreAt={scoreAt} cursorRef={cursorRef} />
+      <TargetOverlay {...picture} shots={shots} zoomScale={zoomScale} backingZoom={backingZoom} onShotTap={onShotTap} onImageTap={onImageTap} scoreAt={scoreAt} cursorRef={cursorRef} />
     </div>
   );
 });

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import type { _CalibrationPainter } from './calibration_painter';
+import { paintAtRatio } from './canvas_backing';
 import { _TargetCalibrationState, type CalibrationChanged, type TargetCalibrationInputs } from './target_calibration_state';
 
 export interface TargetCalibrationProps extends TargetCalibrationInputs {
@@ -50,16 +51,7 @@ class CalibrationView {
     const painter = state.painter();
     const last = this._painted;
     if (last && last.width === width && last.height === height && last.ratio === ratio && !painter.shouldRepaint(last.painter)) return;
-    // A new backing store only for a new size: a new one on every frame costs a new texture each time.
-    const backingWidth = Math.round(width * ratio);
-    const backingHeight = Math.round(height * ratio);
-    if (canvas.width !== backingWidth) canvas.width = backingWidth;
-    if (canvas.height !== backingHeight) canvas.height = backingHeight;
-    const context = canvas.getContext('2d');
-    if (!context) return;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, width, height);
-    painter.paint(context, width, height);
+    if (!paintAtRatio(canvas, painter, width, height, ratio)) return;
     this._painted = { painter, width, height, ratio };
   }
 

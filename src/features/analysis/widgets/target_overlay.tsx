@@ -1,6 +1,7 @@
 import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type Ref } from 'react';
 import type { Shot } from '../../../data/models/shot';
 import type { TargetType } from '../../../data/models/target_type';
+import { paintAtRatio } from './canvas_backing';
 import { impactTapRect, shotAtPoint, TargetOverlayPainter, type TargetOverlayPicture } from './target_overlay_painter';
 
 export interface TargetOverlayProps extends TargetOverlayPicture {
@@ -13,6 +14,11 @@ export interface TargetOverlayProps extends TargetOverlayPicture {
   readonly scoreAt?: (x: number, y: number) => number;
   /** The keyboard cursor, for an owner that sends focus to it (the "Ajouter" button). */
   readonly cursorRef?: Ref<HTMLDivElement>;
+  /**
+   * The zoom the canvas's backing store follows, when it lags `zoomScale` during a zoom
+   * gesture (the view's transform scales the canvas meanwhile); `zoomScale` when absent.
+   */
+  readonly backingZoom?: number;
 }
 
 /** "1 point", "6 points": French keeps 0 and 1 singular. */
@@ -31,7 +37,7 @@ const cursorLargeStep = 0.05;
 // Side of the cursor's cross on screen, in CSS pixels (divided by the zoom like the markers).
 const cursorSide = 28;
 
-// The canvas backing store follows the zoom so rings stay sharp, up to this many pixels a side.
+// At rest the canvas backing store follows the zoom so rings stay sharp, up to this many pixels a side.
 const maxBackingSide = 3072;
 
 /**
@@ -40,7 +46,7 @@ const maxBackingSide = 3072;
  * free space reported in normalized image coordinates.
  */
 export function TargetOverlay(props: TargetOverlayProps) {
-  const { shots, zoomScale, onShotTap, onImageTap, scoreAt, cursorRef } = props;
+  const { shots, zoomScale, onShotTap, onImageTap, scoreAt, cursorRef, backingZoom = zoomScale } = props;
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painted = useRef<{ painter: TargetOverlayPainter; width: number; height: number; backing: number } | null>(null);
@@ -64,16 +70,10 @@ export function TargetOverlay(props: TargetOverlayProps) {
     const canvas = canvasRef.current;
     const { width, height } = size;
     if (!canvas || width === 0 || height === 0) return;
-    const backing = Math.min((window.devicePixelRatio || 1) * zoomScale, maxBackingSide / Math.max(width, height));
+    const backing = Math.min((window.devicePixelRatio || 1) * backingZoom, maxBackingSide / Math.max(width, height));
     const last = painted.current;
     if (last && last.width === width && last.height === height && last.backing === backing && !painter.shouldRepaint(last.painter)) return;
-    canvas.width = Math.round(width * backing);
-    canvas.height = Math.round(height * backing);
-    const context = canvas.getContext('2d');
-    if (!context) return;
-    context.setTransform(backing, 0, 0, backing, 0, 0);
-    context.clearRect(0, 0, width, height);
-    painter.paint(context, width, height);
+    if (!paintAtRatio(canvas, painter, width, height, backing)) return;
     painted.current = { painter, width, height, backing };
   });
 

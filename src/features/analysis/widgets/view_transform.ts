@@ -4,10 +4,22 @@
  */
 export class ViewTransform {
   private _matrix: DOMMatrixReadOnly = new DOMMatrixReadOnly();
+  private _zooming = false;
   private readonly _listeners = new Set<() => void>();
 
   get value(): DOMMatrixReadOnly {
     return this._matrix;
+  }
+
+  /** True from the first to the last step of a pinch (or ctrl + wheel) gesture. */
+  get zooming(): boolean {
+    return this._zooming;
+  }
+
+  setZooming(zooming: boolean): void {
+    if (zooming === this._zooming) return;
+    this._zooming = zooming;
+    for (const listener of [...this._listeners]) listener();
   }
 
   /** A method rather than a setter: the view that pans writes through it to a transform it was handed. */

@@ -20,6 +20,50 @@ export function useZoomScale(transform: ViewTransform): number {
   return zoom;
 }
 
+// How long a zoom changed outside a gesture must rest before the overlay is painted again at
+// its density (ms): a run of steps then costs one full repaint.
+const settleDelayMs = 150;
+
+/**
+ * The zoom the overlay's backing store follows. At rest it is the zoom; while a gesture zooms
+ * it stays at the zoom of the gesture's start and the compositor scales the canvas with the
+ * view; it takes the new zoom when the gesture ends, or `settleDelayMs` after the last change
+ * made otherwise.
+ */
+export function useSettledZoom(transform: ViewTransform): number {
+  const [settled, setSettled] = useState(() => maxScaleOf(transform.value));
+  useEffect(() => {
+    let current = maxScaleOf(transform.value);
+    let wasZooming = transform.zooming;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = (zoom: number) => {
+      clearTimeout(timer);
+      timer = undefined;
+      current = zoom;
+      setSettled(zoom);
+    };
+    const follow = () => {
+      const zoom = maxScaleOf(transform.value);
+      const ended = wasZooming && !transform.zooming;
+      wasZooming = transform.zooming;
+      if (transform.zooming) clearTimeout(timer);
+      else if (ended) settle(zoom);
+      // A pan notifies too: only a new zoom waits for its rest.
+      else if (zoom !== current) {
+        clearTimeout(timer);
+        timer = setTimeout(() => settle(maxScaleOf(transform.value)), settleDelayMs);
+      }
+    };
+    if (!transform.zooming) settle(current);
+    const stop = transform.addListener(follow);
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [transform]);
+  return settled;
+}
+
 interface ZoomableViewProps {
   transform: ViewTransform;
   className?: string;
@@ -39,6 +83,15 @@ export function ZoomableView({ transform, className, children }: ZoomableViewPro
   const gestureEnded = () => {
     swallowClicksUntil.current = performance.now() + 300;
   };
+
+  // A view removed in the middle of its pinch still ends the gesture it started.
+  const zoomingHere = useRef(false);
+  useEffect(
+    () => () => {
+      if (zoomingHere.current) transform.setZooming(false);
+    },
+    [transform],
+  );
 
   useEffect(() => {
     const apply = () => {
@@ -83,9 +136,17 @@ export function ZoomableView({ transform, className, children }: ZoomableViewPro
         if (last) gestureEnded();
         transform.set(clampToView(new DOMMatrix().translate(dx, dy).multiply(transform.value)));
       },
-      onPinch: ({ offset: [scale], origin: [ox, oy], last }) => {
-        if (last) gestureEnded();
+      onPinch: ({ offset: [scale], origin: [ox, oy], first, last }) => {
+        if (first) {
+          zoomingHere.current = true;
+          transform.setZooming(true);
+        }
         zoomTo(scale, ox, oy);
+        if (last) {
+          gestureEnded();
+          zoomingHere.current = false;
+          transform.setZooming(false);
+        }
       },
     },
     {
