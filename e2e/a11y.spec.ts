@@ -13,9 +13,27 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ')}`));
 }
 
-/** Waits until no screen is moving in or out (a half-faded text has no fixed contrast). */
+/**
+ * Counts the dialogs, sheets and alerts between the start and the end of their entering
+ * animation: an overlay shows its content before that animation is created, so waiting for
+ * the running animations alone may read it while it is still transparent.
+ */
+const watchOverlays = `(() => {
+  window.pexanOverlaysEntering = 0;
+  for (const kind of ['ionModal', 'ionAlert', 'ionActionSheet', 'ionPopover', 'ionLoading']) {
+    document.addEventListener(kind + 'WillPresent', () => { window.pexanOverlaysEntering += 1; }, true);
+    document.addEventListener(kind + 'DidPresent', () => { window.pexanOverlaysEntering -= 1; }, true);
+  }
+})();`;
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript({ content: watchOverlays });
+});
+
+/** Waits until no screen or overlay is moving in or out (a half-faded text has no fixed contrast). */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.ion-page.ion-page-invisible, .ion-page.ion-animating, ion-router-outlet .ion-page[style*="opacity"]')).toHaveCount(0);
+  await page.waitForFunction(() => (globalThis as unknown as { pexanOverlaysEntering: number }).pexanOverlaysEntering === 0);
   await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
 }
 
