@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../platform/ports/codec';
+import type { PixelRegion, RgbaImage } from '../platform/ports/codec';
 import { assertInside, cropImage } from './crop';
 import { pixelWords } from './pixel_words';
 
@@ -31,21 +31,11 @@ export function resizeRegionBicubic(source: RgbaImage, region: PixelRegion, widt
   return resizer(source, region, planResize(region.width, region.height, width, height));
 }
 
-/** Whole pixels: top-left (left, top), `width` × `height`. */
-export interface PixelRegion {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
 /**
- * What a resize of an `inWidth` × `inHeight` grid to `width` × `height` does, in order: the box
- * stage (factors of 1 for none), then the kernel passes that are needed, the cheaper order first.
+ * What a resize of a grid (the region) to `width` × `height` does, in order: the box stage
+ * (factors of 1 for none), then the kernel passes that are needed, the cheaper order first.
  */
 export interface ResizePlan {
-  readonly inWidth: number;
-  readonly inHeight: number;
   readonly width: number;
   readonly height: number;
   readonly boxX: number;
@@ -66,7 +56,7 @@ export function planResize(inWidth: number, inHeight: number, width: number, hei
   // Run first the pass whose output is smaller: the second pass then reads fewer rows.
   const costHFirst = (horizontal ? gridHeight * width * horizontal.count : 0) + (vertical ? height * width * vertical.count : 0);
   const costVFirst = (vertical ? height * gridWidth * vertical.count : 0) + (horizontal ? height * width * horizontal.count : 0);
-  return { inWidth, inHeight, width, height, boxX, boxY, horizontal, vertical, rowsFirst: costHFirst <= costVFirst };
+  return { width, height, boxX, boxY, horizontal, vertical, rowsFirst: costHFirst <= costVFirst };
 }
 
 /**

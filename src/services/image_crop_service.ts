@@ -1,7 +1,7 @@
 import { formatDouble, roundHalfAwayFromZero } from '../format/number';
 import { resizeBicubic, resizeRegionBicubic } from '../imaging/bicubic_resize';
 import { withSourceProfile } from '../imaging/jpeg_icc';
-import { joinPath, type FilesPort, type ImageCodec, type RgbaImage, type UuidGenerator } from '../platform/ports';
+import { joinPath, type FilesPort, type ImageCodec, type PixelRegion, type RgbaImage, type UuidGenerator } from '../platform/ports';
 import { decodeOrFail, readSizeOrFail } from './decode_image';
 
 /**
@@ -26,20 +26,13 @@ export class CropRect {
   }
 }
 
-export interface PixelRect {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
 /**
  * The rectangle in whole pixels of a `imageWidth` × `imageHeight` grid, rounded half away
  * from zero; the left and top edges are kept inside the grid and a rectangle reaching past
  * the right or bottom edge is cut there, not moved. Width or height may come out 0 (or less)
  * when the rectangle covers under half a pixel.
  */
-export function toPixelRect(rect: CropRect, imageWidth: number, imageHeight: number): PixelRect {
+export function toPixelRect(rect: CropRect, imageWidth: number, imageHeight: number): PixelRegion {
   const left = clamp(roundHalfAwayFromZero(rect.x * imageWidth), 0, imageWidth - 1);
   const top = clamp(roundHalfAwayFromZero(rect.y * imageHeight), 0, imageHeight - 1);
   return {
@@ -113,7 +106,7 @@ export class ImageCropService {
 }
 
 /** toPixelRect, refused when it holds no whole pixel. */
-function framedPixels(rect: CropRect, width: number, height: number): PixelRect {
+function framedPixels(rect: CropRect, width: number, height: number): PixelRegion {
   const pixels = toPixelRect(rect, width, height);
   if (pixels.width < 1 || pixels.height < 1) {
     throw new Error('Le cadre ne couvre aucune partie de la photo: recadrez en gardant la cible dans le cadre');

@@ -46,7 +46,15 @@ export interface DecodeOptions {
    * rectangle alone, exactly as if it had been cut out of the whole decode. A codec that can
    * leaves the rest of the picture unconverted and unread.
    */
-  readonly region?: { readonly left: number; readonly top: number; readonly width: number; readonly height: number };
+  readonly region?: PixelRegion;
+}
+
+/** A rectangle of whole pixels: top-left (left, top), `width` × `height`. */
+export interface PixelRegion {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 /** 50 megapixels: a 8000 × 6000 photo passes, a crafted 60000 × 60000 header does not. */
