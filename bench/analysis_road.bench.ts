@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { fixturePath } from '../src/testing/fixtures';
 import { buildApp, chromiumPath, launchChromium, phone, serveDist } from './browser';
-import type { BenchSuite } from './harness';
+import { median, type BenchSuite } from './harness';
 
 const RUNS = 9;
 
@@ -71,8 +71,7 @@ export const suite: BenchSuite = {
         times.push((await handle.jsonValue()) as number);
         await page.close();
       }
-      const sorted = [...times].sort((a, b) => a - b);
-      record('road.validerToScore', { medianMs: Number(sorted[RUNS >> 1].toFixed(1)), runs: RUNS });
+      record('road.validerToScore', { medianMs: Number(median(times).toFixed(1)), runs: RUNS });
       note('goal: under 400 ms');
       await context.close();
     } finally {

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, devices, type Browser } from 'playwright-core';
 
-export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // Apart from dist/, which the browser tests serve: a benchmark may run beside them.
 const dist = join(root, '.tmp/bench-dist');
 
@@ -36,8 +36,15 @@ export function launchChromium(executablePath: string): Promise<Browser> {
   });
 }
 
-/** Builds the app (the shipped build, without the test pages) into .tmp/bench-dist. */
+let built = false;
+
+/**
+ * Builds the app (the shipped build, without the test pages) into .tmp/bench-dist, once per
+ * run of the benchmarks: every browser suite then serves the same build.
+ */
 export function buildApp(): void {
+  if (built) return;
+  built = true;
   execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit', env: { ...process.env, PEXAN_TEST_PAGES: '0' } });
 }
 
@@ -58,7 +65,7 @@ const compressed = new Set(['.html', '.js', '.css', '.wasm', '.json', '.webmanif
  * Serves that build on 127.0.0.1 as a static host does: text and WebAssembly gzip-compressed
  * (level 9, computed once per file), every other path answered with index.html.
  */
-export async function serveDist(): Promise<{ url: string; gzipSize: (path: string) => number; close: () => Promise<void> }> {
+export async function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {
   const cache = new Map<string, Buffer>();
   const body = (file: string) => {
     let bytes = cache.get(file);
@@ -84,7 +91,6 @@ export async function serveDist(): Promise<{ url: string; gzipSize: (path: strin
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
-    gzipSize: (path) => body(fileFor(path)).length,
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
 }

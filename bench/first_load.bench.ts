@@ -4,7 +4,7 @@
 // until the home screen shows its main button, and the gzip JavaScript that arrived before it.
 import type { CDPSession } from 'playwright-core';
 import { buildApp, chromiumPath, launchChromium, phone, serveDist } from './browser';
-import type { BenchSuite } from './harness';
+import { median, type BenchSuite } from './harness';
 
 const RUNS = 5;
 
@@ -81,7 +81,6 @@ export const suite: BenchSuite = {
         if (run === 0) for (const r of before) note(`  ${(((r.bytes ?? 0) / 1024).toFixed(1) + ' KB').padStart(9)}  ${new URL(r.url).pathname}`);
         await context.close();
       }
-      const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
       record('firstLoad.homeShown', { medianMs: Number(median(times).toFixed(1)), runs: RUNS });
       record('firstLoad.gzipJavaScriptBeforeHome', { medianKB: Number((median(scripts) / 1024).toFixed(1)), runs: RUNS });
       note('goals: the home within 4000 ms, at most 200 KB of gzip JavaScript before it');

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { openCaptureWith, openCrop, squarePhoto } from './app_helpers';
+import { openAnalysis, openCaptureWith, openCrop, squarePhoto } from './app_helpers';
 
 /**
  * The violations of impact serious or critical that axe-core finds on the page as it is, one
@@ -40,16 +40,6 @@ async function settled(page: Page): Promise<void> {
 async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
   await settled(page);
   expect.soft(await seriousViolations(page), screen).toEqual([]);
-}
-
-async function openAnalysis(page: Page): Promise<void> {
-  await openCaptureWith(page, squarePhoto);
-  await openCrop(page);
-  await page.getByRole('button', { name: 'Valider' }).click();
-  await expect(page.getByText('Impacts', { exact: true })).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toHaveCount(0);
-  // The screen has come in once its title holds the focus.
-  await expect(page.getByRole('heading', { name: 'Analyse', level: 1 })).toBeFocused();
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {

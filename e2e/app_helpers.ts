@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { fixturePath } from '../src/testing/fixtures';
-import { tasksBetweenMarks, type TraceEvent } from '../src/testing/trace_tasks';
+import { tasksBetweenMarks, type TaskFigures, type TraceEvent } from '../src/testing/trace_tasks';
 
 /** A square 1008 × 1008 photo of a shot target. */
 export const squarePhoto = fixturePath('ss_IMG_20230226_125000.jpg');
@@ -78,6 +78,17 @@ export async function openCrop(page: Page): Promise<void> {
     const screen = document.querySelector('.crop-screen');
     return screen !== null && getComputedStyle(screen).pointerEvents !== 'none';
   });
+}
+
+/** Home → capture → crop → the analysis result of `file`, once the analysis screen has come in. */
+export async function openAnalysis(page: Page, file: Parameters<typeof pickFromGallery>[1] = squarePhoto): Promise<void> {
+  await openCaptureWith(page, file);
+  await openCrop(page);
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await expect(page.getByText('Impacts', { exact: true })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toHaveCount(0);
+  // The screen has come in (its transition over) once its title holds the focus.
+  await expect(page.getByRole('heading', { name: 'Analyse', level: 1 })).toBeFocused();
 }
 
 /** A 1600 × 1200 photo stored sideways with an EXIF orientation of 6: upright it is 1200 × 1600. */
@@ -159,20 +170,12 @@ export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 }
 
-/** The page's main thread over one stretch: its length and the tasks that ran in it (ms). */
-export interface MainThreadStretch {
-  spanMs: number;
-  longestTaskMs: number;
-  tasks: number;
-  tasksOver50Ms: number;
-}
-
 /**
  * Traces the page's main thread while `act` runs and the analysis on screen goes from its
  * progress view (the spinner) to its score card, and gives that stretch and its tasks. The
  * figures are for reports: a test states no threshold on them.
  */
-export async function mainThreadToResult(page: Page, browser: Browser, act: () => Promise<void>): Promise<MainThreadStretch> {
+export async function mainThreadToResult(page: Page, browser: Browser, act: () => Promise<void>): Promise<TaskFigures> {
   await page.evaluate(() => {
     performance.clearMarks('result-start');
     performance.clearMarks('result-end');
@@ -189,6 +192,5 @@ export async function mainThreadToResult(page: Page, browser: Browser, act: () =
   await act();
   await expect.poll(() => page.evaluate(() => performance.getEntriesByName('result-end').length), { timeout: 30_000 }).toBe(1);
   const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  const { spanMs, longestTaskMs, tasks, tasksOver50Ms } = tasksBetweenMarks(traceEvents, 'result-start', 'result-end');
-  return { spanMs, longestTaskMs, tasks, tasksOver50Ms };
+  return tasksBetweenMarks(traceEvents, 'result-start', 'result-end');
 }

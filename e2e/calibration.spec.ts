@@ -1,16 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openCaptureWith, openCrop, squarePhoto } from './app_helpers';
-
-/** Home → capture → crop → the analysis result of the square photo. */
-async function openAnalysis(page: Page): Promise<void> {
-  await openCaptureWith(page, squarePhoto);
-  await openCrop(page);
-  await page.getByRole('button', { name: 'Valider' }).click();
-  await expect(page.getByText('Impacts', { exact: true })).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toHaveCount(0);
-  // The screen has come in (its transition over) once its title holds the focus.
-  await expect(page.getByRole('heading', { name: 'Analyse', level: 1 })).toBeFocused();
-}
+import { openAnalysis, openCaptureWith, openCrop, squarePhoto } from './app_helpers';
 
 const scoreStat = (page: Page, label: string) =>
   page.locator('.pa-score-stat').filter({ has: page.getByText(label, { exact: true }) }).locator('.pa-score-stat-value');

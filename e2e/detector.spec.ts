@@ -1,24 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { fixturePath } from '../src/testing/fixtures';
-import { animationsSettled, mainThreadToResult } from './app_helpers';
-
-/** A pistol target with holes on the paper and in the black; the crop makes it 1024 × 1024. */
-const photo = fixturePath('ss_IMG_20230226_125000.jpg');
-
-async function openAnalysis(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Nouvelle Analyse' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Galerie' }).click();
-  await (await chooser).setFiles(photo);
-  await page.getByRole('button', { name: 'Analyser' }).click();
-  await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toBeVisible();
-  await page.getByRole('button', { name: 'Valider' }).click();
-  await waitForResult(page);
-  await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toHaveCount(0);
-  // The screen has come in (its transition over) once its title holds the focus.
-  await expect(page.getByRole('heading', { name: 'Analyse', level: 1 })).toBeFocused();
-}
+import { animationsSettled, mainThreadToResult, openAnalysis } from './app_helpers';
 
 async function waitForResult(page: Page): Promise<void> {
   await expect(page.getByText('Impacts', { exact: true })).toBeVisible({ timeout: 30_000 });

@@ -141,7 +141,7 @@ test.describe('the history screen', () => {
     await expect(cards(page).getByText('Silhouette', { exact: true })).toHaveCount(2);
   });
 
-  test('a pull from the top reads the list again and lets the refresher go', async ({ page }) => {
+  test('a pull from the top fires the refresher and lets it go', async ({ page }) => {
     await storeSessions(page, 3);
     await openHistory(page);
     await expect(cards(page)).toHaveCount(3);

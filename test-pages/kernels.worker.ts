@@ -23,7 +23,8 @@ const contrast = contrastTable(1.2);
 const third = (size: number) => Math.max(1, Math.round(size / 3));
 /** Three quarters of the image, off centre, as a shooter frames a target. */
 const framed = (image: RgbaImage) => ({ left: Math.floor(image.width / 10), top: Math.floor(image.height / 7), width: Math.max(1, Math.floor((image.width * 3) / 4)), height: Math.max(1, Math.floor((image.height * 3) / 4)) });
-const sameBytes = (a: RgbaImage, b: RgbaImage) => a.width === b.width && a.height === b.height && a.data.every((v, i) => v === b.data[i]);
+/** The same size and the same bytes, for RGBA and grey grids alike. */
+const sameBytes = (a: GrayImage | RgbaImage, b: GrayImage | RgbaImage) => a.width === b.width && a.height === b.height && a.data.every((v, i) => v === b.data[i]);
 
 /** Names of the outputs that differ between the two kernels on `image` (none: equal). */
 function differences(image: RgbaImage): string[] {
@@ -32,13 +33,12 @@ function differences(image: RgbaImage): string[] {
   const { width, height } = workingSize(image.width, image.height, 1000);
   const grey = grayscaleResized(image, width, height);
   const full = grayscaleResized(image);
-  const same = (a: GrayImage, b: GrayImage) => a.width === b.width && a.height === b.height && a.data.every((v, i) => v === b.data[i]);
   const checks: [string, boolean][] = [
-    ['grey', same(simd.grayscaleResized(image), full)],
-    ['grey at the working size', same(simd.grayscaleResized(image, width, height), grey)],
-    ['blur', same(simd.gaussianBlur(grey), gaussianBlur(grey))],
-    ['blur through contrast', same(simd.gaussianBlur(full, contrast), gaussianBlur(full, contrast))],
-    ['dark mask', same(simd.blurredGrayscale(image, width, height, dark), gaussianBlur(grey, dark))],
+    ['grey', sameBytes(simd.grayscaleResized(image), full)],
+    ['grey at the working size', sameBytes(simd.grayscaleResized(image, width, height), grey)],
+    ['blur', sameBytes(simd.gaussianBlur(grey), gaussianBlur(grey))],
+    ['blur through contrast', sameBytes(simd.gaussianBlur(full, contrast), gaussianBlur(full, contrast))],
+    ['dark mask', sameBytes(simd.blurredGrayscale(image, width, height, dark), gaussianBlur(grey, dark))],
     ['detection blobs', JSON.stringify(simd.blurredGrayscaleBlobs(image, width, height, dark, detectionSettings)) === JSON.stringify(findAcceptedBlobs(gaussianBlur(grey, dark).data, width, height, detectionSettings))],
     ['bicubic resize to the 1024 x 1024 crop', sameBytes(resizeBicubic(image, 1024, 1024, simd.resize), resizeBicubic(image, 1024, 1024, typescriptResizer))],
     ['bicubic resize to a third', sameBytes(resizeBicubic(image, third(image.width), third(image.height), simd.resize), resizeBicubic(image, third(image.width), third(image.height), typescriptResizer))],

@@ -91,7 +91,8 @@ export class ImageCropService {
     if (header && scale === 1) {
       // Only the framed part is decoded into pixels: the codec leaves the rest of the photo out.
       const pixels = framedPixels(rect, header.width, header.height);
-      square = resizeBicubic(await decodeOrFail(codec, bytes, message, { region: pixels }), size, size);
+      const framed = await decodeOrFail(codec, bytes, message, { region: pixels });
+      square = framed.width === size && framed.height === size ? framed : resizeBicubic(framed, size, size);
     } else {
       const image = await decodeOrFail(codec, bytes, message, { scale });
       // The framed part is read in place: the decode is not copied once more.

@@ -1,6 +1,6 @@
 import { contrastDarkTable } from '../imaging/contrast';
 import { filterOverlappingBlobs, type Blob } from '../imaging/regions';
-import { blurredGrayscale, blurredGrayscaleBlobs } from '../imaging/simd_kernels';
+import { blurredGrayscaleBlobs } from '../imaging/simd_kernels';
 import { workingSize } from '../imaging/working_size';
 import type { FileSystemPort, ImageCodec, LogSink, RgbaImage } from '../platform/ports';
 import { DetectedCircle, DetectedImpact } from './detected_impact';
@@ -28,19 +28,6 @@ export interface ImageProcessingDeps {
   readonly files: Pick<FileSystemPort, 'readFile'>;
   readonly codec: Pick<ImageCodec, 'decode'>;
   readonly log: LogSink;
-}
-
-/**
- * The dark mask of the processed working image in three passes: resize with grayscale, the
- * horizontal blur, and the vertical blur writing through the contrast-and-threshold table, so
- * that the blurred and the contrast-adjusted images are never stored (in WebAssembly SIMD where
- * it loaded).
- */
-export function detectionMask(image: RgbaImage): { mask: Uint8Array; width: number; height: number } {
-  const size = workingSize(image.width, image.height, detectionSettings.workingSizeLimit);
-  const table = contrastDarkTable(detectionSettings.contrastFactor, detectionSettings.darkThreshold);
-  const mask = blurredGrayscale(image, size.width, size.height, table).data;
-  return { mask, width: size.width, height: size.height };
 }
 
 /**

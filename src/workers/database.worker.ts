@@ -7,7 +7,7 @@ import { TargetType } from '../data/models/target_type';
 import { SessionRepository } from '../data/repositories/session_repository';
 import { joinPath } from '../platform/ports';
 import { OpfsFiles } from '../platform/web/opfs_files';
-import { BackupError } from '../services/backup/backup_archive';
+import { BackupError, MAX_ARCHIVE_BYTES } from '../services/backup/backup_archive';
 import { SessionBackup } from '../services/backup/session_backup';
 import { openOpfsSql } from '../platform/web/sqlite_wasm_opfs';
 import { fromMessage, toMessage, type DatabaseWorkerApi } from './database_client';
@@ -23,8 +23,6 @@ const repository = new SessionRepository({
 const backup = new SessionBackup(repository, files);
 // The one archive file of the temporary folder: each backup replaces the last one.
 const backupFileName = 'pexan-sauvegarde.zip';
-/** The largest archive read for a restore: 2 GB, as on the command line (about 8,000 sessions). */
-const maxArchiveBytes = 2 * 1024 * 1024 * 1024;
 /** Archive bytes allowed to wait for the disk while a backup reads the next image. */
 const maxPendingBytes = 4 * 1024 * 1024;
 
@@ -62,8 +60,8 @@ const api: DatabaseWorkerApi = {
   },
   async restoreBackup(archive, onProgress) {
     // The archive is read whole before its checks: a file larger than any backup is refused unread.
-    if (archive.size > maxArchiveBytes) {
-      throw new BackupError(`Archive refusee: ${Math.round(archive.size / 1048576)} Mo, une sauvegarde fait au plus ${maxArchiveBytes / 1048576} Mo`);
+    if (archive.size > MAX_ARCHIVE_BYTES) {
+      throw new BackupError(`Archive refusee: ${Math.round(archive.size / 1048576)} Mo, une sauvegarde fait au plus ${MAX_ARCHIVE_BYTES / 1048576} Mo`);
     }
     return backup.restore(new Uint8Array(await archive.arrayBuffer()), onProgress && ((done, total) => void onProgress(done, total)));
   },

@@ -1,7 +1,8 @@
 import { closeSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseCommandArgs } from '../args';
-import { defaultDataDir, MAX_ARCHIVE_BYTES, NodeFiles } from '../../platform/node/files';
+import { defaultDataDir, NodeFiles } from '../../platform/node/files';
+import { MAX_ARCHIVE_BYTES } from '../../services/backup/backup_archive';
 import { SessionBackup } from '../../services/backup/session_backup';
 import { UsageError, type Command, type ExitCode } from '../io';
 import { terminalSafe, withSessionStore } from './sessions';

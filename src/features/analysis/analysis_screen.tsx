@@ -14,7 +14,7 @@ import { CalibrationContent } from './widgets/calibration_content';
 import { CalibrationEntryCard, CalibrationToggle } from './widgets/calibration_mode';
 import { readDetectorPreference } from './widgets/detector_preference';
 import { DetectorSwitch } from './widgets/detector_switch';
-import { useAnalysis } from './use_analysis';
+import { selectAspectRatio, useAnalysis } from './use_analysis';
 import { ActionButtons, useImpactEditing } from './widgets/impact_editing';
 import { FullscreenEdit } from './widgets/fullscreen_edit';
 import { AnalysisGroupingStats } from './widgets/grouping_stats';
@@ -45,7 +45,6 @@ const selectState = (provider: AnalysisProvider) => provider.state;
 const selectErrorMessage = (provider: AnalysisProvider) => provider.errorMessage;
 const selectImagePath = (provider: AnalysisProvider) => provider.imagePath;
 const selectDisplayedImagePath = (provider: AnalysisProvider) => provider.displayedImagePath;
-const selectAspectRatio = (provider: AnalysisProvider) => provider.imageAspectRatio;
 
 /** Shows, corrects and saves the analysis of one cropped target photo. */
 export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreenProps) {

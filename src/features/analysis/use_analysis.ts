@@ -30,6 +30,11 @@ export function useAnalysis<T>(provider: AnalysisProvider, select: AnalysisSelec
   return useSyncExternalStore(provider.subscribe, snapshot);
 }
 
+/** The photo's width / height, which sizes the picture and its overlay. */
+export const selectAspectRatio: AnalysisSelector<number> = (provider) => provider.imageAspectRatio;
+/** How many impacts there are. */
+export const selectShotCount: AnalysisSelector<number> = (provider) => provider.shots.length;
+
 /** The same list: equal length and, item by item, equal by `isEqual` (identity by default). */
 export function sameItems<T>(a: readonly T[] | undefined, b: readonly T[] | undefined, isEqual: (x: T, y: T) => boolean = Object.is): boolean {
   if (a === b) return true;

@@ -3,7 +3,8 @@ import { mkdirSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempFiles } from '../../testing/storage';
-import { MAX_ARCHIVE_BYTES, MAX_READ_BYTES, NodeFiles } from './files';
+import { MAX_ARCHIVE_BYTES } from '../../services/backup/backup_archive';
+import { MAX_READ_BYTES, NodeFiles } from './files';
 
 let data: ReturnType<typeof tempFiles>;
 beforeEach(() => {

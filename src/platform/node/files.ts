@@ -11,9 +11,6 @@ import { fileError } from './file_errors';
  */
 export const MAX_READ_BYTES = 256 * 1024 * 1024;
 
-/** For a backup archive, read whole and far larger than a photo: 2 GB (about 8,000 sessions). */
-export const MAX_ARCHIVE_BYTES = 2 * 1024 * 1024 * 1024;
-
 const mebibyte = 1024 * 1024;
 
 /**

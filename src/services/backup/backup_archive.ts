@@ -9,6 +9,8 @@ import { sniffImageFormat } from '../../imaging/format';
  * under a format name and version) and each session's image as `images/<stored name>`.
  * The same file is written and read by the app and the command line.
  */
+/** The largest archive a restore reads: 2 GB (about 8,000 sessions), in the app and on the command line. */
+export const MAX_ARCHIVE_BYTES = 2 * 1024 * 1024 * 1024;
 export const backupFormatName = 'pexan-sauvegarde';
 export const backupFormatVersion = 1;
 export const backupIndexName = 'sessions.json';

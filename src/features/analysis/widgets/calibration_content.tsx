@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useState } from 'react';
 import type { AnalysisProvider } from '../analysis_provider';
 import { FrameCoalescer } from '../frame_coalescer';
-import { sameFields, sameItems, useAnalysis } from '../use_analysis';
+import { sameFields, sameItems, selectAspectRatio, useAnalysis } from '../use_analysis';
 import { CalibrationBanner, CalibrationControls, CalibrationInstructions, ValidateButton, type DistortionStep } from './calibration_mode';
 import { TargetCalibration } from './target_calibration';
 import type { CalibrationChanged } from './target_calibration_state';
@@ -18,7 +18,6 @@ const CalibrationImage = memo(function CalibrationImage({ imageUrl }: { imageUrl
   return imageUrl ? <img src={imageUrl} alt="Image recadree" draggable={false} /> : null;
 });
 
-const selectAspectRatio = (provider: AnalysisProvider) => provider.imageAspectRatio;
 
 const selectPanel = (provider: AnalysisProvider) => ({
   ringCount: provider.ringCount,

@@ -4,7 +4,7 @@ import { contractOutline, createOutline, searchOutline } from 'ionicons/icons';
 import { formatFixed } from '../../../format/number';
 import type { Shot } from '../../../data/models/shot';
 import type { AnalysisProvider } from '../analysis_provider';
-import { useAnalysis } from '../use_analysis';
+import { selectAspectRatio, selectShotCount, useAnalysis } from '../use_analysis';
 import { ImageWithOverlay } from './image_with_overlay';
 import type { ViewTransform } from './view_transform';
 import { useZoomScale, ZoomableView } from './zoomable_view';
@@ -17,8 +17,6 @@ interface FullscreenEditProps {
   onExit: () => void;
 }
 
-const selectAspectRatio = (provider: AnalysisProvider) => provider.imageAspectRatio;
-const selectShotCount = (provider: AnalysisProvider) => provider.shots.length;
 
 /** The body of the full-screen edit mode: the zoomable image, a top bar, the exit button and the zoom badge. */
 export const FullscreenEdit = memo(function FullscreenEdit({ provider, imageUrl, transform, onShotTap, onExit }: FullscreenEditProps) {

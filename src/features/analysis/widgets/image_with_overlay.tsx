@@ -19,7 +19,6 @@ interface ImageWithOverlayProps {
 
 // The impacts are the same objects until one is added, deleted or rescored.
 const selectShots = (provider: AnalysisProvider) => provider.shots;
-const sameShots = (a: readonly Shot[], b: readonly Shot[]) => sameItems(a, b);
 
 const selectPicture = (provider: AnalysisProvider) => {
   const grouping = provider.groupingResult;
@@ -44,7 +43,7 @@ const samePicture = (a: Picture, b: Picture) => sameFields({ ...a, ringRadii: un
  * Renders again only for a new image, new impacts, a new target or grouping circle, or a new zoom.
  */
 export const ImageWithOverlay = memo(function ImageWithOverlay({ provider, imageUrl, transform, onShotTap, cursorRef }: ImageWithOverlayProps) {
-  const shots = useAnalysis(provider, selectShots, sameShots);
+  const shots = useAnalysis(provider, selectShots, sameItems<Shot>);
   const picture = useAnalysis(provider, selectPicture, samePicture);
   const zoomScale = useZoomScale(transform);
   const backingZoom = useSettledZoom(transform);

@@ -3,7 +3,7 @@ import { addCircleOutline, trashBinOutline, trashOutline } from 'ionicons/icons'
 import { memo, useMemo } from 'react';
 import { useActionSheet, useAlert, useToast } from '../../../ui/overlay_hooks';
 import type { AnalysisProvider } from '../analysis_provider';
-import { useAnalysis } from '../use_analysis';
+import { selectShotCount, useAnalysis } from '../use_analysis';
 
 /** The delete sheet of one impact, the add hint and the clear-all confirmation: the same functions for as long as the provider. */
 export function useImpactEditing(provider: AnalysisProvider | null) {
@@ -56,7 +56,6 @@ interface ActionButtonsProps {
   onClear: () => void;
 }
 
-const selectShotCount = (provider: AnalysisProvider) => provider.shots.length;
 
 /** "Ajouter" and "Effacer" (off without impacts). */
 export const ActionButtons = memo(function ActionButtons({ provider, onAdd, onClear }: ActionButtonsProps) {
