@@ -12,12 +12,8 @@ const browserModules = ['@sqlite.org/sqlite-wasm', 'comlink', 'virtual:*'];
 /** An import path that names `folder` (one or more path segments) as a whole segment. */
 const folderPattern = (folder) => `(^|/)${folder.replace('/', '\\/')}(/|$)`;
 
-/**
- * The app shell: the start-up, the route table, the service worker, the error boundary and
- * the like. Of src/app/ only the registry, the theme and the UI thread's adapters
- * (app/platform) sit below the screens.
- */
-const shellPatterns = ['(^|/)app\\/(?!(registry|theme)(/|$)|platform$)', '(^|/)(main|app)$'];
+/** The app shell: src/app/ (start-up, route table, service worker, error boundary) and src/main. */
+const shell = ['app', 'main'];
 
 /** Test files, which may also use the test helpers of src/testing. */
 const testFiles = ['**/*.test.ts', '**/*.test.tsx'];
@@ -93,47 +89,45 @@ export default tseslint.config(
   },
   ...layer({
     files: ['src/imaging/**'],
-    folders: ['services', 'data', 'platform/node', 'platform/web', 'features', 'app', 'ui', 'workers', 'cli'],
+    folders: ['services', 'data', 'platform', 'features', 'app', 'ui', 'workers', 'registry', 'cli'],
     modules: [...nodeModules, ...uiModules, ...browserModules],
     message: 'imaging/ is pure pixel code: typed arrays in, typed arrays out.',
   }),
   ...layer({
     files: ['src/data/**'],
-    folders: ['services', 'imaging', 'platform/node', 'platform/web', 'features', 'app', 'ui', 'workers', 'cli'],
+    folders: ['services', 'imaging', 'platform', 'features', 'app', 'ui', 'workers', 'registry', 'cli'],
     modules: [...nodeModules, ...uiModules, ...browserModules],
     message: 'data/ holds records and SQL against the ports only.',
   }),
   ...layer({
     files: ['src/services/**'],
-    folders: ['data/database', 'data/repositories', 'platform/node', 'platform/web', 'features', 'app', 'ui', 'workers', 'cli'],
+    folders: ['data/database', 'data/repositories', 'platform', 'features', 'app', 'ui', 'workers', 'registry', 'cli'],
     modules: [...nodeModules, ...uiModules, ...browserModules],
     message: 'services/ are pure: they reach files and pixels through the ports.',
   }),
   ...layer({
-    files: ['src/format/**', 'src/platform/ports/**'],
-    folders: ['services', 'data', 'imaging', 'platform/node', 'platform/web', 'features', 'app', 'ui', 'workers', 'cli'],
-    // From inside platform/ports, "../node" and "../web" are the adapters.
-    regexes: ['^\\.\\.\\/(node|web)(/|$)'],
+    files: ['src/format/**', 'src/ports/**'],
+    folders: ['services', 'data', 'imaging', 'platform', 'features', 'app', 'ui', 'workers', 'registry', 'cli'],
     modules: [...nodeModules, ...uiModules, ...browserModules],
     message: 'Shared formats and ports sit at the bottom and import nothing above them.',
   }),
   ...layer({
     files: ['src/platform/node/**'],
-    folders: ['platform/web', 'features', 'app', 'ui', 'workers', 'cli'],
+    folders: ['platform/web', 'features', 'app', 'ui', 'workers', 'registry', 'cli'],
     regexes: ['^\\.\\.\\/web(/|$)'],
     modules: [...uiModules, ...browserModules],
     message: 'A Node adapter implements a port with Node: it imports only the ports and the core.',
   }),
   ...layer({
     files: ['src/platform/web/**'],
-    folders: ['platform/node', 'features', 'app', 'ui', 'workers', 'cli'],
+    folders: ['platform/node', 'features', 'app', 'ui', 'workers', 'registry', 'cli'],
     regexes: ['^\\.\\.\\/node(/|$)'],
     modules: [...nodeModules, ...uiModules],
     message: 'A browser adapter implements a port with the browser: it imports only the ports and the core.',
   }),
   ...layer({
     files: ['src/cli/**'],
-    folders: ['platform/web', 'features', 'app', 'ui', 'workers'],
+    folders: ['platform/web', 'features', 'app', 'ui', 'workers', 'registry'],
     modules: [...uiModules, ...browserModules],
     message: 'The command line is Node code: it never reaches the browser side.',
   }),
@@ -146,7 +140,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            ...['features', 'app', 'ui', 'workers', 'cli'].map((folder) => ({ regex: folderPattern(folder), message: 'Test helpers are Node code: they never reach the browser side.' })),
+            ...['features', 'app', 'ui', 'workers', 'registry', 'cli'].map((folder) => ({ regex: folderPattern(folder), message: 'Test helpers are Node code: they never reach the browser side.' })),
             { regex: '(^|/)platform\\/web\\/(?!sqlite_wasm$)', message: 'Only the WebAssembly SQL driver is shared with Node.' },
             ...[...uiModules, 'comlink', 'virtual:*'].map((name) => ({ group: [name], message: 'Test helpers are Node code: they never reach the browser side.' })),
           ],
@@ -156,35 +150,30 @@ export default tseslint.config(
   },
   ...layer({
     files: ['src/workers/**'],
-    folders: ['features', 'ui', 'app', 'cli', 'platform/node'],
+    folders: ['features', 'ui', 'registry', 'cli', 'platform/node', ...shell],
     modules: [...nodeModules, ...uiModules],
     message: 'A worker runs the core off the UI thread: it never imports screens, the UI kit or the app shell.',
   }),
   ...layer({
     files: ['src/ui/**'],
-    folders: ['features', 'cli', 'platform/node'],
-    regexes: shellPatterns,
+    folders: ['features', 'workers', 'registry', 'cli', 'platform/node', ...shell],
     modules: nodeModules,
     message: 'The UI kit sits below the screens: it never imports a screen or the app shell.',
   }),
   ...layer({
-    files: ['src/app/registry/**', 'src/app/theme/**'],
-    folders: ['features', 'cli', 'platform/node'],
-    // From inside app/registry or app/theme, "../x" names the shell's own files.
-    regexes: [...shellPatterns, '^\\.\\.\\/(?!(registry|theme)(/|$)|platform$|\\.\\.\\/)'],
+    files: ['src/registry/**'],
+    folders: ['features', 'cli', 'platform/node', ...shell],
     modules: nodeModules,
-    message: 'The registry and the theme sit below the screens: they never import a screen or the app shell.',
+    message: 'The registry sits below the screens: it never imports a screen or the app shell.',
   }),
   ...layer({
     files: ['src/features/**'],
-    folders: ['cli', 'platform/node'],
-    regexes: shellPatterns,
+    folders: ['cli', 'platform/node', ...shell],
     modules: nodeModules,
     message: "Screens use the UI kit (src/ui), the registry and the theme, never the shell's start-up.",
   }),
   ...layer({
     files: ['src/app/**', 'src/*.tsx', 'src/*.ts', 'test-pages/**'],
-    ignores: ['src/app/registry/**', 'src/app/theme/**'],
     folders: ['cli', 'platform/node'],
     modules: nodeModules,
     message: 'Browser code never reaches Node modules.',

@@ -44,8 +44,8 @@ function themeStyle(): Plugin {
   let sheet: Promise<string> | undefined;
   // Loaded through tsx: the colour library's own modules do not resolve under plain Node.
   const build = async () => {
-    const { AppTheme } = (await tsImport('./src/app/theme/app_theme.ts', import.meta.url)) as typeof import('./src/app/theme/app_theme');
-    const { themeStyleSheet } = (await tsImport('./src/app/theme/theme_css.ts', import.meta.url)) as typeof import('./src/app/theme/theme_css');
+    const { AppTheme } = (await tsImport('./src/ui/theme/app_theme.ts', import.meta.url)) as typeof import('./src/ui/theme/app_theme');
+    const { themeStyleSheet } = (await tsImport('./src/ui/theme/theme_css.ts', import.meta.url)) as typeof import('./src/ui/theme/theme_css');
     return themeStyleSheet(AppTheme.lightTheme, AppTheme.darkTheme);
   };
   return {

@@ -12,7 +12,7 @@ import { Shot } from '../src/data/models/shot';
 import { TargetType } from '../src/data/models/target_type';
 import { SessionRepository } from '../src/data/repositories/session_repository';
 import { openNodeSql } from '../src/platform/node/sql';
-import { joinPath } from '../src/platform/ports';
+import { joinPath } from '../src/ports';
 import { SessionBackup } from '../src/services/backup/session_backup';
 import { fixturePath } from '../src/testing/fixtures';
 import { tempFiles } from '../src/testing/storage';

@@ -8,7 +8,7 @@ import { Session } from '../src/data/models/session';
 import { Shot } from '../src/data/models/shot';
 import { TargetType } from '../src/data/models/target_type';
 import { SessionRepository } from '../src/data/repositories/session_repository';
-import type { SqlConnection } from '../src/platform/ports';
+import type { SqlConnection } from '../src/ports';
 import { sqlDrivers, tempFiles } from '../src/testing/storage';
 import type { BenchSuite } from './harness';
 

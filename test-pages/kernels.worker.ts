@@ -12,7 +12,7 @@ import { pixelKernels } from '../src/imaging/simd_kernels';
 import { typescriptStretch, warpStretch, type StretchMapping } from '../src/imaging/warp_stretch';
 import { detectionSettings } from '../src/services/image_processing_service';
 import { workingSize } from '../src/imaging/working_size';
-import type { RgbaImage } from '../src/platform/ports';
+import type { RgbaImage } from '../src/ports';
 import { WebImageCodec } from '../src/platform/web/codec';
 import { installPixelKernels } from '../src/platform/web/pixel_kernels';
 

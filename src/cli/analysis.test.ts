@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { NodeImageCodec } from '../platform/node/codec';
 import { NodeFiles } from '../platform/node/files';
 import { nodeUuid } from '../platform/node/ids';
-import type { DecodeOptions } from '../platform/ports';
+import type { DecodeOptions } from '../ports';
 import { detectionWorkspace } from '../testing/detection';
 import { paperWithHoles } from '../testing/synthetic';
 import { analyzePhoto, PhotoError } from './analysis';

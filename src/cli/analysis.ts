@@ -1,4 +1,4 @@
-import type { FilesPort, ImageCodec, LogSink, RgbaImage, UuidGenerator } from '../platform/ports';
+import type { FilesPort, ImageCodec, LogSink, RgbaImage, UuidGenerator } from '../ports';
 import { GroupingAnalyzerService } from '../services/grouping_analyzer_service';
 import { ImageProcessingService } from '../services/image_processing_service';
 import { analyzeTargetPhoto, type ImageSizeReader, type PhotoAnalysis } from '../services/photo_analysis';

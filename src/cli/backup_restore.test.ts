@@ -4,7 +4,7 @@ import { DatabaseHelper } from '../data/database/database_helper';
 import { Session } from '../data/models/session';
 import { Shot } from '../data/models/shot';
 import { SessionRepository } from '../data/repositories/session_repository';
-import { joinPath } from '../platform/ports';
+import { joinPath } from '../ports';
 import { readFixture } from '../testing/fixtures';
 import { listFolder, nodeUuid, sqlDrivers, tempFiles } from '../testing/storage';
 import { backupArchiveBytes, BackupError } from '../services/backup/backup_archive';

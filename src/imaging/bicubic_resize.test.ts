@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeImage, pixelAt } from '../testing/images';
 import { resizeBicubic } from './bicubic_resize';
-import type { RgbaImage } from '../platform/ports';
+import type { RgbaImage } from '../ports';
 
 function mirror(image: RgbaImage): RgbaImage {
   return makeImage(image.width, image.height, (x, y) => pixelAt(image, image.width - 1 - x, y));

@@ -1,4 +1,4 @@
-import type { PixelRegion, RgbaImage } from '../platform/ports/codec';
+import type { PixelRegion, RgbaImage } from '../ports/codec';
 import { assertInside, cropImage } from './crop';
 import { pixelWords } from './pixel_words';
 

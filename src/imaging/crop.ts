@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../platform/ports/codec';
+import type { RgbaImage } from '../ports/codec';
 
 /**
  * A copy of the pixel rectangle with top-left (left, top), `width` × `height` pixels.

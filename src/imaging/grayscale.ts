@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../platform/ports/codec';
+import type { RgbaImage } from '../ports/codec';
 import type { GrayImage } from './gray_image';
 
 /**

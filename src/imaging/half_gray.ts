@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../platform/ports/codec';
+import type { RgbaImage } from '../ports/codec';
 import type { Plane } from './plane';
 
 /**

@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../platform/ports/codec';
+import type { RgbaImage } from '../ports/codec';
 import { BITS, planResize, setResizer, type Resizer, type Taps } from './bicubic_resize';
 import { blurWeights, EPS, FIXED_MARGIN, FIXED_SHIFT, gaussianBlur } from './gaussian_blur';
 import type { GrayImage } from './gray_image';

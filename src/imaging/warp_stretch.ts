@@ -1,5 +1,5 @@
 import { roundHalfAwayFromZero } from '../format/number';
-import type { RgbaImage } from '../platform/ports/codec';
+import type { RgbaImage } from '../ports/codec';
 import { pixelWords } from './pixel_words';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ImageCodec, RgbaImage } from '../platform/ports';
+import type { ImageCodec, RgbaImage } from '../ports';
 import { jpegDeclaring } from '../testing/fixtures';
 import { encodePng, makeImage, NodeImageCodec } from '../testing/images';
 import { readSizeOrFail } from './decode_image';

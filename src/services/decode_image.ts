@@ -1,5 +1,5 @@
 import { assertDecodableSize, sniffImageFormat } from '../imaging/format';
-import { MAX_DECODED_PIXELS, type DecodeOptions, type ImageCodec, type RgbaImage } from '../platform/ports';
+import { MAX_DECODED_PIXELS, type DecodeOptions, type ImageCodec, type RgbaImage } from '../ports';
 
 /** A failure whose text form is "Exception: " + message, as the screens show it. */
 export class Exception extends Error {

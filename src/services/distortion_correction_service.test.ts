@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { joinPath, type FilesPort } from '../platform/ports';
+import { joinPath, type FilesPort } from '../ports';
 import { NodeImageCodec, colourDistance, encodeJpeg, encodePng, makeImage, pixelAt, writeTestFile } from '../testing/images';
 import { listFolder, tempFiles } from '../testing/storage';
 import { DistortionCorrectionService, DistortionParameters } from './distortion_correction_service';

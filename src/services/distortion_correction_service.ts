@@ -1,7 +1,7 @@
 import { formatFixed } from '../format/number';
 import { withSourceProfile } from '../imaging/jpeg_icc';
 import { bilinearSample, warpStretch } from '../imaging/warp_stretch';
-import { joinPath, type Clock, type FilesPort, type ImageCodec, type RgbaImage } from '../platform/ports';
+import { joinPath, type Clock, type FilesPort, type ImageCodec, type RgbaImage } from '../ports';
 import { decodeOrFail } from './decode_image';
 
 export interface DistortionParameterFields {

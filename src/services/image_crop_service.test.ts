@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { joinPath, type FilesPort } from '../platform/ports';
+import { joinPath, type FilesPort } from '../ports';
 import { jpegDeclaring, readFixture } from '../testing/fixtures';
 import {
   NodeImageCodec,
@@ -14,7 +14,7 @@ import {
   writeTestFile,
 } from '../testing/images';
 import { listFolder, nodeUuid, tempFiles } from '../testing/storage';
-import type { DecodeOptions, RgbaImage } from '../platform/ports';
+import type { DecodeOptions, RgbaImage } from '../ports';
 import { cropDecodeScale, CropRect, ImageCropService, toPixelRect } from './image_crop_service';
 
 const codec = new NodeImageCodec();

@@ -1,7 +1,7 @@
 import { formatDouble, roundHalfAwayFromZero } from '../format/number';
 import { resizeBicubic, resizeRegionBicubic } from '../imaging/bicubic_resize';
 import { withSourceProfile } from '../imaging/jpeg_icc';
-import { joinPath, type FilesPort, type ImageCodec, type PixelRegion, type RgbaImage, type UuidGenerator } from '../platform/ports';
+import { joinPath, type FilesPort, type ImageCodec, type PixelRegion, type RgbaImage, type UuidGenerator } from '../ports';
 import { decodeOrFail, readSizeOrFail } from './decode_image';
 
 /**

@@ -2,7 +2,7 @@ import { contrastDarkTable } from '../imaging/contrast';
 import { filterOverlappingBlobs, type Blob } from '../imaging/regions';
 import { blurredGrayscaleBlobs } from '../imaging/simd_kernels';
 import { workingSize } from '../imaging/working_size';
-import type { FileSystemPort, ImageCodec, LogSink, RgbaImage } from '../platform/ports';
+import type { FileSystemPort, ImageCodec, LogSink, RgbaImage } from '../ports';
 import { DetectedCircle, DetectedImpact } from './detected_impact';
 import { defaultTargetCircle } from './target_geometry';
 

@@ -10,7 +10,7 @@ import { localWhite } from '../imaging/local_white';
 import { medianBackground } from '../imaging/median_background';
 import { paperMask } from '../imaging/paper_mask';
 import { targetRegion } from '../imaging/target_region';
-import type { FileSystemPort, ImageCodec, LogSink, RgbaImage } from '../platform/ports';
+import type { FileSystemPort, ImageCodec, LogSink, RgbaImage } from '../ports';
 import { DetectedImpact } from './detected_impact';
 
 /** The black aiming mark found on a photo: centre normalized to the image, semi-axes in its pixels. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { joinPath } from '../platform/ports';
+import { joinPath } from '../ports';
 import { nodeAnalysisWorld } from '../testing/analysis';
 import { paperWithHoles } from '../testing/synthetic';
 import { analyzeTargetPhoto, saveAnalysis, type AnalysisStepServices } from './photo_analysis';

@@ -4,7 +4,7 @@
 import type { CreateSessionArgs } from '../data/models/new_session';
 import { Shot } from '../data/models/shot';
 import { TargetType } from '../data/models/target_type';
-import type { UuidGenerator } from '../platform/ports';
+import type { UuidGenerator } from '../ports';
 import type { GroupingAnalyzerService, GroupingResult } from './grouping_analyzer_service';
 import type { ScoreCalculatorService, ScoreResult } from './score_calculator_service';
 import type { BullMark } from './improved_detection_service';

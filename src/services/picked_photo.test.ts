@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FilesPort } from '../platform/ports';
+import type { FilesPort } from '../ports';
 import { jpegDeclaring } from '../testing/fixtures';
 import { NodeImageCodec, QUADRANT_COLOURS, colourDistance, encodePng, orientedJpeg, pixelAt, quadrants } from '../testing/images';
 import { listFolder, nodeUuid, tempFiles } from '../testing/storage';

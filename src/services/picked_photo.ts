@@ -1,7 +1,7 @@
 import { resizeBicubic } from '../imaging/bicubic_resize';
 import { withSourceProfile } from '../imaging/jpeg_icc';
 import { readDeclaredSize, sniffImageFormat, type ImageFormat } from '../imaging/format';
-import { joinPath, type FilesPort, type ImageCodec, type UuidGenerator } from '../platform/ports';
+import { joinPath, type FilesPort, type ImageCodec, type UuidGenerator } from '../ports';
 import { decodeOrFail } from './decode_image';
 
 /** The picker's limits: a photo is brought within this many pixels a side, as JPEG at this quality. */

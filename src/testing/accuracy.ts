@@ -1,7 +1,7 @@
 import { resizeBicubic } from '../imaging/bicubic_resize';
 import { cropImage } from '../imaging/crop';
 import { NodeImageCodec } from '../platform/node/codec';
-import type { RgbaImage } from '../platform/ports';
+import type { RgbaImage } from '../ports';
 import { ImageCropService } from '../services/image_crop_service';
 import { ImageProcessingService } from '../services/image_processing_service';
 import { detectHoles } from '../services/improved_detection_service';

@@ -2,7 +2,7 @@ import { DatabaseHelper } from '../data/database/database_helper';
 import { SessionRepository } from '../data/repositories/session_repository';
 import { NodeImageCodec } from '../platform/node/codec';
 import { openNodeSql } from '../platform/node/sql';
-import { systemClock, type FilesPort } from '../platform/ports';
+import { systemClock, type FilesPort } from '../ports';
 import { DistortionCorrectionService } from '../services/distortion_correction_service';
 import { GroupingAnalyzerService } from '../services/grouping_analyzer_service';
 import { ImageProcessingService } from '../services/image_processing_service';

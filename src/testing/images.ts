@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import sharp from 'sharp';
 import { join } from 'node:path';
 import { readJpegIccProfile } from '../imaging/jpeg_icc';
-import type { RgbaImage } from '../platform/ports';
+import type { RgbaImage } from '../ports';
 
 /** An RGBA grid filled by `colour(x, y)` → [r, g, b] (alpha 255). */
 export function makeImage(width: number, height: number, colour: (x: number, y: number) => readonly number[]): RgbaImage {

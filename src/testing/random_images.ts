@@ -1,6 +1,6 @@
 // Seeded test images for comparing pixel kernels: plain code, shared by the Node tests and the
 // browser test pages.
-import type { RgbaImage } from '../platform/ports/codec';
+import type { RgbaImage } from '../ports/codec';
 
 /** A small fast generator (mulberry32): the same seed gives the same images everywhere. */
 export function seededRandom(seed: number): () => number {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { NodeFiles } from '../platform/node/files';
 import { openNodeSql } from '../platform/node/sql';
 import { openWasmMemory } from '../platform/web/sqlite_wasm';
-import type { SqlConnection } from '../platform/ports';
+import type { SqlConnection } from '../ports';
 
 export type SqlOpenerFor = (path: string) => Promise<SqlConnection>;
 

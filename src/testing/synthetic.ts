@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import type { RgbaImage } from '../platform/ports';
+import type { RgbaImage } from '../ports';
 
 export interface Disc {
   /** Centre, in pixels. */

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { appFiles } from '../app/platform';
+import { appFiles } from './app_files';
 import { log } from './log';
 
 /**

@@ -5,7 +5,7 @@ import { DatabaseHelper } from '../data/database/database_helper';
 import { Shot } from '../data/models/shot';
 import { TargetType } from '../data/models/target_type';
 import { SessionRepository } from '../data/repositories/session_repository';
-import { joinPath } from '../platform/ports';
+import { joinPath } from '../ports';
 import { OpfsFiles } from '../platform/web/opfs_files';
 import { BackupError, MAX_ARCHIVE_BYTES } from '../services/backup/backup_archive';
 import { SessionBackup } from '../services/backup/session_backup';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { joinPath, type FilesPort } from '../platform/ports';
+import { joinPath, type FilesPort } from '../ports';
 import { fileStamp, tempFiles } from '../testing/storage';
 import { EarlyDetection } from './early_detection';
 

@@ -2,7 +2,7 @@
 // Arguments and results are plain data; image_client.ts rebuilds the records.
 import { expose } from 'comlink';
 import { readDeclaredSize, sniffImageFormat } from '../imaging/format';
-import { systemClock } from '../platform/ports';
+import { systemClock } from '../ports';
 import { OpfsFiles } from '../platform/web/opfs_files';
 import { WebImageCodec } from '../platform/web/codec';
 import { installPixelKernels } from '../platform/web/pixel_kernels';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { joinPath, type FilesPort, type ImageCodec } from '../platform/ports';
+import { joinPath, type FilesPort, type ImageCodec } from '../ports';
 import { CropRect, ImageCropService } from '../services/image_crop_service';
 import { readFixture } from '../testing/fixtures';
 import { encodeJpeg, makeImage, NodeImageCodec, writeTestFile } from '../testing/images';

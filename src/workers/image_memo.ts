@@ -1,4 +1,4 @@
-import type { DecodeOptions, FilesPort, ImageCodec, RgbaImage } from '../platform/ports';
+import type { DecodeOptions, FilesPort, ImageCodec, RgbaImage } from '../ports';
 import { cropImage } from '../imaging/crop';
 import { fullDecodeLimit } from '../services/image_crop_service';
 

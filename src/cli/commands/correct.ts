@@ -1,5 +1,5 @@
 import { parseCommandArgs } from '../args';
-import { systemClock } from '../../platform/ports';
+import { systemClock } from '../../ports';
 import { NodeImageCodec } from '../../platform/node/codec';
 import { defaultDataDir, NodeFiles } from '../../platform/node/files';
 import { readSizeOrFail } from '../../services/decode_image';

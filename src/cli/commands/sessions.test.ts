@@ -4,7 +4,7 @@ import { Shot } from '../../data/models/shot';
 import { SessionRepository } from '../../data/repositories/session_repository';
 import { nodeUuid } from '../../platform/node/ids';
 import { openNodeSql } from '../../platform/node/sql';
-import { joinPath } from '../../platform/ports';
+import { joinPath } from '../../ports';
 import { readFixture } from '../../testing/fixtures';
 import { damageFile, fileState, tempFiles } from '../../testing/storage';
 import { paperWithHoles } from '../../testing/synthetic';

@@ -7,7 +7,7 @@ import { defaultDataDir, NodeFiles } from '../../platform/node/files';
 import { nodeSaveOwner, nodeUuid } from '../../platform/node/ids';
 import { stderrLog } from '../../platform/node/log';
 import { openNodeSql } from '../../platform/node/sql';
-import type { SqlConnection } from '../../platform/ports';
+import type { SqlConnection } from '../../ports';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
 
 export interface DataDirStore {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { joinPath, type SqlConnection } from '../../platform/ports';
+import { joinPath, type SqlConnection } from '../../ports';
 import { damageFile, fileState, listFolder, sqlDrivers, tempFiles, type SqlOpenerFor } from '../../testing/storage';
 import { LocalDateTime } from '../models/local_date_time';
 import { Session } from '../models/session';

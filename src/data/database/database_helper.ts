@@ -1,4 +1,4 @@
-import { joinPath, type PlatformFolders, type SqlConnection, type SqlRow, type SqlStatements, type SqlValue } from '../../platform/ports';
+import { joinPath, type PlatformFolders, type SqlConnection, type SqlRow, type SqlStatements, type SqlValue } from '../../ports';
 import { Session, sessionColumns } from '../models/session';
 import { Shot } from '../models/shot';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { joinPath } from '../../platform/ports';
+import { joinPath } from '../../ports';
 import { readFixture } from '../../testing/fixtures';
 import { listFolder, nodeUuid, sqlDrivers, tempFiles } from '../../testing/storage';
 import { DatabaseHelper } from '../database/database_helper';

@@ -1,4 +1,4 @@
-import { joinPath, soleSaveOwner, systemClock, type Clock, type FilesPort, type LogSink, type SaveOwner, type UuidGenerator } from '../../platform/ports';
+import { joinPath, soleSaveOwner, systemClock, type Clock, type FilesPort, type LogSink, type SaveOwner, type UuidGenerator } from '../../ports';
 import type { DatabaseHelper, SessionSummary } from '../database/database_helper';
 import { LocalDateTime } from '../models/local_date_time';
 import { Session } from '../models/session';

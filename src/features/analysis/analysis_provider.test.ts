@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DatabaseHelper } from '../../data/database/database_helper';
 import type { SessionRepository } from '../../data/repositories/session_repository';
-import { joinPath, type FilesPort } from '../../platform/ports';
+import { joinPath, type FilesPort } from '../../ports';
 import { GroupingAnalyzerService, GroupingResult } from '../../services/grouping_analyzer_service';
 import { ScoreCalculatorService } from '../../services/score_calculator_service';
 import { TargetDetectionResult } from '../../services/target_detection_service';

@@ -1,7 +1,7 @@
 import { Shot } from '../../data/models/shot';
 import { TargetType } from '../../data/models/target_type';
 import type { Session } from '../../data/models/session';
-import type { UuidGenerator } from '../../platform/ports';
+import type { UuidGenerator } from '../../ports';
 import type { ScoreCalculatorService, ScoreResult } from '../../services/score_calculator_service';
 import type { GroupingAnalyzerService, GroupingResult } from '../../services/grouping_analyzer_service';
 import { analyzeTargetPhoto, saveAnalysis, type ImageSizeReader, type TargetDetector } from '../../services/photo_analysis';

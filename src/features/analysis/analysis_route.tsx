@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { paths, useImageRoute } from '../../ui/routes';
-import { useServiceRegistry } from '../../app/registry/registry_context';
-import type { ServiceRegistry } from '../../app/registry/service_registry';
-import type { PexanServices } from '../../app/registry/pexan_services';
+import { useServiceRegistry } from '../../registry/registry_context';
+import type { ServiceRegistry } from '../../registry/service_registry';
+import type { PexanServices } from '../../registry/pexan_services';
 import type { AnalysisServices } from './analysis_provider';
 import { AnalysisScreen } from './analysis_screen';
 

@@ -5,7 +5,7 @@ import { ScreenHeader } from '../../ui/screen_header';
 import { TargetType } from '../../data/models/target_type';
 import { errorText } from '../../ui/errors';
 import { useMessageBar } from '../../ui/message_bar';
-import { useServiceRegistry } from '../../app/registry/registry_context';
+import { useServiceRegistry } from '../../registry/registry_context';
 import { routeTo } from '../../ui/routes';
 import { useShownRef } from '../../ui/use_mounted';
 import { CaptureGuide } from './widgets/capture_guide';

@@ -6,7 +6,7 @@ import { useLocation } from 'react-router-dom';
 import { errorText } from '../../ui/errors';
 import { log } from '../../ui/log';
 import { useMessageBar } from '../../ui/message_bar';
-import { useServiceRegistry } from '../../app/registry/registry_context';
+import { useServiceRegistry } from '../../registry/registry_context';
 import { paths, routeTo, useImageRoute } from '../../ui/routes';
 import { useFileUrl } from '../../ui/use_file_url';
 import { useShownRef } from '../../ui/use_mounted';

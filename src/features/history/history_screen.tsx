@@ -19,7 +19,7 @@ import { confirmDeletion } from './confirm_deletion';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { closeCircle, filter as filterIcon, time } from 'ionicons/icons';
 import { useMemo, useRef, useState, type RefObject } from 'react';
-import { useServiceRegistry } from '../../app/registry/registry_context';
+import { useServiceRegistry } from '../../registry/registry_context';
 import type { Session } from '../../data/models/session';
 import { TargetType } from '../../data/models/target_type';
 import { errorText } from '../../ui/errors';

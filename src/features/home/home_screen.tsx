@@ -16,8 +16,8 @@ import {
 import { analytics, barChart, camera, locate, time, trendingUp, trophy } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { formatFixed } from '../../format/number';
-import { PexanColors } from '../../app/theme/colors';
-import { useServiceRegistry } from '../../app/registry/registry_context';
+import { PexanColors } from '../../ui/theme/colors';
+import { useServiceRegistry } from '../../registry/registry_context';
 import type { SessionSummary } from '../../data/database/database_helper';
 import { databaseBusyErrorName } from '../../workers/database_client';
 import { log } from '../../ui/log';

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { assertDecodableSize, sniffImageFormat } from '../../imaging/format';
-import { MAX_DECODED_PIXELS, type DecodeOptions, type ImageCodec, type ImageSize, type RgbaImage } from '../ports';
+import { MAX_DECODED_PIXELS, type DecodeOptions, type ImageCodec, type ImageSize, type RgbaImage } from '../../ports';
 
 /** libvips through sharp: JPEG, PNG, GIF (first frame) and WebP, upright, as RGBA. */
 export class NodeImageCodec implements ImageCodec {

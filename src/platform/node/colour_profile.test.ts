@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { embedJpegIccProfile, readJpegIccProfile } from '../../imaging/jpeg_icc';
-import { joinPath } from '../ports';
+import { joinPath } from '../../ports';
 import { DistortionCorrectionService, DistortionParameters } from '../../services/distortion_correction_service';
 import { CropRect, ImageCropService } from '../../services/image_crop_service';
 import { preparePickedPhoto } from '../../services/picked_photo';

@@ -2,7 +2,7 @@ import { constants, promises as fs } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import type { FilesPort } from '../ports';
+import type { FilesPort } from '../../ports';
 import { fileError } from './file_errors';
 
 /**

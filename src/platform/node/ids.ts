@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { SaveOwner, UuidGenerator } from '../ports';
+import type { SaveOwner, UuidGenerator } from '../../ports';
 
 export const nodeUuid: UuidGenerator = () => randomUUID();
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { frenchSqlError, SerialSqlConnection, type SqlDriver, type SqlRow, type SqlRunResult, type SqlValue } from '../ports';
+import { frenchSqlError, SerialSqlConnection, type SqlDriver, type SqlRow, type SqlRunResult, type SqlValue } from '../../ports';
 
 /** better-sqlite3 behind the SQL port: one native connection, statements prepared once. */
 class BetterSqliteDriver implements SqlDriver {

@@ -1,7 +1,7 @@
 import { jpegOrientation } from '../../imaging/exif_orientation';
 import { assertDecodableSize, readDeclaredSize, sniffImageFormat, type ImageFormat } from '../../imaging/format';
 import { assertInside } from '../../imaging/crop';
-import { MAX_DECODED_PIXELS, type DecodeOptions, type ImageCodec, type ImageSize, type RgbaImage } from '../ports';
+import { MAX_DECODED_PIXELS, type DecodeOptions, type ImageCodec, type ImageSize, type RgbaImage } from '../../ports';
 
 const MIME: Record<ImageFormat, string> = { jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' };
 

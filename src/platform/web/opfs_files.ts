@@ -1,4 +1,4 @@
-import type { FilesPort } from '../ports';
+import type { FilesPort } from '../../ports';
 
 /**
  * Files in the browser's origin private file system. A path is the text path inside it,

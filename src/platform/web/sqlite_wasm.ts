@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database, type PreparedStatement, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { frenchSqlError, SerialSqlConnection, type SqlDriver, type SqlRow, type SqlRunResult, type SqlValue } from '../ports';
+import { frenchSqlError, SerialSqlConnection, type SqlDriver, type SqlRow, type SqlRunResult, type SqlValue } from '../../ports';
 
 // Plain module code without DOM types: the same driver runs in the database worker and, on an
 // in-memory database, under Node for the SQL tests and benchmarks.

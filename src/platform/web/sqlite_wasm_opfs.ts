@@ -1,5 +1,5 @@
 import type { SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { frenchSqlError, type SqlConnection } from '../ports';
+import { frenchSqlError, type SqlConnection } from '../../ports';
 import { databaseBusyErrorName, databaseBusyMessage } from './database_errors';
 import { connectWasm, loadSqlite } from './sqlite_wasm';
 

@@ -1,5 +1,5 @@
 import type { Session } from '../../data/models/session';
-import type { FileSystemPort } from '../../platform/ports';
+import type { FileSystemPort } from '../../ports';
 import { readBackupArchive, writeBackupArchive, type ArchivedSession } from './backup_archive';
 import { sessionsCsv } from './session_csv';
 

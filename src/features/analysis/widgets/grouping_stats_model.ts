@@ -1,4 +1,4 @@
-import { qualityLevelColors } from '../../../app/theme/colors';
+import { qualityLevelColors } from '../../../ui/theme/colors';
 
 /** Beyond 0.02 (normalized) the group counts as off the centre in that direction. */
 const offsetTolerance = 0.02;

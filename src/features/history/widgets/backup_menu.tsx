@@ -3,7 +3,7 @@ import { format } from 'date-fns';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useServiceRegistry } from '../../../app/registry/registry_context';
+import { useServiceRegistry } from '../../../registry/registry_context';
 import { errorText } from '../../../ui/errors';
 import { useMessageBar } from '../../../ui/message_bar';
 import { offerFile } from '../../../ui/offer_file';

@@ -14,7 +14,7 @@ import {
 } from 'chart.js';
 import { analytics, list, trendingDown, trendingUp } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
-import { PexanColors } from '../../../app/theme/colors';
+import { PexanColors } from '../../../ui/theme/colors';
 import type { Session } from '../../../data/models/session';
 import { axisDate, chartLegend, chartTop, scoreGridStep, shownSessions, tooltipLines } from './history_chart_model';
 

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { person, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { PexanColors } from '../../../app/theme/colors';
+import { PexanColors } from '../../../ui/theme/colors';
 import type { Session } from '../../../data/models/session';
 import { TargetType } from '../../../data/models/target_type';
 import { useFileUrl } from '../../../ui/use_file_url';

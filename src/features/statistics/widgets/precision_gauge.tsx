@@ -1,6 +1,6 @@
 import { formatFixed } from '../../../format/number';
 import { scoreBand } from '../../../services/statistics_figures';
-import { PexanColors } from '../../../app/theme/colors';
+import { PexanColors } from '../../../ui/theme/colors';
 
 const bandColors = { good: PexanColors.success, middle: PexanColors.warning, poor: PexanColors.error } as const;
 

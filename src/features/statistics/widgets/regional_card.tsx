@@ -2,7 +2,7 @@ import { IonCard, IonIcon } from '@ionic/react';
 import { compassOutline, navigateCircleOutline, warning } from 'ionicons/icons';
 import { biasDescription, hasBias, share, shareText } from '../../../services/statistics_figures';
 import type { SessionStatistics } from '../../../services/statistics_service';
-import { PexanColors } from '../../../app/theme/colors';
+import { PexanColors } from '../../../ui/theme/colors';
 import { CardHeading } from './card_parts';
 
 const quadrantRows = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sqlDrivers, tempFiles } from '../../testing/storage';
+import { sqlDrivers, tempFiles } from '../testing/storage';
 import type { SqlStatements } from './sql';
 
 const pause = () => new Promise((resolve) => setTimeout(resolve, 5));

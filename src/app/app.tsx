@@ -2,9 +2,9 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, type ComponentType } from 'react';
 import { Route } from 'react-router-dom';
-import { ScreenErrorBoundary } from './app/error_boundary';
-import { paths } from './ui/routes';
-import { HomeScreen } from './features/home/home_screen';
+import { ScreenErrorBoundary } from './error_boundary';
+import { paths } from '../ui/routes';
+import { HomeScreen } from '../features/home/home_screen';
 
 /**
  * Screens off the home path, each in its own chunk: the first load carries the home alone.
@@ -29,12 +29,12 @@ function lazyScreen(load: () => Promise<ComponentType>) {
 }
 
 const lazyScreens = {
-  capture: lazyScreen(() => import('./features/capture/capture_screen').then((m) => m.CaptureScreen)),
-  crop: lazyScreen(() => import('./features/crop/crop_screen').then((m) => m.CropScreen)),
-  analysis: lazyScreen(() => import('./features/analysis/analysis_route').then((m) => m.AnalysisRouteScreen)),
-  history: lazyScreen(() => import('./features/history/history_screen').then((m) => m.HistoryScreen)),
-  sessionDetail: lazyScreen(() => import('./features/history/session_detail_screen').then((m) => m.SessionDetailRouteScreen)),
-  statistics: lazyScreen(() => import('./features/statistics/statistics_route').then((m) => m.StatisticsRouteScreen)),
+  capture: lazyScreen(() => import('../features/capture/capture_screen').then((m) => m.CaptureScreen)),
+  crop: lazyScreen(() => import('../features/crop/crop_screen').then((m) => m.CropScreen)),
+  analysis: lazyScreen(() => import('../features/analysis/analysis_route').then((m) => m.AnalysisRouteScreen)),
+  history: lazyScreen(() => import('../features/history/history_screen').then((m) => m.HistoryScreen)),
+  sessionDetail: lazyScreen(() => import('../features/history/session_detail_screen').then((m) => m.SessionDetailRouteScreen)),
+  statistics: lazyScreen(() => import('../features/statistics/statistics_route').then((m) => m.StatisticsRouteScreen)),
 };
 const CaptureScreen = lazyScreens.capture.Screen;
 const CropScreen = lazyScreens.crop.Screen;

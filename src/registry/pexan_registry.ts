@@ -1,7 +1,7 @@
-import { GroupingAnalyzerService } from '../../services/grouping_analyzer_service';
-import { ScoreCalculatorService } from '../../services/score_calculator_service';
-import { SessionRepositoryClient } from '../../workers/database_client';
-import { ImageClient } from '../../workers/image_client';
+import { GroupingAnalyzerService } from '../services/grouping_analyzer_service';
+import { ScoreCalculatorService } from '../services/score_calculator_service';
+import { SessionRepositoryClient } from '../workers/database_client';
+import { ImageClient } from '../workers/image_client';
 import type { PexanServices } from './pexan_services';
 import { ServiceRegistry } from './service_registry';
 

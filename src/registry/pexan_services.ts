@@ -1,8 +1,8 @@
-import type { SessionStore } from '../../data/repositories/session_repository';
-import type { GroupingAnalyzerService } from '../../services/grouping_analyzer_service';
-import type { ScoreCalculatorService } from '../../services/score_calculator_service';
-import type { BackupClient } from '../../workers/database_client';
-import type { ImageClient } from '../../workers/image_client';
+import type { SessionStore } from '../data/repositories/session_repository';
+import type { GroupingAnalyzerService } from '../services/grouping_analyzer_service';
+import type { ScoreCalculatorService } from '../services/score_calculator_service';
+import type { BackupClient } from '../workers/database_client';
+import type { ImageClient } from '../workers/image_client';
 
 /** The shared services, one instance each for the life of the app. */
 export interface PexanServices {
