@@ -1,15 +1,11 @@
-/**
- * The cards a shooter can choose, with their printed dimensions. "Anneaux égaux" (`even`) is
- * the rings laid by the framing alone: ten (or the calibrated count of) equal rings on the
- * target circle, scored by the hole's centre. Every other target is a printed card whose rings
- * have official sizes and which a range officer scores with a gauge.
- */
-export type TargetId = 'even' | 'issf-10m-rifle' | 'issf-10m-pistol' | 'issf-50m-rifle' | 'issf-25m-pistol';
+import type { TargetId } from '../../data/models/target_id';
 
-export const targetIds: readonly TargetId[] = ['even', 'issf-10m-rifle', 'issf-10m-pistol', 'issf-50m-rifle', 'issf-25m-pistol'];
+export { defaultTargetId, isTargetId, targetIds, type TargetId } from '../../data/models/target_id';
 
-/** The default target: the framing's even rings, as every session stored before the catalogue. */
-export const defaultTargetId: TargetId = 'even';
+// The cards a shooter can choose, with their printed dimensions. "Anneaux égaux" (`even`) is
+// the rings laid by the framing alone: ten (or the calibrated count of) equal rings on the
+// target circle, scored by the hole's centre. Every other target is a printed card whose rings
+// have official sizes and which a range officer scores with a gauge.
 
 /** A printed card. Every length is in millimetres on the card. */
 export interface CardTarget {
@@ -101,10 +97,6 @@ export const commonCalibres: readonly number[] = Object.freeze([4.5, 5.6, 7.62, 
 /** Calibres and distances outside these ranges are typing mistakes, not cartridges or ranges. */
 export const calibreRange = Object.freeze({ min: 1, max: 20 });
 export const distanceRange = Object.freeze({ min: 1, max: 1000 });
-
-export function isTargetId(text: unknown): text is TargetId {
-  return typeof text === 'string' && (targetIds as readonly string[]).includes(text);
-}
 
 /** The card of `id`; undefined for "Anneaux égaux" and for an id the catalogue does not know. */
 export function cardTarget(id: string | null | undefined): CardTarget | undefined {
