@@ -39,9 +39,10 @@ describe('pexan analyze', () => {
   });
 
   it('scores with the aspect ratio of the upright photo', async () => {
-    // 0.1 of the width from the centre on a 2:1 photo is d = 0.5 of the radius (6), not 0.25 (8).
+    // 0.1 of the width from the centre on a 2:1 photo is d = 0.5 of the radius (6), not 0.25
+    // (8): the impact and the total agree.
     const [entry] = JSON.parse((await run('analyze', '--json', landscape)).out);
-    expect([entry.impacts[0].score, entry.score.totalScore]).toEqual([8, 6]);
+    expect([entry.impacts[0].score, entry.score.totalScore]).toEqual([6, 6]);
   });
 
   it('prints a summary line and the impacts in plain form', async () => {
