@@ -1,7 +1,7 @@
 import { joinPath, soleSaveOwner, systemClock, type Clock, type FilesPort, type LogSink, type SaveOwner, type UuidGenerator } from '../../ports';
 import type { DatabaseHelper, SessionSummary } from '../database/database_helper';
 import { LocalDateTime } from '../models/local_date_time';
-import { Session } from '../models/session';
+import { Session, type SessionPoints } from '../models/session';
 import type { CreateSessionArgs } from '../models/new_session';
 import { TargetType } from '../models/target_type';
 
@@ -117,6 +117,12 @@ export class SessionRepository {
   async getAllSessions(options: ListOptions = {}): Promise<Session[]> {
     await this.ready();
     return this.database.getAllSessions(options.targetType?.name, options.limit);
+  }
+
+  /** Every session with its shots' positions and scores alone, for the statistics (see `DatabaseHelper.getSessionPoints`). */
+  async getSessionPoints(): Promise<SessionPoints[]> {
+    await this.ready();
+    return this.database.getSessionPoints();
   }
 
   /**
