@@ -1,5 +1,6 @@
 import type { Session, SessionPoints } from '../data/models/session';
 import type { ShotPoint } from '../data/models/shot';
+import type { LogSink } from '../ports';
 import { calculateHeatMap, type HeatMap } from './statistics/heat_map';
 import { filterByPeriod, type StatsPeriod } from './statistics/period';
 import { calculatePrecision, type PrecisionStats } from './statistics/precision';
@@ -55,6 +56,18 @@ export class SessionStatistics<S extends SessionPoints = Session> implements Sta
   }
 }
 
+/**
+ * What the statistics screen shows of a period over every stored session: the figures, how
+ * many sessions the period holds, and how many sessions and shots are stored (the empty page
+ * says so). Small whatever the number of sessions: what the database worker sends the screen.
+ */
+export interface PeriodStatistics {
+  readonly figures: StatisticsFigures;
+  readonly sessionCount: number;
+  readonly storedSessions: number;
+  readonly storedShots: number;
+}
+
 export interface StatisticsServiceOptions {
   /** The current moment, for the week and month windows. */
   readonly now?: () => Date;
@@ -79,6 +92,24 @@ export class StatisticsService {
     const shots: ShotPoint[] = [];
     for (const session of inPeriod) for (const shot of session.shots) shots.push(shot);
     return new SessionStatistics({ ...calculateFigures(shots, targetCenterX, targetCenterY), sessions: inPeriod });
+  }
+
+  /**
+   * The statistics screen's view of `period` over every stored session (measured from the
+   * image centre). With `debug`, the computation is written out line by line, one line per
+   * session; without it those lines are never even made.
+   */
+  periodStatistics(stored: readonly SessionPoints[], period: StatsPeriod, debug?: LogSink): PeriodStatistics {
+    if (debug) {
+      debug(`Calculating stats for ${stored.length} sessions, period: ${period}`);
+      for (const session of stored) debug(`  Session: ${session.id}, shots: ${session.shots.length}, date: ${session.createdAt}`);
+    }
+    const stats = this.calculateStatistics(stored, period);
+    debug?.(`Statistics result: totalShots=${stats.totalShots}, totalScore=${stats.totalScore}`);
+    let storedShots = 0;
+    for (const session of stored) storedShots += session.shots.length;
+    const { sessions, ...figures } = stats;
+    return { figures, sessionCount: sessions.length, storedSessions: stored.length, storedShots };
   }
 }
 

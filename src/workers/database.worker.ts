@@ -9,6 +9,7 @@ import { joinPath } from '../ports';
 import { OpfsFiles } from '../platform/web/opfs_files';
 import { BackupError, MAX_ARCHIVE_BYTES } from '../services/backup/backup_archive';
 import { SessionBackup } from '../services/backup/session_backup';
+import { StatisticsService, StatsPeriod } from '../services/statistics_service';
 import { openOpfsSql } from '../platform/web/sqlite_wasm_opfs';
 import type { DatabaseWorkerApi } from './database_client';
 import { fromMessage, toMessage } from './session_message';
@@ -41,6 +42,15 @@ const api: DatabaseWorkerApi = {
   },
   deleteSession: (id) => repository.deleteSession(id),
   getStatistics: () => repository.getStatistics(),
+  async periodStatistics(periodName, now, debug) {
+    const period = StatsPeriod.values.find((p) => p.name === periodName);
+    if (!period) throw new Error(`Periode inconnue: ${periodName}`);
+    // The screen's clock: the windows end at the moment it asked.
+    const service = new StatisticsService({ now: () => new Date(now) });
+    const debugLines: string[] = [];
+    const view = service.periodStatistics(await repository.getSessionPoints(), period, debug ? (line) => debugLines.push(line) : undefined);
+    return { ...view, debugLines };
+  },
   async writeBackup(onProgress) {
     const path = joinPath(await files.temporaryDirectory(), backupFileName);
     const writer = await files.openWriter(path);

@@ -4,8 +4,11 @@ import type { Session } from '../data/models/session';
 import type { ShotFields } from '../data/models/shot';
 import type { CreateSessionArgs, ImportedSession, ListOptions, SessionStore } from '../data/repositories/session_repository';
 import type { RestoreOutcome } from '../services/backup/session_backup';
+import type { LogSink } from '../ports';
+import type { PeriodStatistics, StatsPeriod } from '../services/statistics_service';
 
 import { fromMessage, shotFields, toMessage, type SessionMessage } from './session_message';
+import { fromStatisticsMessage, type PeriodStatisticsMessage } from './statistics_message';
 
 export { databaseBusyErrorName, databaseBusyMessage } from '../platform/web/database_errors';
 
@@ -27,6 +30,8 @@ export interface DatabaseWorkerApi {
   getAllSessions(targetType?: string, limit?: number): Promise<SessionMessage[]>;
   deleteSession(id: string): Promise<void>;
   getStatistics(): Promise<SessionSummary>;
+  /** The statistics screen's view of a period (`StatsPeriod.name`) at `now` (ms since 1970), with the debug lines when `debug`. */
+  periodStatistics(period: string, now: number, debug: boolean): Promise<PeriodStatisticsMessage & { debugLines: string[] }>;
   importSessions(entries: ImportMessage[]): Promise<{ added: number; alreadyStored: number }>;
   /** Writes the full backup into the temporary folder and gives that file. */
   writeBackup(onProgress?: (done: number, total: number) => void): Promise<WrittenBackup>;
@@ -40,6 +45,18 @@ export interface WrittenBackup {
   file: File;
   written: number;
   skipped: { id: string; reason: string }[];
+}
+
+/**
+ * The statistics of every stored session, computed in the database worker beside them: the
+ * shots never cross to the screen, only the figures it shows.
+ */
+export interface StatisticsClient {
+  /**
+   * The view of `period` as it stands at `now` (the week and month windows end there). With
+   * `debug`, the computation's lines, one per session, are made in the worker and handed to it.
+   */
+  periodStatistics(period: StatsPeriod, options: { now: Date; debug?: LogSink }): Promise<PeriodStatistics>;
 }
 
 /** Full backups, restores and the CSV export, run in the database worker. */
@@ -64,6 +81,14 @@ export class SessionRepositoryClient implements SessionStore {
     writeBackup: (onProgress) => this.call(this.worker.writeBackup(onProgress && Comlink.proxy(onProgress))),
     restore: (archive, onProgress) => this.call(this.worker.restoreBackup(archive, onProgress && Comlink.proxy(onProgress))),
     exportCsv: () => this.call(this.worker.exportCsv()),
+  };
+  /** The statistics through the same worker. */
+  readonly statistics: StatisticsClient = {
+    periodStatistics: async (period, { now, debug }) => {
+      const { debugLines, ...view } = await this.call(this.worker.periodStatistics(period.name, now.getTime(), debug !== undefined));
+      if (debug) for (const line of debugLines) debug(line);
+      return fromStatisticsMessage(view);
+    },
   };
 
   constructor(worker: Worker = new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'pexan-database' })) {
