@@ -1,6 +1,8 @@
 import { LocalDateTime } from './local_date_time';
+import type { RingMap } from './ring_map';
 import { RowFormatError, readInteger, readOptionalReal, readOptionalText, readText, type Row } from './row_values';
 import type { Shot } from './shot';
+import type { TargetId } from './target_id';
 import { TargetType } from './target_type';
 
 export interface SessionFields {
@@ -26,6 +28,18 @@ export interface SessionFields {
    * the shots were scored; absent on sessions saved before rings were kept (ten even rings).
    */
   readonly ringRadii?: readonly number[];
+  /** The card the shots were scored on; absent on "Anneaux égaux" sessions (all those stored before the cards). */
+  readonly targetId?: TargetId;
+  /** Calibre of the holes, mm. */
+  readonly calibre?: number;
+  /** Shooting distance, metres. */
+  readonly shootingDistance?: number;
+  /** Where the card's rings lay on the analysed image when the shots were scored. */
+  readonly ringMap?: RingMap;
+  /** Sum of the shots' decimal scores, on the cards that score tenths. */
+  readonly decimalTotal?: number;
+  /** Inner tens ("X") among the shots. */
+  readonly innerCount?: number;
 }
 
 /** A row of the sessions table, column name to value, in column order. */
@@ -79,6 +93,12 @@ export class Session implements SessionFields {
   readonly targetCenterY?: number;
   readonly targetRadius?: number;
   readonly ringRadii?: readonly number[];
+  readonly targetId?: TargetId;
+  readonly calibre?: number;
+  readonly shootingDistance?: number;
+  readonly ringMap?: RingMap;
+  readonly decimalTotal?: number;
+  readonly innerCount?: number;
 
   constructor(fields: SessionFields) {
     this.id = fields.id;
@@ -95,6 +115,12 @@ export class Session implements SessionFields {
     this.targetCenterY = fields.targetCenterY;
     this.targetRadius = fields.targetRadius;
     this.ringRadii = fields.ringRadii && Object.freeze([...fields.ringRadii]);
+    this.targetId = fields.targetId;
+    this.calibre = fields.calibre;
+    this.shootingDistance = fields.shootingDistance;
+    this.ringMap = fields.ringMap && Object.freeze({ ...fields.ringMap });
+    this.decimalTotal = fields.decimalTotal;
+    this.innerCount = fields.innerCount;
     Object.freeze(this);
   }
 

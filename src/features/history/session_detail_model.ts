@@ -1,7 +1,57 @@
+import type { RingMap } from '../../data/models/ring_map';
 import type { Session } from '../../data/models/session';
+import { TargetType } from '../../data/models/target_type';
 import type { GroupingAnalyzerService, GroupingResult } from '../../services/grouping_analyzer_service';
-import type { ScoreCalculatorService, ScoreResult } from '../../services/score_calculator_service';
+import { scoreResultOf, type ScoreResult } from '../../services/score_calculator_service';
 import { defaultTargetCircle } from '../../services/target_geometry';
+import { groupOnCard } from '../../services/targets/card_grouping';
+import { cardTarget, type CardTarget } from '../../services/targets/target_catalogue';
+import {
+  angularText,
+  anglesHeading,
+  calibreText,
+  cardGroupingLabels,
+  cardResultText,
+  distanceText,
+  millimetresText,
+  offsetTexts,
+  shotName,
+  shotScoreText,
+} from './target_card_texts';
+
+/** One size of the group on the card, with its angle where the distance is known. */
+export interface CardGroupingRow {
+  readonly label: string;
+  /** "12,3 mm". */
+  readonly value: string;
+  /** "1,7 MOA - 0,50 mrad", or null without a distance. */
+  readonly angle: string | null;
+}
+
+/** What a session scored on a printed card adds to the detail, as texts. */
+export interface CardDetail {
+  readonly target: CardTarget;
+  /** The target's name, "Pistolet 25 m / 50 m". */
+  readonly title: string;
+  /** "Calibre 5,6 mm". */
+  readonly calibre: string;
+  /** "Distance 25 m". */
+  readonly distance: string;
+  /** "97,4 - 3 X"; null when the session kept neither figure. */
+  readonly result: string | null;
+  /** Each shot's score as the card gives it ("10,4 X"), in the shots' order. */
+  readonly shots: readonly { readonly id: string; readonly text: string; readonly name: string }[];
+  /** Where the rings lay when the shots were scored; null on a session stored without it. */
+  readonly ringMap: RingMap | null;
+  /** The group measured on the card, from two shots on and with a ring map; else null. */
+  readonly grouping: {
+    readonly rows: readonly CardGroupingRow[];
+    /** "Angles à 25 m", or null without a distance. */
+    readonly anglesHeading: string | null;
+    /** "12,3 mm à droite", "4,0 mm en haut". */
+    readonly offset: readonly [string, string];
+  } | null;
+}
 
 export interface SessionDetailModel {
   readonly centerX: number;
@@ -10,36 +60,68 @@ export interface SessionDetailModel {
   /** The rings the session was scored on: stored with it, else ten even rings. */
   readonly ringCount: number;
   readonly ringRadii?: readonly number[];
+  /** Counted from the stored shots' own scores: its total is their sum. */
   readonly scoreResult: ScoreResult;
   readonly groupingResult: GroupingResult;
   /** The grouping panel needs at least two shots. */
   readonly showGrouping: boolean;
   readonly showNotes: boolean;
+  /** The printed card's figures; null on an "Anneaux égaux" session. */
+  readonly card: CardDetail | null;
 }
 
 /**
- * What the detail screen shows beside the stored row, computed again from the stored shots:
- * the score over the session's stored rings (ten evenly spaced ones for a session saved before
- * rings were kept) at the stored (or default) target, and the grouping.
+ * What the detail screen shows beside the stored row. The scores are the stored shots' own,
+ * as they were when the session was saved (the positions are never scored again: the photo's
+ * aspect ratio and the card's ring map that gave them are not all at hand here), the grouping
+ * is computed from the shots, and a card session adds its millimetre figures through the ring
+ * map stored with it.
  */
-export function sessionDetailModel(
-  session: Session,
-  services: { scoreCalculator: Pick<ScoreCalculatorService, 'calculateScores'>; groupingAnalyzer: Pick<GroupingAnalyzerService, 'analyzeGrouping'> },
-): SessionDetailModel {
-  const centerX = session.targetCenterX ?? defaultTargetCircle.centerX;
-  const centerY = session.targetCenterY ?? defaultTargetCircle.centerY;
+export function sessionDetailModel(session: Session, services: { groupingAnalyzer: Pick<GroupingAnalyzerService, 'analyzeGrouping'> }): SessionDetailModel {
+  const ringMap = session.ringMap ?? null;
+  const target = cardTarget(session.targetId);
+  // A card's rings are drawn about the map's centre; the even rings about the stored circle's.
+  const centred = target && ringMap ? { x: ringMap.centerX, y: ringMap.centerY } : null;
+  const centerX = centred?.x ?? session.targetCenterX ?? defaultTargetCircle.centerX;
+  const centerY = centred?.y ?? session.targetCenterY ?? defaultTargetCircle.centerY;
   const radius = session.targetRadius ?? defaultTargetCircle.radius;
   const ringRadii = session.ringRadii;
   const ringCount = ringRadii?.length ?? 10;
+  const showGrouping = session.shots.length > 1;
   return {
     centerX,
     centerY,
     radius,
     ringCount,
     ringRadii,
-    scoreResult: services.scoreCalculator.calculateScores(session.shots, session.targetType, centerX, centerY, radius, { ringCount, ringRadii }),
+    scoreResult: scoreResultOf(session.shots, session.targetType === TargetType.silhouette ? 5 : 10),
     groupingResult: services.groupingAnalyzer.analyzeGrouping(session.shots),
-    showGrouping: session.shots.length > 1,
+    showGrouping,
     showNotes: session.notes !== undefined && session.notes !== '',
+    card: target ? cardDetail(session, target, ringMap, showGrouping) : null,
+  };
+}
+
+function cardDetail(session: Session, target: CardTarget, ringMap: RingMap | null, grouped: boolean): CardDetail {
+  const calibre = session.calibre ?? target.defaultCalibre;
+  const distance = session.shootingDistance ?? target.defaultDistance;
+  const group = grouped && ringMap ? groupOnCard(session.shots, target, calibre, ringMap, distance) : null;
+  return {
+    target,
+    title: target.label,
+    calibre: calibreText(calibre),
+    distance: distanceText(distance),
+    result: cardResultText(session),
+    shots: session.shots.map((shot, i) => ({ id: shot.id, text: shotScoreText(shot), name: shotName(i + 1, shot) })),
+    ringMap,
+    grouping: group && {
+      rows: (Object.keys(cardGroupingLabels) as (keyof typeof cardGroupingLabels)[]).map((key) => ({
+        label: cardGroupingLabels[key],
+        value: millimetresText(group[key]),
+        angle: group.angles ? angularText(group.angles[key]) : null,
+      })),
+      anglesHeading: group.distanceM === null ? null : anglesHeading(group.distanceM),
+      offset: offsetTexts(group.offsetRight, group.offsetUp),
+    },
   };
 }
