@@ -262,6 +262,63 @@ test.describe('the session detail screen', () => {
   });
 });
 
+test.describe('sessions scored on a printed card', () => {
+  test('the list and the detail name the card and show its result, its shots and its group in millimetres', async ({ page }) => {
+    await page.goto('/test-pages/storage.html');
+    await expect(page).toHaveTitle('ready');
+    const store = (targetId: string, distances: number[]) =>
+      page.evaluate(([p, t, d]) => (window.pexanTest.importCardSession as (...args: unknown[]) => Promise<string>)(p, t, d), [photo, targetId, distances] as const);
+    // On the 10 m pistol card (10 ring within 8 mm of the centre, 8 mm a ring, X within 4.75 mm):
+    // 10.8, 10.7, 10.6, 10.4, 10.2, 9.7, 9.4, 8.4, 7.2 and 10.3, whole 93, four X.
+    await store('issf-10m-pistol', [1, 2, 3, 4.2, 6, 10, 12.3, 20.3, 30, 5]);
+    // On the 25 m card, whole rings: 10 X, 10, 9, 8, 7.
+    await store('issf-25m-pistol', [5, 20, 40, 60, 100]);
+    await page.goto('/');
+    await openHistory(page);
+
+    const tenMetres = page.getByRole('button', { name: /^Session du .+, Pistolet 10 m, 97,7 - 4 X$/ });
+    const twentyFive = page.getByRole('button', { name: /^Session du .+, Pistolet 25 m \/ 50 m, 44 - 1 X$/ });
+    await expect(tenMetres).toBeVisible();
+    await expect(twentyFive).toBeVisible();
+    await expect(tenMetres.locator('.history-item-type')).toHaveText('Pistolet 10 m');
+    await expect(tenMetres.locator('.history-item-total')).toHaveText('93');
+    await expect(tenMetres.locator('.history-item-card-result')).toHaveText('97,7 - 4 X');
+    await expect(twentyFive.locator('.history-item-type')).toHaveText('Pistolet 25 m / 50 m');
+    await shoot(page, 'card-list');
+
+    await tenMetres.click();
+    await expect(page.locator('.detail-info-type')).toHaveText('Pistolet 10 m');
+    await expect(page.locator('.detail-info-card')).toHaveText('Calibre 4,5 mm - Distance 10 m');
+    await expect(page.locator('.pa-score-stat-value').first()).toHaveText('93');
+    const result = page.getByTestId('card-result');
+    await expect(result.locator('.detail-card-result')).toHaveText('97,7 - 4 X');
+    await expect(result.getByRole('listitem')).toHaveText(['110,8 X', '210,7 X', '310,6 X', '410,4 X', '510,2', '69,7', '79,4', '88,4', '97,2', '1010,3']);
+    await expect(result.getByRole('listitem', { name: 'Impact 1: 10,8 X' })).toBeVisible();
+    const grouping = page.getByTestId('card-grouping');
+    for (const label of ['Centre à centre', 'Bords extérieurs', 'Rayon moyen', 'CEP 50 %']) {
+      await expect(grouping.locator('.detail-card-figure').filter({ hasText: label })).toHaveText(new RegExp(`^${label}\\d+,\\d mm\\d+,\\d MOA - \\d+,\\d\\d mrad$`));
+    }
+    await expect(grouping.locator('.detail-card-figure').filter({ hasText: 'Décalage' })).toHaveText(/^Décalage\d+,\d mm( à (droite|gauche))?\d+,\d mm( en (haut|bas))?$/);
+    await expect(grouping.getByText('Angles à 10 m')).toBeVisible();
+    // The card's rings are painted on their own canvas under the impacts.
+    const painted = await page.getByTestId('card-rings').evaluate((canvas: HTMLCanvasElement) => {
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      let count = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) count++;
+      return count;
+    });
+    expect(painted).toBeGreaterThan(1000);
+    await shoot(page, 'card-detail');
+
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await twentyFive.click();
+    await expect(page.locator('.detail-info-type')).toHaveText('Pistolet 25 m / 50 m');
+    await expect(page.locator('.detail-info-card')).toHaveText('Calibre 5,6 mm - Distance 25 m');
+    await expect(page.getByTestId('card-result').locator('.detail-card-result')).toHaveText('44 - 1 X');
+    await expect(page.getByTestId('card-result').getByRole('listitem')).toHaveText(['110 X', '210', '39', '48', '57']);
+  });
+});
+
 test('1,000 sessions: few cards mounted; tap to first card and longest tasks (reported, not asserted)', async ({ page }) => {
   test.setTimeout(120_000);
   await storeSessions(page, 1000, ['concentric', 'concentric', 'silhouette'], [null, 'vent', '']);

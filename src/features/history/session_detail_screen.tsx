@@ -20,6 +20,8 @@ import { TargetOverlay } from '../analysis/widgets/target_overlay';
 import { listDateTime, longDateTime } from './history_dates';
 import { sessionDetailModel, type SessionDetailModel } from './session_detail_model';
 import { TargetIcon } from '../home/widgets/target_icon';
+import { CardGroupingCard, CardResultCard } from './widgets/card_figures';
+import { CardRingsLayer } from './widgets/card_rings_layer';
 import './history.css';
 
 const detailPath = /^\/history\/([^/]+)$/;
@@ -71,7 +73,7 @@ export function SessionDetailScreen({ sessionId }: { sessionId: string }) {
   const [presentAlert] = useAlert();
   const imageUrl = useFileUrl(session?.imagePath ?? null);
   const model = useMemo(
-    () => session && sessionDetailModel(session, { scoreCalculator: registry.get('scoreCalculator'), groupingAnalyzer: registry.get('groupingAnalyzer') }),
+    () => session && sessionDetailModel(session, { groupingAnalyzer: registry.get('groupingAnalyzer') }),
     [session, registry],
   );
 
@@ -134,8 +136,13 @@ export function SessionDetailScreen({ sessionId }: { sessionId: string }) {
   );
 }
 
-/** The square image with its read-only overlay, then the info, score, grouping and notes cards. */
+/**
+ * The square image with its read-only overlay, then the info, score, grouping and notes cards;
+ * a card session's rings are the stored map's ellipses, its group is measured in millimetres.
+ */
 function SessionDetailBody({ session, model, imageUrl }: { session: Session; model: SessionDetailModel; imageUrl: string | null | undefined }) {
+  const card = model.card;
+  const cardRings = card?.ringMap ? <CardRingsLayer target={card.target} map={card.ringMap} /> : null;
   return (
     <>
       <div className="detail-square">
@@ -144,13 +151,14 @@ function SessionDetailBody({ session, model, imageUrl }: { session: Session; mod
         ) : (
           <div className="detail-image-missing">{imageUrl === null && <IonIcon icon={imageOutline} aria-label="Image absente" />}</div>
         )}
+        {cardRings}
         <TargetOverlay
           shots={session.shots}
           centerX={model.centerX}
           centerY={model.centerY}
           radius={model.radius}
           targetType={session.targetType}
-          ringCount={model.ringCount}
+          ringCount={cardRings ? 0 : model.ringCount}
           ringRadii={model.ringRadii}
           groupingCenterX={session.groupingCenterX}
           groupingCenterY={session.groupingCenterY}
@@ -159,21 +167,27 @@ function SessionDetailBody({ session, model, imageUrl }: { session: Session; mod
         />
       </div>
       <div className="detail-column">
-        {_buildSessionInfo(session)}
-        <ScoreCard totalScore={session.totalScore} shotCount={session.shots.length} scoreResult={model.scoreResult} targetType={session.targetType} />
-        {model.showGrouping && <GroupingStats groupingResult={model.groupingResult} centerX={model.centerX} centerY={model.centerY} />}
+        {_buildSessionInfo(session, model)}
+        <ScoreCard totalScore={model.scoreResult.totalScore} shotCount={session.shots.length} scoreResult={model.scoreResult} targetType={session.targetType} />
+        {card && <CardResultCard card={card} />}
+        {card?.grouping ? (
+          <CardGroupingCard grouping={card.grouping} />
+        ) : (
+          model.showGrouping && <GroupingStats groupingResult={model.groupingResult} centerX={model.centerX} centerY={model.centerY} />
+        )}
         {model.showNotes && _buildNotesCard(session.notes!)}
       </div>
     </>
   );
 }
 
-function _buildSessionInfo(session: Session) {
+function _buildSessionInfo(session: Session, { card }: SessionDetailModel) {
   return (
     <IonCard className="pexan-card detail-card detail-info">
       <TargetIcon size={32} color={PexanColors.primary} />
       <div>
-        <div className="detail-info-type">{session.targetType.label}</div>
+        <div className="detail-info-type">{card ? card.title : session.targetType.label}</div>
+        {card && <div className="detail-info-card">{`${card.calibre} - ${card.distance}`}</div>}
         <div className="detail-info-date">{longDateTime(session)}</div>
       </div>
     </IonCard>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { angular } from '../../services/targets/card_grouping';
-import { angularText, anglesHeading, calibreText, cardResultText, distanceText, offsetTexts, sessionItemName, shotScoreText } from './target_card_texts';
+import { angularText, anglesHeading, calibreText, cardItemTexts, cardResultText, distanceText, offsetTexts, sessionItemName, shotScoreText } from './target_card_texts';
 
 describe('the texts of a session on a printed card', () => {
   it.each([
@@ -57,5 +57,16 @@ describe('the texts of a session on a printed card', () => {
     ['19/12/2026 23:50', 'Pistolet 25 m / 50 m', '92 - 3 X', 'Session du 19/12/2026 23:50, Pistolet 25 m / 50 m, 92 - 3 X'],
   ])('the item of %s, %s, %s is named %j', (date, target, result, name) => {
     expect(sessionItemName(date, target, result)).toBe(name);
+  });
+
+  it.each([
+    [{ targetId: 'issf-10m-pistol', totalScore: 94, decimalTotal: 97.4, innerCount: 3 }, { target: 'Pistolet 10 m', result: '97,4 - 3 X' }],
+    [{ targetId: 'issf-25m-pistol', totalScore: 92, innerCount: 3 }, { target: 'Pistolet 25 m / 50 m', result: '92 - 3 X' }],
+    [{ targetId: 'issf-50m-rifle', totalScore: 92 }, { target: 'Carabine 50 m', result: null }],
+    // The even rings show what they always did, whatever figures came with them.
+    [{ targetId: 'even', totalScore: 92, innerCount: 3 }, { target: null, result: null }],
+    [{ totalScore: 92 }, { target: null, result: null }],
+  ] as const)('the item of %j shows %j', (session, texts) => {
+    expect(cardItemTexts(session)).toEqual(texts);
   });
 });

@@ -1,5 +1,7 @@
 import { formatFixed, formatFixedComma } from '../../format/number';
+import type { TargetId } from '../../data/models/target_id';
 import type { Angular } from '../../services/targets/card_grouping';
+import { cardTarget } from '../../services/targets/target_catalogue';
 
 // The history's texts for a session scored on a printed card: French, decimal commas, lengths
 // in millimetres on the card, angles seen from the firing point.
@@ -92,4 +94,14 @@ export function anglesHeading(metres: number): string {
  */
 export function sessionItemName(date: string, target: string | null, result: string | null): string {
   return [`Session du ${date}`, target, result].filter((part) => part !== null).join(', ');
+}
+
+/**
+ * What a session's item in the history adds on a printed card: the target's name and the
+ * result, from the session's own row (no shot is read); both null on the even rings.
+ */
+export function cardItemTexts(session: CardTotals & { readonly targetId?: TargetId }): { target: string | null; result: string | null } {
+  const target = cardTarget(session.targetId);
+  if (!target) return { target: null, result: null };
+  return { target: target.label, result: cardResultText(session) };
 }
