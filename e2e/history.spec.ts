@@ -309,8 +309,10 @@ test.describe('sessions scored on a printed card', () => {
     });
     expect(painted).toBeGreaterThan(1000);
     await shoot(page, 'card-detail');
+    await grouping.scrollIntoViewIfNeeded();
+    await shoot(page, 'card-detail-figures');
 
-    await page.getByRole('button', { name: 'Retour' }).click();
+    await page.goBack();
     await twentyFive.click();
     await expect(page.locator('.detail-info-type')).toHaveText('Pistolet 25 m / 50 m');
     await expect(page.locator('.detail-info-card')).toHaveText('Calibre 5,6 mm - Distance 25 m');
