@@ -277,7 +277,7 @@ test.describe('sessions scored on a printed card', () => {
     await openHistory(page);
 
     const tenMetres = page.getByRole('button', { name: /^Session du .+, Pistolet 10 m, 97,7 - 4 X$/ });
-    const twentyFive = page.getByRole('button', { name: /^Session du .+, Pistolet 25 m \/ 50 m, 44 - 1 X$/ });
+    const twentyFive = page.getByRole('button', { name: /^Session du .+, Pistolet 25 m \/ 50 m, 1 X$/ });
     await expect(tenMetres).toBeVisible();
     await expect(twentyFive).toBeVisible();
     await expect(tenMetres.locator('.history-item-type')).toHaveText('Pistolet 10 m');
@@ -316,7 +316,7 @@ test.describe('sessions scored on a printed card', () => {
     await twentyFive.click();
     await expect(page.locator('.detail-info-type')).toHaveText('Pistolet 25 m / 50 m');
     await expect(page.locator('.detail-info-card')).toHaveText('Calibre 5,6 mm - Distance 25 m');
-    await expect(page.getByTestId('card-result').locator('.detail-card-result')).toHaveText('44 - 1 X');
+    await expect(page.getByTestId('card-result').locator('.detail-card-result')).toHaveText('1 X');
     await expect(page.getByTestId('card-result').getByRole('listitem')).toHaveText(['110 X', '210', '39', '48', '57']);
   });
 });

@@ -140,7 +140,7 @@ describe('a session scored on a printed card', () => {
       services,
     );
     const card = model.card!;
-    expect([card.title, card.calibre, card.distance, card.result, card.ringMap, card.grouping]).toEqual(['Pistolet 25 m / 50 m', 'Calibre 5,6 mm', 'Distance 25 m', '19 - 1 X', null, null]);
+    expect([card.title, card.calibre, card.distance, card.result, card.ringMap, card.grouping]).toEqual(['Pistolet 25 m / 50 m', 'Calibre 5,6 mm', 'Distance 25 m', '1 X', null, null]);
     expect(card.shots.map((shot) => shot.text)).toEqual(['10', '9']);
     expect([model.centerX, model.centerY]).toEqual([0.45, 0.5]);
   });

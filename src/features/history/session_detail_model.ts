@@ -37,7 +37,7 @@ export interface CardDetail {
   readonly calibre: string;
   /** "Distance 25 m". */
   readonly distance: string;
-  /** "97,4 - 3 X"; null when the session kept neither figure. */
+  /** "97,4 - 3 X", "3 X" on a card scored in whole rings; null when the session kept neither figure. */
   readonly result: string | null;
   /** Each shot's score as the card gives it ("10,4 X"), in the shots' order. */
   readonly shots: readonly { readonly id: string; readonly text: string; readonly name: string }[];

@@ -4,13 +4,13 @@ import { angularText, anglesHeading, calibreText, cardItemTexts, cardResultText,
 
 describe('the texts of a session on a printed card', () => {
   it.each([
-    [{ totalScore: 94, decimalTotal: 97.4, innerCount: 3 }, '97,4 - 3 X'],
+    [{ decimalTotal: 97.4, innerCount: 3 }, '97,4 - 3 X'],
     // Tenths summed as doubles land beside the tenth: the text shows the tenth.
-    [{ totalScore: 100, decimalTotal: 0.1 + 0.2 + 104.1, innerCount: 0 }, '104,4 - 0 X'],
-    [{ totalScore: 100, decimalTotal: 100, innerCount: 10 }, '100,0 - 10 X'],
-    [{ totalScore: 92, innerCount: 3 }, '92 - 3 X'],
-    [{ totalScore: 92, decimalTotal: 95.2 }, '95,2'],
-    [{ totalScore: 92 }, null],
+    [{ decimalTotal: 0.1 + 0.2 + 104.1, innerCount: 0 }, '104,4 - 0 X'],
+    [{ decimalTotal: 100, innerCount: 10 }, '100,0 - 10 X'],
+    [{ innerCount: 3 }, '3 X'],
+    [{ decimalTotal: 95.2 }, '95,2'],
+    [{}, null],
   ])('result %j → %j', (totals, text) => {
     expect(cardResultText(totals)).toBe(text);
   });
@@ -54,18 +54,18 @@ describe('the texts of a session on a printed card', () => {
   it.each([
     ['19/12/2026 23:50', null, null, 'Session du 19/12/2026 23:50'],
     ['19/12/2026 23:50', 'Pistolet 10 m', '97,4 - 3 X', 'Session du 19/12/2026 23:50, Pistolet 10 m, 97,4 - 3 X'],
-    ['19/12/2026 23:50', 'Pistolet 25 m / 50 m', '92 - 3 X', 'Session du 19/12/2026 23:50, Pistolet 25 m / 50 m, 92 - 3 X'],
+    ['19/12/2026 23:50', 'Pistolet 25 m / 50 m', '3 X', 'Session du 19/12/2026 23:50, Pistolet 25 m / 50 m, 3 X'],
   ])('the item of %s, %s, %s is named %j', (date, target, result, name) => {
     expect(sessionItemName(date, target, result)).toBe(name);
   });
 
   it.each([
-    [{ targetId: 'issf-10m-pistol', totalScore: 94, decimalTotal: 97.4, innerCount: 3 }, { target: 'Pistolet 10 m', result: '97,4 - 3 X' }],
-    [{ targetId: 'issf-25m-pistol', totalScore: 92, innerCount: 3 }, { target: 'Pistolet 25 m / 50 m', result: '92 - 3 X' }],
-    [{ targetId: 'issf-50m-rifle', totalScore: 92 }, { target: 'Carabine 50 m', result: null }],
+    [{ targetId: 'issf-10m-pistol', decimalTotal: 97.4, innerCount: 3 }, { target: 'Pistolet 10 m', result: '97,4 - 3 X' }],
+    [{ targetId: 'issf-25m-pistol', innerCount: 3 }, { target: 'Pistolet 25 m / 50 m', result: '3 X' }],
+    [{ targetId: 'issf-50m-rifle' }, { target: 'Carabine 50 m', result: null }],
     // The even rings show what they always did, whatever figures came with them.
-    [{ targetId: 'even', totalScore: 92, innerCount: 3 }, { target: null, result: null }],
-    [{ totalScore: 92 }, { target: null, result: null }],
+    [{ targetId: 'even', innerCount: 3 }, { target: null, result: null }],
+    [{}, { target: null, result: null }],
   ] as const)('the item of %j shows %j', (session, texts) => {
     expect(cardItemTexts(session)).toEqual(texts);
   });

@@ -8,7 +8,6 @@ import { cardTarget } from '../../services/targets/target_catalogue';
 
 /** The card's totals a session keeps beside its whole total. */
 export interface CardTotals {
-  readonly totalScore: number;
   /** Sum of the decimal scores; absent on the cards that score whole rings. */
   readonly decimalTotal?: number;
   /** Inner tens ("X"). */
@@ -16,13 +15,15 @@ export interface CardTotals {
 }
 
 /**
- * The result as a range officer writes it: "97,4 - 3 X" on a card scored in tenths, "92 - 3 X"
- * on one scored in whole rings; null when the session keeps neither figure (the even rings).
+ * The card's totals as the shooter reads them: "97,4 - 3 X" on a card scored in tenths, "3 X"
+ * on one scored in whole rings (its whole total is shown beside it); null when the session
+ * keeps neither figure (the even rings).
  */
-export function cardResultText({ totalScore, decimalTotal, innerCount }: CardTotals): string | null {
-  if (decimalTotal === undefined && innerCount === undefined) return null;
-  const total = decimalTotal === undefined ? String(totalScore) : formatFixedComma(decimalTotal, 1);
-  return innerCount === undefined ? total : `${total} - ${innerCount} X`;
+export function cardResultText({ decimalTotal, innerCount }: CardTotals): string | null {
+  const parts: string[] = [];
+  if (decimalTotal !== undefined) parts.push(formatFixedComma(decimalTotal, 1));
+  if (innerCount !== undefined) parts.push(`${innerCount} X`);
+  return parts.length === 0 ? null : parts.join(' - ');
 }
 
 /** A value to at most `digits` decimals without trailing zeros: 5.6 → "5,6", 9 → "9", 7.62 → "7,62". */
