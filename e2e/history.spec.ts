@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fixturePath } from '../src/testing/fixtures';
-import { squarePhoto, touchGesture } from './app_helpers';
+import { animationsSettled, makePhoto, squarePhoto, touchGesture } from './app_helpers';
 
 const photo = readFileSync(fixturePath('nk_3_3.jpg')).toString('base64');
 const hostileNotes = '<img src=x onerror=alert(1)>';
@@ -266,13 +266,14 @@ test.describe('sessions scored on a printed card', () => {
   test('the list and the detail name the card and show its result, its shots and its group in millimetres', async ({ page }) => {
     await page.goto('/test-pages/storage.html');
     await expect(page).toHaveTitle('ready');
-    const store = (targetId: string, distances: number[]) =>
-      page.evaluate(([p, t, d]) => (window.pexanTest.importCardSession as (...args: unknown[]) => Promise<string>)(p, t, d), [photo, targetId, distances] as const);
+    const store = (targetId: string, distances: number[], image = photo, width = 1024, height = 1024) =>
+      page.evaluate(([p, t, d, w, h]) => (window.pexanTest.importCardSession as (...args: unknown[]) => Promise<string>)(p, t, d, w, h), [image, targetId, distances, width, height] as const);
     // On the 10 m pistol card (10 ring within 8 mm of the centre, 8 mm a ring, X within 4.75 mm):
     // 10.8, 10.7, 10.6, 10.4, 10.2, 9.7, 9.4, 8.4, 7.2 and 10.3, whole 93, four X.
     await store('issf-10m-pistol', [1, 2, 3, 4.2, 6, 10, 12.3, 20.3, 30, 5]);
-    // On the 25 m card, whole rings: 10 X, 10, 9, 8, 7.
-    await store('issf-25m-pistol', [5, 20, 40, 60, 100]);
+    // On the 25 m card, whole rings: 10 X, 10, 9, 8, 7; of a landscape photo, as the command line saves one.
+    const landscape = readFileSync(await makePhoto('card_800x600.jpg', 800, 600)).toString('base64');
+    await store('issf-25m-pistol', [5, 20, 40, 60, 100], landscape, 800, 600);
     await page.goto('/');
     await openHistory(page);
 
@@ -318,6 +319,21 @@ test.describe('sessions scored on a printed card', () => {
     await expect(page.locator('.detail-info-card')).toHaveText('Calibre 5,6 mm - Distance 25 m');
     await expect(page.getByTestId('card-result').locator('.detail-card-result')).toHaveText('1 X');
     await expect(page.getByTestId('card-result').getByRole('listitem')).toHaveText(['110 X', '210', '39', '48', '57']);
+    // The impacts and the rings lie on the photo itself, not on the bands above and below it.
+    const image = page.getByRole('img', { name: 'Image de la cible' });
+    await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.naturalWidth)).toBe(800);
+    // Read in one go, once the screen has come to rest: its entering animation moves everything.
+    await animationsSettled(page);
+    const boxes = await page.evaluate(() =>
+      ['img[alt="Image de la cible"]', '[data-testid="target-overlay"]', '[data-testid="card-rings"]'].map((selector) => {
+        const rect = document.querySelector(selector)!.getBoundingClientRect();
+        return [rect.left, rect.top, rect.width, rect.height].map(Math.round);
+      }),
+    );
+    expect(boxes[1]).toEqual(boxes[0]);
+    expect(boxes[2]).toEqual(boxes[0]);
+    expect(boxes[0][2] / boxes[0][3]).toBeCloseTo(4 / 3, 2);
+    await shoot(page, 'card-detail-landscape');
   });
 });
 

@@ -107,14 +107,15 @@ window.pexanTest = {
     return (await sessions.getAllSessions({ limit: 1 }))[0]?.imagePath;
   },
   /**
-   * Stores one session scored on the card `targetId`, with one shot at each of these
-   * distances (mm) from the card's centre, turned 1 radian apart, scored as the analysis
-   * scores them, an hour older than now. Gives its id.
+   * Stores one session scored on the card `targetId` of a photo of `width` × `height`, with
+   * one shot at each of these distances (mm) from the card's centre, turned 1 radian apart,
+   * scored as the analysis scores them, an hour older than now. Gives its id.
    */
-  async importCardSession(photo: string, targetId: Exclude<TargetId, 'even'>, distancesMm: number[]) {
+  async importCardSession(photo: string, targetId: Exclude<TargetId, 'even'>, distancesMm: number[], width = 1024, height = 1024) {
     const target = cardTarget(targetId)!;
     const id = crypto.randomUUID();
-    const map: RingMap = { centerX: 0.5, centerY: 0.48, rx: 400, ry: 400, angle: 0, imageWidth: 1024, imageHeight: 1024 };
+    const radius = 0.39 * Math.min(width, height);
+    const map: RingMap = { centerX: 0.5, centerY: 0.48, rx: radius, ry: radius, angle: 0, imageWidth: width, imageHeight: height };
     const positions = distancesMm.map((d, i) => {
       const { x, y } = fromCard(map, target, { u: d * Math.cos(i), v: d * Math.sin(i) });
       return new Shot({ id: crypto.randomUUID(), x, y, score: 0, sessionId: id });
@@ -129,7 +130,7 @@ window.pexanTest = {
       createdAt: LocalDateTime.fromDate(new Date(Date.now() - 3_600_000)),
       targetCenterX: map.centerX,
       targetCenterY: map.centerY,
-      targetRadius: 400 / 1024,
+      targetRadius: 0.39,
       targetId,
       calibre: target.defaultCalibre,
       shootingDistance: target.defaultDistance,

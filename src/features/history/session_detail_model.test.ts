@@ -7,7 +7,7 @@ import { TargetType } from '../../data/models/target_type';
 import { GroupingAnalyzerService } from '../../services/grouping_analyzer_service';
 import { ScoreCalculatorService } from '../../services/score_calculator_service';
 import { cardTarget } from '../../services/targets/target_catalogue';
-import { sessionDetailModel } from './session_detail_model';
+import { imageFrame, sessionDetailModel } from './session_detail_model';
 
 const services = { groupingAnalyzer: new GroupingAnalyzerService() };
 const calculator = new ScoreCalculatorService();
@@ -153,5 +153,16 @@ describe('a session scored on a printed card', () => {
 
   it.each([undefined, 'even' as const])('target %s is the even rings', (targetId) => {
     expect(sessionDetailModel(session([[0.5, 0.5]], { targetId, innerCount: 2 }), services).card).toBeNull();
+  });
+});
+
+describe('the image inside the detail\'s square', () => {
+  it.each([
+    ['a square image fills it', 1, { left: '0%', top: '0%', width: '100%', height: '100%' }],
+    ['a 4032 x 3024 photo takes its width, centred up and down', 4032 / 3024, { left: '0%', top: '12.5%', width: '100%', height: '75%' }],
+    ['a portrait photo takes its height', 0.5, { left: '25%', top: '0%', width: '50%', height: '100%' }],
+    ['an image without a size reads as a square', Number.NaN, { left: '0%', top: '0%', width: '100%', height: '100%' }],
+  ])('%s', (_, aspect, frame) => {
+    expect(imageFrame(aspect)).toEqual(frame);
   });
 });

@@ -102,6 +102,20 @@ export function sessionDetailModel(session: Session, services: { groupingAnalyze
   };
 }
 
+/**
+ * Where an image of `aspect` (width / height) shows inside the detail's square, as CSS
+ * percentages of the square: the whole width of a landscape photo, centred up and down, the
+ * whole height of a portrait one. The overlay lies on this rectangle, so that a shot's
+ * fractions of the image's sides fall on the image and not on the bands beside it.
+ */
+export function imageFrame(aspect: number): { left: string; top: string; width: string; height: string } {
+  const safe = Number.isFinite(aspect) && aspect > 0 ? aspect : 1;
+  const width = safe >= 1 ? 100 : 100 * safe;
+  const height = safe >= 1 ? 100 / safe : 100;
+  const percent = (value: number) => `${value}%`;
+  return { left: percent((100 - width) / 2), top: percent((100 - height) / 2), width: percent(width), height: percent(height) };
+}
+
 function cardDetail(session: Session, target: CardTarget, ringMap: RingMap | null, grouped: boolean): CardDetail {
   const calibre = session.calibre ?? target.defaultCalibre;
   const distance = session.shootingDistance ?? target.defaultDistance;

@@ -18,7 +18,7 @@ import { GroupingStats } from '../analysis/widgets/grouping_stats';
 import { ScoreCard } from '../analysis/widgets/score_card';
 import { TargetOverlay } from '../analysis/widgets/target_overlay';
 import { listDateTime, longDateTime } from './history_dates';
-import { sessionDetailModel, type SessionDetailModel } from './session_detail_model';
+import { imageFrame, sessionDetailModel, type SessionDetailModel } from './session_detail_model';
 import { TargetIcon } from '../home/widgets/target_icon';
 import { CardGroupingCard, CardResultCard } from './widgets/card_figures';
 import { CardRingsLayer } from './widgets/card_rings_layer';
@@ -142,29 +142,35 @@ export function SessionDetailScreen({ sessionId }: { sessionId: string }) {
  */
 function SessionDetailBody({ session, model, imageUrl }: { session: Session; model: SessionDetailModel; imageUrl: string | null | undefined }) {
   const card = model.card;
+  // Until the image is decoded, the size the ring map was laid on, else a square.
+  const [loadedAspect, setLoadedAspect] = useState<number | null>(null);
+  const imageAspect = (imageUrl ? loadedAspect : null) ?? (card?.ringMap ? card.ringMap.imageWidth / card.ringMap.imageHeight : 1);
   const cardRings = card?.ringMap ? <CardRingsLayer target={card.target} map={card.ringMap} /> : null;
   return (
     <>
       <div className="detail-square">
-        {imageUrl ? (
-          <img src={imageUrl} alt="Image de la cible" draggable={false} />
-        ) : (
-          <div className="detail-image-missing">{imageUrl === null && <IonIcon icon={imageOutline} aria-label="Image absente" />}</div>
-        )}
-        {cardRings}
-        <TargetOverlay
-          shots={session.shots}
-          centerX={model.centerX}
-          centerY={model.centerY}
-          radius={model.radius}
-          targetType={session.targetType}
-          ringCount={cardRings ? 0 : model.ringCount}
-          ringRadii={model.ringRadii}
-          groupingCenterX={session.groupingCenterX}
-          groupingCenterY={session.groupingCenterY}
-          groupingDiameter={session.groupingDiameter}
-          zoomScale={1.0}
-        />
+        {/* The image's own rectangle inside the square: the shots' fractions are of its sides. */}
+        <div className="detail-frame" style={imageFrame(imageAspect)}>
+          {imageUrl ? (
+            <img src={imageUrl} alt="Image de la cible" draggable={false} onLoad={(event) => setLoadedAspect(naturalAspect(event.currentTarget))} />
+          ) : (
+            <div className="detail-image-missing">{imageUrl === null && <IonIcon icon={imageOutline} aria-label="Image absente" />}</div>
+          )}
+          {cardRings}
+          <TargetOverlay
+            shots={session.shots}
+            centerX={model.centerX}
+            centerY={model.centerY}
+            radius={model.radius}
+            targetType={session.targetType}
+            ringCount={cardRings ? 0 : model.ringCount}
+            ringRadii={model.ringRadii}
+            groupingCenterX={session.groupingCenterX}
+            groupingCenterY={session.groupingCenterY}
+            groupingDiameter={session.groupingDiameter}
+            zoomScale={1.0}
+          />
+        </div>
       </div>
       <div className="detail-column">
         {_buildSessionInfo(session, model)}
@@ -179,6 +185,11 @@ function SessionDetailBody({ session, model, imageUrl }: { session: Session; mod
       </div>
     </>
   );
+}
+
+/** Width / height of a decoded image; null before it has a size. */
+function naturalAspect(image: HTMLImageElement): number | null {
+  return image.naturalWidth > 0 && image.naturalHeight > 0 ? image.naturalWidth / image.naturalHeight : null;
 }
 
 function _buildSessionInfo(session: Session, { card }: SessionDetailModel) {
