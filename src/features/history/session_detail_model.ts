@@ -11,7 +11,7 @@ import {
   anglesHeading,
   calibreText,
   cardGroupingLabels,
-  cardResultText,
+  cardItemTexts,
   distanceText,
   millimetresText,
   offsetTexts,
@@ -125,7 +125,7 @@ function cardDetail(session: Session, target: CardTarget, ringMap: RingMap | nul
     title: target.label,
     calibre: calibreText(calibre),
     distance: distanceText(distance),
-    result: cardResultText(session),
+    result: cardItemTexts(session).result,
     shots: session.shots.map((shot, i) => ({ id: shot.id, text: shotScoreText(shot), name: shotName(i + 1, shot) })),
     ringMap,
     grouping: group && {

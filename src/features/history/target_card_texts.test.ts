@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { angular } from '../../services/targets/card_grouping';
-import { angularText, anglesHeading, calibreText, cardItemTexts, cardResultText, distanceText, offsetTexts, sessionItemName, shotScoreText } from './target_card_texts';
+import { angularText, anglesHeading, calibreText, cardItemTexts, distanceText, offsetTexts, sessionItemName, shotScoreText } from './target_card_texts';
 
 describe('the texts of a session on a printed card', () => {
-  it.each([
-    [{ decimalTotal: 97.4, innerCount: 3 }, '97,4 - 3 X'],
-    // Tenths summed as doubles land beside the tenth: the text shows the tenth.
-    [{ decimalTotal: 0.1 + 0.2 + 104.1, innerCount: 0 }, '104,4 - 0 X'],
-    [{ decimalTotal: 100, innerCount: 10 }, '100,0 - 10 X'],
-    [{ innerCount: 3 }, '3 X'],
-    [{ decimalTotal: 95.2 }, '95,2'],
-    [{}, null],
-  ])('result %j → %j', (totals, text) => {
-    expect(cardResultText(totals)).toBe(text);
-  });
-
   it.each([
     [{ score: 10, decimal: 10.4, inner: true }, '10,4 X'],
     [{ score: 10, decimal: 10, inner: false }, '10,0'],
@@ -61,6 +49,9 @@ describe('the texts of a session on a printed card', () => {
 
   it.each([
     [{ targetId: 'issf-10m-pistol', decimalTotal: 97.4, innerCount: 3 }, { target: 'Pistolet 10 m', result: '97,4 - 3 X' }],
+    // Tenths summed as doubles land beside the tenth: the text shows the tenth.
+    [{ targetId: 'issf-10m-rifle', decimalTotal: 0.1 + 0.2 + 104.1, innerCount: 0 }, { target: 'Carabine 10 m', result: '104,4 - 0 X' }],
+    [{ targetId: 'issf-10m-rifle', decimalTotal: 100, innerCount: 10 }, { target: 'Carabine 10 m', result: '100,0 - 10 X' }],
     [{ targetId: 'issf-25m-pistol', innerCount: 3 }, { target: 'Pistolet 25 m / 50 m', result: '3 X' }],
     [{ targetId: 'issf-50m-rifle' }, { target: 'Carabine 50 m', result: null }],
     // The even rings show what they always did, whatever figures came with them.

@@ -1,30 +1,11 @@
 import { formatFixed, formatFixedComma } from '../../format/number';
 import type { TargetId } from '../../data/models/target_id';
 import type { Angular } from '../../services/targets/card_grouping';
+import { cardTotalText } from '../../services/targets/card_total_text';
 import { cardTarget } from '../../services/targets/target_catalogue';
 
 // The history's texts for a session scored on a printed card: French, decimal commas, lengths
 // in millimetres on the card, angles seen from the firing point.
-
-/** The card's totals a session keeps beside its whole total. */
-export interface CardTotals {
-  /** Sum of the decimal scores; absent on the cards that score whole rings. */
-  readonly decimalTotal?: number;
-  /** Inner tens ("X"). */
-  readonly innerCount?: number;
-}
-
-/**
- * The card's totals as the shooter reads them: "97,4 - 3 X" on a card scored in tenths, "3 X"
- * on one scored in whole rings (its whole total is shown beside it); null when the session
- * keeps neither figure (the even rings).
- */
-export function cardResultText({ decimalTotal, innerCount }: CardTotals): string | null {
-  const parts: string[] = [];
-  if (decimalTotal !== undefined) parts.push(formatFixedComma(decimalTotal, 1));
-  if (innerCount !== undefined) parts.push(`${innerCount} X`);
-  return parts.length === 0 ? null : parts.join(' - ');
-}
 
 /** A value to at most `digits` decimals without trailing zeros: 5.6 → "5,6", 9 → "9", 7.62 → "7,62". */
 function shortComma(value: number, digits: number): string {
@@ -98,11 +79,16 @@ export function sessionItemName(date: string, target: string | null, result: str
 }
 
 /**
- * What a session's item in the history adds on a printed card: the target's name and the
- * result, from the session's own row (no shot is read); both null on the even rings.
+ * What a session on a printed card adds to its item in the history and to its detail: the
+ * target's name and the result ("97,4 - 3 X", "3 X" on a card scored in whole rings), from the
+ * session's own row (no shot is read); both null on the even rings.
  */
-export function cardItemTexts(session: CardTotals & { readonly targetId?: TargetId }): { target: string | null; result: string | null } {
+export function cardItemTexts(session: {
+  readonly targetId?: TargetId;
+  readonly decimalTotal?: number;
+  readonly innerCount?: number;
+}): { target: string | null; result: string | null } {
   const target = cardTarget(session.targetId);
   if (!target) return { target: null, result: null };
-  return { target: target.label, result: cardResultText(session) };
+  return { target: target.label, result: cardTotalText(session.decimalTotal, session.innerCount) };
 }
