@@ -43,6 +43,11 @@ function tmpFiles(page: Page): Promise<Record<string, number>> {
   });
 }
 
+/** The analysis draft the page keeps in its storage, parsed; null when there is none. */
+function storedDraft(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('pexan.analysisDraft') ?? 'null') as Record<string, unknown> | null);
+}
+
 test.describe('calibration mode', () => {
   test('the entry card opens it; dragging the centre moves the rings and rescores; "Valider" brings the shots back', async ({ page }) => {
     await openAnalysis(page);
@@ -241,8 +246,17 @@ test('a reload in the middle of an edit finds the analysis whole: impacts, calib
   await page.getByRole('button', { name: 'Appliquer' }).click();
   await expect(page.getByText('Corrigée', { exact: true })).toBeVisible({ timeout: 20_000 });
 
-  // Reloaded in calibration mode: the same mode, calibration and correction.
-  await page.waitForTimeout(500);
+  // Reloaded in calibration mode, once the draft holds it: the same mode, calibration and correction.
+  await expect
+    .poll(() => storedDraft(page))
+    .toMatchObject({
+      isCalibrating: true,
+      centerX: expect.closeTo(0.6, 3),
+      centerY: expect.closeTo(0.45, 3),
+      ringCount: 8,
+      isDistortionCorrectionEnabled: true,
+      correctedImagePath: expect.any(String),
+    });
   await page.reload();
   await expect(figures(page)).toContainText('Centre: (60.0%, 45.0%)', { timeout: 30_000 });
   await expect(page.locator('.pa-calibration-badge').first()).toHaveText('8');
@@ -254,7 +268,8 @@ test('a reload in the middle of an edit finds the analysis whole: impacts, calib
   // Reloaded while notes are being typed: the save dialog comes back with them.
   await page.getByRole('button', { name: 'Sauvegarder' }).click();
   await page.getByLabel('Notes (optionnel)').fill('Entrainement, 10m');
-  await page.waitForTimeout(500);
+  // The draft is written a moment after the last change: reloaded once it holds the notes.
+  await expect.poll(() => storedDraft(page)).toMatchObject({ notes: 'Entrainement, 10m' });
   await page.reload();
   await expect(page.getByLabel('Notes (optionnel)')).toHaveValue('Entrainement, 10m', { timeout: 30_000 });
   await page.screenshot({ path: test.info().outputPath('reloaded-save-dialog.png') });
