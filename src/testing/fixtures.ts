@@ -32,6 +32,8 @@ export interface HoleAnnotation {
   height: number;
   count: number | null;
   holes: AnnotatedHole[] | null;
+  /** Boxes of the whole card and of its black, fractions of the width and height (ss_* only). */
+  target_boxes?: { kind: 'Target' | 'black_contour'; x0: number; y0: number; x1: number; y1: number }[];
 }
 
 export function fixturePath(name: FixturePhoto): string {

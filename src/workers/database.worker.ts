@@ -11,7 +11,8 @@ import { BackupError, MAX_ARCHIVE_BYTES } from '../services/backup/backup_archiv
 import { SessionBackup, type RestoreOutcome } from '../services/backup/session_backup';
 import { openOpfsSql } from '../platform/web/sqlite_wasm_opfs';
 import { log } from '../platform/web/log';
-import { fromMessage, toMessage, type BackupProgress, type CreateSessionMessage, type ImportMessage, type SessionMessage, type WrittenBackup } from './database_messages';
+import type { BackupProgress, CreateSessionMessage, ImportMessage, WrittenBackup } from './database_messages';
+import { fromMessage, toMessage, type SessionMessage } from './session_message';
 
 const files = new OpfsFiles();
 const repository = new SessionRepository({

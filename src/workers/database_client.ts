@@ -4,7 +4,8 @@ import type { Session } from '../data/models/session';
 import type { CreateSessionArgs, ImportedSession, ListOptions, SessionStore } from '../data/repositories/session_repository';
 import type { RestoreOutcome } from '../services/backup/session_backup';
 import type { DatabaseWorkerApi } from './database.worker';
-import { fromMessage, shotFields, toMessage, type BackupProgress, type WrittenBackup } from './database_messages';
+import type { BackupProgress, WrittenBackup } from './database_messages';
+import { fromMessage, shotFields, toMessage } from './session_message';
 import { WorkerCalls } from './worker_calls';
 
 export { databaseBusyErrorName, databaseBusyMessage } from '../platform/web/database_errors';

@@ -1,14 +1,8 @@
-// Sessions as they cross between the UI thread and the database worker: plain rows and fields,
-// rebuilt into records on each side.
-import { Session, type SessionRow } from '../data/models/session';
-import { Shot, type ShotFields } from '../data/models/shot';
+// What else crosses between the UI thread and the database worker besides a session
+// (session_message.ts): a new session's arguments, a backup's sessions, its progress and file.
+import type { ShotFields } from '../data/models/shot';
 import type { CreateSessionArgs } from '../data/repositories/session_repository';
-
-/** A session as it crosses to and from the database worker: its row and its shots' fields. */
-export interface SessionMessage {
-  row: SessionRow;
-  shots: ShotFields[];
-}
+import type { SessionMessage } from './session_message';
 
 /** A session of a backup as it crosses to the database worker, with its image. */
 export interface ImportMessage {
@@ -29,16 +23,4 @@ export interface WrittenBackup {
   file: File;
   written: number;
   skipped: { id: string; reason: string }[];
-}
-
-export function shotFields(shot: Shot): ShotFields {
-  return { id: shot.id, x: shot.x, y: shot.y, score: shot.score, sessionId: shot.sessionId };
-}
-
-export function toMessage(session: Session): SessionMessage {
-  return { row: session.toMap(), shots: session.shots.map(shotFields) };
-}
-
-export function fromMessage(message: SessionMessage, shots?: readonly Shot[]): Session {
-  return Session.fromMap(message.row, shots ?? message.shots.map((fields) => new Shot(fields)));
 }
