@@ -5,6 +5,9 @@ import { defineConfig } from '@playwright/test';
 import { resolve } from 'node:path';
 import config from '../../playwright.config';
 
+const port = Number(process.env.E2E_PORT ?? 4174);
+const outDir = '.tmp/bench-pages-dist';
+
 export default defineConfig({
   ...config,
   testDir: '.',
@@ -13,6 +16,11 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   reporter: [['list'], ['json', { outputFile: process.env.PEXAN_BENCH_REPORT ?? '../../test-results/bench-browser.json' }]],
-  // Built and served from the repository's root, as for the browser tests.
-  webServer: { ...(config.webServer as object), cwd: resolve(import.meta.dirname, '../..') } as typeof config.webServer,
+  // Built with the test pages and served from the repository's root as for the browser tests,
+  // but into a folder of its own: a benchmark may run beside them.
+  webServer: {
+    ...(config.webServer as object),
+    command: `PEXAN_TEST_PAGES=1 npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${port} --strictPort`,
+    cwd: resolve(import.meta.dirname, '../..'),
+  } as typeof config.webServer,
 });
