@@ -24,6 +24,7 @@ function recordingCanvas() {
     shadowOffsetY: 0,
     beginPath: () => (path = []),
     arc: (x, y, r) => path.push({ x, y, r }),
+    ellipse: (cx, cy, rx) => path.push({ x: cx, y: cy, r: rx }),
     moveTo: () => {},
     lineTo: () => {},
     stroke: () => path.forEach((c) => drawn.push({ op: 'circle', ...c, style: String(canvas.strokeStyle), lineWidth: canvas.lineWidth })),

@@ -1,5 +1,5 @@
 import type { TargetType } from '../../../data/models/target_type';
-import { _CalibrationPainter } from './calibration_painter';
+import { _CalibrationPainter, type CalibrationPicture } from './calibration_painter';
 
 /** What the owner gives the calibration view; the owner rebuilds it with new values after each change it accepts. */
 export interface TargetCalibrationInputs {
@@ -13,6 +13,8 @@ export interface TargetCalibrationInputs {
   readonly targetType?: TargetType;
   /** Outer radius of each ring as a fraction of `radius`, innermost first. */
   readonly ringRadii?: readonly number[];
+  /** On a printed card, its rings as the controller has them: the drag moves and scales them. */
+  readonly card?: CalibrationPicture['card'];
 }
 
 /** Receives the whole calibration after every drag step. */
@@ -84,6 +86,7 @@ export class _TargetCalibrationState {
       this._radius = inputs.radius;
       changed = true;
     }
+    if (inputs.card?.target !== previous.card?.target) changed = true;
     if (changed) this._repaint();
   }
 
@@ -139,6 +142,7 @@ export class _TargetCalibrationState {
       ringCount: this._ringCount,
       ringRadii: this._ringRadii,
       targetType: this._inputs.targetType,
+      card: this._inputs.card,
       isDraggingCenter: this._isDraggingCenter,
       isDraggingRadius: this._isDraggingRadius,
     });
