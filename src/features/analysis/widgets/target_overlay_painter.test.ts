@@ -210,7 +210,7 @@ describe('TargetOverlayPainter on a printed card', () => {
     const hole = new Shot({ id: 'h', x: 0.5, y: 0.5, sessionId: '', distanceMm: 3, ...fields });
     const drawn = paintCard({ shots: [hole] }, 400, 300);
     expect((drawn.filter((d) => d.op === 'text').at(-1) as { text: string }).text).toBe(text);
-    expect(drawn.filter((d) => d.op === 'arc' && d.r === 10).map((d) => d.style)).toEqual([ring]);
+    expect(drawn.filter((d) => d.op === 'arc' && d.r === 10).map((d) => (d as { style: string }).style)).toEqual([ring]);
   });
 
   it('repaints for a moved ring map', () => {
