@@ -47,6 +47,14 @@ test('choosing "Pistolet 25 m / 50 m" lays the card\'s rings, shows its figures 
   await distanceField(page).press('Enter');
   await expect(table.locator('caption')).toHaveText('Mesures à 50 m');
 
+  // Calibration draws the card's own rings: no ring count to choose; a larger size scales them.
+  await page.getByText('Calibrer la cible', { exact: true }).click();
+  await expect(page.getByRole('slider', { name: 'Taille' })).toBeVisible();
+  await expect(page.getByRole('slider', { name: 'Anneaux' })).toHaveCount(0);
+  await page.getByTestId('target-calibration').screenshot({ path: test.info().outputPath('card-calibration.png') });
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await expect(table).toBeVisible();
+
   await page.getByRole('button', { name: 'Sauvegarder' }).click();
   await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
   await expect(page.getByText('Session sauvegardee')).toBeVisible();

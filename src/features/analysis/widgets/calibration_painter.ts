@@ -1,6 +1,6 @@
 import type { TargetType } from '../../../data/models/target_type';
-import { meanRadiusPx, moveRingMap, type RingMap } from '../../../services/targets/ring_map';
-import type { CardTarget } from '../../../services/targets/target_catalogue';
+import { fromCard, meanRadiusPx, moveRingMap, type RingMap } from '../../../services/targets/ring_map';
+import { outerRingRadiusMm, type CardTarget } from '../../../services/targets/target_catalogue';
 import { cardRingEllipses, cardRingLabelPoints, type OverlayCanvas } from './target_overlay_painter';
 
 /** What the calibration view draws: the view state's values. */
@@ -50,6 +50,14 @@ export function zoneColor(index: number, ringCount: number): { rgb: string; opac
   if (t < 0.6) return { rgb: '33, 150, 243', opacity: 0.2 - 0.2 * t }; // blue 0xFF2196F3
   if (t < 0.8) return { rgb: '76, 175, 80', opacity: 0.15 - 0.1 * t }; // green 0xFF4CAF50
   return { rgb: '255, 255, 255', opacity: 0.1 };
+}
+
+/**
+ * Where the radius handle of a card sits (fractions of the image): on ring 1, right of the
+ * card's centre along the card's own horizontal, so that it lies on the outer ellipse.
+ */
+export function cardHandlePoint(card: NonNullable<CalibrationPicture['card']>, centerX: number, centerY: number, radius: number): { x: number; y: number } {
+  return fromCard(ringMapAt(card.ringMap, centerX, centerY, radius), card.target, { u: outerRingRadiusMm(card.target), v: 0 });
 }
 
 function textHeight(metrics: ReturnType<OverlayCanvas['measureText']>, fontSize: number): number {
@@ -209,10 +217,11 @@ export class _CalibrationPainter {
     const cx = p.centerX * width;
     const cy = p.centerY * height;
     const last = p.ringRadii.length > 0 ? p.ringRadii[p.ringRadii.length - 1] : 1.0;
-    const unclampedX = cx + p.radius * Math.min(width, height) * last;
+    const onCard = p.card ? cardHandlePoint(p.card, p.centerX, p.centerY, p.radius) : null;
+    const unclampedX = onCard ? onCard.x * width : cx + p.radius * Math.min(width, height) * last;
     // Kept 20 inside every edge, so the whole handle stays on the image.
     const hx = Math.min(Math.max(unclampedX, 20), width - 20);
-    const hy = Math.min(Math.max(cy, 20), height - 20);
+    const hy = Math.min(Math.max(onCard ? onCard.y * height : cy, 20), height - 20);
 
     canvas.beginPath();
     canvas.arc(hx, hy, 14, 0, Math.PI * 2);
