@@ -1,6 +1,6 @@
 import { formatDouble } from '../../format/number';
 import { hashNumber, hashString } from '../../format/hash';
-import { readInteger, readReal, readText, type Row } from './row_values';
+import { readInteger, readOptionalFlag, readOptionalReal, readReal, readText, type Row } from './row_values';
 
 export interface ShotFields {
   readonly id: string;
@@ -54,7 +54,19 @@ export class Shot implements ShotFields {
       y: readReal(row, 'shots', 'y'),
       score: readInteger(row, 'shots', 'score'),
       sessionId: readText(row, 'shots', 'session_id'),
+      decimal: readOptionalReal(row, 'shots', 'decimal_score'),
+      inner: readOptionalFlag(row, 'shots', 'inner_ten'),
+      distanceMm: readOptionalReal(row, 'shots', 'distance_mm'),
     });
+  }
+
+  /** The card columns of its row: null on a shot scored on the even rings. */
+  cardColumns(): { decimal_score: number | null; inner_ten: 0 | 1 | null; distance_mm: number | null } {
+    return {
+      decimal_score: this.decimal ?? null,
+      inner_ten: this.inner === undefined ? null : this.inner ? 1 : 0,
+      distance_mm: this.distanceMm ?? null,
+    };
   }
 
   /**
