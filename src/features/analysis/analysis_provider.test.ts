@@ -621,5 +621,14 @@ describe('on a printed card', () => {
     expect(created!.totalScore).toBe(provider.cardScore!.total);
     expect(created!.shots.map((shot) => [shot.score, shot.inner, shot.distanceMm])).toEqual(provider.shots.map((shot) => [shot.score, shot.inner, shot.distanceMm]));
     expect(session.totalScore).toBe(provider.cardScore!.total);
+    const stored = (await repository.getSession(session.id))!;
+    expect([stored.targetId, stored.calibre, stored.shootingDistance, stored.innerCount, stored.ringMap]).toEqual([
+      'issf-25m-pistol',
+      5.6,
+      25,
+      provider.cardScore!.innerCount,
+      provider.ringMap,
+    ]);
+    expect(stored.shots.map((shot) => [shot.id, shot.score, shot.inner, shot.distanceMm])).toEqual(provider.shots.map((shot) => [shot.id, shot.score, shot.inner, shot.distanceMm]));
   });
 });

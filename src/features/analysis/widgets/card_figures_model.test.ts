@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { angular, type CardGrouping } from '../../../services/targets/card_grouping';
-import { cardGroupingRows, cardShotLabel, cardTotalLabel, cardTotalText, groupingCaption, offsetTexts, readCalibre, readDistance } from './card_figures_model';
+import { cardTotalText } from '../../../services/targets/card_total_text';
+import { cardGroupingRows, cardShotLabel, cardTotalLabel, groupingCaption, offsetTexts, readCalibre, readDistance } from './card_figures_model';
 
 describe('a card\'s totals and shot labels', () => {
   it.each([
@@ -8,7 +9,7 @@ describe('a card\'s totals and shot labels', () => {
     [{ decimalTotal: 100, innerCount: 0 }, 'Décimal', '100,0 - 0 X'],
     [{ decimalTotal: null, innerCount: 2 }, 'Mouches', '2 X'],
   ])('%o reads %s "%s"', (score, label, text) => {
-    expect([cardTotalLabel(score), cardTotalText(score)]).toEqual([label, text]);
+    expect([cardTotalLabel(score), cardTotalText(score.decimalTotal, score.innerCount)]).toEqual([label, text]);
   });
 
   it.each([

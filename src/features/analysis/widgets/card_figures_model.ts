@@ -15,12 +15,6 @@ export function commaShort(value: number): string {
   return String(Number(value.toFixed(2))).replace('.', ',');
 }
 
-/** "97,4 - 3 X" on the cards scored in tenths, "3 X" on the others. */
-export function cardTotalText(score: Pick<CardScore, 'decimalTotal' | 'innerCount'>): string {
-  const inner = `${score.innerCount} X`;
-  return score.decimalTotal === null ? inner : `${commaFixed(score.decimalTotal, 1)} - ${inner}`;
-}
-
 /** The label of that figure beside the whole total. */
 export function cardTotalLabel(score: Pick<CardScore, 'decimalTotal'>): string {
   return score.decimalTotal === null ? 'Mouches' : 'Décimal';

@@ -7,7 +7,8 @@ import { memo } from 'react';
 import type { AnalysisProvider } from '../analysis_provider';
 import { useAnalysis } from '../use_analysis';
 import { averageText, distributionChips, maxPointsPerShot, percentageText } from './score_card_model';
-import { cardTotalLabel, cardTotalText } from './card_figures_model';
+import { cardTotalText } from '../../../services/targets/card_total_text';
+import { cardTotalLabel } from './card_figures_model';
 
 interface ScoreCardProps {
   totalScore: number;
@@ -42,7 +43,7 @@ export function ScoreCard({ totalScore, shotCount, scoreResult, targetType, card
       <hr className="pa-divider" />
       <div className="pa-stat-row">
         <ScoreStat label="Total" value={String(totalScore)} subtitle={`/ ${shotCount * maximum}`} />
-        {cardScore && <ScoreStat label={cardTotalLabel(cardScore)} value={cardTotalText(cardScore)} className="pa-score-stat-card" />}
+        {cardScore && <ScoreStat label={cardTotalLabel(cardScore)} value={cardTotalText(cardScore.decimalTotal, cardScore.innerCount) ?? ''} className="pa-score-stat-card" />}
         <ScoreStat label="Impacts" value={String(shotCount)} />
         <ScoreStat label="Moyenne" value={averageText(totalScore, shotCount)} />
         {scoreResult && <ScoreStat label="Pourcentage" value={percentageText(scoreResult)} />}
