@@ -549,13 +549,20 @@ describe('on a printed card', () => {
     const tenths = provider.shots.reduce((sum, shot) => sum + Math.round(shot.decimal! * 10), 0);
     expect(provider.cardScore!.decimalTotal).toBe(tenths / 10);
 
+    // The fixed detector chosen again on the card: a new calibre only rescores, on rings laid on the detected circle.
+    await provider.redetect('standard');
+    expect([provider.bull, provider.ringMap!.rx]).toEqual([null, provider.ringMap!.ry]);
+    await provider.chooseTarget({ id: 'issf-10m-pistol', calibre: 5.6 });
+    expect([provider.detector, counter.detections]).toEqual(['standard', 2]);
+    expectGaugeScores(provider);
+
     await provider.chooseTarget({ id: 'even' });
     expect([provider.card, provider.ringMap, provider.cardScore, provider.cardGrouping]).toEqual([null, null, null, null]);
     expect([provider.centerX, provider.centerY, provider.targetRadius]).toEqual([provider.detectedCircle.centerX, provider.detectedCircle.centerY, 0.4]);
     expect(provider.shots.every((shot) => shot.decimal === undefined && shot.inner === undefined && shot.distanceMm === undefined)).toBe(true);
     const even = new ScoreCalculatorService().calculateScores(provider.shots, provider.targetType!, provider.centerX, provider.centerY, 0.4);
     expect(provider.scoreResult!.equals(even)).toBe(true);
-    expect(counter.detections).toBe(1);
+    expect(counter.detections).toBe(2);
   });
 
   it('calibration moves the rings and scales them keeping their shape; the ring count stays', async () => {

@@ -398,13 +398,16 @@ export class AnalysisProvider {
   /**
    * Scores the analysis on another target, or the same card at another calibre or distance, at
    * once. A card is laid on the black the detection found (else on its circle), afresh when the
-   * card changes; "Anneaux égaux" go back to the detected circle. A card on the fixed
+   * card changes; "Anneaux égaux" go back to the detected circle. A card chosen on the fixed
    * detector's impacts detects again with the improved detector, which finds the black.
    */
   async chooseTarget(choice: TargetChoice): Promise<void> {
     const before = this._card;
     this._setChoice(choice);
-    if (this._card && this._detector === 'standard' && this._imagePath !== undefined) {
+    const newCard = this._card !== null && before?.target.id !== this._card.target.id;
+    // Only a newly chosen card detects again: its calibre or distance, on impacts the shooter
+    // chose to keep from the fixed detector, only rescores.
+    if (newCard && this._detector === 'standard' && this._imagePath !== undefined) {
       await this.analyzeImage(this._imagePath, 'improved');
       return;
     }
