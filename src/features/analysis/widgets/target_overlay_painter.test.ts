@@ -2,63 +2,32 @@ import { describe, expect, it } from 'vitest';
 import { Shot } from '../../../data/models/shot';
 import { distanceMm, ringMapFromBlack } from '../../../services/targets/ring_map';
 import { cardTarget, ringRadiusMm } from '../../../services/targets/target_catalogue';
-import { impactTapRect, shotAtPoint, TargetOverlayPainter, type OverlayCanvas, type TargetOverlayPicture } from './target_overlay_painter';
+import { arcsOf, ellipsesOf, recordingCanvas, type DrawnOp } from '../../../testing/recording_canvas';
+import { impactTapRect, shotAtPoint, TargetOverlayPainter, type TargetOverlayPicture } from './target_overlay_painter';
 
 type Drawn =
   | { op: 'arc'; x: number; y: number; r: number; style: string; lineWidth: number }
   | { op: 'text'; text: string; x: number; y: number; font: string }
-  | { op: 'halo'; text: string; x: number; y: number; font: string; style: string }
-  | { op: 'ellipse'; cx: number; cy: number; rx: number; ry: number; angle: number; style: string };
+  | { op: 'halo'; text: string; x: number; y: number; font: string; style: string };
 
-/** A canvas that keeps what was drawn: circles with the style they were stroked or filled in, and texts. */
-function recordingCanvas() {
-  const drawn: Drawn[] = [];
-  let path: { x: number; y: number; r: number }[] = [];
-  let ellipses: { cx: number; cy: number; rx: number; ry: number; angle: number }[] = [];
-  const canvas: OverlayCanvas = {
-    strokeStyle: '',
-    fillStyle: '',
-    lineWidth: 1,
-    font: '',
-    textBaseline: '',
-    textAlign: '',
-    shadowColor: '',
-    shadowBlur: 0,
-    shadowOffsetX: 0,
-    shadowOffsetY: 0,
-    beginPath: () => {
-      path = [];
-      ellipses = [];
-    },
-    arc: (x, y, r) => path.push({ x, y, r }),
-    ellipse: (cx, cy, rx, ry, angle) => ellipses.push({ cx, cy, rx, ry, angle }),
-    moveTo: () => {},
-    lineTo: () => {},
-    stroke: () => {
-      path.forEach((c) => drawn.push({ op: 'arc', ...c, style: `stroke ${String(canvas.strokeStyle)}`, lineWidth: canvas.lineWidth }));
-      ellipses.forEach((e) => drawn.push({ op: 'ellipse', ...e, style: `stroke ${String(canvas.strokeStyle)}` }));
-    },
-    fill: () => path.forEach((c) => drawn.push({ op: 'arc', ...c, style: `fill ${String(canvas.fillStyle)}`, lineWidth: canvas.lineWidth })),
-    lineJoin: '',
-    fillText: (text, x, y) => drawn.push({ op: 'text', text, x, y, font: canvas.font }),
-    strokeText: (text, x, y) => drawn.push({ op: 'halo', text, x, y, font: canvas.font, style: String(canvas.strokeStyle) }),
-    // 6 pixels per character and a 12-pixel line at 10 px, scaled with the font size.
-    measureText(text) {
-      const size = Number(/(\d+(?:\.\d+)?)px/.exec(canvas.font)?.[1] ?? 10);
-      return { width: (text.length * 6 * size) / 10, fontBoundingBoxAscent: (9 * size) / 10, fontBoundingBoxDescent: (3 * size) / 10 };
-    },
-    save: () => {},
-    restore: () => {},
-  };
-  return { canvas, drawn };
+/** What was drawn: circles with the style they were stroked or filled in, and texts. */
+function drawnOf(ops: readonly DrawnOp[]): Drawn[] {
+  return ops.flatMap((d): Drawn[] => {
+    if (d.op === 'stroke') return arcsOf(d.path).map(({ x, y, r }) => ({ op: 'arc', x, y, r, style: `stroke ${d.style}`, lineWidth: d.lineWidth }));
+    if (d.op === 'fill') return arcsOf(d.path).map(({ x, y, r }) => ({ op: 'arc', x, y, r, style: `fill ${String(d.style)}`, lineWidth: d.lineWidth }));
+    if (d.op === 'text') return [{ op: 'text', text: d.text, x: d.x, y: d.y, font: d.font }];
+    if (d.op === 'strokeText') return [{ op: 'halo', text: d.text, x: d.x, y: d.y, font: d.font, style: d.style }];
+    return [];
+  });
 }
 
 const shot = (x: number, y: number, score = 9, id = `${x},${y}`) => new Shot({ id, x, y, score, sessionId: '' });
 const base: TargetOverlayPicture = { shots: [], centerX: 0.5, centerY: 0.5, radius: 0.4, ringCount: 10, zoomScale: 1 };
 
 function paint(picture: Partial<TargetOverlayPicture>, width = 400, height = 300) {
-  const { canvas, drawn } = recordingCanvas();
+  const { canvas, drawn: ops } = recordingCanvas();
   new TargetOverlayPainter({ ...base, ...picture }).paint(canvas, width, height);
+  const drawn = drawnOf(ops);
   const circles = drawn.filter((d) => d.op === 'arc');
   const texts = drawn.filter((d) => d.op === 'text');
   return {
@@ -174,31 +143,31 @@ describe('TargetOverlayPainter on a printed card', () => {
     new TargetOverlayPainter({ ...base, card: { target, ringMap: map }, ...picture }).paint(canvas, width, height);
     return drawn;
   };
+  const ringLabels = (ops: readonly DrawnOp[]) => ops.flatMap((d) => (d.op === 'text' && d.font.startsWith('bold 10px') ? [d.text] : []));
 
   it.each([
-    ['in the image\'s proportions', 400, 300],
+    ["in the image's proportions", 400, 300],
     ['in a box of other proportions', 400, 360],
-  ])('draws each ring as the ring map\'s ellipse of its radius, %s, and no circle of the even rings', (_name, width, height) => {
-    const drawn = paintCard({}, width, height);
-    const rings = drawn.filter((d) => d.op === 'ellipse');
+  ])("draws each ring as the ring map's ellipse of its radius, %s, and no circle of the even rings", (_name, width, height) => {
+    const ops = paintCard({}, width, height);
+    const rings = ops.flatMap((d) => (d.op === 'stroke' ? ellipsesOf(d.path) : []));
     expect(rings).toHaveLength(10);
-    expect(drawn.filter((d) => d.op === 'arc' && d.style.startsWith('stroke rgba(76, 175, 80'))).toEqual([]);
+    expect(drawnOf(ops).filter((d) => d.op === 'arc' && d.style.startsWith('stroke rgba(76, 175, 80'))).toEqual([]);
     rings.forEach((ring, i) => {
       // Points all round the drawn ellipse lie on ring 10 - i of the card, in mm through the map.
       for (let t = 0; t < 2 * Math.PI; t += Math.PI / 7) {
         const ex = ring.rx * Math.cos(t);
         const ey = ring.ry * Math.sin(t);
-        const x = (ring.cx + ex * Math.cos(ring.angle) - ey * Math.sin(ring.angle)) / width;
-        const y = (ring.cy + ex * Math.sin(ring.angle) + ey * Math.cos(ring.angle)) / height;
+        const x = (ring.x + ex * Math.cos(ring.angle) - ey * Math.sin(ring.angle)) / width;
+        const y = (ring.y + ex * Math.sin(ring.angle) + ey * Math.cos(ring.angle)) / height;
         expect(distanceMm(map, target, x, y)).toBeCloseTo(ringRadiusMm(target, 10 - i), 6);
       }
     });
   });
 
-  it('numbers the bands wide enough on screen, on the card\'s own right', () => {
-    const labels = paintCard({}, 400, 300).filter((d) => d.op === 'text' && d.font.startsWith('bold 10px'));
-    expect(labels.map((d) => (d as { text: string }).text)).toEqual(['10', '9', '8', '7', '6', '5', '4', '3', '2', '1']);
-    expect(paintCard({}, 100, 75).filter((d) => d.op === 'text' && d.font.startsWith('bold 10px'))).toEqual([]);
+  it('numbers the bands wide enough on screen', () => {
+    expect(ringLabels(paintCard({}, 400, 300))).toEqual(['10', '9', '8', '7', '6', '5', '4', '3', '2', '1']);
+    expect(ringLabels(paintCard({}, 100, 75))).toEqual([]);
   });
 
   it.each([
@@ -208,8 +177,8 @@ describe('TargetOverlayPainter on a printed card', () => {
     ['a decimal inner ten', { score: 10, decimal: 10.7, inner: true }, '10,7', 'stroke #FFC107'],
   ])('labels %s "%s"', (_name, fields, text, ring) => {
     const hole = new Shot({ id: 'h', x: 0.5, y: 0.5, sessionId: '', distanceMm: 3, ...fields });
-    const drawn = paintCard({ shots: [hole] }, 400, 300);
-    expect((drawn.filter((d) => d.op === 'text').at(-1) as { text: string }).text).toBe(text);
+    const drawn = drawnOf(paintCard({ shots: [hole] }, 400, 300));
+    expect(drawn.filter((d) => d.op === 'text').at(-1)).toMatchObject({ text });
     expect(drawn.filter((d) => d.op === 'arc' && d.r === 10).map((d) => (d as { style: string }).style)).toEqual([ring]);
   });
 
