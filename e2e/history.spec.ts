@@ -291,24 +291,19 @@ test.describe('sessions scored on a printed card', () => {
     await expect(page.locator('.detail-info-type')).toHaveText('Pistolet 10 m');
     await expect(page.locator('.detail-info-card')).toHaveText('Calibre 4,5 mm - Distance 10 m');
     await expect(page.locator('.pa-score-stat-value').first()).toHaveText('93');
-    const result = page.getByTestId('card-result');
-    await expect(result.locator('.detail-card-result')).toHaveText('97,7 - 4 X');
-    await expect(result.getByRole('listitem')).toHaveText(['110,8 X', '210,7 X', '310,6 X', '410,4 X', '510,2', '69,7', '79,4', '88,4', '97,2', '1010,3']);
-    await expect(result.getByRole('listitem', { name: 'Impact 1: 10,8 X' })).toBeVisible();
-    const grouping = page.getByTestId('card-grouping');
+    await expect(page.locator('.pa-score-stat-card .pa-score-stat-value')).toHaveText('97,7 - 4 X');
+    // The overlay draws the card: its impacts are named with their decimal scores.
+    await expect(page.getByRole('img', { name: 'Impact 1, 10,8 points, X' })).toBeVisible();
+    const shots = page.getByTestId('card-shots');
+    await expect(shots.getByRole('listitem')).toHaveText(['110,8 X', '210,7 X', '310,6 X', '410,4 X', '510,2', '69,7', '79,4', '88,4', '97,2', '1010,3']);
+    await expect(shots.getByRole('listitem', { name: 'Impact 1: 10,8 X' })).toBeVisible();
+    const grouping = page.locator('.pa-card-grouping');
     for (const label of ['Centre à centre', 'Bords extérieurs', 'Rayon moyen', 'CEP 50 %']) {
-      await expect(grouping.locator('.detail-card-figure').filter({ hasText: label })).toHaveText(new RegExp(`^${label}\\d+,\\d mm\\d+,\\d MOA - \\d+,\\d\\d mrad$`));
+      await expect(grouping.getByRole('row', { name: label })).toHaveText(new RegExp(`^${label}\\d+,\\d mm\\d+,\\d MOA\\d+,\\d\\d mrad$`));
     }
-    await expect(grouping.locator('.detail-card-figure').filter({ hasText: 'Décalage' })).toHaveText(/^Décalage\d+,\d mm( à (droite|gauche))?\d+,\d mm( en (haut|bas))?$/);
-    await expect(grouping.getByText('Angles à 10 m')).toBeVisible();
-    // The card's rings are painted on their own canvas under the impacts.
-    const painted = await page.getByTestId('card-rings').evaluate((canvas: HTMLCanvasElement) => {
-      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-      let count = 0;
-      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) count++;
-      return count;
-    });
-    expect(painted).toBeGreaterThan(1000);
+    await expect(grouping.getByText('Mesures à 10 m')).toBeVisible();
+    await expect(grouping.locator('.pa-card-offset')).toHaveText(/\d+,\d mm( à (droite|gauche))?.*\d+,\d mm( en (haut|bas))?/);
+    await animationsSettled(page);
     await shoot(page, 'card-detail');
     await grouping.scrollIntoViewIfNeeded();
     await shoot(page, 'card-detail-figures');
@@ -317,21 +312,20 @@ test.describe('sessions scored on a printed card', () => {
     await twentyFive.click();
     await expect(page.locator('.detail-info-type')).toHaveText('Pistolet 25 m / 50 m');
     await expect(page.locator('.detail-info-card')).toHaveText('Calibre 5,6 mm - Distance 25 m');
-    await expect(page.getByTestId('card-result').locator('.detail-card-result')).toHaveText('1 X');
-    await expect(page.getByTestId('card-result').getByRole('listitem')).toHaveText(['110 X', '210', '39', '48', '57']);
+    await expect(page.locator('.pa-score-stat-card .pa-score-stat-value')).toHaveText('1 X');
+    await expect(page.getByTestId('card-shots').getByRole('listitem')).toHaveText(['110 X', '210', '39', '48', '57']);
     // The impacts and the rings lie on the photo itself, not on the bands above and below it.
     const image = page.getByRole('img', { name: 'Image de la cible' });
     await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.naturalWidth)).toBe(800);
     // Read in one go, once the screen has come to rest: its entering animation moves everything.
     await animationsSettled(page);
     const boxes = await page.evaluate(() =>
-      ['img[alt="Image de la cible"]', '[data-testid="target-overlay"]', '[data-testid="card-rings"]'].map((selector) => {
+      ['img[alt="Image de la cible"]', '[data-testid="target-overlay"]'].map((selector) => {
         const rect = document.querySelector(selector)!.getBoundingClientRect();
         return [rect.left, rect.top, rect.width, rect.height].map(Math.round);
       }),
     );
     expect(boxes[1]).toEqual(boxes[0]);
-    expect(boxes[2]).toEqual(boxes[0]);
     expect(boxes[0][2] / boxes[0][3]).toBeCloseTo(4 / 3, 2);
     await shoot(page, 'card-detail-landscape');
   });

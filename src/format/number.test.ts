@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDouble, formatFixed, formatFixedComma, roundHalfAwayFromZero } from './number';
+import { formatDouble, formatFixed, roundHalfAwayFromZero } from './number';
 
 describe('formatDouble', () => {
   it.each([
@@ -35,18 +35,6 @@ describe('formatFixed', () => {
     [5e-7, 6, '0.000001'],
   ])('%s with %s decimals → %s', (value, digits, text) => {
     expect(formatFixed(value, digits)).toBe(text);
-  });
-});
-
-describe('formatFixedComma', () => {
-  it.each([
-    [97.4, 1, '97,4'],
-    [10, 1, '10,0'],
-    [8.25, 1, '8,3'],
-    [-0.04, 1, '0,0'],
-    [12, 0, '12'],
-  ])('%s with %s decimals → %s', (value, digits, text) => {
-    expect(formatFixedComma(value, digits)).toBe(text);
   });
 });
 

@@ -46,11 +46,6 @@ export function formatFixed(value: number, digits: number): string {
   return negative && !isZero ? `-${text}` : text;
 }
 
-/** `formatFixed` with the decimal comma of the screens: 97.4 → "97,4", -0.04 → "0,0". */
-export function formatFixedComma(value: number, digits: number): string {
-  return formatFixed(value, digits).replace('.', ',');
-}
-
 /** Round half away from zero to a whole number (2.5 → 3, -2.5 → -3). */
 export function roundHalfAwayFromZero(value: number): number {
   return value < 0 ? -Math.round(-value) : Math.round(value);

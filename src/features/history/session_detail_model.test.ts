@@ -113,34 +113,29 @@ describe('a session scored on a printed card', () => {
   ])('names the card and measures the group in millimetres through the stored map on %s', (_, map) => {
     const model = sessionDetailModel(cardSession(map), services);
     const card = model.card!;
-    expect([card.title, card.calibre, card.distance, card.result]).toEqual(['Pistolet 10 m', 'Calibre 4,5 mm', 'Distance 10 m', '21,4 - 2 X']);
+    expect([card.title, card.calibre, card.distance]).toEqual(['Pistolet 10 m', 'Calibre 4,5 mm', 'Distance 10 m']);
+    expect([card.score.total, card.score.decimalTotal, card.score.innerCount, card.ringMap]).toEqual([20, 21.4, 2, map]);
     expect(card.shots.map((shot) => [shot.text, shot.name])).toEqual([
       ['10,8 X', 'Impact 1: 10,8 X'],
       ['10,6 X', 'Impact 2: 10,6 X'],
     ]);
     expect(model.scoreResult.totalScore).toBe(20);
-    // 2 mm centre to centre, 2 + 4.5 edge to edge, each shot 1 mm from the group's centre; at 10 m 1 mm is 0.1 mrad, 0.34 MOA.
-    expect(card.grouping).toEqual({
-      rows: [
-        { label: 'Centre à centre', value: '2,0 mm', angle: '0,7 MOA - 0,20 mrad' },
-        { label: 'Bords extérieurs', value: '6,5 mm', angle: '2,2 MOA - 0,65 mrad' },
-        { label: 'Rayon moyen', value: '1,0 mm', angle: '0,3 MOA - 0,10 mrad' },
-        { label: 'CEP 50 %', value: '1,0 mm', angle: '0,3 MOA - 0,10 mrad' },
-      ],
-      anglesHeading: 'Angles à 10 m',
-      offset: ['2,0 mm à droite', '0,4 mm en haut'],
-    });
+    // 2 mm centre to centre, 2 + 4.5 edge to edge, each shot 1 mm from the group's centre; at 10 m 2 mm is 0.2 mrad.
+    const mm = (value: number) => expect.closeTo(value, 9);
+    expect(card.grouping).toMatchObject({ centreToCentre: mm(2), outerEdges: mm(6.5), meanRadius: mm(1), cep50: mm(1), offsetRight: mm(2), offsetUp: mm(0.4), distanceM: 10 });
+    expect(card.grouping!.angles!.centreToCentre.mrad).toBeCloseTo(0.2, 9);
     // The rings and the cross are drawn about the card's centre, not the stored circle's.
     expect([model.centerX, model.centerY]).toEqual([0.5, 0.5]);
   });
 
-  it('a 25 m card counts whole rings and its X; without a stored map nor distance it keeps the texts it can give', () => {
+  it('a 25 m card counts whole rings and its X; without a stored map nor distance it keeps the figures it can give', () => {
     const model = sessionDetailModel(
       session([[0.5, 0.5], [0.6, 0.5]], { targetId: 'issf-25m-pistol', innerCount: 1, targetCenterX: 0.45, targetCenterY: 0.5 }, [10, 9]),
       services,
     );
     const card = model.card!;
-    expect([card.title, card.calibre, card.distance, card.result, card.ringMap, card.grouping]).toEqual(['Pistolet 25 m / 50 m', 'Calibre 5,6 mm', 'Distance 25 m', '1 X', null, null]);
+    expect([card.title, card.calibre, card.distance, card.ringMap, card.grouping]).toEqual(['Pistolet 25 m / 50 m', 'Calibre 5,6 mm', 'Distance 25 m', null, null]);
+    expect([card.score.total, card.score.decimalTotal, card.score.innerCount]).toEqual([19, null, 1]);
     expect(card.shots.map((shot) => shot.text)).toEqual(['10', '9']);
     expect([model.centerX, model.centerY]).toEqual([0.45, 0.5]);
   });

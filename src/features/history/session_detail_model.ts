@@ -4,31 +4,12 @@ import { TargetType } from '../../data/models/target_type';
 import type { GroupingAnalyzerService, GroupingResult } from '../../services/grouping_analyzer_service';
 import { scoreResultOf, type ScoreResult } from '../../services/score_calculator_service';
 import { defaultTargetCircle } from '../../services/target_geometry';
-import { groupOnCard } from '../../services/targets/card_grouping';
+import { groupOnCard, type CardGrouping } from '../../services/targets/card_grouping';
+import type { CardScore } from '../../services/targets/card_scoring';
 import { cardTarget, type CardTarget } from '../../services/targets/target_catalogue';
-import {
-  angularText,
-  anglesHeading,
-  calibreText,
-  cardGroupingLabels,
-  cardItemTexts,
-  distanceText,
-  millimetresText,
-  offsetTexts,
-  shotName,
-  shotScoreText,
-} from './target_card_texts';
+import { calibreText, distanceText, shotName, shotScoreText } from './target_card_texts';
 
-/** One size of the group on the card, with its angle where the distance is known. */
-export interface CardGroupingRow {
-  readonly label: string;
-  /** "12,3 mm". */
-  readonly value: string;
-  /** "1,7 MOA - 0,50 mrad", or null without a distance. */
-  readonly angle: string | null;
-}
-
-/** What a session scored on a printed card adds to the detail, as texts. */
+/** What a session scored on a printed card adds to the detail. */
 export interface CardDetail {
   readonly target: CardTarget;
   /** The target's name, "Pistolet 25 m / 50 m". */
@@ -37,20 +18,14 @@ export interface CardDetail {
   readonly calibre: string;
   /** "Distance 25 m". */
   readonly distance: string;
-  /** "97,4 - 3 X", "3 X" on a card scored in whole rings; null when the session kept neither figure. */
-  readonly result: string | null;
+  /** The card's totals as stored with the session, for the score card ("97,4 - 3 X"). */
+  readonly score: CardScore;
   /** Each shot's score as the card gives it ("10,4 X"), in the shots' order. */
   readonly shots: readonly { readonly id: string; readonly text: string; readonly name: string }[];
   /** Where the rings lay when the shots were scored; null on a session stored without it. */
   readonly ringMap: RingMap | null;
-  /** The group measured on the card, from two shots on and with a ring map; else null. */
-  readonly grouping: {
-    readonly rows: readonly CardGroupingRow[];
-    /** "Angles à 25 m", or null without a distance. */
-    readonly anglesHeading: string | null;
-    /** "12,3 mm à droite", "4,0 mm en haut". */
-    readonly offset: readonly [string, string];
-  } | null;
+  /** The group measured on the card through that map, from two shots on; else null. */
+  readonly grouping: CardGrouping | null;
 }
 
 export interface SessionDetailModel {
@@ -74,8 +49,8 @@ export interface SessionDetailModel {
  * What the detail screen shows beside the stored row. The scores are the stored shots' own,
  * as they were when the session was saved (the positions are never scored again: the photo's
  * aspect ratio and the card's ring map that gave them are not all at hand here), the grouping
- * is computed from the shots, and a card session adds its millimetre figures through the ring
- * map stored with it.
+ * is computed from the shots, and a card session adds its stored totals and its group measured
+ * in millimetres through the ring map stored with it.
  */
 export function sessionDetailModel(session: Session, services: { groupingAnalyzer: Pick<GroupingAnalyzerService, 'analyzeGrouping'> }): SessionDetailModel {
   const ringMap = session.ringMap ?? null;
@@ -119,23 +94,20 @@ export function imageFrame(aspect: number): { left: string; top: string; width: 
 function cardDetail(session: Session, target: CardTarget, ringMap: RingMap | null, grouped: boolean): CardDetail {
   const calibre = session.calibre ?? target.defaultCalibre;
   const distance = session.shootingDistance ?? target.defaultDistance;
-  const group = grouped && ringMap ? groupOnCard(session.shots, target, calibre, ringMap, distance) : null;
+  const shots = session.shots.map((shot) => ({ score: shot.score, decimal: shot.decimal ?? null, inner: shot.inner ?? false, distanceMm: shot.distanceMm ?? Number.NaN }));
   return {
     target,
     title: target.label,
     calibre: calibreText(calibre),
     distance: distanceText(distance),
-    result: cardItemTexts(session).result,
+    score: {
+      shots,
+      total: shots.reduce((sum, shot) => sum + shot.score, 0),
+      decimalTotal: session.decimalTotal ?? null,
+      innerCount: session.innerCount ?? shots.filter((shot) => shot.inner).length,
+    },
     shots: session.shots.map((shot, i) => ({ id: shot.id, text: shotScoreText(shot), name: shotName(i + 1, shot) })),
     ringMap,
-    grouping: group && {
-      rows: (Object.keys(cardGroupingLabels) as (keyof typeof cardGroupingLabels)[]).map((key) => ({
-        label: cardGroupingLabels[key],
-        value: millimetresText(group[key]),
-        angle: group.angles ? angularText(group.angles[key]) : null,
-      })),
-      anglesHeading: group.distanceM === null ? null : anglesHeading(group.distanceM),
-      offset: offsetTexts(group.offsetRight, group.offsetUp),
-    },
+    grouping: grouped && ringMap ? groupOnCard(session.shots, target, calibre, ringMap, distance) : null,
   };
 }

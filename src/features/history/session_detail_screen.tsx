@@ -20,8 +20,7 @@ import { TargetOverlay } from '../analysis/widgets/target_overlay';
 import { listDateTime, longDateTime } from './history_dates';
 import { imageFrame, sessionDetailModel, type SessionDetailModel } from './session_detail_model';
 import { TargetIcon } from '../home/widgets/target_icon';
-import { CardGroupingCard, CardResultCard } from './widgets/card_figures';
-import { CardRingsLayer } from './widgets/card_rings_layer';
+import { CardShotsCard } from './widgets/card_figures';
 import './history.css';
 
 const detailPath = /^\/history\/([^/]+)$/;
@@ -138,14 +137,15 @@ export function SessionDetailScreen({ sessionId }: { sessionId: string }) {
 
 /**
  * The square image with its read-only overlay, then the info, score, grouping and notes cards;
- * a card session's rings are the stored map's ellipses, its group is measured in millimetres.
+ * a card session's rings are the stored map's ellipses, its group is measured in millimetres,
+ * and its shots' scores are listed as the card gives them.
  */
 function SessionDetailBody({ session, model, imageUrl }: { session: Session; model: SessionDetailModel; imageUrl: string | null | undefined }) {
   const card = model.card;
   // Until the image is decoded, the size the ring map was laid on, else a square.
   const [loadedAspect, setLoadedAspect] = useState<number | null>(null);
   const imageAspect = (imageUrl ? loadedAspect : null) ?? (card?.ringMap ? card.ringMap.imageWidth / card.ringMap.imageHeight : 1);
-  const cardRings = card?.ringMap ? <CardRingsLayer target={card.target} map={card.ringMap} /> : null;
+  const cardRings = card?.ringMap ? { target: card.target, ringMap: card.ringMap } : null;
   return (
     <>
       <div className="detail-square">
@@ -156,30 +156,35 @@ function SessionDetailBody({ session, model, imageUrl }: { session: Session; mod
           ) : (
             <div className="detail-image-missing">{imageUrl === null && <IonIcon icon={imageOutline} aria-label="Image absente" />}</div>
           )}
-          {cardRings}
           <TargetOverlay
             shots={session.shots}
             centerX={model.centerX}
             centerY={model.centerY}
             radius={model.radius}
             targetType={session.targetType}
-            ringCount={cardRings ? 0 : model.ringCount}
+            ringCount={model.ringCount}
             ringRadii={model.ringRadii}
             groupingCenterX={session.groupingCenterX}
             groupingCenterY={session.groupingCenterY}
             groupingDiameter={session.groupingDiameter}
             zoomScale={1.0}
+            card={cardRings}
           />
         </div>
       </div>
       <div className="detail-column">
         {_buildSessionInfo(session, model)}
-        <ScoreCard totalScore={model.scoreResult.totalScore} shotCount={session.shots.length} scoreResult={model.scoreResult} targetType={session.targetType} />
-        {card && <CardResultCard card={card} />}
-        {card?.grouping ? (
-          <CardGroupingCard grouping={card.grouping} />
-        ) : (
-          model.showGrouping && <GroupingStats groupingResult={model.groupingResult} centerX={model.centerX} centerY={model.centerY} />
+        <ScoreCard
+          totalScore={model.scoreResult.totalScore}
+          shotCount={session.shots.length}
+          scoreResult={model.scoreResult}
+          targetType={session.targetType}
+          cardScore={card?.score}
+          targetName={card?.title}
+        />
+        {card && card.shots.length > 0 && <CardShotsCard shots={card.shots} />}
+        {model.showGrouping && (
+          <GroupingStats groupingResult={model.groupingResult} centerX={model.centerX} centerY={model.centerY} cardGrouping={card?.grouping} />
         )}
         {model.showNotes && _buildNotesCard(session.notes!)}
       </div>

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { angular } from '../../services/targets/card_grouping';
-import { angularText, anglesHeading, calibreText, cardItemTexts, distanceText, offsetTexts, sessionItemName, shotScoreText } from './target_card_texts';
+import { calibreText, cardItemTexts, distanceText, sessionItemName, shotScoreText } from './target_card_texts';
 
 describe('the texts of a session on a printed card', () => {
   it.each([
@@ -15,26 +14,12 @@ describe('the texts of a session on a printed card', () => {
   });
 
   it.each([
-    [12.34, 4, ['12,3 mm à droite', '4,0 mm en haut']],
-    [-0.96, -25, ['1,0 mm à gauche', '25,0 mm en bas']],
-    // Under half a tenth either way reads as no offset at all, not "0,0 mm à gauche".
-    [-0.04, 0.049, ['0,0 mm', '0,0 mm']],
-    [0, 0.05, ['0,0 mm', '0,1 mm en haut']],
-  ])('offset %s right, %s up → %j', (right, up, texts) => {
-    expect(offsetTexts(right, up)).toEqual(texts);
-  });
-
-  it.each([
     [calibreText(5.6), 'Calibre 5,6 mm'],
     [calibreText(7.62), 'Calibre 7,62 mm'],
     [calibreText(9), 'Calibre 9 mm'],
     [calibreText(4.499999999), 'Calibre 4,5 mm'],
     [distanceText(25), 'Distance 25 m'],
-    [distanceText(22.86), 'Distance 22,9 m'],
-    [anglesHeading(50), 'Angles à 50 m'],
-    // 29.09 mm at 100 m is 0.29 mrad, about one minute of angle.
-    [angularText(angular(29.09, 100)), '1,0 MOA - 0,29 mrad'],
-    [angularText(angular(50, 25)), '6,9 MOA - 2,00 mrad'],
+    [distanceText(22.86), 'Distance 22,86 m'],
   ])('%j is %j', (text, expected) => {
     expect(text).toBe(expected);
   });
