@@ -48,7 +48,7 @@ export interface SessionDetailModel {
 /**
  * What the detail screen shows beside the stored row. The scores are the stored shots' own,
  * as they were when the session was saved (the positions are never scored again: the photo's
- * aspect ratio and the card's ring map that gave them are not all at hand here), the grouping
+ * aspect ratio that gave them is not kept with the session, and the shooter saved those), the grouping
  * is computed from the shots, and a card session adds its stored totals and its group measured
  * in millimetres through the ring map stored with it.
  */
