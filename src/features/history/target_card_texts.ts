@@ -1,24 +1,24 @@
 import type { TargetId } from '../../data/models/target_id';
 import { cardTotalText } from '../../services/targets/card_total_text';
 import { cardTarget } from '../../services/targets/target_catalogue';
-import { commaFixed, commaShort } from '../analysis/widgets/card_figures_model';
+import { formatFixedComma, formatShortComma } from '../../format/number';
 
 // The history's texts for a session scored on a printed card, with decimal commas; the group's
 // figures are the analysis screen's own (its grouping panel shows them on both screens).
 
 /** "Calibre 5,6 mm". */
 export function calibreText(calibre: number): string {
-  return `Calibre ${commaShort(calibre)} mm`;
+  return `Calibre ${formatShortComma(calibre)} mm`;
 }
 
 /** "Distance 25 m". */
 export function distanceText(metres: number): string {
-  return `Distance ${commaShort(metres)} m`;
+  return `Distance ${formatShortComma(metres)} m`;
 }
 
 /** One shot's score: its decimal score where the card gives one ("10,4"), else its ring ("9"), and " X" for an inner ten. */
 export function shotScoreText(shot: { readonly score: number; readonly decimal?: number; readonly inner?: boolean }): string {
-  const score = shot.decimal === undefined ? String(shot.score) : commaFixed(shot.decimal, 1);
+  const score = shot.decimal === undefined ? String(shot.score) : formatFixedComma(shot.decimal, 1);
   return shot.inner ? `${score} X` : score;
 }
 
