@@ -2,10 +2,11 @@
 // phone profile: the statistics of 10,000 sessions of 10 shots with the CPU slowed 4x
 // (Chromium's own emulation), from the tap on "Statistiques" on the home screen to the first
 // frame that shows the figures; and the history of 5,000 then 10,000 sessions, from the tap on
-// "Historique" to the first frame whose list holds every session. The sessions are stored as
+// "Historique" to the first frame whose list holds every session, then the main thread's time
+// through a fling of 60 frames down that list. The sessions are stored as
 // rows alone by the fill test page (no image files: the cards show their placeholder), in a
 // profile on disk.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { groupedSessions } from '../src/testing/grouped_sessions';
 import { toMessage, type SessionMessage } from '../src/workers/session_message';
 import { buildApp, chromiumPath, launchPersistentChromium, serveDist } from './browser';
@@ -50,6 +51,27 @@ async function storeSessions(page: Page, url: string, count: number, first: numb
   if (stored !== first + count) throw new Error(`${stored} sessions stored, ${first + count} expected`);
 }
 
+/**
+ * Main-thread time (Chromium's task duration, ms) over a fling through the list just opened:
+ * 60 frames of 400 px each.
+ */
+async function scrollCost(page: Page, cdp: CDPSession): Promise<number> {
+  const taskMs = async () => ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  await cdp.send('Performance.enable');
+  const before = await taskMs();
+  await page.evaluate(`new Promise((done) => {
+    const list = document.querySelector('.history-scroll');
+    let frames = 0;
+    const step = () => {
+      list.scrollTop += 400;
+      if (++frames < 60) requestAnimationFrame(step);
+      else requestAnimationFrame(() => done());
+    };
+    requestAnimationFrame(step);
+  })`);
+  return (await taskMs()) - before;
+}
+
 /** Median of RUNS fresh page loads: home shown, then the tap on `label` until `screen` shows `count` sessions. */
 async function timeOpen(page: Page, url: string, label: string, screen: 'statistics' | 'history', count: number): Promise<number> {
   const times: number[] = [];
@@ -83,11 +105,16 @@ export const suite: BenchSuite = {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
 
-      await storeSessions(page, server.url, 5000, 0);
-      record('history.sessions5000', { medianMs: Number((await timeOpen(page, server.url, 'Historique', 'history', 5000)).toFixed(1)), runs: RUNS });
-      await storeSessions(page, server.url, 5000, 5000);
-      const history10000 = await timeOpen(page, server.url, 'Historique', 'history', 10000);
-      record('history.sessions10000', { medianMs: Number(history10000.toFixed(1)), runs: RUNS });
+      for (const [count, first] of [
+        [5000, 0],
+        [5000, 5000],
+      ]) {
+        await storeSessions(page, server.url, count, first);
+        const stored = first + count;
+        record(`history.sessions${stored}`, { medianMs: Number((await timeOpen(page, server.url, 'Historique', 'history', stored)).toFixed(1)), runs: RUNS });
+        // The list of the last run is on screen.
+        record(`history.sessions${stored}.scroll60frames`, { medianMs: Number((await scrollCost(page, cdp)).toFixed(1)), runs: 1 });
+      }
 
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       record('statistics.sessions10000.cpu4x', { medianMs: Number((await timeOpen(page, server.url, 'Statistiques', 'statistics', 10000)).toFixed(1)), runs: RUNS });
