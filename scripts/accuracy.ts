@@ -1,23 +1,33 @@
 // npm run accuracy: both hole detectors on the annotated fixture photos (their 1024 analysis
-// crops), per photo and in total, as a table of detections, annotated holes, true detections,
-// precision and recall.
-import { annotatedCrops, detectOnCrop, matchDetections, precision, recall, sumTallies, type DetectorName, type Tally } from '../src/testing/accuracy';
+// crops), per photo and in total, as a table of annotated holes, detections, true detections,
+// precision and recall. For the improved detector, three rows: its shipped scorer, the scorer
+// refitted on all these photos (in sample), and leave one photo out (each photo scored by the
+// scorer refitted without it), the figure that predicts photos it has never seen.
+import {
+  annotatedCrops, candidateCrops, detectOnCrop, leaveOnePhotoOut, matchDetections, precision, recall, refitScorer, scoredTally, sumTallies, type Tally,
+} from '../src/testing/accuracy';
+import { holeScorer } from '../src/services/improved_detection_service';
 
-const detectors: DetectorName[] = ['standard', 'improved'];
-const crops = await annotatedCrops();
-const rows: string[][] = [];
-const totals = new Map<DetectorName, Tally[]>(detectors.map((d) => [d, []]));
+const crops = candidateCrops(await annotatedCrops());
+const refitted = refitScorer(crops);
+const variants: [string, Tally[]][] = [
+  ['standard', crops.map((crop) => matchDetections(detectOnCrop('standard', crop.image), crop.holes))],
+  ['improved', crops.map((crop) => scoredTally(crop, holeScorer))],
+  ['improved, refit', crops.map((crop) => scoredTally(crop, refitted))],
+  ['improved, leave-one-out', leaveOnePhotoOut(crops)],
+];
 const figures = (t: Tally) => [String(t.holes), String(t.detections), String(t.matched), precision(t).toFixed(3), recall(t).toFixed(3)];
-for (const crop of crops) {
-  for (const detector of detectors) {
-    const tally = matchDetections(detectOnCrop(detector, crop.image), crop.holes);
-    totals.get(detector)!.push(tally);
-    rows.push([crop.photo.replace(/\.jpg$/, ''), detector, ...figures(tally)]);
-  }
-}
-for (const detector of detectors) rows.push(['total', detector, ...figures(sumTallies(totals.get(detector)!))]);
+const rows: string[][] = [];
+crops.forEach((crop, i) => {
+  for (const [name, tallies] of variants) rows.push([crop.photo.replace(/\.jpg$/, ''), name, ...figures(tallies[i])]);
+});
+for (const [name, tallies] of variants) rows.push(['total', name, ...figures(sumTallies(tallies))]);
 
 const header = ['photo', 'detector', 'holes', 'found', 'true', 'precision', 'recall'];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
 const line = (cells: string[]) => cells.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
 process.stdout.write(`${[line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n')}\n`);
+const positives = crops.reduce((n, crop) => n + crop.labels.reduce((a, b) => a + b, 0), 0);
+const total = crops.reduce((n, crop) => n + crop.labels.length, 0);
+process.stdout.write(`\ncandidates: ${total} (${positives} near an annotated hole)\n`);
+process.stdout.write(`refitted scorer: bias ${refitted.bias.toFixed(4)}, weights [${refitted.weights.map((w) => w.toFixed(4)).join(', ')}]\n`);

@@ -34,21 +34,30 @@ export interface ImprovedDetection {
  * The scorer: a logistic regression over the 13 candidate features (see `featureNames`),
  * each standardised by its mean and spread on the annotated photos it was fitted on.
  */
-export const holeScorer = {
+export interface HoleScorer {
+  readonly bias: number;
+  readonly weights: readonly number[];
+  readonly means: readonly number[];
+  readonly spreads: readonly number[];
+  /** Probability from which a candidate is kept. */
+  readonly threshold: number;
+}
+
+export const holeScorer: HoleScorer = {
   bias: -2.4725,
   weights: [-0.0668, -0.4663, 0.7438, 0.7743, 0.3585, -1.0231, -0.113, 0.4842, 0.4389, 0.4019, -0.7799, 0.0577, -0.0389],
   means: [0.1364, 0.344, 0.4957, 1.363, -0.578, 0.994, 0.5591, 0.9383, 0.6219, 0.6943, 2.0029, 0.1246, 0.0147],
   spreads: [0.3432, 0.125, 0.1839, 0.521, 0.6994, 0.6786, 0.1907, 0.1578, 0.1876, 0.2489, 1.0003, 0.0718, 0.1204],
   /** Probability from which a candidate is kept. */
   threshold: 0.25,
-} as const;
+};
 
 /** Longer side, px, of the image the detector's sizes are set for (the analysis crop). */
 const ANALYSIS_SIZE = 1024;
 
-export function holeProbability(features: ArrayLike<number>): number {
-  let z: number = holeScorer.bias;
-  for (let i = 0; i < holeScorer.weights.length; i++) z += (holeScorer.weights[i] * (features[i] - holeScorer.means[i])) / holeScorer.spreads[i];
+export function holeProbability(features: ArrayLike<number>, scorer: HoleScorer = holeScorer): number {
+  let z = scorer.bias;
+  for (let i = 0; i < scorer.weights.length; i++) z += (scorer.weights[i] * (features[i] - scorer.means[i])) / scorer.spreads[i];
   return 1 / (1 + Math.exp(-z));
 }
 
@@ -95,8 +104,24 @@ export class ImprovedDetectionService {
   }
 }
 
+/** What the detector found before scoring: every candidate, in working pixels, and the bull. */
+export interface DetectionCandidates {
+  readonly candidates: HoleCandidate[];
+  readonly bull: Ellipse | null;
+  /** Size of the working image, px. */
+  readonly width: number;
+  readonly height: number;
+  /** Pixels of the caller's image per working pixel. */
+  readonly toImage: number;
+}
+
 /** The pixel part of the improved detector, on an upright decoded image. */
-export function detectHoles(image: RgbaImage): ImprovedDetection {
+export function detectHoles(image: RgbaImage, scorer: HoleScorer = holeScorer): ImprovedDetection {
+  return scoreCandidates(detectCandidates(image), scorer);
+}
+
+/** Every spot that may be a hole, measured, and the bull, on an upright decoded image. */
+export function detectCandidates(image: RgbaImage): DetectionCandidates {
   const longer = Math.max(image.width, image.height);
   const scale = ANALYSIS_SIZE / longer;
   const sized =
@@ -116,15 +141,19 @@ export function detectHoles(image: RgbaImage): ImprovedDetection {
     ...holeCandidates(darkCandidates(gray, background, white, region, black), false, 2.0, context),
     ...holeCandidates(lightCandidates(gray, background, white, region, black), true, 2.5, context),
   ];
-  const likely = candidates
-    .map((candidate) => ({ ...candidate, probability: holeProbability(candidate.features) }))
-    .filter((candidate) => candidate.probability >= holeScorer.threshold);
   // Working pixels are two pixels of the analysis crop; back to the caller's image.
-  const toImage = 2 / scale;
+  return { candidates, bull, width: gray.width, height: gray.height, toImage: 2 / scale };
+}
+
+/** The candidates the scorer finds likely, duplicates merged, in the caller's image. */
+export function scoreCandidates({ candidates, bull, width, height, toImage }: DetectionCandidates, scorer: HoleScorer = holeScorer): ImprovedDetection {
+  const likely = candidates
+    .map((candidate) => ({ ...candidate, probability: holeProbability(candidate.features, scorer) }))
+    .filter((candidate) => candidate.probability >= scorer.threshold);
   const impacts = mergeDuplicates(likely).map(
-    (hole) => new DetectedImpact({ x: (hole.x + 0.5) / gray.width, y: (hole.y + 0.5) / gray.height, radius: hole.radius * toImage }),
+    (hole) => new DetectedImpact({ x: (hole.x + 0.5) / width, y: (hole.y + 0.5) / height, radius: hole.radius * toImage }),
   );
-  return { impacts, bull: bull && bullMark(bull, gray.width, gray.height, toImage) };
+  return { impacts, bull: bull && bullMark(bull, width, height, toImage) };
 }
 
 function bullMark(bull: Ellipse, width: number, height: number, toImage: number): BullMark {

@@ -4,8 +4,9 @@ import { NodeImageCodec } from '../platform/node/codec';
 import type { RgbaImage } from '../ports';
 import { ImageCropService } from '../services/image_crop_service';
 import { ImageProcessingService } from '../services/image_processing_service';
-import { detectHoles } from '../services/improved_detection_service';
+import { detectCandidates, detectHoles, holeScorer, scoreCandidates, type DetectionCandidates, type HoleScorer } from '../services/improved_detection_service';
 import { fixturePhotos, readFixture, readHoles, type FixturePhoto } from './fixtures';
+import { fitScorer } from './scorer_fit';
 
 /** An annotated hole on the analysis crop: centre and radius in pixels of the 1024 crop. */
 export interface CropHole {
@@ -107,4 +108,41 @@ export function recall(tally: Tally): number {
 
 export function sumTallies(tallies: readonly Tally[]): Tally {
   return tallies.reduce((a, b) => ({ detections: a.detections + b.detections, holes: a.holes + b.holes, matched: a.matched + b.matched }), { detections: 0, holes: 0, matched: 0 });
+}
+
+/** A crop with the improved detector's candidates, each labelled 1 when an annotated hole is within matching distance of it. */
+export interface CandidateCrop extends AnnotatedCrop {
+  readonly found: DetectionCandidates;
+  readonly labels: number[];
+}
+
+export function candidateCrops(crops: readonly AnnotatedCrop[]): CandidateCrop[] {
+  return crops.map((crop) => {
+    const found = detectCandidates(crop.image);
+    const labels = found.candidates.map((candidate) => {
+      const x = (candidate.x + 0.5) * found.toImage;
+      const y = (candidate.y + 0.5) * found.toImage;
+      return crop.holes.some((hole) => Math.hypot(x - hole.x, y - hole.y) <= Math.max(hole.r, MATCH_FLOOR)) ? 1 : 0;
+    });
+    return { ...crop, found, labels };
+  });
+}
+
+/** The scorer refitted on the candidates of these crops, with the shipped scorer's threshold. */
+export function refitScorer(crops: readonly CandidateCrop[]): HoleScorer {
+  const rows = crops.flatMap((crop) => crop.found.candidates.map((candidate) => candidate.features));
+  return fitScorer(rows, crops.flatMap((crop) => crop.labels), holeScorer.threshold);
+}
+
+export function scoredTally(crop: CandidateCrop, scorer: HoleScorer): Tally {
+  const impacts = scoreCandidates(crop.found, scorer).impacts;
+  return matchDetections(impacts.map((impact) => ({ x: impact.x * crop.image.width, y: impact.y * crop.image.height })), crop.holes);
+}
+
+/**
+ * Leave one photo out: each crop scored by the scorer refitted on all the other crops, which
+ * never saw it. That predicts photos the detector was not designed on; the in-sample figures do not.
+ */
+export function leaveOnePhotoOut(crops: readonly CandidateCrop[]): Tally[] {
+  return crops.map((crop) => scoredTally(crop, refitScorer(crops.filter((other) => other !== crop))));
 }
