@@ -132,7 +132,7 @@ export function detectCandidates(image: RgbaImage): DetectionCandidates {
   const white = localWhite(gray);
   const paper = paperMask(gray);
   const blur5 = boxBlur(gray, 5);
-  const bull = findBull(blur5, white, paper);
+  const bull = findBull(gray, blur5, white, paper);
   const region = targetRegion(paper, bull);
   const black = blackMask(blur5, white, region);
   const background = medianBackground(gray);
