@@ -1,18 +1,20 @@
 // npm run accuracy: both hole detectors on the annotated fixture photos (their 1024 analysis
 // crops), per photo and in total, as a table of annotated holes, detections, true detections,
 // precision and recall. For the improved detector, three rows: its shipped scorer, the scorer
-// refitted on all these photos (in sample), and leave one photo out (each photo scored by the
-// scorer refitted without it), the figure that predicts photos it has never seen.
+// refitted on all these photos (in sample, its threshold chosen by their leave-one-out F1), and
+// leave one photo out (each photo scored by the scorer and threshold fitted without it), the
+// figure that predicts photos it has never seen.
+// `-- --scorers` prints the refitted scorers as the detector's constants.
 import {
-  annotatedCrops, candidateCrops, detectOnCrop, leaveOnePhotoOut, matchDetections, precision, recall, refitScorer, scoredTally, sumTallies, type Tally,
+  annotatedCrops, candidateCrops, detectOnCrop, leaveOnePhotoOut, matchDetections, precision, recall, fitDetector, scoredTally, sumTallies, type Tally,
 } from '../src/testing/accuracy';
-import { holeScorer } from '../src/services/improved_detection_service';
+import { holeScorers } from '../src/services/improved_detection_service';
 
 const crops = candidateCrops(await annotatedCrops());
-const refitted = refitScorer(crops);
+const refitted = fitDetector(crops);
 const variants: [string, Tally[]][] = [
   ['standard', crops.map((crop) => matchDetections(detectOnCrop('standard', crop.image), crop.holes))],
-  ['improved', crops.map((crop) => scoredTally(crop, holeScorer))],
+  ['improved', crops.map((crop) => scoredTally(crop, holeScorers))],
   ['improved, refit', crops.map((crop) => scoredTally(crop, refitted))],
   ['improved, leave-one-out', leaveOnePhotoOut(crops)],
 ];
@@ -30,4 +32,12 @@ process.stdout.write(`${[line(header), widths.map((w) => '-'.repeat(w)).join('  
 const positives = crops.reduce((n, crop) => n + crop.labels.reduce((a, b) => a + b, 0), 0);
 const total = crops.reduce((n, crop) => n + crop.labels.length, 0);
 process.stdout.write(`\ncandidates: ${total} (${positives} near an annotated hole)\n`);
-process.stdout.write(`refitted scorer: bias ${refitted.bias.toFixed(4)}, weights [${refitted.weights.map((w) => w.toFixed(4)).join(', ')}]\n`);
+for (const [name, scorer] of Object.entries(refitted)) {
+  process.stdout.write(`refitted scorer ${name} (threshold ${scorer.threshold}): bias ${scorer.bias.toFixed(4)}, weights [${scorer.weights.map((w: number) => w.toFixed(4)).join(', ')}]\n`);
+}
+if (process.argv.includes('--scorers')) {
+  const round = (values: readonly number[]) => `[${values.map((v) => Number(v.toFixed(4))).join(', ')}]`;
+  for (const [name, s] of Object.entries(refitted)) {
+    process.stdout.write(`\n${name}: {\n  bias: ${Number(s.bias.toFixed(4))},\n  weights: ${round(s.weights)},\n  means: ${round(s.means)},\n  spreads: ${round(s.spreads)},\n  threshold: ${s.threshold},\n}\n`);
+  }
+}

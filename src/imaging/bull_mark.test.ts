@@ -7,40 +7,7 @@ import { fitEllipse } from './ellipse_fit';
 import { localWhite } from './local_white';
 import { paperMask } from './paper_mask';
 import type { Plane } from './plane';
-
-type Paint = { ellipse: Ellipse; grey: number } | { ring: Ellipse; width: number; grey: number };
-
-const inside = (e: Ellipse, x: number, y: number) => {
-  const c = Math.cos(e.angle);
-  const s = Math.sin(e.angle);
-  const u = ((x - e.cx) * c + (y - e.cy) * s) / e.rx;
-  const v = ((y - e.cy) * c - (x - e.cx) * s) / e.ry;
-  return u * u + v * v <= 1;
-};
-
-/** A 512 working-size grey card (paper 220 on a table of 90), shapes painted with 4 × 4 supersampling. */
-function card(paints: Paint[], size = 512): Plane {
-  const data = new Float32Array(size * size);
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      let sum = 0;
-      for (let sy = 0; sy < 4; sy++) {
-        for (let sx = 0; sx < 4; sx++) {
-          // Pixel (x, y) covers x − ½ .. x + ½, as the detector's coordinates have it.
-          const px = x - 0.5 + (sx + 0.5) / 4;
-          const py = y - 0.5 + (sy + 0.5) / 4;
-          let g = px > 30 && px < size - 30 && py > 30 && py < size - 30 ? 220 : 90;
-          for (const p of paints) {
-            if ('ellipse' in p ? inside(p.ellipse, px, py) : inside({ ...p.ring, rx: p.ring.rx + p.width / 2, ry: p.ring.ry + p.width / 2 }, px, py) && !inside({ ...p.ring, rx: p.ring.rx - p.width / 2, ry: p.ring.ry - p.width / 2 }, px, py)) g = p.grey;
-          }
-          sum += g;
-        }
-      }
-      data[y * size + x] = sum / 16;
-    }
-  }
-  return { width: size, height: size, data };
-}
+import { cardPlane as card, type Paint } from '../testing/synthetic';
 
 function bullOf(gray: Plane): Ellipse | null {
   return findBull(gray, boxBlur(gray, 5), localWhite(gray), paperMask(gray));

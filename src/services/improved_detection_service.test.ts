@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { annotatedCrops, detectOnCrop, matchDetections, precision, recall, sumTallies, type AnnotatedCrop } from '../testing/accuracy';
+import { annotatedCrops, candidateCrops, detectOnCrop, leaveOnePhotoOut, matchDetections, precision, recall, sumTallies, type AnnotatedCrop } from '../testing/accuracy';
 import { encodeJpeg } from '../testing/images';
 import { improvedDetectionWorkspace } from '../testing/detection';
 import { targetScene, type SceneShape } from '../testing/synthetic';
-import { detectHoles, holeProbability, mergeDuplicates } from './improved_detection_service';
+import { detectHoles, holeProbability, holeScorers, mergeDuplicates, scoredFeatureNames } from './improved_detection_service';
 
 // Scenes are 1024 × 1024 like the analysis crop: a sheet of grey 230 on a grey 110 table over
 // the middle 80 %, a black of radius 160 in its centre, and one plain hole on the paper that
@@ -91,9 +91,10 @@ describe('scoring and merging', () => {
     expect(kept.map((c) => c.probability)).toEqual([0.9, 0.5]);
   });
 
-  it('scores the mean candidate at the sigmoid of the bias', () => {
-    const means = [0.1364, 0.344, 0.4957, 1.363, -0.578, 0.994, 0.5591, 0.9383, 0.6219, 0.6943, 2.0029, 0.1246, 0.0147];
-    expect(holeProbability(means)).toBeCloseTo(1 / (1 + Math.exp(2.4725)), 12);
+  it.each(['withBull', 'withoutBull'] as const)('scores the mean candidate at the sigmoid of the bias (%s)', (kind) => {
+    const scorer = holeScorers[kind];
+    expect(holeProbability(scorer.means, scorer)).toBeCloseTo(1 / (1 + Math.exp(-scorer.bias)), 12);
+    expect(scorer.weights).toHaveLength(scoredFeatureNames.length - (kind === 'withBull' ? 0 : 2));
   });
 });
 
@@ -125,12 +126,16 @@ describe('on the annotated fixture photos', () => {
     crops = await annotatedCrops();
   }, 60_000);
 
-  it('the improved detector finds most holes and few false ones', () => {
+  it('the improved detector finds most holes and few false ones, and keeps most of that on photos it was not fitted on', () => {
     const total = sumTallies(crops.map((crop) => matchDetections(detectOnCrop('improved', crop.image), crop.holes)));
-    // Measured: 26 true of 34 found, 35 holes (0.765 / 0.743).
+    // Measured: 28 true of 41 found, 35 holes (0.683 / 0.800).
     expect(total.holes).toBe(35);
-    expect(precision(total)).toBeGreaterThanOrEqual(0.72);
-    expect(recall(total)).toBeGreaterThanOrEqual(0.7);
+    expect(precision(total)).toBeGreaterThanOrEqual(0.65);
+    expect(recall(total)).toBeGreaterThanOrEqual(0.77);
+    // Leave one photo out, measured: 21 true of 36 found (0.583 / 0.600).
+    const unseen = sumTallies(leaveOnePhotoOut(candidateCrops(crops)));
+    expect(precision(unseen)).toBeGreaterThanOrEqual(0.55);
+    expect(recall(unseen)).toBeGreaterThanOrEqual(0.57);
   });
 
   it('the fixed detector keeps its figures', () => {

@@ -5,10 +5,11 @@ import { findBull } from '../imaging/bull_mark';
 import type { Ellipse } from '../imaging/ellipse_moments';
 import { halfGray } from '../imaging/half_gray';
 import { darkCandidates, lightCandidates } from '../imaging/hole_candidates';
-import { holeCandidates, type HoleCandidate } from '../imaging/hole_features';
+import { featureNames, holeCandidates, type HoleCandidate } from '../imaging/hole_features';
 import { localWhite } from '../imaging/local_white';
 import { medianBackground } from '../imaging/median_background';
 import { paperMask } from '../imaging/paper_mask';
+import { printResidual, templateFeatures } from '../imaging/print_template';
 import { targetRegion } from '../imaging/target_region';
 import type { FileSystemPort, ImageCodec, LogSink, RgbaImage } from '../ports';
 import { DetectedImpact } from './detected_impact';
@@ -31,8 +32,9 @@ export interface ImprovedDetection {
 }
 
 /**
- * The scorer: a logistic regression over the 13 candidate features (see `featureNames`),
- * each standardised by its mean and spread on the annotated photos it was fitted on.
+ * A scorer: a logistic regression over a candidate's features, each standardised by its mean
+ * and spread on the annotated photos it was fitted on (`npm run accuracy -- --scorers` refits
+ * them: ridge 10 on the standardised weights).
  */
 export interface HoleScorer {
   readonly bias: number;
@@ -43,19 +45,41 @@ export interface HoleScorer {
   readonly threshold: number;
 }
 
-export const holeScorer: HoleScorer = {
-  bias: -2.4725,
-  weights: [-0.0668, -0.4663, 0.7438, 0.7743, 0.3585, -1.0231, -0.113, 0.4842, 0.4389, 0.4019, -0.7799, 0.0577, -0.0389],
-  means: [0.1364, 0.344, 0.4957, 1.363, -0.578, 0.994, 0.5591, 0.9383, 0.6219, 0.6943, 2.0029, 0.1246, 0.0147],
-  spreads: [0.3432, 0.125, 0.1839, 0.521, 0.6994, 0.6786, 0.1907, 0.1578, 0.1876, 0.2489, 1.0003, 0.0718, 0.1204],
-  /** Probability from which a candidate is kept. */
-  threshold: 0.25,
+/**
+ * The features scored, in order: the 13 of `featureNames`, then `logr2` (the squared log radius:
+ * with `logr`, it lets the linear score prefer a band of sizes, not only bigger or smaller
+ * spots), then, with a black found, the print template's `tres` and `twin`.
+ */
+export const scoredFeatureNames = [...featureNames, 'logr2', 'tres', 'twin'] as const;
+
+/** With a black found, all of `scoredFeatureNames`; without one, all but the template's two. */
+export interface HoleScorers {
+  readonly withBull: HoleScorer;
+  readonly withoutBull: HoleScorer;
+}
+
+export const holeScorers: HoleScorers = {
+  withBull: {
+    bias: -1.9585,
+    weights: [0.1024, 0, 0, 0.0759, 0.505, -0.2817, 0.3144, 0.1679, 0.2972, 0.4163, -0.5056, 0.1434, -0.0152, 0.0768, 0.4823, -0.4659],
+    means: [0.045, 0.3511, 0.4886, 1.5377, -0.3509, 0.9247, 0.5534, 0.8976, 0.6259, 0.6719, 2.3186, 0.0934, 0.3964, 2.4946, 0.189, -0.8952],
+    spreads: [0.2074, 0.1054, 0.1248, 0.3606, 0.4282, 0.628, 0.1875, 0.1169, 0.1735, 0.1597, 1.1664, 0.0419, 0.4891, 1.1421, 0.1087, 1.1614],
+    threshold: 0.3,
+  },
+  withoutBull: {
+    bias: -1.9637,
+    weights: [0.0215, 0, 0.2486, 0.182, 0.2241, -0.8369, 0.2485, 0.2226, 0.6264, 0.4164, -0.5868, 0.2935, -0.0596, 0.1724],
+    means: [0.0318, 0.3625, 0.5143, 1.5605, -0.1809, 1.1482, 0.5704, 0.9039, 0.587, 0.7341, 2.2252, 0.1081, 0.3312, 2.5703],
+    spreads: [0.1756, 0.1148, 0.1627, 0.3676, 0.4912, 0.824, 0.2152, 0.1338, 0.1949, 0.1774, 0.9914, 0.0601, 0.4706, 1.1889],
+    threshold: 0.3,
+  },
 };
 
 /** Longer side, px, of the image the detector's sizes are set for (the analysis crop). */
 const ANALYSIS_SIZE = 1024;
+const LOGR = featureNames.indexOf('logr');
 
-export function holeProbability(features: ArrayLike<number>, scorer: HoleScorer = holeScorer): number {
+export function holeProbability(features: ArrayLike<number>, scorer: HoleScorer): number {
   let z = scorer.bias;
   for (let i = 0; i < scorer.weights.length; i++) z += (scorer.weights[i] * (features[i] - scorer.means[i])) / scorer.spreads[i];
   return 1 / (1 + Math.exp(-z));
@@ -116,8 +140,8 @@ export interface DetectionCandidates {
 }
 
 /** The pixel part of the improved detector, on an upright decoded image. */
-export function detectHoles(image: RgbaImage, scorer: HoleScorer = holeScorer): ImprovedDetection {
-  return scoreCandidates(detectCandidates(image), scorer);
+export function detectHoles(image: RgbaImage, scorers: HoleScorers = holeScorers): ImprovedDetection {
+  return scoreCandidates(detectCandidates(image), scorers);
 }
 
 /** Every spot that may be a hole, measured, and the bull, on an upright decoded image. */
@@ -137,16 +161,23 @@ export function detectCandidates(image: RgbaImage): DetectionCandidates {
   const black = blackMask(blur5, white, region);
   const background = medianBackground(gray);
   const context = { gray, white, background, bull };
-  const candidates: HoleCandidate[] = [
-    ...holeCandidates(darkCandidates(gray, background, white, region, black), false, 2.0, context),
+  const measured: HoleCandidate[] = [
+    ...holeCandidates(darkCandidates(gray, background, white, region, black), false, 2.5, context),
     ...holeCandidates(lightCandidates(gray, background, white, region, black), true, 2.5, context),
   ];
+  const residual = bull && printResidual(gray, white, bull);
+  const candidates = measured.map((c) => {
+    const logr = c.features[LOGR];
+    const template = residual ? templateFeatures(residual, bull, c.x, c.y, c.radius) : [];
+    return { ...c, features: Float64Array.of(...c.features, logr * logr, ...template) };
+  });
   // Working pixels are two pixels of the analysis crop; back to the caller's image.
   return { candidates, bull, width: gray.width, height: gray.height, toImage: 2 / scale };
 }
 
 /** The candidates the scorer finds likely, duplicates merged, in the caller's image. */
-export function scoreCandidates({ candidates, bull, width, height, toImage }: DetectionCandidates, scorer: HoleScorer = holeScorer): ImprovedDetection {
+export function scoreCandidates({ candidates, bull, width, height, toImage }: DetectionCandidates, scorers: HoleScorers = holeScorers): ImprovedDetection {
+  const scorer = bull ? scorers.withBull : scorers.withoutBull;
   const likely = candidates
     .map((candidate) => ({ ...candidate, probability: holeProbability(candidate.features, scorer) }))
     .filter((candidate) => candidate.probability >= scorer.threshold);

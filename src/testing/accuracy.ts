@@ -4,9 +4,9 @@ import { NodeImageCodec } from '../platform/node/codec';
 import type { RgbaImage } from '../ports';
 import { ImageCropService } from '../services/image_crop_service';
 import { ImageProcessingService } from '../services/image_processing_service';
-import { detectCandidates, detectHoles, holeScorer, scoreCandidates, type DetectionCandidates, type HoleScorer } from '../services/improved_detection_service';
+import { detectCandidates, detectHoles, holeScorers, scoreCandidates, scoredFeatureNames, type DetectionCandidates, type HoleScorers } from '../services/improved_detection_service';
 import { fixturePhotos, readFixture, readHoles, type FixturePhoto } from './fixtures';
-import { fitScorer } from './scorer_fit';
+import { fitScorer, RIDGE } from './scorer_fit';
 
 /** An annotated hole on the analysis crop: centre and radius in pixels of the 1024 crop. */
 export interface CropHole {
@@ -128,21 +128,66 @@ export function candidateCrops(crops: readonly AnnotatedCrop[]): CandidateCrop[]
   });
 }
 
-/** The scorer refitted on the candidates of these crops, with the shipped scorer's threshold. */
-export function refitScorer(crops: readonly CandidateCrop[]): HoleScorer {
-  const rows = crops.flatMap((crop) => crop.found.candidates.map((candidate) => candidate.features));
-  return fitScorer(rows, crops.flatMap((crop) => crop.labels), holeScorer.threshold);
+/**
+ * The scorers refitted on the candidates of these crops: the one for a found black on the
+ * crops with one, all their features; the one without on every crop, the features without the
+ * print template's two. Both keep candidates from `threshold`.
+ */
+/**
+ * Features that may not weigh against a hole: more contrast, or more left unexplained by the
+ * print, never makes a spot less likely to be one. A small fit is free to learn otherwise from a
+ * few photos (a faint tape corner then passes), so the fit holds such a weight at 0.
+ */
+export const NON_NEGATIVE = (['strength', 'peak', 'tres'] as const).map((name) => scoredFeatureNames.indexOf(name));
+
+export function refitScorers(crops: readonly CandidateCrop[], threshold: number = holeScorers.withBull.threshold): HoleScorers {
+  const withBull = crops.filter((crop) => crop.found.bull);
+  const rows = (set: readonly CandidateCrop[], length?: number) => set.flatMap((crop) => crop.found.candidates.map((candidate) => candidate.features.subarray(0, length)));
+  return {
+    withBull: fitScorer(rows(withBull), withBull.flatMap((crop) => crop.labels), threshold, RIDGE, NON_NEGATIVE),
+    withoutBull: fitScorer(rows(crops, scoredFeatureNames.length - 2), crops.flatMap((crop) => crop.labels), threshold, RIDGE, NON_NEGATIVE.filter((j) => j < scoredFeatureNames.length - 2)),
+  };
 }
 
-export function scoredTally(crop: CandidateCrop, scorer: HoleScorer): Tally {
+/** Thresholds tried by `fitDetector`. */
+export const THRESHOLDS = [0.2, 0.25, 0.3, 0.35, 0.4, 0.45, 0.5, 0.55, 0.6];
+
+const withThreshold = (scorers: HoleScorers, threshold: number): HoleScorers => ({
+  withBull: { ...scorers.withBull, threshold },
+  withoutBull: { ...scorers.withoutBull, threshold },
+});
+
+const f1 = (t: Tally) => (t.matched === 0 ? 0 : (2 * t.matched) / (t.detections + t.holes));
+
+/**
+ * The scorers refitted on these crops with the threshold that these crops alone choose: the
+ * one whose leave-one-photo-out figures over them have the best F1 (2 true / (found + holes)),
+ * the higher of equals. Nothing of a photo outside `crops` goes into it.
+ */
+export function fitDetector(crops: readonly CandidateCrop[]): HoleScorers {
+  const folds = crops.map((crop) => refitScorers(crops.filter((other) => other !== crop)));
+  let best = THRESHOLDS[0];
+  let bestF1 = -1;
+  for (const threshold of THRESHOLDS) {
+    const score = f1(sumTallies(crops.map((crop, i) => scoredTally(crop, withThreshold(folds[i], threshold)))));
+    if (score >= bestF1) {
+      bestF1 = score;
+      best = threshold;
+    }
+  }
+  return refitScorers(crops, best);
+}
+
+export function scoredTally(crop: CandidateCrop, scorer: HoleScorers): Tally {
   const impacts = scoreCandidates(crop.found, scorer).impacts;
   return matchDetections(impacts.map((impact) => ({ x: impact.x * crop.image.width, y: impact.y * crop.image.height })), crop.holes);
 }
 
 /**
- * Leave one photo out: each crop scored by the scorer refitted on all the other crops, which
- * never saw it. That predicts photos the detector was not designed on; the in-sample figures do not.
+ * Leave one photo out: each crop scored by the detector fitted (`fitDetector`: weights and
+ * threshold) on all the other crops, which never saw it. That predicts photos the detector
+ * was not designed on; the in-sample figures do not.
  */
 export function leaveOnePhotoOut(crops: readonly CandidateCrop[]): Tally[] {
-  return crops.map((crop) => scoredTally(crop, refitScorer(crops.filter((other) => other !== crop))));
+  return crops.map((crop) => scoredTally(crop, fitDetector(crops.filter((other) => other !== crop))));
 }

@@ -33,4 +33,14 @@ describe('fitScorer', () => {
     const huge = fitScorer(rows, labels, 0.5, 1e9);
     expect(1 / (1 + Math.exp(-huge.bias))).toBeCloseTo(rate, 3);
   });
+
+  it('holds a weight that may not be negative at 0 and refits the others', () => {
+    const free = fitScorer(rows, labels, 0.5, 1);
+    const held = fitScorer(rows, labels, 0.5, 1, [1]);
+    expect(free.weights[1]).toBeLessThan(-0.5);
+    expect(held.weights[1]).toBe(0);
+    expect(held.weights[0]).toBeGreaterThan(0.5);
+    // A weight already positive is left as fitted.
+    expect(fitScorer(rows, labels, 0.5, 1, [0]).weights).toEqual(free.weights);
+  });
 });
