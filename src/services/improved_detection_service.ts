@@ -1,6 +1,7 @@
 import { resizeBicubic } from '../imaging/bicubic_resize';
 import { blackMask } from '../imaging/black_mask';
 import { boxBlur } from '../imaging/box_blur';
+import { colouredFace, halfChroma } from '../imaging/colour_face';
 import { findBull } from '../imaging/bull_mark';
 import type { Ellipse } from '../imaging/ellipse_moments';
 import { halfGray } from '../imaging/half_gray';
@@ -11,6 +12,7 @@ import { medianBackground } from '../imaging/median_background';
 import { paperMask } from '../imaging/paper_mask';
 import { printResidual, templateFeatures } from '../imaging/print_template';
 import { targetRegion } from '../imaging/target_region';
+import type { BinaryMask } from '../imaging/plane';
 import type { FileSystemPort, ImageCodec, LogSink, RgbaImage } from '../ports';
 import { DetectedImpact } from './detected_impact';
 
@@ -60,18 +62,18 @@ export interface HoleScorers {
 
 export const holeScorers: HoleScorers = {
   withBull: {
-    bias: -1.9585,
-    weights: [0.1024, 0, 0, 0.0759, 0.505, -0.2817, 0.3144, 0.1679, 0.2972, 0.4163, -0.5056, 0.1434, -0.0152, 0.0768, 0.4823, -0.4659],
-    means: [0.045, 0.3511, 0.4886, 1.5377, -0.3509, 0.9247, 0.5534, 0.8976, 0.6259, 0.6719, 2.3186, 0.0934, 0.3964, 2.4946, 0.189, -0.8952],
-    spreads: [0.2074, 0.1054, 0.1248, 0.3606, 0.4282, 0.628, 0.1875, 0.1169, 0.1735, 0.1597, 1.1664, 0.0419, 0.4891, 1.1421, 0.1087, 1.1614],
-    threshold: 0.3,
+    bias: -2.0254,
+    weights: [0.1099, 0, 0, 0.043, 0.4639, -0.2788, 0.297, 0.18, 0.3149, 0.452, -0.527, 0.1363, -0.0294, 0.0608, 0.4797, -0.4479],
+    means: [0.0413, 0.3571, 0.4962, 1.5288, -0.3866, 0.8899, 0.5557, 0.9, 0.6333, 0.6613, 2.4106, 0.0918, 0.3967, 2.4685, 0.189, -0.9558],
+    spreads: [0.199, 0.1077, 0.1264, 0.3623, 0.4398, 0.619, 0.1821, 0.1147, 0.1727, 0.1574, 1.1669, 0.0407, 0.4892, 1.1427, 0.1059, 1.1409],
+    threshold: 0.35,
   },
   withoutBull: {
-    bias: -1.9637,
-    weights: [0.0215, 0, 0.2486, 0.182, 0.2241, -0.8369, 0.2485, 0.2226, 0.6264, 0.4164, -0.5868, 0.2935, -0.0596, 0.1724],
-    means: [0.0318, 0.3625, 0.5143, 1.5605, -0.1809, 1.1482, 0.5704, 0.9039, 0.587, 0.7341, 2.2252, 0.1081, 0.3312, 2.5703],
-    spreads: [0.1756, 0.1148, 0.1627, 0.3676, 0.4912, 0.824, 0.2152, 0.1338, 0.1949, 0.1774, 0.9914, 0.0601, 0.4706, 1.1889],
-    threshold: 0.3,
+    bias: -2.0003,
+    weights: [0.021, 0, 0.1964, 0.1569, 0.198, -0.8352, 0.2343, 0.2281, 0.6311, 0.4547, -0.615, 0.3061, -0.0789, 0.165],
+    means: [0.0299, 0.3661, 0.5182, 1.5527, -0.217, 1.1097, 0.571, 0.9052, 0.5947, 0.7227, 2.2975, 0.106, 0.3353, 2.5469],
+    spreads: [0.1704, 0.1155, 0.1609, 0.3689, 0.5053, 0.817, 0.2102, 0.1314, 0.1945, 0.1781, 1.01, 0.059, 0.4721, 1.1878],
+    threshold: 0.35,
   },
 };
 
@@ -154,7 +156,8 @@ export function detectCandidates(image: RgbaImage): DetectionCandidates {
       : resizeBicubic(image, Math.max(2, Math.round(image.width * scale)), Math.max(2, Math.round(image.height * scale)));
   const gray = halfGray(sized);
   const white = localWhite(gray);
-  const paper = paperMask(gray);
+  const face = colouredFace(halfChroma(sized));
+  const paper = face ? unionMask(paperMask(gray), face) : paperMask(gray);
   const blur5 = boxBlur(gray, 5);
   const bull = findBull(gray, blur5, white, paper);
   const region = targetRegion(paper, bull);
@@ -189,4 +192,10 @@ export function scoreCandidates({ candidates, bull, width, height, toImage }: De
 
 function bullMark(bull: Ellipse, width: number, height: number, toImage: number): BullMark {
   return { x: (bull.cx + 0.5) / width, y: (bull.cy + 0.5) / height, rx: bull.rx * toImage, ry: bull.ry * toImage, angle: bull.angle };
+}
+
+function unionMask(a: BinaryMask, b: BinaryMask): BinaryMask {
+  const data = new Uint8Array(a.data.length);
+  for (let i = 0; i < data.length; i++) data[i] = a.data[i] | b.data[i];
+  return { width: a.width, height: a.height, data };
 }
