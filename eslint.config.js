@@ -131,6 +131,15 @@ export default tseslint.config(
     modules: [...uiModules, ...browserModules],
     message: 'The command line is Node code: it never reaches the browser side.',
   }),
+  // The same for the commands, which also import no other command (a later entry's rule
+  // replaces the one above for these files).
+  ...layer({
+    files: ['src/cli/commands/**'],
+    folders: ['platform/web', 'features', 'app', 'ui', 'workers', 'registry'],
+    regexes: ['^\\.\\/'],
+    modules: [...uiModules, ...browserModules],
+    message: 'The command line is Node code, never the browser side; a command imports no other command: what two share sits in src/cli (args, data_dir, io).',
+  }),
   {
     // The SQL tests run every query on both drivers; the WebAssembly one is plain module code
     // that also runs under Node (in memory), so the test helpers alone may load it.

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { fixturePath } from '../src/testing/fixtures';
+import { cutJpeg, fixturePath } from '../src/testing/fixtures';
 import { mainThreadToResult } from './app_helpers';
 
 /** A 1008 × 1008 photo of a shot target; the crop makes it the 1024 × 1024 image analysed. */
@@ -309,6 +309,26 @@ test.describe('the analysis screen', () => {
     await expect(page.getByText('Source de l\'Image')).toBeVisible();
   });
 });
+
+for (const detector of ['standard', 'improved']) {
+  test(`a photo cut short after its header gives the error view with the decoding error, not 0 impacts (${detector})`, async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate(
+      async ({ bytes, chosen }) => {
+        localStorage.setItem('pexan.detector', chosen);
+        const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+        const writable = await (await tmp.getFileHandle('cut.jpg', { create: true })).createWritable();
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+      },
+      { bytes: [...cutJpeg()], chosen: detector },
+    );
+    // Its header gives the size, so only the detection's decode finds the scan cut short.
+    await page.goto('/analysis?image=%2Ftmp%2Fcut.jpg');
+    await expect(page.getByText("Erreur de detection: Exception: Impossible de décoder l'image: /tmp/cut.jpg", { exact: true })).toBeVisible();
+    await expect(page.getByText('Impacts', { exact: true })).toHaveCount(0);
+  });
+}
 
 test.describe('the grouping panel in dark mode', () => {
   test.use({ colorScheme: 'dark' });

@@ -1,4 +1,6 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+import type { NodeFiles } from '../platform/node/files';
+import { CropRect } from '../services/image_crop_service';
 import { UsageError } from './io';
 
 // "-0.1,0.2,0.5,0.5", "-.5": a negative number, which no option name looks like.
@@ -8,10 +10,9 @@ const negativeNumber = /^-\.?\d/;
 const standIn = (index: number) => `\0${index}`;
 
 /**
- * `parseArgs` for the commands, with two differences: an argument that starts as a negative
+ * `parseArgs` for the commands, with one difference: an argument that starts as a negative
  * number is a value (of the string option before it, or a positional), never an unknown
- * option, so that "-0.1,0.2" reaches the range check; and `--data-dir ""` is a usage error,
- * since an empty folder name would put the data in the current folder.
+ * option, so that "-0.1,0.2" reaches the range check.
  */
 export function parseCommandArgs<T extends ParseArgsConfig>(config: T): ReturnType<typeof parseArgs<T>> {
   const given = config.args ?? [];
@@ -38,6 +39,38 @@ export function parseCommandArgs<T extends ParseArgsConfig>(config: T): ReturnTy
   if ('positionals' in parsed) {
     (parsed as { positionals: string[] }).positionals = parsed.positionals.map((arg) => (arg.startsWith('\0') ? held[Number(arg.slice(1))] : arg));
   }
-  if ((parsed.values as Record<string, unknown>)['data-dir'] === '') throw new UsageError('--data-dir: un nom de dossier est attendu, recu ""');
   return parsed;
+}
+
+// Plain decimals only: "0x10", "0b1", "Infinity" and "" are what `Number` also accepts.
+const decimal = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** "0.1,0.2,0.5,0.5" → four numbers; `what` names the argument in the usage error. */
+export function parseNumberList(text: string, count: number, what: string): number[] {
+  const parts = text.split(',');
+  const numbers = parts.map((part) => (decimal.test(part.trim()) ? Number(part) : Number.NaN));
+  if (parts.length !== count || !numbers.every(Number.isFinite)) {
+    throw new UsageError(`${what}: ${count} nombres separes par des virgules attendus, recu "${text}"`);
+  }
+  return numbers;
+}
+
+/** The crop rectangle of the command line: fractions of the upright photo, as the crop screen gives them. */
+export function parseCropRect(text: string): CropRect {
+  const [x, y, w, h] = parseNumberList(text, 4, 'x,y,w,h');
+  if (![x, y, w, h].every((value) => value >= 0 && value <= 1) || w === 0 || h === 0) {
+    throw new UsageError(`x,y,w,h: le cadre est en fractions de 0 a 1, largeur et hauteur au-dessus de 0, recu "${text}"`);
+  }
+  return new CropRect(x, y, w, h);
+}
+
+/**
+ * The path to print for a file a service wrote in the data directory's temporary folder: with
+ * `out`, the file is first moved there (created or replaced).
+ */
+export async function writeThenMove(files: NodeFiles, written: string, out: string | undefined): Promise<string> {
+  if (!out) return written;
+  await files.copyFile(written, out);
+  await files.deleteFile(written);
+  return out;
 }

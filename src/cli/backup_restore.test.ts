@@ -30,11 +30,18 @@ async function store(open: (typeof sqlDrivers)[number][1]) {
   return { data, repository, backup, images, close };
 }
 
-async function saveSession(s: Awaited<ReturnType<typeof store>>, image: Uint8Array, notes: string | undefined, scores: number[]) {
+/** Where the 10 m pistol card's rings lay on a stretched, turned photo. */
+const ringMap = { centerX: 0.51, centerY: 0.47, rx: 1 / 3 + 420, ry: 210.5, angle: (20 * Math.PI) / 180, imageWidth: 1024, imageHeight: 1024 };
+
+/** A session as the analysis saves it; `card` scores it on the 10 m pistol card instead of the even rings. */
+async function saveSession(s: Awaited<ReturnType<typeof store>>, image: Uint8Array, notes: string | undefined, scores: number[], card = false) {
   const source = joinPath(await s.data.files.temporaryDirectory(), `${nodeUuid()}.jpg`);
   await s.data.files.writeFile(source, image);
-  const shots = scores.map((score, i) => new Shot({ id: nodeUuid(), x: 0.1 + i / 10, y: 0.45, score, sessionId: '' }));
+  const cardFields = (score: number, i: number) => (card ? { decimal: score + i / 10, inner: i === 0, distanceMm: (10 - score) * 8 + 1 / 3 } : {});
+  const shots = scores.map((score, i) => new Shot({ id: nodeUuid(), x: 0.1 + i / 10, y: 0.45, score, sessionId: '', ...cardFields(score, i) }));
+  const decimalTotal = shots.reduce((sum, shot) => sum + (shot.decimal ?? 0), 0);
   return s.repository.createSession({
+    ...(card ? { targetId: 'issf-10m-pistol', calibre: 4.5, shootingDistance: 10, ringMap, decimalTotal, innerCount: 1 } : {}),
     imagePath: source,
     shots,
     totalScore: scores.reduce((a, b) => a + b, 0),
@@ -93,6 +100,20 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     expect(await target.images()).toHaveLength(2);
   });
 
+  it('restores a card session with its target, ring map and the card fields of every shot', async () => {
+    const card = await saveSession(source, photo, 'carton', [10, 9, 0], true);
+    await saveSession(source, otherPhoto, 'egaux', [7]);
+    expect(await target.backup.restore(await backupOfSource())).toEqual({ added: 2, alreadyStored: 0 });
+    const restored = await target.repository.getSession(card.id);
+    expect(restored && comparable(restored)).toEqual(comparable((await source.repository.getSession(card.id))!));
+    expect(restored).toMatchObject({ targetId: 'issf-10m-pistol', calibre: 4.5, shootingDistance: 10, ringMap, innerCount: 1 });
+    expect(restored?.shots.map((shot) => [shot.decimal, shot.inner])).toEqual([
+      [10, true],
+      [9.1, false],
+      [0.2, false],
+    ]);
+  });
+
   it('adds only the sessions not stored yet and leaves a stored one as it is', async () => {
     const kept = await saveSession(source, photo, 'avant', [8]);
     await target.backup.restore(await backupOfSource());
@@ -106,9 +127,9 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     expect(await target.backup.restore(archive)).toEqual({ added: 0, alreadyStored: 2 });
   });
 
-  /** An archive made from the source's one session, then altered by `change`. */
+  /** An archive made from the source's one session (a card session), then altered by `change`. */
   async function altered(change: (entries: Record<string, Uint8Array>, index: Record<string, unknown>) => void): Promise<Uint8Array> {
-    await saveSession(source, photo, 'x', [10, 9]);
+    await saveSession(source, photo, 'x', [10, 9], true);
     const entries = unzipSync(await backupOfSource());
     const index = JSON.parse(new TextDecoder().decode(entries['sessions.json'])) as Record<string, unknown>;
     change(entries, index);
@@ -116,19 +137,44 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     return zipSync(entries);
   }
   const first = (index: Record<string, unknown>) => (index.sessions as Record<string, unknown>[])[0];
+  const firstShot = (index: Record<string, unknown>) => (first(index).shots as Record<string, unknown>[])[0];
+  const cardColumns = ['target_id', 'calibre', 'shooting_distance', 'ring_map', 'decimal_total', 'inner_count'];
+  /** The archive as the first format wrote it: no card, no card fields on the shots. */
+  const formatOne = (index: Record<string, unknown>) => {
+    index.version = 1;
+    for (const session of index.sessions as Record<string, unknown>[]) {
+      for (const column of cardColumns) delete session[column];
+      for (const shot of session.shots as Record<string, unknown>[]) for (const column of ['decimal_score', 'inner_ten', 'distance_mm']) delete shot[column];
+    }
+  };
 
   it.each<[string, (e: Record<string, Uint8Array>, i: Record<string, unknown>) => void, RegExp]>([
     ['a missing image', (e) => Object.keys(e).filter((k) => k.startsWith('images/')).forEach((k) => delete e[k]), /l'image .* manque/],
     ['an image name leaving the folder', (e, i) => (first(i).image = '../databases/pexan_targets.db'), /nom d'image interdit/],
     ['an image name with a folder', (e, i) => (first(i).image = 'sub/x.jpg'), /nom d'image interdit/],
     ['an image that is no image', (e, i) => (e[`images/${String(first(i).image)}`] = strToU8('#!/bin/sh\n')), /n'est pas une image/],
-    ['a newer format version', (e, i) => (i.version = 2), /version plus recente de Pexan \(format 2/],
+    ['a newer format version', (e, i) => (i.version = 3), /version plus recente de Pexan \(format 3, celle-ci lit le format 2\)/],
     ['a foreign format', (e, i) => (i.format = 'autre'), /ce n'est pas une sauvegarde Pexan/],
     ['a total that is text', (e, i) => (first(i).total_score = '19'), /total_score devrait etre un entier/],
     ['a shot without its position', (e, i) => delete (first(i).shots as Record<string, unknown>[])[1].x, /x devrait etre un nombre/],
     ['a missing field', (e, i) => delete first(i).created_at, /champ created_at manquant/],
     ['ring radii that are no list', (e, i) => (first(i).ring_radii = '0.5'), /ring_radii devrait etre une liste JSON de nombres/],
     ['a session twice', (e, i) => (i.sessions as unknown[]).push({ ...first(i), image: 'b.jpg' }), /y figure deux fois/],
+    ['a target no version knows', (e, i) => (first(i).target_id = 'issf-300m-rifle'), /target_id devrait etre une cible connue, trouve "issf-300m-rifle" \(session 1\)/],
+    ['a calibre below the range', (e, i) => (first(i).calibre = 0.5), /calibre hors des limites \(1 a 20 mm\) dans la session 1: 0.5/],
+    ['a calibre that is no number', (e, i) => (first(i).calibre = '4,5'), /calibre devrait etre un nombre ou null/],
+    ['a distance beyond the range', (e, i) => (first(i).shooting_distance = 1500), /distance de tir hors des limites \(1 a 1000 m\)/],
+    ['a ring map of no size', (e, i) => (first(i).ring_map = JSON.stringify({ ...ringMap, ry: -1 })), /ring_map devrait etre une carte des anneaux en JSON/],
+    ['a ring map far off the image', (e, i) => (first(i).ring_map = JSON.stringify({ ...ringMap, centerX: 1e6 })), /ring_map devrait etre une carte/],
+    ['more inner tens than shots', (e, i) => (first(i).inner_count = 3), /nombre de X impossible pour 2 tirs/],
+    ['a decimal total beyond the shots', (e, i) => (first(i).decimal_total = 21.9), /total decimal impossible pour 2 tirs/],
+    ['a decimal score of 11', (e, i) => (firstShot(i).decimal_score = 11), /points decimaux hors des limites \(0 a 10.9\) pour le tir .* de la session 1: 11/],
+    ['a negative decimal score', (e, i) => (firstShot(i).decimal_score = -0.1), /points decimaux hors des limites/],
+    ['an inner ten that is neither 0 nor 1', (e, i) => (firstShot(i).inner_ten = true), /inner_ten devrait etre 0, 1 ou null, trouve true/],
+    ['a negative distance from the centre', (e, i) => (firstShot(i).distance_mm = -2), /distance au centre negative/],
+    ['a card field missing from a format 2 shot', (e, i) => delete firstShot(i).distance_mm, /champ distance_mm manquant dans un tir de la session 1/],
+    ['a card field missing from a format 2 session', (e, i) => delete first(i).target_id, /champ target_id manquant dans la session 1/],
+    ['a format 1 archive holding a bad card value', (e, i) => (formatOne(i), (first(i).calibre = 40)), /calibre hors des limites/],
   ])('refuses %s and changes nothing', async (_name, change, message) => {
     await saveSession(target, otherPhoto, 'deja la', [3]);
     const before = await target.repository.getAllSessions();
@@ -139,11 +185,18 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     expect(await target.images()).toHaveLength(1);
   });
 
-  it('restores an archive made before sessions kept their ring radii, with none', async () => {
-    const archive = await altered((e, i) => delete first(i).ring_radii);
+  it.each<[string, (i: Record<string, unknown>) => void, number[] | undefined]>([
+    ['before sessions kept their ring radii', (i) => (formatOne(i), delete first(i).ring_radii), undefined],
+    ['in the first format, before the cards', formatOne, [0.15, 0.4, 1 / 3, 1]],
+  ])('restores an archive made %s as an even-ring session', async (_name, change, ringRadii) => {
+    const archive = await altered((e, i) => change(i));
     expect(await target.backup.restore(archive)).toEqual({ added: 1, alreadyStored: 0 });
     const [restored] = await target.repository.getAllSessions();
-    expect([restored.notes, restored.ringRadii, restored.shots.length]).toEqual(['x', undefined, 2]);
+    expect([restored.notes, restored.ringRadii, restored.targetId, restored.ringMap, restored.calibre, restored.innerCount]).toEqual(['x', ringRadii, undefined, undefined, undefined, undefined]);
+    expect(restored.shots.map((shot) => [shot.score, shot.decimal, shot.inner, shot.distanceMm])).toEqual([
+      [10, undefined, undefined, undefined],
+      [9, undefined, undefined, undefined],
+    ]);
   });
 
   it.each<[string, () => Promise<Uint8Array>, RegExp]>([

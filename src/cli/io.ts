@@ -20,3 +20,12 @@ export interface Command {
 
 /** A usage error: the command line itself is wrong (exit 2). */
 export class UsageError extends Error {}
+
+/**
+ * Control characters written as escapes ("\\x1b"), so that a stored note cannot clear or
+ * recolour the terminal: C0 (line breaks are already spaces here), DEL and C1.
+ */
+export function terminalSafe(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, (c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`);
+}

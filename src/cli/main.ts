@@ -2,9 +2,9 @@ import { analyzeCommand } from './commands/analyze';
 import { backupCommand, exportCommand, restoreCommand } from './commands/backup';
 import { correctCommand } from './commands/correct';
 import { cropCommand } from './commands/crop';
-import { sessions } from './commands/sessions';
-import { stats } from './commands/stats';
-import { summary } from './commands/summary';
+import { sessionsCommand } from './commands/sessions';
+import { statsCommand } from './commands/stats';
+import { summaryCommand } from './commands/summary';
 import { processIo, UsageError, type Command, type CommandIo, type ExitCode } from './io';
 
 /** Every subcommand of `pexan`, by name. */
@@ -12,9 +12,9 @@ const commands: Record<string, Command> = {
   analyze: analyzeCommand,
   crop: cropCommand,
   correct: correctCommand,
-  sessions,
-  summary,
-  stats,
+  sessions: sessionsCommand,
+  summary: summaryCommand,
+  stats: statsCommand,
   backup: backupCommand,
   restore: restoreCommand,
   export: exportCommand,

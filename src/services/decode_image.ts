@@ -6,6 +6,27 @@ export class Exception extends Error {
   override name = 'Exception';
 }
 
+/** A file in an image format that its decoder could not read: cut short, corrupt or too large. */
+export class UndecodablePhoto extends Exception {
+  constructor(path: string, cause: unknown) {
+    super(`Impossible de décoder l'image: ${path}`, { cause });
+  }
+}
+
+/**
+ * The picture in the bytes of the file at `path`, for the detectors: null when no decoder
+ * recognises the data (a photo with nothing to find), and an `UndecodablePhoto` when the
+ * decoder fails on an image it recognises, so that the failure is not taken for a photo
+ * without impacts.
+ */
+export async function decodePhoto(codec: Pick<ImageCodec, 'decode'>, bytes: Uint8Array, path: string): Promise<RgbaImage | null> {
+  try {
+    return await codec.decode(bytes);
+  } catch (cause) {
+    throw new UndecodablePhoto(path, cause);
+  }
+}
+
 /**
  * Decodes `bytes` or fails with `message`: data no decoder recognises and a recognised image
  * that is corrupt or cut short both fail the same way, since neither gives a picture. An

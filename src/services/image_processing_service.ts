@@ -3,6 +3,7 @@ import { filterOverlappingBlobs, type Blob } from '../imaging/regions';
 import { blurredGrayscaleBlobs } from '../imaging/simd_kernels';
 import { workingSize } from '../imaging/working_size';
 import type { FileSystemPort, ImageCodec, LogSink, RgbaImage } from '../ports';
+import { decodePhoto, UndecodablePhoto } from './decode_image';
 import { DetectedCircle, DetectedImpact } from './detected_impact';
 import { defaultTargetCircle } from './target_geometry';
 
@@ -43,13 +44,26 @@ export class ImageProcessingService {
    * impacts silently.
    */
   async detectImpactsWithSettings(imagePath: string): Promise<DetectedImpact[]> {
+    return this.detectImpactsInFile(imagePath).catch((error: unknown) => {
+      if (!(error instanceof UndecodablePhoto)) throw error;
+      return []; // logged already
+    });
+  }
+
+  /**
+   * `detectImpactsWithSettings` for the target detection, which must not take a photo it
+   * cannot read for one without impacts: an image its decoder fails on (cut short, corrupt,
+   * too large) is logged the same way, then rejects with an `UndecodablePhoto`.
+   */
+  async detectImpactsInFile(imagePath: string): Promise<DetectedImpact[]> {
     try {
       const bytes = await this.deps.files.readFile(imagePath);
-      const image = await this.deps.codec.decode(bytes);
+      const image = await decodePhoto(this.deps.codec, bytes, imagePath);
       if (!image) return [];
       return this.detectImpactsInImage(image);
     } catch (error) {
-      this.deps.log(`Error detecting impacts: ${String(error)}`);
+      this.deps.log(`Error detecting impacts: ${String(error instanceof UndecodablePhoto ? error.cause : error)}`);
+      if (error instanceof UndecodablePhoto) throw error;
       return [];
     }
   }

@@ -14,6 +14,7 @@ import { printResidual, templateFeatures } from '../imaging/print_template';
 import { targetRegion } from '../imaging/target_region';
 import type { BinaryMask } from '../imaging/plane';
 import type { FileSystemPort, ImageCodec, LogSink, RgbaImage } from '../ports';
+import { decodePhoto, UndecodablePhoto } from './decode_image';
 import { DetectedImpact } from './detected_impact';
 
 /** The black aiming mark found on a photo: centre normalized to the image, semi-axes in its pixels. */
@@ -115,16 +116,19 @@ export class ImprovedDetectionService {
   constructor(private readonly deps: ImprovedDetectionDeps) {}
 
   /**
-   * The impacts and bull of the image file at `imagePath`. Never rejects: a failure is logged
-   * as "Error detecting impacts: …" and gives nothing; data no decoder recognises gives nothing.
+   * The impacts and bull of the image file at `imagePath`. A failure is logged as "Error
+   * detecting impacts: …" and gives nothing, except an image its decoder fails on (cut short,
+   * corrupt, too large), which then rejects with an `UndecodablePhoto`: not a photo without
+   * impacts. Data no decoder recognises gives nothing silently.
    */
   async detect(imagePath: string): Promise<ImprovedDetection> {
     try {
-      const image = await this.deps.codec.decode(await this.deps.files.readFile(imagePath));
+      const image = await decodePhoto(this.deps.codec, await this.deps.files.readFile(imagePath), imagePath);
       if (!image) return { impacts: [], bull: null };
       return detectHoles(image);
     } catch (error) {
-      this.deps.log(`Error detecting impacts: ${String(error)}`);
+      this.deps.log(`Error detecting impacts: ${String(error instanceof UndecodablePhoto ? error.cause : error)}`);
+      if (error instanceof UndecodablePhoto) throw error;
       return { impacts: [], bull: null };
     }
   }

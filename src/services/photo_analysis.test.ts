@@ -18,17 +18,16 @@ async function photo(name: string, width: number, height: number, holes: { x: nu
 }
 
 describe('analyzeTargetPhoto', () => {
-  it('gives each impact its radius and first score, and counts the scores on the aspect ratio and the rings given', async () => {
-    // On a 2:1 photo the hole 0.1 of the width right of the centre is d = 0.5 for the score
-    // result, d = 0.25 for its first score.
+  it('gives each impact its radius, and scores each shot on the aspect ratio and the rings given, the total their sum', async () => {
+    // On a 2:1 photo the hole 0.1 of the width right of the centre is d = 0.5 of the radius.
     const path = await photo('wide.png', 1000, 500, [{ x: 600, y: 250, radius: 5 }]);
     const outcome = await analyzeTargetPhoto(path, world.services, { ringCount: 4 });
     if (outcome.kind !== 'analysed') throw new Error(outcome.kind);
     const { analysis } = outcome;
     expect([analysis.width, analysis.height, analysis.imageAspectRatio]).toEqual([1000, 500, 2]);
     expect(analysis.target).toEqual({ centerX: 0.5, centerY: 0.5, radius: 0.4 });
-    expect(analysis.impacts).toEqual([{ x: 0.6, y: 0.5, radius: expect.closeTo(4.5, 0) as number, score: 8 }]);
-    expect(analysis.shots.map((shot) => [shot.x, shot.y, shot.score, shot.sessionId])).toEqual([[0.6, 0.5, 8, '']]);
+    expect(analysis.impacts).toEqual([{ x: 0.6, y: 0.5, radius: expect.closeTo(4.5, 0) as number, score: 9 }]);
+    expect(analysis.shots.map((shot) => [shot.x, shot.y, shot.score, shot.sessionId])).toEqual([[0.6, 0.5, 9, '']]);
     // d = 0.5 is the second of four even rings.
     expect(analysis.score.totalScore).toBe(9);
     expect(analysis.grouping.centerX).toBe(0.6);

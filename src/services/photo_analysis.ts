@@ -3,11 +3,16 @@
 // the image worker's client in the browser, the services themselves in Node.
 import type { CreateSessionArgs } from '../data/models/new_session';
 import { Shot } from '../data/models/shot';
+import type { TargetId } from '../data/models/target_id';
 import { TargetType } from '../data/models/target_type';
 import type { UuidGenerator } from '../ports';
 import type { GroupingAnalyzerService, GroupingResult } from './grouping_analyzer_service';
-import type { ScoreCalculatorService, ScoreResult } from './score_calculator_service';
+import type { ScoreCalculatorService, ScoreResult, Scoring } from './score_calculator_service';
 import type { BullMark } from './improved_detection_service';
+import { groupOnCard, type CardGrouping } from './targets/card_grouping';
+import type { CardScore } from './targets/card_scoring';
+import { meanRadiusPx, ringMapFromBlack, ringMapFromCircle, type RingMap } from './targets/ring_map';
+import { cardTarget, type CardTarget } from './targets/target_catalogue';
 import type { DetectorKind, TargetDetectionWithRadii } from './target_detection_service';
 import type { TargetCircle } from './target_geometry';
 
@@ -24,13 +29,51 @@ export interface TargetDetector {
 export interface AnalysisStepServices {
   readonly imageSizeReader: ImageSizeReader;
   readonly targetDetector: TargetDetector;
-  readonly scoreCalculator: Pick<ScoreCalculatorService, 'calculateScores'>;
+  readonly scoreCalculator: Pick<ScoreCalculatorService, 'scoreShots'>;
   readonly groupingAnalyzer: Pick<GroupingAnalyzerService, 'analyzeGrouping'>;
   /** Ids of the new shots (random version-4 UUIDs). */
   readonly uuid: UuidGenerator;
 }
 
+/** The card the shooter chose, with the calibre and distance it is shot at. */
+export interface TargetChoice {
+  readonly id: TargetId;
+  /** Calibre of the holes, mm; the card's default when absent. */
+  readonly calibre?: number;
+  /** Shooting distance, metres; the discipline's when absent. */
+  readonly distance?: number;
+}
+
+/** A printed card as one analysis scores it. */
+export interface CardSetting {
+  readonly target: CardTarget;
+  readonly calibre: number;
+  readonly distance: number;
+}
+
+/** The card setting of a choice; null for "Anneaux égaux" (or an id the catalogue does not know). */
+export function cardSetting(choice: TargetChoice | undefined): CardSetting | null {
+  const target = cardTarget(choice?.id);
+  if (!target) return null;
+  return { target, calibre: choice?.calibre ?? target.defaultCalibre, distance: choice?.distance ?? target.defaultDistance };
+}
+
+/**
+ * Where the card's rings start on a new analysis: ring 1 on the black scaled by its known
+ * diameter when the detector found the black, else the detected circle as ring 1.
+ */
+export function firstRingMap(target: CardTarget, bull: BullMark | null, circle: TargetCircle, width: number, height: number): RingMap {
+  return bull ? ringMapFromBlack(bull, target, width, height) : ringMapFromCircle(circle, width, height);
+}
+
+/** The target circle of a ring map: its centre, and ring 1's mean radius as a fraction of the smaller side. */
+export function circleOfRingMap(map: RingMap): TargetCircle {
+  return { centerX: map.centerX, centerY: map.centerY, radius: meanRadiusPx(map) / Math.min(map.imageWidth, map.imageHeight) };
+}
+
 export interface AnalysisStepOptions {
+  /** The card to score on; "Anneaux égaux" (the rings below) when absent. */
+  readonly target?: TargetChoice;
   /** Rings the score result is counted on (10 unless the shooter calibrated another count). */
   readonly ringCount?: number;
   /** Calibrated ring radii, fractions of the target radius; used only when there are `ringCount`. */
@@ -55,16 +98,27 @@ export interface PhotoAnalysis {
   readonly width: number;
   readonly height: number;
   readonly imageAspectRatio: number;
-  /** The detected target circle: the default one, or centred on the bull the improved detector found. */
+  /**
+   * The detected target circle: the default one, or centred on the bull the improved detector
+   * found; on a card, ring 1's circle (its centre and mean radius).
+   */
   readonly target: TargetCircle;
+  /** The card the shots were scored on, with its calibre and distance; null for "Anneaux égaux". */
+  readonly card: CardSetting | null;
+  /** Where the card's rings lie on the image; null for "Anneaux égaux". */
+  readonly ringMap: RingMap | null;
+  /** The card's totals (decimal total, inner tens); null for "Anneaux égaux". */
+  readonly cardScore: CardScore | null;
+  /** The group in mm on the card; null for "Anneaux égaux" and for no shots. */
+  readonly cardGrouping: CardGrouping | null;
   readonly detector: DetectorKind;
   /** The improved detector's bull (null when none was found); null for the fixed detector. */
   readonly bull: BullMark | null;
-  /** Impacts in detection order, with their radius in working pixels and first ring score. */
+  /** Impacts in detection order, with their radius in working pixels and the score of their shot. */
   readonly impacts: readonly { readonly x: number; readonly y: number; readonly radius: number; readonly score: number }[];
-  /** One shot per impact, same order: a fresh id, the first ring score, session id "". */
+  /** One shot per impact, same order: a fresh id, its score by the calculator, session id "". */
   readonly shots: readonly Shot[];
-  /** Scores counted from the shots' positions on the photo's aspect ratio and the given rings. */
+  /** Counted from the shots' own scores: the total is their sum. */
   readonly score: ScoreResult;
   readonly grouping: GroupingResult;
 }
@@ -84,7 +138,7 @@ export type AnalysisOutcome =
 export async function analyzeTargetPhoto(
   imagePath: string,
   services: AnalysisStepServices,
-  { ringCount = 10, ringRadii, isCurrent = () => true, detector = 'standard', readSizeDuringDetection = false }: AnalysisStepOptions = {},
+  { target: choice, ringCount = 10, ringRadii, isCurrent = () => true, detector = 'standard', readSizeDuringDetection = false }: AnalysisStepOptions = {},
 ): Promise<AnalysisOutcome> {
   // A size that cannot be read is the error reported, whatever the detection would give.
   let detecting: Promise<TargetDetectionWithRadii> | undefined;
@@ -99,16 +153,23 @@ export async function analyzeTargetPhoto(
   if (!isCurrent()) return { kind: 'superseded' };
   if (!result.success) return { kind: 'failed', errorMessage: result.errorMessage, imageAspectRatio };
 
-  const target: TargetCircle = { centerX: result.centerX, centerY: result.centerY, radius: result.radius };
-  const impacts = result.impacts.map((impact, i) => ({ x: impact.x, y: impact.y, radius: radii[i] ?? 0, score: impact.score }));
-  const shots = result.impacts.map((impact) => new Shot({ id: services.uuid(), x: impact.x, y: impact.y, score: impact.score, sessionId: '' }));
-  const score = services.scoreCalculator.calculateScores(shots, TargetType.concentric, target.centerX, target.centerY, target.radius, {
-    imageAspectRatio,
-    ringCount,
-    ringRadii,
-  });
+  const detected: TargetCircle = { centerX: result.centerX, centerY: result.centerY, radius: result.radius };
+  const card = cardSetting(choice);
+  const ringMap = card && firstRingMap(card.target, bull, detected, width, height);
+  const target = ringMap ? circleOfRingMap(ringMap) : detected;
+  const scoring: Scoring = card && ringMap
+    ? { kind: 'card', target: card.target, calibre: card.calibre, map: ringMap }
+    : { kind: 'even', targetType: TargetType.concentric, circle: target, imageAspectRatio, ringCount, ringRadii };
+  // The detector's own first scores are not kept: every shot is scored here, once, as the total is.
+  const unscored = result.impacts.map((impact) => new Shot({ id: services.uuid(), x: impact.x, y: impact.y, score: 0, sessionId: '' }));
+  const { shots, score, card: cardScore } = services.scoreCalculator.scoreShots(unscored, scoring);
+  const impacts = shots.map((shot, i) => ({ x: shot.x, y: shot.y, radius: radii[i] ?? 0, score: shot.score }));
   const grouping = services.groupingAnalyzer.analyzeGrouping(shots);
-  return { kind: 'analysed', analysis: { imagePath, width, height, imageAspectRatio, target, detector, bull, impacts, shots, score, grouping } };
+  const cardGrouping = card && ringMap ? groupOnCard(shots, card.target, card.calibre, ringMap, card.distance) : null;
+  return {
+    kind: 'analysed',
+    analysis: { imagePath, width, height, imageAspectRatio, target, card, ringMap, cardScore, cardGrouping, detector, bull, impacts, shots, score, grouping },
+  };
 }
 
 /** An analysis as it stands when the shooter saves it (after any edit and calibration). */
@@ -121,6 +182,9 @@ export interface AnalysisToSave {
   readonly target: TargetCircle;
   /** The rings the shots were scored on, fractions of the target radius, innermost first. */
   readonly ringRadii?: readonly number[];
+  /** The card the shots were scored on, and where its rings lay; absent or null for "Anneaux égaux". */
+  readonly card?: CardSetting | null;
+  readonly ringMap?: RingMap | null;
 }
 
 /** What stores a new session: the session repository, or its client in the database worker. */
@@ -139,7 +203,8 @@ export function saveAnalysis<S>(repository: SessionCreator<S>, analysis: Analysi
     imagePath: analysis.imagePath,
     notes,
     shots: analysis.shots.map((shot) => shot.copyWith({ sessionId: '' })),
-    totalScore: analysis.score?.totalScore ?? 0,
+    // The sum of the shots' scores, as every screen counts it.
+    totalScore: analysis.shots.reduce((sum, shot) => sum + shot.score, 0),
     groupingCenterX: grouping?.centerX,
     groupingCenterY: grouping?.centerY,
     groupingDiameter: grouping?.diameter,
@@ -147,5 +212,16 @@ export function saveAnalysis<S>(repository: SessionCreator<S>, analysis: Analysi
     targetCenterY: target.centerY,
     targetRadius: target.radius,
     ringRadii: analysis.ringRadii,
+    ...cardFields(analysis),
   });
+}
+
+/** The session fields of a card analysis: the card, its calibre, distance and ring map, and its totals. */
+function cardFields(analysis: AnalysisToSave): Partial<CreateSessionArgs> {
+  const { card: setting, ringMap } = analysis;
+  if (!setting || !ringMap) return {};
+  const innerCount = analysis.shots.filter((shot) => shot.inner).length;
+  // In tenths, so that the stored total reads as the screen shows it.
+  const decimalTotal = setting.target.decimal ? analysis.shots.reduce((sum, shot) => sum + Math.round((shot.decimal ?? 0) * 10), 0) / 10 : undefined;
+  return { targetId: setting.target.id, calibre: setting.calibre, shootingDistance: setting.distance, ringMap, decimalTotal, innerCount };
 }

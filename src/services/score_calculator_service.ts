@@ -1,8 +1,12 @@
 import { formatDouble } from '../format/number';
 import { hashNumber } from '../format/hash';
-import type { Shot } from '../data/models/shot';
+import type { CardShotFields, Shot } from '../data/models/shot';
 import { TargetType } from '../data/models/target_type';
-import { ringScore } from './target_geometry';
+import { scoreOnCard, type CardScore } from './targets/card_scoring';
+import { gaugeScore } from './targets/gauge';
+import { distanceMm, type RingMap } from './targets/ring_map';
+import type { CardTarget } from './targets/target_catalogue';
+import { ringScore, type TargetCircle } from './target_geometry';
 
 /** Total, share of the maximum and per-score counts of a list of shots. */
 export class ScoreResult {
@@ -46,6 +50,42 @@ export class ScoreResult {
     const entries = [...this.distribution].map(([score, count]) => `${score}: ${count}`).join(', ');
     return `ScoreResult(totalScore: ${this.totalScore}, percentage: ${formatDouble(this.percentage)}, distribution: {${entries}})`;
   }
+}
+
+/**
+ * How the shots of an analysis are scored: on the framing's even rings (the calibrated circle,
+ * ring count and radii, on the photo's aspect ratio), or with the gauge on a printed card
+ * through its ring map.
+ */
+export type Scoring =
+  | {
+      readonly kind: 'even';
+      readonly targetType: TargetType;
+      readonly circle: TargetCircle;
+      readonly imageAspectRatio: number;
+      readonly ringCount: number;
+      readonly ringRadii?: readonly number[] | null;
+    }
+  | { readonly kind: 'card'; readonly target: CardTarget; readonly calibre: number; readonly map: RingMap };
+
+/** Shots with the score each one gets, and the result counted from those very scores. */
+export interface ScoredShots {
+  readonly shots: readonly Shot[];
+  readonly score: ScoreResult;
+  /** The card's totals (decimal total, inner tens); null on the even rings. */
+  readonly card: CardScore | null;
+}
+
+/** Total, share and distribution of the scores the shots carry, on `maximum` points a shot. */
+export function scoreResultOf(shots: readonly Pick<Shot, 'score'>[], maximum = 10): ScoreResult {
+  let totalScore = 0;
+  const distribution = new Map<number, number>();
+  for (const shot of shots) {
+    totalScore += shot.score;
+    distribution.set(shot.score, (distribution.get(shot.score) ?? 0) + 1);
+  }
+  const most = shots.length * maximum;
+  return new ScoreResult({ totalScore, percentage: most < 1 ? 0.0 : (totalScore / most) * 100, distribution });
 }
 
 export interface ScoringOptions {
@@ -94,6 +134,38 @@ export class ScoreCalculatorService {
     const maximum = shots.length * (concentric ? 10 : 5);
     const percentage = maximum < 1 ? 0.0 : (totalScore / maximum) * 100;
     return new ScoreResult({ totalScore, percentage, distribution });
+  }
+
+  /**
+   * Scores every shot as `scoring` says and counts the result from the scores the shots then
+   * carry: the total shown is always the sum of the shots' scores.
+   */
+  scoreShots(shots: readonly Shot[], scoring: Scoring): ScoredShots {
+    if (scoring.kind === 'card') {
+      const card = scoreOnCard(shots, scoring.target, scoring.calibre, scoring.map);
+      const scored = shots.map((shot, i) => {
+        const { score, decimal, inner, distanceMm } = card.shots[i];
+        return shot.copyWith({ score, decimal: decimal ?? undefined, inner, distanceMm });
+      });
+      return { shots: scored, score: scoreResultOf(scored), card };
+    }
+    const scored = shots.map((shot) => shot.copyWith({ score: this.scorePoint(shot.x, shot.y, scoring).score }));
+    return { shots: scored, score: scoreResultOf(scored, scoring.targetType === TargetType.concentric ? 10 : 5), card: null };
+  }
+
+  /** The score, and on a card the gauge's other figures, of a shot at normalized (x, y). */
+  scorePoint(x: number, y: number, scoring: Scoring): { score: number } & CardShotFields {
+    if (scoring.kind === 'card') {
+      const gauge = gaugeScore(scoring.target, scoring.calibre, distanceMm(scoring.map, scoring.target, x, y));
+      return { score: gauge.score, decimal: gauge.decimal ?? undefined, inner: gauge.inner, distanceMm: gauge.distanceMm };
+    }
+    const { circle } = scoring;
+    if (scoring.targetType === TargetType.concentric) {
+      const score = this.calculateConcentricScore(scoring.ringCount, scoring.ringRadii, scoring.imageAspectRatio, x, y, circle.centerX, circle.centerY, circle.radius);
+      return { score };
+    }
+    // A silhouette figure of height 2 × radius and width 0.8 × radius around the centre.
+    return { score: this.calculateSilhouetteScore(x, y, circle.centerX, circle.centerY, 2 * circle.radius, 0.8 * circle.radius) };
   }
 
   /**

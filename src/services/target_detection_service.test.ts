@@ -1,12 +1,13 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { detectionWorkspace } from '../testing/detection';
+import { cutJpeg } from '../testing/fixtures';
 import { paperWithHoles } from '../testing/synthetic';
 import type { ImageProcessingService } from './image_processing_service';
 import { DetectedImpactResult, firstRingScore, TargetDetectionResult, TargetDetectionService } from './target_detection_service';
 
 const workspace = detectionWorkspace('pexan-target-');
 afterAll(() => workspace.remove());
-const service = new TargetDetectionService(workspace.service);
+const service = new TargetDetectionService(workspace.service, workspace.improved);
 
 describe('firstRingScore', () => {
   it.each([
@@ -43,6 +44,15 @@ describe('detectTarget', () => {
   it('succeeds with no impacts on a missing file', async () => {
     const result = await service.detectTarget(workspace.path('absent.jpg'));
     expect([result.success, result.impacts.length]).toEqual([true, 0]);
+  });
+
+  it.each(['standard', 'improved'] as const)('gives the error form, with the decoder’s error in the log, for a JPEG cut after its header (%s)', async (detector) => {
+    const path = workspace.write('cut.jpg', cutJpeg());
+    workspace.lines.length = 0;
+    const { result, radii, bull } = await service.detectTargetWithRadii(path, detector);
+    expect(result.equals(TargetDetectionResult.error(`Erreur de detection: Exception: Impossible de décoder l'image: ${path}`))).toBe(true);
+    expect([radii, bull]).toEqual([[], detector === 'improved' ? null : undefined]);
+    expect(workspace.lines).toEqual([expect.stringMatching(/^Error detecting impacts: Error: VipsJpeg: /)]);
   });
 
   it('turns any other error into the error form', async () => {

@@ -132,6 +132,11 @@ export class TargetDetectionService {
     private readonly improved?: Pick<ImprovedDetectionService, 'detect'>,
   ) {}
 
+  /**
+   * Never rejects: a photo its decoder cannot read (cut short, corrupt, too large) gives the
+   * error form, as any other error does; a file that cannot be read, or data no decoder
+   * recognises, gives a success without impacts.
+   */
   async detectTarget(imagePath: string): Promise<TargetDetectionResult> {
     return (await this.detectTargetWithRadii(imagePath)).result;
   }
@@ -145,7 +150,7 @@ export class TargetDetectionService {
     if (detector === 'improved') return this.detectImproved(imagePath);
     try {
       const circle = this.imageProcessing.detectMainTarget();
-      const impacts = await this.imageProcessing.detectImpactsWithSettings(imagePath);
+      const impacts = await this.imageProcessing.detectImpactsInFile(imagePath);
       const result = new TargetDetectionResult({
         centerX: circle.centerX,
         centerY: circle.centerY,

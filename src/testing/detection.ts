@@ -6,18 +6,21 @@ import { ImprovedDetectionService } from '../services/improved_detection_service
 import { tempFiles } from './storage';
 
 /**
- * A temporary folder with an impact detector on real Node files and codec, recording what it
+ * A temporary folder with the impact detectors on real Node files and codec, recording what it
  * logs, for the detection tests.
  */
 export function detectionWorkspace(prefix = 'pexan-detect-') {
   const { dir, files, remove } = tempFiles(prefix);
   const lines: string[] = [];
-  const service = new ImageProcessingService({ files, codec: new NodeImageCodec(), log: (line) => lines.push(line) });
+  const ports = { files, codec: new NodeImageCodec(), log: (line: string) => lines.push(line) };
+  const service = new ImageProcessingService(ports);
   return {
     dir,
     files,
     lines,
     service,
+    /** The improved detector on the same folder, codec and log. */
+    improved: new ImprovedDetectionService(ports),
     remove,
     path: (name: string) => join(dir, name),
     /** Writes `bytes` as `name` in the folder and gives its path. */

@@ -32,6 +32,8 @@ export interface HoleAnnotation {
   height: number;
   count: number | null;
   holes: AnnotatedHole[] | null;
+  /** Boxes of the whole card and of its black, fractions of the width and height (ss_* only). */
+  target_boxes?: { kind: 'Target' | 'black_contour'; x0: number; y0: number; x1: number; y1: number }[];
 }
 
 export function fixturePath(name: FixturePhoto): string {
@@ -50,4 +52,10 @@ export function readHoles(photo: FixturePhoto): HoleAnnotation {
 export function jpegDeclaring(width: number, height: number): Uint8Array {
   const sof = [0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01];
   return new Uint8Array([0xff, 0xd8, ...sof, 0xff, 0xda, 0x00, 0x02, 0xff, 0xd9]);
+}
+
+/** A real target photo's JPEG cut in half: its headers whole (the size reads), its scan cut short. */
+export function cutJpeg(): Uint8Array {
+  const whole = readFixture('nk_3_3.jpg');
+  return whole.subarray(0, whole.length >> 1);
 }

@@ -74,6 +74,9 @@ describe('the import direction of every layer', () => {
     ['src/platform/node/probe_a.ts', '../../testing/fixtures'],
     ['src/features/home/probe_f.tsx', '../../testing/fixtures'],
     ['src/cli/probe_l.ts', '../testing/storage'],
+    // A command imports no other command, and stays Node code.
+    ['src/cli/commands/probe_l.ts', './sessions'],
+    ['src/cli/commands/probe_l.ts', '../../platform/web/opfs_files'],
   ])('%s may not import %s', async (filePath, source) => {
     expect(await importRefusals(filePath, source)).toEqual(['no-restricted-imports']);
   });
@@ -97,6 +100,7 @@ describe('the import direction of every layer', () => {
     ['src/platform/node/probe_a.ts', '../../services/image_crop_service'],
     ['src/platform/node/probe_a.test.ts', '../../testing/fixtures'],
     ['src/features/home/probe_f.test.ts', '../../testing/fixtures'],
+    ['src/cli/commands/probe_l.ts', '../data_dir'],
   ])('%s may import %s', async (filePath, source) => {
     expect(await importRefusals(filePath, source)).toEqual([]);
   });

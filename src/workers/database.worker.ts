@@ -10,7 +10,8 @@ import { OpfsFiles } from '../platform/web/opfs_files';
 import { BackupError, MAX_ARCHIVE_BYTES } from '../services/backup/backup_archive';
 import { SessionBackup } from '../services/backup/session_backup';
 import { openOpfsSql } from '../platform/web/sqlite_wasm_opfs';
-import { fromMessage, toMessage, type DatabaseWorkerApi } from './database_client';
+import type { DatabaseWorkerApi } from './database_client';
+import { fromMessage, toMessage } from './session_message';
 
 const files = new OpfsFiles();
 const repository = new SessionRepository({

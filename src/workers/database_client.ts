@@ -1,17 +1,13 @@
 import * as Comlink from 'comlink';
 import type { SessionSummary } from '../data/database/database_helper';
-import { Session, type SessionRow } from '../data/models/session';
-import { Shot, type ShotFields } from '../data/models/shot';
+import type { Session } from '../data/models/session';
+import type { ShotFields } from '../data/models/shot';
 import type { CreateSessionArgs, ImportedSession, ListOptions, SessionStore } from '../data/repositories/session_repository';
 import type { RestoreOutcome } from '../services/backup/session_backup';
 
-export { databaseBusyErrorName, databaseBusyMessage } from '../platform/web/database_errors';
+import { fromMessage, shotFields, toMessage, type SessionMessage } from './session_message';
 
-/** A session as it crosses to and from the database worker: its row and its shots' fields. */
-export interface SessionMessage {
-  row: SessionRow;
-  shots: ShotFields[];
-}
+export { databaseBusyErrorName, databaseBusyMessage } from '../platform/web/database_errors';
 
 /** A session of a backup as it crosses to the database worker, with its image. */
 export interface ImportMessage {
@@ -51,18 +47,6 @@ export interface BackupClient {
   writeBackup(onProgress?: (done: number, total: number) => void): Promise<WrittenBackup>;
   restore(archive: Blob, onProgress?: (done: number, total: number) => void): Promise<RestoreOutcome>;
   exportCsv(): Promise<string>;
-}
-
-export function shotFields(shot: Shot): ShotFields {
-  return { id: shot.id, x: shot.x, y: shot.y, score: shot.score, sessionId: shot.sessionId };
-}
-
-export function toMessage(session: Session): SessionMessage {
-  return { row: session.toMap(), shots: session.shots.map(shotFields) };
-}
-
-export function fromMessage(message: SessionMessage, shots?: readonly Shot[]): Session {
-  return Session.fromMap(message.row, shots ?? message.shots.map((fields) => new Shot(fields)));
 }
 
 /**

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { detectionWorkspace } from '../../testing/detection';
-import { fixturePath, jpegDeclaring } from '../../testing/fixtures';
+import { cutJpeg, fixturePath, jpegDeclaring } from '../../testing/fixtures';
 import { encodePng } from '../../testing/images';
 import { paperWithHoles, targetScene } from '../../testing/synthetic';
 import { main } from '../main';
@@ -39,9 +39,10 @@ describe('pexan analyze', () => {
   });
 
   it('scores with the aspect ratio of the upright photo', async () => {
-    // 0.1 of the width from the centre on a 2:1 photo is d = 0.5 of the radius (6), not 0.25 (8).
+    // 0.1 of the width from the centre on a 2:1 photo is d = 0.5 of the radius (6), not 0.25
+    // (8): the impact and the total agree.
     const [entry] = JSON.parse((await run('analyze', '--json', landscape)).out);
-    expect([entry.impacts[0].score, entry.score.totalScore]).toEqual([8, 6]);
+    expect([entry.impacts[0].score, entry.score.totalScore]).toEqual([6, 6]);
   });
 
   it('prints a summary line and the impacts in plain form', async () => {
@@ -63,21 +64,23 @@ describe('pexan analyze', () => {
       workspace.write('empty.jpg', ''),
       workspace.write('notes.jpg', 'pas une image'),
       workspace.write('huge.jpg', jpegDeclaring(60000, 60000)),
+      workspace.write('cut.jpg', cutJpeg()),
       target,
     ];
     const { code, out, err } = await run('analyze', '--json', ...files);
     expect(code).toBe(1);
     const entries = JSON.parse(out);
     expect(entries.map((entry: { file: string }) => entry.file)).toEqual(files);
-    expect(entries.slice(0, 5).map((entry: { error: string }) => entry.error)).toEqual([
+    expect(entries.slice(0, 6).map((entry: { error: string }) => entry.error)).toEqual([
       expect.stringMatching(/^lecture impossible \(Fichier introuvable: .*absent\.jpg \(ENOENT/),
       `lecture impossible (${fifo}: ce n'est pas un fichier ordinaire)`,
       'fichier vide',
       "ce n'est pas une image (format non reconnu)",
       expect.stringMatching(/^image illisible \(Image trop grande: 60000 x 60000/),
+      'image illisible (VipsJpeg: premature end of JPEG image)',
     ]);
-    expect(entries[5].impacts).toHaveLength(2);
-    for (const file of files.slice(0, 5)) expect(err).toContain(`pexan analyze: ${file}: `);
+    expect(entries[6].impacts).toHaveLength(2);
+    for (const file of files.slice(0, 6)) expect(err).toContain(`pexan analyze: ${file}: `);
   });
 
   describe('--detector', () => {

@@ -1,7 +1,8 @@
-import { parseCommandArgs } from '../args';
+import { parseCommandArgs, parseCropRect, parseNumberList } from '../args';
+import { dataDirOption, finishInterruptedSaves, openSessionStore, resolveDataDir } from '../data_dir';
 import { formatFixed } from '../../format/number';
 import { NodeImageCodec } from '../../platform/node/codec';
-import { defaultDataDir, NodeFiles } from '../../platform/node/files';
+import { NodeFiles } from '../../platform/node/files';
 import { nodeUuid } from '../../platform/node/ids';
 import { stderrLog } from '../../platform/node/log';
 import { ImageCropService, type CropRect, type ImageCropPorts } from '../../services/image_crop_service';
@@ -11,8 +12,6 @@ import type { TargetCircle } from '../../services/target_geometry';
 import { detectorKinds, type DetectorKind } from '../../services/target_detection_service';
 import { analyzePhoto, calibrateAnalysis, PhotoError, type PhotoAnalysis } from '../analysis';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
-import { parseCropRect, parseNumberList } from './crop';
-import { finishInterruptedSaves, openSessionStore } from './sessions';
 
 // The analysis screen's calibration limits: its size slider and its ring-count slider.
 const minRadius = 0.05;
@@ -92,7 +91,7 @@ export const analyzeCommand: Command = {
       options: {
         json: { type: 'boolean', default: false },
         crop: { type: 'string' },
-        'data-dir': { type: 'string' },
+        ...dataDirOption,
         save: { type: 'boolean', default: false },
         notes: { type: 'string' },
         detector: { type: 'string', default: 'standard' },
@@ -100,6 +99,7 @@ export const analyzeCommand: Command = {
         rings: { type: 'string' },
       },
     });
+    const dataDir = resolveDataDir(values['data-dir']);
     if (positionals.length === 0) throw new UsageError('au moins une image est attendue');
     if (values.notes !== undefined && !values.save) throw new UsageError('--notes ne va qu\'avec --save');
     const crop = values.crop === undefined ? null : parseCropRect(values.crop);
@@ -111,11 +111,11 @@ export const analyzeCommand: Command = {
     // As in the save dialog: an empty text means no notes; anything else, spaces included, is kept.
     const notes = values.notes === '' ? undefined : values.notes;
 
-    const deps = { files: new NodeFiles(values['data-dir'] ?? defaultDataDir()), codec: new NodeImageCodec(), log: stderrLog, uuid: nodeUuid };
+    const deps = { files: new NodeFiles(dataDir), codec: new NodeImageCodec(), log: stderrLog, uuid: nodeUuid };
     const entries: Record<string, unknown>[] = [];
     let failed = false;
-    const store = values.save ? openSessionStore(values['data-dir']) : undefined;
-    if (!store) await finishInterruptedSaves(values['data-dir']); // a store does it before its first save
+    const store = values.save ? openSessionStore(dataDir) : undefined;
+    if (!store) await finishInterruptedSaves(dataDir); // a store does it before its first save
     try {
       for (const file of positionals) {
         try {

@@ -1,13 +1,11 @@
 import { closeSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseCommandArgs } from '../args';
-import { defaultDataDir, NodeFiles } from '../../platform/node/files';
+import { dataDirOption, resolveDataDir, withSessionStore } from '../data_dir';
+import { NodeFiles } from '../../platform/node/files';
 import { MAX_ARCHIVE_BYTES } from '../../services/backup/backup_archive';
 import { SessionBackup } from '../../services/backup/session_backup';
-import { UsageError, type Command, type ExitCode } from '../io';
-import { terminalSafe, withSessionStore } from './sessions';
-
-const dataDirOption = { 'data-dir': { type: 'string' } } as const;
+import { terminalSafe, UsageError, type Command, type ExitCode } from '../io';
 
 function oneFile(positionals: string[], what: string): string {
   if (positionals.length !== 1) throw new UsageError(`indiquez un seul fichier ${what}`);
@@ -39,8 +37,8 @@ async function writeWhole<T>(target: string, body: (write: (chunk: Uint8Array) =
   }
 }
 
-function backupOf(dataDir: string | undefined, body: (backup: SessionBackup) => Promise<ExitCode>): Promise<ExitCode> {
-  const files = new NodeFiles(dataDir ?? defaultDataDir());
+function backupOf(dataDir: string, body: (backup: SessionBackup) => Promise<ExitCode>): Promise<ExitCode> {
+  const files = new NodeFiles(dataDir);
   return withSessionStore(dataDir, (repository) => body(new SessionBackup(repository, files)));
 }
 
@@ -48,8 +46,9 @@ export const backupCommand: Command = {
   usage: 'backup FICHIER.zip [--data-dir DIR]',
   async run(args, io) {
     const { values, positionals } = parseCommandArgs({ args, options: dataDirOption, allowPositionals: true });
+    const dataDir = resolveDataDir(values['data-dir']);
     const target = oneFile(positionals, "d'archive");
-    return backupOf(values['data-dir'], async (backup) => {
+    return backupOf(dataDir, async (backup) => {
       const outcome = await writeWhole(target, (write) => backup.writeBackup(write));
       io.out(`Sauvegarde ecrite: ${target} (${outcome.written} session(s))`);
       for (const { id, reason } of outcome.skipped) io.err(`Session ${id} non sauvegardee: image illisible (${terminalSafe(reason)})`);
@@ -62,9 +61,10 @@ export const restoreCommand: Command = {
   usage: 'restore FICHIER.zip [--data-dir DIR]',
   async run(args, io) {
     const { values, positionals } = parseCommandArgs({ args, options: dataDirOption, allowPositionals: true });
+    const dataDir = resolveDataDir(values['data-dir']);
     const source = oneFile(positionals, "d'archive");
-    const archive = await new NodeFiles(values['data-dir'] ?? defaultDataDir(), MAX_ARCHIVE_BYTES).readFile(source);
-    return backupOf(values['data-dir'], async (backup) => {
+    const archive = await new NodeFiles(dataDir, MAX_ARCHIVE_BYTES).readFile(source);
+    return backupOf(dataDir, async (backup) => {
       const { added, alreadyStored } = await backup.restore(archive);
       io.out(`Restauration terminee: ${added} session(s) ajoutee(s), ${alreadyStored} deja presente(s)`);
       return 0;
@@ -76,9 +76,10 @@ export const exportCommand: Command = {
   usage: 'export --csv FICHIER.csv [--data-dir DIR]',
   async run(args, io) {
     const { values, positionals } = parseCommandArgs({ args, options: { ...dataDirOption, csv: { type: 'string' } }, allowPositionals: true });
+    const dataDir = resolveDataDir(values['data-dir']);
     if (positionals.length > 0 || values.csv === undefined || values.csv === '') throw new UsageError('indiquez le fichier avec --csv FICHIER');
     const target = resolve(values.csv);
-    return backupOf(values['data-dir'], async (backup) => {
+    return backupOf(dataDir, async (backup) => {
       const csv = await backup.exportCsv();
       await writeWhole(target, async (write) => write(new TextEncoder().encode(csv)));
       io.out(`Export CSV ecrit: ${target}`);

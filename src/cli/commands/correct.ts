@@ -1,12 +1,11 @@
-import { parseCommandArgs } from '../args';
+import { parseCommandArgs, parseNumberList, writeThenMove } from '../args';
+import { dataDirOption, finishInterruptedSaves, resolveDataDir } from '../data_dir';
 import { systemClock } from '../../ports';
 import { NodeImageCodec } from '../../platform/node/codec';
-import { defaultDataDir, NodeFiles } from '../../platform/node/files';
+import { NodeFiles } from '../../platform/node/files';
 import { readSizeOrFail } from '../../services/decode_image';
 import { DistortionCorrectionService } from '../../services/distortion_correction_service';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
-import { parseNumberList, writeThenMove } from './crop';
-import { finishInterruptedSaves } from './sessions';
 
 export const correctCommand: Command = {
   usage: 'correct IMAGE --center cx,cy [--out FILE] [--data-dir DIR]',
@@ -14,16 +13,17 @@ export const correctCommand: Command = {
     const { values, positionals } = parseCommandArgs({
       args,
       allowPositionals: true,
-      options: { center: { type: 'string' }, out: { type: 'string' }, 'data-dir': { type: 'string' } },
+      options: { center: { type: 'string' }, out: { type: 'string' }, ...dataDirOption },
     });
+    const dataDir = resolveDataDir(values['data-dir']);
     if (positionals.length !== 1) throw new UsageError('une image est attendue');
     if (!values.center) throw new UsageError('--center cx,cy est attendu');
     const [cx, cy] = parseNumberList(values.center, 2, '--center');
     if (cx < 0 || cx > 1 || cy < 0 || cy > 1) throw new UsageError(`--center: le centre est en fractions de 0 a 1, recu "${values.center}"`);
 
     const [image] = positionals;
-    await finishInterruptedSaves(values['data-dir']);
-    const files = new NodeFiles(values['data-dir'] ?? defaultDataDir());
+    await finishInterruptedSaves(dataDir);
+    const files = new NodeFiles(dataDir);
     const codec = new NodeImageCodec();
     const service = new DistortionCorrectionService({ files, codec, clock: systemClock });
     // The header gives the size: the photo is decoded once, by the correction itself.

@@ -1,11 +1,11 @@
-import { parseArgs } from 'node:util';
 import { formatFixed } from '../../format/number';
 import type { Session } from '../../data/models/session';
 import { biasDescription, dispersionRows, hasBias, periodChoices, precisionRows, share, shareText, type FigureRow } from '../../services/statistics_figures';
 import { defaultTargetCircle } from '../../services/target_geometry';
 import { StatisticsService, StatsPeriod, type SessionStatistics } from '../../services/statistics_service';
+import { parseCommandArgs } from '../args';
+import { dataDirOption, resolveDataDir, withSessionStore } from '../data_dir';
 import { UsageError, type Command } from '../io';
-import { withSessionStore } from './sessions';
 
 const periodOptions: Record<string, StatsPeriod> = { '7d': StatsPeriod.week, '30d': StatsPeriod.month, all: StatsPeriod.all };
 
@@ -77,21 +77,22 @@ export function statisticsText(stats: SessionStatistics, heading: string, loaded
 }
 
 /** The statistics screen's figures over stored sessions: a period of them, or one session. */
-export const stats: Command = {
+export const statsCommand: Command = {
   usage: 'stats [--period 7d|30d|all] [--session ID] [--json] [--data-dir DIR]',
   async run(args, io) {
-    const { values } = parseArgs({
+    const { values } = parseCommandArgs({
       args,
-      options: { period: { type: 'string' }, session: { type: 'string' }, json: { type: 'boolean' }, 'data-dir': { type: 'string' } },
+      options: { period: { type: 'string' }, session: { type: 'string' }, json: { type: 'boolean' }, ...dataDirOption },
       allowPositionals: false,
     });
+    const dataDir = resolveDataDir(values['data-dir']);
     if (values.period !== undefined && !(values.period in periodOptions)) throw new UsageError(`periode inconnue "${values.period}" (7d, 30d ou all)`);
     if (values.period !== undefined && values.session !== undefined) throw new UsageError('--period ne va pas avec --session');
     const service = new StatisticsService();
     const sessionId = values.session;
 
     if (sessionId !== undefined) {
-      const session = await withSessionStore(values['data-dir'], (repository) => repository.getSession(sessionId));
+      const session = await withSessionStore(dataDir, (repository) => repository.getSession(sessionId));
       if (!session) {
         io.err(`pexan stats: aucune session avec l'identifiant ${sessionId}`);
         return 1;
@@ -103,7 +104,7 @@ export const stats: Command = {
     }
 
     const period = periodOptions[values.period ?? 'all'];
-    const sessions = await withSessionStore(values['data-dir'], (repository) => repository.getAllSessions());
+    const sessions = await withSessionStore(dataDir, (repository) => repository.getAllSessions());
     const result = service.calculateStatistics(sessions, period);
     const label = periodChoices.find((choice) => choice.period === period)!.label;
     io.out(values.json ? JSON.stringify(statisticsJson(result), null, 2) : statisticsText(result, `Periode: ${label}`, sessions));

@@ -1,14 +1,14 @@
 import { parseCommandArgs } from '../args';
+import { dataDirOption, resolveDataDir, withSessionStore } from '../data_dir';
 import { formatFixed } from '../../format/number';
 import type { Command } from '../io';
-import { withSessionStore } from './sessions';
 
 /** The four figures of the home screen, over all stored sessions. */
-export const summary: Command = {
+export const summaryCommand: Command = {
   usage: 'summary [--json] [--data-dir DIR]',
   async run(args, io) {
-    const { values } = parseCommandArgs({ args, options: { 'data-dir': { type: 'string' }, json: { type: 'boolean' } }, allowPositionals: false });
-    const figures = await withSessionStore(values['data-dir'], (repository) => repository.getStatistics());
+    const { values } = parseCommandArgs({ args, options: { ...dataDirOption, json: { type: 'boolean' } }, allowPositionals: false });
+    const figures = await withSessionStore(resolveDataDir(values['data-dir']), (repository) => repository.getStatistics());
     if (values.json) {
       io.out(JSON.stringify(figures, null, 2));
     } else {

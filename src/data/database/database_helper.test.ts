@@ -50,7 +50,7 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
       { type: 'table', name: 'shots' },
     ]);
     expect(await sql.get('PRAGMA foreign_keys')).toEqual({ foreign_keys: 1 });
-    expect(await sql.get('PRAGMA user_version')).toEqual({ user_version: 2 });
+    expect(await sql.get('PRAGMA user_version')).toEqual({ user_version: 3 });
   });
 
   it('stores a session with its shots, each shot row owned by the session', async () => {
@@ -61,6 +61,25 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
     expect(back?.toMap()).toEqual(stored.toMap());
     expect(back?.createdAt.toIsoString()).toBe('2026-03-01T08:15:30.123456');
     expect(back?.shots.map(String)).toEqual(stored.shots.map((shot) => String(shot.copyWith({ sessionId: 's1' }))));
+  });
+
+  it('keeps a card session and its shots exactly, by lookup and in the list', async () => {
+    const shots = [
+      new Shot({ id: 'c1', x: 0.5, y: 0.5, score: 10, sessionId: '', decimal: 10.9, inner: true, distanceMm: 0 }),
+      new Shot({ id: 'c2', x: 1 / 3, y: 0.61, score: 8, sessionId: '', decimal: 8.3, inner: false, distanceMm: 1 / 7 + 20 }),
+      new Shot({ id: 'c3', x: 0.9, y: 0.1, score: 0, sessionId: '', inner: false, distanceMm: 5e-324 + 300 }),
+    ];
+    const ringMap = { centerX: 0.51, centerY: 0.49, rx: 1 / 3 + 400, ry: 388.125, angle: -Math.PI / 9, imageWidth: 1024, imageHeight: 768 };
+    const card = session('card', 0, { shots, totalScore: 18, targetId: 'issf-10m-pistol', calibre: 4.5, shootingDistance: 10, ringMap, decimalTotal: 19.2, innerCount: 1 });
+    await helper.insertSession(card);
+    await helper.insertSession(session('even', 2));
+    const owned = (s: Session) => [s.toMap(), s.shots.map((shot) => [shot.toString(), shot.hashCode()])];
+    const expected = owned(new Session({ ...card, shots: shots.map((shot) => shot.copyWith({ sessionId: 'card' })) }));
+    expect(owned((await helper.getSession('card'))!)).toEqual(expected);
+    const listed = await helper.getAllSessions();
+    expect(owned(listed.find((s) => s.id === 'card')!)).toEqual(expected);
+    expect(listed.find((s) => s.id === 'even')?.shots.map((shot) => [shot.decimal, shot.inner, shot.distanceMm])).toEqual(Array(2).fill([undefined, undefined, undefined]));
+    expect(await sql.all('SELECT inner_ten FROM shots ORDER BY rowid')).toEqual([1, 0, 0, null, null].map((inner_ten) => ({ inner_ten })));
   });
 
   it.each([
@@ -134,7 +153,7 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
   async function addOrphans(): Promise<void> {
     // Rows stored without an owner cannot satisfy the foreign key; older files may hold them.
     await sql.exec('PRAGMA foreign_keys = OFF');
-    await sql.run("INSERT INTO shots VALUES ('o1', 0.5, 0.5, 9, ''), ('o2', 0.4, 0.4, 8, '')");
+    await sql.run("INSERT INTO shots (id, x, y, score, session_id) VALUES ('o1', 0.5, 0.5, 9, ''), ('o2', 0.4, 0.4, 8, '')");
     await sql.exec('PRAGMA foreign_keys = ON');
   }
 
@@ -196,6 +215,41 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
     await (await fresh.database).close();
   });
 
+  it.each([1, 2])('brings a database of schema version %i to the current one in place, keeping every row', async (version) => {
+    await sql.close();
+    const path = joinPath(await data.files.databasesDirectory(), 'pexan_targets.db');
+    if (driver === 'better-sqlite3') await data.files.deleteFile(path);
+    const old = await open(path);
+    for (const statement of oldSchema(version)) await old.exec(statement);
+    const ringRadii = version === 2 ? ", '[0.2,0.6,1]'" : '';
+    await old.run(`INSERT INTO sessions VALUES ('old', 'concentric', '/documents/target_images/old.jpg', 19, 0.125, 0.5, 0.5, '2025-06-01T10:00:00.000', 'avant', 0.5, 0.5, 0.4${ringRadii})`);
+    await old.run(`INSERT INTO sessions VALUES ('sil', 'silhouette', '/documents/target_images/sil.jpg', 0, NULL, NULL, NULL, '2025-06-02T10:00:00.000', NULL, NULL, NULL, NULL${version === 2 ? ', NULL' : ''})`);
+    await old.run("INSERT INTO shots VALUES ('old-1', 0.5, 0.5, 10, 'old'), ('old-2', 0.55, 0.1, 9, 'old'), ('old-3', 1, 0, 0, 'old')");
+    await old.exec(`PRAGMA user_version = ${version}`);
+    const rowsBefore = [await old.all('SELECT * FROM sessions ORDER BY rowid'), await old.all('SELECT * FROM shots ORDER BY rowid')];
+    // A real file is closed and opened again as the app would; the in-memory driver hands out
+    // a fresh database per open, so the helper gets this one.
+    const onDisk = driver === 'better-sqlite3';
+    if (onDisk) await old.close();
+    const upgraded = new DatabaseHelper(data.files, onDisk ? open : async () => old);
+    sql = await upgraded.database;
+    expect(await sql.get('PRAGMA user_version')).toEqual({ user_version: 3 });
+    const newColumns = { target_id: null, calibre: null, shooting_distance: null, ring_map: null, decimal_total: null, inner_count: null };
+    const newShotColumns = { decimal_score: null, inner_ten: null, distance_mm: null };
+    expect(await sql.all('SELECT * FROM sessions ORDER BY rowid')).toEqual(rowsBefore[0].map((row) => ({ ring_radii: null, ...row, ...newColumns })));
+    expect(await sql.all('SELECT * FROM shots ORDER BY rowid')).toEqual(rowsBefore[1].map((row) => ({ ...row, ...newShotColumns })));
+    const [sil, old1] = await upgraded.getAllSessions();
+    expect([old1.id, old1.totalScore, old1.notes, old1.groupingDiameter, old1.ringRadii, old1.targetId, old1.ringMap]).toEqual(['old', 19, 'avant', 0.125, version === 2 ? [0.2, 0.6, 1] : undefined, undefined, undefined]);
+    expect(old1.shots.map(String)).toEqual([
+      'Shot(id: old-1, x: 0.5, y: 0.5, score: 10, sessionId: old)',
+      'Shot(id: old-2, x: 0.55, y: 0.1, score: 9, sessionId: old)',
+      'Shot(id: old-3, x: 1.0, y: 0.0, score: 0, sessionId: old)',
+    ]);
+    expect([sil.id, sil.targetType, sil.shots]).toEqual(['sil', TargetType.silhouette, []]);
+    await upgraded.insertSession(session('new', 1, { targetId: 'issf-25m-pistol', calibre: 9, innerCount: 0 }));
+    expect((await upgraded.getSession('new'))?.calibre).toBe(9);
+  });
+
   if (driver === 'better-sqlite3') {
     it('opens an existing file without creating its schema again', async () => {
       await helper.insertSession(session('kept', 2));
@@ -224,30 +278,11 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
       const before = fileState(path);
       const newer = new DatabaseHelper(data.files, open);
       await expect(newer.getAllSessions()).rejects.toThrow(
-        "La base de donnees vient d'une version plus recente de Pexan (version 99 du schema, celle-ci connait la version 2): mettez Pexan a jour pour l'ouvrir",
+        "La base de donnees vient d'une version plus recente de Pexan (version 99 du schema, celle-ci connait la version 3): mettez Pexan a jour pour l'ouvrir",
       );
       await expect(newer.insertSession(session('never', 1))).rejects.toThrow('version plus recente');
       expect(fileState(path)).toEqual(before);
       expect(listFolder(await data.files.databasesDirectory())).toEqual(['pexan_targets.db']);
-    });
-
-    it('brings a database of the first schema to the second, keeping its sessions, which read with no ring radii', async () => {
-      await sql.close();
-      const path = joinPath(await data.files.databasesDirectory(), 'pexan_targets.db');
-      await data.files.deleteFile(path);
-      const first = await open(path);
-      for (const statement of firstSchema) await first.exec(statement);
-      await first.run("INSERT INTO sessions VALUES ('old', 'concentric', '/documents/target_images/old.jpg', 19, NULL, NULL, NULL, '2025-06-01T10:00:00.000', 'avant', 0.5, 0.5, 0.4)");
-      await first.run("INSERT INTO shots VALUES ('old-1', 0.5, 0.5, 10, 'old'), ('old-2', 0.55, 0.5, 9, 'old')");
-      await first.exec('PRAGMA user_version = 1');
-      // The in-memory driver hands out a fresh database per open: the helper gets this one.
-      const upgraded = new DatabaseHelper(data.files, async () => first);
-      sql = await upgraded.database;
-      expect(await sql.get('PRAGMA user_version')).toEqual({ user_version: 2 });
-      const old = await upgraded.getSession('old');
-      expect([old?.totalScore, old?.notes, old?.ringRadii, old?.shots.length]).toEqual([19, 'avant', undefined, 2]);
-      await upgraded.insertSession(session('new', 1, { ringRadii: [0.25, 0.5, 0.75, 1] }));
-      expect((await upgraded.getSession('new'))?.ringRadii).toEqual([0.25, 0.5, 0.75, 1]);
     });
 
     it("names a damaged file in French, with SQLite's own words after", async () => {
@@ -271,11 +306,11 @@ function countingOpens(open: SqlOpenerFor): SqlOpenerFor {
   };
 }
 
-/** The tables as the first schema version made them, before the ring radii. */
-const firstSchema = [
+/** The tables as schema version 1 (before the ring radii) or 2 (before the cards) made them. */
+const oldSchema = (version: number) => [
   `CREATE TABLE sessions (id TEXT PRIMARY KEY, target_type TEXT NOT NULL, image_path TEXT NOT NULL, total_score INTEGER NOT NULL,
     grouping_diameter REAL, grouping_center_x REAL, grouping_center_y REAL, created_at TEXT NOT NULL, notes TEXT,
-    target_center_x REAL, target_center_y REAL, target_radius REAL)`,
+    target_center_x REAL, target_center_y REAL, target_radius REAL${version === 2 ? ', ring_radii TEXT' : ''})`,
   `CREATE TABLE shots (id TEXT PRIMARY KEY, x REAL NOT NULL, y REAL NOT NULL, score INTEGER NOT NULL, session_id TEXT NOT NULL,
     FOREIGN KEY (session_id) REFERENCES sessions(id) ON DELETE CASCADE)`,
   'CREATE INDEX idx_shots_session_id ON shots(session_id)',

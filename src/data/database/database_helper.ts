@@ -3,8 +3,10 @@ import { Session, sessionColumns } from '../models/session';
 import { Shot } from '../models/shot';
 
 export const databaseFileName = 'pexan_targets.db';
-// Version 2 added the ring radii of each session.
-export const schemaVersion = 2;
+// Version 2 added the ring radii of each session; version 3 the printed card a session was
+// scored on (target, calibre, distance, ring map, decimal total, inner tens) and each shot's
+// decimal score, inner ten and distance from the centre.
+export const schemaVersion = 3;
 
 /** Opens the SQLite file at a path (created when missing) as one connection. */
 export type SqlOpener = (path: string) => Promise<SqlConnection>;
@@ -32,7 +34,13 @@ const schema = [
     target_center_x REAL,
     target_center_y REAL,
     target_radius REAL,
-    ring_radii TEXT
+    ring_radii TEXT,
+    target_id TEXT,
+    calibre REAL,
+    shooting_distance REAL,
+    ring_map TEXT,
+    decimal_total REAL,
+    inner_count INTEGER
   )`,
   `CREATE TABLE shots (
     id TEXT PRIMARY KEY,
@@ -40,6 +48,9 @@ const schema = [
     y REAL NOT NULL,
     score INTEGER NOT NULL,
     session_id TEXT NOT NULL,
+    decimal_score REAL,
+    inner_ten INTEGER,
+    distance_mm REAL,
     FOREIGN KEY (session_id) REFERENCES sessions(id) ON DELETE CASCADE
   )`,
   'CREATE INDEX idx_shots_session_id ON shots(session_id)',
@@ -49,14 +60,21 @@ const schema = [
 /** The statements that bring a file of version n − 1 to version n. */
 const upgrades: Record<number, readonly string[]> = {
   2: ['ALTER TABLE sessions ADD COLUMN ring_radii TEXT'],
+  3: [
+    ...['target_id TEXT', 'calibre REAL', 'shooting_distance REAL', 'ring_map TEXT', 'decimal_total REAL', 'inner_count INTEGER'].map((column) => `ALTER TABLE sessions ADD COLUMN ${column}`),
+    ...['decimal_score REAL', 'inner_ten INTEGER', 'distance_mm REAL'].map((column) => `ALTER TABLE shots ADD COLUMN ${column}`),
+  ],
 };
 
 const insertSessionSql = `INSERT OR REPLACE INTO sessions (${sessionColumns.join(', ')}) VALUES (${sessionColumns.map(() => '?').join(', ')})`;
-const insertShotSql = 'INSERT OR REPLACE INTO shots (id, x, y, score, session_id) VALUES (?, ?, ?, ?, ?)';
+const shotColumns = 'id, x, y, score, session_id, decimal_score, inner_ten, distance_mm';
+const insertShotSql = `INSERT OR REPLACE INTO shots (${shotColumns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 const insertNewSessionSql = `INSERT INTO sessions (${sessionColumns.join(', ')}) VALUES (${sessionColumns.map(() => '?').join(', ')})`;
-const insertNewShotSql = 'INSERT INTO shots (id, x, y, score, session_id) VALUES (?, ?, ?, ?, ?)';
-// A session's shots as [[id, x, y, score], ...] in row order; "[]" when it has none.
-const shotsJsonColumn = '(SELECT json_group_array(json_array(id, x, y, score) ORDER BY rowid) FROM shots WHERE session_id = sessions.id) AS shots_json';
+const insertNewShotSql = `INSERT INTO shots (${shotColumns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+// A session's shots as [[id, x, y, score, decimal_score, inner_ten, distance_mm], ...] in row
+// order; "[]" when it has none.
+const shotsJsonColumn =
+  '(SELECT json_group_array(json_array(id, x, y, score, decimal_score, inner_ten, distance_mm) ORDER BY rowid) FROM shots WHERE session_id = sessions.id) AS shots_json';
 const shotsOfSql = 'SELECT * FROM shots WHERE session_id = ?';
 
 /**
@@ -112,7 +130,7 @@ export class DatabaseHelper {
         sessionColumns.map((column) => row[column]),
       );
       for (const shot of session.shots) {
-        await tx.run(insertShotSql, [shot.id, shot.x, shot.y, shot.score, session.id]);
+        await tx.run(insertShotSql, shotValues(shot, session.id));
       }
     });
     return 1;
@@ -136,7 +154,7 @@ export class DatabaseHelper {
       for (const session of sessions) {
         const row = session.toMap();
         await tx.run(insertNewSessionSql, sessionColumns.map((column) => row[column]));
-        for (const shot of session.shots) await tx.run(insertNewShotSql, [shot.id, shot.x, shot.y, shot.score, session.id]);
+        for (const shot of session.shots) await tx.run(insertNewShotSql, shotValues(shot, session.id));
       }
     });
   }
@@ -244,10 +262,17 @@ async function shotsOf(db: SqlStatements, sessionId: string): Promise<Shot[]> {
   return (await db.all(shotsOfSql, [sessionId])).map((row) => Shot.fromMap(row));
 }
 
+function shotValues(shot: Shot, sessionId: string): SqlValue[] {
+  const card = shot.cardColumns();
+  return [shot.id, shot.x, shot.y, shot.score, sessionId, card.decimal_score, card.inner_ten, card.distance_mm];
+}
+
 /** The shots of a listed session row, read by the same checks as a row of the shots table. */
 function shotsFromJson(row: SqlRow): Shot[] {
-  const values = JSON.parse(row.shots_json as string) as [SqlValue, SqlValue, SqlValue, SqlValue][];
-  return values.map(([id, x, y, score]) => Shot.fromMap({ id, x, y, score, session_id: row.id }));
+  const values = JSON.parse(row.shots_json as string) as SqlValue[][];
+  return values.map(([id, x, y, score, decimal_score, inner_ten, distance_mm]) =>
+    Shot.fromMap({ id, x, y, score, session_id: row.id, decimal_score, inner_ten, distance_mm }),
+  );
 }
 
 function firstValue(row: SqlRow | undefined): SqlRow[string] | undefined {

@@ -31,6 +31,22 @@ export function readInteger(row: Row, table: string, column: string): number {
   return value;
 }
 
+export function readOptionalInteger(row: Row, table: string, column: string): number | undefined {
+  const value = row[column];
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'bigint' && Number.isSafeInteger(Number(value))) return Number(value);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new RowFormatError(table, column, 'un entier ou null', value);
+  return value;
+}
+
+/** 0 or 1 as false or true (SQLite has no boolean); null or absent as undefined. */
+export function readOptionalFlag(row: Row, table: string, column: string): boolean | undefined {
+  const value = row[column];
+  if (value === null || value === undefined) return undefined;
+  if (value === 0 || value === 1 || value === 0n || value === 1n) return value === 1 || value === 1n;
+  throw new RowFormatError(table, column, '0, 1 ou null', value);
+}
+
 /** Any finite number, an integer included (SQLite hands back 1.0 stored in a REAL column as 1). */
 export function readReal(row: Row, table: string, column: string): number {
   const value = row[column];

@@ -7,9 +7,10 @@ import { TargetType } from './target_type';
 const createdAt = LocalDateTime.fromDate(new Date(2026, 11, 19, 23, 50, 7, 42), 305);
 const bare = new Session({ id: 's1', targetType: TargetType.concentric, imagePath: '/documents/target_images/a.jpg', shots: [], totalScore: 0, createdAt });
 const row = bare.toMap();
+const cardMap = { centerX: 0.5, centerY: 0.48, rx: 410.25, ry: 380.5, angle: -0.3490658503988659, imageWidth: 1024, imageHeight: 1024 };
 
 describe('Session rows', () => {
-  it('writes null into the eight optional columns and reads them back absent', () => {
+  it('writes null into the fourteen optional columns and reads them back absent', () => {
     expect(row).toEqual({
       id: 's1',
       target_type: 'concentric',
@@ -24,10 +25,31 @@ describe('Session rows', () => {
       target_center_y: null,
       target_radius: null,
       ring_radii: null,
+      target_id: null,
+      calibre: null,
+      shooting_distance: null,
+      ring_map: null,
+      decimal_total: null,
+      inner_count: null,
     });
     const back = Session.fromMap(row, []);
-    const optional = ['groupingDiameter', 'groupingCenterX', 'groupingCenterY', 'notes', 'targetCenterX', 'targetCenterY', 'targetRadius', 'ringRadii'] as const;
-    expect(optional.map((field) => back[field])).toEqual(Array(8).fill(undefined));
+    const optional = [
+      'groupingDiameter',
+      'groupingCenterX',
+      'groupingCenterY',
+      'notes',
+      'targetCenterX',
+      'targetCenterY',
+      'targetRadius',
+      'ringRadii',
+      'targetId',
+      'calibre',
+      'shootingDistance',
+      'ringMap',
+      'decimalTotal',
+      'innerCount',
+    ] as const;
+    expect(optional.map((field) => back[field])).toEqual(Array(14).fill(undefined));
     expect(back.createdAt.equals(createdAt)).toBe(true);
   });
 
@@ -46,12 +68,20 @@ describe('Session rows', () => {
       targetCenterY: 0.5,
       targetRadius: 0.4,
       ringRadii: [0.1, 0.3, 1 / 3, 0.6, 1.0],
+      targetId: 'issf-10m-rifle',
+      calibre: 4.5,
+      shootingDistance: 10,
+      ringMap: { ...cardMap, extra: 'dropped' } as typeof cardMap,
+      decimalTotal: 97.4,
+      innerCount: 3,
     });
-    // The ring radii as a JSON list that reads back to the same doubles.
+    // The ring radii and the ring map as JSON that reads back to the same doubles.
     expect(full.toMap().ring_radii).toBe('[0.1,0.3,0.3333333333333333,0.6,1]');
+    expect(JSON.parse(full.toMap().ring_map!)).toEqual(cardMap);
     const back = Session.fromMap(full.toMap(), [shot]);
     expect({ ...back, createdAt: back.createdAt.toIsoString() }).toEqual({ ...full, createdAt: full.createdAt.toIsoString() });
     expect(back.targetType).toBe(TargetType.silhouette);
+    expect(back.ringMap).toEqual(cardMap);
   });
 
   it.each([
@@ -76,6 +106,13 @@ describe('Session rows', () => {
     ['ring radii holding a text', { ring_radii: '[0.5,"1"]' }, 'ring_radii devrait etre une liste JSON de nombres'],
     ['an empty ring-radius list', { ring_radii: '[]' }, 'ring_radii devrait etre une liste JSON de nombres'],
     ['ring radii as an object', { ring_radii: '{"0":0.5}' }, 'ring_radii devrait etre une liste JSON de nombres'],
+    ['a target id no version knows', { target_id: 'issf-300m-rifle' }, 'target_id devrait etre une cible connue, trouve "issf-300m-rifle"'],
+    ['a number as target id', { target_id: 3 }, 'target_id devrait etre un texte ou null, trouve 3'],
+    ['a text calibre', { calibre: '4.5' }, 'calibre devrait etre un nombre ou null, trouve "4.5"'],
+    ['a fractional inner count', { inner_count: 2.5 }, 'inner_count devrait etre un entier ou null, trouve 2.5'],
+    ['a ring map that is no JSON', { ring_map: 'centre 0.5' }, 'ring_map devrait etre une carte des anneaux en JSON'],
+    ['a ring map without its angle', { ring_map: JSON.stringify({ ...cardMap, angle: undefined }) }, 'ring_map devrait etre une carte des anneaux en JSON'],
+    ['a ring map of no size', { ring_map: JSON.stringify({ ...cardMap, rx: 0 }) }, 'ring_map devrait etre une carte des anneaux en JSON'],
   ])('refuses a row with %s', (_, change, message) => {
     expect(() => Session.fromMap({ ...row, ...change }, [])).toThrow(message);
   });
@@ -94,10 +131,24 @@ describe('Shot rows', () => {
     expect(shot.equals(new Shot({ id: 'h1', x: 1.0, y: 0.25, score: 8, sessionId: 's1' }))).toBe(true);
   });
 
+  it('reads the card columns, and their absence as a shot of the even rings', () => {
+    const card = Shot.fromMap({ id: 'h1', x: 0.5, y: 0.25, score: 10, session_id: 's1', decimal_score: 10.4, inner_ten: 1, distance_mm: 1.875 });
+    expect([card.decimal, card.inner, card.distanceMm]).toEqual([10.4, true, 1.875]);
+    expect(Shot.fromMap({ ...card.cardColumns(), id: 'h1', x: 0.5, y: 0.25, score: 10, session_id: 's1' }).equals(card)).toBe(true);
+    expect(Shot.fromMap({ id: 'h1', x: 0.5, y: 0.25, score: 10, session_id: 's1', decimal_score: null, inner_ten: 0n, distance_mm: 3 }).inner).toBe(false);
+    const even = Shot.fromMap({ id: 'h2', x: 0.5, y: 0.25, score: 7, session_id: 's1', decimal_score: null, inner_ten: null, distance_mm: null });
+    expect(even.cardColumns()).toEqual({ decimal_score: null, inner_ten: null, distance_mm: null });
+    expect(even.toString()).toBe('Shot(id: h2, x: 0.5, y: 0.25, score: 7, sessionId: s1)');
+  });
+
   it.each([
     [{ x: null }, 'x devrait etre un nombre, trouve null'],
     [{ score: 7.5 }, 'score devrait etre un entier'],
     [{ session_id: null }, 'session_id devrait etre un texte'],
+    [{ inner_ten: 2 }, 'inner_ten devrait etre 0, 1 ou null, trouve 2'],
+    [{ inner_ten: 'X' }, 'inner_ten devrait etre 0, 1 ou null, trouve "X"'],
+    [{ decimal_score: 'dix' }, 'decimal_score devrait etre un nombre ou null'],
+    [{ distance_mm: Number.NaN }, 'distance_mm devrait etre un nombre ou null, trouve NaN'],
   ])('refuses %j', (change, message) => {
     expect(() => Shot.fromMap({ id: 'h1', x: 0.5, y: 0.5, score: 8, session_id: 's1', ...change })).toThrow(message);
   });

@@ -1,6 +1,8 @@
 import { LocalDateTime } from './local_date_time';
-import { RowFormatError, readInteger, readOptionalReal, readOptionalText, readText, type Row } from './row_values';
+import { isDrawableRingMap, type RingMap } from './ring_map';
+import { RowFormatError, readInteger, readOptionalInteger, readOptionalReal, readOptionalText, readText, type Row } from './row_values';
 import type { Shot } from './shot';
+import { isTargetId, type TargetId } from './target_id';
 import { TargetType } from './target_type';
 
 export interface SessionFields {
@@ -26,6 +28,18 @@ export interface SessionFields {
    * the shots were scored; absent on sessions saved before rings were kept (ten even rings).
    */
   readonly ringRadii?: readonly number[];
+  /** The card the shots were scored on; absent on "Anneaux égaux" sessions (all those stored before the cards). */
+  readonly targetId?: TargetId;
+  /** Calibre of the holes, mm. */
+  readonly calibre?: number;
+  /** Shooting distance, metres. */
+  readonly shootingDistance?: number;
+  /** Where the card's rings lay on the analysed image when the shots were scored. */
+  readonly ringMap?: RingMap;
+  /** Sum of the shots' decimal scores, on the cards that score tenths. */
+  readonly decimalTotal?: number;
+  /** Inner tens ("X") among the shots. */
+  readonly innerCount?: number;
 }
 
 /** A row of the sessions table, column name to value, in column order. */
@@ -44,6 +58,13 @@ export type SessionRow = {
   target_radius: number | null;
   /** JSON array of the ring radii, or null. */
   ring_radii: string | null;
+  target_id: string | null;
+  calibre: number | null;
+  shooting_distance: number | null;
+  /** JSON object of the ring map, or null. */
+  ring_map: string | null;
+  decimal_total: number | null;
+  inner_count: number | null;
 };
 
 /** The columns of the sessions table, in order. */
@@ -61,6 +82,12 @@ export const sessionColumns = [
   'target_center_y',
   'target_radius',
   'ring_radii',
+  'target_id',
+  'calibre',
+  'shooting_distance',
+  'ring_map',
+  'decimal_total',
+  'inner_count',
 ] as const satisfies readonly (keyof SessionRow)[];
 
 /** One saved analysis of one target photo. Immutable. */
@@ -79,6 +106,12 @@ export class Session implements SessionFields {
   readonly targetCenterY?: number;
   readonly targetRadius?: number;
   readonly ringRadii?: readonly number[];
+  readonly targetId?: TargetId;
+  readonly calibre?: number;
+  readonly shootingDistance?: number;
+  readonly ringMap?: RingMap;
+  readonly decimalTotal?: number;
+  readonly innerCount?: number;
 
   constructor(fields: SessionFields) {
     this.id = fields.id;
@@ -95,6 +128,12 @@ export class Session implements SessionFields {
     this.targetCenterY = fields.targetCenterY;
     this.targetRadius = fields.targetRadius;
     this.ringRadii = fields.ringRadii && Object.freeze([...fields.ringRadii]);
+    this.targetId = fields.targetId;
+    this.calibre = fields.calibre;
+    this.shootingDistance = fields.shootingDistance;
+    this.ringMap = fields.ringMap && Object.freeze(ringMapRecord(fields.ringMap));
+    this.decimalTotal = fields.decimalTotal;
+    this.innerCount = fields.innerCount;
     Object.freeze(this);
   }
 
@@ -114,10 +153,20 @@ export class Session implements SessionFields {
       target_center_y: this.targetCenterY ?? null,
       target_radius: this.targetRadius ?? null,
       ring_radii: this.ringRadii ? JSON.stringify(this.ringRadii) : null,
+      target_id: this.targetId ?? null,
+      calibre: this.calibre ?? null,
+      shooting_distance: this.shootingDistance ?? null,
+      ring_map: this.ringMap ? JSON.stringify(this.ringMap) : null,
+      decimal_total: this.decimalTotal ?? null,
+      inner_count: this.innerCount ?? null,
     };
   }
 
-  /** Rejects a row with a value of the wrong kind; an unknown target type reads as concentric. */
+  /**
+   * Rejects a row with a value of the wrong kind; an unknown target type reads as concentric.
+   * An unknown target id is refused too: a card added later comes with a schema version of
+   * its own, which this version refuses whole, so here it can only be a damaged value.
+   */
   static fromMap(row: Row, shots: readonly Shot[]): Session {
     const t = 'sessions';
     return new Session({
@@ -135,6 +184,12 @@ export class Session implements SessionFields {
       targetCenterY: readOptionalReal(row, t, 'target_center_y'),
       targetRadius: readOptionalReal(row, t, 'target_radius'),
       ringRadii: readRingRadii(row),
+      targetId: readTargetId(row),
+      calibre: readOptionalReal(row, t, 'calibre'),
+      shootingDistance: readOptionalReal(row, t, 'shooting_distance'),
+      ringMap: readRingMap(row),
+      decimalTotal: readOptionalReal(row, t, 'decimal_total'),
+      innerCount: readOptionalInteger(row, t, 'inner_count'),
     });
   }
 
@@ -157,6 +212,33 @@ function readRingRadii(row: Row): number[] | undefined {
     throw new RowFormatError('sessions', 'ring_radii', 'une liste JSON de nombres', text);
   }
   return value as number[];
+}
+
+function readTargetId(row: Row): TargetId | undefined {
+  const text = readOptionalText(row, 'sessions', 'target_id');
+  if (text === undefined) return undefined;
+  if (!isTargetId(text)) throw new RowFormatError('sessions', 'target_id', 'une cible connue', text);
+  return text;
+}
+
+/** The map's fields alone, in a fixed order (that of its JSON), whatever else the object given carried. */
+function ringMapRecord(map: RingMap): RingMap {
+  const { centerX, centerY, rx, ry, angle, imageWidth, imageHeight } = map;
+  return { centerX, centerY, rx, ry, angle, imageWidth, imageHeight };
+}
+
+/** A JSON object of a map that can be drawn (see `isDrawableRingMap`); anything else is a damaged row. */
+function readRingMap(row: Row): RingMap | undefined {
+  const text = readOptionalText(row, 'sessions', 'ring_map');
+  if (text === undefined) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (!isDrawableRingMap(value)) throw new RowFormatError('sessions', 'ring_map', 'une carte des anneaux en JSON', text);
+  return ringMapRecord(value);
 }
 
 function readCreatedAt(row: Row): LocalDateTime {

@@ -70,6 +70,25 @@ describe.each(sqlDrivers)('SessionRepository on %s', (driver, open) => {
     expect(back?.toMap()).toEqual(first.toMap());
   });
 
+  it('stores the card a session was scored on with its shots, and "Anneaux égaux" as no card', async () => {
+    const shots = [
+      new Shot({ id: nodeUuid(), x: 0.5, y: 0.5, score: 10, sessionId: '', decimal: 10.6, inner: true, distanceMm: 1.25 }),
+      new Shot({ id: nodeUuid(), x: 0.6, y: 0.4, score: 7, sessionId: '', decimal: 7.2, inner: false, distanceMm: 60.5 }),
+    ];
+    const ringMap = { centerX: 0.5, centerY: 0.5, rx: 420, ry: 390, angle: 0.2, imageWidth: 1024, imageHeight: 1024 };
+    const card = await repository.createSession({ ...args, shots, totalScore: 17, targetId: 'issf-10m-pistol', calibre: 4.5, shootingDistance: 10, ringMap, decimalTotal: 17.8, innerCount: 1 });
+    const back = await repository.getSession(card.id);
+    expect(back?.toMap()).toEqual(card.toMap());
+    expect(back).toMatchObject({ targetId: 'issf-10m-pistol', calibre: 4.5, shootingDistance: 10, ringMap, decimalTotal: 17.8, innerCount: 1 });
+    expect(back?.shots.map((shot) => [shot.decimal, shot.inner, shot.distanceMm])).toEqual([
+      [10.6, true, 1.25],
+      [7.2, false, 60.5],
+    ]);
+    const even = await repository.createSession({ ...args, shots: freshShots(), targetId: 'even' });
+    expect((await repository.getSession(even.id))?.targetId).toBeUndefined();
+    expect(await repository.getStatistics()).toEqual({ totalSessions: 2, totalShots: 5, averageScore: 21, bestScore: 25 });
+  });
+
   it('names the copy of a source without extension by the bare UUID', async () => {
     const bare = joinPath(await data.files.temporaryDirectory(), 'photo');
     await data.files.writeFile(bare, photo);

@@ -88,6 +88,13 @@ export class SessionRepository {
       targetCenterY: args.targetCenterY,
       targetRadius: args.targetRadius,
       ringRadii: args.ringRadii,
+      // "Anneaux égaux" is stored as no target, as on every session saved before the cards.
+      targetId: args.targetId === 'even' ? undefined : args.targetId,
+      calibre: args.calibre,
+      shootingDistance: args.shootingDistance,
+      ringMap: args.ringMap,
+      decimalTotal: args.decimalTotal,
+      innerCount: args.innerCount,
     });
     try {
       await this.database.insertSession(session);

@@ -71,6 +71,22 @@ describe('choice of detector', () => {
     expect(provider.shots.map((s) => [s.x, s.y])).toEqual(standardShots);
   });
 
+  it.each(['standard', 'improved'] as const)(
+    'on a 4032 x 3024 photo with 5 rings, after switching to the %s detector, each shot keeps the score the total counts, and so does the saved session',
+    async (detector) => {
+      const provider = new AnalysisProvider(services());
+      await provider.analyzeImage(fixturePath('wr_cpp_g1_shot7.jpg'), detector === 'standard' ? 'improved' : 'standard');
+      provider.adjustTargetPosition(0.5, 0.5, 0.4, 5);
+      await provider.redetect(detector);
+      expect(provider.shots.length).toBeGreaterThan(0);
+      const sum = provider.shots.reduce((total, shot) => total + shot.score, 0);
+      expect(provider.scoreResult!.totalScore).toBe(sum);
+      expect(provider.shots.every((shot) => shot.score <= 10 && (shot.score === 0 || shot.score >= 6))).toBe(true);
+      const session = await provider.saveSession();
+      expect([session.totalScore, session.shots.reduce((total, shot) => total + shot.score, 0)]).toEqual([sum, sum]);
+    },
+  );
+
   it('knows when impacts were added or deleted by hand since the last detection', async () => {
     const provider = new AnalysisProvider(services());
     await provider.analyzeImage(fixturePath('ss_IMG_20230226_125000.jpg'), 'improved');
@@ -419,9 +435,10 @@ describe('restoreAnalysis', () => {
     expect(seen).toEqual(['loading', 'success']);
     expect(detections).toBe(0);
     expect(provider.imageAspectRatio).toBe(2);
-    expect(provider.shots.map((s) => [s.id, s.x, s.y, s.score])).toEqual([['kept', 0.62, 0.5, 3]]);
     expect([provider.centerX, provider.centerY, provider.targetRadius, provider.ringCount, provider.ringRadii]).toEqual([0.6, 0.5, 0.2, 4, [0.1, 0.3, 0.6, 1]]);
-    // 0.02 of the width on a 2:1 image is 0.04 of the height: 0.2 of the radius, the second ring.
+    // 0.02 of the width on a 2:1 image is 0.04 of the height: 0.2 of the radius, the second
+    // ring; the kept score (3) is replaced by it, so that the shot and the total agree.
+    expect(provider.shots.map((s) => [s.id, s.x, s.y, s.score])).toEqual([['kept', 0.62, 0.5, 9]]);
     expect(provider.scoreResult!.totalScore).toBe(9);
     expect(provider.groupingResult).toBeDefined();
     expect(provider.displayedImagePath).toBe('/tmp/corrected_1.jpg');

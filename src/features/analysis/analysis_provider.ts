@@ -2,7 +2,7 @@ import { Shot } from '../../data/models/shot';
 import { TargetType } from '../../data/models/target_type';
 import type { Session } from '../../data/models/session';
 import type { UuidGenerator } from '../../ports';
-import type { ScoreCalculatorService, ScoreResult } from '../../services/score_calculator_service';
+import type { ScoreCalculatorService, ScoreResult, Scoring } from '../../services/score_calculator_service';
 import type { GroupingAnalyzerService, GroupingResult } from '../../services/grouping_analyzer_service';
 import { analyzeTargetPhoto, saveAnalysis, type ImageSizeReader, type TargetDetector } from '../../services/photo_analysis';
 import { defaultTargetCircle } from '../../services/target_geometry';
@@ -35,7 +35,7 @@ export interface DistortionCorrector {
   applyCorrection(imagePath: string, parameters: DistortionParameters): Promise<string>;
 }
 
-export type ScoreCalculator = Pick<ScoreCalculatorService, 'calculateScores' | 'calculateConcentricScore' | 'calculateSilhouetteScore'>;
+export type ScoreCalculator = Pick<ScoreCalculatorService, 'scoreShots' | 'scorePoint'>;
 export type GroupingAnalyzer = Pick<GroupingAnalyzerService, 'analyzeGrouping'>;
 export type SessionCreator = Pick<SessionRepository, 'createSession'>;
 
@@ -244,6 +244,7 @@ export class AnalysisProvider {
       this._shots = [...draft.shots];
       this._detector = draft.detector;
       this._handEdited = draft.hasHandEdits;
+      // Scored again on the kept calibration, so that each shot's score and the total agree.
       this._recalculateScores();
       this._recalculateGrouping();
       this._state = AnalysisState.success;
@@ -294,7 +295,6 @@ export class AnalysisProvider {
     this._targetRadius = radius;
     this._ringCount = ringCount;
     if (options.ringRadii !== undefined) this._ringRadii = Object.freeze([...options.ringRadii]);
-    this._shots = this._shots.map((shot) => shot.copyWith({ score: this._calculateShotScore(shot.x, shot.y) }));
     this._recalculateScores();
     this._notify();
   }
@@ -359,16 +359,24 @@ export class AnalysisProvider {
     return Array.from({ length: n }, (_, i) => (radii !== undefined && radii.length === n ? radii[i] : (i + 1) / n));
   }
 
+  /** How the shots are scored now: on the even rings of the calibrated circle. */
+  private _scoring(targetType: TargetType): Scoring {
+    return {
+      kind: 'even',
+      targetType,
+      circle: { centerX: this._centerX, centerY: this._centerY, radius: this._targetRadius },
+      imageAspectRatio: this._imageAspectRatio,
+      ringCount: this._ringCount,
+      ringRadii: this._ringRadii,
+    };
+  }
+
+  /** Every shot scored again, and the result counted from those scores. */
   private _recalculateScores(): void {
     if (this._targetType === undefined) return;
-    this._scoreResult = this._services.scoreCalculator.calculateScores(
-      this._shots,
-      this._targetType,
-      this._centerX,
-      this._centerY,
-      this._targetRadius,
-      { imageAspectRatio: this._imageAspectRatio, ringCount: this._ringCount, ringRadii: this._ringRadii },
-    );
+    const { shots, score } = this._services.scoreCalculator.scoreShots(this._shots, this._scoring(this._targetType));
+    this._shots = [...shots];
+    this._scoreResult = score;
   }
 
   private _recalculateGrouping(): void {
@@ -376,21 +384,7 @@ export class AnalysisProvider {
   }
 
   private _calculateShotScore(x: number, y: number): number {
-    const calculator = this._services.scoreCalculator;
-    if (this._targetType === TargetType.concentric) {
-      return calculator.calculateConcentricScore(
-        this._ringCount,
-        this._ringRadii,
-        this._imageAspectRatio,
-        x,
-        y,
-        this._centerX,
-        this._centerY,
-        this._targetRadius,
-      );
-    }
-    // A silhouette figure of height 2 × radius and width 0.8 × radius around the centre.
-    return calculator.calculateSilhouetteScore(x, y, this._centerX, this._centerY, 2 * this._targetRadius, 0.8 * this._targetRadius);
+    return this._services.scoreCalculator.scorePoint(x, y, this._scoring(this._targetType ?? TargetType.concentric)).score;
   }
 
   private _notify(): void {

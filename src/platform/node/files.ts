@@ -1,6 +1,5 @@
 import { constants, promises as fs } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import { homedir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { FilesPort } from '../../ports';
 import { fileError } from './file_errors';
@@ -12,15 +11,6 @@ import { fileError } from './file_errors';
 export const MAX_READ_BYTES = 256 * 1024 * 1024;
 
 const mebibyte = 1024 * 1024;
-
-/**
- * The data directory of the command line: `--data-dir`, else `$XDG_DATA_HOME/pexan`, else
- * `~/.local/share/pexan`.
- */
-export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  const base = env.XDG_DATA_HOME && env.XDG_DATA_HOME.length > 0 ? env.XDG_DATA_HOME : join(homedir(), '.local', 'share');
-  return join(base, 'pexan');
-}
 
 /** Files on disk, with the three application folders under one data directory. */
 export class NodeFiles implements FilesPort {

@@ -87,10 +87,17 @@ export class WasmSqlDriver implements SqlDriver {
       prepared = { statement, columns: statement.columnCount > 0 ? statement.getColumnNames() : [] };
       this.statements.set(sql, prepared);
     }
-    const { statement, columns } = prepared;
+    const { statement } = prepared;
     try {
       if (params.length > 0) statement.bind(params as SqlValue[]);
-      while (statement.step()) onRow(statement, columns);
+      let first = true;
+      while (statement.step()) {
+        // SQLite prepares a statement again after a schema change (a column added by an
+        // upgrade on this connection), and a "SELECT *" then has more columns than were named.
+        if (first && statement.columnCount !== prepared.columns.length) prepared.columns = statement.getColumnNames();
+        first = false;
+        onRow(statement, prepared.columns);
+      }
     } finally {
       statement.reset(true);
     }

@@ -3,6 +3,7 @@ import { Session, sessionColumns, type SessionRow } from '../../data/models/sess
 import { RowFormatError } from '../../data/models/row_values';
 import { Shot } from '../../data/models/shot';
 import { sniffImageFormat } from '../../imaging/format';
+import { calibreRange, distanceRange } from '../targets/target_catalogue';
 
 /**
  * The full backup: one ZIP file holding `sessions.json` (every session row with its shots,
@@ -12,7 +13,9 @@ import { sniffImageFormat } from '../../imaging/format';
 /** The largest archive a restore reads: 2 GB (about 8,000 sessions), in the app and on the command line. */
 export const MAX_ARCHIVE_BYTES = 2 * 1024 * 1024 * 1024;
 export const backupFormatName = 'pexan-sauvegarde';
-export const backupFormatVersion = 1;
+// Format 2 added the printed card of a session and its shots' card fields; an archive of
+// format 1 restores with none (its sessions are "Anneaux égaux" ones).
+export const backupFormatVersion = 2;
 export const backupIndexName = 'sessions.json';
 const imagesPrefix = 'images/';
 
@@ -24,11 +27,29 @@ export interface ArchivedSession {
   readonly image: Uint8Array;
 }
 
+/** A shot in sessions.json: its row less the owner, which is the session it is listed in. */
+interface ShotRecord {
+  id: string;
+  x: number;
+  y: number;
+  score: number;
+  decimal_score: number | null;
+  inner_ten: 0 | 1 | null;
+  distance_mm: number | null;
+}
+
 /** A session record in sessions.json: the stored row less the device's path, plus the shots. */
 type SessionRecord = Omit<SessionRow, 'image_path'> & {
   image: string;
-  shots: { id: string; x: number; y: number; score: number }[];
+  shots: ShotRecord[];
 };
+
+/** The fields that format 2 added, absent from the archives of format 1. */
+const cardSessionColumns: readonly string[] = ['target_id', 'calibre', 'shooting_distance', 'ring_map', 'decimal_total', 'inner_count'];
+const cardShotColumns = ['decimal_score', 'inner_ten', 'distance_mm'] as const;
+
+/** The highest decimal score of a shot (a ten at the very centre). */
+const maxDecimalScore = 10.9;
 
 /** An archive refused before anything was changed; the message is the shooter's. */
 export class BackupError extends Error {
@@ -122,7 +143,7 @@ export function readBackupArchive(bytes: Uint8Array): ArchivedSession[] {
   const imageNames = new Set<string>();
   return parsed.sessions.map((record: unknown, index: number) => {
     const where = `session ${index + 1}`;
-    const session = readSessionRecord(record, where);
+    const session = readSessionRecord(record, where, version);
     if (sessionIds.has(session.id)) throw new BackupError(`Archive refusee: la session ${session.id} y figure deux fois`);
     sessionIds.add(session.id);
     for (const shot of session.shots) {
@@ -141,10 +162,10 @@ export function readBackupArchive(bytes: Uint8Array): ArchivedSession[] {
 
 function sessionRecord(session: Session, imageName: string): SessionRecord {
   const { image_path: _path, ...row } = session.toMap();
-  return { ...row, image: imageName, shots: session.shots.map((s) => ({ id: s.id, x: s.x, y: s.y, score: s.score })) };
+  return { ...row, image: imageName, shots: session.shots.map((s) => ({ id: s.id, x: s.x, y: s.y, score: s.score, ...s.cardColumns() })) };
 }
 
-function readSessionRecord(record: unknown, where: string): Session {
+function readSessionRecord(record: unknown, where: string, version: number): Session {
   if (!isObject(record)) throw new BackupError(`Archive refusee: la ${where} n'est pas un objet`);
   const image = record.image;
   if (typeof image !== 'string') throw new BackupError(`Archive refusee: la ${where} n'a pas de nom d'image`);
@@ -153,7 +174,7 @@ function readSessionRecord(record: unknown, where: string): Session {
   for (const column of sessionColumns) {
     if (column === 'image_path') continue;
     // Ring radii came after the first archives: an archive without them restores as even rings.
-    if (column === 'ring_radii' && !(column in record)) {
+    if ((column === 'ring_radii' || (version === 1 && cardSessionColumns.includes(column))) && !(column in record)) {
       row[column] = null;
       continue;
     }
@@ -170,14 +191,50 @@ function readSessionRecord(record: unknown, where: string): Session {
     const shots = record.shots.map((shot: unknown) => {
       if (!isObject(shot)) throw new BackupError(`Archive refusee: un tir de la ${where} n'est pas un objet`);
       if (typeof shot.id !== 'string' || shot.id === '') throw new BackupError(`Archive refusee: un tir sans identifiant dans la ${where}`);
-      return Shot.fromMap({ id: shot.id, x: shot.x, y: shot.y, score: shot.score, session_id: row.id });
+      const card: Record<string, unknown> = {};
+      for (const column of cardShotColumns) {
+        if (!(column in shot) && version > 1) throw new BackupError(`Archive refusee: champ ${column} manquant dans un tir de la ${where}`);
+        card[column] = shot[column] ?? null;
+      }
+      return checkedShot(Shot.fromMap({ id: shot.id, x: shot.x, y: shot.y, score: shot.score, session_id: row.id, ...card }), where);
     });
-    return Session.fromMap(row, shots);
+    return checkedSession(Session.fromMap(row, shots), where);
   } catch (error) {
     if (error instanceof BackupError) throw error;
     if (error instanceof RowFormatError) throw new BackupError(`Archive refusee: ${error.message} (${where})`);
     throw error;
   }
+}
+
+/**
+ * The card's figures within what a shooter can have entered or a card can score: a value out
+ * of range would be drawn or counted as if it were true.
+ */
+function checkedSession(session: Session, where: string): Session {
+  const { calibre, shootingDistance, decimalTotal, innerCount } = session;
+  if (calibre !== undefined && !(calibre >= calibreRange.min && calibre <= calibreRange.max)) {
+    throw new BackupError(`Archive refusee: calibre hors des limites (${calibreRange.min} a ${calibreRange.max} mm) dans la ${where}: ${calibre}`);
+  }
+  if (shootingDistance !== undefined && !(shootingDistance >= distanceRange.min && shootingDistance <= distanceRange.max)) {
+    throw new BackupError(`Archive refusee: distance de tir hors des limites (${distanceRange.min} a ${distanceRange.max} m) dans la ${where}: ${shootingDistance}`);
+  }
+  if (decimalTotal !== undefined && !(decimalTotal >= 0 && decimalTotal <= maxDecimalScore * session.shots.length)) {
+    throw new BackupError(`Archive refusee: total decimal impossible pour ${session.shots.length} tirs dans la ${where}: ${decimalTotal}`);
+  }
+  if (innerCount !== undefined && !(innerCount >= 0 && innerCount <= session.shots.length)) {
+    throw new BackupError(`Archive refusee: nombre de X impossible pour ${session.shots.length} tirs dans la ${where}: ${innerCount}`);
+  }
+  return session;
+}
+
+function checkedShot(shot: Shot, where: string): Shot {
+  if (shot.decimal !== undefined && !(shot.decimal >= 0 && shot.decimal <= maxDecimalScore)) {
+    throw new BackupError(`Archive refusee: points decimaux hors des limites (0 a ${maxDecimalScore}) pour le tir ${shot.id} de la ${where}: ${shot.decimal}`);
+  }
+  if (shot.distanceMm !== undefined && !(shot.distanceMm >= 0)) {
+    throw new BackupError(`Archive refusee: distance au centre negative pour le tir ${shot.id} de la ${where}: ${shot.distanceMm}`);
+  }
+  return shot;
 }
 
 /** A plain file name: letters, digits, ".", "_" and "-", not starting with a point. */

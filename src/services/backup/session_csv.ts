@@ -1,10 +1,13 @@
 import { format } from 'date-fns';
 import type { Session } from '../../data/models/session';
+import { cardTarget } from '../targets/target_catalogue';
 
 /**
  * Every session and shot as a CSV file that a French spreadsheet opens as it is: UTF-8 with a
  * byte-order mark, ";" between fields, decimal commas, dates as dd/MM/yyyy HH:mm, CRLF line
  * ends. One row per shot; a session without shots still has one row, with empty shot fields.
+ * The card's columns come last, so that a sheet made from the earlier columns keeps working;
+ * they are empty on "Anneaux égaux" sessions. "Mouche (X)" is 1 for an inner ten, else 0.
  */
 export const csvHeader = [
   'Date',
@@ -19,6 +22,11 @@ export const csvHeader = [
   'Y',
   'Points',
   'Session',
+  'Cible',
+  'Calibre (mm)',
+  'Points décimaux',
+  'Mouche (X)',
+  'Distance au centre (mm)',
 ] as const;
 
 export function sessionsCsv(sessions: Iterable<Session>): string {
@@ -33,10 +41,21 @@ export function sessionsCsv(sessions: Iterable<Session>): string {
       decimal(session.groupingCenterY),
       session.notes ?? '',
     ];
+    const card = cardTarget(session.targetId);
+    const target = card ? [card.label, decimal(session.calibre)] : ['', ''];
     const rows =
       session.shots.length === 0
-        ? [[...common, '', '', '', '', session.id]]
-        : session.shots.map((shot, i) => [...common, String(i + 1), decimal(shot.x), decimal(shot.y), String(shot.score), session.id]);
+        ? [[...common, '', '', '', '', session.id, ...target, '', '', '']]
+        : session.shots.map((shot, i) => [
+            ...common,
+            String(i + 1),
+            decimal(shot.x),
+            decimal(shot.y),
+            String(shot.score),
+            session.id,
+            ...target,
+            ...(card ? [decimal(shot.decimal), shot.inner === undefined ? '' : shot.inner ? '1' : '0', decimal(shot.distanceMm)] : ['', '', '']),
+          ]);
     for (const row of rows) lines.push(row.map(csvField).join(';'));
   }
   return `\ufeff${lines.join('\r\n')}\r\n`;
