@@ -4,19 +4,30 @@
 // refitted on all these photos (in sample, its threshold chosen by their leave-one-out F1), and
 // leave one photo out (each photo scored by the scorer and threshold fitted without it), the
 // figure that predicts photos it has never seen.
-// `-- --scorers` prints the refitted scorers as the detector's constants.
+// `-- --scorers` prints the refitted scorers as the detector's constants; `-- --card ID` gives the
+// pistol card photos (ss_*) that catalogue card at its default calibre.
 import {
-  annotatedCrops, candidateCrops, detectOnCrop, leaveOnePhotoOut, matchDetections, precision, recall, fitDetector, scoredTally, sumTallies, type Tally,
+  annotatedCrops, candidateCrops, detectOnCrop, leaveOnePhotoOut, matchDetections, precision, recall, fitDetector, pistolCards, scoredTally, sumTallies, type Tally,
 } from '../src/testing/accuracy';
 import { holeScorers } from '../src/services/improved_detection_service';
+import { cardTarget } from '../src/services/targets/target_catalogue';
 
-const crops = candidateCrops(await annotatedCrops());
+const cardIndex = process.argv.indexOf('--card');
+const cardId = cardIndex > 0 ? process.argv[cardIndex + 1] : undefined;
+const target = cardId === undefined ? undefined : cardTarget(cardId);
+if (cardId !== undefined && !target) throw new Error(`no card ${cardId}`);
+// The scorers are fitted on the candidates without a card, as they ship; a card only changes
+// which candidates the photos of it give and how they are kept.
+const annotated = await annotatedCrops();
+const crops = candidateCrops(annotated);
+const scored = target ? candidateCrops(annotated, pistolCards(target)) : crops;
+if (target) process.stdout.write(`pistol cards (ss_*) analysed as ${target.id}, calibre ${target.defaultCalibre} mm\n`);
 const refitted = fitDetector(crops);
 const variants: [string, Tally[]][] = [
   ['standard', crops.map((crop) => matchDetections(detectOnCrop('standard', crop.image), crop.holes))],
-  ['improved', crops.map((crop) => scoredTally(crop, holeScorers))],
-  ['improved, refit', crops.map((crop) => scoredTally(crop, refitted))],
-  ['improved, leave-one-out', leaveOnePhotoOut(crops)],
+  ['improved', scored.map((crop) => scoredTally(crop, holeScorers))],
+  ['improved, refit', scored.map((crop) => scoredTally(crop, refitted))],
+  ['improved, leave-one-out', leaveOnePhotoOut(crops, scored)],
 ];
 const figures = (t: Tally) => [String(t.holes), String(t.detections), String(t.matched), precision(t).toFixed(3), recall(t).toFixed(3)];
 const rows: string[][] = [];

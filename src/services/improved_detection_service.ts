@@ -1,6 +1,7 @@
 import { resizeBicubic } from '../imaging/bicubic_resize';
 import { blackMask } from '../imaging/black_mask';
 import { boxBlur } from '../imaging/box_blur';
+import { beyondOuterRing, cardScale, fitsHoleSize, RING_MARGIN, type CardScale, type CardSizes } from '../imaging/card_scale';
 import { colouredFace, halfChroma } from '../imaging/colour_face';
 import { findBull } from '../imaging/bull_mark';
 import type { Ellipse } from '../imaging/ellipse_moments';
@@ -16,6 +17,7 @@ import type { BinaryMask } from '../imaging/plane';
 import type { FileSystemPort, ImageCodec, LogSink, RgbaImage } from '../ports';
 import { decodePhoto, UndecodablePhoto } from './decode_image';
 import { DetectedImpact } from './detected_impact';
+import { outerRingRadiusMm, type CardTarget } from './targets/target_catalogue';
 
 /** The black aiming mark found on a photo: centre normalized to the image, semi-axes in its pixels. */
 export interface BullMark {
@@ -90,12 +92,15 @@ export function holeProbability(features: ArrayLike<number>, scorer: HoleScorer)
 
 /**
  * Best first; a candidate whose centre lies within (r1 + r2) / 2 + 2 px of one already kept is
- * the same hole seen twice (a dark centre and its light rim) and is dropped.
+ * the same hole seen twice (a dark centre and its light rim) and is dropped. With the holes'
+ * size known, `within` (px) replaces that distance: two centres within one hole diameter are
+ * one hole.
  */
-export function mergeDuplicates<T extends { x: number; y: number; radius: number; probability: number }>(candidates: readonly T[]): T[] {
+export function mergeDuplicates<T extends { x: number; y: number; radius: number; probability: number }>(candidates: readonly T[], within?: number): T[] {
   const kept: T[] = [];
   for (const candidate of [...candidates].sort((a, b) => b.probability - a.probability)) {
-    const near = kept.some((other) => Math.hypot(candidate.x - other.x, candidate.y - other.y) < (candidate.radius + other.radius) / 2 + 2);
+    const reach = (other: T) => within ?? (candidate.radius + other.radius) / 2 + 2;
+    const near = kept.some((other) => Math.hypot(candidate.x - other.x, candidate.y - other.y) < reach(other));
     if (!near) kept.push(candidate);
   }
   return kept;
@@ -119,13 +124,13 @@ export class ImprovedDetectionService {
    * The impacts and bull of the image file at `imagePath`. A failure is logged as "Error
    * detecting impacts: …" and gives nothing, except an image its decoder fails on (cut short,
    * corrupt, too large), which then rejects with an `UndecodablePhoto`: not a photo without
-   * impacts. Data no decoder recognises gives nothing silently.
+   * impacts. Data no decoder recognises gives nothing silently. With `card`, see `detectHoles`.
    */
-  async detect(imagePath: string): Promise<ImprovedDetection> {
+  async detect(imagePath: string, card?: DetectionCard | null): Promise<ImprovedDetection> {
     try {
       const image = await decodePhoto(this.deps.codec, await this.deps.files.readFile(imagePath), imagePath);
       if (!image) return { impacts: [], bull: null };
-      return detectHoles(image);
+      return detectHoles(image, card);
     } catch (error) {
       this.deps.log(`Error detecting impacts: ${String(error instanceof UndecodablePhoto ? error.cause : error)}`);
       if (error instanceof UndecodablePhoto) throw error;
@@ -134,10 +139,18 @@ export class ImprovedDetectionService {
   }
 }
 
+/** The card a photo shows, from the catalogue, and the calibre shot at it (mm). */
+export interface DetectionCard {
+  readonly target: CardTarget;
+  readonly calibre: number;
+}
+
 /** What the detector found before scoring: every candidate, in working pixels, and the bull. */
 export interface DetectionCandidates {
   readonly candidates: HoleCandidate[];
   readonly bull: Ellipse | null;
+  /** What the card says of the holes' size and of ring 1, when a card was given and its black found. */
+  readonly scale: CardScale | null;
   /** Size of the working image, px. */
   readonly width: number;
   readonly height: number;
@@ -145,13 +158,23 @@ export interface DetectionCandidates {
   readonly toImage: number;
 }
 
-/** The pixel part of the improved detector, on an upright decoded image. */
-export function detectHoles(image: RgbaImage, scorers: HoleScorers = holeScorers): ImprovedDetection {
-  return scoreCandidates(detectCandidates(image), scorers);
+/**
+ * The pixel part of the improved detector, on an upright decoded image. With the card known
+ * and its black found, the black's size gives the scale and so the holes' size: spots far from
+ * it are not holes, a spot of two or three hole areas is that many holes, two centres within a
+ * hole's diameter are one hole, and the search stops a tenth beyond ring 1 (beyond ring 1 a
+ * hole needs stronger evidence). Without a card, or without its black, none of that.
+ */
+export function detectHoles(image: RgbaImage, card?: DetectionCard | null, scorers: HoleScorers = holeScorers): ImprovedDetection {
+  return scoreCandidates(detectCandidates(image, card && cardSizes(card)), scorers);
+}
+
+export function cardSizes({ target, calibre }: DetectionCard): CardSizes {
+  return { blackDiameter: target.blackDiameter, outerRingDiameter: 2 * outerRingRadiusMm(target), calibre };
 }
 
 /** Every spot that may be a hole, measured, and the bull, on an upright decoded image. */
-export function detectCandidates(image: RgbaImage): DetectionCandidates {
+export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null): DetectionCandidates {
   const longer = Math.max(image.width, image.height);
   const scale = ANALYSIS_SIZE / longer;
   const sized =
@@ -164,14 +187,15 @@ export function detectCandidates(image: RgbaImage): DetectionCandidates {
   const paper = face ? unionMask(paperMask(gray), face) : paperMask(gray);
   const blur5 = boxBlur(gray, 5);
   const bull = findBull(gray, blur5, white, paper);
-  const region = targetRegion(paper, bull);
+  const card = bull && sizes ? cardScale(bull, sizes) : null;
+  const region = targetRegion(paper, bull, card ? (sizes!.outerRingDiameter / sizes!.blackDiameter) * (1 + RING_MARGIN) : undefined);
   const black = blackMask(blur5, white, region);
   const background = medianBackground(gray);
   const context = { gray, white, background, bull };
   const measured: HoleCandidate[] = [
-    ...holeCandidates(darkCandidates(gray, background, white, region, black), false, 2.5, context),
-    ...holeCandidates(lightCandidates(gray, background, white, region, black), true, 2.5, context),
-  ];
+    ...holeCandidates(darkCandidates(gray, background, white, region, black), false, 2.5, context, card?.holeRadius),
+    ...holeCandidates(lightCandidates(gray, background, white, region, black), true, 2.5, context, card?.holeRadius),
+  ].filter((c) => !card || fitsHoleSize(c.radius, card.holeRadius));
   const residual = bull && printResidual(gray, white, bull);
   const candidates = measured.map((c) => {
     const logr = c.features[LOGR];
@@ -179,16 +203,20 @@ export function detectCandidates(image: RgbaImage): DetectionCandidates {
     return { ...c, features: Float64Array.of(...c.features, logr * logr, ...template) };
   });
   // Working pixels are two pixels of the analysis crop; back to the caller's image.
-  return { candidates, bull, width: gray.width, height: gray.height, toImage: 2 / scale };
+  return { candidates, bull, scale: card, width: gray.width, height: gray.height, toImage: 2 / scale };
 }
 
+/** Added to the threshold beyond ring 1 of a known card: a hole there needs stronger evidence. */
+export const BEYOND_RING_EVIDENCE = 0.2;
+
 /** The candidates the scorer finds likely, duplicates merged, in the caller's image. */
-export function scoreCandidates({ candidates, bull, width, height, toImage }: DetectionCandidates, scorers: HoleScorers = holeScorers): ImprovedDetection {
+export function scoreCandidates({ candidates, bull, scale, width, height, toImage }: DetectionCandidates, scorers: HoleScorers = holeScorers): ImprovedDetection {
   const scorer = bull ? scorers.withBull : scorers.withoutBull;
+  const threshold = (c: HoleCandidate) => scorer.threshold + (scale && beyondOuterRing(scale, c.x, c.y) ? BEYOND_RING_EVIDENCE : 0);
   const likely = candidates
     .map((candidate) => ({ ...candidate, probability: holeProbability(candidate.features, scorer) }))
-    .filter((candidate) => candidate.probability >= scorer.threshold);
-  const impacts = mergeDuplicates(likely).map(
+    .filter((candidate) => candidate.probability >= threshold(candidate));
+  const impacts = mergeDuplicates(likely, scale ? 2 * scale.holeRadius : undefined).map(
     (hole) => new DetectedImpact({ x: (hole.x + 0.5) / width, y: (hole.y + 0.5) / height, radius: hole.radius * toImage }),
   );
   return { impacts, bull: bull && bullMark(bull, width, height, toImage) };

@@ -4,9 +4,10 @@ import { NodeImageCodec } from '../platform/node/codec';
 import type { RgbaImage } from '../ports';
 import { ImageCropService } from '../services/image_crop_service';
 import { ImageProcessingService } from '../services/image_processing_service';
-import { detectCandidates, detectHoles, holeScorers, scoreCandidates, scoredFeatureNames, type DetectionCandidates, type HoleScorers } from '../services/improved_detection_service';
+import { cardSizes, detectCandidates, detectHoles, holeScorers, type DetectionCard, scoreCandidates, scoredFeatureNames, type DetectionCandidates, type HoleScorers } from '../services/improved_detection_service';
 import { fixturePhotos, readFixture, readHoles, type FixturePhoto } from './fixtures';
 import { fitScorer, RIDGE } from './scorer_fit';
+import type { CardTarget } from '../services/targets/target_catalogue';
 
 /** An annotated hole on the analysis crop: centre and radius in pixels of the 1024 crop. */
 export interface CropHole {
@@ -116,9 +117,14 @@ export interface CandidateCrop extends AnnotatedCrop {
   readonly labels: number[];
 }
 
-export function candidateCrops(crops: readonly AnnotatedCrop[]): CandidateCrop[] {
+/**
+ * The candidates of each crop, with the card `cardOf` names for its photo (none: the detector
+ * without a card).
+ */
+export function candidateCrops(crops: readonly AnnotatedCrop[], cardOf: (photo: FixturePhoto) => DetectionCard | null = () => null): CandidateCrop[] {
   return crops.map((crop) => {
-    const found = detectCandidates(crop.image);
+    const card = cardOf(crop.photo);
+    const found = detectCandidates(crop.image, card && cardSizes(card));
     const labels = found.candidates.map((candidate) => {
       const x = (candidate.x + 0.5) * found.toImage;
       const y = (candidate.y + 0.5) * found.toImage;
@@ -186,8 +192,17 @@ export function scoredTally(crop: CandidateCrop, scorer: HoleScorers): Tally {
 /**
  * Leave one photo out: each crop scored by the detector fitted (`fitDetector`: weights and
  * threshold) on all the other crops, which never saw it. That predicts photos the detector
- * was not designed on; the in-sample figures do not.
+ * was not designed on; the in-sample figures do not. `scored` are the same photos' candidates
+ * as they are scored (with a card, say), when they differ from those fitted on.
  */
-export function leaveOnePhotoOut(crops: readonly CandidateCrop[]): Tally[] {
-  return crops.map((crop) => scoredTally(crop, fitDetector(crops.filter((other) => other !== crop))));
+export function leaveOnePhotoOut(crops: readonly CandidateCrop[], scored: readonly CandidateCrop[] = crops): Tally[] {
+  return crops.map((crop, i) => scoredTally(scored[i], fitDetector(crops.filter((other) => other !== crop))));
+}
+
+/**
+ * The fixture photos of a catalogue card: the pistol cards (ss_*), as `target` at its default
+ * calibre. Which card they are is read from the print; the lead's catalogue names the 25 m card.
+ */
+export function pistolCards(target: CardTarget): (photo: FixturePhoto) => DetectionCard | null {
+  return (photo) => (photo.startsWith('ss_') ? { target, calibre: target.defaultCalibre } : null);
 }

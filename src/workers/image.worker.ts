@@ -10,9 +10,10 @@ import { readSizeOrFail } from '../services/decode_image';
 import { DistortionCorrectionService, DistortionParameters, type DistortionParameterFields } from '../services/distortion_correction_service';
 import { CropRect, ImageCropService } from '../services/image_crop_service';
 import { ImageProcessingService } from '../services/image_processing_service';
-import { ImprovedDetectionService, type BullMark } from '../services/improved_detection_service';
+import { ImprovedDetectionService, type BullMark, type DetectionCard } from '../services/improved_detection_service';
 import { preparePickedPhoto } from '../services/picked_photo';
 import { TargetDetectionService, type DetectorKind } from '../services/target_detection_service';
+import { calibreRange, cardTarget } from '../services/targets/target_catalogue';
 import { EarlyDetection } from './early_detection';
 import { ImageMemo, type FileStamp } from './image_memo';
 
@@ -104,14 +105,36 @@ const api = {
     return preparePickedPhoto({ files, codec, uuid }, bytes, name);
   },
 
-  detectTarget(path: string, detector: DetectorKind = 'standard'): Promise<TargetDetectionData> {
+  /**
+   * With `card` (a catalogue card's id and the calibre, mm), the improved detector knows the
+   * holes' size and the rings' extent; an id the catalogue has no card for ("Anneaux égaux")
+   * or a calibre out of range gives the detection without a card. The detection run ahead of
+   * the request had no card: a request with one runs anew.
+   */
+  detectTarget(path: string, detector: DetectorKind = 'standard', card?: DetectionCardFields): Promise<TargetDetectionData> {
+    const known = card ? detectionCard(card) : null;
+    if (known) {
+      earlyDetection.drop();
+      return detect(path, detector, known);
+    }
     return earlyDetection.take(path, detector, () => detect(path, detector));
   },
 };
 
-async function detect(path: string, detector: DetectorKind): Promise<TargetDetectionData> {
+/** A card for the improved detector, as it crosses the worker boundary. */
+export interface DetectionCardFields {
+  readonly targetId: string;
+  readonly calibre: number;
+}
+
+function detectionCard({ targetId, calibre }: DetectionCardFields): DetectionCard | null {
+  const target = cardTarget(targetId);
+  return target && Number.isFinite(calibre) && calibre >= calibreRange.min && calibre <= calibreRange.max ? { target, calibre } : null;
+}
+
+async function detect(path: string, detector: DetectorKind, card?: DetectionCard): Promise<TargetDetectionData> {
   await kernelsReady;
-  const { result, radii, bull } = await detection.detectTargetWithRadii(path, detector);
+  const { result, radii, bull } = await detection.detectTargetWithRadii(path, detector, card);
   const { centerX, centerY, radius, impacts, success, errorMessage } = result;
   return {
     centerX,

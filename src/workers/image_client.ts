@@ -1,6 +1,7 @@
 import { transfer, wrap, type Remote } from 'comlink';
 import type { DistortionParameters } from '../services/distortion_correction_service';
 import type { CropRect } from '../services/image_crop_service';
+import type { DetectionCard } from '../services/improved_detection_service';
 import { DetectedImpactResult, TargetDetectionResult, type DetectorKind, type TargetDetectionWithRadii } from '../services/target_detection_service';
 import type { ImageWorkerApi } from './image.worker';
 
@@ -78,10 +79,12 @@ export class ImageClient {
 
   /**
    * `detectTarget` with each impact's radius in working pixels beside the result, by the chosen
-   * detector; the improved one also gives its bull.
+   * detector; the improved one also gives its bull, and reads `card` (the catalogue card and
+   * calibre the photo shows).
    */
-  async detectTargetWithRadii(imagePath: string, detector: DetectorKind = 'standard'): Promise<TargetDetectionWithRadii> {
-    const { bull, ...data } = await this.call(this.remote.detectTarget(imagePath, detector));
+  async detectTargetWithRadii(imagePath: string, detector: DetectorKind = 'standard', card?: DetectionCard | null): Promise<TargetDetectionWithRadii> {
+    const fields = card ? { targetId: card.target.id, calibre: card.calibre } : undefined;
+    const { bull, ...data } = await this.call(this.remote.detectTarget(imagePath, detector, fields));
     const impacts = data.impacts.map(({ x, y, score }) => new DetectedImpactResult({ x, y, score }));
     const detection = { result: new TargetDetectionResult({ ...data, impacts }), radii: data.impacts.map((impact) => impact.radius) };
     return bull === undefined ? detection : { ...detection, bull };
