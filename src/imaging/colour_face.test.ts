@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RgbaImage } from '../ports';
-import { colouredFace, halfChroma } from './colour_face';
+import { colouredFace, quarterChroma } from './colour_face';
 
 type Rgb = readonly [number, number, number];
 
@@ -31,7 +31,7 @@ describe('the coloured face', () => {
       { x: 90, y: 150, r: 10, rgb: white },
       { x: 160, y: 200, r: 3, rgb: [60, 60, 60] },
     ]);
-    const face = colouredFace(halfChroma(image))!;
+    const face = colouredFace(quarterChroma(image))!;
     const at = (x: number, y: number) => face.data[(y >> 1) * face.width + (x >> 1)];
     // Ring line, patch, hole, the face where it meets the bottom edge: in; the white border: out.
     expect([at(128, 250), at(128 + 77, 170), at(90, 150), at(160, 200), at(128, 255)]).toEqual([1, 1, 1, 1, 1]);
@@ -42,6 +42,6 @@ describe('the coloured face', () => {
     ['white paper', white],
     ['a beige card under warm light', [200, 188, 170]],
   ])('is none on %s', (_, paper) => {
-    expect(colouredFace(halfChroma(scene([110, 100, 90], [{ x: 128, y: 128, r: 110, rgb: paper }, { x: 128, y: 128, r: 30, rgb: [30, 30, 30] }])))).toBeNull();
+    expect(colouredFace(quarterChroma(scene([110, 100, 90], [{ x: 128, y: 128, r: 110, rgb: paper }, { x: 128, y: 128, r: 30, rgb: [30, 30, 30] }])))).toBeNull();
   });
 });

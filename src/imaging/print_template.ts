@@ -7,7 +7,7 @@ import type { Plane } from './plane';
  */
 export const TEMPLATE_REACH = 4.2;
 /** Angular samples per turn of the polar image, and medians per turn (a window every 11.25°). */
-const ANGLES = 512;
+const ANGLES = 256;
 const WINDOWS = 32;
 /** Each median covers about 45° of the turn. */
 const WINDOW_SPAN = ANGLES / 8;
@@ -27,14 +27,14 @@ export interface PrintResidual {
 /**
  * The clean card is the print's symmetry about the black's centre. The ratio grey / white is
  * unrolled into a polar image about the fitted ellipse (radius in units of the ellipse, one
- * sample per pixel along its longer axis, 512 angles); per radius, the median over a window of
+ * sample per pixel at the ellipse's mean radius √(rx · ry), 256 angles); per radius, the median over a window of
  * about 45° is the print there (ring lines, the black, the paper), since a hole, a digit or a
  * patch covers far less than half of such an arc. Windows every 11.25°, interpolated between,
  * follow shade across the card and a fit that is off by a pixel.
  */
 export function printResidual(gray: Plane, white: Plane, bull: Ellipse, reach = TEMPLATE_REACH): PrintResidual {
   const { width, height } = gray;
-  const radii = Math.max(2, Math.ceil(reach * bull.rx));
+  const radii = Math.max(2, Math.ceil(reach * Math.sqrt(bull.rx * bull.ry)));
   const step = reach / (radii - 1);
   const cosA = Math.cos(bull.angle);
   const sinA = Math.sin(bull.angle);
@@ -162,12 +162,12 @@ export function residualEnergy(residual: PrintResidual, x: number, y: number, ra
 }
 
 /** Where a digit's twin would be: how far the point reflected through the centre is searched, px. */
-const TWIN_SEARCH = 3;
+const TWIN_SEARCH = 2;
 
 /**
  * The print-template features of a spot centred at (x, y) of equivalent radius r (px): its
  * residual energy over the disc of r + 1, and the twin ratio, ln of the largest residual energy
- * found near the point reflected through the black's centre (within 3 px, for a centre a pixel
+ * found near the point reflected through the black's centre (within 2 px, for a centre a pixel
  * off) over the spot's own (each floored at 0.01 of the white). Printed digits come in pairs
  * reflected through the centre, on the ring axes; a hole has no twin, and its ratio is strongly
  * negative.
@@ -177,8 +177,8 @@ export function templateFeatures(residual: PrintResidual, bull: Ellipse, x: numb
   const tx = 2 * bull.cx - x;
   const ty = 2 * bull.cy - y;
   let twin = 0;
-  for (let dy = -TWIN_SEARCH; dy <= TWIN_SEARCH; dy += 1.5) {
-    for (let dx = -TWIN_SEARCH; dx <= TWIN_SEARCH; dx += 1.5) twin = Math.max(twin, residualEnergy(residual, tx + dx, ty + dy, r + 1));
+  for (let dy = -TWIN_SEARCH; dy <= TWIN_SEARCH; dy += TWIN_SEARCH) {
+    for (let dx = -TWIN_SEARCH; dx <= TWIN_SEARCH; dx += TWIN_SEARCH) twin = Math.max(twin, residualEnergy(residual, tx + dx, ty + dy, r + 1));
   }
   return [own, Math.log(Math.max(twin, 0.01) / Math.max(own, 0.01))];
 }

@@ -2,7 +2,7 @@ import { resizeBicubic } from '../imaging/bicubic_resize';
 import { blackMask } from '../imaging/black_mask';
 import { boxBlur } from '../imaging/box_blur';
 import { beyondOuterRing, cardScale, fitsHoleSize, RING_MARGIN, type CardScale, type CardSizes } from '../imaging/card_scale';
-import { colouredFace, halfChroma } from '../imaging/colour_face';
+import { colouredFace, quarterChroma } from '../imaging/colour_face';
 import { findBull } from '../imaging/bull_mark';
 import type { Ellipse } from '../imaging/ellipse_moments';
 import { halfGray } from '../imaging/half_gray';
@@ -183,7 +183,7 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null): De
       : resizeBicubic(image, Math.max(2, Math.round(image.width * scale)), Math.max(2, Math.round(image.height * scale)));
   const gray = halfGray(sized);
   const white = localWhite(gray);
-  const face = colouredFace(halfChroma(sized));
+  const face = colouredFace(quarterChroma(sized));
   const paper = face ? unionMask(paperMask(gray), face) : paperMask(gray);
   const blur5 = boxBlur(gray, 5);
   const bull = findBull(gray, blur5, white, paper);
