@@ -209,6 +209,25 @@ test.describe('crop gestures', () => {
     expect(rects[0].x + rects[0].w / 2).toBeCloseTo(0.5, 1);
   });
 
+  test('the mouse wheel zooms the photo in place, and the frame then covers a smaller part of it', async ({ page }) => {
+    const rects = cropRectsLogged(page);
+    await openCaptureWith(page, squarePhoto);
+    await openCrop(page);
+    const { x, y } = await bodyCentre(page);
+    const photo = page.getByRole('img', { name: 'Photo à recadrer' });
+    const placed = () => photo.evaluate((element: HTMLElement) => element.style.transform);
+    await page.mouse.move(x, y);
+    // Upward travel zooms in (by e^(0.002 per CSS pixel), the pixels depending on the device's ratio).
+    await page.mouse.wheel(0, -100);
+    await expect.poll(placed).not.toBe('translate(0px, 0px) scale(1)');
+    const [, scale] = /^translate\(0px, 0px\) scale\(([\d.]+)\)$/.exec(await placed())!;
+    expect(Number(scale)).toBeGreaterThan(1.05);
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await expect(page).toHaveURL(/\/analysis\?/);
+    expect(rects[0].w).toBeCloseTo(0.85 / Number(scale), 4);
+    expect(rects[0].x + rects[0].w / 2).toBeCloseTo(0.5, 6);
+  });
+
   test('after a pinch, the finger left on the screen goes on moving the photo at the zoom reached', async ({ page }) => {
     await openCaptureWith(page, squarePhoto);
     await openCrop(page);

@@ -1,11 +1,13 @@
 import type { FilesPort, ImageCodec, LogSink, RgbaImage, UuidGenerator } from '../ports';
 import { GroupingAnalyzerService } from '../services/grouping_analyzer_service';
 import { ImageProcessingService } from '../services/image_processing_service';
-import { analyzeTargetPhoto, type ImageSizeReader, type PhotoAnalysis } from '../services/photo_analysis';
+import { analyzeTargetPhoto, circleOfRingMap, type ImageSizeReader, type PhotoAnalysis, type TargetChoice } from '../services/photo_analysis';
 import { ScoreCalculatorService } from '../services/score_calculator_service';
 import { ImprovedDetectionService } from '../services/improved_detection_service';
 import { TargetDetectionService, type DetectorKind } from '../services/target_detection_service';
 import type { TargetCircle } from '../services/target_geometry';
+import { groupOnCard } from '../services/targets/card_grouping';
+import { meanRadiusPx, moveRingMap } from '../services/targets/ring_map';
 import { TargetType } from '../data/models/target_type';
 
 export type { PhotoAnalysis };
@@ -56,10 +58,11 @@ function decodedOnce({ files, codec }: AnalysisDeps): { sizeReader: ImageSizeRea
 
 /**
  * Analyses one photo with the analysis screen's steps (the default target circle, 10 rings,
- * the photo's aspect ratio). Rejects with a `PhotoError` when the file cannot be read or is
- * not an image, where the screen would show its error view.
+ * the photo's aspect ratio; or the rings of the card chosen, laid on its black). Rejects with
+ * a `PhotoError` when the file cannot be read or is not an image, where the screen would show
+ * its error view.
  */
-export async function analyzePhoto(file: string, deps: AnalysisDeps, detector: DetectorKind = 'standard'): Promise<PhotoAnalysis> {
+export async function analyzePhoto(file: string, deps: AnalysisDeps, detector: DetectorKind = 'standard', target?: TargetChoice): Promise<PhotoAnalysis> {
   const photo = decodedOnce(deps);
   const onePhoto = { files: photo.files, codec: photo.codec, log: deps.log };
   const outcome = await analyzeTargetPhoto(
@@ -71,7 +74,7 @@ export async function analyzePhoto(file: string, deps: AnalysisDeps, detector: D
       groupingAnalyzer: new GroupingAnalyzerService(),
       uuid: deps.uuid,
     },
-    { detector },
+    { detector, target },
   );
   if (outcome.kind === 'failed') throw new PhotoError(outcome.errorMessage ?? 'Erreur de detection');
   if (outcome.kind === 'superseded') throw new Error('an analysis of the command line is never replaced');
@@ -95,5 +98,28 @@ export function calibrateAnalysis(analysis: PhotoAnalysis, target: TargetCircle,
     impacts: analysis.impacts.map((impact) => ({ ...impact, score: scoreAt(impact.x, impact.y) })),
     shots,
     score: calculator.calculateScores(shots, TargetType.concentric, target.centerX, target.centerY, target.radius, { imageAspectRatio, ringCount }),
+  };
+}
+
+/**
+ * A card analysis with its rings placed as the calibration places them: ring 1 centred on
+ * `target` and scaled to its radius (a fraction of the smaller side), keeping the ellipse's
+ * shape; every shot scored again on the card, its totals and group measured again.
+ */
+export function calibrateCardAnalysis(analysis: PhotoAnalysis, target: TargetCircle): PhotoAnalysis {
+  const { card, ringMap } = analysis;
+  if (!card || !ringMap) throw new Error('only a card analysis has card rings to place');
+  const factor = (target.radius * Math.min(ringMap.imageWidth, ringMap.imageHeight)) / meanRadiusPx(ringMap);
+  const map = moveRingMap(ringMap, { centerX: target.centerX, centerY: target.centerY, factor });
+  const scored = new ScoreCalculatorService().scoreShots(analysis.shots, { kind: 'card', target: card.target, calibre: card.calibre, map });
+  return {
+    ...analysis,
+    target: circleOfRingMap(map),
+    ringMap: map,
+    impacts: analysis.impacts.map((impact, i) => ({ ...impact, score: scored.shots[i].score })),
+    shots: scored.shots,
+    score: scored.score,
+    cardScore: scored.card,
+    cardGrouping: groupOnCard(scored.shots, card.target, card.calibre, map, card.distance),
   };
 }

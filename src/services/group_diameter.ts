@@ -163,6 +163,6 @@ function distinctPoints(xs: ArrayLike<number>, ys: ArrayLike<number>, indices: r
 }
 
 /** √(dx² + dy²) as written (Math.hypot rescales and differs in the last bit). */
-function distance(dx: number, dy: number): number {
+export function distance(dx: number, dy: number): number {
   return Math.sqrt(dx * dx + dy * dy);
 }

@@ -141,7 +141,7 @@ describe('pexan analyze', () => {
       const { code, out } = await run('analyze', '--json', '--target', '0.6,0.5,0.25', '--rings', '4', target);
       expect(code).toBe(0);
       const [entry] = JSON.parse(out);
-      expect(entry.target).toEqual({ centerX: 0.6, centerY: 0.5, radius: 0.25, ringCount: 4 });
+      expect(entry.target).toEqual({ id: 'even', centerX: 0.6, centerY: 0.5, radius: 0.25, ringCount: 4 });
       expect(entry.impacts.map((impact: { score: number }) => impact.score)).toEqual([9, 10]);
       expect(entry.score).toEqual({ totalScore: 19, percentage: 95, distribution: [[9, 1], [10, 1]] });
       const plain = (await run('analyze', '--target', '0.6,0.5,0.25', '--rings', '4', target)).out.split('\n');
@@ -152,7 +152,7 @@ describe('pexan analyze', () => {
     it('--rings alone counts rings about the detected circle', async () => {
       // 0.1 from the centre is 0.25 of the radius 0.4: the second of 6 even rings (9), the third of 10 (8).
       const [entry] = JSON.parse((await run('analyze', '--json', '--rings', '6', target)).out);
-      expect(entry.target).toEqual({ centerX: 0.5, centerY: 0.5, radius: 0.4, ringCount: 6 });
+      expect(entry.target).toEqual({ id: 'even', centerX: 0.5, centerY: 0.5, radius: 0.4, ringCount: 6 });
       expect(entry.impacts.map((impact: { score: number }) => impact.score)).toEqual([10, 9]);
     });
 
@@ -181,6 +181,118 @@ describe('pexan analyze', () => {
       const { code, err } = await run('analyze', ...options, target);
       expect(code).toBe(2);
       expect(err).toContain(message);
+    });
+  });
+
+  describe('--target-type', () => {
+    const card = fixturePath('ss_IMG_20230226_125000.jpg'); // a 25 m pistol card, 1008 x 1008
+    type Impact = { x: number; y: number; score: number; decimal: number | null; inner: boolean; distanceMm: number };
+
+    it('scores a real 25 m pistol card on its rings laid on the black, with the improved detector', async () => {
+      const { code, out } = await run('analyze', '--json', '--target-type', 'issf-25m-pistol', card);
+      expect(code).toBe(0);
+      const [entry] = JSON.parse(out);
+      expect(entry.detector).toBe('improved');
+      const { target, bull } = entry;
+      expect(target).toMatchObject({ id: 'issf-25m-pistol', calibre: 5.6, distance: 25 });
+      expect(Object.keys(target.ringMap)).toEqual(['centerX', 'centerY', 'rx', 'ry', 'angle', 'mmPerPixel']);
+      // Ring 1 (500 mm) is the black (200 mm) scaled by 2.5, on its centre and at its angle.
+      expect(target.ringMap).toMatchObject({ centerX: bull.x, centerY: bull.y, angle: bull.angle, rx: expect.closeTo(bull.rx * 2.5, 9), ry: expect.closeTo(bull.ry * 2.5, 9) });
+      expect(target.ringMap.mmPerPixel).toBeCloseTo(250 / Math.sqrt(target.ringMap.rx * target.ringMap.ry), 12);
+      const impacts: Impact[] = entry.impacts;
+      expect(impacts.length).toBeGreaterThanOrEqual(6);
+      for (const impact of impacts) {
+        // Whole rings on this card; a hole beyond ring 1 (250 mm + half the calibre) scores 0.
+        expect(impact.decimal).toBeNull();
+        expect(typeof impact.inner).toBe('boolean');
+        expect(impact.distanceMm).toBeGreaterThanOrEqual(0);
+        expect(impact.score === 0).toBe(impact.distanceMm > 250 + 2.8);
+      }
+      expect(entry.score.totalScore).toBe(impacts.reduce((sum, impact) => sum + impact.score, 0));
+      expect(entry.score).toMatchObject({ decimalTotal: null, innerCount: impacts.filter((impact) => impact.inner).length });
+      const group = entry.grouping.card;
+      expect(group).toMatchObject({ outerEdges: expect.closeTo(group.centreToCentre + 5.6, 9), distanceM: 25 });
+      expect(group.angles.centreToCentre.mrad).toBeCloseTo(group.centreToCentre / 25, 12);
+    });
+
+    it('says the target, the card totals and the group in mm in plain form', async () => {
+      const lines = (await run('analyze', '--target-type', 'issf-10m-pistol', card)).out.split('\n');
+      expect(lines[0]).toMatch(/^.*: \d+ impacts, \d+\/\d+ \(\d+\.\d%\), \d+,\d - \d+ X, groupement \d+\.\d mm, \w+/);
+      expect(lines[1]).toMatch(/^ {2}cible: Pistolet 10 m, calibre 4\.5 mm, 10 m, anneau 1 de 155\.5 mm: demi-axes \d+\.\d x \d+\.\d px, 0\.\d{4} mm\/px$/);
+      expect(lines[2]).toMatch(/^ {2}groupement: [\d.]+ mm centre a centre, [\d.]+ mm bord a bord, rayon moyen [\d.]+ mm, CEP 50 % [\d.]+ mm, centre [\d.]+ mm a (droite|gauche) et [\d.]+ mm en (haut|bas); a 10 m: [\d.]+ MOA, [\d.]+ mrad$/);
+      expect(lines.at(-1)).toMatch(/^ {2}\d+\. x [\d.]+ {2}y [\d.]+ {2}score \d+ {2}decimal \d+\.\d( {2}X)? {2}a [\d.]+ mm du centre {2}rayon [\d.]+ px$/);
+    });
+
+    it('takes the calibre and distance given, and places ring 1 on --target keeping its shape', async () => {
+      const [plain] = JSON.parse((await run('analyze', '--json', '--target-type', 'issf-25m-pistol', card)).out);
+      const [entry] = JSON.parse((await run('analyze', '--json', '--target-type', 'issf-25m-pistol', '--calibre', '9', '--distance', '50', '--target', '0.5,0.5,0.3', card)).out);
+      expect(entry.target).toMatchObject({ calibre: 9, distance: 50, centerX: 0.5, centerY: 0.5, radius: expect.closeTo(0.3, 12) });
+      const map = entry.target.ringMap;
+      expect([map.centerX, map.centerY, Math.sqrt(map.rx * map.ry) / 1008, map.rx / map.ry, map.angle]).toEqual([
+        0.5,
+        0.5,
+        expect.closeTo(0.3, 12),
+        expect.closeTo(plain.target.ringMap.rx / plain.target.ringMap.ry, 12),
+        plain.target.ringMap.angle,
+      ]);
+      expect(entry.grouping.card).toMatchObject({ distanceM: 50, outerEdges: expect.closeTo(entry.grouping.card.centreToCentre + 9, 9) });
+      // The same holes, measured again from the new centre.
+      expect(entry.impacts.map((impact: Impact) => [impact.x, impact.y])).toEqual(plain.impacts.map((impact: Impact) => [impact.x, impact.y]));
+      expect(entry.impacts.map((impact: Impact) => impact.distanceMm)).not.toEqual(plain.impacts.map((impact: Impact) => impact.distanceMm));
+    });
+
+    it('with the fixed detector lays circles of the card on the detected circle', async () => {
+      const [entry] = JSON.parse((await run('analyze', '--json', '--target-type', 'issf-50m-rifle', '--detector', 'standard', target)).out);
+      expect(entry.detector).toBe('standard');
+      expect(entry.target.ringMap).toMatchObject({ centerX: 0.5, centerY: 0.5, rx: 400, ry: 400, angle: 0 });
+      // 0.1 of 1000 px from the centre: 100 px of the 77.2 mm / 400 px of ring 1 is 19.3 mm.
+      expect(entry.impacts.map((impact: Impact) => [impact.distanceMm, impact.decimal])).toEqual([
+        [0, 10.9],
+        [expect.closeTo(19.3, 9), expect.any(Number)],
+      ]);
+    });
+
+    it('even: the command line of today', async () => {
+      const [even] = JSON.parse((await run('analyze', '--json', '--target-type', 'even', target)).out);
+      const [plain] = JSON.parse((await run('analyze', '--json', target)).out);
+      expect({ ...even, impacts: undefined }).toEqual({ ...plain, impacts: undefined });
+      expect(even.impacts.map(({ x, y, score }: Impact) => [x, y, score])).toEqual(plain.impacts.map(({ x, y, score }: Impact) => [x, y, score]));
+      expect(Object.keys(even.impacts[0])).toEqual(['x', 'y', 'radius', 'score']);
+    });
+
+    it('--save stores the card, its ring map and every shot as scored', async () => {
+      const data = workspace.path('card-data');
+      const [entry] = JSON.parse((await run('analyze', '--json', '--save', '--target-type', 'issf-25m-pistol', '--distance', '50', '--data-dir', data, card)).out);
+      const [stored] = JSON.parse((await run('sessions', '--json', '--data-dir', data)).out);
+      const { mmPerPixel: _, ...ringMap } = entry.target.ringMap;
+      expect(stored).toMatchObject({ id: entry.sessionId, targetId: 'issf-25m-pistol', calibre: 5.6, shootingDistance: 50, totalScore: entry.score.totalScore, innerCount: entry.score.innerCount, decimalTotal: null });
+      expect(stored.ringMap).toEqual({ ...ringMap, imageWidth: 1008, imageHeight: 1008 });
+      expect(stored.shots.map(({ score, decimal, inner, distanceMm }: Impact) => ({ score, decimal, inner, distanceMm }))).toEqual(
+        entry.impacts.map(({ score, decimal, inner, distanceMm }: Impact) => ({ score, decimal, inner, distanceMm })),
+      );
+      // Drawn by a reader of even rings as the card's ten rings, fractions of ring 1.
+      expect(stored.ringRadii).toEqual([0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1]);
+      expect((await run('sessions', '--data-dir', data)).out).toMatch(/Pistolet 25 m \/ 50 m +\d+ +\d+ +\d+ X/);
+    });
+
+    it.each([
+      [['--calibre', '4.5'], "--calibre ne va qu'avec une cible imprimee (--target-type issf-10m-rifle|issf-10m-pistol|issf-50m-rifle|issf-25m-pistol)"],
+      [['--target-type', 'even', '--distance', '25'], "--distance ne va qu'avec une cible imprimee"],
+      [['--target-type', 'issf-10m-rifle', '--calibre', '0.5'], '--calibre attend un nombre de 1 a 20 mm, recu "0.5"'],
+      [['--target-type', 'issf-10m-rifle', '--calibre', '4.5mm'], 'recu "4.5mm"'],
+      [['--target-type', 'issf-10m-rifle', '--distance', '2000'], '--distance attend un nombre de 1 a 1000 m, recu "2000"'],
+      [['--target-type', 'issf-10m-rifle', '--distance', '-10'], 'recu "-10"'],
+      [['--target-type', 'issf-300m-rifle'], '--target-type attend even, issf-10m-rifle, issf-10m-pistol, issf-50m-rifle, issf-25m-pistol, pas "issf-300m-rifle"'],
+      [['--target-type', 'issf-25m-pistol', '--rings', '5'], '--rings ne va pas avec --target-type issf-25m-pistol: les anneaux sont ceux de la cible "Pistolet 25 m / 50 m"'],
+    ])('refuses %j', async (options, message) => {
+      const { code, err } = await run('analyze', ...options, target);
+      expect(code).toBe(2);
+      expect(err).toContain(message);
+    });
+
+    it('reads a calibre with a decimal comma', async () => {
+      const [entry] = JSON.parse((await run('analyze', '--json', '--target-type', 'issf-25m-pistol', '--calibre', '7,62', target)).out);
+      expect(entry.target.calibre).toBe(7.62);
     });
   });
 

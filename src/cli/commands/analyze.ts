@@ -7,10 +7,14 @@ import { nodeUuid } from '../../platform/node/ids';
 import { stderrLog } from '../../platform/node/log';
 import { ImageCropService, type CropRect, type ImageCropPorts } from '../../services/image_crop_service';
 import type { BullMark } from '../../services/improved_detection_service';
-import { saveAnalysis } from '../../services/photo_analysis';
+import { saveAnalysis, type TargetChoice } from '../../services/photo_analysis';
 import type { TargetCircle } from '../../services/target_geometry';
 import { detectorKinds, type DetectorKind } from '../../services/target_detection_service';
-import { analyzePhoto, calibrateAnalysis, PhotoError, type PhotoAnalysis } from '../analysis';
+import type { CardGrouping } from '../../services/targets/card_grouping';
+import { cardTotalText } from '../../services/targets/card_total_text';
+import { mmPerPixel } from '../../services/targets/ring_map';
+import { calibreRange, cardTarget, distanceRange, isTargetId, outerRingRadiusMm, targetIds, targetLabel, type CardTarget } from '../../services/targets/target_catalogue';
+import { analyzePhoto, calibrateAnalysis, calibrateCardAnalysis, PhotoError, type PhotoAnalysis } from '../analysis';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
 
 // The analysis screen's calibration limits: its size slider and its ring-count slider.
@@ -34,20 +38,53 @@ export function parseRingCount(text: string): number {
   return rings;
 }
 
+/** The card of `--target-type`, or null for "Anneaux égaux". */
+export function parseTargetType(text: string): CardTarget | null {
+  if (!isTargetId(text)) throw new UsageError(`--target-type attend ${targetIds.join(', ')}, pas "${text}"`);
+  return cardTarget(text) ?? null;
+}
+
+/** A number of `--calibre` (mm) or `--distance` (m) within its range; a decimal comma is read too. */
+export function parseMeasure(text: string, option: '--calibre' | '--distance'): number {
+  const { min, max } = option === '--calibre' ? calibreRange : distanceRange;
+  const unit = option === '--calibre' ? 'mm' : 'm';
+  const value = /^\d+([.,]\d+)?$/.test(text) ? Number(text.replace(',', '.')) : Number.NaN;
+  if (!(value >= min && value <= max)) throw new UsageError(`${option} attend un nombre de ${min} a ${max} ${unit}, recu "${text}"`);
+  return value;
+}
+
 /** The JSON form of the analysis of `file`; numbers are not rounded. */
 export function analysisJson(file: string, analysis: PhotoAnalysis, ringCount = 10): Record<string, unknown> {
+  const { card, ringMap, cardScore } = analysis;
+  const { centerX, centerY, radius } = analysis.target;
   return {
     file,
     width: analysis.width,
     height: analysis.height,
     detector: analysis.detector,
-    target: { centerX: analysis.target.centerX, centerY: analysis.target.centerY, radius: analysis.target.radius, ringCount },
+    target:
+      card && ringMap
+        ? {
+            id: card.target.id,
+            calibre: card.calibre,
+            distance: card.distance,
+            centerX,
+            centerY,
+            radius,
+            ringMap: { centerX: ringMap.centerX, centerY: ringMap.centerY, rx: ringMap.rx, ry: ringMap.ry, angle: ringMap.angle, mmPerPixel: mmPerPixel(ringMap, card.target) },
+          }
+        : { id: 'even', centerX, centerY, radius, ringCount },
     ...(analysis.detector === 'improved' && { bull: analysis.bull && bullJson(analysis.bull) }),
-    impacts: analysis.impacts.map(({ x, y, radius, score }) => ({ x, y, radius, score })),
+    impacts: analysis.impacts.map(({ x, y, radius, score }, i) => {
+      if (!card) return { x, y, radius, score };
+      const shot = analysis.shots[i];
+      return { x, y, radius, score, decimal: shot.decimal ?? null, inner: shot.inner ?? false, distanceMm: shot.distanceMm ?? null };
+    }),
     score: {
       totalScore: analysis.score.totalScore,
       percentage: analysis.score.percentage,
       distribution: [...analysis.score.distribution],
+      ...(cardScore && { decimalTotal: cardScore.decimalTotal, innerCount: cardScore.innerCount }),
     },
     grouping: {
       centerX: analysis.grouping.centerX,
@@ -55,6 +92,7 @@ export function analysisJson(file: string, analysis: PhotoAnalysis, ringCount = 
       diameter: analysis.grouping.diameter,
       dispersion: analysis.grouping.dispersion,
       qualityDescription: analysis.grouping.qualityDescription,
+      ...(card && { card: analysis.cardGrouping }),
     },
   };
 }
@@ -63,27 +101,71 @@ function bullJson({ x, y, rx, ry, angle }: BullMark) {
   return { x, y, rx, ry, angle };
 }
 
-/** One summary line for `file`, then one line per impact; the improved detector adds the bull's line. */
+/**
+ * One summary line for `file`, then one line per impact; the improved detector adds the bull's
+ * line. On a card, the summary gives the decimal total and inner tens ("97,4 - 3 X") and the
+ * group in mm, and lines for the card and the group follow it.
+ */
 export function analysisText(file: string, analysis: PhotoAnalysis): string {
-  const { score, grouping, impacts } = analysis;
-  const summary =
-    `${file}: ${impacts.length} impact${impacts.length === 1 ? '' : 's'}, ` +
-    `${score.totalScore}/${impacts.length * 10} (${formatFixed(score.percentage, 1)}%), ` +
-    `diametre ${formatFixed(grouping.diameter * 100, 1)}%, dispersion ${formatFixed(grouping.dispersion * 100, 1)}%, ` +
-    `${grouping.qualityDescription}`;
-  const lines = impacts.map(
-    (impact, i) => `  ${i + 1}. x ${formatFixed(impact.x, 4)}  y ${formatFixed(impact.y, 4)}  score ${impact.score}  rayon ${formatFixed(impact.radius, 1)} px`,
+  const { score, grouping, impacts, card, ringMap, cardScore, cardGrouping } = analysis;
+  const total = `${score.totalScore}/${impacts.length * 10} (${formatFixed(score.percentage, 1)}%)`;
+  const cardTotal = cardScore && cardTotalText(cardScore.decimalTotal, cardScore.innerCount);
+  const size =
+    card && cardGrouping
+      ? `groupement ${mm(cardGrouping.centreToCentre)}`
+      : card
+        ? 'sans groupement'
+        : `diametre ${formatFixed(grouping.diameter * 100, 1)}%, dispersion ${formatFixed(grouping.dispersion * 100, 1)}%`;
+  const summary = `${file}: ${impacts.length} impact${impacts.length === 1 ? '' : 's'}, ${total}${cardTotal ? `, ${cardTotal}` : ''}, ${size}, ${grouping.qualityDescription}`;
+  const lines = impacts.map((impact, i) => {
+    const shot = analysis.shots[i];
+    const onCard = card ? `${shot.decimal === undefined ? '' : `  decimal ${formatFixed(shot.decimal, 1)}`}${shot.inner ? '  X' : ''}  a ${mm(shot.distanceMm ?? 0)} du centre` : '';
+    return `  ${i + 1}. x ${formatFixed(impact.x, 4)}  y ${formatFixed(impact.y, 4)}  score ${impact.score}${onCard}  rayon ${formatFixed(impact.radius, 1)} px`;
+  });
+  const cardLines =
+    card && ringMap
+      ? [
+          `  cible: ${card.target.label}, calibre ${plain(card.calibre)} mm, ${plain(card.distance)} m, ` +
+            `anneau 1 de ${formatFixed(outerRingRadiusMm(card.target) * 2, 1)} mm: demi-axes ${formatFixed(ringMap.rx, 1)} x ${formatFixed(ringMap.ry, 1)} px, ${formatFixed(mmPerPixel(ringMap, card.target), 4)} mm/px`,
+          ...(cardGrouping ? [groupLine(cardGrouping)] : []),
+        ]
+      : [];
+  const bullLines =
+    analysis.detector !== 'improved'
+      ? []
+      : [
+          analysis.bull
+            ? `  noir: x ${formatFixed(analysis.bull.x, 4)}  y ${formatFixed(analysis.bull.y, 4)}  demi-axes ${formatFixed(analysis.bull.rx, 1)} x ${formatFixed(analysis.bull.ry, 1)} px`
+            : '  noir: non trouve',
+        ];
+  return [summary, ...cardLines, ...bullLines, ...lines].join('\n');
+}
+
+/** Up to two decimals, without trailing zeros: 4.5, 7.62, 25. */
+function plain(value: number): string {
+  return formatFixed(value, 2).replace(/\.?0+$/, '');
+}
+
+function mm(value: number): string {
+  return `${formatFixed(value, 1)} mm`;
+}
+
+/** The group on the card: its sizes, its centre from the card's, and the angles at the shooting distance. */
+function groupLine(group: CardGrouping): string {
+  const side = (value: number, positive: string, negative: string) => `${mm(Math.abs(value))} ${value >= 0 ? positive : negative}`;
+  const angles = group.angles
+    ? `; a ${plain(group.distanceM ?? 0)} m: ${formatFixed(group.angles.centreToCentre.moa, 2)} MOA, ${formatFixed(group.angles.centreToCentre.mrad, 2)} mrad`
+    : '';
+  return (
+    `  groupement: ${mm(group.centreToCentre)} centre a centre, ${mm(group.outerEdges)} bord a bord, rayon moyen ${mm(group.meanRadius)}, ` +
+    `CEP 50 % ${mm(group.cep50)}, centre ${side(group.offsetRight, 'a droite', 'a gauche')} et ${side(group.offsetUp, 'en haut', 'en bas')}${angles}`
   );
-  if (analysis.detector !== 'improved') return [summary, ...lines].join('\n');
-  const { bull } = analysis;
-  const bullLine = bull
-    ? `  noir: x ${formatFixed(bull.x, 4)}  y ${formatFixed(bull.y, 4)}  demi-axes ${formatFixed(bull.rx, 1)} x ${formatFixed(bull.ry, 1)} px`
-    : '  noir: non trouve';
-  return [summary, bullLine, ...lines].join('\n');
 }
 
 export const analyzeCommand: Command = {
-  usage: 'analyze IMAGE... [--json] [--crop x,y,w,h] [--detector standard|improved] [--target cx,cy,r] [--rings N] [--save [--notes TEXT]] [--data-dir DIR]',
+  usage:
+    'analyze IMAGE... [--json] [--crop x,y,w,h] [--detector standard|improved] [--target-type even|issf-10m-rifle|issf-10m-pistol|issf-50m-rifle|issf-25m-pistol [--calibre MM] [--distance M]] ' +
+    '[--target cx,cy,r] [--rings N] [--save [--notes TEXT]] [--data-dir DIR]',
   async run(args: string[], io: CommandIo): Promise<ExitCode> {
     const { values, positionals } = parseCommandArgs({
       args,
@@ -94,7 +176,10 @@ export const analyzeCommand: Command = {
         ...dataDirOption,
         save: { type: 'boolean', default: false },
         notes: { type: 'string' },
-        detector: { type: 'string', default: 'standard' },
+        detector: { type: 'string' },
+        'target-type': { type: 'string' },
+        calibre: { type: 'string' },
+        distance: { type: 'string' },
         target: { type: 'string' },
         rings: { type: 'string' },
       },
@@ -103,11 +188,26 @@ export const analyzeCommand: Command = {
     if (positionals.length === 0) throw new UsageError('au moins une image est attendue');
     if (values.notes !== undefined && !values.save) throw new UsageError('--notes ne va qu\'avec --save');
     const crop = values.crop === undefined ? null : parseCropRect(values.crop);
-    const detector = values.detector as DetectorKind;
+    const card = values['target-type'] === undefined ? null : parseTargetType(values['target-type']);
+    for (const option of ['calibre', 'distance'] as const) {
+      if (values[option] !== undefined && !card) throw new UsageError(`--${option} ne va qu'avec une cible imprimee (--target-type ${targetIds.filter((id) => id !== 'even').join('|')})`);
+    }
+    if (card && values.rings !== undefined) throw new UsageError(`--rings ne va pas avec --target-type ${card.id}: les anneaux sont ceux de la cible "${targetLabel(card.id)}"`);
+    const choice: TargetChoice | undefined = card
+      ? {
+          id: card.id,
+          calibre: values.calibre === undefined ? undefined : parseMeasure(values.calibre, '--calibre'),
+          distance: values.distance === undefined ? undefined : parseMeasure(values.distance, '--distance'),
+        }
+      : undefined;
+    // As on the analysis screen: choosing a printed card turns on the detector that finds its black.
+    const detector = (values.detector ?? (card ? 'improved' : 'standard')) as DetectorKind;
     if (!detectorKinds.includes(detector)) throw new UsageError(`--detector attend standard ou improved, pas "${values.detector}"`);
     const target = values.target === undefined ? undefined : parseTarget(values.target);
     const rings = values.rings === undefined ? 10 : parseRingCount(values.rings);
     const calibrated = target !== undefined || values.rings !== undefined;
+    // The rings a card session is drawn with by a reader of even rings: the card's, as fractions of ring 1.
+    const ringRadii = card ? card.ringDiameters.map((diameter) => diameter / card.ringDiameters[9]) : Array.from({ length: rings }, (_, i) => (i + 1) / rings);
     // As in the save dialog: an empty text means no notes; anything else, spaces included, is kept.
     const notes = values.notes === '' ? undefined : values.notes;
 
@@ -123,14 +223,13 @@ export const analyzeCommand: Command = {
           // its 1024 x 1024 JPEG.
           const analysed = crop ? await cropForAnalysis(file, crop, deps) : file;
           try {
-            const detected = await analyzePhoto(analysed, deps, detector);
+            const detected = await analyzePhoto(analysed, deps, detector, choice);
             // Scored on the given target as the screen's calibration scores, or as detected.
-            const analysis = calibrated ? calibrateAnalysis(detected, target ?? detected.target, rings) : detected;
+            const analysis = card ? (target ? calibrateCardAnalysis(detected, target) : detected) : calibrated ? calibrateAnalysis(detected, target ?? detected.target, rings) : detected;
             // Saved as the analysis screen saves an analysis nobody edited, with its rings.
-            const ringRadii = Array.from({ length: rings }, (_, i) => (i + 1) / rings);
             const sessionId = store && (await saveAnalysis(store.repository, { ...analysis, ringRadii }, notes)).id;
             const json = analysisJson(file, analysis, rings);
-            const text = calibrated ? `${analysisText(file, analysis)}\n${targetLine(analysis.target, rings)}` : analysisText(file, analysis);
+            const text = calibrated && !card ? `${analysisText(file, analysis)}\n${targetLine(analysis.target, rings)}` : analysisText(file, analysis);
             if (values.json) entries.push(sessionId ? { ...json, sessionId } : json);
             else io.out(sessionId ? `${text}\nSession sauvegardee: ${sessionId}` : text);
           } finally {

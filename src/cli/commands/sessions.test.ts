@@ -23,8 +23,8 @@ async function pexan(...argv: string[]): Promise<{ code: number; out: string; er
   return { code, out, err };
 }
 
-/** Two sessions saved at known local times: 50 points with 5 shots, then 75 with 7. */
-async function seed(): Promise<string[]> {
+/** Two sessions saved at known local times: 50 points with 5 shots, then 75 with 7; `card` adds a 10 m pistol card after them. */
+async function seed(card = false): Promise<string[]> {
   const source = joinPath(await data.files.temporaryDirectory(), 'cropped.jpg');
   await data.files.writeFile(source, readFixture('nk_3_3.jpg'));
   const times = [new Date(2026, 11, 18, 9, 5), new Date(2026, 11, 19, 23, 50)];
@@ -34,6 +34,16 @@ async function seed(): Promise<string[]> {
   for (const [count, total, notes] of [[5, 50, undefined], [7, 75, 'vent\nde face']] as const) {
     const shots = Array.from({ length: count }, () => new Shot({ id: nodeUuid(), x: 0.5, y: 0.5, score: 10, sessionId: '' }));
     const session = await repository.createSession({ imagePath: source, shots, totalScore: total, notes, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 });
+    ids.push(session.id);
+  }
+  if (card) {
+    times.push(new Date(2026, 11, 20, 10, 0));
+    const shots = [10.4, 9.7, 8.1].map((decimal, i) => new Shot({ id: nodeUuid(), x: 0.5, y: 0.5, score: Math.floor(decimal), sessionId: '', decimal, inner: i === 0, distanceMm: 11 - decimal }));
+    const ringMap = { centerX: 0.5, centerY: 0.5, rx: 400, ry: 380, angle: 0, imageWidth: 1024, imageHeight: 1024 };
+    const session = await repository.createSession({
+      ...{ imagePath: source, shots, totalScore: 27, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.38 },
+      ...{ targetId: 'issf-10m-pistol', calibre: 4.5, shootingDistance: 10, ringMap, decimalTotal: 28.2, innerCount: 1 },
+    });
     ids.push(session.id);
   }
   await (await database.database).close();
@@ -58,6 +68,20 @@ describe('pexan sessions and summary', () => {
     expect(json[0]).toMatchObject({ createdAt: '2026-12-19T23:50:00.000', targetType: 'concentric', totalScore: 75, notes: 'vent\nde face', targetRadius: 0.4, groupingDiameter: null });
     expect(json[0].shots).toHaveLength(7);
     expect((await pexan('summary')).out).toBe('Sessions: 2\nTirs: 12\nScore Moyen: 62.5\nMeilleur: 75\n');
+  });
+
+  it('give a card session its target and its totals, and the even ones theirs', async () => {
+    const [older, newer, card] = await seed(true);
+    const lines = (await pexan('sessions')).out.trimEnd().split('\n');
+    expect(lines[0]).toMatch(/^Identifiant\s+Date\s+Type\s+Cible\s+Tirs\s+Total\s+Decimal - X\s+Notes$/);
+    expect(lines[1]).toMatch(new RegExp(`^${card}  20/12/2026 10:00  Concentrique  Pistolet 10 m     3     27   28,2 - 1 X$`));
+    expect(lines[2]).toMatch(new RegExp(`^${newer}  19/12/2026 23:50  Concentrique  Anneaux égaux     7     75               vent de face$`));
+    expect(lines[3]).toMatch(new RegExp(`^${older}  18/12/2026 09:05  Concentrique  Anneaux égaux     5     50$`));
+    const [cardJson, evenJson] = JSON.parse((await pexan('sessions', '--json')).out);
+    expect(cardJson).toMatchObject({ targetId: 'issf-10m-pistol', calibre: 4.5, shootingDistance: 10, decimalTotal: 28.2, innerCount: 1, ringMap: { rx: 400, ry: 380 } });
+    expect(cardJson.shots[0]).toMatchObject({ score: 10, decimal: 10.4, inner: true, distanceMm: expect.closeTo(0.6, 12) });
+    expect(evenJson).toMatchObject({ targetId: 'even', calibre: null, ringMap: null, decimalTotal: null, innerCount: null });
+    expect(evenJson.shots[0]).toMatchObject({ decimal: null, inner: null, distanceMm: null });
   });
 
   it('delete a session with its image, and do nothing for an unknown id', async () => {

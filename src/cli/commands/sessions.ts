@@ -2,6 +2,8 @@ import { format } from 'date-fns';
 import { parseCommandArgs } from '../args';
 import { dataDirOption, resolveDataDir, withSessionStore } from '../data_dir';
 import type { Session } from '../../data/models/session';
+import { cardTotalText } from '../../services/targets/card_total_text';
+import { targetLabel } from '../../services/targets/target_catalogue';
 import { terminalSafe, UsageError, type Command, type CommandIo, type ExitCode } from '../io';
 
 /** A session as the command line prints it in JSON: the stored fields and the shots. */
@@ -13,7 +15,15 @@ export function sessionJson(session: Session): Record<string, unknown> {
     targetType: row.target_type,
     imagePath: session.imagePath,
     totalScore: session.totalScore,
-    shots: session.shots.map((shot) => ({ id: shot.id, x: shot.x, y: shot.y, score: shot.score })),
+    shots: session.shots.map((shot) => ({
+      id: shot.id,
+      x: shot.x,
+      y: shot.y,
+      score: shot.score,
+      decimal: shot.decimal ?? null,
+      inner: shot.inner ?? null,
+      distanceMm: shot.distanceMm ?? null,
+    })),
     groupingDiameter: row.grouping_diameter,
     groupingCenterX: row.grouping_center_x,
     groupingCenterY: row.grouping_center_y,
@@ -21,22 +31,36 @@ export function sessionJson(session: Session): Record<string, unknown> {
     targetCenterY: row.target_center_y,
     targetRadius: row.target_radius,
     ringRadii: session.ringRadii ?? null,
+    targetId: session.targetId ?? 'even',
+    calibre: row.calibre,
+    shootingDistance: row.shooting_distance,
+    ringMap: session.ringMap ?? null,
+    decimalTotal: row.decimal_total,
+    innerCount: row.inner_count,
     notes: row.notes,
   };
 }
 
+/**
+ * One line per session under a header. With a printed card among them, the target and the
+ * card's totals ("97,4 - 3 X") have their columns; a list of even-ring sessions alone reads
+ * as it always did.
+ */
 function table(sessions: readonly Session[]): string {
+  const cards = sessions.some((session) => session.targetId !== undefined && session.targetId !== 'even');
   const rows = sessions.map((session) => [
     session.id,
     format(session.createdAt.toDate(), 'dd/MM/yyyy HH:mm'),
     session.targetType.label,
+    ...(cards ? [targetLabel(session.targetId ?? 'even')] : []),
     String(session.shots.length),
     String(session.totalScore),
+    ...(cards ? [cardTotalText(session.decimalTotal, session.innerCount) ?? ''] : []),
     terminalSafe((session.notes ?? '').replace(/\s+/g, ' ').trim()),
   ]);
-  const header = ['Identifiant', 'Date', 'Type', 'Tirs', 'Total', 'Notes'];
+  const header = cards ? ['Identifiant', 'Date', 'Type', 'Cible', 'Tirs', 'Total', 'Decimal - X', 'Notes'] : ['Identifiant', 'Date', 'Type', 'Tirs', 'Total', 'Notes'];
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
-  const numeric = new Set([3, 4]);
+  const numeric = new Set(cards ? [4, 5, 6] : [3, 4]);
   const line = (cells: string[]) =>
     cells
       .map((cell, column) => (column === cells.length - 1 ? cell : numeric.has(column) ? cell.padStart(widths[column]) : cell.padEnd(widths[column])))

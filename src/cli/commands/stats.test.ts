@@ -47,7 +47,7 @@ describe('pexan stats', () => {
     const result = await pexan('stats', '--json');
     expect(result).toMatchObject({ code: 0, err: '' });
     const json = JSON.parse(result.out);
-    expect(Object.keys(json)).toEqual(['totalShots', 'totalScore', 'averageScore', 'bestScore', 'lowestScore', 'heatMap', 'precision', 'stdDev', 'regional', 'sessions']);
+    expect(Object.keys(json)).toEqual(['totalShots', 'totalScore', 'averageScore', 'bestScore', 'lowestScore', 'heatMap', 'precision', 'stdDev', 'regional', 'sessions', 'targets']);
     expect(json).toMatchObject({ totalShots: 3, totalScore: 24, averageScore: 8, bestScore: 10, lowestScore: 6, sessions: [recent, old] });
     expect(Object.keys(json.heatMap)).toEqual(['gridSize', 'zones']);
     expect(json.heatMap.zones.map((row: { count: number }[]) => row.map((zone) => zone.count))).toEqual([
@@ -94,6 +94,31 @@ describe('pexan stats', () => {
     expect(text).toContain('  Biais detecte: Tendance vers la gauche\n');
     expect(text).toContain('  Rayon moyen: 25.00%\n  CEP 50%: 25.00%\n');
     expect(text).toContain('  Repartition par secteur: N: 0 (0%), NE: 0 (0%), E: 1 (50%), SE: 0 (0%), S: 0 (0%), SO: 0 (0%), O: 1 (50%), NO: 0 (0%), Centre: 0 (0%)\n');
+  });
+
+  it('names the targets and sums the cards totals, only where a card is among the sessions', async () => {
+    const { recent } = await seed();
+    expect((await pexan('stats')).out).not.toContain('Cible');
+    expect(JSON.parse((await pexan('stats', '--json')).out).targets).toEqual([{ id: 'even', label: 'Anneaux égaux', sessions: 2, decimalTotal: null, innerCount: null }]);
+    const database = new DatabaseHelper(data.files, openNodeSql);
+    const repository = new SessionRepository({ database, files: data.files, uuid: nodeUuid, log: () => undefined });
+    const source = joinPath(await data.files.temporaryDirectory(), 'cropped.jpg');
+    const ringMap = { centerX: 0.5, centerY: 0.5, rx: 400, ry: 400, angle: 0, imageWidth: 1024, imageHeight: 1024 };
+    const cards = [];
+    // Decimal totals whose sum as doubles is not a tenth: 0.1 + 0.2.
+    for (const [decimalTotal, innerCount] of [[0.1, 1], [0.2, 2]]) {
+      const shots = [new Shot({ id: nodeUuid(), x: 0.5, y: 0.5, score: 10, sessionId: '', decimal: 10.5, inner: true, distanceMm: 1 })];
+      const base = { imagePath: source, shots, totalScore: 10, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.39 };
+      cards.push(await repository.createSession({ ...base, targetId: 'issf-10m-rifle', calibre: 4.5, shootingDistance: 10, ringMap, decimalTotal, innerCount }));
+    }
+    await (await database.database).close();
+    expect((await pexan('stats')).out).toContain('4 session(s) - 5 tir(s)\nCibles\n  Anneaux égaux: 2 session(s)\n  Carabine 10 m: 2 session(s), 0,3 - 3 X\nTirs: 5\n');
+    expect(JSON.parse((await pexan('stats', '--json')).out).targets).toEqual([
+      { id: 'even', label: 'Anneaux égaux', sessions: 2, decimalTotal: null, innerCount: null },
+      { id: 'issf-10m-rifle', label: 'Carabine 10 m', sessions: 2, decimalTotal: 0.3, innerCount: 3 },
+    ]);
+    expect((await pexan('stats', '--session', cards[1].id)).out).toContain('1 session(s) - 1 tir(s)\nCible: Carabine 10 m, 0,2 - 2 X\n');
+    expect((await pexan('stats', '--session', recent)).out).not.toContain('Cible');
   });
 
   it.each([

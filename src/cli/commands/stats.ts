@@ -1,5 +1,7 @@
 import { formatFixed } from '../../format/number';
 import type { Session } from '../../data/models/session';
+import { cardTotalText } from '../../services/targets/card_total_text';
+import { targetIds, targetLabel, type TargetId } from '../../services/targets/target_catalogue';
 import { biasDescription, dispersionRows, hasBias, periodChoices, precisionRows, share, shareText, type FigureRow } from '../../services/statistics_figures';
 import { defaultTargetCircle } from '../../services/target_geometry';
 import { StatisticsService, StatsPeriod, type SessionStatistics } from '../../services/statistics_service';
@@ -42,7 +44,39 @@ export function statisticsJson(stats: SessionStatistics): Record<string, unknown
       verticalBias: regional.verticalBias,
     },
     sessions: stats.sessions.map((session) => session.id),
+    targets: targetTotals(stats.sessions),
   };
+}
+
+/** The sessions of each target among `sessions`, in catalogue order, with the card's totals summed. */
+export function targetTotals(sessions: readonly Session[]): { id: TargetId; label: string; sessions: number; decimalTotal: number | null; innerCount: number | null }[] {
+  return targetIds.flatMap((id) => {
+    const own = sessions.filter((session) => (session.targetId ?? 'even') === id);
+    if (own.length === 0) return [];
+    const decimals = own.flatMap((session) => (session.decimalTotal === undefined ? [] : [session.decimalTotal]));
+    const inner = own.flatMap((session) => (session.innerCount === undefined ? [] : [session.innerCount]));
+    return [
+      {
+        id,
+        label: targetLabel(id),
+        sessions: own.length,
+        // Summed in tenths, as each total was counted.
+        decimalTotal: decimals.length === 0 ? null : decimals.reduce((sum, total) => sum + Math.round(total * 10), 0) / 10,
+        innerCount: inner.length === 0 ? null : inner.reduce((sum, count) => sum + count, 0),
+      },
+    ];
+  });
+}
+
+/** The target lines, only when a printed card is among the sessions: "Anneaux égaux" alone says nothing new. */
+function targetLines(sessions: readonly Session[]): string[] {
+  const totals = targetTotals(sessions);
+  if (totals.every((total) => total.id === 'even')) return [];
+  const line = (total: (typeof totals)[number]) => {
+    const card = cardTotalText(total.decimalTotal, total.innerCount);
+    return sessions.length === 1 ? `${total.label}${card ? `, ${card}` : ''}` : `${total.label}: ${total.sessions} session(s)${card ? `, ${card}` : ''}`;
+  };
+  return totals.length === 1 ? [`Cible: ${line(totals[0])}`] : ['Cibles', ...totals.map((total) => `  ${line(total)}`)];
 }
 
 /** The figures of the statistics screen as lines of text, card by card. */
@@ -58,6 +92,7 @@ export function statisticsText(stats: SessionStatistics, heading: string, loaded
   return [
     heading,
     `${stats.sessions.length} session(s) - ${stats.totalShots} tir(s)`,
+    ...targetLines(stats.sessions),
     `Tirs: ${stats.totalShots}`,
     `Score Total: ${stats.totalScore}`,
     'Precision',

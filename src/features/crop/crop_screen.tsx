@@ -1,7 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar, useIonRouter } from '@ionic/react';
-import { useGesture } from '@use-gesture/react';
 import { checkmark, close, handLeftOutline } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { errorText } from '../../ui/errors';
 import { log } from '../../ui/log';
@@ -12,13 +11,11 @@ import { useFileUrl } from '../../ui/use_file_url';
 import { useShownRef } from '../../ui/use_mounted';
 import { ScreenTitle } from '../../ui/screen_title';
 import { CropRect } from '../../services/image_crop_service';
-import { calculateCropRect, cropSizeFor, gestureUpdate, initialScale, type GestureStart, type Point, type Size } from './crop_geometry';
+import type { Size } from './crop_geometry';
+import { useCropGestures } from './use_crop_gestures';
 import { CropOverlay } from './widgets/crop_overlay';
 import { readDetectorPreference } from '../analysis/widgets/detector_preference';
 import './crop_screen.css';
-
-/** Zoom change per CSS pixel of mouse-wheel travel, for desktop browsers. */
-const wheelZoomRate = 0.002;
 
 /**
  * Framing: the photo moves and zooms under a fixed square frame; confirming crops what lies
@@ -41,20 +38,8 @@ export function CropScreen() {
   const [imageSize, setImageSize] = useState<Size | null>(null);
   // The photo could not be read: nothing to frame, only the close button is left.
   const [unreadable, setUnreadable] = useState(false);
-  const [viewSize, setViewSize] = useState<Size>({ width: 0, height: 0 });
-  const [transform, setTransform] = useState<{ scale: number; offset: Point }>({ scale: 1, offset: { x: 0, y: 0 } });
-  // The gesture handlers read the transform from here: the next pointer event may come before
-  // React has rendered the last one (moveTo writes it at once).
-  const transformRef = useRef(transform);
-  useLayoutEffect(() => {
-    transformRef.current = transform;
-  }, [transform]);
-  const gestureStart = useRef<GestureStart>({ scale: 1, offset: { x: 0, y: 0 }, focalPoint: { x: 0, y: 0 } });
-  const fingerDuringPinch = useRef<Point | null>(null);
-  const body = useRef<HTMLDivElement>(null);
-
-  const cropSize = cropSizeFor(viewSize);
-  const ready = imageSize !== null && imageUrl !== undefined && viewSize.width > 0;
+  const { bodyRef, bind, viewSize, cropSize, transform, measured, cropRect } = useCropGestures(imageSize, imageUrl !== undefined && !isProcessing);
+  const ready = measured && imageUrl !== undefined;
 
   // The size of the upright photo, the grid the crop works on. A file that does not decode
   // would leave the screen loading for ever: the red bar says why, and the close button leaves.
@@ -76,65 +61,6 @@ export function CropScreen() {
     return () => imageClient.releasePhoto(imagePath);
   }, [imageClient, imagePath, shown, showMessage]);
 
-  useLayoutEffect(() => {
-    const element = body.current;
-    if (!element) return;
-    const observer = new ResizeObserver(() => setViewSize({ width: element.clientWidth, height: element.clientHeight }));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  // Initial fit, while rendering: the first frame that shows the photo shows it fitted.
-  if (imageSize && viewSize.width > 0 && transform.scale === 1.0 && transform.offset.x === 0 && transform.offset.y === 0) {
-    const fitted = initialScale(imageSize, viewSize, cropSizeFor(viewSize));
-    if (fitted !== 1.0) setTransform({ scale: fitted, offset: transform.offset });
-  }
-
-  const moveTo = (next: { scale: number; offset: Point }) => {
-    transformRef.current = next;
-    setTransform(next);
-  };
-  const startGesture = (focalPoint: Point) => {
-    gestureStart.current = { ...transformRef.current, focalPoint };
-  };
-  const toPoint = ([x, y]: [number, number]): Point => ({ x, y });
-
-  const bind = useGesture(
-    {
-      onDragStart: ({ xy }) => startGesture(toPoint(xy)),
-      onDrag: ({ xy, pinching, first }) => {
-        if (first) return;
-        // Two fingers: the pinch moves the photo. When one finger lifts, the one left goes on
-        // moving it from where it was, with the zoom the pinch reached.
-        if (pinching) {
-          fingerDuringPinch.current = toPoint(xy);
-          return;
-        }
-        if (fingerDuringPinch.current) {
-          startGesture(fingerDuringPinch.current);
-          fingerDuringPinch.current = null;
-        }
-        moveTo(gestureUpdate(gestureStart.current, toPoint(xy), 1));
-      },
-      onDragEnd: () => {
-        fingerDuringPinch.current = null;
-      },
-      onPinchStart: ({ origin }) => startGesture(toPoint(origin)),
-      onPinch: ({ origin, movement: [ratio], first }) => {
-        if (first) return;
-        moveTo(gestureUpdate(gestureStart.current, toPoint(origin), ratio));
-      },
-      onWheel: ({ delta: [, dy], event, ctrlKey }) => {
-        if (ctrlKey) return; // trackpad pinch: handled as a pinch
-        event.preventDefault();
-        const current = transformRef.current;
-        const start = { ...current, focalPoint: { x: 0, y: 0 } };
-        moveTo(gestureUpdate(start, { x: 0, y: 0 }, Math.exp(-dy * wheelZoomRate)));
-      },
-    },
-    { enabled: ready && !isProcessing, drag: { pointer: { touch: true } }, pinch: { scaleBounds: { min: 0, max: Infinity } }, eventOptions: { passive: false } },
-  );
-
   const closeScreen = () => {
     if (router.canGoBack()) router.goBack();
     else router.push(paths.capture, 'back', 'replace');
@@ -144,8 +70,7 @@ export function CropScreen() {
     if (!imageSize || !imagePath || isProcessing) return;
     setIsProcessing(true);
     try {
-      const { scale, offset } = transformRef.current;
-      const fraction = calculateCropRect(imageSize, viewSize, cropSize, offset, scale);
+      const fraction = cropRect();
       const rect = new CropRect(fraction.x, fraction.y, fraction.w, fraction.h);
       log.info(`Recadrage ${rect.toString()}`);
       // The worker detects as soon as it has cropped, with the detector the analysis starts with.
@@ -180,7 +105,7 @@ export function CropScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="crop-content" scrollY={false}>
-        <div ref={body} className="crop-body" {...bind()}>
+        <div ref={bodyRef} className="crop-body" {...bind()}>
           {isProcessing ? (
             <div className="crop-center">
               <IonSpinner name="circular" className="crop-spinner" />
