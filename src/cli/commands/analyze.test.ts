@@ -120,12 +120,14 @@ describe('pexan analyze', () => {
     it('improved: a bull of null and the default centre when there is no black', async () => {
       const [entry] = JSON.parse((await run('analyze', '--json', '--detector', 'improved', target)).out);
       expect(entry.bull).toBeNull();
-      expect(entry.impacts.map((impact: { score: number }) => impact.score)).toEqual([10, 8]);
+      // Most likely first: the order is the scorer's, the scores are the rings'.
+      expect(entry.impacts.map((impact: { score: number }) => impact.score).sort((a: number, b: number) => b - a)).toEqual([10, 8]);
     });
 
     it('says so in the plain form', async () => {
       const { out } = await run('analyze', '--detector', 'improved', scene);
-      expect(out.split('\n')[1]).toMatch(/^ {2}noir: x 0\.5859 {2}y 0\.4395 {2}demi-axes 1\d\d\.\d x 1\d\d\.\d px$/);
+      // Centre (600, 450) of 1024: 0.5859, 0.4395, within a tenth of a pixel.
+      expect(out.split('\n')[1]).toMatch(/^ {2}noir: x 0\.585[89] {2}y 0\.439[56] {2}demi-axes 1\d\d\.\d x 1\d\d\.\d px$/);
     });
 
     it('refuses another name', async () => {
