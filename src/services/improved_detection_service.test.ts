@@ -173,11 +173,11 @@ describe('on the annotated fixture photos', () => {
 
   it('the improved detector finds most holes and few false ones, and keeps most of that on photos it was not fitted on', () => {
     const total = sumTallies(crops.map((crop) => matchDetections(detectOnCrop('improved', crop.image), crop.holes)));
-    // Measured: 28 true of 39 found, 35 holes (0.718 / 0.800).
+    // Measured: 28 true of 38 found, 35 holes (0.737 / 0.800).
     expect(total.holes).toBe(35);
     expect(precision(total)).toBeGreaterThanOrEqual(0.7);
     expect(recall(total)).toBeGreaterThanOrEqual(0.77);
-    // Leave one photo out, measured: 23 true of 40 found (0.575 / 0.657).
+    // Leave one photo out, measured: 23 true of 39 found (0.590 / 0.657).
     const unseen = sumTallies(leaveOnePhotoOut(candidateCrops(crops)));
     expect(precision(unseen)).toBeGreaterThanOrEqual(0.55);
     expect(recall(unseen)).toBeGreaterThanOrEqual(0.62);
