@@ -177,10 +177,10 @@ describe('on the annotated fixture photos', () => {
     expect(total.holes).toBe(35);
     expect(precision(total)).toBeGreaterThanOrEqual(0.7);
     expect(recall(total)).toBeGreaterThanOrEqual(0.77);
-    // Leave one photo out, measured: 23 true of 39 found (0.590 / 0.657).
+    // Leave one photo out, measured: 26 true of 41 found (0.634 / 0.743).
     const unseen = sumTallies(leaveOnePhotoOut(candidateCrops(crops)));
-    expect(precision(unseen)).toBeGreaterThanOrEqual(0.55);
-    expect(recall(unseen)).toBeGreaterThanOrEqual(0.62);
+    expect(precision(unseen)).toBeGreaterThanOrEqual(0.6);
+    expect(recall(unseen)).toBeGreaterThanOrEqual(0.7);
   });
 
   it('the fixed detector keeps its figures', () => {

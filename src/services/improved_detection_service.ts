@@ -65,17 +65,17 @@ export interface HoleScorers {
 
 export const holeScorers: HoleScorers = {
   withBull: {
-    bias: -2.0098,
-    weights: [0.1041, 0, 0, 0.043, 0.4642, -0.2788, 0.2979, 0.1773, 0.3159, 0.4623, -0.5332, 0.136, -0.0266, 0.0617, 0.4969, -0.4141],
-    means: [0.0417, 0.3562, 0.4949, 1.529, -0.3837, 0.8935, 0.5555, 0.9005, 0.631, 0.6612, 2.3989, 0.092, 0.3833, 2.4707, 0.1917, -1.0105],
-    spreads: [0.1998, 0.107, 0.1261, 0.3643, 0.4391, 0.6221, 0.1819, 0.1133, 0.1718, 0.1581, 1.1648, 0.0409, 0.4862, 1.1468, 0.1042, 1.1174],
+    bias: -1.9479,
+    weights: [0.1221, 0, 0, 0.0378, 0.4581, -0.285, 0.2929, 0.1836, 0.3153, 0.4691, -0.5332, 0.1202, -0.028, 0.0595, 0.4849, -0.4034],
+    means: [0.0345, 0.3628, 0.5043, 1.5401, -0.3751, 0.8967, 0.5525, 0.8983, 0.6298, 0.6634, 2.401, 0.0933, 0.3879, 2.5028, 0.194, -1.0334],
+    spreads: [0.1825, 0.1025, 0.1175, 0.362, 0.4427, 0.6227, 0.183, 0.1144, 0.1728, 0.1559, 1.1682, 0.0398, 0.4873, 1.1463, 0.105, 1.1264],
     threshold: 0.35,
   },
   withoutBull: {
-    bias: -1.9947,
-    weights: [0.0199, 0, 0.2002, 0.1563, 0.1956, -0.8328, 0.2348, 0.2266, 0.6325, 0.4552, -0.6084, 0.3038, -0.0717, 0.1644],
-    means: [0.0301, 0.3655, 0.5174, 1.553, -0.2138, 1.1136, 0.571, 0.9056, 0.5928, 0.7231, 2.2884, 0.1063, 0.3253, 2.5489],
-    spreads: [0.1709, 0.1151, 0.161, 0.3703, 0.5043, 0.8189, 0.2102, 0.1305, 0.1937, 0.1787, 1.0063, 0.0591, 0.4685, 1.1909],
+    bias: -1.8773,
+    weights: [0.037, 0, 0.1178, 0.139, 0.2222, -0.8334, 0.206, 0.2553, 0.6359, 0.4622, -0.6075, 0.2757, -0.0718, 0.1522],
+    means: [0.0256, 0.3781, 0.5366, 1.5727, -0.2069, 1.1229, 0.5741, 0.9015, 0.5882, 0.7259, 2.2982, 0.1109, 0.3269, 2.6068],
+    spreads: [0.1581, 0.107, 0.1467, 0.3653, 0.5106, 0.8355, 0.2128, 0.1334, 0.1966, 0.1803, 1.0225, 0.0572, 0.4691, 1.1856],
     threshold: 0.35,
   },
 };
@@ -83,6 +83,13 @@ export const holeScorers: HoleScorers = {
 /** Longer side, px, of the image the detector's sizes are set for (the analysis crop). */
 const ANALYSIS_SIZE = 1024;
 const LOGR = featureNames.indexOf('logr');
+const PEAK = featureNames.indexOf('peak');
+/**
+ * A hole's darkest (in the black, lightest) tenth stands at least this far from the background
+ * (the `peak` contrast): 0.37 and more for every hole of the annotated photos; weaker spots are
+ * shade, creases and the edges of things around the sheet.
+ */
+const MIN_PEAK = 0.25;
 
 export function holeProbability(features: ArrayLike<number>, scorer: HoleScorer): number {
   let z = scorer.bias;
@@ -195,7 +202,7 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null): De
   const measured: HoleCandidate[] = [
     ...holeCandidates(darkCandidates(gray, background, white, region, black), false, 2.5, context, card?.holeRadius),
     ...holeCandidates(lightCandidates(gray, background, white, region, black), true, 2.5, context, card?.holeRadius),
-  ].filter((c) => !card || fitsHoleSize(c.radius, card.holeRadius));
+  ].filter((c) => c.features[PEAK] >= MIN_PEAK && (!card || fitsHoleSize(c.radius, card.holeRadius)));
   const residual = bull && printResidual(gray, white, bull);
   const candidates = measured.map((c) => {
     const logr = c.features[LOGR];
