@@ -157,6 +157,8 @@ export default tseslint.config(
       ],
     },
   },
+  // A worker's console lines go through the one log module (src/platform/web/log.ts).
+  { files: ['src/workers/**'], ignores: testFiles, rules: { 'no-console': 'error' } },
   ...layer({
     files: ['src/workers/**'],
     folders: ['features', 'ui', 'registry', 'cli', 'platform/node', ...shell],

@@ -1,6 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { cutJpeg, fixturePath } from '../src/testing/fixtures';
-import { mainThreadToResult } from './app_helpers';
 
 /** A 1008 × 1008 photo of a shot target; the crop makes it the 1024 × 1024 image analysed. */
 const photo = fixturePath('ss_IMG_20230226_125000.jpg');
@@ -354,15 +353,4 @@ test.describe('the grouping panel in dark mode', () => {
     expect(Math.max(...background)).toBeLessThan(80);
     await page.screenshot({ path: test.info().outputPath('offset-dark.png') });
   });
-});
-
-test('longest main-thread task while a 1024 × 1024 photo is analysed (reported, not asserted)', async ({ page, browser }) => {
-  await openCrop(page);
-  const stretch = await mainThreadToResult(page, browser, () => page.getByRole('button', { name: 'Valider' }).click());
-  await waitForResult(page);
-  const figure =
-    `analysis of a 1024 × 1024 photo: ${stretch.spanMs.toFixed(0)} ms from progress view to result; ` +
-    `longest main-thread task ${stretch.longestTaskMs.toFixed(1)} ms over ${stretch.tasks} tasks, ${stretch.tasksOver50Ms} over 50 ms`;
-  test.info().annotations.push({ type: 'measure', description: figure });
-  console.log(figure);
 });

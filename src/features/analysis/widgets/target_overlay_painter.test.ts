@@ -1,53 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { Shot } from '../../../data/models/shot';
-import { impactTapRect, shotAtPoint, TargetOverlayPainter, type OverlayCanvas, type TargetOverlayPicture } from './target_overlay_painter';
+import { arcsOf, recordingCanvas, type DrawnOp } from '../../../testing/recording_canvas';
+import { impactTapRect, shotAtPoint, TargetOverlayPainter, type TargetOverlayPicture } from './target_overlay_painter';
 
 type Drawn =
   | { op: 'arc'; x: number; y: number; r: number; style: string; lineWidth: number }
   | { op: 'text'; text: string; x: number; y: number; font: string }
   | { op: 'halo'; text: string; x: number; y: number; font: string; style: string };
 
-/** A canvas that keeps what was drawn: circles with the style they were stroked or filled in, and texts. */
-function recordingCanvas() {
-  const drawn: Drawn[] = [];
-  let path: { x: number; y: number; r: number }[] = [];
-  const canvas: OverlayCanvas = {
-    strokeStyle: '',
-    fillStyle: '',
-    lineWidth: 1,
-    font: '',
-    textBaseline: '',
-    textAlign: '',
-    shadowColor: '',
-    shadowBlur: 0,
-    shadowOffsetX: 0,
-    shadowOffsetY: 0,
-    beginPath: () => (path = []),
-    arc: (x, y, r) => path.push({ x, y, r }),
-    moveTo: () => {},
-    lineTo: () => {},
-    stroke: () => path.forEach((c) => drawn.push({ op: 'arc', ...c, style: `stroke ${String(canvas.strokeStyle)}`, lineWidth: canvas.lineWidth })),
-    fill: () => path.forEach((c) => drawn.push({ op: 'arc', ...c, style: `fill ${String(canvas.fillStyle)}`, lineWidth: canvas.lineWidth })),
-    lineJoin: '',
-    fillText: (text, x, y) => drawn.push({ op: 'text', text, x, y, font: canvas.font }),
-    strokeText: (text, x, y) => drawn.push({ op: 'halo', text, x, y, font: canvas.font, style: String(canvas.strokeStyle) }),
-    // 6 pixels per character and a 12-pixel line at 10 px, scaled with the font size.
-    measureText(text) {
-      const size = Number(/(\d+(?:\.\d+)?)px/.exec(canvas.font)?.[1] ?? 10);
-      return { width: (text.length * 6 * size) / 10, fontBoundingBoxAscent: (9 * size) / 10, fontBoundingBoxDescent: (3 * size) / 10 };
-    },
-    save: () => {},
-    restore: () => {},
-  };
-  return { canvas, drawn };
+/** What was drawn: circles with the style they were stroked or filled in, and texts. */
+function drawnOf(ops: readonly DrawnOp[]): Drawn[] {
+  return ops.flatMap((d): Drawn[] => {
+    if (d.op === 'stroke') return arcsOf(d.path).map(({ x, y, r }) => ({ op: 'arc', x, y, r, style: `stroke ${d.style}`, lineWidth: d.lineWidth }));
+    if (d.op === 'fill') return arcsOf(d.path).map(({ x, y, r }) => ({ op: 'arc', x, y, r, style: `fill ${String(d.style)}`, lineWidth: d.lineWidth }));
+    if (d.op === 'text') return [{ op: 'text', text: d.text, x: d.x, y: d.y, font: d.font }];
+    if (d.op === 'strokeText') return [{ op: 'halo', text: d.text, x: d.x, y: d.y, font: d.font, style: d.style }];
+    return [];
+  });
 }
 
 const shot = (x: number, y: number, score = 9, id = `${x},${y}`) => new Shot({ id, x, y, score, sessionId: '' });
 const base: TargetOverlayPicture = { shots: [], centerX: 0.5, centerY: 0.5, radius: 0.4, ringCount: 10, zoomScale: 1 };
 
 function paint(picture: Partial<TargetOverlayPicture>, width = 400, height = 300) {
-  const { canvas, drawn } = recordingCanvas();
+  const { canvas, drawn: ops } = recordingCanvas();
   new TargetOverlayPainter({ ...base, ...picture }).paint(canvas, width, height);
+  const drawn = drawnOf(ops);
   const circles = drawn.filter((d) => d.op === 'arc');
   const texts = drawn.filter((d) => d.op === 'text');
   return {
