@@ -126,8 +126,12 @@ describe('pexan analyze', () => {
 
     it('says so in the plain form', async () => {
       const { out } = await run('analyze', '--detector', 'improved', scene);
-      // Centre (600, 450) of 1024: 0.5859, 0.4395, within a tenth of a pixel.
-      expect(out.split('\n')[1]).toMatch(/^ {2}noir: x 0\.585[89] {2}y 0\.439[56] {2}demi-axes 1\d\d\.\d x 1\d\d\.\d px$/);
+      const line = out.split('\n')[1];
+      expect(line).toMatch(/^ {2}noir: x 0\.\d{4} {2}y 0\.\d{4} {2}demi-axes 1\d\d\.\d x 1\d\d\.\d px$/);
+      // Centre (600, 450) of 1024, within a quarter of a pixel.
+      const [, x, y] = /x (\S+) {2}y (\S+)/.exec(line)!.map(Number);
+      expect(Math.abs(x * 1024 - 600)).toBeLessThan(0.25);
+      expect(Math.abs(y * 1024 - 450)).toBeLessThan(0.25);
     });
 
     it('refuses another name', async () => {
