@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { cardPlane, type Paint } from '../testing/synthetic';
 import type { Ellipse } from './ellipse_moments';
+import { edgeCandidates } from './edge_candidates';
+import { labelComponents } from './components';
 import { printResidual, residualEnergy, templateFeatures } from './print_template';
 import type { Plane } from './plane';
 
@@ -43,6 +45,14 @@ describe('the print template', () => {
     expect(digitTwin).toBeGreaterThan(-0.3);
     const [, holeTwin] = templateFeatures(residual, black, 180, 340, 5);
     expect(holeTwin).toBeLessThan(-2);
+  });
+
+  it('gives the hole across the black\'s edge as one edge candidate, and nothing else on the edge', () => {
+    const everywhere = { width: 512, height: 512, data: new Uint8Array(512 * 512).fill(1) };
+    const spots = labelComponents(edgeCandidates(residual, black, everywhere).mask);
+    expect(spots).toHaveLength(1);
+    expect(Math.hypot(spots[0].cx - 336, spots[0].cy - 256)).toBeLessThan(2);
+    expect(Math.sqrt(spots[0].area / Math.PI)).toBeGreaterThan(5);
   });
 
   it('is 0 beyond the modelled print and off the image', () => {

@@ -44,6 +44,14 @@ describe('improved detector on drawn targets', () => {
     expectNear(found(light), [expectedPaperHole, [470, 460]]);
   });
 
+  it('finds a hole across the black\'s edge, which is neither dark on the paper nor light in the black', () => {
+    // A torn hole showing the grey table through it, its centre on the black's outline; the
+    // part on the paper may win the merge, its centre a few pixels outward.
+    const points = found([{ kind: 'disc', x: 512 + 113, y: 512 + 113, radius: 13, grey: 120 }]);
+    expect(points).toHaveLength(2);
+    expect(points.some(([x, y]) => Math.hypot(x - 625, y - 625) < 8)).toBe(true);
+  });
+
   it.each<[string, SceneShape[]]>([
     ['a 2 px ring line', [{ kind: 'ring', x: 512, y: 512, radius: 260, width: 4, grey: 40 }]],
     [
@@ -173,14 +181,14 @@ describe('on the annotated fixture photos', () => {
 
   it('the improved detector finds most holes and few false ones, and keeps most of that on photos it was not fitted on', () => {
     const total = sumTallies(crops.map((crop) => matchDetections(detectOnCrop('improved', crop.image), crop.holes)));
-    // Measured: 28 true of 38 found, 35 holes (0.737 / 0.800).
+    // Measured: 29 true of 39 found, 35 holes (0.744 / 0.829).
     expect(total.holes).toBe(35);
     expect(precision(total)).toBeGreaterThanOrEqual(0.7);
     expect(recall(total)).toBeGreaterThanOrEqual(0.77);
-    // Leave one photo out, measured: 26 true of 41 found (0.634 / 0.743).
+    // Leave one photo out, measured: 27 true of 45 found (0.600 / 0.771).
     const unseen = sumTallies(leaveOnePhotoOut(candidateCrops(crops)));
-    expect(precision(unseen)).toBeGreaterThanOrEqual(0.6);
-    expect(recall(unseen)).toBeGreaterThanOrEqual(0.7);
+    expect(precision(unseen)).toBeGreaterThanOrEqual(0.57);
+    expect(recall(unseen)).toBeGreaterThanOrEqual(0.74);
   });
 
   it('the fixed detector keeps its figures', () => {

@@ -3,6 +3,7 @@ import { blackMask } from '../imaging/black_mask';
 import { boxBlur } from '../imaging/box_blur';
 import { beyondOuterRing, cardScale, fitsHoleSize, RING_MARGIN, type CardScale, type CardSizes } from '../imaging/card_scale';
 import { colouredFace, quarterChroma } from '../imaging/colour_face';
+import { edgeCandidates } from '../imaging/edge_candidates';
 import { findBull } from '../imaging/bull_mark';
 import type { Ellipse } from '../imaging/ellipse_moments';
 import { halfGray } from '../imaging/half_gray';
@@ -65,18 +66,18 @@ export interface HoleScorers {
 
 export const holeScorers: HoleScorers = {
   withBull: {
-    bias: -1.9479,
-    weights: [0.1221, 0, 0, 0.0378, 0.4581, -0.285, 0.2929, 0.1836, 0.3153, 0.4691, -0.5332, 0.1202, -0.028, 0.0595, 0.4849, -0.4034],
-    means: [0.0345, 0.3628, 0.5043, 1.5401, -0.3751, 0.8967, 0.5525, 0.8983, 0.6298, 0.6634, 2.401, 0.0933, 0.3879, 2.5028, 0.194, -1.0334],
-    spreads: [0.1825, 0.1025, 0.1175, 0.362, 0.4427, 0.6227, 0.183, 0.1144, 0.1728, 0.1559, 1.1682, 0.0398, 0.4873, 1.1463, 0.105, 1.1264],
-    threshold: 0.35,
+    bias: -1.6523,
+    weights: [0.1033, 0, 0, -0.0267, 0.5631, -0.2429, 0.3119, 0.2447, 0.2765, 0.4446, -0.6429, 0.0114, -0.0741, -0.0046, 0.4912, -0.3564],
+    means: [0.0323, 0.3629, 0.5053, 1.5268, -0.3862, 0.8898, 0.5584, 0.9032, 0.6332, 0.6611, 2.3124, 0.0944, 0.3629, 2.4582, 0.2009, -1.1149],
+    spreads: [0.1767, 0.1003, 0.1171, 0.3563, 0.4346, 0.6055, 0.1794, 0.1123, 0.1686, 0.1527, 1.1794, 0.0396, 0.4808, 1.1277, 0.1057, 1.1459],
+    threshold: 0.45,
   },
   withoutBull: {
-    bias: -1.8773,
-    weights: [0.037, 0, 0.1178, 0.139, 0.2222, -0.8334, 0.206, 0.2553, 0.6359, 0.4622, -0.6075, 0.2757, -0.0718, 0.1522],
-    means: [0.0256, 0.3781, 0.5366, 1.5727, -0.2069, 1.1229, 0.5741, 0.9015, 0.5882, 0.7259, 2.2982, 0.1109, 0.3269, 2.6068],
-    spreads: [0.1581, 0.107, 0.1467, 0.3653, 0.5106, 0.8355, 0.2128, 0.1334, 0.1966, 0.1803, 1.0225, 0.0572, 0.4691, 1.1856],
-    threshold: 0.35,
+    bias: -1.6688,
+    weights: [-0.0122, 0, 0.0332, 0.0859, 0.273, -0.8293, 0.2093, 0.3044, 0.5884, 0.414, -0.7358, 0.2203, -0.1302, 0.0966],
+    means: [0.0244, 0.3774, 0.5357, 1.5611, -0.2234, 1.1067, 0.5775, 0.905, 0.5928, 0.7211, 2.2362, 0.1108, 0.311, 2.568],
+    spreads: [0.1543, 0.1052, 0.1452, 0.3618, 0.5062, 0.8195, 0.2088, 0.1311, 0.1934, 0.1782, 1.0343, 0.0563, 0.4629, 1.1733],
+    threshold: 0.45,
   },
 };
 
@@ -199,11 +200,14 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null): De
   const black = blackMask(blur5, white, region);
   const background = medianBackground(gray);
   const context = { gray, white, background, bull };
+  const fits = (c: HoleCandidate) => c.features[PEAK] >= MIN_PEAK && (!card || fitsHoleSize(c.radius, card.holeRadius));
   const measured: HoleCandidate[] = [
     ...holeCandidates(darkCandidates(gray, background, white, region, black), false, 2.5, context, card?.holeRadius),
     ...holeCandidates(lightCandidates(gray, background, white, region, black), true, 2.5, context, card?.holeRadius),
-  ].filter((c) => c.features[PEAK] >= MIN_PEAK && (!card || fitsHoleSize(c.radius, card.holeRadius)));
+  ].filter(fits);
   const residual = bull && printResidual(gray, white, bull);
+  // Holes across the black's edge, which neither polarity sees; one seen by both is merged later.
+  if (bull && residual) measured.push(...holeCandidates(edgeCandidates(residual, bull, region), false, 2.5, context, card?.holeRadius).filter(fits));
   const candidates = measured.map((c) => {
     const logr = c.features[LOGR];
     const template = residual ? templateFeatures(residual, bull, c.x, c.y, c.radius) : [];
