@@ -35,11 +35,11 @@ export class ImageClient {
 
   /**
    * Path of the new 1024 × 1024 "cropped_<uuid>.jpg" in the temporary folder. With
-   * `detectWith`, the worker goes on with that detection of the crop, which the next
-   * detection request for it takes up.
+   * `detectWith`, the worker goes on with that detection of the crop (on `card`, if given),
+   * which the next detection request for it with the same card takes up.
    */
-  cropToSquare(imagePath: string, rect: CropRect, detectWith?: DetectorKind): Promise<string> {
-    return this.worker.call((remote) => remote.cropToSquare(imagePath, { x: rect.x, y: rect.y, w: rect.w, h: rect.h }, detectWith));
+  cropToSquare(imagePath: string, rect: CropRect, detectWith?: DetectorKind, card?: DetectionCard | null): Promise<string> {
+    return this.worker.call((remote) => remote.cropToSquare(imagePath, { x: rect.x, y: rect.y, w: rect.w, h: rect.h }, detectWith, cardFields(card)));
   }
 
   /** Path of the new "corrected_<ms>.jpg" in the temporary folder. */
@@ -72,8 +72,7 @@ export class ImageClient {
    * calibre the photo shows).
    */
   async detectTargetWithRadii(imagePath: string, detector: DetectorKind = 'standard', card?: DetectionCard | null): Promise<TargetDetectionWithRadii> {
-    const fields = card ? { targetId: card.target.id, calibre: card.calibre } : undefined;
-    const { bull, ...data } = await this.worker.call((remote) => remote.detectTarget(imagePath, detector, fields));
+    const { bull, ...data } = await this.worker.call((remote) => remote.detectTarget(imagePath, detector, cardFields(card)));
     const impacts = data.impacts.map(({ x, y, score }) => new DetectedImpactResult({ x, y, score }));
     const detection = { result: new TargetDetectionResult({ ...data, impacts }), radii: data.impacts.map((impact) => impact.radius) };
     return bull === undefined ? detection : { ...detection, bull };
@@ -82,4 +81,9 @@ export class ImageClient {
   terminate(): void {
     this.worker.terminate('Le traitement des images est arrete');
   }
+}
+
+/** A card as it crosses to the worker: the catalogue id and the calibre. */
+function cardFields(card: DetectionCard | null | undefined): { targetId: string; calibre: number } | undefined {
+  return card ? { targetId: card.target.id, calibre: card.calibre } : undefined;
 }
