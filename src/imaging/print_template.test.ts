@@ -49,7 +49,7 @@ describe('the print template', () => {
 
   it('gives the hole across the black\'s edge as one edge candidate, and nothing else on the edge', () => {
     const everywhere = { width: 512, height: 512, data: new Uint8Array(512 * 512).fill(1) };
-    const spots = labelComponents(edgeCandidates(residual, black, everywhere).mask);
+    const spots = labelComponents(edgeCandidates(residual, gray, flatWhite(), black, everywhere).mask);
     expect(spots).toHaveLength(1);
     expect(Math.hypot(spots[0].cx - 336, spots[0].cy - 256)).toBeLessThan(2);
     expect(Math.sqrt(spots[0].area / Math.PI)).toBeGreaterThan(5);

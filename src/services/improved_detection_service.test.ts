@@ -185,10 +185,10 @@ describe('on the annotated fixture photos', () => {
     expect(total.holes).toBe(35);
     expect(precision(total)).toBeGreaterThanOrEqual(0.7);
     expect(recall(total)).toBeGreaterThanOrEqual(0.77);
-    // Leave one photo out, measured: 27 true of 45 found (0.600 / 0.771).
+    // Leave one photo out, measured: 28 true of 45 found (0.622 / 0.800).
     const unseen = sumTallies(leaveOnePhotoOut(candidateCrops(crops)));
-    expect(precision(unseen)).toBeGreaterThanOrEqual(0.57);
-    expect(recall(unseen)).toBeGreaterThanOrEqual(0.74);
+    expect(precision(unseen)).toBeGreaterThanOrEqual(0.6);
+    expect(recall(unseen)).toBeGreaterThanOrEqual(0.77);
   });
 
   it('the fixed detector keeps its figures', () => {

@@ -66,17 +66,17 @@ export interface HoleScorers {
 
 export const holeScorers: HoleScorers = {
   withBull: {
-    bias: -1.6523,
-    weights: [0.1033, 0, 0, -0.0267, 0.5631, -0.2429, 0.3119, 0.2447, 0.2765, 0.4446, -0.6429, 0.0114, -0.0741, -0.0046, 0.4912, -0.3564],
-    means: [0.0323, 0.3629, 0.5053, 1.5268, -0.3862, 0.8898, 0.5584, 0.9032, 0.6332, 0.6611, 2.3124, 0.0944, 0.3629, 2.4582, 0.2009, -1.1149],
-    spreads: [0.1767, 0.1003, 0.1171, 0.3563, 0.4346, 0.6055, 0.1794, 0.1123, 0.1686, 0.1527, 1.1794, 0.0396, 0.4808, 1.1277, 0.1057, 1.1459],
+    bias: -1.647,
+    weights: [0.055, 0, 0, -0.0287, 0.4998, -0.2279, 0.308, 0.2235, 0.2543, 0.3988, -0.6806, 0.1167, -0.1077, -0.0143, 0.5343, -0.4169],
+    means: [0.0328, 0.3619, 0.5027, 1.5296, -0.3785, 0.8955, 0.5578, 0.9026, 0.6317, 0.6624, 2.3362, 0.0932, 0.3689, 2.4683, 0.1983, -1.0785],
+    spreads: [0.1781, 0.1008, 0.1162, 0.3585, 0.434, 0.6087, 0.1808, 0.1132, 0.1696, 0.1537, 1.1742, 0.0389, 0.4825, 1.1341, 0.1046, 1.119],
     threshold: 0.45,
   },
   withoutBull: {
-    bias: -1.6688,
-    weights: [-0.0122, 0, 0.0332, 0.0859, 0.273, -0.8293, 0.2093, 0.3044, 0.5884, 0.414, -0.7358, 0.2203, -0.1302, 0.0966],
-    means: [0.0244, 0.3774, 0.5357, 1.5611, -0.2234, 1.1067, 0.5775, 0.905, 0.5928, 0.7211, 2.2362, 0.1108, 0.311, 2.568],
-    spreads: [0.1543, 0.1052, 0.1452, 0.3618, 0.5062, 0.8195, 0.2088, 0.1311, 0.1934, 0.1782, 1.0343, 0.0563, 0.4629, 1.1733],
+    bias: -1.6552,
+    weights: [-0.0407, 0, 0.0566, 0.0954, 0.222, -0.8439, 0.2133, 0.2913, 0.5922, 0.3744, -0.7838, 0.2591, -0.1567, 0.0999],
+    means: [0.0247, 0.3769, 0.5341, 1.5636, -0.2156, 1.1136, 0.5773, 0.9046, 0.5912, 0.7228, 2.2532, 0.1102, 0.3148, 2.577],
+    spreads: [0.1552, 0.1057, 0.1453, 0.3633, 0.5044, 0.8222, 0.21, 0.1319, 0.1941, 0.1786, 1.0292, 0.0563, 0.4644, 1.1777],
     threshold: 0.45,
   },
 };
@@ -207,7 +207,7 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null): De
   ].filter(fits);
   const residual = bull && printResidual(gray, white, bull);
   // Holes across the black's edge, which neither polarity sees; one seen by both is merged later.
-  if (bull && residual) measured.push(...holeCandidates(edgeCandidates(residual, bull, region), false, 2.5, context, card?.holeRadius).filter(fits));
+  if (bull && residual) measured.push(...holeCandidates(edgeCandidates(residual, gray, white, bull, region), false, 2.5, context, card?.holeRadius).filter(fits));
   const candidates = measured.map((c) => {
     const logr = c.features[LOGR];
     const template = residual ? templateFeatures(residual, bull, c.x, c.y, c.radius) : [];
