@@ -2,7 +2,11 @@
 // painter writes out the part of the context it uses, and this canvas has all of those parts.
 
 /** A step of the current path, in canvas pixels. */
-export type PathStep = { kind: 'arc'; x: number; y: number; r: number } | { kind: 'move'; x: number; y: number } | { kind: 'line'; fromX: number; fromY: number; x: number; y: number };
+export type PathStep =
+  | { kind: 'arc'; x: number; y: number; r: number }
+  | { kind: 'ellipse'; x: number; y: number; rx: number; ry: number; angle: number }
+  | { kind: 'move'; x: number; y: number }
+  | { kind: 'line'; fromX: number; fromY: number; x: number; y: number };
 
 /** A radial gradient as drawn: its outer radius and its colour stops in order. */
 export interface RecordedGradient {
@@ -71,6 +75,9 @@ export function recordingCanvas(measure: (text: string, font: string) => TextSiz
     arc(x: number, y: number, r: number): void {
       path.push({ kind: 'arc', x, y, r });
     },
+    ellipse(x: number, y: number, rx: number, ry: number, angle: number): void {
+      path.push({ kind: 'ellipse', x, y, rx, ry, angle });
+    },
     moveTo(x: number, y: number): void {
       path.push({ kind: 'move', x, y });
       at = { x, y };
@@ -114,4 +121,9 @@ export function recordingCanvas(measure: (text: string, font: string) => TextSiz
 /** The circles of the path, in drawing order. */
 export function arcsOf(path: readonly PathStep[]): Extract<PathStep, { kind: 'arc' }>[] {
   return path.filter((step): step is Extract<PathStep, { kind: 'arc' }> => step.kind === 'arc');
+}
+
+/** The ellipses of the path, in drawing order. */
+export function ellipsesOf(path: readonly PathStep[]): Extract<PathStep, { kind: 'ellipse' }>[] {
+  return path.filter((step): step is Extract<PathStep, { kind: 'ellipse' }> => step.kind === 'ellipse');
 }

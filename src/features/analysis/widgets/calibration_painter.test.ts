@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { arcsOf, recordingCanvas, type DrawnOp } from '../../../testing/recording_canvas';
+import { ringMapFromCircle } from '../../../services/targets/ring_map';
+import { cardTarget } from '../../../services/targets/target_catalogue';
+import { arcsOf, ellipsesOf, recordingCanvas, type DrawnOp } from '../../../testing/recording_canvas';
 import { _CalibrationPainter, zoneColor, type CalibrationPicture } from './calibration_painter';
 
 type Drawn =
@@ -109,5 +111,26 @@ describe('_CalibrationPainter', () => {
     for (const change of [{ centerX: 0.6 }, { centerY: 0.4 }, { radius: 0.5 }, { ringCount: 9 }, { isDraggingCenter: true }, { isDraggingRadius: true }]) {
       expect(new _CalibrationPainter({ ...base, ...change }).shouldRepaint(first)).toBe(true);
     }
+  });
+});
+
+describe('_CalibrationPainter on a printed card', () => {
+  // The controller's rings: a 10 m pistol card stretched 2:1, ring 1 400 x 200 pixels on a 1000 x 1000 image.
+  const target = cardTarget('issf-10m-pistol')!;
+  const card = { target, ringMap: { ...ringMapFromCircle({ centerX: 0.5, centerY: 0.5, radius: 0.4 }, 1000, 1000), rx: 400, ry: 200, angle: 0.1 } };
+
+  it("paints the card's ten zones as its ellipses, outermost first, where the view's centre and radius put them", () => {
+    const { canvas, drawn } = recordingCanvas();
+    // Moved to (0.6, 0.45) and scaled to a mean radius of 0.2 of the 400-pixel view.
+    new _CalibrationPainter({ ...base, centerX: 0.6, centerY: 0.45, radius: 0.2, card }).paint(canvas, 400, 400);
+    const zones = drawn.flatMap((d) => (d.op === 'fill' && String(d.style).startsWith('rgba(') ? ellipsesOf(d.path) : []));
+    expect(zones).toHaveLength(10);
+    const outer = zones[0];
+    expect([outer.x, outer.y, outer.angle]).toEqual([expect.closeTo(240, 9), expect.closeTo(180, 9), expect.closeTo(0.1, 12)]);
+    expect(outer.rx / outer.ry).toBeCloseTo(2, 9);
+    expect(Math.sqrt(outer.rx * outer.ry)).toBeCloseTo(80, 9);
+    // Ring 10 last, in the card's proportions.
+    expect(zones[9].rx / outer.rx).toBeCloseTo(11.5 / 155.5, 9);
+    expect(drawnOf(drawn).filter((d) => d.op === 'disc' && d.style.startsWith('rgba('))).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Shot } from '../../../data/models/shot';
-import { arcsOf, recordingCanvas, type DrawnOp } from '../../../testing/recording_canvas';
+import { distanceMm, ringMapFromBlack } from '../../../services/targets/ring_map';
+import { cardTarget, ringRadiusMm } from '../../../services/targets/target_catalogue';
+import { arcsOf, ellipsesOf, recordingCanvas, type DrawnOp } from '../../../testing/recording_canvas';
 import { impactTapRect, shotAtPoint, TargetOverlayPainter, type TargetOverlayPicture } from './target_overlay_painter';
 
 type Drawn =
@@ -129,5 +131,60 @@ describe('shotAtPoint', () => {
   ])('finds %s', (_name, x, y, zoom, id) => {
     // 400 × 300: a at (200, 150), b at (220, 150).
     expect(shotAtPoint([a, b], x, y, 400, 300, zoom)?.id).toBe(id);
+  });
+});
+
+describe('TargetOverlayPainter on a printed card', () => {
+  // A 25 m card photographed stretched 2:1 and turned 20 degrees on a 1600 x 1200 image.
+  const target = cardTarget('issf-25m-pistol')!;
+  const map = ringMapFromBlack({ x: 0.45, y: 0.55, rx: 240, ry: 120, angle: (20 * Math.PI) / 180 }, target, 1600, 1200);
+  const paintCard = (picture: Partial<TargetOverlayPicture>, width: number, height: number) => {
+    const { canvas, drawn } = recordingCanvas();
+    new TargetOverlayPainter({ ...base, card: { target, ringMap: map }, ...picture }).paint(canvas, width, height);
+    return drawn;
+  };
+  const ringLabels = (ops: readonly DrawnOp[]) => ops.flatMap((d) => (d.op === 'text' && d.font.startsWith('bold 10px') ? [d.text] : []));
+
+  it.each([
+    ["in the image's proportions", 400, 300],
+    ['in a box of other proportions', 400, 360],
+  ])("draws each ring as the ring map's ellipse of its radius, %s, and no circle of the even rings", (_name, width, height) => {
+    const ops = paintCard({}, width, height);
+    const rings = ops.flatMap((d) => (d.op === 'stroke' ? ellipsesOf(d.path) : []));
+    expect(rings).toHaveLength(10);
+    expect(drawnOf(ops).filter((d) => d.op === 'arc' && d.style.startsWith('stroke rgba(76, 175, 80'))).toEqual([]);
+    rings.forEach((ring, i) => {
+      // Points all round the drawn ellipse lie on ring 10 - i of the card, in mm through the map.
+      for (let t = 0; t < 2 * Math.PI; t += Math.PI / 7) {
+        const ex = ring.rx * Math.cos(t);
+        const ey = ring.ry * Math.sin(t);
+        const x = (ring.x + ex * Math.cos(ring.angle) - ey * Math.sin(ring.angle)) / width;
+        const y = (ring.y + ex * Math.sin(ring.angle) + ey * Math.cos(ring.angle)) / height;
+        expect(distanceMm(map, target, x, y)).toBeCloseTo(ringRadiusMm(target, 10 - i), 6);
+      }
+    });
+  });
+
+  it('numbers the bands wide enough on screen', () => {
+    expect(ringLabels(paintCard({}, 400, 300))).toEqual(['10', '9', '8', '7', '6', '5', '4', '3', '2', '1']);
+    expect(ringLabels(paintCard({}, 100, 75))).toEqual([]);
+  });
+
+  it.each([
+    ['a whole ring', { score: 9, inner: false }, '9', 'stroke white'],
+    ['an inner ten on a whole-ring card', { score: 10, inner: true }, 'X', 'stroke #FFC107'],
+    ['a decimal score', { score: 10, decimal: 10.4, inner: false }, '10,4', 'stroke white'],
+    ['a decimal inner ten', { score: 10, decimal: 10.7, inner: true }, '10,7', 'stroke #FFC107'],
+  ])('labels %s "%s"', (_name, fields, text, ring) => {
+    const hole = new Shot({ id: 'h', x: 0.5, y: 0.5, sessionId: '', distanceMm: 3, ...fields });
+    const drawn = drawnOf(paintCard({ shots: [hole] }, 400, 300));
+    expect(drawn.filter((d) => d.op === 'text').at(-1)).toMatchObject({ text });
+    expect(drawn.filter((d) => d.op === 'arc' && d.r === 10).map((d) => (d as { style: string }).style)).toEqual([ring]);
+  });
+
+  it('repaints for a moved ring map', () => {
+    const painter = new TargetOverlayPainter({ ...base, card: { target, ringMap: map } });
+    expect(new TargetOverlayPainter({ ...base, card: { target, ringMap: map } }).shouldRepaint(painter)).toBe(false);
+    expect(new TargetOverlayPainter({ ...base, card: { target, ringMap: { ...map, centerX: 0.5 } } }).shouldRepaint(painter)).toBe(true);
   });
 });
