@@ -198,7 +198,7 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null): De
   const card = bull && sizes ? cardScale(bull, sizes) : null;
   const region = targetRegion(paper, bull, card ? (sizes!.outerRingDiameter / sizes!.blackDiameter) * (1 + RING_MARGIN) : undefined);
   const black = blackMask(blur5, white, region);
-  const background = medianBackground(gray);
+  const background = medianBackground(gray, region);
   const context = { gray, white, background, bull };
   const fits = (c: HoleCandidate) => c.features[PEAK] >= MIN_PEAK && (!card || fitsHoleSize(c.radius, card.holeRadius));
   const measured: HoleCandidate[] = [
