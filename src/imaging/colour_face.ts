@@ -5,11 +5,11 @@ import { convexHull, hullRowSpans, rowExtremes } from './convex_hull';
 import type { BinaryMask, Plane } from './plane';
 
 /**
- * Quarter-size chroma: per 4 × 4 block, the largest minus the smallest of the block's mean red,
- * green and blue (0..255). Grey, white and black paper and their shade stay near 0 (a warm
+ * Quarter-size chroma: per 4 × 4 block, the largest minus the smallest of the mean red, green
+ * and blue of four of its pixels, every other row and column (0..255). Grey, white and black paper and their shade stay near 0 (a warm
  * light gives a beige card 10-30); a green or brown printed face is 40 and more, and a hole or a
- * white patch on it drops back to grey. A face is a large thing: a quarter of the size finds it
- * for a sixteenth of the work.
+ * white patch on it drops back to grey. A face is a large thing: a quarter of the size, from a
+ * quarter of the pixels, finds it.
  */
 export function quarterChroma(source: RgbaImage): Plane {
   const width = source.width >> 2;
@@ -22,14 +22,14 @@ export function quarterChroma(source: RgbaImage): Plane {
       let r = 0;
       let g = 0;
       let b = 0;
-      for (let dy = 0; dy < 4; dy++) {
-        for (let dx = 0, i = (4 * y + dy) * stride + 16 * x; dx < 4; dx++, i += 4) {
+      for (let dy = 0; dy < 4; dy += 2) {
+        for (let dx = 0, i = (4 * y + dy) * stride + 16 * x; dx < 4; dx += 2, i += 8) {
           r += src[i];
           g += src[i + 1];
           b += src[i + 2];
         }
       }
-      out[y * width + x] = (Math.max(r, g, b) - Math.min(r, g, b)) / 16;
+      out[y * width + x] = (Math.max(r, g, b) - Math.min(r, g, b)) / 4;
     }
   }
   return { width, height, data: out };
