@@ -83,7 +83,7 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     const archive = await backupOfSource();
 
     const progress: [number, number][] = [];
-    expect(await target.backup.restore(archive, (done, total) => progress.push([done, total]))).toEqual({ added: 2, alreadyStored: 0 });
+    expect(await target.backup.restore(archive, (done, total) => progress.push([done, total]))).toEqual({ added: 2, alreadyStored: 0, differing: [] });
     expect(progress).toEqual([
       [1, 2],
       [2, 2],
@@ -94,7 +94,7 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     for (const [i, session] of after.entries()) {
       expect(Buffer.compare(await target.data.files.readFile(session.imagePath), await source.data.files.readFile(before[i].imagePath))).toBe(0);
     }
-    expect(await target.backup.restore(archive, (done, total) => progress.push([done, total]))).toEqual({ added: 0, alreadyStored: 2 });
+    expect(await target.backup.restore(archive, (done, total) => progress.push([done, total]))).toEqual({ added: 0, alreadyStored: 2, differing: [] });
     expect(progress).toHaveLength(2);
     expect(await target.repository.getAllSessions()).toHaveLength(2);
     expect(await target.images()).toHaveLength(2);
@@ -103,7 +103,7 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
   it('restores a card session with its target, ring map and the card fields of every shot', async () => {
     const card = await saveSession(source, photo, 'carton', [10, 9, 0], true);
     await saveSession(source, otherPhoto, 'egaux', [7]);
-    expect(await target.backup.restore(await backupOfSource())).toEqual({ added: 2, alreadyStored: 0 });
+    expect(await target.backup.restore(await backupOfSource())).toEqual({ added: 2, alreadyStored: 0, differing: [] });
     const restored = await target.repository.getSession(card.id);
     expect(restored && comparable(restored)).toEqual(comparable((await source.repository.getSession(card.id))!));
     expect(restored).toMatchObject({ targetId: 'issf-10m-pistol', calibre: 4.5, shootingDistance: 10, ringMap, innerCount: 1 });
@@ -122,9 +122,9 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     await target.repository.deleteSession(kept.id);
     await saveSession(target, photo, 'locale', [1]);
 
-    expect(await target.backup.restore(archive)).toEqual({ added: 2, alreadyStored: 0 });
+    expect(await target.backup.restore(archive)).toEqual({ added: 2, alreadyStored: 0, differing: [] });
     expect((await target.repository.getAllSessions()).map((s) => s.notes).sort()).toEqual(['avant', 'locale', 'nouvelle']);
-    expect(await target.backup.restore(archive)).toEqual({ added: 0, alreadyStored: 2 });
+    expect(await target.backup.restore(archive)).toEqual({ added: 0, alreadyStored: 2, differing: [] });
   });
 
   /** An archive made from the source's one session (a card session), then altered by `change`. */
@@ -190,7 +190,7 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     ['in the first format, before the cards', formatOne, [0.15, 0.4, 1 / 3, 1]],
   ])('restores an archive made %s as an even-ring session', async (_name, change, ringRadii) => {
     const archive = await altered((e, i) => change(i));
-    expect(await target.backup.restore(archive)).toEqual({ added: 1, alreadyStored: 0 });
+    expect(await target.backup.restore(archive)).toEqual({ added: 1, alreadyStored: 0, differing: [] });
     const [restored] = await target.repository.getAllSessions();
     expect([restored.notes, restored.ringRadii, restored.targetId, restored.ringMap, restored.calibre, restored.innerCount]).toEqual(['x', ringRadii, undefined, undefined, undefined, undefined]);
     expect(restored.shots.map((shot) => [shot.score, shot.decimal, shot.inner, shot.distanceMm])).toEqual([
@@ -233,6 +233,6 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     const outcome = await source.backup.writeBackup((chunk) => chunks.push(chunk));
     expect(outcome.written).toBe(1);
     expect(outcome.skipped.map((s) => s.id)).toEqual([lost.id]);
-    expect(await target.backup.restore(new Uint8Array(Buffer.concat(chunks)))).toEqual({ added: 1, alreadyStored: 0 });
+    expect(await target.backup.restore(new Uint8Array(Buffer.concat(chunks)))).toEqual({ added: 1, alreadyStored: 0, differing: [] });
   });
 });

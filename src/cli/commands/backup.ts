@@ -65,8 +65,10 @@ export const restoreCommand: Command = {
     const source = oneFile(positionals, "d'archive");
     const archive = await new NodeFiles(dataDir, MAX_ARCHIVE_BYTES).readFile(source);
     return backupOf(dataDir, async (backup) => {
-      const { added, alreadyStored } = await backup.restore(archive);
+      const { added, alreadyStored, differing } = await backup.restore(archive);
       io.out(`Restauration terminee: ${added} session(s) ajoutee(s), ${alreadyStored} deja presente(s)`);
+      // Kept as stored: the archive's version of these is not restored.
+      for (const id of differing) io.err(`Session ${id} deja enregistree avec un autre contenu: gardee telle qu'elle est, celle de l'archive n'est pas restauree`);
       return 0;
     });
   },

@@ -77,6 +77,18 @@ const shotsJsonColumn =
   '(SELECT json_group_array(json_array(id, x, y, score, decimal_score, inner_ten, distance_mm) ORDER BY rowid) FROM shots WHERE session_id = sessions.id) AS shots_json';
 const shotsOfSql = 'SELECT * FROM shots WHERE session_id = ?';
 
+/** A shot to add whose id a stored session's shot has: ids are unique across sessions. */
+export class StoredShotError extends Error {
+  override name = 'StoredShotError';
+  constructor(
+    readonly shotId: string,
+    readonly sessionId: string,
+    readonly storedSessionId: string,
+  ) {
+    super(`le tir ${shotId} de la session ${sessionId} est deja enregistre, dans la session ${storedSessionId}`);
+  }
+}
+
 /**
  * The only code that speaks SQL. It owns one connection, opened at the first call (calls that
  * arrive while it opens share the same open) and kept for the life of the process. Nothing is
@@ -145,18 +157,37 @@ export class DatabaseHelper {
   }
 
   /**
-   * New sessions with their shots, all in one transaction. Plain inserts: a session or shot
-   * id already stored fails the whole call instead of replacing what is there.
+   * The sessions whose id is not stored yet go in with their shots, all in one transaction
+   * that holds the write lock from its start, so that another process adding the same ids
+   * meanwhile is seen here and never fails the call. For an id already stored the stored
+   * session is given back and nothing of it changes. A shot id stored under another session
+   * refuses the whole call (`StoredShotError`), nothing added.
    */
-  async insertNewSessions(sessions: readonly Session[]): Promise<void> {
+  async insertAbsentSessions(sessions: readonly Session[]): Promise<{ added: string[]; stored: Map<string, Session> }> {
     const db = await this.database;
-    await db.transaction(async (tx) => {
-      for (const session of sessions) {
-        const row = session.toMap();
-        await tx.run(insertNewSessionSql, sessionColumns.map((column) => row[column]));
-        for (const shot of session.shots) await tx.run(insertNewShotSql, shotValues(shot, session.id));
-      }
-    });
+    return db.transaction(
+      async (tx) => {
+        const added: string[] = [];
+        const stored = new Map<string, Session>();
+        for (const session of sessions) {
+          const rows = await tx.all('SELECT * FROM sessions WHERE id = ?', [session.id]);
+          if (rows.length > 0) {
+            stored.set(session.id, Session.fromMap(rows[0], await shotsOf(tx, session.id)));
+            continue;
+          }
+          const row = session.toMap();
+          await tx.run(insertNewSessionSql, sessionColumns.map((column) => row[column]));
+          for (const shot of session.shots) {
+            const owner = await tx.get('SELECT session_id FROM shots WHERE id = ?', [shot.id]);
+            if (owner) throw new StoredShotError(shot.id, session.id, String(owner.session_id));
+            await tx.run(insertNewShotSql, shotValues(shot, session.id));
+          }
+          added.push(session.id);
+        }
+        return { added, stored };
+      },
+      { immediate: true },
+    );
   }
 
   async getSession(id: string): Promise<Session | undefined> {
