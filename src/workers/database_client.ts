@@ -102,7 +102,7 @@ export class SessionRepositoryClient implements SessionStore {
     return this.call(this.worker.getStatistics());
   }
 
-  importSessions(entries: readonly ImportedSession[]): Promise<{ added: number; alreadyStored: number }> {
+  importSessions(entries: readonly ImportedSession[]): Promise<RestoreOutcome> {
     const messages = entries.map(({ session, imageName, image }) => ({ session: toMessage(session), imageName, image }));
     return this.call(this.worker.importSessions(messages));
   }
