@@ -27,7 +27,7 @@ export interface DatabaseWorkerApi {
   getAllSessions(targetType?: string, limit?: number): Promise<SessionMessage[]>;
   deleteSession(id: string): Promise<void>;
   getStatistics(): Promise<SessionSummary>;
-  importSessions(entries: ImportMessage[]): Promise<{ added: number; alreadyStored: number }>;
+  importSessions(entries: ImportMessage[]): Promise<RestoreOutcome>;
   /** Writes the full backup into the temporary folder and gives that file. */
   writeBackup(onProgress?: (done: number, total: number) => void): Promise<WrittenBackup>;
   /** Checks the whole archive, then adds the sessions not stored yet (nothing on a refusal). */
