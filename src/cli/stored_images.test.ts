@@ -138,18 +138,19 @@ describe('images of stored sessions', () => {
   }, 30_000);
 
   it('outside any images folder is read where it is and never deleted', async () => {
+    const home = join(data.dir, 'donnees');
     const outside = join(data.dir, 'ailleurs.jpg');
     writeFileSync(outside, photo);
     const source = join(data.dir, 'carton.jpg');
     writeFileSync(source, photo);
-    expect((await pexan('analyze', source, '--save', '--data-dir', data.dir)).code).toBe(0);
-    const sql = await openNodeSql(join(data.dir, 'databases', 'pexan_targets.db'));
+    expect((await pexan('analyze', source, '--save', '--data-dir', home)).code).toBe(0);
+    const sql = await openNodeSql(join(home, 'databases', 'pexan_targets.db'));
     await sql.run('UPDATE sessions SET image_path = ?', [outside]);
     await sql.close();
     const backup = join(data.dir, 'sauvegarde.zip');
-    expect(await pexan('backup', backup, '--data-dir', data.dir)).toMatchObject({ code: 0, out: expect.stringContaining('(1 session(s))') });
-    const [session] = JSON.parse((await pexan('sessions', '--json', '--data-dir', data.dir)).out) as { id: string }[];
-    expect(await pexan('sessions', 'delete', session.id, '--data-dir', data.dir)).toMatchObject({ code: 0 });
+    expect(await pexan('backup', backup, '--data-dir', home)).toMatchObject({ code: 0, out: expect.stringContaining('(1 session(s))') });
+    const [session] = JSON.parse((await pexan('sessions', '--json', '--data-dir', home)).out) as { id: string }[];
+    expect(await pexan('sessions', 'delete', session.id, '--data-dir', home)).toMatchObject({ code: 0 });
     expect(existsSync(outside)).toBe(true);
   }, 30_000);
 });
