@@ -39,7 +39,7 @@ function checkTarget(target: string, dataDir: string): void {
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT') {
-      if (!existsSync(folder)) throw new Error(`Impossible d'ecrire ${target}: le dossier ${dirname(target)} n'existe pas`);
+      if (!existsSync(folder)) throw new Error(`Impossible d'ecrire ${target}: le dossier ${dirname(target)} n'existe pas`, { cause: error });
       return;
     }
     throw fileError(error, target);
