@@ -250,20 +250,23 @@ export class DatabaseHelper {
     try {
       // Off by default in SQLite and per connection: the cascade from sessions to shots needs it.
       await db.exec('PRAGMA foreign_keys = ON');
+      // Read without a lock first: a file of this version, the usual case, needs no write lock.
       const version = Number(firstValue(await db.get('PRAGMA user_version')) ?? 0);
-      if (version === 0) {
-        await db.transaction(async (tx) => {
-          await this._onCreate(tx);
-          await tx.exec(`PRAGMA user_version = ${schemaVersion}`);
-        });
-        this.created = true;
-      } else if (version < schemaVersion) {
-        await this._onUpgrade(db, version, schemaVersion);
-      } else if (version > schemaVersion) {
-        // Written by a later Pexan whose tables this one does not know: reading might
-        // misread, writing might break them. Refused before any statement that writes.
-        throw new Error(
-          `La base de donnees vient d'une version plus recente de Pexan (version ${version} du schema, celle-ci connait la version ${schemaVersion}): mettez Pexan a jour pour l'ouvrir`,
+      if (version > schemaVersion) throw newerSchema(version);
+      if (version < schemaVersion) {
+        // Another process may be creating or upgrading the same file right now: the version is
+        // read again under the write lock, and the tables made only when it is still older.
+        this.created = await db.transaction(
+          async (tx) => {
+            const current = Number(firstValue(await tx.get('PRAGMA user_version')) ?? 0);
+            if (current > schemaVersion) throw newerSchema(current);
+            if (current === schemaVersion) return false;
+            if (current === 0) await this._onCreate(tx);
+            else await this._onUpgrade(tx, current, schemaVersion);
+            await tx.exec(`PRAGMA user_version = ${schemaVersion}`);
+            return current === 0;
+          },
+          { immediate: true },
         );
       }
     } catch (error) {
@@ -278,15 +281,22 @@ export class DatabaseHelper {
     for (const statement of schema) await tx.exec(statement);
   }
 
-  /** Each step in one transaction with its version number, so a failed step leaves the file as it was. */
-  private async _onUpgrade(db: SqlConnection, from: number, to: number): Promise<void> {
+  /** Every step inside the caller's one transaction, so that a failed step leaves the file as it was. */
+  private async _onUpgrade(tx: SqlStatements, from: number, to: number): Promise<void> {
     for (let version = from + 1; version <= to; version++) {
-      await db.transaction(async (tx) => {
-        for (const statement of upgrades[version]) await tx.exec(statement);
-        await tx.exec(`PRAGMA user_version = ${version}`);
-      });
+      for (const statement of upgrades[version]) await tx.exec(statement);
     }
   }
+}
+
+/**
+ * Written by a later Pexan whose tables this one does not know: reading might misread,
+ * writing might break them. Refused before any statement that writes.
+ */
+function newerSchema(version: number): Error {
+  return new Error(
+    `La base de donnees vient d'une version plus recente de Pexan (version ${version} du schema, celle-ci connait la version ${schemaVersion}): mettez Pexan a jour pour l'ouvrir`,
+  );
 }
 
 async function shotsOf(db: SqlStatements, sessionId: string): Promise<Shot[]> {
