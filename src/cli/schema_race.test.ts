@@ -2,10 +2,10 @@ import { spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openNodeSql } from '../../platform/node/sql';
-import { tempFiles } from '../../testing/storage';
+import { openNodeSql } from '../platform/node/sql';
+import { tempFiles } from '../testing/storage';
 
-const script = resolve(import.meta.dirname, '../../testing/open_databases.ts');
+const script = resolve(import.meta.dirname, '../testing/open_databases.ts');
 
 let data: ReturnType<typeof tempFiles>;
 beforeEach(() => {
