@@ -77,7 +77,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "ImportDeclaration[source.value='@ionic/react'] > ImportSpecifier[imported.name=/^(IonRange|IonToggle|IonSegment|IonSegmentButton|IonTextarea|useIonToast|useIonAlert|useIonActionSheet)$/]",
+          selector: "ImportDeclaration[source.value='@ionic/react'] > ImportSpecifier[imported.name=/^(IonRange|IonToggle|IonSegment|IonSegmentButton|IonTextarea|IonSelect|IonSelectOption|IonInput|useIonToast|useIonAlert|useIonActionSheet)$/]",
           message: 'Take this control or hook from src/ui (form_controls.ts, overlay_hooks.ts), so that it stays out of the start-up code.',
         },
       ],
@@ -157,6 +157,8 @@ export default tseslint.config(
       ],
     },
   },
+  // A worker's console lines go through the one log module (src/platform/web/log.ts).
+  { files: ['src/workers/**'], ignores: testFiles, rules: { 'no-console': 'error' } },
   ...layer({
     files: ['src/workers/**'],
     folders: ['features', 'ui', 'registry', 'cli', 'platform/node', ...shell],

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { cutJpeg, fixturePath } from '../src/testing/fixtures';
-import { mainThreadToResult } from './app_helpers';
+import { animationsSettled } from './app_helpers';
 
 /** A 1008 × 1008 photo of a shot target; the crop makes it the 1024 × 1024 image analysed. */
 const photo = fixturePath('ss_IMG_20230226_125000.jpg');
@@ -339,6 +339,11 @@ test.describe('the grouping panel in dark mode', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Effacer' }).click();
     await expect(scoreStat(page, 'Impacts')).toHaveText('0');
     // 0.3 above the centre, beyond the 0.2 that pins the dot 40 above the indicator's middle.
+    // The buttons are below the cards: once the alert has given the focus back to "Effacer"
+    // (which scrolls the button into view), the image is brought back into view to be tapped.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await animationsSettled(page);
+    await overlay(page).scrollIntoViewIfNeeded();
     const box = (await overlay(page).boundingBox())!;
     for (const nx of [0.45, 0.55]) {
       await page.touchscreen.tap(box.x + nx * box.width, box.y + 0.2 * box.height);
@@ -354,15 +359,4 @@ test.describe('the grouping panel in dark mode', () => {
     expect(Math.max(...background)).toBeLessThan(80);
     await page.screenshot({ path: test.info().outputPath('offset-dark.png') });
   });
-});
-
-test('longest main-thread task while a 1024 × 1024 photo is analysed (reported, not asserted)', async ({ page, browser }) => {
-  await openCrop(page);
-  const stretch = await mainThreadToResult(page, browser, () => page.getByRole('button', { name: 'Valider' }).click());
-  await waitForResult(page);
-  const figure =
-    `analysis of a 1024 × 1024 photo: ${stretch.spanMs.toFixed(0)} ms from progress view to result; ` +
-    `longest main-thread task ${stretch.longestTaskMs.toFixed(1)} ms over ${stretch.tasks} tasks, ${stretch.tasksOver50Ms} over 50 ms`;
-  test.info().annotations.push({ type: 'measure', description: figure });
-  console.log(figure);
 });

@@ -1,9 +1,8 @@
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { fixturePath } from '../src/testing/fixtures';
-import { tasksBetweenMarks, type TaskFigures, type TraceEvent } from '../src/testing/trace_tasks';
 
 /** A square 1008 × 1008 photo of a shot target. */
 export const squarePhoto = fixturePath('ss_IMG_20230226_125000.jpg');
@@ -168,29 +167,4 @@ export async function holdCrops(page: Page): Promise<{ release(): Promise<string
  */
 export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
-
-/**
- * Traces the page's main thread while `act` runs and the analysis on screen goes from its
- * progress view (the spinner) to its score card, and gives that stretch and its tasks. The
- * figures are for reports: a test states no threshold on them.
- */
-export async function mainThreadToResult(page: Page, browser: Browser, act: () => Promise<void>): Promise<TaskFigures> {
-  await page.evaluate(() => {
-    performance.clearMarks('result-start');
-    performance.clearMarks('result-end');
-    const watch = new MutationObserver(() => {
-      if (!performance.getEntriesByName('result-start').length && document.querySelector('.pa-centered ion-spinner')) performance.mark('result-start');
-      if (performance.getEntriesByName('result-start').length && document.querySelector('.pa-score-stat')) {
-        performance.mark('result-end');
-        watch.disconnect();
-      }
-    });
-    watch.observe(document.body, { subtree: true, childList: true });
-  });
-  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
-  await act();
-  await expect.poll(() => page.evaluate(() => performance.getEntriesByName('result-end').length), { timeout: 30_000 }).toBe(1);
-  const { traceEvents } = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
-  return tasksBetweenMarks(traceEvents, 'result-start', 'result-end');
 }

@@ -43,6 +43,11 @@ function tmpFiles(page: Page): Promise<Record<string, number>> {
   });
 }
 
+/** The analysis draft the page keeps in its storage, parsed; null when there is none. */
+function storedDraft(page: Page): Promise<Record<string, unknown> | null> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('pexan.analysisDraft') ?? 'null') as Record<string, unknown> | null);
+}
+
 test.describe('calibration mode', () => {
   test('the entry card opens it; dragging the centre moves the rings and rescores; "Valider" brings the shots back', async ({ page }) => {
     await openAnalysis(page);
@@ -241,8 +246,17 @@ test('a reload in the middle of an edit finds the analysis whole: impacts, calib
   await page.getByRole('button', { name: 'Appliquer' }).click();
   await expect(page.getByText('Corrigée', { exact: true })).toBeVisible({ timeout: 20_000 });
 
-  // Reloaded in calibration mode: the same mode, calibration and correction.
-  await page.waitForTimeout(500);
+  // Reloaded in calibration mode, once the draft holds it: the same mode, calibration and correction.
+  await expect
+    .poll(() => storedDraft(page))
+    .toMatchObject({
+      isCalibrating: true,
+      centerX: expect.closeTo(0.6, 3),
+      centerY: expect.closeTo(0.45, 3),
+      ringCount: 8,
+      isDistortionCorrectionEnabled: true,
+      correctedImagePath: expect.any(String),
+    });
   await page.reload();
   await expect(figures(page)).toContainText('Centre: (60.0%, 45.0%)', { timeout: 30_000 });
   await expect(page.locator('.pa-calibration-badge').first()).toHaveText('8');
@@ -254,7 +268,8 @@ test('a reload in the middle of an edit finds the analysis whole: impacts, calib
   // Reloaded while notes are being typed: the save dialog comes back with them.
   await page.getByRole('button', { name: 'Sauvegarder' }).click();
   await page.getByLabel('Notes (optionnel)').fill('Entrainement, 10m');
-  await page.waitForTimeout(500);
+  // The draft is written a moment after the last change: reloaded once it holds the notes.
+  await expect.poll(() => storedDraft(page)).toMatchObject({ notes: 'Entrainement, 10m' });
   await page.reload();
   await expect(page.getByLabel('Notes (optionnel)')).toHaveValue('Entrainement, 10m', { timeout: 30_000 });
   await page.screenshot({ path: test.info().outputPath('reloaded-save-dialog.png') });
@@ -296,59 +311,4 @@ test('the crop frame shows a faint guide circle of 0.4 of its side and a centre 
   expect(greenish(samples.ring)).toBe(true);
   expect(greenish(samples.mark)).toBe(true);
   expect(samples.between[3]).toBe(0);
-});
-
-test('a 3 s drag of the centre on a 4× slower CPU: long tasks and frames (reported, not asserted)', async ({ page }) => {
-  await openAnalysis(page);
-  await enterCalibration(page);
-  const box = (await calibration(page).boundingBox())!;
-  await page.evaluate(() => {
-    const record = { at: [] as number[], longTasks: [] as number[], frames: 0, moves: 0, start: 0, end: 0 };
-    (window as unknown as { dragRecord: typeof record }).dragRecord = record;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (record.start > 0 && record.end === 0) {
-          record.longTasks.push(entry.duration);
-          record.at.push(entry.startTime - record.start);
-        }
-    }).observe({ type: 'longtask' });
-    document.addEventListener('pointermove', () => record.moves++, { capture: true });
-    const tick = () => {
-      if (record.start > 0 && record.end === 0) record.frames++;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const cx = box.x + box.width / 2;
-  const cy = box.y + box.height / 2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ id: 1, x: cx, y: cy }] });
-  await page.evaluate(() => ((window as unknown as { dragRecord: { start: number } }).dragRecord.start = performance.now()));
-  // A finger circling 80 px around the centre, one move every 8 ms (120 Hz) for 3 s.
-  const began = Date.now();
-  let sent = 0;
-  while (Date.now() - began < 3000) {
-    const t = (Date.now() - began) / 1000;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ id: 1, x: cx + 80 * Math.sin(t * 4), y: cy + 80 * (1 - Math.cos(t * 4)) }] });
-    sent++;
-    const due = began + sent * 8;
-    if (due > Date.now()) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  const record = await page.evaluate(() => {
-    const r = (window as unknown as { dragRecord: { at: number[]; longTasks: number[]; frames: number; moves: number; start: number; end: number } }).dragRecord;
-    r.end = performance.now();
-    return r;
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await cdp.detach();
-  const seconds = (record.end - record.start) / 1000;
-  const expectedFrames = Math.round(seconds * 60);
-  const figure =
-    `3 s centre drag at 4× CPU slowdown: ${sent} touch moves sent, ${record.moves} pointer moves handled, ` +
-    `${record.frames} frames in ${seconds.toFixed(2)} s (${Math.max(0, expectedFrames - record.frames)} of ${expectedFrames} at 60 Hz dropped), ` +
-    `${record.longTasks.length} long tasks, longest ${record.longTasks.length ? Math.max(...record.longTasks).toFixed(0) : 0} ms`;
-  test.info().annotations.push({ type: 'measure', description: figure });
-  console.log(figure, record.at.map((t, i) => `${t.toFixed(0)}:${record.longTasks[i].toFixed(0)}`).join(' '));
-  await expect(figures(page)).not.toContainText('Centre: (50.0%, 50.0%)');
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { animationsSettled, mainThreadToResult, openAnalysis } from './app_helpers';
+import { animationsSettled, openAnalysis } from './app_helpers';
 
 async function waitForResult(page: Page): Promise<void> {
   await expect(page.getByText('Impacts', { exact: true })).toBeVisible({ timeout: 30_000 });
@@ -69,14 +69,4 @@ test('after a hand edit it asks first: "Annuler" keeps the edit and the detector
   await flip(page);
   await expect(question).toHaveCount(0);
   expect(await impactCount(page)).toBe(standard);
-});
-
-test('longest main-thread task while the improved detector runs in the worker (reported, not asserted)', async ({ page, browser }) => {
-  await openAnalysis(page);
-  const stretch = await mainThreadToResult(page, browser, () => flip(page));
-  const figure =
-    `improved detection of a 1024 × 1024 photo: ${stretch.spanMs.toFixed(0)} ms from progress view to result; ` +
-    `longest main-thread task ${stretch.longestTaskMs.toFixed(1)} ms over ${stretch.tasks} tasks, ${stretch.tasksOver50Ms} over 50 ms`;
-  test.info().annotations.push({ type: 'measure', description: figure });
-  console.log(figure);
 });

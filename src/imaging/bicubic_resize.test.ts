@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeImage, pixelAt } from '../testing/images';
+import { seededRandom } from '../testing/random';
 import { resizeBicubic } from './bicubic_resize';
 import type { RgbaImage } from '../ports';
 
@@ -8,8 +9,8 @@ function mirror(image: RgbaImage): RgbaImage {
 }
 
 function noise(width: number, height: number, seed = 7): RgbaImage {
-  let state = seed;
-  const next = () => (state = (state * 1103515245 + 12345) >>> 0) >>> 24;
+  const random = seededRandom(seed);
+  const next = () => Math.floor(random() * 256);
   return makeImage(width, height, () => [next(), next(), next()]);
 }
 

@@ -6,20 +6,15 @@ import { mirrorIndex } from './gaussian_blur';
 import { maxFilterDisk } from './max_filter_disk';
 import { medianFilter } from './median_filter';
 import type { BinaryMask, Plane } from './plane';
-
-/** Deterministic pseudo-random values in [0, 1). */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32);
-}
+import { seededRandom } from '../testing/random';
 
 function randomMask(width: number, height: number, density: number, seed: number): BinaryMask {
-  const next = random(seed);
+  const next = seededRandom(seed);
   return { width, height, data: Uint8Array.from({ length: width * height }, () => (next() < density ? 1 : 0)) };
 }
 
 function randomPlane(width: number, height: number, seed: number): Plane {
-  const next = random(seed);
+  const next = seededRandom(seed);
   return { width, height, data: Float32Array.from({ length: width * height }, () => Math.floor(next() * 256)) };
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Shot } from '../data/models/shot';
+import { seededRandom } from '../testing/random';
 import { diameterByPairs } from './group_diameter';
 import { GroupingAnalyzerService, GroupingResult } from './grouping_analyzer_service';
 
@@ -27,8 +28,7 @@ describe('analyzeGrouping', () => {
   });
 
   it('gives a large group the diameter of every pair compared, to the last bit', () => {
-    let seed = 7;
-    const next = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const next = seededRandom(7);
     const points = Array.from({ length: 3000 }, (): [number, number] => [0.3 + 0.4 * next(), 0.3 + 0.4 * next()]);
     const shots = shotsAt(...points);
     expect(analyzer.analyzeGrouping(shots).diameter).toBe(diameterByPairs(shots.map((s) => s.x), shots.map((s) => s.y)));

@@ -103,6 +103,8 @@ export interface PhotoAnalysis {
    * found; on a card, ring 1's circle (its centre and mean radius).
    */
   readonly target: TargetCircle;
+  /** The circle the detection gave, whatever the card: where "Anneaux égaux" lie on this photo. */
+  readonly detectedTarget: TargetCircle;
   /** The card the shots were scored on, with its calibre and distance; null for "Anneaux égaux". */
   readonly card: CardSetting | null;
   /** Where the card's rings lie on the image; null for "Anneaux égaux". */
@@ -168,7 +170,7 @@ export async function analyzeTargetPhoto(
   const cardGrouping = card && ringMap ? groupOnCard(shots, card.target, card.calibre, ringMap, card.distance) : null;
   return {
     kind: 'analysed',
-    analysis: { imagePath, width, height, imageAspectRatio, target, card, ringMap, cardScore, cardGrouping, detector, bull, impacts, shots, score, grouping },
+    analysis: { imagePath, width, height, imageAspectRatio, target, detectedTarget: detected, card, ringMap, cardScore, cardGrouping, detector, bull, impacts, shots, score, grouping },
   };
 }
 

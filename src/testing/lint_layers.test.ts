@@ -122,6 +122,7 @@ describe('the promise and hooks rules', () => {
       "import { useEffect } from 'react';\nexport function Probe({ id }: { id: string }) {\n  useEffect(() => console.log(id), []);\n  return null;\n}\n",
       'react-hooks/exhaustive-deps',
     ],
+    ['a bare console in a worker', 'src/workers/probe_c.ts', "export function report(line: string): void {\n  console.log(line);\n}\n", 'no-console'],
   ])('%s is refused', async (_name, filePath, code, rule) => {
     expect((await lint(filePath, code)).map((message) => message.ruleId)).toContain(rule);
   });

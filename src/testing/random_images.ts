@@ -1,18 +1,6 @@
-// Seeded test images for comparing pixel kernels: plain code, shared by the Node tests and the
-// browser test pages.
+// Seeded test images for comparing pixel kernels.
 import type { RgbaImage } from '../ports/codec';
-
-/** A small fast generator (mulberry32): the same seed gives the same images everywhere. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from './random';
 
 /**
  * An RGBA grid of `kind`: 'noise' (every byte uniform), 'flat' (one colour, where the blur's

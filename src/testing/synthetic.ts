@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import type { RgbaImage } from '../ports';
+import { seededRandom } from './random';
 
 export interface Disc {
   /** Centre, in pixels. */
@@ -68,10 +69,9 @@ export function targetScene(
     }
   }
   const data = new Uint8Array(size * size * 4);
-  let seed = 12345;
+  const random = seededRandom(12345);
   for (let i = 0; i < size * size; i++) {
-    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-    const v = Math.max(0, Math.min(255, Math.round(grey[i] + ((seed >>> 16) % 7) - 3)));
+    const v = Math.max(0, Math.min(255, Math.round(grey[i] + Math.floor(random() * 7) - 3)));
     data[i * 4] = data[i * 4 + 1] = data[i * 4 + 2] = v;
     data[i * 4 + 3] = 255;
   }

@@ -1,10 +1,2 @@
-/** The debug console: every log line of the app goes through here. */
-export const log = {
-  info(line: string): void {
-    console.info(line);
-  },
-  error(line: string, error?: unknown): void {
-    if (error === undefined) console.error(line);
-    else console.error(line, error);
-  },
-};
+/** The debug console of the screens: the one log module, which the workers use too. */
+export { log } from '../platform/web/log';

@@ -1,24 +1,25 @@
 // The database worker: the one SQLite connection of this tab (opfs-sahpool in the private file
 // system) and the session repository over it, offered to the UI thread through Comlink.
 import * as Comlink from 'comlink';
-import { DatabaseHelper } from '../data/database/database_helper';
+import { DatabaseHelper, type SessionSummary } from '../data/database/database_helper';
 import { Shot } from '../data/models/shot';
 import { TargetType } from '../data/models/target_type';
 import { SessionRepository } from '../data/repositories/session_repository';
 import { joinPath } from '../ports';
 import { OpfsFiles } from '../platform/web/opfs_files';
 import { BackupError, MAX_ARCHIVE_BYTES } from '../services/backup/backup_archive';
-import { SessionBackup } from '../services/backup/session_backup';
+import { SessionBackup, type RestoreOutcome } from '../services/backup/session_backup';
 import { openOpfsSql } from '../platform/web/sqlite_wasm_opfs';
-import type { DatabaseWorkerApi } from './database_client';
-import { fromMessage, toMessage } from './session_message';
+import { log } from '../platform/web/log';
+import type { BackupProgress, CreateSessionMessage, ImportMessage, WrittenBackup } from './database_messages';
+import { fromMessage, toMessage, type SessionMessage } from './session_message';
 
 const files = new OpfsFiles();
 const repository = new SessionRepository({
   database: new DatabaseHelper(files, openOpfsSql),
   files,
   uuid: () => crypto.randomUUID(),
-  log: (line) => console.warn(line),
+  log: (line) => log.warn(line),
 });
 
 const backup = new SessionBackup(repository, files);
@@ -27,21 +28,22 @@ const backupFileName = 'pexan-sauvegarde.zip';
 /** Archive bytes allowed to wait for the disk while a backup reads the next image. */
 const maxPendingBytes = 4 * 1024 * 1024;
 
-const api: DatabaseWorkerApi = {
-  async createSession(args) {
+const api = {
+  async createSession(args: CreateSessionMessage): Promise<SessionMessage> {
     return toMessage(await repository.createSession({ ...args, shots: args.shots.map((fields) => new Shot(fields)) }));
   },
-  async getSession(id) {
+  async getSession(id: string): Promise<SessionMessage | undefined> {
     const session = await repository.getSession(id);
     return session === undefined ? undefined : toMessage(session);
   },
-  async getAllSessions(targetType, limit) {
+  async getAllSessions(targetType?: string, limit?: number): Promise<SessionMessage[]> {
     const sessions = await repository.getAllSessions({ targetType: targetType === undefined ? undefined : TargetType.fromString(targetType), limit });
     return sessions.map(toMessage);
   },
-  deleteSession: (id) => repository.deleteSession(id),
-  getStatistics: () => repository.getStatistics(),
-  async writeBackup(onProgress) {
+  deleteSession: (id: string): Promise<void> => repository.deleteSession(id),
+  getStatistics: (): Promise<SessionSummary> => repository.getStatistics(),
+  /** Writes the full backup into the temporary folder and gives that file. */
+  async writeBackup(onProgress?: BackupProgress): Promise<WrittenBackup> {
     const path = joinPath(await files.temporaryDirectory(), backupFileName);
     const writer = await files.openWriter(path);
     // Each image is read only once the archive written so far is down to a few megabytes, so
@@ -59,15 +61,20 @@ const api: DatabaseWorkerApi = {
       throw error;
     }
   },
-  async restoreBackup(archive, onProgress) {
+  /** Checks the whole archive, then adds the sessions not stored yet (nothing on a refusal). */
+  async restoreBackup(archive: Blob, onProgress?: BackupProgress): Promise<RestoreOutcome> {
     // The archive is read whole before its checks: a file larger than any backup is refused unread.
     if (archive.size > MAX_ARCHIVE_BYTES) {
       throw new BackupError(`Archive refusee: ${Math.round(archive.size / 1048576)} Mo, une sauvegarde fait au plus ${MAX_ARCHIVE_BYTES / 1048576} Mo`);
     }
     return backup.restore(new Uint8Array(await archive.arrayBuffer()), onProgress && ((done, total) => void onProgress(done, total)));
   },
-  exportCsv: () => backup.exportCsv(),
-  importSessions: (messages) => repository.importSessions(messages.map(({ session, imageName, image }) => ({ session: fromMessage(session), imageName, image }))),
+  exportCsv: (): Promise<string> => backup.exportCsv(),
+  importSessions: (messages: ImportMessage[]): Promise<RestoreOutcome> =>
+    repository.importSessions(messages.map(({ session, imageName, image }) => ({ session: fromMessage(session), imageName, image }))),
 };
+
+/** What the database worker offers the UI thread (database_client.ts). */
+export type DatabaseWorkerApi = typeof api;
 
 Comlink.expose(api);

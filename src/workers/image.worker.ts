@@ -5,6 +5,7 @@ import { readDeclaredSize, sniffImageFormat } from '../imaging/format';
 import { systemClock } from '../ports';
 import { OpfsFiles } from '../platform/web/opfs_files';
 import { WebImageCodec } from '../platform/web/codec';
+import { log } from '../platform/web/log';
 import { installPixelKernels } from '../platform/web/pixel_kernels';
 import { readSizeOrFail } from '../services/decode_image';
 import { DistortionCorrectionService, DistortionParameters, type DistortionParameterFields } from '../services/distortion_correction_service';
@@ -32,7 +33,7 @@ const uuid = () => crypto.randomUUID();
 const crop = new ImageCropService({ files: memo.keepingFiles, codec, uuid });
 const correction = new DistortionCorrectionService({ files, codec, clock: systemClock });
 // Detection's console lines ("Error detecting impacts: ...") go to the worker's console.
-const detectionPorts = { files, codec, log: (line: string) => console.log(line) };
+const detectionPorts = { files, codec, log: log.info };
 const detection = new TargetDetectionService(new ImageProcessingService(detectionPorts), new ImprovedDetectionService(detectionPorts));
 const earlyDetection = new EarlyDetection<TargetDetectionData>(stampOf);
 

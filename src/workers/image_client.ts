@@ -1,8 +1,9 @@
-import { transfer, wrap, type Remote } from 'comlink';
+import { transfer } from 'comlink';
 import type { DistortionParameters } from '../services/distortion_correction_service';
 import type { CropRect } from '../services/image_crop_service';
 import { DetectedImpactResult, TargetDetectionResult, type DetectorKind, type TargetDetectionWithRadii } from '../services/target_detection_service';
 import type { ImageWorkerApi } from './image.worker';
+import { WorkerCalls } from './worker_calls';
 
 /**
  * The UI thread's one way to the image worker; the registry's `images` entry makes the only
@@ -11,22 +12,10 @@ import type { ImageWorkerApi } from './image.worker';
  * Impossible de décoder l'image: …").
  */
 export class ImageClient {
-  private readonly remote: Remote<ImageWorkerApi>;
-  /** Rejects once the worker itself fails (its script could not load), so calls do not wait forever. */
-  private readonly broken: Promise<never>;
+  private readonly worker: WorkerCalls<ImageWorkerApi>;
 
-  constructor(private readonly worker: Worker = new Worker(new URL('./image.worker.ts', import.meta.url), { type: 'module', name: 'pexan-images' })) {
-    this.remote = wrap<ImageWorkerApi>(worker);
-    this.broken = new Promise<never>((_, reject) => {
-      worker.addEventListener('error', (event) => reject(new Error(`Le traitement des images n'a pas pu demarrer${event.message ? `: ${event.message}` : ''}`)), {
-        once: true,
-      });
-    });
-    this.broken.catch(() => undefined); // reported through the calls, not as an unhandled rejection
-  }
-
-  private call<T>(pending: Promise<T>): Promise<T> {
-    return Promise.race([pending, this.broken]);
+  constructor(worker: Worker = new Worker(new URL('./image.worker.ts', import.meta.url), { type: 'module', name: 'pexan-images' })) {
+    this.worker = new WorkerCalls(worker, "Le traitement des images n'a pas pu demarrer");
   }
 
   /**
@@ -35,12 +24,12 @@ export class ImageClient {
    * again by the crop, which reports the failure.
    */
   holdPhoto(imagePath: string): void {
-    this.call(this.remote.holdPhoto(imagePath)).catch(() => undefined);
+    this.worker.call((remote) => remote.holdPhoto(imagePath)).catch(() => undefined);
   }
 
   /** The crop screen for this photo is gone: the worker drops its decode. */
   releasePhoto(imagePath: string): void {
-    this.call(this.remote.releasePhoto(imagePath)).catch(() => undefined);
+    this.worker.call((remote) => remote.releasePhoto(imagePath)).catch(() => undefined);
   }
 
   /**
@@ -49,18 +38,18 @@ export class ImageClient {
    * detection request for it takes up.
    */
   cropToSquare(imagePath: string, rect: CropRect, detectWith?: DetectorKind): Promise<string> {
-    return this.call(this.remote.cropToSquare(imagePath, { x: rect.x, y: rect.y, w: rect.w, h: rect.h }, detectWith));
+    return this.worker.call((remote) => remote.cropToSquare(imagePath, { x: rect.x, y: rect.y, w: rect.w, h: rect.h }, detectWith));
   }
 
   /** Path of the new "corrected_<ms>.jpg" in the temporary folder. */
   applyCorrection(imagePath: string, parameters: DistortionParameters): Promise<string> {
     const { scaleX, scaleY, rotation, centerX, centerY, circularity } = parameters;
-    return this.call(this.remote.applyCorrection(imagePath, { scaleX, scaleY, rotation, centerX, centerY, circularity }));
+    return this.worker.call((remote) => remote.applyCorrection(imagePath, { scaleX, scaleY, rotation, centerX, centerY, circularity }));
   }
 
   /** Width and height in pixels of the image as shown (EXIF orientation applied). */
   readImageSize(imagePath: string): Promise<{ width: number; height: number }> {
-    return this.call(this.remote.readImageSize(imagePath));
+    return this.worker.call((remote) => remote.readImageSize(imagePath));
   }
 
   /**
@@ -68,7 +57,7 @@ export class ImageClient {
    * is handed to the worker, not copied: `bytes` is empty afterwards.
    */
   preparePickedPhoto(bytes: Uint8Array, name: string): Promise<string> {
-    return this.call(this.remote.preparePickedPhoto(transfer(bytes, [bytes.buffer]), name));
+    return this.worker.call((remote) => remote.preparePickedPhoto(transfer(bytes, [bytes.buffer]), name));
   }
 
   /** Target detection and first scoring of the image (never rejects for a bad image: see its error form). */
@@ -81,13 +70,13 @@ export class ImageClient {
    * detector; the improved one also gives its bull.
    */
   async detectTargetWithRadii(imagePath: string, detector: DetectorKind = 'standard'): Promise<TargetDetectionWithRadii> {
-    const { bull, ...data } = await this.call(this.remote.detectTarget(imagePath, detector));
+    const { bull, ...data } = await this.worker.call((remote) => remote.detectTarget(imagePath, detector));
     const impacts = data.impacts.map(({ x, y, score }) => new DetectedImpactResult({ x, y, score }));
     const detection = { result: new TargetDetectionResult({ ...data, impacts }), radii: data.impacts.map((impact) => impact.radius) };
     return bull === undefined ? detection : { ...detection, bull };
   }
 
   terminate(): void {
-    this.worker.terminate();
+    this.worker.terminate('Le traitement des images est arrete');
   }
 }

@@ -31,6 +31,20 @@ describe('analysis drafts', () => {
     expect(draftFromText(draftToText(bare), draft.imagePath)).toEqual(bare);
   });
 
+  it('keep the card, its rings, the black and the shots\' card fields; a draft kept before the cards reads as "Anneaux égaux"', () => {
+    const card: AnalysisDraft = {
+      ...draft,
+      shots: [new Shot({ id: 'h1', x: 0.5, y: 0.5, score: 10, sessionId: '', decimal: 10.4, inner: true, distanceMm: 3.25 })],
+      target: { id: 'issf-10m-pistol', calibre: 4.5, distance: 10 },
+      ringMap: { centerX: 0.5, centerY: 0.52, rx: 400, ry: 190, angle: 0.01, imageWidth: 1008, imageHeight: 1008 },
+      bull: { x: 0.5, y: 0.52, rx: 153, ry: 72.7, angle: 0.01 },
+      detectedCircle: { centerX: 0.5, centerY: 0.52, radius: 0.4 },
+    };
+    expect(draftFromText(draftToText(card), draft.imagePath)).toEqual(card);
+    const before = draftFromText(draftToText(draft), draft.imagePath)!;
+    expect([before.target, before.ringMap, before.shots[0].inner]).toEqual([undefined, undefined, undefined]);
+  });
+
   const stored = JSON.parse(draftToText(draft)) as Record<string, unknown>;
   it.each<[string, string | null]>([
     ['no text', null],
@@ -44,6 +58,9 @@ describe('analysis drafts', () => {
     ['half the distortion parameters', JSON.stringify({ ...stored, distortionParameters: { scaleX: 1.06 } })],
     ['notes that are no text', JSON.stringify({ ...stored, notes: 3 })],
     ['an unknown detector', JSON.stringify({ ...stored, detector: 'magic' })],
+    ['an unknown target', JSON.stringify({ ...stored, target: { id: 'issf-300m' } })],
+    ['a ring map without its size', JSON.stringify({ ...stored, target: { id: 'issf-25m-pistol' }, ringMap: { centerX: 0.5, centerY: 0.5, rx: 9, ry: 9, angle: 0 } })],
+    ['an inner ten that is no flag', JSON.stringify({ ...stored, shots: [{ id: 'h1', x: 0.5, y: 0.5, score: 10, inner: 'oui' }] })],
   ])('are dropped for %s', (_case, text) => {
     expect(draftFromText(text, draft.imagePath)).toBeUndefined();
   });

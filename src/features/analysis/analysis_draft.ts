@@ -1,5 +1,11 @@
+import { isDrawableRingMap, type RingMap } from '../../data/models/ring_map';
 import { Shot } from '../../data/models/shot';
+import { isTargetId } from '../../data/models/target_id';
 import { DistortionParameters } from '../../services/distortion_correction_service';
+import type { BullMark } from '../../services/improved_detection_service';
+import type { TargetChoice } from '../../services/photo_analysis';
+import type { TargetCircle } from '../../services/target_geometry';
+import { AnalysisState, type AnalysisProvider } from './analysis_provider';
 import { detectorKinds, type DetectorKind } from '../../services/target_detection_service';
 
 /**
@@ -24,6 +30,45 @@ export interface AnalysisDraft {
   /** What is typed in the save dialog, while it is open; absent when it is closed. */
   readonly notes?: string;
   readonly isCalibrating: boolean;
+  /** The target chosen; "Anneaux égaux" when absent (a draft kept before the cards). */
+  readonly target?: TargetChoice;
+  /** Where the card's rings lay, after any calibration. */
+  readonly ringMap?: RingMap;
+  /** What the last detection found: the black and the circle, for laying another card. */
+  readonly bull?: BullMark;
+  readonly detectedCircle?: TargetCircle;
+}
+
+/** What the screen adds to the controller's state in a draft. */
+export interface ScreenDraftState {
+  readonly isCalibrating: boolean;
+  /** The save dialog's text while it is open. */
+  readonly notes?: string;
+}
+
+/** The draft of the analysis on screen; nothing until it has succeeded. */
+export function draftOf(provider: AnalysisProvider, screen: ScreenDraftState): AnalysisDraft | undefined {
+  if (provider.state !== AnalysisState.success || provider.imagePath === undefined) return undefined;
+  return {
+    imagePath: provider.imagePath,
+    shots: provider.shots,
+    detector: provider.detector,
+    hasHandEdits: provider.hasHandEdits,
+    centerX: provider.centerX,
+    centerY: provider.centerY,
+    targetRadius: provider.targetRadius,
+    ringCount: provider.ringCount,
+    ringRadii: provider.ringRadii,
+    distortionParameters: provider.distortionParameters,
+    correctedImagePath: provider.correctedImagePath,
+    isDistortionCorrectionEnabled: provider.isDistortionCorrectionEnabled,
+    notes: screen.notes,
+    isCalibrating: screen.isCalibrating,
+    target: provider.targetChoice,
+    ringMap: provider.ringMap ?? undefined,
+    bull: provider.bull ?? undefined,
+    detectedCircle: provider.detectedCircle,
+  };
 }
 
 /** The draft's stored text form; the version lets a later form refuse this one cleanly. */
@@ -34,7 +79,7 @@ export function draftToText(draft: AnalysisDraft): string {
   return JSON.stringify({
     format: draftFormat,
     imagePath: draft.imagePath,
-    shots: draft.shots.map((shot) => ({ id: shot.id, x: shot.x, y: shot.y, score: shot.score })),
+    shots: draft.shots.map((shot) => ({ id: shot.id, x: shot.x, y: shot.y, score: shot.score, decimal: shot.decimal, inner: shot.inner, distanceMm: shot.distanceMm })),
     detector: draft.detector,
     hasHandEdits: draft.hasHandEdits,
     centerX: draft.centerX,
@@ -47,6 +92,10 @@ export function draftToText(draft: AnalysisDraft): string {
     isDistortionCorrectionEnabled: draft.isDistortionCorrectionEnabled,
     notes: draft.notes,
     isCalibrating: draft.isCalibrating,
+    target: draft.target,
+    ringMap: draft.ringMap,
+    bull: draft.bull,
+    detectedCircle: draft.detectedCircle,
   });
 }
 
@@ -72,7 +121,9 @@ export function draftFromText(text: string | null, imagePath: string): AnalysisD
   const readShots: Shot[] = [];
   for (const shot of shots) {
     if (!isRecord(shot) || typeof shot.id !== 'string' || !isFiniteNumber(shot.x) || !isFiniteNumber(shot.y) || !Number.isInteger(shot.score)) return undefined;
-    readShots.push(new Shot({ id: shot.id, x: shot.x, y: shot.y, score: shot.score as number, sessionId: '' }));
+    const { decimal, inner, distanceMm } = shot;
+    if (!optional(decimal, isFiniteNumber) || !optional(inner, isBoolean) || !optional(distanceMm, isFiniteNumber)) return undefined;
+    readShots.push(new Shot({ id: shot.id, x: shot.x, y: shot.y, score: shot.score as number, sessionId: '', decimal, inner, distanceMm }));
   }
   if (![value.centerX, value.centerY, value.targetRadius].every(isFiniteNumber) || (value.targetRadius as number) <= 0) return undefined;
   if (!Number.isInteger(value.ringCount) || (value.ringCount as number) < 1) return undefined;
@@ -92,6 +143,8 @@ export function draftFromText(text: string | null, imagePath: string): AnalysisD
   if (correctedImagePath !== undefined && typeof correctedImagePath !== 'string') return undefined;
   if (!detectorKinds.includes(value.detector as DetectorKind) || typeof value.hasHandEdits !== 'boolean') return undefined;
   if ((notes !== undefined && typeof notes !== 'string') || typeof value.isDistortionCorrectionEnabled !== 'boolean' || typeof value.isCalibrating !== 'boolean') return undefined;
+  const { target, ringMap, bull, detectedCircle } = value;
+  if (!optional(target, isTargetChoice) || !optional(ringMap, isDrawableRingMap) || !optional(bull, isBull) || !optional(detectedCircle, isCircle)) return undefined;
   return {
     imagePath,
     shots: readShots,
@@ -107,5 +160,25 @@ export function draftFromText(text: string | null, imagePath: string): AnalysisD
     isDistortionCorrectionEnabled: value.isDistortionCorrectionEnabled,
     notes,
     isCalibrating: value.isCalibrating,
+    ...(target !== undefined && { target }),
+    ...(ringMap !== undefined && { ringMap }),
+    ...(bull !== undefined && { bull }),
+    ...(detectedCircle !== undefined && { detectedCircle }),
   };
+}
+
+const isBoolean = (value: unknown): value is boolean => typeof value === 'boolean';
+const optional = <T>(value: unknown, check: (value: unknown) => value is T): value is T | undefined => value === undefined || check(value);
+const hasFinite = (value: Record<string, unknown>, keys: string[]) => keys.every((key) => isFiniteNumber(value[key]));
+
+function isTargetChoice(value: unknown): value is TargetChoice {
+  return isRecord(value) && isTargetId(value.id) && optional(value.calibre, isFiniteNumber) && optional(value.distance, isFiniteNumber);
+}
+
+function isBull(value: unknown): value is BullMark {
+  return isRecord(value) && hasFinite(value, ['x', 'y', 'rx', 'ry', 'angle']) && (value.rx as number) > 0 && (value.ry as number) > 0;
+}
+
+function isCircle(value: unknown): value is TargetCircle {
+  return isRecord(value) && hasFinite(value, ['centerX', 'centerY', 'radius']) && (value.radius as number) > 0;
 }

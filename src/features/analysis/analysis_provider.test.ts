@@ -13,6 +13,11 @@ import { AnalysisProvider, AnalysisState, type AnalysisServices } from './analys
 import type { AnalysisDraft } from './analysis_draft';
 import { Shot } from '../../data/models/shot';
 import { calculateDistortionFromCalibration } from '../../services/distortion_correction_service';
+import type { CreateSessionArgs } from '../../data/models/new_session';
+import { gaugeScore } from '../../services/targets/gauge';
+import { distanceMm, ringMapFromBlack } from '../../services/targets/ring_map';
+import { cardTarget } from '../../services/targets/target_catalogue';
+import { draftFromText, draftOf, draftToText } from './analysis_draft';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -463,5 +468,174 @@ describe('dispose', () => {
     await running;
     provider.addShot(0.5, 0.5);
     expect(seen).toEqual(['loading']);
+  });
+});
+
+describe('on a printed card', () => {
+  // A 25 m pistol card photographed on a table, stretched 2:1 by its export: the black is an ellipse.
+  const cardPhoto = fixturePath('ss_IMG_20230226_125000.jpg');
+  const pistol25 = cardTarget('issf-25m-pistol')!;
+  const pistol10 = cardTarget('issf-10m-pistol')!;
+
+  /** A provider that counts its detections. */
+  function counted() {
+    const detector = world.services.targetDetector;
+    const counter = { detections: 0 };
+    const provider = new AnalysisProvider(
+      services({ targetDetector: { detectTargetWithRadii: (path, kind) => (counter.detections++, detector.detectTargetWithRadii(path, kind)) } }),
+    );
+    return { provider, counter };
+  }
+
+  /** Every shot scored as the gauge scores it through the controller's ring map, and the totals their sums. */
+  function expectGaugeScores(provider: AnalysisProvider) {
+    const { target, calibre } = provider.card!;
+    const map = provider.ringMap!;
+    for (const shot of provider.shots) {
+      const gauge = gaugeScore(target, calibre, distanceMm(map, target, shot.x, shot.y));
+      expect([shot.score, shot.decimal ?? null, shot.inner]).toEqual([gauge.score, gauge.decimal, gauge.inner]);
+      expect(shot.distanceMm).toBeCloseTo(gauge.distanceMm, 9);
+    }
+    const total = provider.shots.reduce((sum, shot) => sum + shot.score, 0);
+    expect([provider.scoreResult!.totalScore, provider.cardScore!.total]).toEqual([total, total]);
+    expect(provider.cardScore!.innerCount).toBe(provider.shots.filter((shot) => shot.inner).length);
+  }
+
+  it('choosing the 25 m card detects again with the improved detector, lays the rings on the black and scores with the gauge', async () => {
+    const { provider, counter } = counted();
+    await provider.analyzeImage(cardPhoto);
+    const seen = observed(provider);
+
+    await provider.chooseTarget({ id: 'issf-25m-pistol' });
+
+    expect(seen).toEqual(['loading', 'success']);
+    expect([provider.detector, counter.detections]).toEqual(['improved', 2]);
+    expect(provider.card).toEqual({ target: pistol25, calibre: 5.6, distance: 25 });
+    const bull = provider.bull!;
+    expect(provider.ringMap).toEqual(ringMapFromBlack(bull, pistol25, 1008, 1008));
+    // The photo is stretched 2:1: so is the black, and so are the rings.
+    expect(provider.ringMap!.rx / provider.ringMap!.ry).toBeGreaterThan(1.7);
+    expect(provider.shots.length).toBeGreaterThan(5);
+    expect(provider.shots.every((shot) => shot.decimal === undefined && typeof shot.inner === 'boolean')).toBe(true);
+    expectGaugeScores(provider);
+    expect(provider.cardScore!.decimalTotal).toBeNull();
+    const grouping = provider.cardGrouping!;
+    expect(grouping.distanceM).toBe(25);
+    expect(grouping.outerEdges - grouping.centreToCentre).toBeCloseTo(5.6, 9);
+  });
+
+  it('rescores at once for another calibre, distance or card, and goes back to the detected circle on "Anneaux égaux"', async () => {
+    const { provider, counter } = counted();
+    await provider.analyzeImage(cardPhoto, 'improved', { id: 'issf-25m-pistol' });
+    const before = provider.shots;
+    const seen = observed(provider);
+
+    await provider.chooseTarget({ id: 'issf-25m-pistol', calibre: 9, distance: 50 });
+    expect(counter.detections).toBe(1);
+    expect(seen).toEqual(['success']);
+    expect(provider.card).toMatchObject({ calibre: 9, distance: 50 });
+    expectGaugeScores(provider);
+    // A wider hole touches a line sooner: no shot scores less.
+    provider.shots.forEach((shot, i) => expect(shot.score).toBeGreaterThanOrEqual(before[i].score));
+    expect(provider.cardGrouping!.distanceM).toBe(50);
+    expect(provider.cardGrouping!.outerEdges - provider.cardGrouping!.centreToCentre).toBeCloseTo(9, 9);
+
+    // Another card is laid on the same black by its own diameter, and scores in tenths.
+    await provider.chooseTarget({ id: 'issf-10m-pistol' });
+    expect(counter.detections).toBe(1);
+    expect(provider.ringMap).toEqual(ringMapFromBlack(provider.bull!, pistol10, 1008, 1008));
+    expectGaugeScores(provider);
+    expect(provider.shots.every((shot) => shot.decimal !== undefined)).toBe(true);
+    const tenths = provider.shots.reduce((sum, shot) => sum + Math.round(shot.decimal! * 10), 0);
+    expect(provider.cardScore!.decimalTotal).toBe(tenths / 10);
+
+    // The fixed detector chosen again on the card: a new calibre only rescores, on rings laid on the detected circle.
+    await provider.redetect('standard');
+    expect([provider.bull, provider.ringMap!.rx]).toEqual([null, provider.ringMap!.ry]);
+    await provider.chooseTarget({ id: 'issf-10m-pistol', calibre: 5.6 });
+    expect([provider.detector, counter.detections]).toEqual(['standard', 2]);
+    expectGaugeScores(provider);
+
+    await provider.chooseTarget({ id: 'even' });
+    expect([provider.card, provider.ringMap, provider.cardScore, provider.cardGrouping]).toEqual([null, null, null, null]);
+    expect([provider.centerX, provider.centerY, provider.targetRadius]).toEqual([provider.detectedCircle.centerX, provider.detectedCircle.centerY, 0.4]);
+    expect(provider.shots.every((shot) => shot.decimal === undefined && shot.inner === undefined && shot.distanceMm === undefined)).toBe(true);
+    const even = new ScoreCalculatorService().calculateScores(provider.shots, provider.targetType!, provider.centerX, provider.centerY, 0.4);
+    expect(provider.scoreResult!.equals(even)).toBe(true);
+    expect(counter.detections).toBe(2);
+  });
+
+  it('calibration moves the rings and scales them keeping their shape; the ring count stays', async () => {
+    const provider = new AnalysisProvider(services());
+    await provider.analyzeImage(cardPhoto, 'improved', { id: 'issf-25m-pistol' });
+    const map = provider.ringMap!;
+    const offset = provider.cardGrouping!.offsetRight;
+
+    provider.adjustTargetPosition(provider.centerX + 0.02, provider.centerY - 0.01, provider.targetRadius * 1.1, 6);
+
+    const moved = provider.ringMap!;
+    expect([moved.centerX, moved.centerY]).toEqual([map.centerX + 0.02, map.centerY - 0.01]);
+    expect(moved.rx).toBeCloseTo(map.rx * 1.1, 9);
+    expect(moved.ry).toBeCloseTo(map.ry * 1.1, 9);
+    expect(moved.angle).toBe(map.angle);
+    expect(provider.ringCount).toBe(10);
+    expect(provider.targetRadius).toBeCloseTo(Math.sqrt(moved.rx * moved.ry) / 1008, 12);
+    expectGaugeScores(provider);
+    // The group did not move on the photo; the card's centre went 0.02 of the width to its right.
+    expect(provider.cardGrouping!.offsetRight).toBeLessThan(offset);
+  });
+
+  it('added and deleted shots are scored with the gauge and counted in the totals', async () => {
+    const provider = new AnalysisProvider(services());
+    await provider.analyzeImage(cardPhoto, 'improved', { id: 'issf-25m-pistol' });
+    const count = provider.shots.length;
+    provider.addShot(provider.ringMap!.centerX, provider.ringMap!.centerY);
+    expect(provider.shots.at(-1)).toMatchObject({ score: 10, inner: true, distanceMm: 0 });
+    expect(provider.scoreAt(provider.ringMap!.centerX, provider.ringMap!.centerY)).toBe(10);
+    provider.removeShot(provider.shots[0].id);
+    expect(provider.shots).toHaveLength(count);
+    expectGaugeScores(provider);
+  });
+
+  it('keeps the card, its calibrated rings and the shots\' card fields through a draft', async () => {
+    const provider = new AnalysisProvider(services());
+    await provider.analyzeImage(cardPhoto, 'improved', { id: 'issf-10m-pistol', calibre: 4.5, distance: 12 });
+    provider.adjustTargetPosition(provider.centerX + 0.01, provider.centerY, provider.targetRadius * 0.95, 10);
+    provider.addShot(0.52, 0.55);
+    const text = draftToText(draftOf(provider, { isCalibrating: true })!);
+
+    const { provider: restored, counter } = counted();
+    await restored.restoreAnalysis(draftFromText(text, cardPhoto)!);
+
+    expect(counter.detections).toBe(0);
+    expect(restored.targetChoice).toEqual({ id: 'issf-10m-pistol', calibre: 4.5, distance: 12 });
+    expect(restored.ringMap).toEqual(provider.ringMap);
+    expect(restored.bull).toEqual(provider.bull);
+    expect(restored.shots.map(String)).toEqual(provider.shots.map(String));
+    expect(restored.cardScore).toEqual(provider.cardScore);
+    expect(restored.cardGrouping).toEqual(provider.cardGrouping);
+    // Another card is still laid on the kept black.
+    await restored.chooseTarget({ id: 'issf-25m-pistol' });
+    expect(restored.ringMap).toEqual(ringMapFromBlack(provider.bull!, pistol25, 1008, 1008));
+  });
+
+  it('saves the card, its calibre, distance and ring map with the session', async () => {
+    let created: CreateSessionArgs | undefined;
+    const provider = new AnalysisProvider(services({ sessionRepository: { createSession: (args) => ((created = args), repository.createSession(args)) } }));
+    await provider.analyzeImage(cardPhoto, 'improved', { id: 'issf-25m-pistol' });
+    const session = await provider.saveSession();
+    expect(created).toMatchObject({ targetId: 'issf-25m-pistol', calibre: 5.6, shootingDistance: 25, ringMap: provider.ringMap, innerCount: provider.cardScore!.innerCount });
+    expect(created!.totalScore).toBe(provider.cardScore!.total);
+    expect(created!.shots.map((shot) => [shot.score, shot.inner, shot.distanceMm])).toEqual(provider.shots.map((shot) => [shot.score, shot.inner, shot.distanceMm]));
+    expect(session.totalScore).toBe(provider.cardScore!.total);
+    const stored = (await repository.getSession(session.id))!;
+    expect([stored.targetId, stored.calibre, stored.shootingDistance, stored.innerCount, stored.ringMap]).toEqual([
+      'issf-25m-pistol',
+      5.6,
+      25,
+      provider.cardScore!.innerCount,
+      provider.ringMap,
+    ]);
+    expect(stored.shots.map((shot) => [shot.id, shot.score, shot.inner, shot.distanceMm])).toEqual(provider.shots.map((shot) => [shot.id, shot.score, shot.inner, shot.distanceMm]));
   });
 });

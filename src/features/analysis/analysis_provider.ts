@@ -4,8 +4,23 @@ import type { Session } from '../../data/models/session';
 import type { UuidGenerator } from '../../ports';
 import type { ScoreCalculatorService, ScoreResult, Scoring } from '../../services/score_calculator_service';
 import type { GroupingAnalyzerService, GroupingResult } from '../../services/grouping_analyzer_service';
-import { analyzeTargetPhoto, saveAnalysis, type ImageSizeReader, type TargetDetector } from '../../services/photo_analysis';
-import { defaultTargetCircle } from '../../services/target_geometry';
+import {
+  analyzeTargetPhoto,
+  cardSetting,
+  circleOfRingMap,
+  firstRingMap,
+  saveAnalysis,
+  type CardSetting,
+  type ImageSizeReader,
+  type TargetChoice,
+  type TargetDetector,
+} from '../../services/photo_analysis';
+import type { BullMark } from '../../services/improved_detection_service';
+import { groupOnCard, type CardGrouping } from '../../services/targets/card_grouping';
+import type { CardScore } from '../../services/targets/card_scoring';
+import { moveRingMap, type RingMap } from '../../services/targets/ring_map';
+import { defaultTargetId } from '../../services/targets/target_catalogue';
+import { defaultTargetCircle, type TargetCircle } from '../../services/target_geometry';
 import type { DetectorKind } from '../../services/target_detection_service';
 import { calculateDistortionFromCalibration, type DistortionParameters } from '../../services/distortion_correction_service';
 import type { SessionRepository } from '../../data/repositories/session_repository';
@@ -85,6 +100,19 @@ export class AnalysisProvider {
   private _detector: DetectorKind = 'standard';
   // Impacts added or deleted by hand since the last detection.
   private _handEdited = false;
+  // The card chosen ("Anneaux égaux" by default), its setting, and where its rings lie.
+  private _targetChoice: TargetChoice = Object.freeze({ id: defaultTargetId });
+  private _card: CardSetting | null = null;
+  private _ringMap: RingMap | null = null;
+  private _cardScore: CardScore | null = null;
+  private _cardGrouping: CardGrouping | null = null;
+  // What the last detection found, so that another card can be laid without detecting again:
+  // the black (improved detector) and the circle the even rings start on.
+  private _bull: BullMark | null = null;
+  private _detectedCircle: TargetCircle = defaultTargetCircle;
+  // Pixel size of the analysed image (the ring map is in its pixels).
+  private _imageWidth = 0;
+  private _imageHeight = 0;
 
   constructor(services: AnalysisServices) {
     this._services = services;
@@ -150,6 +178,34 @@ export class AnalysisProvider {
   get hasHandEdits(): boolean {
     return this._handEdited;
   }
+  /** The target the shooter chose: its id, and the calibre and distance when typed. */
+  get targetChoice(): TargetChoice {
+    return this._targetChoice;
+  }
+  /** The printed card the shots are scored on, with its calibre and distance; null for "Anneaux égaux". */
+  get card(): CardSetting | null {
+    return this._card;
+  }
+  /** Where the card's rings lie on the analysed image; null for "Anneaux égaux". */
+  get ringMap(): RingMap | null {
+    return this._card ? this._ringMap : null;
+  }
+  /** The card's totals (decimal total, inner tens); null for "Anneaux égaux". */
+  get cardScore(): CardScore | null {
+    return this._card ? this._cardScore : null;
+  }
+  /** The group in millimetres on the card; null for "Anneaux égaux" and for no shots. */
+  get cardGrouping(): CardGrouping | null {
+    return this._card ? this._cardGrouping : null;
+  }
+  /** The black the improved detector found on this photo; null when none (or the fixed detector). */
+  get bull(): BullMark | null {
+    return this._bull;
+  }
+  /** The circle the last detection gave: where "Anneaux égaux" go back to. */
+  get detectedCircle(): TargetCircle {
+    return this._detectedCircle;
+  }
   /** The file the screens show: the corrected image when it is switched on and exists. */
   get displayedImagePath(): string | undefined {
     return this._isDistortionCorrectionEnabled && this._correctedImagePath !== undefined ? this._correctedImagePath : this._imagePath;
@@ -171,10 +227,14 @@ export class AnalysisProvider {
     this._listeners.clear();
   }
 
-  /** Analyses the photo with `detector` (the last one used when not given; 'standard' at first). */
-  async analyzeImage(imagePath: string, detector: DetectorKind = this._detector): Promise<void> {
+  /**
+   * Analyses the photo with `detector` (the last one used when not given; 'standard' at first),
+   * scored on `target` (the current choice when not given; "Anneaux égaux" at first).
+   */
+  async analyzeImage(imagePath: string, detector: DetectorKind = this._detector, target: TargetChoice = this._targetChoice): Promise<void> {
     const run = ++this._analysisRun;
     this._detector = detector;
+    this._setChoice(target);
     this._handEdited = false;
     this._state = AnalysisState.loading;
     this._imagePath = imagePath;
@@ -183,6 +243,7 @@ export class AnalysisProvider {
     this._notify();
     try {
       const outcome = await analyzeTargetPhoto(imagePath, this._services, {
+        target: this._targetChoice,
         ringCount: this._ringCount,
         ringRadii: this._ringRadii,
         isCurrent: () => run === this._analysisRun,
@@ -201,12 +262,17 @@ export class AnalysisProvider {
       const { analysis } = outcome;
       // The detected circle; the ring count, ring radii and distortion fields stay as they are.
       this._imageAspectRatio = analysis.imageAspectRatio;
-      this._centerX = analysis.target.centerX;
-      this._centerY = analysis.target.centerY;
-      this._targetRadius = analysis.target.radius;
+      this._imageWidth = analysis.width;
+      this._imageHeight = analysis.height;
+      this._bull = analysis.bull;
+      this._detectedCircle = analysis.detectedTarget;
+      this._ringMap = analysis.ringMap;
+      this._setCircle(analysis.target);
       this._shots = [...analysis.shots];
       this._scoreResult = analysis.score;
+      this._cardScore = analysis.cardScore;
       this._groupingResult = analysis.grouping;
+      this._cardGrouping = analysis.cardGrouping;
       this._state = AnalysisState.success;
       this._notify();
     } catch (error) {
@@ -233,9 +299,16 @@ export class AnalysisProvider {
       const { width, height } = await this._services.imageSizeReader.readImageSize(draft.imagePath);
       if (run !== this._analysisRun) return;
       this._imageAspectRatio = width / height;
-      this._centerX = draft.centerX;
-      this._centerY = draft.centerY;
-      this._targetRadius = draft.targetRadius;
+      this._imageWidth = width;
+      this._imageHeight = height;
+      this._setCircle({ centerX: draft.centerX, centerY: draft.centerY, radius: draft.targetRadius });
+      this._setChoice(draft.target ?? { id: defaultTargetId });
+      this._bull = draft.bull ?? null;
+      this._detectedCircle = draft.detectedCircle ?? { centerX: draft.centerX, centerY: draft.centerY, radius: draft.targetRadius };
+      // A kept map of another image size is not this photo's: laid again from the black.
+      const kept = draft.ringMap;
+      this._ringMap = kept && kept.imageWidth === width && kept.imageHeight === height ? kept : null;
+      if (this._card && !this._ringMap) this._layCard();
       this._ringCount = draft.ringCount;
       this._ringRadii = draft.ringRadii && Object.freeze([...draft.ringRadii]);
       this._distortionParameters = draft.distortionParameters;
@@ -273,8 +346,8 @@ export class AnalysisProvider {
 
   addShot(x: number, y: number): void {
     this._handEdited = true;
-    const score = this._calculateShotScore(x, y);
-    this._shots.push(new Shot({ id: this._services.uuid(), x, y, score, sessionId: '' }));
+    const scored = this._services.scoreCalculator.scorePoint(x, y, this._scoring(this._targetType ?? TargetType.concentric));
+    this._shots = [...this._shots, new Shot({ id: this._services.uuid(), x, y, ...scored, sessionId: '' })];
     this._recalculateScores();
     this._recalculateGrouping();
     this._notify();
@@ -288,14 +361,68 @@ export class AnalysisProvider {
     this._notify();
   }
 
-  /** `ringRadii` replaces the stored list only when given; the old one stays otherwise. */
+  /**
+   * The calibrated target: its centre, and its outer radius (fraction of the smaller side).
+   * On "Anneaux égaux" the rings are `ringCount` circles, `ringRadii` replacing the stored list
+   * only when given (the old one stays otherwise). On a card the ring count and radii have no
+   * meaning: the card's rings move to the centre and scale to the radius, keeping their shape.
+   */
   adjustTargetPosition(centerX: number, centerY: number, radius: number, ringCount: number, options: { ringRadii?: readonly number[] } = {}): void {
+    if (this._card && this._ringMap) {
+      this.moveCard(centerX, centerY, radius);
+      return;
+    }
     this._centerX = centerX;
     this._centerY = centerY;
     this._targetRadius = radius;
     this._ringCount = ringCount;
     if (options.ringRadii !== undefined) this._ringRadii = Object.freeze([...options.ringRadii]);
     this._recalculateScores();
+    this._notify();
+  }
+
+  /**
+   * Moves the card's rings to the centre (normalized) and scales them so that ring 1's mean
+   * radius is `radius` (fraction of the smaller side), keeping their shape; then rescores.
+   */
+  moveCard(centerX: number, centerY: number, radius: number): void {
+    const map = this._ringMap;
+    if (!this._card || !map || !(radius > 0) || !(this._targetRadius > 0)) return;
+    this._ringMap = moveRingMap(map, { centerX, centerY, factor: radius / this._targetRadius });
+    this._setCircle({ centerX, centerY, radius });
+    this._recalculateScores();
+    this._recalculateCardGrouping();
+    this._notify();
+  }
+
+  /**
+   * Scores the analysis on another target, or the same card at another calibre or distance, at
+   * once. A card is laid on the black the detection found (else on its circle), afresh when the
+   * card changes; "Anneaux égaux" go back to the detected circle. A card chosen on the fixed
+   * detector's impacts detects again with the improved detector, which finds the black.
+   */
+  async chooseTarget(choice: TargetChoice): Promise<void> {
+    const before = this._card;
+    this._setChoice(choice);
+    const newCard = this._card !== null && before?.target.id !== this._card.target.id;
+    // Only a newly chosen card detects again: its calibre or distance, on impacts the shooter
+    // chose to keep from the fixed detector, only rescores.
+    if (newCard && this._detector === 'standard' && this._imagePath !== undefined) {
+      await this.analyzeImage(this._imagePath, 'improved');
+      return;
+    }
+    if (this._state !== AnalysisState.success) {
+      this._notify();
+      return;
+    }
+    if (!this._card) {
+      this._ringMap = null;
+      this._setCircle(this._detectedCircle);
+    } else if (!this._ringMap || before?.target.id !== this._card.target.id) {
+      this._layCard();
+    }
+    this._recalculateScores();
+    this._recalculateGrouping();
     this._notify();
   }
 
@@ -344,6 +471,8 @@ export class AnalysisProvider {
         grouping: this._groupingResult,
         target: { centerX: this._centerX, centerY: this._centerY, radius: this._targetRadius },
         ringRadii: this._scoredRingRadii(),
+        card: this.card,
+        ringMap: this.ringMap,
       },
       notes,
     );
@@ -352,15 +481,23 @@ export class AnalysisProvider {
     return session;
   }
 
-  /** The rings the shots are scored on: the calibrated list when it fits the ring count, else even rings. */
+  /**
+   * The rings the shots are scored on: the card's own proportions (ring 10 first), else the
+   * calibrated list when it fits the ring count, else even rings.
+   */
   private _scoredRingRadii(): number[] {
+    if (this._card) {
+      const diameters = this._card.target.ringDiameters;
+      return diameters.map((diameter) => diameter / diameters[diameters.length - 1]);
+    }
     const n = this._ringCount;
     const radii = this._ringRadii;
     return Array.from({ length: n }, (_, i) => (radii !== undefined && radii.length === n ? radii[i] : (i + 1) / n));
   }
 
-  /** How the shots are scored now: on the even rings of the calibrated circle. */
+  /** How the shots are scored now: with the gauge on the card's rings, else on the even rings of the calibrated circle. */
   private _scoring(targetType: TargetType): Scoring {
+    if (this._card && this._ringMap) return { kind: 'card', target: this._card.target, calibre: this._card.calibre, map: this._ringMap };
     return {
       kind: 'even',
       targetType,
@@ -374,17 +511,47 @@ export class AnalysisProvider {
   /** Every shot scored again, and the result counted from those scores. */
   private _recalculateScores(): void {
     if (this._targetType === undefined) return;
-    const { shots, score } = this._services.scoreCalculator.scoreShots(this._shots, this._scoring(this._targetType));
+    const { shots, score, card } = this._services.scoreCalculator.scoreShots(this._shots, this._scoring(this._targetType));
     this._shots = [...shots];
     this._scoreResult = score;
+    this._cardScore = card;
   }
 
   private _recalculateGrouping(): void {
     this._groupingResult = this._services.groupingAnalyzer.analyzeGrouping(this._shots);
+    this._recalculateCardGrouping();
+  }
+
+  /** The group in mm moves with the card's rings, where the group on the image does not. */
+  private _recalculateCardGrouping(): void {
+    const card = this._card;
+    const map = this._ringMap;
+    this._cardGrouping = card && map ? groupOnCard(this._shots, card.target, card.calibre, map, card.distance) : null;
   }
 
   private _calculateShotScore(x: number, y: number): number {
     return this._services.scoreCalculator.scorePoint(x, y, this._scoring(this._targetType ?? TargetType.concentric)).score;
+  }
+
+  /** Takes `choice` (its calibre and distance kept only when given) and the card setting it gives. */
+  private _setChoice(choice: TargetChoice): void {
+    const { id, calibre, distance } = choice;
+    this._targetChoice = Object.freeze({ id, ...(calibre !== undefined && { calibre }), ...(distance !== undefined && { distance }) });
+    const setting = cardSetting(this._targetChoice);
+    this._card = setting && Object.freeze(setting);
+  }
+
+  /** The card's rings laid afresh: on the black the detection found, else ring 1 on the detected circle. */
+  private _layCard(): void {
+    if (!this._card || this._imageWidth <= 0 || this._imageHeight <= 0) return;
+    this._ringMap = firstRingMap(this._card.target, this._bull, this._detectedCircle, this._imageWidth, this._imageHeight);
+    this._setCircle(circleOfRingMap(this._ringMap));
+  }
+
+  private _setCircle(circle: TargetCircle): void {
+    this._centerX = circle.centerX;
+    this._centerY = circle.centerY;
+    this._targetRadius = circle.radius;
   }
 
   private _notify(): void {

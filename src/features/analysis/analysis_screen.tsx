@@ -14,6 +14,8 @@ import { CalibrationContent } from './widgets/calibration_content';
 import { CalibrationEntryCard, CalibrationToggle } from './widgets/calibration_mode';
 import { readDetectorPreference } from './widgets/detector_preference';
 import { DetectorSwitch } from './widgets/detector_switch';
+import { TargetChooser } from './widgets/target_chooser';
+import { readTargetPreference } from './widgets/target_preference';
 import { selectAspectRatio, useAnalysis } from './use_analysis';
 import { ActionButtons, useImpactEditing } from './widgets/impact_editing';
 import { FullscreenEdit } from './widgets/fullscreen_edit';
@@ -60,7 +62,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
   useEffect(() => {
     const { draft } = owned;
     // Both report their failures through the provider's own error state.
-    if (!draft) void owned.provider.analyzeImage(owned.imagePath, readDetectorPreference());
+    if (!draft) void owned.provider.analyzeImage(owned.imagePath, readDetectorPreference(), readTargetPreference());
     else {
       void owned.provider.restoreAnalysis(draft).then(() => {
         if (draft.notes !== undefined && owned.provider.state === AnalysisState.success) reopenSaveDialog.current(draft.notes);
@@ -168,7 +170,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
 
   // The impact's number is its place in the controller's list at the time of the tap.
   const onShotTap = useCallback(
-    (shot: Shot) => editing.showShotOptions(shot.id, impactName(provider.shots.findIndex((each) => each.id === shot.id) + 1, shot.score)),
+    (shot: Shot) => editing.showShotOptions(shot.id, impactName(provider.shots.findIndex((each) => each.id === shot.id) + 1, shot.score, provider.card && shot)),
     [editing, provider],
   );
   const onAdd = useCallback(
@@ -286,6 +288,7 @@ const AnalysisResult = memo(function AnalysisResult(props: AnalysisResultProps) 
         </button>
       </div>
       <CalibrationEntryCard onOpen={onOpenCalibration} />
+      <TargetChooser provider={provider} />
       <DetectorSwitch provider={provider} />
       <div className="pa-gap-12" />
       <AnalysisScoreCard provider={provider} />

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { log } from '../../ui/log';
-import { AnalysisState, type AnalysisProvider } from './analysis_provider';
-import { draftFromText, draftToText, type AnalysisDraft } from './analysis_draft';
+import type { AnalysisProvider } from './analysis_provider';
+import { draftFromText, draftOf, draftToText, type AnalysisDraft, type ScreenDraftState } from './analysis_draft';
 
 // One draft at most: a new analysis replaces the one before, so nothing piles up in storage.
 const draftKey = 'pexan.analysisDraft';
@@ -37,33 +37,6 @@ function writeDraft(draft: AnalysisDraft): void {
     // A full or refused storage costs the draft, never the analysis on screen.
     log.error('Brouillon non enregistre', error);
   }
-}
-
-/** What the screen adds to the controller's state in a draft. */
-export interface ScreenDraftState {
-  readonly isCalibrating: boolean;
-  /** The save dialog's text while it is open. */
-  readonly notes?: string;
-}
-
-function draftOf(provider: AnalysisProvider, screen: ScreenDraftState): AnalysisDraft | undefined {
-  if (provider.state !== AnalysisState.success || provider.imagePath === undefined) return undefined;
-  return {
-    imagePath: provider.imagePath,
-    shots: provider.shots,
-    detector: provider.detector,
-    hasHandEdits: provider.hasHandEdits,
-    centerX: provider.centerX,
-    centerY: provider.centerY,
-    targetRadius: provider.targetRadius,
-    ringCount: provider.ringCount,
-    ringRadii: provider.ringRadii,
-    distortionParameters: provider.distortionParameters,
-    correctedImagePath: provider.correctedImagePath,
-    isDistortionCorrectionEnabled: provider.isDistortionCorrectionEnabled,
-    notes: screen.notes,
-    isCalibrating: screen.isCalibrating,
-  };
 }
 
 /**

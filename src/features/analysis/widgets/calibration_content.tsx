@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import type { AnalysisProvider } from '../analysis_provider';
 import { FrameCoalescer } from '../frame_coalescer';
 import { sameFields, sameItems, selectAspectRatio, useAnalysis } from '../use_analysis';
@@ -24,6 +24,8 @@ const selectPanel = (provider: AnalysisProvider) => ({
   radius: provider.targetRadius,
   distortionStep: (provider.distortionParameters === undefined ? 'none' : provider.correctedImagePath === undefined ? 'parameters' : 'corrected') as DistortionStep,
   isCorrectionEnabled: provider.isDistortionCorrectionEnabled,
+  // A card's rings are its own: no ring count to choose.
+  showRingCount: provider.card === null,
 });
 
 const selectView = (provider: AnalysisProvider) => ({
@@ -33,6 +35,8 @@ const selectView = (provider: AnalysisProvider) => ({
   ringCount: provider.ringCount,
   targetType: provider.targetType,
   ringRadii: provider.ringRadii,
+  cardTarget: provider.card?.target,
+  ringMap: provider.ringMap,
 });
 type ViewInputs = ReturnType<typeof selectView>;
 // The ring radii are a new copy on every read: compared by their values.
@@ -106,7 +110,9 @@ const CalibrationPanel = memo(function CalibrationPanel({ provider, coalescer }:
 
 /** The calibration view over the image, handed the controller's calibration. */
 const CalibrationView = memo(function CalibrationView({ provider, onCalibrationChanged }: { provider: AnalysisProvider; onCalibrationChanged: CalibrationChanged }) {
-  return <TargetCalibration {...useAnalysis(provider, selectView, sameView)} onCalibrationChanged={onCalibrationChanged} />;
+  const { cardTarget, ringMap, ...view } = useAnalysis(provider, selectView, sameView);
+  const card = useMemo(() => (cardTarget && ringMap ? { target: cardTarget, ringMap } : null), [cardTarget, ringMap]);
+  return <TargetCalibration {...view} card={card} onCalibrationChanged={onCalibrationChanged} />;
 });
 
 /** The instructions card with the calibration in figures. */

@@ -61,6 +61,8 @@ export type DistortionStep = 'none' | 'parameters' | 'corrected';
 
 interface CalibrationControlsProps {
   ringCount: number;
+  /** Off on a printed card, whose rings are its own. */
+  showRingCount?: boolean;
   /** The controller's radius, fraction of the smaller image side. */
   radius: number;
   distortionStep: DistortionStep;
@@ -74,10 +76,10 @@ interface CalibrationControlsProps {
 
 /** Ring count, size and the distortion row, on a dark panel; each row renders only for its own figures. */
 export const CalibrationControls = memo(function CalibrationControls(props: CalibrationControlsProps) {
-  const { ringCount, radius, distortionStep, isCorrectionEnabled, onRingCount, onRadius, onCalculate, onApply, onCorrectionEnabled } = props;
+  const { ringCount, showRingCount = true, radius, distortionStep, isCorrectionEnabled, onRingCount, onRadius, onCalculate, onApply, onCorrectionEnabled } = props;
   return (
     <div className="pa-calibration-panel">
-      <RingCountRow ringCount={ringCount} onRingCount={onRingCount} />
+      {showRingCount && <RingCountRow ringCount={ringCount} onRingCount={onRingCount} />}
       <SizeRow radius={radius} onRadius={onRadius} />
       <div className="pa-calibration-divider" />
       <DistortionRow

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { _CalibrationPainter, zoneColor, type CalibrationCanvas, type CalibrationPicture } from './calibration_painter';
+import { ringMapFromCircle } from '../../../services/targets/ring_map';
+import { cardTarget } from '../../../services/targets/target_catalogue';
+import { arcsOf, ellipsesOf, recordingCanvas, type DrawnOp } from '../../../testing/recording_canvas';
+import { _CalibrationPainter, zoneColor, type CalibrationPicture } from './calibration_painter';
 
 type Drawn =
   | { op: 'disc'; x: number; y: number; r: number; style: string }
@@ -7,40 +10,15 @@ type Drawn =
   | { op: 'text'; text: string; x: number; y: number; font: string; style: string }
   | { op: 'rect'; x: number; y: number; w: number; h: number; style: string };
 
-/** A canvas that keeps filled discs, stroked circles, texts and rectangles with their styles. */
-function recordingCanvas() {
-  const drawn: Drawn[] = [];
-  let path: { x: number; y: number; r: number }[] = [];
-  const canvas: CalibrationCanvas = {
-    strokeStyle: '',
-    fillStyle: '',
-    lineWidth: 1,
-    font: '',
-    textBaseline: '',
-    textAlign: '',
-    shadowColor: '',
-    shadowBlur: 0,
-    shadowOffsetX: 0,
-    shadowOffsetY: 0,
-    beginPath: () => (path = []),
-    arc: (x, y, r) => path.push({ x, y, r }),
-    moveTo: () => {},
-    lineTo: () => {},
-    stroke: () => path.forEach((c) => drawn.push({ op: 'circle', ...c, style: String(canvas.strokeStyle), lineWidth: canvas.lineWidth })),
-    fill: () => path.forEach((c) => drawn.push({ op: 'disc', ...c, style: String(canvas.fillStyle) })),
-    fillText: (text, x, y) => drawn.push({ op: 'text', text, x, y, font: canvas.font, style: String(canvas.fillStyle) }),
-    fillRect: (x, y, w, h) => drawn.push({ op: 'rect', x, y, w, h, style: String(canvas.fillStyle) }),
-    lineJoin: '',
-    strokeText: () => {},
-    // 6 pixels per character and a 12-pixel line at 10 px, scaled with the font size.
-    measureText(text) {
-      const size = Number(/(\d+(?:\.\d+)?)px/.exec(canvas.font)?.[1] ?? 10);
-      return { width: (text.length * 6 * size) / 10, fontBoundingBoxAscent: (9 * size) / 10, fontBoundingBoxDescent: (3 * size) / 10 };
-    },
-    save: () => {},
-    restore: () => {},
-  };
-  return { canvas, drawn };
+/** Filled discs, stroked circles, texts and rectangles with their styles, in drawing order. */
+function drawnOf(ops: readonly DrawnOp[]): Drawn[] {
+  return ops.flatMap((d): Drawn[] => {
+    if (d.op === 'stroke') return arcsOf(d.path).map(({ x, y, r }) => ({ op: 'circle', x, y, r, style: d.style, lineWidth: d.lineWidth }));
+    if (d.op === 'fill') return arcsOf(d.path).map(({ x, y, r }) => ({ op: 'disc', x, y, r, style: String(d.style) }));
+    if (d.op === 'text') return [{ op: 'text', text: d.text, x: d.x, y: d.y, font: d.font, style: d.style }];
+    if (d.op === 'rect') return [{ op: 'rect', x: d.x, y: d.y, w: d.w, h: d.h, style: d.style }];
+    return [];
+  });
 }
 
 const even = (n: number) => Array.from({ length: n }, (_, i) => (i + 1) / n);
@@ -49,7 +27,7 @@ const base: CalibrationPicture = { centerX: 0.5, centerY: 0.5, radius: 0.4, ring
 function paint(picture: Partial<CalibrationPicture> = {}, width = 400, height = 400) {
   const { canvas, drawn } = recordingCanvas();
   new _CalibrationPainter({ ...base, ...picture }).paint(canvas, width, height);
-  return drawn;
+  return drawnOf(drawn);
 }
 
 const zoneDiscs = (drawn: Drawn[]) => drawn.filter((d) => d.op === 'disc' && d.style.startsWith('rgba(')) as Extract<Drawn, { op: 'disc' }>[];
@@ -133,5 +111,26 @@ describe('_CalibrationPainter', () => {
     for (const change of [{ centerX: 0.6 }, { centerY: 0.4 }, { radius: 0.5 }, { ringCount: 9 }, { isDraggingCenter: true }, { isDraggingRadius: true }]) {
       expect(new _CalibrationPainter({ ...base, ...change }).shouldRepaint(first)).toBe(true);
     }
+  });
+});
+
+describe('_CalibrationPainter on a printed card', () => {
+  // The controller's rings: a 10 m pistol card stretched 2:1, ring 1 400 x 200 pixels on a 1000 x 1000 image.
+  const target = cardTarget('issf-10m-pistol')!;
+  const card = { target, ringMap: { ...ringMapFromCircle({ centerX: 0.5, centerY: 0.5, radius: 0.4 }, 1000, 1000), rx: 400, ry: 200, angle: 0.1 } };
+
+  it("paints the card's ten zones as its ellipses, outermost first, where the view's centre and radius put them", () => {
+    const { canvas, drawn } = recordingCanvas();
+    // Moved to (0.6, 0.45) and scaled to a mean radius of 0.2 of the 400-pixel view.
+    new _CalibrationPainter({ ...base, centerX: 0.6, centerY: 0.45, radius: 0.2, card }).paint(canvas, 400, 400);
+    const zones = drawn.flatMap((d) => (d.op === 'fill' && String(d.style).startsWith('rgba(') ? ellipsesOf(d.path) : []));
+    expect(zones).toHaveLength(10);
+    const outer = zones[0];
+    expect([outer.x, outer.y, outer.angle]).toEqual([expect.closeTo(240, 9), expect.closeTo(180, 9), expect.closeTo(0.1, 12)]);
+    expect(outer.rx / outer.ry).toBeCloseTo(2, 9);
+    expect(Math.sqrt(outer.rx * outer.ry)).toBeCloseTo(80, 9);
+    // Ring 10 last, in the card's proportions.
+    expect(zones[9].rx / outer.rx).toBeCloseTo(11.5 / 155.5, 9);
+    expect(drawnOf(drawn).filter((d) => d.op === 'disc' && d.style.startsWith('rgba('))).toEqual([]);
   });
 });

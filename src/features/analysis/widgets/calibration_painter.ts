@@ -1,5 +1,7 @@
 import type { TargetType } from '../../../data/models/target_type';
-import type { OverlayCanvas } from './target_overlay_painter';
+import { fromCard, meanRadiusPx, moveRingMap, type RingMap } from '../../../services/targets/ring_map';
+import { outerRingRadiusMm, type CardTarget } from '../../../services/targets/target_catalogue';
+import { cardRingEllipses, cardRingLabelPoints, type OverlayCanvas } from './target_overlay_painter';
 
 /** What the calibration view draws: the view state's values. */
 export interface CalibrationPicture {
@@ -13,6 +15,18 @@ export interface CalibrationPicture {
   readonly targetType?: TargetType;
   readonly isDraggingCenter: boolean;
   readonly isDraggingRadius: boolean;
+  /**
+   * On a printed card: the card and its rings as the controller last had them. They are drawn
+   * moved to the centre above and scaled so that ring 1's mean radius is `radius`, keeping
+   * their shape; the ring count and radii are not drawn.
+   */
+  readonly card?: { readonly target: CardTarget; readonly ringMap: RingMap } | null;
+}
+
+/** The card's rings moved to `centerX`, `centerY` and scaled to ring 1's mean radius `radius` (fraction of the smaller side). */
+export function ringMapAt(map: RingMap, centerX: number, centerY: number, radius: number): RingMap {
+  const factor = (radius * Math.min(map.imageWidth, map.imageHeight)) / meanRadiusPx(map);
+  return moveRingMap(map, { centerX, centerY, factor });
 }
 
 /** The canvas calls the calibration painter makes: the overlay's, plus a filled rectangle for a text background. */
@@ -36,6 +50,14 @@ export function zoneColor(index: number, ringCount: number): { rgb: string; opac
   if (t < 0.6) return { rgb: '33, 150, 243', opacity: 0.2 - 0.2 * t }; // blue 0xFF2196F3
   if (t < 0.8) return { rgb: '76, 175, 80', opacity: 0.15 - 0.1 * t }; // green 0xFF4CAF50
   return { rgb: '255, 255, 255', opacity: 0.1 };
+}
+
+/**
+ * Where the radius handle of a card sits (fractions of the image): on ring 1, right of the
+ * card's centre along the card's own horizontal, so that it lies on the outer ellipse.
+ */
+export function cardHandlePoint(card: NonNullable<CalibrationPicture['card']>, centerX: number, centerY: number, radius: number): { x: number; y: number } {
+  return fromCard(ringMapAt(card.ringMap, centerX, centerY, radius), card.target, { u: outerRingRadiusMm(card.target), v: 0 });
 }
 
 function textHeight(metrics: ReturnType<OverlayCanvas['measureText']>, fontSize: number): number {
@@ -69,7 +91,9 @@ export class _CalibrationPainter {
       a.ringCount !== b.ringCount ||
       a.isDraggingCenter !== b.isDraggingCenter ||
       a.isDraggingRadius !== b.isDraggingRadius ||
-      a.ringRadii !== b.ringRadii
+      a.ringRadii !== b.ringRadii ||
+      a.card?.target !== b.card?.target ||
+      a.card?.ringMap !== b.card?.ringMap
     );
   }
 
@@ -82,6 +106,10 @@ export class _CalibrationPainter {
 
   _drawConcentricZones(canvas: CalibrationCanvas, width: number, height: number): void {
     const p = this.picture;
+    if (p.card) {
+      this._drawCardZones(canvas, width, height, p.card.target, ringMapAt(p.card.ringMap, p.centerX, p.centerY, p.radius));
+      return;
+    }
     const cx = p.centerX * width;
     const cy = p.centerY * height;
     const outer = p.radius * Math.min(width, height);
@@ -114,6 +142,40 @@ export class _CalibrationPainter {
       const text = String(10 - i);
       const metrics = canvas.measureText(text);
       const top = cy - textHeight(metrics, 12) / 2;
+      if (top < 0 || top > height) continue;
+      canvas.fillText(text, x - metrics.width / 2, top);
+    }
+    canvas.restore();
+  }
+
+  /** The card's ten zones as tinted ellipses, outermost first, with their numbers. */
+  _drawCardZones(canvas: CalibrationCanvas, width: number, height: number, target: CardTarget, map: RingMap): void {
+    const rings = cardRingEllipses(target, map, width, height);
+    for (let i = rings.length - 1; i >= 0; i--) {
+      const { rgb, opacity } = zoneColor(i, rings.length);
+      const ring = rings[i];
+      canvas.beginPath();
+      canvas.ellipse(ring.cx, ring.cy, ring.rx, ring.ry, ring.angle, 0, Math.PI * 2);
+      canvas.fillStyle = `rgba(${rgb}, ${opacity})`;
+      canvas.fill();
+      canvas.strokeStyle = 'rgba(255, 255, 255, 0.6)';
+      canvas.lineWidth = 1;
+      canvas.stroke();
+    }
+    canvas.save();
+    canvas.font = `bold 12px ${fontFamily}`;
+    canvas.textBaseline = 'top';
+    canvas.textAlign = 'left';
+    canvas.fillStyle = 'rgba(255, 255, 255, 0.9)';
+    canvas.shadowColor = 'black';
+    canvas.shadowBlur = 2;
+    canvas.shadowOffsetX = 0;
+    canvas.shadowOffsetY = 0;
+    for (const { ring, x, y } of cardRingLabelPoints(target, map, width, height, 11)) {
+      if (x < 0 || x > width) continue;
+      const text = String(ring);
+      const metrics = canvas.measureText(text);
+      const top = y - textHeight(metrics, 12) / 2;
       if (top < 0 || top > height) continue;
       canvas.fillText(text, x - metrics.width / 2, top);
     }
@@ -155,10 +217,11 @@ export class _CalibrationPainter {
     const cx = p.centerX * width;
     const cy = p.centerY * height;
     const last = p.ringRadii.length > 0 ? p.ringRadii[p.ringRadii.length - 1] : 1.0;
-    const unclampedX = cx + p.radius * Math.min(width, height) * last;
+    const onCard = p.card ? cardHandlePoint(p.card, p.centerX, p.centerY, p.radius) : null;
+    const unclampedX = onCard ? onCard.x * width : cx + p.radius * Math.min(width, height) * last;
     // Kept 20 inside every edge, so the whole handle stays on the image.
     const hx = Math.min(Math.max(unclampedX, 20), width - 20);
-    const hy = Math.min(Math.max(cy, 20), height - 20);
+    const hy = Math.min(Math.max(onCard ? onCard.y * height : cy, 20), height - 20);
 
     canvas.beginPath();
     canvas.arc(hx, hy, 14, 0, Math.PI * 2);

@@ -3,6 +3,8 @@ import { memo, type CSSProperties } from 'react';
 import { add, locateOutline, resizeOutline, scanOutline, star, starOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { formatFixed } from '../../../format/number';
 import type { GroupingResult } from '../../../services/grouping_analyzer_service';
+import type { CardGrouping } from '../../../services/targets/card_grouping';
+import { cardGroupingRows, groupingCaption, offsetTexts } from './card_figures_model';
 import type { AnalysisProvider } from '../analysis_provider';
 import { useAnalysis } from '../use_analysis';
 import { getOffsetDescription, offsetMarkerShift, qualityColor } from './grouping_stats_model';
@@ -12,10 +14,15 @@ interface GroupingStatsProps {
   /** Normalized target centre. */
   centerX: number;
   centerY: number;
+  /** On a printed card: the group measured in mm (and angles) on it, shown instead of the shares of the photo. */
+  cardGrouping?: CardGrouping | null;
 }
 
-/** Diameter, dispersion and offset of the group, its quality badge and an offset indicator. */
-export function GroupingStats({ groupingResult, centerX, centerY }: GroupingStatsProps) {
+/**
+ * Diameter, dispersion and offset of the group, its quality badge and an offset indicator; on
+ * a printed card the group's sizes in mm, MOA and mrad and its centre's offset in mm.
+ */
+export function GroupingStats({ groupingResult, centerX, centerY, cardGrouping }: GroupingStatsProps) {
   const dx = groupingResult.centerX - centerX;
   const dy = groupingResult.centerY - centerY;
   return (
@@ -27,13 +34,56 @@ export function GroupingStats({ groupingResult, centerX, centerY }: GroupingStat
         <QualityBadge level={groupingResult.qualityLevel} description={groupingResult.qualityDescription} />
       </div>
       <hr className="pa-divider" />
-      <div className="pa-stat-row">
-        <Stat label="Diametre" value={`${formatFixed(groupingResult.diameter * 100, 1)}%`} icon={resizeOutline} />
-        <Stat label="Dispersion" value={`${formatFixed(groupingResult.dispersion * 100, 1)}%`} icon={scanOutline} />
-        <Stat label="Decalage" value={getOffsetDescription(dx, dy)} icon={swapHorizontalOutline} />
-      </div>
+      {cardGrouping ? (
+        <CardGroupingFigures grouping={cardGrouping} />
+      ) : (
+        <div className="pa-stat-row">
+          <Stat label="Diametre" value={`${formatFixed(groupingResult.diameter * 100, 1)}%`} icon={resizeOutline} />
+          <Stat label="Dispersion" value={`${formatFixed(groupingResult.dispersion * 100, 1)}%`} icon={scanOutline} />
+          <Stat label="Decalage" value={getOffsetDescription(dx, dy)} icon={swapHorizontalOutline} />
+        </div>
+      )}
       <OffsetIndicator dx={dx} dy={dy} />
     </IonCard>
+  );
+}
+
+/** The group's sizes as a table (mm, and MOA and mrad at the distance), then its centre's offset. */
+function CardGroupingFigures({ grouping }: { grouping: CardGrouping }) {
+  const rows = cardGroupingRows(grouping);
+  const angles = grouping.angles !== null;
+  const offset = offsetTexts(grouping);
+  return (
+    <div className="pa-card-grouping">
+      <table className="pa-card-grouping-table">
+        <caption>{groupingCaption(grouping)}</caption>
+        <thead>
+          <tr>
+            <td />
+            <th scope="col">mm</th>
+            {angles && <th scope="col">MOA</th>}
+            {angles && <th scope="col">mrad</th>}
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((row) => (
+            <tr key={row.label}>
+              <th scope="row">{row.label}</th>
+              <td>{row.mm}</td>
+              {angles && <td>{row.moa}</td>}
+              {angles && <td>{row.mrad}</td>}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <div className="pa-card-offset">
+        <IonIcon icon={swapHorizontalOutline} className="pa-stat-icon" aria-hidden="true" />
+        <span className="pa-stat-label">Décalage</span>
+        <span className="pa-card-offset-value">
+          {offset.horizontal}, {offset.vertical}
+        </span>
+      </div>
+    </div>
   );
 }
 
@@ -91,21 +141,26 @@ const selectGrouping = (provider: AnalysisProvider) => ({
   groupingResult: provider.shots.length >= 2 ? provider.groupingResult : undefined,
   centerX: provider.centerX,
   centerY: provider.centerY,
+  cardGrouping: provider.cardGrouping,
 });
 type GroupingSelection = ReturnType<typeof selectGrouping>;
 const sameGrouping = (a: GroupingSelection, b: GroupingSelection) =>
   a.centerX === b.centerX &&
   a.centerY === b.centerY &&
+  sameCardGrouping(a.cardGrouping, b.cardGrouping) &&
   (a.groupingResult === b.groupingResult || (a.groupingResult !== undefined && a.groupingResult.equals(b.groupingResult)));
+
+// Recomputed on every rescoring: the same figures are the same group.
+const sameCardGrouping = (a: CardGrouping | null, b: CardGrouping | null) => a === b || (a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b));
 
 /** The grouping card of the analysis on screen with the gap above it, or nothing under two impacts. */
 export const AnalysisGroupingStats = memo(function AnalysisGroupingStats({ provider }: { provider: AnalysisProvider }) {
-  const { groupingResult, centerX, centerY } = useAnalysis(provider, selectGrouping, sameGrouping);
+  const { groupingResult, centerX, centerY, cardGrouping } = useAnalysis(provider, selectGrouping, sameGrouping);
   if (!groupingResult) return null;
   return (
     <>
       <div className="pa-gap-12" />
-      <GroupingStats groupingResult={groupingResult} centerX={centerX} centerY={centerY} />
+      <GroupingStats groupingResult={groupingResult} centerX={centerX} centerY={centerY} cardGrouping={cardGrouping} />
     </>
   );
 });

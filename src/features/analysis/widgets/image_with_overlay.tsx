@@ -1,4 +1,4 @@
-import { memo, useCallback, type Ref } from 'react';
+import { memo, useCallback, useMemo, type Ref } from 'react';
 import type { Shot } from '../../../data/models/shot';
 import type { AnalysisProvider } from '../analysis_provider';
 import { sameFields, sameItems, useAnalysis } from '../use_analysis';
@@ -32,6 +32,8 @@ const selectPicture = (provider: AnalysisProvider) => {
     groupingCenterX: grouping?.centerX,
     groupingCenterY: grouping?.centerY,
     groupingDiameter: grouping?.diameter,
+    cardTarget: provider.card?.target,
+    ringMap: provider.ringMap,
   };
 };
 type Picture = ReturnType<typeof selectPicture>;
@@ -44,7 +46,8 @@ const samePicture = (a: Picture, b: Picture) => sameFields({ ...a, ringRadii: un
  */
 export const ImageWithOverlay = memo(function ImageWithOverlay({ provider, imageUrl, transform, onShotTap, cursorRef }: ImageWithOverlayProps) {
   const shots = useAnalysis(provider, selectShots, sameItems<Shot>);
-  const picture = useAnalysis(provider, selectPicture, samePicture);
+  const { cardTarget, ringMap, ...picture } = useAnalysis(provider, selectPicture, samePicture);
+  const card = useMemo(() => (cardTarget && ringMap ? { target: cardTarget, ringMap } : null), [cardTarget, ringMap]);
   const zoomScale = useZoomScale(transform);
   const backingZoom = useSettledZoom(transform);
   const onImageTap = useCallback((x: number, y: number) => provider.addShot(x, y), [provider]);
@@ -52,7 +55,7 @@ export const ImageWithOverlay = memo(function ImageWithOverlay({ provider, image
   return (
     <div className="pa-image-stack">
       {imageUrl && <img src={imageUrl} alt="Image recadree" draggable={false} />}
-      <TargetOverlay {...picture} shots={shots} zoomScale={zoomScale} backingZoom={backingZoom} onShotTap={onShotTap} onImageTap={onImageTap} scoreAt={scoreAt} cursorRef={cursorRef} />
+      <TargetOverlay {...picture} card={card} shots={shots} zoomScale={zoomScale} backingZoom={backingZoom} onShotTap={onShotTap} onImageTap={onImageTap} scoreAt={scoreAt} cursorRef={cursorRef} />
     </div>
   );
 });

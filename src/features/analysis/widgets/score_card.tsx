@@ -2,20 +2,30 @@ import { IonCard, IonIcon } from '@ionic/react';
 import { podiumOutline } from 'ionicons/icons';
 import type { TargetType } from '../../../data/models/target_type';
 import type { ScoreResult } from '../../../services/score_calculator_service';
+import type { CardScore } from '../../../services/targets/card_scoring';
 import { memo } from 'react';
 import type { AnalysisProvider } from '../analysis_provider';
 import { useAnalysis } from '../use_analysis';
 import { averageText, distributionChips, maxPointsPerShot, percentageText } from './score_card_model';
+import { cardTotalText } from '../../../services/targets/card_total_text';
+import { cardTotalLabel } from './card_figures_model';
 
 interface ScoreCardProps {
   totalScore: number;
   shotCount: number;
   scoreResult?: ScoreResult;
   targetType?: TargetType;
+  /** On a printed card: its totals (decimal total, inner tens), shown beside the whole total. */
+  cardScore?: CardScore | null;
+  /** The printed card's name, beside the title. */
+  targetName?: string;
 }
 
-/** Total out of the maximum, impacts, average, percentage and the count of each score. */
-export function ScoreCard({ totalScore, shotCount, scoreResult, targetType }: ScoreCardProps) {
+/**
+ * Total out of the maximum, impacts, average, percentage and the count of each score; on a
+ * printed card also its decimal total and inner tens ("97,4 - 3 X").
+ */
+export function ScoreCard({ totalScore, shotCount, scoreResult, targetType, cardScore, targetName }: ScoreCardProps) {
   const maximum = maxPointsPerShot(targetType);
   const chips = scoreResult ? distributionChips(scoreResult.distribution, maximum) : [];
   return (
@@ -23,10 +33,17 @@ export function ScoreCard({ totalScore, shotCount, scoreResult, targetType }: Sc
       <div className="pa-card-title-row">
         <IonIcon icon={podiumOutline} className="pa-card-title-icon" style={{ color: '#1E88E5' }} aria-hidden="true" />
         <span className="pa-card-title">Score</span>
+        {targetName !== undefined && (
+          <>
+            <span className="pa-flex-space" />
+            <span className="pa-card-target">{targetName}</span>
+          </>
+        )}
       </div>
       <hr className="pa-divider" />
       <div className="pa-stat-row">
         <ScoreStat label="Total" value={String(totalScore)} subtitle={`/ ${shotCount * maximum}`} />
+        {cardScore && <ScoreStat label={cardTotalLabel(cardScore)} value={cardTotalText(cardScore.decimalTotal, cardScore.innerCount) ?? ''} className="pa-score-stat-card" />}
         <ScoreStat label="Impacts" value={String(shotCount)} />
         <ScoreStat label="Moyenne" value={averageText(totalScore, shotCount)} />
         {scoreResult && <ScoreStat label="Pourcentage" value={percentageText(scoreResult)} />}
@@ -51,9 +68,9 @@ export function ScoreCard({ totalScore, shotCount, scoreResult, targetType }: Sc
   );
 }
 
-function ScoreStat({ label, value, subtitle }: { label: string; value: string; subtitle?: string }) {
+function ScoreStat({ label, value, subtitle, className }: { label: string; value: string; subtitle?: string; className?: string }) {
   return (
-    <div className="pa-score-stat">
+    <div className={className ? `pa-score-stat ${className}` : 'pa-score-stat'}>
       <div className="pa-score-stat-value">{value}</div>
       {subtitle !== undefined && <div className="pa-score-stat-subtitle">{subtitle}</div>}
       <div className="pa-score-stat-label">{label}</div>
@@ -63,13 +80,24 @@ function ScoreStat({ label, value, subtitle }: { label: string; value: string; s
 
 const selectScore = (provider: AnalysisProvider): ScoreCardProps => {
   const scoreResult = provider.scoreResult;
-  return { totalScore: scoreResult?.totalScore ?? 0, shotCount: provider.shots.length, scoreResult, targetType: provider.targetType };
+  return {
+    totalScore: scoreResult?.totalScore ?? 0,
+    shotCount: provider.shots.length,
+    scoreResult,
+    targetType: provider.targetType,
+    cardScore: provider.cardScore,
+    targetName: provider.card?.target.label,
+  };
 };
 // A rescoring gives a new result each time; the card changes only with its figures.
 const sameScore = (a: ScoreCardProps, b: ScoreCardProps) =>
   a.totalScore === b.totalScore &&
   a.shotCount === b.shotCount &&
   a.targetType === b.targetType &&
+  a.targetName === b.targetName &&
+  a.cardScore?.decimalTotal === b.cardScore?.decimalTotal &&
+  a.cardScore?.innerCount === b.cardScore?.innerCount &&
+  (a.cardScore == null) === (b.cardScore == null) &&
   (a.scoreResult === b.scoreResult || (a.scoreResult !== undefined && a.scoreResult.equals(b.scoreResult)));
 
 /** The score card of the analysis on screen. */

@@ -87,10 +87,10 @@ export function TargetCalibration(props: TargetCalibrationProps) {
     };
   }, [view]);
 
-  const { centerX, centerY, radius, ringCount, targetType, ringRadii, onCalibrationChanged } = props;
+  const { centerX, centerY, radius, ringCount, targetType, ringRadii, card, onCalibrationChanged } = props;
   useLayoutEffect(() => {
-    view.update({ centerX, centerY, radius, ringCount, targetType, ringRadii }, onCalibrationChanged);
-  }, [view, centerX, centerY, radius, ringCount, targetType, ringRadii, onCalibrationChanged]);
+    view.update({ centerX, centerY, radius, ringCount, targetType, ringRadii, card }, onCalibrationChanged);
+  }, [view, centerX, centerY, radius, ringCount, targetType, ringRadii, card, onCalibrationChanged]);
 
   /** Position local to the view and its size in logical pixels (the view may sit in a scaled parent). */
   const local = (event: PointerEvent<HTMLDivElement>) => {

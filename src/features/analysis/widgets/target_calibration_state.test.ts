@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ringMapFromCircle } from '../../../services/targets/ring_map';
+import { cardTarget } from '../../../services/targets/target_catalogue';
+import { ringMapAt } from './calibration_painter';
 import { _TargetCalibrationState, type TargetCalibrationInputs } from './target_calibration_state';
 
 const base: TargetCalibrationInputs = { centerX: 0.5, centerY: 0.5, radius: 0.4, ringCount: 10 };
@@ -105,5 +108,28 @@ describe('_TargetCalibrationState', () => {
     expect([state._isDraggingCenter, state._isDraggingRadius]).toEqual([false, false]);
     expect(reports).toHaveLength(1);
     expect(repaint).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('_TargetCalibrationState on a printed card', () => {
+  // A 25 m card's rings stretched 2:1 on a 1000 x 1000 image: ring 1 is 400 x 200 pixels, its mean radius 0.283.
+  const target = cardTarget('issf-25m-pistol')!;
+  const ringMap = ringMapFromCircle({ centerX: 0.5, centerY: 0.5, radius: 0.4 }, 1000, 1000);
+  const card = { target, ringMap: { ...ringMap, rx: 400, ry: 200 } };
+  const radius = Math.sqrt(400 * 200) / 1000;
+
+  it('holds its radius handle on ring 1\'s ellipse, and the handle follows the finger', () => {
+    const { state, reports } = make({ radius, card });
+    // On a 500 x 500 view the handle is 400 / 2 = 200 pixels right of the centre, at (450, 250).
+    state._onPanStart(450, 250, 500, 500);
+    expect(state._isDraggingRadius).toBe(true);
+    state._onPanUpdate(20, 0, 500, 500);
+    // 20 pixels more on 200: ring 1 a tenth larger, its shape kept.
+    expect(state._radius).toBeCloseTo(radius * 1.1, 12);
+    expect(reports.at(-1)!.slice(0, 3)).toEqual([0.5, 0.5, state._radius]);
+    const painter = state.painter();
+    expect(painter.picture.card).toBe(card);
+    const moved = ringMapAt(card.ringMap, 0.5, 0.5, state._radius);
+    expect([moved.rx, moved.ry]).toEqual([expect.closeTo(440, 9), expect.closeTo(220, 9)]);
   });
 });

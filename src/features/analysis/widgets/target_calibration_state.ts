@@ -1,5 +1,5 @@
 import type { TargetType } from '../../../data/models/target_type';
-import { _CalibrationPainter } from './calibration_painter';
+import { _CalibrationPainter, cardHandlePoint, type CalibrationPicture } from './calibration_painter';
 
 /** What the owner gives the calibration view; the owner rebuilds it with new values after each change it accepts. */
 export interface TargetCalibrationInputs {
@@ -13,6 +13,8 @@ export interface TargetCalibrationInputs {
   readonly targetType?: TargetType;
   /** Outer radius of each ring as a fraction of `radius`, innermost first. */
   readonly ringRadii?: readonly number[];
+  /** On a printed card, its rings as the controller has them: the drag moves and scales them. */
+  readonly card?: CalibrationPicture['card'];
 }
 
 /** Receives the whole calibration after every drag step. */
@@ -84,6 +86,7 @@ export class _TargetCalibrationState {
       this._radius = inputs.radius;
       changed = true;
     }
+    if (inputs.card?.target !== previous.card?.target) changed = true;
     if (changed) this._repaint();
   }
 
@@ -91,11 +94,8 @@ export class _TargetCalibrationState {
   _onPanStart(x: number, y: number, width: number, height: number): void {
     const px = x / width;
     const py = y / height;
-    const m = Math.min(width, height);
     const d2 = (px - this._centerX) ** 2 + (py - this._centerY) ** 2;
-    const outer = this._ringRadii.length > 0 ? this._ringRadii[this._ringRadii.length - 1] : 1.0;
-    const hx = clamp(this._centerX + (this._radius * outer * m) / width, 0, 1);
-    const hy = clamp(this._centerY, 0, 1);
+    const { x: hx, y: hy } = this._handle(width, height);
     if (d2 < handleReach) {
       this._isDraggingCenter = true;
     } else if ((px - hx) ** 2 + (py - hy) ** 2 < handleReach) {
@@ -117,11 +117,30 @@ export class _TargetCalibrationState {
       this._centerX += dx / width;
       this._centerY += dy / height;
     } else if (this._isDraggingRadius) {
-      // Only the horizontal part counts: to the right enlarges.
-      this._radius = clamp(this._radius + dx / Math.min(width, height), minCalibrationRadius, maxCalibrationRadius);
+      // Only the horizontal part counts: to the right enlarges. On a card the handle lies on
+      // the outer ellipse, which grows faster or slower than the mean radius: it keeps up with the finger.
+      const m = Math.min(width, height);
+      const reach = this._handle(width, height).reach;
+      this._radius = clamp(this._radius + dx / (m * reach), minCalibrationRadius, maxCalibrationRadius);
     }
     this._repaint();
     this.onCalibrationChanged(this._centerX, this._centerY, this._radius, this._ringCount, { ringRadii: this._ringRadii });
+  }
+
+  /**
+   * The radius handle (fractions of the image, kept on it) and its distance from the centre
+   * per unit of radius: the outer ring's edge on the even rings, ring 1's ellipse on a card.
+   */
+  private _handle(width: number, height: number): { x: number; y: number; reach: number } {
+    const m = Math.min(width, height);
+    const card = this._inputs.card;
+    if (card) {
+      const point = cardHandlePoint(card, this._centerX, this._centerY, this._radius);
+      const reach = Math.hypot((point.x - this._centerX) * width, (point.y - this._centerY) * height) / (this._radius * m);
+      return { x: clamp(point.x, 0, 1), y: clamp(point.y, 0, 1), reach: reach > 0 ? reach : 1 };
+    }
+    const outer = this._ringRadii.length > 0 ? this._ringRadii[this._ringRadii.length - 1] : 1.0;
+    return { x: clamp(this._centerX + (this._radius * outer * m) / width, 0, 1), y: clamp(this._centerY, 0, 1), reach: 1 };
   }
 
   _onPanEnd(): void {
@@ -139,6 +158,7 @@ export class _TargetCalibrationState {
       ringCount: this._ringCount,
       ringRadii: this._ringRadii,
       targetType: this._inputs.targetType,
+      card: this._inputs.card,
       isDraggingCenter: this._isDraggingCenter,
       isDraggingRadius: this._isDraggingRadius,
     });

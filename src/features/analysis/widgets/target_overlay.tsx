@@ -1,6 +1,7 @@
 import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type Ref } from 'react';
 import type { Shot } from '../../../data/models/shot';
 import type { TargetType } from '../../../data/models/target_type';
+import { commaFixed } from './card_figures_model';
 import { paintAtRatio } from './canvas_backing';
 import { impactTapRect, shotAtPoint, TargetOverlayPainter, type TargetOverlayPicture } from './target_overlay_painter';
 
@@ -26,9 +27,13 @@ export function pointsText(score: number): string {
   return `${score} ${Math.abs(score) <= 1 ? 'point' : 'points'}`;
 }
 
-/** The spoken name of the impact numbered `number` (from 1, in the list's order). */
-export function impactName(number: number, score: number): string {
-  return `Impact ${number}, ${pointsText(score)}`;
+/**
+ * The spoken name of the impact numbered `number` (from 1, in the list's order); on a printed
+ * card with its decimal score when it has one ("10,4 points") and ", X" for an inner ten.
+ */
+export function impactName(number: number, score: number, card?: { readonly decimal?: number; readonly inner?: boolean } | null): string {
+  const points = card?.decimal !== undefined ? `${commaFixed(card.decimal, 1)} points` : pointsText(score);
+  return `Impact ${number}, ${points}${card?.inner ? ', X' : ''}`;
 }
 
 // Keyboard cursor steps, as fractions of the image side: an arrow, and an arrow with Shift.
@@ -119,7 +124,7 @@ export function TargetOverlay(props: TargetOverlayProps) {
           const rect = impactTapRect(shot, size.width, size.height, zoomScale);
           const place = { left: rect.left, top: rect.top, width: rect.side, height: rect.side };
           // A picture that takes no taps (a saved session) names its impacts, one Tab each, and offers nothing.
-          if (!onShotTap) return <div key={shot.id} className="pa-impact-marker" role="img" tabIndex={0} aria-label={impactName(index + 1, shot.score)} style={place} />;
+          if (!onShotTap) return <div key={shot.id} className="pa-impact-marker" role="img" tabIndex={0} aria-label={impactName(index + 1, shot.score, props.card && shot)} style={place} />;
           // For the keyboard and screen readers only: fingers and the mouse reach impacts
           // through the box's geometry above, never through these buttons.
           return (
@@ -127,7 +132,7 @@ export function TargetOverlay(props: TargetOverlayProps) {
               type="button"
               key={shot.id}
               className="pa-impact-marker"
-              aria-label={impactName(index + 1, shot.score)}
+              aria-label={impactName(index + 1, shot.score, props.card && shot)}
               style={place}
               onClick={(event) => {
                 event.stopPropagation();

@@ -1,53 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import { Shot } from '../../../data/models/shot';
-import { impactTapRect, shotAtPoint, TargetOverlayPainter, type OverlayCanvas, type TargetOverlayPicture } from './target_overlay_painter';
+import { distanceMm, ringMapFromBlack } from '../../../services/targets/ring_map';
+import { cardTarget, ringRadiusMm } from '../../../services/targets/target_catalogue';
+import { arcsOf, ellipsesOf, recordingCanvas, type DrawnOp } from '../../../testing/recording_canvas';
+import { impactTapRect, shotAtPoint, TargetOverlayPainter, type TargetOverlayPicture } from './target_overlay_painter';
 
 type Drawn =
   | { op: 'arc'; x: number; y: number; r: number; style: string; lineWidth: number }
   | { op: 'text'; text: string; x: number; y: number; font: string }
   | { op: 'halo'; text: string; x: number; y: number; font: string; style: string };
 
-/** A canvas that keeps what was drawn: circles with the style they were stroked or filled in, and texts. */
-function recordingCanvas() {
-  const drawn: Drawn[] = [];
-  let path: { x: number; y: number; r: number }[] = [];
-  const canvas: OverlayCanvas = {
-    strokeStyle: '',
-    fillStyle: '',
-    lineWidth: 1,
-    font: '',
-    textBaseline: '',
-    textAlign: '',
-    shadowColor: '',
-    shadowBlur: 0,
-    shadowOffsetX: 0,
-    shadowOffsetY: 0,
-    beginPath: () => (path = []),
-    arc: (x, y, r) => path.push({ x, y, r }),
-    moveTo: () => {},
-    lineTo: () => {},
-    stroke: () => path.forEach((c) => drawn.push({ op: 'arc', ...c, style: `stroke ${String(canvas.strokeStyle)}`, lineWidth: canvas.lineWidth })),
-    fill: () => path.forEach((c) => drawn.push({ op: 'arc', ...c, style: `fill ${String(canvas.fillStyle)}`, lineWidth: canvas.lineWidth })),
-    lineJoin: '',
-    fillText: (text, x, y) => drawn.push({ op: 'text', text, x, y, font: canvas.font }),
-    strokeText: (text, x, y) => drawn.push({ op: 'halo', text, x, y, font: canvas.font, style: String(canvas.strokeStyle) }),
-    // 6 pixels per character and a 12-pixel line at 10 px, scaled with the font size.
-    measureText(text) {
-      const size = Number(/(\d+(?:\.\d+)?)px/.exec(canvas.font)?.[1] ?? 10);
-      return { width: (text.length * 6 * size) / 10, fontBoundingBoxAscent: (9 * size) / 10, fontBoundingBoxDescent: (3 * size) / 10 };
-    },
-    save: () => {},
-    restore: () => {},
-  };
-  return { canvas, drawn };
+/** What was drawn: circles with the style they were stroked or filled in, and texts. */
+function drawnOf(ops: readonly DrawnOp[]): Drawn[] {
+  return ops.flatMap((d): Drawn[] => {
+    if (d.op === 'stroke') return arcsOf(d.path).map(({ x, y, r }) => ({ op: 'arc', x, y, r, style: `stroke ${d.style}`, lineWidth: d.lineWidth }));
+    if (d.op === 'fill') return arcsOf(d.path).map(({ x, y, r }) => ({ op: 'arc', x, y, r, style: `fill ${String(d.style)}`, lineWidth: d.lineWidth }));
+    if (d.op === 'text') return [{ op: 'text', text: d.text, x: d.x, y: d.y, font: d.font }];
+    if (d.op === 'strokeText') return [{ op: 'halo', text: d.text, x: d.x, y: d.y, font: d.font, style: d.style }];
+    return [];
+  });
 }
 
 const shot = (x: number, y: number, score = 9, id = `${x},${y}`) => new Shot({ id, x, y, score, sessionId: '' });
 const base: TargetOverlayPicture = { shots: [], centerX: 0.5, centerY: 0.5, radius: 0.4, ringCount: 10, zoomScale: 1 };
 
 function paint(picture: Partial<TargetOverlayPicture>, width = 400, height = 300) {
-  const { canvas, drawn } = recordingCanvas();
+  const { canvas, drawn: ops } = recordingCanvas();
   new TargetOverlayPainter({ ...base, ...picture }).paint(canvas, width, height);
+  const drawn = drawnOf(ops);
   const circles = drawn.filter((d) => d.op === 'arc');
   const texts = drawn.filter((d) => d.op === 'text');
   return {
@@ -151,5 +131,60 @@ describe('shotAtPoint', () => {
   ])('finds %s', (_name, x, y, zoom, id) => {
     // 400 × 300: a at (200, 150), b at (220, 150).
     expect(shotAtPoint([a, b], x, y, 400, 300, zoom)?.id).toBe(id);
+  });
+});
+
+describe('TargetOverlayPainter on a printed card', () => {
+  // A 25 m card photographed stretched 2:1 and turned 20 degrees on a 1600 x 1200 image.
+  const target = cardTarget('issf-25m-pistol')!;
+  const map = ringMapFromBlack({ x: 0.45, y: 0.55, rx: 240, ry: 120, angle: (20 * Math.PI) / 180 }, target, 1600, 1200);
+  const paintCard = (picture: Partial<TargetOverlayPicture>, width: number, height: number) => {
+    const { canvas, drawn } = recordingCanvas();
+    new TargetOverlayPainter({ ...base, card: { target, ringMap: map }, ...picture }).paint(canvas, width, height);
+    return drawn;
+  };
+  const ringLabels = (ops: readonly DrawnOp[]) => ops.flatMap((d) => (d.op === 'text' && d.font.startsWith('bold 10px') ? [d.text] : []));
+
+  it.each([
+    ["in the image's proportions", 400, 300],
+    ['in a box of other proportions', 400, 360],
+  ])("draws each ring as the ring map's ellipse of its radius, %s, and no circle of the even rings", (_name, width, height) => {
+    const ops = paintCard({}, width, height);
+    const rings = ops.flatMap((d) => (d.op === 'stroke' ? ellipsesOf(d.path) : []));
+    expect(rings).toHaveLength(10);
+    expect(drawnOf(ops).filter((d) => d.op === 'arc' && d.style.startsWith('stroke rgba(76, 175, 80'))).toEqual([]);
+    rings.forEach((ring, i) => {
+      // Points all round the drawn ellipse lie on ring 10 - i of the card, in mm through the map.
+      for (let t = 0; t < 2 * Math.PI; t += Math.PI / 7) {
+        const ex = ring.rx * Math.cos(t);
+        const ey = ring.ry * Math.sin(t);
+        const x = (ring.x + ex * Math.cos(ring.angle) - ey * Math.sin(ring.angle)) / width;
+        const y = (ring.y + ex * Math.sin(ring.angle) + ey * Math.cos(ring.angle)) / height;
+        expect(distanceMm(map, target, x, y)).toBeCloseTo(ringRadiusMm(target, 10 - i), 6);
+      }
+    });
+  });
+
+  it('numbers the bands wide enough on screen', () => {
+    expect(ringLabels(paintCard({}, 400, 300))).toEqual(['10', '9', '8', '7', '6', '5', '4', '3', '2', '1']);
+    expect(ringLabels(paintCard({}, 100, 75))).toEqual([]);
+  });
+
+  it.each([
+    ['a whole ring', { score: 9, inner: false }, '9', 'stroke white'],
+    ['an inner ten on a whole-ring card', { score: 10, inner: true }, 'X', 'stroke #FFC107'],
+    ['a decimal score', { score: 10, decimal: 10.4, inner: false }, '10,4', 'stroke white'],
+    ['a decimal inner ten', { score: 10, decimal: 10.7, inner: true }, '10,7', 'stroke #FFC107'],
+  ])('labels %s "%s"', (_name, fields, text, ring) => {
+    const hole = new Shot({ id: 'h', x: 0.5, y: 0.5, sessionId: '', distanceMm: 3, ...fields });
+    const drawn = drawnOf(paintCard({ shots: [hole] }, 400, 300));
+    expect(drawn.filter((d) => d.op === 'text').at(-1)).toMatchObject({ text });
+    expect(drawn.filter((d) => d.op === 'arc' && d.r === 10).map((d) => (d as { style: string }).style)).toEqual([ring]);
+  });
+
+  it('repaints for a moved ring map', () => {
+    const painter = new TargetOverlayPainter({ ...base, card: { target, ringMap: map } });
+    expect(new TargetOverlayPainter({ ...base, card: { target, ringMap: map } }).shouldRepaint(painter)).toBe(false);
+    expect(new TargetOverlayPainter({ ...base, card: { target, ringMap: { ...map, centerX: 0.5 } } }).shouldRepaint(painter)).toBe(true);
   });
 });

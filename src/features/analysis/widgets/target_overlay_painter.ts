@@ -1,5 +1,8 @@
 import type { Shot } from '../../../data/models/shot';
+import { cardCircleEllipse, fromCard, type PixelEllipse, type RingMap } from '../../../services/targets/ring_map';
+import { ringRadiusMm, type CardTarget } from '../../../services/targets/target_catalogue';
 import { ringFraction } from '../../../services/target_geometry';
+import { cardShotLabel } from './card_figures_model';
 
 /** What the overlay draws; every length is normalized (see the field notes). */
 export interface TargetOverlayPicture {
@@ -17,6 +20,11 @@ export interface TargetOverlayPicture {
   readonly groupingDiameter?: number;
   /** Zoom of the enclosing view; impact sizes are divided by it to keep their size on screen. */
   readonly zoomScale: number;
+  /**
+   * The printed card and where its rings lie: every ring is then drawn as its ellipse, and the
+   * shots' labels are the card's scores; the circle, ring count and radii above are not drawn.
+   */
+  readonly card?: { readonly target: CardTarget; readonly ringMap: RingMap } | null;
 }
 
 /**
@@ -37,6 +45,7 @@ export interface OverlayCanvas {
   shadowOffsetY: number;
   beginPath(): void;
   arc(x: number, y: number, radius: number, startAngle: number, endAngle: number): void;
+  ellipse(x: number, y: number, radiusX: number, radiusY: number, rotation: number, startAngle: number, endAngle: number): void;
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
   stroke(): void;
@@ -53,6 +62,7 @@ const groupingBlue = '#2196F3';
 const groupingFill = 'rgba(33, 150, 243, 0.302)'; // 0x4D2196F3
 const impactOrange = '#FF5722';
 const ringLabelHalo = 'rgba(0, 0, 0, 0.9)';
+const innerGold = '#FFC107';
 const fontFamily = 'Roboto, "Noto Sans", system-ui, sans-serif';
 
 /** Square tap area of an impact in canvas pixels: 30 / zoom wide, centred on the impact. */
@@ -71,6 +81,58 @@ export function shotAtPoint<S extends Pick<Shot, 'x' | 'y'>>(shots: readonly S[]
     if (x >= rect.left && x <= rect.left + rect.side && y >= rect.top && y <= rect.top + rect.side) return shots[i];
   }
   return undefined;
+}
+
+/** An ellipse on the canvas: centre and semi-axes in canvas pixels, `angle` of the `rx` axis in radians. */
+export type CanvasEllipse = PixelEllipse;
+
+/**
+ * The ellipse of image pixels `e` on a canvas that shows the image `sx` × `sy` times its size:
+ * the image of ring 1's stretch under that scale, found by the 2 × 2 singular value
+ * decomposition, so that it stays exact when the two scales differ and the ellipse is turned.
+ */
+export function ellipseOnCanvas(e: PixelEllipse, sx: number, sy: number): CanvasEllipse {
+  const c = Math.cos(e.angle);
+  const s = Math.sin(e.angle);
+  // M = diag(sx, sy) · R(angle) · diag(rx, ry) = [[a, b], [cc, d]].
+  const a = sx * c * e.rx;
+  const b = -sx * s * e.ry;
+  const cc = sy * s * e.rx;
+  const d = sy * c * e.ry;
+  const E = (a + d) / 2;
+  const F = (a - d) / 2;
+  const G = (cc + b) / 2;
+  const H = (cc - b) / 2;
+  const Q = Math.hypot(E, H);
+  const R = Math.hypot(F, G);
+  const angle = (Math.atan2(H, E) + Math.atan2(G, F)) / 2;
+  return { cx: e.cx * sx, cy: e.cy * sy, rx: Q + R, ry: Math.abs(Q - R), angle };
+}
+
+/** Rings 10 down to 1 of the card as ellipses on a `width` × `height` canvas showing the whole image. */
+export function cardRingEllipses(target: CardTarget, map: RingMap, width: number, height: number): CanvasEllipse[] {
+  const sx = width / map.imageWidth;
+  const sy = height / map.imageHeight;
+  return Array.from({ length: 10 }, (_, i) => ellipseOnCanvas(cardCircleEllipse(map, target, ringRadiusMm(target, 10 - i)), sx, sy));
+}
+
+/**
+ * Where each ring's number goes: in the middle of its band, right of the centre on the card,
+ * in canvas pixels; bands narrower than `minBand` pixels on the canvas get no number.
+ */
+export function cardRingLabelPoints(target: CardTarget, map: RingMap, width: number, height: number, minBand: number): { ring: number; x: number; y: number }[] {
+  const points: { ring: number; x: number; y: number }[] = [];
+  const onCanvas = (u: number) => {
+    const point = fromCard(map, target, { u, v: 0 });
+    return { x: point.x * width, y: point.y * height };
+  };
+  for (let ring = 10; ring >= 1; ring--) {
+    const inner = onCanvas(ring === 10 ? 0 : ringRadiusMm(target, ring + 1));
+    const outer = onCanvas(ringRadiusMm(target, ring));
+    if (Math.hypot(outer.x - inner.x, outer.y - inner.y) < minBand) continue;
+    points.push({ ring, x: (inner.x + outer.x) / 2, y: (inner.y + outer.y) / 2 });
+  }
+  return points;
 }
 
 function textHeight(metrics: ReturnType<OverlayCanvas['measureText']>, fontSize: number): number {
@@ -106,12 +168,18 @@ export class TargetOverlayPainter {
       a.groupingCenterX !== b.groupingCenterX ||
       a.groupingCenterY !== b.groupingCenterY ||
       a.groupingDiameter !== b.groupingDiameter ||
-      a.zoomScale !== b.zoomScale
+      a.zoomScale !== b.zoomScale ||
+      a.card?.target !== b.card?.target ||
+      a.card?.ringMap !== b.card?.ringMap
     );
   }
 
   private _drawTargetCenter(canvas: OverlayCanvas, width: number, height: number): void {
     const p = this.picture;
+    if (p.card) {
+      this._drawCard(canvas, width, height, p.card.target, p.card.ringMap);
+      return;
+    }
     const cx = p.centerX * width;
     const cy = p.centerY * height;
     const outer = p.radius * Math.min(width, height);
@@ -124,6 +192,32 @@ export class TargetOverlayPainter {
       canvas.stroke();
     }
 
+    const labels: { text: string; x: number; y: number }[] = [];
+    for (let i = 0; i < p.ringCount; i++) {
+      // Label in the middle of the ring's band, right of the centre.
+      const x = cx + (outer * (ringFraction(i, p.ringCount, p.ringRadii) + ringFraction(i - 1, p.ringCount, p.ringRadii))) / 2;
+      labels.push({ text: String(10 - i), x, y: cy });
+    }
+    this._drawRingLabels(canvas, width, height, labels);
+    this._drawCross(canvas, cx, cy);
+  }
+
+  /** The card's rings as the ellipses of its ring map, their numbers, and its centre's cross. */
+  private _drawCard(canvas: OverlayCanvas, width: number, height: number, target: CardTarget, map: RingMap): void {
+    canvas.strokeStyle = ringGreen(0.5);
+    canvas.lineWidth = 1;
+    for (const ring of cardRingEllipses(target, map, width, height)) {
+      canvas.beginPath();
+      canvas.ellipse(ring.cx, ring.cy, ring.rx, ring.ry, ring.angle, 0, Math.PI * 2);
+      canvas.stroke();
+    }
+    const labels = cardRingLabelPoints(target, map, width, height, 9).map((point) => ({ text: String(point.ring), x: point.x, y: point.y }));
+    this._drawRingLabels(canvas, width, height, labels);
+    this._drawCross(canvas, map.centerX * width, map.centerY * height);
+  }
+
+  /** Each label centred on its point, skipped when its point is off the canvas. */
+  private _drawRingLabels(canvas: OverlayCanvas, width: number, height: number, labels: readonly { text: string; x: number; y: number }[]): void {
     canvas.save();
     canvas.font = `bold 10px ${fontFamily}`;
     canvas.textBaseline = 'top';
@@ -137,19 +231,18 @@ export class TargetOverlayPainter {
     canvas.shadowBlur = 2;
     canvas.shadowOffsetX = 0;
     canvas.shadowOffsetY = 0;
-    for (let i = 0; i < p.ringCount; i++) {
-      // Label in the middle of the ring's band, right of the centre.
-      const x = cx + (outer * (ringFraction(i, p.ringCount, p.ringRadii) + ringFraction(i - 1, p.ringCount, p.ringRadii))) / 2;
+    for (const { text, x, y } of labels) {
       if (x < 0 || x > width) continue;
-      const text = String(10 - i);
       const metrics = canvas.measureText(text);
-      const top = cy - textHeight(metrics, 10) / 2;
+      const top = y - textHeight(metrics, 10) / 2;
       if (top < 0 || top > height) continue;
       canvas.strokeText(text, x - metrics.width / 2, top);
       canvas.fillText(text, x - metrics.width / 2, top);
     }
     canvas.restore();
+  }
 
+  private _drawCross(canvas: OverlayCanvas, cx: number, cy: number): void {
     canvas.strokeStyle = ringGreen(0.7);
     canvas.lineWidth = 1;
     canvas.beginPath();
@@ -181,9 +274,11 @@ export class TargetOverlayPainter {
     const z = this.picture.zoomScale;
     const x = shot.x * width;
     const y = shot.y * height;
+    const card = this.picture.card;
     canvas.beginPath();
     canvas.arc(x, y, 10 / z, 0, Math.PI * 2);
-    canvas.strokeStyle = 'white';
+    // An inner ten ("X") is ringed in gold.
+    canvas.strokeStyle = card && shot.inner ? innerGold : 'white';
     canvas.lineWidth = 3 / z;
     canvas.stroke();
     canvas.beginPath();
@@ -191,12 +286,13 @@ export class TargetOverlayPainter {
     canvas.fillStyle = impactOrange;
     canvas.fill();
 
-    const fontSize = 10 / z;
+    const text = card ? cardShotLabel(shot) : String(shot.score);
+    // A decimal score ("10,4") is smaller, to stay within the impact's disc.
+    const fontSize = (text.length > 2 ? 7 : 10) / z;
     canvas.font = `bold ${fontSize}px ${fontFamily}`;
     canvas.textBaseline = 'top';
     canvas.textAlign = 'left';
     canvas.fillStyle = 'white';
-    const text = String(shot.score);
     const metrics = canvas.measureText(text);
     canvas.fillText(text, x - metrics.width / 2, y - textHeight(metrics, fontSize) / 2);
   }

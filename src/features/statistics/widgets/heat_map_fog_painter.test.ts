@@ -1,56 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { HeatMap, HeatZone } from '../../../services/statistics_service';
-import { cssAtOpacity, getHeatColor, HeatMapFogPainter, type FogCanvas } from './heat_map_fog_painter';
+import { arcsOf, recordingCanvas, type DrawnOp, type PathStep, type RecordedGradient } from '../../../testing/recording_canvas';
+import { cssAtOpacity, getHeatColor, HeatMapFogPainter } from './heat_map_fog_painter';
 
 type Circle = { x: number; y: number; r: number; composite: string; stops: [number, string][]; gradientRadius: number };
 
-/** A canvas that keeps the filled circles with their gradients, the strokes, rectangles and texts. */
-function recordingCanvas() {
+const stepText = (step: PathStep) => (step.kind === 'arc' ? `arc ${step.x},${step.y},${step.r}` : `${step.kind === 'move' ? 'M' : 'L'} ${step.x},${step.y}`);
+
+/** The filled circles with their gradients, the strokes, rectangles and texts of a drawing. */
+function recordedOf(drawn: readonly DrawnOp[]) {
   const circles: Circle[] = [];
   const strokes: string[] = [];
   const rects: { fill: string; w: number; h: number }[] = [];
   const texts: { text: string; x: number; y: number; font: string; blur: number; fill: string }[] = [];
-  let path: string[] = [];
-  let arcs: { x: number; y: number; r: number }[] = [];
-  const states: Partial<FogCanvas>[] = [];
-  const canvas: FogCanvas = {
-    fillStyle: '',
-    strokeStyle: '',
-    lineWidth: 1,
-    globalCompositeOperation: 'source-over',
-    font: '',
-    textBaseline: '',
-    textAlign: '',
-    shadowColor: '',
-    shadowBlur: 0,
-    shadowOffsetX: 0,
-    shadowOffsetY: 0,
-    beginPath: () => {
-      path = [];
-      arcs = [];
-    },
-    arc: (x, y, r) => {
-      arcs.push({ x, y, r });
-      path.push(`arc ${x},${y},${r}`);
-    },
-    moveTo: (x, y) => path.push(`M ${x},${y}`),
-    lineTo: (x, y) => path.push(`L ${x},${y}`),
-    fillRect: (_x, _y, w, h) => rects.push({ fill: String(canvas.fillStyle), w, h }),
-    fill: () => {
-      const gradient = canvas.fillStyle as { stops: [number, string][]; r1: number };
-      for (const arc of arcs) circles.push({ ...arc, composite: canvas.globalCompositeOperation, stops: gradient.stops, gradientRadius: gradient.r1 });
-    },
-    stroke: () => strokes.push(`${String(canvas.strokeStyle)} ${canvas.lineWidth}: ${path.join(' ')}`),
-    fillText: (text, x, y) => texts.push({ text, x, y, font: canvas.font, blur: canvas.shadowBlur, fill: String(canvas.fillStyle) }),
-    measureText: (text) => ({ width: text.length * 8, fontBoundingBoxAscent: 13, fontBoundingBoxDescent: 3 }),
-    createRadialGradient: (_x0, _y0, _r0, _x1, _y1, r1) => {
-      const gradient = { stops: [] as [number, string][], r1, addColorStop: (offset: number, color: string) => gradient.stops.push([offset, color]) };
-      return gradient;
-    },
-    save: () => states.push({ globalCompositeOperation: canvas.globalCompositeOperation, fillStyle: canvas.fillStyle, shadowBlur: canvas.shadowBlur }),
-    restore: () => Object.assign(canvas, states.pop()),
-  };
-  return { canvas, circles, strokes, rects, texts };
+  for (const d of drawn) {
+    if (d.op === 'fill') {
+      const gradient = d.style as RecordedGradient;
+      for (const { x, y, r } of arcsOf(d.path)) circles.push({ x, y, r, composite: d.composite, stops: gradient.stops, gradientRadius: gradient.r1 });
+    } else if (d.op === 'stroke') strokes.push(`${d.style} ${d.lineWidth}: ${d.path.map(stepText).join(' ')}`);
+    else if (d.op === 'rect') rects.push({ fill: d.style, w: d.w, h: d.h });
+    else if (d.op === 'text') texts.push({ text: d.text, x: d.x, y: d.y, font: d.font, blur: d.blur, fill: d.style });
+  }
+  return { circles, strokes, rects, texts };
 }
 
 /** A 5 × 5 heat map with the given (row, column, count) cells; intensities against the largest. */
@@ -66,9 +37,10 @@ function heatMap(...cells: [number, number, number][]): HeatMap {
 }
 
 function paint(map: HeatMap, size = 500) {
-  const recorded = recordingCanvas();
-  new HeatMapFogPainter(map).paint(recorded.canvas, size, size);
-  return recorded;
+  // 8 pixels per character, 13 above the baseline and 3 below, whatever the font.
+  const { canvas, drawn } = recordingCanvas((text) => ({ width: text.length * 8, fontBoundingBoxAscent: 13, fontBoundingBoxDescent: 3 }));
+  new HeatMapFogPainter(map).paint(canvas, size, size);
+  return recordedOf(drawn);
 }
 
 describe('getHeatColor', () => {
