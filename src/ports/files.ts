@@ -22,6 +22,8 @@ export interface FileSystemPort {
   exists(path: string): Promise<boolean>;
   /** With `recursive`, missing parents are made too; an existing folder is not an error. */
   createDirectory(path: string, recursive?: boolean): Promise<void>;
+  /** When the file was last written, ms since 1970; rejects when it does not exist. */
+  modifiedAt(path: string): Promise<number>;
   /** Names of the files (not folders) directly in `folder`, in no set order; none when it does not exist. */
   listFiles(folder: string): Promise<string[]>;
 }

@@ -121,6 +121,7 @@ export class ImageMemo {
       },
       exists: (path) => files.exists(path),
       createDirectory: (path, recursive) => files.createDirectory(path, recursive),
+      modifiedAt: (path) => files.modifiedAt(path),
       listFiles: (folder) => files.listFiles(folder),
       documentsDirectory: () => files.documentsDirectory(),
       temporaryDirectory: () => files.temporaryDirectory(),

@@ -101,6 +101,14 @@ export class NodeFiles implements FilesPort {
     });
   }
 
+  async modifiedAt(path: string): Promise<number> {
+    try {
+      return (await fs.stat(path)).mtimeMs;
+    } catch (error) {
+      throw fileError(error, path);
+    }
+  }
+
   async listFiles(folder: string): Promise<string[]> {
     try {
       return (await fs.readdir(folder, { withFileTypes: true })).filter((entry) => entry.isFile()).map((entry) => entry.name);

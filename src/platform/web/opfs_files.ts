@@ -129,6 +129,10 @@ export class OpfsFiles implements FilesPort {
     }
   }
 
+  async modifiedAt(path: string): Promise<number> {
+    return (await this.fileBlob(path)).lastModified;
+  }
+
   async listFiles(folder: string): Promise<string[]> {
     let handle = await this.root();
     for (const segment of splitPath(folder)) {
