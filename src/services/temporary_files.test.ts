@@ -1,7 +1,6 @@
-import { utimesSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { joinPath, type FilesPort } from '../ports';
-import { listFolder, tempFiles } from '../testing/storage';
+import { ageFile, listFolder, tempFiles } from '../testing/storage';
 import { removeTemporaryFiles, sweepTemporaryFiles, temporaryFileMaxAgeMs } from './temporary_files';
 
 let files: FilesPort;
@@ -15,8 +14,7 @@ const hour = 60 * 60 * 1000;
 async function fileAged(folder: string, name: string, age: number): Promise<string> {
   const path = joinPath(folder, name);
   await files.writeFile(path, new Uint8Array([1, 2, 3]));
-  const when = (Date.now() - age) / 1000;
-  utimesSync(path, when, when);
+  ageFile(path, age);
   return path;
 }
 
