@@ -180,7 +180,11 @@ export class SessionRepository {
     const before = await this.database.storedSessionIds(entries.map((e) => e.session.id));
     const fresh = entries.filter((e) => !before.has(e.session.id));
     const folder = await this.imagesFolder();
-    if (fresh.length > 0 && !(await this.files.exists(folder))) await this.files.createDirectory(folder, true);
+    if (fresh.length > 0) {
+      if (!(await this.files.exists(folder))) await this.files.createDirectory(folder, true);
+      const markers = await this.markerFolder();
+      if (!(await this.files.exists(markers))) await this.files.createDirectory(markers, true);
+    }
     const created = new Map<string, string>(); // session id → image path this call created
     const marked: string[] = [];
     const sessions: Session[] = [];
@@ -218,7 +222,6 @@ export class SessionRepository {
    */
   private async createImage(folder: string, name: string, data: Uint8Array, marked: string[]): Promise<string> {
     const markers = await this.markerFolder();
-    if (!(await this.files.exists(markers))) await this.files.createDirectory(markers, true);
     for (let attempt = 0; attempt < 8; attempt++) {
       const candidate = attempt === 0 ? name : this.uuid() + extensionOf(name);
       const path = joinPath(folder, candidate);
