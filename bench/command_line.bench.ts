@@ -39,7 +39,7 @@ export const suite: BenchSuite = {
       const sql = await database.database;
       await sql.exec('PRAGMA synchronous = OFF');
       await new SessionRepository({ database, files: data.files, uuid: randomUUID, log: () => undefined }).importSessions([]);
-      await database.insertNewSessions(groupedSessions(1000, 100));
+      await database.insertAbsentSessions(groupedSessions(1000, 100));
       await sql.close();
       const stats = ['stats', '--data-dir', data.dir];
       const sources = ['--import', 'tsx', '--input-type=module', '-e', fromSources];

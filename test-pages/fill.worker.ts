@@ -8,7 +8,7 @@ const api = {
   /** Inserts the sessions in one transaction and closes the database; gives the number stored. */
   async storeSessions(sessions: SessionMessage[]): Promise<number> {
     const database = new DatabaseHelper(new OpfsFiles(), openOpfsSql);
-    await database.insertNewSessions(sessions.map((message) => fromMessage(message)));
+    await database.insertAbsentSessions(sessions.map((message) => fromMessage(message)));
     const { totalSessions } = await database.getStatistics();
     await (await database.database).close();
     return totalSessions;

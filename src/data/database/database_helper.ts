@@ -79,6 +79,18 @@ const shotsOfSql = 'SELECT * FROM shots WHERE session_id = ?';
 // A session's shots as [[x, y, score], ...] in row order, the statistics' part of `shotsJsonColumn`.
 const pointsJsonColumn = '(SELECT json_group_array(json_array(x, y, score) ORDER BY rowid) FROM shots WHERE session_id = sessions.id) AS points_json';
 
+/** A shot to add whose id a stored session's shot has: ids are unique across sessions. */
+export class StoredShotError extends Error {
+  override name = 'StoredShotError';
+  constructor(
+    readonly shotId: string,
+    readonly sessionId: string,
+    readonly storedSessionId: string,
+  ) {
+    super(`le tir ${shotId} de la session ${sessionId} est deja enregistre, dans la session ${storedSessionId}`);
+  }
+}
+
 /**
  * The only code that speaks SQL. It owns one connection, opened at the first call (calls that
  * arrive while it opens share the same open) and kept for the life of the process. Nothing is
@@ -147,18 +159,37 @@ export class DatabaseHelper {
   }
 
   /**
-   * New sessions with their shots, all in one transaction. Plain inserts: a session or shot
-   * id already stored fails the whole call instead of replacing what is there.
+   * The sessions whose id is not stored yet go in with their shots, all in one transaction
+   * that holds the write lock from its start, so that another process adding the same ids
+   * meanwhile is seen here and never fails the call. For an id already stored the stored
+   * session is given back and nothing of it changes. A shot id stored under another session
+   * refuses the whole call (`StoredShotError`), nothing added.
    */
-  async insertNewSessions(sessions: readonly Session[]): Promise<void> {
+  async insertAbsentSessions(sessions: readonly Session[]): Promise<{ added: string[]; stored: Map<string, Session> }> {
     const db = await this.database;
-    await db.transaction(async (tx) => {
-      for (const session of sessions) {
-        const row = session.toMap();
-        await tx.run(insertNewSessionSql, sessionColumns.map((column) => row[column]));
-        for (const shot of session.shots) await tx.run(insertNewShotSql, shotValues(shot, session.id));
-      }
-    });
+    return db.transaction(
+      async (tx) => {
+        const added: string[] = [];
+        const stored = new Map<string, Session>();
+        for (const session of sessions) {
+          const rows = await tx.all('SELECT * FROM sessions WHERE id = ?', [session.id]);
+          if (rows.length > 0) {
+            stored.set(session.id, Session.fromMap(rows[0], await shotsOf(tx, session.id)));
+            continue;
+          }
+          const row = session.toMap();
+          await tx.run(insertNewSessionSql, sessionColumns.map((column) => row[column]));
+          for (const shot of session.shots) {
+            const owner = await tx.get('SELECT session_id FROM shots WHERE id = ?', [shot.id]);
+            if (owner) throw new StoredShotError(shot.id, session.id, String(owner.session_id));
+            await tx.run(insertNewShotSql, shotValues(shot, session.id));
+          }
+          added.push(session.id);
+        }
+        return { added, stored };
+      },
+      { immediate: true },
+    );
   }
 
   async getSession(id: string): Promise<Session | undefined> {
@@ -228,20 +259,23 @@ export class DatabaseHelper {
     try {
       // Off by default in SQLite and per connection: the cascade from sessions to shots needs it.
       await db.exec('PRAGMA foreign_keys = ON');
+      // Read without a lock first: a file of this version, the usual case, needs no write lock.
       const version = Number(firstValue(await db.get('PRAGMA user_version')) ?? 0);
-      if (version === 0) {
-        await db.transaction(async (tx) => {
-          await this._onCreate(tx);
-          await tx.exec(`PRAGMA user_version = ${schemaVersion}`);
-        });
-        this.created = true;
-      } else if (version < schemaVersion) {
-        await this._onUpgrade(db, version, schemaVersion);
-      } else if (version > schemaVersion) {
-        // Written by a later Pexan whose tables this one does not know: reading might
-        // misread, writing might break them. Refused before any statement that writes.
-        throw new Error(
-          `La base de donnees vient d'une version plus recente de Pexan (version ${version} du schema, celle-ci connait la version ${schemaVersion}): mettez Pexan a jour pour l'ouvrir`,
+      if (version > schemaVersion) throw newerSchema(version);
+      if (version < schemaVersion) {
+        // Another process may be creating or upgrading the same file right now: the version is
+        // read again under the write lock, and the tables made only when it is still older.
+        this.created = await db.transaction(
+          async (tx) => {
+            const current = Number(firstValue(await tx.get('PRAGMA user_version')) ?? 0);
+            if (current > schemaVersion) throw newerSchema(current);
+            if (current === schemaVersion) return false;
+            if (current === 0) await this._onCreate(tx);
+            else await this._onUpgrade(tx, current, schemaVersion);
+            await tx.exec(`PRAGMA user_version = ${schemaVersion}`);
+            return current === 0;
+          },
+          { immediate: true },
         );
       }
     } catch (error) {
@@ -256,13 +290,10 @@ export class DatabaseHelper {
     for (const statement of schema) await tx.exec(statement);
   }
 
-  /** Each step in one transaction with its version number, so a failed step leaves the file as it was. */
-  private async _onUpgrade(db: SqlConnection, from: number, to: number): Promise<void> {
+  /** Every step inside the caller's one transaction, so that a failed step leaves the file as it was. */
+  private async _onUpgrade(tx: SqlStatements, from: number, to: number): Promise<void> {
     for (let version = from + 1; version <= to; version++) {
-      await db.transaction(async (tx) => {
-        for (const statement of upgrades[version]) await tx.exec(statement);
-        await tx.exec(`PRAGMA user_version = ${version}`);
-      });
+      for (const statement of upgrades[version]) await tx.exec(statement);
     }
   }
 }
@@ -273,6 +304,16 @@ async function ownOrphanShots(db: SqlStatements, sessionId: SqlValue): Promise<b
   if (orphans.length === 0) return false;
   await db.run('UPDATE shots SET session_id = ? WHERE session_id = ?', [sessionId, '']);
   return true;
+}
+
+/**
+ * Written by a later Pexan whose tables this one does not know: reading might misread,
+ * writing might break them. Refused before any statement that writes.
+ */
+function newerSchema(version: number): Error {
+  return new Error(
+    `La base de donnees vient d'une version plus recente de Pexan (version ${version} du schema, celle-ci connait la version ${schemaVersion}): mettez Pexan a jour pour l'ouvrir`,
+  );
 }
 
 async function shotsOf(db: SqlStatements, sessionId: string): Promise<Shot[]> {
