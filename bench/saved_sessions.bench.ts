@@ -2,11 +2,10 @@
 // phone profile: the statistics of 10,000 sessions of 10 shots with the CPU slowed 4x
 // (Chromium's own emulation), from the tap on "Statistiques" on the home screen to the first
 // frame that shows the figures; and the history of 5,000 then 10,000 sessions, from the tap on
-// "Historique" to the first frame with four cards and to the first frame whose list holds every
-// session, then the main thread's time
-// through a fling of 60 frames down that list. The sessions are stored as
-// rows alone by the fill test page (no image files: the cards show their placeholder), in a
-// profile on disk.
+// "Historique" to the first frame with four cards and to the first frame whose list holds
+// every session, then the main thread's time through a fling of 60 frames down that list.
+// The sessions are stored as rows alone by the fill test page (no image files: the cards show
+// their placeholder), in a profile on disk.
 import type { CDPSession, Page } from 'playwright-core';
 import { groupedSessions } from '../src/testing/grouped_sessions';
 import { toMessage, type SessionMessage } from '../src/workers/session_message';
