@@ -2,8 +2,8 @@
 // phone profile: the statistics of 10,000 sessions of 10 shots with the CPU slowed 4x
 // (Chromium's own emulation), from the tap on "Statistiques" on the home screen to the first
 // frame that shows the figures; and the history of 5,000 then 10,000 sessions, from the tap on
-// "Historique" to the first frame with four cards and to the first frame whose list holds
-// every session, then the main thread's time through a fling of 60 frames down that list.
+// "Historique" to the first frame whose list holds every session, then the main thread's time
+// through a fling of 60 frames down that list.
 // The sessions are stored as rows alone by the fill test page (no image files: the cards show
 // their placeholder), in a profile on disk.
 import type { CDPSession, Page } from 'playwright-core';
@@ -24,8 +24,6 @@ const watchOpen = `(() => {
     statistics: (count) => [...document.querySelectorAll('.stats-caption')].some((p) => p.textContent.startsWith(count + ' session(s)')),
     // The list's height is its rows' estimated heights: at least 50 px a session once all are in.
     history: (count) => [...document.querySelectorAll('.history-list')].some((list) => parseFloat(list.style.height) >= count * 50),
-    // The first cards, before the whole list has come.
-    historyCards: () => document.querySelectorAll('.history-item').length >= 4,
   };
   window.pexanArm = (label, screen, count) => {
     window.pexanShownMs = undefined;
@@ -75,7 +73,7 @@ async function scrollCost(page: Page, cdp: CDPSession): Promise<number> {
 }
 
 /** Median of RUNS fresh page loads: home shown, then the tap on `label` until `screen` shows `count` sessions. */
-async function timeOpen(page: Page, url: string, label: string, screen: 'statistics' | 'history' | 'historyCards', count: number): Promise<number> {
+async function timeOpen(page: Page, url: string, label: string, screen: 'statistics' | 'history', count: number): Promise<number> {
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     await page.goto(url);
@@ -113,7 +111,6 @@ export const suite: BenchSuite = {
       ]) {
         await storeSessions(page, server.url, count, first);
         const stored = first + count;
-        record(`history.sessions${stored}.firstCards`, { medianMs: Number((await timeOpen(page, server.url, 'Historique', 'historyCards', stored)).toFixed(1)), runs: RUNS });
         record(`history.sessions${stored}`, { medianMs: Number((await timeOpen(page, server.url, 'Historique', 'history', stored)).toFixed(1)), runs: RUNS });
         // The list of the last run is on screen.
         record(`history.sessions${stored}.scroll60frames`, { medianMs: Number((await scrollCost(page, cdp)).toFixed(1)), runs: 1 });

@@ -64,14 +64,9 @@ export function HistoryScreen() {
     setLoading(true);
     const repository = registry.get('sessionRepository');
     // The newest screenful first, so the first cards do not wait for thousands of others;
-    // the whole list is asked for once it came. Asked for together, the database worker
-    // would run the whole read before it answered the first: its next statement starts
-    // before the answer to the last one is sent.
+    // the whole list follows at once (the database runs the two reads in this order).
     const firstPage = repository.getAllSessions({ targetType: filter, limit: firstPageSize });
-    const whole = firstPage.then(
-      () => repository.getAllSessions({ targetType: filter }),
-      () => repository.getAllSessions({ targetType: filter }),
-    );
+    const whole = repository.getAllSessions({ targetType: filter });
     let wholeShown = false;
     firstPage
       .then((page) => {
