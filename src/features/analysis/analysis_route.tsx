@@ -4,7 +4,7 @@ import { paths, useImageRoute } from '../../ui/routes';
 import { useServiceRegistry } from '../../registry/registry_context';
 import type { ServiceRegistry } from '../../registry/service_registry';
 import type { PexanServices } from '../../registry/pexan_services';
-import type { AnalysisServices } from './analysis_provider';
+import type { AnalysisServices } from './analysis_controller';
 import { AnalysisScreen } from './analysis_screen';
 
 /**

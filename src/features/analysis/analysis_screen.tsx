@@ -8,7 +8,7 @@ import { useMessageBar } from '../../ui/message_bar';
 import { ScreenHeader } from '../../ui/screen_header';
 import { useFileUrl } from '../../ui/use_file_url';
 import { useShownRef } from '../../ui/use_mounted';
-import { AnalysisProvider, AnalysisState, type AnalysisServices } from './analysis_provider';
+import { AnalysisController, AnalysisState, type AnalysisServices } from './analysis_controller';
 import { loadDraft, useKeptDraft } from './kept_draft';
 import { CalibrationContent } from './widgets/calibration_content';
 import { CalibrationEntryCard, CalibrationToggle } from './widgets/calibration_mode';
@@ -43,37 +43,37 @@ const bottomSlack = 20;
 
 // The screen itself follows only the stage of the analysis and the files it shows; each widget
 // follows its own part of the controller, so a change renders only the widgets it concerns.
-const selectState = (provider: AnalysisProvider) => provider.state;
-const selectErrorMessage = (provider: AnalysisProvider) => provider.errorMessage;
-const selectImagePath = (provider: AnalysisProvider) => provider.imagePath;
-const selectDisplayedImagePath = (provider: AnalysisProvider) => provider.displayedImagePath;
+const selectState = (controller: AnalysisController) => controller.state;
+const selectErrorMessage = (controller: AnalysisController) => controller.errorMessage;
+const selectImagePath = (controller: AnalysisController) => controller.imagePath;
+const selectDisplayedImagePath = (controller: AnalysisController) => controller.displayedImagePath;
 
 /** Shows, corrects and saves the analysis of one cropped target photo. */
 export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreenProps) {
-  // One provider per image: made while rendering (it only keeps the services), started and
+  // One controller per image: made while rendering (it only keeps the services), started and
   // disposed by the effect. A new image or new services make the next one at once.
   // A draft kept for the same image (the page was reloaded) is taken up instead of analysing again.
-  const [owned, setOwned] = useState(() => ({ services, imagePath, provider: new AnalysisProvider(services), draft: loadDraft(imagePath) }));
+  const [owned, setOwned] = useState(() => ({ services, imagePath, controller: new AnalysisController(services), draft: loadDraft(imagePath) }));
   if (owned.services !== services || owned.imagePath !== imagePath) {
-    setOwned({ services, imagePath, provider: new AnalysisProvider(services), draft: loadDraft(imagePath) });
+    setOwned({ services, imagePath, controller: new AnalysisController(services), draft: loadDraft(imagePath) });
   }
-  const { provider } = owned;
+  const { controller } = owned;
   const reopenSaveDialog = useRef<(notes: string) => void>(() => {});
   useEffect(() => {
     const { draft } = owned;
-    // Both report their failures through the provider's own error state.
-    if (!draft) void owned.provider.analyzeImage(owned.imagePath, readDetectorPreference(), readTargetPreference());
+    // Both report their failures through the controller's own error state.
+    if (!draft) void owned.controller.analyzeImage(owned.imagePath, readDetectorPreference(), readTargetPreference());
     else {
-      void owned.provider.restoreAnalysis(draft).then(() => {
-        if (draft.notes !== undefined && owned.provider.state === AnalysisState.success) reopenSaveDialog.current(draft.notes);
+      void owned.controller.restoreAnalysis(draft).then(() => {
+        if (draft.notes !== undefined && owned.controller.state === AnalysisState.success) reopenSaveDialog.current(draft.notes);
       });
     }
-    return () => owned.provider.dispose();
+    return () => owned.controller.dispose();
   }, [owned]);
-  const state = useAnalysis(provider, selectState);
-  const errorMessage = useAnalysis(provider, selectErrorMessage);
-  const analysedPath = useAnalysis(provider, selectImagePath);
-  const displayedImagePath = useAnalysis(provider, selectDisplayedImagePath);
+  const state = useAnalysis(controller, selectState);
+  const errorMessage = useAnalysis(controller, selectErrorMessage);
+  const analysedPath = useAnalysis(controller, selectImagePath);
+  const displayedImagePath = useAnalysis(controller, selectDisplayedImagePath);
 
   const router = useIonRouter();
   const showMessage = useMessageBar();
@@ -98,9 +98,9 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
 
   // Calibration always shows the uncorrected image, whatever the correction switch says.
   const imageUrl = useFileUrl((isCalibrating ? analysedPath : displayedImagePath) ?? null) ?? undefined;
-  const editing = useImpactEditing(provider);
+  const editing = useImpactEditing(controller);
 
-  const kept = useKeptDraft(provider, { isCalibrating, notes: saveDialogOpen ? dialogNotes : undefined });
+  const kept = useKeptDraft(controller, { isCalibrating, notes: saveDialogOpen ? dialogNotes : undefined });
 
   const toggleCalibrating = useCallback(() => setCalibrating((on) => !on), []);
 
@@ -139,13 +139,13 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     });
 
   const saveSession = async (typedBefore = '') => {
-    if (!provider) return;
+    if (!controller) return;
     const answer = await askForNotes(typedBefore);
     if (!answer?.confirmed) return;
     // Empty means no notes; anything else is kept as typed, spaces included.
     const notes = answer.notes === '' ? undefined : answer.notes;
     try {
-      await provider.saveSession(notes);
+      await controller.saveSession(notes);
       kept.drop();
       if (!shown.current) return;
       showMessage('Session sauvegardee', 'success');
@@ -170,8 +170,8 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
 
   // The impact's number is its place in the controller's list at the time of the tap.
   const onShotTap = useCallback(
-    (shot: Shot) => editing.showShotOptions(shot.id, impactName(provider.shots.findIndex((each) => each.id === shot.id) + 1, shot.score, provider.card && shot)),
-    [editing, provider],
+    (shot: Shot) => editing.showShotOptions(shot.id, impactName(controller.shots.findIndex((each) => each.id === shot.id) + 1, shot.score, controller.card && shot)),
+    [editing, controller],
   );
   const onAdd = useCallback(
     (fromKeyboard: boolean) => {
@@ -182,15 +182,15 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     [editing],
   );
 
-  const buildSuccessContent = (analysis: AnalysisProvider) => {
+  const buildSuccessContent = (analysis: AnalysisController) => {
     if (isFullscreenEditMode) {
-      return <FullscreenEdit provider={analysis} imageUrl={imageUrl} transform={viewTransform} onShotTap={onShotTap} onExit={toggleFullscreenEditMode} />;
+      return <FullscreenEdit controller={analysis} imageUrl={imageUrl} transform={viewTransform} onShotTap={onShotTap} onExit={toggleFullscreenEditMode} />;
     }
-    if (isCalibrating) return <CalibrationContent provider={analysis} imageUrl={imageUrl} isAtBottom={isAtBottom} onValidate={toggleCalibrating} />;
+    if (isCalibrating) return <CalibrationContent controller={analysis} imageUrl={imageUrl} isAtBottom={isAtBottom} onValidate={toggleCalibrating} />;
     return (
       <>
         <AnalysisResult
-          provider={analysis}
+          controller={analysis}
           imageUrl={imageUrl}
           transform={viewTransform}
           onShotTap={onShotTap}
@@ -235,20 +235,20 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     <IonPage>
       {header}
       <IonContent ref={content} className="pexan-scaffold" scrollEvents={true} onIonScroll={() => void onScroll()} scrollY={!isFullscreenEditMode}>
-        {(state === AnalysisState.initial || state === AnalysisState.loading || !provider) && (
+        {(state === AnalysisState.initial || state === AnalysisState.loading || !controller) && (
           <div className="pa-centered">
             <IonSpinner name="circular" />
             <div>Analyse en cours...</div>
           </div>
         )}
-        {provider && state === AnalysisState.error && (
+        {controller && state === AnalysisState.error && (
           <div className="pa-centered">
             <IonIcon icon={alertCircleOutline} className="pa-error-icon" aria-hidden="true" />
             <div>{errorMessage ?? 'Une erreur est survenue'}</div>
             <IonButton onClick={close}>Retour</IonButton>
           </div>
         )}
-        {provider && state === AnalysisState.success && buildSuccessContent(provider)}
+        {controller && state === AnalysisState.success && buildSuccessContent(controller)}
       </IonContent>
       <HelpDialog isOpen={helpOpen} onClose={closeHelpDialog} />
       <SaveDialog isOpen={saveDialogOpen} initialNotes={initialNotes} onNotesChange={setDialogNotes} onAnswer={onSaveAnswer} />
@@ -257,7 +257,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
 }
 
 interface AnalysisResultProps {
-  provider: AnalysisProvider;
+  controller: AnalysisController;
   imageUrl: string | undefined;
   transform: ViewTransform;
   onShotTap: (shot: Shot) => void;
@@ -275,26 +275,26 @@ interface AnalysisResultProps {
  * same while the analysis changes: each widget follows the controller on its own.
  */
 const AnalysisResult = memo(function AnalysisResult(props: AnalysisResultProps) {
-  const { provider, imageUrl, transform, onShotTap, onFullscreen, fullscreenButton, addCursor, onOpenCalibration, onAdd, onClear } = props;
-  const aspectRatio = useAnalysis(provider, selectAspectRatio);
+  const { controller, imageUrl, transform, onShotTap, onFullscreen, fullscreenButton, addCursor, onOpenCalibration, onAdd, onClear } = props;
+  const aspectRatio = useAnalysis(controller, selectAspectRatio);
   return (
     <div className="pa-column">
       <div className="pa-image-area" style={{ aspectRatio: String(aspectRatio) }}>
         <ZoomableView transform={transform}>
-          <ImageWithOverlay provider={provider} imageUrl={imageUrl} transform={transform} onShotTap={onShotTap} cursorRef={addCursor} />
+          <ImageWithOverlay controller={controller} imageUrl={imageUrl} transform={transform} onShotTap={onShotTap} cursorRef={addCursor} />
         </ZoomableView>
         <button ref={fullscreenButton} type="button" className="pa-round-button pa-fullscreen-button" aria-label="Plein ecran" onClick={onFullscreen}>
           <IonIcon icon={expandOutline} aria-hidden="true" />
         </button>
       </div>
       <CalibrationEntryCard onOpen={onOpenCalibration} />
-      <TargetChooser provider={provider} />
-      <DetectorSwitch provider={provider} />
+      <TargetChooser controller={controller} />
+      <DetectorSwitch controller={controller} />
       <div className="pa-gap-12" />
-      <AnalysisScoreCard provider={provider} />
-      <AnalysisGroupingStats provider={provider} />
+      <AnalysisScoreCard controller={controller} />
+      <AnalysisGroupingStats controller={controller} />
       <div className="pa-gap-12" />
-      <ActionButtons provider={provider} onAdd={onAdd} onClear={onClear} />
+      <ActionButtons controller={controller} onAdd={onAdd} onClear={onClear} />
       <div className="pa-gap-save" />
     </div>
   );

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { log } from '../../ui/log';
-import type { AnalysisProvider } from './analysis_provider';
+import type { AnalysisController } from './analysis_controller';
 import { draftFromText, draftOf, draftToText, type AnalysisDraft, type ScreenDraftState } from './analysis_draft';
 
 // One draft at most: a new analysis replaces the one before, so nothing piles up in storage.
@@ -44,7 +44,7 @@ function writeDraft(draft: AnalysisDraft): void {
  * controller or of `screen`, and at once when the page is hidden (a phone may drop a hidden
  * tab). Leaving the screen drops the draft; a reload does not leave it, so the draft survives.
  */
-export function useKeptDraft(provider: AnalysisProvider, screen: ScreenDraftState): { drop: () => void } {
+export function useKeptDraft(controller: AnalysisController, screen: ScreenDraftState): { drop: () => void } {
   const shown = useRef(true);
   const latest = useRef(screen);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -53,7 +53,7 @@ export function useKeptDraft(provider: AnalysisProvider, screen: ScreenDraftStat
     clearTimeout(timer.current);
     timer.current = undefined;
     if (!shown.current) return;
-    const draft = draftOf(provider, latest.current);
+    const draft = draftOf(controller, latest.current);
     if (draft) writeDraft(draft);
   };
   const writeSoon = () => {
@@ -65,7 +65,7 @@ export function useKeptDraft(provider: AnalysisProvider, screen: ScreenDraftStat
     shown.current = false;
     clearTimeout(timer.current);
     timer.current = undefined;
-    if (provider.imagePath !== undefined) dropDraft(provider.imagePath);
+    if (controller.imagePath !== undefined) dropDraft(controller.imagePath);
   };
 
   useIonViewWillEnter(() => {
@@ -79,7 +79,7 @@ export function useKeptDraft(provider: AnalysisProvider, screen: ScreenDraftStat
   });
 
   useEffect(() => {
-    const removeListener = provider.subscribe(writeSoon);
+    const removeListener = controller.subscribe(writeSoon);
     const onHide = () => {
       if (document.visibilityState === 'hidden') writeNow();
     };
@@ -91,9 +91,9 @@ export function useKeptDraft(provider: AnalysisProvider, screen: ScreenDraftStat
       window.removeEventListener('pagehide', writeNow);
       clearTimeout(timer.current);
     };
-    // writeNow and writeSoon read only refs and the provider.
+    // writeNow and writeSoon read only refs and the controller.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [provider]);
+  }, [controller]);
 
   return { drop };
 }

@@ -1,20 +1,20 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import type { AnalysisProvider } from './analysis_provider';
+import type { AnalysisController } from './analysis_controller';
 
 /** Reads the part of the controller's state that one widget shows. */
-export type AnalysisSelector<T> = (provider: AnalysisProvider) => T;
+export type AnalysisSelector<T> = (controller: AnalysisController) => T;
 
 /**
  * The snapshot function of one selection: the selector runs once per notification of the
  * controller, and a selection equal to the previous one (by `isEqual`) is the previous object
  * itself, so that React sees no change and the widget is not rendered again.
  */
-export function selectionSnapshot<T>(provider: AnalysisProvider, select: AnalysisSelector<T>, isEqual: (a: T, b: T) => boolean = Object.is): () => T {
+export function selectionSnapshot<T>(controller: AnalysisController, select: AnalysisSelector<T>, isEqual: (a: T, b: T) => boolean = Object.is): () => T {
   let last: { version: number; value: T } | undefined;
   return () => {
-    const version = provider.getSnapshot();
+    const version = controller.getSnapshot();
     if (last?.version === version) return last.value;
-    const value = select(provider);
+    const value = select(controller);
     last = { version, value: last !== undefined && isEqual(last.value, value) ? last.value : value };
     return last.value;
   };
@@ -25,15 +25,15 @@ export function selectionSnapshot<T>(provider: AnalysisProvider, select: Analysi
  * renders again only when that part changes. `select` and `isEqual` should be the same
  * functions on every render (module constants or memoised), else each render selects anew.
  */
-export function useAnalysis<T>(provider: AnalysisProvider, select: AnalysisSelector<T>, isEqual?: (a: T, b: T) => boolean): T {
-  const snapshot = useMemo(() => selectionSnapshot(provider, select, isEqual), [provider, select, isEqual]);
-  return useSyncExternalStore(provider.subscribe, snapshot);
+export function useAnalysis<T>(controller: AnalysisController, select: AnalysisSelector<T>, isEqual?: (a: T, b: T) => boolean): T {
+  const snapshot = useMemo(() => selectionSnapshot(controller, select, isEqual), [controller, select, isEqual]);
+  return useSyncExternalStore(controller.subscribe, snapshot);
 }
 
 /** The photo's width / height, which sizes the picture and its overlay. */
-export const selectAspectRatio: AnalysisSelector<number> = (provider) => provider.imageAspectRatio;
+export const selectAspectRatio: AnalysisSelector<number> = (controller) => controller.imageAspectRatio;
 /** How many impacts there are. */
-export const selectShotCount: AnalysisSelector<number> = (provider) => provider.shots.length;
+export const selectShotCount: AnalysisSelector<number> = (controller) => controller.shots.length;
 
 /** The same list: equal length and, item by item, equal by `isEqual` (identity by default). */
 export function sameItems<T>(a: readonly T[] | undefined, b: readonly T[] | undefined, isEqual: (x: T, y: T) => boolean = Object.is): boolean {

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import type { AnalysisProvider } from '../analysis_provider';
+import type { AnalysisController } from '../analysis_controller';
 import { FrameCoalescer } from '../frame_coalescer';
 import { sameFields, sameItems, selectAspectRatio, useAnalysis } from '../use_analysis';
 import { CalibrationBanner, CalibrationControls, CalibrationInstructions, ValidateButton, type DistortionStep } from './calibration_mode';
@@ -7,7 +7,7 @@ import { TargetCalibration } from './target_calibration';
 import type { CalibrationChanged } from './target_calibration_state';
 
 interface CalibrationContentProps {
-  provider: AnalysisProvider;
+  controller: AnalysisController;
   /** Object URL of the analysed image: calibration never shows the corrected one. */
   imageUrl: string | undefined;
   isAtBottom: boolean;
@@ -19,30 +19,30 @@ const CalibrationImage = memo(function CalibrationImage({ imageUrl }: { imageUrl
 });
 
 
-const selectPanel = (provider: AnalysisProvider) => ({
-  ringCount: provider.ringCount,
-  radius: provider.targetRadius,
-  distortionStep: (provider.distortionParameters === undefined ? 'none' : provider.correctedImagePath === undefined ? 'parameters' : 'corrected') as DistortionStep,
-  isCorrectionEnabled: provider.isDistortionCorrectionEnabled,
+const selectPanel = (controller: AnalysisController) => ({
+  ringCount: controller.ringCount,
+  radius: controller.targetRadius,
+  distortionStep: (controller.distortionParameters === undefined ? 'none' : controller.correctedImagePath === undefined ? 'parameters' : 'corrected') as DistortionStep,
+  isCorrectionEnabled: controller.isDistortionCorrectionEnabled,
   // A card's rings are its own: no ring count to choose.
-  showRingCount: provider.card === null,
+  showRingCount: controller.card === null,
 });
 
-const selectView = (provider: AnalysisProvider) => ({
-  centerX: provider.centerX,
-  centerY: provider.centerY,
-  radius: provider.targetRadius,
-  ringCount: provider.ringCount,
-  targetType: provider.targetType,
-  ringRadii: provider.ringRadii,
-  cardTarget: provider.card?.target,
-  ringMap: provider.ringMap,
+const selectView = (controller: AnalysisController) => ({
+  centerX: controller.centerX,
+  centerY: controller.centerY,
+  radius: controller.targetRadius,
+  ringCount: controller.ringCount,
+  targetType: controller.targetType,
+  ringRadii: controller.ringRadii,
+  cardTarget: controller.card?.target,
+  ringMap: controller.ringMap,
 });
 type ViewInputs = ReturnType<typeof selectView>;
 // The ring radii are a new copy on every read: compared by their values.
 const sameView = (a: ViewInputs, b: ViewInputs) => sameFields({ ...a, ringRadii: undefined }, { ...b, ringRadii: undefined }) && sameItems(a.ringRadii, b.ringRadii);
 
-const selectFigures = (provider: AnalysisProvider) => ({ centerX: provider.centerX, centerY: provider.centerY, radius: provider.targetRadius });
+const selectFigures = (controller: AnalysisController) => ({ centerX: controller.centerX, centerY: controller.centerY, radius: controller.targetRadius });
 
 /**
  * The body of calibration mode: banner, control panel, the image under the calibration view,
@@ -52,27 +52,27 @@ const selectFigures = (provider: AnalysisProvider) => ({ centerX: provider.cente
  * lands before the normal view shows. Each part follows only the figures it shows, so a drag
  * of the centre renders the calibration view and the instructions' figures, nothing else.
  */
-export function CalibrationContent({ provider, imageUrl, isAtBottom, onValidate }: CalibrationContentProps) {
+export function CalibrationContent({ controller, imageUrl, isAtBottom, onValidate }: CalibrationContentProps) {
   const [coalescer] = useState(() => new FrameCoalescer((run) => requestAnimationFrame(run), (handle) => cancelAnimationFrame(handle)));
   useEffect(() => () => coalescer.flush(), [coalescer]);
-  const aspectRatio = useAnalysis(provider, selectAspectRatio);
+  const aspectRatio = useAnalysis(controller, selectAspectRatio);
 
   const onCalibrationChanged = useCallback<CalibrationChanged>(
-    (cx, cy, radius, ringCount, { ringRadii }) => coalescer.schedule('view', () => provider.adjustTargetPosition(cx, cy, radius, ringCount, { ringRadii })),
-    [coalescer, provider],
+    (cx, cy, radius, ringCount, { ringRadii }) => coalescer.schedule('view', () => controller.adjustTargetPosition(cx, cy, radius, ringCount, { ringRadii })),
+    [coalescer, controller],
   );
   return (
     <>
       <div className="pa-column">
         <CalibrationBanner />
-        <CalibrationPanel provider={provider} coalescer={coalescer} />
+        <CalibrationPanel controller={controller} coalescer={coalescer} />
         <div className="pa-image-area" style={{ aspectRatio: String(aspectRatio) }}>
           <div className="pa-image-stack">
             <CalibrationImage imageUrl={imageUrl} />
-            <CalibrationView provider={provider} onCalibrationChanged={onCalibrationChanged} />
+            <CalibrationView controller={controller} onCalibrationChanged={onCalibrationChanged} />
           </div>
         </div>
-        <CalibrationFigures provider={provider} />
+        <CalibrationFigures controller={controller} />
         <div className="pa-gap-save" />
       </div>
       <div slot="fixed" className={`pa-fab-layer ${isAtBottom ? 'pa-at-bottom' : ''}`}>
@@ -83,19 +83,19 @@ export function CalibrationContent({ provider, imageUrl, isAtBottom, onValidate 
 }
 
 /** The control panel, following the ring count, the radius and the distortion state. */
-const CalibrationPanel = memo(function CalibrationPanel({ provider, coalescer }: { provider: AnalysisProvider; coalescer: FrameCoalescer }) {
-  const panel = useAnalysis(provider, selectPanel, sameFields);
+const CalibrationPanel = memo(function CalibrationPanel({ controller, coalescer }: { controller: AnalysisController; coalescer: FrameCoalescer }) {
+  const panel = useAnalysis(controller, selectPanel, sameFields);
   const onRingCount = useCallback(
-    (ringCount: number) => coalescer.schedule('rings', () => provider.adjustTargetPosition(provider.centerX, provider.centerY, provider.targetRadius, ringCount)),
-    [coalescer, provider],
+    (ringCount: number) => coalescer.schedule('rings', () => controller.adjustTargetPosition(controller.centerX, controller.centerY, controller.targetRadius, ringCount)),
+    [coalescer, controller],
   );
   const onRadius = useCallback(
-    (radius: number) => coalescer.schedule('size', () => provider.adjustTargetPosition(provider.centerX, provider.centerY, radius, provider.ringCount)),
-    [coalescer, provider],
+    (radius: number) => coalescer.schedule('size', () => controller.adjustTargetPosition(controller.centerX, controller.centerY, radius, controller.ringCount)),
+    [coalescer, controller],
   );
-  const onCalculate = useCallback(() => provider.calculateDistortion(), [provider]);
-  const onApply = useCallback(() => void provider.applyDistortionCorrection(), [provider]);
-  const onCorrectionEnabled = useCallback((enabled: boolean) => provider.setDistortionCorrectionEnabled(enabled), [provider]);
+  const onCalculate = useCallback(() => controller.calculateDistortion(), [controller]);
+  const onApply = useCallback(() => void controller.applyDistortionCorrection(), [controller]);
+  const onCorrectionEnabled = useCallback((enabled: boolean) => controller.setDistortionCorrectionEnabled(enabled), [controller]);
   return (
     <CalibrationControls
       {...panel}
@@ -109,13 +109,13 @@ const CalibrationPanel = memo(function CalibrationPanel({ provider, coalescer }:
 });
 
 /** The calibration view over the image, handed the controller's calibration. */
-const CalibrationView = memo(function CalibrationView({ provider, onCalibrationChanged }: { provider: AnalysisProvider; onCalibrationChanged: CalibrationChanged }) {
-  const { cardTarget, ringMap, ...view } = useAnalysis(provider, selectView, sameView);
+const CalibrationView = memo(function CalibrationView({ controller, onCalibrationChanged }: { controller: AnalysisController; onCalibrationChanged: CalibrationChanged }) {
+  const { cardTarget, ringMap, ...view } = useAnalysis(controller, selectView, sameView);
   const card = useMemo(() => (cardTarget && ringMap ? { target: cardTarget, ringMap } : null), [cardTarget, ringMap]);
   return <TargetCalibration {...view} card={card} onCalibrationChanged={onCalibrationChanged} />;
 });
 
 /** The instructions card with the calibration in figures. */
-const CalibrationFigures = memo(function CalibrationFigures({ provider }: { provider: AnalysisProvider }) {
-  return <CalibrationInstructions {...useAnalysis(provider, selectFigures, sameFields)} />;
+const CalibrationFigures = memo(function CalibrationFigures({ controller }: { controller: AnalysisController }) {
+  return <CalibrationInstructions {...useAnalysis(controller, selectFigures, sameFields)} />;
 });

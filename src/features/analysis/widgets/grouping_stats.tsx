@@ -5,7 +5,7 @@ import { formatFixed } from '../../../format/number';
 import type { GroupingResult } from '../../../services/grouping_analyzer_service';
 import type { CardGrouping } from '../../../services/targets/card_grouping';
 import { cardGroupingRows, groupingCaption, offsetTexts } from './card_figures_model';
-import type { AnalysisProvider } from '../analysis_provider';
+import type { AnalysisController } from '../analysis_controller';
 import { useAnalysis } from '../use_analysis';
 import { getOffsetDescription, offsetMarkerShift, qualityColor } from './grouping_stats_model';
 
@@ -136,12 +136,12 @@ function OffsetIndicator({ dx, dy }: { dx: number; dy: number }) {
   );
 }
 
-const selectGrouping = (provider: AnalysisProvider) => ({
+const selectGrouping = (controller: AnalysisController) => ({
   // The card shows from two impacts on.
-  groupingResult: provider.shots.length >= 2 ? provider.groupingResult : undefined,
-  centerX: provider.centerX,
-  centerY: provider.centerY,
-  cardGrouping: provider.cardGrouping,
+  groupingResult: controller.shots.length >= 2 ? controller.groupingResult : undefined,
+  centerX: controller.centerX,
+  centerY: controller.centerY,
+  cardGrouping: controller.cardGrouping,
 });
 type GroupingSelection = ReturnType<typeof selectGrouping>;
 const sameGrouping = (a: GroupingSelection, b: GroupingSelection) =>
@@ -154,8 +154,8 @@ const sameGrouping = (a: GroupingSelection, b: GroupingSelection) =>
 const sameCardGrouping = (a: CardGrouping | null, b: CardGrouping | null) => a === b || (a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b));
 
 /** The grouping card of the analysis on screen with the gap above it, or nothing under two impacts. */
-export const AnalysisGroupingStats = memo(function AnalysisGroupingStats({ provider }: { provider: AnalysisProvider }) {
-  const { groupingResult, centerX, centerY, cardGrouping } = useAnalysis(provider, selectGrouping, sameGrouping);
+export const AnalysisGroupingStats = memo(function AnalysisGroupingStats({ controller }: { controller: AnalysisController }) {
+  const { groupingResult, centerX, centerY, cardGrouping } = useAnalysis(controller, selectGrouping, sameGrouping);
   if (!groupingResult) return null;
   return (
     <>

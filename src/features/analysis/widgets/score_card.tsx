@@ -4,7 +4,7 @@ import type { TargetType } from '../../../data/models/target_type';
 import type { ScoreResult } from '../../../services/score_calculator_service';
 import type { CardScore } from '../../../services/targets/card_scoring';
 import { memo } from 'react';
-import type { AnalysisProvider } from '../analysis_provider';
+import type { AnalysisController } from '../analysis_controller';
 import { useAnalysis } from '../use_analysis';
 import { averageText, distributionChips, maxPointsPerShot, percentageText } from './score_card_model';
 import { cardTotalText } from '../../../services/targets/card_total_text';
@@ -78,15 +78,15 @@ function ScoreStat({ label, value, subtitle, className }: { label: string; value
   );
 }
 
-const selectScore = (provider: AnalysisProvider): ScoreCardProps => {
-  const scoreResult = provider.scoreResult;
+const selectScore = (controller: AnalysisController): ScoreCardProps => {
+  const scoreResult = controller.scoreResult;
   return {
     totalScore: scoreResult?.totalScore ?? 0,
-    shotCount: provider.shots.length,
+    shotCount: controller.shots.length,
     scoreResult,
-    targetType: provider.targetType,
-    cardScore: provider.cardScore,
-    targetName: provider.card?.target.label,
+    targetType: controller.targetType,
+    cardScore: controller.cardScore,
+    targetName: controller.card?.target.label,
   };
 };
 // A rescoring gives a new result each time; the card changes only with its figures.
@@ -101,6 +101,6 @@ const sameScore = (a: ScoreCardProps, b: ScoreCardProps) =>
   (a.scoreResult === b.scoreResult || (a.scoreResult !== undefined && a.scoreResult.equals(b.scoreResult)));
 
 /** The score card of the analysis on screen. */
-export const AnalysisScoreCard = memo(function AnalysisScoreCard({ provider }: { provider: AnalysisProvider }) {
-  return <ScoreCard {...useAnalysis(provider, selectScore, sameScore)} />;
+export const AnalysisScoreCard = memo(function AnalysisScoreCard({ controller }: { controller: AnalysisController }) {
+  return <ScoreCard {...useAnalysis(controller, selectScore, sameScore)} />;
 });

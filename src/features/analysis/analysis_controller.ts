@@ -73,7 +73,7 @@ export type AnalysisListener = () => void;
  * Every change ends with one notification; React reads it through `subscribe` and
  * `getSnapshot` (a counter that moves on every notification).
  */
-export class AnalysisProvider {
+export class AnalysisController {
   private readonly _services: AnalysisServices;
   private readonly _listeners = new Set<AnalysisListener>();
   private _version = 0;
