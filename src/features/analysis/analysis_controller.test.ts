@@ -233,17 +233,28 @@ describe('editing the shots', () => {
     expect(seen).toHaveLength(2);
   });
 
-  it('hands out copies: changing what a getter gave changes nothing inside', async () => {
+  it('hands out the same frozen objects until they change: callers can change nothing inside', async () => {
     const controller = await analysed(100, 100);
     controller.addShot(0.5, 0.5);
     controller.adjustTargetPosition(0.5, 0.5, 0.4, 3, { ringRadii: [0.2, 0.5, 1.0] });
     const shots = controller.shots;
     const radii = controller.ringRadii!;
-    expect(controller.shots).not.toBe(shots);
+    expect(controller.shots).toBe(shots);
     expect(() => (shots as unknown as unknown[]).push(1)).toThrow(TypeError);
     expect(() => ((radii as number[])[0] = 9)).toThrow(TypeError);
+    expect(() => ((controller.targetCircle as { radius: number }).radius = 9)).toThrow(TypeError);
     expect(controller.shots).toHaveLength(1);
     expect(controller.ringRadii).toEqual([0.2, 0.5, 1.0]);
+
+    // The same calibration again, its radii a new list of the same values: the same objects.
+    const held = [controller.shots, controller.ringRadii, controller.targetCircle, controller.scoreResult, controller.groupingResult];
+    controller.adjustTargetPosition(0.5, 0.5, 0.4, 3, { ringRadii: [0.2, 0.5, 1.0] });
+    [controller.shots, controller.ringRadii, controller.targetCircle, controller.scoreResult, controller.groupingResult].forEach((now, i) => expect(now).toBe(held[i]));
+    // A new shot: a new list and grouping, the shot before it the same object.
+    controller.addShot(0.55, 0.5);
+    expect(controller.shots).not.toBe(shots);
+    expect(controller.shots[0]).toBe(shots[0]);
+    expect(controller.groupingResult).not.toBe(held[4]);
   });
 });
 
@@ -583,6 +594,21 @@ describe('on a printed card', () => {
     expectGaugeScores(controller);
     // The group did not move on the photo; the card's centre went 0.02 of the width to its right.
     expect(controller.cardGrouping!.offsetRight).toBeLessThan(offset);
+  });
+
+  it('the same calibration or choice again hands out the same rings, shots and card figures', async () => {
+    const controller = new AnalysisController(services());
+    await controller.analyzeImage(cardPhoto, 'improved', { id: 'issf-10m-pistol' });
+    const held = () => [controller.ringMap, controller.shots, controller.card, controller.targetChoice, controller.cardScore, controller.cardGrouping, controller.targetCircle];
+    const before = held();
+    controller.adjustTargetPosition(controller.centerX, controller.centerY, controller.targetRadius, 10);
+    await controller.chooseTarget({ id: 'issf-10m-pistol' });
+    held().forEach((now, i) => expect(now).toBe(before[i]));
+    // Moved: new rings, distances and group; the card and its choice stay.
+    controller.adjustTargetPosition(controller.centerX + 0.01, controller.centerY, controller.targetRadius, 10);
+    const after = held();
+    [0, 1, 4, 5, 6].forEach((i) => expect(after[i]).not.toBe(before[i]));
+    [2, 3].forEach((i) => expect(after[i]).toBe(before[i]));
   });
 
   it('added and deleted shots are scored with the gauge and counted in the totals', async () => {

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Shot } from '../../data/models/shot';
 import { nodeAnalysisWorld } from '../../testing/analysis';
 import { fixturePath } from '../../testing/fixtures';
 import { AnalysisController } from './analysis_controller';
-import { sameItems, selectionSnapshot } from './use_analysis';
+import { selectionSnapshot } from './use_analysis';
 
 let world: ReturnType<typeof nodeAnalysisWorld>;
 beforeEach(() => {
@@ -19,22 +18,18 @@ async function analysed(): Promise<AnalysisController> {
 }
 
 describe('selected snapshots of the analysis', () => {
-  it('select once per notification, and keep the same object while the selection is equal', async () => {
+  it('select once per notification, and give the same object while the controller keeps it', async () => {
     const controller = await analysed();
     let reads = 0;
-    const shots = selectionSnapshot(
-      controller,
-      (p) => {
-        reads++;
-        return p.shots;
-      },
-      (a: readonly Shot[], b: readonly Shot[]) => sameItems(a, b),
-    );
+    const shots = selectionSnapshot(controller, (c) => {
+      reads++;
+      return c.shots;
+    });
     const first = shots();
     expect(shots()).toBe(first);
     expect(reads).toBe(1);
 
-    // Each read of the list is a new copy; unchanged impacts still give the first one back.
+    // A change elsewhere leaves the impacts as they were: the same list.
     controller.calculateDistortion();
     expect(shots()).toBe(first);
     expect(reads).toBe(2);
@@ -46,17 +41,21 @@ describe('selected snapshots of the analysis', () => {
     expect(shots()).toBe(added);
   });
 
-  it('a rescoring gives new impacts; a selection by value follows only the figures that change', async () => {
+  it('a rescoring to the same scores keeps the impacts and the result; one that changes them gives new ones', async () => {
     const controller = await analysed();
-    const shots = selectionSnapshot(controller, (p) => p.shots, (a: readonly Shot[], b: readonly Shot[]) => sameItems(a, b));
-    const total = selectionSnapshot(controller, (p) => p.scoreResult?.totalScore);
-    const [shotsBefore, totalBefore] = [shots(), total()];
+    const shots = selectionSnapshot(controller, (c) => c.shots);
+    const score = selectionSnapshot(controller, (c) => c.scoreResult);
+    const total = selectionSnapshot(controller, (c) => c.scoreResult?.totalScore);
+    const [shotsBefore, scoreBefore, totalBefore] = [shots(), score(), total()];
     // The same calibration again: every impact is scored anew, to the same scores.
     controller.adjustTargetPosition(controller.centerX, controller.centerY, controller.targetRadius, controller.ringCount);
-    expect(shots()).not.toBe(shotsBefore);
+    expect(shots()).toBe(shotsBefore);
+    expect(score()).toBe(scoreBefore);
     expect(total()).toBe(totalBefore);
     // A target ten times as large scores the impacts higher.
     controller.adjustTargetPosition(controller.centerX, controller.centerY, 10 * controller.targetRadius, controller.ringCount);
+    expect(shots()).not.toBe(shotsBefore);
+    expect(score()).not.toBe(scoreBefore);
     expect(total()).toBeGreaterThan(totalBefore!);
   });
 });

@@ -1,7 +1,7 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import type { AnalysisController } from '../analysis_controller';
 import { FrameCoalescer } from '../frame_coalescer';
-import { sameFields, sameItems, selectAspectRatio, useAnalysis } from '../use_analysis';
+import { selectAspectRatio, selectTargetCircle, useAnalysis, useRings } from '../use_analysis';
 import { CalibrationBanner, CalibrationControls, CalibrationInstructions, ValidateButton, type DistortionStep } from './calibration_mode';
 import { TargetCalibration } from './target_calibration';
 import type { CalibrationChanged } from './target_calibration_state';
@@ -19,30 +19,13 @@ const CalibrationImage = memo(function CalibrationImage({ imageUrl }: { imageUrl
 });
 
 
-const selectPanel = (controller: AnalysisController) => ({
-  ringCount: controller.ringCount,
-  radius: controller.targetRadius,
-  distortionStep: (controller.distortionParameters === undefined ? 'none' : controller.correctedImagePath === undefined ? 'parameters' : 'corrected') as DistortionStep,
-  isCorrectionEnabled: controller.isDistortionCorrectionEnabled,
-  // A card's rings are its own: no ring count to choose.
-  showRingCount: controller.card === null,
-});
-
-const selectView = (controller: AnalysisController) => ({
-  centerX: controller.centerX,
-  centerY: controller.centerY,
-  radius: controller.targetRadius,
-  ringCount: controller.ringCount,
-  targetType: controller.targetType,
-  ringRadii: controller.ringRadii,
-  cardTarget: controller.card?.target,
-  ringMap: controller.ringMap,
-});
-type ViewInputs = ReturnType<typeof selectView>;
-// The ring radii are a new copy on every read: compared by their values.
-const sameView = (a: ViewInputs, b: ViewInputs) => sameFields({ ...a, ringRadii: undefined }, { ...b, ringRadii: undefined }) && sameItems(a.ringRadii, b.ringRadii);
-
-const selectFigures = (controller: AnalysisController) => ({ centerX: controller.centerX, centerY: controller.centerY, radius: controller.targetRadius });
+const selectRingCount = (controller: AnalysisController) => controller.ringCount;
+const selectRadius = (controller: AnalysisController) => controller.targetRadius;
+const selectDistortionStep = (controller: AnalysisController): DistortionStep =>
+  controller.distortionParameters === undefined ? 'none' : controller.correctedImagePath === undefined ? 'parameters' : 'corrected';
+const selectCorrectionEnabled = (controller: AnalysisController) => controller.isDistortionCorrectionEnabled;
+// A card's rings are its own: no ring count to choose.
+const selectShowRingCount = (controller: AnalysisController) => controller.card === null;
 
 /**
  * The body of calibration mode: banner, control panel, the image under the calibration view,
@@ -84,7 +67,11 @@ export function CalibrationContent({ controller, imageUrl, isAtBottom, onValidat
 
 /** The control panel, following the ring count, the radius and the distortion state. */
 const CalibrationPanel = memo(function CalibrationPanel({ controller, coalescer }: { controller: AnalysisController; coalescer: FrameCoalescer }) {
-  const panel = useAnalysis(controller, selectPanel, sameFields);
+  const ringCount = useAnalysis(controller, selectRingCount);
+  const radius = useAnalysis(controller, selectRadius);
+  const distortionStep = useAnalysis(controller, selectDistortionStep);
+  const isCorrectionEnabled = useAnalysis(controller, selectCorrectionEnabled);
+  const showRingCount = useAnalysis(controller, selectShowRingCount);
   const onRingCount = useCallback(
     (ringCount: number) => coalescer.schedule('rings', () => controller.adjustTargetPosition(controller.centerX, controller.centerY, controller.targetRadius, ringCount)),
     [coalescer, controller],
@@ -98,7 +85,11 @@ const CalibrationPanel = memo(function CalibrationPanel({ controller, coalescer 
   const onCorrectionEnabled = useCallback((enabled: boolean) => controller.setDistortionCorrectionEnabled(enabled), [controller]);
   return (
     <CalibrationControls
-      {...panel}
+      ringCount={ringCount}
+      radius={radius}
+      distortionStep={distortionStep}
+      isCorrectionEnabled={isCorrectionEnabled}
+      showRingCount={showRingCount}
       onRingCount={onRingCount}
       onRadius={onRadius}
       onCalculate={onCalculate}
@@ -110,12 +101,11 @@ const CalibrationPanel = memo(function CalibrationPanel({ controller, coalescer 
 
 /** The calibration view over the image, handed the controller's calibration. */
 const CalibrationView = memo(function CalibrationView({ controller, onCalibrationChanged }: { controller: AnalysisController; onCalibrationChanged: CalibrationChanged }) {
-  const { cardTarget, ringMap, ...view } = useAnalysis(controller, selectView, sameView);
-  const card = useMemo(() => (cardTarget && ringMap ? { target: cardTarget, ringMap } : null), [cardTarget, ringMap]);
-  return <TargetCalibration {...view} card={card} onCalibrationChanged={onCalibrationChanged} />;
+  return <TargetCalibration {...useRings(controller)} onCalibrationChanged={onCalibrationChanged} />;
 });
 
 /** The instructions card with the calibration in figures. */
 const CalibrationFigures = memo(function CalibrationFigures({ controller }: { controller: AnalysisController }) {
-  return <CalibrationInstructions {...useAnalysis(controller, selectFigures, sameFields)} />;
+  const { centerX, centerY, radius } = useAnalysis(controller, selectTargetCircle);
+  return <CalibrationInstructions centerX={centerX} centerY={centerY} radius={radius} />;
 });

@@ -1,7 +1,7 @@
-import { memo, useCallback, useMemo, type Ref } from 'react';
+import { memo, useCallback, type Ref } from 'react';
 import type { Shot } from '../../../data/models/shot';
 import type { AnalysisController } from '../analysis_controller';
-import { sameFields, sameItems, useAnalysis } from '../use_analysis';
+import { useAnalysis, useRings } from '../use_analysis';
 import { TargetOverlay } from './target_overlay';
 import type { ViewTransform } from './view_transform';
 import { useSettledZoom, useZoomScale } from './zoomable_view';
@@ -17,37 +17,17 @@ interface ImageWithOverlayProps {
   cursorRef?: Ref<HTMLDivElement>;
 }
 
-// The impacts are the same objects until one is added, deleted or rescored.
 const selectShots = (controller: AnalysisController) => controller.shots;
-
-const selectPicture = (controller: AnalysisController) => {
-  const grouping = controller.groupingResult;
-  return {
-    centerX: controller.centerX,
-    centerY: controller.centerY,
-    radius: controller.targetRadius,
-    targetType: controller.targetType,
-    ringCount: controller.ringCount,
-    ringRadii: controller.ringRadii,
-    groupingCenterX: grouping?.centerX,
-    groupingCenterY: grouping?.centerY,
-    groupingDiameter: grouping?.diameter,
-    cardTarget: controller.card?.target,
-    ringMap: controller.ringMap,
-  };
-};
-type Picture = ReturnType<typeof selectPicture>;
-// The ring radii are a new copy on every read: compared by their values.
-const samePicture = (a: Picture, b: Picture) => sameFields({ ...a, ringRadii: undefined }, { ...b, ringRadii: undefined }) && sameItems(a.ringRadii, b.ringRadii);
+const selectGrouping = (controller: AnalysisController) => controller.groupingResult;
 
 /**
  * The shown image stretched to its box, with the target overlay on top; taps add impacts.
  * Renders again only for a new image, new impacts, a new target or grouping circle, or a new zoom.
  */
 export const ImageWithOverlay = memo(function ImageWithOverlay({ controller, imageUrl, transform, onShotTap, cursorRef }: ImageWithOverlayProps) {
-  const shots = useAnalysis(controller, selectShots, sameItems<Shot>);
-  const { cardTarget, ringMap, ...picture } = useAnalysis(controller, selectPicture, samePicture);
-  const card = useMemo(() => (cardTarget && ringMap ? { target: cardTarget, ringMap } : null), [cardTarget, ringMap]);
+  const shots = useAnalysis(controller, selectShots);
+  const rings = useRings(controller);
+  const grouping = useAnalysis(controller, selectGrouping);
   const zoomScale = useZoomScale(transform);
   const backingZoom = useSettledZoom(transform);
   const onImageTap = useCallback((x: number, y: number) => controller.addShot(x, y), [controller]);
@@ -55,7 +35,12 @@ export const ImageWithOverlay = memo(function ImageWithOverlay({ controller, ima
   return (
     <div className="pa-image-stack">
       {imageUrl && <img src={imageUrl} alt="Image recadree" draggable={false} />}
-      <TargetOverlay {...picture} card={card} shots={shots} zoomScale={zoomScale} backingZoom={backingZoom} onShotTap={onShotTap} onImageTap={onImageTap} scoreAt={scoreAt} cursorRef={cursorRef} />
+      <TargetOverlay
+        {...rings}
+        groupingCenterX={grouping?.centerX}
+        groupingCenterY={grouping?.centerY}
+        groupingDiameter={grouping?.diameter}
+        shots={shots} zoomScale={zoomScale} backingZoom={backingZoom} onShotTap={onShotTap} onImageTap={onImageTap} scoreAt={scoreAt} cursorRef={cursorRef} />
     </div>
   );
 });

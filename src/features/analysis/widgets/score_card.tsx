@@ -5,7 +5,7 @@ import type { ScoreResult } from '../../../services/score_calculator_service';
 import type { CardScore } from '../../../services/targets/card_scoring';
 import { memo } from 'react';
 import type { AnalysisController } from '../analysis_controller';
-import { useAnalysis } from '../use_analysis';
+import { selectShotCount, useAnalysis } from '../use_analysis';
 import { averageText, distributionChips, maxPointsPerShot, percentageText } from './score_card_model';
 import { cardTotalText } from '../../../services/targets/card_total_text';
 import { cardTotalLabel } from './card_figures_model';
@@ -78,29 +78,26 @@ function ScoreStat({ label, value, subtitle, className }: { label: string; value
   );
 }
 
-const selectScore = (controller: AnalysisController): ScoreCardProps => {
-  const scoreResult = controller.scoreResult;
-  return {
-    totalScore: scoreResult?.totalScore ?? 0,
-    shotCount: controller.shots.length,
-    scoreResult,
-    targetType: controller.targetType,
-    cardScore: controller.cardScore,
-    targetName: controller.card?.target.label,
-  };
-};
-// A rescoring gives a new result each time; the card changes only with its figures.
-const sameScore = (a: ScoreCardProps, b: ScoreCardProps) =>
-  a.totalScore === b.totalScore &&
-  a.shotCount === b.shotCount &&
-  a.targetType === b.targetType &&
-  a.targetName === b.targetName &&
-  a.cardScore?.decimalTotal === b.cardScore?.decimalTotal &&
-  a.cardScore?.innerCount === b.cardScore?.innerCount &&
-  (a.cardScore == null) === (b.cardScore == null) &&
-  (a.scoreResult === b.scoreResult || (a.scoreResult !== undefined && a.scoreResult.equals(b.scoreResult)));
+const selectScoreResult = (controller: AnalysisController) => controller.scoreResult;
+const selectTargetType = (controller: AnalysisController) => controller.targetType;
+const selectCardScore = (controller: AnalysisController) => controller.cardScore;
+const selectTargetName = (controller: AnalysisController) => controller.card?.target.label;
 
 /** The score card of the analysis on screen. */
 export const AnalysisScoreCard = memo(function AnalysisScoreCard({ controller }: { controller: AnalysisController }) {
-  return <ScoreCard {...useAnalysis(controller, selectScore, sameScore)} />;
+  const scoreResult = useAnalysis(controller, selectScoreResult);
+  const shotCount = useAnalysis(controller, selectShotCount);
+  const targetType = useAnalysis(controller, selectTargetType);
+  const cardScore = useAnalysis(controller, selectCardScore);
+  const targetName = useAnalysis(controller, selectTargetName);
+  return (
+    <ScoreCard
+      totalScore={scoreResult?.totalScore ?? 0}
+      shotCount={shotCount}
+      scoreResult={scoreResult}
+      targetType={targetType}
+      cardScore={cardScore}
+      targetName={targetName}
+    />
+  );
 });
