@@ -26,7 +26,7 @@ function browserAnalysisServices(registry: ServiceRegistry<PexanServices>): Anal
 
 /** The analysis screen for the image path of its address (the crop screen's cropped photo). */
 export function AnalysisRouteScreen() {
-  const { imagePath, targetType } = useImageRoute();
+  const { imagePath } = useImageRoute();
   const { pathname } = useLocation();
   const registry = useServiceRegistry();
   const [services] = useState(() => browserAnalysisServices(registry));
@@ -34,5 +34,5 @@ export function AnalysisRouteScreen() {
   // address of this screen may change the image, else the hidden screen would analyse again.
   const [shownPath, setShownPath] = useState(imagePath ?? '');
   if (pathname === paths.analysis && (imagePath ?? '') !== shownPath) setShownPath(imagePath ?? '');
-  return <AnalysisScreen imagePath={shownPath} targetType={targetType} services={services} backHref={paths.capture} />;
+  return <AnalysisScreen imagePath={shownPath} services={services} backHref={paths.capture} />;
 }

@@ -1,21 +1,18 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { alertCircleOutline, expandOutline, helpCircleOutline, saveOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
-import { TargetType } from '../../data/models/target_type';
 import type { Shot } from '../../data/models/shot';
-import { errorText } from '../../ui/errors';
-import { useMessageBar } from '../../ui/message_bar';
 import { ScreenHeader } from '../../ui/screen_header';
 import { useFileUrl } from '../../ui/use_file_url';
-import { useShownRef } from '../../ui/use_mounted';
-import { AnalysisController, AnalysisState, type AnalysisServices } from './analysis_controller';
-import { loadDraft, useKeptDraft } from './kept_draft';
+import { AnalysisState, type AnalysisController, type AnalysisServices } from './analysis_controller';
+import { useKeptDraft } from './kept_draft';
+import { useFocusReturn } from './use_focus_return';
+import { useOwnedAnalysis } from './use_owned_analysis';
+import { useSaveDialog, useSaveFlow } from './use_save_flow';
 import { CalibrationContent } from './widgets/calibration_content';
 import { CalibrationEntryCard, CalibrationToggle } from './widgets/calibration_mode';
-import { readDetectorPreference } from './widgets/detector_preference';
 import { DetectorSwitch } from './widgets/detector_switch';
 import { TargetChooser } from './widgets/target_chooser';
-import { readTargetPreference } from './widgets/target_preference';
 import { selectAspectRatio, useAnalysis } from './use_analysis';
 import { ActionButtons, useImpactEditing } from './widgets/impact_editing';
 import { FullscreenEdit } from './widgets/fullscreen_edit';
@@ -23,7 +20,7 @@ import { AnalysisGroupingStats } from './widgets/grouping_stats';
 import { HelpDialog } from './widgets/help_dialog';
 import { ImageWithOverlay } from './widgets/image_with_overlay';
 import { impactName } from './widgets/target_overlay';
-import { SaveDialog, type SaveAnswer } from './widgets/save_dialog';
+import { SaveDialog } from './widgets/save_dialog';
 import { AnalysisScoreCard } from './widgets/score_card';
 import { ViewTransform } from './widgets/view_transform';
 import { ZoomableView } from './widgets/zoomable_view';
@@ -31,8 +28,6 @@ import './analysis.css';
 
 interface AnalysisScreenProps {
   imagePath: string;
-  /** Every road into this screen passes concentric; the analysis always runs as concentric. */
-  targetType?: TargetType;
   services: AnalysisServices;
   /** Where the back button leads when the screen was opened without a screen beneath. */
   backHref: string;
@@ -50,49 +45,30 @@ const selectDisplayedImagePath = (controller: AnalysisController) => controller.
 
 /** Shows, corrects and saves the analysis of one cropped target photo. */
 export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreenProps) {
-  // One controller per image: made while rendering (it only keeps the services), started and
-  // disposed by the effect. A new image or new services make the next one at once.
-  // A draft kept for the same image (the page was reloaded) is taken up instead of analysing again.
-  const [owned, setOwned] = useState(() => ({ services, imagePath, controller: new AnalysisController(services), draft: loadDraft(imagePath) }));
-  if (owned.services !== services || owned.imagePath !== imagePath) {
-    setOwned({ services, imagePath, controller: new AnalysisController(services), draft: loadDraft(imagePath) });
-  }
-  const { controller } = owned;
-  const reopenSaveDialog = useRef<(notes: string) => void>(() => {});
-  useEffect(() => {
-    const { draft } = owned;
-    // Both report their failures through the controller's own error state.
-    if (!draft) void owned.controller.analyzeImage(owned.imagePath, readDetectorPreference(), readTargetPreference());
-    else {
-      void owned.controller.restoreAnalysis(draft).then(() => {
-        if (draft.notes !== undefined && owned.controller.state === AnalysisState.success) reopenSaveDialog.current(draft.notes);
-      });
-    }
-    return () => owned.controller.dispose();
-  }, [owned]);
+  const router = useIonRouter();
+  const close = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push(backHref, 'back', 'replace');
+  };
+  const { controller, draft } = useOwnedAnalysis(services, imagePath);
+  const [isCalibrating, setCalibrating] = useState(() => draft?.isCalibrating ?? false);
+  const saveDialog = useSaveDialog();
+  const kept = useKeptDraft(controller, { isCalibrating, notes: saveDialog.notes });
+  const save = useSaveFlow(controller, saveDialog, { draft, onSaved: kept.drop, close });
+
   const state = useAnalysis(controller, selectState);
   const errorMessage = useAnalysis(controller, selectErrorMessage);
   const analysedPath = useAnalysis(controller, selectImagePath);
   const displayedImagePath = useAnalysis(controller, selectDisplayedImagePath);
 
-  const router = useIonRouter();
-  const showMessage = useMessageBar();
-
-  const [isCalibrating, setCalibrating] = useState(() => owned.draft?.isCalibrating ?? false);
   const [isFullscreenEditMode, setFullscreenEditMode] = useState(false);
   const [isAtBottom, setAtBottom] = useState(false);
   const [viewTransform] = useState(() => new ViewTransform());
-  const [saveDialogOpen, setSaveDialogOpen] = useState(false);
-  // The save dialog's text as typed, and the text it opens with (empty, or a restored draft's).
-  const [dialogNotes, setDialogNotes] = useState('');
-  const [initialNotes, setInitialNotes] = useState('');
   const [helpOpen, setHelpOpen] = useState(false);
-  const pendingSave = useRef<((answer: SaveAnswer) => void) | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const addCursor = useRef<HTMLDivElement>(null);
-  const fullscreenButton = useRef<HTMLButtonElement>(null);
-  const returnFocusToFullscreenButton = useRef(false);
-  const shown = useShownRef();
+  // Back from full-screen edit, the focus returns to the button that opened it.
+  const fullscreenButton = useFocusReturn<HTMLButtonElement>(isFullscreenEditMode);
 
   useEffect(() => () => viewTransform.dispose(), [viewTransform]);
 
@@ -100,28 +76,13 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
   const imageUrl = useFileUrl((isCalibrating ? analysedPath : displayedImagePath) ?? null) ?? undefined;
   const editing = useImpactEditing(controller);
 
-  const kept = useKeptDraft(controller, { isCalibrating, notes: saveDialogOpen ? dialogNotes : undefined });
-
   const toggleCalibrating = useCallback(() => setCalibrating((on) => !on), []);
-
-  const close = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.push(backHref, 'back', 'replace');
-  };
 
   const toggleFullscreenEditMode = useCallback(() => {
     // Leaving the mode resets zoom and pan; entering keeps them.
     if (isFullscreenEditMode) viewTransform.reset();
-    returnFocusToFullscreenButton.current = isFullscreenEditMode;
     setFullscreenEditMode(!isFullscreenEditMode);
   }, [isFullscreenEditMode, viewTransform]);
-
-  // Back from full-screen edit, the focus returns to the button that opened it.
-  useEffect(() => {
-    if (isFullscreenEditMode || !returnFocusToFullscreenButton.current) return;
-    returnFocusToFullscreenButton.current = false;
-    fullscreenButton.current?.focus();
-  }, [isFullscreenEditMode]);
 
   const onScroll = async () => {
     const element = await content.current?.getScrollElement();
@@ -130,43 +91,8 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     setAtBottom((previous) => (previous === atBottom ? previous : atBottom));
   };
 
-  const askForNotes = (notes: string) =>
-    new Promise<SaveAnswer>((resolve) => {
-      pendingSave.current = resolve;
-      setInitialNotes(notes);
-      setDialogNotes(notes);
-      setSaveDialogOpen(true);
-    });
-
-  const saveSession = async (typedBefore = '') => {
-    if (!controller) return;
-    const answer = await askForNotes(typedBefore);
-    if (!answer?.confirmed) return;
-    // Empty means no notes; anything else is kept as typed, spaces included.
-    const notes = answer.notes === '' ? undefined : answer.notes;
-    try {
-      await controller.saveSession(notes);
-      kept.drop();
-      if (!shown.current) return;
-      showMessage('Session sauvegardee', 'success');
-      close();
-    } catch (error) {
-      if (!shown.current) return;
-      showMessage(`Erreur: ${errorText(error)}`, 'error');
-    }
-  };
-
-  useEffect(() => {
-    reopenSaveDialog.current = (notes) => void saveSession(notes);
-  });
-
   const showHelpDialog = useCallback(() => setHelpOpen(true), []);
   const closeHelpDialog = useCallback(() => setHelpOpen(false), []);
-  const onSaveAnswer = useCallback((answer: SaveAnswer) => {
-    setSaveDialogOpen(false);
-    pendingSave.current?.(answer);
-    pendingSave.current = null;
-  }, []);
 
   // The impact's number is its place in the controller's list at the time of the tap.
   const onShotTap = useCallback(
@@ -182,15 +108,15 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     [editing],
   );
 
-  const buildSuccessContent = (analysis: AnalysisController) => {
+  const buildSuccessContent = () => {
     if (isFullscreenEditMode) {
-      return <FullscreenEdit controller={analysis} imageUrl={imageUrl} transform={viewTransform} onShotTap={onShotTap} onExit={toggleFullscreenEditMode} />;
+      return <FullscreenEdit controller={controller} imageUrl={imageUrl} transform={viewTransform} onShotTap={onShotTap} onExit={toggleFullscreenEditMode} />;
     }
-    if (isCalibrating) return <CalibrationContent controller={analysis} imageUrl={imageUrl} isAtBottom={isAtBottom} onValidate={toggleCalibrating} />;
+    if (isCalibrating) return <CalibrationContent controller={controller} imageUrl={imageUrl} isAtBottom={isAtBottom} onValidate={toggleCalibrating} />;
     return (
       <>
         <AnalysisResult
-          controller={analysis}
+          controller={controller}
           imageUrl={imageUrl}
           transform={viewTransform}
           onShotTap={onShotTap}
@@ -202,7 +128,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
           onClear={editing.showClearConfirmation}
         />
         <div slot="fixed" className={`pa-fab-layer ${isAtBottom ? 'pa-at-bottom' : ''}`}>
-          <button type="button" className="pa-save-button" onClick={() => void saveSession()}>
+          <button type="button" className="pa-save-button" onClick={() => void save()}>
             <IonIcon icon={saveOutline} aria-hidden="true" />
             <span>{isAtBottom ? 'SAUVEGARDER LA SESSION' : 'Sauvegarder'}</span>
           </button>
@@ -235,23 +161,23 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     <IonPage>
       {header}
       <IonContent ref={content} className="pexan-scaffold" scrollEvents={true} onIonScroll={() => void onScroll()} scrollY={!isFullscreenEditMode}>
-        {(state === AnalysisState.initial || state === AnalysisState.loading || !controller) && (
+        {(state === AnalysisState.initial || state === AnalysisState.loading) && (
           <div className="pa-centered">
             <IonSpinner name="circular" />
             <div>Analyse en cours...</div>
           </div>
         )}
-        {controller && state === AnalysisState.error && (
+        {state === AnalysisState.error && (
           <div className="pa-centered">
             <IonIcon icon={alertCircleOutline} className="pa-error-icon" aria-hidden="true" />
             <div>{errorMessage ?? 'Une erreur est survenue'}</div>
             <IonButton onClick={close}>Retour</IonButton>
           </div>
         )}
-        {controller && state === AnalysisState.success && buildSuccessContent(controller)}
+        {state === AnalysisState.success && buildSuccessContent()}
       </IonContent>
       <HelpDialog isOpen={helpOpen} onClose={closeHelpDialog} />
-      <SaveDialog isOpen={saveDialogOpen} initialNotes={initialNotes} onNotesChange={setDialogNotes} onAnswer={onSaveAnswer} />
+      <SaveDialog {...saveDialog.props} />
     </IonPage>
   );
 }

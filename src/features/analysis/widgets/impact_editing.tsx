@@ -6,7 +6,7 @@ import type { AnalysisController } from '../analysis_controller';
 import { selectShotCount, useAnalysis } from '../use_analysis';
 
 /** The delete sheet of one impact, the add hint and the clear-all confirmation: the same functions for as long as the controller. */
-export function useImpactEditing(controller: AnalysisController | null) {
+export function useImpactEditing(controller: AnalysisController) {
   const [presentSheet] = useActionSheet();
   const [presentAlert] = useAlert();
   const [presentToast, dismissToast] = useToast();
@@ -16,7 +16,7 @@ export function useImpactEditing(controller: AnalysisController | null) {
       void presentSheet({
         cssClass: 'pa-sheet-delete',
         htmlAttributes: { 'aria-label': name },
-        buttons: [{ text: 'Supprimer cet impact', icon: trashOutline, handler: () => controller?.removeShot(shotId) }],
+        buttons: [{ text: 'Supprimer cet impact', icon: trashOutline, handler: () => controller.removeShot(shotId) }],
       });
     };
 
@@ -36,8 +36,7 @@ export function useImpactEditing(controller: AnalysisController | null) {
             text: 'Effacer',
             cssClass: 'pa-danger-button',
             handler: () => {
-              // One removal per shot of a copy taken now, each with its own rescoring and notification.
-              if (!controller) return;
+              // One removal per shot of the list as it is now, each with its own rescoring and notification.
               for (const shot of controller.shots) controller.removeShot(shot.id);
             },
           },
