@@ -32,7 +32,8 @@ export function AnalysisRouteScreen() {
   const [services] = useState(() => browserAnalysisServices(registry));
   // A closed screen can stay mounted, hidden, while the address is another screen's: only an
   // address of this screen may change the image, else the hidden screen would analyse again.
+  const onAddress = pathname === paths.analysis;
   const [shownPath, setShownPath] = useState(imagePath ?? '');
-  if (pathname === paths.analysis && (imagePath ?? '') !== shownPath) setShownPath(imagePath ?? '');
-  return <AnalysisScreen imagePath={shownPath} services={services} backHref={paths.capture} />;
+  if (onAddress && (imagePath ?? '') !== shownPath) setShownPath(imagePath ?? '');
+  return <AnalysisScreen imagePath={shownPath} services={services} backHref={paths.capture} onAddress={onAddress} />;
 }

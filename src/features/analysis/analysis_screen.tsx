@@ -31,6 +31,11 @@ interface AnalysisScreenProps {
   services: AnalysisServices;
   /** Where the back button leads when the screen was opened without a screen beneath. */
   backHref: string;
+  /**
+   * Whether the address is this screen's: false from the moment the shooter leaves it (the
+   * back button, the phone's back), a few frames before the leaving animation starts.
+   */
+  onAddress: boolean;
 }
 
 // Within this many pixels of the end the result column counts as scrolled to the bottom.
@@ -44,7 +49,7 @@ const selectImagePath = (controller: AnalysisController) => controller.imagePath
 const selectDisplayedImagePath = (controller: AnalysisController) => controller.displayedImagePath;
 
 /** Shows, corrects and saves the analysis of one cropped target photo. */
-export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreenProps) {
+export function AnalysisScreen({ imagePath, services, backHref, onAddress }: AnalysisScreenProps) {
   const router = useIonRouter();
   const close = () => {
     if (router.canGoBack()) router.goBack();
@@ -53,7 +58,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
   const { controller, draft } = useOwnedAnalysis(services, imagePath);
   const [isCalibrating, setCalibrating] = useState(() => draft?.isCalibrating ?? false);
   const saveDialog = useSaveDialog();
-  const kept = useKeptDraft(controller, { isCalibrating, notes: saveDialog.notes });
+  const kept = useKeptDraft(controller, { isCalibrating, notes: saveDialog.notes }, onAddress);
   const save = useSaveFlow(controller, saveDialog, { draft, onSaved: kept.drop, close });
 
   const state = useAnalysis(controller, selectState);

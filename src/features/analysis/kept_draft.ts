@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { log } from '../../ui/log';
 import type { AnalysisController } from './analysis_controller';
@@ -43,8 +43,11 @@ function writeDraft(draft: AnalysisDraft): void {
  * Keeps the analysis on screen as a draft while the screen is shown: after each change of the
  * controller or of `screen`, and at once when the page is hidden (a phone may drop a hidden
  * tab). Leaving the screen drops the draft; a reload does not leave it, so the draft survives.
+ * `onAddress` false (the address is another screen's) is leaving: the draft goes in the same
+ * commit, before the next screen is even there, where the leaving animation's event comes only
+ * once that screen is ready, a few frames later.
  */
-export function useKeptDraft(controller: AnalysisController, screen: ScreenDraftState): { drop: () => void } {
+export function useKeptDraft(controller: AnalysisController, screen: ScreenDraftState, onAddress = true): { drop: () => void } {
   const shown = useRef(true);
   const latest = useRef(screen);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -72,6 +75,11 @@ export function useKeptDraft(controller: AnalysisController, screen: ScreenDraft
     shown.current = true;
   });
   useIonViewWillLeave(drop);
+  useLayoutEffect(() => {
+    if (!onAddress) drop();
+    // drop reads only refs and the controller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [onAddress]);
 
   useEffect(() => {
     latest.current = screen;
