@@ -200,7 +200,7 @@ test('a saved calibrated session keeps its centre, radius and ring radii', async
   expect(stored.ringRadii).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((i) => i / 8));
   expect(stored.totalScore).toBe(total);
 
-  // The detail screen scores the stored shots on the stored rings: the same distribution.
+  // The detail screen counts the stored shots' own scores: the same distribution.
   await page.goto(`/history/${encodeURIComponent(stored.id)}`);
   await expect(page.locator('.detail-square')).toBeVisible({ timeout: 20_000 });
   await expect.poll(chips).toEqual(distribution);

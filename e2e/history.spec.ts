@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fixturePath } from '../src/testing/fixtures';
-import { squarePhoto, touchGesture } from './app_helpers';
+import { animationsSettled, makePhoto, squarePhoto, touchGesture } from './app_helpers';
 
 const photo = readFileSync(fixturePath('nk_3_3.jpg')).toString('base64');
 const hostileNotes = '<img src=x onerror=alert(1)>';
@@ -259,6 +259,75 @@ test.describe('the session detail screen', () => {
     await expect.poll(() => homeFigure(page, 'Sessions')).toBe(0);
     expect(await homeFigure(page, 'Tirs')).toBe(0);
     expect(dialogs).toEqual([]);
+  });
+});
+
+test.describe('sessions scored on a printed card', () => {
+  test('the list and the detail name the card and show its result, its shots and its group in millimetres', async ({ page }) => {
+    await page.goto('/test-pages/storage.html');
+    await expect(page).toHaveTitle('ready');
+    const store = (targetId: string, distances: number[], image = photo, width = 1024, height = 1024) =>
+      page.evaluate(([p, t, d, w, h]) => (window.pexanTest.importCardSession as (...args: unknown[]) => Promise<string>)(p, t, d, w, h), [image, targetId, distances, width, height] as const);
+    // On the 10 m pistol card (10 ring within 8 mm of the centre, 8 mm a ring, X within 4.75 mm):
+    // 10.8, 10.7, 10.6, 10.4, 10.2, 9.7, 9.4, 8.4, 7.2 and 10.3, whole 93, four X.
+    await store('issf-10m-pistol', [1, 2, 3, 4.2, 6, 10, 12.3, 20.3, 30, 5]);
+    // On the 25 m card, whole rings: 10 X, 10, 9, 8, 7; of a landscape photo, as the command line saves one.
+    const landscape = readFileSync(await makePhoto('card_800x600.jpg', 800, 600)).toString('base64');
+    await store('issf-25m-pistol', [5, 20, 40, 60, 100], landscape, 800, 600);
+    await page.goto('/');
+    await openHistory(page);
+
+    const tenMetres = page.getByRole('button', { name: /^Session du .+, Pistolet 10 m, 97,7 - 4 X$/ });
+    const twentyFive = page.getByRole('button', { name: /^Session du .+, Pistolet 25 m \/ 50 m, 1 X$/ });
+    await expect(tenMetres).toBeVisible();
+    await expect(twentyFive).toBeVisible();
+    await expect(tenMetres.locator('.history-item-type')).toHaveText('Pistolet 10 m');
+    await expect(tenMetres.locator('.history-item-total')).toHaveText('93');
+    await expect(tenMetres.locator('.history-item-card-result')).toHaveText('97,7 - 4 X');
+    await expect(twentyFive.locator('.history-item-type')).toHaveText('Pistolet 25 m / 50 m');
+    await shoot(page, 'card-list');
+
+    await tenMetres.click();
+    await expect(page.locator('.detail-info-type')).toHaveText('Pistolet 10 m');
+    await expect(page.locator('.detail-info-card')).toHaveText('Calibre 4,5 mm - Distance 10 m');
+    await expect(page.locator('.pa-score-stat-value').first()).toHaveText('93');
+    await expect(page.locator('.pa-score-stat-card .pa-score-stat-value')).toHaveText('97,7 - 4 X');
+    // The overlay draws the card: its impacts are named with their decimal scores.
+    await expect(page.getByRole('img', { name: 'Impact 1, 10,8 points, X' })).toBeVisible();
+    const shots = page.getByTestId('card-shots');
+    await expect(shots.getByRole('listitem')).toHaveText(['110,8 X', '210,7 X', '310,6 X', '410,4 X', '510,2', '69,7', '79,4', '88,4', '97,2', '1010,3']);
+    await expect(shots.getByRole('listitem', { name: 'Impact 1: 10,8 X' })).toBeVisible();
+    const grouping = page.locator('.pa-card-grouping');
+    for (const label of ['Centre à centre', 'Bords extérieurs', 'Rayon moyen', 'CEP 50 %']) {
+      await expect(grouping.getByRole('row', { name: label })).toHaveText(new RegExp(`^${label}\\d+,\\d mm\\d+,\\d MOA\\d+,\\d\\d mrad$`));
+    }
+    await expect(grouping.getByText('Mesures à 10 m')).toBeVisible();
+    await expect(grouping.locator('.pa-card-offset')).toHaveText(/\d+,\d mm( à (droite|gauche))?.*\d+,\d mm( en (haut|bas))?/);
+    await animationsSettled(page);
+    await shoot(page, 'card-detail');
+    await grouping.scrollIntoViewIfNeeded();
+    await shoot(page, 'card-detail-figures');
+
+    await page.goBack();
+    await twentyFive.click();
+    await expect(page.locator('.detail-info-type')).toHaveText('Pistolet 25 m / 50 m');
+    await expect(page.locator('.detail-info-card')).toHaveText('Calibre 5,6 mm - Distance 25 m');
+    await expect(page.locator('.pa-score-stat-card .pa-score-stat-value')).toHaveText('1 X');
+    await expect(page.getByTestId('card-shots').getByRole('listitem')).toHaveText(['110 X', '210', '39', '48', '57']);
+    // The impacts and the rings lie on the photo itself, not on the bands above and below it.
+    const image = page.getByRole('img', { name: 'Image de la cible' });
+    await expect.poll(() => image.evaluate((element: HTMLImageElement) => element.naturalWidth)).toBe(800);
+    // Read in one go, once the screen has come to rest: its entering animation moves everything.
+    await animationsSettled(page);
+    const boxes = await page.evaluate(() =>
+      ['img[alt="Image de la cible"]', '[data-testid="target-overlay"]'].map((selector) => {
+        const rect = document.querySelector(selector)!.getBoundingClientRect();
+        return [rect.left, rect.top, rect.width, rect.height].map(Math.round);
+      }),
+    );
+    expect(boxes[1]).toEqual(boxes[0]);
+    expect(boxes[0][2] / boxes[0][3]).toBeCloseTo(4 / 3, 2);
+    await shoot(page, 'card-detail-landscape');
   });
 });
 

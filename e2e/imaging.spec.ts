@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { jpegDeclaring, readFixture } from '../src/testing/fixtures';
-import { paperWithHoles } from '../src/testing/synthetic';
+import { paperWithHoles, targetScene } from '../src/testing/synthetic';
 import { embedJpegIccProfile } from '../src/imaging/jpeg_icc';
 import { NodeImageCodec, QUADRANT_COLOURS, displayP3Profile, colourDistance, encodeJpeg, encodePng, makeImage, orientedJpeg, quadrants } from '../src/testing/images';
 
@@ -116,6 +116,27 @@ test.describe('image worker', () => {
     expect(detected).toMatchObject({ isRecord: true, scores: [10, 8] });
     expect(detected.result).toContain('success: true');
     expect(await call('detect', '/tmp/absent.jpg')).toMatchObject({ isRecord: true, scores: [] });
+  });
+
+  test('the improved detector reads the card it is given, and takes the detection run ahead only for the same card', async ({ page }) => {
+    const call = await open(page);
+    // A black of radius 160 in a 1024 scene, a hole on the paper and one in the corner: beyond
+    // ring 1 of the 10 m pistol card (418 px), inside the 4.2 black radii searched without a card.
+    const scene = targetScene(1024, [
+      { kind: 'disc', x: 512, y: 512, radius: 160, grey: 25 },
+      { kind: 'disc', x: 300, y: 760, radius: 9, grey: 40 },
+      { kind: 'disc', x: 130, y: 130, radius: 16, grey: 40 },
+    ]);
+    const path = (await call('put', '/tmp/scene.png', base64(await encodePng(scene)))) as string;
+    const corner = (points: unknown) => (points as number[][]).some(([x, y]) => Math.hypot(x * 1024 - 130, y * 1024 - 130) < 6);
+    expect(corner(await call('detectImproved', path))).toBe(true);
+    expect(corner(await call('detectImproved', path, 'issf-10m-pistol', 4.5))).toBe(false);
+    // "Anneaux égaux" has no card: the detection without one.
+    expect(corner(await call('detectImproved', path, 'even', 4.5))).toBe(true);
+    const withCard = (await call('cropDetecting', path, 'issf-10m-pistol', 4.5)) as string;
+    expect(corner(await call('detectImproved', withCard))).toBe(true);
+    const again = (await call('cropDetecting', path, 'issf-10m-pistol', 4.5)) as string;
+    expect(corner(await call('detectImproved', again, 'issf-10m-pistol', 4.5))).toBe(false);
   });
 
   test('writes a corrected JPEG of the same size in the temporary folder', async ({ page }) => {

@@ -5,6 +5,7 @@ import { OpfsFiles } from '../src/platform/web/opfs_files';
 import { CropRect } from '../src/services/image_crop_service';
 import { DistortionParameters, type DistortionParameterFields } from '../src/services/distortion_correction_service';
 import { TargetDetectionResult } from '../src/services/target_detection_service';
+import { cardTarget } from '../src/services/targets/target_catalogue';
 import { ImageClient } from '../src/workers/image_client';
 
 const files = new OpfsFiles();
@@ -67,6 +68,17 @@ window.pexanTest = {
   async detect(path: string) {
     const result = await client.detectTarget(path);
     return { result: result.toString(), isRecord: result instanceof TargetDetectionResult, scores: result.impacts.map((impact) => impact.score) };
+  },
+  /** The improved detector's impact centres (fractions), on the catalogue card `targetId` at `calibre` mm when given. */
+  async detectImproved(path: string, targetId?: string, calibre?: number) {
+    const target = cardTarget(targetId);
+    const { result } = await client.detectTargetWithRadii(path, 'improved', target && calibre ? { target, calibre } : null);
+    return result.impacts.map((impact) => [impact.x, impact.y]);
+  },
+  /** The whole photo cropped, the improved detection of the crop started at once (on the card when given). */
+  async cropDetecting(path: string, targetId?: string, calibre?: number) {
+    const target = cardTarget(targetId);
+    return client.cropToSquare(path, CropRect.fullImage, 'improved', target && calibre ? { target, calibre } : null);
   },
   brokenWorker: () => outcome(() => new ImageClient(new Worker('/test-pages/no-such-worker.js', { type: 'module' })).readImageSize('/tmp/x.jpg')),
   correct: (path: string, fields: DistortionParameterFields) => outcome(() => client.applyCorrection(path, new DistortionParameters(fields))),

@@ -3,7 +3,11 @@
 import { Shot } from '../src/data/models/shot';
 import { LocalDateTime } from '../src/data/models/local_date_time';
 import { Session } from '../src/data/models/session';
+import type { TargetId } from '../src/data/models/target_id';
 import { TargetType } from '../src/data/models/target_type';
+import { ScoreCalculatorService } from '../src/services/score_calculator_service';
+import { fromCard, type RingMap } from '../src/services/targets/ring_map';
+import { cardTarget } from '../src/services/targets/target_catalogue';
 import { OpfsFiles } from '../src/platform/web/opfs_files';
 import { SessionRepositoryClient } from '../src/workers/database_client';
 
@@ -101,6 +105,41 @@ window.pexanTest = {
     const chunk = Math.ceil(entries.length / 10);
     await Promise.all(Array.from({ length: 10 }, (_, i) => sessions.importSessions(entries.slice(i * chunk, (i + 1) * chunk))));
     return (await sessions.getAllSessions({ limit: 1 }))[0]?.imagePath;
+  },
+  /**
+   * Stores one session scored on the card `targetId` of a photo of `width` × `height`, with
+   * one shot at each of these distances (mm) from the card's centre, turned 1 radian apart,
+   * scored as the analysis scores them, an hour older than now. Gives its id.
+   */
+  async importCardSession(photo: string, targetId: Exclude<TargetId, 'even'>, distancesMm: number[], width = 1024, height = 1024) {
+    const target = cardTarget(targetId)!;
+    const id = crypto.randomUUID();
+    const radius = 0.39 * Math.min(width, height);
+    const map: RingMap = { centerX: 0.5, centerY: 0.48, rx: radius, ry: radius, angle: 0, imageWidth: width, imageHeight: height };
+    const positions = distancesMm.map((d, i) => {
+      const { x, y } = fromCard(map, target, { u: d * Math.cos(i), v: d * Math.sin(i) });
+      return new Shot({ id: crypto.randomUUID(), x, y, score: 0, sessionId: id });
+    });
+    const scored = new ScoreCalculatorService().scoreShots(positions, { kind: 'card', target, calibre: target.defaultCalibre, map });
+    const session = new Session({
+      id,
+      targetType: TargetType.concentric,
+      imagePath: '',
+      shots: scored.shots,
+      totalScore: scored.score.totalScore,
+      createdAt: LocalDateTime.fromDate(new Date(Date.now() - 3_600_000)),
+      targetCenterX: map.centerX,
+      targetCenterY: map.centerY,
+      targetRadius: 0.39,
+      targetId,
+      calibre: target.defaultCalibre,
+      shootingDistance: target.defaultDistance,
+      ringMap: map,
+      decimalTotal: scored.card!.decimalTotal ?? undefined,
+      innerCount: scored.card!.innerCount,
+    });
+    await sessions.importSessions([{ session, imageName: `${crypto.randomUUID()}.jpg`, image: fromBase64(photo) }]);
+    return id;
   },
   listSessions: async () => (await sessions.getAllSessions()).map(plain),
   /** Every stored session as its rows, for a Node test to read back with Session.fromMap. */

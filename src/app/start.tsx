@@ -8,6 +8,8 @@ import { PexanApp, preloadScreens } from './app';
 import { errorHookOptions } from './error_hook';
 import { registerServiceWorker } from './service_worker';
 import { requestPersistentStorage } from './storage_persist';
+import { sweepTemporaryFiles } from '../services/temporary_files';
+import { appFiles } from '../ui/app_files';
 import './app.css';
 
 /**
@@ -21,7 +23,8 @@ function prepareDateFormatting(): void {
 /**
  * Start-up, in order: the toolkit's platform binding, the date data, the error hook, the
  * service registry (nothing made yet), then the root below the registry; once the page has
- * loaded and the browser is idle, the code of the other screens.
+ * loaded and the browser is idle, the code of the other screens and the sweep of the
+ * temporary files left by analyses of earlier days.
  */
 export async function startApp(container: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md' });
@@ -35,7 +38,11 @@ export async function startApp(container: HTMLElement): Promise<void> {
   );
   void requestPersistentStorage();
   registerServiceWorker();
-  const preload = () => ('requestIdleCallback' in window ? requestIdleCallback(preloadScreens, { timeout: 3000 }) : setTimeout(preloadScreens, 1000));
+  const idle = () => {
+    preloadScreens();
+    void sweepTemporaryFiles(appFiles()).catch(() => undefined);
+  };
+  const preload = () => ('requestIdleCallback' in window ? requestIdleCallback(idle, { timeout: 3000 }) : setTimeout(idle, 1000));
   if (document.readyState === 'complete') preload();
   else window.addEventListener('load', preload, { once: true });
 }

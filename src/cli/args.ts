@@ -1,7 +1,7 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { NodeFiles } from '../platform/node/files';
 import { CropRect } from '../services/image_crop_service';
-import { UsageError } from './io';
+import { terminalSafe, UsageError } from './io';
 
 // "-0.1,0.2,0.5,0.5", "-.5": a negative number, which no option name looks like.
 const negativeNumber = /^-\.?\d/;
@@ -34,12 +34,40 @@ export function parseCommandArgs<T extends ParseArgsConfig>(config: T): ReturnTy
     parsed = parseArgs({ ...config, args }) as ReturnType<typeof parseArgs<T>>;
   } catch (error) {
     if (error instanceof Error) error.message = held.reduce((text, arg, i) => text.replaceAll(standIn(i), arg), error.message);
-    throw error;
+    throw frenchParseError(error);
   }
   if ('positionals' in parsed) {
     (parsed as { positionals: string[] }).positionals = parsed.positionals.map((arg) => (arg.startsWith('\0') ? held[Number(arg.slice(1))] : arg));
   }
   return parsed;
+}
+
+/**
+ * `parseArgs`' own errors, in English, as usage errors in French. The option or argument is
+ * the first quoted name in its message ("Unknown option '--foo'"), without the "<value>" it
+ * may carry.
+ */
+function frenchParseError(error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'string' || !code.startsWith('ERR_PARSE_ARGS')) return error;
+  const quoted = /'([^']*)'/.exec(error.message)?.[1]?.replace(/ <value>$/, '') ?? '';
+  const shown = terminalSafe(quoted);
+  let text: string;
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
+    text = `option inconnue ${shown} (un argument qui commence par "-" se place a la fin, apres "--")`;
+  } else if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') {
+    text = `argument inattendu "${shown}": cette commande ne prend que des options`;
+  } else if (/argument missing/.test(error.message)) {
+    text = `${shown}: une valeur est attendue`;
+  } else if (/does not take an argument/.test(error.message)) {
+    text = `${shown} ne prend pas de valeur`;
+  } else if (/ambiguous/.test(error.message)) {
+    text = `${shown}: une valeur est attendue (pour une valeur qui commence par "-", ecrivez ${shown}=VALEUR)`;
+  } else {
+    text = `arguments invalides (${terminalSafe(error.message)})`;
+  }
+  return new UsageError(text, { cause: error });
 }
 
 // Plain decimals only: "0x10", "0b1", "Infinity" and "" are what `Number` also accepts.

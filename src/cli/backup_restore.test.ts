@@ -83,7 +83,7 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     const archive = await backupOfSource();
 
     const progress: [number, number][] = [];
-    expect(await target.backup.restore(archive, (done, total) => progress.push([done, total]))).toEqual({ added: 2, alreadyStored: 0 });
+    expect(await target.backup.restore(archive, (done, total) => progress.push([done, total]))).toEqual({ added: 2, alreadyStored: 0, differing: [] });
     expect(progress).toEqual([
       [1, 2],
       [2, 2],
@@ -94,7 +94,7 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     for (const [i, session] of after.entries()) {
       expect(Buffer.compare(await target.data.files.readFile(session.imagePath), await source.data.files.readFile(before[i].imagePath))).toBe(0);
     }
-    expect(await target.backup.restore(archive, (done, total) => progress.push([done, total]))).toEqual({ added: 0, alreadyStored: 2 });
+    expect(await target.backup.restore(archive, (done, total) => progress.push([done, total]))).toEqual({ added: 0, alreadyStored: 2, differing: [] });
     expect(progress).toHaveLength(2);
     expect(await target.repository.getAllSessions()).toHaveLength(2);
     expect(await target.images()).toHaveLength(2);
@@ -103,7 +103,7 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
   it('restores a card session with its target, ring map and the card fields of every shot', async () => {
     const card = await saveSession(source, photo, 'carton', [10, 9, 0], true);
     await saveSession(source, otherPhoto, 'egaux', [7]);
-    expect(await target.backup.restore(await backupOfSource())).toEqual({ added: 2, alreadyStored: 0 });
+    expect(await target.backup.restore(await backupOfSource())).toEqual({ added: 2, alreadyStored: 0, differing: [] });
     const restored = await target.repository.getSession(card.id);
     expect(restored && comparable(restored)).toEqual(comparable((await source.repository.getSession(card.id))!));
     expect(restored).toMatchObject({ targetId: 'issf-10m-pistol', calibre: 4.5, shootingDistance: 10, ringMap, innerCount: 1 });
@@ -122,9 +122,9 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     await target.repository.deleteSession(kept.id);
     await saveSession(target, photo, 'locale', [1]);
 
-    expect(await target.backup.restore(archive)).toEqual({ added: 2, alreadyStored: 0 });
+    expect(await target.backup.restore(archive)).toEqual({ added: 2, alreadyStored: 0, differing: [] });
     expect((await target.repository.getAllSessions()).map((s) => s.notes).sort()).toEqual(['avant', 'locale', 'nouvelle']);
-    expect(await target.backup.restore(archive)).toEqual({ added: 0, alreadyStored: 2 });
+    expect(await target.backup.restore(archive)).toEqual({ added: 0, alreadyStored: 2, differing: [] });
   });
 
   /** An archive made from the source's one session (a card session), then altered by `change`. */
@@ -175,6 +175,21 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     ['a card field missing from a format 2 shot', (e, i) => delete firstShot(i).distance_mm, /champ distance_mm manquant dans un tir de la session 1/],
     ['a card field missing from a format 2 session', (e, i) => delete first(i).target_id, /champ target_id manquant dans la session 1/],
     ['a format 1 archive holding a bad card value', (e, i) => (formatOne(i), (first(i).calibre = 40)), /calibre hors des limites/],
+    ['a negative target radius', (e, i) => (first(i).target_radius = -0.4), /target_radius hors des limites \(au-dessus de 0, au plus 10\) dans la session 1: -0.4/],
+    ['a target centre far off the image', (e, i) => (first(i).target_center_x = 1e300), /target_center_x hors des limites \(-10 a 10\) dans la session 1: 1e\+300/],
+    ['a negative group diameter', (e, i) => (first(i).grouping_diameter = -0.1), /grouping_diameter hors des limites/],
+    ['a group centre far off the image', (e, i) => (first(i).grouping_center_y = -11), /grouping_center_y hors des limites/],
+    ['a total above ten a shot', (e, i) => (first(i).total_score = 21), /total_score hors des limites \(0 a 10 par tir, 2 tirs\)/],
+    ['a negative total', (e, i) => (first(i).total_score = -1), /total_score hors des limites/],
+    ['13 rings', (e, i) => (first(i).ring_radii = JSON.stringify(Array.from({ length: 13 }, (_, k) => (k + 1) / 13))), /ring_radii a 13 anneaux dans la session 1, au plus 12/],
+    ['a ring of no size', (e, i) => (first(i).ring_radii = '[0, 0.5, 1]'), /ring_radii hors des limites \(au-dessus de 0, au plus 1\) dans la session 1: 0$/],
+    ['a shot far off the image', (e, i) => (firstShot(i).x = 1e300), /x hors des limites \(-10 a 10\) pour le tir .* de la session 1: 1e\+300/],
+    ['a score of 11', (e, i) => (firstShot(i).score = 11), /score hors des limites \(0 a 10\) pour le tir/],
+    ['a negative score', (e, i) => (firstShot(i).score = -1), /score hors des limites/],
+    ['1,001 shots', (e, i) => (first(i).shots = Array.from({ length: 1001 }, () => firstShot(i))), /1001 tirs dans la session 1, au plus 1000/],
+    ['a session id with a terminal escape', (e, i) => (first(i).id = '\u001b[2J\u001b[31mPIRATE'), /id "\\u001b\[2J\\u001b\[31mPIRATE" n'est pas un identifiant Pexan dans la session 1/],
+    ['a shot id with a line break', (e, i) => (firstShot(i).id = 'a\nb'), /id "a\\nb" n'est pas un identifiant Pexan dans le tir 1 de la session 1/],
+    ['a date that does not exist', (e, i) => (first(i).created_at = '2026-02-30T10:00:00'), /created_at devrait etre une date ISO-8601/],
   ])('refuses %s and changes nothing', async (_name, change, message) => {
     await saveSession(target, otherPhoto, 'deja la', [3]);
     const before = await target.repository.getAllSessions();
@@ -190,7 +205,7 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     ['in the first format, before the cards', formatOne, [0.15, 0.4, 1 / 3, 1]],
   ])('restores an archive made %s as an even-ring session', async (_name, change, ringRadii) => {
     const archive = await altered((e, i) => change(i));
-    expect(await target.backup.restore(archive)).toEqual({ added: 1, alreadyStored: 0 });
+    expect(await target.backup.restore(archive)).toEqual({ added: 1, alreadyStored: 0, differing: [] });
     const [restored] = await target.repository.getAllSessions();
     expect([restored.notes, restored.ringRadii, restored.targetId, restored.ringMap, restored.calibre, restored.innerCount]).toEqual(['x', ringRadii, undefined, undefined, undefined, undefined]);
     expect(restored.shots.map((shot) => [shot.score, shot.decimal, shot.inner, shot.distanceMm])).toEqual([
@@ -219,10 +234,23 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
       { session: fresh, imageName: 'a.jpg', image: photo },
       { session: borrowed, imageName: 'b.jpg', image: photo },
     ]);
-    await expect(target.backup.restore(archive)).rejects.toThrow();
+    await expect(target.backup.restore(archive)).rejects.toThrow(`Restauration refusee: le tir ${mine.shots[0].id} de la session ${borrowed.id} est deja enregistre, dans la session ${mine.id}; rien n'a ete ajoute`);
     expect((await target.repository.getAllSessions()).map((s) => s.id)).toEqual([mine.id]);
     expect(await target.images()).toHaveLength(1);
     expect((await target.repository.getSession(mine.id))?.shots).toHaveLength(1);
+  });
+
+  it('names a stored session whose archived record differs, and keeps the stored one', async () => {
+    const mine = await saveSession(target, photo, 'mienne', [9]);
+    const changed = new Session({ ...mine, notes: 'retouchee' });
+    const same = await saveSession(target, otherPhoto, 'pareille', [7]);
+    const archive = await backupArchiveBytes([
+      { session: changed, imageName: 'a.jpg', image: photo },
+      { session: same, imageName: 'b.jpg', image: otherPhoto },
+    ]);
+    expect(await target.backup.restore(archive)).toEqual({ added: 0, alreadyStored: 2, differing: [mine.id] });
+    expect((await target.repository.getSession(mine.id))?.notes).toBe('mienne');
+    expect(await target.images()).toHaveLength(2);
   });
 
   it('leaves out of a backup a session whose image is gone, and says which', async () => {
@@ -233,6 +261,6 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     const outcome = await source.backup.writeBackup((chunk) => chunks.push(chunk));
     expect(outcome.written).toBe(1);
     expect(outcome.skipped.map((s) => s.id)).toEqual([lost.id]);
-    expect(await target.backup.restore(new Uint8Array(Buffer.concat(chunks)))).toEqual({ added: 1, alreadyStored: 0 });
+    expect(await target.backup.restore(new Uint8Array(Buffer.concat(chunks)))).toEqual({ added: 1, alreadyStored: 0, differing: [] });
   });
 });

@@ -42,7 +42,7 @@ export async function main(argv: string[], io: CommandIo = processIo): Promise<E
   try {
     return await command.run(rest, io);
   } catch (error) {
-    if (error instanceof UsageError || (error instanceof TypeError && 'code' in error && String(error.code).startsWith('ERR_PARSE_ARGS'))) {
+    if (error instanceof UsageError) {
       io.err(`pexan ${name}: ${error.message}\nUsage: pexan ${command.usage}`);
       return 2;
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDouble, formatFixed, roundHalfAwayFromZero } from './number';
+import { formatDouble, formatFixed, roundHalfAwayFromZero, formatFixedComma, formatShortComma } from './number';
 
 describe('formatDouble', () => {
   it.each([
@@ -46,5 +46,25 @@ describe('roundHalfAwayFromZero', () => {
     [1000.5, 1001],
   ])('%s → %s', (value, rounded) => {
     expect(roundHalfAwayFromZero(value)).toBe(rounded);
+  });
+});
+
+describe('decimal commas', () => {
+  it.each([
+    [97.35, 1, '97,4'],
+    [10, 1, '10,0'],
+    [-0.04, 1, '0,0'],
+  ])('formatFixedComma(%f, %i) is %s', (value, digits, text) => {
+    expect(formatFixedComma(value, digits)).toBe(text);
+  });
+
+  it.each([
+    [4.5, '4,5'],
+    [7.62, '7,62'],
+    [9, '9'],
+    [25.004, '25'],
+    [0.1 + 0.2, '0,3'],
+  ])('formatShortComma(%f) is %s', (value, text) => {
+    expect(formatShortComma(value)).toBe(text);
   });
 });

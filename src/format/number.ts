@@ -46,6 +46,20 @@ export function formatFixed(value: number, digits: number): string {
   return negative && !isZero ? `-${text}` : text;
 }
 
+/** `formatFixed` with a decimal comma, as French readers write numbers on screen ("97,4"). */
+export function formatFixedComma(value: number, digits: number): string {
+  return formatFixed(value, digits).replace('.', ',');
+}
+
+/**
+ * At most `digits` decimals, without trailing zeros, with a decimal comma: a calibre or a
+ * distance as it is named ("4,5", "7,62", "9").
+ */
+export function formatShortComma(value: number, digits = 2): string {
+  const text = formatFixed(value, digits);
+  return (text.includes('.') ? text.replace(/0+$/, '').replace(/\.$/, '') : text).replace('.', ',');
+}
+
 /** Round half away from zero to a whole number (2.5 → 3, -2.5 → -3). */
 export function roundHalfAwayFromZero(value: number): number {
   return value < 0 ? -Math.round(-value) : Math.round(value);

@@ -2,6 +2,7 @@ import { labelComponents } from './components';
 import { closeDisk, erodeDisk } from './disk_morphology';
 import { fillHoles } from './fill_holes';
 import type { BinaryMask, Plane } from './plane';
+import { cutMask, maskBounds, paste } from './sub_rect';
 
 /** Closing radius, px: wide enough to bridge a white ring line and a hole inside the black. */
 const BRIDGE = 13;
@@ -16,7 +17,18 @@ export function blackMask(blur5: Plane, white: Plane, region: BinaryMask): Binar
   const { width, height } = blur5;
   const dark = new Uint8Array(width * height);
   for (let i = 0; i < dark.length; i++) dark[i] = region.data[i] && blur5.data[i] < 0.3 * white.data[i] ? 1 : 0;
-  const closed = closeDisk({ width, height, data: dark }, BRIDGE);
+  const out = new Uint8Array(width * height);
+  // Worked inside the box around the dark pixels grown by the closing's reach and one: a closing
+  // stays within the hull of what it closes, and no step reads further than that from the box's
+  // pixels, so the box gives the same mask as the whole image; beyond it nothing is set.
+  const box = maskBounds({ width, height, data: dark }, BRIDGE + 1);
+  if (box) paste(blackInBox(cutMask({ width, height, data: dark }, box)).data, box, out, width);
+  return { width, height, data: out };
+}
+
+function blackInBox(dark: BinaryMask): BinaryMask {
+  const { width, height } = dark;
+  const closed = closeDisk(dark, BRIDGE);
   const kept = new Uint8Array(width * height);
   const minArea = Math.PI * (1.5 * BRIDGE) ** 2;
   for (const component of labelComponents(closed)) {

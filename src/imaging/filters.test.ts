@@ -4,6 +4,7 @@ import { boxBlur } from './box_blur';
 import { closeDisk, dilateDisk, erodeDisk, openDisk } from './disk_morphology';
 import { mirrorIndex } from './gaussian_blur';
 import { maxFilterDisk } from './max_filter_disk';
+import { medianBackground } from './median_background';
 import { medianFilter } from './median_filter';
 import type { BinaryMask, Plane } from './plane';
 import { seededRandom } from '../testing/random';
@@ -124,5 +125,25 @@ describe('bilinear resize', () => {
     expect(Array.from(bilinearResize(column, 2, 4).data)).toEqual([0, 0, 25, 25, 75, 75, 100, 100]);
     const flat: Plane = { width: 5, height: 3, data: new Float32Array(15).fill(87.5) };
     expect(bilinearResize(flat, 13, 7).data.every((v) => v === 87.5)).toBe(true);
+  });
+});
+
+describe('the median background', () => {
+  it.each([
+    ['inside the image', { left: 70, top: 40, width: 30, height: 20 }],
+    ['against the frame', { left: 0, top: 100, width: 25, height: 28 }],
+  ])('worked only around where holes are looked for (%s) gives the whole image\'s values there, 0 elsewhere', (_, area) => {
+    const random = seededRandom(11);
+    const gray: Plane = { width: 160, height: 128, data: Float32Array.from({ length: 160 * 128 }, () => 40 + 180 * random()) };
+    const within = new Uint8Array(160 * 128);
+    for (let y = area.top; y < area.top + area.height; y++) within.fill(1, y * 160 + area.left, y * 160 + area.left + area.width);
+    const whole = medianBackground(gray).data;
+    const part = medianBackground(gray, { width: 160, height: 128, data: within }).data;
+    let worst = 0;
+    for (let y = Math.max(0, area.top - 16); y < Math.min(128, area.top + area.height + 16); y++) {
+      for (let x = Math.max(0, area.left - 16); x < Math.min(160, area.left + area.width + 16); x++) worst = Math.max(worst, Math.abs(part[y * 160 + x] - whole[y * 160 + x]));
+    }
+    expect(worst).toBeLessThan(1e-4);
+    expect(part[0 * 160 + 159]).toBe(0);
   });
 });

@@ -1,3 +1,4 @@
+import { holeCount } from './card_scale';
 import { labelComponents, type Component } from './components';
 import { convexHull, hullPixelCount, rowExtremes } from './convex_hull';
 import { chamferDistance } from './distance_transform';
@@ -53,8 +54,11 @@ function axisRatio({ xx, yy, xy }: { xx: number; yy: number; xy: number }): numb
  * The candidates of one polarity: each 8-connected spot of the mask at least `minRadius`
  * (equivalent radius, px), a big one split by k-means into the holes it is made of (or dropped
  * when it would be more than 6 or is too ragged to be holes: solidity < 0.45), each measured.
+ * A spot above 17 px holds one hole per π · 12.75² px², a peanut-shaped one two; with the holes'
+ * radius known from the card (`holeRadius`, px), at least as many as it has hole areas
+ * (`holeCount`).
  */
-export function holeCandidates(map: CandidateMap, light: boolean, minRadius: number, context: FeatureContext): HoleCandidate[] {
+export function holeCandidates(map: CandidateMap, light: boolean, minRadius: number, context: FeatureContext, holeRadius?: number): HoleCandidate[] {
   const { width, height } = map.mask;
   const out: HoleCandidate[] = [];
   for (const component of labelComponents(map.mask)) {
@@ -65,10 +69,11 @@ export function holeCandidates(map: CandidateMap, light: boolean, minRadius: num
     let k = 1;
     if (radius > TOUCHING_RADIUS) {
       k = Math.round(component.area / (Math.PI * (0.75 * TOUCHING_RADIUS) ** 2));
-      if (k > MAX_TOUCHING || solidity < MIN_TOUCHING_SOLIDITY) continue;
     } else if (radius >= PAIR_MIN_RADIUS && solidity < PAIR_MAX_SOLIDITY && axisRatio(component) >= PAIR_MIN_AXIS_RATIO) {
       k = 2;
     }
+    if (holeRadius !== undefined) k = Math.max(k, holeCount(component.area, holeRadius));
+    if (k > MAX_TOUCHING || (k > 1 && radius > TOUCHING_RADIUS && solidity < MIN_TOUCHING_SOLIDITY)) continue;
     if (k === 1) {
       out.push(measure(component.pixels, width, light, false, map.contrast, distance, context));
       continue;

@@ -8,12 +8,13 @@ import type { Plane } from './plane';
  * within 20 px, smoothed over 41 × 41 px. Contrasts measured against it do not move with
  * shade or a phone's shadow across the sheet. Sizes are pixels of the 512 working image.
  *
- * Worked at half size, where it costs an eighth: the brightest pixel of each 2 × 2 block, the
- * disk of radius 10 and the 21 × 21 box there, then bilinear back. A block's maximum reaches
- * at most one pixel further than the disk would, and the wide box smooths that away.
+ * Worked at quarter size, in about a third of the time of half size: the brightest pixel of
+ * each 4 × 4 block (twice the brightest of 2 × 2), the disk of radius 5 and the 11 × 11 box
+ * there, then bilinear back. A block's maximum reaches at most three pixels further than the disk would, and the
+ * wide box smooths that away (the detector's figures on the annotated photos barely move).
  */
 export function localWhite(gray: Plane): Plane {
-  const white = bilinearResize(boxBlur(maxFilterDisk(halfMaximum(gray), 10), 21), gray.width, gray.height);
+  const white = bilinearResize(boxBlur(maxFilterDisk(halfMaximum(halfMaximum(gray)), 5), 11), gray.width, gray.height);
   const data = white.data;
   for (let i = 0; i < data.length; i++) if (data[i] < 30) data[i] = 30;
   return white;

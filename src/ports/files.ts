@@ -9,6 +9,12 @@ export interface FileSystemPort {
   readFile(path: string): Promise<Uint8Array>;
   /** Creates or replaces the file. The folder must exist. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Creates the file only when no file of that name exists: rejects with an error whose
+   * `code` is "EEXIST" otherwise, leaving that file as it was. Whatever this call created is
+   * removed again when writing it fails, so a rejection never leaves part of a file.
+   */
+  createFile(path: string, data: Uint8Array): Promise<void>;
   /** Byte copy; replaces `to` when it exists. */
   copyFile(from: string, to: string): Promise<void>;
   /** Rejects when the file does not exist. */
@@ -16,6 +22,8 @@ export interface FileSystemPort {
   exists(path: string): Promise<boolean>;
   /** With `recursive`, missing parents are made too; an existing folder is not an error. */
   createDirectory(path: string, recursive?: boolean): Promise<void>;
+  /** When the file was last written, ms since 1970; rejects when it does not exist. */
+  modifiedAt(path: string): Promise<number>;
   /** Names of the files (not folders) directly in `folder`, in no set order; none when it does not exist. */
   listFiles(folder: string): Promise<string[]>;
 }
@@ -31,6 +39,11 @@ export interface PlatformFolders {
 }
 
 export type FilesPort = FileSystemPort & PlatformFolders;
+
+/** Whether a file operation failed because a file of that name exists already (`createFile`). */
+export function isAlreadyThere(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'EEXIST';
+}
 
 /** Joins a folder path and a file name with exactly one "/". */
 export function joinPath(folder: string, name: string): string {

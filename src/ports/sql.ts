@@ -34,10 +34,17 @@ export interface SqlConnection extends SqlStatements {
    * No other statement of the connection runs until the transaction has ended, so `body`
    * must use only the `tx` it is given: awaiting the connection itself from inside `body`
    * would wait for the transaction forever.
+   *
+   * `immediate` takes the write lock at BEGIN: a transaction that reads, then writes what it
+   * read decides on, needs it when other processes write the same file.
    */
-  transaction<T>(body: (tx: SqlStatements) => Promise<T>): Promise<T>;
+  transaction<T>(body: (tx: SqlStatements) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Closes the database once every queued statement has run. */
   close(): Promise<void>;
+}
+
+export interface TransactionOptions {
+  readonly immediate?: boolean;
 }
 
 /**
@@ -76,7 +83,7 @@ export class SerialSqlConnection implements SqlConnection {
     return this.enqueue(() => this.driver.exec(sql));
   }
 
-  transaction<T>(body: (tx: SqlStatements) => Promise<T>): Promise<T> {
+  transaction<T>(body: (tx: SqlStatements) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
     return this.enqueue(async () => {
       const driver = this.driver;
       let open = true;
@@ -89,7 +96,7 @@ export class SerialSqlConnection implements SqlConnection {
         get: async (sql, params = []) => (guard(), driver.all(sql, params)[0]),
         exec: async (sql) => (guard(), driver.exec(sql)),
       };
-      driver.exec('BEGIN');
+      driver.exec(options.immediate ? 'BEGIN IMMEDIATE' : 'BEGIN');
       try {
         const result = await body(tx);
         driver.exec('COMMIT');

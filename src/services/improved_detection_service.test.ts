@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { annotatedCrops, detectOnCrop, matchDetections, precision, recall, sumTallies, type AnnotatedCrop } from '../testing/accuracy';
+import { annotatedCrops, candidateCrops, detectOnCrop, leaveOnePhotoOut, matchDetections, precision, recall, sumTallies, type AnnotatedCrop } from '../testing/accuracy';
 import { encodeJpeg } from '../testing/images';
 import { improvedDetectionWorkspace } from '../testing/detection';
 import { targetScene, type SceneShape } from '../testing/synthetic';
-import { detectHoles, holeProbability, mergeDuplicates } from './improved_detection_service';
+import { detectHoles, holeProbability, holeScorers, mergeDuplicates, scoredFeatureNames } from './improved_detection_service';
+import { cardTarget } from './targets/target_catalogue';
 
 // Scenes are 1024 × 1024 like the analysis crop: a sheet of grey 230 on a grey 110 table over
 // the middle 80 %, a black of radius 160 in its centre, and one plain hole on the paper that
@@ -41,6 +42,14 @@ describe('improved detector on drawn targets', () => {
       { kind: 'disc', x: 470, y: 460, radius: 4, grey: 60 },
     ];
     expectNear(found(light), [expectedPaperHole, [470, 460]]);
+  });
+
+  it('finds a hole across the black\'s edge, which is neither dark on the paper nor light in the black', () => {
+    // A torn hole showing the grey table through it, its centre on the black's outline; the
+    // part on the paper may win the merge, its centre a few pixels outward.
+    const points = found([{ kind: 'disc', x: 512 + 113, y: 512 + 113, radius: 13, grey: 120 }]);
+    expect(points).toHaveLength(2);
+    expect(points.some(([x, y]) => Math.hypot(x - 625, y - 625) < 8)).toBe(true);
   });
 
   it.each<[string, SceneShape[]]>([
@@ -81,6 +90,41 @@ describe('improved detector on drawn targets', () => {
   });
 });
 
+describe('with the card known', () => {
+  // The 10 m pistol card: a black of 59.5 mm drawn 160 px across its radius, so 4.5 mm holes of
+  // 6.1 px radius at 512, whose spots show 1.6 times as wide (19 px at 1024); ring 1 at 418 px.
+  const card = { target: cardTarget('issf-10m-pistol')!, calibre: 4.5 };
+  const cluster: SceneShape[] = [[300, 720], [332, 720], [316, 748]].map(([x, y]) => ({ kind: 'disc', x, y, radius: 19, grey: 40 }));
+  const beyondRings: SceneShape = { kind: 'disc', x: 130, y: 130, radius: 16, grey: 40 };
+  const lone: SceneShape = { kind: 'disc', x: 700, y: 300, radius: 17, grey: 40 };
+  const scene = targetScene(1024, [bull, ...cluster, beyondRings, lone]);
+  const near = (impacts: { x: number; y: number }[], x: number, y: number, within: number) => impacts.filter((i) => Math.hypot(i.x * 1024 - x, i.y * 1024 - y) < within);
+
+  it('splits a cluster of three hole areas into three holes and stops the search beyond ring 1', () => {
+    const { impacts } = detectHoles(scene, card);
+    expect(near(impacts, 316, 729, 40)).toHaveLength(3);
+    for (const [x, y] of [[300, 720], [332, 720], [316, 748]]) expect(near(impacts, x, y, 16)).toHaveLength(1);
+    expect(near(impacts, 700, 300, 6)).toHaveLength(1);
+    expect(impacts).toHaveLength(4);
+  });
+
+  it('without the card, finds the hole beyond the rings and does not count the cluster right', () => {
+    const { impacts } = detectHoles(scene);
+    expect(near(impacts, 130, 130, 6)).toHaveLength(1);
+    expect(near(impacts, 316, 729, 40)).not.toHaveLength(3);
+  });
+
+  it('takes two centres within one hole diameter for one hole', () => {
+    const candidates = [
+      { x: 10, y: 10, radius: 3, probability: 0.9 },
+      { x: 20, y: 10, radius: 3, probability: 0.8 },
+      { x: 24, y: 10, radius: 3, probability: 0.7 },
+    ];
+    expect(mergeDuplicates(candidates).map((c) => c.x)).toEqual([10, 20]);
+    expect(mergeDuplicates(candidates, 12).map((c) => c.x)).toEqual([10, 24]);
+  });
+});
+
 describe('scoring and merging', () => {
   it('keeps the more likely of two detections of one hole and both of two holes', () => {
     const kept = mergeDuplicates([
@@ -91,9 +135,10 @@ describe('scoring and merging', () => {
     expect(kept.map((c) => c.probability)).toEqual([0.9, 0.5]);
   });
 
-  it('scores the mean candidate at the sigmoid of the bias', () => {
-    const means = [0.1364, 0.344, 0.4957, 1.363, -0.578, 0.994, 0.5591, 0.9383, 0.6219, 0.6943, 2.0029, 0.1246, 0.0147];
-    expect(holeProbability(means)).toBeCloseTo(1 / (1 + Math.exp(2.4725)), 12);
+  it.each(['withBull', 'withoutBull'] as const)('scores the mean candidate at the sigmoid of the bias (%s)', (kind) => {
+    const scorer = holeScorers[kind];
+    expect(holeProbability(scorer.means, scorer)).toBeCloseTo(1 / (1 + Math.exp(-scorer.bias)), 12);
+    expect(scorer.weights).toHaveLength(scoredFeatureNames.length - (kind === 'withBull' ? 0 : 2));
   });
 });
 
@@ -107,6 +152,15 @@ describe('the service on files', () => {
     const result = await service.detect(path);
     expectNear(result.impacts.map((i) => [i.x * 1024, i.y * 1024]), [expectedPaperHole]);
     expect(result.bull).not.toBeNull();
+  });
+
+  it('reads the card it is given', async () => {
+    const path = `${dir}/card.jpg`;
+    const far: SceneShape = { kind: 'disc', x: 130, y: 130, radius: 16, grey: 40 };
+    await files.writeFile(path, await encodeJpeg(targetScene(1024, [bull, paperHole, far]), 90));
+    const farFound = (impacts: { x: number; y: number }[]) => impacts.some((i) => Math.hypot(i.x * 1024 - 130, i.y * 1024 - 130) < 6);
+    expect(farFound((await service.detect(path)).impacts)).toBe(true);
+    expect(farFound((await service.detect(path, { target: cardTarget('issf-10m-pistol')!, calibre: 4.5 })).impacts)).toBe(false);
   });
 
   it('gives nothing, and says why, for a missing file; nothing silently for data that is no image', async () => {
@@ -125,12 +179,16 @@ describe('on the annotated fixture photos', () => {
     crops = await annotatedCrops();
   }, 60_000);
 
-  it('the improved detector finds most holes and few false ones', () => {
+  it('the improved detector finds most holes and few false ones, and keeps most of that on photos it was not fitted on', () => {
     const total = sumTallies(crops.map((crop) => matchDetections(detectOnCrop('improved', crop.image), crop.holes)));
-    // Measured: 26 true of 34 found, 35 holes (0.765 / 0.743).
+    // Measured: 29 true of 39 found, 35 holes (0.744 / 0.829).
     expect(total.holes).toBe(35);
-    expect(precision(total)).toBeGreaterThanOrEqual(0.72);
-    expect(recall(total)).toBeGreaterThanOrEqual(0.7);
+    expect(precision(total)).toBeGreaterThanOrEqual(0.7);
+    expect(recall(total)).toBeGreaterThanOrEqual(0.77);
+    // Leave one photo out, measured: 28 true of 45 found (0.622 / 0.800).
+    const unseen = sumTallies(leaveOnePhotoOut(candidateCrops(crops)));
+    expect(precision(unseen)).toBeGreaterThanOrEqual(0.6);
+    expect(recall(unseen)).toBeGreaterThanOrEqual(0.77);
   });
 
   it('the fixed detector keeps its figures', () => {

@@ -1,18 +1,24 @@
 import { resizeBicubic } from '../imaging/bicubic_resize';
 import { blackMask } from '../imaging/black_mask';
 import { boxBlur } from '../imaging/box_blur';
+import { beyondOuterRing, cardScale, fitsHoleSize, RING_MARGIN, type CardScale, type CardSizes } from '../imaging/card_scale';
+import { colouredFace, quarterChroma } from '../imaging/colour_face';
+import { edgeCandidates } from '../imaging/edge_candidates';
 import { findBull } from '../imaging/bull_mark';
 import type { Ellipse } from '../imaging/ellipse_moments';
 import { halfGray } from '../imaging/half_gray';
 import { darkCandidates, lightCandidates } from '../imaging/hole_candidates';
-import { holeCandidates, type HoleCandidate } from '../imaging/hole_features';
+import { featureNames, holeCandidates, type HoleCandidate } from '../imaging/hole_features';
 import { localWhite } from '../imaging/local_white';
 import { medianBackground } from '../imaging/median_background';
 import { paperMask } from '../imaging/paper_mask';
+import { printResidual, templateFeatures } from '../imaging/print_template';
 import { targetRegion } from '../imaging/target_region';
+import type { BinaryMask } from '../imaging/plane';
 import type { FileSystemPort, ImageCodec, LogSink, RgbaImage } from '../ports';
 import { decodePhoto, UndecodablePhoto } from './decode_image';
 import { DetectedImpact } from './detected_impact';
+import { outerRingRadiusMm, type CardTarget } from './targets/target_catalogue';
 
 /** The black aiming mark found on a photo: centre normalized to the image, semi-axes in its pixels. */
 export interface BullMark {
@@ -32,35 +38,77 @@ export interface ImprovedDetection {
 }
 
 /**
- * The scorer: a logistic regression over the 13 candidate features (see `featureNames`),
- * each standardised by its mean and spread on the annotated photos it was fitted on.
+ * A scorer: a logistic regression over a candidate's features, each standardised by its mean
+ * and spread on the annotated photos it was fitted on (`npm run accuracy -- --scorers` refits
+ * them: ridge 10 on the standardised weights).
  */
-export const holeScorer = {
-  bias: -2.4725,
-  weights: [-0.0668, -0.4663, 0.7438, 0.7743, 0.3585, -1.0231, -0.113, 0.4842, 0.4389, 0.4019, -0.7799, 0.0577, -0.0389],
-  means: [0.1364, 0.344, 0.4957, 1.363, -0.578, 0.994, 0.5591, 0.9383, 0.6219, 0.6943, 2.0029, 0.1246, 0.0147],
-  spreads: [0.3432, 0.125, 0.1839, 0.521, 0.6994, 0.6786, 0.1907, 0.1578, 0.1876, 0.2489, 1.0003, 0.0718, 0.1204],
+export interface HoleScorer {
+  readonly bias: number;
+  readonly weights: readonly number[];
+  readonly means: readonly number[];
+  readonly spreads: readonly number[];
   /** Probability from which a candidate is kept. */
-  threshold: 0.25,
-} as const;
+  readonly threshold: number;
+}
+
+/**
+ * The features scored, in order: the 13 of `featureNames`, then `logr2` (the squared log radius:
+ * with `logr`, it lets the linear score prefer a band of sizes, not only bigger or smaller
+ * spots), then, with a black found, the print template's `tres` and `twin`.
+ */
+export const scoredFeatureNames = [...featureNames, 'logr2', 'tres', 'twin'] as const;
+
+/** With a black found, all of `scoredFeatureNames`; without one, all but the template's two. */
+export interface HoleScorers {
+  readonly withBull: HoleScorer;
+  readonly withoutBull: HoleScorer;
+}
+
+export const holeScorers: HoleScorers = {
+  withBull: {
+    bias: -1.647,
+    weights: [0.055, 0, 0, -0.0287, 0.4998, -0.2279, 0.308, 0.2235, 0.2543, 0.3988, -0.6806, 0.1167, -0.1077, -0.0143, 0.5343, -0.4169],
+    means: [0.0328, 0.3619, 0.5027, 1.5296, -0.3785, 0.8955, 0.5578, 0.9026, 0.6317, 0.6624, 2.3362, 0.0932, 0.3689, 2.4683, 0.1983, -1.0785],
+    spreads: [0.1781, 0.1008, 0.1162, 0.3585, 0.434, 0.6087, 0.1808, 0.1132, 0.1696, 0.1537, 1.1742, 0.0389, 0.4825, 1.1341, 0.1046, 1.119],
+    threshold: 0.45,
+  },
+  withoutBull: {
+    bias: -1.6552,
+    weights: [-0.0407, 0, 0.0566, 0.0954, 0.222, -0.8439, 0.2133, 0.2913, 0.5922, 0.3744, -0.7838, 0.2591, -0.1567, 0.0999],
+    means: [0.0247, 0.3769, 0.5341, 1.5636, -0.2156, 1.1136, 0.5773, 0.9046, 0.5912, 0.7228, 2.2532, 0.1102, 0.3148, 2.577],
+    spreads: [0.1552, 0.1057, 0.1453, 0.3633, 0.5044, 0.8222, 0.21, 0.1319, 0.1941, 0.1786, 1.0292, 0.0563, 0.4644, 1.1777],
+    threshold: 0.45,
+  },
+};
 
 /** Longer side, px, of the image the detector's sizes are set for (the analysis crop). */
 const ANALYSIS_SIZE = 1024;
+const LOGR = featureNames.indexOf('logr');
+const PEAK = featureNames.indexOf('peak');
+/**
+ * A hole's darkest (in the black, lightest) tenth stands at least this far from the background
+ * (the `peak` contrast): 0.37 and more for every hole of the annotated photos; weaker spots are
+ * shade, creases and the edges of things around the sheet.
+ */
+const MIN_PEAK = 0.25;
 
-export function holeProbability(features: ArrayLike<number>): number {
-  let z: number = holeScorer.bias;
-  for (let i = 0; i < holeScorer.weights.length; i++) z += (holeScorer.weights[i] * (features[i] - holeScorer.means[i])) / holeScorer.spreads[i];
+export function holeProbability(features: ArrayLike<number>, scorer: HoleScorer): number {
+  let z = scorer.bias;
+  for (let i = 0; i < scorer.weights.length; i++) z += (scorer.weights[i] * (features[i] - scorer.means[i])) / scorer.spreads[i];
   return 1 / (1 + Math.exp(-z));
 }
 
 /**
  * Best first; a candidate whose centre lies within (r1 + r2) / 2 + 2 px of one already kept is
- * the same hole seen twice (a dark centre and its light rim) and is dropped.
+ * the same hole seen twice (a dark centre and its light rim) and is dropped. With the holes'
+ * size known, `within` (px) replaces that distance: two centres within one hole diameter are
+ * one hole.
  */
-export function mergeDuplicates<T extends { x: number; y: number; radius: number; probability: number }>(candidates: readonly T[]): T[] {
+export function mergeDuplicates<T extends { x: number; y: number; radius: number; probability: number }>(candidates: readonly T[], within?: number): T[] {
   const kept: T[] = [];
   for (const candidate of [...candidates].sort((a, b) => b.probability - a.probability)) {
-    const near = kept.some((other) => Math.hypot(candidate.x - other.x, candidate.y - other.y) < (candidate.radius + other.radius) / 2 + 2);
+    const reach = (other: T) => within ?? (candidate.radius + other.radius) / 2 + 2;
+    const near = kept.some((other) => Math.hypot(candidate.x - other.x, candidate.y - other.y) < reach(other));
     if (!near) kept.push(candidate);
   }
   return kept;
@@ -84,13 +132,13 @@ export class ImprovedDetectionService {
    * The impacts and bull of the image file at `imagePath`. A failure is logged as "Error
    * detecting impacts: …" and gives nothing, except an image its decoder fails on (cut short,
    * corrupt, too large), which then rejects with an `UndecodablePhoto`: not a photo without
-   * impacts. Data no decoder recognises gives nothing silently.
+   * impacts. Data no decoder recognises gives nothing silently. With `card`, see `detectHoles`.
    */
-  async detect(imagePath: string): Promise<ImprovedDetection> {
+  async detect(imagePath: string, card?: DetectionCard | null): Promise<ImprovedDetection> {
     try {
       const image = await decodePhoto(this.deps.codec, await this.deps.files.readFile(imagePath), imagePath);
       if (!image) return { impacts: [], bull: null };
-      return detectHoles(image);
+      return detectHoles(image, card);
     } catch (error) {
       this.deps.log(`Error detecting impacts: ${String(error instanceof UndecodablePhoto ? error.cause : error)}`);
       if (error instanceof UndecodablePhoto) throw error;
@@ -99,8 +147,42 @@ export class ImprovedDetectionService {
   }
 }
 
-/** The pixel part of the improved detector, on an upright decoded image. */
-export function detectHoles(image: RgbaImage): ImprovedDetection {
+/** The card a photo shows, from the catalogue, and the calibre shot at it (mm). */
+export interface DetectionCard {
+  readonly target: CardTarget;
+  readonly calibre: number;
+}
+
+/** What the detector found before scoring: every candidate, in working pixels, and the bull. */
+export interface DetectionCandidates {
+  readonly candidates: HoleCandidate[];
+  readonly bull: Ellipse | null;
+  /** What the card says of the holes' size and of ring 1, when a card was given and its black found. */
+  readonly scale: CardScale | null;
+  /** Size of the working image, px. */
+  readonly width: number;
+  readonly height: number;
+  /** Pixels of the caller's image per working pixel. */
+  readonly toImage: number;
+}
+
+/**
+ * The pixel part of the improved detector, on an upright decoded image. With the card known
+ * and its black found, the black's size gives the scale and so the holes' size: spots far from
+ * it are not holes, a spot of two or three hole areas is that many holes, two centres within a
+ * hole's diameter are one hole, and the search stops a tenth beyond ring 1 (beyond ring 1 a
+ * hole needs stronger evidence). Without a card, or without its black, none of that.
+ */
+export function detectHoles(image: RgbaImage, card?: DetectionCard | null, scorers: HoleScorers = holeScorers): ImprovedDetection {
+  return scoreCandidates(detectCandidates(image, card && cardSizes(card)), scorers);
+}
+
+export function cardSizes({ target, calibre }: DetectionCard): CardSizes {
+  return { blackDiameter: target.blackDiameter, outerRingDiameter: 2 * outerRingRadiusMm(target), calibre };
+}
+
+/** Every spot that may be a hole, measured, and the bull, on an upright decoded image. */
+export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null): DetectionCandidates {
   const longer = Math.max(image.width, image.height);
   const scale = ANALYSIS_SIZE / longer;
   const sized =
@@ -109,28 +191,54 @@ export function detectHoles(image: RgbaImage): ImprovedDetection {
       : resizeBicubic(image, Math.max(2, Math.round(image.width * scale)), Math.max(2, Math.round(image.height * scale)));
   const gray = halfGray(sized);
   const white = localWhite(gray);
-  const paper = paperMask(gray);
+  const face = colouredFace(quarterChroma(sized));
+  const paper = face ? unionMask(paperMask(gray), face) : paperMask(gray);
   const blur5 = boxBlur(gray, 5);
-  const bull = findBull(blur5, white, paper);
-  const region = targetRegion(paper, bull);
+  const bull = findBull(gray, blur5, white, paper);
+  const card = bull && sizes ? cardScale(bull, sizes) : null;
+  const region = targetRegion(paper, bull, card ? (sizes!.outerRingDiameter / sizes!.blackDiameter) * (1 + RING_MARGIN) : undefined);
   const black = blackMask(blur5, white, region);
-  const background = medianBackground(gray);
+  const background = medianBackground(gray, region);
   const context = { gray, white, background, bull };
-  const candidates: HoleCandidate[] = [
-    ...holeCandidates(darkCandidates(gray, background, white, region, black), false, 2.0, context),
-    ...holeCandidates(lightCandidates(gray, background, white, region, black), true, 2.5, context),
-  ];
-  const likely = candidates
-    .map((candidate) => ({ ...candidate, probability: holeProbability(candidate.features) }))
-    .filter((candidate) => candidate.probability >= holeScorer.threshold);
+  const fits = (c: HoleCandidate) => c.features[PEAK] >= MIN_PEAK && (!card || fitsHoleSize(c.radius, card.holeRadius));
+  const measured: HoleCandidate[] = [
+    ...holeCandidates(darkCandidates(gray, background, white, region, black), false, 2.5, context, card?.holeRadius),
+    ...holeCandidates(lightCandidates(gray, background, white, region, black), true, 2.5, context, card?.holeRadius),
+  ].filter(fits);
+  const residual = bull && printResidual(gray, white, bull);
+  // Holes across the black's edge, which neither polarity sees; one seen by both is merged later.
+  if (bull && residual) measured.push(...holeCandidates(edgeCandidates(residual, gray, white, bull, region), false, 2.5, context, card?.holeRadius).filter(fits));
+  const candidates = measured.map((c) => {
+    const logr = c.features[LOGR];
+    const template = residual ? templateFeatures(residual, bull, c.x, c.y, c.radius) : [];
+    return { ...c, features: Float64Array.of(...c.features, logr * logr, ...template) };
+  });
   // Working pixels are two pixels of the analysis crop; back to the caller's image.
-  const toImage = 2 / scale;
-  const impacts = mergeDuplicates(likely).map(
-    (hole) => new DetectedImpact({ x: (hole.x + 0.5) / gray.width, y: (hole.y + 0.5) / gray.height, radius: hole.radius * toImage }),
+  return { candidates, bull, scale: card, width: gray.width, height: gray.height, toImage: 2 / scale };
+}
+
+/** Added to the threshold beyond ring 1 of a known card: a hole there needs stronger evidence. */
+export const BEYOND_RING_EVIDENCE = 0.2;
+
+/** The candidates the scorer finds likely, duplicates merged, in the caller's image. */
+export function scoreCandidates({ candidates, bull, scale, width, height, toImage }: DetectionCandidates, scorers: HoleScorers = holeScorers): ImprovedDetection {
+  const scorer = bull ? scorers.withBull : scorers.withoutBull;
+  const threshold = (c: HoleCandidate) => scorer.threshold + (scale && beyondOuterRing(scale, c.x, c.y) ? BEYOND_RING_EVIDENCE : 0);
+  const likely = candidates
+    .map((candidate) => ({ ...candidate, probability: holeProbability(candidate.features, scorer) }))
+    .filter((candidate) => candidate.probability >= threshold(candidate));
+  const impacts = mergeDuplicates(likely, scale ? 2 * scale.holeRadius : undefined).map(
+    (hole) => new DetectedImpact({ x: (hole.x + 0.5) / width, y: (hole.y + 0.5) / height, radius: hole.radius * toImage }),
   );
-  return { impacts, bull: bull && bullMark(bull, gray.width, gray.height, toImage) };
+  return { impacts, bull: bull && bullMark(bull, width, height, toImage) };
 }
 
 function bullMark(bull: Ellipse, width: number, height: number, toImage: number): BullMark {
   return { x: (bull.cx + 0.5) / width, y: (bull.cy + 0.5) / height, rx: bull.rx * toImage, ry: bull.ry * toImage, angle: bull.angle };
+}
+
+function unionMask(a: BinaryMask, b: BinaryMask): BinaryMask {
+  const data = new Uint8Array(a.data.length);
+  for (let i = 0; i < data.length; i++) data[i] = a.data[i] | b.data[i];
+  return { width: a.width, height: a.height, data };
 }

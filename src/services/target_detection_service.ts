@@ -1,7 +1,7 @@
 import { formatDouble } from '../format/number';
 import { fieldsEqual, fieldsHash, fieldsText, withChanges } from '../format/record';
 import type { ImageProcessingService } from './image_processing_service';
-import type { BullMark, ImprovedDetectionService } from './improved_detection_service';
+import type { BullMark, DetectionCard, ImprovedDetectionService } from './improved_detection_service';
 import { defaultTargetCircle, ringScore, type TargetCircle } from './target_geometry';
 
 /** Which hole detector runs: the fixed one (the default) or the improved one. */
@@ -144,10 +144,11 @@ export class TargetDetectionService {
   /**
    * `detectTarget` with the impacts' radii beside the result; never rejects either. The improved
    * detector starts the target centre at the bull's centre when it finds one (the radius stays
-   * the default) and gives the first scores on that circle.
+   * the default) and gives the first scores on that circle; it alone reads `card`, the
+   * catalogue card and calibre the photo shows (see `detectHoles`).
    */
-  async detectTargetWithRadii(imagePath: string, detector: DetectorKind = 'standard'): Promise<TargetDetectionWithRadii> {
-    if (detector === 'improved') return this.detectImproved(imagePath);
+  async detectTargetWithRadii(imagePath: string, detector: DetectorKind = 'standard', card?: DetectionCard | null): Promise<TargetDetectionWithRadii> {
+    if (detector === 'improved') return this.detectImproved(imagePath, card);
     try {
       const circle = this.imageProcessing.detectMainTarget();
       const impacts = await this.imageProcessing.detectImpactsInFile(imagePath);
@@ -164,10 +165,10 @@ export class TargetDetectionService {
     }
   }
 
-  private async detectImproved(imagePath: string): Promise<TargetDetectionWithRadii> {
+  private async detectImproved(imagePath: string, card?: DetectionCard | null): Promise<TargetDetectionWithRadii> {
     try {
       if (!this.improved) throw new Error('détecteur amélioré absent');
-      const { impacts, bull } = await this.improved.detect(imagePath);
+      const { impacts, bull } = await this.improved.detect(imagePath, card);
       const circle: TargetCircle = bull ? { centerX: bull.x, centerY: bull.y, radius: defaultTargetCircle.radius } : defaultTargetCircle;
       const score = (x: number, y: number) => ringScore(Math.sqrt((x - circle.centerX) ** 2 + (y - circle.centerY) ** 2) / circle.radius, 10);
       const result = new TargetDetectionResult({

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,4 +47,10 @@ export function damageFile(path: string, from: number, value = 0x5a): void {
   const bytes = readFileSync(path);
   bytes.fill(value, from);
   writeFileSync(path, bytes);
+}
+
+/** Sets a file's modification time to `ageMs` before now: a file left by an earlier day. */
+export function ageFile(path: string, ageMs: number): void {
+  const when = (Date.now() - ageMs) / 1000;
+  utimesSync(path, when, when);
 }

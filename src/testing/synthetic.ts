@@ -1,4 +1,6 @@
 import sharp from 'sharp';
+import type { Ellipse } from '../imaging/ellipse_moments';
+import type { Plane } from '../imaging/plane';
 import type { RgbaImage } from '../ports';
 import { seededRandom } from './random';
 
@@ -77,3 +79,42 @@ export function targetScene(
   }
   return { width: size, height: size, data };
 }
+
+/** A shape painted on `cardPlane`: a filled ellipse, or an elliptic ring line `width` px wide. */
+export type Paint = { ellipse: Ellipse; grey: number } | { ring: Ellipse; width: number; grey: number };
+
+const insideEllipse = (e: Ellipse, x: number, y: number) => {
+  const c = Math.cos(e.angle);
+  const s = Math.sin(e.angle);
+  const u = ((x - e.cx) * c + (y - e.cy) * s) / e.rx;
+  const v = ((y - e.cy) * c - (x - e.cx) * s) / e.ry;
+  return u * u + v * v <= 1;
+};
+
+/**
+ * A grey working-size card for the pixel steps (paper 220 on a table of 90, the table 30 px
+ * wide around it), shapes painted in order with 4 × 4 supersampling; pixel (x, y) covers
+ * x − ½ .. x + ½, as the detector's coordinates have it.
+ */
+export function cardPlane(paints: Paint[], size = 512): Plane {
+  const data = new Float32Array(size * size);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      let sum = 0;
+      for (let sy = 0; sy < 4; sy++) {
+        for (let sx = 0; sx < 4; sx++) {
+          const px = x - 0.5 + (sx + 0.5) / 4;
+          const py = y - 0.5 + (sy + 0.5) / 4;
+          let g = px > 30 && px < size - 30 && py > 30 && py < size - 30 ? 220 : 90;
+          for (const p of paints) {
+            if ('ellipse' in p ? insideEllipse(p.ellipse, px, py) : insideEllipse({ ...p.ring, rx: p.ring.rx + p.width / 2, ry: p.ring.ry + p.width / 2 }, px, py) && !insideEllipse({ ...p.ring, rx: p.ring.rx - p.width / 2, ry: p.ring.ry - p.width / 2 }, px, py)) g = p.grey;
+          }
+          sum += g;
+        }
+      }
+      data[y * size + x] = sum / 16;
+    }
+  }
+  return { width: size, height: size, data };
+}
+

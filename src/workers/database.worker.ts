@@ -70,7 +70,7 @@ const api = {
     return backup.restore(new Uint8Array(await archive.arrayBuffer()), onProgress && ((done, total) => void onProgress(done, total)));
   },
   exportCsv: (): Promise<string> => backup.exportCsv(),
-  importSessions: (messages: ImportMessage[]): Promise<{ added: number; alreadyStored: number }> =>
+  importSessions: (messages: ImportMessage[]): Promise<RestoreOutcome> =>
     repository.importSessions(messages.map(({ session, imageName, image }) => ({ session: fromMessage(session), imageName, image }))),
 };
 

@@ -60,7 +60,7 @@ export class SessionRepositoryClient implements SessionStore {
     return this.worker.call((remote) => remote.getStatistics());
   }
 
-  importSessions(entries: readonly ImportedSession[]): Promise<{ added: number; alreadyStored: number }> {
+  importSessions(entries: readonly ImportedSession[]): Promise<RestoreOutcome> {
     const messages = entries.map(({ session, imageName, image }) => ({ session: toMessage(session), imageName, image }));
     return this.worker.call((remote) => remote.importSessions(messages));
   }

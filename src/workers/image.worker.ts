@@ -11,9 +11,10 @@ import { readSizeOrFail } from '../services/decode_image';
 import { DistortionCorrectionService, DistortionParameters, type DistortionParameterFields } from '../services/distortion_correction_service';
 import { CropRect, ImageCropService } from '../services/image_crop_service';
 import { ImageProcessingService } from '../services/image_processing_service';
-import { ImprovedDetectionService, type BullMark } from '../services/improved_detection_service';
+import { ImprovedDetectionService, type BullMark, type DetectionCard } from '../services/improved_detection_service';
 import { preparePickedPhoto } from '../services/picked_photo';
 import { TargetDetectionService, type DetectorKind } from '../services/target_detection_service';
+import { calibreRange, cardTarget } from '../services/targets/target_catalogue';
 import { EarlyDetection } from './early_detection';
 import { ImageMemo, type FileStamp } from './image_memo';
 
@@ -72,14 +73,18 @@ const api = {
 
   /**
    * With `detectWith`, the detection of the new crop starts at once, while the screen opens
-   * the analysis that will ask for it.
+   * the analysis that will ask for it (with `card`, see `detectTarget`).
    */
-  async cropToSquare(path: string, rect: CropRectFields, detectWith?: DetectorKind): Promise<string> {
+  async cropToSquare(path: string, rect: CropRectFields, detectWith?: DetectorKind, card?: DetectionCardFields): Promise<string> {
     await kernelsReady;
     const cropped = await crop.cropToSquare(path, new CropRect(rect.x, rect.y, rect.w, rect.h));
     // The detection reads the crop through the memo, which serves the bytes just written only
     // while the file still has the stamp it had then: that stamp is the version detected.
-    if (detectWith) earlyDetection.start(cropped, detectWith, () => detect(cropped, detectWith), memo.writtenStamp(cropped) ?? undefined);
+    if (detectWith) {
+      const known = card ? detectionCard(card) : null;
+      earlyCard = cardKey(known);
+      earlyDetection.start(cropped, detectWith, () => detect(cropped, detectWith, known), memo.writtenStamp(cropped) ?? undefined);
+    }
     return cropped;
   },
 
@@ -105,14 +110,38 @@ const api = {
     return preparePickedPhoto({ files, codec, uuid }, bytes, name);
   },
 
-  detectTarget(path: string, detector: DetectorKind = 'standard'): Promise<TargetDetectionData> {
-    return earlyDetection.take(path, detector, () => detect(path, detector));
+  /**
+   * With `card` (a catalogue card's id and the calibre, mm), the improved detector knows the
+   * holes' size and the rings' extent; an id the catalogue has no card for ("Anneaux égaux")
+   * or a calibre out of range gives the detection without a card. The detection run ahead is
+   * taken only when it had the same card (or none for none).
+   */
+  detectTarget(path: string, detector: DetectorKind = 'standard', card?: DetectionCardFields): Promise<TargetDetectionData> {
+    const known = card ? detectionCard(card) : null;
+    if (cardKey(known) !== earlyCard) earlyDetection.drop();
+    return earlyDetection.take(path, detector, () => detect(path, detector, known));
   },
 };
 
-async function detect(path: string, detector: DetectorKind): Promise<TargetDetectionData> {
+/** A card for the improved detector, as it crosses the worker boundary. */
+export interface DetectionCardFields {
+  readonly targetId: string;
+  readonly calibre: number;
+}
+
+/** The card of the detection run ahead, as `cardKey` gives it. */
+let earlyCard: string | null = null;
+
+const cardKey = (card: DetectionCard | null) => (card ? `${card.target.id}@${card.calibre}` : null);
+
+function detectionCard({ targetId, calibre }: DetectionCardFields): DetectionCard | null {
+  const target = cardTarget(targetId);
+  return target && Number.isFinite(calibre) && calibre >= calibreRange.min && calibre <= calibreRange.max ? { target, calibre } : null;
+}
+
+async function detect(path: string, detector: DetectorKind, card?: DetectionCard | null): Promise<TargetDetectionData> {
   await kernelsReady;
-  const { result, radii, bull } = await detection.detectTargetWithRadii(path, detector);
+  const { result, radii, bull } = await detection.detectTargetWithRadii(path, detector, card);
   const { centerX, centerY, radius, impacts, success, errorMessage } = result;
   return {
     centerX,

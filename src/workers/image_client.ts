@@ -1,6 +1,7 @@
 import { transfer } from 'comlink';
 import type { DistortionParameters } from '../services/distortion_correction_service';
 import type { CropRect } from '../services/image_crop_service';
+import type { DetectionCard } from '../services/improved_detection_service';
 import { DetectedImpactResult, TargetDetectionResult, type DetectorKind, type TargetDetectionWithRadii } from '../services/target_detection_service';
 import type { ImageWorkerApi } from './image.worker';
 import { WorkerCalls } from './worker_calls';
@@ -34,11 +35,11 @@ export class ImageClient {
 
   /**
    * Path of the new 1024 × 1024 "cropped_<uuid>.jpg" in the temporary folder. With
-   * `detectWith`, the worker goes on with that detection of the crop, which the next
-   * detection request for it takes up.
+   * `detectWith`, the worker goes on with that detection of the crop (on `card`, if given),
+   * which the next detection request for it with the same card takes up.
    */
-  cropToSquare(imagePath: string, rect: CropRect, detectWith?: DetectorKind): Promise<string> {
-    return this.worker.call((remote) => remote.cropToSquare(imagePath, { x: rect.x, y: rect.y, w: rect.w, h: rect.h }, detectWith));
+  cropToSquare(imagePath: string, rect: CropRect, detectWith?: DetectorKind, card?: DetectionCard | null): Promise<string> {
+    return this.worker.call((remote) => remote.cropToSquare(imagePath, { x: rect.x, y: rect.y, w: rect.w, h: rect.h }, detectWith, cardFields(card)));
   }
 
   /** Path of the new "corrected_<ms>.jpg" in the temporary folder. */
@@ -67,10 +68,11 @@ export class ImageClient {
 
   /**
    * `detectTarget` with each impact's radius in working pixels beside the result, by the chosen
-   * detector; the improved one also gives its bull.
+   * detector; the improved one also gives its bull, and reads `card` (the catalogue card and
+   * calibre the photo shows).
    */
-  async detectTargetWithRadii(imagePath: string, detector: DetectorKind = 'standard'): Promise<TargetDetectionWithRadii> {
-    const { bull, ...data } = await this.worker.call((remote) => remote.detectTarget(imagePath, detector));
+  async detectTargetWithRadii(imagePath: string, detector: DetectorKind = 'standard', card?: DetectionCard | null): Promise<TargetDetectionWithRadii> {
+    const { bull, ...data } = await this.worker.call((remote) => remote.detectTarget(imagePath, detector, cardFields(card)));
     const impacts = data.impacts.map(({ x, y, score }) => new DetectedImpactResult({ x, y, score }));
     const detection = { result: new TargetDetectionResult({ ...data, impacts }), radii: data.impacts.map((impact) => impact.radius) };
     return bull === undefined ? detection : { ...detection, bull };
@@ -79,4 +81,9 @@ export class ImageClient {
   terminate(): void {
     this.worker.terminate('Le traitement des images est arrete');
   }
+}
+
+/** A card as it crosses to the worker: the catalogue id and the calibre. */
+function cardFields(card: DetectionCard | null | undefined): { targetId: string; calibre: number } | undefined {
+  return card ? { targetId: card.target.id, calibre: card.calibre } : undefined;
 }

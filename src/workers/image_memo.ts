@@ -107,6 +107,10 @@ export class ImageMemo {
         // Decoded once written, not during the write: the writer gets its answer first.
         this.written = this.keep(path, this.stamp(path), Promise.resolve(data), this.inner.codec.decode(data));
       },
+      createFile: async (path, data) => {
+        this.forget(path);
+        await files.createFile(path, data);
+      },
       copyFile: async (from, to) => {
         this.forget(to);
         await files.copyFile(from, to);
@@ -117,6 +121,7 @@ export class ImageMemo {
       },
       exists: (path) => files.exists(path),
       createDirectory: (path, recursive) => files.createDirectory(path, recursive),
+      modifiedAt: (path) => files.modifiedAt(path),
       listFiles: (folder) => files.listFiles(folder),
       documentsDirectory: () => files.documentsDirectory(),
       temporaryDirectory: () => files.temporaryDirectory(),

@@ -120,12 +120,18 @@ describe('pexan analyze', () => {
     it('improved: a bull of null and the default centre when there is no black', async () => {
       const [entry] = JSON.parse((await run('analyze', '--json', '--detector', 'improved', target)).out);
       expect(entry.bull).toBeNull();
-      expect(entry.impacts.map((impact: { score: number }) => impact.score)).toEqual([10, 8]);
+      // Most likely first: the order is the scorer's, the scores are the rings'.
+      expect(entry.impacts.map((impact: { score: number }) => impact.score).sort((a: number, b: number) => b - a)).toEqual([10, 8]);
     });
 
     it('says so in the plain form', async () => {
       const { out } = await run('analyze', '--detector', 'improved', scene);
-      expect(out.split('\n')[1]).toMatch(/^ {2}noir: x 0\.5859 {2}y 0\.4395 {2}demi-axes 1\d\d\.\d x 1\d\d\.\d px$/);
+      const line = out.split('\n')[1];
+      expect(line).toMatch(/^ {2}noir: x 0\.\d{4} {2}y 0\.\d{4} {2}demi-axes 1\d\d\.\d x 1\d\d\.\d px$/);
+      // Centre (600, 450) of 1024, within a quarter of a pixel.
+      const [, x, y] = /x (\S+) {2}y (\S+)/.exec(line)!.map(Number);
+      expect(Math.abs(x * 1024 - 600)).toBeLessThan(0.25);
+      expect(Math.abs(y * 1024 - 450)).toBeLessThan(0.25);
     });
 
     it('refuses another name', async () => {

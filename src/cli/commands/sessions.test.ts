@@ -96,7 +96,7 @@ describe('pexan sessions and summary', () => {
 
   it.each([
     [['sessions', 'delete'], 'indiquez un seul identifiant de session'],
-    [['sessions', '--type'], "Unknown option '--type'"],
+    [['sessions', '--type'], 'option inconnue --type'],
   ])('refuse %j with the usage', async (argv, message) => {
     const result = await pexan(...argv);
     expect(result.code).toBe(2);

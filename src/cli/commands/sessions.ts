@@ -49,7 +49,7 @@ export function sessionJson(session: Session): Record<string, unknown> {
 function table(sessions: readonly Session[]): string {
   const cards = sessions.some((session) => session.targetId !== undefined && session.targetId !== 'even');
   const rows = sessions.map((session) => [
-    session.id,
+    terminalSafe(session.id),
     format(session.createdAt.toDate(), 'dd/MM/yyyy HH:mm'),
     session.targetType.label,
     ...(cards ? [targetLabel(session.targetId ?? 'even')] : []),
@@ -87,7 +87,7 @@ async function remove(args: string[], io: CommandIo): Promise<ExitCode> {
     await repository.deleteSession(id);
     return found;
   });
-  io.out(existed ? `Session supprimee: ${id}` : `Aucune session avec l'identifiant ${id}`);
+  io.out(existed ? `Session supprimee: ${terminalSafe(id)}` : `Aucune session avec l'identifiant ${terminalSafe(id)}`);
   return 0;
 }
 

@@ -77,6 +77,18 @@ const shotsJsonColumn =
   '(SELECT json_group_array(json_array(id, x, y, score, decimal_score, inner_ten, distance_mm) ORDER BY rowid) FROM shots WHERE session_id = sessions.id) AS shots_json';
 const shotsOfSql = 'SELECT * FROM shots WHERE session_id = ?';
 
+/** A shot to add whose id a stored session's shot has: ids are unique across sessions. */
+export class StoredShotError extends Error {
+  override name = 'StoredShotError';
+  constructor(
+    readonly shotId: string,
+    readonly sessionId: string,
+    readonly storedSessionId: string,
+  ) {
+    super(`le tir ${shotId} de la session ${sessionId} est deja enregistre, dans la session ${storedSessionId}`);
+  }
+}
+
 /**
  * The only code that speaks SQL. It owns one connection, opened at the first call (calls that
  * arrive while it opens share the same open) and kept for the life of the process. Nothing is
@@ -145,18 +157,37 @@ export class DatabaseHelper {
   }
 
   /**
-   * New sessions with their shots, all in one transaction. Plain inserts: a session or shot
-   * id already stored fails the whole call instead of replacing what is there.
+   * The sessions whose id is not stored yet go in with their shots, all in one transaction
+   * that holds the write lock from its start, so that another process adding the same ids
+   * meanwhile is seen here and never fails the call. For an id already stored the stored
+   * session is given back and nothing of it changes. A shot id stored under another session
+   * refuses the whole call (`StoredShotError`), nothing added.
    */
-  async insertNewSessions(sessions: readonly Session[]): Promise<void> {
+  async insertAbsentSessions(sessions: readonly Session[]): Promise<{ added: string[]; stored: Map<string, Session> }> {
     const db = await this.database;
-    await db.transaction(async (tx) => {
-      for (const session of sessions) {
-        const row = session.toMap();
-        await tx.run(insertNewSessionSql, sessionColumns.map((column) => row[column]));
-        for (const shot of session.shots) await tx.run(insertNewShotSql, shotValues(shot, session.id));
-      }
-    });
+    return db.transaction(
+      async (tx) => {
+        const added: string[] = [];
+        const stored = new Map<string, Session>();
+        for (const session of sessions) {
+          const rows = await tx.all('SELECT * FROM sessions WHERE id = ?', [session.id]);
+          if (rows.length > 0) {
+            stored.set(session.id, Session.fromMap(rows[0], await shotsOf(tx, session.id)));
+            continue;
+          }
+          const row = session.toMap();
+          await tx.run(insertNewSessionSql, sessionColumns.map((column) => row[column]));
+          for (const shot of session.shots) {
+            const owner = await tx.get('SELECT session_id FROM shots WHERE id = ?', [shot.id]);
+            if (owner) throw new StoredShotError(shot.id, session.id, String(owner.session_id));
+            await tx.run(insertNewShotSql, shotValues(shot, session.id));
+          }
+          added.push(session.id);
+        }
+        return { added, stored };
+      },
+      { immediate: true },
+    );
   }
 
   async getSession(id: string): Promise<Session | undefined> {
@@ -219,20 +250,23 @@ export class DatabaseHelper {
     try {
       // Off by default in SQLite and per connection: the cascade from sessions to shots needs it.
       await db.exec('PRAGMA foreign_keys = ON');
+      // Read without a lock first: a file of this version, the usual case, needs no write lock.
       const version = Number(firstValue(await db.get('PRAGMA user_version')) ?? 0);
-      if (version === 0) {
-        await db.transaction(async (tx) => {
-          await this._onCreate(tx);
-          await tx.exec(`PRAGMA user_version = ${schemaVersion}`);
-        });
-        this.created = true;
-      } else if (version < schemaVersion) {
-        await this._onUpgrade(db, version, schemaVersion);
-      } else if (version > schemaVersion) {
-        // Written by a later Pexan whose tables this one does not know: reading might
-        // misread, writing might break them. Refused before any statement that writes.
-        throw new Error(
-          `La base de donnees vient d'une version plus recente de Pexan (version ${version} du schema, celle-ci connait la version ${schemaVersion}): mettez Pexan a jour pour l'ouvrir`,
+      if (version > schemaVersion) throw newerSchema(version);
+      if (version < schemaVersion) {
+        // Another process may be creating or upgrading the same file right now: the version is
+        // read again under the write lock, and the tables made only when it is still older.
+        this.created = await db.transaction(
+          async (tx) => {
+            const current = Number(firstValue(await tx.get('PRAGMA user_version')) ?? 0);
+            if (current > schemaVersion) throw newerSchema(current);
+            if (current === schemaVersion) return false;
+            if (current === 0) await this._onCreate(tx);
+            else await this._onUpgrade(tx, current, schemaVersion);
+            await tx.exec(`PRAGMA user_version = ${schemaVersion}`);
+            return current === 0;
+          },
+          { immediate: true },
         );
       }
     } catch (error) {
@@ -247,15 +281,22 @@ export class DatabaseHelper {
     for (const statement of schema) await tx.exec(statement);
   }
 
-  /** Each step in one transaction with its version number, so a failed step leaves the file as it was. */
-  private async _onUpgrade(db: SqlConnection, from: number, to: number): Promise<void> {
+  /** Every step inside the caller's one transaction, so that a failed step leaves the file as it was. */
+  private async _onUpgrade(tx: SqlStatements, from: number, to: number): Promise<void> {
     for (let version = from + 1; version <= to; version++) {
-      await db.transaction(async (tx) => {
-        for (const statement of upgrades[version]) await tx.exec(statement);
-        await tx.exec(`PRAGMA user_version = ${version}`);
-      });
+      for (const statement of upgrades[version]) await tx.exec(statement);
     }
   }
+}
+
+/**
+ * Written by a later Pexan whose tables this one does not know: reading might misread,
+ * writing might break them. Refused before any statement that writes.
+ */
+function newerSchema(version: number): Error {
+  return new Error(
+    `La base de donnees vient d'une version plus recente de Pexan (version ${version} du schema, celle-ci connait la version ${schemaVersion}): mettez Pexan a jour pour l'ouvrir`,
+  );
 }
 
 async function shotsOf(db: SqlStatements, sessionId: string): Promise<Shot[]> {

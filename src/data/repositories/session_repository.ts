@@ -1,8 +1,9 @@
-import { joinPath, soleSaveOwner, systemClock, type Clock, type FilesPort, type LogSink, type SaveOwner, type UuidGenerator } from '../../ports';
-import type { DatabaseHelper, SessionSummary } from '../database/database_helper';
+import { isAlreadyThere, joinPath, soleSaveOwner, systemClock, type Clock, type FilesPort, type LogSink, type SaveOwner, type UuidGenerator } from '../../ports';
+import { StoredShotError, type DatabaseHelper, type SessionSummary } from '../database/database_helper';
 import { LocalDateTime } from '../models/local_date_time';
 import { Session } from '../models/session';
 import type { CreateSessionArgs } from '../models/new_session';
+import type { RestoreOutcome } from '../models/restore_outcome';
 import { TargetType } from '../models/target_type';
 
 export type { CreateSessionArgs };
@@ -57,6 +58,7 @@ export class SessionRepository {
   private readonly log: LogSink;
   private readonly saveOwner: SaveOwner;
   private recovery: Promise<void> | undefined;
+  private images: Promise<string> | undefined;
 
   constructor(deps: SessionRepositoryDeps) {
     this.database = deps.database;
@@ -76,7 +78,9 @@ export class SessionRepository {
     const session = new Session({
       id: this.uuid(),
       targetType: TargetType.concentric,
-      imagePath,
+      // The row names the image inside the images folder, never a path: a copied or moved
+      // data folder then finds its own copy.
+      imagePath: nameOf(imagePath),
       shots: args.shots,
       totalScore: args.totalScore,
       groupingDiameter: args.groupingDiameter,
@@ -106,43 +110,54 @@ export class SessionRepository {
     }
     // Stored: a marker left here by a failure is dropped by the next start, image kept.
     await this.unmark(imagePath);
-    return session;
+    return new Session({ ...session, imagePath });
   }
 
   async getSession(id: string): Promise<Session | undefined> {
     await this.ready();
-    return this.database.getSession(id);
+    const session = await this.database.getSession(id);
+    return session && this.located(session, await this.imagesFolder());
   }
 
   async getAllSessions(options: ListOptions = {}): Promise<Session[]> {
     await this.ready();
-    return this.database.getAllSessions(options.targetType?.name, options.limit);
+    const sessions = await this.database.getAllSessions(options.targetType?.name, options.limit);
+    const folder = await this.imagesFolder();
+    return sessions.map((session) => this.located(session, folder));
   }
 
   /**
    * Rows first, image second: a failing row deletion leaves the session whole, and an image
    * that is already gone or cannot be removed afterwards only costs disk space (logged). The
    * image is marked first, so that a deletion cut off between the two leaves it to the next
-   * start; a marker that cannot be written (a full disk) does not stop the deletion.
+   * start; a marker that cannot be written (a full disk) does not stop the deletion. Only an
+   * image of this data folder's images folder is removed: a row naming a file elsewhere (see
+   * `imageLocation`) keeps that file.
    */
   async deleteSession(id: string): Promise<void> {
     await this.ready();
-    const session = await this.database.getSession(id);
-    const marked = session !== undefined && (await this.mark(session.imagePath).then(() => true, (error: unknown) => (this.log(`Deletion of ${id} not marked: ${errorText(error)}`), false)));
+    const stored = await this.database.getSession(id);
+    const image = stored && imageLocation(stored.imagePath, await this.imagesFolder());
+    const owned = image?.owned === true;
+    const marked = owned && (await this.mark(image.path).then(() => true, (error: unknown) => (this.log(`Deletion of ${id} not marked: ${errorText(error)}`), false)));
     try {
       await this.database.deleteSession(id);
     } catch (error) {
-      if (marked) await this.unmark(session.imagePath);
+      if (marked) await this.unmark(image.path);
       throw error;
     }
-    if (!session) return;
-    try {
-      if (await this.files.exists(session.imagePath)) await this.files.deleteFile(session.imagePath);
-      else this.log(`Image of deleted session ${id} was already missing: ${session.imagePath}`);
-    } catch (error) {
-      this.log(`Image of deleted session ${id} not removed: ${session.imagePath}: ${errorText(error)}`);
+    if (!image) return;
+    if (!owned) {
+      this.log(`Image of deleted session ${id} kept, being outside the images folder: ${image.path}`);
+      return;
     }
-    if (marked) await this.unmark(session.imagePath);
+    try {
+      if (await this.files.exists(image.path)) await this.files.deleteFile(image.path);
+      else this.log(`Image of deleted session ${id} was already missing: ${image.path}`);
+    } catch (error) {
+      this.log(`Image of deleted session ${id} not removed: ${image.path}: ${errorText(error)}`);
+    }
+    if (marked) await this.unmark(image.path);
   }
 
   async getStatistics(): Promise<SessionSummary> {
@@ -152,42 +167,87 @@ export class SessionRepository {
 
   /**
    * Adds the sessions of a checked backup whose id is not stored yet, keeping their ids,
-   * dates and shots; a session already stored is left as it is. Images are written first,
-   * each marked as a save in progress, then every new row goes in one transaction; when that
-   * fails the images written go again and nothing is added. An image keeps its archived name
-   * unless a file of that name is there already.
+   * dates and shots; a session already stored is left as it is, and named in `differing`
+   * when the archive's record of it is not the stored one. Images are written first, each
+   * created under a name no other file has (its archived name when free, else a fresh one)
+   * and marked as a save in progress, then every new row goes in one transaction. When that
+   * fails, or when another restore stored a session meanwhile, only the images this call
+   * created go: never a file that was there before it or that another run wrote.
    */
-  async importSessions(entries: readonly ImportedSession[], onProgress?: (done: number, total: number) => void): Promise<{ added: number; alreadyStored: number }> {
+  async importSessions(entries: readonly ImportedSession[], onProgress?: (done: number, total: number) => void): Promise<RestoreOutcome> {
     await this.ready();
     await this.database.database;
-    const stored = await this.database.storedSessionIds(entries.map((e) => e.session.id));
-    const fresh = entries.filter((e) => !stored.has(e.session.id));
-    const folder = joinPath(await this.files.documentsDirectory(), targetImagesFolder);
-    if (fresh.length > 0 && !(await this.files.exists(folder))) await this.files.createDirectory(folder, true);
-    const written: string[] = [];
+    const before = await this.database.storedSessionIds(entries.map((e) => e.session.id));
+    const fresh = entries.filter((e) => !before.has(e.session.id));
+    const folder = await this.imagesFolder();
+    if (fresh.length > 0) {
+      if (!(await this.files.exists(folder))) await this.files.createDirectory(folder, true);
+      const markers = await this.markerFolder();
+      if (!(await this.files.exists(markers))) await this.files.createDirectory(markers, true);
+    }
+    const created = new Map<string, string>(); // session id → image path this call created
+    const marked: string[] = [];
     const sessions: Session[] = [];
+    let stored: Map<string, Session>;
     try {
       for (const entry of fresh) {
-        let path = joinPath(folder, entry.imageName);
-        if (await this.files.exists(path)) path = joinPath(folder, this.uuid() + extensionOf(entry.imageName));
-        await this.mark(path);
-        written.push(path);
-        await this.files.writeFile(path, entry.image);
-        sessions.push(new Session({ ...entry.session, imagePath: path, shots: entry.session.shots.map((s) => s.copyWith({ sessionId: entry.session.id })) }));
+        const path = await this.createImage(folder, entry.imageName, entry.image, marked);
+        created.set(entry.session.id, path);
+        sessions.push(new Session({ ...entry.session, imagePath: nameOf(path), shots: entry.session.shots.map((s) => s.copyWith({ sessionId: entry.session.id })) }));
         onProgress?.(sessions.length, fresh.length);
       }
-      await this.database.insertNewSessions(sessions);
+      stored = (await this.database.insertAbsentSessions(sessions)).stored;
     } catch (error) {
-      for (const path of written) {
-        if (await this.files.exists(path).catch(() => false)) {
-          await this.files.deleteFile(path).catch((cleanup: unknown) => this.log(`Restored image not removed: ${path}: ${errorText(cleanup)}`));
-        }
-      }
-      for (const path of written) await this.unmark(path);
+      await this.removeCreated([...created.values()]);
+      for (const path of marked) await this.unmark(path);
+      if (error instanceof StoredShotError) throw new Error(`Restauration refusee: ${error.message}; rien n'a ete ajoute`, { cause: error });
       throw error;
     }
-    for (const path of written) await this.unmark(path);
-    return { added: fresh.length, alreadyStored: entries.length - fresh.length };
+    // Stored by another run between the first look and the transaction: its rows name its own images.
+    await this.removeCreated([...stored.keys()].map((id) => created.get(id) as string));
+    for (const path of marked) await this.unmark(path);
+    const added = fresh.length - stored.size;
+    for (const id of before) {
+      const session = await this.database.getSession(id);
+      if (session) stored.set(id, session);
+    }
+    const differing = entries.filter((e) => stored.has(e.session.id) && !sameRecord(e.session, stored.get(e.session.id) as Session)).map((e) => e.session.id);
+    return { added, alreadyStored: entries.length - added, differing };
+  }
+
+  /**
+   * Creates `data` in `folder` under `name`, or under a fresh UUID name when a file or a save in
+   * progress has that name, marker first; gives its path. The marker is created exclusively
+   * too, so that two restores never share one: each removes only its own.
+   */
+  private async createImage(folder: string, name: string, data: Uint8Array, marked: string[]): Promise<string> {
+    const markers = await this.markerFolder();
+    for (let attempt = 0; attempt < 8; attempt++) {
+      const candidate = attempt === 0 ? name : this.uuid() + extensionOf(name);
+      const path = joinPath(folder, candidate);
+      try {
+        await this.files.createFile(joinPath(markers, candidate), asciiBytes(this.saveOwner.id));
+      } catch (error) {
+        if (isAlreadyThere(error)) continue;
+        throw error;
+      }
+      marked.push(path);
+      try {
+        await this.files.createFile(path, data);
+        return path;
+      } catch (error) {
+        if (!isAlreadyThere(error)) throw error;
+        marked.pop();
+        await this.unmark(path);
+      }
+    }
+    throw new Error(`Aucun nom libre pour l'image ${name} dans ${folder}`);
+  }
+
+  private async removeCreated(paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
+      await this.files.deleteFile(path).catch((cleanup: unknown) => this.log(`Restored image not removed: ${path}: ${errorText(cleanup)}`));
+    }
   }
 
   /**
@@ -240,6 +300,24 @@ export class SessionRepository {
     return target;
   }
 
+  /** documents/target_images, asked of the platform once. */
+  private imagesFolder(): Promise<string> {
+    this.images ??= this.files.documentsDirectory().then(
+      (documents) => joinPath(documents, targetImagesFolder),
+      (error: unknown) => {
+        this.images = undefined;
+        throw error;
+      },
+    );
+    return this.images;
+  }
+
+  /** The session with its image as a path to read (see `imageLocation`). */
+  private located(session: Session, folder: string): Session {
+    const { path } = imageLocation(session.imagePath, folder);
+    return path === session.imagePath ? session : new Session({ ...session, imagePath: path });
+  }
+
   /** Once per repository, before its first operation; a failure is logged and tried again next time. */
   private ready(): Promise<void> {
     this.recovery ??= this.finishInterruptedSaves().then(
@@ -268,6 +346,30 @@ export class SessionRepository {
     const marker = joinPath(await this.markerFolder(), nameOf(imagePath));
     await this.files.deleteFile(marker).catch((error: unknown) => this.log(`Save marker not removed: ${marker}: ${errorText(error)}`));
   }
+}
+
+/** A plain file name, as the images folder holds: no folder, no leading point. */
+const plainName = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+// How every earlier row named its image: the images folder of the data folder as it was
+// spelled then ("./data/documents/…", "/home/x/data/documents/…", "/documents/…" in the browser).
+const imagesFolderPath = /(?:^|\/)documents\/target_images\/([^/]+)$/;
+
+/**
+ * Where a stored row's image is. A plain name (what rows hold now) or a path of any data
+ * folder's images folder (what earlier rows hold) is the file of that name in this data
+ * folder's images folder, and belongs to it. Any other path is read where it points and is
+ * never this folder's to delete.
+ */
+export function imageLocation(stored: string, folder: string): { path: string; owned: boolean } {
+  const name = plainName.test(stored) ? stored : imagesFolderPath.exec(stored)?.[1];
+  if (name !== undefined && plainName.test(name)) return { path: joinPath(folder, name), owned: true };
+  return { path: stored, owned: false };
+}
+
+/** The same record but for where the image is kept. */
+function sameRecord(a: Session, b: Session): boolean {
+  const record = (s: Session) => JSON.stringify({ ...s.toMap(), image_path: '', shots: s.shots.map((shot) => [shot.id, shot.x, shot.y, shot.score, shot.cardColumns()]) });
+  return record(a) === record(b);
 }
 
 function nameOf(path: string): string {

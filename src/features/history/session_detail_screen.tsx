@@ -18,8 +18,9 @@ import { GroupingStats } from '../analysis/widgets/grouping_stats';
 import { ScoreCard } from '../analysis/widgets/score_card';
 import { TargetOverlay } from '../analysis/widgets/target_overlay';
 import { listDateTime, longDateTime } from './history_dates';
-import { sessionDetailModel, type SessionDetailModel } from './session_detail_model';
+import { imageFrame, sessionDetailModel, type SessionDetailModel } from './session_detail_model';
 import { TargetIcon } from '../home/widgets/target_icon';
+import { CardShotsCard } from './widgets/card_figures';
 import './history.css';
 
 const detailPath = /^\/history\/([^/]+)$/;
@@ -71,7 +72,7 @@ export function SessionDetailScreen({ sessionId }: { sessionId: string }) {
   const [presentAlert] = useAlert();
   const imageUrl = useFileUrl(session?.imagePath ?? null);
   const model = useMemo(
-    () => session && sessionDetailModel(session, { scoreCalculator: registry.get('scoreCalculator'), groupingAnalyzer: registry.get('groupingAnalyzer') }),
+    () => session && sessionDetailModel(session, { groupingAnalyzer: registry.get('groupingAnalyzer') }),
     [session, registry],
   );
 
@@ -134,46 +135,75 @@ export function SessionDetailScreen({ sessionId }: { sessionId: string }) {
   );
 }
 
-/** The square image with its read-only overlay, then the info, score, grouping and notes cards. */
+/**
+ * The square image with its read-only overlay, then the info, score, grouping and notes cards;
+ * a card session's rings are the stored map's ellipses, its group is measured in millimetres,
+ * and its shots' scores are listed as the card gives them.
+ */
 function SessionDetailBody({ session, model, imageUrl }: { session: Session; model: SessionDetailModel; imageUrl: string | null | undefined }) {
+  const card = model.card;
+  // Until the image is decoded, the size the ring map was laid on, else a square.
+  const [loadedAspect, setLoadedAspect] = useState<number | null>(null);
+  const imageAspect = (imageUrl ? loadedAspect : null) ?? (card?.ringMap ? card.ringMap.imageWidth / card.ringMap.imageHeight : 1);
+  const cardRings = card?.ringMap ? { target: card.target, ringMap: card.ringMap } : null;
   return (
     <>
       <div className="detail-square">
-        {imageUrl ? (
-          <img src={imageUrl} alt="Image de la cible" draggable={false} />
-        ) : (
-          <div className="detail-image-missing">{imageUrl === null && <IonIcon icon={imageOutline} aria-label="Image absente" />}</div>
-        )}
-        <TargetOverlay
-          shots={session.shots}
-          centerX={model.centerX}
-          centerY={model.centerY}
-          radius={model.radius}
-          targetType={session.targetType}
-          ringCount={model.ringCount}
-          ringRadii={model.ringRadii}
-          groupingCenterX={session.groupingCenterX}
-          groupingCenterY={session.groupingCenterY}
-          groupingDiameter={session.groupingDiameter}
-          zoomScale={1.0}
-        />
+        {/* The image's own rectangle inside the square: the shots' fractions are of its sides. */}
+        <div className="detail-frame" style={imageFrame(imageAspect)}>
+          {imageUrl ? (
+            <img src={imageUrl} alt="Image de la cible" draggable={false} onLoad={(event) => setLoadedAspect(naturalAspect(event.currentTarget))} />
+          ) : (
+            <div className="detail-image-missing">{imageUrl === null && <IonIcon icon={imageOutline} aria-label="Image absente" />}</div>
+          )}
+          <TargetOverlay
+            shots={session.shots}
+            centerX={model.centerX}
+            centerY={model.centerY}
+            radius={model.radius}
+            targetType={session.targetType}
+            ringCount={model.ringCount}
+            ringRadii={model.ringRadii}
+            groupingCenterX={session.groupingCenterX}
+            groupingCenterY={session.groupingCenterY}
+            groupingDiameter={session.groupingDiameter}
+            zoomScale={1.0}
+            card={cardRings}
+          />
+        </div>
       </div>
       <div className="detail-column">
-        {_buildSessionInfo(session)}
-        <ScoreCard totalScore={session.totalScore} shotCount={session.shots.length} scoreResult={model.scoreResult} targetType={session.targetType} />
-        {model.showGrouping && <GroupingStats groupingResult={model.groupingResult} centerX={model.centerX} centerY={model.centerY} />}
+        {_buildSessionInfo(session, model)}
+        <ScoreCard
+          totalScore={model.scoreResult.totalScore}
+          shotCount={session.shots.length}
+          scoreResult={model.scoreResult}
+          targetType={session.targetType}
+          cardScore={card?.score}
+          targetName={card?.title}
+        />
+        {card && card.shots.length > 0 && <CardShotsCard shots={card.shots} />}
+        {model.showGrouping && (
+          <GroupingStats groupingResult={model.groupingResult} centerX={model.centerX} centerY={model.centerY} cardGrouping={card?.grouping} />
+        )}
         {model.showNotes && _buildNotesCard(session.notes!)}
       </div>
     </>
   );
 }
 
-function _buildSessionInfo(session: Session) {
+/** Width / height of a decoded image; null before it has a size. */
+function naturalAspect(image: HTMLImageElement): number | null {
+  return image.naturalWidth > 0 && image.naturalHeight > 0 ? image.naturalWidth / image.naturalHeight : null;
+}
+
+function _buildSessionInfo(session: Session, { card }: SessionDetailModel) {
   return (
     <IonCard className="pexan-card detail-card detail-info">
       <TargetIcon size={32} color={PexanColors.primary} />
       <div>
-        <div className="detail-info-type">{session.targetType.label}</div>
+        <div className="detail-info-type">{card ? card.title : session.targetType.label}</div>
+        {card && <div className="detail-info-card">{`${card.calibre} - ${card.distance}`}</div>}
         <div className="detail-info-date">{longDateTime(session)}</div>
       </div>
     </IonCard>

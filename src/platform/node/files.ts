@@ -14,10 +14,15 @@ const mebibyte = 1024 * 1024;
 
 /** Files on disk, with the three application folders under one data directory. */
 export class NodeFiles implements FilesPort {
+  /** The data directory as an absolute path, resolved once: every path made here is absolute. */
+  readonly dataDir: string;
+
   constructor(
-    readonly dataDir: string,
+    dataDir: string,
     private readonly maxReadBytes = MAX_READ_BYTES,
-  ) {}
+  ) {
+    this.dataDir = resolve(dataDir);
+  }
 
   /**
    * Regular files only, of at most `MAX_READ_BYTES`: a FIFO, a device (a link to /dev/zero)
@@ -49,6 +54,24 @@ export class NodeFiles implements FilesPort {
     });
   }
 
+  /** O_EXCL: two processes creating one name never both succeed, whatever their timing. */
+  async createFile(path: string, data: Uint8Array): Promise<void> {
+    let handle: FileHandle;
+    try {
+      handle = await fs.open(path, 'wx');
+    } catch (error) {
+      throw fileError(error, path);
+    }
+    try {
+      await handle.writeFile(data);
+      await handle.close();
+    } catch (error) {
+      await handle.close().catch(() => undefined);
+      await fs.unlink(path).catch(() => undefined);
+      throw fileError(error, path);
+    }
+  }
+
   async copyFile(from: string, to: string): Promise<void> {
     await fs.copyFile(from, to).catch(async (error: unknown) => {
       // Name the side that failed: the source when it cannot be read, else the target.
@@ -76,6 +99,14 @@ export class NodeFiles implements FilesPort {
     await fs.mkdir(path).catch((error: unknown) => {
       throw fileError(error, path);
     });
+  }
+
+  async modifiedAt(path: string): Promise<number> {
+    try {
+      return (await fs.stat(path)).mtimeMs;
+    } catch (error) {
+      throw fileError(error, path);
+    }
   }
 
   async listFiles(folder: string): Promise<string[]> {

@@ -29,6 +29,21 @@ export class OpfsFiles implements FilesPort {
   }
 
   /**
+   * The private file system has no exclusive create: the check and the create are two steps.
+   * Only the tab holding the database lock writes session images, so no other writer comes
+   * between them.
+   */
+  async createFile(path: string, data: Uint8Array): Promise<void> {
+    if (await this.exists(path)) throw Object.assign(new Error(`Un fichier de ce nom existe deja: ${path}`), { code: 'EEXIST' });
+    try {
+      await this.writeFile(path, data);
+    } catch (error) {
+      await this.deleteFile(path).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /**
    * A file written piece by piece, such as a backup archive as it is made: `write` queues each
    * chunk in order (the chunk must not change afterwards), `close` waits for them all and puts
    * the file in place, `abort` leaves any earlier file of that name as it was. The folder
@@ -112,6 +127,10 @@ export class OpfsFiles implements FilesPort {
         throw error;
       }
     }
+  }
+
+  async modifiedAt(path: string): Promise<number> {
+    return (await this.fileBlob(path)).lastModified;
   }
 
   async listFiles(folder: string): Promise<string[]> {

@@ -1,4 +1,4 @@
-import { strFromU8, strToU8, unzipSync, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { strFromU8, strToU8, unzipSync, Zip, ZipDeflate, ZipPassThrough, type UnzipFileInfo } from 'fflate';
 import { Session, sessionColumns, type SessionRow } from '../../data/models/session';
 import { RowFormatError } from '../../data/models/row_values';
 import { Shot } from '../../data/models/shot';
@@ -10,8 +10,34 @@ import { calibreRange, distanceRange } from '../targets/target_catalogue';
  * under a format name and version) and each session's image as `images/<stored name>`.
  * The same file is written and read by the app and the command line.
  */
+const mebibyte = 1024 * 1024;
+
 /** The largest archive a restore reads: 2 GB (about 8,000 sessions), in the app and on the command line. */
-export const MAX_ARCHIVE_BYTES = 2 * 1024 * 1024 * 1024;
+export const MAX_ARCHIVE_BYTES = 2 * 1024 * mebibyte;
+
+/**
+ * What a restore inflates at most, by the sizes the archive declares: `sessions.json` (about
+ * 8 kB a session of 100 shots), one image (a 50-megapixel JPEG is about 25 MB) and all the
+ * entries together. The inflater writes into a buffer of the declared size, so an entry never
+ * comes out larger than it says.
+ */
+export interface ArchiveLimits {
+  readonly index: number;
+  readonly image: number;
+  readonly total: number;
+}
+
+export const archiveLimits: ArchiveLimits = Object.freeze({ index: 64 * mebibyte, image: 32 * mebibyte, total: MAX_ARCHIVE_BYTES });
+
+/** The most shots one session holds: a long match is 120, a whole day on one card a few hundred. */
+export const maxShotsPerSession = 1000;
+/** The most rings a session is scored on (the even rings go from 3 to 12). */
+export const maxRings = 12;
+/**
+ * Positions (shots, centres) are fractions of the image; a shot may lie a little off it, but
+ * beyond ten image widths nothing can be drawn, and the ring map takes the same bound.
+ */
+const maxPosition = 10;
 export const backupFormatName = 'pexan-sauvegarde';
 // Format 2 added the printed card of a session and its shots' card fields; an archive of
 // format 1 restores with none (its sessions are "Anneaux égaux" ones).
@@ -48,8 +74,9 @@ type SessionRecord = Omit<SessionRow, 'image_path'> & {
 const cardSessionColumns: readonly string[] = ['target_id', 'calibre', 'shooting_distance', 'ring_map', 'decimal_total', 'inner_count'];
 const cardShotColumns = ['decimal_score', 'inner_ten', 'distance_mm'] as const;
 
-/** The highest decimal score of a shot (a ten at the very centre). */
+/** The highest decimal score of a shot (a ten at the very centre), and the highest ring score. */
 const maxDecimalScore = 10.9;
+const maxScore = 10;
 
 /** An archive refused before anything was changed; the message is the shooter's. */
 export class BackupError extends Error {
@@ -104,20 +131,29 @@ export async function backupArchiveBytes(sessions: AsyncIterable<ArchivedSession
 }
 
 /**
- * Reads and checks a whole archive before anyone acts on it: the format name and version,
- * every field of every session and shot, ids that occur once, image names that stay inside
- * the image folder, and each image present with a known image signature. Any fault refuses
- * the whole archive with a French reason.
+ * Reads and checks a whole archive before anyone acts on it: its entries (each name once, the
+ * sizes they declare within `limits`), the format name and version, every field of every
+ * session and shot, ids that occur once, image names that stay inside the image folder, and
+ * each image present with a known image signature. Only `sessions.json` and the images it
+ * names are inflated. Any fault refuses the whole archive with a French reason naming the
+ * first bad field.
  */
-export function readBackupArchive(bytes: Uint8Array): ArchivedSession[] {
-  let entries: Record<string, Uint8Array>;
-  try {
-    entries = unzipSync(bytes);
-  } catch (error) {
-    throw new BackupError(`Archive illisible: ce n'est pas une sauvegarde Pexan complete (${error instanceof Error ? error.message : String(error)})`);
-  }
-  const index = entries[backupIndexName];
-  if (!index) throw new BackupError(`Archive refusee: ${backupIndexName} manquant, ce n'est pas une sauvegarde Pexan`);
+export function readBackupArchive(bytes: Uint8Array, limits: ArchiveLimits = archiveLimits): ArchivedSession[] {
+  const listed = new Map<string, number>();
+  let declared = 0;
+  unzipEntries(bytes, (entry) => {
+    if (listed.has(entry.name)) throw new BackupError(`Archive refusee: l'entree ${JSON.stringify(entry.name)} y figure deux fois`);
+    // A stored entry is read by its stored size, a compressed one inflates to its declared size.
+    const size = Math.max(entry.size, entry.originalSize);
+    listed.set(entry.name, size);
+    declared += size;
+    const cap = entry.name === backupIndexName ? limits.index : entry.name.startsWith(imagesPrefix) ? limits.image : Infinity;
+    if (size > cap) throw new BackupError(`Archive refusee: ${entry.name} trop gros (${sizeText(size)} une fois decompresse, au plus ${sizeText(cap)})`);
+    if (declared > limits.total) throw new BackupError(`Archive refusee: son contenu depasse ${sizeText(limits.total)} une fois decompresse`);
+    return false;
+  });
+  if (!listed.has(backupIndexName)) throw new BackupError(`Archive refusee: ${backupIndexName} manquant, ce n'est pas une sauvegarde Pexan`);
+  const index = unzipEntries(bytes, (entry) => entry.name === backupIndexName)[backupIndexName];
   let parsed: unknown;
   try {
     parsed = JSON.parse(strFromU8(index));
@@ -141,7 +177,7 @@ export function readBackupArchive(bytes: Uint8Array): ArchivedSession[] {
   const sessionIds = new Set<string>();
   const shotIds = new Set<string>();
   const imageNames = new Set<string>();
-  return parsed.sessions.map((record: unknown, index: number) => {
+  const sessions = parsed.sessions.map((record: unknown, index: number) => {
     const where = `session ${index + 1}`;
     const session = readSessionRecord(record, where, version);
     if (sessionIds.has(session.id)) throw new BackupError(`Archive refusee: la session ${session.id} y figure deux fois`);
@@ -153,11 +189,30 @@ export function readBackupArchive(bytes: Uint8Array): ArchivedSession[] {
     const imageName = (record as SessionRecord).image;
     if (imageNames.has(imageName)) throw new BackupError(`Archive refusee: l'image ${imageName} sert a deux sessions`);
     imageNames.add(imageName);
-    const image = entries[imagesPrefix + imageName];
-    if (!image) throw new BackupError(`Archive refusee: l'image ${imageName} de la ${where} manque`);
-    if (!sniffImageFormat(image)) throw new BackupError(`Archive refusee: ${imageName} n'est pas une image`);
+    if (!listed.has(imagesPrefix + imageName)) throw new BackupError(`Archive refusee: l'image ${imageName} de la ${where} manque`);
+    return { session, imageName };
+  });
+  const images = unzipEntries(bytes, (entry) => entry.name.startsWith(imagesPrefix) && imageNames.has(entry.name.slice(imagesPrefix.length)));
+  return sessions.map(({ session, imageName }) => {
+    const image = images[imagesPrefix + imageName];
+    if (!image || !sniffImageFormat(image)) throw new BackupError(`Archive refusee: ${imageName} n'est pas une image`);
     return { session, imageName, image };
   });
+}
+
+/** `unzipSync` with a filter, its own failures (a damaged or truncated file) in French. */
+function unzipEntries(bytes: Uint8Array, filter: (entry: UnzipFileInfo) => boolean): Record<string, Uint8Array> {
+  try {
+    return unzipSync(bytes, { filter });
+  } catch (error) {
+    if (error instanceof BackupError) throw error;
+    throw new BackupError(`Archive illisible: ce n'est pas une sauvegarde Pexan complete (${error instanceof Error ? error.message : String(error)})`);
+  }
+}
+
+/** "33 Mo", or the bytes below a megabyte. */
+function sizeText(bytes: number): string {
+  return bytes < mebibyte ? `${bytes} octets` : `${Math.ceil(bytes / mebibyte)} Mo`;
 }
 
 function sessionRecord(session: Session, imageName: string): SessionRecord {
@@ -183,22 +238,32 @@ function readSessionRecord(record: unknown, where: string, version: number): Ses
   }
   row.image_path = image;
   if (typeof row.id !== 'string' || row.id === '') throw new BackupError(`Archive refusee: identifiant manquant dans la ${where}`);
+  checkId(row.id, 'id', where);
   if (!['concentric', 'silhouette'].includes(row.target_type as string)) {
     throw new BackupError(`Archive refusee: type de cible inconnu dans la ${where} (${JSON.stringify(row.target_type)})`);
   }
   if (!Array.isArray(record.shots)) throw new BackupError(`Archive refusee: les tirs de la ${where} manquent`);
+  if (record.shots.length > maxShotsPerSession) throw new BackupError(`Archive refusee: ${record.shots.length} tirs dans la ${where}, au plus ${maxShotsPerSession}`);
   try {
-    const shots = record.shots.map((shot: unknown) => {
-      if (!isObject(shot)) throw new BackupError(`Archive refusee: un tir de la ${where} n'est pas un objet`);
-      if (typeof shot.id !== 'string' || shot.id === '') throw new BackupError(`Archive refusee: un tir sans identifiant dans la ${where}`);
+    const fields = checkedSession(Session.fromMap(row, []), record.shots.length, where);
+    const shots = record.shots.map((shot: unknown, index: number) => {
+      const at = `tir ${index + 1} de la ${where}`;
+      if (!isObject(shot)) throw new BackupError(`Archive refusee: le ${at} n'est pas un objet`);
+      if (typeof shot.id !== 'string' || shot.id === '') throw new BackupError(`Archive refusee: le ${at} n'a pas d'identifiant`);
+      checkId(shot.id, 'id', `le ${at}`);
       const card: Record<string, unknown> = {};
       for (const column of cardShotColumns) {
         if (!(column in shot) && version > 1) throw new BackupError(`Archive refusee: champ ${column} manquant dans un tir de la ${where}`);
         card[column] = shot[column] ?? null;
       }
-      return checkedShot(Shot.fromMap({ id: shot.id, x: shot.x, y: shot.y, score: shot.score, session_id: row.id, ...card }), where);
+      try {
+        return checkedShot(Shot.fromMap({ id: shot.id, x: shot.x, y: shot.y, score: shot.score, session_id: row.id, ...card }), where);
+      } catch (error) {
+        if (error instanceof RowFormatError) throw new BackupError(`Archive refusee: ${error.message} (${at})`);
+        throw error;
+      }
     });
-    return checkedSession(Session.fromMap(row, shots), where);
+    return new Session({ ...fields, shots });
   } catch (error) {
     if (error instanceof BackupError) throw error;
     if (error instanceof RowFormatError) throw new BackupError(`Archive refusee: ${error.message} (${where})`);
@@ -206,35 +271,75 @@ function readSessionRecord(record: unknown, where: string, version: number): Ses
   }
 }
 
+/** A value out of its range, named by its field as the archive spells it. */
+function outOfRange(field: string, range: string, where: string, value: unknown): BackupError {
+  return new BackupError(`Archive refusee: ${field} hors des limites (${range}) dans la ${where}: ${String(value)}`);
+}
+
+const withinPosition = (value: number | undefined) => value === undefined || Math.abs(value) <= maxPosition;
+
 /**
- * The card's figures within what a shooter can have entered or a card can score: a value out
- * of range would be drawn or counted as if it were true.
+ * Every figure of a session within what the app can draw and count, field by field in the
+ * order of the record; the card's figures within what a shooter can have entered or a card
+ * can score: a value out of range would be drawn or counted as if it were true.
  */
-function checkedSession(session: Session, where: string): Session {
-  const { calibre, shootingDistance, decimalTotal, innerCount } = session;
+function checkedSession(session: Session, shotCount: number, where: string): Session {
+  const { totalScore, groupingDiameter, calibre, shootingDistance, decimalTotal, innerCount, targetRadius, ringRadii } = session;
+  if (!(totalScore >= 0 && totalScore <= maxScore * shotCount)) throw outOfRange('total_score', `0 a ${maxScore} par tir, ${shotCount} tirs`, where, totalScore);
+  if (groupingDiameter !== undefined && !(groupingDiameter >= 0 && groupingDiameter <= 4 * maxPosition)) {
+    throw outOfRange('grouping_diameter', `0 a ${4 * maxPosition}`, where, groupingDiameter);
+  }
+  for (const [field, value] of [
+    ['grouping_center_x', session.groupingCenterX],
+    ['grouping_center_y', session.groupingCenterY],
+    ['target_center_x', session.targetCenterX],
+    ['target_center_y', session.targetCenterY],
+  ] as const) {
+    if (!withinPosition(value)) throw outOfRange(field, `-${maxPosition} a ${maxPosition}`, where, value);
+  }
+  if (targetRadius !== undefined && !(targetRadius > 0 && targetRadius <= maxPosition)) throw outOfRange('target_radius', `au-dessus de 0, au plus ${maxPosition}`, where, targetRadius);
+  if (ringRadii !== undefined) {
+    if (ringRadii.length > maxRings) throw new BackupError(`Archive refusee: ring_radii a ${ringRadii.length} anneaux dans la ${where}, au plus ${maxRings}`);
+    const bad = ringRadii.find((radius) => !(radius > 0 && radius <= 1));
+    if (bad !== undefined) throw outOfRange('ring_radii', 'au-dessus de 0, au plus 1', where, bad);
+  }
   if (calibre !== undefined && !(calibre >= calibreRange.min && calibre <= calibreRange.max)) {
     throw new BackupError(`Archive refusee: calibre hors des limites (${calibreRange.min} a ${calibreRange.max} mm) dans la ${where}: ${calibre}`);
   }
   if (shootingDistance !== undefined && !(shootingDistance >= distanceRange.min && shootingDistance <= distanceRange.max)) {
     throw new BackupError(`Archive refusee: distance de tir hors des limites (${distanceRange.min} a ${distanceRange.max} m) dans la ${where}: ${shootingDistance}`);
   }
-  if (decimalTotal !== undefined && !(decimalTotal >= 0 && decimalTotal <= maxDecimalScore * session.shots.length)) {
-    throw new BackupError(`Archive refusee: total decimal impossible pour ${session.shots.length} tirs dans la ${where}: ${decimalTotal}`);
+  if (decimalTotal !== undefined && !(decimalTotal >= 0 && decimalTotal <= maxDecimalScore * shotCount)) {
+    throw new BackupError(`Archive refusee: total decimal impossible pour ${shotCount} tirs dans la ${where}: ${decimalTotal}`);
   }
-  if (innerCount !== undefined && !(innerCount >= 0 && innerCount <= session.shots.length)) {
-    throw new BackupError(`Archive refusee: nombre de X impossible pour ${session.shots.length} tirs dans la ${where}: ${innerCount}`);
+  if (innerCount !== undefined && !(innerCount >= 0 && innerCount <= shotCount)) {
+    throw new BackupError(`Archive refusee: nombre de X impossible pour ${shotCount} tirs dans la ${where}: ${innerCount}`);
   }
   return session;
 }
 
 function checkedShot(shot: Shot, where: string): Shot {
+  const at = `tir ${shot.id} de la ${where}`;
+  if (!withinPosition(shot.x)) throw new BackupError(`Archive refusee: x hors des limites (-${maxPosition} a ${maxPosition}) pour le ${at}: ${shot.x}`);
+  if (!withinPosition(shot.y)) throw new BackupError(`Archive refusee: y hors des limites (-${maxPosition} a ${maxPosition}) pour le ${at}: ${shot.y}`);
+  if (!(shot.score >= 0 && shot.score <= maxScore)) throw new BackupError(`Archive refusee: score hors des limites (0 a ${maxScore}) pour le ${at}: ${shot.score}`);
   if (shot.decimal !== undefined && !(shot.decimal >= 0 && shot.decimal <= maxDecimalScore)) {
-    throw new BackupError(`Archive refusee: points decimaux hors des limites (0 a ${maxDecimalScore}) pour le tir ${shot.id} de la ${where}: ${shot.decimal}`);
+    throw new BackupError(`Archive refusee: points decimaux hors des limites (0 a ${maxDecimalScore}) pour le ${at}: ${shot.decimal}`);
   }
   if (shot.distanceMm !== undefined && !(shot.distanceMm >= 0)) {
-    throw new BackupError(`Archive refusee: distance au centre negative pour le tir ${shot.id} de la ${where}: ${shot.distanceMm}`);
+    throw new BackupError(`Archive refusee: distance au centre negative pour le ${at}: ${shot.distanceMm}`);
   }
   return shot;
+}
+
+/**
+ * Ids as the app makes them (a random UUID), so that an id never carries a terminal escape or
+ * a line break into a listing.
+ */
+function checkId(id: string, field: string, where: string): void {
+  if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id)) {
+    throw new BackupError(`Archive refusee: ${field} ${JSON.stringify(id.length > 40 ? `${id.slice(0, 40)}...` : id)} n'est pas un identifiant Pexan dans ${where.startsWith('le ') ? where : `la ${where}`}`);
+  }
 }
 
 /** A plain file name: letters, digits, ".", "_" and "-", not starting with a point. */

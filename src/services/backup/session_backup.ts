@@ -1,13 +1,10 @@
 import type { Session } from '../../data/models/session';
+import type { RestoreOutcome } from '../../data/models/restore_outcome';
 import type { FileSystemPort } from '../../ports';
 import { readBackupArchive, writeBackupArchive, type ArchivedSession } from './backup_archive';
 import { sessionsCsv } from './session_csv';
 
-/** What a restore did: sessions added, and sessions of the archive already stored (left as they are). */
-export interface RestoreOutcome {
-  readonly added: number;
-  readonly alreadyStored: number;
-}
+export type { RestoreOutcome } from '../../data/models/restore_outcome';
 
 /** The part of the session repository that backups use. */
 export interface BackupStore {

@@ -1,4 +1,4 @@
-import { formatFixed } from '../../format/number';
+import { formatFixedComma } from '../../format/number';
 
 /**
  * The card's totals as the shooter reads them: "97,4 - 3 X" on a card that scores tenths,
@@ -6,7 +6,7 @@ import { formatFixed } from '../../format/number';
  */
 export function cardTotalText(decimalTotal: number | null | undefined, innerCount: number | null | undefined): string | null {
   const parts: string[] = [];
-  if (decimalTotal !== null && decimalTotal !== undefined) parts.push(formatFixed(decimalTotal, 1).replace('.', ','));
+  if (decimalTotal !== null && decimalTotal !== undefined) parts.push(formatFixedComma(decimalTotal, 1));
   if (innerCount !== null && innerCount !== undefined) parts.push(`${innerCount} X`);
   return parts.length === 0 ? null : parts.join(' - ');
 }

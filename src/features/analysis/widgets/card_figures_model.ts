@@ -1,19 +1,9 @@
 // The French texts of a printed card's figures: its totals, the group in millimetres and angles,
 // and the chooser's calibre and distance. Decimal commas throughout, as the shooter writes them.
-import { formatFixed } from '../../../format/number';
+import { formatFixed, formatFixedComma, formatShortComma } from '../../../format/number';
 import type { Angular, CardGrouping } from '../../../services/targets/card_grouping';
 import type { CardScore } from '../../../services/targets/card_scoring';
 import { calibreRange, distanceRange } from '../../../services/targets/target_catalogue';
-
-/** `value` with `digits` decimals and a decimal comma ("97,4"). */
-export function commaFixed(value: number, digits: number): string {
-  return formatFixed(value, digits).replace('.', ',');
-}
-
-/** Without trailing zeros ("4,5", "7,62", "9"): a calibre or a distance as it is named. */
-export function commaShort(value: number): string {
-  return String(Number(value.toFixed(2))).replace('.', ',');
-}
 
 /** The label of that figure beside the whole total. */
 export function cardTotalLabel(score: Pick<CardScore, 'decimalTotal'>): string {
@@ -22,18 +12,18 @@ export function cardTotalLabel(score: Pick<CardScore, 'decimalTotal'>): string {
 
 /** A shot's label on the overlay: its decimal score on the cards scored in tenths, "X" for an inner ten on the others. */
 export function cardShotLabel(shot: { score: number; decimal?: number; inner?: boolean }): string {
-  if (shot.decimal !== undefined) return commaFixed(shot.decimal, 1);
+  if (shot.decimal !== undefined) return formatFixedComma(shot.decimal, 1);
   return shot.inner ? 'X' : String(shot.score);
 }
 
 /** A length on the card: "12,3 mm". */
 export function mmText(mm: number): string {
-  return `${commaFixed(mm, 1)} mm`;
+  return `${formatFixedComma(mm, 1)} mm`;
 }
 
 /** "1,4 MOA" and "0,40 mrad": a tenth of a minute and a hundredth of a milliradian, as sights click. */
 export function angleTexts(angle: Angular): { moa: string; mrad: string } {
-  return { moa: `${commaFixed(angle.moa, 1)} MOA`, mrad: `${commaFixed(angle.mrad, 2)} mrad` };
+  return { moa: `${formatFixedComma(angle.moa, 1)} MOA`, mrad: `${formatFixedComma(angle.mrad, 2)} mrad` };
 }
 
 /**
@@ -70,7 +60,7 @@ export function cardGroupingRows(grouping: CardGrouping): CardGroupingRow[] {
 
 /** "Mesures à 25 m", or "Mesures" without a distance. */
 export function groupingCaption(grouping: Pick<CardGrouping, 'distanceM'>): string {
-  return grouping.distanceM === null ? 'Mesures' : `Mesures à ${commaShort(grouping.distanceM)} m`;
+  return grouping.distanceM === null ? 'Mesures' : `Mesures à ${formatShortComma(grouping.distanceM)} m`;
 }
 
 /** A number typed with a comma or a point ("7,62", " 9 "); NaN for anything else. */

@@ -7,7 +7,8 @@ import { IonInput, IonSelect, IonSelectOption } from '../../../ui/form_controls'
 import { useAlert } from '../../../ui/overlay_hooks';
 import type { AnalysisController } from '../analysis_controller';
 import { useAnalysis } from '../use_analysis';
-import { commaShort, readCalibre, readDistance } from './card_figures_model';
+import { readCalibre, readDistance } from './card_figures_model';
+import { formatShortComma } from '../../../format/number';
 import { writeDetectorPreference } from './detector_preference';
 import { writeTargetPreference } from './target_preference';
 import './detector_switch.css';
@@ -130,7 +131,7 @@ export const TargetChooser = memo(function TargetChooser({ controller }: { contr
             >
               {commonCalibres.map((value) => (
                 <IonSelectOption key={value} value={String(value)}>
-                  {`${commaShort(value)} mm`}
+                  {`${formatShortComma(value)} mm`}
                 </IonSelectOption>
               ))}
               <IonSelectOption value={otherCalibre}>Autre (mm)</IonSelectOption>
@@ -141,7 +142,7 @@ export const TargetChooser = memo(function TargetChooser({ controller }: { contr
               <IonInput
                 label="Calibre (mm)"
                 inputmode="decimal"
-                value={commaShort(calibre)}
+                value={formatShortComma(calibre)}
                 className={calibreError ? 'ion-invalid ion-touched' : undefined}
                 errorText={calibreError}
                 onIonChange={(event) => onCalibreTyped(String(event.detail.value ?? ''))}
@@ -152,7 +153,7 @@ export const TargetChooser = memo(function TargetChooser({ controller }: { contr
             <IonInput
               label="Distance (m)"
               inputmode="decimal"
-              value={commaShort(distance)}
+              value={formatShortComma(distance)}
               className={distanceError ? 'ion-invalid ion-touched' : undefined}
               errorText={distanceError}
               helperText={choice.distance === undefined ? 'Distance de la discipline' : undefined}

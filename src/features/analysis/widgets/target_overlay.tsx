@@ -1,7 +1,7 @@
 import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type Ref } from 'react';
 import type { Shot } from '../../../data/models/shot';
 import type { TargetType } from '../../../data/models/target_type';
-import { commaFixed } from './card_figures_model';
+import { formatFixedComma } from '../../../format/number';
 import { paintAtRatio } from './canvas_backing';
 import { impactTapRect, shotAtPoint, TargetOverlayPainter, type TargetOverlayPicture } from './target_overlay_painter';
 
@@ -32,7 +32,7 @@ export function pointsText(score: number): string {
  * card with its decimal score when it has one ("10,4 points") and ", X" for an inner ten.
  */
 export function impactName(number: number, score: number, card?: { readonly decimal?: number; readonly inner?: boolean } | null): string {
-  const points = card?.decimal !== undefined ? `${commaFixed(card.decimal, 1)} points` : pointsText(score);
+  const points = card?.decimal !== undefined ? `${formatFixedComma(card.decimal, 1)} points` : pointsText(score);
   return `Impact ${number}, ${points}${card?.inner ? ', X' : ''}`;
 }
 

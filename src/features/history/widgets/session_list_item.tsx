@@ -7,6 +7,7 @@ import { TargetType } from '../../../data/models/target_type';
 import { useFileUrl } from '../../../ui/use_file_url';
 import { TargetIcon } from '../../home/widgets/target_icon';
 import { listDateTime } from '../history_dates';
+import { cardItemTexts, sessionItemName } from '../target_card_texts';
 
 interface SessionListItemProps {
   session: Session;
@@ -16,26 +17,32 @@ interface SessionListItemProps {
   scrolling?: boolean;
 }
 
-/** One saved session in the history: thumbnail, type, date, notes, total and shots. */
+/**
+ * One saved session in the history: thumbnail, type (or the printed card's name), date, notes,
+ * total, the card's result where it has one, and shots.
+ */
 export function SessionListItem({ session, onOpen, onDelete, scrolling = false }: SessionListItemProps) {
   const notes = session.notes;
+  const card = cardItemTexts(session);
+  const date = listDateTime(session);
   // The whole card opens the session (its padding too); the open button inside gives the
   // keyboard and screen readers the same action, and the delete button keeps its own.
   return (
     <div className="pexan-card history-item" onClick={onOpen}>
-      <button type="button" className="history-item-open" aria-label={`Session du ${listDateTime(session)}`}>
+      <button type="button" className="history-item-open" aria-label={sessionItemName(date, card.target, card.result)}>
         <Thumbnail session={session} scrolling={scrolling} />
         <span className="history-item-text">
           <span className="history-item-type">
             <TypeIcon type={session.targetType} size={16} color={PexanColors.primary} />
-            <span>{session.targetType.label}</span>
+            <span>{card.target ?? session.targetType.label}</span>
           </span>
-          <span className="history-item-date">{listDateTime(session)}</span>
+          <span className="history-item-date">{date}</span>
           {/* Plain text: React writes it as characters, never as markup. */}
           {notes !== undefined && notes !== '' && <span className="history-item-notes">{notes}</span>}
         </span>
         <span className="history-item-score">
           <span className="history-item-total">{session.totalScore}</span>
+          {card.result !== null && <span className="history-item-card-result">{card.result}</span>}
           <span className="history-item-shots">{session.shots.length} tirs</span>
         </span>
       </button>

@@ -1,0 +1,54 @@
+import { ellipticalDistance, type Ellipse } from './ellipse_moments';
+
+/** A catalogue card's printed sizes and the calibre shot at it, in mm. */
+export interface CardSizes {
+  readonly blackDiameter: number;
+  /** Diameter of ring 1 to the outer edge of its line. */
+  readonly outerRingDiameter: number;
+  readonly calibre: number;
+}
+
+/** What a known card says of a photo of it, in working pixels. */
+export interface CardScale {
+  /** A hole's radius: calibre / 2 × pixels per mm, the scale being √(rx · ry) / (black diameter / 2). */
+  readonly holeRadius: number;
+  /** Ring 1's outline: the black's ellipse scaled by the ring's diameter over the black's. */
+  readonly outerRing: Ellipse;
+}
+
+export function cardScale(bull: Ellipse, sizes: CardSizes): CardScale {
+  const pxPerMm = Math.sqrt(bull.rx * bull.ry) / (sizes.blackDiameter / 2);
+  const ring = sizes.outerRingDiameter / sizes.blackDiameter;
+  return { holeRadius: (sizes.calibre / 2) * pxPerMm, outerRing: { ...bull, rx: bull.rx * ring, ry: bull.ry * ring } };
+}
+
+/**
+ * How much larger than the calibre a hole's spot shows on a phone photo at the working size:
+ * torn paper, its shadow and the halving blur widen it. Measured on the annotated pistol cards:
+ * single holes' spots 1.0-2.3 times the calibre's radius, 1.6 typically.
+ */
+export const SPOT_SPREAD = 1.6;
+/** A spot's radius, over a hole's, outside which it is not a hole (nor a few touching ones). */
+const SMALLEST = 0.5;
+const LARGEST = 3;
+
+/** Whether a spot of equivalent radius `radius` can be a hole (or a few) of radius `holeRadius`. */
+export function fitsHoleSize(radius: number, holeRadius: number): boolean {
+  return radius >= SMALLEST * holeRadius && radius <= LARGEST * holeRadius;
+}
+
+/**
+ * How many holes a spot of `area` px² holds: its area over one hole spot's (π (1.6 r)²),
+ * rounded, at least 1. A spot of two or three hole areas is that many holes.
+ */
+export function holeCount(area: number, holeRadius: number): number {
+  return Math.max(1, Math.round(area / (Math.PI * (SPOT_SPREAD * holeRadius) ** 2)));
+}
+
+/** Margin beyond ring 1 of the searched card, as a share of ring 1's radius. */
+export const RING_MARGIN = 0.1;
+
+/** Whether (x, y) lies beyond ring 1, where a hole needs stronger evidence. */
+export function beyondOuterRing(scale: CardScale, x: number, y: number): boolean {
+  return ellipticalDistance(scale.outerRing, x, y) > 1;
+}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { cardPlane, type Paint } from '../testing/synthetic';
+import type { Ellipse } from './ellipse_moments';
+import { edgeCandidates } from './edge_candidates';
+import { labelComponents } from './components';
+import { printResidual, residualEnergy, templateFeatures } from './print_template';
+import type { Plane } from './plane';
+
+const black: Ellipse = { cx: 256, cy: 256, rx: 80, ry: 40, angle: 0 };
+/** A ring line 1.2 px wide on the longer axis, as the photo of a printed circle is: an outer dark ellipse, paper within. */
+const scaled = (scale: number): Ellipse => ({ ...black, rx: black.rx * scale, ry: black.ry * scale });
+const ring = (scale: number): Paint[] => [{ ellipse: scaled(scale + 0.6 / black.rx), grey: 60 }, { ellipse: scaled(scale - 0.6 / black.rx), grey: 220 }];
+const disc = (x: number, y: number, r: number, grey: number): Paint => ({ ellipse: { cx: x, cy: y, rx: r, ry: r, angle: 0 }, grey });
+/** A printed "0": a small ring line. */
+const zero = (x: number, y: number): Paint => ({ ring: { cx: x, cy: y, rx: 3, ry: 5, angle: 0 }, width: 1.2, grey: 60 });
+const flatWhite = (size = 512): Plane => ({ width: size, height: size, data: new Float32Array(size * size).fill(220) });
+
+describe('the print template', () => {
+  // A card: black, white ring line inside it, ring lines outside; a grey hole across the
+  // black's edge on the right, a hole on the paper at lower left, digits on the horizontal axis.
+  const gray = cardPlane([
+    ...ring(2.5), ...ring(2), ...ring(1.5),
+    { ellipse: black, grey: 30 },
+    { ellipse: scaled(0.75 + 0.6 / black.rx), grey: 200 },
+    { ellipse: scaled(0.75 - 0.6 / black.rx), grey: 30 },
+    disc(336, 256, 7, 120),
+    disc(180, 340, 5, 80),
+    zero(256 - 140, 256), zero(256 + 140, 256),
+  ]);
+  const residual = printResidual(gray, flatWhite(), black);
+
+  it('leaves the black, its edge and the ring lines out, and shows a hole across the edge whatever its side', () => {
+    expect(residualEnergy(residual, 336, 256, 8)).toBeGreaterThan(0.25);
+    expect(residualEnergy(residual, 180, 340, 6)).toBeGreaterThan(0.25);
+    // The same edge and ring lines, at other angles.
+    expect(residualEnergy(residual, 256, 256 - 40, 8)).toBeLessThan(0.05);
+    expect(residualEnergy(residual, 256 - 80, 256, 8)).toBeLessThan(0.05);
+    expect(residualEnergy(residual, 256, 256 + 80, 8)).toBeLessThan(0.05);
+    expect(residualEnergy(residual, 256, 256, 20)).toBeLessThan(0.02);
+  });
+
+  it('finds a twin for a printed digit reflected through the centre, none for a hole', () => {
+    const [digitEnergy, digitTwin] = templateFeatures(residual, black, 256 + 140, 256, 4);
+    expect(digitEnergy).toBeGreaterThan(0.1);
+    expect(digitTwin).toBeGreaterThan(-0.3);
+    const [, holeTwin] = templateFeatures(residual, black, 180, 340, 5);
+    expect(holeTwin).toBeLessThan(-2);
+  });
+
+  it('gives the hole across the black\'s edge as one edge candidate, and nothing else on the edge', () => {
+    const everywhere = { width: 512, height: 512, data: new Uint8Array(512 * 512).fill(1) };
+    const spots = labelComponents(edgeCandidates(residual, gray, flatWhite(), black, everywhere).mask);
+    expect(spots).toHaveLength(1);
+    expect(Math.hypot(spots[0].cx - 336, spots[0].cy - 256)).toBeLessThan(2);
+    expect(Math.sqrt(spots[0].area / Math.PI)).toBeGreaterThan(5);
+  });
+
+  it('is 0 beyond the modelled print and off the image', () => {
+    const near: Ellipse = { cx: 40, cy: 256, rx: 30, ry: 30, angle: 0 };
+    const r = printResidual(cardPlane([{ ellipse: near, grey: 30 }]), flatWhite(), near);
+    expect(r.at(500, 256)).toBe(0);
+    expect(Number.isFinite(residualEnergy(r, 2, 256, 6))).toBe(true);
+  });
+});

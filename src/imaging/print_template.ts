@@ -1,0 +1,184 @@
+import type { Ellipse } from './ellipse_moments';
+import type { Plane } from './plane';
+
+/**
+ * How far out, in radii of the black, the card's print is modelled: the rings of a pistol or
+ * rifle card end within about 4 radii of their black.
+ */
+export const TEMPLATE_REACH = 4.2;
+/** Angular samples per turn of the polar image, and medians per turn (a window every 11.25°). */
+const ANGLES = 256;
+const WINDOWS = 32;
+/** Each median covers about 45° of the turn. */
+const WINDOW_SPAN = ANGLES / 8;
+
+/**
+ * What the card's print leaves unexplained, per pixel: grey / local white minus the clean card,
+ * signed (a hole on the paper is negative, one in the black positive), 0 beyond the modelled
+ * print or off the image. Pixels are worked out when first read, so a detector that reads only
+ * around its candidates pays only for those.
+ */
+export interface PrintResidual {
+  readonly width: number;
+  readonly height: number;
+  at(x: number, y: number): number;
+}
+
+/**
+ * The clean card is the print's symmetry about the black's centre. The ratio grey / white is
+ * unrolled into a polar image about the fitted ellipse (radius in units of the ellipse, one
+ * sample per pixel at the ellipse's mean radius √(rx · ry), 256 angles); per radius, the median over a window of
+ * about 45° is the print there (ring lines, the black, the paper), since a hole, a digit or a
+ * patch covers far less than half of such an arc. Windows every 11.25°, interpolated between,
+ * follow shade across the card and a fit that is off by a pixel.
+ */
+export function printResidual(gray: Plane, white: Plane, bull: Ellipse, reach = TEMPLATE_REACH): PrintResidual {
+  const { width, height } = gray;
+  const radii = Math.max(2, Math.ceil(reach * Math.sqrt(bull.rx * bull.ry)));
+  const step = reach / (radii - 1);
+  const cosA = Math.cos(bull.angle);
+  const sinA = Math.sin(bull.angle);
+  // Polar samples of grey / white; NaN outside the image.
+  const polar = new Float32Array(radii * ANGLES);
+  for (let j = 0; j < ANGLES; j++) {
+    const t = (2 * Math.PI * j) / ANGLES;
+    const ux = bull.rx * Math.cos(t);
+    const uy = bull.ry * Math.sin(t);
+    const dx = ux * cosA - uy * sinA;
+    const dy = ux * sinA + uy * cosA;
+    for (let i = 0; i < radii; i++) {
+      const x = bull.cx + i * step * dx;
+      const y = bull.cy + i * step * dy;
+      polar[i * ANGLES + j] = x >= 0 && y >= 0 && x < width - 1 && y < height - 1 ? ratioAt(gray, white, x, y) : NaN;
+    }
+  }
+  // The template: per radius, a median per window; NaN where the window saw too little.
+  const template = new Float32Array(radii * WINDOWS);
+  const values = new Float32Array(WINDOW_SPAN + 1);
+  const half = WINDOW_SPAN >> 1;
+  for (let i = 0; i < radii; i++) {
+    for (let w = 0; w < WINDOWS; w++) {
+      const centre = (w * ANGLES) / WINDOWS;
+      let n = 0;
+      for (let k = -half; k <= half; k++) {
+        const v = polar[i * ANGLES + ((centre + k + ANGLES) % ANGLES)];
+        if (v === v) values[n++] = v;
+      }
+      template[i * WINDOWS + w] = n > half ? median(values.subarray(0, n)) : NaN;
+    }
+  }
+  const windowOf = WINDOWS / (2 * Math.PI);
+  const clean = (x: number, y: number): number => {
+    const dx = x - bull.cx;
+    const dy = y - bull.cy;
+    const u = (dx * cosA + dy * sinA) / bull.rx;
+    const v = (dy * cosA - dx * sinA) / bull.ry;
+    const rho = Math.sqrt(u * u + v * v) / step;
+    if (rho >= radii - 1) return NaN;
+    let a = Math.atan2(v, u) * windowOf;
+    if (a < 0) a += WINDOWS;
+    const i0 = Math.floor(rho);
+    const fr = rho - i0;
+    const w0 = Math.floor(a) % WINDOWS;
+    const w1 = (w0 + 1) % WINDOWS;
+    const fa = a - Math.floor(a);
+    const t00 = template[i0 * WINDOWS + w0];
+    const t01 = template[i0 * WINDOWS + w1];
+    const t10 = template[(i0 + 1) * WINDOWS + w0];
+    const t11 = template[(i0 + 1) * WINDOWS + w1];
+    return (t00 * (1 - fa) + t01 * fa) * (1 - fr) + (t10 * (1 - fa) + t11 * fa) * fr;
+  };
+  const cache = new Float32Array(width * height).fill(NaN);
+  return {
+    width,
+    height,
+    at(x, y) {
+      const i = y * width + x;
+      let r = cache[i];
+      if (r !== r) {
+        const c = clean(x, y);
+        r = c === c ? gray.data[i] / white.data[i] - c : 0;
+        cache[i] = r;
+      }
+      return r;
+    },
+  };
+}
+
+function ratioAt(gray: Plane, white: Plane, x: number, y: number): number {
+  const x0 = Math.floor(x);
+  const y0 = Math.floor(y);
+  const fx = x - x0;
+  const fy = y - y0;
+  const i = y0 * gray.width + x0;
+  const w = gray.width;
+  const g = gray.data;
+  const grey = (g[i] * (1 - fx) + g[i + 1] * fx) * (1 - fy) + (g[i + w] * (1 - fx) + g[i + w + 1] * fx) * fy;
+  return grey / white.data[i];
+}
+
+/** Median of the values (reordered in place), the upper one of an even count: Hoare's selection. */
+function median(values: Float32Array): number {
+  const k = values.length >> 1;
+  let lo = 0;
+  let hi = values.length - 1;
+  while (lo < hi) {
+    const pivot = values[(lo + hi) >> 1];
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (values[i] < pivot) i++;
+      while (values[j] > pivot) j--;
+      if (i <= j) {
+        const t = values[i];
+        values[i++] = values[j];
+        values[j--] = t;
+      }
+    }
+    if (k <= j) hi = j;
+    else if (k >= i) lo = i;
+    else break;
+  }
+  return values[k];
+}
+
+/**
+ * Root mean square of the residual over the disc of `radius` px about (x, y), pixels outside
+ * the image left out; 0 when none is inside.
+ */
+export function residualEnergy(residual: PrintResidual, x: number, y: number, radius: number): number {
+  const { width, height } = residual;
+  let sum = 0;
+  let n = 0;
+  const r2 = radius * radius;
+  for (let py = Math.max(0, Math.ceil(y - radius)); py <= Math.min(height - 1, Math.floor(y + radius)); py++) {
+    for (let px = Math.max(0, Math.ceil(x - radius)); px <= Math.min(width - 1, Math.floor(x + radius)); px++) {
+      if ((px - x) ** 2 + (py - y) ** 2 > r2) continue;
+      sum += residual.at(px, py) ** 2;
+      n++;
+    }
+  }
+  return n > 0 ? Math.sqrt(sum / n) : 0;
+}
+
+/** Where a digit's twin would be: how far the point reflected through the centre is searched, px. */
+const TWIN_SEARCH = 2;
+
+/**
+ * The print-template features of a spot centred at (x, y) of equivalent radius r (px): its
+ * residual energy over the disc of r + 1, and the twin ratio, ln of the largest residual energy
+ * found near the point reflected through the black's centre (within 2 px, for a centre a pixel
+ * off) over the spot's own (each floored at 0.01 of the white). Printed digits come in pairs
+ * reflected through the centre, on the ring axes; a hole has no twin, and its ratio is strongly
+ * negative.
+ */
+export function templateFeatures(residual: PrintResidual, bull: Ellipse, x: number, y: number, r: number): [number, number] {
+  const own = residualEnergy(residual, x, y, r + 1);
+  const tx = 2 * bull.cx - x;
+  const ty = 2 * bull.cy - y;
+  let twin = 0;
+  for (let dy = -TWIN_SEARCH; dy <= TWIN_SEARCH; dy += TWIN_SEARCH) {
+    for (let dx = -TWIN_SEARCH; dx <= TWIN_SEARCH; dx += TWIN_SEARCH) twin = Math.max(twin, residualEnergy(residual, tx + dx, ty + dy, r + 1));
+  }
+  return [own, Math.log(Math.max(twin, 0.01) / Math.max(own, 0.01))];
+}
