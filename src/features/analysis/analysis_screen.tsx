@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import { alertCircleOutline, expandOutline, helpCircleOutline, saveOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
+import { alertCircleOutline, helpCircleOutline, saveOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Shot } from '../../data/models/shot';
 import { ScreenHeader } from '../../ui/screen_header';
 import { useFileUrl } from '../../ui/use_file_url';
@@ -10,20 +10,15 @@ import { useFocusReturn } from './use_focus_return';
 import { useOwnedAnalysis } from './use_owned_analysis';
 import { useSaveDialog, useSaveFlow } from './use_save_flow';
 import { CalibrationContent } from './widgets/calibration_content';
-import { CalibrationEntryCard, CalibrationToggle } from './widgets/calibration_mode';
-import { DetectorSwitch } from './widgets/detector_switch';
-import { TargetChooser } from './widgets/target_chooser';
-import { selectAspectRatio, useAnalysis } from './use_analysis';
-import { ActionButtons, useImpactEditing } from './widgets/impact_editing';
+import { CalibrationToggle } from './widgets/calibration_mode';
+import { useAnalysis } from './use_analysis';
+import { AnalysisResult } from './widgets/analysis_result';
+import { useImpactEditing } from './widgets/impact_editing';
 import { FullscreenEdit } from './widgets/fullscreen_edit';
-import { AnalysisGroupingStats } from './widgets/grouping_stats';
 import { HelpDialog } from './widgets/help_dialog';
-import { ImageWithOverlay } from './widgets/image_with_overlay';
 import { impactName } from './widgets/target_overlay';
 import { SaveDialog } from './widgets/save_dialog';
-import { AnalysisScoreCard } from './widgets/score_card';
 import { ViewTransform } from './widgets/view_transform';
-import { ZoomableView } from './widgets/zoomable_view';
 import './analysis.css';
 
 interface AnalysisScreenProps {
@@ -186,47 +181,3 @@ export function AnalysisScreen({ imagePath, services, backHref, onAddress }: Ana
     </IonPage>
   );
 }
-
-interface AnalysisResultProps {
-  controller: AnalysisController;
-  imageUrl: string | undefined;
-  transform: ViewTransform;
-  onShotTap: (shot: Shot) => void;
-  onFullscreen: () => void;
-  fullscreenButton: Ref<HTMLButtonElement>;
-  addCursor: RefObject<HTMLDivElement | null>;
-  onOpenCalibration: () => void;
-  onAdd: (fromKeyboard: boolean) => void;
-  onClear: () => void;
-}
-
-/**
- * The result column of the normal mode: the image with its overlay, the calibration card, the
- * detector switch, the score and grouping cards and the editing buttons. Its props stay the
- * same while the analysis changes: each widget follows the controller on its own.
- */
-const AnalysisResult = memo(function AnalysisResult(props: AnalysisResultProps) {
-  const { controller, imageUrl, transform, onShotTap, onFullscreen, fullscreenButton, addCursor, onOpenCalibration, onAdd, onClear } = props;
-  const aspectRatio = useAnalysis(controller, selectAspectRatio);
-  return (
-    <div className="pa-column">
-      <div className="pa-image-area" style={{ aspectRatio: String(aspectRatio) }}>
-        <ZoomableView transform={transform}>
-          <ImageWithOverlay controller={controller} imageUrl={imageUrl} transform={transform} onShotTap={onShotTap} cursorRef={addCursor} />
-        </ZoomableView>
-        <button ref={fullscreenButton} type="button" className="pa-round-button pa-fullscreen-button" aria-label="Plein ecran" onClick={onFullscreen}>
-          <IonIcon icon={expandOutline} aria-hidden="true" />
-        </button>
-      </div>
-      <CalibrationEntryCard onOpen={onOpenCalibration} />
-      <TargetChooser controller={controller} />
-      <DetectorSwitch controller={controller} />
-      <div className="pa-gap-12" />
-      <AnalysisScoreCard controller={controller} />
-      <AnalysisGroupingStats controller={controller} />
-      <div className="pa-gap-12" />
-      <ActionButtons controller={controller} onAdd={onAdd} onClear={onClear} />
-      <div className="pa-gap-save" />
-    </div>
-  );
-});
