@@ -31,7 +31,7 @@ export async function openCaptureWith(page: Page, file: Parameters<typeof pickFr
   await page.getByRole('button', { name: 'Nouvelle Analyse' }).click();
   await expect(page.getByText('Conseils pour une bonne analyse')).toBeVisible();
   await pickFromGallery(page, file);
-  await expect(page.getByText('Apercu')).toBeVisible();
+  await expect(page.getByText('Aperçu')).toBeVisible();
 }
 
 /** Width and height of the picture an `<img>` finally shows; 0 × 0 for a broken image. */

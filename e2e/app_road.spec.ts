@@ -43,7 +43,7 @@ test.describe('home screen', () => {
     await expect(page.getByRole('group', { name: 'Sessions: 0' })).toBeVisible();
     const second = await context.newPage();
     await second.goto('/');
-    await expect(second.getByRole('alert')).toContainText('deja ouverte dans un autre onglet');
+    await expect(second.getByRole('alert')).toContainText('déjà ouverte dans un autre onglet');
     await expect(second.getByRole('group', { name: 'Sessions: 0' })).toBeHidden();
     await page.bringToFront();
     await page.getByRole('button', { name: 'Nouvelle Analyse' }).click();
@@ -63,7 +63,7 @@ test.describe('the road of one photo', () => {
     const rects = cropRectsLogged(page);
     await openCaptureWith(page, squarePhoto);
     expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 1008, height: 1008 });
-    await expect(page.getByText('Assurez-vous que la cible est bien centree et visible.')).toBeVisible();
+    await expect(page.getByText('Assurez-vous que la cible est bien centrée et visible.')).toBeVisible();
     await expect(page.getByText('Conseils pour une bonne analyse')).toBeHidden();
 
     await page.getByRole('button', { name: 'Analyser' }).click();
@@ -79,7 +79,7 @@ test.describe('the road of one photo', () => {
 
     // The analysis took the crop screen's place: back lands on the capture screen.
     await page.goBack();
-    await expect(page.getByText('Apercu')).toBeVisible();
+    await expect(page.getByText('Aperçu')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Analyser' })).toBeVisible();
     await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toBeHidden();
     expect(outside).toEqual([]);
@@ -121,15 +121,15 @@ test.describe('capture screen', () => {
   test('while the camera is open the sources are disabled; a cancel keeps the earlier photo', async ({ page }) => {
     await openCaptureWith(page, squarePhoto);
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Camera' }).click();
+    await page.getByRole('button', { name: 'Caméra' }).click();
     const input = (await chooser).element();
     expect(await input.evaluate((element: HTMLInputElement) => [element.accept, element.getAttribute('capture')])).toEqual(['image/*', 'environment']);
-    await expect(page.getByRole('button', { name: 'Camera' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Caméra' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Galerie' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Analyser' })).toBeDisabled();
-    await expect(page.getByText('Apercu')).toBeHidden();
+    await expect(page.getByText('Aperçu')).toBeHidden();
     await input.dispatchEvent('cancel');
-    await expect(page.getByText('Apercu')).toBeVisible();
+    await expect(page.getByText('Aperçu')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Galerie' })).toBeEnabled();
     expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 1008, height: 1008 });
   });
@@ -144,7 +144,7 @@ test.describe('capture screen', () => {
     await expect(page.getByRole('button', { name: 'Galerie' })).toBeEnabled();
     // Refused before decoding; the bar shows the message alone, without JavaScript's "Error: ".
     await pickFromGallery(page, { name: 'bombe.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpegDeclaring(60000, 60000)) });
-    await expect(page.getByText('Erreur lors de la capture: Image trop grande: 60000 x 60000 pixels (au plus 50 megapixels)', { exact: true })).toBeVisible();
+    await expect(page.getByText('Erreur lors de la capture: Image trop grande: 60000 x 60000 pixels (au plus 50 mégapixels)', { exact: true })).toBeVisible();
   });
 });
 
@@ -270,7 +270,7 @@ test.describe('crop gestures', () => {
     await page.getByRole('button', { name: 'Valider' }).click();
     await expect(page.getByText('Recadrage en cours...')).toBeVisible();
     await page.getByRole('button', { name: 'Fermer' }).click();
-    await expect(page.getByText('Apercu')).toBeVisible();
+    await expect(page.getByText('Aperçu')).toBeVisible();
     const cropped = await crops.release();
     await expect(page.getByText(/^Erreur/)).toHaveCount(0);
     await expect(page).toHaveURL(/\/capture$/);
@@ -295,7 +295,7 @@ test.describe('bad input', () => {
     // Nothing to frame: no confirmation, the close button alone.
     await expect(page.getByRole('button', { name: 'Valider' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Fermer' }).click();
-    await expect(page.getByText('Apercu')).toBeVisible();
+    await expect(page.getByText('Aperçu')).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
 

@@ -71,7 +71,7 @@ test('a backup made in the app restores into an empty app and on the command lin
   await expect(cards(page)).toHaveCount(3);
   const { path, name } = await download(page, 'Sauvegarder toutes les sessions', folder);
   expect(name).toMatch(/^pexan-sauvegarde-\d{4}-\d{2}-\d{2}-\d{4}\.zip$/);
-  await expect(page.getByText('Sauvegarde terminee: 3 session(s)')).toBeVisible();
+  await expect(page.getByText('Sauvegarde terminée: 3 session(s)')).toBeVisible();
   const archived = readBackupArchive(new Uint8Array(readFileSync(path)));
   expect(archived.map((entry) => entry.session.notes ?? null).sort()).toEqual([trickyNotes, 'carton 2', null].sort());
   for (const entry of archived) expect(Buffer.from(entry.image).toString('base64')).toBe(photo);
@@ -82,18 +82,18 @@ test('a backup made in the app restores into an empty app and on the command lin
   await openHistory(other);
   await expect(other.getByText('Aucune session', { exact: true })).toBeVisible();
   await restoreFile(other, path);
-  await expect(other.getByText('Restauration terminee: 3 session(s) ajoutee(s), 0 deja presente(s)')).toBeVisible();
+  await expect(other.getByText('Restauration terminée: 3 session(s) ajoutée(s), 0 déjà présente(s)')).toBeVisible();
   await expect(cards(other)).toHaveCount(3);
   await expect(other.locator('.history-item-notes').filter({ hasText: 'SOMME' })).toHaveText(trickyNotes.replace('\n', ' '));
   await restoreFile(other, path);
-  await expect(other.getByText('Restauration terminee: 0 session(s) ajoutee(s), 3 deja presente(s)')).toBeVisible();
+  await expect(other.getByText('Restauration terminée: 0 session(s) ajoutée(s), 3 déjà présente(s)')).toBeVisible();
   await expect(cards(other)).toHaveCount(3);
   await other.getByRole('button', { name: 'Retour' }).click();
   await expect(other.getByRole('group', { name: 'Sessions: 3' })).toBeVisible();
   await context.close();
 
   const dataDir = join(folder, 'cli');
-  expect(cli(dataDir, 'restore', path)).toContain('Restauration terminee: 3 session(s) ajoutee(s), 0 deja presente(s)');
+  expect(cli(dataDir, 'restore', path)).toContain('Restauration terminée: 3 session(s) ajoutée(s), 0 déjà présente(s)');
   expect(cli(dataDir, 'sessions')).toContain('carton 2');
 });
 
@@ -112,7 +112,7 @@ test('an archive of the command line restores in the app, and a damaged one is r
   await expect(page.getByText('Aucune session', { exact: true })).toBeVisible();
 
   await restoreFile(page, archive);
-  await expect(page.getByText('Restauration terminee: 1 session(s) ajoutee(s), 0 deja presente(s)')).toBeVisible();
+  await expect(page.getByText('Restauration terminée: 1 session(s) ajoutée(s), 0 déjà présente(s)')).toBeVisible();
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).getByText('depuis la ligne de commande')).toBeVisible();
   await cards(page).first().click();
@@ -178,7 +178,7 @@ test('a backup of 500 sessions and its restore in the app: times and memory (rep
   const backupPeakMb = await peakRendererRise(browser, async () => {
     const started = Date.now();
     path = (await download(page, 'Sauvegarder toutes les sessions', folder)).path;
-    await expect(page.getByText('Sauvegarde terminee: 500 session(s)')).toBeVisible({ timeout: 120_000 });
+    await expect(page.getByText('Sauvegarde terminée: 500 session(s)')).toBeVisible({ timeout: 120_000 });
     backupMs = Date.now() - started;
   });
   const context = await browser.newContext();
@@ -191,7 +191,7 @@ test('a backup of 500 sessions and its restore in the app: times and memory (rep
     // Long work shows how far it is.
     await expect(other.getByRole('status')).toContainText(/Restauration en cours\.\.\.\d+ \/ 500/);
     await other.screenshot({ path: test.info().outputPath('restore-progress.png') });
-    await expect(other.getByText('Restauration terminee: 500 session(s) ajoutee(s), 0 deja presente(s)')).toBeVisible({ timeout: 180_000 });
+    await expect(other.getByText('Restauration terminée: 500 session(s) ajoutée(s), 0 déjà présente(s)')).toBeVisible({ timeout: 180_000 });
     restoreMs = Date.now() - started;
   });
   const report = { backupMs, backupPeakMb, restoreMs, restorePeakMb, archiveMb: Math.round(readFileSync(path).length / 1e5) / 10 };

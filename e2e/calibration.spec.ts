@@ -267,11 +267,11 @@ test('a reload in the middle of an edit finds the analysis whole: impacts, calib
 
   // Reloaded while notes are being typed: the save dialog comes back with them.
   await page.getByRole('button', { name: 'Sauvegarder' }).click();
-  await page.getByLabel('Notes (optionnel)').fill('Entrainement, 10m');
+  await page.getByLabel('Notes (optionnel)').fill('Entraînement, 10m');
   // The draft is written a moment after the last change: reloaded once it holds the notes.
-  await expect.poll(() => storedDraft(page)).toMatchObject({ notes: 'Entrainement, 10m' });
+  await expect.poll(() => storedDraft(page)).toMatchObject({ notes: 'Entraînement, 10m' });
   await page.reload();
-  await expect(page.getByLabel('Notes (optionnel)')).toHaveValue('Entrainement, 10m', { timeout: 30_000 });
+  await expect(page.getByLabel('Notes (optionnel)')).toHaveValue('Entraînement, 10m', { timeout: 30_000 });
   await page.screenshot({ path: test.info().outputPath('reloaded-save-dialog.png') });
   await page.getByRole('button', { name: 'Annuler' }).click();
   await expect(scoreStat(page, 'Total')).toHaveText(total!);

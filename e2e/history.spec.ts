@@ -204,11 +204,11 @@ test.describe('the history screen', () => {
     await expect(page.getByText(`Supprimer la session du ${date}?`)).toBeVisible();
     await answerDialog(page, 'Annuler');
     await expect(cards(page)).toHaveCount(2);
-    await expect(page.getByText('Session supprimee')).toHaveCount(0);
+    await expect(page.getByText('Session supprimée')).toHaveCount(0);
 
     await doomed.getByRole('button', { name: 'Supprimer' }).click();
     await answerDialog(page, 'Supprimer');
-    await expect(page.getByText('Session supprimee')).toBeVisible();
+    await expect(page.getByText('Session supprimée')).toBeVisible();
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).filter({ hasText: 'a garder' })).toHaveCount(1);
     expect(await folderNames(page, '/documents/target_images')).toHaveLength(1);
@@ -251,7 +251,7 @@ test.describe('the session detail screen', () => {
     await page.getByRole('button', { name: 'Supprimer' }).click();
     await expect(page.getByText('Voulez-vous vraiment supprimer cette session?')).toBeVisible();
     await answerDialog(page, 'Supprimer');
-    await expect(page.getByText('Session supprimee')).toBeVisible();
+    await expect(page.getByText('Session supprimée')).toBeVisible();
     await expect(page.getByText('Aucune session', { exact: true })).toBeVisible();
     await expect(page.locator('.detail-square')).toHaveCount(0);
     expect(await folderNames(page, '/documents/target_images')).toEqual([]);

@@ -169,7 +169,7 @@ test.describe('image worker', () => {
 
   test('rejects calls when the worker cannot start, instead of waiting forever', async ({ page }) => {
     const call = await open(page);
-    expect(await call('brokenWorker')).toEqual({ error: expect.stringContaining("Error: Le traitement des images n'a pas pu demarrer") });
+    expect(await call('brokenWorker')).toEqual({ error: expect.stringContaining("Error: Le traitement des images n'a pas pu démarrer") });
   });
 
   test('refuses a frame that covers no pixel of the photo', async ({ page }) => {

@@ -111,7 +111,7 @@ test.describe('sessions in the browser database', () => {
     const second = await context.newPage();
     const callSecond = await open(second);
     expect(await callSecond('statisticsError')).toBe(
-      "DatabaseBusyError: La base de donnees est deja ouverte dans un autre onglet de Pexan. Fermez cet autre onglet puis rechargez cette page.",
+      "DatabaseBusyError: La base de données est déjà ouverte dans un autre onglet de Pexan. Fermez cet autre onglet puis rechargez cette page.",
     );
     await first.close();
     await expect.poll(() => callSecond('statisticsError')).toBe('no error');
@@ -141,6 +141,6 @@ test.describe('sessions in the browser database', () => {
 
   test('a database worker that cannot start fails the calls instead of leaving them waiting', async ({ page }) => {
     const call = await open(page);
-    expect(await call('brokenWorkerError')).toMatch(/^Le stockage des sessions n'a pas pu demarrer(: .*wasm absent)?$/);
+    expect(await call('brokenWorkerError')).toMatch(/^Le stockage des sessions n'a pas pu démarrer(: .*wasm absent)?$/);
   });
 });

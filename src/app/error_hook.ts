@@ -11,7 +11,7 @@ export function errorHookOptions(): RootOptions {
     log.error(`${kind}: ${error instanceof Error ? (error.stack ?? String(error)) : String(error)}${info.componentStack ?? ''}`);
   return {
     onCaughtError: report('Erreur d\'affichage'),
-    onUncaughtError: report('Erreur d\'affichage non rattrapee'),
-    onRecoverableError: report('Erreur d\'affichage corrigee'),
+    onUncaughtError: report('Erreur d\'affichage non rattrapée'),
+    onRecoverableError: report('Erreur d\'affichage corrigée'),
   };
 }

@@ -76,7 +76,7 @@ export async function analyzePhoto(file: string, deps: AnalysisDeps, detector: D
     },
     { detector, target },
   );
-  if (outcome.kind === 'failed') throw new PhotoError(outcome.errorMessage ?? 'Erreur de detection');
+  if (outcome.kind === 'failed') throw new PhotoError(outcome.errorMessage ?? 'Erreur de détection');
   if (outcome.kind === 'superseded') throw new Error('an analysis of the command line is never replaced');
   return outcome.analysis;
 }

@@ -88,7 +88,7 @@ describe('a save killed part way', () => {
     const kept = readFixture('nk_3_3.jpg');
     rmSync(database);
     writeFileSync(database, kept); // not a database: cannot be opened
-    expect(await pexan('sessions')).toMatchObject({ code: 1, err: expect.stringContaining("n'est pas une base de donnees SQLite") });
+    expect(await pexan('sessions')).toMatchObject({ code: 1, err: expect.stringContaining("n'est pas une base de données SQLite") });
     expect(await pexan('correct', source, '--center', '0.5,0.5', '--out', join(data.dir, 'c.jpg'))).toMatchObject({ code: 0 });
     expect(images()).toEqual(left);
     expect(markers()).toHaveLength(1);

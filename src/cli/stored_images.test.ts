@@ -91,7 +91,7 @@ describe('images of stored sessions', () => {
     // A stored shot with the id of one in the archive: the restore is refused.
     await repository.importSessions([{ ...second, session: new Session({ ...second.session, id: nodeUuid(), shots: second.session.shots }) }]);
     const before = listFolder(folder);
-    await expect(repository.importSessions([first, second])).rejects.toThrow(/Restauration refusee: le tir .* de la session .* est deja enregistre, dans la session .*; rien n'a ete ajoute/);
+    await expect(repository.importSessions([first, second])).rejects.toThrow(/Restauration refusée: le tir .* de la session .* est déjà enregistré, dans la session .*; rien n'a été ajouté/);
     expect(listFolder(folder)).toEqual(before);
     expect(new Uint8Array(readFileSync(join(folder, first.imageName)))).toEqual(photo);
     expect((await repository.getAllSessions()).length).toBe(1);
@@ -138,7 +138,7 @@ describe('images of stored sessions', () => {
   }, 30_000);
 
   it('outside any images folder is read where it is and never deleted', async () => {
-    const home = join(data.dir, 'donnees');
+    const home = join(data.dir, 'données');
     const outside = join(data.dir, 'ailleurs.jpg');
     writeFileSync(outside, photo);
     const source = join(data.dir, 'carton.jpg');

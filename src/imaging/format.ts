@@ -41,7 +41,7 @@ export function assertDecodableSize(bytes: Uint8Array, format: ImageFormat, maxP
   const size = readDeclaredSize(bytes, format);
   if (size && size.width * size.height > maxPixels) {
     throw new Error(
-      `Image trop grande: ${size.width} x ${size.height} pixels (au plus ${Math.round(maxPixels / 1e6)} megapixels)`,
+      `Image trop grande: ${size.width} x ${size.height} pixels (au plus ${Math.round(maxPixels / 1e6)} mégapixels)`,
     );
   }
 }

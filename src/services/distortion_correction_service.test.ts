@@ -143,7 +143,7 @@ describe('applyCorrection', () => {
 
   it('refuses parameters that would sample nowhere', async () => {
     const p = new DistortionParameters({ scaleX: 0, scaleY: 1, rotation: 0, centerX: 0.5, centerY: 0.5, circularity: 1 });
-    await expect(service.applyCorrection(joinPath(dataDir, 'photo.jpg'), p)).rejects.toThrow('Parametres de correction invalides');
+    await expect(service.applyCorrection(joinPath(dataDir, 'photo.jpg'), p)).rejects.toThrow('Paramètres de correction invalides');
   });
 
   it('passes on the platform error for a missing photo', async () => {

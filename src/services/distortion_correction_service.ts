@@ -119,6 +119,6 @@ export class DistortionCorrectionService {
 function assertUsable(p: DistortionParameterFields): void {
   const finite = [p.scaleX, p.scaleY, p.rotation, p.centerX, p.centerY].every(Number.isFinite);
   if (!finite || p.scaleX <= 0 || p.scaleY <= 0) {
-    throw new Error(`Parametres de correction invalides: ${new DistortionParameters(p).toString()}`);
+    throw new Error(`Paramètres de correction invalides: ${new DistortionParameters(p).toString()}`);
   }
 }

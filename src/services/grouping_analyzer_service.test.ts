@@ -44,11 +44,11 @@ describe('GroupingResult quality', () => {
   it.each([
     [0, 5, 'Excellent'],
     [0.0199, 5, 'Excellent'],
-    [0.02, 4, 'Tres bien'],
+    [0.02, 4, 'Très bien'],
     [0.04, 3, 'Bien'],
     [0.06, 2, 'Moyen'],
     [0.0999, 2, 'Moyen'],
-    [0.1, 1, 'A ameliorer'],
+    [0.1, 1, 'À améliorer'],
   ])('dispersion %s is level %s, %s', (dispersion, level, description) => {
     const result = GroupingResult.empty().copyWith({ dispersion });
     expect([result.qualityLevel, result.qualityDescription]).toEqual([level, description]);

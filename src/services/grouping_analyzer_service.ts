@@ -5,11 +5,11 @@ import { groupDiameter } from './group_diameter';
 /** Dispersion bounds of the quality levels, best first: below 0.02 is level 5, … */
 const qualityLevels: ReadonlyArray<{ below: number; level: number; description: string }> = [
   { below: 0.02, level: 5, description: 'Excellent' },
-  { below: 0.04, level: 4, description: 'Tres bien' },
+  { below: 0.04, level: 4, description: 'Très bien' },
   { below: 0.06, level: 3, description: 'Bien' },
   { below: 0.1, level: 2, description: 'Moyen' },
 ];
-const lowestLevel = { level: 1, description: 'A ameliorer' };
+const lowestLevel = { level: 1, description: 'À améliorer' };
 
 const groupingKeys = ['centerX', 'centerY', 'diameter', 'dispersion'] as const;
 

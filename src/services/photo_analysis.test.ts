@@ -36,10 +36,10 @@ describe('analyzeTargetPhoto', () => {
   it('keeps the size it read when detection gives its error form', async () => {
     const services: AnalysisStepServices = {
       ...world.services,
-      targetDetector: { detectTargetWithRadii: async () => ({ result: TargetDetectionResult.error('Erreur de detection: panne'), radii: [] }) },
+      targetDetector: { detectTargetWithRadii: async () => ({ result: TargetDetectionResult.error('Erreur de détection: panne'), radii: [] }) },
     };
     const outcome = await analyzeTargetPhoto(await photo('tall.png', 100, 200, []), services);
-    expect(outcome).toEqual({ kind: 'failed', errorMessage: 'Erreur de detection: panne', imageAspectRatio: 0.5 });
+    expect(outcome).toEqual({ kind: 'failed', errorMessage: 'Erreur de détection: panne', imageAspectRatio: 0.5 });
   });
 
   it('stops before detection once a newer analysis replaced it', async () => {

@@ -59,13 +59,13 @@ describe('rows', () => {
     const stats = new StatisticsService().calculateStatistics([session], StatsPeriod.all);
     expect(precisionRows(stats).map((row) => `${row.label}: ${row.value}`)).toEqual([
       'Distance moyenne du centre: 25.0%',
-      'Diametre de groupement: 0.0%',
+      'Diamètre de groupement: 0.0%',
       'Score moyen: 7.00',
       'Meilleur score: 7',
       'Plus bas score: 7',
     ]);
     expect(dispersionRows(stats).map((group) => group.map((row) => `${row.label}: ${row.value}`))).toEqual([
-      ['Ecart type X (horizontal): 0.00%', 'Ecart type Y (vertical): 0.00%', 'Ecart type radial: 0.00%', 'Ecart type score: 0.00'],
+      ['Écart type X (horizontal): 0.00%', 'Écart type Y (vertical): 0.00%', 'Écart type radial: 0.00%', 'Écart type score: 0.00'],
       ['Position moyenne X: 75.0%', 'Position moyenne Y: 50.0%', 'Score moyen: 7.00'],
       ['Rayon moyen: 0.00%', 'CEP 50%: 0.00%'],
     ]);

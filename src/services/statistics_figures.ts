@@ -26,7 +26,7 @@ const percent = (value: number, digits: number) => `${formatFixed(value * 100, d
 export function precisionRows(stats: StatisticsFigures): FigureRow[] {
   return [
     { label: 'Distance moyenne du centre', value: percent(stats.precision.averageDistance, 1) },
-    { label: 'Diametre de groupement', value: percent(stats.precision.groupingDiameter, 1) },
+    { label: 'Diamètre de groupement', value: percent(stats.precision.groupingDiameter, 1) },
     { label: 'Score moyen', value: formatFixed(stats.averageScore, 2) },
     { label: 'Meilleur score', value: String(stats.bestScore) },
     { label: 'Plus bas score', value: String(stats.lowestScore) },
@@ -42,10 +42,10 @@ export function dispersionRows(stats: StatisticsFigures): FigureRow[][] {
   const d = stats.stdDev;
   return [
     [
-      { label: 'Ecart type X (horizontal)', value: percent(d.stdDevX, 2) },
-      { label: 'Ecart type Y (vertical)', value: percent(d.stdDevY, 2) },
-      { label: 'Ecart type radial', value: percent(d.stdDevRadial, 2) },
-      { label: 'Ecart type score', value: formatFixed(d.stdDevScore, 2) },
+      { label: 'Écart type X (horizontal)', value: percent(d.stdDevX, 2) },
+      { label: 'Écart type Y (vertical)', value: percent(d.stdDevY, 2) },
+      { label: 'Écart type radial', value: percent(d.stdDevRadial, 2) },
+      { label: 'Écart type score', value: formatFixed(d.stdDevScore, 2) },
     ],
     [
       { label: 'Position moyenne X', value: percent(d.meanX, 1) },

@@ -50,7 +50,7 @@ describe('detectTarget', () => {
     const path = workspace.write('cut.jpg', cutJpeg());
     workspace.lines.length = 0;
     const { result, radii, bull } = await service.detectTargetWithRadii(path, detector);
-    expect(result.equals(TargetDetectionResult.error(`Erreur de detection: Exception: Impossible de décoder l'image: ${path}`))).toBe(true);
+    expect(result.equals(TargetDetectionResult.error(`Erreur de détection: Exception: Impossible de décoder l'image: ${path}`))).toBe(true);
     expect([radii, bull]).toEqual([[], detector === 'improved' ? null : undefined]);
     expect(workspace.lines).toEqual([expect.stringMatching(/^Error detecting impacts: Error: VipsJpeg: /)]);
   });
@@ -62,7 +62,7 @@ describe('detectTarget', () => {
       },
     } as unknown as ImageProcessingService);
     const result = await broken.detectTarget('x.jpg');
-    expect(result.equals(TargetDetectionResult.error('Erreur de detection: Error: cercle introuvable'))).toBe(true);
+    expect(result.equals(TargetDetectionResult.error('Erreur de détection: Error: cercle introuvable'))).toBe(true);
     expect([result.success, result.impacts.length, result.centerX, result.radius]).toEqual([false, 0, 0.5, 0.4]);
     expect((await broken.detectTargetWithRadii('x.jpg')).radii).toEqual([]);
   });

@@ -161,7 +161,7 @@ export class TargetDetectionService {
       });
       return { result, radii: impacts.map((impact) => impact.radius) };
     } catch (error) {
-      return { result: TargetDetectionResult.error(`Erreur de detection: ${String(error)}`), radii: [] };
+      return { result: TargetDetectionResult.error(`Erreur de détection: ${String(error)}`), radii: [] };
     }
   }
 
@@ -178,7 +178,7 @@ export class TargetDetectionService {
       });
       return { result, radii: impacts.map((impact) => impact.radius), bull };
     } catch (error) {
-      return { result: TargetDetectionResult.error(`Erreur de detection: ${String(error)}`), radii: [], bull: null };
+      return { result: TargetDetectionResult.error(`Erreur de détection: ${String(error)}`), radii: [], bull: null };
     }
   }
 }

@@ -50,7 +50,7 @@ const api = {
    */
   async periodStatistics(periodName: string, now: number, debug: boolean): Promise<PeriodStatisticsMessage & { debugLines: string[] }> {
     const period = StatsPeriod.values.find((p) => p.name === periodName);
-    if (!period) throw new Error(`Periode inconnue: ${periodName}`);
+    if (!period) throw new Error(`Période inconnue: ${periodName}`);
     const service = new StatisticsService({ now: () => new Date(now) });
     const debugLines: string[] = [];
     const view = service.periodStatistics(await repository.getSessionPoints(), period, debug ? (line) => debugLines.push(line) : undefined);
@@ -79,7 +79,7 @@ const api = {
   async restoreBackup(archive: Blob, onProgress?: BackupProgress): Promise<RestoreOutcome> {
     // The archive is read whole before its checks: a file larger than any backup is refused unread.
     if (archive.size > MAX_ARCHIVE_BYTES) {
-      throw new BackupError(`Archive refusee: ${Math.round(archive.size / 1048576)} Mo, une sauvegarde fait au plus ${MAX_ARCHIVE_BYTES / 1048576} Mo`);
+      throw new BackupError(`Archive refusée: ${Math.round(archive.size / 1048576)} Mo, une sauvegarde fait au plus ${MAX_ARCHIVE_BYTES / 1048576} Mo`);
     }
     return backup.restore(new Uint8Array(await archive.arrayBuffer()), onProgress && ((done, total) => void onProgress(done, total)));
   },

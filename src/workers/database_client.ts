@@ -57,7 +57,7 @@ export class SessionRepositoryClient implements SessionStore {
   };
 
   constructor(worker: Worker = new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'pexan-database' })) {
-    this.worker = new WorkerCalls(worker, "Le stockage des sessions n'a pas pu demarrer");
+    this.worker = new WorkerCalls(worker, "Le stockage des sessions n'a pas pu démarrer");
   }
 
   async createSession(args: CreateSessionArgs): Promise<Session> {

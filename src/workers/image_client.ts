@@ -16,7 +16,7 @@ export class ImageClient {
   private readonly worker: WorkerCalls<ImageWorkerApi>;
 
   constructor(worker: Worker = new Worker(new URL('./image.worker.ts', import.meta.url), { type: 'module', name: 'pexan-images' })) {
-    this.worker = new WorkerCalls(worker, "Le traitement des images n'a pas pu demarrer");
+    this.worker = new WorkerCalls(worker, "Le traitement des images n'a pas pu démarrer");
   }
 
   /**
@@ -79,7 +79,7 @@ export class ImageClient {
   }
 
   terminate(): void {
-    this.worker.terminate('Le traitement des images est arrete');
+    this.worker.terminate('Le traitement des images est arrêté');
   }
 }
 

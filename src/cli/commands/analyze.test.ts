@@ -49,7 +49,7 @@ describe('pexan analyze', () => {
     const { code, out } = await run('analyze', target);
     expect(code).toBe(0);
     expect(out.split('\n')).toEqual([
-      `${target}: 2 impacts, 18/20 (90.0%), diametre 10.0%, dispersion 0.0%, Excellent`,
+      `${target}: 2 impacts, 18/20 (90.0%), diamètre 10.0%, dispersion 0.0%, Excellent`,
       '  1. x 0.5000  y 0.5000  score 10  rayon 5.5 px',
       '  2. x 0.6000  y 0.5000  score 8  rayon 4.5 px',
     ]);
@@ -151,7 +151,7 @@ describe('pexan analyze', () => {
       expect(entry.impacts.map((impact: { score: number }) => impact.score)).toEqual([9, 10]);
       expect(entry.score).toEqual({ totalScore: 19, percentage: 95, distribution: [[9, 1], [10, 1]] });
       const plain = (await run('analyze', '--target', '0.6,0.5,0.25', '--rings', '4', target)).out.split('\n');
-      expect(plain[0]).toBe(`${target}: 2 impacts, 19/20 (95.0%), diametre 10.0%, dispersion 0.0%, Excellent`);
+      expect(plain[0]).toBe(`${target}: 2 impacts, 19/20 (95.0%), diamètre 10.0%, dispersion 0.0%, Excellent`);
       expect(plain.at(-1)).toBe('  cible: centre (60.0%, 50.0%), rayon 25.0%, 4 anneaux');
     });
 
@@ -174,15 +174,15 @@ describe('pexan analyze', () => {
     });
 
     it.each([
-      [['--target', '1.2,0.5,0.4'], 'cx,cy,r: le centre est en fractions de 0 a 1, le rayon de 0.05 a 3 (du petit cote), recu "1.2,0.5,0.4"'],
-      [['--target', '-0.1,0.5,0.4'], 'recu "-0.1,0.5,0.4"'],
-      [['--target', '0.5,0.5,0.01'], 'le rayon de 0.05 a 3'],
-      [['--target', '0.5,0.5,3.5'], 'le rayon de 0.05 a 3'],
-      [['--target', '0.5,0.5'], 'cx,cy,r: 3 nombres separes par des virgules attendus, recu "0.5,0.5"'],
+      [['--target', '1.2,0.5,0.4'], 'cx,cy,r: le centre est en fractions de 0 à 1, le rayon de 0.05 à 3 (du petit côté), reçu "1.2,0.5,0.4"'],
+      [['--target', '-0.1,0.5,0.4'], 'reçu "-0.1,0.5,0.4"'],
+      [['--target', '0.5,0.5,0.01'], 'le rayon de 0.05 à 3'],
+      [['--target', '0.5,0.5,3.5'], 'le rayon de 0.05 à 3'],
+      [['--target', '0.5,0.5'], 'cx,cy,r: 3 nombres séparés par des virgules attendus, reçu "0.5,0.5"'],
       [['--target', 'a,b,c'], 'cx,cy,r: 3 nombres'],
-      [['--rings', '2'], '--rings attend un nombre entier d\'anneaux de 3 a 12, recu "2"'],
-      [['--rings', '13'], 'recu "13"'],
-      [['--rings', '6.5'], 'recu "6.5"'],
+      [['--rings', '2'], '--rings attend un nombre entier d\'anneaux de 3 à 12, reçu "2"'],
+      [['--rings', '13'], 'reçu "13"'],
+      [['--rings', '6.5'], 'reçu "6.5"'],
     ])('refuses %j', async (options, message) => {
       const { code, err } = await run('analyze', ...options, target);
       expect(code).toBe(2);
@@ -225,8 +225,8 @@ describe('pexan analyze', () => {
       const lines = (await run('analyze', '--target-type', 'issf-10m-pistol', card)).out.split('\n');
       expect(lines[0]).toMatch(/^.*: \d+ impacts, \d+\/\d+ \(\d+\.\d%\), \d+,\d - \d+ X, groupement \d+\.\d mm, \w+/);
       expect(lines[1]).toMatch(/^ {2}cible: Pistolet 10 m, calibre 4\.5 mm, 10 m, anneau 1 de 155\.5 mm: demi-axes \d+\.\d x \d+\.\d px, 0\.\d{4} mm\/px$/);
-      expect(lines[2]).toMatch(/^ {2}groupement: [\d.]+ mm centre a centre, [\d.]+ mm bord a bord, rayon moyen [\d.]+ mm, CEP 50 % [\d.]+ mm, centre [\d.]+ mm a (droite|gauche) et [\d.]+ mm en (haut|bas); a 10 m: [\d.]+ MOA, [\d.]+ mrad$/);
-      expect(lines.at(-1)).toMatch(/^ {2}\d+\. x [\d.]+ {2}y [\d.]+ {2}score \d+ {2}decimal \d+\.\d( {2}X)? {2}a [\d.]+ mm du centre {2}rayon [\d.]+ px$/);
+      expect(lines[2]).toMatch(/^ {2}groupement: [\d.]+ mm centre à centre, [\d.]+ mm bord à bord, rayon moyen [\d.]+ mm, CEP 50 % [\d.]+ mm, centre [\d.]+ mm à (droite|gauche) et [\d.]+ mm en (haut|bas); à 10 m: [\d.]+ MOA, [\d.]+ mrad$/);
+      expect(lines.at(-1)).toMatch(/^ {2}\d+\. x [\d.]+ {2}y [\d.]+ {2}score \d+ {2}décimal \d+\.\d( {2}X)? {2}à [\d.]+ mm du centre {2}rayon [\d.]+ px$/);
     });
 
     it('takes the calibre and distance given, and places ring 1 on --target keeping its shape', async () => {
@@ -282,12 +282,12 @@ describe('pexan analyze', () => {
     });
 
     it.each([
-      [['--calibre', '4.5'], "--calibre ne va qu'avec une cible imprimee (--target-type issf-10m-rifle|issf-10m-pistol|issf-50m-rifle|issf-25m-pistol)"],
-      [['--target-type', 'even', '--distance', '25'], "--distance ne va qu'avec une cible imprimee"],
-      [['--target-type', 'issf-10m-rifle', '--calibre', '0.5'], '--calibre attend un nombre de 1 a 20 mm, recu "0.5"'],
-      [['--target-type', 'issf-10m-rifle', '--calibre', '4.5mm'], 'recu "4.5mm"'],
-      [['--target-type', 'issf-10m-rifle', '--distance', '2000'], '--distance attend un nombre de 1 a 1000 m, recu "2000"'],
-      [['--target-type', 'issf-10m-rifle', '--distance', '-10'], 'recu "-10"'],
+      [['--calibre', '4.5'], "--calibre ne va qu'avec une cible imprimée (--target-type issf-10m-rifle|issf-10m-pistol|issf-50m-rifle|issf-25m-pistol)"],
+      [['--target-type', 'even', '--distance', '25'], "--distance ne va qu'avec une cible imprimée"],
+      [['--target-type', 'issf-10m-rifle', '--calibre', '0.5'], '--calibre attend un nombre de 1 à 20 mm, reçu "0.5"'],
+      [['--target-type', 'issf-10m-rifle', '--calibre', '4.5mm'], 'reçu "4.5mm"'],
+      [['--target-type', 'issf-10m-rifle', '--distance', '2000'], '--distance attend un nombre de 1 à 1000 m, reçu "2000"'],
+      [['--target-type', 'issf-10m-rifle', '--distance', '-10'], 'reçu "-10"'],
       [['--target-type', 'issf-300m-rifle'], '--target-type attend even, issf-10m-rifle, issf-10m-pistol, issf-50m-rifle, issf-25m-pistol, pas "issf-300m-rifle"'],
       [['--target-type', 'issf-25m-pistol', '--rings', '5'], '--rings ne va pas avec --target-type issf-25m-pistol: les anneaux sont ceux de la cible "Pistolet 25 m / 50 m"'],
     ])('refuses %j', async (options, message) => {

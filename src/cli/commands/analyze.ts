@@ -27,14 +27,14 @@ const maxRings = 12;
 export function parseTarget(text: string): TargetCircle {
   const [centerX, centerY, radius] = parseNumberList(text, 3, 'cx,cy,r');
   if (![centerX, centerY].every((value) => value >= 0 && value <= 1) || !(radius >= minRadius && radius <= maxRadius)) {
-    throw new UsageError(`cx,cy,r: le centre est en fractions de 0 a 1, le rayon de ${minRadius} a ${maxRadius} (du petit cote), recu "${text}"`);
+    throw new UsageError(`cx,cy,r: le centre est en fractions de 0 à 1, le rayon de ${minRadius} à ${maxRadius} (du petit côté), reçu "${text}"`);
   }
   return { centerX, centerY, radius };
 }
 
 export function parseRingCount(text: string): number {
   const rings = /^\d+$/.test(text) ? Number(text) : Number.NaN;
-  if (!(rings >= minRings && rings <= maxRings)) throw new UsageError(`--rings attend un nombre entier d'anneaux de ${minRings} a ${maxRings}, recu "${text}"`);
+  if (!(rings >= minRings && rings <= maxRings)) throw new UsageError(`--rings attend un nombre entier d'anneaux de ${minRings} à ${maxRings}, reçu "${text}"`);
   return rings;
 }
 
@@ -49,7 +49,7 @@ export function parseMeasure(text: string, option: '--calibre' | '--distance'): 
   const { min, max } = option === '--calibre' ? calibreRange : distanceRange;
   const unit = option === '--calibre' ? 'mm' : 'm';
   const value = /^\d+([.,]\d+)?$/.test(text) ? Number(text.replace(',', '.')) : Number.NaN;
-  if (!(value >= min && value <= max)) throw new UsageError(`${option} attend un nombre de ${min} a ${max} ${unit}, recu "${text}"`);
+  if (!(value >= min && value <= max)) throw new UsageError(`${option} attend un nombre de ${min} à ${max} ${unit}, reçu "${text}"`);
   return value;
 }
 
@@ -115,11 +115,11 @@ export function analysisText(file: string, analysis: PhotoAnalysis): string {
       ? `groupement ${mm(cardGrouping.centreToCentre)}`
       : card
         ? 'sans groupement'
-        : `diametre ${formatFixed(grouping.diameter * 100, 1)}%, dispersion ${formatFixed(grouping.dispersion * 100, 1)}%`;
+        : `diamètre ${formatFixed(grouping.diameter * 100, 1)}%, dispersion ${formatFixed(grouping.dispersion * 100, 1)}%`;
   const summary = `${file}: ${impacts.length} impact${impacts.length === 1 ? '' : 's'}, ${total}${cardTotal ? `, ${cardTotal}` : ''}, ${size}, ${grouping.qualityDescription}`;
   const lines = impacts.map((impact, i) => {
     const shot = analysis.shots[i];
-    const onCard = card ? `${shot.decimal === undefined ? '' : `  decimal ${formatFixed(shot.decimal, 1)}`}${shot.inner ? '  X' : ''}  a ${mm(shot.distanceMm ?? 0)} du centre` : '';
+    const onCard = card ? `${shot.decimal === undefined ? '' : `  décimal ${formatFixed(shot.decimal, 1)}`}${shot.inner ? '  X' : ''}  à ${mm(shot.distanceMm ?? 0)} du centre` : '';
     return `  ${i + 1}. x ${formatFixed(impact.x, 4)}  y ${formatFixed(impact.y, 4)}  score ${impact.score}${onCard}  rayon ${formatFixed(impact.radius, 1)} px`;
   });
   const cardLines =
@@ -136,7 +136,7 @@ export function analysisText(file: string, analysis: PhotoAnalysis): string {
       : [
           analysis.bull
             ? `  noir: x ${formatFixed(analysis.bull.x, 4)}  y ${formatFixed(analysis.bull.y, 4)}  demi-axes ${formatFixed(analysis.bull.rx, 1)} x ${formatFixed(analysis.bull.ry, 1)} px`
-            : '  noir: non trouve',
+            : '  noir: non trouvé',
         ];
   return [summary, ...cardLines, ...bullLines, ...lines].join('\n');
 }
@@ -154,11 +154,11 @@ function mm(value: number): string {
 function groupLine(group: CardGrouping): string {
   const side = (value: number, positive: string, negative: string) => `${mm(Math.abs(value))} ${value >= 0 ? positive : negative}`;
   const angles = group.angles
-    ? `; a ${plain(group.distanceM ?? 0)} m: ${formatFixed(group.angles.centreToCentre.moa, 2)} MOA, ${formatFixed(group.angles.centreToCentre.mrad, 2)} mrad`
+    ? `; à ${plain(group.distanceM ?? 0)} m: ${formatFixed(group.angles.centreToCentre.moa, 2)} MOA, ${formatFixed(group.angles.centreToCentre.mrad, 2)} mrad`
     : '';
   return (
-    `  groupement: ${mm(group.centreToCentre)} centre a centre, ${mm(group.outerEdges)} bord a bord, rayon moyen ${mm(group.meanRadius)}, ` +
-    `CEP 50 % ${mm(group.cep50)}, centre ${side(group.offsetRight, 'a droite', 'a gauche')} et ${side(group.offsetUp, 'en haut', 'en bas')}${angles}`
+    `  groupement: ${mm(group.centreToCentre)} centre à centre, ${mm(group.outerEdges)} bord à bord, rayon moyen ${mm(group.meanRadius)}, ` +
+    `CEP 50 % ${mm(group.cep50)}, centre ${side(group.offsetRight, 'à droite', 'à gauche')} et ${side(group.offsetUp, 'en haut', 'en bas')}${angles}`
   );
 }
 
@@ -187,7 +187,7 @@ export const analyzeCommand: Command = {
     const crop = values.crop === undefined ? null : parseCropRect(values.crop);
     const card = values['target-type'] === undefined ? null : parseTargetType(values['target-type']);
     for (const option of ['calibre', 'distance'] as const) {
-      if (values[option] !== undefined && !card) throw new UsageError(`--${option} ne va qu'avec une cible imprimee (--target-type ${targetIds.filter((id) => id !== 'even').join('|')})`);
+      if (values[option] !== undefined && !card) throw new UsageError(`--${option} ne va qu'avec une cible imprimée (--target-type ${targetIds.filter((id) => id !== 'even').join('|')})`);
     }
     if (card && values.rings !== undefined) throw new UsageError(`--rings ne va pas avec --target-type ${card.id}: les anneaux sont ceux de la cible "${targetLabel(card.id)}"`);
     const choice: TargetChoice | undefined = card
@@ -228,7 +228,7 @@ export const analyzeCommand: Command = {
             const json = analysisJson(file, analysis, rings);
             const text = calibrated && !card ? `${analysisText(file, analysis)}\n${targetLine(analysis.target, rings)}` : analysisText(file, analysis);
             if (values.json) entries.push(sessionId ? { ...json, sessionId } : json);
-            else io.out(sessionId ? `${text}\nSession sauvegardee: ${sessionId}` : text);
+            else io.out(sessionId ? `${text}\nSession sauvegardée: ${sessionId}` : text);
           } finally {
             if (analysed !== file) await deps.files.deleteFile(analysed); // our own intermediate; a saved session has its copy
           }

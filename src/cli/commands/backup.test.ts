@@ -48,11 +48,11 @@ describe('pexan backup, restore and export', () => {
   it('moves the sessions to another data folder and says what it added', async () => {
     await seed('premier');
     const archive = join(out.dir, 'sauvegarde.zip');
-    expect(await pexan(home.dir, 'backup', archive)).toMatchObject({ code: 0, out: `Sauvegarde ecrite: ${archive} (1 session(s))\n` });
+    expect(await pexan(home.dir, 'backup', archive)).toMatchObject({ code: 0, out: `Sauvegarde écrite: ${archive} (1 session(s))\n` });
     expect(existsSync(`${archive}.partiel`)).toBe(false);
 
-    expect(await pexan(other.dir, 'restore', archive)).toMatchObject({ code: 0, out: 'Restauration terminee: 1 session(s) ajoutee(s), 0 deja presente(s)\n' });
-    expect((await pexan(other.dir, 'restore', archive)).out).toBe('Restauration terminee: 0 session(s) ajoutee(s), 1 deja presente(s)\n');
+    expect(await pexan(other.dir, 'restore', archive)).toMatchObject({ code: 0, out: 'Restauration terminée: 1 session(s) ajoutée(s), 0 déjà présente(s)\n' });
+    expect((await pexan(other.dir, 'restore', archive)).out).toBe('Restauration terminée: 0 session(s) ajoutée(s), 1 déjà présente(s)\n');
     const listed = JSON.parse((await pexan(other.dir, 'sessions', '--json')).out) as { notes: string; totalScore: number }[];
     expect(listed.map((s) => [s.notes, s.totalScore])).toEqual([['premier', 10]]);
 
@@ -72,17 +72,17 @@ describe('pexan backup, restore and export', () => {
   describe('write only a regular file outside the data folder', () => {
     const database = () => join(home.dir, 'databases', 'pexan_targets.db');
     it.each<[string, () => string, RegExp]>([
-      ['the database itself', database, /ce chemin est dans le dossier de donnees/],
-      ['the data folder', () => home.dir, /ce chemin est dans le dossier de donnees/],
-      ['a new file in the images folder', () => join(home.dir, 'documents', 'target_images', 'x.zip'), /ce chemin est dans le dossier de donnees/],
-      ['the database by another spelling', () => join(home.dir, 'documents', '..', 'databases', 'pexan_targets.db'), /ce chemin est dans le dossier de donnees/],
+      ['the database itself', database, /ce chemin est dans le dossier de données/],
+      ['the data folder', () => home.dir, /ce chemin est dans le dossier de données/],
+      ['a new file in the images folder', () => join(home.dir, 'documents', 'target_images', 'x.zip'), /ce chemin est dans le dossier de données/],
+      ['the database by another spelling', () => join(home.dir, 'documents', '..', 'databases', 'pexan_targets.db'), /ce chemin est dans le dossier de données/],
       [
         'a link outside to the database',
         () => {
           symlinkSync(database(), join(out.dir, 'lien.zip'));
           return join(out.dir, 'lien.zip');
         },
-        /ce chemin est dans le dossier de donnees/,
+        /ce chemin est dans le dossier de données/,
       ],
       [
         'a FIFO',
@@ -90,7 +90,7 @@ describe('pexan backup, restore and export', () => {
           execFileSync('mkfifo', [join(out.dir, 'tube')]);
           return join(out.dir, 'tube');
         },
-        /Impossible d'ecrire .*tube: ce n'est pas un fichier ordinaire/,
+        /Impossible d'écrire .*tube: ce n'est pas un fichier ordinaire/,
       ],
       [
         // A device node of its own (as root; else /dev/null, which only root could replace), so
@@ -104,9 +104,9 @@ describe('pexan backup, restore and export', () => {
             return '/dev/null';
           }
         },
-        /Impossible d'ecrire .*: ce n'est pas un fichier ordinaire/,
+        /Impossible d'écrire .*: ce n'est pas un fichier ordinaire/,
       ],
-      ['a folder', () => out.dir, /Impossible d'ecrire .*: ce chemin est un dossier/],
+      ['a folder', () => out.dir, /Impossible d'écrire .*: ce chemin est un dossier/],
       ['a file in a missing folder', () => join(out.dir, 'absent', 'x.zip'), /le dossier .*absent n'existe pas/],
       [
         'a file below a file',
@@ -117,7 +117,7 @@ describe('pexan backup, restore and export', () => {
         /Une partie du chemin n'est pas un dossier: .*fichier\/x\.zip/,
       ],
     ])('refuses %s as a backup or export target, exit 1, every session kept', async (_, make, message) => {
-      await seed('gardee');
+      await seed('gardée');
       const target = make();
       const before = readFileSync(database());
       for (const argv of [['backup', target], ['export', '--csv', target]]) {
@@ -125,12 +125,12 @@ describe('pexan backup, restore and export', () => {
         expect([code, err]).toEqual([1, expect.stringMatching(message)]);
       }
       expect(readFileSync(database())).toEqual(before);
-      expect(JSON.parse((await pexan(home.dir, 'sessions', '--json')).out)).toEqual([expect.objectContaining({ notes: 'gardee' })]);
+      expect(JSON.parse((await pexan(home.dir, 'sessions', '--json')).out)).toEqual([expect.objectContaining({ notes: 'gardée' })]);
       if (/appareil|null/.test(target)) expect(statSync(target).isCharacterDevice()).toBe(true);
     });
 
     it('replaces a regular file, and one left half-written by an earlier run', async () => {
-      await seed('gardee');
+      await seed('gardée');
       const target = join(out.dir, 'sauvegarde.zip');
       writeFileSync(target, 'ancienne');
       writeFileSync(`${target}.partiel`, 'interrompue');

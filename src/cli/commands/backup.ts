@@ -31,7 +31,7 @@ function checkTarget(target: string, dataDir: string): void {
   const where = existsSync(target) ? real(target) : join(folder, basename(target));
   const inside = (path: string, root: string) => path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
   if (inside(where, real(dataDir)) || inside(resolve(target), resolve(dataDir))) {
-    throw new Error(`Impossible d'ecrire ${target}: ce chemin est dans le dossier de donnees (${resolve(dataDir)}); choisissez un fichier en dehors`);
+    throw new Error(`Impossible d'écrire ${target}: ce chemin est dans le dossier de données (${resolve(dataDir)}); choisissez un fichier en dehors`);
   }
   let info;
   try {
@@ -39,12 +39,12 @@ function checkTarget(target: string, dataDir: string): void {
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT') {
-      if (!existsSync(folder)) throw new Error(`Impossible d'ecrire ${target}: le dossier ${dirname(target)} n'existe pas`, { cause: error });
+      if (!existsSync(folder)) throw new Error(`Impossible d'écrire ${target}: le dossier ${dirname(target)} n'existe pas`, { cause: error });
       return;
     }
     throw fileError(error, target);
   }
-  if (!info.isFile()) throw new Error(`Impossible d'ecrire ${target}: ${info.isDirectory() ? 'ce chemin est un dossier' : "ce n'est pas un fichier ordinaire"}`);
+  if (!info.isFile()) throw new Error(`Impossible d'écrire ${target}: ${info.isDirectory() ? 'ce chemin est un dossier' : "ce n'est pas un fichier ordinaire"}`);
 }
 
 /**
@@ -56,7 +56,7 @@ function checkTarget(target: string, dataDir: string): void {
 async function writeWhole<T>(target: string, body: (write: (chunk: Uint8Array) => void) => Promise<T>): Promise<T> {
   const partial = `${target}.partiel`;
   const left = lstatSync(partial, { throwIfNoEntry: false });
-  if (left && !left.isFile()) throw new Error(`Impossible d'ecrire ${target}: ${partial} existe et n'est pas un fichier ordinaire`);
+  if (left && !left.isFile()) throw new Error(`Impossible d'écrire ${target}: ${partial} existe et n'est pas un fichier ordinaire`);
   let fd: number;
   try {
     if (left) rmSync(partial);
@@ -103,8 +103,8 @@ export const backupCommand: Command = {
     checkTarget(target, dataDir);
     return backupOf(dataDir, async (backup) => {
       const outcome = await writeWhole(target, (write) => backup.writeBackup(write));
-      io.out(`Sauvegarde ecrite: ${target} (${outcome.written} session(s))`);
-      for (const { id, reason } of outcome.skipped) io.err(`Session ${id} non sauvegardee: image illisible (${terminalSafe(reason)})`);
+      io.out(`Sauvegarde écrite: ${target} (${outcome.written} session(s))`);
+      for (const { id, reason } of outcome.skipped) io.err(`Session ${id} non sauvegardée: image illisible (${terminalSafe(reason)})`);
       return outcome.skipped.length === 0 ? 0 : 1;
     });
   },
@@ -118,9 +118,9 @@ export const restoreCommand: Command = {
     const archive = await new NodeFiles(dataDir, MAX_ARCHIVE_BYTES).readFile(source);
     return backupOf(dataDir, async (backup) => {
       const { added, alreadyStored, differing } = await backup.restore(archive);
-      io.out(`Restauration terminee: ${added} session(s) ajoutee(s), ${alreadyStored} deja presente(s)`);
+      io.out(`Restauration terminée: ${added} session(s) ajoutée(s), ${alreadyStored} déjà présente(s)`);
       // Kept as stored: the archive's version of these is not restored.
-      for (const id of differing) io.err(`Session ${id} deja enregistree avec un autre contenu: gardee telle qu'elle est, celle de l'archive n'est pas restauree`);
+      for (const id of differing) io.err(`Session ${id} déjà enregistrée avec un autre contenu: gardée telle qu'elle est, celle de l'archive n'est pas restaurée`);
       return 0;
     });
   },
@@ -136,7 +136,7 @@ export const exportCommand: Command = {
     return backupOf(dataDir, async (backup) => {
       const csv = await backup.exportCsv();
       await writeWhole(target, async (write) => write(new TextEncoder().encode(csv)));
-      io.out(`Export CSV ecrit: ${target}`);
+      io.out(`Export CSV écrit: ${target}`);
       return 0;
     });
   },

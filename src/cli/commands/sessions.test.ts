@@ -73,7 +73,7 @@ describe('pexan sessions and summary', () => {
   it('give a card session its target and its totals, and the even ones theirs', async () => {
     const [older, newer, card] = await seed(true);
     const lines = (await pexan('sessions')).out.trimEnd().split('\n');
-    expect(lines[0]).toMatch(/^Identifiant\s+Date\s+Type\s+Cible\s+Tirs\s+Total\s+Decimal - X\s+Notes$/);
+    expect(lines[0]).toMatch(/^Identifiant\s+Date\s+Type\s+Cible\s+Tirs\s+Total\s+Décimal - X\s+Notes$/);
     expect(lines[1]).toMatch(new RegExp(`^${card}  20/12/2026 10:00  Concentrique  Pistolet 10 m     3     27   28,2 - 1 X$`));
     expect(lines[2]).toMatch(new RegExp(`^${newer}  19/12/2026 23:50  Concentrique  Anneaux égaux     7     75               vent de face$`));
     expect(lines[3]).toMatch(new RegExp(`^${older}  18/12/2026 09:05  Concentrique  Anneaux égaux     5     50$`));
@@ -86,7 +86,7 @@ describe('pexan sessions and summary', () => {
 
   it('delete a session with its image, and do nothing for an unknown id', async () => {
     const [older, newer] = await seed();
-    expect((await pexan('sessions', 'delete', older)).out).toBe(`Session supprimee: ${older}\n`);
+    expect((await pexan('sessions', 'delete', older)).out).toBe(`Session supprimée: ${older}\n`);
     expect(await pexan('sessions', 'delete', older)).toMatchObject({ code: 0, out: `Aucune session avec l'identifiant ${older}\n` });
     const remaining = JSON.parse((await pexan('sessions', '--json')).out);
     expect(remaining.map((s: { id: string }) => s.id)).toEqual([newer]);
@@ -111,7 +111,7 @@ describe('pexan sessions and summary', () => {
     for (const command of [['sessions'], ['summary'], ['sessions', 'delete', 'x']]) {
       const result = await pexan(...command);
       expect(result.code).toBe(1);
-      expect(result.err).toContain(`Le fichier ${path} n'est pas une base de donnees SQLite`);
+      expect(result.err).toContain(`Le fichier ${path} n'est pas une base de données SQLite`);
     }
     expect(await data.files.readFile(path)).toEqual(notes);
   });
@@ -124,7 +124,7 @@ describe('pexan sessions and summary', () => {
     await sql.close();
     const before = fileState(path);
     for (const command of [['sessions'], ['summary'], ['sessions', 'delete', 'x']]) {
-      expect(await pexan(...command)).toEqual({ code: 1, out: '', err: expect.stringMatching(/^pexan (sessions|summary): La base de donnees vient d'une version plus recente de Pexan \(version 99 du schema/) });
+      expect(await pexan(...command)).toEqual({ code: 1, out: '', err: expect.stringMatching(/^pexan (sessions|summary): La base de données vient d'une version plus récente de Pexan \(version 99 du schéma/) });
     }
     expect(fileState(path)).toEqual(before);
 
@@ -132,7 +132,7 @@ describe('pexan sessions and summary', () => {
     const sqlAgain = await openNodeSql(path);
     await sqlAgain.exec(`PRAGMA user_version = ${schemaVersion}`);
     await sqlAgain.close();
-    expect(await pexan('sessions')).toEqual({ code: 1, out: '', err: 'pexan sessions: La base de donnees est endommagee (database disk image is malformed)\n' });
+    expect(await pexan('sessions')).toEqual({ code: 1, out: '', err: 'pexan sessions: La base de données est endommagée (database disk image is malformed)\n' });
   });
 });
 
@@ -146,7 +146,7 @@ describe('pexan analyze --save', () => {
 
     const text = await pexan('analyze', '--save', '--notes', 'essai au chrono', photo, notPhoto);
     expect(text.code).toBe(1);
-    const id = /Session sauvegardee: ([0-9a-f-]{36})\n/.exec(text.out)?.[1];
+    const id = /Session sauvegardée: ([0-9a-f-]{36})\n/.exec(text.out)?.[1];
     const json = await pexan('analyze', '--save', '--notes', '', '--json', photo);
     const [entry] = JSON.parse(json.out);
 

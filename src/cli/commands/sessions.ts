@@ -58,7 +58,7 @@ function table(sessions: readonly Session[]): string {
     ...(cards ? [cardTotalText(session.decimalTotal, session.innerCount) ?? ''] : []),
     terminalSafe((session.notes ?? '').replace(/\s+/g, ' ').trim()),
   ]);
-  const header = cards ? ['Identifiant', 'Date', 'Type', 'Cible', 'Tirs', 'Total', 'Decimal - X', 'Notes'] : ['Identifiant', 'Date', 'Type', 'Tirs', 'Total', 'Notes'];
+  const header = cards ? ['Identifiant', 'Date', 'Type', 'Cible', 'Tirs', 'Total', 'Décimal - X', 'Notes'] : ['Identifiant', 'Date', 'Type', 'Tirs', 'Total', 'Notes'];
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
   const numeric = new Set(cards ? [4, 5, 6] : [3, 4]);
   const line = (cells: string[]) =>
@@ -87,7 +87,7 @@ async function remove(args: string[], io: CommandIo): Promise<ExitCode> {
     await repository.deleteSession(id);
     return found;
   });
-  io.out(existed ? `Session supprimee: ${terminalSafe(id)}` : `Aucune session avec l'identifiant ${terminalSafe(id)}`);
+  io.out(existed ? `Session supprimée: ${terminalSafe(id)}` : `Aucune session avec l'identifiant ${terminalSafe(id)}`);
   return 0;
 }
 

@@ -86,14 +86,14 @@ describe('pexan stats', () => {
   });
 
   it('prints a French summary, and the empty state when no session holds a shot', async () => {
-    expect((await pexan('stats')).out).toBe('Periode: Tout\nAucune donnee disponible\nSessions trouvees: 0\n');
+    expect((await pexan('stats')).out).toBe('Période: Tout\nAucune donnée disponible\nSessions trouvées: 0\n');
     const { recent } = await seed();
     const text = (await pexan('stats', '--session', recent)).out;
     expect(text).toContain(`Statistiques Session ${recent}\n1 session(s) - 2 tir(s)\n`);
     expect(text).toContain('  Distance moyenne du centre: 25.0%\n');
-    expect(text).toContain('  Biais detecte: Tendance vers la gauche\n');
+    expect(text).toContain('  Biais détecté: Tendance vers la gauche\n');
     expect(text).toContain('  Rayon moyen: 25.00%\n  CEP 50%: 25.00%\n');
-    expect(text).toContain('  Repartition par secteur: N: 0 (0%), NE: 0 (0%), E: 1 (50%), SE: 0 (0%), S: 0 (0%), SO: 0 (0%), O: 1 (50%), NO: 0 (0%), Centre: 0 (0%)\n');
+    expect(text).toContain('  Répartition par secteur: N: 0 (0%), NE: 0 (0%), E: 1 (50%), SE: 0 (0%), S: 0 (0%), SO: 0 (0%), O: 1 (50%), NO: 0 (0%), Centre: 0 (0%)\n');
   });
 
   it('names the targets and sums the cards totals, only where a card is among the sessions', async () => {
@@ -123,7 +123,7 @@ describe('pexan stats', () => {
 
   it.each([
     [['stats', '--session', 'inconnue'], 1, "pexan stats: aucune session avec l'identifiant inconnue"],
-    [['stats', '--period', '1y'], 2, 'periode inconnue "1y" (7d, 30d ou all)'],
+    [['stats', '--period', '1y'], 2, 'période inconnue "1y" (7d, 30d ou all)'],
     [['stats', '--period', '7d', '--session', 'x'], 2, '--period ne va pas avec --session'],
   ])('refuses %j', async (argv, code, message) => {
     const result = await pexan(...argv);

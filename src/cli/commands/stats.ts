@@ -82,7 +82,7 @@ function targetLines(sessions: readonly SessionPoints[]): string[] {
 /** The figures of the statistics screen as lines of text, card by card. */
 export function statisticsText(stats: SessionStatistics<SessionPoints>, heading: string, loaded: readonly SessionPoints[]): string {
   if (stats.totalShots === 0) {
-    const lines = ['Aucune donnee disponible', `Sessions trouvees: ${loaded.length}`];
+    const lines = ['Aucune donnée disponible', `Sessions trouvées: ${loaded.length}`];
     if (loaded.length > 0) lines.push(`Tirs totaux: ${loaded.reduce((sum, s) => sum + s.shots.length, 0)}`);
     return [heading, ...lines].join('\n');
   }
@@ -95,17 +95,17 @@ export function statisticsText(stats: SessionStatistics<SessionPoints>, heading:
     ...targetLines(stats.sessions),
     `Tirs: ${stats.totalShots}`,
     `Score Total: ${stats.totalScore}`,
-    'Precision',
-    `  Precision: ${formatFixed(stats.precision.precisionScore, 0)}`,
-    `  Regularite: ${formatFixed(stats.precision.regularityScore, 0)}`,
+    'Précision',
+    `  Précision: ${formatFixed(stats.precision.precisionScore, 0)}`,
+    `  Régularité: ${formatFixed(stats.precision.regularityScore, 0)}`,
     ...rows(precisionRows(stats)),
-    'Ecart Type',
+    'Écart Type',
     ...rows(dispersionRows(stats).flat()),
-    'Distribution Regionale',
+    'Distribution Régionale',
     `  Direction dominante: ${regional.dominantDirection}`,
-    ...(hasBias(regional) ? [`  Biais detecte: ${biasDescription(regional.horizontalBias, regional.verticalBias)}`] : []),
-    `  Repartition par secteur: ${counts(regional.sectors)}`,
-    `  Repartition par quadrant: ${counts(regional.quadrants)}`,
+    ...(hasBias(regional) ? [`  Biais détecté: ${biasDescription(regional.horizontalBias, regional.verticalBias)}`] : []),
+    `  Répartition par secteur: ${counts(regional.sectors)}`,
+    `  Répartition par quadrant: ${counts(regional.quadrants)}`,
     'Zones Chaudes (tirs par zone, de haut en bas)',
     ...heatMap.zones.map((row) => `  ${row.map((zone) => String(zone.count).padStart(5)).join('')}`),
   ].join('\n');
@@ -120,7 +120,7 @@ export const statsCommand: Command = {
       allowPositionals: false,
     });
     const dataDir = resolveDataDir(values['data-dir']);
-    if (values.period !== undefined && !(values.period in periodOptions)) throw new UsageError(`periode inconnue "${values.period}" (7d, 30d ou all)`);
+    if (values.period !== undefined && !(values.period in periodOptions)) throw new UsageError(`période inconnue "${values.period}" (7d, 30d ou all)`);
     if (values.period !== undefined && values.session !== undefined) throw new UsageError('--period ne va pas avec --session');
     const service = new StatisticsService();
     const sessionId = values.session;
@@ -141,7 +141,7 @@ export const statsCommand: Command = {
     const sessions = await withSessionStore(dataDir, (repository) => repository.getSessionPoints());
     const result = service.calculateStatistics(sessions, period);
     const label = periodChoices.find((choice) => choice.period === period)!.label;
-    io.out(values.json ? JSON.stringify(statisticsJson(result), null, 2) : statisticsText(result, `Periode: ${label}`, sessions));
+    io.out(values.json ? JSON.stringify(statisticsJson(result), null, 2) : statisticsText(result, `Période: ${label}`, sessions));
     return 0;
   },
 };

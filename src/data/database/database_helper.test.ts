@@ -162,7 +162,7 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
   it('refuses a shot point it cannot read, naming the column', async () => {
     await helper.insertSession(session('a', 2));
     await sql.run("UPDATE shots SET score = 'dix' WHERE id = 'a-shot1'");
-    await expect(helper.getSessionPoints()).rejects.toThrow('Ligne illisible dans shots: score devrait etre un entier, trouve "dix"');
+    await expect(helper.getSessionPoints()).rejects.toThrow('Ligne illisible dans shots: score devrait être un entier, trouvé "dix"');
   });
 
   async function addOrphans(): Promise<void> {
@@ -224,10 +224,10 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
   it('passes a row it cannot read to the caller, whole', async () => {
     await helper.insertSession(session('a', 1));
     await sql.run("UPDATE sessions SET created_at = 'hier soir' WHERE id = 'a'");
-    await expect(helper.getAllSessions()).rejects.toThrow('created_at devrait etre une date ISO-8601, trouve "hier soir"');
+    await expect(helper.getAllSessions()).rejects.toThrow('created_at devrait être une date ISO-8601, trouvé "hier soir"');
     await sql.run("UPDATE sessions SET created_at = '2026-01-01T00:00:00.000' WHERE id = 'a'");
     await sql.run("UPDATE shots SET score = 'dix'");
-    await expect(helper.getSession('a')).rejects.toThrow('score devrait etre un entier, trouve "dix"');
+    await expect(helper.getSession('a')).rejects.toThrow('score devrait être un entier, trouvé "dix"');
   });
 
   it('opens once when the first calls arrive together, and runs a save without interleaving', async () => {
@@ -291,8 +291,8 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
       const text = new TextEncoder().encode('liste de courses: cartouches, cibles, lunettes\n'.repeat(200));
       await files.writeFile(path, text);
       const broken = new DatabaseHelper(files, open);
-      await expect(broken.getAllSessions()).rejects.toThrow(`Le fichier ${path} n'est pas une base de donnees SQLite`);
-      await expect(broken.getStatistics()).rejects.toThrow("n'est pas une base de donnees SQLite");
+      await expect(broken.getAllSessions()).rejects.toThrow(`Le fichier ${path} n'est pas une base de données SQLite`);
+      await expect(broken.getStatistics()).rejects.toThrow("n'est pas une base de données SQLite");
       expect(await files.readFile(path)).toEqual(text);
     });
 
@@ -304,9 +304,9 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
       const before = fileState(path);
       const newer = new DatabaseHelper(data.files, open);
       await expect(newer.getAllSessions()).rejects.toThrow(
-        "La base de donnees vient d'une version plus recente de Pexan (version 99 du schema, celle-ci connait la version 3): mettez Pexan a jour pour l'ouvrir",
+        "La base de données vient d'une version plus récente de Pexan (version 99 du schéma, celle-ci connaît la version 3): mettez Pexan à jour pour l'ouvrir",
       );
-      await expect(newer.insertSession(session('never', 1))).rejects.toThrow('version plus recente');
+      await expect(newer.insertSession(session('never', 1))).rejects.toThrow('version plus récente');
       expect(fileState(path)).toEqual(before);
       expect(listFolder(await data.files.databasesDirectory())).toEqual(['pexan_targets.db']);
     });
@@ -317,7 +317,7 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
       const path = joinPath(await data.files.databasesDirectory(), 'pexan_targets.db');
       damageFile(path, 4096); // every page after the first: the tables' own
       const damaged = new DatabaseHelper(data.files, open);
-      await expect(damaged.getAllSessions()).rejects.toThrow(/^La base de donnees est endommagee \(database disk image is malformed\)$/);
+      await expect(damaged.getAllSessions()).rejects.toThrow(/^La base de données est endommagée \(database disk image is malformed\)$/);
       await expect(damaged.getAllSessions()).rejects.toMatchObject({ code: 'SQLITE_CORRUPT' });
     });
   }

@@ -87,7 +87,7 @@ export class StoredShotError extends Error {
     readonly sessionId: string,
     readonly storedSessionId: string,
   ) {
-    super(`le tir ${shotId} de la session ${sessionId} est deja enregistre, dans la session ${storedSessionId}`);
+    super(`le tir ${shotId} de la session ${sessionId} est déjà enregistré, dans la session ${storedSessionId}`);
   }
 }
 
@@ -312,7 +312,7 @@ async function ownOrphanShots(db: SqlStatements, sessionId: SqlValue): Promise<b
  */
 function newerSchema(version: number): Error {
   return new Error(
-    `La base de donnees vient d'une version plus recente de Pexan (version ${version} du schema, celle-ci connait la version ${schemaVersion}): mettez Pexan a jour pour l'ouvrir`,
+    `La base de données vient d'une version plus récente de Pexan (version ${version} du schéma, celle-ci connaît la version ${schemaVersion}): mettez Pexan à jour pour l'ouvrir`,
   );
 }
 

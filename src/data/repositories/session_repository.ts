@@ -206,7 +206,7 @@ export class SessionRepository {
     } catch (error) {
       await this.removeCreated([...created.values()]);
       for (const path of marked) await this.unmark(path);
-      if (error instanceof StoredShotError) throw new Error(`Restauration refusee: ${error.message}; rien n'a ete ajoute`, { cause: error });
+      if (error instanceof StoredShotError) throw new Error(`Restauration refusée: ${error.message}; rien n'a été ajouté`, { cause: error });
       throw error;
     }
     // Stored by another run between the first look and the transaction: its rows name its own images.

@@ -81,7 +81,7 @@ export function CaptureScreen() {
         <div className="capture-body">
           <h2 className="capture-section-title">Source de l&apos;Image</h2>
           <div className="capture-sources">
-            <ImageSourceButton icon={camera} label="Camera" action={busy ? undefined : () => captureImage('camera')} />
+            <ImageSourceButton icon={camera} label="Caméra" action={busy ? undefined : () => captureImage('camera')} />
             <ImageSourceButton icon={images} label="Galerie" action={busy ? undefined : () => captureImage('gallery')} />
           </div>
           {busy ? (

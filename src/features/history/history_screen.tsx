@@ -114,7 +114,7 @@ export function HistoryScreen() {
     }
     if (!shown.current) return;
     void _loadSessions(typeFilter);
-    showMessage('Session supprimee');
+    showMessage('Session supprimée');
   };
 
   const onDelete = (session: Session) => {

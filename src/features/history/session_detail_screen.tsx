@@ -92,7 +92,7 @@ export function SessionDetailScreen({ sessionId }: { sessionId: string }) {
       return;
     }
     if (!shown.current) return;
-    showMessage('Session supprimee');
+    showMessage('Session supprimée');
     close();
   };
 

@@ -133,7 +133,7 @@ function StatisticsPage({ stats, sessionCount, period, onPeriod }: { stats: Stat
     <div className="stats-page">
       {period && (
         <IonCard className="pexan-card stats-panel stats-period-card">
-          <h2 className="stats-card-heading">Periode</h2>
+          <h2 className="stats-card-heading">Période</h2>
           <IonSegment value={period.name} onIonChange={(event) => onPeriod(event.detail.value)}>
             {periodChoices.map((choice) => (
               <IonSegmentButton key={choice.period.name} value={choice.period.name} layout="icon-start">
@@ -151,7 +151,7 @@ function StatisticsPage({ stats, sessionCount, period, onPeriod }: { stats: Stat
       </div>
       <IonCard className="pexan-card stats-panel">
         <CardHeading icon={grid} color={PexanColors.primary} title="Zones Chaudes" />
-        <p className="stats-caption">Repartition de vos tirs sur la cible</p>
+        <p className="stats-caption">Répartition de vos tirs sur la cible</p>
         <div className="stats-heat-map">
           <HeatMapWidget heatMap={stats.heatMap} size={heatMapSize} />
         </div>
@@ -162,16 +162,16 @@ function StatisticsPage({ stats, sessionCount, period, onPeriod }: { stats: Stat
         </div>
       </IonCard>
       <IonCard className="pexan-card stats-panel">
-        <CardHeading icon={scan} color={PexanColors.success} title="Precision" />
+        <CardHeading icon={scan} color={PexanColors.success} title="Précision" />
         <div className="stats-gauges">
-          <PrecisionGauge title="Precision" caption="Distance moyenne du centre" value={stats.precision.precisionScore} />
-          <PrecisionGauge title="Regularite" caption="Groupement des tirs" value={stats.precision.regularityScore} />
+          <PrecisionGauge title="Précision" caption="Distance moyenne du centre" value={stats.precision.precisionScore} />
+          <PrecisionGauge title="Régularité" caption="Groupement des tirs" value={stats.precision.regularityScore} />
         </div>
         <hr className="stats-divider" />
         <FigureRows rows={precisionRows(stats)} />
       </IonCard>
       <IonCard className="pexan-card stats-panel">
-        <CardHeading icon={analyticsOutline} color={PexanColors.warning} title="Ecart Type" />
+        <CardHeading icon={analyticsOutline} color={PexanColors.warning} title="Écart Type" />
         <p className="stats-caption">Mesure de la dispersion de vos tirs</p>
         {dispersionRows(stats).map((rows, group) => (
           <div key={group}>
@@ -195,9 +195,9 @@ function EmptyState({ sessions, shots }: { sessions: number; shots: number }) {
   return (
     <div className="stats-empty">
       <IonIcon icon={analytics} aria-hidden="true" style={{ fontSize: 64, color: '#BDBDBD' }} />
-      <h2 className="stats-empty-title">Aucune donnee disponible</h2>
+      <h2 className="stats-empty-title">Aucune donnée disponible</h2>
       <p className="stats-empty-text">Effectuez des sessions de tir pour voir vos statistiques</p>
-      <p className="stats-empty-count">{`Sessions trouvees: ${sessions}`}</p>
+      <p className="stats-empty-count">{`Sessions trouvées: ${sessions}`}</p>
       {sessions > 0 && <p className="stats-empty-count">{`Tirs totaux: ${shots}`}</p>}
     </div>
   );

@@ -61,10 +61,10 @@ describe('NodeFiles failures', () => {
 describe('NodeFiles folders', () => {
   it('end with a French error where a parent refuses children (/proc) or is a file', async () => {
     // Node's own recursive mkdir loops for ever on the first.
-    await expect(new NodeFiles('/proc/pexan').databasesDirectory()).rejects.toThrow(/^Impossible de creer le dossier \/proc\/pexan \(ENOENT/);
+    await expect(new NodeFiles('/proc/pexan').databasesDirectory()).rejects.toThrow(/^Impossible de créer le dossier \/proc\/pexan \(ENOENT/);
     const file = join(data.dir, 'fichier');
     writeFileSync(file, 'x');
-    await expect(new NodeFiles(join(file, 'pexan')).temporaryDirectory()).rejects.toThrow(`Impossible de creer le dossier ${file}/pexan/tmp (${file} n'est pas un dossier)`);
+    await expect(new NodeFiles(join(file, 'pexan')).temporaryDirectory()).rejects.toThrow(`Impossible de créer le dossier ${file}/pexan/tmp (${file} n'est pas un dossier)`);
   });
 
   it('make every missing parent, and accept existing ones', async () => {

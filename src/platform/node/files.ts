@@ -173,7 +173,7 @@ async function makeDirectories(path: string): Promise<void> {
       throw fileError(error, folder);
     });
     if (info) {
-      if (!info.isDirectory()) throw new Error(`Impossible de creer le dossier ${path} (${folder} n'est pas un dossier)`);
+      if (!info.isDirectory()) throw new Error(`Impossible de créer le dossier ${path} (${folder} n'est pas un dossier)`);
       break;
     }
     missing.push(folder);
@@ -183,7 +183,7 @@ async function makeDirectories(path: string): Promise<void> {
     await fs.mkdir(folder).catch(async (error: unknown) => {
       // Made meanwhile by another process: as good as made here.
       if ((error as NodeJS.ErrnoException).code === 'EEXIST' && (await fs.stat(folder).catch(() => undefined))?.isDirectory()) return;
-      throw new Error(`Impossible de creer le dossier ${folder} (${error instanceof Error ? error.message : String(error)})`, { cause: error });
+      throw new Error(`Impossible de créer le dossier ${folder} (${error instanceof Error ? error.message : String(error)})`, { cause: error });
     });
   }
 }

@@ -72,7 +72,7 @@ export class WebImageCodec implements ImageCodec {
     const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image', premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
     if (bitmap.width * bitmap.height > this.maxPixels) {
       bitmap.close();
-      throw new Error(`Image trop grande: ${bitmap.width} x ${bitmap.height} pixels (au plus ${Math.round(this.maxPixels / 1e6)} megapixels)`);
+      throw new Error(`Image trop grande: ${bitmap.width} x ${bitmap.height} pixels (au plus ${Math.round(this.maxPixels / 1e6)} mégapixels)`);
     }
     return bitmap;
   }

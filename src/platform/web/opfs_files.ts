@@ -34,7 +34,7 @@ export class OpfsFiles implements FilesPort {
    * between them.
    */
   async createFile(path: string, data: Uint8Array): Promise<void> {
-    if (await this.exists(path)) throw Object.assign(new Error(`Un fichier de ce nom existe deja: ${path}`), { code: 'EEXIST' });
+    if (await this.exists(path)) throw Object.assign(new Error(`Un fichier de ce nom existe déjà: ${path}`), { code: 'EEXIST' });
     try {
       await this.writeFile(path, data);
     } catch (error) {

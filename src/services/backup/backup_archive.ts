@@ -113,7 +113,7 @@ export async function writeBackupArchive(sessions: AsyncIterable<ArchivedSession
   index.push(strToU8(JSON.stringify({ format: backupFormatName, version: backupFormatVersion, sessions: records })), true);
   zip.end();
   if (failure) throw failure;
-  if (!ended) throw new Error('Archive incomplete');
+  if (!ended) throw new Error('Archive incomplète');
   return records.length;
 }
 
@@ -142,37 +142,37 @@ export function readBackupArchive(bytes: Uint8Array, limits: ArchiveLimits = arc
   const listed = new Map<string, number>();
   let declared = 0;
   unzipEntries(bytes, (entry) => {
-    if (listed.has(entry.name)) throw new BackupError(`Archive refusee: l'entree ${JSON.stringify(entry.name)} y figure deux fois`);
+    if (listed.has(entry.name)) throw new BackupError(`Archive refusée: l'entrée ${JSON.stringify(entry.name)} y figure deux fois`);
     // A stored entry is read by its stored size, a compressed one inflates to its declared size.
     const size = Math.max(entry.size, entry.originalSize);
     listed.set(entry.name, size);
     declared += size;
     const cap = entry.name === backupIndexName ? limits.index : entry.name.startsWith(imagesPrefix) ? limits.image : Infinity;
-    if (size > cap) throw new BackupError(`Archive refusee: ${entry.name} trop gros (${sizeText(size)} une fois decompresse, au plus ${sizeText(cap)})`);
-    if (declared > limits.total) throw new BackupError(`Archive refusee: son contenu depasse ${sizeText(limits.total)} une fois decompresse`);
+    if (size > cap) throw new BackupError(`Archive refusée: ${entry.name} trop gros (${sizeText(size)} une fois décompressé, au plus ${sizeText(cap)})`);
+    if (declared > limits.total) throw new BackupError(`Archive refusée: son contenu dépasse ${sizeText(limits.total)} une fois décompressé`);
     return false;
   });
-  if (!listed.has(backupIndexName)) throw new BackupError(`Archive refusee: ${backupIndexName} manquant, ce n'est pas une sauvegarde Pexan`);
+  if (!listed.has(backupIndexName)) throw new BackupError(`Archive refusée: ${backupIndexName} manquant, ce n'est pas une sauvegarde Pexan`);
   const index = unzipEntries(bytes, (entry) => entry.name === backupIndexName)[backupIndexName];
   let parsed: unknown;
   try {
     parsed = JSON.parse(strFromU8(index));
   } catch {
-    throw new BackupError(`Archive refusee: ${backupIndexName} n'est pas du JSON valide`);
+    throw new BackupError(`Archive refusée: ${backupIndexName} n'est pas du JSON valide`);
   }
   if (!isObject(parsed) || parsed.format !== backupFormatName) {
-    throw new BackupError("Archive refusee: ce n'est pas une sauvegarde Pexan");
+    throw new BackupError("Archive refusée: ce n'est pas une sauvegarde Pexan");
   }
   const version = parsed.version;
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
-    throw new BackupError(`Archive refusee: version de format invalide (${JSON.stringify(version)})`);
+    throw new BackupError(`Archive refusée: version de format invalide (${JSON.stringify(version)})`);
   }
   if (version > backupFormatVersion) {
     throw new BackupError(
-      `Sauvegarde faite par une version plus recente de Pexan (format ${version}, celle-ci lit le format ${backupFormatVersion}): mettez Pexan a jour pour la restaurer`,
+      `Sauvegarde faite par une version plus récente de Pexan (format ${version}, celle-ci lit le format ${backupFormatVersion}): mettez Pexan à jour pour la restaurer`,
     );
   }
-  if (!Array.isArray(parsed.sessions)) throw new BackupError('Archive refusee: la liste des sessions manque');
+  if (!Array.isArray(parsed.sessions)) throw new BackupError('Archive refusée: la liste des sessions manque');
 
   const sessionIds = new Set<string>();
   const shotIds = new Set<string>();
@@ -180,22 +180,22 @@ export function readBackupArchive(bytes: Uint8Array, limits: ArchiveLimits = arc
   const sessions = parsed.sessions.map((record: unknown, index: number) => {
     const where = `session ${index + 1}`;
     const session = readSessionRecord(record, where, version);
-    if (sessionIds.has(session.id)) throw new BackupError(`Archive refusee: la session ${session.id} y figure deux fois`);
+    if (sessionIds.has(session.id)) throw new BackupError(`Archive refusée: la session ${session.id} y figure deux fois`);
     sessionIds.add(session.id);
     for (const shot of session.shots) {
-      if (shotIds.has(shot.id)) throw new BackupError(`Archive refusee: le tir ${shot.id} y figure deux fois`);
+      if (shotIds.has(shot.id)) throw new BackupError(`Archive refusée: le tir ${shot.id} y figure deux fois`);
       shotIds.add(shot.id);
     }
     const imageName = (record as SessionRecord).image;
-    if (imageNames.has(imageName)) throw new BackupError(`Archive refusee: l'image ${imageName} sert a deux sessions`);
+    if (imageNames.has(imageName)) throw new BackupError(`Archive refusée: l'image ${imageName} sert à deux sessions`);
     imageNames.add(imageName);
-    if (!listed.has(imagesPrefix + imageName)) throw new BackupError(`Archive refusee: l'image ${imageName} de la ${where} manque`);
+    if (!listed.has(imagesPrefix + imageName)) throw new BackupError(`Archive refusée: l'image ${imageName} de la ${where} manque`);
     return { session, imageName };
   });
   const images = unzipEntries(bytes, (entry) => entry.name.startsWith(imagesPrefix) && imageNames.has(entry.name.slice(imagesPrefix.length)));
   return sessions.map(({ session, imageName }) => {
     const image = images[imagesPrefix + imageName];
-    if (!image || !sniffImageFormat(image)) throw new BackupError(`Archive refusee: ${imageName} n'est pas une image`);
+    if (!image || !sniffImageFormat(image)) throw new BackupError(`Archive refusée: ${imageName} n'est pas une image`);
     return { session, imageName, image };
   });
 }
@@ -206,7 +206,7 @@ function unzipEntries(bytes: Uint8Array, filter: (entry: UnzipFileInfo) => boole
     return unzipSync(bytes, { filter });
   } catch (error) {
     if (error instanceof BackupError) throw error;
-    throw new BackupError(`Archive illisible: ce n'est pas une sauvegarde Pexan complete (${error instanceof Error ? error.message : String(error)})`);
+    throw new BackupError(`Archive illisible: ce n'est pas une sauvegarde Pexan complète (${error instanceof Error ? error.message : String(error)})`);
   }
 }
 
@@ -221,9 +221,9 @@ function sessionRecord(session: Session, imageName: string): SessionRecord {
 }
 
 function readSessionRecord(record: unknown, where: string, version: number): Session {
-  if (!isObject(record)) throw new BackupError(`Archive refusee: la ${where} n'est pas un objet`);
+  if (!isObject(record)) throw new BackupError(`Archive refusée: la ${where} n'est pas un objet`);
   const image = record.image;
-  if (typeof image !== 'string') throw new BackupError(`Archive refusee: la ${where} n'a pas de nom d'image`);
+  if (typeof image !== 'string') throw new BackupError(`Archive refusée: la ${where} n'a pas de nom d'image`);
   checkImageName(image);
   const row: Record<string, unknown> = {};
   for (const column of sessionColumns) {
@@ -233,47 +233,47 @@ function readSessionRecord(record: unknown, where: string, version: number): Ses
       row[column] = null;
       continue;
     }
-    if (!(column in record)) throw new BackupError(`Archive refusee: champ ${column} manquant dans la ${where}`);
+    if (!(column in record)) throw new BackupError(`Archive refusée: champ ${column} manquant dans la ${where}`);
     row[column] = record[column];
   }
   row.image_path = image;
-  if (typeof row.id !== 'string' || row.id === '') throw new BackupError(`Archive refusee: identifiant manquant dans la ${where}`);
+  if (typeof row.id !== 'string' || row.id === '') throw new BackupError(`Archive refusée: identifiant manquant dans la ${where}`);
   checkId(row.id, 'id', where);
   if (!['concentric', 'silhouette'].includes(row.target_type as string)) {
-    throw new BackupError(`Archive refusee: type de cible inconnu dans la ${where} (${JSON.stringify(row.target_type)})`);
+    throw new BackupError(`Archive refusée: type de cible inconnu dans la ${where} (${JSON.stringify(row.target_type)})`);
   }
-  if (!Array.isArray(record.shots)) throw new BackupError(`Archive refusee: les tirs de la ${where} manquent`);
-  if (record.shots.length > maxShotsPerSession) throw new BackupError(`Archive refusee: ${record.shots.length} tirs dans la ${where}, au plus ${maxShotsPerSession}`);
+  if (!Array.isArray(record.shots)) throw new BackupError(`Archive refusée: les tirs de la ${where} manquent`);
+  if (record.shots.length > maxShotsPerSession) throw new BackupError(`Archive refusée: ${record.shots.length} tirs dans la ${where}, au plus ${maxShotsPerSession}`);
   try {
     const fields = checkedSession(Session.fromMap(row, []), record.shots.length, where);
     const shots = record.shots.map((shot: unknown, index: number) => {
       const at = `tir ${index + 1} de la ${where}`;
-      if (!isObject(shot)) throw new BackupError(`Archive refusee: le ${at} n'est pas un objet`);
-      if (typeof shot.id !== 'string' || shot.id === '') throw new BackupError(`Archive refusee: le ${at} n'a pas d'identifiant`);
+      if (!isObject(shot)) throw new BackupError(`Archive refusée: le ${at} n'est pas un objet`);
+      if (typeof shot.id !== 'string' || shot.id === '') throw new BackupError(`Archive refusée: le ${at} n'a pas d'identifiant`);
       checkId(shot.id, 'id', `le ${at}`);
       const card: Record<string, unknown> = {};
       for (const column of cardShotColumns) {
-        if (!(column in shot) && version > 1) throw new BackupError(`Archive refusee: champ ${column} manquant dans un tir de la ${where}`);
+        if (!(column in shot) && version > 1) throw new BackupError(`Archive refusée: champ ${column} manquant dans un tir de la ${where}`);
         card[column] = shot[column] ?? null;
       }
       try {
         return checkedShot(Shot.fromMap({ id: shot.id, x: shot.x, y: shot.y, score: shot.score, session_id: row.id, ...card }), where);
       } catch (error) {
-        if (error instanceof RowFormatError) throw new BackupError(`Archive refusee: ${error.message} (${at})`);
+        if (error instanceof RowFormatError) throw new BackupError(`Archive refusée: ${error.message} (${at})`);
         throw error;
       }
     });
     return new Session({ ...fields, shots });
   } catch (error) {
     if (error instanceof BackupError) throw error;
-    if (error instanceof RowFormatError) throw new BackupError(`Archive refusee: ${error.message} (${where})`);
+    if (error instanceof RowFormatError) throw new BackupError(`Archive refusée: ${error.message} (${where})`);
     throw error;
   }
 }
 
 /** A value out of its range, named by its field as the archive spells it. */
 function outOfRange(field: string, range: string, where: string, value: unknown): BackupError {
-  return new BackupError(`Archive refusee: ${field} hors des limites (${range}) dans la ${where}: ${String(value)}`);
+  return new BackupError(`Archive refusée: ${field} hors des limites (${range}) dans la ${where}: ${String(value)}`);
 }
 
 const withinPosition = (value: number | undefined) => value === undefined || Math.abs(value) <= maxPosition;
@@ -285,9 +285,9 @@ const withinPosition = (value: number | undefined) => value === undefined || Mat
  */
 function checkedSession(session: Session, shotCount: number, where: string): Session {
   const { totalScore, groupingDiameter, calibre, shootingDistance, decimalTotal, innerCount, targetRadius, ringRadii } = session;
-  if (!(totalScore >= 0 && totalScore <= maxScore * shotCount)) throw outOfRange('total_score', `0 a ${maxScore} par tir, ${shotCount} tirs`, where, totalScore);
+  if (!(totalScore >= 0 && totalScore <= maxScore * shotCount)) throw outOfRange('total_score', `0 à ${maxScore} par tir, ${shotCount} tirs`, where, totalScore);
   if (groupingDiameter !== undefined && !(groupingDiameter >= 0 && groupingDiameter <= 4 * maxPosition)) {
-    throw outOfRange('grouping_diameter', `0 a ${4 * maxPosition}`, where, groupingDiameter);
+    throw outOfRange('grouping_diameter', `0 à ${4 * maxPosition}`, where, groupingDiameter);
   }
   for (const [field, value] of [
     ['grouping_center_x', session.groupingCenterX],
@@ -295,39 +295,39 @@ function checkedSession(session: Session, shotCount: number, where: string): Ses
     ['target_center_x', session.targetCenterX],
     ['target_center_y', session.targetCenterY],
   ] as const) {
-    if (!withinPosition(value)) throw outOfRange(field, `-${maxPosition} a ${maxPosition}`, where, value);
+    if (!withinPosition(value)) throw outOfRange(field, `-${maxPosition} à ${maxPosition}`, where, value);
   }
   if (targetRadius !== undefined && !(targetRadius > 0 && targetRadius <= maxPosition)) throw outOfRange('target_radius', `au-dessus de 0, au plus ${maxPosition}`, where, targetRadius);
   if (ringRadii !== undefined) {
-    if (ringRadii.length > maxRings) throw new BackupError(`Archive refusee: ring_radii a ${ringRadii.length} anneaux dans la ${where}, au plus ${maxRings}`);
+    if (ringRadii.length > maxRings) throw new BackupError(`Archive refusée: ring_radii a ${ringRadii.length} anneaux dans la ${where}, au plus ${maxRings}`);
     const bad = ringRadii.find((radius) => !(radius > 0 && radius <= 1));
     if (bad !== undefined) throw outOfRange('ring_radii', 'au-dessus de 0, au plus 1', where, bad);
   }
   if (calibre !== undefined && !(calibre >= calibreRange.min && calibre <= calibreRange.max)) {
-    throw new BackupError(`Archive refusee: calibre hors des limites (${calibreRange.min} a ${calibreRange.max} mm) dans la ${where}: ${calibre}`);
+    throw new BackupError(`Archive refusée: calibre hors des limites (${calibreRange.min} à ${calibreRange.max} mm) dans la ${where}: ${calibre}`);
   }
   if (shootingDistance !== undefined && !(shootingDistance >= distanceRange.min && shootingDistance <= distanceRange.max)) {
-    throw new BackupError(`Archive refusee: distance de tir hors des limites (${distanceRange.min} a ${distanceRange.max} m) dans la ${where}: ${shootingDistance}`);
+    throw new BackupError(`Archive refusée: distance de tir hors des limites (${distanceRange.min} à ${distanceRange.max} m) dans la ${where}: ${shootingDistance}`);
   }
   if (decimalTotal !== undefined && !(decimalTotal >= 0 && decimalTotal <= maxDecimalScore * shotCount)) {
-    throw new BackupError(`Archive refusee: total decimal impossible pour ${shotCount} tirs dans la ${where}: ${decimalTotal}`);
+    throw new BackupError(`Archive refusée: total décimal impossible pour ${shotCount} tirs dans la ${where}: ${decimalTotal}`);
   }
   if (innerCount !== undefined && !(innerCount >= 0 && innerCount <= shotCount)) {
-    throw new BackupError(`Archive refusee: nombre de X impossible pour ${shotCount} tirs dans la ${where}: ${innerCount}`);
+    throw new BackupError(`Archive refusée: nombre de X impossible pour ${shotCount} tirs dans la ${where}: ${innerCount}`);
   }
   return session;
 }
 
 function checkedShot(shot: Shot, where: string): Shot {
   const at = `tir ${shot.id} de la ${where}`;
-  if (!withinPosition(shot.x)) throw new BackupError(`Archive refusee: x hors des limites (-${maxPosition} a ${maxPosition}) pour le ${at}: ${shot.x}`);
-  if (!withinPosition(shot.y)) throw new BackupError(`Archive refusee: y hors des limites (-${maxPosition} a ${maxPosition}) pour le ${at}: ${shot.y}`);
-  if (!(shot.score >= 0 && shot.score <= maxScore)) throw new BackupError(`Archive refusee: score hors des limites (0 a ${maxScore}) pour le ${at}: ${shot.score}`);
+  if (!withinPosition(shot.x)) throw new BackupError(`Archive refusée: x hors des limites (-${maxPosition} à ${maxPosition}) pour le ${at}: ${shot.x}`);
+  if (!withinPosition(shot.y)) throw new BackupError(`Archive refusée: y hors des limites (-${maxPosition} à ${maxPosition}) pour le ${at}: ${shot.y}`);
+  if (!(shot.score >= 0 && shot.score <= maxScore)) throw new BackupError(`Archive refusée: score hors des limites (0 à ${maxScore}) pour le ${at}: ${shot.score}`);
   if (shot.decimal !== undefined && !(shot.decimal >= 0 && shot.decimal <= maxDecimalScore)) {
-    throw new BackupError(`Archive refusee: points decimaux hors des limites (0 a ${maxDecimalScore}) pour le ${at}: ${shot.decimal}`);
+    throw new BackupError(`Archive refusée: points décimaux hors des limites (0 à ${maxDecimalScore}) pour le ${at}: ${shot.decimal}`);
   }
   if (shot.distanceMm !== undefined && !(shot.distanceMm >= 0)) {
-    throw new BackupError(`Archive refusee: distance au centre negative pour le ${at}: ${shot.distanceMm}`);
+    throw new BackupError(`Archive refusée: distance au centre négative pour le ${at}: ${shot.distanceMm}`);
   }
   return shot;
 }
@@ -338,14 +338,14 @@ function checkedShot(shot: Shot, where: string): Shot {
  */
 function checkId(id: string, field: string, where: string): void {
   if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id)) {
-    throw new BackupError(`Archive refusee: ${field} ${JSON.stringify(id.length > 40 ? `${id.slice(0, 40)}...` : id)} n'est pas un identifiant Pexan dans ${where.startsWith('le ') ? where : `la ${where}`}`);
+    throw new BackupError(`Archive refusée: ${field} ${JSON.stringify(id.length > 40 ? `${id.slice(0, 40)}...` : id)} n'est pas un identifiant Pexan dans ${where.startsWith('le ') ? where : `la ${where}`}`);
   }
 }
 
 /** A plain file name: letters, digits, ".", "_" and "-", not starting with a point. */
 function checkImageName(name: string): void {
   if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/.test(name)) {
-    throw new BackupError(`Archive refusee: nom d'image interdit ${JSON.stringify(name)}`);
+    throw new BackupError(`Archive refusée: nom d'image interdit ${JSON.stringify(name)}`);
   }
 }
 

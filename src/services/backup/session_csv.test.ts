@@ -18,7 +18,7 @@ describe('sessionsCsv', () => {
     expect(csv.startsWith('\ufeff')).toBe(true);
     const [header, ...rows] = read(csv);
     expect(header).toEqual([
-      ...['Date', 'Type', 'Total', 'Diametre groupement', 'Centre groupement X', 'Centre groupement Y', 'Notes', 'Tir', 'X', 'Y', 'Points', 'Session'],
+      ...['Date', 'Type', 'Total', 'Diamètre groupement', 'Centre groupement X', 'Centre groupement Y', 'Notes', 'Tir', 'X', 'Y', 'Points', 'Session'],
       ...['Cible', 'Calibre (mm)', 'Points décimaux', 'Mouche (X)', 'Distance au centre (mm)'],
     ]);
     // "Anneaux égaux": the card's columns stay empty.

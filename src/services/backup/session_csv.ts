@@ -13,7 +13,7 @@ export const csvHeader = [
   'Date',
   'Type',
   'Total',
-  'Diametre groupement',
+  'Diamètre groupement',
   'Centre groupement X',
   'Centre groupement Y',
   'Notes',

@@ -2,10 +2,10 @@ import { IonCard, IonIcon } from '@ionic/react';
 import { apertureOutline, helpCircleOutline, phonePortraitOutline, scanOutline, sunnyOutline } from 'ionicons/icons';
 
 const tips: [string, string][] = [
-  [scanOutline, "Cadrez la cible entiere dans l'image"],
-  [sunnyOutline, 'Utilisez un bon eclairage'],
+  [scanOutline, "Cadrez la cible entière dans l'image"],
+  [sunnyOutline, 'Utilisez un bon éclairage'],
   [phonePortraitOutline, 'Prenez la photo de face'],
-  [apertureOutline, 'Evitez les images floues'],
+  [apertureOutline, 'Évitez les images floues'],
 ];
 
 /** What makes a photo that analyses well, shown until a photo is chosen. */

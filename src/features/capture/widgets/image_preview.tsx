@@ -10,7 +10,7 @@ export function ImagePreview({ imagePath, onRemove }: { imagePath: string; onRem
   const url = useFileUrl(imagePath);
   return (
     <section className="capture-preview">
-      <h2 className="capture-section-title">Apercu</h2>
+      <h2 className="capture-section-title">Aperçu</h2>
       <div className="capture-preview-frame">
         {url === undefined ? (
           <div className="capture-preview-loading">
@@ -25,7 +25,7 @@ export function ImagePreview({ imagePath, onRemove }: { imagePath: string; onRem
       </div>
       <IonCard className="pexan-card capture-hint">
         <IonIcon icon={informationCircle} aria-hidden="true" />
-        <span>Assurez-vous que la cible est bien centree et visible.</span>
+        <span>Assurez-vous que la cible est bien centrée et visible.</span>
       </IonCard>
     </section>
   );

@@ -55,7 +55,7 @@ export function BackupMenu({ onRestored }: { onRestored: () => void }) {
       async () => {
         const text = await backups.exportCsv();
         await offerFile(new File([text], `pexan-sessions-${format(new Date(), 'yyyy-MM-dd')}.csv`, { type: 'text/csv;charset=utf-8' }));
-        if (shown.current) showMessage('Export CSV termine', 'success');
+        if (shown.current) showMessage('Export CSV terminé', 'success');
       },
       "Erreur lors de l'export",
     );
@@ -68,8 +68,8 @@ export function BackupMenu({ onRestored }: { onRestored: () => void }) {
         const name = `pexan-sauvegarde-${format(new Date(), 'yyyy-MM-dd-HHmm')}.zip`;
         await offerFile(new File([outcome.file], name, { type: 'application/zip' }));
         if (!shown.current) return;
-        if (outcome.skipped.length === 0) showMessage(`Sauvegarde terminee: ${outcome.written} session(s)`, 'success');
-        else showMessage(`Sauvegarde terminee: ${outcome.written} session(s), ${outcome.skipped.length} non sauvegardee(s) (image illisible)`, 'error');
+        if (outcome.skipped.length === 0) showMessage(`Sauvegarde terminée: ${outcome.written} session(s)`, 'success');
+        else showMessage(`Sauvegarde terminée: ${outcome.written} session(s), ${outcome.skipped.length} non sauvegardée(s) (image illisible)`, 'error');
       },
       'Erreur lors de la sauvegarde',
     );
@@ -80,7 +80,7 @@ export function BackupMenu({ onRestored }: { onRestored: () => void }) {
       async () => {
         const { added, alreadyStored } = await backups.restore(file, (done, total) => setProgress({ label: 'Restauration en cours...', done, total }));
         if (!shown.current) return;
-        showMessage(`Restauration terminee: ${added} session(s) ajoutee(s), ${alreadyStored} deja presente(s)`, 'success');
+        showMessage(`Restauration terminée: ${added} session(s) ajoutée(s), ${alreadyStored} déjà présente(s)`, 'success');
         if (added > 0) onRestored();
       },
       'Erreur lors de la restauration',

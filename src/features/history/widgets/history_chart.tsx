@@ -173,7 +173,7 @@ function HistoryChartCard({ shown }: { shown: Session[] }) {
     <IonCard className="pexan-card history-chart" data-testid="history-chart">
       <div className="history-chart-title">
         <IonIcon icon={analytics} aria-hidden="true" style={{ color: PexanColors.primary }} />
-        <span>Evolution des scores</span>
+        <span>Évolution des scores</span>
       </div>
       <div className="history-chart-canvas">
         <canvas ref={canvasRef} role="img" aria-label="Courbe des scores" />

@@ -18,7 +18,7 @@ export function RegionalCard({ stats }: { stats: StatisticsFigures }) {
   const { regional, totalShots } = stats;
   return (
     <IonCard className="pexan-card stats-panel">
-      <CardHeading icon={compassOutline} color={PexanColors.shotsGreen} title="Distribution Regionale" />
+      <CardHeading icon={compassOutline} color={PexanColors.shotsGreen} title="Distribution Régionale" />
       <div className="stats-tinted-box stats-dominant">
         <IonIcon icon={navigateCircleOutline} aria-hidden="true" style={{ color: PexanColors.primary, fontSize: 28 }} />
         <div>
@@ -30,12 +30,12 @@ export function RegionalCard({ stats }: { stats: StatisticsFigures }) {
         <div className="stats-tinted-box stats-bias">
           <IonIcon icon={warning} aria-hidden="true" style={{ color: PexanColors.warning, fontSize: 28 }} />
           <div>
-            <div>Biais detecte</div>
+            <div>Biais détecté</div>
             <div className="stats-tinted-box-value stats-bias-text">{biasDescription(regional.horizontalBias, regional.verticalBias)}</div>
           </div>
         </div>
       )}
-      <div className="stats-subheading">Repartition par secteur:</div>
+      <div className="stats-subheading">Répartition par secteur:</div>
       <ul className="stats-chips">
         {[...regional.sectors].map(([key, count]) => (
           <li key={key} className={count > 0 ? 'stats-chip stats-chip-filled' : 'stats-chip'}>
@@ -43,7 +43,7 @@ export function RegionalCard({ stats }: { stats: StatisticsFigures }) {
           </li>
         ))}
       </ul>
-      <div className="stats-subheading">Repartition par quadrant:</div>
+      <div className="stats-subheading">Répartition par quadrant:</div>
       <table className="stats-quadrants">
         <tbody>
           {quadrantRows.map((row) => (
