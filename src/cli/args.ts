@@ -2,6 +2,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { NodeFiles } from '../platform/node/files';
 import { CropRect } from '../services/image_crop_service';
 import { terminalSafe, UsageError } from './io';
+import { cliTexts } from './texts';
 
 // "-0.1,0.2,0.5,0.5", "-.5": a negative number, which no option name looks like.
 const negativeNumber = /^-\.?\d/;
@@ -90,6 +91,15 @@ export function parseCropRect(text: string): CropRect {
     throw new UsageError(`x,y,w,h: le cadre est en fractions de 0 à 1, largeur et hauteur au-dessus de 0, reçu "${text}"`);
   }
   return new CropRect(x, y, w, h);
+}
+
+/**
+ * A frame that is well formed but reaches past the photo's right or bottom edge is refused as
+ * a fault (exit 1), not cropped to what is left of it: the square would not be the one asked for.
+ * The tolerance takes in the rounding of fractions written with a few decimals.
+ */
+export function assertInsidePhoto(rect: CropRect, text: string): void {
+  if (rect.x + rect.w > 1 + 1e-9 || rect.y + rect.h > 1 + 1e-9) throw new Error(cliTexts.cropOutside(text));
 }
 
 /**

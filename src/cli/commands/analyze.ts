@@ -1,4 +1,4 @@
-import { parseCommandArgs, parseCropRect, parseNumberList } from '../args';
+import { assertInsidePhoto, parseCommandArgs, parseCropRect, parseNumberList } from '../args';
 import { dataDirOption, finishInterruptedSaves, openSessionStore, resolveDataDir } from '../data_dir';
 import { formatFixed } from '../../format/number';
 import { NodeImageCodec } from '../../platform/node/codec';
@@ -16,6 +16,7 @@ import { mmPerPixel } from '../../services/targets/ring_map';
 import { calibreRange, cardTarget, distanceRange, isTargetId, outerRingRadiusMm, targetIds, targetLabel, type CardTarget } from '../../services/targets/target_catalogue';
 import { analyzePhoto, calibrateAnalysis, calibrateCardAnalysis, PhotoError, type PhotoAnalysis } from '../analysis';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
+import { cliTexts } from '../texts';
 
 // The analysis screen's calibration limits: its size slider and its ring-count slider.
 const minRadius = 0.05;
@@ -185,6 +186,7 @@ export const analyzeCommand: Command = {
     if (positionals.length === 0) throw new UsageError('au moins une image est attendue');
     if (values.notes !== undefined && !values.save) throw new UsageError('--notes ne va qu\'avec --save');
     const crop = values.crop === undefined ? null : parseCropRect(values.crop);
+    if (crop) assertInsidePhoto(crop, values.crop!);
     const card = values['target-type'] === undefined ? null : parseTargetType(values['target-type']);
     for (const option of ['calibre', 'distance'] as const) {
       if (values[option] !== undefined && !card) throw new UsageError(`--${option} ne va qu'avec une cible imprimée (--target-type ${targetIds.filter((id) => id !== 'even').join('|')})`);
@@ -228,7 +230,7 @@ export const analyzeCommand: Command = {
             const json = analysisJson(file, analysis, rings);
             const text = calibrated && !card ? `${analysisText(file, analysis)}\n${targetLine(analysis.target, rings)}` : analysisText(file, analysis);
             if (values.json) entries.push(sessionId ? { ...json, sessionId } : json);
-            else io.out(sessionId ? `${text}\nSession sauvegardée: ${sessionId}` : text);
+            else io.out(sessionId ? `${text}\n${cliTexts.sessionSaved(sessionId)}` : text);
           } finally {
             if (analysed !== file) await deps.files.deleteFile(analysed); // our own intermediate; a saved session has its copy
           }

@@ -10,6 +10,8 @@ import { openNodeSql } from '../../platform/node/sql';
 import { joinPath } from '../../ports';
 import { readFixture } from '../../testing/fixtures';
 import { tempFiles } from '../../testing/storage';
+import { sessionTexts } from '../../services/session_texts';
+import { cliTexts } from '../texts';
 import { main } from '../main';
 
 let home: ReturnType<typeof tempFiles>;
@@ -48,11 +50,11 @@ describe('pexan backup, restore and export', () => {
   it('moves the sessions to another data folder and says what it added', async () => {
     await seed('premier');
     const archive = join(out.dir, 'sauvegarde.zip');
-    expect(await pexan(home.dir, 'backup', archive)).toMatchObject({ code: 0, out: `Sauvegarde écrite: ${archive} (1 session(s))\n` });
+    expect(await pexan(home.dir, 'backup', archive)).toMatchObject({ code: 0, out: `${cliTexts.backupWritten(archive, 1)}\n` });
     expect(existsSync(`${archive}.partiel`)).toBe(false);
 
-    expect(await pexan(other.dir, 'restore', archive)).toMatchObject({ code: 0, out: 'Restauration terminée: 1 session(s) ajoutée(s), 0 déjà présente(s)\n' });
-    expect((await pexan(other.dir, 'restore', archive)).out).toBe('Restauration terminée: 0 session(s) ajoutée(s), 1 déjà présente(s)\n');
+    expect(await pexan(other.dir, 'restore', archive)).toMatchObject({ code: 0, out: `${sessionTexts.restored(1, 0)}\n` });
+    expect((await pexan(other.dir, 'restore', archive)).out).toBe(`${sessionTexts.restored(0, 1)}\n`);
     const listed = JSON.parse((await pexan(other.dir, 'sessions', '--json')).out) as { notes: string; totalScore: number }[];
     expect(listed.map((s) => [s.notes, s.totalScore])).toEqual([['premier', 10]]);
 

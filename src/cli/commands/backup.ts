@@ -7,6 +7,8 @@ import { NodeFiles } from '../../platform/node/files';
 import { MAX_ARCHIVE_BYTES } from '../../services/backup/backup_archive';
 import { SessionBackup } from '../../services/backup/session_backup';
 import { terminalSafe, UsageError, type Command, type ExitCode } from '../io';
+import { sessionTexts } from '../../services/session_texts';
+import { cliTexts } from '../texts';
 
 function oneFile(positionals: string[], what: string): string {
   if (positionals.length !== 1) throw new UsageError(`indiquez un seul fichier ${what}`);
@@ -103,7 +105,7 @@ export const backupCommand: Command = {
     checkTarget(target, dataDir);
     return backupOf(dataDir, async (backup) => {
       const outcome = await writeWhole(target, (write) => backup.writeBackup(write));
-      io.out(`Sauvegarde écrite: ${target} (${outcome.written} session(s))`);
+      io.out(cliTexts.backupWritten(target, outcome.written));
       for (const { id, reason } of outcome.skipped) io.err(`Session ${id} non sauvegardée: image illisible (${terminalSafe(reason)})`);
       return outcome.skipped.length === 0 ? 0 : 1;
     });
@@ -118,7 +120,7 @@ export const restoreCommand: Command = {
     const archive = await new NodeFiles(dataDir, MAX_ARCHIVE_BYTES).readFile(source);
     return backupOf(dataDir, async (backup) => {
       const { added, alreadyStored, differing } = await backup.restore(archive);
-      io.out(`Restauration terminée: ${added} session(s) ajoutée(s), ${alreadyStored} déjà présente(s)`);
+      io.out(sessionTexts.restored(added, alreadyStored));
       // Kept as stored: the archive's version of these is not restored.
       for (const id of differing) io.err(`Session ${id} déjà enregistrée avec un autre contenu: gardée telle qu'elle est, celle de l'archive n'est pas restaurée`);
       return 0;
@@ -136,7 +138,7 @@ export const exportCommand: Command = {
     return backupOf(dataDir, async (backup) => {
       const csv = await backup.exportCsv();
       await writeWhole(target, async (write) => write(new TextEncoder().encode(csv)));
-      io.out(`Export CSV écrit: ${target}`);
+      io.out(cliTexts.csvWritten(target));
       return 0;
     });
   },

@@ -3,6 +3,7 @@ import { detectionWorkspace } from '../../testing/detection';
 import { NodeImageCodec, encodePng, makeImage, pixelAt, quadrants, QUADRANT_COLOURS, colourDistance } from '../../testing/images';
 import { listFolder } from '../../testing/storage';
 import { paperWithHoles } from '../../testing/synthetic';
+import { cliTexts } from '../texts';
 import { main } from '../main';
 
 const workspace = detectionWorkspace('pexan-cli-crop-');
@@ -52,6 +53,20 @@ describe('pexan crop', () => {
     const result = await run(...argv);
     expect(result.code).toBe(code);
     expect(result.err).toContain(message);
+  });
+
+  it.each([
+    ['past the right edge', ['crop', '{photo}', '0.8,0.1,0.5,0.5']],
+    ['past the bottom edge', ['crop', '{photo}', '0,0.6,0.4,0.5']],
+    ['wholly off the photo', ['crop', '{photo}', '1,1,0.5,0.5']],
+    ['past the edge, before analysing', ['analyze', '--crop', '0.6,0,0.5,1', '{photo}']],
+  ])('refuses a frame %s with exit 1 and the French reason, and writes nothing', async (_, argv) => {
+    const photo = workspace.write('cadre.png', await encodePng(quadrants(600, 400)));
+    const before = tmpNames();
+    const rect = argv.find((arg) => arg.includes(','))!;
+    const result = await run(...argv.map((arg) => (arg === '{photo}' ? photo : arg)));
+    expect(result).toEqual({ code: 1, out: '', err: `pexan ${argv[0]}: ${cliTexts.cropOutside(rect)}` });
+    expect(tmpNames()).toEqual(before);
   });
 
   it('fails on a text file named .jpg with the French message and writes nothing', async () => {

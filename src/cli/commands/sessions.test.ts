@@ -8,6 +8,8 @@ import { joinPath } from '../../ports';
 import { readFixture } from '../../testing/fixtures';
 import { damageFile, fileState, tempFiles } from '../../testing/storage';
 import { paperWithHoles } from '../../testing/synthetic';
+import { sessionTexts } from '../../services/session_texts';
+import { cliTexts } from '../texts';
 import { main } from '../main';
 
 let data: ReturnType<typeof tempFiles>;
@@ -52,7 +54,7 @@ async function seed(card = false): Promise<string[]> {
 
 describe('pexan sessions and summary', () => {
   it('say so when there is nothing stored', async () => {
-    expect(await pexan('sessions')).toEqual({ code: 0, out: 'Aucune session\n', err: '' });
+    expect(await pexan('sessions')).toEqual({ code: 0, out: `${sessionTexts.none}\n`, err: '' });
     expect((await pexan('summary')).out).toBe('Sessions: 0\nTirs: 0\nScore Moyen: 0.0\nMeilleur: 0\n');
     expect(JSON.parse((await pexan('sessions', '--json')).out)).toEqual([]);
   });
@@ -84,10 +86,10 @@ describe('pexan sessions and summary', () => {
     expect(evenJson.shots[0]).toMatchObject({ decimal: null, inner: null, distanceMm: null });
   });
 
-  it('delete a session with its image, and do nothing for an unknown id', async () => {
+  it('delete a session with its image, and refuse an unknown id (exit 1) with the French reason', async () => {
     const [older, newer] = await seed();
-    expect((await pexan('sessions', 'delete', older)).out).toBe(`Session supprimée: ${older}\n`);
-    expect(await pexan('sessions', 'delete', older)).toMatchObject({ code: 0, out: `Aucune session avec l'identifiant ${older}\n` });
+    expect((await pexan('sessions', 'delete', older)).out).toBe(`${cliTexts.sessionDeleted(older)}\n`);
+    expect(await pexan('sessions', 'delete', older)).toEqual({ code: 1, out: '', err: `pexan sessions: ${sessionTexts.noneWithId(older)}\n` });
     const remaining = JSON.parse((await pexan('sessions', '--json')).out);
     expect(remaining.map((s: { id: string }) => s.id)).toEqual([newer]);
     expect(await data.files.exists(remaining[0].imagePath)).toBe(true);
@@ -146,7 +148,7 @@ describe('pexan analyze --save', () => {
 
     const text = await pexan('analyze', '--save', '--notes', 'essai au chrono', photo, notPhoto);
     expect(text.code).toBe(1);
-    const id = /Session sauvegardée: ([0-9a-f-]{36})\n/.exec(text.out)?.[1];
+    const id = new RegExp(`${cliTexts.sessionSaved('([0-9a-f-]{36})')}\\n`).exec(text.out)?.[1];
     const json = await pexan('analyze', '--save', '--notes', '', '--json', photo);
     const [entry] = JSON.parse(json.out);
 

@@ -7,6 +7,7 @@ import { openNodeSql } from '../../platform/node/sql';
 import { joinPath } from '../../ports';
 import { readFixture } from '../../testing/fixtures';
 import { tempFiles } from '../../testing/storage';
+import { sessionTexts } from '../../services/session_texts';
 import { main } from '../main';
 
 let data: ReturnType<typeof tempFiles>;
@@ -49,7 +50,9 @@ describe('pexan stats', () => {
     const json = JSON.parse(result.out);
     expect(Object.keys(json)).toEqual(['totalShots', 'totalScore', 'averageScore', 'bestScore', 'lowestScore', 'heatMap', 'precision', 'stdDev', 'regional', 'sessions', 'targets']);
     expect(json).toMatchObject({ totalShots: 3, totalScore: 24, averageScore: 8, bestScore: 10, lowestScore: 6, sessions: [recent, old] });
-    expect(Object.keys(json.heatMap)).toEqual(['gridSize', 'zones']);
+    // The heat map's scale as the service computes it: the busiest zone's count and the shots counted.
+    expect(json.heatMap).toMatchObject({ gridSize: 5, maxCount: 1, totalShots: 3 });
+    expect(Object.keys(json.heatMap)).toEqual(['gridSize', 'maxCount', 'totalShots', 'zones']);
     expect(json.heatMap.zones.map((row: { count: number }[]) => row.map((zone) => zone.count))).toEqual([
       [0, 0, 0, 0, 0],
       [0, 0, 0, 0, 0],
@@ -122,7 +125,7 @@ describe('pexan stats', () => {
   });
 
   it.each([
-    [['stats', '--session', 'inconnue'], 1, "pexan stats: aucune session avec l'identifiant inconnue"],
+    [['stats', '--session', 'inconnue'], 1, `pexan stats: ${sessionTexts.noneWithId('inconnue')}`],
     [['stats', '--period', '1y'], 2, 'période inconnue "1y" (7d, 30d ou all)'],
     [['stats', '--period', '7d', '--session', 'x'], 2, '--period ne va pas avec --session'],
   ])('refuses %j', async (argv, code, message) => {

@@ -7,7 +7,8 @@ import { defaultTargetCircle } from '../../services/target_geometry';
 import { StatisticsService, StatsPeriod, type SessionStatistics } from '../../services/statistics_service';
 import { parseCommandArgs } from '../args';
 import { dataDirOption, resolveDataDir, withSessionStore } from '../data_dir';
-import { UsageError, type Command } from '../io';
+import { sessionTexts } from '../../services/session_texts';
+import { terminalSafe, UsageError, type Command } from '../io';
 
 const periodOptions: Record<string, StatsPeriod> = { '7d': StatsPeriod.week, '30d': StatsPeriod.month, all: StatsPeriod.all };
 
@@ -20,7 +21,7 @@ export function statisticsJson(stats: SessionStatistics<SessionPoints>): Record<
     averageScore: stats.averageScore,
     bestScore: stats.bestScore,
     lowestScore: stats.lowestScore,
-    heatMap: { gridSize: heatMap.gridSize, zones: heatMap.zones.map((row) => row.map(({ count, intensity }) => ({ count, intensity }))) },
+    heatMap: { gridSize: heatMap.gridSize, maxCount: heatMap.maxCount, totalShots: heatMap.totalShots, zones: heatMap.zones.map((row) => row.map(({ count, intensity }) => ({ count, intensity }))) },
     precision: {
       averageDistance: precision.averageDistance,
       groupingDiameter: precision.groupingDiameter,
@@ -127,10 +128,7 @@ export const statsCommand: Command = {
 
     if (sessionId !== undefined) {
       const session = await withSessionStore(dataDir, (repository) => repository.getSession(sessionId));
-      if (!session) {
-        io.err(`pexan stats: aucune session avec l'identifiant ${sessionId}`);
-        return 1;
-      }
+      if (!session) throw new Error(sessionTexts.noneWithId(terminalSafe(sessionId)));
       // As the session's own statistics screen: measured from its calibrated target centre.
       const result = service.calculateStatistics([session], StatsPeriod.session, session.targetCenterX ?? defaultTargetCircle.centerX, session.targetCenterY ?? defaultTargetCircle.centerY);
       io.out(values.json ? JSON.stringify(statisticsJson(result), null, 2) : statisticsText(result, `Statistiques Session ${session.id}`, [session]));
