@@ -58,16 +58,16 @@ describe('rows', () => {
     });
     const stats = new StatisticsService().calculateStatistics([session], StatsPeriod.all);
     expect(precisionRows(stats).map((row) => `${row.label}: ${row.value}`)).toEqual([
-      'Distance moyenne du centre: 25.0%',
-      'Diamètre de groupement: 0.0%',
-      'Score moyen: 7.00',
+      'Distance moyenne du centre: 25,0%',
+      'Diamètre de groupement: 0,0%',
+      'Score moyen: 7,00',
       'Meilleur score: 7',
       'Plus bas score: 7',
     ]);
     expect(dispersionRows(stats).map((group) => group.map((row) => `${row.label}: ${row.value}`))).toEqual([
-      ['Écart type X (horizontal): 0.00%', 'Écart type Y (vertical): 0.00%', 'Écart type radial: 0.00%', 'Écart type score: 0.00'],
-      ['Position moyenne X: 75.0%', 'Position moyenne Y: 50.0%', 'Score moyen: 7.00'],
-      ['Rayon moyen: 0.00%', 'CEP 50%: 0.00%'],
+      ['Écart type X (horizontal): 0,00%', 'Écart type Y (vertical): 0,00%', 'Écart type radial: 0,00%', 'Écart type score: 0,00'],
+      ['Position moyenne X: 75,0%', 'Position moyenne Y: 50,0%', 'Score moyen: 7,00'],
+      ['Rayon moyen: 0,00%', 'CEP 50%: 0,00%'],
     ]);
   });
 });

@@ -1,4 +1,4 @@
-import { formatFixed } from '../format/number';
+import { formatFixedComma } from '../format/number';
 import { StatsPeriod, type RegionalStats, type StatisticsFigures } from './statistics_service';
 
 /**
@@ -20,14 +20,14 @@ export const periodChoices: readonly { period: StatsPeriod; label: string }[] = 
 ];
 
 /** A normalized length or position as a percentage of the image, with `digits` decimals. */
-const percent = (value: number, digits: number) => `${formatFixed(value * 100, digits)}%`;
+const percent = (value: number, digits: number) => `${formatFixedComma(value * 100, digits)}%`;
 
 /** The five rows under the gauges. */
 export function precisionRows(stats: StatisticsFigures): FigureRow[] {
   return [
     { label: 'Distance moyenne du centre', value: percent(stats.precision.averageDistance, 1) },
     { label: 'Diamètre de groupement', value: percent(stats.precision.groupingDiameter, 1) },
-    { label: 'Score moyen', value: formatFixed(stats.averageScore, 2) },
+    { label: 'Score moyen', value: formatFixedComma(stats.averageScore, 2) },
     { label: 'Meilleur score', value: String(stats.bestScore) },
     { label: 'Plus bas score', value: String(stats.lowestScore) },
   ];
@@ -45,12 +45,12 @@ export function dispersionRows(stats: StatisticsFigures): FigureRow[][] {
       { label: 'Écart type X (horizontal)', value: percent(d.stdDevX, 2) },
       { label: 'Écart type Y (vertical)', value: percent(d.stdDevY, 2) },
       { label: 'Écart type radial', value: percent(d.stdDevRadial, 2) },
-      { label: 'Écart type score', value: formatFixed(d.stdDevScore, 2) },
+      { label: 'Écart type score', value: formatFixedComma(d.stdDevScore, 2) },
     ],
     [
       { label: 'Position moyenne X', value: percent(d.meanX, 1) },
       { label: 'Position moyenne Y', value: percent(d.meanY, 1) },
-      { label: 'Score moyen', value: formatFixed(d.meanScore, 2) },
+      { label: 'Score moyen', value: formatFixedComma(d.meanScore, 2) },
     ],
     [
       { label: 'Rayon moyen', value: percent(d.meanRadius, 2) },

@@ -49,9 +49,9 @@ describe('pexan analyze', () => {
     const { code, out } = await run('analyze', target);
     expect(code).toBe(0);
     expect(out.split('\n')).toEqual([
-      `${target}: 2 impacts, 18/20 (90.0%), diamètre 10.0%, dispersion 0.0%, Excellent`,
-      '  1. x 0.5000  y 0.5000  score 10  rayon 5.5 px',
-      '  2. x 0.6000  y 0.5000  score 8  rayon 4.5 px',
+      `${target}: 2 impacts, 18/20 (90,0%), diamètre 10,0%, dispersion 0,0%, Excellent`,
+      '  1. x 0,5000  y 0,5000  score 10  rayon 5,5 px',
+      '  2. x 0,6000  y 0,5000  score 8  rayon 4,5 px',
     ]);
   });
 
@@ -127,9 +127,9 @@ describe('pexan analyze', () => {
     it('says so in the plain form', async () => {
       const { out } = await run('analyze', '--detector', 'improved', scene);
       const line = out.split('\n')[1];
-      expect(line).toMatch(/^ {2}noir: x 0\.\d{4} {2}y 0\.\d{4} {2}demi-axes 1\d\d\.\d x 1\d\d\.\d px$/);
+      expect(line).toMatch(/^ {2}noir: x 0,\d{4} {2}y 0,\d{4} {2}demi-axes 1\d\d,\d x 1\d\d,\d px$/);
       // Centre (600, 450) of 1024, within a quarter of a pixel.
-      const [, x, y] = /x (\S+) {2}y (\S+)/.exec(line)!.map(Number);
+      const [, x, y] = /x (\S+) {2}y (\S+)/.exec(line)!.map((text) => Number(text.replace(',', '.')));
       expect(Math.abs(x * 1024 - 600)).toBeLessThan(0.25);
       expect(Math.abs(y * 1024 - 450)).toBeLessThan(0.25);
     });
@@ -151,8 +151,8 @@ describe('pexan analyze', () => {
       expect(entry.impacts.map((impact: { score: number }) => impact.score)).toEqual([9, 10]);
       expect(entry.score).toEqual({ totalScore: 19, percentage: 95, distribution: [[9, 1], [10, 1]] });
       const plain = (await run('analyze', '--target', '0.6,0.5,0.25', '--rings', '4', target)).out.split('\n');
-      expect(plain[0]).toBe(`${target}: 2 impacts, 19/20 (95.0%), diamètre 10.0%, dispersion 0.0%, Excellent`);
-      expect(plain.at(-1)).toBe('  cible: centre (60.0%, 50.0%), rayon 25.0%, 4 anneaux');
+      expect(plain[0]).toBe(`${target}: 2 impacts, 19/20 (95,0%), diamètre 10,0%, dispersion 0,0%, Excellent`);
+      expect(plain.at(-1)).toBe('  cible: centre (60,0%, 50,0%), rayon 25,0%, 4 anneaux');
     });
 
     it('--rings alone counts rings about the detected circle', async () => {
@@ -223,10 +223,10 @@ describe('pexan analyze', () => {
 
     it('says the target, the card totals and the group in mm in plain form', async () => {
       const lines = (await run('analyze', '--target-type', 'issf-10m-pistol', card)).out.split('\n');
-      expect(lines[0]).toMatch(/^.*: \d+ impacts, \d+\/\d+ \(\d+\.\d%\), \d+,\d - \d+ X, groupement \d+\.\d mm, \w+/);
-      expect(lines[1]).toMatch(/^ {2}cible: Pistolet 10 m, calibre 4\.5 mm, 10 m, anneau 1 de 155\.5 mm: demi-axes \d+\.\d x \d+\.\d px, 0\.\d{4} mm\/px$/);
-      expect(lines[2]).toMatch(/^ {2}groupement: [\d.]+ mm centre à centre, [\d.]+ mm bord à bord, rayon moyen [\d.]+ mm, CEP 50 % [\d.]+ mm, centre [\d.]+ mm à (droite|gauche) et [\d.]+ mm en (haut|bas); à 10 m: [\d.]+ MOA, [\d.]+ mrad$/);
-      expect(lines.at(-1)).toMatch(/^ {2}\d+\. x [\d.]+ {2}y [\d.]+ {2}score \d+ {2}décimal \d+\.\d( {2}X)? {2}à [\d.]+ mm du centre {2}rayon [\d.]+ px$/);
+      expect(lines[0]).toMatch(/^.*: \d+ impacts, \d+\/\d+ \(\d+,\d%\), \d+,\d - \d+ X, groupement \d+,\d mm, \w+/);
+      expect(lines[1]).toMatch(/^ {2}cible: Pistolet 10 m, calibre 4,5 mm, 10 m, anneau 1 de 155,5 mm: demi-axes \d+,\d x \d+,\d px, 0,\d{4} mm\/px$/);
+      expect(lines[2]).toMatch(/^ {2}groupement: [\d,]+ mm centre à centre, [\d,]+ mm bord à bord, rayon moyen [\d,]+ mm, CEP 50 % [\d,]+ mm, centre [\d,]+ mm à (droite|gauche) et [\d,]+ mm en (haut|bas); à 10 m: [\d,]+ MOA, [\d,]+ mrad$/);
+      expect(lines.at(-1)).toMatch(/^ {2}\d+\. x [\d,]+ {2}y [\d,]+ {2}score \d+ {2}décimal \d+,\d( {2}X)? {2}à [\d,]+ mm du centre {2}rayon [\d,]+ px$/);
     });
 
     it('takes the calibre and distance given, and places ring 1 on --target keeping its shape', async () => {

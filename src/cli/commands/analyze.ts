@@ -1,6 +1,6 @@
 import { assertInsidePhoto, parseCommandArgs, parseCropRect, parseNumberList } from '../args';
 import { dataDirOption, finishInterruptedSaves, openSessionStore, resolveDataDir } from '../data_dir';
-import { formatFixed } from '../../format/number';
+import { formatFixedComma, formatShortComma } from '../../format/number';
 import { NodeImageCodec } from '../../platform/node/codec';
 import { NodeFiles } from '../../platform/node/files';
 import { nodeUuid } from '../../platform/node/ids';
@@ -109,25 +109,25 @@ function bullJson({ x, y, rx, ry, angle }: BullMark) {
  */
 export function analysisText(file: string, analysis: PhotoAnalysis): string {
   const { score, grouping, impacts, card, ringMap, cardScore, cardGrouping } = analysis;
-  const total = `${score.totalScore}/${impacts.length * 10} (${formatFixed(score.percentage, 1)}%)`;
+  const total = `${score.totalScore}/${impacts.length * 10} (${formatFixedComma(score.percentage, 1)}%)`;
   const cardTotal = cardScore && cardTotalText(cardScore.decimalTotal, cardScore.innerCount);
   const size =
     card && cardGrouping
       ? `groupement ${mm(cardGrouping.centreToCentre)}`
       : card
         ? 'sans groupement'
-        : `diamètre ${formatFixed(grouping.diameter * 100, 1)}%, dispersion ${formatFixed(grouping.dispersion * 100, 1)}%`;
+        : `diamètre ${formatFixedComma(grouping.diameter * 100, 1)}%, dispersion ${formatFixedComma(grouping.dispersion * 100, 1)}%`;
   const summary = `${file}: ${impacts.length} impact${impacts.length === 1 ? '' : 's'}, ${total}${cardTotal ? `, ${cardTotal}` : ''}, ${size}, ${grouping.qualityDescription}`;
   const lines = impacts.map((impact, i) => {
     const shot = analysis.shots[i];
-    const onCard = card ? `${shot.decimal === undefined ? '' : `  décimal ${formatFixed(shot.decimal, 1)}`}${shot.inner ? '  X' : ''}  à ${mm(shot.distanceMm ?? 0)} du centre` : '';
-    return `  ${i + 1}. x ${formatFixed(impact.x, 4)}  y ${formatFixed(impact.y, 4)}  score ${impact.score}${onCard}  rayon ${formatFixed(impact.radius, 1)} px`;
+    const onCard = card ? `${shot.decimal === undefined ? '' : `  décimal ${formatFixedComma(shot.decimal, 1)}`}${shot.inner ? '  X' : ''}  à ${mm(shot.distanceMm ?? 0)} du centre` : '';
+    return `  ${i + 1}. x ${formatFixedComma(impact.x, 4)}  y ${formatFixedComma(impact.y, 4)}  score ${impact.score}${onCard}  rayon ${formatFixedComma(impact.radius, 1)} px`;
   });
   const cardLines =
     card && ringMap
       ? [
           `  cible: ${card.target.label}, calibre ${plain(card.calibre)} mm, ${plain(card.distance)} m, ` +
-            `anneau 1 de ${formatFixed(outerRingRadiusMm(card.target) * 2, 1)} mm: demi-axes ${formatFixed(ringMap.rx, 1)} x ${formatFixed(ringMap.ry, 1)} px, ${formatFixed(mmPerPixel(ringMap, card.target), 4)} mm/px`,
+            `anneau 1 de ${formatFixedComma(outerRingRadiusMm(card.target) * 2, 1)} mm: demi-axes ${formatFixedComma(ringMap.rx, 1)} x ${formatFixedComma(ringMap.ry, 1)} px, ${formatFixedComma(mmPerPixel(ringMap, card.target), 4)} mm/px`,
           ...(cardGrouping ? [groupLine(cardGrouping)] : []),
         ]
       : [];
@@ -136,26 +136,26 @@ export function analysisText(file: string, analysis: PhotoAnalysis): string {
       ? []
       : [
           analysis.bull
-            ? `  noir: x ${formatFixed(analysis.bull.x, 4)}  y ${formatFixed(analysis.bull.y, 4)}  demi-axes ${formatFixed(analysis.bull.rx, 1)} x ${formatFixed(analysis.bull.ry, 1)} px`
+            ? `  noir: x ${formatFixedComma(analysis.bull.x, 4)}  y ${formatFixedComma(analysis.bull.y, 4)}  demi-axes ${formatFixedComma(analysis.bull.rx, 1)} x ${formatFixedComma(analysis.bull.ry, 1)} px`
             : '  noir: non trouvé',
         ];
   return [summary, ...cardLines, ...bullLines, ...lines].join('\n');
 }
 
-/** Up to two decimals, without trailing zeros: 4.5, 7.62, 25. */
+/** Up to two decimals, without trailing zeros: 4,5, 7,62, 25. */
 function plain(value: number): string {
-  return formatFixed(value, 2).replace(/\.?0+$/, '');
+  return formatShortComma(value, 2);
 }
 
 function mm(value: number): string {
-  return `${formatFixed(value, 1)} mm`;
+  return `${formatFixedComma(value, 1)} mm`;
 }
 
 /** The group on the card: its sizes, its centre from the card's, and the angles at the shooting distance. */
 function groupLine(group: CardGrouping): string {
   const side = (value: number, positive: string, negative: string) => `${mm(Math.abs(value))} ${value >= 0 ? positive : negative}`;
   const angles = group.angles
-    ? `; à ${plain(group.distanceM ?? 0)} m: ${formatFixed(group.angles.centreToCentre.moa, 2)} MOA, ${formatFixed(group.angles.centreToCentre.mrad, 2)} mrad`
+    ? `; à ${plain(group.distanceM ?? 0)} m: ${formatFixedComma(group.angles.centreToCentre.moa, 2)} MOA, ${formatFixedComma(group.angles.centreToCentre.mrad, 2)} mrad`
     : '';
   return (
     `  groupement: ${mm(group.centreToCentre)} centre à centre, ${mm(group.outerEdges)} bord à bord, rayon moyen ${mm(group.meanRadius)}, ` +
@@ -250,7 +250,7 @@ export const analyzeCommand: Command = {
 };
 
 function targetLine(target: TargetCircle, rings: number): string {
-  return `  cible: centre (${formatFixed(target.centerX * 100, 1)}%, ${formatFixed(target.centerY * 100, 1)}%), rayon ${formatFixed(target.radius * 100, 1)}%, ${rings} anneaux`;
+  return `  cible: centre (${formatFixedComma(target.centerX * 100, 1)}%, ${formatFixedComma(target.centerY * 100, 1)}%), rayon ${formatFixedComma(target.radius * 100, 1)}%, ${rings} anneaux`;
 }
 
 async function cropForAnalysis(file: string, rect: CropRect, deps: ImageCropPorts): Promise<string> {

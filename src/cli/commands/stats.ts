@@ -1,4 +1,4 @@
-import { formatFixed } from '../../format/number';
+import { formatFixedComma } from '../../format/number';
 import type { SessionPoints } from '../../data/models/session';
 import { cardTotalText } from '../../services/targets/card_total_text';
 import { targetIds, targetLabel, type TargetId } from '../../services/targets/target_catalogue';
@@ -97,8 +97,8 @@ export function statisticsText(stats: SessionStatistics<SessionPoints>, heading:
     `Tirs: ${stats.totalShots}`,
     `Score Total: ${stats.totalScore}`,
     'Précision',
-    `  Précision: ${formatFixed(stats.precision.precisionScore, 0)}`,
-    `  Régularité: ${formatFixed(stats.precision.regularityScore, 0)}`,
+    `  Précision: ${formatFixedComma(stats.precision.precisionScore, 0)}`,
+    `  Régularité: ${formatFixedComma(stats.precision.regularityScore, 0)}`,
     ...rows(precisionRows(stats)),
     'Écart Type',
     ...rows(dispersionRows(stats).flat()),

@@ -1,6 +1,6 @@
 import { parseCommandArgs } from '../args';
 import { dataDirOption, resolveDataDir, withSessionStore } from '../data_dir';
-import { formatFixed } from '../../format/number';
+import { formatFixedComma } from '../../format/number';
 import type { Command } from '../io';
 
 /** The four figures of the home screen, over all stored sessions. */
@@ -15,7 +15,7 @@ export const summaryCommand: Command = {
         [
           `Sessions: ${figures.totalSessions}`,
           `Tirs: ${figures.totalShots}`,
-          `Score Moyen: ${formatFixed(figures.averageScore, 1)}`,
+          `Score Moyen: ${formatFixedComma(figures.averageScore, 1)}`,
           `Meilleur: ${figures.bestScore}`,
         ].join('\n'),
       );

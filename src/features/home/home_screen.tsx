@@ -15,7 +15,7 @@ import {
 } from '@ionic/react';
 import { analytics, barChart, camera, locate, time, trendingUp, trophy } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
-import { formatFixed } from '../../format/number';
+import { formatFixedComma } from '../../format/number';
 import { PexanColors } from '../../ui/theme/colors';
 import { useServiceRegistry } from '../../registry/registry_context';
 import type { SessionSummary } from '../../data/database/database_helper';
@@ -112,10 +112,10 @@ export function HomeScreen() {
                   Statistiques
                 </h2>
                 <div className="home-stats-grid">
-                  <StatsCard icon={barChart} label="Sessions" value={formatFixed(summary.totalSessions, 0)} color={PexanColors.primary} textColor="var(--pexan-figure-primary)" />
-                  <StatsCard icon={locate} label="Tirs" value={formatFixed(summary.totalShots, 0)} color={PexanColors.shotsGreen} textColor="var(--pexan-figure-shots)" />
-                  <StatsCard icon={trendingUp} label="Score Moyen" value={formatFixed(summary.averageScore, 1)} color={PexanColors.warning} textColor="var(--pexan-figure-warning)" />
-                  <StatsCard icon={trophy} label="Meilleur" value={formatFixed(summary.bestScore, 0)} color={PexanColors.success} textColor="var(--pexan-figure-success)" />
+                  <StatsCard icon={barChart} label="Sessions" value={formatFixedComma(summary.totalSessions, 0)} color={PexanColors.primary} textColor="var(--pexan-figure-primary)" />
+                  <StatsCard icon={locate} label="Tirs" value={formatFixedComma(summary.totalShots, 0)} color={PexanColors.shotsGreen} textColor="var(--pexan-figure-shots)" />
+                  <StatsCard icon={trendingUp} label="Score Moyen" value={formatFixedComma(summary.averageScore, 1)} color={PexanColors.warning} textColor="var(--pexan-figure-warning)" />
+                  <StatsCard icon={trophy} label="Meilleur" value={formatFixedComma(summary.bestScore, 0)} color={PexanColors.success} textColor="var(--pexan-figure-success)" />
                 </div>
               </section>
             )

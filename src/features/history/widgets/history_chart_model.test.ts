@@ -51,9 +51,9 @@ describe('history chart data', () => {
   });
 
   it.each([
-    [[40, 55, 52], { mean: '49.0', trend: '+12', rising: true, count: '3' }],
-    [[60, 53], { mean: '56.5', trend: '-7', rising: false, count: '2' }],
-    [[70, 90, 70], { mean: '76.7', trend: '+0', rising: true, count: '3' }],
+    [[40, 55, 52], { mean: '49,0', trend: '+12', rising: true, count: '3' }],
+    [[60, 53], { mean: '56,5', trend: '-7', rising: false, count: '2' }],
+    [[70, 90, 70], { mean: '76,7', trend: '+0', rising: true, count: '3' }],
   ])('legend of the totals %j', (totals, legend) => {
     expect(chartLegend(sessions(...totals))).toEqual(legend);
   });

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import type { Session } from '../../../data/models/session';
-import { formatFixed } from '../../../format/number';
+import { formatFixedComma } from '../../../format/number';
 
 /** The most sessions the chart shows: the ten most recent. */
 export const maxChartSessions = 10;
@@ -43,7 +43,7 @@ export function chartLegend(shown: readonly Session[]): ChartLegend {
   const sum = shown.reduce((total, session) => total + session.totalScore, 0);
   const difference = shown[shown.length - 1].totalScore - shown[0].totalScore;
   return {
-    mean: formatFixed(sum / shown.length, 1),
+    mean: formatFixedComma(sum / shown.length, 1),
     trend: difference >= 0 ? `+${difference}` : String(difference),
     rising: difference >= 0,
     count: String(shown.length),
