@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { readBackupArchive } from '../src/services/backup/backup_archive';
 import { fixturePath } from '../src/testing/fixtures';
+import { backupTexts } from '../src/services/backup/backup_texts';
 import { animationsSettled } from './app_helpers';
 
 const photo = readFileSync(fixturePath('nk_3_3.jpg')).toString('base64');
@@ -107,7 +108,7 @@ test('an archive of the command line restores in the app, and a damaged one is r
   const truncated = join(folder, 'tronquee.zip');
   writeFileSync(truncated, readFileSync(archive).subarray(0, 5000));
   await restoreFile(page, truncated);
-  await expect(page.getByText(/^Erreur lors de la restauration: Archive illisible/)).toBeVisible();
+  await expect(page.getByText(`Erreur lors de la restauration: ${backupTexts.unreadable} (données ZIP invalides)`)).toBeVisible();
   await expect(page.locator('ion-toast .toast-wrapper')).toHaveCSS('background-color', 'rgb(229, 57, 53)');
   await expect(page.getByText('Aucune session', { exact: true })).toBeVisible();
 

@@ -8,6 +8,7 @@ import { joinPath } from '../ports';
 import { readFixture } from '../testing/fixtures';
 import { listFolder, nodeUuid, sqlDrivers, tempFiles } from '../testing/storage';
 import { backupArchiveBytes, BackupError } from '../services/backup/backup_archive';
+import { backupTexts } from '../services/backup/backup_texts';
 import { SessionBackup } from '../services/backup/session_backup';
 
 const photo = readFixture('nk_3_3.jpg');
@@ -214,9 +215,11 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     ]);
   });
 
+  const unreadable = (reason: string) => new RegExp(`^${backupTexts.unreadable} \\(${reason}\\)$`);
   it.each<[string, () => Promise<Uint8Array>, RegExp]>([
-    ['a truncated archive', async () => (await backupOfSource()).subarray(0, 3000), /Archive illisible/],
-    ['a file that is no archive', async () => photo, /Archive illisible/],
+    // fflate's own words are English ("invalid zip data"): the reason is said in French.
+    ['a truncated archive', async () => (await backupOfSource()).subarray(0, 3000), unreadable('données ZIP invalides')],
+    ['a file that is no archive', async () => photo, unreadable('données ZIP invalides')],
     ['a ZIP of something else', async () => zipSync({ 'notes.txt': strToU8('bonjour') }), /sessions.json manquant/],
   ])('refuses %s', async (_name, make, message) => {
     await saveSession(source, photo, undefined, [10]);

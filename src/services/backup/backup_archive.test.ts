@@ -6,6 +6,7 @@ import { Shot } from '../../data/models/shot';
 import { TargetType } from '../../data/models/target_type';
 import { readFixture } from '../../testing/fixtures';
 import { nodeUuid } from '../../testing/storage';
+import { backupTexts } from './backup_texts';
 import { archiveLimits, backupArchiveBytes, BackupError, readBackupArchive } from './backup_archive';
 
 const photo = readFixture('nk_3_3.jpg');
@@ -70,7 +71,7 @@ describe('readBackupArchive within bounds', () => {
     expect([restored.imageName, restored.image]).toEqual(['a.jpg', photo]);
   });
 
-  it.each<[string, () => Promise<Uint8Array>, RegExp]>([
+  it.each<[string, () => Promise<Uint8Array>, RegExp | string]>([
     // About 33 kB that inflate to 33 MB.
     ['an image that inflates past 32 MB', async () => zipSync({ ...(await entries()), 'images/a.jpg': new Uint8Array(33 * mebibyte) }), /images\/a\.jpg trop gros \(33 Mo une fois décompressé, au plus 32 Mo\)/],
     // Stored entries, which the inflater does not bound by their compressed size.
@@ -82,7 +83,7 @@ describe('readBackupArchive within bounds', () => {
       },
       /son contenu dépasse 2048 Mo une fois décompressé/,
     ],
-    ['a deflated entry declaring more than deflate can hold', async () => declaring(zipSync(await entries()), 'sessions.json', 65 * mebibyte), /Archive illisible/],
+    ['a deflated entry declaring more than deflate can hold', async () => declaring(zipSync(await entries()), 'sessions.json', 65 * mebibyte), `${backupTexts.unreadable} (données ZIP invalides)`],
     ['two entries of one name', async () => renaming(zipSync({ ...(await entries()), 'images/b.jpg': photo }), 'images/b.jpg', 'images/a.jpg'), /l'entrée "images\/a\.jpg" y figure deux fois/],
     ['two indexes', async () => renaming(zipSync({ ...(await entries()), 'sessions.jsom': strToU8('{}') }), 'sessions.jsom', 'sessions.json'), /l'entrée "sessions\.json" y figure deux fois/],
   ])('refuses %s', async (_, make, message) => {

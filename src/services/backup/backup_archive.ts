@@ -1,4 +1,5 @@
 import { strFromU8, strToU8, unzipSync, Zip, ZipDeflate, ZipPassThrough, type UnzipFileInfo } from 'fflate';
+import { backupTexts } from './backup_texts';
 import { Session, sessionColumns, type SessionRow } from '../../data/models/session';
 import { RowFormatError } from '../../data/models/row_values';
 import { Shot } from '../../data/models/shot';
@@ -206,8 +207,30 @@ function unzipEntries(bytes: Uint8Array, filter: (entry: UnzipFileInfo) => boole
     return unzipSync(bytes, { filter });
   } catch (error) {
     if (error instanceof BackupError) throw error;
-    throw new BackupError(`Archive illisible: ce n'est pas une sauvegarde Pexan complète (${error instanceof Error ? error.message : String(error)})`);
+    throw new BackupError(`${backupTexts.unreadable} (${zipFaultText(error)})`, { cause: error });
   }
+}
+
+/**
+ * fflate's failures by their `code` (its FlateErrorCode), in French: its own messages are
+ * English ("invalid zip data"). The English stays reachable as the error's cause.
+ */
+const zipFaults: Readonly<Record<number, string>> = {
+  0: 'fin de fichier inattendue',
+  1: 'type de bloc compressé invalide',
+  2: 'longueur ou littéral invalide',
+  3: 'distance invalide',
+  6: 'en-tête invalide',
+  8: 'nom de fichier UTF-8 invalide',
+  9: 'champ supplémentaire trop long',
+  11: 'nom de fichier trop long',
+  13: 'données ZIP invalides',
+  14: 'méthode de compression inconnue',
+};
+
+function zipFaultText(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (typeof code === 'number' && zipFaults[code]) || 'fichier ZIP illisible';
 }
 
 /** "33 Mo", or the bytes below a megabyte. */
