@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { deleteQuestionOfAnyDay } from './app_helpers';
 import { openAnalysis, openCaptureWith, openCrop, squarePhoto } from './app_helpers';
 
 /**
@@ -120,7 +121,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByRole('img', { name: 'Image de la cible' })).toBeVisible();
       await expectNoSeriousViolations(page, 'session detail');
       await page.getByRole('button', { name: 'Supprimer' }).click();
-      await expect(page.getByText('Voulez-vous vraiment supprimer cette session?')).toBeVisible();
+      await expect(page.getByText(deleteQuestionOfAnyDay)).toBeVisible();
       await expectNoSeriousViolations(page, 'delete confirmation');
       await page.locator('ion-alert').getByRole('button', { name: 'Annuler' }).click();
       await page.goto('/statistics');

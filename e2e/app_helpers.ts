@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { sessionTexts } from '../src/services/session_texts';
 import { fixturePath } from '../src/testing/fixtures';
 
 /** A square 1008 × 1008 photo of a shot target. */
@@ -168,3 +169,6 @@ export async function holdCrops(page: Page): Promise<{ release(): Promise<string
 export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 }
+
+/** The delete question of a session of any day, from its one wording. */
+export const deleteQuestionOfAnyDay = new RegExp(`^${sessionTexts.deleteQuestion('DAY').replace(/[?.()]/g, '\\$&').replace('DAY', '\\d{2}/\\d{2}/\\d{4}')}$`);

@@ -7,6 +7,7 @@ import { parse } from 'csv-parse/sync';
 import { readBackupArchive } from '../src/services/backup/backup_archive';
 import { fixturePath } from '../src/testing/fixtures';
 import { backupTexts } from '../src/services/backup/backup_texts';
+import { sessionTexts } from '../src/services/session_texts';
 import { animationsSettled } from './app_helpers';
 
 const photo = readFileSync(fixturePath('nk_3_3.jpg')).toString('base64');
@@ -81,20 +82,20 @@ test('a backup made in the app restores into an empty app and on the command lin
   const context = await browser.newContext();
   const other = await context.newPage();
   await openHistory(other);
-  await expect(other.getByText('Aucune session', { exact: true })).toBeVisible();
+  await expect(other.getByText(sessionTexts.none, { exact: true })).toBeVisible();
   await restoreFile(other, path);
-  await expect(other.getByText('Restauration terminée: 3 session(s) ajoutée(s), 0 déjà présente(s)')).toBeVisible();
+  await expect(other.getByText(sessionTexts.restored(3, 0))).toBeVisible();
   await expect(cards(other)).toHaveCount(3);
   await expect(other.locator('.history-item-notes').filter({ hasText: 'SOMME' })).toHaveText(trickyNotes.replace('\n', ' '));
   await restoreFile(other, path);
-  await expect(other.getByText('Restauration terminée: 0 session(s) ajoutée(s), 3 déjà présente(s)')).toBeVisible();
+  await expect(other.getByText(sessionTexts.restored(0, 3))).toBeVisible();
   await expect(cards(other)).toHaveCount(3);
   await other.getByRole('button', { name: 'Retour' }).click();
   await expect(other.getByRole('group', { name: 'Sessions: 3' })).toBeVisible();
   await context.close();
 
   const dataDir = join(folder, 'cli');
-  expect(cli(dataDir, 'restore', path)).toContain('Restauration terminée: 3 session(s) ajoutée(s), 0 déjà présente(s)');
+  expect(cli(dataDir, 'restore', path)).toContain(sessionTexts.restored(3, 0));
   expect(cli(dataDir, 'sessions')).toContain('carton 2');
 });
 
@@ -110,10 +111,10 @@ test('an archive of the command line restores in the app, and a damaged one is r
   await restoreFile(page, truncated);
   await expect(page.getByText(`Erreur lors de la restauration: ${backupTexts.unreadable} (données ZIP invalides)`)).toBeVisible();
   await expect(page.locator('ion-toast .toast-wrapper')).toHaveCSS('background-color', 'rgb(229, 57, 53)');
-  await expect(page.getByText('Aucune session', { exact: true })).toBeVisible();
+  await expect(page.getByText(sessionTexts.none, { exact: true })).toBeVisible();
 
   await restoreFile(page, archive);
-  await expect(page.getByText('Restauration terminée: 1 session(s) ajoutée(s), 0 déjà présente(s)')).toBeVisible();
+  await expect(page.getByText(sessionTexts.restored(1, 0))).toBeVisible();
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).getByText('depuis la ligne de commande')).toBeVisible();
   await cards(page).first().click();
@@ -192,7 +193,7 @@ test('a backup of 500 sessions and its restore in the app: times and memory (rep
     // Long work shows how far it is.
     await expect(other.getByRole('status')).toContainText(/Restauration en cours\.\.\.\d+ \/ 500/);
     await other.screenshot({ path: test.info().outputPath('restore-progress.png') });
-    await expect(other.getByText('Restauration terminée: 500 session(s) ajoutée(s), 0 déjà présente(s)')).toBeVisible({ timeout: 180_000 });
+    await expect(other.getByText(sessionTexts.restored(500, 0))).toBeVisible({ timeout: 180_000 });
     restoreMs = Date.now() - started;
   });
   const report = { backupMs, backupPeakMb, restoreMs, restorePeakMb, archiveMb: Math.round(readFileSync(path).length / 1e5) / 10 };

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fixturePath } from '../src/testing/fixtures';
+import { sessionTexts } from '../src/services/session_texts';
+import { deleteQuestionOfAnyDay } from './app_helpers';
 import { animationsSettled, makePhoto, squarePhoto, touchGesture } from './app_helpers';
 
 const photo = readFileSync(fixturePath('nk_3_3.jpg')).toString('base64');
@@ -86,7 +88,7 @@ test.describe('the history screen', () => {
   test('with no session: the empty state and no chart', async ({ page }) => {
     await page.goto('/');
     await openHistory(page);
-    await expect(page.getByText('Aucune session', { exact: true })).toBeVisible();
+    await expect(page.getByText(sessionTexts.none, { exact: true })).toBeVisible();
     await expect(page.getByText('Commencez par analyser une cible')).toBeVisible();
     await expect(chart(page)).toHaveCount(0);
     await shoot(page, 'empty');
@@ -117,7 +119,7 @@ test.describe('the history screen', () => {
     await storeSessions(page, 3);
     await openHistory(page);
     await chooseFilter(page, 'Silhouette');
-    await expect(page.getByText('Aucune session', { exact: true })).toBeVisible();
+    await expect(page.getByText(sessionTexts.none, { exact: true })).toBeVisible();
     await expect(page.getByText('Aucune session de type Silhouette')).toBeVisible();
     await shoot(page, 'filtered-empty');
 
@@ -172,7 +174,7 @@ test.describe('the history screen', () => {
     await second.goto('/history');
     await expect(second.getByText(/^Erreur de chargement: .*ouverte dans un autre onglet/)).toBeVisible();
     await expect(second.locator('ion-toast .toast-wrapper')).toHaveCSS('background-color', 'rgb(229, 57, 53)');
-    await expect(second.getByText('Aucune session', { exact: true })).toBeVisible();
+    await expect(second.getByText(sessionTexts.none, { exact: true })).toBeVisible();
   });
 
   test('a missing image file shows the placeholder in the list and on the detail screen', async ({ page }) => {
@@ -201,14 +203,14 @@ test.describe('the history screen', () => {
     const date = (await doomed.locator('.history-item-date').textContent())!.slice(0, 10);
 
     await doomed.getByRole('button', { name: 'Supprimer' }).click();
-    await expect(page.getByText(`Supprimer la session du ${date}?`)).toBeVisible();
+    await expect(page.getByText(sessionTexts.deleteQuestion(date))).toBeVisible();
     await answerDialog(page, 'Annuler');
     await expect(cards(page)).toHaveCount(2);
-    await expect(page.getByText('Session supprimée')).toHaveCount(0);
+    await expect(page.getByText(sessionTexts.deleted)).toHaveCount(0);
 
     await doomed.getByRole('button', { name: 'Supprimer' }).click();
     await answerDialog(page, 'Supprimer');
-    await expect(page.getByText('Session supprimée')).toBeVisible();
+    await expect(page.getByText(sessionTexts.deleted)).toBeVisible();
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).filter({ hasText: 'a garder' })).toHaveCount(1);
     expect(await folderNames(page, '/documents/target_images')).toHaveLength(1);
@@ -249,10 +251,10 @@ test.describe('the session detail screen', () => {
     await page.goBack();
 
     await page.getByRole('button', { name: 'Supprimer' }).click();
-    await expect(page.getByText('Voulez-vous vraiment supprimer cette session?')).toBeVisible();
+    await expect(page.getByText(deleteQuestionOfAnyDay)).toBeVisible();
     await answerDialog(page, 'Supprimer');
-    await expect(page.getByText('Session supprimée')).toBeVisible();
-    await expect(page.getByText('Aucune session', { exact: true })).toBeVisible();
+    await expect(page.getByText(sessionTexts.deleted)).toBeVisible();
+    await expect(page.getByText(sessionTexts.none, { exact: true })).toBeVisible();
     await expect(page.locator('.detail-square')).toHaveCount(0);
     expect(await folderNames(page, '/documents/target_images')).toEqual([]);
     await page.getByRole('button', { name: 'Retour' }).click();
@@ -386,7 +388,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const name = (state: string) => `${state}-${colorScheme}-${width}`;
       await page.goto('/');
       await openHistory(page);
-      await expect(page.getByText('Aucune session', { exact: true })).toBeVisible();
+      await expect(page.getByText(sessionTexts.none, { exact: true })).toBeVisible();
       await shoot(page, name('empty'));
       await storeSessions(page, 14, ['concentric', 'silhouette'], ['Serie du matin, vent de travers a 25 m, deuxieme boite de munitions', hostileNotes, '']);
       await openHistory(page);
@@ -412,7 +414,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.locator('.detail-notes-text').scrollIntoViewIfNeeded();
       await shoot(page, name('detail-end'));
       await page.getByRole('button', { name: 'Supprimer' }).click();
-      await expect(page.getByText('Voulez-vous vraiment supprimer cette session?')).toBeVisible();
+      await expect(page.getByText(deleteQuestionOfAnyDay)).toBeVisible();
       await shoot(page, name('detail-delete'));
       await context.close();
     });

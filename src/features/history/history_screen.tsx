@@ -32,6 +32,7 @@ import { dayDate } from './history_dates';
 import { BackupMenu } from './widgets/backup_menu';
 import { HistoryChart } from './widgets/history_chart';
 import { SessionListItem } from './widgets/session_list_item';
+import { sessionTexts } from '../../services/session_texts';
 import './history.css';
 
 type Row = { key: string; kind: 'chart' } | { key: string; kind: 'chip' } | { key: string; kind: 'session'; session: Session };
@@ -104,7 +105,7 @@ export function HistoryScreen() {
   const _openSessionDetail = (session: Session) => router.push(routeTo.sessionDetail(session.id));
 
   const _deleteSession = async (session: Session) => {
-    const confirmed = await confirmDeletion(presentAlert, `Supprimer la session du ${dayDate(session)}?`);
+    const confirmed = await confirmDeletion(presentAlert, sessionTexts.deleteQuestion(dayDate(session)));
     if (!confirmed || !shown.current) return;
     try {
       await registry.get('sessionRepository').deleteSession(session.id);
@@ -114,7 +115,7 @@ export function HistoryScreen() {
     }
     if (!shown.current) return;
     void _loadSessions(typeFilter);
-    showMessage('Session supprimée');
+    showMessage(sessionTexts.deleted);
   };
 
   const onDelete = (session: Session) => {
@@ -187,7 +188,7 @@ function _buildEmptyState(typeFilter: TargetType | undefined) {
   return (
     <div className="history-centered">
       <IonIcon icon={time} aria-hidden="true" className="history-empty-icon" />
-      <h2 className="history-empty-title">Aucune session</h2>
+      <h2 className="history-empty-title">{sessionTexts.none}</h2>
       <p className="history-empty-text">{typeFilter ? `Aucune session de type ${typeFilter.label}` : 'Commencez par analyser une cible'}</p>
     </div>
   );

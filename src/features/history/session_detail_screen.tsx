@@ -17,10 +17,11 @@ import { useShownRef } from '../../ui/use_mounted';
 import { GroupingStats } from '../analysis/widgets/grouping_stats';
 import { ScoreCard } from '../analysis/widgets/score_card';
 import { TargetOverlay } from '../analysis/widgets/target_overlay';
-import { listDateTime, longDateTime } from './history_dates';
+import { dayDate, listDateTime, longDateTime } from './history_dates';
 import { imageFrame, sessionDetailModel, type SessionDetailModel } from './session_detail_model';
 import { TargetIcon } from '../home/widgets/target_icon';
 import { CardShotsCard } from './widgets/card_figures';
+import { sessionTexts } from '../../services/session_texts';
 import './history.css';
 
 const detailPath = /^\/history\/([^/]+)$/;
@@ -83,7 +84,7 @@ export function SessionDetailScreen({ sessionId }: { sessionId: string }) {
 
   const _confirmDelete = async () => {
     if (!session) return;
-    const confirmed = await confirmDeletion(presentAlert, 'Voulez-vous vraiment supprimer cette session?');
+    const confirmed = await confirmDeletion(presentAlert, sessionTexts.deleteQuestion(dayDate(session)));
     if (!confirmed || !shown.current) return;
     try {
       await registry.get('sessionRepository').deleteSession(session.id);
@@ -92,7 +93,7 @@ export function SessionDetailScreen({ sessionId }: { sessionId: string }) {
       return;
     }
     if (!shown.current) return;
-    showMessage('Session supprimée');
+    showMessage(sessionTexts.deleted);
     close();
   };
 

@@ -7,6 +7,7 @@ import { useServiceRegistry } from '../../../registry/registry_context';
 import { errorText } from '../../../ui/errors';
 import { useMessageBar } from '../../../ui/message_bar';
 import { offerFile } from '../../../ui/offer_file';
+import { sessionTexts } from '../../../services/session_texts';
 import { useShownRef } from '../../../ui/use_mounted';
 
 /** Long work under way: what it is, and how far it is when that is known. */
@@ -80,7 +81,7 @@ export function BackupMenu({ onRestored }: { onRestored: () => void }) {
       async () => {
         const { added, alreadyStored } = await backups.restore(file, (done, total) => setProgress({ label: 'Restauration en cours...', done, total }));
         if (!shown.current) return;
-        showMessage(`Restauration terminée: ${added} session(s) ajoutée(s), ${alreadyStored} déjà présente(s)`, 'success');
+        showMessage(sessionTexts.restored(added, alreadyStored), 'success');
         if (added > 0) onRestored();
       },
       'Erreur lors de la restauration',
