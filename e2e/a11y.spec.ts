@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { openAnalysis, openCaptureWith, openCrop, squarePhoto } from './app_helpers';
+import { cropRectsLogged, openAnalysis, openCaptureWith, openCrop, squarePhoto } from './app_helpers';
 
 /**
  * The violations of impact serious or critical that axe-core finds on the page as it is, one
@@ -216,6 +216,33 @@ test.describe('impacts from the keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByRole('button', { name: 'Plein ecran' })).toBeFocused();
     expect(await impactsShown(page)).toBe(before + 1);
+  });
+});
+
+test.describe('the crop screen from the keyboard', () => {
+  test('arrows move the photo and + / - zoom it, each step said, never past the photo', async ({ page }) => {
+    const rects = cropRectsLogged(page);
+    await openCaptureWith(page, squarePhoto);
+    await openCrop(page);
+    const view = page.getByRole('application', { name: 'Déplacez et zoomez pour cadrer la cible' });
+    await tabTo(page, '.crop-body');
+    await expect(view).toBeFocused();
+    await expect(view).toHaveAccessibleDescription(/^Flèches: déplacer la photo/);
+    const said = page.locator('.crop-screen [aria-live="polite"]');
+    // The square photo at zoom 1: the frame covers 7,5 to 92,5 % of it; + zooms 1.1 times about the frame's centre.
+    await page.keyboard.press('+');
+    await expect(said).toHaveText('Zoom 110\u00a0%, cadre de 11 à 89\u00a0% de la largeur, de 11 à 89\u00a0% de la hauteur');
+    // Shift+Arrow moves a tenth of the frame: the frame goes towards the photo's right edge,
+    // which stops it after a few presses and says so.
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Shift+ArrowLeft');
+    await expect(said).toHaveText(/^Bord de la photo atteint\. Zoom 110\u00a0%, cadre de 23 à 100\u00a0% de la largeur, de 11 à 89\u00a0% de la hauteur$/);
+    for (let i = 0; i < 4; i++) await page.keyboard.press('-');
+    await expect(said).toHaveText(/^Bord de la photo atteint\. Zoom 85\u00a0%, cadre de 0 à 100\u00a0% de la largeur, de 0 à 100\u00a0% de la hauteur$/);
+    await page.keyboard.press('ArrowDown');
+    await tabTo(page, 'ion-button[title="Valider"]');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/analysis\?/);
+    for (const [key, value] of Object.entries({ x: 0, y: 0, w: 1, h: 1 })) expect(rects[0][key as 'x'], key).toBeCloseTo(value, 9);
   });
 });
 
