@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { fixturePath } from '../src/testing/fixtures';
 import { cropRectsLogged, openAnalysis, openCaptureWith, openCrop, squarePhoto } from './app_helpers';
 
 /**
@@ -263,5 +265,100 @@ test.describe('focus follows the screen', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog', { name: 'Aide' })).toHaveCount(0);
     await expect(help).toBeFocused();
+  });
+});
+
+/**
+ * The ring of the element the keyboard focus is on: that element, or the toolkit control
+ * whose shadow root holds it (the toolkit marks it `ion-focused`).
+ */
+function focusRing(page: Page): Promise<{ what: string; width: string; style: string; color: string; ring: string }> {
+  return page.evaluate(() => {
+    let element = document.activeElement!;
+    while (element.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    const focused = element.closest('.ion-focused') ?? (element.getRootNode() as ShadowRoot).host?.closest('.ion-focused') ?? element;
+    const style = getComputedStyle(focused);
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--pexan-focus-ring)';
+    focused.parentElement!.append(probe);
+    const ring = getComputedStyle(probe).color;
+    probe.remove();
+    const name = focused.getAttribute('aria-label') ?? focused.textContent?.trim().slice(0, 30) ?? '';
+    return { what: `${focused.tagName.toLowerCase()} ${name}`, width: style.outlineWidth, style: style.outlineStyle, color: style.outlineColor, ring };
+  });
+}
+
+/** Presses Tab `count` times and gives the ring of each control reached. */
+async function ringsOnTab(page: Page, count: number): Promise<Awaited<ReturnType<typeof focusRing>>[]> {
+  const rings = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    const ring = await focusRing(page);
+    // Past the last control the focus leaves the page for the browser's own bar.
+    if (!ring.what.startsWith('body ')) rings.push(ring);
+  }
+  return rings;
+}
+
+const photoBase64 = readFileSync(fixturePath('nk_3_3.jpg')).toString('base64');
+
+/** Stores `count` sessions through the repository (notes on each) and opens the home screen. */
+async function storeSessions(page: Page, count: number, notes: (string | null)[] = ['Vent de face']): Promise<void> {
+  await page.goto('/test-pages/storage.html');
+  await expect(page).toHaveTitle('ready');
+  await page.evaluate(([p, n, o]) => (window.pexanTest.importMany as (...args: unknown[]) => Promise<string>)(p, n, ['concentric'], o), [photoBase64, count, notes] as const);
+  await page.goto('/');
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`focus rings in the ${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+
+    test('every control reached by Tab shows a 2 px ring in the focus colour: buttons, cards, the menu, the dialog, the segments', async ({ page }) => {
+      await storeSessions(page, 3);
+      await expect(page.getByRole('group', { name: 'Sessions: 3' })).toBeVisible();
+      const rings = await ringsOnTab(page, 4);
+      await page.getByRole('button', { name: 'Historique' }).click();
+      await expect(page.locator('.history-item')).toHaveCount(3);
+      await expect(page.getByRole('heading', { name: 'Historique', level: 1 })).toBeFocused();
+      rings.push(...(await ringsOnTab(page, 6)));
+      await page.getByRole('button', { name: 'Filtrer' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('ion-popover').getByRole('button', { name: 'Tous' })).toBeVisible();
+      await settled(page);
+      rings.push(...(await ringsOnTab(page, 2)));
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: 'Filtrer' })).toBeHidden();
+      await page.locator('.history-item-delete').first().focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await settled(page);
+      rings.push(...(await ringsOnTab(page, 2)));
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.goto('/statistics');
+      await expect(page.getByRole('heading', { name: 'Statistiques', level: 1 })).toBeFocused();
+      await expect(page.locator('ion-segment-button').first()).toBeVisible();
+      rings.push(...(await ringsOnTab(page, 3)));
+      const names = rings.map((ring) => ring.what);
+      // The walk met the toolkit's buttons, the list's own buttons, menu items, dialog buttons and segments.
+      for (const kind of [/^ion-button/, /^button Session/, /^button Supprimer/, /^ion-item/, /^button (Annuler|Supprimer)/, /^ion-segment-button/]) {
+        expect(names.some((name) => kind.test(name)), String(kind)).toBe(true);
+      }
+      for (const ring of rings) expect.soft({ ...ring, color: ring.color === ring.ring }, ring.what).toEqual({ what: ring.what, width: '2px', style: 'solid', color: true, ring: ring.ring });
+    });
+  });
+}
+
+test.describe('forced colours', () => {
+  test.use({ forcedColors: 'active' });
+
+  test('the ring stays: the toolkit buttons and the page buttons keep a 2 px outline in a system colour', async ({ page }) => {
+    await storeSessions(page, 1);
+    await page.getByRole('button', { name: 'Historique' }).click();
+    await expect(page.locator('.history-item')).toHaveCount(1);
+    const rings = await ringsOnTab(page, 4);
+    expect(rings.map((ring) => ring.what)).toEqual(expect.arrayContaining([expect.stringMatching(/^ion-back-button|^ion-button/), expect.stringMatching(/^button Session/)]));
+    for (const ring of rings) expect.soft({ width: ring.width, style: ring.style }, ring.what).toEqual({ width: '2px', style: 'solid' });
   });
 });

@@ -89,12 +89,29 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     // The grouping's quality word in its level's colour, on the badge (that colour at 20 % on the card).
     ...Object.fromEntries(qualityLevelColors.map((color, i) => [`--pexan-quality-text-${i + 1}`, readable(color, 4.5, [mixHex(theme.card.background, color, 0.2)])])),
     '--pexan-outline': scheme.outline,
+    // The keyboard focus ring: 3:1 against every surface a control sits on (the screen, the
+    // cards, the title bar, the dialogs and menus), darker (lighter) than the primary blue.
+    '--pexan-focus-ring': focusRing(theme),
     '--pexan-surface-container': scheme.surfaceContainer,
     // The grouping panel's offset indicator: 0xFFF5F5F5 with 0xFFE0E0E0 lines on the light card;
     // on the dark card a step above it, so the box is no near-white patch there.
     '--pexan-offset-box': light ? '#F5F5F5' : scheme.surfaceContainerHigh,
     '--pexan-offset-lines': light ? '#E0E0E0' : scheme.outlineVariant,
   };
+}
+
+/** The least dark (light) shade of the primary blue that stands at 3:1 on every surface of `theme`. */
+export function focusRing(theme: ThemeData): string {
+  const scheme = theme.colorScheme;
+  const light = theme.brightness === 'light';
+  const surfaces = focusRingSurfaces(theme);
+  return readableShade(light ? PexanColors.primary : scheme.primary, surfaces, 3, light ? PexanColors.black : PexanColors.white);
+}
+
+/** What a focused control may sit on: the screen, cards, the title bar, dialogs, menus and sheets. */
+export function focusRingSurfaces(theme: ThemeData): string[] {
+  const scheme = theme.colorScheme;
+  return [theme.scaffoldBackground, theme.card.background, theme.appBar.background, scheme.surface, scheme.surfaceContainer, scheme.surfaceContainerHigh];
 }
 
 function block(selector: string, variables: Record<string, string>): string {
