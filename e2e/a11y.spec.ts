@@ -342,7 +342,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       rings.push(...(await ringsOnTab(page, 3)));
       const names = rings.map((ring) => ring.what);
       // The walk met the toolkit's buttons, the list's own buttons, menu items, dialog buttons and segments.
-      for (const kind of [/^ion-button/, /^button Session/, /^button Supprimer/, /^ion-item/, /^button (Annuler|Supprimer)/, /^ion-segment-button/]) {
+      for (const kind of [/^ion-button/, /^button Concentrique/, /^button Supprimer la session/, /^ion-item/, /^button (Annuler|Supprimer)/, /^ion-segment-button/]) {
         expect(names.some((name) => kind.test(name)), String(kind)).toBe(true);
       }
       for (const ring of rings) expect.soft({ ...ring, color: ring.color === ring.ring }, ring.what).toEqual({ what: ring.what, width: '2px', style: 'solid', color: true, ring: ring.ring });
@@ -358,7 +358,104 @@ test.describe('forced colours', () => {
     await page.getByRole('button', { name: 'Historique' }).click();
     await expect(page.locator('.history-item')).toHaveCount(1);
     const rings = await ringsOnTab(page, 4);
-    expect(rings.map((ring) => ring.what)).toEqual(expect.arrayContaining([expect.stringMatching(/^ion-back-button|^ion-button/), expect.stringMatching(/^button Session/)]));
+    expect(rings.map((ring) => ring.what)).toEqual(expect.arrayContaining([expect.stringMatching(/^ion-back-button|^ion-button/), expect.stringMatching(/^button Concentrique/)]));
     for (const ring of rings) expect.soft({ width: ring.width, style: ring.style }, ring.what).toEqual({ width: '2px', style: 'solid' });
+  });
+});
+
+test.describe('focus after an action', () => {
+  const openButton = (page: Page, index: number) => page.locator('.history-item-open').nth(index);
+
+  test('deleting a session from the list: the focus goes to the card in its place, then to the one before, then to the empty list', async ({ page }) => {
+    await storeSessions(page, 3, ['Premier', 'Deuxième', 'Troisième']);
+    await page.getByRole('button', { name: 'Historique' }).click();
+    await expect(page.locator('.history-item')).toHaveCount(3);
+    const names = await page.locator('.history-item-open').evaluateAll((buttons) => buttons.map((button) => button.textContent));
+    const deleteByKeyboard = async (index: number) => {
+      const button = page.locator('.history-item-delete').nth(index);
+      await expect(button).toHaveAccessibleName(/^Supprimer la session du \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+      await button.focus();
+      await page.keyboard.press('Enter');
+      const confirm = page.locator('ion-alert').getByRole('button', { name: 'Supprimer' });
+      await expect(confirm).toBeVisible();
+      await settled(page);
+      await confirm.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    };
+    await deleteByKeyboard(1);
+    await expect(page.locator('.history-item')).toHaveCount(2);
+    // The third card came up into the second place and holds the focus.
+    await expect(openButton(page, 1)).toBeFocused();
+    expect(await openButton(page, 1).textContent()).toBe(names[2]);
+    await deleteByKeyboard(1);
+    await expect(page.locator('.history-item')).toHaveCount(1);
+    await expect(openButton(page, 0)).toBeFocused();
+    await deleteByKeyboard(0);
+    await expect(page.getByRole('heading', { name: 'Aucune session' })).toBeFocused();
+  });
+
+  test('a picked photo sends the focus to "Analyser"', async ({ page }) => {
+    await openCaptureWith(page, squarePhoto);
+    await expect(page.getByRole('button', { name: 'Analyser' })).toBeFocused();
+  });
+
+  test('the end of a restore gives the focus back to the menu it started from', async ({ page }, testInfo) => {
+    await storeSessions(page, 2);
+    await page.getByRole('button', { name: 'Historique' }).click();
+    await expect(page.locator('.history-item')).toHaveCount(2);
+    const menu = page.getByRole('button', { name: 'Sauvegarde et export' });
+    const choose = async (entry: string) => {
+      await expect(page.locator('ion-popover:visible')).toHaveCount(0);
+      await settled(page);
+      await menu.click();
+      const item = page.locator('ion-popover').getByRole('button', { name: entry });
+      await expect(item).toBeVisible();
+      await settled(page);
+      await item.click();
+    };
+    const coming = page.waitForEvent('download');
+    await choose('Sauvegarder toutes les sessions');
+    const archive = testInfo.outputPath('sauvegarde.zip');
+    await (await coming).saveAs(archive);
+    const chooser = page.waitForEvent('filechooser');
+    await choose('Restaurer une sauvegarde');
+    await (await chooser).setFiles(archive);
+    await expect(page.getByText(/^Restauration terminee: 0 session\(s\) ajoutee\(s\), 2 deja presente\(s\)/)).toBeVisible();
+    await expect(menu).toBeFocused();
+  });
+});
+
+test.describe('names that say what is shown', () => {
+  test('each history card is named by its type, date, notes, total and shots; the chart and the heat map read as tables', async ({ page }) => {
+    await storeSessions(page, 3, ['Vent de face', null]);
+    await page.getByRole('button', { name: 'Historique' }).click();
+    await expect(page.locator('.history-item')).toHaveCount(3);
+    const date = String.raw`\d\d/\d\d/\d{4} \d\d:\d\d`;
+    // Newest first: 1 shot of 10, then 10 + 9, then 10 + 9 + 8; the notes on every other one.
+    // The browser puts a space between the card's lines, before the commas read between them.
+    const open = page.locator('.history-item-open');
+    const named = (text: string) => new RegExp(`^${text.replaceAll(', ', ' ?, ')}$`);
+    await expect(open.nth(0)).toHaveAccessibleName(named(`Concentrique, ${date}, Vent de face, 10 points, 1 tirs`));
+    await expect(open.nth(1)).toHaveAccessibleName(named(`Concentrique, ${date}, 19 points, 2 tirs`));
+    await expect(open.nth(2)).toHaveAccessibleName(named(`Concentrique, ${date}, Vent de face, 27 points, 3 tirs`));
+    const firstDate = (await page.locator('.history-item-date').first().textContent())!;
+    await expect(page.locator('.history-item-delete').first()).toHaveAccessibleName(`Supprimer la session du ${firstDate}`);
+    // The chart's points, oldest first as drawn.
+    const points = page.getByRole('table', { name: 'Points de la courbe des scores' });
+    await expect(points.getByRole('columnheader')).toHaveText(['Date', 'Score', 'Tirs']);
+    await expect(points.locator('tbody tr')).toHaveText([/27\s*3$/, /19\s*2$/, new RegExp(`^${firstDate}\\s*10\\s*1$`)]);
+    // axe finds no name that leaves out what a card shows.
+    const { violations } = await new AxeBuilder({ page }).withRules(['label-content-name-mismatch']).analyze();
+    expect(violations).toEqual([]);
+
+    await page.goto('/statistics');
+    const cells = page.getByRole('table', { name: /^Tirs par zone de la cible/ });
+    await expect(cells).toBeAttached();
+    const counts = await cells.locator('tbody td').allTextContents();
+    const rows = await cells.locator('tbody tr').count();
+    expect(counts).toHaveLength(rows * rows);
+    expect(counts.reduce((sum, count) => sum + Number(count), 0)).toBe(6);
+    await expect(cells.locator('tbody th').first()).toHaveText('Ligne 1');
   });
 });

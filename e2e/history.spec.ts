@@ -277,8 +277,8 @@ test.describe('sessions scored on a printed card', () => {
     await page.goto('/');
     await openHistory(page);
 
-    const tenMetres = page.getByRole('button', { name: /^Session du .+, Pistolet 10 m, 97,7 - 4 X$/ });
-    const twentyFive = page.getByRole('button', { name: /^Session du .+, Pistolet 25 m \/ 50 m, 1 X$/ });
+    const tenMetres = page.getByRole('button', { name: /^Pistolet 10 m ?, \d\d\/\d\d\/\d{4} \d\d:\d\d ?, 93 points, 97,7 - 4 X ?, 10 tirs$/ });
+    const twentyFive = page.getByRole('button', { name: /^Pistolet 25 m \/ 50 m ?, \d\d\/\d\d\/\d{4} \d\d:\d\d ?, \d+ points, 1 X ?, 5 tirs$/ });
     await expect(tenMetres).toBeVisible();
     await expect(twentyFive).toBeVisible();
     await expect(tenMetres.locator('.history-item-type')).toHaveText('Pistolet 10 m');

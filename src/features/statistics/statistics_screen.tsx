@@ -147,8 +147,8 @@ function StatisticsPage({ stats, period, onPeriod }: { stats: SessionStatistics;
         </IonCard>
       )}
       <div className="stats-summary-row">
-        <StatCard icon={locate} label="Tirs" value={String(stats.totalShots)} color={PexanColors.primary} />
-        <StatCard icon={star} label="Score Total" value={String(stats.totalScore)} color={PexanColors.shotsGreen} />
+        <StatCard icon={locate} label="Tirs" value={String(stats.totalShots)} color="var(--pexan-figure-primary)" />
+        <StatCard icon={star} label="Score Total" value={String(stats.totalScore)} color="var(--pexan-figure-shots)" />
       </div>
       <IonCard className="pexan-card stats-panel">
         <CardHeading icon={grid} color={PexanColors.primary} title="Zones Chaudes" />

@@ -64,6 +64,16 @@ describe('AppTheme', () => {
     expect(focusRingSurfaces(theme)).toContain(theme.appBar.background);
   });
 
+  it.each([
+    ['light', AppTheme.lightTheme],
+    ['dark', AppTheme.darkTheme],
+  ])('%s scheme: the small texts in the colours of their meaning read at 4.5:1 on the screen and the cards', (_name, theme) => {
+    const variables = themeCssVariables(theme);
+    for (const name of ['--pexan-text-primary', '--pexan-text-success', '--pexan-text-error']) {
+      for (const surface of [theme.scaffoldBackground, theme.card.background]) expect(contrast(variables[name], surface), `${name} on ${surface}`).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
   it('builds a fresh description on every read', () => {
     const first = AppTheme.lightTheme;
     first.appBar.background = '#000000';
