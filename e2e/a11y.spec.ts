@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fixturePath } from '../src/testing/fixtures';
-import { cropRectsLogged, openAnalysis, openCaptureWith, openCrop, squarePhoto } from './app_helpers';
+import { cropRectsLogged, openAnalysis, openCaptureWith, openCrop, pickFromGallery, squarePhoto } from './app_helpers';
 
 /**
  * The violations of impact serious or critical that axe-core finds on the page as it is, one
@@ -62,6 +62,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoSeriousViolations(page, 'capture, photo chosen');
       await openCrop(page);
       await expectNoSeriousViolations(page, 'crop');
+      await page.locator('.crop-body').focus();
+      await page.keyboard.press('+');
+      await expectNoSeriousViolations(page, 'crop, framed from the keyboard');
+      await page.getByRole('button', { name: 'Fermer' }).click();
+      await pickFromGallery(page, { name: 'casse.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('pas une image') });
+      await page.getByRole('button', { name: 'Analyser' }).click();
+      await expect(page.getByText(/^Erreur lors du recadrage/)).toBeVisible();
+      await expectNoSeriousViolations(page, 'crop, red message bar');
       for (const path of ['/history', '/statistics']) {
         await page.goto(path);
         await expectNoSeriousViolations(page, path);
@@ -105,6 +113,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Sauvegarder' }).click();
       await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
       await expect(page.getByText('Session sauvegardee')).toBeVisible();
+      await expectNoSeriousViolations(page, 'green message bar');
       await page.goto('/history');
       await expect(page.locator('.history-item')).toHaveCount(1);
       await expectNoSeriousViolations(page, 'history');
@@ -125,6 +134,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByText('Voulez-vous vraiment supprimer cette session?')).toBeVisible();
       await expectNoSeriousViolations(page, 'delete confirmation');
       await page.locator('ion-alert').getByRole('button', { name: 'Annuler' }).click();
+      await page.goto(`/statistics?sessionId=${page.url().split('/').pop()}`);
+      await expect(page.getByRole('heading', { name: 'Statistiques Session', level: 1 })).toBeVisible();
+      await expect(page.getByRole('region', { name: 'Statistiques de la session' })).toBeVisible();
+      await expectNoSeriousViolations(page, 'statistics of one session');
       await page.goto('/statistics');
       await expect(page.getByRole('heading', { name: 'Statistiques', level: 1 })).toBeVisible();
       await expectNoSeriousViolations(page, 'statistics');

@@ -130,8 +130,10 @@ export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
 
 function StatisticsPage({ stats, period, onPeriod }: { stats: SessionStatistics; period: StatsPeriod | null; onPeriod: (name: unknown) => void }) {
   const heatMapSize = useWindowWidth() - 80;
+  // One session's page has no control: the page itself takes the focus, so the keys can scroll it.
+  const scrollable = period ? {} : { tabIndex: 0, role: 'region', 'aria-label': 'Statistiques de la session' };
   return (
-    <div className="stats-page">
+    <div className="stats-page" {...scrollable}>
       {period && (
         <IonCard className="pexan-card stats-panel stats-period-card">
           <h2 className="stats-card-heading">Periode</h2>
