@@ -31,7 +31,7 @@ describe('the import direction of every layer', () => {
     ['src/workers/probe_w.ts', '../ui/log'],
     ['src/workers/probe_w.ts', '../app/start'],
     ['src/workers/probe_w.ts', '../registry/pexan_registry'],
-    ['src/workers/probe_w.test.ts', '../features/analysis/analysis_provider'],
+    ['src/workers/probe_w.test.ts', '../features/analysis/analysis_controller'],
     // Screens: never the shell's start-up, the route table or the service worker.
     ['src/features/home/probe_f.tsx', '../../app/start'],
     ['src/features/home/probe_f.tsx', '../../main'],
@@ -49,7 +49,7 @@ describe('the import direction of every layer', () => {
     ['src/ui/probe_u.ts', '../workers/image_client'],
     ['src/registry/probe_r.ts', '../app/start'],
     ['src/registry/probe_r.ts', '../app/app'],
-    ['src/registry/probe_r.ts', '../features/analysis/analysis_provider'],
+    ['src/registry/probe_r.ts', '../features/analysis/analysis_controller'],
     ['src/ui/theme/probe_t.ts', '../../app/service_worker'],
     // Adapters: only the ports and the core.
     ['src/platform/web/probe_a.ts', '../../features/home/home_screen'],

@@ -1,7 +1,7 @@
 import { isAlreadyThere, joinPath, soleSaveOwner, systemClock, type Clock, type FilesPort, type LogSink, type SaveOwner, type UuidGenerator } from '../../ports';
 import { StoredShotError, type DatabaseHelper, type SessionSummary } from '../database/database_helper';
 import { LocalDateTime } from '../models/local_date_time';
-import { Session } from '../models/session';
+import { Session, type SessionPoints } from '../models/session';
 import type { CreateSessionArgs } from '../models/new_session';
 import type { RestoreOutcome } from '../models/restore_outcome';
 import { TargetType } from '../models/target_type';
@@ -124,6 +124,12 @@ export class SessionRepository {
     const sessions = await this.database.getAllSessions(options.targetType?.name, options.limit);
     const folder = await this.imagesFolder();
     return sessions.map((session) => this.located(session, folder));
+  }
+
+  /** Every session with its shots' positions and scores alone, for the statistics (see `DatabaseHelper.getSessionPoints`). */
+  async getSessionPoints(): Promise<SessionPoints[]> {
+    await this.ready();
+    return this.database.getSessionPoints();
   }
 
   /**

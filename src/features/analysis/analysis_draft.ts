@@ -5,7 +5,7 @@ import { DistortionParameters } from '../../services/distortion_correction_servi
 import type { BullMark } from '../../services/improved_detection_service';
 import type { TargetChoice } from '../../services/photo_analysis';
 import type { TargetCircle } from '../../services/target_geometry';
-import { AnalysisState, type AnalysisProvider } from './analysis_provider';
+import { AnalysisState, type AnalysisController } from './analysis_controller';
 import { detectorKinds, type DetectorKind } from '../../services/target_detection_service';
 
 /**
@@ -47,27 +47,27 @@ export interface ScreenDraftState {
 }
 
 /** The draft of the analysis on screen; nothing until it has succeeded. */
-export function draftOf(provider: AnalysisProvider, screen: ScreenDraftState): AnalysisDraft | undefined {
-  if (provider.state !== AnalysisState.success || provider.imagePath === undefined) return undefined;
+export function draftOf(controller: AnalysisController, screen: ScreenDraftState): AnalysisDraft | undefined {
+  if (controller.state !== AnalysisState.success || controller.imagePath === undefined) return undefined;
   return {
-    imagePath: provider.imagePath,
-    shots: provider.shots,
-    detector: provider.detector,
-    hasHandEdits: provider.hasHandEdits,
-    centerX: provider.centerX,
-    centerY: provider.centerY,
-    targetRadius: provider.targetRadius,
-    ringCount: provider.ringCount,
-    ringRadii: provider.ringRadii,
-    distortionParameters: provider.distortionParameters,
-    correctedImagePath: provider.correctedImagePath,
-    isDistortionCorrectionEnabled: provider.isDistortionCorrectionEnabled,
+    imagePath: controller.imagePath,
+    shots: controller.shots,
+    detector: controller.detector,
+    hasHandEdits: controller.hasHandEdits,
+    centerX: controller.centerX,
+    centerY: controller.centerY,
+    targetRadius: controller.targetRadius,
+    ringCount: controller.ringCount,
+    ringRadii: controller.ringRadii,
+    distortionParameters: controller.distortionParameters,
+    correctedImagePath: controller.correctedImagePath,
+    isDistortionCorrectionEnabled: controller.isDistortionCorrectionEnabled,
     notes: screen.notes,
     isCalibrating: screen.isCalibrating,
-    target: provider.targetChoice,
-    ringMap: provider.ringMap ?? undefined,
-    bull: provider.bull ?? undefined,
-    detectedCircle: provider.detectedCircle,
+    target: controller.targetChoice,
+    ringMap: controller.ringMap ?? undefined,
+    bull: controller.bull ?? undefined,
+    detectedCircle: controller.detectedCircle,
   };
 }
 

@@ -4,7 +4,7 @@ import { paths, useImageRoute } from '../../ui/routes';
 import { useServiceRegistry } from '../../registry/registry_context';
 import type { ServiceRegistry } from '../../registry/service_registry';
 import type { PexanServices } from '../../registry/pexan_services';
-import type { AnalysisServices } from './analysis_provider';
+import type { AnalysisServices } from './analysis_controller';
 import { AnalysisScreen } from './analysis_screen';
 
 /**
@@ -26,13 +26,14 @@ function browserAnalysisServices(registry: ServiceRegistry<PexanServices>): Anal
 
 /** The analysis screen for the image path of its address (the crop screen's cropped photo). */
 export function AnalysisRouteScreen() {
-  const { imagePath, targetType } = useImageRoute();
+  const { imagePath } = useImageRoute();
   const { pathname } = useLocation();
   const registry = useServiceRegistry();
   const [services] = useState(() => browserAnalysisServices(registry));
   // A closed screen can stay mounted, hidden, while the address is another screen's: only an
   // address of this screen may change the image, else the hidden screen would analyse again.
+  const onAddress = pathname === paths.analysis;
   const [shownPath, setShownPath] = useState(imagePath ?? '');
-  if (pathname === paths.analysis && (imagePath ?? '') !== shownPath) setShownPath(imagePath ?? '');
-  return <AnalysisScreen imagePath={shownPath} targetType={targetType} services={services} backHref={paths.capture} />;
+  if (onAddress && (imagePath ?? '') !== shownPath) setShownPath(imagePath ?? '');
+  return <AnalysisScreen imagePath={shownPath} services={services} backHref={paths.capture} onAddress={onAddress} />;
 }

@@ -1,41 +1,36 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
-import { alertCircleOutline, expandOutline, helpCircleOutline, saveOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type Ref, type RefObject } from 'react';
-import { TargetType } from '../../data/models/target_type';
+import { alertCircleOutline, helpCircleOutline, saveOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Shot } from '../../data/models/shot';
-import { errorText } from '../../ui/errors';
-import { useMessageBar } from '../../ui/message_bar';
 import { ScreenHeader } from '../../ui/screen_header';
 import { useFileUrl } from '../../ui/use_file_url';
-import { useShownRef } from '../../ui/use_mounted';
-import { AnalysisProvider, AnalysisState, type AnalysisServices } from './analysis_provider';
-import { loadDraft, useKeptDraft } from './kept_draft';
+import { AnalysisState, type AnalysisController, type AnalysisServices } from './analysis_controller';
+import { useKeptDraft } from './kept_draft';
+import { useFocusReturn } from './use_focus_return';
+import { useOwnedAnalysis } from './use_owned_analysis';
+import { useSaveDialog, useSaveFlow } from './use_save_flow';
 import { CalibrationContent } from './widgets/calibration_content';
-import { CalibrationEntryCard, CalibrationToggle } from './widgets/calibration_mode';
-import { readDetectorPreference } from './widgets/detector_preference';
-import { DetectorSwitch } from './widgets/detector_switch';
-import { TargetChooser } from './widgets/target_chooser';
-import { readTargetPreference } from './widgets/target_preference';
-import { selectAspectRatio, useAnalysis } from './use_analysis';
-import { ActionButtons, useImpactEditing } from './widgets/impact_editing';
+import { CalibrationToggle } from './widgets/calibration_mode';
+import { useAnalysis } from './use_analysis';
+import { AnalysisResult } from './widgets/analysis_result';
+import { useImpactEditing } from './widgets/impact_editing';
 import { FullscreenEdit } from './widgets/fullscreen_edit';
-import { AnalysisGroupingStats } from './widgets/grouping_stats';
 import { HelpDialog } from './widgets/help_dialog';
-import { ImageWithOverlay } from './widgets/image_with_overlay';
 import { impactName } from './widgets/target_overlay';
-import { SaveDialog, type SaveAnswer } from './widgets/save_dialog';
-import { AnalysisScoreCard } from './widgets/score_card';
+import { SaveDialog } from './widgets/save_dialog';
 import { ViewTransform } from './widgets/view_transform';
-import { ZoomableView } from './widgets/zoomable_view';
 import './analysis.css';
 
 interface AnalysisScreenProps {
   imagePath: string;
-  /** Every road into this screen passes concentric; the analysis always runs as concentric. */
-  targetType?: TargetType;
   services: AnalysisServices;
   /** Where the back button leads when the screen was opened without a screen beneath. */
   backHref: string;
+  /**
+   * Whether the address is this screen's: false from the moment the shooter leaves it (the
+   * back button, the phone's back), a few frames before the leaving animation starts.
+   */
+  onAddress: boolean;
 }
 
 // Within this many pixels of the end the result column counts as scrolled to the bottom.
@@ -43,85 +38,51 @@ const bottomSlack = 20;
 
 // The screen itself follows only the stage of the analysis and the files it shows; each widget
 // follows its own part of the controller, so a change renders only the widgets it concerns.
-const selectState = (provider: AnalysisProvider) => provider.state;
-const selectErrorMessage = (provider: AnalysisProvider) => provider.errorMessage;
-const selectImagePath = (provider: AnalysisProvider) => provider.imagePath;
-const selectDisplayedImagePath = (provider: AnalysisProvider) => provider.displayedImagePath;
+const selectState = (controller: AnalysisController) => controller.state;
+const selectErrorMessage = (controller: AnalysisController) => controller.errorMessage;
+const selectImagePath = (controller: AnalysisController) => controller.imagePath;
+const selectDisplayedImagePath = (controller: AnalysisController) => controller.displayedImagePath;
 
 /** Shows, corrects and saves the analysis of one cropped target photo. */
-export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreenProps) {
-  // One provider per image: made while rendering (it only keeps the services), started and
-  // disposed by the effect. A new image or new services make the next one at once.
-  // A draft kept for the same image (the page was reloaded) is taken up instead of analysing again.
-  const [owned, setOwned] = useState(() => ({ services, imagePath, provider: new AnalysisProvider(services), draft: loadDraft(imagePath) }));
-  if (owned.services !== services || owned.imagePath !== imagePath) {
-    setOwned({ services, imagePath, provider: new AnalysisProvider(services), draft: loadDraft(imagePath) });
-  }
-  const { provider } = owned;
-  const reopenSaveDialog = useRef<(notes: string) => void>(() => {});
-  useEffect(() => {
-    const { draft } = owned;
-    // Both report their failures through the provider's own error state.
-    if (!draft) void owned.provider.analyzeImage(owned.imagePath, readDetectorPreference(), readTargetPreference());
-    else {
-      void owned.provider.restoreAnalysis(draft).then(() => {
-        if (draft.notes !== undefined && owned.provider.state === AnalysisState.success) reopenSaveDialog.current(draft.notes);
-      });
-    }
-    return () => owned.provider.dispose();
-  }, [owned]);
-  const state = useAnalysis(provider, selectState);
-  const errorMessage = useAnalysis(provider, selectErrorMessage);
-  const analysedPath = useAnalysis(provider, selectImagePath);
-  const displayedImagePath = useAnalysis(provider, selectDisplayedImagePath);
-
+export function AnalysisScreen({ imagePath, services, backHref, onAddress }: AnalysisScreenProps) {
   const router = useIonRouter();
-  const showMessage = useMessageBar();
+  const close = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push(backHref, 'back', 'replace');
+  };
+  const { controller, draft } = useOwnedAnalysis(services, imagePath);
+  const [isCalibrating, setCalibrating] = useState(() => draft?.isCalibrating ?? false);
+  const saveDialog = useSaveDialog();
+  const kept = useKeptDraft(controller, { isCalibrating, notes: saveDialog.notes }, onAddress);
+  const save = useSaveFlow(controller, saveDialog, { draft, onSaved: kept.drop, close });
 
-  const [isCalibrating, setCalibrating] = useState(() => owned.draft?.isCalibrating ?? false);
+  const state = useAnalysis(controller, selectState);
+  const errorMessage = useAnalysis(controller, selectErrorMessage);
+  const analysedPath = useAnalysis(controller, selectImagePath);
+  const displayedImagePath = useAnalysis(controller, selectDisplayedImagePath);
+
   const [isFullscreenEditMode, setFullscreenEditMode] = useState(false);
   const [isAtBottom, setAtBottom] = useState(false);
   const [viewTransform] = useState(() => new ViewTransform());
-  const [saveDialogOpen, setSaveDialogOpen] = useState(false);
-  // The save dialog's text as typed, and the text it opens with (empty, or a restored draft's).
-  const [dialogNotes, setDialogNotes] = useState('');
-  const [initialNotes, setInitialNotes] = useState('');
   const [helpOpen, setHelpOpen] = useState(false);
-  const pendingSave = useRef<((answer: SaveAnswer) => void) | null>(null);
   const content = useRef<HTMLIonContentElement>(null);
   const addCursor = useRef<HTMLDivElement>(null);
-  const fullscreenButton = useRef<HTMLButtonElement>(null);
-  const returnFocusToFullscreenButton = useRef(false);
-  const shown = useShownRef();
+  // Back from full-screen edit, the focus returns to the button that opened it.
+  const fullscreenButton = useFocusReturn<HTMLButtonElement>(isFullscreenEditMode);
 
   useEffect(() => () => viewTransform.dispose(), [viewTransform]);
 
   // Calibration always shows the uncorrected image, whatever the correction switch says.
   const imageUrl = useFileUrl((isCalibrating ? analysedPath : displayedImagePath) ?? null) ?? undefined;
-  const editing = useImpactEditing(provider);
-
-  const kept = useKeptDraft(provider, { isCalibrating, notes: saveDialogOpen ? dialogNotes : undefined });
+  const editing = useImpactEditing(controller);
 
   const toggleCalibrating = useCallback(() => setCalibrating((on) => !on), []);
-
-  const close = () => {
-    if (router.canGoBack()) router.goBack();
-    else router.push(backHref, 'back', 'replace');
-  };
 
   const toggleFullscreenEditMode = useCallback(() => {
     // Leaving the mode resets zoom and pan; entering keeps them.
     if (isFullscreenEditMode) viewTransform.reset();
-    returnFocusToFullscreenButton.current = isFullscreenEditMode;
     setFullscreenEditMode(!isFullscreenEditMode);
   }, [isFullscreenEditMode, viewTransform]);
-
-  // Back from full-screen edit, the focus returns to the button that opened it.
-  useEffect(() => {
-    if (isFullscreenEditMode || !returnFocusToFullscreenButton.current) return;
-    returnFocusToFullscreenButton.current = false;
-    fullscreenButton.current?.focus();
-  }, [isFullscreenEditMode]);
 
   const onScroll = async () => {
     const element = await content.current?.getScrollElement();
@@ -130,48 +91,13 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     setAtBottom((previous) => (previous === atBottom ? previous : atBottom));
   };
 
-  const askForNotes = (notes: string) =>
-    new Promise<SaveAnswer>((resolve) => {
-      pendingSave.current = resolve;
-      setInitialNotes(notes);
-      setDialogNotes(notes);
-      setSaveDialogOpen(true);
-    });
-
-  const saveSession = async (typedBefore = '') => {
-    if (!provider) return;
-    const answer = await askForNotes(typedBefore);
-    if (!answer?.confirmed) return;
-    // Empty means no notes; anything else is kept as typed, spaces included.
-    const notes = answer.notes === '' ? undefined : answer.notes;
-    try {
-      await provider.saveSession(notes);
-      kept.drop();
-      if (!shown.current) return;
-      showMessage('Session sauvegardee', 'success');
-      close();
-    } catch (error) {
-      if (!shown.current) return;
-      showMessage(`Erreur: ${errorText(error)}`, 'error');
-    }
-  };
-
-  useEffect(() => {
-    reopenSaveDialog.current = (notes) => void saveSession(notes);
-  });
-
   const showHelpDialog = useCallback(() => setHelpOpen(true), []);
   const closeHelpDialog = useCallback(() => setHelpOpen(false), []);
-  const onSaveAnswer = useCallback((answer: SaveAnswer) => {
-    setSaveDialogOpen(false);
-    pendingSave.current?.(answer);
-    pendingSave.current = null;
-  }, []);
 
   // The impact's number is its place in the controller's list at the time of the tap.
   const onShotTap = useCallback(
-    (shot: Shot) => editing.showShotOptions(shot.id, impactName(provider.shots.findIndex((each) => each.id === shot.id) + 1, shot.score, provider.card && shot)),
-    [editing, provider],
+    (shot: Shot) => editing.showShotOptions(shot.id, impactName(controller.shots.findIndex((each) => each.id === shot.id) + 1, shot.score, controller.card && shot)),
+    [editing, controller],
   );
   const onAdd = useCallback(
     (fromKeyboard: boolean) => {
@@ -182,15 +108,15 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     [editing],
   );
 
-  const buildSuccessContent = (analysis: AnalysisProvider) => {
+  const buildSuccessContent = () => {
     if (isFullscreenEditMode) {
-      return <FullscreenEdit provider={analysis} imageUrl={imageUrl} transform={viewTransform} onShotTap={onShotTap} onExit={toggleFullscreenEditMode} />;
+      return <FullscreenEdit controller={controller} imageUrl={imageUrl} transform={viewTransform} onShotTap={onShotTap} onExit={toggleFullscreenEditMode} />;
     }
-    if (isCalibrating) return <CalibrationContent provider={analysis} imageUrl={imageUrl} isAtBottom={isAtBottom} onValidate={toggleCalibrating} />;
+    if (isCalibrating) return <CalibrationContent controller={controller} imageUrl={imageUrl} isAtBottom={isAtBottom} onValidate={toggleCalibrating} />;
     return (
       <>
         <AnalysisResult
-          provider={analysis}
+          controller={controller}
           imageUrl={imageUrl}
           transform={viewTransform}
           onShotTap={onShotTap}
@@ -202,7 +128,7 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
           onClear={editing.showClearConfirmation}
         />
         <div slot="fixed" className={`pa-fab-layer ${isAtBottom ? 'pa-at-bottom' : ''}`}>
-          <button type="button" className="pa-save-button" onClick={() => void saveSession()}>
+          <button type="button" className="pa-save-button" onClick={() => void save()}>
             <IonIcon icon={saveOutline} aria-hidden="true" />
             <span>{isAtBottom ? 'SAUVEGARDER LA SESSION' : 'Sauvegarder'}</span>
           </button>
@@ -235,67 +161,23 @@ export function AnalysisScreen({ imagePath, services, backHref }: AnalysisScreen
     <IonPage>
       {header}
       <IonContent ref={content} className="pexan-scaffold" scrollEvents={true} onIonScroll={() => void onScroll()} scrollY={!isFullscreenEditMode}>
-        {(state === AnalysisState.initial || state === AnalysisState.loading || !provider) && (
+        {(state === AnalysisState.initial || state === AnalysisState.loading) && (
           <div className="pa-centered">
             <IonSpinner name="circular" />
             <div>Analyse en cours...</div>
           </div>
         )}
-        {provider && state === AnalysisState.error && (
+        {state === AnalysisState.error && (
           <div className="pa-centered">
             <IonIcon icon={alertCircleOutline} className="pa-error-icon" aria-hidden="true" />
             <div>{errorMessage ?? 'Une erreur est survenue'}</div>
             <IonButton onClick={close}>Retour</IonButton>
           </div>
         )}
-        {provider && state === AnalysisState.success && buildSuccessContent(provider)}
+        {state === AnalysisState.success && buildSuccessContent()}
       </IonContent>
       <HelpDialog isOpen={helpOpen} onClose={closeHelpDialog} />
-      <SaveDialog isOpen={saveDialogOpen} initialNotes={initialNotes} onNotesChange={setDialogNotes} onAnswer={onSaveAnswer} />
+      <SaveDialog {...saveDialog.props} />
     </IonPage>
   );
 }
-
-interface AnalysisResultProps {
-  provider: AnalysisProvider;
-  imageUrl: string | undefined;
-  transform: ViewTransform;
-  onShotTap: (shot: Shot) => void;
-  onFullscreen: () => void;
-  fullscreenButton: Ref<HTMLButtonElement>;
-  addCursor: RefObject<HTMLDivElement | null>;
-  onOpenCalibration: () => void;
-  onAdd: (fromKeyboard: boolean) => void;
-  onClear: () => void;
-}
-
-/**
- * The result column of the normal mode: the image with its overlay, the calibration card, the
- * detector switch, the score and grouping cards and the editing buttons. Its props stay the
- * same while the analysis changes: each widget follows the controller on its own.
- */
-const AnalysisResult = memo(function AnalysisResult(props: AnalysisResultProps) {
-  const { provider, imageUrl, transform, onShotTap, onFullscreen, fullscreenButton, addCursor, onOpenCalibration, onAdd, onClear } = props;
-  const aspectRatio = useAnalysis(provider, selectAspectRatio);
-  return (
-    <div className="pa-column">
-      <div className="pa-image-area" style={{ aspectRatio: String(aspectRatio) }}>
-        <ZoomableView transform={transform}>
-          <ImageWithOverlay provider={provider} imageUrl={imageUrl} transform={transform} onShotTap={onShotTap} cursorRef={addCursor} />
-        </ZoomableView>
-        <button ref={fullscreenButton} type="button" className="pa-round-button pa-fullscreen-button" aria-label="Plein ecran" onClick={onFullscreen}>
-          <IonIcon icon={expandOutline} aria-hidden="true" />
-        </button>
-      </div>
-      <CalibrationEntryCard onOpen={onOpenCalibration} />
-      <TargetChooser provider={provider} />
-      <DetectorSwitch provider={provider} />
-      <div className="pa-gap-12" />
-      <AnalysisScoreCard provider={provider} />
-      <AnalysisGroupingStats provider={provider} />
-      <div className="pa-gap-12" />
-      <ActionButtons provider={provider} onAdd={onAdd} onClear={onClear} />
-      <div className="pa-gap-save" />
-    </div>
-  );
-});

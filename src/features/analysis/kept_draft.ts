@@ -1,7 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { log } from '../../ui/log';
-import type { AnalysisProvider } from './analysis_provider';
+import type { AnalysisController } from './analysis_controller';
 import { draftFromText, draftOf, draftToText, type AnalysisDraft, type ScreenDraftState } from './analysis_draft';
 
 // One draft at most: a new analysis replaces the one before, so nothing piles up in storage.
@@ -43,8 +43,11 @@ function writeDraft(draft: AnalysisDraft): void {
  * Keeps the analysis on screen as a draft while the screen is shown: after each change of the
  * controller or of `screen`, and at once when the page is hidden (a phone may drop a hidden
  * tab). Leaving the screen drops the draft; a reload does not leave it, so the draft survives.
+ * `onAddress` false (the address is another screen's) is leaving: the draft goes in the same
+ * commit, before the next screen is even there, where the leaving animation's event comes only
+ * once that screen is ready, a few frames later.
  */
-export function useKeptDraft(provider: AnalysisProvider, screen: ScreenDraftState): { drop: () => void } {
+export function useKeptDraft(controller: AnalysisController, screen: ScreenDraftState, onAddress = true): { drop: () => void } {
   const shown = useRef(true);
   const latest = useRef(screen);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -53,7 +56,7 @@ export function useKeptDraft(provider: AnalysisProvider, screen: ScreenDraftStat
     clearTimeout(timer.current);
     timer.current = undefined;
     if (!shown.current) return;
-    const draft = draftOf(provider, latest.current);
+    const draft = draftOf(controller, latest.current);
     if (draft) writeDraft(draft);
   };
   const writeSoon = () => {
@@ -65,13 +68,18 @@ export function useKeptDraft(provider: AnalysisProvider, screen: ScreenDraftStat
     shown.current = false;
     clearTimeout(timer.current);
     timer.current = undefined;
-    if (provider.imagePath !== undefined) dropDraft(provider.imagePath);
+    if (controller.imagePath !== undefined) dropDraft(controller.imagePath);
   };
 
   useIonViewWillEnter(() => {
     shown.current = true;
   });
   useIonViewWillLeave(drop);
+  useLayoutEffect(() => {
+    if (!onAddress) drop();
+    // drop reads only refs and the controller.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [onAddress]);
 
   useEffect(() => {
     latest.current = screen;
@@ -79,7 +87,7 @@ export function useKeptDraft(provider: AnalysisProvider, screen: ScreenDraftStat
   });
 
   useEffect(() => {
-    const removeListener = provider.subscribe(writeSoon);
+    const removeListener = controller.subscribe(writeSoon);
     const onHide = () => {
       if (document.visibilityState === 'hidden') writeNow();
     };
@@ -91,9 +99,9 @@ export function useKeptDraft(provider: AnalysisProvider, screen: ScreenDraftStat
       window.removeEventListener('pagehide', writeNow);
       clearTimeout(timer.current);
     };
-    // writeNow and writeSoon read only refs and the provider.
+    // writeNow and writeSoon read only refs and the controller.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [provider]);
+  }, [controller]);
 
   return { drop };
 }

@@ -1,49 +1,59 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import type { AnalysisProvider } from './analysis_provider';
+import type { AnalysisController } from './analysis_controller';
 
-/** Reads the part of the controller's state that one widget shows. */
-export type AnalysisSelector<T> = (provider: AnalysisProvider) => T;
+/**
+ * Reads the part of the controller's state that one widget shows: one of the controller's own
+ * values or objects, which stay the same until they change, or a plain value worked out from
+ * them. A record built here would be new on every notification and render the widget each time.
+ */
+export type AnalysisSelector<T> = (controller: AnalysisController) => T;
 
 /**
  * The snapshot function of one selection: the selector runs once per notification of the
- * controller, and a selection equal to the previous one (by `isEqual`) is the previous object
- * itself, so that React sees no change and the widget is not rendered again.
+ * controller, so that React compares (with `Object.is`) what it selected with the last value.
  */
-export function selectionSnapshot<T>(provider: AnalysisProvider, select: AnalysisSelector<T>, isEqual: (a: T, b: T) => boolean = Object.is): () => T {
+export function selectionSnapshot<T>(controller: AnalysisController, select: AnalysisSelector<T>): () => T {
   let last: { version: number; value: T } | undefined;
   return () => {
-    const version = provider.getSnapshot();
-    if (last?.version === version) return last.value;
-    const value = select(provider);
-    last = { version, value: last !== undefined && isEqual(last.value, value) ? last.value : value };
+    const version = controller.getSnapshot();
+    if (last?.version !== version) last = { version, value: select(controller) };
     return last.value;
   };
 }
 
 /**
  * The part of the controller's state that `select` reads, kept up to date: the calling widget
- * renders again only when that part changes. `select` and `isEqual` should be the same
- * functions on every render (module constants or memoised), else each render selects anew.
+ * renders again only when that part changes. `select` should be the same function on every
+ * render (a module constant), else each render selects anew.
  */
-export function useAnalysis<T>(provider: AnalysisProvider, select: AnalysisSelector<T>, isEqual?: (a: T, b: T) => boolean): T {
-  const snapshot = useMemo(() => selectionSnapshot(provider, select, isEqual), [provider, select, isEqual]);
-  return useSyncExternalStore(provider.subscribe, snapshot);
+export function useAnalysis<T>(controller: AnalysisController, select: AnalysisSelector<T>): T {
+  const snapshot = useMemo(() => selectionSnapshot(controller, select), [controller, select]);
+  return useSyncExternalStore(controller.subscribe, snapshot);
 }
 
 /** The photo's width / height, which sizes the picture and its overlay. */
-export const selectAspectRatio: AnalysisSelector<number> = (provider) => provider.imageAspectRatio;
+export const selectAspectRatio: AnalysisSelector<number> = (controller) => controller.imageAspectRatio;
 /** How many impacts there are. */
-export const selectShotCount: AnalysisSelector<number> = (provider) => provider.shots.length;
+export const selectShotCount: AnalysisSelector<number> = (controller) => controller.shots.length;
 
-/** The same list: equal length and, item by item, equal by `isEqual` (identity by default). */
-export function sameItems<T>(a: readonly T[] | undefined, b: readonly T[] | undefined, isEqual: (x: T, y: T) => boolean = Object.is): boolean {
-  if (a === b) return true;
-  if (a === undefined || b === undefined || a.length !== b.length) return false;
-  return a.every((item, i) => isEqual(item, b[i]));
-}
+export const selectTargetCircle: AnalysisSelector<AnalysisController['targetCircle']> = (controller) => controller.targetCircle;
+const selectRingCount: AnalysisSelector<number> = (controller) => controller.ringCount;
+const selectRingRadii: AnalysisSelector<AnalysisController['ringRadii']> = (controller) => controller.ringRadii;
+const selectTargetType: AnalysisSelector<AnalysisController['targetType']> = (controller) => controller.targetType;
+const selectCardTarget: AnalysisSelector<NonNullable<AnalysisController['card']>['target'] | undefined> = (controller) => controller.card?.target;
+const selectRingMap: AnalysisSelector<AnalysisController['ringMap']> = (controller) => controller.ringMap;
 
-/** Two records with the same own keys whose values are identical (`Object.is`). */
-export function sameFields<T extends object>(a: T, b: T): boolean {
-  const keys = Object.keys(a) as (keyof T)[];
-  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+/**
+ * What the rings are drawn from, for the overlay and the calibration view: the calibrated
+ * circle with its ring count and radii, and on a printed card the card with its ring map.
+ */
+export function useRings(controller: AnalysisController) {
+  const { centerX, centerY, radius } = useAnalysis(controller, selectTargetCircle);
+  const ringCount = useAnalysis(controller, selectRingCount);
+  const ringRadii = useAnalysis(controller, selectRingRadii);
+  const targetType = useAnalysis(controller, selectTargetType);
+  const cardTarget = useAnalysis(controller, selectCardTarget);
+  const ringMap = useAnalysis(controller, selectRingMap);
+  const card = useMemo(() => (cardTarget && ringMap ? { target: cardTarget, ringMap } : null), [cardTarget, ringMap]);
+  return { centerX, centerY, radius, ringCount, ringRadii, targetType, card };
 }

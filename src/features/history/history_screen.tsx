@@ -18,7 +18,7 @@ import { useAlert } from '../../ui/overlay_hooks';
 import { confirmDeletion } from './confirm_deletion';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { closeCircle, filter as filterIcon, time } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useServiceRegistry } from '../../registry/registry_context';
 import type { Session } from '../../data/models/session';
 import { TargetType } from '../../data/models/target_type';
@@ -234,14 +234,19 @@ function HistoryList({ scrollRef, sessions, typeFilter, onClearFilter, onOpen, o
     return list;
   }, [sessions, typeFilter]);
 
+  // Kept while the list is: the virtualiser lays out every row again, all of them, whenever
+  // it is handed another key function, and it renders again on each frame of a scroll.
+  const estimateSize = useCallback((index: number) => estimatedHeight[rows[index].kind], [rows]);
+  const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
+
   // The virtualiser keeps its own state and asks for re-renders itself; no memoized value
   // of this component depends on it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => estimatedHeight[rows[index].kind],
-    getItemKey: (index) => rows[index].key,
+    estimateSize,
+    getItemKey,
     overscan: overscanRows,
     // Before the area is measured, lay out for the phone's screen, so the first cards mount at once.
     initialRect: { width: window.innerWidth, height: window.innerHeight },

@@ -1,13 +1,13 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import type { AnalysisProvider } from '../analysis_provider';
+import { memo, useCallback, useEffect, useState } from 'react';
+import type { AnalysisController } from '../analysis_controller';
 import { FrameCoalescer } from '../frame_coalescer';
-import { sameFields, sameItems, selectAspectRatio, useAnalysis } from '../use_analysis';
+import { selectAspectRatio, selectTargetCircle, useAnalysis, useRings } from '../use_analysis';
 import { CalibrationBanner, CalibrationControls, CalibrationInstructions, ValidateButton, type DistortionStep } from './calibration_mode';
 import { TargetCalibration } from './target_calibration';
 import type { CalibrationChanged } from './target_calibration_state';
 
 interface CalibrationContentProps {
-  provider: AnalysisProvider;
+  controller: AnalysisController;
   /** Object URL of the analysed image: calibration never shows the corrected one. */
   imageUrl: string | undefined;
   isAtBottom: boolean;
@@ -19,30 +19,13 @@ const CalibrationImage = memo(function CalibrationImage({ imageUrl }: { imageUrl
 });
 
 
-const selectPanel = (provider: AnalysisProvider) => ({
-  ringCount: provider.ringCount,
-  radius: provider.targetRadius,
-  distortionStep: (provider.distortionParameters === undefined ? 'none' : provider.correctedImagePath === undefined ? 'parameters' : 'corrected') as DistortionStep,
-  isCorrectionEnabled: provider.isDistortionCorrectionEnabled,
-  // A card's rings are its own: no ring count to choose.
-  showRingCount: provider.card === null,
-});
-
-const selectView = (provider: AnalysisProvider) => ({
-  centerX: provider.centerX,
-  centerY: provider.centerY,
-  radius: provider.targetRadius,
-  ringCount: provider.ringCount,
-  targetType: provider.targetType,
-  ringRadii: provider.ringRadii,
-  cardTarget: provider.card?.target,
-  ringMap: provider.ringMap,
-});
-type ViewInputs = ReturnType<typeof selectView>;
-// The ring radii are a new copy on every read: compared by their values.
-const sameView = (a: ViewInputs, b: ViewInputs) => sameFields({ ...a, ringRadii: undefined }, { ...b, ringRadii: undefined }) && sameItems(a.ringRadii, b.ringRadii);
-
-const selectFigures = (provider: AnalysisProvider) => ({ centerX: provider.centerX, centerY: provider.centerY, radius: provider.targetRadius });
+const selectRingCount = (controller: AnalysisController) => controller.ringCount;
+const selectRadius = (controller: AnalysisController) => controller.targetRadius;
+const selectDistortionStep = (controller: AnalysisController): DistortionStep =>
+  controller.distortionParameters === undefined ? 'none' : controller.correctedImagePath === undefined ? 'parameters' : 'corrected';
+const selectCorrectionEnabled = (controller: AnalysisController) => controller.isDistortionCorrectionEnabled;
+// A card's rings are its own: no ring count to choose.
+const selectShowRingCount = (controller: AnalysisController) => controller.card === null;
 
 /**
  * The body of calibration mode: banner, control panel, the image under the calibration view,
@@ -52,27 +35,27 @@ const selectFigures = (provider: AnalysisProvider) => ({ centerX: provider.cente
  * lands before the normal view shows. Each part follows only the figures it shows, so a drag
  * of the centre renders the calibration view and the instructions' figures, nothing else.
  */
-export function CalibrationContent({ provider, imageUrl, isAtBottom, onValidate }: CalibrationContentProps) {
+export function CalibrationContent({ controller, imageUrl, isAtBottom, onValidate }: CalibrationContentProps) {
   const [coalescer] = useState(() => new FrameCoalescer((run) => requestAnimationFrame(run), (handle) => cancelAnimationFrame(handle)));
   useEffect(() => () => coalescer.flush(), [coalescer]);
-  const aspectRatio = useAnalysis(provider, selectAspectRatio);
+  const aspectRatio = useAnalysis(controller, selectAspectRatio);
 
   const onCalibrationChanged = useCallback<CalibrationChanged>(
-    (cx, cy, radius, ringCount, { ringRadii }) => coalescer.schedule('view', () => provider.adjustTargetPosition(cx, cy, radius, ringCount, { ringRadii })),
-    [coalescer, provider],
+    (cx, cy, radius, ringCount, { ringRadii }) => coalescer.schedule('view', () => controller.adjustTargetPosition(cx, cy, radius, ringCount, { ringRadii })),
+    [coalescer, controller],
   );
   return (
     <>
       <div className="pa-column">
         <CalibrationBanner />
-        <CalibrationPanel provider={provider} coalescer={coalescer} />
+        <CalibrationPanel controller={controller} coalescer={coalescer} />
         <div className="pa-image-area" style={{ aspectRatio: String(aspectRatio) }}>
           <div className="pa-image-stack">
             <CalibrationImage imageUrl={imageUrl} />
-            <CalibrationView provider={provider} onCalibrationChanged={onCalibrationChanged} />
+            <CalibrationView controller={controller} onCalibrationChanged={onCalibrationChanged} />
           </div>
         </div>
-        <CalibrationFigures provider={provider} />
+        <CalibrationFigures controller={controller} />
         <div className="pa-gap-save" />
       </div>
       <div slot="fixed" className={`pa-fab-layer ${isAtBottom ? 'pa-at-bottom' : ''}`}>
@@ -83,22 +66,30 @@ export function CalibrationContent({ provider, imageUrl, isAtBottom, onValidate 
 }
 
 /** The control panel, following the ring count, the radius and the distortion state. */
-const CalibrationPanel = memo(function CalibrationPanel({ provider, coalescer }: { provider: AnalysisProvider; coalescer: FrameCoalescer }) {
-  const panel = useAnalysis(provider, selectPanel, sameFields);
+const CalibrationPanel = memo(function CalibrationPanel({ controller, coalescer }: { controller: AnalysisController; coalescer: FrameCoalescer }) {
+  const ringCount = useAnalysis(controller, selectRingCount);
+  const radius = useAnalysis(controller, selectRadius);
+  const distortionStep = useAnalysis(controller, selectDistortionStep);
+  const isCorrectionEnabled = useAnalysis(controller, selectCorrectionEnabled);
+  const showRingCount = useAnalysis(controller, selectShowRingCount);
   const onRingCount = useCallback(
-    (ringCount: number) => coalescer.schedule('rings', () => provider.adjustTargetPosition(provider.centerX, provider.centerY, provider.targetRadius, ringCount)),
-    [coalescer, provider],
+    (ringCount: number) => coalescer.schedule('rings', () => controller.adjustTargetPosition(controller.centerX, controller.centerY, controller.targetRadius, ringCount)),
+    [coalescer, controller],
   );
   const onRadius = useCallback(
-    (radius: number) => coalescer.schedule('size', () => provider.adjustTargetPosition(provider.centerX, provider.centerY, radius, provider.ringCount)),
-    [coalescer, provider],
+    (radius: number) => coalescer.schedule('size', () => controller.adjustTargetPosition(controller.centerX, controller.centerY, radius, controller.ringCount)),
+    [coalescer, controller],
   );
-  const onCalculate = useCallback(() => provider.calculateDistortion(), [provider]);
-  const onApply = useCallback(() => void provider.applyDistortionCorrection(), [provider]);
-  const onCorrectionEnabled = useCallback((enabled: boolean) => provider.setDistortionCorrectionEnabled(enabled), [provider]);
+  const onCalculate = useCallback(() => controller.calculateDistortion(), [controller]);
+  const onApply = useCallback(() => void controller.applyDistortionCorrection(), [controller]);
+  const onCorrectionEnabled = useCallback((enabled: boolean) => controller.setDistortionCorrectionEnabled(enabled), [controller]);
   return (
     <CalibrationControls
-      {...panel}
+      ringCount={ringCount}
+      radius={radius}
+      distortionStep={distortionStep}
+      isCorrectionEnabled={isCorrectionEnabled}
+      showRingCount={showRingCount}
       onRingCount={onRingCount}
       onRadius={onRadius}
       onCalculate={onCalculate}
@@ -109,13 +100,12 @@ const CalibrationPanel = memo(function CalibrationPanel({ provider, coalescer }:
 });
 
 /** The calibration view over the image, handed the controller's calibration. */
-const CalibrationView = memo(function CalibrationView({ provider, onCalibrationChanged }: { provider: AnalysisProvider; onCalibrationChanged: CalibrationChanged }) {
-  const { cardTarget, ringMap, ...view } = useAnalysis(provider, selectView, sameView);
-  const card = useMemo(() => (cardTarget && ringMap ? { target: cardTarget, ringMap } : null), [cardTarget, ringMap]);
-  return <TargetCalibration {...view} card={card} onCalibrationChanged={onCalibrationChanged} />;
+const CalibrationView = memo(function CalibrationView({ controller, onCalibrationChanged }: { controller: AnalysisController; onCalibrationChanged: CalibrationChanged }) {
+  return <TargetCalibration {...useRings(controller)} onCalibrationChanged={onCalibrationChanged} />;
 });
 
 /** The instructions card with the calibration in figures. */
-const CalibrationFigures = memo(function CalibrationFigures({ provider }: { provider: AnalysisProvider }) {
-  return <CalibrationInstructions {...useAnalysis(provider, selectFigures, sameFields)} />;
+const CalibrationFigures = memo(function CalibrationFigures({ controller }: { controller: AnalysisController }) {
+  const { centerX, centerY, radius } = useAnalysis(controller, selectTargetCircle);
+  return <CalibrationInstructions centerX={centerX} centerY={centerY} radius={radius} />;
 });

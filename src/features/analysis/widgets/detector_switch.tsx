@@ -4,7 +4,7 @@ import { useAlert } from '../../../ui/overlay_hooks';
 import { scanOutline } from 'ionicons/icons';
 import { memo, useRef } from 'react';
 import type { DetectorKind } from '../../../services/target_detection_service';
-import type { AnalysisProvider } from '../analysis_provider';
+import type { AnalysisController } from '../analysis_controller';
 import { useAnalysis } from '../use_analysis';
 import { writeDetectorPreference } from './detector_preference';
 import './detector_switch.css';
@@ -14,22 +14,22 @@ import './detector_switch.css';
  * other: the detection runs again on the same photo, after asking when impacts were added or
  * deleted by hand. The choice is kept for the next analyses.
  */
-const selectImproved = (provider: AnalysisProvider) => provider.detector === 'improved';
+const selectImproved = (controller: AnalysisController) => controller.detector === 'improved';
 
-export const DetectorSwitch = memo(function DetectorSwitch({ provider }: { provider: AnalysisProvider }) {
+export const DetectorSwitch = memo(function DetectorSwitch({ controller }: { controller: AnalysisController }) {
   const [presentAlert] = useAlert();
   const toggle = useRef<HTMLIonToggleElement>(null);
-  const improved = useAnalysis(provider, selectImproved);
+  const improved = useAnalysis(controller, selectImproved);
 
   const switchTo = (detector: DetectorKind) => {
     writeDetectorPreference(detector);
-    void provider.redetect(detector);
+    void controller.redetect(detector);
   };
 
   const onChange = (checked: boolean) => {
     const detector: DetectorKind = checked ? 'improved' : 'standard';
-    if (detector === provider.detector) return;
-    if (!provider.hasHandEdits) {
+    if (detector === controller.detector) return;
+    if (!controller.hasHandEdits) {
       switchTo(detector);
       return;
     }
@@ -42,7 +42,7 @@ export const DetectorSwitch = memo(function DetectorSwitch({ provider }: { provi
       // Cancelled (button, backdrop or back key): the switch shows the detector still in use.
       onDidDismiss: (event) => {
         if (event.detail.role === 'cancel' || event.detail.role === 'backdrop') {
-          if (toggle.current) toggle.current.checked = provider.detector === 'improved';
+          if (toggle.current) toggle.current.checked = controller.detector === 'improved';
         }
       },
     });

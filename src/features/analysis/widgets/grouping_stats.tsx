@@ -5,8 +5,8 @@ import { formatFixed } from '../../../format/number';
 import type { GroupingResult } from '../../../services/grouping_analyzer_service';
 import type { CardGrouping } from '../../../services/targets/card_grouping';
 import { cardGroupingRows, groupingCaption, offsetTexts } from './card_figures_model';
-import type { AnalysisProvider } from '../analysis_provider';
-import { useAnalysis } from '../use_analysis';
+import type { AnalysisController } from '../analysis_controller';
+import { selectTargetCircle, useAnalysis } from '../use_analysis';
 import { getOffsetDescription, offsetMarkerShift, qualityColor } from './grouping_stats_model';
 
 interface GroupingStatsProps {
@@ -136,26 +136,15 @@ function OffsetIndicator({ dx, dy }: { dx: number; dy: number }) {
   );
 }
 
-const selectGrouping = (provider: AnalysisProvider) => ({
-  // The card shows from two impacts on.
-  groupingResult: provider.shots.length >= 2 ? provider.groupingResult : undefined,
-  centerX: provider.centerX,
-  centerY: provider.centerY,
-  cardGrouping: provider.cardGrouping,
-});
-type GroupingSelection = ReturnType<typeof selectGrouping>;
-const sameGrouping = (a: GroupingSelection, b: GroupingSelection) =>
-  a.centerX === b.centerX &&
-  a.centerY === b.centerY &&
-  sameCardGrouping(a.cardGrouping, b.cardGrouping) &&
-  (a.groupingResult === b.groupingResult || (a.groupingResult !== undefined && a.groupingResult.equals(b.groupingResult)));
-
-// Recomputed on every rescoring: the same figures are the same group.
-const sameCardGrouping = (a: CardGrouping | null, b: CardGrouping | null) => a === b || (a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b));
+// The card shows from two impacts on.
+const selectGrouping = (controller: AnalysisController) => (controller.shots.length >= 2 ? controller.groupingResult : undefined);
+const selectCardGrouping = (controller: AnalysisController) => controller.cardGrouping;
 
 /** The grouping card of the analysis on screen with the gap above it, or nothing under two impacts. */
-export const AnalysisGroupingStats = memo(function AnalysisGroupingStats({ provider }: { provider: AnalysisProvider }) {
-  const { groupingResult, centerX, centerY, cardGrouping } = useAnalysis(provider, selectGrouping, sameGrouping);
+export const AnalysisGroupingStats = memo(function AnalysisGroupingStats({ controller }: { controller: AnalysisController }) {
+  const groupingResult = useAnalysis(controller, selectGrouping);
+  const { centerX, centerY } = useAnalysis(controller, selectTargetCircle);
+  const cardGrouping = useAnalysis(controller, selectCardGrouping);
   if (!groupingResult) return null;
   return (
     <>

@@ -1,13 +1,13 @@
-import { memo, useCallback, useMemo, type Ref } from 'react';
+import { memo, useCallback, type Ref } from 'react';
 import type { Shot } from '../../../data/models/shot';
-import type { AnalysisProvider } from '../analysis_provider';
-import { sameFields, sameItems, useAnalysis } from '../use_analysis';
+import type { AnalysisController } from '../analysis_controller';
+import { useAnalysis, useRings } from '../use_analysis';
 import { TargetOverlay } from './target_overlay';
 import type { ViewTransform } from './view_transform';
 import { useSettledZoom, useZoomScale } from './zoomable_view';
 
 interface ImageWithOverlayProps {
-  provider: AnalysisProvider;
+  controller: AnalysisController;
   /** Object URL of the file the screen shows (corrected or analysed). */
   imageUrl: string | undefined;
   /** The zoom of the enclosing view: impact sizes follow its scale. */
@@ -17,45 +17,30 @@ interface ImageWithOverlayProps {
   cursorRef?: Ref<HTMLDivElement>;
 }
 
-// The impacts are the same objects until one is added, deleted or rescored.
-const selectShots = (provider: AnalysisProvider) => provider.shots;
-
-const selectPicture = (provider: AnalysisProvider) => {
-  const grouping = provider.groupingResult;
-  return {
-    centerX: provider.centerX,
-    centerY: provider.centerY,
-    radius: provider.targetRadius,
-    targetType: provider.targetType,
-    ringCount: provider.ringCount,
-    ringRadii: provider.ringRadii,
-    groupingCenterX: grouping?.centerX,
-    groupingCenterY: grouping?.centerY,
-    groupingDiameter: grouping?.diameter,
-    cardTarget: provider.card?.target,
-    ringMap: provider.ringMap,
-  };
-};
-type Picture = ReturnType<typeof selectPicture>;
-// The ring radii are a new copy on every read: compared by their values.
-const samePicture = (a: Picture, b: Picture) => sameFields({ ...a, ringRadii: undefined }, { ...b, ringRadii: undefined }) && sameItems(a.ringRadii, b.ringRadii);
+const selectShots = (controller: AnalysisController) => controller.shots;
+const selectGrouping = (controller: AnalysisController) => controller.groupingResult;
 
 /**
  * The shown image stretched to its box, with the target overlay on top; taps add impacts.
  * Renders again only for a new image, new impacts, a new target or grouping circle, or a new zoom.
  */
-export const ImageWithOverlay = memo(function ImageWithOverlay({ provider, imageUrl, transform, onShotTap, cursorRef }: ImageWithOverlayProps) {
-  const shots = useAnalysis(provider, selectShots, sameItems<Shot>);
-  const { cardTarget, ringMap, ...picture } = useAnalysis(provider, selectPicture, samePicture);
-  const card = useMemo(() => (cardTarget && ringMap ? { target: cardTarget, ringMap } : null), [cardTarget, ringMap]);
+export const ImageWithOverlay = memo(function ImageWithOverlay({ controller, imageUrl, transform, onShotTap, cursorRef }: ImageWithOverlayProps) {
+  const shots = useAnalysis(controller, selectShots);
+  const rings = useRings(controller);
+  const grouping = useAnalysis(controller, selectGrouping);
   const zoomScale = useZoomScale(transform);
   const backingZoom = useSettledZoom(transform);
-  const onImageTap = useCallback((x: number, y: number) => provider.addShot(x, y), [provider]);
-  const scoreAt = useCallback((x: number, y: number) => provider.scoreAt(x, y), [provider]);
+  const onImageTap = useCallback((x: number, y: number) => controller.addShot(x, y), [controller]);
+  const scoreAt = useCallback((x: number, y: number) => controller.scoreAt(x, y), [controller]);
   return (
     <div className="pa-image-stack">
       {imageUrl && <img src={imageUrl} alt="Image recadree" draggable={false} />}
-      <TargetOverlay {...picture} card={card} shots={shots} zoomScale={zoomScale} backingZoom={backingZoom} onShotTap={onShotTap} onImageTap={onImageTap} scoreAt={scoreAt} cursorRef={cursorRef} />
+      <TargetOverlay
+        {...rings}
+        groupingCenterX={grouping?.centerX}
+        groupingCenterY={grouping?.centerY}
+        groupingDiameter={grouping?.diameter}
+        shots={shots} zoomScale={zoomScale} backingZoom={backingZoom} onShotTap={onShotTap} onImageTap={onImageTap} scoreAt={scoreAt} cursorRef={cursorRef} />
     </div>
   );
 });

@@ -2,11 +2,11 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { addCircleOutline, trashBinOutline, trashOutline } from 'ionicons/icons';
 import { memo, useMemo } from 'react';
 import { useActionSheet, useAlert, useToast } from '../../../ui/overlay_hooks';
-import type { AnalysisProvider } from '../analysis_provider';
+import type { AnalysisController } from '../analysis_controller';
 import { selectShotCount, useAnalysis } from '../use_analysis';
 
-/** The delete sheet of one impact, the add hint and the clear-all confirmation: the same functions for as long as the provider. */
-export function useImpactEditing(provider: AnalysisProvider | null) {
+/** The delete sheet of one impact, the add hint and the clear-all confirmation: the same functions for as long as the controller. */
+export function useImpactEditing(controller: AnalysisController) {
   const [presentSheet] = useActionSheet();
   const [presentAlert] = useAlert();
   const [presentToast, dismissToast] = useToast();
@@ -16,7 +16,7 @@ export function useImpactEditing(provider: AnalysisProvider | null) {
       void presentSheet({
         cssClass: 'pa-sheet-delete',
         htmlAttributes: { 'aria-label': name },
-        buttons: [{ text: 'Supprimer cet impact', icon: trashOutline, handler: () => provider?.removeShot(shotId) }],
+        buttons: [{ text: 'Supprimer cet impact', icon: trashOutline, handler: () => controller.removeShot(shotId) }],
       });
     };
 
@@ -36,9 +36,8 @@ export function useImpactEditing(provider: AnalysisProvider | null) {
             text: 'Effacer',
             cssClass: 'pa-danger-button',
             handler: () => {
-              // One removal per shot of a copy taken now, each with its own rescoring and notification.
-              if (!provider) return;
-              for (const shot of provider.shots) provider.removeShot(shot.id);
+              // One removal per shot of the list as it is now, each with its own rescoring and notification.
+              for (const shot of controller.shots) controller.removeShot(shot.id);
             },
           },
         ],
@@ -46,11 +45,11 @@ export function useImpactEditing(provider: AnalysisProvider | null) {
     };
 
     return { showShotOptions, showAddShotHint, showClearConfirmation };
-  }, [provider, presentSheet, presentAlert, presentToast, dismissToast]);
+  }, [controller, presentSheet, presentAlert, presentToast, dismissToast]);
 }
 
 interface ActionButtonsProps {
-  provider: AnalysisProvider;
+  controller: AnalysisController;
   /** `fromKeyboard`: the button was pressed with a key (a click with no pointer behind it). */
   onAdd: (fromKeyboard: boolean) => void;
   onClear: () => void;
@@ -58,8 +57,8 @@ interface ActionButtonsProps {
 
 
 /** "Ajouter" and "Effacer" (off without impacts). */
-export const ActionButtons = memo(function ActionButtons({ provider, onAdd, onClear }: ActionButtonsProps) {
-  const shotCount = useAnalysis(provider, selectShotCount);
+export const ActionButtons = memo(function ActionButtons({ controller, onAdd, onClear }: ActionButtonsProps) {
+  const shotCount = useAnalysis(controller, selectShotCount);
   return (
     <div className="pa-action-row">
       <IonButton fill="outline" onClick={(event) => onAdd(event.detail === 0)}>

@@ -4,8 +4,8 @@ import type { TargetType } from '../../../data/models/target_type';
 import type { ScoreResult } from '../../../services/score_calculator_service';
 import type { CardScore } from '../../../services/targets/card_scoring';
 import { memo } from 'react';
-import type { AnalysisProvider } from '../analysis_provider';
-import { useAnalysis } from '../use_analysis';
+import type { AnalysisController } from '../analysis_controller';
+import { selectShotCount, useAnalysis } from '../use_analysis';
 import { averageText, distributionChips, maxPointsPerShot, percentageText } from './score_card_model';
 import { cardTotalText } from '../../../services/targets/card_total_text';
 import { cardTotalLabel } from './card_figures_model';
@@ -78,29 +78,26 @@ function ScoreStat({ label, value, subtitle, className }: { label: string; value
   );
 }
 
-const selectScore = (provider: AnalysisProvider): ScoreCardProps => {
-  const scoreResult = provider.scoreResult;
-  return {
-    totalScore: scoreResult?.totalScore ?? 0,
-    shotCount: provider.shots.length,
-    scoreResult,
-    targetType: provider.targetType,
-    cardScore: provider.cardScore,
-    targetName: provider.card?.target.label,
-  };
-};
-// A rescoring gives a new result each time; the card changes only with its figures.
-const sameScore = (a: ScoreCardProps, b: ScoreCardProps) =>
-  a.totalScore === b.totalScore &&
-  a.shotCount === b.shotCount &&
-  a.targetType === b.targetType &&
-  a.targetName === b.targetName &&
-  a.cardScore?.decimalTotal === b.cardScore?.decimalTotal &&
-  a.cardScore?.innerCount === b.cardScore?.innerCount &&
-  (a.cardScore == null) === (b.cardScore == null) &&
-  (a.scoreResult === b.scoreResult || (a.scoreResult !== undefined && a.scoreResult.equals(b.scoreResult)));
+const selectScoreResult = (controller: AnalysisController) => controller.scoreResult;
+const selectTargetType = (controller: AnalysisController) => controller.targetType;
+const selectCardScore = (controller: AnalysisController) => controller.cardScore;
+const selectTargetName = (controller: AnalysisController) => controller.card?.target.label;
 
 /** The score card of the analysis on screen. */
-export const AnalysisScoreCard = memo(function AnalysisScoreCard({ provider }: { provider: AnalysisProvider }) {
-  return <ScoreCard {...useAnalysis(provider, selectScore, sameScore)} />;
+export const AnalysisScoreCard = memo(function AnalysisScoreCard({ controller }: { controller: AnalysisController }) {
+  const scoreResult = useAnalysis(controller, selectScoreResult);
+  const shotCount = useAnalysis(controller, selectShotCount);
+  const targetType = useAnalysis(controller, selectTargetType);
+  const cardScore = useAnalysis(controller, selectCardScore);
+  const targetName = useAnalysis(controller, selectTargetName);
+  return (
+    <ScoreCard
+      totalScore={scoreResult?.totalScore ?? 0}
+      shotCount={shotCount}
+      scoreResult={scoreResult}
+      targetType={targetType}
+      cardScore={cardScore}
+      targetName={targetName}
+    />
+  );
 });

@@ -5,7 +5,7 @@ import type { TargetChoice } from '../../../services/photo_analysis';
 import { cardTarget, cardTargets, commonCalibres, evenTargetLabel } from '../../../services/targets/target_catalogue';
 import { IonInput, IonSelect, IonSelectOption } from '../../../ui/form_controls';
 import { useAlert } from '../../../ui/overlay_hooks';
-import type { AnalysisProvider } from '../analysis_provider';
+import type { AnalysisController } from '../analysis_controller';
 import { useAnalysis } from '../use_analysis';
 import { readCalibre, readDistance } from './card_figures_model';
 import { formatShortComma } from '../../../format/number';
@@ -13,7 +13,7 @@ import { writeDetectorPreference } from './detector_preference';
 import { writeTargetPreference } from './target_preference';
 import './detector_switch.css';
 
-const selectChoice = (provider: AnalysisProvider) => provider.targetChoice;
+const selectChoice = (controller: AnalysisController) => controller.targetChoice;
 // The calibre select's entry for a value typed in mm.
 const otherCalibre = 'autre';
 
@@ -24,9 +24,9 @@ const otherCalibre = 'autre';
  * the next analyses; a card on the fixed detector's impacts detects again with the improved
  * one, after asking when impacts were added or deleted by hand.
  */
-export const TargetChooser = memo(function TargetChooser({ provider }: { provider: AnalysisProvider }) {
+export const TargetChooser = memo(function TargetChooser({ controller }: { controller: AnalysisController }) {
   const [presentAlert] = useAlert();
-  const choice = useAnalysis(provider, selectChoice);
+  const choice = useAnalysis(controller, selectChoice);
   const card = cardTarget(choice.id);
   const calibre = choice.calibre ?? card?.defaultCalibre;
   const distance = choice.distance ?? card?.defaultDistance;
@@ -41,23 +41,23 @@ export const TargetChooser = memo(function TargetChooser({ provider }: { provide
 
   const apply = (next: TargetChoice) => {
     writeTargetPreference(next);
-    void provider.chooseTarget(next);
+    void controller.chooseTarget(next);
   };
 
   const onTarget = (id: TargetId) => {
-    if (id === provider.targetChoice.id) return;
+    if (id === controller.targetChoice.id) return;
     setShownId(id);
     setTypingCalibre(false);
     setCalibreError(undefined);
     setDistanceError(undefined);
     // A new card starts at its own calibre and distance.
     const next: TargetChoice = { id };
-    const detects = cardTarget(id) !== undefined && provider.detector === 'standard';
+    const detects = cardTarget(id) !== undefined && controller.detector === 'standard';
     const go = () => {
       if (detects) writeDetectorPreference('improved');
       apply(next);
     };
-    if (!detects || !provider.hasHandEdits) {
+    if (!detects || !controller.hasHandEdits) {
       go();
       return;
     }
@@ -68,7 +68,7 @@ export const TargetChooser = memo(function TargetChooser({ provider }: { provide
         { text: 'Relancer', handler: go },
       ],
       onDidDismiss: (event) => {
-        if (event.detail.role === 'cancel' || event.detail.role === 'backdrop') setShownId(provider.targetChoice.id);
+        if (event.detail.role === 'cancel' || event.detail.role === 'backdrop') setShownId(controller.targetChoice.id);
       },
     });
   };
@@ -80,7 +80,7 @@ export const TargetChooser = memo(function TargetChooser({ provider }: { provide
     }
     setTypingCalibre(false);
     setCalibreError(undefined);
-    apply({ ...provider.targetChoice, calibre: Number(value) });
+    apply({ ...controller.targetChoice, calibre: Number(value) });
   };
 
   const onCalibreTyped = (text: string) => {
@@ -90,7 +90,7 @@ export const TargetChooser = memo(function TargetChooser({ provider }: { provide
       return;
     }
     setCalibreError(undefined);
-    apply({ ...provider.targetChoice, calibre: read.value });
+    apply({ ...controller.targetChoice, calibre: read.value });
   };
 
   const onDistanceTyped = (text: string) => {
@@ -100,7 +100,7 @@ export const TargetChooser = memo(function TargetChooser({ provider }: { provide
       return;
     }
     setDistanceError(undefined);
-    apply({ ...provider.targetChoice, distance: read.value });
+    apply({ ...controller.targetChoice, distance: read.value });
   };
 
   return (

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Shot } from '../../../data/models/shot';
-import { distanceMm, ringMapFromBlack } from '../../../services/targets/ring_map';
+import { groupOnCard } from '../../../services/targets/card_grouping';
+import { distanceMm, ringMapFromBlack, toCard } from '../../../services/targets/ring_map';
 import { cardTarget, ringRadiusMm } from '../../../services/targets/target_catalogue';
-import { arcsOf, ellipsesOf, recordingCanvas, type DrawnOp } from '../../../testing/recording_canvas';
+import { arcsOf, ellipsesOf, recordingCanvas, type DrawnOp, type PathStep } from '../../../testing/recording_canvas';
 import { impactTapRect, shotAtPoint, TargetOverlayPainter, type TargetOverlayPicture } from './target_overlay_painter';
 
 type Drawn =
@@ -180,6 +181,31 @@ describe('TargetOverlayPainter on a printed card', () => {
     const drawn = drawnOf(paintCard({ shots: [hole] }, 400, 300));
     expect(drawn.filter((d) => d.op === 'text').at(-1)).toMatchObject({ text });
     expect(drawn.filter((d) => d.op === 'arc' && d.r === 10).map((d) => (d as { style: string }).style)).toEqual([ring]);
+  });
+
+  it("draws the group as the card's circle through the ring map: an ellipse on the stretched photo, about the group's centre", () => {
+    const holes = [shot(0.4, 0.5), shot(0.47, 0.56), shot(0.43, 0.6)];
+    const [width, height] = [400, 300];
+    const ops = paintCard({ shots: holes, groupingCenterX: 0.43, groupingCenterY: 0.55, groupingDiameter: 0.15 }, width, height);
+    const blue = ops.filter((d) => (d.op === 'fill' || d.op === 'stroke') && String(d.style).match(/#2196F3|33, 150, 243/));
+    const [fill, outline] = blue.map((d) => ellipsesOf((d as { path: PathStep[] }).path));
+    expect([fill, outline].map((e) => e.length)).toEqual([1, 1]);
+    expect(outline).toEqual(fill);
+    const group = groupOnCard(holes, target, 0, map)!;
+    const e = outline[0];
+    // Every point of it lies half the centre-to-centre size from the group's centre, in mm on the card.
+    for (let t = 0; t < 2 * Math.PI; t += Math.PI / 7) {
+      const ex = e.rx * Math.cos(t);
+      const ey = e.ry * Math.sin(t);
+      const onCard = toCard(map, target, (e.x + ex * Math.cos(e.angle) - ey * Math.sin(e.angle)) / width, (e.y + ex * Math.sin(e.angle) + ey * Math.cos(e.angle)) / height);
+      expect(Math.hypot(onCard.u - group.offsetRight, onCard.v + group.offsetUp)).toBeCloseTo(group.centreToCentre / 2, 6);
+    }
+    // Stretched 2:1 like the card, and no photo-fraction circle besides the centre's dot, at the shots' mean.
+    expect(e.rx / e.ry).toBeCloseTo(2, 6);
+    const dots = blue.flatMap((d) => arcsOf((d as { path: PathStep[] }).path));
+    expect(dots.map(({ r }) => r)).toEqual([4]);
+    expect(dots[0].x).toBeCloseTo(((0.4 + 0.47 + 0.43) / 3) * width, 9);
+    expect(dots[0].y).toBeCloseTo(((0.5 + 0.56 + 0.6) / 3) * height, 9);
   });
 
   it('repaints for a moved ring map', () => {

@@ -1,4 +1,5 @@
 import type { Shot } from '../../../data/models/shot';
+import { groupOnCard } from '../../../services/targets/card_grouping';
 import { cardCircleEllipse, fromCard, type PixelEllipse, type RingMap } from '../../../services/targets/ring_map';
 import { ringRadiusMm, type CardTarget } from '../../../services/targets/target_catalogue';
 import { ringFraction } from '../../../services/target_geometry';
@@ -16,7 +17,7 @@ export interface TargetOverlayPicture {
   readonly ringRadii?: readonly number[];
   readonly groupingCenterX?: number;
   readonly groupingCenterY?: number;
-  /** Fraction of the smaller side of the image. */
+  /** Fraction of the smaller side of the image. On a card the group is drawn from the shots through the ring map instead. */
   readonly groupingDiameter?: number;
   /** Zoom of the enclosing view; impact sizes are divided by it to keep their size on screen. */
   readonly zoomScale: number;
@@ -117,6 +118,21 @@ export function cardRingEllipses(target: CardTarget, map: RingMap, width: number
 }
 
 /**
+ * The group of `shots` on the card, a circle about its centre through its two farthest holes'
+ * centres in mm (as `groupOnCard` measures it), as the ellipse it is on a `width` × `height`
+ * canvas showing the whole image; null without shots.
+ */
+export function cardGroupEllipse(shots: readonly Pick<Shot, 'x' | 'y'>[], target: CardTarget, map: RingMap, width: number, height: number): CanvasEllipse | null {
+  // The calibre only widens the outer-edge size, which is not drawn.
+  const group = groupOnCard(shots, target, 0, map);
+  if (!group) return null;
+  const centre = fromCard(map, target, { u: group.offsetRight, v: -group.offsetUp });
+  // The map is affine: a circle anywhere on the card is the centre's ellipse of its radius, moved.
+  const ellipse = { ...cardCircleEllipse(map, target, group.centreToCentre / 2), cx: centre.x * map.imageWidth, cy: centre.y * map.imageHeight };
+  return ellipseOnCanvas(ellipse, width / map.imageWidth, height / map.imageHeight);
+}
+
+/**
  * Where each ring's number goes: in the middle of its band, right of the centre on the card,
  * in canvas pixels; bands narrower than `minBand` pixels on the canvas get no number.
  */
@@ -149,7 +165,13 @@ export class TargetOverlayPainter {
     const p = this.picture;
     this._drawTargetCenter(canvas, width, height);
     if (p.groupingCenterX !== undefined && p.groupingCenterY !== undefined && p.groupingDiameter !== undefined && p.shots.length >= 2) {
-      this._drawGroupingCircle(canvas, width, height, p.groupingCenterX, p.groupingCenterY, p.groupingDiameter);
+      // On a card the group is round on the card, not on the photo, which may be stretched.
+      const onCard = p.card && cardGroupEllipse(p.shots, p.card.target, p.card.ringMap, width, height);
+      if (onCard) this._drawGrouping(canvas, onCard);
+      else {
+        const r = (p.groupingDiameter * Math.min(width, height)) / 2;
+        this._drawGrouping(canvas, { cx: p.groupingCenterX * width, cy: p.groupingCenterY * height, rx: r, ry: r, angle: 0 });
+      }
     }
     for (const shot of p.shots) this._drawImpact(canvas, width, height, shot);
   }
@@ -253,12 +275,12 @@ export class TargetOverlayPainter {
     canvas.stroke();
   }
 
-  private _drawGroupingCircle(canvas: OverlayCanvas, width: number, height: number, gx: number, gy: number, diameter: number): void {
-    const x = gx * width;
-    const y = gy * height;
-    const r = (diameter * Math.min(width, height)) / 2;
+  /** The group's outline, filled, and a dot at its centre; a circle is drawn as one. */
+  private _drawGrouping(canvas: OverlayCanvas, group: CanvasEllipse): void {
+    const { cx: x, cy: y, rx, ry, angle } = group;
     canvas.beginPath();
-    canvas.arc(x, y, r, 0, Math.PI * 2);
+    if (rx === ry) canvas.arc(x, y, rx, 0, Math.PI * 2);
+    else canvas.ellipse(x, y, rx, ry, angle, 0, Math.PI * 2);
     canvas.fillStyle = groupingFill;
     canvas.fill();
     canvas.strokeStyle = groupingBlue;

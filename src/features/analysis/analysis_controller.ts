@@ -72,8 +72,13 @@ export type AnalysisListener = () => void;
  * The whole state of one analysis of one target photo, and the only place where it changes.
  * Every change ends with one notification; React reads it through `subscribe` and
  * `getSnapshot` (a counter that moves on every notification).
+ *
+ * Each fact is held once, frozen, and handed out as the same object until it changes: a list
+ * or record is replaced, never changed in place, and a recomputation that gives the same
+ * values keeps the object it had (a rescoring to the same scores keeps the shots, their list,
+ * the score and the grouping). So a reader may compare what it read last time with `Object.is`.
  */
-export class AnalysisProvider {
+export class AnalysisController {
   private readonly _services: AnalysisServices;
   private readonly _listeners = new Set<AnalysisListener>();
   private _version = 0;
@@ -85,13 +90,11 @@ export class AnalysisProvider {
   private _errorMessage: string | undefined;
   private _imagePath: string | undefined;
   private _targetType: TargetType | undefined;
-  private _centerX = defaultTargetCircle.centerX;
-  private _centerY = defaultTargetCircle.centerY;
-  private _targetRadius = defaultTargetCircle.radius;
+  private _circle: TargetCircle = defaultTargetCircle;
   private _ringCount = 10;
   private _ringRadii: readonly number[] | undefined;
   private _imageAspectRatio = 1.0;
-  private _shots: Shot[] = [];
+  private _shots: readonly Shot[] = Object.freeze([]);
   private _scoreResult: ScoreResult | undefined;
   private _groupingResult: GroupingResult | undefined;
   private _isDistortionCorrectionEnabled = false;
@@ -130,30 +133,34 @@ export class AnalysisProvider {
   get targetType(): TargetType | undefined {
     return this._targetType;
   }
+  /** The calibrated target: centre (normalized) and outer radius (fraction of the smaller side). */
+  get targetCircle(): TargetCircle {
+    return this._circle;
+  }
   get centerX(): number {
-    return this._centerX;
+    return this._circle.centerX;
   }
   get centerY(): number {
-    return this._centerY;
+    return this._circle.centerY;
   }
   /** Fraction of the smaller image side. */
   get targetRadius(): number {
-    return this._targetRadius;
+    return this._circle.radius;
   }
   get ringCount(): number {
     return this._ringCount;
   }
-  /** Outer radius of each ring as a fraction of `targetRadius`, innermost first; a frozen copy. */
+  /** Outer radius of each ring as a fraction of `targetRadius`, innermost first; frozen. */
   get ringRadii(): readonly number[] | undefined {
-    return this._ringRadii ? Object.freeze([...this._ringRadii]) : undefined;
+    return this._ringRadii;
   }
   /** Width / height of the analysed image. */
   get imageAspectRatio(): number {
     return this._imageAspectRatio;
   }
-  /** A new frozen copy on every read: callers can never change the controller's list. */
+  /** Frozen, like each shot: callers can never change the controller's list. */
   get shots(): readonly Shot[] {
-    return Object.freeze([...this._shots]);
+    return this._shots;
   }
   get scoreResult(): ScoreResult | undefined {
     return this._scoreResult;
@@ -266,13 +273,11 @@ export class AnalysisProvider {
       this._imageHeight = analysis.height;
       this._bull = analysis.bull;
       this._detectedCircle = analysis.detectedTarget;
-      this._ringMap = analysis.ringMap;
+      this._setRingMap(analysis.ringMap);
       this._setCircle(analysis.target);
-      this._shots = [...analysis.shots];
-      this._scoreResult = analysis.score;
-      this._cardScore = analysis.cardScore;
-      this._groupingResult = analysis.grouping;
-      this._cardGrouping = analysis.cardGrouping;
+      this._setShots(analysis.shots);
+      this._setScores(analysis.score, analysis.cardScore);
+      this._setGrouping(analysis.grouping, analysis.cardGrouping);
       this._state = AnalysisState.success;
       this._notify();
     } catch (error) {
@@ -307,14 +312,14 @@ export class AnalysisProvider {
       this._detectedCircle = draft.detectedCircle ?? { centerX: draft.centerX, centerY: draft.centerY, radius: draft.targetRadius };
       // A kept map of another image size is not this photo's: laid again from the black.
       const kept = draft.ringMap;
-      this._ringMap = kept && kept.imageWidth === width && kept.imageHeight === height ? kept : null;
+      this._setRingMap(kept && kept.imageWidth === width && kept.imageHeight === height ? kept : null);
       if (this._card && !this._ringMap) this._layCard();
       this._ringCount = draft.ringCount;
-      this._ringRadii = draft.ringRadii && Object.freeze([...draft.ringRadii]);
+      this._setRingRadii(draft.ringRadii);
       this._distortionParameters = draft.distortionParameters;
       this._correctedImagePath = draft.correctedImagePath;
       this._isDistortionCorrectionEnabled = draft.isDistortionCorrectionEnabled;
-      this._shots = [...draft.shots];
+      this._setShots(draft.shots);
       this._detector = draft.detector;
       this._handEdited = draft.hasHandEdits;
       // Scored again on the kept calibration, so that each shot's score and the total agree.
@@ -347,7 +352,7 @@ export class AnalysisProvider {
   addShot(x: number, y: number): void {
     this._handEdited = true;
     const scored = this._services.scoreCalculator.scorePoint(x, y, this._scoring(this._targetType ?? TargetType.concentric));
-    this._shots = [...this._shots, new Shot({ id: this._services.uuid(), x, y, ...scored, sessionId: '' })];
+    this._setShots([...this._shots, new Shot({ id: this._services.uuid(), x, y, ...scored, sessionId: '' })]);
     this._recalculateScores();
     this._recalculateGrouping();
     this._notify();
@@ -355,7 +360,7 @@ export class AnalysisProvider {
 
   removeShot(shotId: string): void {
     this._handEdited = true;
-    this._shots = this._shots.filter((shot) => shot.id !== shotId);
+    this._setShots(this._shots.filter((shot) => shot.id !== shotId));
     this._recalculateScores();
     this._recalculateGrouping();
     this._notify();
@@ -372,11 +377,9 @@ export class AnalysisProvider {
       this.moveCard(centerX, centerY, radius);
       return;
     }
-    this._centerX = centerX;
-    this._centerY = centerY;
-    this._targetRadius = radius;
+    this._setCircle({ centerX, centerY, radius });
     this._ringCount = ringCount;
-    if (options.ringRadii !== undefined) this._ringRadii = Object.freeze([...options.ringRadii]);
+    if (options.ringRadii !== undefined) this._setRingRadii(options.ringRadii);
     this._recalculateScores();
     this._notify();
   }
@@ -387,8 +390,8 @@ export class AnalysisProvider {
    */
   moveCard(centerX: number, centerY: number, radius: number): void {
     const map = this._ringMap;
-    if (!this._card || !map || !(radius > 0) || !(this._targetRadius > 0)) return;
-    this._ringMap = moveRingMap(map, { centerX, centerY, factor: radius / this._targetRadius });
+    if (!this._card || !map || !(radius > 0) || !(this._circle.radius > 0)) return;
+    this._setRingMap(moveRingMap(map, { centerX, centerY, factor: radius / this._circle.radius }));
     this._setCircle({ centerX, centerY, radius });
     this._recalculateScores();
     this._recalculateCardGrouping();
@@ -416,7 +419,7 @@ export class AnalysisProvider {
       return;
     }
     if (!this._card) {
-      this._ringMap = null;
+      this._setRingMap(null);
       this._setCircle(this._detectedCircle);
     } else if (!this._ringMap || before?.target.id !== this._card.target.id) {
       this._layCard();
@@ -427,7 +430,7 @@ export class AnalysisProvider {
   }
 
   calculateDistortion(): void {
-    this._distortionParameters = calculateDistortionFromCalibration(this._imageAspectRatio, this._centerX, this._centerY);
+    this._distortionParameters = calculateDistortionFromCalibration(this._imageAspectRatio, this._circle.centerX, this._circle.centerY);
     this._notify();
   }
 
@@ -469,14 +472,14 @@ export class AnalysisProvider {
         shots: this._shots,
         score: this._scoreResult,
         grouping: this._groupingResult,
-        target: { centerX: this._centerX, centerY: this._centerY, radius: this._targetRadius },
+        target: this._circle,
         ringRadii: this._scoredRingRadii(),
         card: this.card,
         ringMap: this.ringMap,
       },
       notes,
     );
-    this._shots = [...session.shots];
+    this._setShots(session.shots);
     this._notify();
     return session;
   }
@@ -501,7 +504,7 @@ export class AnalysisProvider {
     return {
       kind: 'even',
       targetType,
-      circle: { centerX: this._centerX, centerY: this._centerY, radius: this._targetRadius },
+      circle: this._circle,
       imageAspectRatio: this._imageAspectRatio,
       ringCount: this._ringCount,
       ringRadii: this._ringRadii,
@@ -512,21 +515,23 @@ export class AnalysisProvider {
   private _recalculateScores(): void {
     if (this._targetType === undefined) return;
     const { shots, score, card } = this._services.scoreCalculator.scoreShots(this._shots, this._scoring(this._targetType));
-    this._shots = [...shots];
-    this._scoreResult = score;
-    this._cardScore = card;
+    this._setShots(shots);
+    this._setScores(score, card);
   }
 
   private _recalculateGrouping(): void {
-    this._groupingResult = this._services.groupingAnalyzer.analyzeGrouping(this._shots);
-    this._recalculateCardGrouping();
+    this._setGrouping(this._services.groupingAnalyzer.analyzeGrouping(this._shots), this._groupOnCard());
   }
 
   /** The group in mm moves with the card's rings, where the group on the image does not. */
   private _recalculateCardGrouping(): void {
+    this._setGrouping(this._groupingResult, this._groupOnCard());
+  }
+
+  private _groupOnCard(): CardGrouping | null {
     const card = this._card;
     const map = this._ringMap;
-    this._cardGrouping = card && map ? groupOnCard(this._shots, card.target, card.calibre, map, card.distance) : null;
+    return card && map ? groupOnCard(this._shots, card.target, card.calibre, map, card.distance) : null;
   }
 
   private _calculateShotScore(x: number, y: number): number {
@@ -536,22 +541,52 @@ export class AnalysisProvider {
   /** Takes `choice` (its calibre and distance kept only when given) and the card setting it gives. */
   private _setChoice(choice: TargetChoice): void {
     const { id, calibre, distance } = choice;
-    this._targetChoice = Object.freeze({ id, ...(calibre !== undefined && { calibre }), ...(distance !== undefined && { distance }) });
+    this._targetChoice = kept(this._targetChoice, Object.freeze({ id, ...(calibre !== undefined && { calibre }), ...(distance !== undefined && { distance }) }), sameFields);
     const setting = cardSetting(this._targetChoice);
-    this._card = setting && Object.freeze(setting);
+    this._card = kept(this._card, setting && Object.freeze(setting), sameFields);
   }
 
   /** The card's rings laid afresh: on the black the detection found, else ring 1 on the detected circle. */
   private _layCard(): void {
     if (!this._card || this._imageWidth <= 0 || this._imageHeight <= 0) return;
-    this._ringMap = firstRingMap(this._card.target, this._bull, this._detectedCircle, this._imageWidth, this._imageHeight);
-    this._setCircle(circleOfRingMap(this._ringMap));
+    const map = firstRingMap(this._card.target, this._bull, this._detectedCircle, this._imageWidth, this._imageHeight);
+    this._setRingMap(map);
+    this._setCircle(circleOfRingMap(map));
   }
 
   private _setCircle(circle: TargetCircle): void {
-    this._centerX = circle.centerX;
-    this._centerY = circle.centerY;
-    this._targetRadius = circle.radius;
+    const { centerX, centerY, radius } = circle;
+    this._circle = kept(this._circle, Object.freeze({ centerX, centerY, radius }), sameFields);
+  }
+
+  private _setRingRadii(radii: readonly number[] | undefined): void {
+    this._ringRadii = kept(this._ringRadii, radii && Object.freeze([...radii]), sameNumbers);
+  }
+
+  private _setRingMap(map: RingMap | null): void {
+    this._ringMap = kept(this._ringMap, map && (Object.isFrozen(map) ? map : Object.freeze({ ...map })), sameFields);
+  }
+
+  /**
+   * The new list, keeping each shot equal to the one at its place before and, when every one
+   * is kept, the list itself. A rescoring keeps the order, an addition appends and a removal
+   * keeps the remaining shots' objects, so matching by place finds every unchanged shot.
+   */
+  private _setShots(next: readonly Shot[]): void {
+    const before = this._shots;
+    const shots = next.map((shot, i) => (i < before.length && before[i].equals(shot) ? before[i] : shot));
+    if (shots.length === before.length && shots.every((shot, i) => shot === before[i])) return;
+    this._shots = Object.freeze(shots);
+  }
+
+  private _setScores(score: ScoreResult | undefined, card: CardScore | null): void {
+    this._scoreResult = kept(this._scoreResult, score, (a, b) => a.equals(b));
+    this._cardScore = kept(this._cardScore, card, sameCardScore);
+  }
+
+  private _setGrouping(grouping: GroupingResult | undefined, card: CardGrouping | null): void {
+    this._groupingResult = kept(this._groupingResult, grouping, (a, b) => a.equals(b));
+    this._cardGrouping = kept(this._cardGrouping, card, sameCardGrouping);
   }
 
   private _notify(): void {
@@ -559,4 +594,43 @@ export class AnalysisProvider {
     this._version++;
     for (const listener of [...this._listeners]) listener();
   }
+}
+
+/** `previous` when `next` holds the same values (by `same`, both present), else `next`. */
+function kept<T>(previous: T, next: T, same: (a: NonNullable<T>, b: NonNullable<T>) => boolean): T {
+  if (previous === next || previous === null || previous === undefined || next === null || next === undefined) return next;
+  return same(previous, next) ? previous : next;
+}
+
+/** Two flat records with the same own keys and identical values. */
+function sameFields<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
+function sameNumbers(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((value, i) => Object.is(value, b[i]));
+}
+
+function sameCardScore(a: CardScore, b: CardScore): boolean {
+  return (
+    a.total === b.total &&
+    a.decimalTotal === b.decimalTotal &&
+    a.innerCount === b.innerCount &&
+    a.shots.length === b.shots.length &&
+    a.shots.every((shot, i) => sameFields(shot, b.shots[i]))
+  );
+}
+
+/** The angles are a function of the sizes and the distance: the same numbers are the same group. */
+function sameCardGrouping(a: CardGrouping, b: CardGrouping): boolean {
+  return (
+    a.centreToCentre === b.centreToCentre &&
+    a.outerEdges === b.outerEdges &&
+    a.meanRadius === b.meanRadius &&
+    a.cep50 === b.cep50 &&
+    a.offsetRight === b.offsetRight &&
+    a.offsetUp === b.offsetUp &&
+    a.distanceM === b.distanceM
+  );
 }
