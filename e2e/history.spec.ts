@@ -200,13 +200,13 @@ test.describe('the history screen', () => {
     const doomedShots = Number((await doomed.locator('.history-item-shots').textContent())!.split(' ')[0]);
     const date = (await doomed.locator('.history-item-date').textContent())!.slice(0, 10);
 
-    await doomed.getByRole('button', { name: 'Supprimer' }).click();
+    await doomed.getByRole('button', { name: /^Supprimer la session du / }).click();
     await expect(page.getByText(`Supprimer la session du ${date}?`)).toBeVisible();
     await answerDialog(page, 'Annuler');
     await expect(cards(page)).toHaveCount(2);
     await expect(page.getByText('Session supprimee')).toHaveCount(0);
 
-    await doomed.getByRole('button', { name: 'Supprimer' }).click();
+    await doomed.getByRole('button', { name: /^Supprimer la session du / }).click();
     await answerDialog(page, 'Supprimer');
     await expect(page.getByText('Session supprimee')).toBeVisible();
     await expect(cards(page)).toHaveCount(1);
