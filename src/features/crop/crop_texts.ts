@@ -15,7 +15,8 @@ export const cropTexts = {
   error: 'Erreur lors du recadrage: ',
 } as const;
 
-const percent = (fraction: number) => `${Math.round(fraction * 100)}\u00a0%`;
+/** A fraction as whole hundredths: 0.125 → "13". */
+const hundredths = (fraction: number) => String(Math.round(fraction * 100));
 
 /**
  * What a key step left under the frame, said after each press: the photo's zoom and the
@@ -24,7 +25,7 @@ const percent = (fraction: number) => `${Math.round(fraction * 100)}\u00a0%`;
  */
 export function framingAnnouncement(rect: FractionRect, scale: number, blocked: boolean): string {
   const where =
-    `Zoom ${percent(scale)}, cadre de ${percent(rect.x).replace('\u00a0%', '')} à ${percent(rect.x + rect.w)} de la largeur, ` +
-    `de ${percent(rect.y).replace('\u00a0%', '')} à ${percent(rect.y + rect.h)} de la hauteur`;
+    `Zoom ${hundredths(scale)}\u00a0%, cadre de ${hundredths(rect.x)} à ${hundredths(rect.x + rect.w)}\u00a0% de la largeur, ` +
+    `de ${hundredths(rect.y)} à ${hundredths(rect.y + rect.h)}\u00a0% de la hauteur`;
   return blocked ? `${cropTexts.edge}. ${where}` : where;
 }
