@@ -18,7 +18,7 @@ import { useAlert } from '../../ui/overlay_hooks';
 import { confirmDeletion } from './confirm_deletion';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { closeCircle, filter as filterIcon, time } from 'ionicons/icons';
-import { useCallback, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useServiceRegistry } from '../../registry/registry_context';
 import type { Session } from '../../data/models/session';
 import { TargetType } from '../../data/models/target_type';
@@ -58,6 +58,17 @@ export function HistoryScreen() {
   // Only the latest read may show its list: an older one that ends later is dropped.
   const readCount = useRef(0);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const focusAfterLoad = useRef<{ sessionId: string | null } | null>(null);
+  useEffect(() => {
+    if (!focusAfterLoad.current || loading) return;
+    const { sessionId } = focusAfterLoad.current;
+    const card = sessionId && scrollRef.current?.querySelector(`[data-session-id="${CSS.escape(sessionId)}"] .history-item-open`);
+    // Read before the whole list has come: wait for the card.
+    if (sessionId && !card && sessions.some((listed) => listed.id === sessionId)) return;
+    focusAfterLoad.current = null;
+    const target = card || scrollRef.current?.querySelector<HTMLElement>('.history-empty-title') || document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) .pexan-screen-title');
+    if (target instanceof HTMLElement) target.focus();
+  }, [loading, sessions]);
 
   const _loadSessions = async (filter: TargetType | undefined) => {
     const read = ++readCount.current;
@@ -107,6 +118,10 @@ export function HistoryScreen() {
   const _deleteSession = async (session: Session) => {
     const confirmed = await confirmDeletion(presentAlert, sessionTexts.deleteQuestion(dayDate(session)));
     if (!confirmed || !shown.current) return;
+    // The deleted card takes the focus with it: it goes to the card that takes its place (the
+    // next, or the one before the last), or to the empty list's title.
+    const index = sessions.findIndex((listed) => listed.id === session.id);
+    const neighbour = sessions[index + 1] ?? sessions[index - 1] ?? null;
     try {
       await registry.get('sessionRepository').deleteSession(session.id);
     } catch (error) {
@@ -114,6 +129,7 @@ export function HistoryScreen() {
       return;
     }
     if (!shown.current) return;
+    focusAfterLoad.current = { sessionId: neighbour?.id ?? null };
     void _loadSessions(typeFilter);
     showMessage(sessionTexts.deleted);
   };
@@ -188,7 +204,9 @@ function _buildEmptyState(typeFilter: TargetType | undefined) {
   return (
     <div className="history-centered">
       <IonIcon icon={time} aria-hidden="true" className="history-empty-icon" />
-      <h2 className="history-empty-title">{sessionTexts.none}</h2>
+      <h2 className="history-empty-title" tabIndex={-1}>
+        {sessionTexts.none}
+      </h2>
       <p className="history-empty-text">{typeFilter ? `Aucune session de type ${typeFilter.label}` : 'Commencez par analyser une cible'}</p>
     </div>
   );

@@ -129,8 +129,10 @@ export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
 
 function StatisticsPage({ stats, sessionCount, period, onPeriod }: { stats: StatisticsFigures; sessionCount: number; period: StatsPeriod | null; onPeriod: (name: unknown) => void }) {
   const heatMapSize = useWindowWidth() - 80;
+  // One session's page has no control: the page itself takes the focus, so the keys can scroll it.
+  const scrollable = period ? {} : { tabIndex: 0, role: 'region', 'aria-label': 'Statistiques de la session' };
   return (
-    <div className="stats-page">
+    <div className="stats-page" {...scrollable}>
       {period && (
         <IonCard className="pexan-card stats-panel stats-period-card">
           <h2 className="stats-card-heading">Période</h2>
@@ -146,8 +148,8 @@ function StatisticsPage({ stats, sessionCount, period, onPeriod }: { stats: Stat
         </IonCard>
       )}
       <div className="stats-summary-row">
-        <StatCard icon={locate} label="Tirs" value={String(stats.totalShots)} color={PexanColors.primary} />
-        <StatCard icon={star} label="Score Total" value={String(stats.totalScore)} color={PexanColors.shotsGreen} />
+        <StatCard icon={locate} label="Tirs" value={String(stats.totalShots)} color="var(--pexan-figure-primary)" />
+        <StatCard icon={star} label="Score Total" value={String(stats.totalScore)} color="var(--pexan-figure-shots)" />
       </div>
       <IonCard className="pexan-card stats-panel">
         <CardHeading icon={grid} color={PexanColors.primary} title="Zones Chaudes" />
