@@ -1,11 +1,12 @@
 import { expect, test } from '@playwright/test';
 import { jpegDeclaring } from '../src/testing/fixtures';
+import { homeTexts } from '../src/features/home/home_texts';
 import { holdCrops, storedImage, cropRectsLogged, makePhoto, makeSidewaysPhoto, openCaptureWith, openCrop, pickFromGallery, shownSize, squarePhoto, touchGesture } from './app_helpers';
 
 test.describe('home screen', () => {
-  test('an empty database shows 0, 0, 0.0 and 0', async ({ page }) => {
+  test('an empty database shows 0, 0, 0,0 and 0', async ({ page }) => {
     await page.goto('/');
-    for (const figure of ['Sessions: 0', 'Tirs: 0', 'Score Moyen: 0.0', 'Meilleur: 0']) {
+    for (const figure of [`${homeTexts.sessions}: 0`, `${homeTexts.shots}: 0`, `${homeTexts.averageScore}: 0,0, ${homeTexts.perSession(0)}`, `${homeTexts.best}: 0, ${homeTexts.perSession(0)}`]) {
       await expect(page.getByRole('group', { name: figure })).toBeVisible();
     }
     await expect(page.getByRole('button', { name: 'Statistiques' })).toBeVisible();

@@ -75,7 +75,7 @@ test.describe('sessions in the browser database', () => {
     expect(listed[0].shots.map((shot) => shot.sessionId)).toEqual([saved.id, saved.id, saved.id]);
     expect(await call('imageBase64', saved.imagePath)).toBe(photo);
     expect(await call('shownWidth', saved.imagePath)).toBe(600);
-    expect(await call('statistics')).toEqual({ totalSessions: 1, totalShots: 3, averageScore: 26, bestScore: 26 });
+    expect(await call('statistics')).toEqual({ totalSessions: 1, totalShots: 3, averageScore: 26, bestScore: 26, averagePerShot: 26 / 3, bestPerShot: 26 / 3 });
 
     await call('deleteSession', saved.id);
     await page.reload();

@@ -66,8 +66,8 @@ describe('rows', () => {
     ]);
     expect(dispersionRows(stats).map((group) => group.map((row) => `${row.label}: ${row.value}`))).toEqual([
       ['Écart type X (horizontal): 0,00%', 'Écart type Y (vertical): 0,00%', 'Écart type radial: 0,00%', 'Écart type score: 0,00'],
-      ['Position moyenne X: 75,0%', 'Position moyenne Y: 50,0%', 'Score moyen: 7,00'],
-      ['Rayon moyen: 0,00%', 'CEP 50%: 0,00%'],
+      ['Position moyenne X: 75,0%', 'Position moyenne Y: 50,0%'],
+      ['Rayon moyen autour du groupe: 0,00%', 'CEP 50% autour du groupe: 0,00%'],
     ]);
   });
 });

@@ -34,9 +34,9 @@ export function precisionRows(stats: StatisticsFigures): FigureRow[] {
 }
 
 /**
- * The dispersion card in three groups, a divider between them: the four deviations, the three
- * means, then the spread around the group's own centre (mean radius and CEP 50 %), in the
- * same units as the deviations.
+ * The dispersion card in three groups, a divider between them: the four deviations, the mean
+ * position (the mean score is the precision card's "Score moyen", shown once), then the spread
+ * around the group's own centre (mean radius and CEP 50 %), in the same units as the deviations.
  */
 export function dispersionRows(stats: StatisticsFigures): FigureRow[][] {
   const d = stats.stdDev;
@@ -50,11 +50,12 @@ export function dispersionRows(stats: StatisticsFigures): FigureRow[][] {
     [
       { label: 'Position moyenne X', value: percent(d.meanX, 1) },
       { label: 'Position moyenne Y', value: percent(d.meanY, 1) },
-      { label: 'Score moyen', value: formatFixedComma(d.meanScore, 2) },
     ],
+    // About the group's own centre, where "Distance moyenne du centre" is about the target's:
+    // the labels say which, so that the two are not read as one figure twice.
     [
-      { label: 'Rayon moyen', value: percent(d.meanRadius, 2) },
-      { label: 'CEP 50%', value: percent(d.cep50, 2) },
+      { label: 'Rayon moyen autour du groupe', value: percent(d.meanRadius, 2) },
+      { label: 'CEP 50% autour du groupe', value: percent(d.cep50, 2) },
     ],
   ];
 }
@@ -87,4 +88,17 @@ export function biasDescription(horizontalBias: number, verticalBias: number): s
 /** Band of a 0..100 score: above 70 good, above 40 middle, else poor (70 itself is middle). */
 export function scoreBand(value: number): 'good' | 'middle' | 'poor' {
   return value > 70 ? 'good' : value > 40 ? 'middle' : 'poor';
+}
+
+/**
+ * A mean score of one shot ("8,3 par tir"), said beside a session total: a session of more
+ * shots than the card's holes has a larger total without being better.
+ */
+export function perShotText(value: number): string {
+  return `${formatFixedComma(value, 1)} par tir`;
+}
+
+/** Said under a session total ("Score Moyen", "Meilleur"): a figure per session, and per shot beside it. */
+export function perSessionText(perShot: number): string {
+  return `par session · ${perShotText(perShot)}`;
 }

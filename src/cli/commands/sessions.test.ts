@@ -10,6 +10,7 @@ import { damageFile, fileState, tempFiles } from '../../testing/storage';
 import { paperWithHoles } from '../../testing/synthetic';
 import { sessionTexts } from '../../services/session_texts';
 import { cliTexts } from '../texts';
+import { perSessionText } from '../../services/statistics_figures';
 import { main } from '../main';
 
 let data: ReturnType<typeof tempFiles>;
@@ -55,7 +56,7 @@ async function seed(card = false): Promise<string[]> {
 describe('pexan sessions and summary', () => {
   it('say so when there is nothing stored', async () => {
     expect(await pexan('sessions')).toEqual({ code: 0, out: `${sessionTexts.none}\n`, err: '' });
-    expect((await pexan('summary')).out).toBe('Sessions: 0\nTirs: 0\nScore Moyen: 0,0\nMeilleur: 0\n');
+    expect((await pexan('summary')).out).toBe(`Sessions: 0\nTirs: 0\nScore Moyen: 0,0 (${perSessionText(0)})\nMeilleur: 0 (${perSessionText(0)})\n`);
     expect(JSON.parse((await pexan('sessions', '--json')).out)).toEqual([]);
   });
 
@@ -69,7 +70,7 @@ describe('pexan sessions and summary', () => {
     expect(json.map((s: { id: string }) => s.id)).toEqual([newer, older]);
     expect(json[0]).toMatchObject({ createdAt: '2026-12-19T23:50:00.000', targetType: 'concentric', totalScore: 75, notes: 'vent\nde face', targetRadius: 0.4, groupingDiameter: null });
     expect(json[0].shots).toHaveLength(7);
-    expect((await pexan('summary')).out).toBe('Sessions: 2\nTirs: 12\nScore Moyen: 62,5\nMeilleur: 75\n');
+    expect((await pexan('summary')).out).toBe(`Sessions: 2\nTirs: 12\nScore Moyen: 62,5 (par session · 10,4 par tir)\nMeilleur: 75 (par session · 10,7 par tir)\n`);
   });
 
   it('give a card session its target and its totals, and the even ones theirs', async () => {
@@ -93,7 +94,7 @@ describe('pexan sessions and summary', () => {
     const remaining = JSON.parse((await pexan('sessions', '--json')).out);
     expect(remaining.map((s: { id: string }) => s.id)).toEqual([newer]);
     expect(await data.files.exists(remaining[0].imagePath)).toBe(true);
-    expect(JSON.parse((await pexan('summary', '--json')).out)).toEqual({ totalSessions: 1, totalShots: 7, averageScore: 75, bestScore: 75 });
+    expect(JSON.parse((await pexan('summary', '--json')).out)).toEqual({ totalSessions: 1, totalShots: 7, averageScore: 75, bestScore: 75, averagePerShot: 75 / 7, bestPerShot: 75 / 7 });
   });
 
   it.each([

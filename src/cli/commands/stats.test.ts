@@ -95,7 +95,7 @@ describe('pexan stats', () => {
     expect(text).toContain(`Statistiques Session ${recent}\n1 session(s) - 2 tir(s)\n`);
     expect(text).toContain('  Distance moyenne du centre: 25,0%\n');
     expect(text).toContain('  Biais détecté: Tendance vers la gauche\n');
-    expect(text).toContain('  Rayon moyen: 25,00%\n  CEP 50%: 25,00%\n');
+    expect(text).toContain('  Rayon moyen autour du groupe: 25,00%\n  CEP 50% autour du groupe: 25,00%\n');
     expect(text).toContain('  Répartition par secteur: N: 0 (0%), NE: 0 (0%), E: 1 (50%), SE: 0 (0%), S: 0 (0%), SO: 0 (0%), O: 1 (50%), NO: 0 (0%), Centre: 0 (0%)\n');
   });
 

@@ -107,7 +107,7 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
     const good = session('bad', 2);
     const broken = new Session({ ...good, shots: [...good.shots, new Shot({ id: 'nan', x: Number.NaN, y: 0.5, score: 3 })] });
     await expect(helper.insertSession(broken)).rejects.toThrow(/NOT NULL/);
-    expect(await helper.getStatistics()).toEqual({ totalSessions: 0, totalShots: 0, averageScore: 0, bestScore: 0 });
+    expect(await helper.getStatistics()).toEqual({ totalSessions: 0, totalShots: 0, averageScore: 0, bestScore: 0, averagePerShot: 0, bestPerShot: 0 });
     await helper.insertSession(session('next', 1));
     expect((await helper.getAllSessions()).map((s) => s.id)).toEqual(['next']);
   });
@@ -205,11 +205,12 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
     expect(await sql.all("SELECT id FROM shots WHERE session_id = ''")).toHaveLength(2);
   });
 
-  it('sums up an empty database and one with sessions', async () => {
-    expect(await helper.getStatistics()).toEqual({ totalSessions: 0, totalShots: 0, averageScore: 0, bestScore: 0 });
-    await helper.insertSession(session('a', 5, { totalScore: 50 }));
-    await helper.insertSession(session('b', 7, { totalScore: 75 }));
-    expect(await helper.getStatistics()).toEqual({ totalSessions: 2, totalShots: 12, averageScore: 62.5, bestScore: 75 });
+  it('sums up an empty database and one with sessions, per session and per shot', async () => {
+    expect(await helper.getStatistics()).toEqual({ totalSessions: 0, totalShots: 0, averageScore: 0, bestScore: 0, averagePerShot: 0, bestPerShot: 0 });
+    // Eighteen impacts on a five-hole card have the best total; five good shots the best per shot.
+    await helper.insertSession(session('a', 5, { totalScore: 48 }));
+    await helper.insertSession(session('b', 18, { totalScore: 120 }));
+    expect(await helper.getStatistics()).toEqual({ totalSessions: 2, totalShots: 23, averageScore: 84, bestScore: 120, averagePerShot: 168 / 23, bestPerShot: 9.6 });
   });
 
   it('deletes a session with its shot rows, and nothing for an unknown id', async () => {

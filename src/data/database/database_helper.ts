@@ -17,7 +17,12 @@ export interface SessionSummary {
   totalShots: number;
   /** Mean of the session totals (not of the shots); 0.0 without sessions. */
   averageScore: number;
+  /** Best session total; a session of more shots than the card's holes can top it. */
   bestScore: number;
+  /** Mean score of one shot over every stored shot; 0 without shots. */
+  averagePerShot: number;
+  /** Best mean score per shot of one session (total / shots); 0 without shots. */
+  bestPerShot: number;
 }
 
 const schema = [
@@ -245,11 +250,18 @@ export class DatabaseHelper {
     const totalShots = firstValue(await db.get('SELECT COUNT(*) FROM shots'));
     const average = await db.get('SELECT AVG(total_score) as avg FROM sessions');
     const best = firstValue(await db.get('SELECT MAX(total_score) FROM sessions'));
+    // Per shot from the sessions' totals, as the totals above: a session's shots add up to it.
+    const perShot = await db.get(
+      `SELECT SUM(s.total_score) * 1.0 / SUM(c.n) AS average, MAX(s.total_score * 1.0 / c.n) AS best
+       FROM sessions s JOIN (SELECT session_id, COUNT(*) AS n FROM shots GROUP BY session_id) c ON c.session_id = s.id`,
+    );
     return {
       totalSessions: Number(totalSessions ?? 0),
       totalShots: Number(totalShots ?? 0),
       averageScore: Number(average?.avg ?? 0),
       bestScore: Number(best ?? 0),
+      averagePerShot: Number(perShot?.average ?? 0),
+      bestPerShot: Number(perShot?.best ?? 0),
     };
   }
 

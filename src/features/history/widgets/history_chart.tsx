@@ -184,7 +184,7 @@ function HistoryChartCard({ shown }: { shown: Session[] }) {
       </div>
       <ChartPointsTable shown={shown} />
       <div className="history-chart-legend">
-        <LegendItem label="Moyenne" value={legend.mean} icon={analytics} color={PexanColors.primary} text="var(--pexan-text-primary)" />
+        <LegendItem label="Moyenne" value={legend.mean} detail={legend.meanPerShot ?? undefined} icon={analytics} color={PexanColors.primary} text="var(--pexan-text-primary)" />
         <LegendItem label="Tendance" value={legend.trend} icon={legend.rising ? trendingUp : trendingDown} color={trendColor} text={trendText} />
         <LegendItem label="Sessions" value={legend.count} icon={list} color="#9E9E9E" text="var(--pexan-faint-text)" />
       </div>
@@ -220,14 +220,15 @@ function ChartPointsTable({ shown }: { shown: Session[] }) {
   );
 }
 
-function LegendItem({ label, value, icon, color, text }: { label: string; value: string; icon: string; color: string; text: string }) {
+function LegendItem({ label, value, detail, icon, color, text }: { label: string; value: string; detail?: string; icon: string; color: string; text: string }) {
   return (
-    <div className="history-legend-item" role="group" aria-label={`${label}: ${value}`}>
+    <div className="history-legend-item" role="group" aria-label={`${label}: ${value}${detail ? `, ${detail}` : ''}`}>
       <IonIcon icon={icon} aria-hidden="true" style={{ color, fontSize: 16 }} />
       <span className="history-legend-value" style={{ color: text }}>
         {value}
       </span>
       <span className="history-legend-label">{label}</span>
+      {detail && <span className="history-legend-label">{detail}</span>}
     </div>
   );
 }
