@@ -102,3 +102,25 @@ export function perShotText(value: number): string {
 export function perSessionText(perShot: number): string {
   return `par session · ${perShotText(perShot)}`;
 }
+
+/** The statistics' headings and words, said alike by the screen and `pexan stats`. */
+export const statisticsTexts = {
+  title: 'Statistiques',
+  sessionTitle: 'Statistiques Session',
+  period: 'Période',
+  shots: 'Tirs',
+  totalScore: 'Score Total',
+  heatMap: 'Zones Chaudes',
+  precision: 'Précision',
+  regularity: 'Régularité',
+  deviation: 'Écart Type',
+  regional: 'Distribution Régionale',
+  dominantDirection: 'Direction dominante',
+  bias: 'Biais détecté',
+  bySector: 'Répartition par secteur',
+  byQuadrant: 'Répartition par quadrant',
+  noData: 'Aucune donnée disponible',
+  sessionsFound: (count: number) => `Sessions trouvées: ${count}`,
+  totalShots: (count: number) => `Tirs totaux: ${count}`,
+  sessionsAndShots: (sessions: number, shots: number) => `${sessions} session(s) - ${shots} tir(s)`,
+} as const;

@@ -8,6 +8,7 @@ import { joinPath } from '../../ports';
 import { readFixture } from '../../testing/fixtures';
 import { tempFiles } from '../../testing/storage';
 import { sessionTexts } from '../../services/session_texts';
+import { statisticsTexts } from '../../services/statistics_figures';
 import { main } from '../main';
 
 let data: ReturnType<typeof tempFiles>;
@@ -89,10 +90,10 @@ describe('pexan stats', () => {
   });
 
   it('prints a French summary, and the empty state when no session holds a shot', async () => {
-    expect((await pexan('stats')).out).toBe('Période: Tout\nAucune donnée disponible\nSessions trouvées: 0\n');
+    expect((await pexan('stats')).out).toBe(`${statisticsTexts.period}: Tout\n${statisticsTexts.noData}\n${statisticsTexts.sessionsFound(0)}\n`);
     const { recent } = await seed();
     const text = (await pexan('stats', '--session', recent)).out;
-    expect(text).toContain(`Statistiques Session ${recent}\n1 session(s) - 2 tir(s)\n`);
+    expect(text).toContain(`${statisticsTexts.sessionTitle} ${recent}\n${statisticsTexts.sessionsAndShots(1, 2)}\n`);
     expect(text).toContain('  Distance moyenne du centre: 25,0%\n');
     expect(text).toContain('  Biais détecté: Tendance vers la gauche\n');
     expect(text).toContain('  Rayon moyen autour du groupe: 25,00%\n  CEP 50% autour du groupe: 25,00%\n');

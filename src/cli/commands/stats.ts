@@ -2,7 +2,7 @@ import { formatFixedComma } from '../../format/number';
 import type { SessionPoints } from '../../data/models/session';
 import { cardTotalText } from '../../services/targets/card_total_text';
 import { targetIds, targetLabel, type TargetId } from '../../services/targets/target_catalogue';
-import { biasDescription, dispersionRows, hasBias, periodChoices, precisionRows, share, shareText, type FigureRow } from '../../services/statistics_figures';
+import { biasDescription, statisticsTexts, dispersionRows, hasBias, periodChoices, precisionRows, share, shareText, type FigureRow } from '../../services/statistics_figures';
 import { defaultTargetCircle } from '../../services/target_geometry';
 import { StatisticsService, StatsPeriod, type SessionStatistics } from '../../services/statistics_service';
 import { parseCommandArgs } from '../args';
@@ -83,8 +83,8 @@ function targetLines(sessions: readonly SessionPoints[]): string[] {
 /** The figures of the statistics screen as lines of text, card by card. */
 export function statisticsText(stats: SessionStatistics<SessionPoints>, heading: string, loaded: readonly SessionPoints[]): string {
   if (stats.totalShots === 0) {
-    const lines = ['Aucune donnée disponible', `Sessions trouvées: ${loaded.length}`];
-    if (loaded.length > 0) lines.push(`Tirs totaux: ${loaded.reduce((sum, s) => sum + s.shots.length, 0)}`);
+    const lines = [statisticsTexts.noData, statisticsTexts.sessionsFound(loaded.length)];
+    if (loaded.length > 0) lines.push(statisticsTexts.totalShots(loaded.reduce((sum, s) => sum + s.shots.length, 0)));
     return [heading, ...lines].join('\n');
   }
   const rows = (list: FigureRow[]) => list.map((row) => `  ${row.label}: ${row.value}`);
@@ -92,21 +92,21 @@ export function statisticsText(stats: SessionStatistics<SessionPoints>, heading:
   const counts = (map: ReadonlyMap<string, number>) => [...map].map(([key, count]) => `${key}: ${count} (${shareText(share(count, stats.totalShots))})`).join(', ');
   return [
     heading,
-    `${stats.sessions.length} session(s) - ${stats.totalShots} tir(s)`,
+    statisticsTexts.sessionsAndShots(stats.sessions.length, stats.totalShots),
     ...targetLines(stats.sessions),
-    `Tirs: ${stats.totalShots}`,
-    `Score Total: ${stats.totalScore}`,
-    'Précision',
-    `  Précision: ${formatFixedComma(stats.precision.precisionScore, 0)}`,
-    `  Régularité: ${formatFixedComma(stats.precision.regularityScore, 0)}`,
+    `${statisticsTexts.shots}: ${stats.totalShots}`,
+    `${statisticsTexts.totalScore}: ${stats.totalScore}`,
+    statisticsTexts.precision,
+    `  ${statisticsTexts.precision}: ${formatFixedComma(stats.precision.precisionScore, 0)}`,
+    `  ${statisticsTexts.regularity}: ${formatFixedComma(stats.precision.regularityScore, 0)}`,
     ...rows(precisionRows(stats)),
-    'Écart Type',
+    statisticsTexts.deviation,
     ...rows(dispersionRows(stats).flat()),
-    'Distribution Régionale',
-    `  Direction dominante: ${regional.dominantDirection}`,
-    ...(hasBias(regional) ? [`  Biais détecté: ${biasDescription(regional.horizontalBias, regional.verticalBias)}`] : []),
-    `  Répartition par secteur: ${counts(regional.sectors)}`,
-    `  Répartition par quadrant: ${counts(regional.quadrants)}`,
+    statisticsTexts.regional,
+    `  ${statisticsTexts.dominantDirection}: ${regional.dominantDirection}`,
+    ...(hasBias(regional) ? [`  ${statisticsTexts.bias}: ${biasDescription(regional.horizontalBias, regional.verticalBias)}`] : []),
+    `  ${statisticsTexts.bySector}: ${counts(regional.sectors)}`,
+    `  ${statisticsTexts.byQuadrant}: ${counts(regional.quadrants)}`,
     'Zones Chaudes (tirs par zone, de haut en bas)',
     ...heatMap.zones.map((row) => `  ${row.map((zone) => String(zone.count).padStart(5)).join('')}`),
   ].join('\n');
@@ -131,7 +131,7 @@ export const statsCommand: Command = {
       if (!session) throw new Error(sessionTexts.noneWithId(terminalSafe(sessionId)));
       // As the session's own statistics screen: measured from its calibrated target centre.
       const result = service.calculateStatistics([session], StatsPeriod.session, session.targetCenterX ?? defaultTargetCircle.centerX, session.targetCenterY ?? defaultTargetCircle.centerY);
-      io.out(values.json ? JSON.stringify(statisticsJson(result), null, 2) : statisticsText(result, `Statistiques Session ${session.id}`, [session]));
+      io.out(values.json ? JSON.stringify(statisticsJson(result), null, 2) : statisticsText(result, `${statisticsTexts.sessionTitle} ${session.id}`, [session]));
       return 0;
     }
 
@@ -139,7 +139,7 @@ export const statsCommand: Command = {
     const sessions = await withSessionStore(dataDir, (repository) => repository.getSessionPoints());
     const result = service.calculateStatistics(sessions, period);
     const label = periodChoices.find((choice) => choice.period === period)!.label;
-    io.out(values.json ? JSON.stringify(statisticsJson(result), null, 2) : statisticsText(result, `Période: ${label}`, sessions));
+    io.out(values.json ? JSON.stringify(statisticsJson(result), null, 2) : statisticsText(result, `${statisticsTexts.period}: ${label}`, sessions));
     return 0;
   },
 };

@@ -25,6 +25,7 @@ import { HeatMapWidget } from './widgets/heat_map_widget';
 import { PrecisionGauge } from './widgets/precision_gauge';
 import { RegionalCard } from './widgets/regional_card';
 import { StatCard } from './widgets/stat_card';
+import { statisticsTexts } from '../../services/statistics_figures';
 import './statistics.css';
 
 const periodIcons: Record<string, string> = { week: calendarNumberOutline, month: calendar, all: infinite };
@@ -106,7 +107,7 @@ export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
   const showsPage = !isLoading && statistics !== null && statistics.figures.totalShots !== 0;
   return (
     <IonPage>
-      <ScreenHeader title={singleSession ? 'Statistiques Session' : 'Statistiques'} />
+      <ScreenHeader title={singleSession ? statisticsTexts.sessionTitle : statisticsTexts.title} />
       <IonContent className="pexan-scaffold stats-screen">
         {/* Mounted from the start (a refresher added later never takes the pull), and
             enabled on the statistics page only: the empty state cannot be pulled. */}
@@ -135,7 +136,7 @@ function StatisticsPage({ stats, sessionCount, period, onPeriod }: { stats: Stat
     <div className="stats-page" {...scrollable}>
       {period && (
         <IonCard className="pexan-card stats-panel stats-period-card">
-          <h2 className="stats-card-heading">Période</h2>
+          <h2 className="stats-card-heading">{statisticsTexts.period}</h2>
           <IonSegment value={period.name} onIonChange={(event) => onPeriod(event.detail.value)}>
             {periodChoices.map((choice) => (
               <IonSegmentButton key={choice.period.name} value={choice.period.name} layout="icon-start">
@@ -144,15 +145,15 @@ function StatisticsPage({ stats, sessionCount, period, onPeriod }: { stats: Stat
               </IonSegmentButton>
             ))}
           </IonSegment>
-          <p className="stats-caption">{`${sessionCount} session(s) - ${stats.totalShots} tir(s)`}</p>
+          <p className="stats-caption">{statisticsTexts.sessionsAndShots(sessionCount, stats.totalShots)}</p>
         </IonCard>
       )}
       <div className="stats-summary-row">
-        <StatCard icon={locate} label="Tirs" value={String(stats.totalShots)} color="var(--pexan-figure-primary)" />
-        <StatCard icon={star} label="Score Total" value={String(stats.totalScore)} color="var(--pexan-figure-shots)" />
+        <StatCard icon={locate} label={statisticsTexts.shots} value={String(stats.totalShots)} color="var(--pexan-figure-primary)" />
+        <StatCard icon={star} label={statisticsTexts.totalScore} value={String(stats.totalScore)} color="var(--pexan-figure-shots)" />
       </div>
       <IonCard className="pexan-card stats-panel">
-        <CardHeading icon={grid} color={PexanColors.primary} title="Zones Chaudes" />
+        <CardHeading icon={grid} color={PexanColors.primary} title={statisticsTexts.heatMap} />
         <p className="stats-caption">Répartition de vos tirs sur la cible</p>
         <div className="stats-heat-map">
           <HeatMapWidget heatMap={stats.heatMap} size={heatMapSize} />
@@ -164,16 +165,16 @@ function StatisticsPage({ stats, sessionCount, period, onPeriod }: { stats: Stat
         </div>
       </IonCard>
       <IonCard className="pexan-card stats-panel">
-        <CardHeading icon={scan} color={PexanColors.success} title="Précision" />
+        <CardHeading icon={scan} color={PexanColors.success} title={statisticsTexts.precision} />
         <div className="stats-gauges">
-          <PrecisionGauge title="Précision" caption="Distance moyenne du centre" value={stats.precision.precisionScore} />
-          <PrecisionGauge title="Régularité" caption="Groupement des tirs" value={stats.precision.regularityScore} />
+          <PrecisionGauge title={statisticsTexts.precision} caption="Distance moyenne du centre" value={stats.precision.precisionScore} />
+          <PrecisionGauge title={statisticsTexts.regularity} caption="Groupement des tirs" value={stats.precision.regularityScore} />
         </div>
         <hr className="stats-divider" />
         <FigureRows rows={precisionRows(stats)} />
       </IonCard>
       <IonCard className="pexan-card stats-panel">
-        <CardHeading icon={analyticsOutline} color={PexanColors.warning} title="Écart Type" />
+        <CardHeading icon={analyticsOutline} color={PexanColors.warning} title={statisticsTexts.deviation} />
         <p className="stats-caption">Mesure de la dispersion de vos tirs</p>
         {dispersionRows(stats).map((rows, group) => (
           <div key={group}>
@@ -197,10 +198,10 @@ function EmptyState({ sessions, shots }: { sessions: number; shots: number }) {
   return (
     <div className="stats-empty">
       <IonIcon icon={analytics} aria-hidden="true" style={{ fontSize: 64, color: '#BDBDBD' }} />
-      <h2 className="stats-empty-title">Aucune donnée disponible</h2>
+      <h2 className="stats-empty-title">{statisticsTexts.noData}</h2>
       <p className="stats-empty-text">Effectuez des sessions de tir pour voir vos statistiques</p>
-      <p className="stats-empty-count">{`Sessions trouvées: ${sessions}`}</p>
-      {sessions > 0 && <p className="stats-empty-count">{`Tirs totaux: ${shots}`}</p>}
+      <p className="stats-empty-count">{statisticsTexts.sessionsFound(sessions)}</p>
+      {sessions > 0 && <p className="stats-empty-count">{statisticsTexts.totalShots(shots)}</p>}
     </div>
   );
 }
