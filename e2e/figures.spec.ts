@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { homeTexts } from '../src/features/home/home_texts';
+import { historyFilterTexts } from '../src/features/history/history_texts';
 import { perShotText } from '../src/services/statistics_figures';
 import { fixturePath } from '../src/testing/fixtures';
 
@@ -31,4 +32,32 @@ test('the figures say per session and per shot, and the statistics say each figu
   await expect(page.getByText('Score moyen', { exact: true })).toHaveCount(1);
   await expect(page.getByText('Rayon moyen autour du groupe', { exact: true })).toBeVisible();
   await expect(page.getByText('Rayon moyen', { exact: true })).toHaveCount(0);
+});
+
+test('the history filters by period beside the target type', async ({ page }) => {
+  // Three sessions of the real photo, now, 5 days and 10 days ago.
+  await page.goto('/test-pages/storage.html');
+  await expect(page).toHaveTitle('ready');
+  await page.evaluate((p) => (window.pexanTest.importMany as (...args: unknown[]) => Promise<string>)(p, 3, ['concentric'], [null], 5 * 24), photo);
+  await page.goto('/history');
+  const cards = page.locator('.history-item');
+  await expect(cards).toHaveCount(3);
+
+  const choose = async (entry: string) => {
+    await page.getByRole('button', { name: 'Filtrer' }).click();
+    await page.locator('ion-popover').getByRole('button', { name: entry }).click();
+    await expect(page.locator('ion-popover').filter({ hasText: 'Tous' })).toBeHidden();
+  };
+  await choose('7 jours');
+  await expect(cards).toHaveCount(2);
+  await expect(page.getByText(historyFilterTexts.chip(undefined, '7 jours'), { exact: true })).toBeVisible();
+  await choose('Silhouette');
+  await expect(page.getByText(`Aucune session de type Silhouette`)).toBeVisible();
+  await choose('Tous');
+  await expect(cards).toHaveCount(2);
+  await choose('30 jours');
+  await expect(cards).toHaveCount(3);
+  await page.getByRole('button', { name: 'Retirer le filtre' }).click();
+  await expect(cards).toHaveCount(3);
+  await expect(page.getByText(/^Filtre:/)).toHaveCount(0);
 });

@@ -75,10 +75,10 @@ window.pexanTest = {
   /**
    * Stores `count` sessions in one go, as a restore does, each with its own copy of one
    * photo: session i is i hours older than now, has 1 + i % 10 shots, its type from
-   * `types[i % types.length]` and the notes `notes[i % notes.length]`. Gives the newest
-   * session's image path.
+   * `types[i % types.length]` and the notes `notes[i % notes.length]`; `hoursApart` spaces
+   * them further. Gives the newest session's image path.
    */
-  async importMany(photo: string, count: number, types: TargetTypeName[] = ['concentric'], notes: (string | null)[] = [null]) {
+  async importMany(photo: string, count: number, types: TargetTypeName[] = ['concentric'], notes: (string | null)[] = [null], hoursApart = 1) {
     const image = fromBase64(photo);
     const now = Date.now();
     const made = Array.from({ length: count }, (_, i) => {
@@ -93,7 +93,7 @@ window.pexanTest = {
         groupingDiameter: 0.2,
         groupingCenterX: 0.48,
         groupingCenterY: 0.46,
-        createdAt: LocalDateTime.fromDate(new Date(now - i * 3_600_000)),
+        createdAt: LocalDateTime.fromDate(new Date(now - i * hoursApart * 3_600_000)),
         notes: notes[i % notes.length] ?? undefined,
         targetCenterX: 0.5,
         targetCenterY: 0.5,
