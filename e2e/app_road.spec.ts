@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { jpegDeclaring } from '../src/testing/fixtures';
 import { homeTexts } from '../src/features/home/home_texts';
+import { captureTexts } from '../src/features/capture/capture_texts';
 import { holdCrops, storedImage, cropRectsLogged, makePhoto, makeSidewaysPhoto, openCaptureWith, openCrop, pickFromGallery, shownSize, squarePhoto, touchGesture } from './app_helpers';
 
 test.describe('home screen', () => {
@@ -64,7 +65,7 @@ test.describe('the road of one photo', () => {
     const rects = cropRectsLogged(page);
     await openCaptureWith(page, squarePhoto);
     expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 1008, height: 1008 });
-    await expect(page.getByText('Assurez-vous que la cible est bien centrée et visible.')).toBeVisible();
+    await expect(page.getByText(captureTexts.centredHint)).toBeVisible();
     await expect(page.getByText('Conseils pour une bonne analyse')).toBeHidden();
 
     await page.getByRole('button', { name: 'Analyser' }).click();
@@ -80,7 +81,7 @@ test.describe('the road of one photo', () => {
 
     // The analysis took the crop screen's place: back lands on the capture screen.
     await page.goBack();
-    await expect(page.getByText('Aperçu')).toBeVisible();
+    await expect(page.getByText(captureTexts.preview)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Analyser' })).toBeVisible();
     await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toBeHidden();
     expect(outside).toEqual([]);
@@ -122,15 +123,15 @@ test.describe('capture screen', () => {
   test('while the camera is open the sources are disabled; a cancel keeps the earlier photo', async ({ page }) => {
     await openCaptureWith(page, squarePhoto);
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Caméra' }).click();
+    await page.getByRole('button', { name: captureTexts.camera }).click();
     const input = (await chooser).element();
     expect(await input.evaluate((element: HTMLInputElement) => [element.accept, element.getAttribute('capture')])).toEqual(['image/*', 'environment']);
-    await expect(page.getByRole('button', { name: 'Caméra' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: captureTexts.camera })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Galerie' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Analyser' })).toBeDisabled();
-    await expect(page.getByText('Aperçu')).toBeHidden();
+    await expect(page.getByText(captureTexts.preview)).toBeHidden();
     await input.dispatchEvent('cancel');
-    await expect(page.getByText('Aperçu')).toBeVisible();
+    await expect(page.getByText(captureTexts.preview)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Galerie' })).toBeEnabled();
     expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 1008, height: 1008 });
   });
@@ -145,7 +146,7 @@ test.describe('capture screen', () => {
     await expect(page.getByRole('button', { name: 'Galerie' })).toBeEnabled();
     // Refused before decoding; the bar shows the message alone, without JavaScript's "Error: ".
     await pickFromGallery(page, { name: 'bombe.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpegDeclaring(60000, 60000)) });
-    await expect(page.getByText('Erreur lors de la capture: Image trop grande: 60000 x 60000 pixels (au plus 50 mégapixels)', { exact: true })).toBeVisible();
+    await expect(page.getByText(captureTexts.captureError('Image trop grande: 60000 x 60000 pixels (au plus 50 mégapixels)'), { exact: true })).toBeVisible();
   });
 });
 
@@ -300,7 +301,7 @@ test.describe('crop gestures', () => {
     await page.getByRole('button', { name: 'Valider' }).click();
     await expect(page.getByText('Recadrage en cours...')).toBeVisible();
     await page.getByRole('button', { name: 'Fermer' }).click();
-    await expect(page.getByText('Aperçu')).toBeVisible();
+    await expect(page.getByText(captureTexts.preview)).toBeVisible();
     const cropped = await crops.release();
     await expect(page.getByText(/^Erreur/)).toHaveCount(0);
     await expect(page).toHaveURL(/\/capture$/);
@@ -325,7 +326,7 @@ test.describe('bad input', () => {
     // Nothing to frame: no confirmation, the close button alone.
     await expect(page.getByRole('button', { name: 'Valider' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Fermer' }).click();
-    await expect(page.getByText('Aperçu')).toBeVisible();
+    await expect(page.getByText(captureTexts.preview)).toBeVisible();
     // The next good photo is framed: the crop screen forgets the unreadable one.
     await pickFromGallery(page, squarePhoto);
     expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 1008, height: 1008 });
