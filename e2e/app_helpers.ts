@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { sessionTexts } from '../src/services/session_texts';
+import { captureTexts } from '../src/features/capture/capture_texts';
 import { fixturePath } from '../src/testing/fixtures';
 
 /** A square 1008 × 1008 photo of a shot target. */
@@ -32,7 +33,7 @@ export async function openCaptureWith(page: Page, file: Parameters<typeof pickFr
   await page.getByRole('button', { name: 'Nouvelle Analyse' }).click();
   await expect(page.getByText('Conseils pour une bonne analyse')).toBeVisible();
   await pickFromGallery(page, file);
-  await expect(page.getByText('Aperçu')).toBeVisible();
+  await expect(page.getByText(captureTexts.preview)).toBeVisible();
 }
 
 /** Width and height of the picture an `<img>` finally shows; 0 × 0 for a broken image. */
