@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { cutJpeg, fixturePath } from '../src/testing/fixtures';
+import { detectionErrorText } from '../src/services/target_detection_service';
 import { animationsSettled } from './app_helpers';
 
 /** A 1008 × 1008 photo of a shot target; the crop makes it the 1024 × 1024 image analysed. */
@@ -325,7 +326,7 @@ for (const detector of ['standard', 'improved']) {
     );
     // Its header gives the size, so only the detection's decode finds the scan cut short.
     await page.goto('/analysis?image=%2Ftmp%2Fcut.jpg');
-    await expect(page.getByText("Erreur de detection: Exception: Impossible de décoder l'image: /tmp/cut.jpg", { exact: true })).toBeVisible();
+    await expect(page.getByText(detectionErrorText("Exception: Impossible de décoder l'image: /tmp/cut.jpg"), { exact: true })).toBeVisible();
     await expect(page.getByText('Impacts', { exact: true })).toHaveCount(0);
   });
 }

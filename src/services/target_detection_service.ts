@@ -2,6 +2,9 @@ import { formatDouble } from '../format/number';
 import { fieldsEqual, fieldsHash, fieldsText, withChanges } from '../format/record';
 import type { ImageProcessingService } from './image_processing_service';
 import type { BullMark, DetectionCard, ImprovedDetectionService } from './improved_detection_service';
+
+/** The failure of a detection as the analysis screen and the command line say it. */
+export const detectionErrorText = (reason: string) => `Erreur de détection: ${reason}`;
 import { defaultTargetCircle, ringScore, type TargetCircle } from './target_geometry';
 
 /** Which hole detector runs: the fixed one (the default) or the improved one. */
@@ -161,7 +164,7 @@ export class TargetDetectionService {
       });
       return { result, radii: impacts.map((impact) => impact.radius) };
     } catch (error) {
-      return { result: TargetDetectionResult.error(`Erreur de détection: ${String(error)}`), radii: [] };
+      return { result: TargetDetectionResult.error(detectionErrorText(String(error))), radii: [] };
     }
   }
 
@@ -178,7 +181,7 @@ export class TargetDetectionService {
       });
       return { result, radii: impacts.map((impact) => impact.radius), bull };
     } catch (error) {
-      return { result: TargetDetectionResult.error(`Erreur de détection: ${String(error)}`), radii: [], bull: null };
+      return { result: TargetDetectionResult.error(detectionErrorText(String(error))), radii: [], bull: null };
     }
   }
 }
