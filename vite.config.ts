@@ -98,10 +98,37 @@ function iconPerModule(): Plugin {
   };
 }
 
+/**
+ * The toolkit's React bindings import the modal's and the popover's elements (about 18 KB of gzip
+ * JavaScript) and define them when the bindings load, with the home. Only screens off the home
+ * path show them, and src/ui/screen_components.ts, through which those screens take the two
+ * wrappers, defines them in their chunks: in the build, the bindings' own definitions of the two
+ * become no-ops. (The development server pre-bundles the bindings untouched; defining twice is
+ * harmless.)
+ */
+function overlayElementsWithScreens(): Plugin {
+  const elements = /^import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '@ionic\/core\/components\/ion-(?:modal|popover)\.js';$/gm;
+  return {
+    name: 'pexan-overlay-elements-with-screens',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      let count = 0;
+      const replaced = code.replace(elements, (_, local: string) => {
+        count++;
+        return `const ${local} = () => undefined;`;
+      });
+      if (count !== 2) throw new Error("@ionic/react no longer imports the modal's and popover's elements as expected");
+      return { code: replaced, map: null };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     pixelKernels(),
     iconPerModule(),
+    overlayElementsWithScreens(),
     themeStyle(),
     react(),
     devContentSecurityPolicy(),

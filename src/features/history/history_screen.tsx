@@ -2,11 +2,7 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
   IonPage,
-  IonPopover,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
@@ -14,6 +10,7 @@ import {
   useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonPopover } from '../../ui/screen_components';
 import { useAlert } from '../../ui/overlay_hooks';
 import { confirmDeletion } from './confirm_deletion';
 import { useVirtualizer } from '@tanstack/react-virtual';

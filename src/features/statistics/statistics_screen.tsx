@@ -2,13 +2,13 @@ import {
   IonCard,
   IonContent,
   IonIcon,
-  IonLabel,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonLabel } from '../../ui/screen_components';
 import { IonSegment, IonSegmentButton } from '../../ui/form_controls';
 import { analytics, analyticsOutline, calendar, calendarNumberOutline, grid, infinite, locate, scan, star } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';

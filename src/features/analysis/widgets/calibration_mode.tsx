@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { IonItem, IonLabel } from '../../../ui/screen_components';
 import { IonRange, IonToggle } from '../../../ui/form_controls';
 import {
   apertureOutline,

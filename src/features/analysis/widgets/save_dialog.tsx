@@ -1,4 +1,5 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from '../../../ui/screen_components';
 import { IonTextarea } from '../../../ui/form_controls';
 import { memo, useRef, useState } from 'react';
 
