@@ -73,13 +73,14 @@ export default tseslint.config(
     // hook taken from it goes into the start-up code even when only a lazily loaded screen
     // uses it. These come from src/ui instead (form_controls.ts, overlay_hooks.ts,
     // screen_components.ts; the build leaves the modal's and popover's elements out of
-    // '@ionic/react', so its overlay hooks for them would show nothing).
+    // '@ionic/react', so its overlay hooks for them would show nothing, and its tab bar's, which
+    // the app does not use).
     files: ['src/**/*.tsx', 'src/**/*.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
-          selector: "ImportDeclaration[source.value='@ionic/react'] > ImportSpecifier[imported.name=/^(IonRange|IonToggle|IonSegment|IonSegmentButton|IonTextarea|IonSelect|IonSelectOption|IonInput|IonItem|IonLabel|IonList|IonFab|IonModal|IonPopover|useIonToast|useIonAlert|useIonActionSheet|useIonModal|useIonPopover)$/]",
+          selector: "ImportDeclaration[source.value='@ionic/react'] > ImportSpecifier[imported.name=/^(IonRange|IonToggle|IonSegment|IonSegmentButton|IonTextarea|IonSelect|IonSelectOption|IonInput|IonItem|IonLabel|IonList|IonFab|IonModal|IonPopover|useIonToast|useIonAlert|useIonActionSheet|useIonModal|useIonPopover|IonTabs|IonTabBar|IonTabButton)$/]",
           message: 'Take this control or hook from src/ui (form_controls.ts, overlay_hooks.ts, screen_components.ts), so that it stays out of the start-up code.',
         },
       ],

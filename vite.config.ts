@@ -99,26 +99,27 @@ function iconPerModule(): Plugin {
 }
 
 /**
- * The toolkit's React bindings import the modal's and the popover's elements (about 18 KB of gzip
- * JavaScript) and define them when the bindings load, with the home. Only screens off the home
- * path show them, and src/ui/screen_components.ts, through which those screens take the two
- * wrappers, defines them in their chunks: in the build, the bindings' own definitions of the two
- * become no-ops. (The development server pre-bundles the bindings untouched; defining twice is
- * harmless.)
+ * The toolkit's React bindings import and define, when they load with the home, elements the home
+ * never shows: the modal and the popover (about 18 KB of gzip JavaScript), which screens off the
+ * home path take through src/ui/screen_components.ts, where their chunks define them, and the
+ * tab bar's three elements (about 5 KB), which no screen uses (the lint keeps it so). In the
+ * build, the bindings' own definitions of these become no-ops. (The development server
+ * pre-bundles the bindings untouched; defining twice is harmless.)
  */
-function overlayElementsWithScreens(): Plugin {
-  const elements = /^import \{ defineCustomElement as (defineCustomElement\$\w+) \} from '@ionic\/core\/components\/ion-(?:modal|popover)\.js';$/gm;
+function elementsOffTheHome(): Plugin {
+  const tags = ['modal', 'popover', 'tab-bar', 'tab-button', 'tabs'];
+  const imports = new RegExp(`^import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/ion-(?:${tags.join('|')})\\.js';$`, 'gm');
   return {
-    name: 'pexan-overlay-elements-with-screens',
+    name: 'pexan-elements-off-the-home',
     apply: 'build',
     transform(code, id) {
       if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
       let count = 0;
-      const replaced = code.replace(elements, (_, local: string) => {
+      const replaced = code.replace(imports, (_, local: string) => {
         count++;
         return `const ${local} = () => undefined;`;
       });
-      if (count !== 2) throw new Error("@ionic/react no longer imports the modal's and popover's elements as expected");
+      if (count !== tags.length) throw new Error(`@ionic/react no longer imports the elements ${tags.join(', ')} as expected`);
       return { code: replaced, map: null };
     },
   };
@@ -128,7 +129,7 @@ export default defineConfig({
   plugins: [
     pixelKernels(),
     iconPerModule(),
-    overlayElementsWithScreens(),
+    elementsOffTheHome(),
     themeStyle(),
     react(),
     devContentSecurityPolicy(),
