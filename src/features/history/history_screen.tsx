@@ -3,13 +3,12 @@ import {
   IonContent,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   useIonRouter,
   useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { IonItem, IonLabel, IonList, IonPopover } from '../../ui/screen_components';
 import { useAlert } from '../../ui/overlay_hooks';
 import { confirmDeletion } from './confirm_deletion';
@@ -172,9 +171,7 @@ export function HistoryScreen() {
           )}
         </div>
         {/* The empty state has nothing to pull. */}
-        <IonRefresher slot="fixed" disabled={!loading && sessions.length === 0} onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh disabled={!loading && sessions.length === 0} onRefresh={onRefresh} />
       </IonContent>
     </IonPage>
   );
