@@ -125,11 +125,30 @@ function elementsOffTheHome(): Plugin {
   };
 }
 
+/**
+ * The toolkit's React bindings define `ion-icon` from the icon package, but its core carries its
+ * own copy of the element, which its back button (loaded with the home) defines first, so that
+ * copy is the one the page uses: in the build, the bindings import that copy too, and the other
+ * (about 9 KB of gzip JavaScript) leaves the start-up code.
+ */
+function oneIconElement(): Plugin {
+  return {
+    name: 'pexan-one-icon-element',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== 'ionicons/components/ion-icon.js' || !importer || !/[\\/]@ionic[\\/]react[\\/]dist[\\/]/.test(importer)) return null;
+      return this.resolve('@ionic/core/components/ion-icon.js', importer, { skipSelf: true });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     pixelKernels(),
     iconPerModule(),
     elementsOffTheHome(),
+    oneIconElement(),
     themeStyle(),
     react(),
     devContentSecurityPolicy(),
