@@ -1,6 +1,12 @@
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
+// eslint-disable-next-line no-restricted-syntax -- the one place the back button is taken from
 import { IonBackButton, IonButtons, IonHeader, IonToolbar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { ScreenTitle } from './screen_title';
+
+// The back button's element comes with the pushed screens, whose title bar this is: the build
+// leaves its definition out of the toolkit's React bindings, which load with the home.
+defineBackButton();
 
 /**
  * The title bar of a pushed screen: the back button (to `backHref` when the stack is empty,
