@@ -30,7 +30,7 @@ async function centreOf(element: Locator): Promise<[number, number]> {
 
 /** The byte length of the picture an `<img>` shows, read back through its object URL. */
 function shownBytes(page: Page): Promise<number> {
-  return page.getByRole('img', { name: 'Image recadree' }).evaluate(async (image: HTMLImageElement) => (await (await fetch(image.src)).arrayBuffer()).byteLength);
+  return page.getByRole('img', { name: 'Image recadrée' }).evaluate(async (image: HTMLImageElement) => (await (await fetch(image.src)).arrayBuffer()).byteLength);
 }
 
 /** Byte lengths of the files of the private file system's tmp folder, by name. */
@@ -181,7 +181,7 @@ test('a saved calibrated session keeps its centre, radius and ring radii', async
 
   await page.getByRole('button', { name: 'Sauvegarder' }).click();
   await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
-  await expect(page.getByText('Session sauvegardee')).toBeVisible();
+  await expect(page.getByText('Session sauvegardée')).toBeVisible();
 
   // Read back through the repository, on the test page of the same origin.
   await page.goto('/test-pages/storage.html');

@@ -12,6 +12,8 @@ import { useSaveDialog, useSaveFlow } from './use_save_flow';
 import { CalibrationContent } from './widgets/calibration_content';
 import { CalibrationToggle } from './widgets/calibration_mode';
 import { useAnalysis } from './use_analysis';
+import { analysisTexts } from './analysis_texts';
+import { saveButtonId, useLeaveGuard, useResultAnnouncement, useTemporaryCleanup, useUndoBar } from './use_edit_feedback';
 import { AnalysisResult } from './widgets/analysis_result';
 import { useImpactEditing } from './widgets/impact_editing';
 import { FullscreenEdit } from './widgets/fullscreen_edit';
@@ -23,6 +25,8 @@ import './analysis.css';
 
 interface AnalysisScreenProps {
   imagePath: string;
+  /** The picked photo the crop was cut from, a temporary file removed with the crop. */
+  photoPath?: string | null;
   services: AnalysisServices;
   /** Where the back button leads when the screen was opened without a screen beneath. */
   backHref: string;
@@ -35,6 +39,22 @@ interface AnalysisScreenProps {
 
 // Within this many pixels of the end the result column counts as scrolled to the bottom.
 const bottomSlack = 20;
+// How long a smooth scroll to the photo takes before its hint shows (ms).
+const scrollSettleMs = 350;
+
+/**
+ * Scrolls `element` into view when less than half of it is on screen; true when it did.
+ * Without motion when the phone asks for reduced motion.
+ */
+function bringIntoView(element: Element | null | undefined): boolean {
+  if (!element) return false;
+  const rect = element.getBoundingClientRect();
+  const shown = Math.min(rect.bottom, window.innerHeight) - Math.max(rect.top, 0);
+  if (shown >= rect.height / 2) return false;
+  const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  element.scrollIntoView({ block: 'start', behavior: reduced ? 'auto' : 'smooth' });
+  return true;
+}
 
 // The screen itself follows only the stage of the analysis and the files it shows; each widget
 // follows its own part of the controller, so a change renders only the widgets it concerns.
@@ -44,7 +64,7 @@ const selectImagePath = (controller: AnalysisController) => controller.imagePath
 const selectDisplayedImagePath = (controller: AnalysisController) => controller.displayedImagePath;
 
 /** Shows, corrects and saves the analysis of one cropped target photo. */
-export function AnalysisScreen({ imagePath, services, backHref, onAddress }: AnalysisScreenProps) {
+export function AnalysisScreen({ imagePath, photoPath, services, backHref, onAddress }: AnalysisScreenProps) {
   const router = useIonRouter();
   const close = () => {
     if (router.canGoBack()) router.goBack();
@@ -54,7 +74,15 @@ export function AnalysisScreen({ imagePath, services, backHref, onAddress }: Ana
   const [isCalibrating, setCalibrating] = useState(() => draft?.isCalibrating ?? false);
   const saveDialog = useSaveDialog();
   const kept = useKeptDraft(controller, { isCalibrating, notes: saveDialog.notes }, onAddress);
-  const save = useSaveFlow(controller, saveDialog, { draft, onSaved: kept.drop, close });
+  const removeTemporary = useTemporaryCleanup(controller, photoPath, onAddress);
+  const onSaved = useCallback(() => {
+    kept.drop();
+    removeTemporary();
+  }, [kept, removeTemporary]);
+  const save = useSaveFlow(controller, saveDialog, { draft, onSaved, close });
+  const back = useLeaveGuard(controller, close);
+  useUndoBar(controller);
+  const announcement = useResultAnnouncement(controller);
 
   const state = useAnalysis(controller, selectState);
   const errorMessage = useAnalysis(controller, selectErrorMessage);
@@ -101,9 +129,15 @@ export function AnalysisScreen({ imagePath, services, backHref, onAddress }: Ana
   );
   const onAdd = useCallback(
     (fromKeyboard: boolean) => {
-      editing.showAddShotHint();
-      // Without a finger to tap with, the add mode is the image's keyboard cursor.
-      if (fromKeyboard) addCursor.current?.focus();
+      // The photo scrolled away is brought back first: the hint speaks of it.
+      const scrolledAway = bringIntoView(addCursor.current?.closest('.pa-image-stack'));
+      const show = () => {
+        editing.showAddShotHint();
+        // Without a finger to tap with, the add mode is the image's keyboard cursor.
+        if (fromKeyboard) addCursor.current?.focus({ preventScroll: true });
+      };
+      if (scrolledAway) setTimeout(show, scrollSettleMs);
+      else show();
     },
     [editing],
   );
@@ -128,7 +162,7 @@ export function AnalysisScreen({ imagePath, services, backHref, onAddress }: Ana
           onClear={editing.showClearConfirmation}
         />
         <div slot="fixed" className={`pa-fab-layer ${isAtBottom ? 'pa-at-bottom' : ''}`}>
-          <button type="button" className="pa-save-button" onClick={() => void save()}>
+          <button type="button" id={saveButtonId} className="pa-save-button" onClick={() => void save()}>
             <IonIcon icon={saveOutline} aria-hidden="true" />
             <span>{isAtBottom ? 'SAUVEGARDER LA SESSION' : 'Sauvegarder'}</span>
           </button>
@@ -144,6 +178,7 @@ export function AnalysisScreen({ imagePath, services, backHref, onAddress }: Ana
       <ScreenHeader
         title={isCalibrating ? 'Calibration' : 'Analyse'}
         backHref={backHref}
+        onBack={back}
         end={
           <>
             {isSuccess && <CalibrationToggle isCalibrating={isCalibrating} onToggle={toggleCalibrating} />}
@@ -154,7 +189,7 @@ export function AnalysisScreen({ imagePath, services, backHref, onAddress }: Ana
         }
       />
     ),
-    [isCalibrating, backHref, isSuccess, toggleCalibrating, showHelpDialog],
+    [isCalibrating, backHref, back, isSuccess, toggleCalibrating, showHelpDialog],
   );
 
   return (
@@ -162,19 +197,23 @@ export function AnalysisScreen({ imagePath, services, backHref, onAddress }: Ana
       {header}
       <IonContent ref={content} className="pexan-scaffold" scrollEvents={true} onIonScroll={() => void onScroll()} scrollY={!isFullscreenEditMode}>
         {(state === AnalysisState.initial || state === AnalysisState.loading) && (
-          <div className="pa-centered">
-            <IonSpinner name="circular" />
-            <div>Analyse en cours...</div>
+          <div className="pa-centered" role="status">
+            <IonSpinner name="circular" aria-label={analysisTexts.analysingSpinner} role="img" />
+            <div>{analysisTexts.analysing}</div>
           </div>
         )}
         {state === AnalysisState.error && (
           <div className="pa-centered">
             <IonIcon icon={alertCircleOutline} className="pa-error-icon" aria-hidden="true" />
-            <div>{errorMessage ?? 'Une erreur est survenue'}</div>
-            <IonButton onClick={close}>Retour</IonButton>
+            <div>{errorMessage ?? analysisTexts.genericError}</div>
+            <IonButton onClick={close}>{analysisTexts.back}</IonButton>
           </div>
         )}
         {state === AnalysisState.success && buildSuccessContent()}
+        {/* The total and the impact count, read out when the result comes and after each change. */}
+        <div slot="fixed" className="pexan-visually-hidden" role="status" data-testid="result-announcement">
+          {state === AnalysisState.success ? announcement : ''}
+        </div>
       </IonContent>
       <HelpDialog isOpen={helpOpen} onClose={closeHelpDialog} />
       <SaveDialog {...saveDialog.props} />

@@ -1,3 +1,4 @@
+import { analysisTexts } from '../analysis_texts';
 import type { TargetType } from '../../../data/models/target_type';
 import { fromCard, meanRadiusPx, moveRingMap, type RingMap } from '../../../services/targets/ring_map';
 import { outerRingRadiusMm, type CardTarget } from '../../../services/targets/target_catalogue';
@@ -40,7 +41,7 @@ const radiusOrange = '#FFA726';
 /** The radius handle when the target's real edge lies beyond the right side of the image. */
 const radiusOffImageOrange = '#FF9800';
 const fontFamily = 'Roboto, "Noto Sans", system-ui, sans-serif';
-export const calibrationInstructions = 'Deplacez le centre ou ajustez le rayon';
+export const calibrationInstructions = analysisTexts.calibrationHint;
 
 /** Colour and opacity of the zone of ring `index` out of `ringCount`, by t = index / ringCount. */
 export function zoneColor(index: number, ringCount: number): { rgb: string; opacity: number } {

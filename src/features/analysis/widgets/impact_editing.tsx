@@ -1,3 +1,4 @@
+import { analysisTexts } from '../analysis_texts';
 import { IonButton, IonIcon } from '@ionic/react';
 import { addCircleOutline, trashBinOutline, trashOutline } from 'ionicons/icons';
 import { memo, useMemo } from 'react';
@@ -22,7 +23,7 @@ export function useImpactEditing(controller: AnalysisController) {
 
     const showAddShotHint = () => {
       void dismissToast().then(() =>
-        presentToast({ message: "Appuyez sur l'image pour ajouter un impact", duration: 2000, position: 'bottom', cssClass: 'pexan-message pexan-message-plain' }),
+        presentToast({ message: analysisTexts.addHint, duration: 2000, position: 'bottom', cssClass: 'pexan-message pexan-message-plain' }),
       );
     };
 
@@ -36,8 +37,7 @@ export function useImpactEditing(controller: AnalysisController) {
             text: 'Effacer',
             cssClass: 'pa-danger-button',
             handler: () => {
-              // One removal per shot of the list as it is now, each with its own rescoring and notification.
-              for (const shot of controller.shots) controller.removeShot(shot.id);
+              controller.clearShots();
             },
           },
         ],
