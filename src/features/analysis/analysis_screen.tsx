@@ -15,7 +15,8 @@ import { useAnalysis } from './use_analysis';
 import { analysisTexts } from './analysis_texts';
 import { saveButtonId, useLeaveGuard, useResultAnnouncement, useTemporaryCleanup, useUndoBar } from './use_edit_feedback';
 import { AnalysisResult } from './widgets/analysis_result';
-import { useImpactEditing } from './widgets/impact_editing';
+import { addButtonId, useImpactEditing } from './widgets/impact_editing';
+import { scoreCardId } from './widgets/score_card';
 import { FullscreenEdit } from './widgets/fullscreen_edit';
 import { HelpDialog } from './widgets/help_dialog';
 import { impactName } from './widgets/target_overlay';
@@ -105,6 +106,30 @@ export function AnalysisScreen({ imagePath, photoPath, services, backHref, onAdd
   const editing = useImpactEditing(controller);
 
   const toggleCalibrating = useCallback(() => setCalibrating((on) => !on), []);
+  // "Valider" ends the calibration: saving is what is left to do.
+  const focusAfterRender = useRef<string | null>(null);
+  const validateCalibration = useCallback(() => {
+    focusAfterRender.current = saveButtonId;
+    setCalibrating(false);
+  }, []);
+  useEffect(() => {
+    const id = focusAfterRender.current;
+    if (id === null) return;
+    focusAfterRender.current = null;
+    document.getElementById(id)?.focus();
+  });
+  // After a re-detection (not the first result) the new score is the next thing to read.
+  const hadResult = useRef(false);
+  const previousState = useRef(state);
+  useEffect(() => {
+    const previous = previousState.current;
+    previousState.current = state;
+    // A new photo starts afresh.
+    if (state === AnalysisState.initial) hadResult.current = false;
+    if (state !== AnalysisState.success) return;
+    if (hadResult.current && previous === AnalysisState.loading) document.getElementById(scoreCardId)?.focus();
+    hadResult.current = true;
+  }, [state]);
 
   const toggleFullscreenEditMode = useCallback(() => {
     // Leaving the mode resets zoom and pan; entering keeps them.
@@ -122,9 +147,19 @@ export function AnalysisScreen({ imagePath, photoPath, services, backHref, onAdd
   const showHelpDialog = useCallback(() => setHelpOpen(true), []);
   const closeHelpDialog = useCallback(() => setHelpOpen(false), []);
 
-  // The impact's number is its place in the controller's list at the time of the tap.
+  // The impact's number is its place in the controller's list at the time of the tap. Once it
+  // is deleted the focus goes to the impact that took its place (else the last one), or to
+  // "Ajouter" when none is left.
   const onShotTap = useCallback(
-    (shot: Shot) => editing.showShotOptions(shot.id, impactName(controller.shots.findIndex((each) => each.id === shot.id) + 1, shot.score, controller.card && shot)),
+    (shot: Shot) => {
+      const index = controller.shots.findIndex((each) => each.id === shot.id);
+      const focusNext = () => {
+        const markers = content.current?.querySelectorAll<HTMLElement>('button.pa-impact-marker') ?? [];
+        const next = markers[Math.min(index, markers.length - 1)] ?? document.getElementById(addButtonId);
+        next?.focus();
+      };
+      editing.showShotOptions(shot.id, impactName(index + 1, shot.score, controller.card && shot), focusNext);
+    },
     [editing, controller],
   );
   const onAdd = useCallback(
@@ -146,7 +181,7 @@ export function AnalysisScreen({ imagePath, photoPath, services, backHref, onAdd
     if (isFullscreenEditMode) {
       return <FullscreenEdit controller={controller} imageUrl={imageUrl} transform={viewTransform} onShotTap={onShotTap} onExit={toggleFullscreenEditMode} />;
     }
-    if (isCalibrating) return <CalibrationContent controller={controller} imageUrl={imageUrl} isAtBottom={isAtBottom} onValidate={toggleCalibrating} />;
+    if (isCalibrating) return <CalibrationContent controller={controller} imageUrl={imageUrl} isAtBottom={isAtBottom} onValidate={validateCalibration} />;
     return (
       <>
         <AnalysisResult

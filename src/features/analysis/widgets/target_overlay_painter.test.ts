@@ -47,8 +47,8 @@ describe('TargetOverlayPainter', () => {
     expect(picture.rings).toHaveLength(10);
     expect(picture.rings[9]).toBeCloseTo(120);
     expect(picture.rings[0]).toBeCloseTo(12);
+    // An outline only: a filled disc would hide the target under the group.
     expect(picture.grouping.map((c) => [c.style, c.r])).toEqual([
-      ['fill rgba(33, 150, 243, 0.302)', 15],
       ['stroke #2196F3', 15],
       ['fill #2196F3', 4],
     ]);
@@ -188,9 +188,9 @@ describe('TargetOverlayPainter on a printed card', () => {
     const [width, height] = [400, 300];
     const ops = paintCard({ shots: holes, groupingCenterX: 0.43, groupingCenterY: 0.55, groupingDiameter: 0.15 }, width, height);
     const blue = ops.filter((d) => (d.op === 'fill' || d.op === 'stroke') && String(d.style).match(/#2196F3|33, 150, 243/));
-    const [fill, outline] = blue.map((d) => ellipsesOf((d as { path: PathStep[] }).path));
-    expect([fill, outline].map((e) => e.length)).toEqual([1, 1]);
-    expect(outline).toEqual(fill);
+    // The outline (no fill), then the centre dot, which is no ellipse.
+    const [outline, dot] = blue.map((d) => ellipsesOf((d as { path: PathStep[] }).path));
+    expect([outline, dot].map((e) => e.length)).toEqual([1, 0]);
     const group = groupOnCard(holes, target, 0, map)!;
     const e = outline[0];
     // Every point of it lies half the centre-to-centre size from the group's centre, in mm on the card.
