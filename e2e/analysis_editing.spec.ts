@@ -154,6 +154,7 @@ test.describe('editing the impacts on a real photo', () => {
     own = ownFiles(page);
     await page.getByRole('button', { name: 'Effacer' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Effacer' }).click();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await page.getByRole('button', { name: 'Retour', exact: true }).first().click();
     const ask = page.getByRole('alertdialog');
     await expect(ask).toContainText(analysisTexts.discardMessage);
