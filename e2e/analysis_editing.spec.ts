@@ -169,6 +169,26 @@ test.describe('editing the impacts on a real photo', () => {
   });
 });
 
+test('a group far below the centre: its dot leaves "Bas" readable', async ({ page }) => {
+  await openAnalysis(page);
+  await page.getByRole('button', { name: 'Effacer' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Effacer' }).click();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await overlay(page).scrollIntoViewIfNeeded();
+  const box = (await overlay(page).boundingBox())!;
+  for (const nx of [0.45, 0.55]) {
+    await page.touchscreen.tap(box.x + nx * box.width, box.y + 0.8 * box.height);
+    await expect(markers(page)).toHaveCount(nx === 0.45 ? 1 : 2);
+  }
+  const dot = page.getByTestId('offset-marker');
+  const low = page.getByTestId('offset-indicator').getByText('Bas', { exact: true });
+  await low.scrollIntoViewIfNeeded();
+  const [d, l] = [(await dot.boundingBox())!, (await low.boundingBox())!];
+  // The dot sits at the bottom edge, on the vertical line, and clear of the label.
+  expect(d.y + d.height).toBeGreaterThan(l.y);
+  expect(d.x + d.width <= l.x || d.x >= l.x + l.width).toBe(true);
+});
+
 test.describe('calibration from the keyboard', () => {
   test('arrows move the centre and + / - the radius, each step read out; "Taille" takes Page Up and gives its value as text; "Valider" sends the focus to saving', async ({ page }) => {
     await openAnalysis(page);
@@ -235,15 +255,45 @@ function lowestContrast(page: Page, selector: string, property: string, self = f
   );
 }
 
+/** Contrast of a part of the shown toast against the toast's own background. */
+function lowestContrastInToast(page: Page, part: string): Promise<number> {
+  return page.evaluate((selector) => {
+    const root = document.querySelector('ion-toast')!.shadowRoot!;
+    const probe = document.createElement('canvas').getContext('2d', { willReadFrequently: true })!;
+    const rgb = (css: string) => {
+      probe.clearRect(0, 0, 1, 1);
+      probe.fillStyle = css;
+      probe.fillRect(0, 0, 1, 1);
+      return [...probe.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+    };
+    const luminance = (c: number[]) => {
+      const [r, g, b] = c.map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const fore = luminance(rgb(getComputedStyle(root.querySelector(selector)!).color));
+    const back = luminance(rgb(getComputedStyle(root.querySelector('.toast-wrapper')!).backgroundColor));
+    return (Math.max(fore, back) + 0.05) / (Math.min(fore, back) + 0.05);
+  }, part);
+}
+
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`readable figures in the ${colorScheme} scheme`, () => {
     test.use({ colorScheme });
 
-    test('the score chips, the total and the editing buttons reach 4.5:1, the notes field its 3:1 outline', async ({ page }) => {
+    test('the score chips, the total, the editing buttons and the undo bar reach 4.5:1, the notes field its 3:1 outline', async ({ page }) => {
       await openAnalysis(page);
       expect(await lowestContrast(page, '.pa-score-chip-avatar', 'color', true)).toBeGreaterThanOrEqual(4.5);
       expect(await lowestContrast(page, '.pa-score-stat-value', 'color')).toBeGreaterThanOrEqual(4.5);
       expect(await lowestContrast(page, '.pa-action-row > ion-button', '--color')).toBeGreaterThanOrEqual(4.5);
+      // The undo bar's text and its "Annuler".
+      await page.getByRole('button', { name: 'Effacer' }).click();
+      await page.getByRole('alertdialog').getByRole('button', { name: 'Effacer' }).click();
+      await expect(undoButton(page)).toBeVisible();
+      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+      for (const part of ['.toast-message', '.toast-button']) {
+        expect(await lowestContrastInToast(page, part)).toBeGreaterThanOrEqual(4.5);
+      }
+      await undoButton(page).click();
       await page.locator('#pa-save-button').click();
       await expect(page.locator('ion-modal .pa-notes-field')).toBeVisible();
       expect(await lowestContrast(page, 'ion-modal .pa-notes-field', '--border-color')).toBeGreaterThanOrEqual(3);

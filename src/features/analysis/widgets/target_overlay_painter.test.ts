@@ -54,6 +54,24 @@ describe('TargetOverlayPainter', () => {
     ]);
   });
 
+  it('draws the group first, so that the rings and their labels lie over it, and rings each impact in a dark edge outside its white one', () => {
+    const { canvas, drawn: ops } = recordingCanvas();
+    new TargetOverlayPainter({ ...base, shots: [shot(0.45, 0.5), shot(0.55, 0.5)], groupingCenterX: 0.5, groupingCenterY: 0.5, groupingDiameter: 0.1, zoomScale: 2 }).paint(canvas, 400, 300);
+    const drawn = drawnOf(ops);
+    const firstGroup = drawn.findIndex((d) => d.op === 'arc' && d.style.includes('#2196F3'));
+    const firstRing = drawn.findIndex((d) => d.op === 'arc' && d.style.startsWith('stroke rgba(76, 175, 80'));
+    const firstLabel = drawn.findIndex((d) => d.op === 'text');
+    expect(firstGroup).toBeLessThan(firstRing);
+    expect(firstGroup).toBeLessThan(firstLabel);
+    // At 2x: edge 12 / 2 outside the white ring's 10 / 2 (3 / 2 wide), both divided by the zoom.
+    const impact = drawn.filter((d) => d.op === 'arc' && d.x === 0.45 * 400);
+    expect(impact.map((d) => d.op === 'arc' && [d.style, d.r, d.lineWidth])).toEqual([
+      ['stroke rgba(0, 0, 0, 0.85)', 6, 0.75],
+      ['stroke white', 5, 1.5],
+      ['fill #FF5722', 4, expect.any(Number)],
+    ]);
+  });
+
   it.each([
     ['no shots', []],
     ['one shot', [shot(0.5, 0.5)]],
