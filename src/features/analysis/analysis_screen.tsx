@@ -13,7 +13,8 @@ import { CalibrationContent } from './widgets/calibration_content';
 import { CalibrationToggle } from './widgets/calibration_mode';
 import { useAnalysis } from './use_analysis';
 import { analysisTexts } from './analysis_texts';
-import { saveButtonId, useLeaveGuard, useResultAnnouncement, useTemporaryCleanup, useUndoBar } from './use_edit_feedback';
+import { saveButtonId, useLeaveGuard, useTemporaryCleanup, useUndoBar } from './use_edit_feedback';
+import { ResultAnnouncement } from './widgets/result_announcement';
 import { AnalysisResult } from './widgets/analysis_result';
 import { addButtonId, useImpactEditing } from './widgets/impact_editing';
 import { scoreCardId } from './widgets/score_card';
@@ -83,7 +84,6 @@ export function AnalysisScreen({ imagePath, photoPath, services, backHref, onAdd
   const save = useSaveFlow(controller, saveDialog, { draft, onSaved, close });
   const back = useLeaveGuard(controller, close);
   useUndoBar(controller);
-  const announcement = useResultAnnouncement(controller);
 
   const state = useAnalysis(controller, selectState);
   const errorMessage = useAnalysis(controller, selectErrorMessage);
@@ -246,9 +246,7 @@ export function AnalysisScreen({ imagePath, photoPath, services, backHref, onAdd
         )}
         {state === AnalysisState.success && buildSuccessContent()}
         {/* The total and the impact count, read out when the result comes and after each change. */}
-        <div slot="fixed" className="pexan-visually-hidden" role="status" data-testid="result-announcement">
-          {state === AnalysisState.success ? announcement : ''}
-        </div>
+        <ResultAnnouncement controller={controller} paused={isCalibrating} />
       </IonContent>
       <HelpDialog isOpen={helpOpen} onClose={closeHelpDialog} />
       <SaveDialog {...saveDialog.props} />

@@ -1,16 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { removeTemporaryFiles } from '../../services/temporary_files';
 import { appFiles } from '../../ui/app_files';
 import { useMessageBar } from '../../ui/message_bar';
 import { useAlert } from '../../ui/overlay_hooks';
-import { AnalysisState, type AnalysisController, type ShotEdit } from './analysis_controller';
-import { analysisTexts, resultAnnouncement } from './analysis_texts';
+import type { AnalysisController, ShotEdit } from './analysis_controller';
+import { analysisTexts } from './analysis_texts';
 import { useAnalysis } from './use_analysis';
 
 const selectLastEdit = (controller: AnalysisController) => controller.lastEdit;
-const selectTotal = (controller: AnalysisController) => controller.scoreResult?.totalScore;
-const selectShotCount = (controller: AnalysisController) => controller.shots.length;
-const selectState = (controller: AnalysisController) => controller.state;
 
 const editTexts: Record<ShotEdit['kind'], string> = {
   added: analysisTexts.shotAdded,
@@ -40,23 +37,6 @@ export function useUndoBar(controller: AnalysisController): void {
       },
     });
   }, [controller, lastEdit, showMessage]);
-}
-
-// The total is read out once it has rested this long (ms), not at each step of a drag.
-const announceDelay = 400;
-
-/** What the screen's status region reads out: the total and the impact count, when the result comes and after each change. */
-export function useResultAnnouncement(controller: AnalysisController): string {
-  const state = useAnalysis(controller, selectState);
-  const total = useAnalysis(controller, selectTotal);
-  const shotCount = useAnalysis(controller, selectShotCount);
-  const [text, setText] = useState('');
-  useEffect(() => {
-    if (state !== AnalysisState.success) return;
-    const timer = setTimeout(() => setText(resultAnnouncement(total ?? 0, shotCount)), announceDelay);
-    return () => clearTimeout(timer);
-  }, [state, total, shotCount]);
-  return state === AnalysisState.success ? text : '';
 }
 
 /**
