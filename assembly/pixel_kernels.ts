@@ -797,3 +797,191 @@ export function stretchRows(
   }
   return yEnd - yStart;
 }
+
+// ---------------------------------------------------------------------------------------
+// The second detector's plane filters (src/imaging: halfGray, halfPlane, boxBlur,
+// medianFilter, bilinearResize). Planes are f32, as the TypeScript Float32Arrays; every value
+// is worked out in doubles in the reference's order and rounded to f32 where it stores one.
+// Border tables (mirrored or clamped indices) come from the caller, computed by the reference's
+// own formulas.
+
+// Doubles, as the reference's literals: a literal inside an f32 cast would be read as an f32.
+const RED: f64 = 0.299;
+const GREEN: f64 = 0.587;
+const BLUE: f64 = 0.114;
+
+/** Half-size grey of an RGBA grid: (0.299 R + 0.587 G + 0.114 B) · 0.25 of each 2 × 2 block's sums. */
+export function halfGray(src: usize, srcWidth: i32, out: usize, width: i32, height: i32): void {
+  const stride = <usize>srcWidth << 2;
+  for (let y = 0; y < height; y++) {
+    let a = src + <usize>(2 * y) * stride;
+    let b = a + stride;
+    const row = out + ((<usize>y * <usize>width) << 2);
+    for (let x = 0; x < width; x++, a += 8, b += 8) {
+      const r = <f64>(<i32>load<u8>(a) + <i32>load<u8>(a, 4) + <i32>load<u8>(b) + <i32>load<u8>(b, 4));
+      const g = <f64>(<i32>load<u8>(a, 1) + <i32>load<u8>(a, 5) + <i32>load<u8>(b, 1) + <i32>load<u8>(b, 5));
+      const bl = <f64>(<i32>load<u8>(a, 2) + <i32>load<u8>(a, 6) + <i32>load<u8>(b, 2) + <i32>load<u8>(b, 6));
+      const grey: f64 = (RED * r + GREEN * g + BLUE * bl) * 0.25;
+      store<f32>(row + (<usize>x << 2), <f32>grey);
+    }
+  }
+}
+
+/** Half-size plane: (a + b + c + d) · 0.25 of each 2 × 2 block, summed left to right in doubles. */
+export function halfPlane(src: usize, srcWidth: i32, out: usize, width: i32, height: i32): void {
+  const stride = <usize>srcWidth << 2;
+  for (let y = 0; y < height; y++) {
+    let a = src + <usize>(2 * y) * stride;
+    const row = out + ((<usize>y * <usize>width) << 2);
+    for (let x = 0; x < width; x++, a += 8) {
+      const s = <f64>load<f32>(a) + <f64>load<f32>(a, 4) + <f64>load<f32>(a + stride) + <f64>load<f32>(a + stride, 4);
+      store<f32>(row + (<usize>x << 2), <f32>(s * 0.25));
+    }
+  }
+}
+
+// @ts-ignore: decorator
+@inline function f32At(plane: usize, index: i32): f64 {
+  return <f64>load<f32>(plane + (<usize>index << 2));
+}
+
+// @ts-ignore: decorator
+@inline function i32At(table: usize, index: i32): i32 {
+  return load<i32>(table + (<usize>index << 2));
+}
+
+// @ts-ignore: decorator
+@inline function twoF32(at: usize): v128 {
+  return f64x2.promote_low_f32x4(v128.load64_zero(at));
+}
+
+/**
+ * Mean over a `size` × `size` square: running double sums along each row, then down all the
+ * columns at once. `columns` (width + size − 1 entries) and `lines` (height + size − 1, times
+ * the width) are the mirrored indices; `rows` a plane, `sums` `width` doubles of scratch.
+ */
+export function boxBlur(src: usize, width: i32, height: i32, size: i32, columns: usize, lines: usize, rows: usize, sums: usize, out: usize): void {
+  const scale: f64 = 1.0 / <f64>size;
+  for (let y = 0; y < height; y++) {
+    const base = y * width;
+    let sum: f64 = 0;
+    for (let i = 0; i < size; i++) sum += f32At(src, base + i32At(columns, i));
+    for (let x = 0; x < width; x++) {
+      store<f32>(rows + (<usize>(base + x) << 2), <f32>(sum * scale));
+      if (x + 1 < width) sum += f32At(src, base + i32At(columns, x + size)) - f32At(src, base + i32At(columns, x));
+    }
+  }
+  memory.fill(sums, 0, <usize>width << 3);
+  const scales = f64x2.splat(scale);
+  for (let i = 0; i < size; i++) {
+    const from = rows + (<usize>i32At(lines, i) << 2);
+    let x = 0;
+    for (; x + 2 <= width; x += 2) {
+      const at = sums + (<usize>x << 3);
+      v128.store(at, f64x2.add(v128.load(at), twoF32(from + (<usize>x << 2))));
+    }
+    for (; x < width; x++) store<f64>(sums + (<usize>x << 3), load<f64>(sums + (<usize>x << 3)) + f32At(from, x));
+  }
+  for (let y = 0; y < height; y++) {
+    const to = out + ((<usize>y * <usize>width) << 2);
+    let x = 0;
+    for (; x + 2 <= width; x += 2) {
+      v128.store64_lane(to + (<usize>x << 2), f32x4.demote_f64x2_zero(f64x2.mul(v128.load(sums + (<usize>x << 3)), scales)), 0);
+    }
+    for (; x < width; x++) store<f32>(to + (<usize>x << 2), <f32>(load<f64>(sums + (<usize>x << 3)) * scale));
+    if (y + 1 === height) break;
+    const entering = rows + (<usize>i32At(lines, y + size) << 2);
+    const leaving = rows + (<usize>i32At(lines, y) << 2);
+    x = 0;
+    for (; x + 2 <= width; x += 2) {
+      const at = sums + (<usize>x << 3);
+      const off = <usize>x << 2;
+      v128.store(at, f64x2.add(v128.load(at), f64x2.sub(twoF32(entering + off), twoF32(leaving + off))));
+    }
+    for (; x < width; x++) store<f64>(sums + (<usize>x << 3), load<f64>(sums + (<usize>x << 3)) + (f32At(entering, x) - f32At(leaving, x)));
+  }
+}
+
+/**
+ * Median over a `size` × `size` square of the values rounded half up to levels 0..255 (a NaN
+ * is 0, as a Uint8Array stores it), by a sliding histogram per row. `lines` (height + size − 1
+ * entries) holds the mirrored row times the width, `columns` (width + size − 1) the mirrored
+ * column times the padded height; `tall` bytes per column of `major`, 256 i32 of `histogram`.
+ */
+export function medianFilter(src: usize, width: i32, height: i32, size: i32, lines: usize, columns: usize, major: usize, histogram: usize, out: usize): void {
+  const half = size >> 1;
+  const rank = (size * size) >> 1;
+  const tall = height + 2 * half;
+  for (let x = 0; x < width; x++) {
+    const column = major + <usize>(x * tall);
+    for (let r = 0; r < tall; r++) {
+      const v = Math.floor(f32At(src, i32At(lines, r) + x) + 0.5);
+      store<u8>(column + r, v != v || v < 0 ? 0 : v > 255 ? 255 : <u8>(<i32>v));
+    }
+  }
+  for (let y = 0; y < height; y++) {
+    memory.fill(histogram, 0, 1024);
+    for (let i = 0; i < size; i++) {
+      const at = major + <usize>(i32At(columns, i) + y);
+      for (let j = 0; j < size; j++) {
+        const h = histogram + (<usize>load<u8>(at + j) << 2);
+        store<i32>(h, load<i32>(h) + 1);
+      }
+    }
+    let median = 0;
+    let below = 0;
+    while (below + i32At(histogram, median) <= rank) below += i32At(histogram, median++);
+    const row = out + ((<usize>y * <usize>width) << 2);
+    store<f32>(row, <f32>median);
+    for (let x = 1; x < width; x++) {
+      const leaving = major + <usize>(i32At(columns, x - 1) + y);
+      const entering = major + <usize>(i32At(columns, x - 1 + size) + y);
+      for (let j = 0; j < size; j++) {
+        const gone = <i32>load<u8>(leaving + j);
+        const g = histogram + (<usize>gone << 2);
+        store<i32>(g, load<i32>(g) - 1);
+        if (gone < median) below--;
+        const come = <i32>load<u8>(entering + j);
+        const c = histogram + (<usize>come << 2);
+        store<i32>(c, load<i32>(c) + 1);
+        if (come < median) below++;
+      }
+      while (below > rank) below -= i32At(histogram, --median);
+      while (below + i32At(histogram, median) <= rank) below += i32At(histogram, median++);
+      store<f32>(row + (<usize>x << 2), <f32>median);
+    }
+  }
+}
+
+/**
+ * Bilinear resize, separable: each source row across (a + (b − a) · fx, fx an f32), then each
+ * output row from two of those (a + (b − a) · fy, fy a double). The caller's tables: `x0`,
+ * `x1`, `fx` per output column, `y0`, `y1` (row indices) and `fy` (doubles) per output row.
+ */
+export function bilinearResize(src: usize, sw: i32, sh: i32, x0: usize, x1: usize, fx: usize, rows: usize, out: usize, width: i32, height: i32, y0: usize, y1: usize, fy: usize): void {
+  for (let y = 0; y < sh; y++) {
+    const from = src + ((<usize>y * <usize>sw) << 2);
+    const to = rows + ((<usize>y * <usize>width) << 2);
+    for (let x = 0; x < width; x++) {
+      const a = f32At(from, i32At(x0, x));
+      store<f32>(to + (<usize>x << 2), <f32>(a + (f32At(from, i32At(x1, x)) - a) * <f64>load<f32>(fx + (<usize>x << 2))));
+    }
+  }
+  for (let y = 0; y < height; y++) {
+    const top = rows + ((<usize>i32At(y0, y) * <usize>width) << 2);
+    const bottom = rows + ((<usize>i32At(y1, y) * <usize>width) << 2);
+    const f = load<f64>(fy + (<usize>y << 3));
+    const fs = f64x2.splat(f);
+    const to = out + ((<usize>y * <usize>width) << 2);
+    let x = 0;
+    for (; x + 2 <= width; x += 2) {
+      const off = <usize>x << 2;
+      const a = twoF32(top + off);
+      v128.store64_lane(to + off, f32x4.demote_f64x2_zero(f64x2.add(a, f64x2.mul(f64x2.sub(twoF32(bottom + off), a), fs))), 0);
+    }
+    for (; x < width; x++) {
+      const a = f32At(top, x);
+      store<f32>(to + (<usize>x << 2), <f32>(a + (f32At(bottom, x) - a) * f));
+    }
+  }
+}

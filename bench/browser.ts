@@ -1,17 +1,18 @@
 // What the browser benchmarks share: the production build, served with gzip as a static host
 // would, and Debian's Chromium with the phone profile of the browser tests.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser } from 'playwright-core';
+import { chromium, devices, type Browser, type BrowserContext } from 'playwright-core';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 // Apart from dist/, which the browser tests serve: a benchmark may run beside them.
-const dist = join(root, '.tmp/bench-dist');
+const distWithoutTestPages = join(root, '.tmp/bench-dist');
 
 /** Chromium from CHROMIUM_PATH or the PATH, or null when there is none. */
 export function chromiumPath(): string | null {
@@ -29,23 +30,48 @@ export function chromiumPath(): string | null {
 /** The phone profile of playwright.config.ts. */
 export const phone = { ...devices['Pixel 7'], locale: 'fr-FR' };
 
+const launchArgs = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'];
+
 export function launchChromium(executablePath: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
-  });
+  return chromium.launch({ executablePath, args: launchArgs });
 }
 
-let built = false;
+/**
+ * Chromium with a profile on disk in a fresh temporary folder, removed on close, and the phone
+ * profile. A private window (`Browser.newContext`) keeps the origin's private file system in
+ * the browser process's memory, where each SQLite page read crosses between processes: a cold
+ * read of the shots of 10,000 sessions takes 0.4 to 0.5 s there against 20 to 30 ms on disk,
+ * as the installed app reads them on a phone.
+ */
+export async function launchPersistentChromium(executablePath: string): Promise<{ context: BrowserContext; close: () => Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'pexan-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { ...phone, executablePath, args: launchArgs });
+  return {
+    context,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+// The same build with the test pages, for the suites that store sessions through them first.
+const distWithTestPages = join(root, '.tmp/bench-dist-test-pages');
+const built = new Set<string>();
 
 /**
- * Builds the app (the shipped build, without the test pages) into .tmp/bench-dist, once per
- * run of the benchmarks: every browser suite then serves the same build.
+ * Builds the app (the shipped build, without the test pages unless `testPages`) into
+ * .tmp/bench-dist, once per run of the benchmarks: every browser suite then serves the same build.
  */
-export function buildApp(): void {
-  if (built) return;
-  built = true;
-  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit', env: { ...process.env, PEXAN_TEST_PAGES: '0' } });
+export function buildApp({ testPages = false } = {}): void {
+  const outDir = testPages ? distWithTestPages : distWithoutTestPages;
+  if (built.has(outDir)) return;
+  built.add(outDir);
+  execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, PEXAN_TEST_PAGES: testPages ? '1' : '0' },
+  });
 }
 
 const types: Record<string, string> = {
@@ -65,7 +91,8 @@ const compressed = new Set(['.html', '.js', '.css', '.wasm', '.json', '.webmanif
  * Serves that build on 127.0.0.1 as a static host does: text and WebAssembly gzip-compressed
  * (level 9, computed once per file), every other path answered with index.html.
  */
-export async function serveDist(): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serveDist({ testPages = false } = {}): Promise<{ url: string; close: () => Promise<void> }> {
+  const dist = testPages ? distWithTestPages : distWithoutTestPages;
   const cache = new Map<string, Buffer>();
   const body = (file: string) => {
     let bytes = cache.get(file);

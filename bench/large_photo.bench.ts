@@ -1,7 +1,8 @@
 // The command line on a 49-megapixel photo: a 7000 × 7000 JPEG (a real fixture photo brought
 // to that size), each command in its own process as a shooter runs it, with its wall time and
 // peak resident memory. `pexan --help` in the same run is the start-up the others are measured
-// beyond. Goal: under 512 MB and under 2 s beyond start-up for analyze, crop and correct.
+// beyond. Goal: under 512 MB and under 2 s beyond start-up for analyze (with either detector),
+// crop and correct.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,6 +39,7 @@ export const suite: BenchSuite = {
       const commands: [string, string[]][] = [
         ['startup', ['--help']],
         ['analyze', ['analyze', photo, ...data]],
+        ['analyze.improved', ['analyze', photo, '--detector', 'improved', ...data]],
         ['crop', ['crop', photo, '0,0,1,1', '--out', join(dir, 'crop.jpg'), ...data]],
         ['correct', ['correct', photo, '--center', '0.55,0.5', '--out', join(dir, 'corrected.jpg'), ...data]],
       ];

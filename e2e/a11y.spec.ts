@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { openAnalysis, openCaptureWith, openCrop, squarePhoto } from './app_helpers';
+import { readFileSync } from 'node:fs';
+import { fixturePath } from '../src/testing/fixtures';
+import { cropRectsLogged, openAnalysis, openCaptureWith, openCrop, pickFromGallery, squarePhoto } from './app_helpers';
 
 /**
  * The violations of impact serious or critical that axe-core finds on the page as it is, one
@@ -60,6 +62,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoSeriousViolations(page, 'capture, photo chosen');
       await openCrop(page);
       await expectNoSeriousViolations(page, 'crop');
+      await page.locator('.crop-body').focus();
+      await page.keyboard.press('+');
+      await expectNoSeriousViolations(page, 'crop, framed from the keyboard');
+      await page.getByRole('button', { name: 'Fermer' }).click();
+      await pickFromGallery(page, { name: 'casse.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('pas une image') });
+      await page.getByRole('button', { name: 'Analyser' }).click();
+      await expect(page.getByText(/^Erreur lors du recadrage/)).toBeVisible();
+      await expectNoSeriousViolations(page, 'crop, red message bar');
       for (const path of ['/history', '/statistics']) {
         await page.goto(path);
         await expectNoSeriousViolations(page, path);
@@ -103,6 +113,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Sauvegarder' }).click();
       await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
       await expect(page.getByText('Session sauvegardée')).toBeVisible();
+      await expectNoSeriousViolations(page, 'green message bar');
       await page.goto('/history');
       await expect(page.locator('.history-item')).toHaveCount(1);
       await expectNoSeriousViolations(page, 'history');
@@ -123,6 +134,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByText('Voulez-vous vraiment supprimer cette session?')).toBeVisible();
       await expectNoSeriousViolations(page, 'delete confirmation');
       await page.locator('ion-alert').getByRole('button', { name: 'Annuler' }).click();
+      await page.goto(`/statistics?sessionId=${page.url().split('/').pop()}`);
+      await expect(page.getByRole('heading', { name: 'Statistiques Session', level: 1 })).toBeVisible();
+      await expect(page.getByRole('region', { name: 'Statistiques de la session' })).toBeVisible();
+      await expectNoSeriousViolations(page, 'statistics of one session');
       await page.goto('/statistics');
       await expect(page.getByRole('heading', { name: 'Statistiques', level: 1 })).toBeVisible();
       await expectNoSeriousViolations(page, 'statistics');
@@ -219,6 +234,33 @@ test.describe('impacts from the keyboard', () => {
   });
 });
 
+test.describe('the crop screen from the keyboard', () => {
+  test('arrows move the photo and + / - zoom it, each step said, never past the photo', async ({ page }) => {
+    const rects = cropRectsLogged(page);
+    await openCaptureWith(page, squarePhoto);
+    await openCrop(page);
+    const view = page.getByRole('application', { name: 'Déplacez et zoomez pour cadrer la cible' });
+    await tabTo(page, '.crop-body');
+    await expect(view).toBeFocused();
+    await expect(view).toHaveAccessibleDescription(/^Flèches: déplacer la photo/);
+    const said = page.locator('.crop-screen [aria-live="polite"]');
+    // The square photo at zoom 1: the frame covers 7,5 to 92,5 % of it; + zooms 1.1 times about the frame's centre.
+    await page.keyboard.press('+');
+    await expect(said).toHaveText('Zoom 110\u00a0%, cadre de 11 à 89\u00a0% de la largeur, de 11 à 89\u00a0% de la hauteur');
+    // Shift+Arrow moves a tenth of the frame: the frame goes towards the photo's right edge,
+    // which stops it after a few presses and says so.
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Shift+ArrowLeft');
+    await expect(said).toHaveText(/^Bord de la photo atteint\. Zoom 110\u00a0%, cadre de 23 à 100\u00a0% de la largeur, de 11 à 89\u00a0% de la hauteur$/);
+    for (let i = 0; i < 4; i++) await page.keyboard.press('-');
+    await expect(said).toHaveText(/^Bord de la photo atteint\. Zoom 85\u00a0%, cadre de 0 à 100\u00a0% de la largeur, de 0 à 100\u00a0% de la hauteur$/);
+    await page.keyboard.press('ArrowDown');
+    await tabTo(page, 'ion-button[title="Valider"]');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/analysis\?/);
+    for (const [key, value] of Object.entries({ x: 0, y: 0, w: 1, h: 1 })) expect(rects[0][key as 'x'], key).toBeCloseTo(value, 9);
+  });
+});
+
 test.describe('focus follows the screen', () => {
   test('a new screen puts the focus on its title; a closed dialog gives it back', async ({ page }) => {
     await page.goto('/');
@@ -236,5 +278,197 @@ test.describe('focus follows the screen', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog', { name: 'Aide' })).toHaveCount(0);
     await expect(help).toBeFocused();
+  });
+});
+
+/**
+ * The ring of the element the keyboard focus is on: that element, or the toolkit control
+ * whose shadow root holds it (the toolkit marks it `ion-focused`).
+ */
+function focusRing(page: Page): Promise<{ what: string; width: string; style: string; color: string; ring: string }> {
+  return page.evaluate(() => {
+    let element = document.activeElement!;
+    while (element.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+    const focused = element.closest('.ion-focused') ?? (element.getRootNode() as ShadowRoot).host?.closest('.ion-focused') ?? element;
+    const style = getComputedStyle(focused);
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--pexan-focus-ring)';
+    focused.parentElement!.append(probe);
+    const ring = getComputedStyle(probe).color;
+    probe.remove();
+    const name = focused.getAttribute('aria-label') ?? focused.textContent?.trim().slice(0, 30) ?? '';
+    return { what: `${focused.tagName.toLowerCase()} ${name}`, width: style.outlineWidth, style: style.outlineStyle, color: style.outlineColor, ring };
+  });
+}
+
+/** Presses Tab `count` times and gives the ring of each control reached. */
+async function ringsOnTab(page: Page, count: number): Promise<Awaited<ReturnType<typeof focusRing>>[]> {
+  const rings = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    const ring = await focusRing(page);
+    // Past the last control the focus leaves the page for the browser's own bar.
+    if (!ring.what.startsWith('body ')) rings.push(ring);
+  }
+  return rings;
+}
+
+const photoBase64 = readFileSync(fixturePath('nk_3_3.jpg')).toString('base64');
+
+/** Stores `count` sessions through the repository (notes on each) and opens the home screen. */
+async function storeSessions(page: Page, count: number, notes: (string | null)[] = ['Vent de face']): Promise<void> {
+  await page.goto('/test-pages/storage.html');
+  await expect(page).toHaveTitle('ready');
+  await page.evaluate(([p, n, o]) => (window.pexanTest.importMany as (...args: unknown[]) => Promise<string>)(p, n, ['concentric'], o), [photoBase64, count, notes] as const);
+  await page.goto('/');
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`focus rings in the ${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+
+    test('every control reached by Tab shows a 2 px ring in the focus colour: buttons, cards, the menu, the dialog, the segments', async ({ page }) => {
+      await storeSessions(page, 3);
+      await expect(page.getByRole('group', { name: 'Sessions: 3' })).toBeVisible();
+      const rings = await ringsOnTab(page, 4);
+      await page.getByRole('button', { name: 'Historique' }).click();
+      await expect(page.locator('.history-item')).toHaveCount(3);
+      await expect(page.getByRole('heading', { name: 'Historique', level: 1 })).toBeFocused();
+      rings.push(...(await ringsOnTab(page, 6)));
+      await page.getByRole('button', { name: 'Filtrer' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('ion-popover').getByRole('button', { name: 'Tous' })).toBeVisible();
+      await settled(page);
+      rings.push(...(await ringsOnTab(page, 2)));
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog', { name: 'Filtrer' })).toBeHidden();
+      await page.locator('.history-item-delete').first().focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('ion-alert')).toBeVisible();
+      await settled(page);
+      rings.push(...(await ringsOnTab(page, 2)));
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.goto('/statistics');
+      await expect(page.getByRole('heading', { name: 'Statistiques', level: 1 })).toBeFocused();
+      await expect(page.locator('ion-segment-button').first()).toBeVisible();
+      rings.push(...(await ringsOnTab(page, 3)));
+      const names = rings.map((ring) => ring.what);
+      // The walk met the toolkit's buttons, the list's own buttons, menu items, dialog buttons and segments.
+      for (const kind of [/^ion-button/, /^button Concentrique/, /^button Supprimer la session/, /^ion-item/, /^button (Annuler|Supprimer)/, /^ion-segment-button/]) {
+        expect(names.some((name) => kind.test(name)), String(kind)).toBe(true);
+      }
+      for (const ring of rings) expect.soft({ ...ring, color: ring.color === ring.ring }, ring.what).toEqual({ what: ring.what, width: '2px', style: 'solid', color: true, ring: ring.ring });
+    });
+  });
+}
+
+test.describe('forced colours', () => {
+  test.use({ forcedColors: 'active' });
+
+  test('the ring stays: the toolkit buttons and the page buttons keep a 2 px outline in a system colour', async ({ page }) => {
+    await storeSessions(page, 1);
+    await page.getByRole('button', { name: 'Historique' }).click();
+    await expect(page.locator('.history-item')).toHaveCount(1);
+    const rings = await ringsOnTab(page, 4);
+    expect(rings.map((ring) => ring.what)).toEqual(expect.arrayContaining([expect.stringMatching(/^ion-back-button|^ion-button/), expect.stringMatching(/^button Concentrique/)]));
+    for (const ring of rings) expect.soft({ width: ring.width, style: ring.style }, ring.what).toEqual({ width: '2px', style: 'solid' });
+  });
+});
+
+test.describe('focus after an action', () => {
+  const openButton = (page: Page, index: number) => page.locator('.history-item-open').nth(index);
+
+  test('deleting a session from the list: the focus goes to the card in its place, then to the one before, then to the empty list', async ({ page }) => {
+    await storeSessions(page, 3, ['Premier', 'Deuxième', 'Troisième']);
+    await page.getByRole('button', { name: 'Historique' }).click();
+    await expect(page.locator('.history-item')).toHaveCount(3);
+    const names = await page.locator('.history-item-open').evaluateAll((buttons) => buttons.map((button) => button.textContent));
+    const deleteByKeyboard = async (index: number) => {
+      const button = page.locator('.history-item-delete').nth(index);
+      await expect(button).toHaveAccessibleName(/^Supprimer la session du \d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+      await button.focus();
+      await page.keyboard.press('Enter');
+      const confirm = page.locator('ion-alert').getByRole('button', { name: 'Supprimer' });
+      await expect(confirm).toBeVisible();
+      await settled(page);
+      await confirm.focus();
+      await page.keyboard.press('Enter');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    };
+    await deleteByKeyboard(1);
+    await expect(page.locator('.history-item')).toHaveCount(2);
+    // The third card came up into the second place and holds the focus.
+    await expect(openButton(page, 1)).toBeFocused();
+    expect(await openButton(page, 1).textContent()).toBe(names[2]);
+    await deleteByKeyboard(1);
+    await expect(page.locator('.history-item')).toHaveCount(1);
+    await expect(openButton(page, 0)).toBeFocused();
+    await deleteByKeyboard(0);
+    await expect(page.getByRole('heading', { name: 'Aucune session' })).toBeFocused();
+  });
+
+  test('a picked photo sends the focus to "Analyser"', async ({ page }) => {
+    await openCaptureWith(page, squarePhoto);
+    await expect(page.getByRole('button', { name: 'Analyser' })).toBeFocused();
+  });
+
+  test('the end of a restore gives the focus back to the menu it started from', async ({ page }, testInfo) => {
+    await storeSessions(page, 2);
+    await page.getByRole('button', { name: 'Historique' }).click();
+    await expect(page.locator('.history-item')).toHaveCount(2);
+    const menu = page.getByRole('button', { name: 'Sauvegarde et export' });
+    const choose = async (entry: string) => {
+      await expect(page.locator('ion-popover:visible')).toHaveCount(0);
+      await settled(page);
+      await menu.click();
+      const item = page.locator('ion-popover').getByRole('button', { name: entry });
+      await expect(item).toBeVisible();
+      await settled(page);
+      await item.click();
+    };
+    const coming = page.waitForEvent('download');
+    await choose('Sauvegarder toutes les sessions');
+    const archive = testInfo.outputPath('sauvegarde.zip');
+    await (await coming).saveAs(archive);
+    const chooser = page.waitForEvent('filechooser');
+    await choose('Restaurer une sauvegarde');
+    await (await chooser).setFiles(archive);
+    await expect(page.getByText(/^Restauration terminee: 0 session\(s\) ajoutee\(s\), 2 deja presente\(s\)/)).toBeVisible();
+    await expect(menu).toBeFocused();
+  });
+});
+
+test.describe('names that say what is shown', () => {
+  test('each history card is named by its type, date, notes, total and shots; the chart and the heat map read as tables', async ({ page }) => {
+    await storeSessions(page, 3, ['Vent de face', null]);
+    await page.getByRole('button', { name: 'Historique' }).click();
+    await expect(page.locator('.history-item')).toHaveCount(3);
+    const date = String.raw`\d\d/\d\d/\d{4} \d\d:\d\d`;
+    // Newest first: 1 shot of 10, then 10 + 9, then 10 + 9 + 8; the notes on every other one.
+    // The browser puts a space between the card's lines, before the commas read between them.
+    const open = page.locator('.history-item-open');
+    const named = (text: string) => new RegExp(`^${text.replaceAll(', ', ' ?, ')}$`);
+    await expect(open.nth(0)).toHaveAccessibleName(named(`Concentrique, ${date}, Vent de face, 10 points, 1 tirs`));
+    await expect(open.nth(1)).toHaveAccessibleName(named(`Concentrique, ${date}, 19 points, 2 tirs`));
+    await expect(open.nth(2)).toHaveAccessibleName(named(`Concentrique, ${date}, Vent de face, 27 points, 3 tirs`));
+    const firstDate = (await page.locator('.history-item-date').first().textContent())!;
+    await expect(page.locator('.history-item-delete').first()).toHaveAccessibleName(`Supprimer la session du ${firstDate}`);
+    // The chart's points, oldest first as drawn.
+    const points = page.getByRole('table', { name: 'Points de la courbe des scores' });
+    await expect(points.getByRole('columnheader')).toHaveText(['Date', 'Score', 'Tirs']);
+    await expect(points.locator('tbody tr')).toHaveText([/27\s*3$/, /19\s*2$/, new RegExp(`^${firstDate}\\s*10\\s*1$`)]);
+    // axe finds no name that leaves out what a card shows.
+    const { violations } = await new AxeBuilder({ page }).withRules(['label-content-name-mismatch']).analyze();
+    expect(violations).toEqual([]);
+
+    await page.goto('/statistics');
+    const cells = page.getByRole('table', { name: /^Tirs par zone de la cible/ });
+    await expect(cells).toBeAttached();
+    const counts = await cells.locator('tbody td').allTextContents();
+    const rows = await cells.locator('tbody tr').count();
+    expect(counts).toHaveLength(rows * rows);
+    expect(counts.reduce((sum, count) => sum + Number(count), 0)).toBe(6);
+    await expect(cells.locator('tbody th').first()).toHaveText('Ligne 1');
   });
 });

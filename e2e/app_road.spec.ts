@@ -248,17 +248,46 @@ test.describe('crop gestures', () => {
     await expect.poll(placed).toBe('translate(50px, 30px) scale(2)');
   });
 
+  test('a drag past the edge stops the photo with its edge on the frame: the frame never shows black', async ({ page }) => {
+    const rects = cropRectsLogged(page);
+    await openCaptureWith(page, squarePhoto);
+    await openCrop(page);
+    const { x, y, width } = await bodyCentre(page);
+    // Twice 200 px to the left, far past the photo's right edge.
+    for (let i = 0; i < 2; i += 1) await touchGesture(page, [{ x: x + 100, y }], [{ x: x - 100, y }]);
+    const photo = page.getByRole('img', { name: 'Photo à recadrer' });
+    // The square photo spans the body's width at zoom 1; the frame is 0.85 of it.
+    const slack = (width - 0.85 * width) / 2;
+    await expect.poll(() => photo.evaluate((element: HTMLElement) => new DOMMatrix(getComputedStyle(element).transform).e)).toBeCloseTo(-slack, 3);
+    // A pinch closing far: the zoom stops where the photo is the frame, not below.
+    await touchGesture(page, [{ x: x - 150, y }, { x: x + 150, y }], [{ x: x - 10, y }, { x: x + 10, y }]);
+    await expect.poll(() => photo.evaluate((element: HTMLElement) => new DOMMatrix(getComputedStyle(element).transform).a)).toBeCloseTo(0.85, 3);
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await expect(page).toHaveURL(/\/analysis\?/);
+    expect(rects[0].x).toBeCloseTo(0, 6);
+    expect(rects[0].y).toBeCloseTo(0, 6);
+    expect(rects[0].w).toBeCloseTo(1, 6);
+    expect(rects[0].h).toBeCloseTo(1, 6);
+  });
+
   test('a crop that fails shows the red bar and leaves the photo where it was', async ({ page }) => {
     await openCaptureWith(page, squarePhoto);
     await openCrop(page);
     const { x, y } = await bodyCentre(page);
-    // Twice 200 px to the left: the photo ends up wholly left of the frame.
-    for (let i = 0; i < 2; i += 1) await touchGesture(page, [{ x: x + 100, y }], [{ x: x - 100, y }]);
+    await touchGesture(page, [{ x, y }], [{ x: x - 20, y: y + 10 }]);
     const photo = page.getByRole('img', { name: 'Photo à recadrer' });
-    const placed = 'translate(-400px, 0px) scale(1)';
-    await expect(photo).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -400, 0)');
+    const placed = await photo.evaluate((element: HTMLElement) => element.style.transform);
+    expect(placed).toBe('translate(-20px, 10px) scale(1)');
+    // The photo's file goes away under the screen: the crop cannot read it.
+    const imagePath = new URL(page.url()).searchParams.get('image')!;
+    await page.evaluate(async (path) => {
+      let folder = await navigator.storage.getDirectory();
+      const parts = path.split('/').filter(Boolean);
+      for (const part of parts.slice(0, -1)) folder = await folder.getDirectoryHandle(part);
+      await folder.removeEntry(parts.at(-1)!);
+    }, imagePath);
     await page.getByRole('button', { name: 'Valider' }).click();
-    await expect(page.getByText('Erreur lors du recadrage: Le cadre ne couvre aucune partie de la photo: recadrez en gardant la cible dans le cadre')).toBeVisible();
+    await expect(page.getByText(/^Erreur lors du recadrage: /)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Valider' })).toBeVisible();
     expect(await photo.evaluate((element: HTMLElement) => element.style.transform)).toBe(placed);
   });
@@ -296,6 +325,12 @@ test.describe('bad input', () => {
     await expect(page.getByRole('button', { name: 'Valider' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Fermer' }).click();
     await expect(page.getByText('Apercu')).toBeVisible();
+    // The next good photo is framed: the crop screen forgets the unreadable one.
+    await pickFromGallery(page, squarePhoto);
+    expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 1008, height: 1008 });
+    await openCrop(page);
+    await expect(page.getByRole('img', { name: 'Photo à recadrer' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Valider' })).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
 

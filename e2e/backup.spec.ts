@@ -1,12 +1,12 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { readBackupArchive } from '../src/services/backup/backup_archive';
 import { fixturePath } from '../src/testing/fixtures';
-import { animationsSettled } from './app_helpers';
+import { download, openHistory, peakRendererRise, restoreFile } from './backup_helpers';
 
 const photo = readFileSync(fixturePath('nk_3_3.jpg')).toString('base64');
 const pexan = resolve(import.meta.dirname, '../bin/pexan.mjs');
@@ -23,39 +23,6 @@ async function storeAndOpenHistory(page: Page, count: number, notes: (string | n
   await expect(page).toHaveTitle('ready');
   await page.evaluate(([p, n, o]) => (window.pexanTest.importMany as (...args: unknown[]) => Promise<string>)(p, n, ['concentric'], o), [photo, count, notes] as const);
   await openHistory(page);
-}
-
-async function openHistory(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Historique' }).click();
-  await expect(page.getByText('Historique', { exact: true })).toBeVisible();
-}
-
-async function chooseBackupEntry(page: Page, entry: string): Promise<void> {
-  // A menu still closing, or one still opening, can move or replace its entries under the click.
-  await expect(page.locator('ion-popover:visible')).toHaveCount(0);
-  await animationsSettled(page);
-  await page.getByRole('button', { name: 'Sauvegarde et export' }).click();
-  const item = page.locator('ion-popover').getByRole('button', { name: entry });
-  await expect(item).toBeVisible();
-  await animationsSettled(page);
-  await item.click();
-}
-
-/** Chooses the entry that downloads a file and gives the file's path on disk. */
-async function download(page: Page, entry: string, folder: string): Promise<{ path: string; name: string }> {
-  const coming = page.waitForEvent('download');
-  await chooseBackupEntry(page, entry);
-  const file = await coming;
-  const path = join(folder, file.suggestedFilename());
-  await file.saveAs(path);
-  return { path, name: file.suggestedFilename() };
-}
-
-async function restoreFile(page: Page, path: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await chooseBackupEntry(page, 'Restaurer une sauvegarde');
-  await (await chooser).setFiles(path);
 }
 
 const cards = (page: Page) => page.locator('.history-item');
@@ -133,42 +100,6 @@ test('the CSV export opens as a French spreadsheet expects, formulas written as 
   expect(rows.map((row) => row[6])).toContain(`'${trickyNotes}`);
   expect(rows[1][8]).toMatch(/^0,\d+$/);
 });
-
-/**
- * Resident memory of the browser's renderer processes (the page and its workers live there),
- * sampled every 100 ms while `body` runs: the largest rise over the start, in megabytes.
- */
-async function peakRendererRise(browser: Browser, body: () => Promise<void>): Promise<number> {
-  const cdp = await browser.newBrowserCDPSession();
-  const rss = async () => {
-    const { processInfo } = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-    const sizes = new Map<number, number>();
-    for (const { type, id } of processInfo) {
-      const status = `/proc/${id}/status`;
-      if (type !== 'renderer' || !existsSync(status)) continue;
-      const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(status, 'utf8'));
-      if (match) sizes.set(id, Number(match[1]) / 1024);
-    }
-    return sizes;
-  };
-  const start = await rss();
-  let peak = 0;
-  let running = true;
-  const sampling = (async () => {
-    while (running) {
-      for (const [id, size] of await rss()) peak = Math.max(peak, size - (start.get(id) ?? 0));
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  })();
-  try {
-    await body();
-  } finally {
-    running = false;
-    await sampling;
-    await cdp.detach();
-  }
-  return Math.round(peak);
-}
 
 test('a backup of 500 sessions and its restore in the app: times and memory (reported, not asserted)', async ({ page, browser }) => {
   test.setTimeout(300_000);

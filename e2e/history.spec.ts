@@ -200,13 +200,13 @@ test.describe('the history screen', () => {
     const doomedShots = Number((await doomed.locator('.history-item-shots').textContent())!.split(' ')[0]);
     const date = (await doomed.locator('.history-item-date').textContent())!.slice(0, 10);
 
-    await doomed.getByRole('button', { name: 'Supprimer' }).click();
+    await doomed.getByRole('button', { name: /^Supprimer la session du / }).click();
     await expect(page.getByText(`Supprimer la session du ${date}?`)).toBeVisible();
     await answerDialog(page, 'Annuler');
     await expect(cards(page)).toHaveCount(2);
     await expect(page.getByText('Session supprimee')).toHaveCount(0);
 
-    await doomed.getByRole('button', { name: 'Supprimer' }).click();
+    await doomed.getByRole('button', { name: /^Supprimer la session du / }).click();
     await answerDialog(page, 'Supprimer');
     await expect(page.getByText('Session supprimee')).toBeVisible();
     await expect(cards(page)).toHaveCount(1);
@@ -277,8 +277,8 @@ test.describe('sessions scored on a printed card', () => {
     await page.goto('/');
     await openHistory(page);
 
-    const tenMetres = page.getByRole('button', { name: /^Session du .+, Pistolet 10 m, 97,7 - 4 X$/ });
-    const twentyFive = page.getByRole('button', { name: /^Session du .+, Pistolet 25 m \/ 50 m, 1 X$/ });
+    const tenMetres = page.getByRole('button', { name: /^Pistolet 10 m ?, \d\d\/\d\d\/\d{4} \d\d:\d\d ?, 93 points, 97,7 - 4 X ?, 10 tirs$/ });
+    const twentyFive = page.getByRole('button', { name: /^Pistolet 25 m \/ 50 m ?, \d\d\/\d\d\/\d{4} \d\d:\d\d ?, \d+ points, 1 X ?, 5 tirs$/ });
     await expect(tenMetres).toBeVisible();
     await expect(twentyFive).toBeVisible();
     await expect(tenMetres.locator('.history-item-type')).toHaveText('Pistolet 10 m');

@@ -96,6 +96,15 @@ test.describe('statistics screen', () => {
 
     const logLines: string[] = [];
     page.on('console', (message) => logLines.push(message.text()));
+    // Debugging off, as shipped: the figures, and not one line per session.
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Statistiques' }).click();
+    await expect(page.getByText(`2 session(s) - ${expected.totalShots} tir(s)`)).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Statistiques' })).toBeHidden();
+    await expectFigures(page, expected);
+    expect(logLines.filter((line) => line.startsWith('Calculating stats') || line.startsWith('  Session: '))).toEqual([]);
+
+    await page.evaluate(() => localStorage.setItem('pexan-debug', '1'));
     await page.goto('/');
     await page.getByRole('button', { name: 'Statistiques' }).click();
     await expect(page.getByRole('heading', { name: 'Periode' })).toBeVisible();
@@ -136,7 +145,7 @@ test.describe('statistics screen', () => {
     await expect(page.getByText('Sessions trouvees: 2')).toBeVisible();
     await expect(page.getByText(`Tirs totaux: ${expected.totalShots}`)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Periode' })).toHaveCount(0);
-    // Recomputed on the sessions already read: one new computation, no new load.
+    // Computed again in the database worker for the week that ends at the screen's own time.
     expect(logLines.slice(reads)).toContain('Calculating stats for 2 sessions, period: StatsPeriod.week');
     await page.screenshot({ path: test.info().outputPath('statistics-empty-light.png') });
   });

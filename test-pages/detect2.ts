@@ -1,6 +1,7 @@
 // The improved detector's pixel work on the page's own thread, timed there: the worker runs the
-// same code on the same engine. The photo comes as base64 text.
+// same code on the same engine, on the same WebAssembly kernels. The photo comes as base64 text.
 import { WebImageCodec } from '../src/platform/web/codec';
+import { installPixelKernels } from '../src/platform/web/pixel_kernels';
 import { detectHoles } from '../src/services/improved_detection_service';
 
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
@@ -20,4 +21,5 @@ window.pexanTest = {
     return { times, impacts, width: image.width, height: image.height };
   },
 };
+if (!(await installPixelKernels())) throw new Error('the pixel kernels did not load');
 document.title = 'ready';

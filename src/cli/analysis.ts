@@ -1,9 +1,9 @@
-import type { FilesPort, ImageCodec, LogSink, RgbaImage, UuidGenerator } from '../ports';
+import type { FilesPort, ImageCodec, ImageSize, LogSink, RgbaImage, UuidGenerator } from '../ports';
 import { GroupingAnalyzerService } from '../services/grouping_analyzer_service';
 import { ImageProcessingService } from '../services/image_processing_service';
 import { analyzeTargetPhoto, circleOfRingMap, type ImageSizeReader, type PhotoAnalysis, type TargetChoice } from '../services/photo_analysis';
 import { ScoreCalculatorService } from '../services/score_calculator_service';
-import { ImprovedDetectionService } from '../services/improved_detection_service';
+import { analysisDecodeScale, ImprovedDetectionService } from '../services/improved_detection_service';
 import { TargetDetectionService, type DetectorKind } from '../services/target_detection_service';
 import type { TargetCircle } from '../services/target_geometry';
 import { groupOnCard } from '../services/targets/card_grouping';
@@ -26,10 +26,13 @@ export class PhotoError extends Error {}
  * One read and one decode of the photo for the whole analysis: the size reader decodes it,
  * each way that can fail told apart in French (a damaged photo fails here, not quietly in
  * detection), and detection is handed those same bytes and pixels instead of reading and
- * decoding again. A 49-megapixel photo is thus 196 MB of pixels once, not twice.
+ * decoding again. A 49-megapixel photo is thus 196 MB of pixels once, not twice. With
+ * `shrunk` (the improved detector, which works on a 1024 image), the size comes from the
+ * header and the photo is decoded at the detector's scale: a few megabytes of pixels.
  */
-function decodedOnce({ files, codec }: AnalysisDeps): { sizeReader: ImageSizeReader; files: Pick<FilesPort, 'readFile'>; codec: Pick<ImageCodec, 'decode'> } {
-  let kept: { file: string; bytes: Uint8Array; image: RgbaImage } | undefined;
+function decodedOnce({ files, codec }: AnalysisDeps, shrunk: boolean): { sizeReader: ImageSizeReader; files: Pick<FilesPort, 'readFile'>; codec: Pick<ImageCodec, 'decode' | 'readHeaderSize'> } {
+  let kept: { file: string; bytes: Uint8Array; image: RgbaImage; scale: number; size: ImageSize } | undefined;
+  const unreadable = (error: unknown) => new PhotoError(`image illisible (${error instanceof Error ? error.message : String(error)})`);
   return {
     sizeReader: {
       async readImageSize(file) {
@@ -40,19 +43,33 @@ function decodedOnce({ files, codec }: AnalysisDeps): { sizeReader: ImageSizeRea
           throw new PhotoError(`lecture impossible (${error instanceof Error ? error.message : String(error)})`);
         }
         if (bytes.length === 0) throw new PhotoError('fichier vide');
+        let header: ImageSize | null = null;
+        if (shrunk && codec.readHeaderSize) {
+          try {
+            header = await codec.readHeaderSize(bytes);
+          } catch (error) {
+            throw unreadable(error);
+          }
+          if (!header) throw new PhotoError("ce n'est pas une image (format non reconnu)");
+        }
+        const scale = header ? analysisDecodeScale(header) : 1;
         let image: RgbaImage | null;
         try {
-          image = await codec.decode(bytes);
+          image = await (scale < 1 ? codec.decode(bytes, { scale }) : codec.decode(bytes));
         } catch (error) {
-          throw new PhotoError(`image illisible (${error instanceof Error ? error.message : String(error)})`);
+          throw unreadable(error);
         }
         if (!image) throw new PhotoError("ce n'est pas une image (format non reconnu)");
-        kept = { file, bytes, image };
-        return { width: image.width, height: image.height };
+        const size = header ?? { width: image.width, height: image.height };
+        kept = { file, bytes, image, scale, size };
+        return { width: size.width, height: size.height };
       },
     },
     files: { readFile: async (file) => (kept?.file === file ? kept.bytes : files.readFile(file)) },
-    codec: { decode: async (bytes) => (kept?.bytes === bytes ? kept.image : codec.decode(bytes)) },
+    codec: {
+      decode: async (bytes, options) => (kept?.bytes === bytes && (options?.scale ?? 1) === kept.scale && !options?.region ? kept.image : codec.decode(bytes, options)),
+      ...(shrunk && { readHeaderSize: async (bytes: Uint8Array) => (kept?.bytes === bytes ? kept.size : (codec.readHeaderSize?.(bytes) ?? null)) }),
+    },
   };
 }
 
@@ -63,7 +80,7 @@ function decodedOnce({ files, codec }: AnalysisDeps): { sizeReader: ImageSizeRea
  * its error view.
  */
 export async function analyzePhoto(file: string, deps: AnalysisDeps, detector: DetectorKind = 'standard', target?: TargetChoice): Promise<PhotoAnalysis> {
-  const photo = decodedOnce(deps);
+  const photo = decodedOnce(deps, detector === 'improved');
   const onePhoto = { files: photo.files, codec: photo.codec, log: deps.log };
   const outcome = await analyzeTargetPhoto(
     file,

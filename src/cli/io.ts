@@ -12,9 +12,8 @@ export const processIo: CommandIo = {
 /** A command's outcome: the process exit code. */
 export type ExitCode = 0 | 1 | 2;
 
+/** A subcommand; its usage line is in main.ts, which loads the command only to run it. */
 export interface Command {
-  /** One line for the usage text, e.g. "analyze IMAGE... [--json]". */
-  readonly usage: string;
   run(args: string[], io: CommandIo): Promise<ExitCode>;
 }
 

@@ -1,23 +1,34 @@
-import { analyzeCommand } from './commands/analyze';
-import { backupCommand, exportCommand, restoreCommand } from './commands/backup';
-import { correctCommand } from './commands/correct';
-import { cropCommand } from './commands/crop';
-import { sessionsCommand } from './commands/sessions';
-import { statsCommand } from './commands/stats';
-import { summaryCommand } from './commands/summary';
 import { processIo, UsageError, type Command, type CommandIo, type ExitCode } from './io';
 
-/** Every subcommand of `pexan`, by name. */
-const commands: Record<string, Command> = {
-  analyze: analyzeCommand,
-  crop: cropCommand,
-  correct: correctCommand,
-  sessions: sessionsCommand,
-  summary: summaryCommand,
-  stats: statsCommand,
-  backup: backupCommand,
-  restore: restoreCommand,
-  export: exportCommand,
+interface CommandEntry {
+  /** One line for the usage text. */
+  readonly usage: string;
+  /**
+   * The command's module, loaded only when it runs: `--help` and the commands on stored
+   * sessions never load the image codec or the detectors.
+   */
+  readonly load: () => Promise<Command>;
+}
+
+/** Every subcommand of `pexan`, by name, in the order of the usage text. */
+const commands: Record<string, CommandEntry> = {
+  analyze: {
+    usage:
+      'analyze IMAGE... [--json] [--crop x,y,w,h] [--detector standard|improved] [--target-type even|issf-10m-rifle|issf-10m-pistol|issf-50m-rifle|issf-25m-pistol [--calibre MM] [--distance M]] ' +
+      '[--target cx,cy,r] [--rings N] [--save [--notes TEXT]] [--data-dir DIR]',
+    load: async () => (await import('./commands/analyze')).analyzeCommand,
+  },
+  crop: { usage: 'crop IMAGE x,y,w,h [--out FILE] [--data-dir DIR]', load: async () => (await import('./commands/crop')).cropCommand },
+  correct: { usage: 'correct IMAGE --center cx,cy [--out FILE] [--data-dir DIR]', load: async () => (await import('./commands/correct')).correctCommand },
+  sessions: {
+    usage: 'sessions [--json] [--data-dir DIR] | sessions delete ID [--data-dir DIR]',
+    load: async () => (await import('./commands/sessions')).sessionsCommand,
+  },
+  summary: { usage: 'summary [--json] [--data-dir DIR]', load: async () => (await import('./commands/summary')).summaryCommand },
+  stats: { usage: 'stats [--period 7d|30d|all] [--session ID] [--json] [--data-dir DIR]', load: async () => (await import('./commands/stats')).statsCommand },
+  backup: { usage: 'backup FICHIER.zip [--data-dir DIR]', load: async () => (await import('./commands/backup')).backupCommand },
+  restore: { usage: 'restore FICHIER.zip [--data-dir DIR]', load: async () => (await import('./commands/backup')).restoreCommand },
+  export: { usage: 'export --csv FICHIER.csv [--data-dir DIR]', load: async () => (await import('./commands/backup')).exportCommand },
 };
 
 function usage(): string {
@@ -40,7 +51,7 @@ export async function main(argv: string[], io: CommandIo = processIo): Promise<E
     return 2;
   }
   try {
-    return await command.run(rest, io);
+    return await (await command.load()).run(rest, io);
   } catch (error) {
     if (error instanceof UsageError) {
       io.err(`pexan ${name}: ${error.message}\nUsage: pexan ${command.usage}`);

@@ -1,11 +1,17 @@
 import type { Plane } from './plane';
+import { planeKernels } from './plane_kernels';
+
+/** typescriptBilinearResize, on the WebAssembly kernels when they are loaded. */
+export function bilinearResize(source: Plane, width: number, height: number): Plane {
+  return planeKernels()?.bilinearResize(source, width, height) ?? typescriptBilinearResize(source, width, height);
+}
 
 /**
  * Bilinear resize with pixel centres aligned (source x = (x + 0.5) · sw / w − 0.5), the edge
  * pixels repeated beyond the border. Separable: the source rows are interpolated across first,
  * then each output row mixes two of them.
  */
-export function bilinearResize(source: Plane, width: number, height: number): Plane {
+export function typescriptBilinearResize(source: Plane, width: number, height: number): Plane {
   const sw = source.width;
   const sh = source.height;
   const src = source.data;

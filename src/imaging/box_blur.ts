@@ -1,5 +1,11 @@
 import { mirrorIndex } from './gaussian_blur';
 import type { Plane } from './plane';
+import { planeKernels } from './plane_kernels';
+
+/** typescriptBoxBlur, on the WebAssembly kernels when they are loaded. */
+export function boxBlur(source: Plane, size: number): Plane {
+  return planeKernels()?.boxBlur(source, size) ?? typescriptBoxBlur(source, size);
+}
 
 /**
  * Mean over a `size` × `size` square (size odd), by running sums along rows then down the
@@ -7,7 +13,7 @@ import type { Plane } from './plane';
  * mirrored about its edge pixels (−1 → 1), so a flat area stays flat up to the edge. Sums are
  * doubles: no level is lost.
  */
-export function boxBlur(source: Plane, size: number): Plane {
+export function typescriptBoxBlur(source: Plane, size: number): Plane {
   const { width, height } = source;
   if (size <= 1) return { width, height, data: new Float32Array(source.data) };
   const half = size >> 1;

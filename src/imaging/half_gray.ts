@@ -1,12 +1,18 @@
 import type { RgbaImage } from '../ports/codec';
 import type { Plane } from './plane';
+import { planeKernels } from './plane_kernels';
+
+/** typescriptHalfGray, on the WebAssembly kernels when they are loaded. */
+export function halfGray(source: RgbaImage): Plane {
+  return planeKernels()?.halfGray(source) ?? typescriptHalfGray(source);
+}
 
 /**
  * Half-size grey image: each output pixel is the mean of a 2 × 2 block, greyed with
  * 0.299 R + 0.587 G + 0.114 B (0..255, fraction kept). Averaging and greying are both linear,
  * so averaging the grey of the four pixels is the same. An odd last row or column is dropped.
  */
-export function halfGray(source: RgbaImage): Plane {
+export function typescriptHalfGray(source: RgbaImage): Plane {
   const width = source.width >> 1;
   const height = source.height >> 1;
   const out = new Float32Array(width * height);

@@ -1,7 +1,13 @@
 import type { Plane } from './plane';
+import { planeKernels } from './plane_kernels';
+
+/** typescriptHalfPlane, on the WebAssembly kernels when they are loaded. */
+export function halfPlane(source: Plane): Plane {
+  return planeKernels()?.halfPlane(source) ?? typescriptHalfPlane(source);
+}
 
 /** Half-size plane: the mean of each 2 × 2 block; an odd last row or column is dropped. */
-export function halfPlane(source: Plane): Plane {
+export function typescriptHalfPlane(source: Plane): Plane {
   const width = source.width >> 1;
   const height = source.height >> 1;
   const out = new Float32Array(width * height);

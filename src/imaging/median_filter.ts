@@ -1,5 +1,11 @@
 import { mirrorIndex } from './gaussian_blur';
 import type { Plane } from './plane';
+import { planeKernels } from './plane_kernels';
+
+/** typescriptMedianFilter, on the WebAssembly kernels when they are loaded. */
+export function medianFilter(source: Plane, size: number): Plane {
+  return planeKernels()?.medianFilter(source, size) ?? typescriptMedianFilter(source, size);
+}
 
 /**
  * Median over a `size` × `size` square (size odd) of the values rounded half up to whole grey levels
@@ -7,7 +13,7 @@ import type { Plane } from './plane';
  * adds and removes `size` values, and the median moves by a few levels, tracked through the
  * count of values below it. A spot covering fewer than half the window's pixels leaves no trace.
  */
-export function medianFilter(source: Plane, size: number): Plane {
+export function typescriptMedianFilter(source: Plane, size: number): Plane {
   const { width, height, data } = source;
   const half = size >> 1;
   const rank = (size * size) >> 1; // 0-based rank of the median

@@ -1,10 +1,12 @@
 import type { RgbaImage } from '../ports/codec';
 import { BITS, planResize, setResizer, type Resizer, type Taps } from './bicubic_resize';
-import { blurWeights, EPS, FIXED_MARGIN, FIXED_SHIFT, gaussianBlur } from './gaussian_blur';
+import { blurWeights, EPS, FIXED_MARGIN, FIXED_SHIFT, gaussianBlur, mirrorIndex } from './gaussian_blur';
 import type { GrayImage } from './gray_image';
 import { grayscaleResized } from './grayscale';
 import { acceptsBlob, findAcceptedBlobs, measureBlob, type Blob, type DarkSpotSettings } from './regions';
 import { pixelWords } from './pixel_words';
+import { typescriptBilinearResize } from './bilinear_resize';
+import { setPlaneKernels, type PlaneKernels } from './plane_kernels';
 import { setStretchKernel, stretchRows, type StretchKernel, type StretchMapping } from './warp_stretch';
 
 /**
@@ -39,6 +41,11 @@ export interface PixelKernelExports {
     along: number,
     across: number,
   ): number;
+  halfGray(src: number, srcWidth: number, out: number, width: number, height: number): void;
+  halfPlane(src: number, srcWidth: number, out: number, width: number, height: number): void;
+  boxBlur(src: number, width: number, height: number, size: number, columns: number, lines: number, rows: number, sums: number, out: number): void;
+  medianFilter(src: number, width: number, height: number, size: number, lines: number, columns: number, major: number, histogram: number, out: number): void;
+  bilinearResize(src: number, sw: number, sh: number, x0: number, x1: number, fx: number, rows: number, out: number, width: number, height: number, y0: number, y1: number, fy: number): void;
 }
 
 /**
@@ -189,6 +196,93 @@ export class SimdPixelKernels {
       if (acceptsBlob(blob, settings)) kept.push(blob);
     }
     return kept;
+  }
+
+  // -------------------------------------------------------------------------------------
+  // The second detector's plane filters: each plane is copied in, filtered, copied out.
+
+  /** halfGray, halfPlane, boxBlur, medianFilter and bilinearResize of src/imaging, value for value. */
+  readonly planes: PlaneKernels = {
+    halfGray: (source) => {
+      const width = source.width >> 1;
+      const height = source.height >> 1;
+      if (width === 0 || height === 0) return { width, height, data: new Float32Array(0) };
+      const [input, out] = this.layout(source.data.length, 4 * width * height);
+      this.view(input, source.data.length).set(source.data);
+      this.wasm.halfGray(input, source.width, out, width, height);
+      return { width, height, data: this.floats(out, width * height) };
+    },
+    halfPlane: (source) => {
+      const width = source.width >> 1;
+      const height = source.height >> 1;
+      if (width === 0 || height === 0) return { width, height, data: new Float32Array(0) };
+      const [input, out] = this.layout(4 * source.data.length, 4 * width * height);
+      this.putFloats(input, source.data);
+      this.wasm.halfPlane(input, source.width, out, width, height);
+      return { width, height, data: this.floats(out, width * height) };
+    },
+    boxBlur: (source, size) => {
+      const { width, height } = source;
+      if (size <= 1 || width === 0 || height === 0) return { width, height, data: new Float32Array(source.data) };
+      const half = size >> 1;
+      const n = width * height;
+      const [input, columns, lines, rows, sums, out] = this.layout(4 * n, 4 * (width + 2 * half), 4 * (height + 2 * half), 4 * n, 8 * width, 4 * n);
+      this.putFloats(input, source.data);
+      const columnTable = new Int32Array(this.wasm.memory.buffer, columns, width + 2 * half);
+      for (let i = -half; i < width + half; i++) columnTable[i + half] = mirrorIndex(i, width);
+      const lineTable = new Int32Array(this.wasm.memory.buffer, lines, height + 2 * half);
+      for (let i = -half; i < height + half; i++) lineTable[i + half] = mirrorIndex(i, height) * width;
+      this.wasm.boxBlur(input, width, height, size, columns, lines, rows, sums, out);
+      return { width, height, data: this.floats(out, n) };
+    },
+    medianFilter: (source, size) => {
+      const { width, height } = source;
+      if (width === 0 || height === 0) return { width, height, data: new Float32Array(0) };
+      const half = size >> 1;
+      const tall = height + 2 * half;
+      const n = width * height;
+      const [input, lines, columns, major, histogram, out] = this.layout(4 * n, 4 * tall, 4 * (width + 2 * half), width * tall, 4 * 256, 4 * n);
+      this.putFloats(input, source.data);
+      const lineTable = new Int32Array(this.wasm.memory.buffer, lines, tall);
+      for (let r = -half; r < height + half; r++) lineTable[r + half] = mirrorIndex(r, height) * width;
+      const columnTable = new Int32Array(this.wasm.memory.buffer, columns, width + 2 * half);
+      for (let x = -half; x < width + half; x++) columnTable[x + half] = mirrorIndex(x, width) * tall;
+      this.wasm.medianFilter(input, width, height, size, lines, columns, major, histogram, out);
+      return { width, height, data: this.floats(out, n) };
+    },
+    bilinearResize: (source, width, height) => {
+      const sw = source.width;
+      const sh = source.height;
+      if (width * height === 0 || sw * sh === 0) return typescriptBilinearResize(source, width, height);
+      const [input, x0, x1, fx, rows, out, y0, y1, fy] = this.layout(4 * sw * sh, 4 * width, 4 * width, 4 * width, 4 * width * sh, 4 * width * height, 4 * height, 4 * height, 8 * height);
+      this.putFloats(input, source.data);
+      const buffer = this.wasm.memory.buffer;
+      const [left, right, across] = [new Int32Array(buffer, x0, width), new Int32Array(buffer, x1, width), new Float32Array(buffer, fx, width)];
+      for (let x = 0; x < width; x++) {
+        const s = Math.min(sw - 1, Math.max(0, ((x + 0.5) * sw) / width - 0.5));
+        left[x] = Math.floor(s);
+        right[x] = Math.min(sw - 1, left[x] + 1);
+        across[x] = s - left[x];
+      }
+      const [top, bottom, down] = [new Int32Array(buffer, y0, height), new Int32Array(buffer, y1, height), new Float64Array(buffer, fy, height)];
+      for (let y = 0; y < height; y++) {
+        const s = Math.min(sh - 1, Math.max(0, ((y + 0.5) * sh) / height - 0.5));
+        top[y] = Math.floor(s);
+        bottom[y] = Math.min(sh - 1, Math.floor(s) + 1);
+        down[y] = s - Math.floor(s);
+      }
+      this.wasm.bilinearResize(input, sw, sh, x0, x1, fx, rows, out, width, height, y0, y1, fy);
+      return { width, height, data: this.floats(out, width * height) };
+    },
+  };
+
+  private putFloats(offset: number, values: Float32Array): void {
+    new Float32Array(this.wasm.memory.buffer, offset, values.length).set(values);
+  }
+
+  /** A copy of `length` floats out of the module's memory. */
+  private floats(offset: number, length: number): Float32Array {
+    return new Float32Array(this.wasm.memory.buffer, offset, length).slice();
   }
 
   // -------------------------------------------------------------------------------------
@@ -371,6 +465,7 @@ export function setPixelKernels(wasm: PixelKernelExports | null): void {
   installed = wasm ? new SimdPixelKernels(wasm) : null;
   setResizer(installed?.resize ?? null);
   setStretchKernel(installed?.stretch ?? null);
+  setPlaneKernels(installed?.planes ?? null);
 }
 
 /** The WebAssembly kernels in use, if any. */

@@ -19,5 +19,6 @@ export function createPexanRegistry(): ServiceRegistry<PexanServices> {
     groupingAnalyzer: () => new GroupingAnalyzerService(),
     sessionRepository: databaseClient,
     backups: () => databaseClient().backups,
+    statistics: () => databaseClient().statistics,
   });
 }

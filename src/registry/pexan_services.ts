@@ -1,7 +1,7 @@
 import type { SessionStore } from '../data/repositories/session_repository';
 import type { GroupingAnalyzerService } from '../services/grouping_analyzer_service';
 import type { ScoreCalculatorService } from '../services/score_calculator_service';
-import type { BackupClient } from '../workers/database_client';
+import type { BackupClient, StatisticsClient } from '../workers/database_client';
 import type { ImageClient } from '../workers/image_client';
 
 /** The shared services, one instance each for the life of the app. */
@@ -17,4 +17,6 @@ export interface PexanServices {
   sessionRepository: SessionStore;
   /** Full backups, restores and the CSV export, in the same database worker. */
   backups: BackupClient;
+  /** The statistics of every stored session, computed in the same database worker. */
+  statistics: StatisticsClient;
 }

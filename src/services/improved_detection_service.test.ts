@@ -3,7 +3,8 @@ import { annotatedCrops, candidateCrops, detectOnCrop, leaveOnePhotoOut, matchDe
 import { encodeJpeg } from '../testing/images';
 import { improvedDetectionWorkspace } from '../testing/detection';
 import { targetScene, type SceneShape } from '../testing/synthetic';
-import { detectHoles, holeProbability, holeScorers, mergeDuplicates, scoredFeatureNames } from './improved_detection_service';
+import type { DecodeOptions } from '../ports';
+import { detectHoles, holeProbability, holeScorers, ImprovedDetectionService, mergeDuplicates, scoredFeatureNames } from './improved_detection_service';
 import { cardTarget } from './targets/target_catalogue';
 
 // Scenes are 1024 × 1024 like the analysis crop: a sheet of grey 230 on a grey 110 table over
@@ -143,7 +144,7 @@ describe('scoring and merging', () => {
 });
 
 describe('the service on files', () => {
-  const { dir, files, lines, service, remove } = improvedDetectionWorkspace();
+  const { dir, files, codec, lines, service, remove } = improvedDetectionWorkspace();
   afterAll(remove);
 
   it('reads, decodes and detects a JPEG', async () => {
@@ -161,6 +162,24 @@ describe('the service on files', () => {
     const farFound = (impacts: { x: number; y: number }[]) => impacts.some((i) => Math.hypot(i.x * 1024 - 130, i.y * 1024 - 130) < 6);
     expect(farFound((await service.detect(path)).impacts)).toBe(true);
     expect(farFound((await service.detect(path, { target: cardTarget('issf-10m-pistol')!, calibre: 4.5 })).impacts)).toBe(false);
+  });
+
+  it('decodes a larger photo shrunk to the analysis size, and gives its sizes in the photo\'s pixels', async () => {
+    // The scene at three times the crop's size: a 3072 × 3072 photo, decoded at 1024.
+    const big = (shape: SceneShape): SceneShape => (shape.kind === 'disc' ? { ...shape, x: 3 * shape.x, y: 3 * shape.y, radius: 3 * shape.radius } : shape);
+    const path = `${dir}/large.jpg`;
+    await files.writeFile(path, await encodeJpeg(targetScene(3072, [big(bull), big(paperHole)]), 90));
+    const decoded: { width: number; height: number }[] = [];
+    const watched = { readHeaderSize: (bytes: Uint8Array) => codec.readHeaderSize(bytes), decode: async (bytes: Uint8Array, options?: DecodeOptions) => {
+      const image = await codec.decode(bytes, options);
+      if (image) decoded.push({ width: image.width, height: image.height });
+      return image;
+    } };
+    const result = await new ImprovedDetectionService({ files, codec: watched, log: () => undefined }).detect(path);
+    expect(decoded).toEqual([{ width: 1024, height: 1024 }]);
+    expectNear(result.impacts.map((i) => [i.x * 1024, i.y * 1024]), [expectedPaperHole]);
+    expect(result.impacts[0].radius).toBeGreaterThan(2 * paperHole.radius);
+    expect(result.bull!.rx).toBeCloseTo(3 * 160, -1);
   });
 
   it('gives nothing, and says why, for a missing file; nothing silently for data that is no image', async () => {

@@ -15,7 +15,7 @@ import { paperMask } from '../imaging/paper_mask';
 import { printResidual, templateFeatures } from '../imaging/print_template';
 import { targetRegion } from '../imaging/target_region';
 import type { BinaryMask } from '../imaging/plane';
-import type { FileSystemPort, ImageCodec, LogSink, RgbaImage } from '../ports';
+import type { FileSystemPort, ImageCodec, ImageSize, LogSink, RgbaImage } from '../ports';
 import { decodePhoto, UndecodablePhoto } from './decode_image';
 import { DetectedImpact } from './detected_impact';
 import { outerRingRadiusMm, type CardTarget } from './targets/target_catalogue';
@@ -116,8 +116,19 @@ export function mergeDuplicates<T extends { x: number; y: number; radius: number
 
 export interface ImprovedDetectionDeps {
   readonly files: Pick<FileSystemPort, 'readFile'>;
-  readonly codec: Pick<ImageCodec, 'decode'>;
+  readonly codec: Pick<ImageCodec, 'decode' | 'readHeaderSize'>;
   readonly log: LogSink;
+}
+
+/**
+ * The decode scale that brings a photo of this upright size to the detector's analysis size
+ * (1024 px on the longer side; the codec never goes below it), 1 for a photo no larger. A
+ * 49-megapixel photo is then a few megabytes of pixels, not 196 MB, and its detection works on
+ * the same 1024 image once resized.
+ */
+export function analysisDecodeScale({ width, height }: ImageSize): number {
+  const longer = Math.max(width, height);
+  return longer > ANALYSIS_SIZE ? ANALYSIS_SIZE / longer : 1;
 }
 
 /**
@@ -136,9 +147,13 @@ export class ImprovedDetectionService {
    */
   async detect(imagePath: string, card?: DetectionCard | null): Promise<ImprovedDetection> {
     try {
-      const image = await decodePhoto(this.deps.codec, await this.deps.files.readFile(imagePath), imagePath);
+      const bytes = await this.deps.files.readFile(imagePath);
+      // A photo larger than the analysis size is decoded shrunk towards it, where the codec can.
+      const size = await readPhotoSize(this.deps.codec, bytes, imagePath);
+      const scale = size ? analysisDecodeScale(size) : 1;
+      const image = await decodePhoto(this.deps.codec, bytes, imagePath, scale < 1 ? { scale } : undefined);
       if (!image) return { impacts: [], bull: null };
-      return detectHoles(image, card);
+      return detectHoles(image, card, holeScorers, size ?? undefined);
     } catch (error) {
       this.deps.log(`Error detecting impacts: ${String(error instanceof UndecodablePhoto ? error.cause : error)}`);
       if (error instanceof UndecodablePhoto) throw error;
@@ -173,18 +188,33 @@ export interface DetectionCandidates {
  * hole's diameter are one hole, and the search stops a tenth beyond ring 1 (beyond ring 1 a
  * hole needs stronger evidence). Without a card, or without its black, none of that.
  */
-export function detectHoles(image: RgbaImage, card?: DetectionCard | null, scorers: HoleScorers = holeScorers): ImprovedDetection {
-  return scoreCandidates(detectCandidates(image, card && cardSizes(card)), scorers);
+export function detectHoles(image: RgbaImage, card?: DetectionCard | null, scorers: HoleScorers = holeScorers, photo?: ImageSize): ImprovedDetection {
+  return scoreCandidates(detectCandidates(image, card && cardSizes(card), photo), scorers);
+}
+
+/** The upright size from the header, where the codec reads it there (else null); fails as `decodePhoto`. */
+async function readPhotoSize(codec: Pick<ImageCodec, 'readHeaderSize'>, bytes: Uint8Array, path: string): Promise<ImageSize | null> {
+  if (!codec.readHeaderSize) return null;
+  try {
+    return await codec.readHeaderSize(bytes);
+  } catch (cause) {
+    throw new UndecodablePhoto(path, cause);
+  }
 }
 
 export function cardSizes({ target, calibre }: DetectionCard): CardSizes {
   return { blackDiameter: target.blackDiameter, outerRingDiameter: 2 * outerRingRadiusMm(target), calibre };
 }
 
-/** Every spot that may be a hole, measured, and the bull, on an upright decoded image. */
-export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null): DetectionCandidates {
+/**
+ * Every spot that may be a hole, measured, and the bull, on an upright decoded image; with
+ * `photo`, the upright size of the photo `image` was decoded from (smaller), whose pixels the
+ * sizes are then given in.
+ */
+export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null, photo?: ImageSize): DetectionCandidates {
   const longer = Math.max(image.width, image.height);
   const scale = ANALYSIS_SIZE / longer;
+  const photoScale = photo ? ANALYSIS_SIZE / Math.max(photo.width, photo.height) : scale;
   const sized =
     longer === ANALYSIS_SIZE
       ? image
@@ -214,7 +244,7 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null): De
     return { ...c, features: Float64Array.of(...c.features, logr * logr, ...template) };
   });
   // Working pixels are two pixels of the analysis crop; back to the caller's image.
-  return { candidates, bull, scale: card, width: gray.width, height: gray.height, toImage: 2 / scale };
+  return { candidates, bull, scale: card, width: gray.width, height: gray.height, toImage: 2 / photoScale };
 }
 
 /** Added to the threshold beyond ring 1 of a known card: a hole there needs stronger evidence. */

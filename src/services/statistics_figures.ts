@@ -1,5 +1,5 @@
 import { formatFixed } from '../format/number';
-import { StatsPeriod, type RegionalStats, type SessionStatistics } from './statistics_service';
+import { StatsPeriod, type RegionalStats, type StatisticsFigures } from './statistics_service';
 
 /**
  * The statistics as the shooter reads them, in French: the rows of the precision and
@@ -23,7 +23,7 @@ export const periodChoices: readonly { period: StatsPeriod; label: string }[] = 
 const percent = (value: number, digits: number) => `${formatFixed(value * 100, digits)}%`;
 
 /** The five rows under the gauges. */
-export function precisionRows(stats: SessionStatistics): FigureRow[] {
+export function precisionRows(stats: StatisticsFigures): FigureRow[] {
   return [
     { label: 'Distance moyenne du centre', value: percent(stats.precision.averageDistance, 1) },
     { label: 'Diametre de groupement', value: percent(stats.precision.groupingDiameter, 1) },
@@ -38,7 +38,7 @@ export function precisionRows(stats: SessionStatistics): FigureRow[] {
  * means, then the spread around the group's own centre (mean radius and CEP 50 %), in the
  * same units as the deviations.
  */
-export function dispersionRows(stats: SessionStatistics): FigureRow[][] {
+export function dispersionRows(stats: StatisticsFigures): FigureRow[][] {
   const d = stats.stdDev;
   return [
     [

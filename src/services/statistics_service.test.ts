@@ -75,3 +75,25 @@ describe('calculateStatistics', () => {
     expect([stats.sessions.map((s) => s.id), stats.totalShots, stats.totalScore]).toEqual([['recent'], 1, 9]);
   });
 });
+
+describe('periodStatistics', () => {
+  const recent = session('recent', shotsAt([0.4, 0.5, 9], [0.6, 0.55, 7]), new Date(now.getTime() - 86_400_000));
+  const old = session('old', shotsAt([0.5, 0.5, 2]), new Date(2020, 0, 1));
+
+  it("gives the period's figures, its session count and what is stored, with no session records", () => {
+    const view = service.periodStatistics([recent, old], StatsPeriod.week);
+    const { sessions, ...figures } = service.calculateStatistics([recent, old], StatsPeriod.week);
+    expect(view).toEqual({ figures: { ...figures }, sessionCount: sessions.length, storedSessions: 2, storedShots: 3 });
+  });
+
+  it('writes its debug lines, one per stored session, only to a sink it is given', () => {
+    const lines: string[] = [];
+    service.periodStatistics([recent, old], StatsPeriod.all, (line) => lines.push(line));
+    expect(lines).toEqual([
+      'Calculating stats for 2 sessions, period: StatsPeriod.all',
+      `  Session: recent, shots: 2, date: ${recent.createdAt}`,
+      `  Session: old, shots: 1, date: ${old.createdAt}`,
+      'Statistics result: totalShots=3, totalScore=18',
+    ]);
+  });
+});

@@ -36,6 +36,7 @@ export function detectionWorkspace(prefix = 'pexan-detect-') {
 export function improvedDetectionWorkspace(prefix = 'pexan-improved-') {
   const { dir, files, remove } = tempFiles(prefix);
   const lines: string[] = [];
-  const service = new ImprovedDetectionService({ files, codec: new NodeImageCodec(), log: (line) => lines.push(line) });
-  return { dir, files, lines, service, remove };
+  const codec = new NodeImageCodec();
+  const service = new ImprovedDetectionService({ files, codec, log: (line) => lines.push(line) });
+  return { dir, files, codec, lines, service, remove };
 }

@@ -9,10 +9,12 @@ import { joinPath } from '../ports';
 import { OpfsFiles } from '../platform/web/opfs_files';
 import { BackupError, MAX_ARCHIVE_BYTES } from '../services/backup/backup_archive';
 import { SessionBackup, type RestoreOutcome } from '../services/backup/session_backup';
+import { StatisticsService, StatsPeriod } from '../services/statistics_service';
 import { openOpfsSql } from '../platform/web/sqlite_wasm_opfs';
 import { log } from '../platform/web/log';
 import type { BackupProgress, CreateSessionMessage, ImportMessage, WrittenBackup } from './database_messages';
 import { fromMessage, toMessage, type SessionMessage } from './session_message';
+import type { PeriodStatisticsMessage } from './statistics_message';
 
 const files = new OpfsFiles();
 const repository = new SessionRepository({
@@ -42,6 +44,18 @@ const api = {
   },
   deleteSession: (id: string): Promise<void> => repository.deleteSession(id),
   getStatistics: (): Promise<SessionSummary> => repository.getStatistics(),
+  /**
+   * The statistics screen's view of a period (`StatsPeriod.name`) at `now` (ms since 1970, the
+   * screen's clock: the windows end at the moment it asked), with the debug lines when `debug`.
+   */
+  async periodStatistics(periodName: string, now: number, debug: boolean): Promise<PeriodStatisticsMessage & { debugLines: string[] }> {
+    const period = StatsPeriod.values.find((p) => p.name === periodName);
+    if (!period) throw new Error(`Periode inconnue: ${periodName}`);
+    const service = new StatisticsService({ now: () => new Date(now) });
+    const debugLines: string[] = [];
+    const view = service.periodStatistics(await repository.getSessionPoints(), period, debug ? (line) => debugLines.push(line) : undefined);
+    return { ...view, debugLines };
+  },
   /** Writes the full backup into the temporary folder and gives that file. */
   async writeBackup(onProgress?: BackupProgress): Promise<WrittenBackup> {
     const path = joinPath(await files.temporaryDirectory(), backupFileName);

@@ -3,12 +3,27 @@ import type { SessionSummary } from '../data/database/database_helper';
 import type { Session } from '../data/models/session';
 import type { CreateSessionArgs, ImportedSession, ListOptions, SessionStore } from '../data/repositories/session_repository';
 import type { RestoreOutcome } from '../services/backup/session_backup';
+import type { LogSink } from '../ports';
+import type { PeriodStatistics, StatsPeriod } from '../services/statistics_service';
 import type { DatabaseWorkerApi } from './database.worker';
 import type { BackupProgress, WrittenBackup } from './database_messages';
 import { fromMessage, shotFields, toMessage } from './session_message';
+import { fromStatisticsMessage } from './statistics_message';
 import { WorkerCalls } from './worker_calls';
 
 export { databaseBusyErrorName, databaseBusyMessage } from '../platform/web/database_errors';
+
+/**
+ * The statistics of every stored session, computed in the database worker beside them: the
+ * shots never cross to the screen, only the figures it shows.
+ */
+export interface StatisticsClient {
+  /**
+   * The view of `period` as it stands at `now` (the week and month windows end there). With
+   * `debug`, the computation's lines, one per session, are made in the worker and handed to it.
+   */
+  periodStatistics(period: StatsPeriod, options: { now: Date; debug?: LogSink }): Promise<PeriodStatistics>;
+}
 
 /** Full backups, restores and the CSV export, run in the database worker. */
 export interface BackupClient {
@@ -31,6 +46,14 @@ export class SessionRepositoryClient implements SessionStore {
     writeBackup: (onProgress) => this.worker.call((remote) => remote.writeBackup(onProgress && proxy(onProgress))),
     restore: (archive, onProgress) => this.worker.call((remote) => remote.restoreBackup(archive, onProgress && proxy(onProgress))),
     exportCsv: () => this.worker.call((remote) => remote.exportCsv()),
+  };
+  /** The statistics through the same worker. */
+  readonly statistics: StatisticsClient = {
+    periodStatistics: async (period, { now, debug }) => {
+      const { debugLines, ...view } = await this.worker.call((remote) => remote.periodStatistics(period.name, now.getTime(), debug !== undefined));
+      if (debug) for (const line of debugLines) debug(line);
+      return fromStatisticsMessage(view);
+    },
   };
 
   constructor(worker: Worker = new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'pexan-database' })) {

@@ -163,9 +163,6 @@ function groupLine(group: CardGrouping): string {
 }
 
 export const analyzeCommand: Command = {
-  usage:
-    'analyze IMAGE... [--json] [--crop x,y,w,h] [--detector standard|improved] [--target-type even|issf-10m-rifle|issf-10m-pistol|issf-50m-rifle|issf-25m-pistol [--calibre MM] [--distance M]] ' +
-    '[--target cx,cy,r] [--rings N] [--save [--notes TEXT]] [--data-dir DIR]',
   async run(args: string[], io: CommandIo): Promise<ExitCode> {
     const { values, positionals } = parseCommandArgs({
       args,

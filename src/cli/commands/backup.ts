@@ -96,7 +96,6 @@ function backupOf(dataDir: string, body: (backup: SessionBackup) => Promise<Exit
 }
 
 export const backupCommand: Command = {
-  usage: 'backup FICHIER.zip [--data-dir DIR]',
   async run(args, io) {
     const { values, positionals } = parseCommandArgs({ args, options: dataDirOption, allowPositionals: true });
     const dataDir = resolveDataDir(values['data-dir']);
@@ -112,7 +111,6 @@ export const backupCommand: Command = {
 };
 
 export const restoreCommand: Command = {
-  usage: 'restore FICHIER.zip [--data-dir DIR]',
   async run(args, io) {
     const { values, positionals } = parseCommandArgs({ args, options: dataDirOption, allowPositionals: true });
     const dataDir = resolveDataDir(values['data-dir']);
@@ -129,7 +127,6 @@ export const restoreCommand: Command = {
 };
 
 export const exportCommand: Command = {
-  usage: 'export --csv FICHIER.csv [--data-dir DIR]',
   async run(args, io) {
     const { values, positionals } = parseCommandArgs({ args, options: { ...dataDirOption, csv: { type: 'string' } }, allowPositionals: true });
     const dataDir = resolveDataDir(values['data-dir']);

@@ -8,7 +8,6 @@ import { DistortionCorrectionService } from '../../services/distortion_correctio
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
 
 export const correctCommand: Command = {
-  usage: 'correct IMAGE --center cx,cy [--out FILE] [--data-dir DIR]',
   async run(args: string[], io: CommandIo): Promise<ExitCode> {
     const { values, positionals } = parseCommandArgs({
       args,

@@ -7,7 +7,6 @@ import { ImageCropService } from '../../services/image_crop_service';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
 
 export const cropCommand: Command = {
-  usage: 'crop IMAGE x,y,w,h [--out FILE] [--data-dir DIR]',
   async run(args: string[], io: CommandIo): Promise<ExitCode> {
     const { values, positionals } = parseCommandArgs({
       args,

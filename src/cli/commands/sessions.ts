@@ -92,7 +92,6 @@ async function remove(args: string[], io: CommandIo): Promise<ExitCode> {
 }
 
 export const sessionsCommand: Command = {
-  usage: 'sessions [--json] [--data-dir DIR] | sessions delete ID [--data-dir DIR]',
   run(args, io) {
     return args[0] === 'delete' ? remove(args.slice(1), io) : list(args, io);
   },

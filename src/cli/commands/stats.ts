@@ -1,5 +1,5 @@
 import { formatFixed } from '../../format/number';
-import type { Session } from '../../data/models/session';
+import type { SessionPoints } from '../../data/models/session';
 import { cardTotalText } from '../../services/targets/card_total_text';
 import { targetIds, targetLabel, type TargetId } from '../../services/targets/target_catalogue';
 import { biasDescription, dispersionRows, hasBias, periodChoices, precisionRows, share, shareText, type FigureRow } from '../../services/statistics_figures';
@@ -12,7 +12,7 @@ import { UsageError, type Command } from '../io';
 const periodOptions: Record<string, StatsPeriod> = { '7d': StatsPeriod.week, '30d': StatsPeriod.month, all: StatsPeriod.all };
 
 /** The JSON form of the statistics; numbers are not rounded, sessions are named by id. */
-export function statisticsJson(stats: SessionStatistics): Record<string, unknown> {
+export function statisticsJson(stats: SessionStatistics<SessionPoints>): Record<string, unknown> {
   const { precision, stdDev, regional, heatMap } = stats;
   return {
     totalShots: stats.totalShots,
@@ -49,7 +49,7 @@ export function statisticsJson(stats: SessionStatistics): Record<string, unknown
 }
 
 /** The sessions of each target among `sessions`, in catalogue order, with the card's totals summed. */
-export function targetTotals(sessions: readonly Session[]): { id: TargetId; label: string; sessions: number; decimalTotal: number | null; innerCount: number | null }[] {
+export function targetTotals(sessions: readonly SessionPoints[]): { id: TargetId; label: string; sessions: number; decimalTotal: number | null; innerCount: number | null }[] {
   return targetIds.flatMap((id) => {
     const own = sessions.filter((session) => (session.targetId ?? 'even') === id);
     if (own.length === 0) return [];
@@ -69,7 +69,7 @@ export function targetTotals(sessions: readonly Session[]): { id: TargetId; labe
 }
 
 /** The target lines, only when a printed card is among the sessions: "Anneaux égaux" alone says nothing new. */
-function targetLines(sessions: readonly Session[]): string[] {
+function targetLines(sessions: readonly SessionPoints[]): string[] {
   const totals = targetTotals(sessions);
   if (totals.every((total) => total.id === 'even')) return [];
   const line = (total: (typeof totals)[number]) => {
@@ -80,7 +80,7 @@ function targetLines(sessions: readonly Session[]): string[] {
 }
 
 /** The figures of the statistics screen as lines of text, card by card. */
-export function statisticsText(stats: SessionStatistics, heading: string, loaded: readonly Session[]): string {
+export function statisticsText(stats: SessionStatistics<SessionPoints>, heading: string, loaded: readonly SessionPoints[]): string {
   if (stats.totalShots === 0) {
     const lines = ['Aucune donnee disponible', `Sessions trouvees: ${loaded.length}`];
     if (loaded.length > 0) lines.push(`Tirs totaux: ${loaded.reduce((sum, s) => sum + s.shots.length, 0)}`);
@@ -113,7 +113,6 @@ export function statisticsText(stats: SessionStatistics, heading: string, loaded
 
 /** The statistics screen's figures over stored sessions: a period of them, or one session. */
 export const statsCommand: Command = {
-  usage: 'stats [--period 7d|30d|all] [--session ID] [--json] [--data-dir DIR]',
   async run(args, io) {
     const { values } = parseCommandArgs({
       args,
@@ -139,7 +138,7 @@ export const statsCommand: Command = {
     }
 
     const period = periodOptions[values.period ?? 'all'];
-    const sessions = await withSessionStore(dataDir, (repository) => repository.getAllSessions());
+    const sessions = await withSessionStore(dataDir, (repository) => repository.getSessionPoints());
     const result = service.calculateStatistics(sessions, period);
     const label = periodChoices.find((choice) => choice.period === period)!.label;
     io.out(values.json ? JSON.stringify(statisticsJson(result), null, 2) : statisticsText(result, `Periode: ${label}`, sessions));

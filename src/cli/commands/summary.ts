@@ -5,7 +5,6 @@ import type { Command } from '../io';
 
 /** The four figures of the home screen, over all stored sessions. */
 export const summaryCommand: Command = {
-  usage: 'summary [--json] [--data-dir DIR]',
   async run(args, io) {
     const { values } = parseCommandArgs({ args, options: { ...dataDirOption, json: { type: 'boolean' } }, allowPositionals: false });
     const figures = await withSessionStore(resolveDataDir(values['data-dir']), (repository) => repository.getStatistics());

@@ -148,6 +148,21 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
     expect(listed.map((s) => [s.toMap(), s.shots.map(String)])).toEqual(oneByOne.map((s) => [s!.toMap(), s!.shots.map(String)]));
     expect(listed[0].shots.map((shot) => shot.id)).toEqual(['a-z', 'a-m', 'a-b', 'x-shot1']);
     expect((await helper.getAllSessions('silhouette')).map((s) => [s.id, s.shots.length])).toEqual([['d', 4]]);
+
+    // The statistics' read: the same sessions in the same order, each shot's three numbers alone.
+    const points = countStatements(sql);
+    const read = await helper.getSessionPoints();
+    expect(points.count).toBe(1);
+    expect(read.map(({ shots, ...fields }) => [fields, shots])).toEqual(
+      listed.map(({ shots, ...fields }) => [{ ...fields }, shots.map(({ x, y, score }) => ({ x, y, score }))]),
+    );
+    expect(read[0].shots[2].y).toBe(5e-324);
+  });
+
+  it('refuses a shot point it cannot read, naming the column', async () => {
+    await helper.insertSession(session('a', 2));
+    await sql.run("UPDATE shots SET score = 'dix' WHERE id = 'a-shot1'");
+    await expect(helper.getSessionPoints()).rejects.toThrow('Ligne illisible dans shots: score devrait etre un entier, trouve "dix"');
   });
 
   async function addOrphans(): Promise<void> {
@@ -168,6 +183,17 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
       ['only-shot0', 'only'],
       ['o1', 'only'],
       ['o2', 'only'],
+    ]);
+    expect((await helper.getSessionPoints()).map((s) => [s.id, s.shots.length])).toEqual([['other', 1], ['only', 3]]);
+  });
+
+  it('gives unowned shot rows to the only session in the statistics too', async () => {
+    await helper.insertSession(session('only', 1));
+    await addOrphans();
+    expect((await helper.getSessionPoints())[0].shots).toEqual([
+      { x: 0, y: 0.5, score: 10 },
+      { x: 0.5, y: 0.5, score: 9 },
+      { x: 0.4, y: 0.4, score: 8 },
     ]);
   });
 

@@ -1,6 +1,6 @@
 import { joinPath, type PlatformFolders, type SqlConnection, type SqlRow, type SqlStatements, type SqlValue } from '../../ports';
-import { Session, sessionColumns } from '../models/session';
-import { Shot } from '../models/shot';
+import { Session, sessionColumns, type SessionPoints } from '../models/session';
+import { Shot, shotPoint, type ShotPoint } from '../models/shot';
 
 export const databaseFileName = 'pexan_targets.db';
 // Version 2 added the ring radii of each session; version 3 the printed card a session was
@@ -76,6 +76,8 @@ const insertNewShotSql = `INSERT INTO shots (${shotColumns}) VALUES (?, ?, ?, ?,
 const shotsJsonColumn =
   '(SELECT json_group_array(json_array(id, x, y, score, decimal_score, inner_ten, distance_mm) ORDER BY rowid) FROM shots WHERE session_id = sessions.id) AS shots_json';
 const shotsOfSql = 'SELECT * FROM shots WHERE session_id = ?';
+// A session's shots as [[x, y, score], ...] in row order, the statistics' part of `shotsJsonColumn`.
+const pointsJsonColumn = '(SELECT json_group_array(json_array(x, y, score) ORDER BY rowid) FROM shots WHERE session_id = sessions.id) AS points_json';
 
 /** A shot to add whose id a stored session's shot has: ids are unique across sessions. */
 export class StoredShotError extends Error {
@@ -213,15 +215,22 @@ export class DatabaseHelper {
     const sql = `SELECT *, ${shotsJsonColumn} FROM sessions${where} ORDER BY created_at DESC${limit === undefined ? '' : ' LIMIT ?'}`;
     const params = [...(targetType === undefined ? [] : [targetType]), ...(limit === undefined ? [] : [limit])];
     let rows = await db.all(sql, params);
-    if (rows.length === 1 && limit === undefined) {
-      // Shot rows stored without an owner belong to the one session there is.
-      const orphans = await db.all('SELECT * FROM shots WHERE session_id = ?', ['']);
-      if (orphans.length > 0) {
-        await db.run('UPDATE shots SET session_id = ? WHERE session_id = ?', [rows[0].id, '']);
-        rows = await db.all(sql, params);
-      }
-    }
+    if (rows.length === 1 && limit === undefined && (await ownOrphanShots(db, rows[0].id))) rows = await db.all(sql, params);
     return rows.map((row) => Session.fromMap(row, shotsFromJson(row)));
+  }
+
+  /**
+   * Every stored session, in the order of `getAllSessions`, with its shots' positions and
+   * scores alone, in the same order: what the statistics read. One statement as there, and
+   * no record per shot beyond its three numbers: a third of the time of the whole sessions
+   * on 100,000 shots, with far less for the garbage collector.
+   */
+  async getSessionPoints(): Promise<SessionPoints[]> {
+    const db = await this.database;
+    const sql = `SELECT *, ${pointsJsonColumn} FROM sessions ORDER BY created_at DESC`;
+    let rows = await db.all(sql);
+    if (rows.length === 1 && (await ownOrphanShots(db, rows[0].id))) rows = await db.all(sql);
+    return rows.map((row) => ({ ...Session.fromMap(row, []), shots: pointsFromJson(row) }));
   }
 
   /** The number of session rows deleted (0 or 1); their shot rows go through the cascade. */
@@ -289,6 +298,14 @@ export class DatabaseHelper {
   }
 }
 
+/** Shot rows stored without an owner belong to the one session there is; true when there were some. */
+async function ownOrphanShots(db: SqlStatements, sessionId: SqlValue): Promise<boolean> {
+  const orphans = await db.all('SELECT * FROM shots WHERE session_id = ?', ['']);
+  if (orphans.length === 0) return false;
+  await db.run('UPDATE shots SET session_id = ? WHERE session_id = ?', [sessionId, '']);
+  return true;
+}
+
 /**
  * Written by a later Pexan whose tables this one does not know: reading might misread,
  * writing might break them. Refused before any statement that writes.
@@ -314,6 +331,12 @@ function shotsFromJson(row: SqlRow): Shot[] {
   return values.map(([id, x, y, score, decimal_score, inner_ten, distance_mm]) =>
     Shot.fromMap({ id, x, y, score, session_id: row.id, decimal_score, inner_ten, distance_mm }),
   );
+}
+
+/** The shot points of a session row of `getSessionPoints`, checked as the shots table's columns are. */
+function pointsFromJson(row: SqlRow): ShotPoint[] {
+  const values = JSON.parse(row.points_json as string) as SqlValue[][];
+  return values.map(([x, y, score]) => shotPoint(x, y, score));
 }
 
 function firstValue(row: SqlRow | undefined): SqlRow[string] | undefined {

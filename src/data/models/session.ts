@@ -1,7 +1,7 @@
 import { LocalDateTime } from './local_date_time';
 import { isDrawableRingMap, type RingMap } from './ring_map';
 import { RowFormatError, readInteger, readOptionalInteger, readOptionalReal, readOptionalText, readText, type Row } from './row_values';
-import type { Shot } from './shot';
+import type { Shot, ShotPoint } from './shot';
 import { isTargetId, type TargetId } from './target_id';
 import { TargetType } from './target_type';
 
@@ -41,6 +41,12 @@ export interface SessionFields {
   /** Inner tens ("X") among the shots. */
   readonly innerCount?: number;
 }
+
+/**
+ * A stored session as the statistics read it: its fields, its shots as positions and scores
+ * alone. A `Session` is one.
+ */
+export type SessionPoints = Omit<SessionFields, 'shots'> & { readonly shots: readonly ShotPoint[] };
 
 /** A row of the sessions table, column name to value, in column order. */
 export type SessionRow = {

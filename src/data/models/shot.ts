@@ -20,6 +20,17 @@ export interface ShotFields {
   readonly distanceMm?: number;
 }
 
+/** Where a shot hit and what it scored: all the statistics read of it. A `Shot` is one. */
+export type ShotPoint = Pick<ShotFields, 'x' | 'y' | 'score'>;
+
+/** The position and score read from the shots table's columns, checked as `Shot.fromMap` checks them. */
+export function shotPoint(x: unknown, y: unknown, score: unknown): ShotPoint {
+  if (typeof x === 'number' && Number.isFinite(x) && typeof y === 'number' && Number.isFinite(y) && typeof score === 'number' && Number.isSafeInteger(score)) return { x, y, score };
+  // The checks once more, for their error naming the column.
+  const row = { x, y, score };
+  return { x: readReal(row, 'shots', 'x'), y: readReal(row, 'shots', 'y'), score: readInteger(row, 'shots', 'score') };
+}
+
 /** What scoring on a printed card adds to a shot. */
 export type CardShotFields = Pick<ShotFields, 'decimal' | 'inner' | 'distanceMm'>;
 

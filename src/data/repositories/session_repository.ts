@@ -1,7 +1,7 @@
 import { isAlreadyThere, joinPath, soleSaveOwner, systemClock, type Clock, type FilesPort, type LogSink, type SaveOwner, type UuidGenerator } from '../../ports';
 import { StoredShotError, type DatabaseHelper, type SessionSummary } from '../database/database_helper';
 import { LocalDateTime } from '../models/local_date_time';
-import { Session } from '../models/session';
+import { Session, type SessionPoints } from '../models/session';
 import type { CreateSessionArgs } from '../models/new_session';
 import type { RestoreOutcome } from '../models/restore_outcome';
 import { TargetType } from '../models/target_type';
@@ -126,6 +126,12 @@ export class SessionRepository {
     return sessions.map((session) => this.located(session, folder));
   }
 
+  /** Every session with its shots' positions and scores alone, for the statistics (see `DatabaseHelper.getSessionPoints`). */
+  async getSessionPoints(): Promise<SessionPoints[]> {
+    await this.ready();
+    return this.database.getSessionPoints();
+  }
+
   /**
    * Rows first, image second: a failing row deletion leaves the session whole, and an image
    * that is already gone or cannot be removed afterwards only costs disk space (logged). The
@@ -190,22 +196,37 @@ export class SessionRepository {
     const sessions: Session[] = [];
     let stored: Map<string, Session>;
     try {
-      for (const entry of fresh) {
-        const path = await this.createImage(folder, entry.imageName, entry.image, marked);
-        created.set(entry.session.id, path);
-        sessions.push(new Session({ ...entry.session, imagePath: nameOf(path), shots: entry.session.shots.map((s) => s.copyWith({ sessionId: entry.session.id })) }));
-        onProgress?.(sessions.length, fresh.length);
+      // A batch of images at a time, all under way together: in the browser each file
+      // operation is a round trip to its file system, and the round trips overlap. Every one
+      // of a batch is settled before a failure is acted on, so none is created after the
+      // clean-up below.
+      for (let start = 0; start < fresh.length; start += RESTORE_BATCH) {
+        const batch = fresh.slice(start, start + RESTORE_BATCH);
+        const paths = await Promise.allSettled(
+          batch.map(async (entry) => {
+            const path = await this.createImage(folder, entry.imageName, entry.image, marked);
+            created.set(entry.session.id, path);
+            onProgress?.(created.size, fresh.length);
+            return path;
+          }),
+        );
+        const failed = paths.find((p) => p.status === 'rejected');
+        if (failed) throw failed.reason;
+        batch.forEach((entry, i) => {
+          const path = (paths[i] as PromiseFulfilledResult<string>).value;
+          sessions.push(new Session({ ...entry.session, imagePath: nameOf(path), shots: entry.session.shots.map((s) => s.copyWith({ sessionId: entry.session.id })) }));
+        });
       }
       stored = (await this.database.insertAbsentSessions(sessions)).stored;
     } catch (error) {
       await this.removeCreated([...created.values()]);
-      for (const path of marked) await this.unmark(path);
+      await this.unmarkAll(marked);
       if (error instanceof StoredShotError) throw new Error(`Restauration refusee: ${error.message}; rien n'a ete ajoute`, { cause: error });
       throw error;
     }
     // Stored by another run between the first look and the transaction: its rows name its own images.
     await this.removeCreated([...stored.keys()].map((id) => created.get(id) as string));
-    for (const path of marked) await this.unmark(path);
+    await this.unmarkAll(marked);
     const added = fresh.length - stored.size;
     for (const id of before) {
       const session = await this.database.getSession(id);
@@ -245,9 +266,11 @@ export class SessionRepository {
   }
 
   private async removeCreated(paths: readonly string[]): Promise<void> {
-    for (const path of paths) {
-      await this.files.deleteFile(path).catch((cleanup: unknown) => this.log(`Restored image not removed: ${path}: ${errorText(cleanup)}`));
-    }
+    await inBatches(paths, (path) => this.files.deleteFile(path).catch((cleanup: unknown) => this.log(`Restored image not removed: ${path}: ${errorText(cleanup)}`)));
+  }
+
+  private async unmarkAll(paths: readonly string[]): Promise<void> {
+    await inBatches(paths, (path) => this.unmark(path));
   }
 
   /**
@@ -346,6 +369,14 @@ export class SessionRepository {
     const marker = joinPath(await this.markerFolder(), nameOf(imagePath));
     await this.files.deleteFile(marker).catch((error: unknown) => this.log(`Save marker not removed: ${marker}: ${errorText(error)}`));
   }
+}
+
+/** Images a restore writes at once (and markers it removes at once). */
+const RESTORE_BATCH = 16;
+
+/** `work` on every item, a batch of them under way together; `work` never rejects. */
+async function inBatches<T>(items: readonly T[], work: (item: T) => Promise<void>): Promise<void> {
+  for (let start = 0; start < items.length; start += RESTORE_BATCH) await Promise.all(items.slice(start, start + RESTORE_BATCH).map(work));
 }
 
 /** A plain file name, as the images folder holds: no folder, no leading point. */

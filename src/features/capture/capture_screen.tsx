@@ -29,10 +29,30 @@ export function CaptureScreen() {
   const cameraInput = useRef<HTMLInputElement>(null);
   const galleryInput = useRef<HTMLInputElement>(null);
   const inputs = { camera: cameraInput, gallery: galleryInput };
+  const cameraButton = useRef<HTMLButtonElement>(null);
+  const galleryButton = useRef<HTMLButtonElement>(null);
+  // The source button is disabled while its chooser is open, which drops the focus: once the
+  // chooser answers it goes to the next thing to do, "Analyser" after a photo, else back to
+  // the button that opened the chooser.
+  const focusNext = useRef<'analyse' | Source | null>(null);
+  const pickedFrom = useRef<Source>('gallery');
+  const setFocusNext = (next: 'analyse' | Source) => {
+    focusNext.current = next;
+  };
+  useEffect(() => {
+    const next = focusNext.current;
+    if (busy || next === null) return;
+    focusNext.current = null;
+    const target = next === 'analyse' ? document.getElementById(analyseButtonId) : next === 'camera' ? cameraButton.current : galleryButton.current;
+    target?.focus();
+  }, [busy, selectedImagePath]);
 
   // A closed chooser fires "cancel" (not a React event on inputs): the pick changes nothing.
   useEffect(() => {
-    const cancel = () => setBusy(false);
+    const cancel = () => {
+      setBusy(false);
+      setFocusNext(pickedFrom.current);
+    };
     const elements = [cameraInput.current, galleryInput.current];
     for (const element of elements) element?.addEventListener('cancel', cancel);
     return () => {
@@ -44,6 +64,7 @@ export function CaptureScreen() {
   const captureImage = (source: Source) => {
     const input = inputs[source].current;
     if (!input) return;
+    pickedFrom.current = source;
     setBusy(true);
     input.click();
   };
@@ -56,14 +77,21 @@ export function CaptureScreen() {
     input.value = '';
     if (!file) {
       setBusy(false);
+      setFocusNext(pickedFrom.current);
       return;
     }
     try {
       const bytes = new Uint8Array(await file.arrayBuffer());
       const path = await imageClient.preparePickedPhoto(bytes, file.name);
-      if (shown.current) setSelectedImagePath(path);
+      if (shown.current) {
+        setSelectedImagePath(path);
+        setFocusNext('analyse');
+      }
     } catch (error) {
-      if (shown.current) showMessage(`Erreur lors de la capture: ${errorText(error)}`, 'error', selectedImagePath ? analyseButtonId : undefined);
+      if (shown.current) {
+        showMessage(`Erreur lors de la capture: ${errorText(error)}`, 'error', selectedImagePath ? analyseButtonId : undefined);
+        setFocusNext(pickedFrom.current);
+      }
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -81,8 +109,8 @@ export function CaptureScreen() {
         <div className="capture-body">
           <h2 className="capture-section-title">Source de l&apos;Image</h2>
           <div className="capture-sources">
-            <ImageSourceButton icon={camera} label="Camera" action={busy ? undefined : () => captureImage('camera')} />
-            <ImageSourceButton icon={images} label="Galerie" action={busy ? undefined : () => captureImage('gallery')} />
+            <ImageSourceButton ref={cameraButton} icon={camera} label="Camera" action={busy ? undefined : () => captureImage('camera')} />
+            <ImageSourceButton ref={galleryButton} icon={images} label="Galerie" action={busy ? undefined : () => captureImage('gallery')} />
           </div>
           {busy ? (
             <div className="capture-busy">

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonToolbar, useIonRouter } from '@ionic/react';
 import { checkmark, close, handLeftOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { errorText } from '../../ui/errors';
 import { log } from '../../ui/log';
@@ -8,10 +8,11 @@ import { useMessageBar } from '../../ui/message_bar';
 import { useServiceRegistry } from '../../registry/registry_context';
 import { paths, routeTo, useImageRoute } from '../../ui/routes';
 import { useFileUrl } from '../../ui/use_file_url';
-import { useShownRef } from '../../ui/use_mounted';
+import { useMountedRef, useShownRef } from '../../ui/use_mounted';
 import { ScreenTitle } from '../../ui/screen_title';
 import { CropRect } from '../../services/image_crop_service';
 import type { Size } from './crop_geometry';
+import { cropTexts } from './crop_texts';
 import { useCropGestures } from './use_crop_gestures';
 import { CropOverlay } from './widgets/crop_overlay';
 import { readDetectorPreference } from '../analysis/widgets/detector_preference';
@@ -27,18 +28,34 @@ export function CropScreen() {
   // "Valider" puts the analysis in this screen's place, with the crop in its address, while
   // this screen is still shown leaving: only an address of this screen may change the photo.
   const [imagePath, setImagePath] = useState(addressPath);
-  if (pathname === paths.crop && addressPath !== imagePath) setImagePath(addressPath);
-  const router = useIonRouter();
-  const imageClient = useServiceRegistry().get('images');
-  const shown = useShownRef();
-  const showMessage = useMessageBar();
-  const imageUrl = useFileUrl(imagePath);
-
   const [isProcessing, setIsProcessing] = useState(false);
   const [imageSize, setImageSize] = useState<Size | null>(null);
   // The photo could not be read: nothing to frame, only the close button is left.
   const [unreadable, setUnreadable] = useState(false);
-  const { bodyRef, bind, viewSize, cropSize, transform, measured, cropRect } = useCropGestures(imageSize, imageUrl !== undefined && !isProcessing);
+  if (pathname === paths.crop && addressPath !== imagePath) {
+    // Another photo in the same screen: what was known of the last one goes with it.
+    setImagePath(addressPath);
+    setImageSize(null);
+    setUnreadable(false);
+  }
+  const router = useIonRouter();
+  const imageClient = useServiceRegistry().get('images');
+  const shown = useShownRef();
+  const mounted = useMountedRef();
+  const showMessage = useMessageBar();
+  const imageUrl = useFileUrl(imagePath);
+  // A screen shown again for another photo reads its size before the toolkit says it enters
+  // (until then it still counts as leaving): the address showing this photo here says it too.
+  const address = useRef({ pathname, addressPath });
+  useLayoutEffect(() => {
+    address.current = { pathname, addressPath };
+  }, [pathname, addressPath]);
+  const onScreenFor = useCallback(
+    (path: string) => shown.current || (address.current.pathname === paths.crop && address.current.addressPath === path && mounted.current),
+    [shown, mounted],
+  );
+
+  const { bodyRef, bind, viewSize, cropSize, transform, measured, cropRect, onKeyDown, announcement } = useCropGestures(imageSize, imageUrl !== undefined && !isProcessing);
   const ready = measured && imageUrl !== undefined;
 
   // The size of the upright photo, the grid the crop works on. A file that does not decode
@@ -50,16 +67,16 @@ export function CropScreen() {
     imageClient
       .readImageSize(imagePath)
       .then((size) => {
-        if (shown.current) setImageSize(size);
+        if (onScreenFor(imagePath)) setImageSize(size);
       })
       .catch((error: unknown) => {
         log.error(`Taille de l'image illisible: ${imagePath}`, error);
-        if (!shown.current) return;
+        if (!onScreenFor(imagePath)) return;
         setUnreadable(true);
-        showMessage(`Erreur lors du recadrage: ${errorText(error)}`, 'error');
+        showMessage(`${cropTexts.error}${errorText(error)}`, 'error');
       });
     return () => imageClient.releasePhoto(imagePath);
-  }, [imageClient, imagePath, shown, showMessage]);
+  }, [imageClient, imagePath, onScreenFor, showMessage]);
 
   const closeScreen = () => {
     if (router.canGoBack()) router.goBack();
@@ -80,7 +97,7 @@ export function CropScreen() {
     } catch (error) {
       if (!shown.current) return;
       setIsProcessing(false);
-      showMessage(`Erreur lors du recadrage: ${errorText(error)}`, 'error');
+      showMessage(`${cropTexts.error}${errorText(error)}`, 'error');
     }
   };
 
@@ -90,14 +107,14 @@ export function CropScreen() {
       <IonHeader>
         <IonToolbar className="crop-toolbar">
           <IonButtons slot="start">
-            <IonButton aria-label="Fermer" title="Fermer" onClick={closeScreen}>
+            <IonButton aria-label={cropTexts.close} title={cropTexts.close} onClick={closeScreen}>
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <ScreenTitle>Recadrer</ScreenTitle>
+          <ScreenTitle>{cropTexts.title}</ScreenTitle>
           {!isProcessing && !unreadable && (
             <IonButtons slot="end">
-              <IonButton aria-label="Valider" title="Valider" onClick={() => void onCropConfirm()}>
+              <IonButton aria-label={cropTexts.confirm} title={cropTexts.confirm} onClick={() => void onCropConfirm()}>
                 <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
               </IonButton>
             </IonButtons>
@@ -105,21 +122,29 @@ export function CropScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="crop-content" scrollY={false}>
-        <div ref={bodyRef} className="crop-body" {...bind()}>
+        {/* The framing view takes the keys of the fingers' gestures once the photo is shown. */}
+        <div
+          ref={bodyRef}
+          className="crop-body"
+          {...bind()}
+          {...(ready && !isProcessing && !unreadable
+            ? { tabIndex: 0, role: 'application', 'aria-label': cropTexts.hint, 'aria-describedby': 'crop-keys', onKeyDown }
+            : {})}
+        >
           {isProcessing ? (
             <div className="crop-center">
               <IonSpinner name="circular" className="crop-spinner" />
-              <p className="crop-busy-text">Recadrage en cours...</p>
+              <p className="crop-busy-text">{cropTexts.busy}</p>
             </div>
           ) : unreadable ? null : !ready ? (
             <div className="crop-center">
-              <IonSpinner name="circular" className="crop-spinner" role="progressbar" aria-label="Chargement" />
+              <IonSpinner name="circular" className="crop-spinner" role="progressbar" aria-label={cropTexts.loading} />
             </div>
           ) : (
             <>
               <img
                 src={imageUrl ?? undefined}
-                alt="Photo à recadrer"
+                alt={cropTexts.photo}
                 draggable={false}
                 className="crop-photo"
                 style={{
@@ -131,11 +156,17 @@ export function CropScreen() {
               <CropOverlay width={viewSize.width} height={viewSize.height} cropSize={cropSize} />
               <div className="crop-hint">
                 <IonIcon icon={handLeftOutline} aria-hidden="true" />
-                <span>Déplacez et zoomez pour cadrer la cible</span>
+                <span>{cropTexts.hint}</span>
               </div>
+              <span id="crop-keys" className="pexan-visually-hidden">
+                {cropTexts.keys}
+              </span>
             </>
           )}
         </div>
+        <span className="pexan-visually-hidden" aria-live="polite">
+          {announcement}
+        </span>
       </IonContent>
     </IonPage>
   );

@@ -18,7 +18,7 @@ import { useAlert } from '../../ui/overlay_hooks';
 import { confirmDeletion } from './confirm_deletion';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { closeCircle, filter as filterIcon, time } from 'ionicons/icons';
-import { useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useServiceRegistry } from '../../registry/registry_context';
 import type { Session } from '../../data/models/session';
 import { TargetType } from '../../data/models/target_type';
@@ -57,6 +57,17 @@ export function HistoryScreen() {
   // Only the latest read may show its list: an older one that ends later is dropped.
   const readCount = useRef(0);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const focusAfterLoad = useRef<{ sessionId: string | null } | null>(null);
+  useEffect(() => {
+    if (!focusAfterLoad.current || loading) return;
+    const { sessionId } = focusAfterLoad.current;
+    const card = sessionId && scrollRef.current?.querySelector(`[data-session-id="${CSS.escape(sessionId)}"] .history-item-open`);
+    // Read before the whole list has come: wait for the card.
+    if (sessionId && !card && sessions.some((listed) => listed.id === sessionId)) return;
+    focusAfterLoad.current = null;
+    const target = card || scrollRef.current?.querySelector<HTMLElement>('.history-empty-title') || document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) .pexan-screen-title');
+    if (target instanceof HTMLElement) target.focus();
+  }, [loading, sessions]);
 
   const _loadSessions = async (filter: TargetType | undefined) => {
     const read = ++readCount.current;
@@ -106,6 +117,10 @@ export function HistoryScreen() {
   const _deleteSession = async (session: Session) => {
     const confirmed = await confirmDeletion(presentAlert, `Supprimer la session du ${dayDate(session)}?`);
     if (!confirmed || !shown.current) return;
+    // The deleted card takes the focus with it: it goes to the card that takes its place (the
+    // next, or the one before the last), or to the empty list's title.
+    const index = sessions.findIndex((listed) => listed.id === session.id);
+    const neighbour = sessions[index + 1] ?? sessions[index - 1] ?? null;
     try {
       await registry.get('sessionRepository').deleteSession(session.id);
     } catch (error) {
@@ -113,6 +128,7 @@ export function HistoryScreen() {
       return;
     }
     if (!shown.current) return;
+    focusAfterLoad.current = { sessionId: neighbour?.id ?? null };
     void _loadSessions(typeFilter);
     showMessage('Session supprimee');
   };
@@ -187,7 +203,9 @@ function _buildEmptyState(typeFilter: TargetType | undefined) {
   return (
     <div className="history-centered">
       <IonIcon icon={time} aria-hidden="true" className="history-empty-icon" />
-      <h2 className="history-empty-title">Aucune session</h2>
+      <h2 className="history-empty-title" tabIndex={-1}>
+        Aucune session
+      </h2>
       <p className="history-empty-text">{typeFilter ? `Aucune session de type ${typeFilter.label}` : 'Commencez par analyser une cible'}</p>
     </div>
   );
@@ -216,14 +234,19 @@ function HistoryList({ scrollRef, sessions, typeFilter, onClearFilter, onOpen, o
     return list;
   }, [sessions, typeFilter]);
 
+  // Kept while the list is: the virtualiser lays out every row again, all of them, whenever
+  // it is handed another key function, and it renders again on each frame of a scroll.
+  const estimateSize = useCallback((index: number) => estimatedHeight[rows[index].kind], [rows]);
+  const getItemKey = useCallback((index: number) => rows[index].key, [rows]);
+
   // The virtualiser keeps its own state and asks for re-renders itself; no memoized value
   // of this component depends on it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => estimatedHeight[rows[index].kind],
-    getItemKey: (index) => rows[index].key,
+    estimateSize,
+    getItemKey,
     overscan: overscanRows,
     // Before the area is measured, lay out for the phone's screen, so the first cards mount at once.
     initialRect: { width: window.innerWidth, height: window.innerHeight },

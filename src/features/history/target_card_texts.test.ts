@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calibreText, cardItemTexts, distanceText, sessionItemName, shotScoreText } from './target_card_texts';
+import { calibreText, cardItemTexts, distanceText, shotScoreText } from './target_card_texts';
 
 describe('the texts of a session on a printed card', () => {
   it.each([
@@ -22,14 +22,6 @@ describe('the texts of a session on a printed card', () => {
     [distanceText(22.86), 'Distance 22,86 m'],
   ])('%j is %j', (text, expected) => {
     expect(text).toBe(expected);
-  });
-
-  it.each([
-    ['19/12/2026 23:50', null, null, 'Session du 19/12/2026 23:50'],
-    ['19/12/2026 23:50', 'Pistolet 10 m', '97,4 - 3 X', 'Session du 19/12/2026 23:50, Pistolet 10 m, 97,4 - 3 X'],
-    ['19/12/2026 23:50', 'Pistolet 25 m / 50 m', '3 X', 'Session du 19/12/2026 23:50, Pistolet 25 m / 50 m, 3 X'],
-  ])('the item of %s, %s, %s is named %j', (date, target, result, name) => {
-    expect(sessionItemName(date, target, result)).toBe(name);
   });
 
   it.each([

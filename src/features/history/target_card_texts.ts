@@ -41,11 +41,3 @@ export function cardItemTexts(session: {
   if (!target) return { target: null, result: null };
   return { target: target.label, result: cardTotalText(session.decimalTotal, session.innerCount) };
 }
-
-/**
- * The accessible name of a session's item in the history: its date, and on a card the
- * target's name and the result ("Session du 19/12/2026 23:50, Pistolet 10 m, 97,4 - 3 X").
- */
-export function sessionItemName(date: string, target: string | null, result: string | null): string {
-  return [`Session du ${date}`, target, result].filter((part) => part !== null).join(', ');
-}

@@ -11,11 +11,10 @@ import {
 } from '@ionic/react';
 import { IonSegment, IonSegmentButton } from '../../ui/form_controls';
 import { analytics, analyticsOutline, calendar, calendarNumberOutline, grid, infinite, locate, scan, star } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Session } from '../../data/models/session';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { dispersionRows, periodChoices, precisionRows } from '../../services/statistics_figures';
 import { defaultTargetCircle } from '../../services/target_geometry';
-import { StatisticsService, StatsPeriod, type SessionStatistics } from '../../services/statistics_service';
+import { StatisticsService, StatsPeriod, type PeriodStatistics, type StatisticsFigures } from '../../services/statistics_service';
 import { useServiceRegistry } from '../../registry/registry_context';
 import { PexanColors } from '../../ui/theme/colors';
 import { log } from '../../ui/log';
@@ -32,65 +31,64 @@ const periodIcons: Record<string, string> = { week: calendarNumberOutline, month
 
 /**
  * Statistics of every saved session over a chosen period, or of one session (`sessionId`)
- * measured from its own target centre. The figures come from the statistics service; the
- * sessions are read once per load, and a period change recomputes on those already read.
+ * measured from its own target centre. Over every session the database worker computes the
+ * figures beside the sessions and sends only them, at each load and each period change; one
+ * session's figures are computed here from the session itself.
  */
 export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
   const registry = useServiceRegistry();
   const mounted = useMountedRef();
-  const [statisticsService] = useState(() => new StatisticsService());
   const [selectedPeriod, setSelectedPeriod] = useState(StatsPeriod.all);
-  const [statistics, setStatistics] = useState<SessionStatistics | null>(null);
+  const [statistics, setStatistics] = useState<PeriodStatistics | null>(null);
   const [isLoading, setIsLoading] = useState(true);
-  const [sessions, setSessions] = useState<readonly Session[]>([]);
   const [refreshing, setRefreshing] = useState(false);
   const singleSession = sessionId !== undefined;
   // The period a load computes with: the one chosen by then, even if chosen while it ran.
   const periodRef = useRef(StatsPeriod.all);
+  // Only the latest read may show its figures: an older one that ends later is dropped.
+  const readCount = useRef(0);
 
-  const calculateStats = useCallback(
-    (loaded: readonly Session[], period: StatsPeriod): SessionStatistics => {
-      log.info(`Calculating stats for ${loaded.length} sessions, period: ${period}`);
-      for (const session of loaded) log.info(`  Session: ${session.id}, shots: ${session.shots.length}, date: ${session.createdAt}`);
-      const result = statisticsService.calculateStatistics(loaded, period);
-      log.info(`Statistics result: totalShots=${result.totalShots}, totalScore=${result.totalScore}`);
-      return result;
-    },
-    [statisticsService],
-  );
-
-  // Run from the first-frame callback and the refresher only, so the screen is shown as it starts.
-  const loadStatistics = useCallback(async () => {
-    setIsLoading(true);
-    try {
-      const repository = registry.get('sessionRepository');
-      if (sessionId === undefined) {
-        const loaded = await repository.getAllSessions();
-        if (!mounted.current) return;
-        setSessions(loaded);
-        setStatistics(calculateStats(loaded, periodRef.current));
-      } else {
-        const session = await repository.getSession(sessionId);
-        if (!session) throw new Error(`Session introuvable: ${sessionId}`);
-        if (!mounted.current) return;
-        setStatistics(statisticsService.calculateStatistics([session], StatsPeriod.session, session.targetCenterX ?? defaultTargetCircle.centerX, session.targetCenterY ?? defaultTargetCircle.centerY));
-      }
-    } catch (error) {
-      // The figures shown stay as they were; nothing is shown to the user.
-      log.error(`Error loading statistics: ${String(error)}`);
+  const readStatistics = useCallback(async (): Promise<PeriodStatistics> => {
+    if (sessionId === undefined) {
+      return registry.get('statistics').periodStatistics(periodRef.current, { now: new Date(), debug: log.debugging ? (line) => log.info(line) : undefined });
     }
-    if (mounted.current) setIsLoading(false);
-  }, [registry, mounted, sessionId, calculateStats, statisticsService]);
+    const session = await registry.get('sessionRepository').getSession(sessionId);
+    if (!session) throw new Error(`Session introuvable: ${sessionId}`);
+    const { sessions, ...figures } = new StatisticsService().calculateStatistics(
+      [session],
+      StatsPeriod.session,
+      session.targetCenterX ?? defaultTargetCircle.centerX,
+      session.targetCenterY ?? defaultTargetCircle.centerY,
+    );
+    return { figures, sessionCount: sessions.length, storedSessions: 1, storedShots: session.shots.length };
+  }, [registry, sessionId]);
+
+  // Run from the first-frame callback, the refresher and a period change only, so the screen is shown as it starts.
+  const loadStatistics = useCallback(
+    async (spinner: boolean) => {
+      const read = ++readCount.current;
+      if (spinner) setIsLoading(true);
+      try {
+        const result = await readStatistics();
+        if (isLatest(mounted, readCount, read)) setStatistics(result);
+      } catch (error) {
+        // The figures shown stay as they were; nothing is shown to the user.
+        log.error(`Error loading statistics: ${String(error)}`);
+      }
+      if (isLatest(mounted, readCount, read)) setIsLoading(false);
+    },
+    [mounted, readStatistics],
+  );
 
   // Started after the first frame, so that frame shows the loading state.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void loadStatistics());
+    const frame = requestAnimationFrame(() => void loadStatistics(true));
     return () => cancelAnimationFrame(frame);
   }, [loadStatistics]);
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     setRefreshing(true);
-    void loadStatistics().finally(() => {
+    void loadStatistics(true).finally(() => {
       event.detail.complete();
       if (mounted.current) setRefreshing(false);
     });
@@ -101,10 +99,11 @@ export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
     if (!period || period === selectedPeriod) return;
     periodRef.current = period;
     setSelectedPeriod(period);
-    setStatistics(calculateStats(sessions, period));
+    // The figures of the last period stay until this one's come.
+    void loadStatistics(false);
   };
 
-  const showsPage = !isLoading && statistics !== null && statistics.totalShots !== 0;
+  const showsPage = !isLoading && statistics !== null && statistics.figures.totalShots !== 0;
   return (
     <IonPage>
       <ScreenHeader title={singleSession ? 'Statistiques Session' : 'Statistiques'} />
@@ -119,19 +118,21 @@ export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
             <IonSpinner name="circular" aria-label="Chargement" />
           </div>
         ) : showsPage ? (
-          <StatisticsPage stats={statistics} period={singleSession ? null : selectedPeriod} onPeriod={choosePeriod} />
+          <StatisticsPage stats={statistics.figures} sessionCount={statistics.sessionCount} period={singleSession ? null : selectedPeriod} onPeriod={choosePeriod} />
         ) : (
-          <EmptyState sessions={sessions} />
+          <EmptyState sessions={statistics?.storedSessions ?? 0} shots={statistics?.storedShots ?? 0} />
         )}
       </IonContent>
     </IonPage>
   );
 }
 
-function StatisticsPage({ stats, period, onPeriod }: { stats: SessionStatistics; period: StatsPeriod | null; onPeriod: (name: unknown) => void }) {
+function StatisticsPage({ stats, sessionCount, period, onPeriod }: { stats: StatisticsFigures; sessionCount: number; period: StatsPeriod | null; onPeriod: (name: unknown) => void }) {
   const heatMapSize = useWindowWidth() - 80;
+  // One session's page has no control: the page itself takes the focus, so the keys can scroll it.
+  const scrollable = period ? {} : { tabIndex: 0, role: 'region', 'aria-label': 'Statistiques de la session' };
   return (
-    <div className="stats-page">
+    <div className="stats-page" {...scrollable}>
       {period && (
         <IonCard className="pexan-card stats-panel stats-period-card">
           <h2 className="stats-card-heading">Periode</h2>
@@ -143,12 +144,12 @@ function StatisticsPage({ stats, period, onPeriod }: { stats: SessionStatistics;
               </IonSegmentButton>
             ))}
           </IonSegment>
-          <p className="stats-caption">{`${stats.sessions.length} session(s) - ${stats.totalShots} tir(s)`}</p>
+          <p className="stats-caption">{`${sessionCount} session(s) - ${stats.totalShots} tir(s)`}</p>
         </IonCard>
       )}
       <div className="stats-summary-row">
-        <StatCard icon={locate} label="Tirs" value={String(stats.totalShots)} color={PexanColors.primary} />
-        <StatCard icon={star} label="Score Total" value={String(stats.totalScore)} color={PexanColors.shotsGreen} />
+        <StatCard icon={locate} label="Tirs" value={String(stats.totalShots)} color="var(--pexan-figure-primary)" />
+        <StatCard icon={star} label="Score Total" value={String(stats.totalScore)} color="var(--pexan-figure-shots)" />
       </div>
       <IonCard className="pexan-card stats-panel">
         <CardHeading icon={grid} color={PexanColors.primary} title="Zones Chaudes" />
@@ -186,16 +187,20 @@ function StatisticsPage({ stats, period, onPeriod }: { stats: SessionStatistics;
   );
 }
 
-/** What replaces the whole page when no shot is counted, with the numbers loaded. */
-function EmptyState({ sessions }: { sessions: readonly Session[] }) {
-  const shots = sessions.reduce((sum, session) => sum + session.shots.length, 0);
+/** Whether a read may show what it read: the screen is still there and no later read began. */
+function isLatest(mounted: RefObject<boolean>, reads: RefObject<number>, read: number): boolean {
+  return mounted.current && reads.current === read;
+}
+
+/** What replaces the whole page when no shot is counted, with the numbers of sessions and shots stored. */
+function EmptyState({ sessions, shots }: { sessions: number; shots: number }) {
   return (
     <div className="stats-empty">
       <IonIcon icon={analytics} aria-hidden="true" style={{ fontSize: 64, color: '#BDBDBD' }} />
       <h2 className="stats-empty-title">Aucune donnee disponible</h2>
       <p className="stats-empty-text">Effectuez des sessions de tir pour voir vos statistiques</p>
-      <p className="stats-empty-count">{`Sessions trouvees: ${sessions.length}`}</p>
-      {sessions.length > 0 && <p className="stats-empty-count">{`Tirs totaux: ${shots}`}</p>}
+      <p className="stats-empty-count">{`Sessions trouvees: ${sessions}`}</p>
+      {sessions > 0 && <p className="stats-empty-count">{`Tirs totaux: ${shots}`}</p>}
     </div>
   );
 }

@@ -1,19 +1,32 @@
-import sharp from 'sharp';
+import type Sharp from 'sharp';
 import { assertDecodableSize, sniffImageFormat } from '../../imaging/format';
 import { MAX_DECODED_PIXELS, type DecodeOptions, type ImageCodec, type ImageSize, type RgbaImage } from '../../ports';
 
-/** libvips through sharp: JPEG, PNG, GIF (first frame) and WebP, upright, as RGBA. */
-export class NodeImageCodec implements ImageCodec {
-  constructor(private readonly maxPixels = MAX_DECODED_PIXELS) {
+let loadedSharp: Promise<typeof Sharp> | undefined;
+
+/**
+ * sharp and libvips, loaded at the first image (about 45 ms of a process's start): the
+ * commands on stored sessions never need them.
+ */
+function loadSharp(): Promise<typeof Sharp> {
+  loadedSharp ??= import('sharp').then(({ default: sharp }) => {
     // libvips' operation cache only keeps memory for images that are never decoded twice, and
     // costs about 2 ms per 1024 x 1024 decode.
     sharp.cache(false);
-  }
+    return sharp;
+  });
+  return loadedSharp;
+}
+
+/** libvips through sharp: JPEG, PNG, GIF (first frame) and WebP, upright, as RGBA. */
+export class NodeImageCodec implements ImageCodec {
+  constructor(private readonly maxPixels = MAX_DECODED_PIXELS) {}
 
   async decode(bytes: Uint8Array, { scale = 1, region }: DecodeOptions = {}): Promise<RgbaImage | null> {
     const format = sniffImageFormat(bytes);
     if (!format) return null;
     assertDecodableSize(bytes, format, this.maxPixels);
+    const sharp = await loadSharp();
     // The file's own samples: an embedded colour profile is not applied (libvips would convert
     // to sRGB, differently from the browser, and at three times the cost on a phone photo).
     let pipeline = sharp(bytes, { limitInputPixels: this.maxPixels, ignoreIcc: true }).rotate(); // applies the EXIF orientation once and drops the tag
@@ -41,6 +54,7 @@ export class NodeImageCodec implements ImageCodec {
     const format = sniffImageFormat(bytes);
     if (!format) return null;
     assertDecodableSize(bytes, format, this.maxPixels);
+    const sharp = await loadSharp();
     const { width, height, orientation } = await sharp(bytes, { limitInputPixels: this.maxPixels }).metadata();
     if (!width || !height) throw new Error("Taille de l'image illisible");
     // Orientations 5 to 8 turn the picture a quarter: the upright width is the stored height.
@@ -48,6 +62,7 @@ export class NodeImageCodec implements ImageCodec {
   }
 
   async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
+    const sharp = await loadSharp();
     const buffer = await sharp(image.data, { raw: { width: image.width, height: image.height, channels: 4 } })
       .removeAlpha()
       // Plain Huffman tables, as browsers write them: the same pixels, files a few per cent

@@ -14,6 +14,13 @@ import { randomImage } from '../../testing/random_images';
 import { findAcceptedBlobs, type DarkSpotSettings } from '../../imaging/regions';
 import { typescriptStretch, warpStretch, type StretchMapping } from '../../imaging/warp_stretch';
 import { calculateDistortionFromCalibration } from '../../services/distortion_correction_service';
+import { typescriptBilinearResize } from '../../imaging/bilinear_resize';
+import { typescriptBoxBlur } from '../../imaging/box_blur';
+import { typescriptHalfGray } from '../../imaging/half_gray';
+import { typescriptHalfPlane } from '../../imaging/half_plane';
+import { typescriptMedianFilter } from '../../imaging/median_filter';
+import type { Plane } from '../../imaging/plane';
+import { detectCandidates } from '../../services/improved_detection_service';
 import { NodeImageCodec } from './codec';
 import { installPixelKernels, loadPixelKernels } from './pixel_kernels';
 
@@ -244,6 +251,56 @@ describe('WebAssembly stretch equals the TypeScript one', () => {
     const p = calculateDistortionFromCalibration(Math.min(width, height) / Math.max(width, height), 0.62, 0.41);
     for (const m of [mapping(width, height, p.centerX, p.centerY, p.rotation, p.scaleX, p.scaleY), mapping(width, height, 0.3, 0.8, -1.1, 1.25, 0.95)]) {
       expect(firstDifference(warpStretch(image, m, { kernel: simd.stretch }).data, typescriptStretch(image, m).data)).toBeNull();
+    }
+  });
+});
+
+describe("WebAssembly plane filters of the second detector equal the TypeScript ones", () => {
+  const planes = simd.planes;
+  /** Index and values of the first float where two planes differ (NaN equal to NaN), or null. */
+  const firstPlaneDifference = (actual: Plane, expected: Plane): string | null => {
+    if (actual.width !== expected.width || actual.height !== expected.height) return `${actual.width} x ${actual.height} instead of ${expected.width} x ${expected.height}`;
+    for (let i = 0; i < actual.data.length; i++) if (!Object.is(actual.data[i], expected.data[i])) return `value ${i}: ${actual.data[i]} instead of ${expected.data[i]}`;
+    return null;
+  };
+  /** Each filter on a plane, on the WebAssembly kernels and on the reference. */
+  const filters: [string, (p: Plane) => [Plane, Plane]][] = [
+    ['halfPlane', (p) => [planes.halfPlane(p), typescriptHalfPlane(p)]],
+    ...[1, 3, 5, 9, 11, 41].map((size): [string, (p: Plane) => [Plane, Plane]] => [`boxBlur ${size}`, (p) => [planes.boxBlur(p, size), typescriptBoxBlur(p, size)]]),
+    ...[1, 3, 13].map((size): [string, (p: Plane) => [Plane, Plane]] => [`medianFilter ${size}`, (p) => [planes.medianFilter(p, size), typescriptMedianFilter(p, size)]]),
+    ...[[1, 1], [97, 61], [512, 512], [1030, 999]].map(([w, h]): [string, (p: Plane) => [Plane, Plane]] => [`bilinearResize to ${w} x ${h}`, (p) => [planes.bilinearResize(p, w, h), typescriptBilinearResize(p, w, h)]]),
+  ];
+  // Odd sizes (a dropped last row and column), a single pixel, a strip narrower than the windows.
+  const images = [
+    ['noise', 257, 129, 3],
+    ['grain', 64, 47, 4],
+    ['dots', 300, 211, 5],
+    ['flat', 1, 1, 6],
+    ['noise', 3, 40, 7],
+  ] as const;
+  const cases = images.flatMap(([kind, width, height, seed]) => filters.map(([name, run]) => [name, kind, width, height, seed, run] as const));
+
+  it.each(images)('halfGray of %s %s x %s', (kind, width, height, seed) => {
+    const image = randomImage(width, height, kind, seed);
+    expect(firstPlaneDifference(planes.halfGray(image), typescriptHalfGray(image))).toBeNull();
+  });
+
+  it.each(cases)('%s of the grey of %s %s x %s', (_, kind, width, height, seed, run) => {
+    const image = randomImage(width, height, kind, seed);
+    // Reals with fractions (the grey of a 2 × 2 block), some beyond 0..255 and NaN as contrasts can be.
+    const plane = { width, height, data: Float32Array.from(grayscaleResized(image).data, (v, i) => (i % 97 === 5 ? -3.4 : i % 89 === 7 ? 300.2 : v + (i % 7) / 8)) };
+    if (width * height > 1) plane.data[1] = NaN;
+    const [actual, expected] = run(plane);
+    expect(firstPlaneDifference(actual, expected)).toBeNull();
+  });
+
+  it.each(fixturePhotos)('%s: every candidate and feature of the detector, at its own size and as the 1024 crop', async (name) => {
+    const photo = (await new NodeImageCodec().decode(readFixture(name)))!;
+    for (const image of [photo, resizeBicubic(photo, 1024, 1024)]) {
+      setPixelKernels(null);
+      const expected = detectCandidates(image);
+      setPixelKernels(exports);
+      expect(detectCandidates(image)).toEqual(expected);
     }
   });
 });

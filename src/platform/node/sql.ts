@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { frenchSqlError, SerialSqlConnection, type SqlDriver, type SqlRow, type SqlRunResult, type SqlValue } from '../../ports';
 
 /** better-sqlite3 behind the SQL port: one native connection, statements prepared once. */
@@ -39,6 +39,8 @@ class BetterSqliteDriver implements SqlDriver {
  * exactly as it was.
  */
 export async function openNodeSql(path: string): Promise<SerialSqlConnection> {
+  // Loaded at the first open: the commands that store nothing never load the native module.
+  const { default: Database } = await import('better-sqlite3');
   let db: Database.Database;
   try {
     db = new Database(path);

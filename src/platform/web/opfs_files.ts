@@ -36,7 +36,8 @@ export class OpfsFiles implements FilesPort {
   async createFile(path: string, data: Uint8Array): Promise<void> {
     if (await this.exists(path)) throw Object.assign(new Error(`Un fichier de ce nom existe deja: ${path}`), { code: 'EEXIST' });
     try {
-      await this.writeFile(path, data);
+      const { folder, name } = await this.locate(path, false);
+      await writeNew(await this.fileHandle(folder, name, path, true), data);
     } catch (error) {
       await this.deleteFile(path).catch(() => undefined);
       throw error;
@@ -242,6 +243,28 @@ async function writeWhole(handle: FileSystemFileHandle, data: Uint8Array): Promi
   try {
     syncHandle.truncate(0);
     syncHandle.write(data, { at: 0 });
+    syncHandle.flush();
+  } finally {
+    syncHandle.close();
+  }
+}
+
+/**
+ * A file just created, written whole: in a worker through its synchronous handle, written in
+ * place (no copy beside it to swap in on close, several times faster: a restore writes
+ * hundreds of these); elsewhere as `writeWhole`. A new file cut short holds no earlier
+ * content to lose, and the callers that create files mark them until they are stored.
+ */
+async function writeNew(handle: FileSystemFileHandle, data: Uint8Array): Promise<void> {
+  if (!('createSyncAccessHandle' in handle)) return writeWhole(handle, data);
+  const syncHandle = await (handle as FileSystemFileHandle & { createSyncAccessHandle(): Promise<FileSystemSyncAccessHandleLike> }).createSyncAccessHandle();
+  try {
+    let at = 0;
+    while (at < data.length) {
+      const written = syncHandle.write(data.subarray(at), { at });
+      if (written <= 0) throw new Error(`Ecriture incomplete: ${at} octets sur ${data.length}`);
+      at += written;
+    }
     syncHandle.flush();
   } finally {
     syncHandle.close();

@@ -136,7 +136,8 @@ export async function backupArchiveBytes(sessions: AsyncIterable<ArchivedSession
  * session and shot, ids that occur once, image names that stay inside the image folder, and
  * each image present with a known image signature. Only `sessions.json` and the images it
  * names are inflated. Any fault refuses the whole archive with a French reason naming the
- * first bad field.
+ * first bad field. Each entry's `image` is inflated from `bytes` when it is read (and again
+ * each time): `bytes` must stay as they are while the entries are in use.
  */
 export function readBackupArchive(bytes: Uint8Array, limits: ArchiveLimits = archiveLimits): ArchivedSession[] {
   const listed = new Map<string, number>();
@@ -192,13 +193,27 @@ export function readBackupArchive(bytes: Uint8Array, limits: ArchiveLimits = arc
     if (!listed.has(imagesPrefix + imageName)) throw new BackupError(`Archive refusee: l'image ${imageName} de la ${where} manque`);
     return { session, imageName };
   });
-  const images = unzipEntries(bytes, (entry) => entry.name.startsWith(imagesPrefix) && imageNames.has(entry.name.slice(imagesPrefix.length)));
-  return sessions.map(({ session, imageName }) => {
-    const image = images[imagesPrefix + imageName];
-    if (!image || !sniffImageFormat(image)) throw new BackupError(`Archive refusee: ${imageName} n'est pas une image`);
-    return { session, imageName, image };
-  });
+  // Each image is inflated once to be checked, a batch at a time, and again when its entry's
+  // `image` is read: the archive's images are never all in memory beside it.
+  for (let start = 0; start < sessions.length; start += CHECKED_BATCH) {
+    const batch = new Set(sessions.slice(start, start + CHECKED_BATCH).map((s: { imageName: string }) => imagesPrefix + s.imageName));
+    const images = unzipEntries(bytes, (entry) => batch.has(entry.name));
+    for (const name of batch) {
+      const image = images[name];
+      if (!image || !sniffImageFormat(image)) throw new BackupError(`Archive refusee: ${name.slice(imagesPrefix.length)} n'est pas une image`);
+    }
+  }
+  return sessions.map(({ session, imageName }: { session: Session; imageName: string }) => ({
+    session,
+    imageName,
+    get image() {
+      return unzipEntries(bytes, (entry) => entry.name === imagesPrefix + imageName)[imagesPrefix + imageName];
+    },
+  }));
 }
+
+/** Images inflated at once while an archive is checked. */
+const CHECKED_BATCH = 16;
 
 /** `unzipSync` with a filter, its own failures (a damaged or truncated file) in French. */
 function unzipEntries(bytes: Uint8Array, filter: (entry: UnzipFileInfo) => boolean): Record<string, Uint8Array> {

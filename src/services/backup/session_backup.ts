@@ -35,17 +35,18 @@ export class SessionBackup {
     const sessions = await this.store.getAllSessions();
     const skipped: { id: string; reason: string }[] = [];
     const files = this.files;
+    // A few images are read ahead of the one being archived: in the browser each read is a
+    // round trip to its file system, and the round trips overlap.
+    const read = (session: Session) => files.readFile(session.imagePath).then((image) => ({ image }), (error: unknown) => ({ error }));
     async function* entries(): AsyncGenerator<ArchivedSession> {
-      let done = 0;
-      for (const session of sessions) {
-        let image: Uint8Array | undefined;
-        try {
-          image = await files.readFile(session.imagePath);
-        } catch (error) {
-          skipped.push({ id: session.id, reason: error instanceof Error ? error.message : String(error) });
-        }
-        if (image) yield { session, imageName: fileName(session.imagePath), image };
-        onProgress?.(++done, sessions.length);
+      const reads = sessions.slice(0, READ_AHEAD).map(read);
+      for (const [done, session] of sessions.entries()) {
+        const outcome = await reads[done];
+        if (done + READ_AHEAD < sessions.length) reads.push(read(sessions[done + READ_AHEAD]));
+        delete reads[done];
+        if ('image' in outcome) yield { session, imageName: fileName(session.imagePath), image: outcome.image };
+        else skipped.push({ id: session.id, reason: outcome.error instanceof Error ? outcome.error.message : String(outcome.error) });
+        onProgress?.(done + 1, sessions.length);
       }
     }
     const written = await writeBackupArchive(entries(), sink);
@@ -61,6 +62,9 @@ export class SessionBackup {
     return sessionsCsv(await this.store.getAllSessions());
   }
 }
+
+/** Images read ahead of the one being archived. */
+const READ_AHEAD = 8;
 
 function fileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);

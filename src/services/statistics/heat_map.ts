@@ -1,5 +1,5 @@
 import { fieldsEqual, fieldsHash, fieldsText } from '../../format/record';
-import type { Shot } from '../../data/models/shot';
+import type { ShotPoint } from '../../data/models/shot';
 
 /** Shots in one cell of the heat map and their share of the fullest cell. */
 export class HeatZone {
@@ -45,7 +45,7 @@ export class HeatMap {
 const heatGridSize = 5;
 
 /** The shots counted by cell of the grid over the image (positions 0..1); no shots give no rows. */
-export function calculateHeatMap(shots: readonly Shot[]): HeatMap {
+export function calculateHeatMap(shots: readonly ShotPoint[]): HeatMap {
   if (shots.length === 0) return new HeatMap({ gridSize: heatGridSize, zones: [], maxCount: 0, totalShots: 0 });
   const counts = new Array<number>(heatGridSize * heatGridSize).fill(0);
   for (const shot of shots) {

@@ -1,4 +1,4 @@
-import type { Session } from '../../data/models/session';
+import type { SessionFields } from '../../data/models/session';
 
 /** The time window of a statistics computation. Ordinals: session 0, week 1, month 2, all 3. */
 export class StatsPeriod {
@@ -26,7 +26,7 @@ export class StatsPeriod {
 }
 
 /** The sessions of the period at `now`, in their order; the week and month keep those strictly inside the window. */
-export function filterByPeriod(sessions: readonly Session[], period: StatsPeriod, now: Date): Session[] {
+export function filterByPeriod<S extends Pick<SessionFields, 'createdAt'>>(sessions: readonly S[], period: StatsPeriod, now: Date): S[] {
   if (period.windowSeconds === null) return [...sessions];
   const limit = now.getTime() - period.windowSeconds * 1000;
   // A stored time may carry microseconds beyond its millisecond; the limit never does.

@@ -1,5 +1,5 @@
 import { fieldsEqual, fieldsHash, fieldsText } from '../../format/record';
-import type { Shot } from '../../data/models/shot';
+import type { ShotPoint } from '../../data/models/shot';
 import { distance, groupDiameter } from '../group_diameter';
 
 const precisionKeys = ['averageDistance', 'groupingDiameter', 'precisionScore', 'regularityScore'] as const;
@@ -40,7 +40,7 @@ export class PrecisionStats {
  * points per 0.01 of mean distance, the regularity by 5 per 0.01 of that distance's standard
  * deviation. No shots give zero everywhere.
  */
-export function calculatePrecision(shots: readonly Shot[], targetCenterX: number, targetCenterY: number): PrecisionStats {
+export function calculatePrecision(shots: readonly ShotPoint[], targetCenterX: number, targetCenterY: number): PrecisionStats {
   const n = shots.length;
   if (n === 0) return PrecisionStats.zero;
   const xs = new Float64Array(n);

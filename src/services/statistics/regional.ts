@@ -1,4 +1,4 @@
-import type { Shot } from '../../data/models/shot';
+import type { ShotPoint } from '../../data/models/shot';
 import { distance } from '../group_diameter';
 
 /** Quadrant names, upper row first. */
@@ -36,7 +36,7 @@ const centreSectorRadius = 0.1;
 const centreSector = sectorKeys.indexOf('Centre');
 
 /** The shots by quadrant and by sector around the target centre, and their mean offset from it. */
-export function calculateRegional(shots: readonly Shot[], targetCenterX: number, targetCenterY: number): RegionalStats {
+export function calculateRegional(shots: readonly ShotPoint[], targetCenterX: number, targetCenterY: number): RegionalStats {
   if (shots.length === 0) return RegionalStats.empty;
   // Counts by position in quadrantKeys (2 × below + right) and in sectorKeys.
   const quadrantCounts = [0, 0, 0, 0];

@@ -1,5 +1,5 @@
 import { fieldsEqual, fieldsHash, fieldsText } from '../../format/record';
-import type { Shot } from '../../data/models/shot';
+import type { ShotPoint } from '../../data/models/shot';
 import { distance } from '../group_diameter';
 
 const stdDevKeys = ['stdDevX', 'stdDevY', 'stdDevRadial', 'stdDevScore', 'meanX', 'meanY', 'meanScore', 'meanRadius', 'cep50'] as const;
@@ -63,7 +63,7 @@ export class StdDevStats implements StdDevFields {
 }
 
 /** The deviations, means and spreads of the shots; no shots give `StdDevStats.empty`. */
-export function calculateStdDev(shots: readonly Shot[]): StdDevStats {
+export function calculateStdDev(shots: readonly ShotPoint[]): StdDevStats {
   const n = shots.length;
   if (n === 0) return StdDevStats.empty;
   let sumX = 0;

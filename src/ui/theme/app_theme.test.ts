@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppTheme } from './app_theme';
-import { themeCssVariables, themeStyleSheet } from './theme_css';
+import { focusRing, focusRingSurfaces, themeCssVariables, themeStyleSheet } from './theme_css';
 
 function luminance(hex: string): number {
   const value = Number.parseInt(hex.slice(1), 16);
@@ -52,6 +52,26 @@ describe('AppTheme', () => {
     const darkBlock = sheet.slice(sheet.indexOf('@media (prefers-color-scheme: dark)'));
     expect(darkBlock).not.toMatch(/#F5F5F5|--ion-toolbar-background: #1E88E5/);
     expect(sheet.slice(0, sheet.indexOf('@media'))).toMatch(/--ion-background-color: #F5F5F5;/);
+  });
+
+  it.each([
+    ['light', AppTheme.lightTheme],
+    ['dark', AppTheme.darkTheme],
+  ])('%s scheme: the focus ring stands at 3:1 on every surface, the blue title bar included', (_name, theme) => {
+    const ring = focusRing(theme);
+    expect(themeCssVariables(theme)['--pexan-focus-ring']).toBe(ring);
+    for (const surface of focusRingSurfaces(theme)) expect(contrast(ring, surface), surface).toBeGreaterThanOrEqual(3);
+    expect(focusRingSurfaces(theme)).toContain(theme.appBar.background);
+  });
+
+  it.each([
+    ['light', AppTheme.lightTheme],
+    ['dark', AppTheme.darkTheme],
+  ])('%s scheme: the small texts in the colours of their meaning read at 4.5:1 on the screen and the cards', (_name, theme) => {
+    const variables = themeCssVariables(theme);
+    for (const name of ['--pexan-text-primary', '--pexan-text-success', '--pexan-text-error']) {
+      for (const surface of [theme.scaffoldBackground, theme.card.background]) expect(contrast(variables[name], surface), `${name} on ${surface}`).toBeGreaterThanOrEqual(4.5);
+    }
   });
 
   it('builds a fresh description on every read', () => {

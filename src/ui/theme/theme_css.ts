@@ -88,13 +88,35 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     '--pexan-figure-success': readable(PexanColors.success, 3, [theme.card.background]),
     // The grouping's quality word in its level's colour, on the badge (that colour at 20 % on the card).
     ...Object.fromEntries(qualityLevelColors.map((color, i) => [`--pexan-quality-text-${i + 1}`, readable(color, 4.5, [mixHex(theme.card.background, color, 0.2)])])),
+    // Small texts (4.5:1) in the colours of their meaning, on the screen, the cards and the
+    // blue tints behind them (a selected segment, a filled chip: the blue at 10 to 12 %).
+    '--pexan-text-primary': readable(PexanColors.primary, 4.5, [...surfaces, mixHex(theme.card.background, PexanColors.primary, 0.12), mixHex(background, PexanColors.primary, 0.12)]),
+    '--pexan-text-success': readable(PexanColors.success, 4.5),
+    '--pexan-text-error': readable(PexanColors.error, 4.5),
     '--pexan-outline': scheme.outline,
+    // The keyboard focus ring: 3:1 against every surface a control sits on (the screen, the
+    // cards, the title bar, the dialogs and menus), darker (lighter) than the primary blue.
+    '--pexan-focus-ring': focusRing(theme),
     '--pexan-surface-container': scheme.surfaceContainer,
     // The grouping panel's offset indicator: 0xFFF5F5F5 with 0xFFE0E0E0 lines on the light card;
     // on the dark card a step above it, so the box is no near-white patch there.
     '--pexan-offset-box': light ? '#F5F5F5' : scheme.surfaceContainerHigh,
     '--pexan-offset-lines': light ? '#E0E0E0' : scheme.outlineVariant,
   };
+}
+
+/** The least dark (light) shade of the primary blue that stands at 3:1 on every surface of `theme`. */
+export function focusRing(theme: ThemeData): string {
+  const scheme = theme.colorScheme;
+  const light = theme.brightness === 'light';
+  const surfaces = focusRingSurfaces(theme);
+  return readableShade(light ? PexanColors.primary : scheme.primary, surfaces, 3, light ? PexanColors.black : PexanColors.white);
+}
+
+/** What a focused control may sit on: the screen, cards, the title bar, dialogs, menus and sheets. */
+export function focusRingSurfaces(theme: ThemeData): string[] {
+  const scheme = theme.colorScheme;
+  return [theme.scaffoldBackground, theme.card.background, theme.appBar.background, scheme.surface, scheme.surfaceContainer, scheme.surfaceContainerHigh];
 }
 
 function block(selector: string, variables: Record<string, string>): string {

@@ -1,11 +1,12 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { format } from 'date-fns';
 import { ellipsisVertical } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useServiceRegistry } from '../../../registry/registry_context';
 import { errorText } from '../../../ui/errors';
 import { useMessageBar } from '../../../ui/message_bar';
+import { focusControl } from '../../../ui/focus';
 import { offerFile } from '../../../ui/offer_file';
 import { useShownRef } from '../../../ui/use_mounted';
 
@@ -37,6 +38,15 @@ export function BackupMenu({ onRestored }: { onRestored: () => void }) {
   const picker = useRef<HTMLInputElement>(null);
   const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
   const [progress, setProgress] = useState<Progress | null>(null);
+  // The menu's button is disabled while the work runs, which drops the focus: when the work
+  // is over the focus comes back to it, where the shooter started.
+  const menuButton = useRef<HTMLIonButtonElement>(null);
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (!refocus.current || progress !== null) return;
+    refocus.current = false;
+    if (shown.current) focusControl(menuButton.current);
+  }, [progress, shown]);
 
   const run = async (label: string, work: () => Promise<void>, failure: string) => {
     setProgress({ label });
@@ -45,6 +55,7 @@ export function BackupMenu({ onRestored }: { onRestored: () => void }) {
     } catch (error) {
       if (shown.current) showMessage(`${failure}: ${failureText(error)}`, 'error');
     } finally {
+      refocus.current = true;
       setProgress(null);
     }
   };
@@ -95,7 +106,7 @@ export function BackupMenu({ onRestored }: { onRestored: () => void }) {
 
   return (
     <>
-      <IonButton aria-label="Sauvegarde et export" title="Sauvegarde et export" disabled={progress !== null} onClick={(event) => setMenuEvent(event.nativeEvent)}>
+      <IonButton ref={menuButton} aria-label="Sauvegarde et export" title="Sauvegarde et export" disabled={progress !== null} onClick={(event) => setMenuEvent(event.nativeEvent)}>
         <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
       {/* A dialog named after its button: the toolkit marks the popover modal without a role. */}

@@ -16,6 +16,8 @@ import { analytics, list, trendingDown, trendingUp } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { PexanColors } from '../../../ui/theme/colors';
 import type { Session } from '../../../data/models/session';
+import { listDateTime } from '../history_dates';
+import { chartTableTexts } from '../history_texts';
 import { axisDate, chartLegend, chartTop, scoreGridStep, shownSessions, tooltipLines } from './history_chart_model';
 
 declare module 'chart.js' {
@@ -169,6 +171,8 @@ function HistoryChartCard({ shown }: { shown: Session[] }) {
 
   const legend = chartLegend(shown);
   const trendColor = legend.rising ? PexanColors.success : PexanColors.error;
+  // The values are small text: their readable shades (the icons keep the plain colours).
+  const trendText = legend.rising ? 'var(--pexan-text-success)' : 'var(--pexan-text-error)';
   return (
     <IonCard className="pexan-card history-chart" data-testid="history-chart">
       <div className="history-chart-title">
@@ -178,20 +182,49 @@ function HistoryChartCard({ shown }: { shown: Session[] }) {
       <div className="history-chart-canvas">
         <canvas ref={canvasRef} role="img" aria-label="Courbe des scores" />
       </div>
+      <ChartPointsTable shown={shown} />
       <div className="history-chart-legend">
-        <LegendItem label="Moyenne" value={legend.mean} icon={analytics} color={PexanColors.primary} />
-        <LegendItem label="Tendance" value={legend.trend} icon={legend.rising ? trendingUp : trendingDown} color={trendColor} />
-        <LegendItem label="Sessions" value={legend.count} icon={list} color="#9E9E9E" />
+        <LegendItem label="Moyenne" value={legend.mean} icon={analytics} color={PexanColors.primary} text="var(--pexan-text-primary)" />
+        <LegendItem label="Tendance" value={legend.trend} icon={legend.rising ? trendingUp : trendingDown} color={trendColor} text={trendText} />
+        <LegendItem label="Sessions" value={legend.count} icon={list} color="#9E9E9E" text="var(--pexan-faint-text)" />
       </div>
     </IonCard>
   );
 }
 
-function LegendItem({ label, value, icon, color }: { label: string; value: string; icon: string; color: string }) {
+/**
+ * The chart's points for a screen reader, oldest first as drawn: a table it can walk row by row
+ * (date, total, shots), not shown.
+ */
+function ChartPointsTable({ shown }: { shown: Session[] }) {
+  return (
+    <table className="pexan-visually-hidden">
+      <caption>{chartTableTexts.caption}</caption>
+      <thead>
+        <tr>
+          <th scope="col">{chartTableTexts.date}</th>
+          <th scope="col">{chartTableTexts.score}</th>
+          <th scope="col">{chartTableTexts.shots}</th>
+        </tr>
+      </thead>
+      <tbody>
+        {shown.map((session) => (
+          <tr key={session.id}>
+            <th scope="row">{listDateTime(session)}</th>
+            <td>{session.totalScore}</td>
+            <td>{session.shots.length}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+function LegendItem({ label, value, icon, color, text }: { label: string; value: string; icon: string; color: string; text: string }) {
   return (
     <div className="history-legend-item" role="group" aria-label={`${label}: ${value}`}>
       <IonIcon icon={icon} aria-hidden="true" style={{ color, fontSize: 16 }} />
-      <span className="history-legend-value" style={{ color }}>
+      <span className="history-legend-value" style={{ color: text }}>
         {value}
       </span>
       <span className="history-legend-label">{label}</span>

@@ -7,7 +7,8 @@ import { TargetType } from '../../../data/models/target_type';
 import { useFileUrl } from '../../../ui/use_file_url';
 import { TargetIcon } from '../../home/widgets/target_icon';
 import { listDateTime } from '../history_dates';
-import { cardItemTexts, sessionItemName } from '../target_card_texts';
+import { deleteSessionName, pointsWord } from '../history_texts';
+import { cardItemTexts } from '../target_card_texts';
 
 interface SessionListItemProps {
   session: Session;
@@ -26,30 +27,46 @@ export function SessionListItem({ session, onOpen, onDelete, scrolling = false }
   const card = cardItemTexts(session);
   const date = listDateTime(session);
   // The whole card opens the session (its padding too); the open button inside gives the
-  // keyboard and screen readers the same action, and the delete button keeps its own.
+  // keyboard and screen readers the same action, and the delete button keeps its own. The open
+  // button is named by what it shows, with the pauses and units a listener needs read but not
+  // shown: "Concentrique, 19/12/2026 23:50, Vent de face, 17 points, 5 tirs".
+  const pause = <span className="pexan-visually-hidden">, </span>;
   return (
-    <div className="pexan-card history-item" onClick={onOpen}>
-      <button type="button" className="history-item-open" aria-label={sessionItemName(date, card.target, card.result)}>
+    <div className="pexan-card history-item" data-session-id={session.id} onClick={onOpen}>
+      <button type="button" className="history-item-open">
         <Thumbnail session={session} scrolling={scrolling} />
         <span className="history-item-text">
           <span className="history-item-type">
             <TypeIcon type={session.targetType} size={16} color={PexanColors.primary} />
             <span>{card.target ?? session.targetType.label}</span>
           </span>
+          {pause}
           <span className="history-item-date">{date}</span>
+          {pause}
           {/* Plain text: React writes it as characters, never as markup. */}
-          {notes !== undefined && notes !== '' && <span className="history-item-notes">{notes}</span>}
+          {notes !== undefined && notes !== '' && (
+            <>
+              <span className="history-item-notes">{notes}</span>
+              {pause}
+            </>
+          )}
         </span>
         <span className="history-item-score">
           <span className="history-item-total">{session.totalScore}</span>
-          {card.result !== null && <span className="history-item-card-result">{card.result}</span>}
+          <span className="pexan-visually-hidden"> {pointsWord(session.totalScore)}, </span>
+          {card.result !== null && (
+            <>
+              <span className="history-item-card-result">{card.result}</span>
+              {pause}
+            </>
+          )}
           <span className="history-item-shots">{session.shots.length} tirs</span>
         </span>
       </button>
       <button
         type="button"
         className="history-item-delete"
-        aria-label="Supprimer"
+        aria-label={deleteSessionName(date)}
         title="Supprimer"
         onClick={(event) => {
           event.stopPropagation();

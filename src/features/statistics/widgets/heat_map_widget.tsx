@@ -1,5 +1,6 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { HeatMap } from '../../../services/statistics_service';
+import { heatMapTableTexts } from '../statistics_texts';
 import { HeatMapFogPainter } from './heat_map_fog_painter';
 
 /**
@@ -47,6 +48,39 @@ export const HeatMapWidget = memo(function HeatMapWidget({ heatMap, size }: { he
         role="img"
         aria-label={`Carte de chaleur: ${heatMap.totalShots} tir(s) dans ${cells} zone(s)`}
       />
+      <HeatMapTable heatMap={heatMap} />
     </div>
   );
 });
+
+/**
+ * The cells for a screen reader, not shown: one row of the table per row of the grid (top to
+ * bottom), one cell per zone (left to right) holding its shot count.
+ */
+function HeatMapTable({ heatMap }: { heatMap: HeatMap }) {
+  return (
+    <table className="pexan-visually-hidden">
+      <caption>{heatMapTableTexts.caption}</caption>
+      <thead>
+        <tr>
+          <td />
+          {heatMap.zones[0].map((_zone, column) => (
+            <th key={column} scope="col">
+              {heatMapTableTexts.column(column)}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {heatMap.zones.map((row, index) => (
+          <tr key={index}>
+            <th scope="row">{heatMapTableTexts.row(index)}</th>
+            {row.map((zone, column) => (
+              <td key={column}>{zone.count}</td>
+            ))}
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}

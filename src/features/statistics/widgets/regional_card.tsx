@@ -1,7 +1,7 @@
 import { IonCard, IonIcon } from '@ionic/react';
 import { compassOutline, navigateCircleOutline, warning } from 'ionicons/icons';
 import { biasDescription, hasBias, share, shareText } from '../../../services/statistics_figures';
-import type { SessionStatistics } from '../../../services/statistics_service';
+import type { StatisticsFigures } from '../../../services/statistics_service';
 import { PexanColors } from '../../../ui/theme/colors';
 import { CardHeading } from './card_parts';
 
@@ -14,7 +14,7 @@ const quadrantRows = [
  * Where the shots fall around the target centre: the fullest sector, the bias when it is
  * marked, a chip per sector and the quadrant table, each cell tinted toward blue by its share.
  */
-export function RegionalCard({ stats }: { stats: SessionStatistics }) {
+export function RegionalCard({ stats }: { stats: StatisticsFigures }) {
   const { regional, totalShots } = stats;
   return (
     <IonCard className="pexan-card stats-panel">

@@ -1,0 +1,97 @@
+// A restore and a backup of 500 sessions in the app (Chromium, phone profile), beside the
+// command line doing the same on the same archive in the same run: each session with its own
+// 1024 × 1024 JPEG (a real photo as the crop screen saves it) and 10 shots. The app's peak is
+// the rise of the renderer processes (the page and its workers); the command line's is its
+// process's peak resident memory. Goals: each at most twice the command line's time, and a
+// restore adding under 200 MB.
+import { expect, test } from '@playwright/test';
+import { spawnSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import sharp from 'sharp';
+import { DatabaseHelper } from '../../src/data/database/database_helper';
+import { LocalDateTime } from '../../src/data/models/local_date_time';
+import { Session } from '../../src/data/models/session';
+import { Shot } from '../../src/data/models/shot';
+import { TargetType } from '../../src/data/models/target_type';
+import { NodeFiles } from '../../src/platform/node/files';
+import { openNodeSql } from '../../src/platform/node/sql';
+import { fixturePath } from '../../src/testing/fixtures';
+import { download, openHistory, peakRendererRise, restoreFile } from '../../e2e/backup_helpers';
+import { report } from './report';
+
+const sessionCount = 500;
+const pexan = resolve(import.meta.dirname, '../../bin/pexan.mjs');
+const peakRss = pathToFileURL(resolve(import.meta.dirname, '../peak_rss.mjs')).href;
+
+/** One command line run: wall milliseconds and peak resident megabytes. */
+function cli(...args: string[]): { ms: number; mb: number } {
+  const start = performance.now();
+  const run = spawnSync(process.execPath, ['--import', peakRss, pexan, ...args], { encoding: 'utf8' });
+  const ms = performance.now() - start;
+  if (run.status !== 0) throw new Error(`pexan ${args.join(' ')} failed: ${run.stderr}`);
+  return { ms, mb: Math.round(Number(/pexan-peak-rss-kb (\d+)/.exec(run.stderr)?.[1]) / 1024) };
+}
+
+/** A data folder of the command line holding `count` sessions, each with its own image. */
+async function storedSessions(dataDir: string, count: number): Promise<void> {
+  const photo = await sharp(fixturePath('ss_IMG_20230226_125000.jpg')).resize(1024, 1024).jpeg({ quality: 90 }).toBuffer();
+  const files = new NodeFiles(dataDir);
+  const database = new DatabaseHelper(files, openNodeSql);
+  const folder = join(dataDir, 'documents', 'target_images');
+  mkdirSync(folder, { recursive: true });
+  const sql = await database.database;
+  await sql.exec('PRAGMA synchronous = OFF');
+  for (let i = 0; i < count; i++) {
+    const name = `${randomUUID()}.jpg`;
+    writeFileSync(join(folder, name), photo);
+    const id = randomUUID();
+    const shots = Array.from({ length: 10 }, (_, k) => new Shot({ id: randomUUID(), x: 0.3 + k * 0.04, y: 0.5, score: 10 - (k % 4), sessionId: id }));
+    await database.insertSession(
+      new Session({ id, targetType: TargetType.concentric, imagePath: name, shots, totalScore: 85, createdAt: LocalDateTime.fromDate(new Date(2025, 0, 1, 0, i)), targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 }),
+    );
+  }
+  await sql.close();
+}
+
+test('a restore and a backup of 500 sessions in the app, beside the command line', async ({ page, browser }) => {
+  test.setTimeout(600_000);
+  const dir = mkdtempSync(join(tmpdir(), 'pexan-bench-backup-'));
+  try {
+    const source = join(dir, 'source');
+    await storedSessions(source, sessionCount);
+    const archive = join(dir, 'sessions.zip');
+    const cliBackup = cli('backup', archive, '--data-dir', source);
+    const cliRestore = cli('restore', archive, '--data-dir', join(dir, 'restored'));
+
+    await openHistory(page);
+    let restoreMs = 0;
+    const restorePeakMb = await peakRendererRise(browser, async () => {
+      const started = performance.now();
+      await restoreFile(page, archive);
+      await expect(page.getByText(`Restauration terminee: ${sessionCount} session(s) ajoutee(s), 0 deja presente(s)`)).toBeVisible({ timeout: 300_000 });
+      restoreMs = performance.now() - started;
+    });
+    let backupMs = 0;
+    const backupPeakMb = await peakRendererRise(browser, async () => {
+      const started = performance.now();
+      await download(page, 'Sauvegarder toutes les sessions', dir);
+      await expect(page.getByText(`Sauvegarde terminee: ${sessionCount} session(s)`)).toBeVisible({ timeout: 300_000 });
+      backupMs = performance.now() - started;
+    });
+    const ratio = (app: number, line: number) => (app / line).toFixed(2);
+    report({
+      name: 'browser.backup500',
+      ms: { restore: restoreMs, cliRestore: cliRestore.ms, backup: backupMs, cliBackup: cliBackup.ms },
+      counts: { restorePeakMb, backupPeakMb, cliRestorePeakMb: cliRestore.mb, cliBackupPeakMb: cliBackup.mb },
+      text:
+        `500 sessions in the app: restore ${(restoreMs / 1000).toFixed(1)} s (${ratio(restoreMs, cliRestore.ms)}x the command line's ${(cliRestore.ms / 1000).toFixed(1)} s), ` +
+        `${restorePeakMb} MB added (its peak ${cliRestore.mb} MB; goal: at most 2x, under 200 MB added); backup ${(backupMs / 1000).toFixed(1)} s (${ratio(backupMs, cliBackup.ms)}x its ${(cliBackup.ms / 1000).toFixed(1)} s), ${backupPeakMb} MB added`,
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,3 @@
+export declare const commandLineBundle: string;
+export declare function commandLineIsFresh(): boolean;
+export declare function buildCommandLine(options?: { force?: boolean }): Promise<boolean>;

@@ -1,0 +1,24 @@
+import type { RgbaImage } from '../ports/codec';
+import type { Plane } from './plane';
+
+/**
+ * Faster twins of the second detector's plane filters (the WebAssembly kernels), equal to the
+ * TypeScript ones value for value; each filter hands its work to them while they are set.
+ */
+export interface PlaneKernels {
+  halfGray(source: RgbaImage): Plane;
+  halfPlane(source: Plane): Plane;
+  boxBlur(source: Plane, size: number): Plane;
+  medianFilter(source: Plane, size: number): Plane;
+  bilinearResize(source: Plane, width: number, height: number): Plane;
+}
+
+let current: PlaneKernels | null = null;
+
+export function setPlaneKernels(kernels: PlaneKernels | null): void {
+  current = kernels;
+}
+
+export function planeKernels(): PlaneKernels | null {
+  return current;
+}
