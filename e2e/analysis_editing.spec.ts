@@ -144,28 +144,37 @@ test.describe('editing the impacts on a real photo', () => {
 
   test('"Retour" leaves an untouched analysis at once and asks for a changed one; leaving and saving remove its own temporary files', async ({ page }) => {
     await openAnalysis(page);
-    let own = ownFiles(page);
-    expect(await tmpFiles(page)).toEqual(expect.arrayContaining(own));
+    let [crop, picked] = ownFiles(page);
+    expect(await tmpFiles(page)).toEqual(expect.arrayContaining([crop, picked]));
     await page.getByRole('button', { name: 'Retour', exact: true }).first().click();
     await expect(page.getByText("Source de l'Image")).toBeVisible();
-    await expect.poll(async () => (await tmpFiles(page)).filter((name) => own.includes(name))).toEqual([]);
+    // The crop goes; the picked photo stays with the capture screen, which can frame it again.
+    await expect.poll(async () => (await tmpFiles(page)).includes(crop)).toBe(false);
+    expect(await tmpFiles(page)).toContain(picked);
+    await page.getByRole('button', { name: 'Analyser' }).click();
+    await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toBeVisible();
+    await page.waitForFunction(() => getComputedStyle(document.querySelector('.crop-screen')!).pointerEvents !== 'none');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await expect(page.getByText('Impacts', { exact: true })).toBeVisible({ timeout: 30_000 });
+    [crop, picked] = ownFiles(page);
 
-    await openAnalysis(page);
-    own = ownFiles(page);
+    // Changed, then reloaded: no capture screen beneath holds the photo any more.
     await page.getByRole('button', { name: 'Effacer' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Effacer' }).click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.reload();
+    await expect(scoreStat(page, 'Impacts')).toHaveText('0', { timeout: 30_000 });
     await page.getByRole('button', { name: 'Retour', exact: true }).first().click();
     const ask = page.getByRole('alertdialog');
     await expect(ask).toContainText(analysisTexts.discardMessage);
     await ask.getByRole('button', { name: analysisTexts.discardCancel }).click();
     await expect(scoreStat(page, 'Impacts')).toHaveText('0');
-    expect(await tmpFiles(page)).toEqual(expect.arrayContaining(own));
+    expect(await tmpFiles(page)).toEqual(expect.arrayContaining([crop, picked]));
 
     await page.locator('#pa-save-button').click();
     await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
     await expect(page.getByText(analysisTexts.sessionSaved)).toBeVisible();
-    await expect.poll(async () => (await tmpFiles(page)).filter((name) => own.includes(name))).toEqual([]);
+    await expect.poll(async () => (await tmpFiles(page)).filter((name) => name === crop || name === picked)).toEqual([]);
   });
 });
 

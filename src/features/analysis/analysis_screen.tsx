@@ -76,7 +76,11 @@ export function AnalysisScreen({ imagePath, photoPath, services, backHref, onAdd
   const [isCalibrating, setCalibrating] = useState(() => draft?.isCalibrating ?? false);
   const saveDialog = useSaveDialog();
   const kept = useKeptDraft(controller, { isCalibrating, notes: saveDialog.notes }, onAddress);
-  const removeTemporary = useTemporaryCleanup(controller, photoPath, onAddress);
+  // Opened from the crop screen, the capture screen lies beneath with the picked photo; after
+  // a reload the back button opens a new one, empty. Read again for each new photo.
+  const [beneath, setBeneath] = useState(() => ({ imagePath, shown: router.canGoBack() }));
+  if (beneath.imagePath !== imagePath) setBeneath({ imagePath, shown: router.canGoBack() });
+  const removeTemporary = useTemporaryCleanup(controller, photoPath, onAddress, beneath.shown);
   const onSaved = useCallback(() => {
     kept.drop();
     removeTemporary();

@@ -66,18 +66,19 @@ export function useLeaveGuard(controller: AnalysisController, leave: () => void)
 }
 
 /**
- * The analysis's own temporary files (its crop, its corrected image and the picked photo it
- * was cut from) go once it is saved or left; only these, as the folder may hold another
- * tab's crop or a backup being written. A reload keeps them: the address stays.
+ * The analysis's own temporary files (its crop, its corrected image, and the picked photo it
+ * was cut from) go once it is saved or left; only these, as the folder may hold another tab's
+ * crop or a backup being written. A reload keeps them: the address stays. The picked photo
+ * stays while the capture screen beneath shows it (`photoShownBeneath`), to be framed again.
  */
-export function useTemporaryCleanup(controller: AnalysisController, photoPath: string | null | undefined, onAddress: boolean): () => void {
-  const latest = useRef({ controller, photoPath });
+export function useTemporaryCleanup(controller: AnalysisController, photoPath: string | null | undefined, onAddress: boolean, photoShownBeneath: boolean): () => void {
+  const latest = useRef({ controller, photoPath, photoShownBeneath });
   useEffect(() => {
-    latest.current = { controller, photoPath };
+    latest.current = { controller, photoPath, photoShownBeneath };
   });
   const remove = useCallback(() => {
-    const { controller: current, photoPath: photo } = latest.current;
-    void removeTemporaryFiles(appFiles(), [current.imagePath, current.correctedImagePath, photo]);
+    const { controller: current, photoPath: photo, photoShownBeneath: beneath } = latest.current;
+    void removeTemporaryFiles(appFiles(), [current.imagePath, current.correctedImagePath, beneath ? null : photo]);
   }, []);
   useEffect(() => {
     if (!onAddress) remove();
