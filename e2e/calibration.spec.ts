@@ -289,7 +289,7 @@ test('a reload in the middle of an edit finds the analysis whole: impacts, calib
   expect(await page.evaluate(() => localStorage.getItem('pexan.analysisDraft'))).toBeNull();
   await expect.poll(async () => Object.keys(await tmpFiles(page))).not.toContain(crop);
   await page.goto(address);
-  await expect(page.getByRole('button', { name: analysisTexts.back })).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('.pa-centered').getByRole('button', { name: analysisTexts.back })).toBeVisible({ timeout: 30_000 });
 });
 
 test('the crop frame shows a faint guide circle of 0.4 of its side and a centre mark, under the grid', async ({ page }) => {
