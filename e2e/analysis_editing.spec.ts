@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { analysisTexts } from '../src/features/analysis/analysis_texts';
-import { openAnalysis } from './app_helpers';
+import { openAnalysis, openCaptureWith, openCrop, squarePhoto } from './app_helpers';
 
 const overlay = (page: Page) => page.getByTestId('target-overlay');
 const markers = (page: Page) => page.locator('button.pa-impact-marker');
@@ -176,6 +176,31 @@ test.describe('editing the impacts on a real photo', () => {
     await expect(page.getByText(analysisTexts.sessionSaved)).toBeVisible();
     await expect.poll(async () => (await tmpFiles(page)).filter((name) => name === crop || name === picked)).toEqual([]);
   });
+});
+
+test('while it analyses, a status region says so and the spinner has its name; then it reads out the result', async ({ page }) => {
+  // Each detection the page asks of the image worker waits until the test lets it go.
+  await page.addInitScript(() => {
+    const post = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer?: Transferable[]) => void;
+    const held: (() => void)[] = [];
+    (window as unknown as { releaseDetections: () => void }).releaseDetections = () => held.splice(0).forEach((send) => send());
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: Transferable[]) {
+      const call = message as { path?: string[] } | null;
+      if (!call?.path?.[0]?.startsWith('detectTarget')) return post.call(this, message, transfer);
+      held.push(() => post.call(this, message, transfer));
+    } as typeof Worker.prototype.postMessage;
+  });
+  await openCaptureWith(page, squarePhoto);
+  await openCrop(page);
+  await page.getByRole('button', { name: 'Valider' }).click();
+  const status = page.getByRole('status').filter({ hasText: analysisTexts.analysing });
+  await expect(status).toBeVisible({ timeout: 30_000 });
+  await expect(status.getByRole('img', { name: analysisTexts.analysingSpinner })).toBeVisible();
+  await page.evaluate(() => (window as unknown as { releaseDetections: () => void }).releaseDetections());
+  const impacts = page.locator('.pa-score-stat').filter({ has: page.getByText('Impacts', { exact: true }) }).locator('.pa-score-stat-value');
+  await expect(impacts).toBeVisible({ timeout: 30_000 });
+  const [total, count] = [await statNumber(page, 'Total'), Number(await impacts.textContent())];
+  await expect(page.getByTestId('result-announcement')).toHaveText(`Total : ${total} points, ${count} impacts`);
 });
 
 test('a group far below the centre: its dot leaves "Bas" readable', async ({ page }) => {
