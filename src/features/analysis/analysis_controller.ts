@@ -348,7 +348,14 @@ export class AnalysisController {
       this._setShots(draft.shots);
       this._detector = draft.detector;
       this._handEdited = draft.hasHandEdits;
-      this._unsaved = draft.hasHandEdits;
+      // The draft keeps no mark of its own: edited impacts, or a calibration off the detected circle.
+      const detected = this._detectedCircle;
+      this._unsaved =
+        draft.hasHandEdits ||
+        draft.isDistortionCorrectionEnabled ||
+        draft.centerX !== detected.centerX ||
+        draft.centerY !== detected.centerY ||
+        draft.targetRadius !== detected.radius;
       this._lastEdit = null;
       // Scored again on the kept calibration, so that each shot's score and the total agree.
       this._recalculateScores();
