@@ -287,7 +287,17 @@ test('a reload in the middle of an edit finds the analysis whole: impacts, calib
   await page.getByRole('alertdialog').getByRole('button', { name: analysisTexts.discardConfirm }).click();
   await expect(page.getByText("Source de l'Image")).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('pexan.analysisDraft'))).toBeNull();
-  await expect.poll(async () => Object.keys(await tmpFiles(page))).not.toContain(crop);
+  // Names only: a file being removed meanwhile has no size to read.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+        const names: string[] = [];
+        for await (const [name] of tmp as unknown as AsyncIterable<[string]>) names.push(name);
+        return names;
+      }),
+    )
+    .not.toContain(crop);
   await page.goto(address);
   await expect(page.locator('.pa-centered').getByRole('button', { name: analysisTexts.back })).toBeVisible({ timeout: 30_000 });
 });
