@@ -71,14 +71,17 @@ export default tseslint.config(
   {
     // The toolkit's React bindings are one module, loaded with the home: a control or overlay
     // hook taken from it goes into the start-up code even when only a lazily loaded screen
-    // uses it. These come from src/ui instead (form_controls.ts, overlay_hooks.ts).
+    // uses it. These come from src/ui instead (form_controls.ts, overlay_hooks.ts,
+    // screen_components.ts, pull_to_refresh.tsx, screen_header.tsx; the build leaves the
+    // modal's, popover's and back button's elements out of '@ionic/react', so its overlay hooks
+    // for them would show nothing, and its tab bar's, which the app does not use).
     files: ['src/**/*.tsx', 'src/**/*.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
         {
-          selector: "ImportDeclaration[source.value='@ionic/react'] > ImportSpecifier[imported.name=/^(IonRange|IonToggle|IonSegment|IonSegmentButton|IonTextarea|IonSelect|IonSelectOption|IonInput|useIonToast|useIonAlert|useIonActionSheet)$/]",
-          message: 'Take this control or hook from src/ui (form_controls.ts, overlay_hooks.ts), so that it stays out of the start-up code.',
+          selector: "ImportDeclaration[source.value='@ionic/react'] > ImportSpecifier[imported.name=/^(IonRange|IonToggle|IonSegment|IonSegmentButton|IonTextarea|IonSelect|IonSelectOption|IonInput|IonItem|IonLabel|IonList|IonFab|IonModal|IonPopover|useIonToast|useIonAlert|useIonActionSheet|useIonModal|useIonPopover|IonTabs|IonTabBar|IonTabButton|IonRefresher|IonRefresherContent|IonBackButton)$/]",
+          message: 'Take this control or hook from src/ui (form_controls.ts, overlay_hooks.ts, screen_components.ts, pull_to_refresh.tsx, screen_header.tsx), so that it stays out of the start-up code.',
         },
       ],
     },

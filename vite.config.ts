@@ -98,10 +98,58 @@ function iconPerModule(): Plugin {
   };
 }
 
+/**
+ * The toolkit's React bindings import and define, when they load with the home, elements the home
+ * never shows: the modal and the popover (about 18 KB of gzip JavaScript) and the back button
+ * (about 3 KB), which screens off the home path take through src/ui (screen_components.ts,
+ * screen_header.tsx), whose chunks define them, and the tab bar's three elements (about 5 KB),
+ * which no screen uses (the lint keeps it so). In the build, the bindings' own definitions of
+ * these become no-ops. (The development server pre-bundles the bindings untouched; defining twice
+ * is harmless.)
+ */
+function elementsOffTheHome(): Plugin {
+  const tags = ['modal', 'popover', 'back-button', 'tab-bar', 'tab-button', 'tabs'];
+  const imports = new RegExp(`^import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/ion-(?:${tags.join('|')})\\.js';$`, 'gm');
+  return {
+    name: 'pexan-elements-off-the-home',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      let count = 0;
+      const replaced = code.replace(imports, (_, local: string) => {
+        count++;
+        return `const ${local} = () => undefined;`;
+      });
+      if (count !== tags.length) throw new Error(`@ionic/react no longer imports the elements ${tags.join(', ')} as expected`);
+      return { code: replaced, map: null };
+    },
+  };
+}
+
+/**
+ * The toolkit's React bindings define `ion-icon` from the icon package, but its core carries its
+ * own copy of the element (the one its back button, items and inputs define): in the build the
+ * bindings import that copy too, so the page has one, and the other (about 9 KB of gzip
+ * JavaScript) leaves the start-up code.
+ */
+function oneIconElement(): Plugin {
+  return {
+    name: 'pexan-one-icon-element',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source !== 'ionicons/components/ion-icon.js' || !importer || !/[\\/]@ionic[\\/]react[\\/]dist[\\/]/.test(importer)) return null;
+      return this.resolve('@ionic/core/components/ion-icon.js', importer, { skipSelf: true });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     pixelKernels(),
     iconPerModule(),
+    elementsOffTheHome(),
+    oneIconElement(),
     themeStyle(),
     react(),
     devContentSecurityPolicy(),

@@ -153,9 +153,11 @@ async function oneRun(browser: Browser, url: string): Promise<Record<(typeof dra
     await page.waitForTimeout(200);
     const handle = (await page.evaluate(`(() => {
       const figures = document.querySelector('.pa-calibration-figures').textContent;
-      const [, cx, cy] = /Centre: \\(([\\d.]+)%, ([\\d.]+)%\\)/.exec(figures);
-      const [, r] = /Rayon: ([\\d.]+)%/.exec(figures);
-      return { cx: Number(cx) / 100, cy: Number(cy) / 100, r: Number(r) / 100 };
+      // Decimal commas, as the screen writes them.
+      const [, cx, cy] = /Centre: \\(([\\d,]+)%, ([\\d,]+)%\\)/.exec(figures);
+      const [, r] = /Rayon: ([\\d,]+)%/.exec(figures);
+      const number = (text) => Number(text.replace(',', '.'));
+      return { cx: number(cx) / 100, cy: number(cy) / 100, r: number(r) / 100 };
     })()`)) as { cx: number; cy: number; r: number };
     const side = Math.min(view.width, view.height);
     const grip = { x: view.x + handle.cx * view.width + handle.r * side, y: view.y + handle.cy * view.height };

@@ -83,7 +83,7 @@ export const suite: BenchSuite = {
       }
       record('firstLoad.homeShown', { medianMs: Number(median(times).toFixed(1)), runs: RUNS });
       record('firstLoad.gzipJavaScriptBeforeHome', { medianKB: Number((median(scripts) / 1024).toFixed(1)), runs: RUNS });
-      note('goals: the home within 4000 ms, at most 200 KB of gzip JavaScript before it');
+      note('goals: the home within 2500 ms, at most 150 KB of gzip JavaScript before it');
     } finally {
       await browser.close();
       await server.close();

@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 
-/** A median time, or (for sizes) a median in kilobytes. */
-export type Measurement = TimeMeasurement | { medianKB: number; runs: number };
+/** A median time, or (for sizes) a median in kilobytes, or a median score (0 to 100). */
+export type Measurement = TimeMeasurement | { medianKB: number; runs: number } | { medianScore: number; runs: number };
 export interface TimeMeasurement {
   medianMs: number;
   runs: number;
@@ -44,7 +44,7 @@ export function median(values: number[]): number {
 export function createContext(options: Record<string, string | boolean>, results: Map<string, Measurement>): BenchContext {
   const record = (name: string, measurement: Measurement) => {
     results.set(name, measurement);
-    const [value, unit] = 'medianMs' in measurement ? [measurement.medianMs, 'ms'] : [measurement.medianKB, 'KB'];
+    const [value, unit] = 'medianMs' in measurement ? [measurement.medianMs, 'ms'] : 'medianKB' in measurement ? [measurement.medianKB, 'KB'] : [measurement.medianScore, '/100'];
     process.stdout.write(`  ${name.padEnd(40)} ${value.toFixed(2).padStart(9)} ${unit}  (median of ${measurement.runs})\n`);
   };
   const measureInTurns: BenchContext['measureInTurns'] = async (bodies, runs = 30, warmup = 10) => {

@@ -1,5 +1,5 @@
 // npm run bench [-- --image FILE] [-- --only NAME]: runs every bench/*.bench.ts, prints a table and
-// writes bench/results.json ({ "<name>": { "medianMs" or "medianKB", "runs" } }).
+// writes bench/results.json ({ "<name>": { "medianMs", "medianKB" or "medianScore", "runs" } }).
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';

@@ -100,10 +100,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectNoSeriousViolations(page, 'clear confirmation');
       await page.locator('ion-alert').getByRole('button', { name: 'Annuler' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
-      await page.getByRole('button', { name: 'Plein ecran' }).click();
+      await page.getByRole('button', { name: 'Plein écran' }).click();
       await expect(page.getByText('Mode édition - Touchez pour ajouter des impacts')).toBeVisible();
       await expectNoSeriousViolations(page, 'full-screen edit');
-      await page.getByRole('button', { name: 'Quitter le plein ecran' }).click();
+      await page.getByRole('button', { name: 'Quitter le plein écran' }).click();
       await page.getByRole('button', { name: 'Calibrer la cible' }).first().click();
       await expect(page.getByText('Instructions de calibration')).toBeVisible();
       await expectNoSeriousViolations(page, 'calibration');
@@ -113,7 +113,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await openAnalysis(page);
       await page.getByRole('button', { name: 'Sauvegarder' }).click();
       await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
-      await expect(page.getByText('Session sauvegardee')).toBeVisible();
+      await expect(page.getByText('Session sauvegardée')).toBeVisible();
       await expectNoSeriousViolations(page, 'green message bar');
       await page.goto('/history');
       await expect(page.locator('.history-item')).toHaveCount(1);
@@ -218,9 +218,9 @@ test.describe('impacts from the keyboard', () => {
   test('full-screen edit: the focus moves in and back out, and the cursor adds there too', async ({ page }) => {
     await openAnalysis(page);
     const before = await impactsShown(page);
-    await page.getByRole('button', { name: 'Plein ecran' }).focus();
+    await page.getByRole('button', { name: 'Plein écran' }).focus();
     await page.keyboard.press('Enter');
-    const exit = page.getByRole('button', { name: 'Quitter le plein ecran' });
+    const exit = page.getByRole('button', { name: 'Quitter le plein écran' });
     await expect(exit).toBeFocused();
     // The cursor is the image's last control, just before the top bar and the exit button.
     await page.keyboard.press('Shift+Tab');
@@ -230,7 +230,7 @@ test.describe('impacts from the keyboard', () => {
     await expect(page.getByText(`${before + 1} impacts`)).toBeVisible();
     await exit.focus();
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('button', { name: 'Plein ecran' })).toBeFocused();
+    await expect(page.getByRole('button', { name: 'Plein écran' })).toBeFocused();
     expect(await impactsShown(page)).toBe(before + 1);
   });
 });

@@ -187,7 +187,7 @@ test.describe('the analysis screen', () => {
     // The markers follow the zoom one render later than the image.
     await expect.poll(async () => (await marker.boundingBox())!.width).toBeCloseTo(before.width, 0);
 
-    await page.getByRole('button', { name: 'Plein ecran' }).click();
+    await page.getByRole('button', { name: 'Plein écran' }).click();
     await expect(page.getByText('Mode édition - Touchez pour ajouter des impacts')).toBeVisible();
     const badge = page.locator('.pa-zoom-badge');
     await expect(badge).toHaveText('200%');
@@ -210,10 +210,10 @@ test.describe('the analysis screen', () => {
     expect(added.y + added.height / 2).toBeCloseTo(spot.y, 0);
 
     // Leaving resets the zoom: the normal image is back at 1× and the next entry reads 100%.
-    await page.getByRole('button', { name: 'Quitter le plein ecran' }).click();
+    await page.getByRole('button', { name: 'Quitter le plein écran' }).click();
     await expect(scoreStat(page, 'Impacts')).toHaveText(String(count + 1));
     await expect.poll(async () => (await overlay(page).boundingBox())!.width).toBeCloseTo(imageBefore.width, 0);
-    await page.getByRole('button', { name: 'Plein ecran' }).click();
+    await page.getByRole('button', { name: 'Plein écran' }).click();
     await expect(badge).toHaveText('100%');
   });
 
@@ -252,7 +252,7 @@ test.describe('the analysis screen', () => {
     expect((await marker.boundingBox())!.width).toBeCloseTo(markerBefore.width, 0);
   });
 
-  test('saving with notes shows "Session sauvegardee", returns to the capture screen and counts on the home screen', async ({ page }) => {
+  test('saving with notes shows "Session sauvegardée", returns to the capture screen and counts on the home screen', async ({ page }) => {
     await page.goto('/');
     const sessions = await homeFigure(page, 'Sessions');
     const shots = await homeFigure(page, 'Tirs');
@@ -271,7 +271,7 @@ test.describe('the analysis screen', () => {
     await page.screenshot({ path: test.info().outputPath('save-dialog.png') });
     await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
 
-    await expect(page.getByText('Session sauvegardee')).toBeVisible();
+    await expect(page.getByText('Session sauvegardée')).toBeVisible();
     await expect(page.getByText('Source de l\'Image')).toBeVisible();
     await expect(page.getByText('Analyse', { exact: true })).toBeHidden();
     await page.screenshot({ path: test.info().outputPath('saved-on-capture.png') });

@@ -1,3 +1,4 @@
+import { analysisTexts } from '../src/features/analysis/analysis_texts';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openAnalysis, openCaptureWith, openCrop, squarePhoto } from './app_helpers';
 
@@ -30,7 +31,7 @@ async function centreOf(element: Locator): Promise<[number, number]> {
 
 /** The byte length of the picture an `<img>` shows, read back through its object URL. */
 function shownBytes(page: Page): Promise<number> {
-  return page.getByRole('img', { name: 'Image recadree' }).evaluate(async (image: HTMLImageElement) => (await (await fetch(image.src)).arrayBuffer()).byteLength);
+  return page.getByRole('img', { name: 'Image recadrée' }).evaluate(async (image: HTMLImageElement) => (await (await fetch(image.src)).arrayBuffer()).byteLength);
 }
 
 /** Byte lengths of the files of the private file system's tmp folder, by name. */
@@ -61,8 +62,8 @@ test.describe('calibration mode', () => {
     await expect(page.getByRole('button', { name: 'Terminer calibration', exact: true })).toBeVisible();
     await expect(page.locator('ion-button[title="Terminer calibration"]')).toBeVisible();
     await expect(page.getByText('Instructions de calibration')).toBeVisible();
-    await expect(figures(page)).toContainText('Centre: (50.0%, 50.0%)');
-    await expect(figures(page)).toContainText('Rayon: 40.0%');
+    await expect(figures(page)).toContainText('Centre: (50,0%, 50,0%)');
+    await expect(figures(page)).toContainText('Rayon: 40,0%');
     // The score card and the save button wait for the mode to end.
     await expect(page.getByText('Score', { exact: true })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Sauvegarder' })).toHaveCount(0);
@@ -71,7 +72,7 @@ test.describe('calibration mode', () => {
     const box = (await calibration(page).boundingBox())!;
     // The centre handle from the middle to a quarter of the width further right.
     await drag(page, calibration(page), [box.width / 2, box.height / 2], [box.width * 0.75, box.height / 2]);
-    await expect(figures(page)).toContainText('Centre: (75.0%, 50.0%)');
+    await expect(figures(page)).toContainText('Centre: (75,0%, 50,0%)');
     await page.screenshot({ path: test.info().outputPath('calibration-moved.png') });
 
     await page.getByRole('button', { name: 'Valider' }).click();
@@ -90,13 +91,13 @@ test.describe('calibration mode', () => {
       expect(box.width).toBe(400);
       // The handle sits 0.4 × 400 = 160 right of the centre.
       await drag(page, calibration(page), [360, box.height / 2], [410, box.height / 2]);
-      await expect(figures(page)).toContainText('Rayon: 52.5%');
-      await expect(figures(page)).toContainText('Centre: (50.0%, 50.0%)');
-      await expect(page.locator('.pa-calibration-badge').nth(1)).toHaveText('53%');
+      await expect(figures(page)).toContainText('Rayon: 52,5%');
+      await expect(figures(page)).toContainText('Centre: (50,0%, 50,0%)');
+      await expect(page.locator('.pa-calibration-badge').nth(1)).toHaveText('52,5%');
     });
   });
 
-  test('the ring-count slider from 10 to 6 reads 6 and scores on six rings; the size slider stops at 300% and 5%', async ({ page }) => {
+  test('the ring-count slider from 10 to 6 reads 6 and scores on six rings; the size slider stops at 100% and 10%', async ({ page }) => {
     await openAnalysis(page);
     await enterCalibration(page);
     const rings = page.getByRole('slider', { name: 'Anneaux' });
@@ -107,7 +108,7 @@ test.describe('calibration mode', () => {
     await expect(page.locator('.pa-calibration-badge').first()).toHaveText('6');
 
     const size = page.getByRole('slider', { name: 'Taille' });
-    const bar = (await page.locator('ion-range').nth(1).boundingBox())!;
+    const bar = (await size.boundingBox())!;
     const knob = (await size.boundingBox())!;
     const y = knob.y + knob.height / 2;
     const slide = async (toX: number) => {
@@ -122,12 +123,12 @@ test.describe('calibration mode', () => {
       await cdp.detach();
     };
     await slide(bar.x + bar.width + 50);
-    await expect(page.locator('.pa-calibration-badge').nth(1)).toHaveText('300%');
-    await expect(figures(page)).toContainText('Rayon: 300.0%');
+    await expect(page.locator('.pa-calibration-badge').nth(1)).toHaveText('100,0%');
+    await expect(figures(page)).toContainText('Rayon: 100,0%');
     await page.screenshot({ path: test.info().outputPath('calibration-300.png') });
     await slide(bar.x - 50);
-    await expect(page.locator('.pa-calibration-badge').nth(1)).toHaveText('5%');
-    await expect(figures(page)).toContainText('Rayon: 5.0%');
+    await expect(page.locator('.pa-calibration-badge').nth(1)).toHaveText('10,0%');
+    await expect(figures(page)).toContainText('Rayon: 10,0%');
     await page.screenshot({ path: test.info().outputPath('calibration-5.png') });
 
     // Back at 40% on six rings, every impact scores 5 to 10 or 0.
@@ -168,7 +169,7 @@ test('a saved calibrated session keeps its centre, radius and ring radii', async
   await enterCalibration(page);
   const box = (await calibration(page).boundingBox())!;
   await drag(page, calibration(page), [box.width / 2, box.height / 2], [box.width * 0.6, box.height * 0.45]);
-  await expect(figures(page)).toContainText('Centre: (60.0%, 45.0%)');
+  await expect(figures(page)).toContainText('Centre: (60,0%, 45,0%)');
   const rings = page.getByRole('slider', { name: 'Anneaux' });
   await rings.focus();
   await page.keyboard.press('ArrowLeft');
@@ -181,7 +182,7 @@ test('a saved calibrated session keeps its centre, radius and ring radii', async
 
   await page.getByRole('button', { name: 'Sauvegarder' }).click();
   await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
-  await expect(page.getByText('Session sauvegardee')).toBeVisible();
+  await expect(page.getByText('Session sauvegardée')).toBeVisible();
 
   // Read back through the repository, on the test page of the same origin.
   await page.goto('/test-pages/storage.html');
@@ -258,7 +259,7 @@ test('a reload in the middle of an edit finds the analysis whole: impacts, calib
       correctedImagePath: expect.any(String),
     });
   await page.reload();
-  await expect(figures(page)).toContainText('Centre: (60.0%, 45.0%)', { timeout: 30_000 });
+  await expect(figures(page)).toContainText('Centre: (60,0%, 45,0%)', { timeout: 30_000 });
   await expect(page.locator('.pa-calibration-badge').first()).toHaveText('8');
   await expect(page.getByRole('switch', { name: 'Correction distorsion' })).toBeChecked();
   await page.getByRole('button', { name: 'Valider' }).click();
@@ -278,15 +279,27 @@ test('a reload in the middle of an edit finds the analysis whole: impacts, calib
   await expect(scoreStat(page, 'Impacts')).toHaveText(String(impacts));
   expect(await markers.evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect))).toEqual(positions);
 
-  // Leaving the analysis drops the draft: the next visit to the address analyses afresh.
+  // Leaving the changed analysis asks first, then drops the draft and the analysis's own
+  // temporary files: the next visit to the address finds its crop gone.
   const address = page.url();
+  const crop = new URL(address).searchParams.get('image')!.split('/').pop()!;
   await page.getByRole('button', { name: 'Retour', exact: true }).first().click();
+  await page.getByRole('alertdialog').getByRole('button', { name: analysisTexts.discardConfirm }).click();
   await expect(page.getByText("Source de l'Image")).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('pexan.analysisDraft'))).toBeNull();
+  // Names only: a file being removed meanwhile has no size to read.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
+        const names: string[] = [];
+        for await (const [name] of tmp as unknown as AsyncIterable<[string]>) names.push(name);
+        return names;
+      }),
+    )
+    .not.toContain(crop);
   await page.goto(address);
-  await expect(scoreStat(page, 'Impacts')).toHaveText(String(impacts), { timeout: 30_000 });
-  await enterCalibration(page);
-  await expect(figures(page)).toContainText('Centre: (50.0%, 50.0%)');
+  await expect(page.locator('.pa-centered').getByRole('button', { name: analysisTexts.back })).toBeVisible({ timeout: 30_000 });
 });
 
 test('the crop frame shows a faint guide circle of 0.4 of its side and a centre mark, under the grid', async ({ page }) => {

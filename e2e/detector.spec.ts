@@ -53,7 +53,7 @@ test('after a hand edit it asks first: "Annuler" keeps the edit and the detector
   const question = page.getByText('Relancer la détection ? Les impacts modifiés seront remplacés.');
   await improvedSwitch(page).click();
   await expect(question).toBeVisible();
-  await page.getByRole('button', { name: 'Annuler' }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Annuler' }).click();
   await expect(question).toHaveCount(0);
   await expect(improvedSwitch(page)).not.toBeChecked();
   await expect(markers(page)).toHaveCount(standard + 1);
@@ -61,6 +61,8 @@ test('after a hand edit it asks first: "Annuler" keeps the edit and the detector
   await improvedSwitch(page).click();
   await page.getByRole('button', { name: 'Relancer' }).click();
   await waitForResult(page);
+  // The new result is the next thing to read: the focus is on its score card, not the page.
+  await expect(page.locator('#pa-score-card')).toBeFocused();
   await expect(improvedSwitch(page)).toBeChecked();
   const improved = await impactCount(page);
   await expect(markers(page)).toHaveCount(improved);

@@ -38,7 +38,7 @@ async function saveThroughTheApp(page: Page, notes: string): Promise<void> {
   await page.getByRole('button', { name: 'Sauvegarder' }).click();
   await page.getByLabel('Notes (optionnel)').fill(notes);
   await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
-  await expect(page.getByText('Session sauvegardee')).toBeVisible();
+  await expect(page.getByText('Session sauvegardée')).toBeVisible();
   await page.goto('/');
 }
 

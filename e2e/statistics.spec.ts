@@ -21,7 +21,7 @@ async function saveThroughTheApp(page: Page, photo: string): Promise<void> {
   await expect(page.getByText('Impacts', { exact: true })).toBeVisible({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Sauvegarder' }).click();
   await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
-  await expect(page.getByText('Session sauvegardee')).toBeVisible();
+  await expect(page.getByText('Session sauvegardée')).toBeVisible();
   await expect(page.getByText("Source de l'Image")).toBeVisible();
   await expect(page.getByText('Analyse', { exact: true })).toBeHidden();
   await page.goto('/');

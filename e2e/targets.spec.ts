@@ -57,7 +57,7 @@ test('choosing "Pistolet 25 m / 50 m" lays the card\'s rings, shows its figures 
 
   await page.getByRole('button', { name: 'Sauvegarder' }).click();
   await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
-  await expect(page.getByText('Session sauvegardee')).toBeVisible();
+  await expect(page.getByText('Session sauvegardée')).toBeVisible();
 
   // The next analysis starts on the card again.
   await openAnalysis(page);

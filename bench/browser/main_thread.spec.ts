@@ -127,7 +127,7 @@ test('a 3 s drag of the calibration centre on a 4× slower CPU: long tasks and f
   const expectedFrames = Math.round(seconds * 60);
   const longest = record.longTasks.length ? Math.max(...record.longTasks) : 0;
   // The drag reached the centre handle: the figures are those of a calibration drag.
-  await expect(page.locator('.pa-calibration-figures')).not.toContainText('Centre: (50.0%, 50.0%)');
+  await expect(page.locator('.pa-calibration-figures')).not.toContainText('Centre: (50,0%, 50,0%)');
   report({
     name: 'browser.calibrationDrag4x',
     ms: { longestTask: longest },

@@ -7,6 +7,13 @@ import { paths } from '../ui/routes';
 import { HomeScreen } from '../features/home/home_screen';
 
 /**
+ * The French date data (about 3 KB of gzip JavaScript), which the home does not use: loaded
+ * beside the first screen that may format a date, which waits for both.
+ */
+let dateData: Promise<void> | undefined;
+const dateFormatting = () => (dateData ??= import('./date_formatting').then((m) => m.prepareDateFormatting()));
+
+/**
  * Screens off the home path, each in its own chunk: the first load carries the home alone.
  * Every chunk is precached for offline use, and `preloadScreens` fetches them once the home
  * shows. A screen whose chunk is there renders at once, as if bundled; one still on its way
@@ -16,7 +23,7 @@ import { HomeScreen } from '../features/home/home_screen';
 function lazyScreen(load: () => Promise<ComponentType>) {
   let loaded: ComponentType | undefined;
   const remember = () =>
-    load().then((component) => {
+    Promise.all([load(), dateFormatting()]).then(([component]) => {
       loaded = component;
       return component;
     });

@@ -3,6 +3,12 @@ import { useToast } from './overlay_hooks';
 
 export type MessageKind = 'error' | 'success' | 'plain';
 
+/** A button on the bar ("Annuler"): pressing it runs `run` and closes the bar. */
+export interface MessageAction {
+  readonly text: string;
+  readonly run: () => void;
+}
+
 /** How long a message bar stays, in milliseconds. */
 const messageDuration = 4000;
 
@@ -11,10 +17,10 @@ const messageDuration = 4000;
  * toolkit's plain bar otherwise. A new message replaces the one on screen. `anchorId` names
  * an element the bar sits just above (a floating action button).
  */
-export function useMessageBar(): (text: string, kind?: MessageKind, anchorId?: string) => void {
+export function useMessageBar(): (text: string, kind?: MessageKind, anchorId?: string, action?: MessageAction) => void {
   const [present, dismiss] = useToast();
   return useCallback(
-    (text: string, kind: MessageKind = 'plain', anchorId?: string) => {
+    (text: string, kind: MessageKind = 'plain', anchorId?: string, action?: MessageAction) => {
       void dismiss().then(() =>
         present({
           message: text,
@@ -24,6 +30,7 @@ export function useMessageBar(): (text: string, kind?: MessageKind, anchorId?: s
           swipeGesture: 'vertical',
           // Above a floating button instead of over it, where the screen has one.
           positionAnchor: anchorId,
+          ...(action && { buttons: [{ text: action.text, handler: action.run }] }),
         }),
       );
     },

@@ -21,14 +21,16 @@ function withQuery(path: string, query: Record<string, string>): string {
 
 export const routeTo = {
   crop: (imagePath: string, targetType: TargetType) => withQuery(paths.crop, { image: imagePath, type: targetType.name }),
-  analysis: (imagePath: string, targetType: TargetType) => withQuery(paths.analysis, { image: imagePath, type: targetType.name }),
+  /** `photoPath`: the picked photo the crop was cut from, removed with the crop once the analysis is saved or left. */
+  analysis: (imagePath: string, targetType: TargetType, photoPath?: string) =>
+    withQuery(paths.analysis, { image: imagePath, type: targetType.name, ...(photoPath !== undefined && { photo: photoPath }) }),
   sessionDetail: (sessionId: string) => `${paths.history}/${encodeURIComponent(sessionId)}`,
   /** All sessions, or the one session given. */
   statistics: (sessionId?: string) => (sessionId ? withQuery(paths.statistics, { sessionId }) : paths.statistics),
 };
 
-/** The image path and target type of a crop or analysis address. */
-export function useImageRoute(): { imagePath: string | null; targetType: TargetType } {
+/** The image path and target type of a crop or analysis address, and an analysis's picked photo. */
+export function useImageRoute(): { imagePath: string | null; targetType: TargetType; photoPath: string | null } {
   const query = new URLSearchParams(useLocation().search);
-  return { imagePath: query.get('image'), targetType: TargetType.fromString(query.get('type')) };
+  return { imagePath: query.get('image'), targetType: TargetType.fromString(query.get('type')), photoPath: query.get('photo') };
 }

@@ -8,7 +8,6 @@ import type { PeriodStatistics, StatsPeriod } from '../services/statistics_servi
 import type { DatabaseWorkerApi } from './database.worker';
 import type { BackupProgress, WrittenBackup } from './database_messages';
 import { fromMessage, shotFields, toMessage } from './session_message';
-import { fromStatisticsMessage } from './statistics_message';
 import { WorkerCalls } from './worker_calls';
 
 export { databaseBusyErrorName, databaseBusyMessage } from '../platform/web/database_errors';
@@ -50,7 +49,12 @@ export class SessionRepositoryClient implements SessionStore {
   /** The statistics through the same worker. */
   readonly statistics: StatisticsClient = {
     periodStatistics: async (period, { now, debug }) => {
-      const { debugLines, ...view } = await this.worker.call((remote) => remote.periodStatistics(period.name, now.getTime(), debug !== undefined));
+      // The figures' classes (about 3 KB of gzip JavaScript) come with the call, in parallel with
+      // it: the home, which loads this client, shows none of them.
+      const [{ debugLines, ...view }, { fromStatisticsMessage }] = await Promise.all([
+        this.worker.call((remote) => remote.periodStatistics(period.name, now.getTime(), debug !== undefined)),
+        import('./statistics_message'),
+      ]);
       if (debug) for (const line of debugLines) debug(line);
       return fromStatisticsMessage(view);
     },

@@ -233,6 +233,74 @@ describe('editing the shots', () => {
     expect(seen).toHaveLength(2);
   });
 
+  it('moves an impact, rescoring it at each step, keeping it on the image', async () => {
+    const controller = await analysed(500, 500);
+    controller.addShot(0.5, 0.5);
+    const [shot] = controller.shots;
+    controller.startShotMove();
+    controller.moveShot(shot.id, 0.7, 0.5);
+    expect(controller.shots[0]).toMatchObject({ id: shot.id, x: 0.7, y: 0.5, score: 6 });
+    expect(controller.scoreResult?.totalScore).toBe(6);
+    expect(controller.groupingResult?.centerX).toBe(0.7);
+    // Dragged past the edge it stays on the image.
+    controller.moveShot(shot.id, 1.4, -0.2);
+    expect([controller.shots[0].x, controller.shots[0].y]).toEqual([1, 0]);
+    // The drag is one edit: "Annuler" puts the impact back where it was picked up.
+    controller.finishShotMove();
+    expect(controller.lastEdit?.kind).toBe('moved');
+    controller.undoLastEdit();
+    expect(controller.shots).toEqual([shot]);
+    expect(controller.scoreResult?.totalScore).toBe(10);
+    expect(controller.lastEdit).toBeNull();
+  });
+
+  it.each([
+    ['an addition', 'added', (c: AnalysisController) => c.addShot(0.9, 0.9)],
+    ['a deletion', 'deleted', (c: AnalysisController) => c.removeShot(c.shots[0].id)],
+    ['"Effacer"', 'cleared', (c: AnalysisController) => c.clearShots()],
+  ] as const)('takes back %s: the impacts, the total and the hand-edit mark as they were', async (_name, kind, edit) => {
+    const controller = await analysed(500, 500);
+    controller.addShot(0.5, 0.5);
+    controller.addShot(0.52, 0.5);
+    const before = controller.shots;
+    const total = controller.scoreResult?.totalScore;
+    edit(controller);
+    expect(controller.lastEdit?.kind).toBe(kind);
+    const seen = observed(controller);
+    controller.undoLastEdit();
+    expect(controller.shots).toEqual(before);
+    expect(controller.scoreResult?.totalScore).toBe(total);
+    expect(controller.hasHandEdits).toBe(true);
+    expect(seen).toEqual(['success']);
+    // Once only: a second "Annuler" changes nothing.
+    controller.undoLastEdit();
+    expect(controller.shots).toEqual(before);
+  });
+
+  it('an undone edit is scored on the calibration of now, and a new detection forgets it', async () => {
+    const controller = await analysed(500, 500);
+    controller.addShot(0.6, 0.5);
+    controller.removeShot(controller.shots[0].id);
+    controller.adjustTargetPosition(0.6, 0.5, 0.4, 10);
+    controller.undoLastEdit();
+    expect(controller.shots.map((s) => s.score)).toEqual([10]);
+    controller.clearShots();
+    await controller.redetect('standard');
+    expect(controller.lastEdit).toBeNull();
+  });
+
+  it('counts as unsaved once the shooter changed anything, and as saved once stored', async () => {
+    const controller = await analysed(100, 100);
+    expect(controller.hasUnsavedChanges).toBe(false);
+    controller.adjustTargetPosition(0.5, 0.5, 0.3, 10);
+    expect(controller.hasUnsavedChanges).toBe(true);
+    await controller.saveSession();
+    expect(controller.hasUnsavedChanges).toBe(false);
+    expect(controller.lastEdit).toBeNull();
+    controller.addShot(0.5, 0.5);
+    expect(controller.hasUnsavedChanges).toBe(true);
+  });
+
   it('hands out the same frozen objects until they change: callers can change nothing inside', async () => {
     const controller = await analysed(100, 100);
     controller.addShot(0.5, 0.5);

@@ -69,6 +69,16 @@ export type { ImageSizeReader, TargetDetector };
 export type AnalysisListener = () => void;
 
 /**
+ * The last change of the impacts that "Annuler" can take back: what it was (an impact added,
+ * deleted or moved, or all of them cleared) and the list as it stood before it.
+ */
+export interface ShotEdit {
+  readonly kind: 'added' | 'deleted' | 'moved' | 'cleared';
+  readonly before: readonly Shot[];
+  readonly handEditedBefore: boolean;
+}
+
+/**
  * The whole state of one analysis of one target photo, and the only place where it changes.
  * Every change ends with one notification; React reads it through `subscribe` and
  * `getSnapshot` (a counter that moves on every notification).
@@ -103,6 +113,12 @@ export class AnalysisController {
   private _detector: DetectorKind = 'standard';
   // Impacts added or deleted by hand since the last detection.
   private _handEdited = false;
+  // The shooter changed the analysis (impacts, calibration, target, correction) since it was
+  // made, taken up or saved.
+  private _unsaved = false;
+  private _lastEdit: ShotEdit | null = null;
+  // The list as it was when a drag of an impact started.
+  private _moveStart: { readonly shots: readonly Shot[]; readonly handEdited: boolean } | null = null;
   // The card chosen ("Anneaux égaux" by default), its setting, and where its rings lie.
   private _targetChoice: TargetChoice = Object.freeze({ id: defaultTargetId });
   private _card: CardSetting | null = null;
@@ -185,6 +201,14 @@ export class AnalysisController {
   get hasHandEdits(): boolean {
     return this._handEdited;
   }
+  /** Whether the shooter changed the analysis since it was made, taken up or saved. */
+  get hasUnsavedChanges(): boolean {
+    return this._unsaved;
+  }
+  /** The last change of the impacts "Annuler" can take back; null once taken back or after a new detection. */
+  get lastEdit(): ShotEdit | null {
+    return this._lastEdit;
+  }
   /** The target the shooter chose: its id, and the calibre and distance when typed. */
   get targetChoice(): TargetChoice {
     return this._targetChoice;
@@ -243,6 +267,8 @@ export class AnalysisController {
     this._detector = detector;
     this._setChoice(target);
     this._handEdited = false;
+    this._lastEdit = null;
+    this._moveStart = null;
     this._state = AnalysisState.loading;
     this._imagePath = imagePath;
     this._targetType = TargetType.concentric;
@@ -322,6 +348,15 @@ export class AnalysisController {
       this._setShots(draft.shots);
       this._detector = draft.detector;
       this._handEdited = draft.hasHandEdits;
+      // The draft keeps no mark of its own: edited impacts, or a calibration off the detected circle.
+      const detected = this._detectedCircle;
+      this._unsaved =
+        draft.hasHandEdits ||
+        draft.isDistortionCorrectionEnabled ||
+        draft.centerX !== detected.centerX ||
+        draft.centerY !== detected.centerY ||
+        draft.targetRadius !== detected.radius;
+      this._lastEdit = null;
       // Scored again on the kept calibration, so that each shot's score and the total agree.
       this._recalculateScores();
       this._recalculateGrouping();
@@ -350,6 +385,7 @@ export class AnalysisController {
   }
 
   addShot(x: number, y: number): void {
+    this._recordEdit('added');
     this._handEdited = true;
     const scored = this._services.scoreCalculator.scorePoint(x, y, this._scoring(this._targetType ?? TargetType.concentric));
     this._setShots([...this._shots, new Shot({ id: this._services.uuid(), x, y, ...scored, sessionId: '' })]);
@@ -359,11 +395,74 @@ export class AnalysisController {
   }
 
   removeShot(shotId: string): void {
+    // An id no longer in the list (a second tap on a sheet already used) takes nothing back.
+    if (this._shots.some((shot) => shot.id === shotId)) this._recordEdit('deleted');
     this._handEdited = true;
     this._setShots(this._shots.filter((shot) => shot.id !== shotId));
     this._recalculateScores();
     this._recalculateGrouping();
     this._notify();
+  }
+
+  /** "Effacer": every impact goes at once, one rescoring and one notification. */
+  clearShots(): void {
+    if (this._shots.length === 0) return;
+    this._recordEdit('cleared');
+    this._handEdited = true;
+    this._setShots([]);
+    this._recalculateScores();
+    this._recalculateGrouping();
+    this._notify();
+  }
+
+  /** A drag of an impact starts: "Annuler" after it puts the impact back where it was now. */
+  startShotMove(): void {
+    this._moveStart = { shots: this._shots, handEdited: this._handEdited };
+  }
+
+  /** The impact `shotId` moves to normalized (x, y), each within 0..1, and is scored there. */
+  moveShot(shotId: string, x: number, y: number): void {
+    const index = this._shots.findIndex((shot) => shot.id === shotId);
+    if (index < 0) return;
+    const cx = Math.min(1, Math.max(0, x));
+    const cy = Math.min(1, Math.max(0, y));
+    const shot = this._shots[index];
+    if (shot.x === cx && shot.y === cy) return;
+    const scored = this._services.scoreCalculator.scorePoint(cx, cy, this._scoring(this._targetType ?? TargetType.concentric));
+    const moved = new Shot({ ...shot, x: cx, y: cy, ...scored });
+    this._handEdited = true;
+    this._unsaved = true;
+    this._setShots(this._shots.map((each, i) => (i === index ? moved : each)));
+    this._recalculateScores();
+    this._recalculateGrouping();
+    this._notify();
+  }
+
+  /** The drag is over: it becomes the edit "Annuler" takes back, when it moved the impact. */
+  finishShotMove(): void {
+    const start = this._moveStart;
+    this._moveStart = null;
+    if (!start || start.shots === this._shots) return;
+    this._lastEdit = Object.freeze({ kind: 'moved', before: start.shots, handEditedBefore: start.handEdited });
+    this._notify();
+  }
+
+  /** "Annuler": the impacts as they were before the last edit, scored on the calibration of now. */
+  undoLastEdit(): void {
+    const edit = this._lastEdit;
+    if (!edit) return;
+    this._lastEdit = null;
+    this._handEdited = edit.handEditedBefore;
+    this._unsaved = true;
+    this._setShots(edit.before);
+    this._recalculateScores();
+    this._recalculateGrouping();
+    this._notify();
+  }
+
+  private _recordEdit(kind: ShotEdit['kind']): void {
+    this._lastEdit = Object.freeze({ kind, before: this._shots, handEditedBefore: this._handEdited });
+    this._unsaved = true;
   }
 
   /**
@@ -377,6 +476,7 @@ export class AnalysisController {
       this.moveCard(centerX, centerY, radius);
       return;
     }
+    this._unsaved = true;
     this._setCircle({ centerX, centerY, radius });
     this._ringCount = ringCount;
     if (options.ringRadii !== undefined) this._setRingRadii(options.ringRadii);
@@ -391,6 +491,7 @@ export class AnalysisController {
   moveCard(centerX: number, centerY: number, radius: number): void {
     const map = this._ringMap;
     if (!this._card || !map || !(radius > 0) || !(this._circle.radius > 0)) return;
+    this._unsaved = true;
     this._setRingMap(moveRingMap(map, { centerX, centerY, factor: radius / this._circle.radius }));
     this._setCircle({ centerX, centerY, radius });
     this._recalculateScores();
@@ -406,6 +507,7 @@ export class AnalysisController {
    */
   async chooseTarget(choice: TargetChoice): Promise<void> {
     const before = this._card;
+    this._unsaved = true;
     this._setChoice(choice);
     const newCard = this._card !== null && before?.target.id !== this._card.target.id;
     // Only a newly chosen card detects again: its calibre or distance, on impacts the shooter
@@ -480,6 +582,8 @@ export class AnalysisController {
       notes,
     );
     this._setShots(session.shots);
+    this._unsaved = false;
+    this._lastEdit = null;
     this._notify();
     return session;
   }

@@ -26,14 +26,14 @@ function browserAnalysisServices(registry: ServiceRegistry<PexanServices>): Anal
 
 /** The analysis screen for the image path of its address (the crop screen's cropped photo). */
 export function AnalysisRouteScreen() {
-  const { imagePath } = useImageRoute();
+  const { imagePath, photoPath } = useImageRoute();
   const { pathname } = useLocation();
   const registry = useServiceRegistry();
   const [services] = useState(() => browserAnalysisServices(registry));
   // A closed screen can stay mounted, hidden, while the address is another screen's: only an
   // address of this screen may change the image, else the hidden screen would analyse again.
   const onAddress = pathname === paths.analysis;
-  const [shownPath, setShownPath] = useState(imagePath ?? '');
-  if (onAddress && (imagePath ?? '') !== shownPath) setShownPath(imagePath ?? '');
-  return <AnalysisScreen imagePath={shownPath} services={services} backHref={paths.capture} onAddress={onAddress} />;
+  const [shown, setShown] = useState({ imagePath: imagePath ?? '', photoPath });
+  if (onAddress && (imagePath ?? '') !== shown.imagePath) setShown({ imagePath: imagePath ?? '', photoPath });
+  return <AnalysisScreen imagePath={shown.imagePath} photoPath={shown.photoPath} services={services} backHref={paths.capture} onAddress={onAddress} />;
 }

@@ -12,8 +12,12 @@ import { useSaveDialog, useSaveFlow } from './use_save_flow';
 import { CalibrationContent } from './widgets/calibration_content';
 import { CalibrationToggle } from './widgets/calibration_mode';
 import { useAnalysis } from './use_analysis';
+import { analysisTexts } from './analysis_texts';
+import { saveButtonId, useLeaveGuard, useTemporaryCleanup, useUndoBar } from './use_edit_feedback';
+import { ResultAnnouncement } from './widgets/result_announcement';
 import { AnalysisResult } from './widgets/analysis_result';
-import { useImpactEditing } from './widgets/impact_editing';
+import { addButtonId, useImpactEditing } from './widgets/impact_editing';
+import { scoreCardId } from './widgets/score_card';
 import { FullscreenEdit } from './widgets/fullscreen_edit';
 import { HelpDialog } from './widgets/help_dialog';
 import { impactName } from './widgets/target_overlay';
@@ -23,6 +27,8 @@ import './analysis.css';
 
 interface AnalysisScreenProps {
   imagePath: string;
+  /** The picked photo the crop was cut from, a temporary file removed with the crop. */
+  photoPath?: string | null;
   services: AnalysisServices;
   /** Where the back button leads when the screen was opened without a screen beneath. */
   backHref: string;
@@ -35,6 +41,22 @@ interface AnalysisScreenProps {
 
 // Within this many pixels of the end the result column counts as scrolled to the bottom.
 const bottomSlack = 20;
+// How long a smooth scroll to the photo takes before its hint shows (ms).
+const scrollSettleMs = 350;
+
+/**
+ * Scrolls `element` into view when less than half of it is on screen; true when it did.
+ * Without motion when the phone asks for reduced motion.
+ */
+function bringIntoView(element: Element | null | undefined): boolean {
+  if (!element) return false;
+  const rect = element.getBoundingClientRect();
+  const shown = Math.min(rect.bottom, window.innerHeight) - Math.max(rect.top, 0);
+  if (shown >= rect.height / 2) return false;
+  const reduced = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  element.scrollIntoView({ block: 'start', behavior: reduced ? 'auto' : 'smooth' });
+  return true;
+}
 
 // The screen itself follows only the stage of the analysis and the files it shows; each widget
 // follows its own part of the controller, so a change renders only the widgets it concerns.
@@ -44,7 +66,7 @@ const selectImagePath = (controller: AnalysisController) => controller.imagePath
 const selectDisplayedImagePath = (controller: AnalysisController) => controller.displayedImagePath;
 
 /** Shows, corrects and saves the analysis of one cropped target photo. */
-export function AnalysisScreen({ imagePath, services, backHref, onAddress }: AnalysisScreenProps) {
+export function AnalysisScreen({ imagePath, photoPath, services, backHref, onAddress }: AnalysisScreenProps) {
   const router = useIonRouter();
   const close = () => {
     if (router.canGoBack()) router.goBack();
@@ -54,7 +76,18 @@ export function AnalysisScreen({ imagePath, services, backHref, onAddress }: Ana
   const [isCalibrating, setCalibrating] = useState(() => draft?.isCalibrating ?? false);
   const saveDialog = useSaveDialog();
   const kept = useKeptDraft(controller, { isCalibrating, notes: saveDialog.notes }, onAddress);
-  const save = useSaveFlow(controller, saveDialog, { draft, onSaved: kept.drop, close });
+  // Opened from the crop screen, the capture screen lies beneath with the picked photo; after
+  // a reload the back button opens a new one, empty. Read again for each new photo.
+  const [beneath, setBeneath] = useState(() => ({ imagePath, shown: router.canGoBack() }));
+  if (beneath.imagePath !== imagePath) setBeneath({ imagePath, shown: router.canGoBack() });
+  const removeTemporary = useTemporaryCleanup(controller, photoPath, onAddress, beneath.shown);
+  const onSaved = useCallback(() => {
+    kept.drop();
+    removeTemporary();
+  }, [kept, removeTemporary]);
+  const save = useSaveFlow(controller, saveDialog, { draft, onSaved, close });
+  const back = useLeaveGuard(controller, close);
+  useUndoBar(controller);
 
   const state = useAnalysis(controller, selectState);
   const errorMessage = useAnalysis(controller, selectErrorMessage);
@@ -77,6 +110,30 @@ export function AnalysisScreen({ imagePath, services, backHref, onAddress }: Ana
   const editing = useImpactEditing(controller);
 
   const toggleCalibrating = useCallback(() => setCalibrating((on) => !on), []);
+  // "Valider" ends the calibration: saving is what is left to do.
+  const focusAfterRender = useRef<string | null>(null);
+  const validateCalibration = useCallback(() => {
+    focusAfterRender.current = saveButtonId;
+    setCalibrating(false);
+  }, []);
+  useEffect(() => {
+    const id = focusAfterRender.current;
+    if (id === null) return;
+    focusAfterRender.current = null;
+    document.getElementById(id)?.focus();
+  });
+  // After a re-detection (not the first result) the new score is the next thing to read.
+  const hadResult = useRef(false);
+  const previousState = useRef(state);
+  useEffect(() => {
+    const previous = previousState.current;
+    previousState.current = state;
+    // A new photo starts afresh.
+    if (state === AnalysisState.initial) hadResult.current = false;
+    if (state !== AnalysisState.success) return;
+    if (hadResult.current && previous === AnalysisState.loading) document.getElementById(scoreCardId)?.focus();
+    hadResult.current = true;
+  }, [state]);
 
   const toggleFullscreenEditMode = useCallback(() => {
     // Leaving the mode resets zoom and pan; entering keeps them.
@@ -94,16 +151,32 @@ export function AnalysisScreen({ imagePath, services, backHref, onAddress }: Ana
   const showHelpDialog = useCallback(() => setHelpOpen(true), []);
   const closeHelpDialog = useCallback(() => setHelpOpen(false), []);
 
-  // The impact's number is its place in the controller's list at the time of the tap.
+  // The impact's number is its place in the controller's list at the time of the tap. Once it
+  // is deleted the focus goes to the impact that took its place (else the last one), or to
+  // "Ajouter" when none is left.
   const onShotTap = useCallback(
-    (shot: Shot) => editing.showShotOptions(shot.id, impactName(controller.shots.findIndex((each) => each.id === shot.id) + 1, shot.score, controller.card && shot)),
+    (shot: Shot) => {
+      const index = controller.shots.findIndex((each) => each.id === shot.id);
+      const focusNext = () => {
+        const markers = content.current?.querySelectorAll<HTMLElement>('button.pa-impact-marker') ?? [];
+        const next = markers[Math.min(index, markers.length - 1)] ?? document.getElementById(addButtonId);
+        next?.focus();
+      };
+      editing.showShotOptions(shot.id, impactName(index + 1, shot.score, controller.card && shot), focusNext);
+    },
     [editing, controller],
   );
   const onAdd = useCallback(
     (fromKeyboard: boolean) => {
-      editing.showAddShotHint();
-      // Without a finger to tap with, the add mode is the image's keyboard cursor.
-      if (fromKeyboard) addCursor.current?.focus();
+      // The photo scrolled away is brought back first: the hint speaks of it.
+      const scrolledAway = bringIntoView(addCursor.current?.closest('.pa-image-stack'));
+      const show = () => {
+        editing.showAddShotHint();
+        // Without a finger to tap with, the add mode is the image's keyboard cursor.
+        if (fromKeyboard) addCursor.current?.focus({ preventScroll: true });
+      };
+      if (scrolledAway) setTimeout(show, scrollSettleMs);
+      else show();
     },
     [editing],
   );
@@ -112,7 +185,7 @@ export function AnalysisScreen({ imagePath, services, backHref, onAddress }: Ana
     if (isFullscreenEditMode) {
       return <FullscreenEdit controller={controller} imageUrl={imageUrl} transform={viewTransform} onShotTap={onShotTap} onExit={toggleFullscreenEditMode} />;
     }
-    if (isCalibrating) return <CalibrationContent controller={controller} imageUrl={imageUrl} isAtBottom={isAtBottom} onValidate={toggleCalibrating} />;
+    if (isCalibrating) return <CalibrationContent controller={controller} imageUrl={imageUrl} isAtBottom={isAtBottom} onValidate={validateCalibration} />;
     return (
       <>
         <AnalysisResult
@@ -128,7 +201,7 @@ export function AnalysisScreen({ imagePath, services, backHref, onAddress }: Ana
           onClear={editing.showClearConfirmation}
         />
         <div slot="fixed" className={`pa-fab-layer ${isAtBottom ? 'pa-at-bottom' : ''}`}>
-          <button type="button" className="pa-save-button" onClick={() => void save()}>
+          <button type="button" id={saveButtonId} className="pa-save-button" onClick={() => void save()}>
             <IonIcon icon={saveOutline} aria-hidden="true" />
             <span>{isAtBottom ? 'SAUVEGARDER LA SESSION' : 'Sauvegarder'}</span>
           </button>
@@ -144,6 +217,7 @@ export function AnalysisScreen({ imagePath, services, backHref, onAddress }: Ana
       <ScreenHeader
         title={isCalibrating ? 'Calibration' : 'Analyse'}
         backHref={backHref}
+        onBack={back}
         end={
           <>
             {isSuccess && <CalibrationToggle isCalibrating={isCalibrating} onToggle={toggleCalibrating} />}
@@ -154,7 +228,7 @@ export function AnalysisScreen({ imagePath, services, backHref, onAddress }: Ana
         }
       />
     ),
-    [isCalibrating, backHref, isSuccess, toggleCalibrating, showHelpDialog],
+    [isCalibrating, backHref, back, isSuccess, toggleCalibrating, showHelpDialog],
   );
 
   return (
@@ -162,19 +236,21 @@ export function AnalysisScreen({ imagePath, services, backHref, onAddress }: Ana
       {header}
       <IonContent ref={content} className="pexan-scaffold" scrollEvents={true} onIonScroll={() => void onScroll()} scrollY={!isFullscreenEditMode}>
         {(state === AnalysisState.initial || state === AnalysisState.loading) && (
-          <div className="pa-centered">
-            <IonSpinner name="circular" />
-            <div>Analyse en cours...</div>
+          <div className="pa-centered" role="status">
+            <IonSpinner name="circular" aria-label={analysisTexts.analysingSpinner} role="img" />
+            <div>{analysisTexts.analysing}</div>
           </div>
         )}
         {state === AnalysisState.error && (
           <div className="pa-centered">
             <IonIcon icon={alertCircleOutline} className="pa-error-icon" aria-hidden="true" />
-            <div>{errorMessage ?? 'Une erreur est survenue'}</div>
-            <IonButton onClick={close}>Retour</IonButton>
+            <div>{errorMessage ?? analysisTexts.genericError}</div>
+            <IonButton onClick={close}>{analysisTexts.back}</IonButton>
           </div>
         )}
         {state === AnalysisState.success && buildSuccessContent()}
+        {/* The total and the impact count, read out when the result comes and after each change. */}
+        <ResultAnnouncement controller={controller} paused={isCalibrating} />
       </IonContent>
       <HelpDialog isOpen={helpOpen} onClose={closeHelpDialog} />
       <SaveDialog {...saveDialog.props} />

@@ -1,3 +1,4 @@
+import { analysisTexts } from './analysis_texts';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorText } from '../../ui/errors';
 import { useMessageBar } from '../../ui/message_bar';
@@ -69,7 +70,7 @@ export function useSaveFlow(controller: AnalysisController, dialog: SaveDialogSt
       await controller.saveSession(notes);
       onSaved();
       if (!shown.current) return;
-      showMessage('Session sauvegardee', 'success');
+      showMessage(analysisTexts.sessionSaved, 'success');
       close();
     } catch (error) {
       if (!shown.current) return;

@@ -1,4 +1,5 @@
-import { IonContent, IonFab, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
+import { IonFab } from '../../ui/screen_components';
 import { analytics, camera, images } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { ScreenHeader } from '../../ui/screen_header';

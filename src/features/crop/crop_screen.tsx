@@ -93,7 +93,7 @@ export function CropScreen() {
       // The worker detects as soon as it has cropped, with the detector the analysis starts with.
       const croppedPath = await imageClient.cropToSquare(imagePath, rect, readDetectorPreference());
       if (!shown.current) return;
-      router.push(routeTo.analysis(croppedPath, targetType), 'forward', 'replace');
+      router.push(routeTo.analysis(croppedPath, targetType, imagePath), 'forward', 'replace');
     } catch (error) {
       if (!shown.current) return;
       setIsProcessing(false);

@@ -2,19 +2,14 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
   IonPage,
-  IonPopover,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   useIonRouter,
   useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { IonItem, IonLabel, IonList, IonPopover } from '../../ui/screen_components';
 import { useAlert } from '../../ui/overlay_hooks';
 import { confirmDeletion } from './confirm_deletion';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -181,9 +176,7 @@ export function HistoryScreen() {
               <IonLabel>{type?.label ?? 'Tous'}</IonLabel>
             </IonItem>
           ))}
-          <IonListHeader>
-            <IonLabel>{historyFilterTexts.period}</IonLabel>
-          </IonListHeader>
+          <div className="history-menu-heading">{historyFilterTexts.period}</div>
           {periodChoices.map((choice) => (
             <IonItem
               key={choice.period.name}
@@ -224,9 +217,7 @@ export function HistoryScreen() {
           )}
         </div>
         {/* The empty state has nothing to pull. */}
-        <IonRefresher slot="fixed" disabled={!loading && sessions.length === 0} onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh disabled={!loading && sessions.length === 0} onRefresh={onRefresh} />
       </IonContent>
     </IonPage>
   );

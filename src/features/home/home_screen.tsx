@@ -5,14 +5,13 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonToolbar,
   useIonRouter,
   useIonViewWillEnter,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { analytics, barChart, camera, locate, time, trendingUp, trophy } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
 import { formatFixedComma } from '../../format/number';
@@ -81,9 +80,7 @@ export function HomeScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="pexan-scaffold">
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={onRefresh} />
         <div className="home-body">
           {/* The greeting, not a banner: the title bar is the page's one header landmark. */}
           <div className="home-header">

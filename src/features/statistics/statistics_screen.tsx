@@ -2,13 +2,12 @@ import {
   IonCard,
   IonContent,
   IonIcon,
-  IonLabel,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { IonLabel } from '../../ui/screen_components';
 import { IonSegment, IonSegmentButton } from '../../ui/form_controls';
 import { analytics, analyticsOutline, calendar, calendarNumberOutline, grid, infinite, locate, scan, star } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
@@ -111,9 +110,7 @@ export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
       <IonContent className="pexan-scaffold stats-screen">
         {/* Mounted from the start (a refresher added later never takes the pull), and
             enabled on the statistics page only: the empty state cannot be pulled. */}
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh} disabled={!showsPage && !refreshing}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <PullToRefresh onRefresh={onRefresh} disabled={!showsPage && !refreshing} />
         {isLoading ? (
           <div className="stats-loading">
             <IonSpinner name="circular" aria-label="Chargement" />

@@ -1,3 +1,4 @@
+import { analysisTexts } from '../analysis_texts';
 import { IonIcon } from '@ionic/react';
 import { expandOutline } from 'ionicons/icons';
 import { memo, type Ref, type RefObject } from 'react';
@@ -41,7 +42,7 @@ export const AnalysisResult = memo(function AnalysisResult(props: AnalysisResult
         <ZoomableView transform={transform}>
           <ImageWithOverlay controller={controller} imageUrl={imageUrl} transform={transform} onShotTap={onShotTap} cursorRef={addCursor} />
         </ZoomableView>
-        <button ref={fullscreenButton} type="button" className="pa-round-button pa-fullscreen-button" aria-label="Plein ecran" onClick={onFullscreen}>
+        <button ref={fullscreenButton} type="button" className="pa-round-button pa-fullscreen-button" aria-label={analysisTexts.fullscreen} onClick={onFullscreen}>
           <IonIcon icon={expandOutline} aria-hidden="true" />
         </button>
       </div>

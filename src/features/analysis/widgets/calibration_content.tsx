@@ -1,3 +1,4 @@
+import { analysisTexts } from '../analysis_texts';
 import { memo, useCallback, useEffect, useState } from 'react';
 import type { AnalysisController } from '../analysis_controller';
 import { FrameCoalescer } from '../frame_coalescer';
@@ -15,7 +16,7 @@ interface CalibrationContentProps {
 }
 
 const CalibrationImage = memo(function CalibrationImage({ imageUrl }: { imageUrl: string | undefined }) {
-  return imageUrl ? <img src={imageUrl} alt="Image recadree" draggable={false} /> : null;
+  return imageUrl ? <img src={imageUrl} alt={analysisTexts.croppedImage} draggable={false} /> : null;
 });
 
 

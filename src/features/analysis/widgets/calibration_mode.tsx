@@ -1,4 +1,6 @@
-import { IonButton, IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { analysisTexts } from '../analysis_texts';
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
+import { IonItem, IonLabel } from '../../../ui/screen_components';
 import { IonRange, IonToggle } from '../../../ui/form_controls';
 import {
   apertureOutline,
@@ -14,12 +16,11 @@ import {
   radioButtonOffOutline,
 } from 'ionicons/icons';
 import { memo, type ReactNode } from 'react';
-import { formatFixed } from '../../../format/number';
-import { maxCalibrationRadius, minCalibrationRadius } from './target_calibration_state';
+import { formatFixedComma } from '../../../format/number';
 import './calibration_mode.css';
 
 /** The slider's text of a radius: a percentage without decimals ("40%", "300%"). */
-export const radiusPercentText = (radius: number) => `${formatFixed(radius * 100, 0)}%`;
+export const radiusPercentText = (radius: number) => `${formatFixedComma(radius * 100, 1)}%`;
 
 /** The first title-bar action: enters and leaves calibration mode; its tooltip is its name. */
 export const CalibrationToggle = memo(function CalibrationToggle({ isCalibrating, onToggle }: { isCalibrating: boolean; onToggle: () => void }) {
@@ -119,28 +120,44 @@ const RingCountRow = memo(function RingCountRow({ ringCount, onRingCount }: Pick
   );
 });
 
+// "Taille" spans the radii a framed target has (fractions of the smaller side); the handle on
+// the photo reaches the rest (5 to 300 %). Steps of 0.5 %, 5 % on Page Up and Page Down.
+export const sizeSliderMin = 0.1;
+export const sizeSliderMax = 1.0;
+export const sizeSliderStep = 0.005;
+export const sizeSliderPageStep = 0.05;
+
 const SizeRow = memo(function SizeRow(props: Pick<CalibrationControlsProps, 'radius' | 'onRadius'>) {
   const { onRadius } = props;
-  const radius = Math.min(Math.max(props.radius, minCalibrationRadius), maxCalibrationRadius);
   const percent = radiusPercentText(props.radius);
+  const set = (value: number) => {
+    const next = Math.min(Math.max(value, sizeSliderMin), sizeSliderMax);
+    if (next !== props.radius) onRadius(next);
+  };
   return (
     <div className="pa-calibration-row">
       <IonIcon aria-hidden="true" icon={expandOutline} />
-      <span>Taille:</span>
-      <IonRange
+      <span>Taille :</span>
+      <input
+        type="range"
+        className="pa-size-slider"
         aria-label="Taille"
-        min={minCalibrationRadius}
-        max={maxCalibrationRadius}
-        step={0.001}
-        pin
-        pinFormatter={() => percent}
-        value={radius}
-        onIonInput={(event) => {
-          const value = event.detail.value as number;
-          if (value !== radius) onRadius(value);
+        aria-valuetext={percent}
+        min={sizeSliderMin}
+        max={sizeSliderMax}
+        step={sizeSliderStep}
+        value={Math.min(Math.max(props.radius, sizeSliderMin), sizeSliderMax)}
+        onChange={(event) => set(Number(event.currentTarget.value))}
+        onKeyDown={(event) => {
+          const page = event.key === 'PageUp' ? 1 : event.key === 'PageDown' ? -1 : 0;
+          if (page === 0) return;
+          event.preventDefault();
+          set(Math.round((props.radius + page * sizeSliderPageStep) / sizeSliderStep) * sizeSliderStep);
         }}
       />
-      <span className="pa-calibration-badge">{percent}</span>
+      <output className="pa-calibration-badge" aria-hidden="true">
+        {percent}
+      </output>
     </div>
   );
 });
@@ -200,10 +217,10 @@ export const CalibrationInstructions = memo(function CalibrationInstructions({ c
       <InstructionList />
       <div className="pa-calibration-figures">
         <div>
-          Centre: <b>{`(${formatFixed(centerX * 100, 1)}%, ${formatFixed(centerY * 100, 1)}%)`}</b>
+          Centre: <b>{`(${formatFixedComma(centerX * 100, 1)}%, ${formatFixedComma(centerY * 100, 1)}%)`}</b>
         </div>
         <div>
-          Rayon: <b>{`${formatFixed(radius * 100, 1)}%`}</b>
+          Rayon: <b>{`${formatFixedComma(radius * 100, 1)}%`}</b>
         </div>
       </div>
     </IonCard>
@@ -216,7 +233,7 @@ const InstructionList = memo(function InstructionList() {
       <div className="pa-calibration-instructions-title">Instructions de calibration</div>
       <InstructionItem icon={moveOutline}>Glissez le centre (croix bleue) pour positionner le centre de la cible</InstructionItem>
       <InstructionItem icon={expandOutline}>Glissez le bord (cercle orange) pour ajuster la taille de la cible</InstructionItem>
-      <InstructionItem icon={eyeOutline}>Les zones de score sont affichees en transparence</InstructionItem>
+      <InstructionItem icon={eyeOutline}>{analysisTexts.zonesShown}</InstructionItem>
     </>
   );
 });

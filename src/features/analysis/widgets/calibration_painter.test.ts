@@ -1,3 +1,4 @@
+import { analysisTexts } from '../analysis_texts';
 import { describe, expect, it } from 'vitest';
 import { ringMapFromCircle } from '../../../services/targets/ring_map';
 import { cardTarget } from '../../../services/targets/target_catalogue';
@@ -98,7 +99,7 @@ describe('_CalibrationPainter', () => {
 
   it('writes the instructions centred on a dark background 30 above the bottom', () => {
     const drawn = paint({}, 400, 300);
-    const text = 'Deplacez le centre ou ajustez le rayon';
+    const text = analysisTexts.calibrationHint;
     const width = text.length * 7.2;
     expect(drawn).toContainEqual({ op: 'rect', x: (400 - width) / 2, y: 270, w: width, h: 14.4, style: 'rgba(0, 0, 0, 0.54)' });
     expect(drawn.at(-1)).toEqual({ op: 'text', text, x: (400 - width) / 2, y: 270, font: expect.stringMatching(/^12px/), style: 'rgba(255, 255, 255, 0.9)' });

@@ -1,3 +1,4 @@
+import { analysisTexts } from '../analysis_texts';
 import type { TargetType } from '../../../data/models/target_type';
 import { fromCard, meanRadiusPx, moveRingMap, type RingMap } from '../../../services/targets/ring_map';
 import { outerRingRadiusMm, type CardTarget } from '../../../services/targets/target_catalogue';
@@ -40,7 +41,8 @@ const radiusOrange = '#FFA726';
 /** The radius handle when the target's real edge lies beyond the right side of the image. */
 const radiusOffImageOrange = '#FF9800';
 const fontFamily = 'Roboto, "Noto Sans", system-ui, sans-serif';
-export const calibrationInstructions = 'Deplacez le centre ou ajustez le rayon';
+const numberHalo = 'rgba(0, 0, 0, 0.9)';
+export const calibrationInstructions = analysisTexts.calibrationHint;
 
 /** Colour and opacity of the zone of ring `index` out of `ringCount`, by t = index / ringCount. */
 export function zoneColor(index: number, ringCount: number): { rgb: string; opacity: number } {
@@ -131,6 +133,10 @@ export class _CalibrationPainter {
     canvas.textBaseline = 'top';
     canvas.textAlign = 'left';
     canvas.fillStyle = 'rgba(255, 255, 255, 0.9)';
+    // The overlay's dark halo under each number: white alone fades on the light zones and paper.
+    canvas.strokeStyle = numberHalo;
+    canvas.lineWidth = 3;
+    canvas.lineJoin = 'round';
     canvas.shadowColor = 'black';
     canvas.shadowBlur = 2;
     canvas.shadowOffsetX = 0;
@@ -143,6 +149,7 @@ export class _CalibrationPainter {
       const metrics = canvas.measureText(text);
       const top = cy - textHeight(metrics, 12) / 2;
       if (top < 0 || top > height) continue;
+      canvas.strokeText(text, x - metrics.width / 2, top);
       canvas.fillText(text, x - metrics.width / 2, top);
     }
     canvas.restore();
@@ -167,6 +174,10 @@ export class _CalibrationPainter {
     canvas.textBaseline = 'top';
     canvas.textAlign = 'left';
     canvas.fillStyle = 'rgba(255, 255, 255, 0.9)';
+    // The overlay's dark halo under each number: white alone fades on the light zones and paper.
+    canvas.strokeStyle = numberHalo;
+    canvas.lineWidth = 3;
+    canvas.lineJoin = 'round';
     canvas.shadowColor = 'black';
     canvas.shadowBlur = 2;
     canvas.shadowOffsetX = 0;
@@ -177,6 +188,7 @@ export class _CalibrationPainter {
       const metrics = canvas.measureText(text);
       const top = y - textHeight(metrics, 12) / 2;
       if (top < 0 || top > height) continue;
+      canvas.strokeText(text, x - metrics.width / 2, top);
       canvas.fillText(text, x - metrics.width / 2, top);
     }
     canvas.restore();

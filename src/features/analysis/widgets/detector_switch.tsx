@@ -1,4 +1,5 @@
-import { IonCard, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonCard, IonIcon } from '@ionic/react';
+import { IonItem, IonLabel } from '../../../ui/screen_components';
 import { IonToggle } from '../../../ui/form_controls';
 import { useAlert } from '../../../ui/overlay_hooks';
 import { scanOutline } from 'ionicons/icons';

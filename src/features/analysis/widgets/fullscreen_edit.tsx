@@ -1,3 +1,4 @@
+import { analysisTexts } from '../analysis_texts';
 import { IonIcon } from '@ionic/react';
 import { memo, useEffect, useRef } from 'react';
 import { contractOutline, createOutline, searchOutline } from 'ionicons/icons';
@@ -42,7 +43,7 @@ export const FullscreenEdit = memo(function FullscreenEdit({ controller, imageUr
         <span className="pa-fullscreen-topbar-text">Mode édition - Touchez pour ajouter des impacts</span>
         <ShotCount controller={controller} />
       </div>
-      <button ref={exitButton} type="button" className="pa-round-button pa-exit-button" aria-label="Quitter le plein ecran" onClick={onExit}>
+      <button ref={exitButton} type="button" className="pa-round-button pa-exit-button" aria-label={analysisTexts.exitFullscreen} onClick={onExit}>
         <IonIcon icon={contractOutline} aria-hidden="true" />
       </button>
       <ZoomBadge transform={transform} />

@@ -1,7 +1,8 @@
+import { analysisTexts } from '../analysis_texts';
 import { IonCard, IonIcon } from '@ionic/react';
 import { memo, type CSSProperties } from 'react';
 import { add, locateOutline, resizeOutline, scanOutline, star, starOutline, swapHorizontalOutline } from 'ionicons/icons';
-import { formatFixed } from '../../../format/number';
+import { formatFixedComma } from '../../../format/number';
 import type { GroupingResult } from '../../../services/grouping_analyzer_service';
 import type { CardGrouping } from '../../../services/targets/card_grouping';
 import { cardGroupingRows, groupingCaption, offsetTexts } from './card_figures_model';
@@ -38,9 +39,9 @@ export function GroupingStats({ groupingResult, centerX, centerY, cardGrouping }
         <CardGroupingFigures grouping={cardGrouping} />
       ) : (
         <div className="pa-stat-row">
-          <Stat label="Diametre" value={`${formatFixed(groupingResult.diameter * 100, 1)}%`} icon={resizeOutline} />
-          <Stat label="Dispersion" value={`${formatFixed(groupingResult.dispersion * 100, 1)}%`} icon={scanOutline} />
-          <Stat label="Decalage" value={getOffsetDescription(dx, dy)} icon={swapHorizontalOutline} />
+          <Stat label={analysisTexts.diameter} value={`${formatFixedComma(groupingResult.diameter * 100, 1)}%`} icon={resizeOutline} />
+          <Stat label="Dispersion" value={`${formatFixedComma(groupingResult.dispersion * 100, 1)}%`} icon={scanOutline} />
+          <Stat label={analysisTexts.offset} value={getOffsetDescription(dx, dy)} icon={swapHorizontalOutline} />
         </div>
       )}
       <OffsetIndicator dx={dx} dy={dy} />

@@ -1,4 +1,5 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from '../../../ui/screen_components';
 import { memo, useRef } from 'react';
 
 const helpLines = [

@@ -1,8 +1,9 @@
-import { memo, useCallback, type Ref } from 'react';
+import { analysisTexts } from '../analysis_texts';
+import { memo, useCallback, useMemo, type Ref } from 'react';
 import type { Shot } from '../../../data/models/shot';
 import type { AnalysisController } from '../analysis_controller';
 import { useAnalysis, useRings } from '../use_analysis';
-import { TargetOverlay } from './target_overlay';
+import { TargetOverlay, type ShotDrag } from './target_overlay';
 import type { ViewTransform } from './view_transform';
 import { useSettledZoom, useZoomScale } from './zoomable_view';
 
@@ -32,15 +33,19 @@ export const ImageWithOverlay = memo(function ImageWithOverlay({ controller, ima
   const backingZoom = useSettledZoom(transform);
   const onImageTap = useCallback((x: number, y: number) => controller.addShot(x, y), [controller]);
   const scoreAt = useCallback((x: number, y: number) => controller.scoreAt(x, y), [controller]);
+  const shotDrag = useMemo<ShotDrag>(
+    () => ({ start: () => controller.startShotMove(), move: (shotId, x, y) => controller.moveShot(shotId, x, y), end: () => controller.finishShotMove() }),
+    [controller],
+  );
   return (
     <div className="pa-image-stack">
-      {imageUrl && <img src={imageUrl} alt="Image recadree" draggable={false} />}
+      {imageUrl && <img src={imageUrl} alt={analysisTexts.croppedImage} draggable={false} />}
       <TargetOverlay
         {...rings}
         groupingCenterX={grouping?.centerX}
         groupingCenterY={grouping?.centerY}
         groupingDiameter={grouping?.diameter}
-        shots={shots} zoomScale={zoomScale} backingZoom={backingZoom} onShotTap={onShotTap} onImageTap={onImageTap} scoreAt={scoreAt} cursorRef={cursorRef} />
+        shots={shots} zoomScale={zoomScale} backingZoom={backingZoom} onShotTap={onShotTap} onImageTap={onImageTap} shotDrag={shotDrag} scoreAt={scoreAt} cursorRef={cursorRef} />
     </div>
   );
 });

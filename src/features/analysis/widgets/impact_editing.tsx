@@ -1,3 +1,4 @@
+import { analysisTexts } from '../analysis_texts';
 import { IonButton, IonIcon } from '@ionic/react';
 import { addCircleOutline, trashBinOutline, trashOutline } from 'ionicons/icons';
 import { memo, useMemo } from 'react';
@@ -12,17 +13,31 @@ export function useImpactEditing(controller: AnalysisController) {
   const [presentToast, dismissToast] = useToast();
   return useMemo(() => {
     /** The sheet of one impact, named for screen readers after the impact (`name`). */
-    const showShotOptions = (shotId: string, name: string) => {
+    // `onDeleted` runs once the sheet is gone: the focus it gives back had gone with the impact.
+    const showShotOptions = (shotId: string, name: string, onDeleted?: () => void) => {
+      let deleted = false;
       void presentSheet({
         cssClass: 'pa-sheet-delete',
         htmlAttributes: { 'aria-label': name },
-        buttons: [{ text: 'Supprimer cet impact', icon: trashOutline, handler: () => controller.removeShot(shotId) }],
+        buttons: [
+          {
+            text: 'Supprimer cet impact',
+            icon: trashOutline,
+            handler: () => {
+              deleted = true;
+              controller.removeShot(shotId);
+            },
+          },
+        ],
+        onDidDismiss: () => {
+          if (deleted) onDeleted?.();
+        },
       });
     };
 
     const showAddShotHint = () => {
       void dismissToast().then(() =>
-        presentToast({ message: "Appuyez sur l'image pour ajouter un impact", duration: 2000, position: 'bottom', cssClass: 'pexan-message pexan-message-plain' }),
+        presentToast({ message: analysisTexts.addHint, duration: 2000, position: 'bottom', cssClass: 'pexan-message pexan-message-plain' }),
       );
     };
 
@@ -36,8 +51,7 @@ export function useImpactEditing(controller: AnalysisController) {
             text: 'Effacer',
             cssClass: 'pa-danger-button',
             handler: () => {
-              // One removal per shot of the list as it is now, each with its own rescoring and notification.
-              for (const shot of controller.shots) controller.removeShot(shot.id);
+              controller.clearShots();
             },
           },
         ],
@@ -56,12 +70,14 @@ interface ActionButtonsProps {
 }
 
 
+export const addButtonId = 'pa-add-button';
+
 /** "Ajouter" and "Effacer" (off without impacts). */
 export const ActionButtons = memo(function ActionButtons({ controller, onAdd, onClear }: ActionButtonsProps) {
   const shotCount = useAnalysis(controller, selectShotCount);
   return (
     <div className="pa-action-row">
-      <IonButton fill="outline" onClick={(event) => onAdd(event.detail === 0)}>
+      <IonButton id={addButtonId} fill="outline" onClick={(event) => onAdd(event.detail === 0)}>
         <IonIcon slot="start" icon={addCircleOutline} aria-hidden="true" />
         Ajouter
       </IonButton>

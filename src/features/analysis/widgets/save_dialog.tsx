@@ -1,4 +1,5 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from '../../../ui/screen_components';
 import { IonTextarea } from '../../../ui/form_controls';
 import { memo, useRef, useState } from 'react';
 
@@ -39,10 +40,11 @@ export const SaveDialog = memo(function SaveDialog({ isOpen, initialNotes = '', 
       <div className="pa-dialog-body">
         <h2 className="pa-dialog-title">Sauvegarder la session</h2>
         <IonTextarea
+          className="pa-notes-field"
           label="Notes (optionnel)"
           labelPlacement="floating"
           fill="outline"
-          placeholder="Ex: Entrainement, 10m, debout..."
+          placeholder="Ex : Entraînement, 10 m, debout..."
           rows={2}
           inputmode="text"
           enterkeyhint="enter"

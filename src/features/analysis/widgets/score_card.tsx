@@ -21,6 +21,8 @@ interface ScoreCardProps {
   targetName?: string;
 }
 
+export const scoreCardId = 'pa-score-card';
+
 /**
  * Total out of the maximum, impacts, average, percentage and the count of each score; on a
  * printed card also its decimal total and inner tens ("97,4 - 3 X").
@@ -29,10 +31,13 @@ export function ScoreCard({ totalScore, shotCount, scoreResult, targetType, card
   const maximum = maxPointsPerShot(targetType);
   const chips = scoreResult ? distributionChips(scoreResult.distribution, maximum) : [];
   return (
-    <IonCard className="pexan-card pa-card">
+    // Focused after a re-detection, where the new result is the next thing to read.
+    <IonCard id={scoreCardId} className="pexan-card pa-card" tabIndex={-1} aria-labelledby={`${scoreCardId}-title`} role="region">
       <div className="pa-card-title-row">
         <IonIcon icon={podiumOutline} className="pa-card-title-icon" style={{ color: '#1E88E5' }} aria-hidden="true" />
-        <span className="pa-card-title">Score</span>
+        <span className="pa-card-title" id={`${scoreCardId}-title`}>
+          Score
+        </span>
         {targetName !== undefined && (
           <>
             <span className="pa-flex-space" />

@@ -32,11 +32,11 @@ describe('score card figures', () => {
   const calculator = new ScoreCalculatorService();
   const shotsAt = (...points: [number, number][]) => points.map(([x, y], i) => new Shot({ id: `s${i}`, x, y, score: 0 }));
 
-  it('three concentric shots scoring 10, 8, 8: 26 / 30, 8.7, 87 %, chips 10 ×1 and 8 ×2 only', () => {
+  it('three concentric shots scoring 10, 8, 8: 26 / 30, 8,7, 87 %, chips 10 ×1 and 8 ×2 only', () => {
     const result = calculator.calculateScores(shotsAt([0.5, 0.5], [0.6, 0.5], [0.5, 0.4]), TargetType.concentric, 0.5, 0.5, 0.4);
     expect(result.totalScore).toBe(26);
     expect(3 * maxPointsPerShot(TargetType.concentric)).toBe(30);
-    expect(averageText(26, 3)).toBe('8.7');
+    expect(averageText(26, 3)).toBe('8,7');
     expect(percentageText(result)).toBe('87%');
     expect(distributionChips(result.distribution, 10)).toEqual([
       { score: 10, count: 1, color: '#FFC107' },
@@ -60,9 +60,9 @@ describe('score card figures', () => {
 
   it.each([
     [0, 0, '-'],
-    [25, 3, '8.3'],
-    [33, 4, '8.3'],
-    [10, 1, '10.0'],
+    [25, 3, '8,3'],
+    [33, 4, '8,3'],
+    [10, 1, '10,0'],
   ])('average of %i over %i shots reads %s', (total, count, text) => {
     expect(averageText(total, count)).toBe(text);
   });

@@ -1,5 +1,5 @@
 import { TargetType } from '../../../data/models/target_type';
-import { formatFixed } from '../../../format/number';
+import { formatFixed, formatFixedComma } from '../../../format/number';
 import type { ScoreResult } from '../../../services/score_calculator_service';
 
 /** 10 points per shot on a concentric target, 5 on a silhouette. */
@@ -17,9 +17,9 @@ export function getScoreColor(score: number, maximum: number): string {
   return '#BDBDBD';
 }
 
-/** "-" with no shots, else the mean with one decimal ("8.7"). */
+/** "-" with no shots, else the mean with one decimal ("8,7"). */
 export function averageText(totalScore: number, shotCount: number): string {
-  return shotCount === 0 ? '-' : formatFixed(totalScore / shotCount, 1);
+  return shotCount === 0 ? '-' : formatFixedComma(totalScore / shotCount, 1);
 }
 
 export interface DistributionChip {

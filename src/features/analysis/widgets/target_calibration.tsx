@@ -1,10 +1,22 @@
-import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { analysisTexts } from '../analysis_texts';
+import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { formatFixedComma } from '../../../format/number';
 import type { _CalibrationPainter } from './calibration_painter';
 import { paintAtRatio } from './canvas_backing';
 import { _TargetCalibrationState, type CalibrationChanged, type TargetCalibrationInputs } from './target_calibration_state';
 
 export interface TargetCalibrationProps extends TargetCalibrationInputs {
   readonly onCalibrationChanged: CalibrationChanged;
+}
+
+// Key steps, in fractions of the image (centre) or of its smaller side (radius); Shift: the large one.
+const keyStep = 0.005;
+const keyLargeStep = 0.05;
+
+/** "Centre 50,5 %, 48,0 %, rayon 40,0 %": what each key step reads out. */
+export function calibrationAnnouncement(centerX: number, centerY: number, radius: number): string {
+  const percent = (value: number) => `${formatFixedComma(value * 100, 1)} %`;
+  return `Centre ${percent(centerX)}, ${percent(centerY)}, rayon ${percent(radius)}`;
 }
 
 // While a handle is held the drawing changes every frame: one backing pixel per logical pixel
@@ -73,6 +85,8 @@ export function TargetCalibration(props: TargetCalibrationProps) {
   // The finger that drags and where it was last, in client pixels.
   const drag = useRef<{ pointerId: number; x: number; y: number } | null>(null);
   const [view] = useState(() => new CalibrationView(props));
+  const [announcement, setAnnouncement] = useState('');
+  const keysId = useId();
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current!;
@@ -127,18 +141,47 @@ export function TargetCalibration(props: TargetCalibrationProps) {
     view.state._onPanEnd();
   };
 
+  // Arrows move the centre, + and - the radius; Shift makes the steps ten times larger.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = event.shiftKey ? keyLargeStep : keyStep;
+    const moves: Record<string, [number, number, number]> = {
+      ArrowLeft: [-step, 0, 0],
+      ArrowRight: [step, 0, 0],
+      ArrowUp: [0, -step, 0],
+      ArrowDown: [0, step, 0],
+      '+': [0, 0, step],
+      '=': [0, 0, step],
+      '-': [0, 0, -step],
+    };
+    const move = moves[event.key];
+    if (!move) return;
+    event.preventDefault();
+    view.state._step(...move);
+    const { _centerX: x, _centerY: y, _radius: r } = view.state;
+    setAnnouncement(calibrationAnnouncement(x, y, r));
+  };
+
   return (
     <div
       className="pa-calibration"
       data-testid="target-calibration"
-      role="img"
-      aria-label="Deplacez le centre ou ajustez le rayon"
+      role="application"
+      tabIndex={0}
+      aria-label={analysisTexts.calibrationHint}
+      aria-describedby={keysId}
+      onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerEnd}
       onPointerCancel={onPointerEnd}
     >
       <canvas ref={canvasRef} className="pa-overlay-canvas" />
+      <span id={keysId} className="pexan-visually-hidden">
+        {analysisTexts.calibrationKeys}
+      </span>
+      <span className="pexan-visually-hidden" aria-live="polite">
+        {announcement}
+      </span>
     </div>
   );
 }

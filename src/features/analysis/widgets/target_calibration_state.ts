@@ -143,6 +143,18 @@ export class _TargetCalibrationState {
     return { x: clamp(this._centerX + (this._radius * outer * m) / width, 0, 1), y: clamp(this._centerY, 0, 1), reach: 1 };
   }
 
+  /**
+   * One key step: the centre moves by (dx, dy) fractions of the image (not limited, as a drag),
+   * the radius by `dr` of the smaller side within its range; reported as a drag step is.
+   */
+  _step(dx: number, dy: number, dr: number): void {
+    this._centerX += dx;
+    this._centerY += dy;
+    this._radius = clamp(this._radius + dr, minCalibrationRadius, maxCalibrationRadius);
+    this._repaint();
+    this.onCalibrationChanged(this._centerX, this._centerY, this._radius, this._ringCount, { ringRadii: this._ringRadii });
+  }
+
   _onPanEnd(): void {
     this._isDraggingCenter = false;
     this._isDraggingRadius = false;

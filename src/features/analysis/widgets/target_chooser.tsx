@@ -1,4 +1,5 @@
-import { IonCard, IonItem } from '@ionic/react';
+import { IonCard } from '@ionic/react';
+import { IonItem } from '../../../ui/screen_components';
 import { memo, useEffect, useState } from 'react';
 import type { TargetId } from '../../../data/models/target_id';
 import type { TargetChoice } from '../../../services/photo_analysis';

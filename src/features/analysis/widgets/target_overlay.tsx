@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type Ref } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent, type Ref } from 'react';
 import type { Shot } from '../../../data/models/shot';
 import type { TargetType } from '../../../data/models/target_type';
 import { formatFixedComma } from '../../../format/number';
@@ -13,6 +13,8 @@ export interface TargetOverlayProps extends TargetOverlayPicture {
   readonly onImageTap?: (x: number, y: number) => void;
   /** The score an impact at normalized (x, y) would get: the keyboard cursor announces it. */
   readonly scoreAt?: (x: number, y: number) => number;
+  /** A long press on an impact then a drag moves it: told when it starts, at each move (normalized x, y) and when it ends. */
+  readonly shotDrag?: ShotDrag;
   /** The keyboard cursor, for an owner that sends focus to it (the "Ajouter" button). */
   readonly cursorRef?: Ref<HTMLDivElement>;
   /**
@@ -20,6 +22,25 @@ export interface TargetOverlayProps extends TargetOverlayPicture {
    * gesture (the view's transform scales the canvas meanwhile); `zoomScale` when absent.
    */
   readonly backingZoom?: number;
+}
+
+export interface ShotDrag {
+  start(): void;
+  move(shotId: string, x: number, y: number): void;
+  end(): void;
+}
+
+// A press held this long (ms) without moving more than `pressSlack` CSS pixels picks the impact up.
+const longPressMs = 450;
+const pressSlack = 8;
+
+interface Press {
+  readonly pointerId: number;
+  readonly shotId: string;
+  readonly startX: number;
+  readonly startY: number;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  dragging: boolean;
 }
 
 /** "1 point", "6 points": French keeps 0 and 1 singular. */
@@ -51,7 +72,7 @@ const maxBackingSide = 3072;
  * free space reported in normalized image coordinates.
  */
 export function TargetOverlay(props: TargetOverlayProps) {
-  const { shots, zoomScale, onShotTap, onImageTap, scoreAt, cursorRef, backingZoom = zoomScale } = props;
+  const { shots, zoomScale, onShotTap, onImageTap, scoreAt, cursorRef, shotDrag, backingZoom = zoomScale } = props;
   const boxRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painted = useRef<{ painter: TargetOverlayPainter; width: number; height: number; backing: number } | null>(null);
@@ -60,6 +81,21 @@ export function TargetOverlay(props: TargetOverlayProps) {
   const [cursor, setCursor] = useState({ x: props.centerX, y: props.centerY });
   const [announcement, setAnnouncement] = useState('');
   const hintId = useId();
+  const press = useRef<Press | null>(null);
+  // The click that ends a drag is no tap.
+  const dragJustEnded = useRef(false);
+  const [isDragging, setDragging] = useState(false);
+
+  // While an impact is carried the finger must not scroll the page: only a listener that is
+  // not passive may refuse the move.
+  useLayoutEffect(() => {
+    const box = boxRef.current!;
+    const refuse = (event: TouchEvent) => {
+      if (press.current?.dragging) event.preventDefault();
+    };
+    box.addEventListener('touchmove', refuse, { passive: false });
+    return () => box.removeEventListener('touchmove', refuse);
+  }, []);
 
   useLayoutEffect(() => {
     const box = boxRef.current!;
@@ -84,7 +120,72 @@ export function TargetOverlay(props: TargetOverlayProps) {
 
   // Taps are resolved here by geometry rather than by the marker elements, so that the
   // browser's snapping of a finger to a nearby element cannot move a tap onto an impact.
+  const normalized = (event: { clientX: number; clientY: number; currentTarget: HTMLElement }) => {
+    const rect = event.currentTarget.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0) return null;
+    return { x: (event.clientX - rect.left) / rect.width, y: (event.clientY - rect.top) / rect.height };
+  };
+
+  const endPress = (moved: boolean) => {
+    const current = press.current;
+    press.current = null;
+    if (!current) return;
+    clearTimeout(current.timer);
+    if (current.dragging) {
+      setDragging(false);
+      dragJustEnded.current = moved;
+      shotDrag?.end();
+    }
+  };
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    if (!shotDrag || !event.isPrimary || event.button !== 0 || size.width === 0) return;
+    const at = normalized(event);
+    const shot = at && shotAtPoint(shots, at.x * size.width, at.y * size.height, size.width, size.height, zoomScale);
+    if (!shot) return;
+    const box = event.currentTarget;
+    const current: Press = { pointerId: event.pointerId, shotId: shot.id, startX: event.clientX, startY: event.clientY, timer: undefined, dragging: false };
+    current.timer = setTimeout(() => {
+      if (press.current !== current) return;
+      current.dragging = true;
+      setDragging(true);
+      try {
+        box.setPointerCapture(current.pointerId);
+      } catch {
+        // the pointer is already gone: its up ends the drag
+      }
+      shotDrag.start();
+    }, longPressMs);
+    press.current = current;
+  };
+
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const current = press.current;
+    if (!current || event.pointerId !== current.pointerId) return;
+    if (!current.dragging) {
+      // A finger that moves first scrolls or pans: no pick-up.
+      if (Math.hypot(event.clientX - current.startX, event.clientY - current.startY) > pressSlack) endPress(false);
+      return;
+    }
+    // The zoom view beneath must not pan with the carried impact.
+    event.stopPropagation();
+    event.preventDefault();
+    const at = normalized(event);
+    if (at) shotDrag?.move(current.shotId, at.x, at.y);
+  };
+
+  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
+    if (press.current && event.pointerId === press.current.pointerId) {
+      if (press.current.dragging) event.stopPropagation();
+      endPress(event.type === 'pointerup');
+    }
+  };
+
   const onBoxClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (dragJustEnded.current) {
+      dragJustEnded.current = false;
+      return;
+    }
     // The box may be scaled by the zoom view: the ratio to its on-screen rectangle is the same.
     const rect = event.currentTarget.getBoundingClientRect();
     if (rect.width === 0 || rect.height === 0 || size.width === 0) return;
@@ -117,7 +218,18 @@ export function TargetOverlay(props: TargetOverlayProps) {
 
   const cursorBox = cursorSide / zoomScale;
   return (
-    <div ref={boxRef} className="pa-overlay" onClick={onBoxClick} data-testid="target-overlay">
+    <div
+      ref={boxRef}
+      className={isDragging ? 'pa-overlay pa-overlay-dragging' : 'pa-overlay'}
+      onClick={onBoxClick}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+      // A long press on a phone would otherwise open the browser's menu.
+      onContextMenu={shotDrag ? (event) => event.preventDefault() : undefined}
+      data-testid="target-overlay"
+    >
       <canvas ref={canvasRef} className="pa-overlay-canvas" />
       {size.width > 0 &&
         shots.map((shot, index) => {

@@ -47,10 +47,28 @@ describe('TargetOverlayPainter', () => {
     expect(picture.rings).toHaveLength(10);
     expect(picture.rings[9]).toBeCloseTo(120);
     expect(picture.rings[0]).toBeCloseTo(12);
+    // An outline only: a filled disc would hide the target under the group.
     expect(picture.grouping.map((c) => [c.style, c.r])).toEqual([
-      ['fill rgba(33, 150, 243, 0.302)', 15],
       ['stroke #2196F3', 15],
       ['fill #2196F3', 4],
+    ]);
+  });
+
+  it('draws the group first, so that the rings and their labels lie over it, and rings each impact in a dark edge outside its white one', () => {
+    const { canvas, drawn: ops } = recordingCanvas();
+    new TargetOverlayPainter({ ...base, shots: [shot(0.45, 0.5), shot(0.55, 0.5)], groupingCenterX: 0.5, groupingCenterY: 0.5, groupingDiameter: 0.1, zoomScale: 2 }).paint(canvas, 400, 300);
+    const drawn = drawnOf(ops);
+    const firstGroup = drawn.findIndex((d) => d.op === 'arc' && d.style.includes('#2196F3'));
+    const firstRing = drawn.findIndex((d) => d.op === 'arc' && d.style.startsWith('stroke rgba(76, 175, 80'));
+    const firstLabel = drawn.findIndex((d) => d.op === 'text');
+    expect(firstGroup).toBeLessThan(firstRing);
+    expect(firstGroup).toBeLessThan(firstLabel);
+    // At 2x: edge 12 / 2 outside the white ring's 10 / 2 (3 / 2 wide), both divided by the zoom.
+    const impact = drawn.filter((d) => d.op === 'arc' && d.x === 0.45 * 400);
+    expect(impact.map((d) => d.op === 'arc' && [d.style, d.r, d.lineWidth])).toEqual([
+      ['stroke rgba(0, 0, 0, 0.85)', 6, 0.75],
+      ['stroke white', 5, 1.5],
+      ['fill #FF5722', 4, expect.any(Number)],
     ]);
   });
 
@@ -188,9 +206,9 @@ describe('TargetOverlayPainter on a printed card', () => {
     const [width, height] = [400, 300];
     const ops = paintCard({ shots: holes, groupingCenterX: 0.43, groupingCenterY: 0.55, groupingDiameter: 0.15 }, width, height);
     const blue = ops.filter((d) => (d.op === 'fill' || d.op === 'stroke') && String(d.style).match(/#2196F3|33, 150, 243/));
-    const [fill, outline] = blue.map((d) => ellipsesOf((d as { path: PathStep[] }).path));
-    expect([fill, outline].map((e) => e.length)).toEqual([1, 1]);
-    expect(outline).toEqual(fill);
+    // The outline (no fill), then the centre dot, which is no ellipse.
+    const [outline, dot] = blue.map((d) => ellipsesOf((d as { path: PathStep[] }).path));
+    expect([outline, dot].map((e) => e.length)).toEqual([1, 0]);
     const group = groupOnCard(holes, target, 0, map)!;
     const e = outline[0];
     // Every point of it lies half the centre-to-centre size from the group's centre, in mm on the card.

@@ -60,7 +60,9 @@ export interface OverlayCanvas {
 
 const ringGreen = (opacity: number) => `rgba(76, 175, 80, ${opacity})`; // 0xFF4CAF50
 const groupingBlue = '#2196F3';
-const groupingFill = 'rgba(33, 150, 243, 0.302)'; // 0x4D2196F3
+// The impact's outer edge: dark, so that the marker stands out (3:1 and more) on a light card
+// and on an orange or red bull alike, where the white ring alone does not.
+const impactEdge = 'rgba(0, 0, 0, 0.85)';
 const impactOrange = '#FF5722';
 const ringLabelHalo = 'rgba(0, 0, 0, 0.9)';
 const innerGold = '#FFC107';
@@ -163,7 +165,7 @@ export class TargetOverlayPainter {
   /** `width` × `height` is the displayed image in logical pixels of the unzoomed view. */
   paint(canvas: OverlayCanvas, width: number, height: number): void {
     const p = this.picture;
-    this._drawTargetCenter(canvas, width, height);
+    // The group first: the rings and their labels stay readable across its outline.
     if (p.groupingCenterX !== undefined && p.groupingCenterY !== undefined && p.groupingDiameter !== undefined && p.shots.length >= 2) {
       // On a card the group is round on the card, not on the photo, which may be stretched.
       const onCard = p.card && cardGroupEllipse(p.shots, p.card.target, p.card.ringMap, width, height);
@@ -173,6 +175,7 @@ export class TargetOverlayPainter {
         this._drawGrouping(canvas, { cx: p.groupingCenterX * width, cy: p.groupingCenterY * height, rx: r, ry: r, angle: 0 });
       }
     }
+    this._drawTargetCenter(canvas, width, height);
     for (const shot of p.shots) this._drawImpact(canvas, width, height, shot);
   }
 
@@ -275,14 +278,15 @@ export class TargetOverlayPainter {
     canvas.stroke();
   }
 
-  /** The group's outline, filled, and a dot at its centre; a circle is drawn as one. */
+  /**
+   * The group's outline and a dot at its centre; a circle is drawn as one. Not filled: a tinted
+   * disc hid the target under it.
+   */
   private _drawGrouping(canvas: OverlayCanvas, group: CanvasEllipse): void {
     const { cx: x, cy: y, rx, ry, angle } = group;
     canvas.beginPath();
     if (rx === ry) canvas.arc(x, y, rx, 0, Math.PI * 2);
     else canvas.ellipse(x, y, rx, ry, angle, 0, Math.PI * 2);
-    canvas.fillStyle = groupingFill;
-    canvas.fill();
     canvas.strokeStyle = groupingBlue;
     canvas.lineWidth = 2;
     canvas.stroke();
@@ -297,6 +301,11 @@ export class TargetOverlayPainter {
     const x = shot.x * width;
     const y = shot.y * height;
     const card = this.picture.card;
+    canvas.beginPath();
+    canvas.arc(x, y, 12 / z, 0, Math.PI * 2);
+    canvas.strokeStyle = impactEdge;
+    canvas.lineWidth = 1.5 / z;
+    canvas.stroke();
     canvas.beginPath();
     canvas.arc(x, y, 10 / z, 0, Math.PI * 2);
     // An inner ten ("X") is ringed in gold.

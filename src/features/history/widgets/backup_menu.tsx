@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonPopover } from '../../../ui/screen_components';
 import { format } from 'date-fns';
 import { ellipsisVertical } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';

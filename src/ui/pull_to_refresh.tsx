@@ -1,0 +1,22 @@
+import type { RefresherEventDetail } from '@ionic/react';
+import { lazy, Suspense } from 'react';
+
+export interface PullToRefreshProps {
+  /** Called on a pull; the screen calls `event.detail.complete()` once it has reloaded. */
+  onRefresh: (event: CustomEvent<RefresherEventDetail>) => void;
+  disabled?: boolean;
+}
+
+// The refresher's element (about 5 KB of gzip JavaScript) takes only pulls, which come after the
+// screen shows: it arrives in its own chunk (precached like every other), so the home can show
+// without it.
+const Refresher = lazy(() => import('./refresher'));
+
+/** Pull-to-refresh for a screen: place it first in the screen's IonContent. */
+export function PullToRefresh(props: PullToRefreshProps) {
+  return (
+    <Suspense fallback={null}>
+      <Refresher {...props} />
+    </Suspense>
+  );
+}
