@@ -135,7 +135,11 @@ export async function holdCrops(page: Page): Promise<{ release(): Promise<string
       },
     };
     (window as unknown as { cropHold: CropHold }).cropHold = hold;
-    const post = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) => void;
+    const post = Worker.prototype.postMessage as (
+      this: Worker,
+      message: unknown,
+      transfer?: Transferable[] | StructuredSerializeOptions,
+    ) => void;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) {
       // A worker call is { id, type, path: [method name], argumentList }; its answer carries the same id.
       const call = message as { id?: string; path?: string[] } | null;
@@ -172,4 +176,9 @@ export async function animationsSettled(page: Page): Promise<void> {
 }
 
 /** The delete question of a session of any day, from its one wording. */
-export const deleteQuestionOfAnyDay = new RegExp(`^${sessionTexts.deleteQuestion('DAY').replace(/[?.()]/g, '\\$&').replace('DAY', '\\d{2}/\\d{2}/\\d{4}')}$`);
+export const deleteQuestionOfAnyDay = new RegExp(
+  `^${sessionTexts
+    .deleteQuestion('DAY')
+    .replace(/[?.()]/g, '\\$&')
+    .replace('DAY', '\\d{2}/\\d{2}/\\d{4}')}$`,
+);

@@ -23,7 +23,11 @@ function cli(dataDir: string, ...args: string[]): string {
 async function storeAndOpenHistory(page: Page, count: number, notes: (string | null)[]): Promise<void> {
   await page.goto('/test-pages/storage.html');
   await expect(page).toHaveTitle('ready');
-  await page.evaluate(([p, n, o]) => (window.pexanTest.importMany as (...args: unknown[]) => Promise<string>)(p, n, ['concentric'], o), [photo, count, notes] as const);
+  await page.evaluate(([p, n, o]) => (window.pexanTest.importMany as (...args: unknown[]) => Promise<string>)(p, n, ['concentric'], o), [
+    photo,
+    count,
+    notes,
+  ] as const);
   await openHistory(page);
 }
 

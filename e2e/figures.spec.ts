@@ -20,7 +20,9 @@ test('the figures say per session and per shot, and the statistics say each figu
 
   await page.goto('/');
   await expect(page.getByRole('group', { name: `${homeTexts.best}: 19, ${homeTexts.perSession(10)}`, exact: true })).toBeVisible();
-  await expect(page.getByRole('group', { name: `${homeTexts.averageScore}: 14,5, ${homeTexts.perSession(29 / 3)}`, exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('group', { name: `${homeTexts.averageScore}: 14,5, ${homeTexts.perSession(29 / 3)}`, exact: true }),
+  ).toBeVisible();
   await expect(page.getByText(homeTexts.perSession(10), { exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: homeTexts.history }).click();
@@ -38,7 +40,10 @@ test('the history filters by period beside the target type', async ({ page }) =>
   // Three sessions of the real photo, now, 5 days and 10 days ago.
   await page.goto('/test-pages/storage.html');
   await expect(page).toHaveTitle('ready');
-  await page.evaluate((p) => (window.pexanTest.importMany as (...args: unknown[]) => Promise<string>)(p, 3, ['concentric'], [null], 5 * 24), photo);
+  await page.evaluate(
+    (p) => (window.pexanTest.importMany as (...args: unknown[]) => Promise<string>)(p, 3, ['concentric'], [null], 5 * 24),
+    photo,
+  );
   await page.goto('/history');
   const cards = page.locator('.history-item');
   await expect(cards).toHaveCount(3);

@@ -1,7 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Session, type SessionRow } from '../src/data/models/session';
 import { Shot } from '../src/data/models/shot';
-import { biasDescription, dispersionRows, hasBias, precisionRows, share, shareText, statisticsTexts } from '../src/services/statistics_figures';
+import {
+  biasDescription,
+  dispersionRows,
+  hasBias,
+  precisionRows,
+  share,
+  shareText,
+  statisticsTexts,
+} from '../src/services/statistics_figures';
 import { StatisticsService, StatsPeriod, type SessionStatistics } from '../src/services/statistics_service';
 import { formatFixed } from '../src/format/number';
 import { fixturePath } from '../src/testing/fixtures';
@@ -32,8 +40,16 @@ async function saveThroughTheApp(page: Page, photo: string): Promise<void> {
 async function storedSessions(page: Page): Promise<Session[]> {
   await page.goto('/test-pages/storage.html');
   await expect(page).toHaveTitle('ready');
-  const rows = (await page.evaluate(() => window.pexanTest.sessionRows())) as { row: SessionRow; shots: Record<string, string | number>[] }[];
-  return rows.map(({ row, shots }) => Session.fromMap(row, shots.map((shot) => Shot.fromMap(shot))));
+  const rows = (await page.evaluate(() => window.pexanTest.sessionRows())) as {
+    row: SessionRow;
+    shots: Record<string, string | number>[];
+  }[];
+  return rows.map(({ row, shots }) =>
+    Session.fromMap(
+      row,
+      shots.map((shot) => Shot.fromMap(shot)),
+    ),
+  );
 }
 
 const statisticsPage = (page: Page) => page.locator('.stats-page');
@@ -66,13 +82,18 @@ function rowValue(page: Page, card: string, label: string): Locator {
 async function expectFigures(page: Page, stats: SessionStatistics): Promise<void> {
   await expect(page.getByRole('group', { name: `Tirs: ${stats.totalShots}` })).toBeVisible();
   await expect(page.getByRole('group', { name: `Score Total: ${stats.totalScore}` })).toBeVisible();
-  await expect(page.getByRole('group', { name: `${statisticsTexts.precision}: ${formatFixed(stats.precision.precisionScore, 0)}` })).toBeVisible();
-  await expect(page.getByRole('group', { name: `${statisticsTexts.regularity}: ${formatFixed(stats.precision.regularityScore, 0)}` })).toBeVisible();
+  await expect(
+    page.getByRole('group', { name: `${statisticsTexts.precision}: ${formatFixed(stats.precision.precisionScore, 0)}` }),
+  ).toBeVisible();
+  await expect(
+    page.getByRole('group', { name: `${statisticsTexts.regularity}: ${formatFixed(stats.precision.regularityScore, 0)}` }),
+  ).toBeVisible();
   for (const row of precisionRows(stats)) await expect(rowValue(page, statisticsTexts.precision, row.label)).toHaveText(row.value);
   for (const row of dispersionRows(stats).flat()) await expect(rowValue(page, statisticsTexts.deviation, row.label)).toHaveText(row.value);
   const regional = stats.regional;
   await expect(page.locator('.stats-dominant .stats-tinted-box-value')).toHaveText(regional.dominantDirection);
-  if (hasBias(regional)) await expect(page.locator('.stats-bias-text')).toHaveText(biasDescription(regional.horizontalBias, regional.verticalBias));
+  if (hasBias(regional))
+    await expect(page.locator('.stats-bias-text')).toHaveText(biasDescription(regional.horizontalBias, regional.verticalBias));
   else await expect(page.locator('.stats-bias')).toHaveCount(0);
   const chips = [...regional.sectors].map(([key, count]) => `${key}: ${count} (${shareText(share(count, stats.totalShots))})`);
   await expect(page.locator('.stats-chip')).toHaveText(chips);
@@ -121,7 +142,9 @@ test.describe('statistics screen', () => {
     const computed = () => logLines.filter((line) => line === 'Calculating stats for 2 sessions, period: StatsPeriod.all').length;
     const before = computed();
     const refresher = page.locator('.stats-screen ion-refresher');
-    const refreshed = refresher.evaluate((element) => new Promise<boolean>((resolve) => element.addEventListener('ionRefresh', () => resolve(true))));
+    const refreshed = refresher.evaluate(
+      (element) => new Promise<boolean>((resolve) => element.addEventListener('ionRefresh', () => resolve(true))),
+    );
     await page.waitForTimeout(300);
     // From the figure cards: the period control takes sideways drags for itself.
     const from = (await page.locator('.stats-summary-row').boundingBox())!;
@@ -132,7 +155,6 @@ test.describe('statistics screen', () => {
     await expectFigures(page, expected);
 
     await screenshots(page, 'statistics');
-
 
     // Forty days on, the week holds nothing: the empty state, still counting what was loaded.
     await page.clock.setFixedTime(Date.now() + 40 * 86_400_000);
@@ -154,7 +176,12 @@ test.describe('statistics screen', () => {
     await page.goto('/');
     await saveThroughTheApp(page, photos[0]);
     const [session] = await storedSessions(page);
-    const expected = new StatisticsService().calculateStatistics([session], StatsPeriod.session, session.targetCenterX ?? 0.5, session.targetCenterY ?? 0.5);
+    const expected = new StatisticsService().calculateStatistics(
+      [session],
+      StatsPeriod.session,
+      session.targetCenterX ?? 0.5,
+      session.targetCenterY ?? 0.5,
+    );
 
     // A year on, from the session's own detail screen.
     await page.clock.setFixedTime(Date.now() + 400 * 86_400_000);

@@ -38,7 +38,9 @@ export function parseCommandArgs<T extends ParseArgsConfig>(config: T): ReturnTy
     throw frenchParseError(error);
   }
   if ('positionals' in parsed) {
-    (parsed as { positionals: string[] }).positionals = parsed.positionals.map((arg) => (arg.startsWith('\0') ? held[Number(arg.slice(1))] : arg));
+    (parsed as { positionals: string[] }).positionals = parsed.positionals.map((arg) =>
+      arg.startsWith('\0') ? held[Number(arg.slice(1))] : arg,
+    );
   }
   return parsed;
 }

@@ -17,8 +17,20 @@ export class DatabaseError extends Error {
 
 // Primary result codes, by number (sqlite-wasm gives `resultCode`, better-sqlite3 a name).
 const primaryNames: Record<number, string> = {
-  1: 'ERROR', 3: 'PERM', 5: 'BUSY', 6: 'LOCKED', 7: 'NOMEM', 8: 'READONLY', 10: 'IOERR', 11: 'CORRUPT',
-  13: 'FULL', 14: 'CANTOPEN', 19: 'CONSTRAINT', 23: 'AUTH', 24: 'FORMAT', 26: 'NOTADB',
+  1: 'ERROR',
+  3: 'PERM',
+  5: 'BUSY',
+  6: 'LOCKED',
+  7: 'NOMEM',
+  8: 'READONLY',
+  10: 'IOERR',
+  11: 'CORRUPT',
+  13: 'FULL',
+  14: 'CANTOPEN',
+  19: 'CONSTRAINT',
+  23: 'AUTH',
+  24: 'FORMAT',
+  26: 'NOTADB',
 };
 
 const sentences: Record<string, string> = {

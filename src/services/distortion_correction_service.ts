@@ -104,7 +104,13 @@ export class DistortionCorrectionService {
 
   /** Same size as the source; each output pixel is sampled k times closer to the centre along the axis. */
   _transformImage(image: RgbaImage, p: DistortionParameters, options: { reuseSource?: boolean } = {}): RgbaImage {
-    const mapping = { originX: p.centerX * image.width, originY: p.centerY * image.height, angle: p.rotation, scaleAlong: p.scaleX, scaleAcross: p.scaleY };
+    const mapping = {
+      originX: p.centerX * image.width,
+      originY: p.centerY * image.height,
+      angle: p.rotation,
+      scaleAlong: p.scaleX,
+      scaleAcross: p.scaleY,
+    };
     return warpStretch(image, mapping, options);
   }
 

@@ -45,7 +45,9 @@ export class GroupingResult {
   }
 
   copyWith(changes: Partial<{ centerX: number; centerY: number; diameter: number; dispersion: number }> = {}): GroupingResult {
-    return new GroupingResult(withChanges({ centerX: this.centerX, centerY: this.centerY, diameter: this.diameter, dispersion: this.dispersion }, changes));
+    return new GroupingResult(
+      withChanges({ centerX: this.centerX, centerY: this.centerY, diameter: this.diameter, dispersion: this.dispersion }, changes),
+    );
   }
 
   equals(other: unknown): boolean {
@@ -82,7 +84,10 @@ export class GroupingAnalyzerService {
     const dispersion = Math.sqrt(distances.reduce((sum, d) => sum + (d - mean) * (d - mean), 0) / n);
 
     // The largest pairwise distance, to the last bit, without comparing every pair of a large group.
-    const diameter = groupDiameter(shots.map((shot) => shot.x), shots.map((shot) => shot.y));
+    const diameter = groupDiameter(
+      shots.map((shot) => shot.x),
+      shots.map((shot) => shot.y),
+    );
     return new GroupingResult({ centerX, centerY, diameter, dispersion });
   }
 }

@@ -9,5 +9,6 @@ export const sessionTexts = {
   /** The one question before a session is deleted, from the list or from its detail; `day` as dd/MM/yyyy. */
   deleteQuestion: (day: string) => `Supprimer la session du ${day}?`,
   noneWithId: (id: string) => `Aucune session avec l'identifiant ${id}`,
-  restored: (added: number, alreadyStored: number) => `Restauration terminée: ${added} session(s) ajoutée(s), ${alreadyStored} déjà présente(s)`,
+  restored: (added: number, alreadyStored: number) =>
+    `Restauration terminée: ${added} session(s) ajoutée(s), ${alreadyStored} déjà présente(s)`,
 } as const;

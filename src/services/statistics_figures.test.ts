@@ -15,7 +15,13 @@ describe('bias', () => {
     [0, -0.05, 'Tendance vers le haut'],
     [-0.03, 0.03, 'Tendance vers la gauche et vers le bas'],
   ])('horizontal %s and vertical %s: %s', (horizontalBias, verticalBias, text) => {
-    const regional = new RegionalStats({ quadrants: new Map(), sectors: new Map(), dominantDirection: 'Centre', horizontalBias, verticalBias });
+    const regional = new RegionalStats({
+      quadrants: new Map(),
+      sectors: new Map(),
+      dominantDirection: 'Centre',
+      horizontalBias,
+      verticalBias,
+    });
     expect(hasBias(regional)).toBe(text !== null);
     if (text) expect(biasDescription(horizontalBias, verticalBias)).toBe(text);
   });

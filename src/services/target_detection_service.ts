@@ -104,7 +104,14 @@ export class TargetDetectionResult {
   }
 
   private fields(): TargetDetectionFields {
-    return { centerX: this.centerX, centerY: this.centerY, radius: this.radius, impacts: this.impacts, success: this.success, errorMessage: this.errorMessage };
+    return {
+      centerX: this.centerX,
+      centerY: this.centerY,
+      radius: this.radius,
+      impacts: this.impacts,
+      success: this.success,
+      errorMessage: this.errorMessage,
+    };
   }
 }
 
@@ -150,7 +157,11 @@ export class TargetDetectionService {
    * the default) and gives the first scores on that circle; it alone reads `card`, the
    * catalogue card and calibre the photo shows (see `detectHoles`).
    */
-  async detectTargetWithRadii(imagePath: string, detector: DetectorKind = 'standard', card?: DetectionCard | null): Promise<TargetDetectionWithRadii> {
+  async detectTargetWithRadii(
+    imagePath: string,
+    detector: DetectorKind = 'standard',
+    card?: DetectionCard | null,
+  ): Promise<TargetDetectionWithRadii> {
     if (detector === 'improved') return this.detectImproved(imagePath, card);
     try {
       const circle = this.imageProcessing.detectMainTarget();
@@ -173,7 +184,8 @@ export class TargetDetectionService {
       if (!this.improved) throw new Error('détecteur amélioré absent');
       const { impacts, bull } = await this.improved.detect(imagePath, card);
       const circle: TargetCircle = bull ? { centerX: bull.x, centerY: bull.y, radius: defaultTargetCircle.radius } : defaultTargetCircle;
-      const score = (x: number, y: number) => ringScore(Math.sqrt((x - circle.centerX) ** 2 + (y - circle.centerY) ** 2) / circle.radius, 10);
+      const score = (x: number, y: number) =>
+        ringScore(Math.sqrt((x - circle.centerX) ** 2 + (y - circle.centerY) ** 2) / circle.radius, 10);
       const result = new TargetDetectionResult({
         ...circle,
         impacts: impacts.map((impact) => new DetectedImpactResult({ x: impact.x, y: impact.y, score: score(impact.x, impact.y) })),

@@ -76,7 +76,9 @@ export class SessionRepositoryClient implements SessionStore {
   }
 
   async getAllSessions(options: ListOptions = {}): Promise<Session[]> {
-    return (await this.worker.call((remote) => remote.getAllSessions(options.targetType?.name, options.limit))).map((stored) => fromMessage(stored));
+    return (await this.worker.call((remote) => remote.getAllSessions(options.targetType?.name, options.limit))).map((stored) =>
+      fromMessage(stored),
+    );
   }
 
   deleteSession(id: string): Promise<void> {

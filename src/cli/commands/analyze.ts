@@ -13,7 +13,16 @@ import { detectorKinds, type DetectorKind } from '../../services/target_detectio
 import type { CardGrouping } from '../../services/targets/card_grouping';
 import { cardTotalText } from '../../services/targets/card_total_text';
 import { mmPerPixel } from '../../services/targets/ring_map';
-import { calibreRange, cardTarget, distanceRange, isTargetId, outerRingRadiusMm, targetIds, targetLabel, type CardTarget } from '../../services/targets/target_catalogue';
+import {
+  calibreRange,
+  cardTarget,
+  distanceRange,
+  isTargetId,
+  outerRingRadiusMm,
+  targetIds,
+  targetLabel,
+  type CardTarget,
+} from '../../services/targets/target_catalogue';
 import { analyzePhoto, calibrateAnalysis, calibrateCardAnalysis, PhotoError, type PhotoAnalysis } from '../analysis';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
 import { cliTexts } from '../texts';
@@ -28,14 +37,17 @@ const maxRings = 12;
 export function parseTarget(text: string): TargetCircle {
   const [centerX, centerY, radius] = parseNumberList(text, 3, 'cx,cy,r');
   if (![centerX, centerY].every((value) => value >= 0 && value <= 1) || !(radius >= minRadius && radius <= maxRadius)) {
-    throw new UsageError(`cx,cy,r: le centre est en fractions de 0 à 1, le rayon de ${minRadius} à ${maxRadius} (du petit côté), reçu "${text}"`);
+    throw new UsageError(
+      `cx,cy,r: le centre est en fractions de 0 à 1, le rayon de ${minRadius} à ${maxRadius} (du petit côté), reçu "${text}"`,
+    );
   }
   return { centerX, centerY, radius };
 }
 
 export function parseRingCount(text: string): number {
   const rings = /^\d+$/.test(text) ? Number(text) : Number.NaN;
-  if (!(rings >= minRings && rings <= maxRings)) throw new UsageError(`--rings attend un nombre entier d'anneaux de ${minRings} à ${maxRings}, reçu "${text}"`);
+  if (!(rings >= minRings && rings <= maxRings))
+    throw new UsageError(`--rings attend un nombre entier d'anneaux de ${minRings} à ${maxRings}, reçu "${text}"`);
   return rings;
 }
 
@@ -72,7 +84,14 @@ export function analysisJson(file: string, analysis: PhotoAnalysis, ringCount = 
             centerX,
             centerY,
             radius,
-            ringMap: { centerX: ringMap.centerX, centerY: ringMap.centerY, rx: ringMap.rx, ry: ringMap.ry, angle: ringMap.angle, mmPerPixel: mmPerPixel(ringMap, card.target) },
+            ringMap: {
+              centerX: ringMap.centerX,
+              centerY: ringMap.centerY,
+              rx: ringMap.rx,
+              ry: ringMap.ry,
+              angle: ringMap.angle,
+              mmPerPixel: mmPerPixel(ringMap, card.target),
+            },
           }
         : { id: 'even', centerX, centerY, radius, ringCount },
     ...(analysis.detector === 'improved' && { bull: analysis.bull && bullJson(analysis.bull) }),
@@ -120,7 +139,9 @@ export function analysisText(file: string, analysis: PhotoAnalysis): string {
   const summary = `${file}: ${impacts.length} impact${impacts.length === 1 ? '' : 's'}, ${total}${cardTotal ? `, ${cardTotal}` : ''}, ${size}, ${grouping.qualityDescription}`;
   const lines = impacts.map((impact, i) => {
     const shot = analysis.shots[i];
-    const onCard = card ? `${shot.decimal === undefined ? '' : `  décimal ${formatFixedComma(shot.decimal, 1)}`}${shot.inner ? '  X' : ''}  à ${mm(shot.distanceMm ?? 0)} du centre` : '';
+    const onCard = card
+      ? `${shot.decimal === undefined ? '' : `  décimal ${formatFixedComma(shot.decimal, 1)}`}${shot.inner ? '  X' : ''}  à ${mm(shot.distanceMm ?? 0)} du centre`
+      : '';
     return `  ${i + 1}. x ${formatFixedComma(impact.x, 4)}  y ${formatFixedComma(impact.y, 4)}  score ${impact.score}${onCard}  rayon ${formatFixedComma(impact.radius, 1)} px`;
   });
   const cardLines =
@@ -184,14 +205,18 @@ export const analyzeCommand: Command = {
     });
     const dataDir = resolveDataDir(values['data-dir']);
     if (positionals.length === 0) throw new UsageError('au moins une image est attendue');
-    if (values.notes !== undefined && !values.save) throw new UsageError('--notes ne va qu\'avec --save');
+    if (values.notes !== undefined && !values.save) throw new UsageError("--notes ne va qu'avec --save");
     const crop = values.crop === undefined ? null : parseCropRect(values.crop);
     if (crop) assertInsidePhoto(crop, values.crop!);
     const card = values['target-type'] === undefined ? null : parseTargetType(values['target-type']);
     for (const option of ['calibre', 'distance'] as const) {
-      if (values[option] !== undefined && !card) throw new UsageError(`--${option} ne va qu'avec une cible imprimée (--target-type ${targetIds.filter((id) => id !== 'even').join('|')})`);
+      if (values[option] !== undefined && !card)
+        throw new UsageError(
+          `--${option} ne va qu'avec une cible imprimée (--target-type ${targetIds.filter((id) => id !== 'even').join('|')})`,
+        );
     }
-    if (card && values.rings !== undefined) throw new UsageError(`--rings ne va pas avec --target-type ${card.id}: les anneaux sont ceux de la cible "${targetLabel(card.id)}"`);
+    if (card && values.rings !== undefined)
+      throw new UsageError(`--rings ne va pas avec --target-type ${card.id}: les anneaux sont ceux de la cible "${targetLabel(card.id)}"`);
     const choice: TargetChoice | undefined = card
       ? {
           id: card.id,
@@ -206,7 +231,9 @@ export const analyzeCommand: Command = {
     const rings = values.rings === undefined ? 10 : parseRingCount(values.rings);
     const calibrated = target !== undefined || values.rings !== undefined;
     // The rings a card session is drawn with by a reader of even rings: the card's, as fractions of ring 1.
-    const ringRadii = card ? card.ringDiameters.map((diameter) => diameter / card.ringDiameters[9]) : Array.from({ length: rings }, (_, i) => (i + 1) / rings);
+    const ringRadii = card
+      ? card.ringDiameters.map((diameter) => diameter / card.ringDiameters[9])
+      : Array.from({ length: rings }, (_, i) => (i + 1) / rings);
     // As in the save dialog: an empty text means no notes; anything else, spaces included, is kept.
     const notes = values.notes === '' ? undefined : values.notes;
 
@@ -224,11 +251,18 @@ export const analyzeCommand: Command = {
           try {
             const detected = await analyzePhoto(analysed, deps, detector, choice);
             // Scored on the given target as the screen's calibration scores, or as detected.
-            const analysis = card ? (target ? calibrateCardAnalysis(detected, target) : detected) : calibrated ? calibrateAnalysis(detected, target ?? detected.target, rings) : detected;
+            const analysis = card
+              ? target
+                ? calibrateCardAnalysis(detected, target)
+                : detected
+              : calibrated
+                ? calibrateAnalysis(detected, target ?? detected.target, rings)
+                : detected;
             // Saved as the analysis screen saves an analysis nobody edited, with its rings.
             const sessionId = store && (await saveAnalysis(store.repository, { ...analysis, ringRadii }, notes)).id;
             const json = analysisJson(file, analysis, rings);
-            const text = calibrated && !card ? `${analysisText(file, analysis)}\n${targetLine(analysis.target, rings)}` : analysisText(file, analysis);
+            const text =
+              calibrated && !card ? `${analysisText(file, analysis)}\n${targetLine(analysis.target, rings)}` : analysisText(file, analysis);
             if (values.json) entries.push(sessionId ? { ...json, sessionId } : json);
             else io.out(sessionId ? `${text}\n${cliTexts.sessionSaved(sessionId)}` : text);
           } finally {

@@ -42,7 +42,15 @@ async function seed(notes: string): Promise<void> {
   const database = new DatabaseHelper(home.files, openNodeSql);
   const repository = new SessionRepository({ database, files: home.files, uuid: nodeUuid, log: () => undefined });
   const shots = [new Shot({ id: nodeUuid(), x: 0.5, y: 0.25, score: 10, sessionId: '' })];
-  await repository.createSession({ imagePath: source, shots, totalScore: 10, notes, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 });
+  await repository.createSession({
+    imagePath: source,
+    shots,
+    totalScore: 10,
+    notes,
+    targetCenterX: 0.5,
+    targetCenterY: 0.5,
+    targetRadius: 0.4,
+  });
   await (await database.database).close();
 }
 
@@ -60,7 +68,9 @@ describe('pexan backup, restore and export', () => {
 
     const csv = join(out.dir, 'tirs.csv');
     expect((await pexan(other.dir, 'export', '--csv', csv)).code).toBe(0);
-    expect(readFileSync(csv, 'utf8')).toMatch(/^\ufeffDate;Type;Total;.*\r\n\d\d\/\d\d\/\d{4} \d\d:\d\d;Concentrique;10;;;;premier;1;0,5;0,25;10;/);
+    expect(readFileSync(csv, 'utf8')).toMatch(
+      /^\ufeffDate;Type;Total;.*\r\n\d\d\/\d\d\/\d{4} \d\d:\d\d;Concentrique;10;;;;premier;1;0,5;0,25;10;/,
+    );
   });
 
   it('refuses a file that is no backup with a French reason and exit 1', async () => {
@@ -76,8 +86,16 @@ describe('pexan backup, restore and export', () => {
     it.each<[string, () => string, RegExp]>([
       ['the database itself', database, /ce chemin est dans le dossier de données/],
       ['the data folder', () => home.dir, /ce chemin est dans le dossier de données/],
-      ['a new file in the images folder', () => join(home.dir, 'documents', 'target_images', 'x.zip'), /ce chemin est dans le dossier de données/],
-      ['the database by another spelling', () => join(home.dir, 'documents', '..', 'databases', 'pexan_targets.db'), /ce chemin est dans le dossier de données/],
+      [
+        'a new file in the images folder',
+        () => join(home.dir, 'documents', 'target_images', 'x.zip'),
+        /ce chemin est dans le dossier de données/,
+      ],
+      [
+        'the database by another spelling',
+        () => join(home.dir, 'documents', '..', 'databases', 'pexan_targets.db'),
+        /ce chemin est dans le dossier de données/,
+      ],
       [
         'a link outside to the database',
         () => {
@@ -122,7 +140,10 @@ describe('pexan backup, restore and export', () => {
       await seed('gardée');
       const target = make();
       const before = readFileSync(database());
-      for (const argv of [['backup', target], ['export', '--csv', target]]) {
+      for (const argv of [
+        ['backup', target],
+        ['export', '--csv', target],
+      ]) {
         const { code, err } = await pexan(home.dir, ...argv);
         expect([code, err]).toEqual([1, expect.stringMatching(message)]);
       }
@@ -142,11 +163,7 @@ describe('pexan backup, restore and export', () => {
     });
   });
 
-  it.each([
-    [['backup']],
-    [['restore', 'a.zip', 'b.zip']],
-    [['export', 'tirs.csv']],
-  ])('%j is a usage error', async (argv) => {
+  it.each([[['backup']], [['restore', 'a.zip', 'b.zip']], [['export', 'tirs.csv']]])('%j is a usage error', async (argv) => {
     expect((await pexan(home.dir, ...argv)).code).toBe(2);
   });
 });

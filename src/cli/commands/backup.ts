@@ -33,7 +33,9 @@ function checkTarget(target: string, dataDir: string): void {
   const where = existsSync(target) ? real(target) : join(folder, basename(target));
   const inside = (path: string, root: string) => path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
   if (inside(where, real(dataDir)) || inside(resolve(target), resolve(dataDir))) {
-    throw new Error(`Impossible d'écrire ${target}: ce chemin est dans le dossier de données (${resolve(dataDir)}); choisissez un fichier en dehors`);
+    throw new Error(
+      `Impossible d'écrire ${target}: ce chemin est dans le dossier de données (${resolve(dataDir)}); choisissez un fichier en dehors`,
+    );
   }
   let info;
   try {
@@ -41,12 +43,16 @@ function checkTarget(target: string, dataDir: string): void {
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT') {
-      if (!existsSync(folder)) throw new Error(`Impossible d'écrire ${target}: le dossier ${dirname(target)} n'existe pas`, { cause: error });
+      if (!existsSync(folder))
+        throw new Error(`Impossible d'écrire ${target}: le dossier ${dirname(target)} n'existe pas`, { cause: error });
       return;
     }
     throw fileError(error, target);
   }
-  if (!info.isFile()) throw new Error(`Impossible d'écrire ${target}: ${info.isDirectory() ? 'ce chemin est un dossier' : "ce n'est pas un fichier ordinaire"}`);
+  if (!info.isFile())
+    throw new Error(
+      `Impossible d'écrire ${target}: ${info.isDirectory() ? 'ce chemin est un dossier' : "ce n'est pas un fichier ordinaire"}`,
+    );
 }
 
 /**
@@ -69,7 +75,7 @@ async function writeWhole<T>(target: string, body: (write: (chunk: Uint8Array) =
   try {
     const result = await body((chunk) => {
       try {
-        for (let at = 0; at < chunk.length; ) at += writeSync(fd, chunk, at);
+        for (let at = 0; at < chunk.length;) at += writeSync(fd, chunk, at);
       } catch (error) {
         throw fileError(error, target);
       }
@@ -122,7 +128,8 @@ export const restoreCommand: Command = {
       const { added, alreadyStored, differing } = await backup.restore(archive);
       io.out(sessionTexts.restored(added, alreadyStored));
       // Kept as stored: the archive's version of these is not restored.
-      for (const id of differing) io.err(`Session ${id} déjà enregistrée avec un autre contenu: gardée telle qu'elle est, celle de l'archive n'est pas restaurée`);
+      for (const id of differing)
+        io.err(`Session ${id} déjà enregistrée avec un autre contenu: gardée telle qu'elle est, celle de l'archive n'est pas restaurée`);
       return 0;
     });
   },
@@ -130,9 +137,14 @@ export const restoreCommand: Command = {
 
 export const exportCommand: Command = {
   async run(args, io) {
-    const { values, positionals } = parseCommandArgs({ args, options: { ...dataDirOption, csv: { type: 'string' } }, allowPositionals: true });
+    const { values, positionals } = parseCommandArgs({
+      args,
+      options: { ...dataDirOption, csv: { type: 'string' } },
+      allowPositionals: true,
+    });
     const dataDir = resolveDataDir(values['data-dir']);
-    if (positionals.length > 0 || values.csv === undefined || values.csv === '') throw new UsageError('indiquez le fichier avec --csv FICHIER');
+    if (positionals.length > 0 || values.csv === undefined || values.csv === '')
+      throw new UsageError('indiquez le fichier avec --csv FICHIER');
     const target = resolve(values.csv);
     checkTarget(target, dataDir);
     return backupOf(dataDir, async (backup) => {

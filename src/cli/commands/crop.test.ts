@@ -43,7 +43,11 @@ describe('pexan crop', () => {
     [['correct', 'photo.jpg', '--center', '1.5,0.5'], 2, 'le centre est en fractions de 0 à 1'],
     [['analyze', 'photo.jpg', '--crop', '0,0'], 2, 'x,y,w,h: 4 nombres'],
     // Negative numbers are numbers, out of range, not unknown options; hexadecimal is no number.
-    [['crop', 'photo.jpg', '-0.1,0.2,0.5,0.5'], 2, 'x,y,w,h: le cadre est en fractions de 0 à 1, largeur et hauteur au-dessus de 0, reçu "-0.1,0.2,0.5,0.5"'],
+    [
+      ['crop', 'photo.jpg', '-0.1,0.2,0.5,0.5'],
+      2,
+      'x,y,w,h: le cadre est en fractions de 0 à 1, largeur et hauteur au-dessus de 0, reçu "-0.1,0.2,0.5,0.5"',
+    ],
     [['analyze', '--crop', '-.5,0,1,1', 'photo.jpg'], 2, 'le cadre est en fractions de 0 à 1'],
     [['crop', 'photo.jpg', '0,0,0,1'], 2, 'le cadre est en fractions de 0 à 1'],
     [['crop', 'photo.jpg', '0x10,0,1,1'], 2, 'x,y,w,h: 4 nombres séparés par des virgules attendus, reçu "0x10,0,1,1"'],
@@ -138,10 +142,16 @@ describe('the data directory', () => {
     [['crop', 'photo.jpg', '0,0,1,1', '--data-dir', '']],
     [['analyze', 'photo.jpg', '--save', '--data-dir', '']],
   ])('may not be empty: %j is a usage error', async (argv) => {
-    expect(await direct(...argv)).toMatchObject({ code: 2, err: expect.stringContaining('--data-dir: un nom de dossier est attendu, reçu ""') });
+    expect(await direct(...argv)).toMatchObject({
+      code: 2,
+      err: expect.stringContaining('--data-dir: un nom de dossier est attendu, reçu ""'),
+    });
   });
 
   it('ends with a clear error under /proc, where folders cannot be made', async () => {
-    expect(await direct('sessions', '--data-dir', '/proc')).toEqual({ code: 1, err: expect.stringMatching(/^pexan sessions: Impossible de créer le dossier \/proc\/databases \(ENOENT/) });
+    expect(await direct('sessions', '--data-dir', '/proc')).toEqual({
+      code: 1,
+      err: expect.stringMatching(/^pexan sessions: Impossible de créer le dossier \/proc\/databases \(ENOENT/),
+    });
   });
 });

@@ -60,12 +60,16 @@ function table(sessions: readonly Session[]): string {
     ...(cards ? [cardTotalText(session.decimalTotal, session.innerCount) ?? ''] : []),
     terminalSafe((session.notes ?? '').replace(/\s+/g, ' ').trim()),
   ]);
-  const header = cards ? ['Identifiant', 'Date', 'Type', 'Cible', 'Tirs', 'Total', 'Décimal - X', 'Notes'] : ['Identifiant', 'Date', 'Type', 'Tirs', 'Total', 'Notes'];
+  const header = cards
+    ? ['Identifiant', 'Date', 'Type', 'Cible', 'Tirs', 'Total', 'Décimal - X', 'Notes']
+    : ['Identifiant', 'Date', 'Type', 'Tirs', 'Total', 'Notes'];
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
   const numeric = new Set(cards ? [4, 5, 6] : [3, 4]);
   const line = (cells: string[]) =>
     cells
-      .map((cell, column) => (column === cells.length - 1 ? cell : numeric.has(column) ? cell.padStart(widths[column]) : cell.padEnd(widths[column])))
+      .map((cell, column) =>
+        column === cells.length - 1 ? cell : numeric.has(column) ? cell.padStart(widths[column]) : cell.padEnd(widths[column]),
+      )
       .join('  ')
       .trimEnd();
   return [line(header), ...rows.map(line)].join('\n');

@@ -2,7 +2,17 @@ import { formatFixedComma } from '../../format/number';
 import type { SessionPoints } from '../../data/models/session';
 import { cardTotalText } from '../../services/targets/card_total_text';
 import { targetIds, targetLabel, type TargetId } from '../../services/targets/target_catalogue';
-import { biasDescription, statisticsTexts, dispersionRows, hasBias, periodChoices, precisionRows, share, shareText, type FigureRow } from '../../services/statistics_figures';
+import {
+  biasDescription,
+  statisticsTexts,
+  dispersionRows,
+  hasBias,
+  periodChoices,
+  precisionRows,
+  share,
+  shareText,
+  type FigureRow,
+} from '../../services/statistics_figures';
 import { defaultTargetCircle } from '../../services/target_geometry';
 import { StatisticsService, StatsPeriod, type SessionStatistics } from '../../services/statistics_service';
 import { parseCommandArgs } from '../args';
@@ -21,7 +31,12 @@ export function statisticsJson(stats: SessionStatistics<SessionPoints>): Record<
     averageScore: stats.averageScore,
     bestScore: stats.bestScore,
     lowestScore: stats.lowestScore,
-    heatMap: { gridSize: heatMap.gridSize, maxCount: heatMap.maxCount, totalShots: heatMap.totalShots, zones: heatMap.zones.map((row) => row.map(({ count, intensity }) => ({ count, intensity }))) },
+    heatMap: {
+      gridSize: heatMap.gridSize,
+      maxCount: heatMap.maxCount,
+      totalShots: heatMap.totalShots,
+      zones: heatMap.zones.map((row) => row.map(({ count, intensity }) => ({ count, intensity }))),
+    },
     precision: {
       averageDistance: precision.averageDistance,
       groupingDiameter: precision.groupingDiameter,
@@ -50,7 +65,9 @@ export function statisticsJson(stats: SessionStatistics<SessionPoints>): Record<
 }
 
 /** The sessions of each target among `sessions`, in catalogue order, with the card's totals summed. */
-export function targetTotals(sessions: readonly SessionPoints[]): { id: TargetId; label: string; sessions: number; decimalTotal: number | null; innerCount: number | null }[] {
+export function targetTotals(
+  sessions: readonly SessionPoints[],
+): { id: TargetId; label: string; sessions: number; decimalTotal: number | null; innerCount: number | null }[] {
   return targetIds.flatMap((id) => {
     const own = sessions.filter((session) => (session.targetId ?? 'even') === id);
     if (own.length === 0) return [];
@@ -75,7 +92,9 @@ function targetLines(sessions: readonly SessionPoints[]): string[] {
   if (totals.every((total) => total.id === 'even')) return [];
   const line = (total: (typeof totals)[number]) => {
     const card = cardTotalText(total.decimalTotal, total.innerCount);
-    return sessions.length === 1 ? `${total.label}${card ? `, ${card}` : ''}` : `${total.label}: ${total.sessions} session(s)${card ? `, ${card}` : ''}`;
+    return sessions.length === 1
+      ? `${total.label}${card ? `, ${card}` : ''}`
+      : `${total.label}: ${total.sessions} session(s)${card ? `, ${card}` : ''}`;
   };
   return totals.length === 1 ? [`Cible: ${line(totals[0])}`] : ['Cibles', ...totals.map((total) => `  ${line(total)}`)];
 }
@@ -89,7 +108,8 @@ export function statisticsText(stats: SessionStatistics<SessionPoints>, heading:
   }
   const rows = (list: FigureRow[]) => list.map((row) => `  ${row.label}: ${row.value}`);
   const { regional, heatMap } = stats;
-  const counts = (map: ReadonlyMap<string, number>) => [...map].map(([key, count]) => `${key}: ${count} (${shareText(share(count, stats.totalShots))})`).join(', ');
+  const counts = (map: ReadonlyMap<string, number>) =>
+    [...map].map(([key, count]) => `${key}: ${count} (${shareText(share(count, stats.totalShots))})`).join(', ');
   return [
     heading,
     statisticsTexts.sessionsAndShots(stats.sessions.length, stats.totalShots),
@@ -121,7 +141,8 @@ export const statsCommand: Command = {
       allowPositionals: false,
     });
     const dataDir = resolveDataDir(values['data-dir']);
-    if (values.period !== undefined && !(values.period in periodOptions)) throw new UsageError(`période inconnue "${values.period}" (7d, 30d ou all)`);
+    if (values.period !== undefined && !(values.period in periodOptions))
+      throw new UsageError(`période inconnue "${values.period}" (7d, 30d ou all)`);
     if (values.period !== undefined && values.session !== undefined) throw new UsageError('--period ne va pas avec --session');
     const service = new StatisticsService();
     const sessionId = values.session;
@@ -130,8 +151,17 @@ export const statsCommand: Command = {
       const session = await withSessionStore(dataDir, (repository) => repository.getSession(sessionId));
       if (!session) throw new Error(sessionTexts.noneWithId(terminalSafe(sessionId)));
       // As the session's own statistics screen: measured from its calibrated target centre.
-      const result = service.calculateStatistics([session], StatsPeriod.session, session.targetCenterX ?? defaultTargetCircle.centerX, session.targetCenterY ?? defaultTargetCircle.centerY);
-      io.out(values.json ? JSON.stringify(statisticsJson(result), null, 2) : statisticsText(result, `${statisticsTexts.sessionTitle} ${session.id}`, [session]));
+      const result = service.calculateStatistics(
+        [session],
+        StatsPeriod.session,
+        session.targetCenterX ?? defaultTargetCircle.centerX,
+        session.targetCenterY ?? defaultTargetCircle.centerY,
+      );
+      io.out(
+        values.json
+          ? JSON.stringify(statisticsJson(result), null, 2)
+          : statisticsText(result, `${statisticsTexts.sessionTitle} ${session.id}`, [session]),
+      );
       return 0;
     }
 
@@ -139,7 +169,11 @@ export const statsCommand: Command = {
     const sessions = await withSessionStore(dataDir, (repository) => repository.getSessionPoints());
     const result = service.calculateStatistics(sessions, period);
     const label = periodChoices.find((choice) => choice.period === period)!.label;
-    io.out(values.json ? JSON.stringify(statisticsJson(result), null, 2) : statisticsText(result, `${statisticsTexts.period}: ${label}`, sessions));
+    io.out(
+      values.json
+        ? JSON.stringify(statisticsJson(result), null, 2)
+        : statisticsText(result, `${statisticsTexts.period}: ${label}`, sessions),
+    );
     return 0;
   },
 };

@@ -66,7 +66,9 @@ const schema = [
 const upgrades: Record<number, readonly string[]> = {
   2: ['ALTER TABLE sessions ADD COLUMN ring_radii TEXT'],
   3: [
-    ...['target_id TEXT', 'calibre REAL', 'shooting_distance REAL', 'ring_map TEXT', 'decimal_total REAL', 'inner_count INTEGER'].map((column) => `ALTER TABLE sessions ADD COLUMN ${column}`),
+    ...['target_id TEXT', 'calibre REAL', 'shooting_distance REAL', 'ring_map TEXT', 'decimal_total REAL', 'inner_count INTEGER'].map(
+      (column) => `ALTER TABLE sessions ADD COLUMN ${column}`,
+    ),
     ...['decimal_score REAL', 'inner_ten INTEGER', 'distance_mm REAL'].map((column) => `ALTER TABLE shots ADD COLUMN ${column}`),
   ],
 };
@@ -82,7 +84,8 @@ const shotsJsonColumn =
   '(SELECT json_group_array(json_array(id, x, y, score, decimal_score, inner_ten, distance_mm) ORDER BY rowid) FROM shots WHERE session_id = sessions.id) AS shots_json';
 const shotsOfSql = 'SELECT * FROM shots WHERE session_id = ?';
 // A session's shots as [[x, y, score], ...] in row order, the statistics' part of `shotsJsonColumn`.
-const pointsJsonColumn = '(SELECT json_group_array(json_array(x, y, score) ORDER BY rowid) FROM shots WHERE session_id = sessions.id) AS points_json';
+const pointsJsonColumn =
+  '(SELECT json_group_array(json_array(x, y, score) ORDER BY rowid) FROM shots WHERE session_id = sessions.id) AS points_json';
 
 /** A shot to add whose id a stored session's shot has: ids are unique across sessions. */
 export class StoredShotError extends Error {
@@ -183,7 +186,10 @@ export class DatabaseHelper {
             continue;
           }
           const row = session.toMap();
-          await tx.run(insertNewSessionSql, sessionColumns.map((column) => row[column]));
+          await tx.run(
+            insertNewSessionSql,
+            sessionColumns.map((column) => row[column]),
+          );
           for (const shot of session.shots) {
             const owner = await tx.get('SELECT session_id FROM shots WHERE id = ?', [shot.id]);
             if (owner) throw new StoredShotError(shot.id, session.id, String(owner.session_id));

@@ -5,7 +5,14 @@ import { Shot } from './shot';
 import { TargetType } from './target_type';
 
 const createdAt = LocalDateTime.fromDate(new Date(2026, 11, 19, 23, 50, 7, 42), 305);
-const bare = new Session({ id: 's1', targetType: TargetType.concentric, imagePath: '/documents/target_images/a.jpg', shots: [], totalScore: 0, createdAt });
+const bare = new Session({
+  id: 's1',
+  targetType: TargetType.concentric,
+  imagePath: '/documents/target_images/a.jpg',
+  shots: [],
+  totalScore: 0,
+  createdAt,
+});
 const row = bare.toMap();
 const cardMap = { centerX: 0.5, centerY: 0.48, rx: 410.25, ry: 380.5, angle: -0.3490658503988659, imageWidth: 1024, imageHeight: 1024 };
 
@@ -99,7 +106,11 @@ describe('Session rows', () => {
     ['a text total', { total_score: '62' }, 'total_score devrait être un entier, trouvé "62"'],
     ['a fractional total', { total_score: 6.5 }, 'total_score devrait être un entier, trouvé 6.5'],
     ['a text diameter', { grouping_diameter: 'wide' }, 'grouping_diameter devrait être un nombre ou null'],
-    ['a date that does not parse', { created_at: '19/12/2026 23:50' }, 'created_at devrait être une date ISO-8601, trouvé "19/12/2026 23:50"'],
+    [
+      'a date that does not parse',
+      { created_at: '19/12/2026 23:50' },
+      'created_at devrait être une date ISO-8601, trouvé "19/12/2026 23:50"',
+    ],
     ['an impossible day', { created_at: '2026-02-30T10:00:00.000' }, 'created_at devrait être une date ISO-8601'],
     ['a number as notes', { notes: 12 }, 'notes devrait être un texte ou null, trouvé 12'],
     ['ring radii that are no JSON', { ring_radii: '0.1;0.2' }, 'ring_radii devrait être une liste JSON de nombres, trouvé "0.1;0.2"'],
@@ -111,7 +122,11 @@ describe('Session rows', () => {
     ['a text calibre', { calibre: '4.5' }, 'calibre devrait être un nombre ou null, trouvé "4.5"'],
     ['a fractional inner count', { inner_count: 2.5 }, 'inner_count devrait être un entier ou null, trouvé 2.5'],
     ['a ring map that is no JSON', { ring_map: 'centre 0.5' }, 'ring_map devrait être une carte des anneaux en JSON'],
-    ['a ring map without its angle', { ring_map: JSON.stringify({ ...cardMap, angle: undefined }) }, 'ring_map devrait être une carte des anneaux en JSON'],
+    [
+      'a ring map without its angle',
+      { ring_map: JSON.stringify({ ...cardMap, angle: undefined }) },
+      'ring_map devrait être une carte des anneaux en JSON',
+    ],
     ['a ring map of no size', { ring_map: JSON.stringify({ ...cardMap, rx: 0 }) }, 'ring_map devrait être une carte des anneaux en JSON'],
   ])('refuses a row with %s', (_, change, message) => {
     expect(() => Session.fromMap({ ...row, ...change }, [])).toThrow(message);
@@ -132,11 +147,31 @@ describe('Shot rows', () => {
   });
 
   it('reads the card columns, and their absence as a shot of the even rings', () => {
-    const card = Shot.fromMap({ id: 'h1', x: 0.5, y: 0.25, score: 10, session_id: 's1', decimal_score: 10.4, inner_ten: 1, distance_mm: 1.875 });
+    const card = Shot.fromMap({
+      id: 'h1',
+      x: 0.5,
+      y: 0.25,
+      score: 10,
+      session_id: 's1',
+      decimal_score: 10.4,
+      inner_ten: 1,
+      distance_mm: 1.875,
+    });
     expect([card.decimal, card.inner, card.distanceMm]).toEqual([10.4, true, 1.875]);
     expect(Shot.fromMap({ ...card.cardColumns(), id: 'h1', x: 0.5, y: 0.25, score: 10, session_id: 's1' }).equals(card)).toBe(true);
-    expect(Shot.fromMap({ id: 'h1', x: 0.5, y: 0.25, score: 10, session_id: 's1', decimal_score: null, inner_ten: 0n, distance_mm: 3 }).inner).toBe(false);
-    const even = Shot.fromMap({ id: 'h2', x: 0.5, y: 0.25, score: 7, session_id: 's1', decimal_score: null, inner_ten: null, distance_mm: null });
+    expect(
+      Shot.fromMap({ id: 'h1', x: 0.5, y: 0.25, score: 10, session_id: 's1', decimal_score: null, inner_ten: 0n, distance_mm: 3 }).inner,
+    ).toBe(false);
+    const even = Shot.fromMap({
+      id: 'h2',
+      x: 0.5,
+      y: 0.25,
+      score: 7,
+      session_id: 's1',
+      decimal_score: null,
+      inner_ten: null,
+      distance_mm: null,
+    });
     expect(even.cardColumns()).toEqual({ decimal_score: null, inner_ten: null, distance_mm: null });
     expect(even.toString()).toBe('Shot(id: h2, x: 0.5, y: 0.25, score: 7, sessionId: s1)');
   });

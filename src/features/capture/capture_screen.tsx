@@ -45,7 +45,8 @@ export function CaptureScreen() {
     const next = focusNext.current;
     if (busy || next === null) return;
     focusNext.current = null;
-    const target = next === 'analyse' ? document.getElementById(analyseButtonId) : next === 'camera' ? cameraButton.current : galleryButton.current;
+    const target =
+      next === 'analyse' ? document.getElementById(analyseButtonId) : next === 'camera' ? cameraButton.current : galleryButton.current;
     target?.focus();
   }, [busy, selectedImagePath]);
 
@@ -111,8 +112,18 @@ export function CaptureScreen() {
         <div className="capture-body">
           <h2 className="capture-section-title">{captureTexts.source}</h2>
           <div className="capture-sources">
-            <ImageSourceButton ref={cameraButton} icon={camera} label={captureTexts.camera} action={busy ? undefined : () => captureImage('camera')} />
-            <ImageSourceButton ref={galleryButton} icon={images} label={captureTexts.gallery} action={busy ? undefined : () => captureImage('gallery')} />
+            <ImageSourceButton
+              ref={cameraButton}
+              icon={camera}
+              label={captureTexts.camera}
+              action={busy ? undefined : () => captureImage('camera')}
+            />
+            <ImageSourceButton
+              ref={galleryButton}
+              icon={images}
+              label={captureTexts.gallery}
+              action={busy ? undefined : () => captureImage('gallery')}
+            />
           </div>
           {busy ? (
             <div className="capture-busy">
@@ -124,14 +135,7 @@ export function CaptureScreen() {
             <CaptureGuide />
           )}
         </div>
-        <input
-          ref={cameraInput}
-          type="file"
-          accept="image/*"
-          capture="environment"
-          hidden
-          onChange={(event) => void onPicked(event)}
-        />
+        <input ref={cameraInput} type="file" accept="image/*" capture="environment" hidden onChange={(event) => void onPicked(event)} />
         <input ref={galleryInput} type="file" accept="image/*" hidden onChange={(event) => void onPicked(event)} />
         {selectedImagePath && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">

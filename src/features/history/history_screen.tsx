@@ -69,7 +69,10 @@ export function HistoryScreen() {
     // Read before the whole list has come: wait for the card.
     if (sessionId && !card && sessions.some((listed) => listed.id === sessionId)) return;
     focusAfterLoad.current = null;
-    const target = card || scrollRef.current?.querySelector<HTMLElement>('.history-empty-title') || document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) .pexan-screen-title');
+    const target =
+      card ||
+      scrollRef.current?.querySelector<HTMLElement>('.history-empty-title') ||
+      document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) .pexan-screen-title');
     if (target instanceof HTMLElement) target.focus();
   }, [loading, sessions]);
 
@@ -161,7 +164,13 @@ export function HistoryScreen() {
         }
       />
       {/* A dialog named after its button: the toolkit marks the popover modal without a role. */}
-      <IonPopover role="dialog" aria-label="Filtrer" isOpen={menuEvent !== undefined} event={menuEvent} onDidDismiss={() => setMenuEvent(undefined)}>
+      <IonPopover
+        role="dialog"
+        aria-label="Filtrer"
+        isOpen={menuEvent !== undefined}
+        event={menuEvent}
+        onDidDismiss={() => setMenuEvent(undefined)}
+      >
         <IonList lines="none" className="history-menu">
           {[undefined, ...TargetType.values].map((type) => (
             <IonItem
@@ -231,7 +240,13 @@ function _buildEmptyState(typeFilter: TargetType | undefined, period: StatsPerio
       <h2 className="history-empty-title" tabIndex={-1}>
         {sessionTexts.none}
       </h2>
-      <p className="history-empty-text">{typeFilter ? `Aucune session de type ${typeFilter.label}` : periodLabel ? historyFilterTexts.noneInPeriod(periodLabel) : 'Commencez par analyser une cible'}</p>
+      <p className="history-empty-text">
+        {typeFilter
+          ? `Aucune session de type ${typeFilter.label}`
+          : periodLabel
+            ? historyFilterTexts.noneInPeriod(periodLabel)
+            : 'Commencez par analyser une cible'}
+      </p>
     </div>
   );
 }
@@ -286,7 +301,12 @@ function HistoryList({ scrollRef, sessions, typeFilter, period, onClearFilter, o
       case 'chip':
         return (
           <div className="history-chip">
-            <span>{historyFilterTexts.chip(typeFilter?.label, period === StatsPeriod.all ? undefined : periodChoices.find((choice) => choice.period === period)?.label)}</span>
+            <span>
+              {historyFilterTexts.chip(
+                typeFilter?.label,
+                period === StatsPeriod.all ? undefined : periodChoices.find((choice) => choice.period === period)?.label,
+              )}
+            </span>
             <button type="button" aria-label="Retirer le filtre" onClick={onClearFilter}>
               <IonIcon icon={closeCircle} aria-hidden="true" />
             </button>
@@ -294,7 +314,12 @@ function HistoryList({ scrollRef, sessions, typeFilter, period, onClearFilter, o
         );
       case 'session':
         return (
-          <SessionListItem session={row.session} scrolling={virtualizer.isScrolling} onOpen={() => onOpen(row.session)} onDelete={() => onDelete(row.session)} />
+          <SessionListItem
+            session={row.session}
+            scrolling={virtualizer.isScrolling}
+            onOpen={() => onOpen(row.session)}
+            onDelete={() => onDelete(row.session)}
+          />
         );
     }
   };

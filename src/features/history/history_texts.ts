@@ -18,7 +18,6 @@ export const chartTableTexts = {
   shots: 'Tirs',
 } as const;
 
-
 /** The history's filter: the period's heading in the menu, and the chip of what is applied. */
 export const historyFilterTexts = {
   period: 'Période',

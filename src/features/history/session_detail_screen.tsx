@@ -141,7 +141,15 @@ export function SessionDetailScreen({ sessionId }: { sessionId: string }) {
  * a card session's rings are the stored map's ellipses, its group is measured in millimetres,
  * and its shots' scores are listed as the card gives them.
  */
-function SessionDetailBody({ session, model, imageUrl }: { session: Session; model: SessionDetailModel; imageUrl: string | null | undefined }) {
+function SessionDetailBody({
+  session,
+  model,
+  imageUrl,
+}: {
+  session: Session;
+  model: SessionDetailModel;
+  imageUrl: string | null | undefined;
+}) {
   const card = model.card;
   // Until the image is decoded, the size the ring map was laid on, else a square.
   const [loadedAspect, setLoadedAspect] = useState<number | null>(null);
@@ -153,7 +161,12 @@ function SessionDetailBody({ session, model, imageUrl }: { session: Session; mod
         {/* The image's own rectangle inside the square: the shots' fractions are of its sides. */}
         <div className="detail-frame" style={imageFrame(imageAspect)}>
           {imageUrl ? (
-            <img src={imageUrl} alt="Image de la cible" draggable={false} onLoad={(event) => setLoadedAspect(naturalAspect(event.currentTarget))} />
+            <img
+              src={imageUrl}
+              alt="Image de la cible"
+              draggable={false}
+              onLoad={(event) => setLoadedAspect(naturalAspect(event.currentTarget))}
+            />
           ) : (
             <div className="detail-image-missing">{imageUrl === null && <IonIcon icon={imageOutline} aria-label="Image absente" />}</div>
           )}
@@ -185,7 +198,12 @@ function SessionDetailBody({ session, model, imageUrl }: { session: Session; mod
         />
         {card && card.shots.length > 0 && <CardShotsCard shots={card.shots} />}
         {model.showGrouping && (
-          <GroupingStats groupingResult={model.groupingResult} centerX={model.centerX} centerY={model.centerY} cardGrouping={card?.grouping} />
+          <GroupingStats
+            groupingResult={model.groupingResult}
+            centerX={model.centerX}
+            centerY={model.centerY}
+            cardGrouping={card?.grouping}
+          />
         )}
         {model.showNotes && _buildNotesCard(session.notes!)}
       </div>

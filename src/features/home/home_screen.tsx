@@ -110,10 +110,36 @@ export function HomeScreen() {
                   {homeTexts.statistics}
                 </h2>
                 <div className="home-stats-grid">
-                  <StatsCard icon={barChart} label={homeTexts.sessions} value={formatFixedComma(summary.totalSessions, 0)} color={PexanColors.primary} textColor="var(--pexan-figure-primary)" />
-                  <StatsCard icon={locate} label={homeTexts.shots} value={formatFixedComma(summary.totalShots, 0)} color={PexanColors.shotsGreen} textColor="var(--pexan-figure-shots)" />
-                  <StatsCard icon={trendingUp} label={homeTexts.averageScore} value={formatFixedComma(summary.averageScore, 1)} detail={homeTexts.perSession(summary.averagePerShot)} color={PexanColors.warning} textColor="var(--pexan-figure-warning)" />
-                  <StatsCard icon={trophy} label={homeTexts.best} value={formatFixedComma(summary.bestScore, 0)} detail={homeTexts.perSession(summary.bestPerShot)} color={PexanColors.success} textColor="var(--pexan-figure-success)" />
+                  <StatsCard
+                    icon={barChart}
+                    label={homeTexts.sessions}
+                    value={formatFixedComma(summary.totalSessions, 0)}
+                    color={PexanColors.primary}
+                    textColor="var(--pexan-figure-primary)"
+                  />
+                  <StatsCard
+                    icon={locate}
+                    label={homeTexts.shots}
+                    value={formatFixedComma(summary.totalShots, 0)}
+                    color={PexanColors.shotsGreen}
+                    textColor="var(--pexan-figure-shots)"
+                  />
+                  <StatsCard
+                    icon={trendingUp}
+                    label={homeTexts.averageScore}
+                    value={formatFixedComma(summary.averageScore, 1)}
+                    detail={homeTexts.perSession(summary.averagePerShot)}
+                    color={PexanColors.warning}
+                    textColor="var(--pexan-figure-warning)"
+                  />
+                  <StatsCard
+                    icon={trophy}
+                    label={homeTexts.best}
+                    value={formatFixedComma(summary.bestScore, 0)}
+                    detail={homeTexts.perSession(summary.bestPerShot)}
+                    color={PexanColors.success}
+                    textColor="var(--pexan-figure-success)"
+                  />
                 </div>
               </section>
             )

@@ -1,11 +1,4 @@
-import {
-  IonCard,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonCard, IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { IonLabel } from '../../ui/screen_components';
 import { IonSegment, IonSegmentButton } from '../../ui/form_controls';
@@ -50,7 +43,9 @@ export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
 
   const readStatistics = useCallback(async (): Promise<PeriodStatistics> => {
     if (sessionId === undefined) {
-      return registry.get('statistics').periodStatistics(periodRef.current, { now: new Date(), debug: log.debugging ? (line) => log.info(line) : undefined });
+      return registry
+        .get('statistics')
+        .periodStatistics(periodRef.current, { now: new Date(), debug: log.debugging ? (line) => log.info(line) : undefined });
     }
     const session = await registry.get('sessionRepository').getSession(sessionId);
     if (!session) throw new Error(`Session introuvable: ${sessionId}`);
@@ -116,7 +111,12 @@ export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
             <IonSpinner name="circular" aria-label="Chargement" />
           </div>
         ) : showsPage ? (
-          <StatisticsPage stats={statistics.figures} sessionCount={statistics.sessionCount} period={singleSession ? null : selectedPeriod} onPeriod={choosePeriod} />
+          <StatisticsPage
+            stats={statistics.figures}
+            sessionCount={statistics.sessionCount}
+            period={singleSession ? null : selectedPeriod}
+            onPeriod={choosePeriod}
+          />
         ) : (
           <EmptyState sessions={statistics?.storedSessions ?? 0} shots={statistics?.storedShots ?? 0} />
         )}
@@ -125,7 +125,17 @@ export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
   );
 }
 
-function StatisticsPage({ stats, sessionCount, period, onPeriod }: { stats: StatisticsFigures; sessionCount: number; period: StatsPeriod | null; onPeriod: (name: unknown) => void }) {
+function StatisticsPage({
+  stats,
+  sessionCount,
+  period,
+  onPeriod,
+}: {
+  stats: StatisticsFigures;
+  sessionCount: number;
+  period: StatsPeriod | null;
+  onPeriod: (name: unknown) => void;
+}) {
   const heatMapSize = useWindowWidth() - 80;
   // One session's page has no control: the page itself takes the focus, so the keys can scroll it.
   const scrollable = period ? {} : { tabIndex: 0, role: 'region', 'aria-label': 'Statistiques de la session' };

@@ -20,7 +20,7 @@ const sentences: Record<string, string> = {
   EACCES: 'Accès refusé',
   EPERM: 'Opération non permise',
   EROFS: 'Système de fichiers en lecture seule',
-  ENOSPC: "Plus de place sur le disque",
+  ENOSPC: 'Plus de place sur le disque',
   EDQUOT: 'Quota disque dépassé',
   EEXIST: 'Un fichier de ce nom existe déjà',
   ENAMETOOLONG: 'Nom de fichier trop long',

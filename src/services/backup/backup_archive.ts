@@ -89,7 +89,10 @@ export class BackupError extends Error {
  * (JPEG is compressed already) and handed on in chunks, so a backup of hundreds of photos
  * holds about one image at a time, plus what `sink` keeps.
  */
-export async function writeBackupArchive(sessions: AsyncIterable<ArchivedSession> | Iterable<ArchivedSession>, sink: (chunk: Uint8Array) => void): Promise<number> {
+export async function writeBackupArchive(
+  sessions: AsyncIterable<ArchivedSession> | Iterable<ArchivedSession>,
+  sink: (chunk: Uint8Array) => void,
+): Promise<number> {
   let failure: Error | undefined;
   let ended = false;
   const zip = new Zip((error, chunk, final) => {
@@ -150,11 +153,14 @@ export function readBackupArchive(bytes: Uint8Array, limits: ArchiveLimits = arc
     listed.set(entry.name, size);
     declared += size;
     const cap = entry.name === backupIndexName ? limits.index : entry.name.startsWith(imagesPrefix) ? limits.image : Infinity;
-    if (size > cap) throw new BackupError(`Archive refusée: ${entry.name} trop gros (${sizeText(size)} une fois décompressé, au plus ${sizeText(cap)})`);
-    if (declared > limits.total) throw new BackupError(`Archive refusée: son contenu dépasse ${sizeText(limits.total)} une fois décompressé`);
+    if (size > cap)
+      throw new BackupError(`Archive refusée: ${entry.name} trop gros (${sizeText(size)} une fois décompressé, au plus ${sizeText(cap)})`);
+    if (declared > limits.total)
+      throw new BackupError(`Archive refusée: son contenu dépasse ${sizeText(limits.total)} une fois décompressé`);
     return false;
   });
-  if (!listed.has(backupIndexName)) throw new BackupError(`Archive refusée: ${backupIndexName} manquant, ce n'est pas une sauvegarde Pexan`);
+  if (!listed.has(backupIndexName))
+    throw new BackupError(`Archive refusée: ${backupIndexName} manquant, ce n'est pas une sauvegarde Pexan`);
   const index = unzipEntries(bytes, (entry) => entry.name === backupIndexName)[backupIndexName];
   let parsed: unknown;
   try {
@@ -201,7 +207,8 @@ export function readBackupArchive(bytes: Uint8Array, limits: ArchiveLimits = arc
     const images = unzipEntries(bytes, (entry) => batch.has(entry.name));
     for (const name of batch) {
       const image = images[name];
-      if (!image || !sniffImageFormat(image)) throw new BackupError(`Archive refusée: ${name.slice(imagesPrefix.length)} n'est pas une image`);
+      if (!image || !sniffImageFormat(image))
+        throw new BackupError(`Archive refusée: ${name.slice(imagesPrefix.length)} n'est pas une image`);
     }
   }
   return sessions.map(({ session, imageName }: { session: Session; imageName: string }) => ({
@@ -281,7 +288,8 @@ function readSessionRecord(record: unknown, where: string, version: number): Ses
     throw new BackupError(`Archive refusée: type de cible inconnu dans la ${where} (${JSON.stringify(row.target_type)})`);
   }
   if (!Array.isArray(record.shots)) throw new BackupError(`Archive refusée: les tirs de la ${where} manquent`);
-  if (record.shots.length > maxShotsPerSession) throw new BackupError(`Archive refusée: ${record.shots.length} tirs dans la ${where}, au plus ${maxShotsPerSession}`);
+  if (record.shots.length > maxShotsPerSession)
+    throw new BackupError(`Archive refusée: ${record.shots.length} tirs dans la ${where}, au plus ${maxShotsPerSession}`);
   try {
     const fields = checkedSession(Session.fromMap(row, []), record.shots.length, where);
     const shots = record.shots.map((shot: unknown, index: number) => {
@@ -323,7 +331,8 @@ const withinPosition = (value: number | undefined) => value === undefined || Mat
  */
 function checkedSession(session: Session, shotCount: number, where: string): Session {
   const { totalScore, groupingDiameter, calibre, shootingDistance, decimalTotal, innerCount, targetRadius, ringRadii } = session;
-  if (!(totalScore >= 0 && totalScore <= maxScore * shotCount)) throw outOfRange('total_score', `0 à ${maxScore} par tir, ${shotCount} tirs`, where, totalScore);
+  if (!(totalScore >= 0 && totalScore <= maxScore * shotCount))
+    throw outOfRange('total_score', `0 à ${maxScore} par tir, ${shotCount} tirs`, where, totalScore);
   if (groupingDiameter !== undefined && !(groupingDiameter >= 0 && groupingDiameter <= 4 * maxPosition)) {
     throw outOfRange('grouping_diameter', `0 à ${4 * maxPosition}`, where, groupingDiameter);
   }
@@ -335,17 +344,23 @@ function checkedSession(session: Session, shotCount: number, where: string): Ses
   ] as const) {
     if (!withinPosition(value)) throw outOfRange(field, `-${maxPosition} à ${maxPosition}`, where, value);
   }
-  if (targetRadius !== undefined && !(targetRadius > 0 && targetRadius <= maxPosition)) throw outOfRange('target_radius', `au-dessus de 0, au plus ${maxPosition}`, where, targetRadius);
+  if (targetRadius !== undefined && !(targetRadius > 0 && targetRadius <= maxPosition))
+    throw outOfRange('target_radius', `au-dessus de 0, au plus ${maxPosition}`, where, targetRadius);
   if (ringRadii !== undefined) {
-    if (ringRadii.length > maxRings) throw new BackupError(`Archive refusée: ring_radii a ${ringRadii.length} anneaux dans la ${where}, au plus ${maxRings}`);
+    if (ringRadii.length > maxRings)
+      throw new BackupError(`Archive refusée: ring_radii a ${ringRadii.length} anneaux dans la ${where}, au plus ${maxRings}`);
     const bad = ringRadii.find((radius) => !(radius > 0 && radius <= 1));
     if (bad !== undefined) throw outOfRange('ring_radii', 'au-dessus de 0, au plus 1', where, bad);
   }
   if (calibre !== undefined && !(calibre >= calibreRange.min && calibre <= calibreRange.max)) {
-    throw new BackupError(`Archive refusée: calibre hors des limites (${calibreRange.min} à ${calibreRange.max} mm) dans la ${where}: ${calibre}`);
+    throw new BackupError(
+      `Archive refusée: calibre hors des limites (${calibreRange.min} à ${calibreRange.max} mm) dans la ${where}: ${calibre}`,
+    );
   }
   if (shootingDistance !== undefined && !(shootingDistance >= distanceRange.min && shootingDistance <= distanceRange.max)) {
-    throw new BackupError(`Archive refusée: distance de tir hors des limites (${distanceRange.min} à ${distanceRange.max} m) dans la ${where}: ${shootingDistance}`);
+    throw new BackupError(
+      `Archive refusée: distance de tir hors des limites (${distanceRange.min} à ${distanceRange.max} m) dans la ${where}: ${shootingDistance}`,
+    );
   }
   if (decimalTotal !== undefined && !(decimalTotal >= 0 && decimalTotal <= maxDecimalScore * shotCount)) {
     throw new BackupError(`Archive refusée: total décimal impossible pour ${shotCount} tirs dans la ${where}: ${decimalTotal}`);
@@ -358,9 +373,12 @@ function checkedSession(session: Session, shotCount: number, where: string): Ses
 
 function checkedShot(shot: Shot, where: string): Shot {
   const at = `tir ${shot.id} de la ${where}`;
-  if (!withinPosition(shot.x)) throw new BackupError(`Archive refusée: x hors des limites (-${maxPosition} à ${maxPosition}) pour le ${at}: ${shot.x}`);
-  if (!withinPosition(shot.y)) throw new BackupError(`Archive refusée: y hors des limites (-${maxPosition} à ${maxPosition}) pour le ${at}: ${shot.y}`);
-  if (!(shot.score >= 0 && shot.score <= maxScore)) throw new BackupError(`Archive refusée: score hors des limites (0 à ${maxScore}) pour le ${at}: ${shot.score}`);
+  if (!withinPosition(shot.x))
+    throw new BackupError(`Archive refusée: x hors des limites (-${maxPosition} à ${maxPosition}) pour le ${at}: ${shot.x}`);
+  if (!withinPosition(shot.y))
+    throw new BackupError(`Archive refusée: y hors des limites (-${maxPosition} à ${maxPosition}) pour le ${at}: ${shot.y}`);
+  if (!(shot.score >= 0 && shot.score <= maxScore))
+    throw new BackupError(`Archive refusée: score hors des limites (0 à ${maxScore}) pour le ${at}: ${shot.score}`);
   if (shot.decimal !== undefined && !(shot.decimal >= 0 && shot.decimal <= maxDecimalScore)) {
     throw new BackupError(`Archive refusée: points décimaux hors des limites (0 à ${maxDecimalScore}) pour le ${at}: ${shot.decimal}`);
   }
@@ -376,7 +394,9 @@ function checkedShot(shot: Shot, where: string): Shot {
  */
 function checkId(id: string, field: string, where: string): void {
   if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id)) {
-    throw new BackupError(`Archive refusée: ${field} ${JSON.stringify(id.length > 40 ? `${id.slice(0, 40)}...` : id)} n'est pas un identifiant Pexan dans ${where.startsWith('le ') ? where : `la ${where}`}`);
+    throw new BackupError(
+      `Archive refusée: ${field} ${JSON.stringify(id.length > 40 ? `${id.slice(0, 40)}...` : id)} n'est pas un identifiant Pexan dans ${where.startsWith('le ') ? where : `la ${where}`}`,
+    );
   }
 }
 

@@ -20,7 +20,13 @@ export function ImagePreview({ imagePath, onRemove }: { imagePath: string; onRem
         ) : (
           <img src={url ?? undefined} alt={captureTexts.chosenPhoto} className="capture-preview-image" />
         )}
-        <button type="button" className="capture-preview-remove" aria-label={captureTexts.removePhoto} title={captureTexts.removePhoto} onClick={onRemove}>
+        <button
+          type="button"
+          className="capture-preview-remove"
+          aria-label={captureTexts.removePhoto}
+          title={captureTexts.removePhoto}
+          onClick={onRemove}
+        >
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>

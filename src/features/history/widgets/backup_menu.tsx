@@ -82,7 +82,11 @@ export function BackupMenu({ onRestored }: { onRestored: () => void }) {
         await offerFile(new File([outcome.file], name, { type: 'application/zip' }));
         if (!shown.current) return;
         if (outcome.skipped.length === 0) showMessage(`Sauvegarde terminée: ${outcome.written} session(s)`, 'success');
-        else showMessage(`Sauvegarde terminée: ${outcome.written} session(s), ${outcome.skipped.length} non sauvegardée(s) (image illisible)`, 'error');
+        else
+          showMessage(
+            `Sauvegarde terminée: ${outcome.written} session(s), ${outcome.skipped.length} non sauvegardée(s) (image illisible)`,
+            'error',
+          );
       },
       'Erreur lors de la sauvegarde',
     );
@@ -91,7 +95,9 @@ export function BackupMenu({ onRestored }: { onRestored: () => void }) {
     run(
       'Restauration en cours...',
       async () => {
-        const { added, alreadyStored } = await backups.restore(file, (done, total) => setProgress({ label: 'Restauration en cours...', done, total }));
+        const { added, alreadyStored } = await backups.restore(file, (done, total) =>
+          setProgress({ label: 'Restauration en cours...', done, total }),
+        );
         if (!shown.current) return;
         showMessage(sessionTexts.restored(added, alreadyStored), 'success');
         if (added > 0) onRestored();
@@ -108,11 +114,24 @@ export function BackupMenu({ onRestored }: { onRestored: () => void }) {
 
   return (
     <>
-      <IonButton ref={menuButton} aria-label="Sauvegarde et export" title="Sauvegarde et export" disabled={progress !== null} onClick={(event) => setMenuEvent(event.nativeEvent)}>
+      <IonButton
+        ref={menuButton}
+        aria-label="Sauvegarde et export"
+        title="Sauvegarde et export"
+        disabled={progress !== null}
+        onClick={(event) => setMenuEvent(event.nativeEvent)}
+      >
         <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
       {/* A dialog named after its button: the toolkit marks the popover modal without a role. */}
-      <IonPopover className="history-wide-menu" role="dialog" aria-label="Sauvegarde et export" isOpen={menuEvent !== undefined} event={menuEvent} onDidDismiss={() => setMenuEvent(undefined)}>
+      <IonPopover
+        className="history-wide-menu"
+        role="dialog"
+        aria-label="Sauvegarde et export"
+        isOpen={menuEvent !== undefined}
+        event={menuEvent}
+        onDidDismiss={() => setMenuEvent(undefined)}
+      >
         <IonList lines="none" className="history-menu">
           {menuEntries.map((entry) => (
             <IonItem key={entry} button detail={false} onClick={() => choose(entry)}>

@@ -31,7 +31,8 @@ describe('history chart data', () => {
 
   it('orders by the microseconds when the milliseconds are equal', () => {
     const [a, b] = sessions(1, 2);
-    const at = (microsecond: number, s: Session) => new Session({ ...s, createdAt: LocalDateTime.fromDate(new Date(2026, 0, 1), microsecond) });
+    const at = (microsecond: number, s: Session) =>
+      new Session({ ...s, createdAt: LocalDateTime.fromDate(new Date(2026, 0, 1), microsecond) });
     expect(shownSessions([at(5, a), at(3, b)]).map((s) => s.id)).toEqual(['s1', 's0']);
   });
 

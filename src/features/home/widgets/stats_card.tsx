@@ -5,7 +5,21 @@ import { IonCard, IonIcon } from '@ionic/react';
  * `textColor` is that colour's readable shade for the value (a CSS colour); `detail`, under the
  * label, says what the figure counts ("par session · 8,3 par tir").
  */
-export function StatsCard({ icon, label, value, color, textColor, detail }: { icon: string; label: string; value: string; color: string; textColor: string; detail?: string }) {
+export function StatsCard({
+  icon,
+  label,
+  value,
+  color,
+  textColor,
+  detail,
+}: {
+  icon: string;
+  label: string;
+  value: string;
+  color: string;
+  textColor: string;
+  detail?: string;
+}) {
   // The group carries "label: value" for screen readers; Ionic's card would move an
   // aria-label off its own element, so a plain wrapper holds it.
   return (
