@@ -1,11 +1,7 @@
-import type { RefresherEventDetail } from '@ionic/react';
 import { lazy, Suspense } from 'react';
+import type { PullToRefreshProps } from './refresher';
 
-export interface PullToRefreshProps {
-  /** Called on a pull; the screen calls `event.detail.complete()` once it has reloaded. */
-  onRefresh: (event: CustomEvent<RefresherEventDetail>) => void;
-  disabled?: boolean;
-}
+export type { PullToRefreshProps };
 
 // The refresher's element (about 5 KB of gzip JavaScript) takes only pulls, which come after the
 // screen shows: it arrives in its own chunk (precached like every other), so the home can show

@@ -6,9 +6,15 @@ import {
   defineCustomElement as defineRefresherContent,
 } from '@ionic/core/components/ion-refresher-content.js';
 import type * as Toolkit from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React from 'react';
-import type { PullToRefreshProps } from './pull_to_refresh';
+
+export interface PullToRefreshProps {
+  /** Called on a pull; the screen calls `event.detail.complete()` once it has reloaded. */
+  onRefresh: (event: CustomEvent<RefresherEventDetail>) => void;
+  disabled?: boolean;
+}
 
 const IonRefresher = /*@__PURE__*/ createComponent({
   tagName: 'ion-refresher',

@@ -17,7 +17,7 @@ import type { CreateSessionArgs } from '../../data/models/new_session';
 import { gaugeScore } from '../../services/targets/gauge';
 import { distanceMm, ringMapFromBlack } from '../../services/targets/ring_map';
 import { cardTarget } from '../../services/targets/target_catalogue';
-import { draftFromText, draftOf, draftToText } from './analysis_draft';
+import { draftFromText, draftToText } from './analysis_draft';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -737,7 +737,7 @@ describe('on a printed card', () => {
     await controller.analyzeImage(cardPhoto, 'improved', { id: 'issf-10m-pistol', calibre: 4.5, distance: 12 });
     controller.adjustTargetPosition(controller.centerX + 0.01, controller.centerY, controller.targetRadius * 0.95, 10);
     controller.addShot(0.52, 0.55);
-    const text = draftToText(draftOf(controller, { isCalibrating: true })!);
+    const text = draftToText(controller.toDraft({ isCalibrating: true })!);
 
     const { controller: restored, counter } = counted();
     await restored.restoreAnalysis(draftFromText(text, cardPhoto)!);

@@ -25,7 +25,7 @@ import type { DetectorKind } from '../../services/target_detection_service';
 import { calculateDistortionFromCalibration, type DistortionParameters } from '../../services/distortion_correction_service';
 import type { SessionRepository } from '../../data/repositories/session_repository';
 import { errorText } from '../../ui/errors';
-import type { AnalysisDraft } from './analysis_draft';
+import type { AnalysisDraft, ScreenDraftState } from './analysis_draft';
 
 /** Stage of one analysis, in this order: initial, loading, success, error. */
 export class AnalysisState {
@@ -245,6 +245,31 @@ export class AnalysisController {
   /** The file the screens show: the corrected image when it is switched on and exists. */
   get displayedImagePath(): string | undefined {
     return this._isDistortionCorrectionEnabled && this._correctedImagePath !== undefined ? this._correctedImagePath : this._imagePath;
+  }
+
+  /** The draft of the analysis on screen, with what the screen adds; nothing until it has succeeded. */
+  toDraft(screen: ScreenDraftState): AnalysisDraft | undefined {
+    if (this.state !== AnalysisState.success || this.imagePath === undefined) return undefined;
+    return {
+      imagePath: this.imagePath,
+      shots: this.shots,
+      detector: this.detector,
+      hasHandEdits: this.hasHandEdits,
+      centerX: this.centerX,
+      centerY: this.centerY,
+      targetRadius: this.targetRadius,
+      ringCount: this.ringCount,
+      ringRadii: this.ringRadii,
+      distortionParameters: this.distortionParameters,
+      correctedImagePath: this.correctedImagePath,
+      isDistortionCorrectionEnabled: this.isDistortionCorrectionEnabled,
+      notes: screen.notes,
+      isCalibrating: screen.isCalibrating,
+      target: this.targetChoice,
+      ringMap: this.ringMap ?? undefined,
+      bull: this.bull ?? undefined,
+      detectedCircle: this.detectedCircle,
+    };
   }
 
   subscribe = (listener: AnalysisListener): (() => void) => {

@@ -5,7 +5,6 @@ import { DistortionParameters } from '../../services/distortion_correction_servi
 import type { BullMark } from '../../services/improved_detection_service';
 import type { TargetChoice } from '../../services/photo_analysis';
 import type { TargetCircle } from '../../services/target_geometry';
-import { AnalysisState, type AnalysisController } from './analysis_controller';
 import { detectorKinds, type DetectorKind } from '../../services/target_detection_service';
 
 /**
@@ -44,31 +43,6 @@ export interface ScreenDraftState {
   readonly isCalibrating: boolean;
   /** The save dialog's text while it is open. */
   readonly notes?: string;
-}
-
-/** The draft of the analysis on screen; nothing until it has succeeded. */
-export function draftOf(controller: AnalysisController, screen: ScreenDraftState): AnalysisDraft | undefined {
-  if (controller.state !== AnalysisState.success || controller.imagePath === undefined) return undefined;
-  return {
-    imagePath: controller.imagePath,
-    shots: controller.shots,
-    detector: controller.detector,
-    hasHandEdits: controller.hasHandEdits,
-    centerX: controller.centerX,
-    centerY: controller.centerY,
-    targetRadius: controller.targetRadius,
-    ringCount: controller.ringCount,
-    ringRadii: controller.ringRadii,
-    distortionParameters: controller.distortionParameters,
-    correctedImagePath: controller.correctedImagePath,
-    isDistortionCorrectionEnabled: controller.isDistortionCorrectionEnabled,
-    notes: screen.notes,
-    isCalibrating: screen.isCalibrating,
-    target: controller.targetChoice,
-    ringMap: controller.ringMap ?? undefined,
-    bull: controller.bull ?? undefined,
-    detectedCircle: controller.detectedCircle,
-  };
 }
 
 /** The draft's stored text form; the version lets a later form refuse this one cleanly. */

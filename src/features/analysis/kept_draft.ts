@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { log } from '../../ui/log';
 import type { AnalysisController } from './analysis_controller';
-import { draftFromText, draftOf, draftToText, type AnalysisDraft, type ScreenDraftState } from './analysis_draft';
+import { draftFromText, draftToText, type AnalysisDraft, type ScreenDraftState } from './analysis_draft';
 
 // One draft at most: a new analysis replaces the one before, so nothing piles up in storage.
 const draftKey = 'pexan.analysisDraft';
@@ -56,7 +56,7 @@ export function useKeptDraft(controller: AnalysisController, screen: ScreenDraft
     clearTimeout(timer.current);
     timer.current = undefined;
     if (!shown.current) return;
-    const draft = draftOf(controller, latest.current);
+    const draft = controller.toDraft(latest.current);
     if (draft) writeDraft(draft);
   };
   const writeSoon = () => {
