@@ -6,7 +6,20 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 const nodeModules = ['node:*', 'fs', 'fs/*', 'path', 'os', 'url', 'crypto', 'child_process', 'sharp', 'better-sqlite3'];
-const uiModules = ['react', 'react-dom', 'react-dom/*', 'react/*', '@ionic/*', 'ionicons', 'ionicons/*', 'react-router', 'react-router-dom', 'chart.js', '@use-gesture/*', '@tanstack/react-virtual'];
+const uiModules = [
+  'react',
+  'react-dom',
+  'react-dom/*',
+  'react/*',
+  '@ionic/*',
+  'ionicons',
+  'ionicons/*',
+  'react-router',
+  'react-router-dom',
+  'chart.js',
+  '@use-gesture/*',
+  '@tanstack/react-virtual',
+];
 const browserModules = ['@sqlite.org/sqlite-wasm', 'comlink', 'virtual:*'];
 
 /** An import path that names `folder` (one or more path segments) as a whole segment. */
@@ -49,7 +62,19 @@ const typeChecked = ['src/**/*.ts', 'src/**/*.tsx', 'test-pages/**/*.ts', 'e2e/*
 export default tseslint.config(
   // assembly/ is AssemblyScript (its decorators and number types are not TypeScript's): its
   // compiler checks it when scripts/build-wasm.mjs builds build/.
-  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'coverage/**', 'test-results/**', 'playwright-report/**', 'assembly/**', 'build/**', '.tmp/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dev-dist/**',
+      'node_modules/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+      'assembly/**',
+      'build/**',
+      '.tmp/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -80,8 +105,10 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: "ImportDeclaration[source.value='@ionic/react'] > ImportSpecifier[imported.name=/^(IonRange|IonToggle|IonSegment|IonSegmentButton|IonTextarea|IonSelect|IonSelectOption|IonInput|IonItem|IonLabel|IonList|IonFab|IonModal|IonPopover|useIonToast|useIonAlert|useIonActionSheet|useIonModal|useIonPopover|IonTabs|IonTabBar|IonTabButton|IonRefresher|IonRefresherContent|IonBackButton)$/]",
-          message: 'Take this control or hook from src/ui (form_controls.ts, overlay_hooks.ts, screen_components.ts, pull_to_refresh.tsx, screen_header.tsx), so that it stays out of the start-up code.',
+          selector:
+            "ImportDeclaration[source.value='@ionic/react'] > ImportSpecifier[imported.name=/^(IonRange|IonToggle|IonSegment|IonSegmentButton|IonTextarea|IonSelect|IonSelectOption|IonInput|IonItem|IonLabel|IonList|IonFab|IonModal|IonPopover|useIonToast|useIonAlert|useIonActionSheet|useIonModal|useIonPopover|IonTabs|IonTabBar|IonTabButton|IonRefresher|IonRefresherContent|IonBackButton)$/]",
+          message:
+            'Take this control or hook from src/ui (form_controls.ts, overlay_hooks.ts, screen_components.ts, pull_to_refresh.tsx, screen_header.tsx), so that it stays out of the start-up code.',
         },
       ],
     },
@@ -141,7 +168,8 @@ export default tseslint.config(
     folders: ['platform/web', 'features', 'app', 'ui', 'workers', 'registry'],
     regexes: ['^\\.\\/'],
     modules: [...uiModules, ...browserModules],
-    message: 'The command line is Node code, never the browser side; a command imports no other command: what two share sits in src/cli (args, data_dir, io).',
+    message:
+      'The command line is Node code, never the browser side; a command imports no other command: what two share sits in src/cli (args, data_dir, io).',
   }),
   {
     // The SQL tests run every query on both drivers; the WebAssembly one is plain module code
@@ -152,9 +180,15 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            ...['features', 'app', 'ui', 'workers', 'registry', 'cli'].map((folder) => ({ regex: folderPattern(folder), message: 'Test helpers are Node code: they never reach the browser side.' })),
+            ...['features', 'app', 'ui', 'workers', 'registry', 'cli'].map((folder) => ({
+              regex: folderPattern(folder),
+              message: 'Test helpers are Node code: they never reach the browser side.',
+            })),
             { regex: '(^|/)platform\\/web\\/(?!sqlite_wasm$)', message: 'Only the WebAssembly SQL driver is shared with Node.' },
-            ...[...uiModules, 'comlink', 'virtual:*'].map((name) => ({ group: [name], message: 'Test helpers are Node code: they never reach the browser side.' })),
+            ...[...uiModules, 'comlink', 'virtual:*'].map((name) => ({
+              group: [name],
+              message: 'Test helpers are Node code: they never reach the browser side.',
+            })),
           ],
         },
       ],

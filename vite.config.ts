@@ -45,7 +45,10 @@ function themeStyle(): Plugin {
   // Loaded through tsx: the colour library's own modules do not resolve under plain Node.
   const build = async () => {
     const { AppTheme } = (await tsImport('./src/ui/theme/app_theme.ts', import.meta.url)) as typeof import('./src/ui/theme/app_theme');
-    const { themeStyleSheet } = (await tsImport('./src/ui/theme/theme_css.ts', import.meta.url)) as typeof import('./src/ui/theme/theme_css');
+    const { themeStyleSheet } = (await tsImport(
+      './src/ui/theme/theme_css.ts',
+      import.meta.url,
+    )) as typeof import('./src/ui/theme/theme_css');
     return themeStyleSheet(AppTheme.lightTheme, AppTheme.darkTheme);
   };
   return {
@@ -109,7 +112,10 @@ function iconPerModule(): Plugin {
  */
 function elementsOffTheHome(): Plugin {
   const tags = ['modal', 'popover', 'back-button', 'tab-bar', 'tab-button', 'tabs'];
-  const imports = new RegExp(`^import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/ion-(?:${tags.join('|')})\\.js';$`, 'gm');
+  const imports = new RegExp(
+    `^import \\{ defineCustomElement as (defineCustomElement\\$\\w+) \\} from '@ionic/core/components/ion-(?:${tags.join('|')})\\.js';$`,
+    'gm',
+  );
   return {
     name: 'pexan-elements-off-the-home',
     apply: 'build',

@@ -47,7 +47,10 @@ export const suite: BenchSuite = {
     }
     const dir = mkdtempSync(join(tmpdir(), 'pexan-bench-road-'));
     const photo = join(dir, 'IMG_4032x3024.jpg');
-    writeFileSync(photo, await sharp(fixturePath('wr_cpp_g1_shot7.jpg')).rotate().resize(4032, 3024, { fit: 'fill' }).jpeg({ quality: 92 }).toBuffer());
+    writeFileSync(
+      photo,
+      await sharp(fixturePath('wr_cpp_g1_shot7.jpg')).rotate().resize(4032, 3024, { fit: 'fill' }).jpeg({ quality: 92 }).toBuffer(),
+    );
     buildApp();
     const server = await serveDist();
     const browser = await launchChromium(executable);
@@ -67,7 +70,10 @@ export const suite: BenchSuite = {
         await page.waitForFunction(() => (globalThis as unknown as { pexanCropReady: () => boolean }).pexanCropReady());
         await page.evaluate(() => (globalThis as unknown as { pexanArmValider: () => void }).pexanArmValider());
         await page.getByRole('button', { name: 'Valider' }).click();
-        const handle = await page.waitForFunction(() => (globalThis as { pexanValiderMs?: number }).pexanValiderMs, undefined, { timeout: 60_000, polling: 50 });
+        const handle = await page.waitForFunction(() => (globalThis as { pexanValiderMs?: number }).pexanValiderMs, undefined, {
+          timeout: 60_000,
+          polling: 50,
+        });
         times.push((await handle.jsonValue()) as number);
         await page.close();
       }

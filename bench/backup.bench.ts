@@ -53,9 +53,22 @@ export const suite: BenchSuite = {
     for (let i = 0; i < sessionCount; i++) {
       const imagePath = joinPath(folder, `${randomUUID()}.jpg`);
       writeFileSync(imagePath, photo);
-      const shots = Array.from({ length: 10 }, (_, k) => new Shot({ id: randomUUID(), x: 0.3 + k * 0.04, y: 0.5, score: 10 - (k % 4), sessionId: '' }));
+      const shots = Array.from(
+        { length: 10 },
+        (_, k) => new Shot({ id: randomUUID(), x: 0.3 + k * 0.04, y: 0.5, score: 10 - (k % 4), sessionId: '' }),
+      );
       await source.database.insertSession(
-        new Session({ id: randomUUID(), targetType: TargetType.concentric, imagePath, shots, totalScore: 85, createdAt: LocalDateTime.fromDate(new Date(2025, 0, 1, 0, i)), targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 }),
+        new Session({
+          id: randomUUID(),
+          targetType: TargetType.concentric,
+          imagePath,
+          shots,
+          totalScore: 85,
+          createdAt: LocalDateTime.fromDate(new Date(2025, 0, 1, 0, i)),
+          targetCenterX: 0.5,
+          targetCenterY: 0.5,
+          targetRadius: 0.4,
+        }),
       );
     }
     await sql.exec('PRAGMA synchronous = FULL');
@@ -68,7 +81,9 @@ export const suite: BenchSuite = {
     });
     context.record('backup.sessions500.write', { medianMs: Number(written.ms.toFixed(1)), runs: 1 });
     const archive = new Uint8Array(readFileSync(archivePath));
-    context.note(`archive ${(archive.length / 2 ** 20).toFixed(1)} MB (${(photo.length / 1024).toFixed(0)} KB per image); peak memory above start ${written.peakMb.toFixed(0)} MB`);
+    context.note(
+      `archive ${(archive.length / 2 ** 20).toFixed(1)} MB (${(photo.length / 1024).toFixed(0)} KB per image); peak memory above start ${written.peakMb.toFixed(0)} MB`,
+    );
 
     const target = store();
     const restored = await peakRss(() => target.backup.restore(archive));

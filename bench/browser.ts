@@ -109,7 +109,11 @@ export async function serveDist({ testPages = false } = {}): Promise<{ url: stri
   const server: Server = createServer((request, response) => {
     const file = fileFor(request.url ?? '/');
     const bytes = body(file);
-    const headers: Record<string, string | number> = { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Content-Length': bytes.length, 'Cache-Control': 'no-cache' };
+    const headers: Record<string, string | number> = {
+      'Content-Type': types[extname(file)] ?? 'application/octet-stream',
+      'Content-Length': bytes.length,
+      'Cache-Control': 'no-cache',
+    };
     if (compressed.has(extname(file))) headers['Content-Encoding'] = 'gzip';
     response.writeHead(200, headers);
     response.end(bytes);

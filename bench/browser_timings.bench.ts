@@ -14,7 +14,13 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 interface ReportSuite {
   suites?: ReportSuite[];
-  specs?: { title: string; tests: { annotations?: { type: string; description?: string }[]; results: { status: string; annotations?: { type: string; description?: string }[] }[] }[] }[];
+  specs?: {
+    title: string;
+    tests: {
+      annotations?: { type: string; description?: string }[];
+      results: { status: string; annotations?: { type: string; description?: string }[] }[];
+    }[];
+  }[];
 }
 
 function* figuresOf(suite: ReportSuite): Generator<MeasureFigures> {

@@ -66,7 +66,8 @@ export const suite: BenchSuite = {
 
       const reference = opencvReference(path);
       if (reference) {
-        for (const [stage, ms] of Object.entries(reference)) record(`opencv.${stage === 'detect' ? 'detect.jpeg1024' : `stage.${stage}`}`, { medianMs: Number(ms.toFixed(3)), runs: RUNS });
+        for (const [stage, ms] of Object.entries(reference))
+          record(`opencv.${stage === 'detect' ? 'detect.jpeg1024' : `stage.${stage}`}`, { medianMs: Number(ms.toFixed(3)), runs: RUNS });
       } else note('OpenCV reference skipped: no python3 with cv2 (apt-get install python3-opencv)');
 
       await measure('detect.stage.decode', () => codec.decode(bytes), RUNS, WARMUP);
@@ -94,7 +95,8 @@ export const suite: BenchSuite = {
         setPixelKernels(kernels);
       }
 
-      if (reference) note(`detect.jpeg1024 / OpenCV decode + detection: ${(whole.medianMs / reference.detect).toFixed(2)} (goal: at most 1.5)`);
+      if (reference)
+        note(`detect.jpeg1024 / OpenCV decode + detection: ${(whole.medianMs / reference.detect).toFixed(2)} (goal: at most 1.5)`);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

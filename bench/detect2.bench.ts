@@ -35,6 +35,8 @@ export const suite: BenchSuite = {
       ['detect2.jpeg1024', () => service.detect(path)],
       ['detect2.fixed.jpeg1024', () => fixed.detectImpactsWithSettings(path)],
     ]);
-    note(`pixels: ${(pixels.medianMs / fixedPixels.medianMs).toFixed(2)}x the fixed detector; read, decode and detect: ${(whole.medianMs / fixedWhole.medianMs).toFixed(2)}x (goal: at most 2x)`);
+    note(
+      `pixels: ${(pixels.medianMs / fixedPixels.medianMs).toFixed(2)}x the fixed detector; read, decode and detect: ${(whole.medianMs / fixedWhole.medianMs).toFixed(2)}x (goal: at most 2x)`,
+    );
   },
 };

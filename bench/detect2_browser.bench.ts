@@ -24,7 +24,9 @@ export const suite: BenchSuite = {
       note('skipped: no chromium (apt-get install chromium)');
       return;
     }
-    const photo = (await sharp(fixturePath('ss_IMG_20230226_125000.jpg')).resize(1024, 1024).jpeg({ quality: 90 }).toBuffer()).toString('base64');
+    const photo = (await sharp(fixturePath('ss_IMG_20230226_125000.jpg')).resize(1024, 1024).jpeg({ quality: 90 }).toBuffer()).toString(
+      'base64',
+    );
     const server = await createServer({ server: { host: '127.0.0.1', port: 0 }, logLevel: 'warn' });
     await server.listen();
     const address = server.httpServer?.address();
@@ -45,7 +47,9 @@ export const suite: BenchSuite = {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       record('detect2.chromium.pixels1024', { medianMs: Number(median(full).toFixed(1)), runs: RUNS });
       record('detect2.chromium.cpu4x.pixels1024', { medianMs: Number(median(slowed).toFixed(1)), runs: RUNS });
-      note(`  CPU 4x: fastest ${Math.min(...slowed).toFixed(0)} ms, slowest ${Math.max(...slowed).toFixed(0)} ms (goal: median under 150 ms)`);
+      note(
+        `  CPU 4x: fastest ${Math.min(...slowed).toFixed(0)} ms, slowest ${Math.max(...slowed).toFixed(0)} ms (goal: median under 150 ms)`,
+      );
     } finally {
       await browser.close();
       await server.close();

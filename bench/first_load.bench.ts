@@ -20,7 +20,9 @@ interface Request {
 /** Requests of one page load, by id, with their wall-clock times in milliseconds. */
 function recordRequests(cdp: CDPSession): Map<string, Request> {
   const requests = new Map<string, Request>();
-  cdp.on('Network.requestWillBeSent', (e) => requests.set(e.requestId, { url: e.request.url, wallTime: e.wallTime * 1000, timestamp: e.timestamp }));
+  cdp.on('Network.requestWillBeSent', (e) =>
+    requests.set(e.requestId, { url: e.request.url, wallTime: e.wallTime * 1000, timestamp: e.timestamp }),
+  );
   cdp.on('Network.responseReceived', (e) => {
     const request = requests.get(e.requestId);
     if (!request) return;
@@ -68,17 +70,26 @@ export const suite: BenchSuite = {
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Network.enable');
-        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562, downloadThroughput: 1_470_000 / 8, uploadThroughput: 675_000 / 8 });
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 562,
+          downloadThroughput: 1_470_000 / 8,
+          uploadThroughput: 675_000 / 8,
+        });
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
         const requests = recordRequests(cdp);
         await page.addInitScript({ content: watchHome });
         await page.goto(server.url, { waitUntil: 'commit' });
-        const handle = await page.waitForFunction(() => (globalThis as { pexanHomeShown?: number[] }).pexanHomeShown, undefined, { timeout: 120_000, polling: 100 });
+        const handle = await page.waitForFunction(() => (globalThis as { pexanHomeShown?: number[] }).pexanHomeShown, undefined, {
+          timeout: 120_000,
+          polling: 100,
+        });
         const [ms, wall] = (await handle.jsonValue()) as number[];
         const before = [...requests.values()].filter((r) => r.javascript && r.finished !== undefined && r.finished <= wall);
         times.push(ms);
         scripts.push(before.reduce((sum, r) => sum + (r.bytes ?? 0), 0));
-        if (run === 0) for (const r of before) note(`  ${(((r.bytes ?? 0) / 1024).toFixed(1) + ' KB').padStart(9)}  ${new URL(r.url).pathname}`);
+        if (run === 0)
+          for (const r of before) note(`  ${(((r.bytes ?? 0) / 1024).toFixed(1) + ' KB').padStart(9)}  ${new URL(r.url).pathname}`);
         await context.close();
       }
       record('firstLoad.homeShown', { medianMs: Number(median(times).toFixed(1)), runs: RUNS });

@@ -20,7 +20,11 @@ export interface BenchContext {
    * the machine's speed during the measurement weighs on all of them alike; records each median
    * under its name and returns them in order. For a ratio to a reference.
    */
-  measureInTurns(bodies: readonly (readonly [name: string, body: () => unknown])[], runs?: number, warmup?: number): Promise<TimeMeasurement[]>;
+  measureInTurns(
+    bodies: readonly (readonly [name: string, body: () => unknown])[],
+    runs?: number,
+    warmup?: number,
+  ): Promise<TimeMeasurement[]>;
   /** Records a median measured elsewhere (a native reference run in its own process). */
   record(name: string, measurement: Measurement): void;
   /** Prints a line of the table that is no measurement (a ratio, a note). */
@@ -44,7 +48,12 @@ export function median(values: number[]): number {
 export function createContext(options: Record<string, string | boolean>, results: Map<string, Measurement>): BenchContext {
   const record = (name: string, measurement: Measurement) => {
     results.set(name, measurement);
-    const [value, unit] = 'medianMs' in measurement ? [measurement.medianMs, 'ms'] : 'medianKB' in measurement ? [measurement.medianKB, 'KB'] : [measurement.medianScore, '/100'];
+    const [value, unit] =
+      'medianMs' in measurement
+        ? [measurement.medianMs, 'ms']
+        : 'medianKB' in measurement
+          ? [measurement.medianKB, 'KB']
+          : [measurement.medianScore, '/100'];
     process.stdout.write(`  ${name.padEnd(40)} ${value.toFixed(2).padStart(9)} ${unit}  (median of ${measurement.runs})\n`);
   };
   const measureInTurns: BenchContext['measureInTurns'] = async (bodies, runs = 30, warmup = 10) => {

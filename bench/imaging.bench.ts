@@ -31,7 +31,14 @@ export const suite: BenchSuite = {
       const cropService = new ImageCropService({ files, codec, uuid: nodeUuid });
       let tick = 0;
       const correction = new DistortionCorrectionService({ files, codec, clock: { now: () => new Date(++tick) } });
-      const parameters = new DistortionParameters({ scaleX: 1.05, scaleY: 1, rotation: 0.6, centerX: 0.62, centerY: 0.41, circularity: 1 / 1.05 });
+      const parameters = new DistortionParameters({
+        scaleX: 1.05,
+        scaleY: 1,
+        rotation: 0.6,
+        centerX: 0.62,
+        centerY: 0.41,
+        circularity: 1 / 1.05,
+      });
 
       const big = (await codec.decode(await files.readFile(photo)))!;
       const small = (await codec.decode(await files.readFile(crop1024)))!;
@@ -45,10 +52,24 @@ export const suite: BenchSuite = {
       await measure('crop.stage.resize2048to1024', () => resizeBicubic(big, 1024, 1024));
       await measure('correct.stage.transform1024', () => correction._transformImage(small, parameters));
       // The same stretch on the TypeScript reference, which runs where WebAssembly SIMD is missing.
-      const mapping = { originX: parameters.centerX * small.width, originY: parameters.centerY * small.height, angle: parameters.rotation, scaleAlong: parameters.scaleX, scaleAcross: parameters.scaleY };
+      const mapping = {
+        originX: parameters.centerX * small.width,
+        originY: parameters.centerY * small.height,
+        angle: parameters.rotation,
+        scaleAlong: parameters.scaleX,
+        scaleAcross: parameters.scaleY,
+      };
       await measure('correct.stage.transform1024.typescript', () => typescriptStretch(small, mapping));
       const [cropReference, crop] = await measureInTurns([
-        ['sharp.crop.jpeg2048', () => sharp(photo).extract({ left: 0, top: 0, width: 2048, height: 2048 }).resize(1024, 1024, { kernel: 'cubic' }).jpeg({ quality: 90 }).toFile(out)],
+        [
+          'sharp.crop.jpeg2048',
+          () =>
+            sharp(photo)
+              .extract({ left: 0, top: 0, width: 2048, height: 2048 })
+              .resize(1024, 1024, { kernel: 'cubic' })
+              .jpeg({ quality: 90 })
+              .toFile(out),
+        ],
         ['crop.jpeg2048', () => cropService.cropToSquare(photo, CropRect.fullImage)],
       ]);
       // A real stretch (a portrait photo's correction) is the worst case; on the square crops of
@@ -68,11 +89,21 @@ export const suite: BenchSuite = {
       // The framing a shooter usually makes: three quarters of the photo, off centre (two
       // kernel passes where the whole photo takes only the 2 × 2 box).
       const [framedReference, framed] = await measureInTurns([
-        ['sharp.crop.jpeg2048.framed', () => sharp(photo).extract({ left: 205, top: 307, width: 1536, height: 1536 }).resize(1024, 1024, { kernel: 'cubic' }).jpeg({ quality: 90 }).toFile(out)],
+        [
+          'sharp.crop.jpeg2048.framed',
+          () =>
+            sharp(photo)
+              .extract({ left: 205, top: 307, width: 1536, height: 1536 })
+              .resize(1024, 1024, { kernel: 'cubic' })
+              .jpeg({ quality: 90 })
+              .toFile(out),
+        ],
         ['crop.jpeg2048.framed', () => cropService.cropToSquare(photo, new CropRect(0.1, 0.15, 0.75, 0.75))],
       ]);
       note(`framed crop / sharp: ${(framed.medianMs / framedReference.medianMs).toFixed(2)}`);
-      note(`crop / sharp: ${(crop.medianMs / cropReference.medianMs).toFixed(2)}, correction / sharp: ${(correct.medianMs / correctReference.medianMs).toFixed(2)} (goal: at most 1.3 each)`);
+      note(
+        `crop / sharp: ${(crop.medianMs / cropReference.medianMs).toFixed(2)}, correction / sharp: ${(correct.medianMs / correctReference.medianMs).toFixed(2)} (goal: at most 1.3 each)`,
+      );
       const square = correction.calculateDistortionFromCalibration(1, 0.62, 0.41);
       await measure('correct.jpeg1024.square', () => correction.applyCorrection(crop1024, square));
     } finally {

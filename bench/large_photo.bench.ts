@@ -49,10 +49,16 @@ export const suite: BenchSuite = {
         const runs = Array.from({ length: RUNS }, () => run(args));
         const ms = median(runs.map((r) => r.ms));
         const peakMb = Math.max(...runs.map((r) => r.mb));
-        const measurement: Measurement & { peakMb: number } = { medianMs: Number(ms.toFixed(1)), runs: RUNS, peakMb: Number(peakMb.toFixed(1)) };
+        const measurement: Measurement & { peakMb: number } = {
+          medianMs: Number(ms.toFixed(1)),
+          runs: RUNS,
+          peakMb: Number(peakMb.toFixed(1)),
+        };
         record(`large7000.${name}`, measurement);
         if (name === 'startup') startup = ms;
-        note(`${name}: peak ${peakMb.toFixed(0)} MB${name === 'startup' ? '' : `, ${((ms - startup) / 1000).toFixed(2)} s beyond start-up`}`);
+        note(
+          `${name}: peak ${peakMb.toFixed(0)} MB${name === 'startup' ? '' : `, ${((ms - startup) / 1000).toFixed(2)} s beyond start-up`}`,
+        );
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -24,9 +24,17 @@ export const suite: BenchSuite = {
       const paints: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         // A fresh profile each run: nothing cached, no service worker yet.
-        const chrome = await launch({ chromePath: executable, chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic'] });
+        const chrome = await launch({
+          chromePath: executable,
+          chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic'],
+        });
         try {
-          const result = await lighthouse(server.url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+          const result = await lighthouse(server.url, {
+            port: chrome.port,
+            output: 'json',
+            logLevel: 'error',
+            onlyCategories: ['performance'],
+          });
           const lhr = result?.lhr;
           if (!lhr) throw new Error('lighthouse gave no report');
           scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100));

@@ -46,8 +46,14 @@ const watchOpen = `(() => {
 async function storeSessions(page: Page, url: string, count: number, first: number): Promise<void> {
   await page.goto(`${url}/test-pages/fill.html`);
   await page.waitForFunction(() => (globalThis as unknown as { document: { title: string } }).document.title === 'ready');
-  const messages = groupedSessions(first + count, 10).slice(first).map(toMessage);
-  const stored = await page.evaluate((sessions) => (globalThis as unknown as { pexanTest: { storeSessions(s: SessionMessage[]): Promise<number> } }).pexanTest.storeSessions(sessions), messages);
+  const messages = groupedSessions(first + count, 10)
+    .slice(first)
+    .map(toMessage);
+  const stored = await page.evaluate(
+    (sessions) =>
+      (globalThis as unknown as { pexanTest: { storeSessions(s: SessionMessage[]): Promise<number> } }).pexanTest.storeSessions(sessions),
+    messages,
+  );
   if (stored !== first + count) throw new Error(`${stored} sessions stored, ${first + count} expected`);
 }
 
@@ -80,9 +86,16 @@ async function timeOpen(page: Page, url: string, label: string, screen: 'statist
     await page.getByRole('button', { name: 'Nouvelle Analyse' }).waitFor();
     // The home's figures are read: the database is open before the tap, as on a phone.
     await page.locator('.stats-card-value').first().waitFor();
-    await page.evaluate(([l, s, n]) => (globalThis as unknown as { pexanArm: (...args: unknown[]) => void }).pexanArm(l, s, n), [label, screen, count] as const);
+    await page.evaluate(([l, s, n]) => (globalThis as unknown as { pexanArm: (...args: unknown[]) => void }).pexanArm(l, s, n), [
+      label,
+      screen,
+      count,
+    ] as const);
     await page.getByRole('button', { name: label, exact: true }).click();
-    const handle = await page.waitForFunction(() => (globalThis as { pexanShownMs?: number }).pexanShownMs, undefined, { timeout: 120_000, polling: 100 });
+    const handle = await page.waitForFunction(() => (globalThis as { pexanShownMs?: number }).pexanShownMs, undefined, {
+      timeout: 120_000,
+      polling: 100,
+    });
     times.push((await handle.jsonValue()) as number);
   }
   return median(times);
@@ -111,13 +124,19 @@ export const suite: BenchSuite = {
       ]) {
         await storeSessions(page, server.url, count, first);
         const stored = first + count;
-        record(`history.sessions${stored}`, { medianMs: Number((await timeOpen(page, server.url, 'Historique', 'history', stored)).toFixed(1)), runs: RUNS });
+        record(`history.sessions${stored}`, {
+          medianMs: Number((await timeOpen(page, server.url, 'Historique', 'history', stored)).toFixed(1)),
+          runs: RUNS,
+        });
         // The list of the last run is on screen.
         record(`history.sessions${stored}.scroll60frames`, { medianMs: Number((await scrollCost(page, cdp)).toFixed(1)), runs: 1 });
       }
 
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      record('statistics.sessions10000.cpu4x', { medianMs: Number((await timeOpen(page, server.url, 'Statistiques', 'statistics', 10000)).toFixed(1)), runs: RUNS });
+      record('statistics.sessions10000.cpu4x', {
+        medianMs: Number((await timeOpen(page, server.url, 'Statistiques', 'statistics', 10000)).toFixed(1)),
+        runs: RUNS,
+      });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       note('goals: history.sessions10000 within 2x history.sessions5000; statistics.sessions10000.cpu4x within 500 ms');
     } finally {

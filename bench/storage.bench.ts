@@ -17,7 +17,10 @@ const shotsPerSession = 10;
 
 function session(index: number): Session {
   const id = randomUUID();
-  const shots = Array.from({ length: shotsPerSession }, (_, i) => new Shot({ id: randomUUID(), x: 0.3 + i * 0.04, y: 0.5 - i * 0.02, score: 10 - (i % 4), sessionId: '' }));
+  const shots = Array.from(
+    { length: shotsPerSession },
+    (_, i) => new Shot({ id: randomUUID(), x: 0.3 + i * 0.04, y: 0.5 - i * 0.02, score: 10 - (i % 4), sessionId: '' }),
+  );
   return new Session({
     id,
     targetType: index % 5 === 0 ? TargetType.silhouette : TargetType.concentric,
@@ -41,7 +44,12 @@ const singleQuerySql = `SELECT sessions.*, (SELECT json_group_array(json_object(
 
 async function listInOneQuery(sql: SqlConnection): Promise<Session[]> {
   const rows = await sql.all(singleQuerySql);
-  return rows.map((row) => Session.fromMap(row, (JSON.parse(row.shots_json as string) as Record<string, string | number>[]).map((shot) => Shot.fromMap(shot))));
+  return rows.map((row) =>
+    Session.fromMap(
+      row,
+      (JSON.parse(row.shots_json as string) as Record<string, string | number>[]).map((shot) => Shot.fromMap(shot)),
+    ),
+  );
 }
 
 const names: Record<string, string> = { 'better-sqlite3': 'node', 'sqlite-wasm': 'wasm' };
@@ -59,7 +67,8 @@ export const suite: BenchSuite = {
       for (let i = 0; i < sessionCount; i++) await database.insertSession(session(i));
       await sql.exec('PRAGMA synchronous = FULL');
       const listed = await repository.getAllSessions();
-      if (listed.length !== sessionCount || listed.some((s) => s.shots.length !== shotsPerSession)) throw new Error('fixture not stored whole');
+      if (listed.length !== sessionCount || listed.some((s) => s.shots.length !== shotsPerSession))
+        throw new Error('fixture not stored whole');
       if (driver === 'better-sqlite3') {
         const reference = await listInOneQuery(sql);
         if (reference.length !== sessionCount || reference[0].id !== listed[0].id) throw new Error('reference listing differs');

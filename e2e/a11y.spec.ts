@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fixturePath } from '../src/testing/fixtures';
+import { deleteQuestionOfAnyDay } from './app_helpers';
 import { cropRectsLogged, openAnalysis, openCaptureWith, openCrop, pickFromGallery, squarePhoto } from './app_helpers';
 
 /**
@@ -12,7 +13,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ')}`));
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}: ${node.failureSummary?.replace(/\s+/g, ' ')}`),
+    );
 }
 
 /**
@@ -34,7 +37,9 @@ test.beforeEach(async ({ page }) => {
 
 /** Waits until no screen or overlay is moving in or out (a half-faded text has no fixed contrast). */
 async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.ion-page.ion-page-invisible, .ion-page.ion-animating, ion-router-outlet .ion-page[style*="opacity"]')).toHaveCount(0);
+  await expect(
+    page.locator('.ion-page.ion-page-invisible, .ion-page.ion-animating, ion-router-outlet .ion-page[style*="opacity"]'),
+  ).toHaveCount(0);
   await page.waitForFunction(() => (globalThis as unknown as { pexanOverlaysEntering: number }).pexanOverlaysEntering === 0);
   await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
 }
@@ -53,7 +58,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByRole('group', { name: /^Sessions/ })).toBeVisible();
       await expectNoSeriousViolations(page, 'home');
       // One banner, at the top level of the landmarks (a rule of moderate impact, checked here).
-      const { violations } = await new AxeBuilder({ page }).withRules(['landmark-banner-is-top-level', 'landmark-no-duplicate-banner']).analyze();
+      const { violations } = await new AxeBuilder({ page })
+        .withRules(['landmark-banner-is-top-level', 'landmark-no-duplicate-banner'])
+        .analyze();
       expect(violations.map((violation) => violation.id)).toEqual([]);
       await page.getByRole('button', { name: 'Nouvelle Analyse' }).click();
       await expect(page.getByText('Conseils pour une bonne analyse')).toBeVisible();
@@ -131,7 +138,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(page.getByRole('img', { name: 'Image de la cible' })).toBeVisible();
       await expectNoSeriousViolations(page, 'session detail');
       await page.getByRole('button', { name: 'Supprimer' }).click();
-      await expect(page.getByText('Voulez-vous vraiment supprimer cette session?')).toBeVisible();
+      await expect(page.getByText(deleteQuestionOfAnyDay)).toBeVisible();
       await expectNoSeriousViolations(page, 'delete confirmation');
       await page.locator('ion-alert').getByRole('button', { name: 'Annuler' }).click();
       await page.goto(`/statistics?sessionId=${page.url().split('/').pop()}`);
@@ -164,7 +171,8 @@ async function tabTo(page: Page, selector: string, text?: string, limit = 40): P
   throw new Error(`no ${selector} within ${limit} presses of Tab`);
 }
 
-const impactsShown = async (page: Page) => Number(await page.locator('.pa-score-stat').filter({ hasText: 'Impacts' }).locator('.pa-score-stat-value').textContent());
+const impactsShown = async (page: Page) =>
+  Number(await page.locator('.pa-score-stat').filter({ hasText: 'Impacts' }).locator('.pa-score-stat-value').textContent());
 
 test.describe('impacts from the keyboard', () => {
   test('an impact is deleted and another added without a pointer, each named with its score', async ({ page }) => {
@@ -209,7 +217,9 @@ test.describe('impacts from the keyboard', () => {
     await expect(markers).toHaveCount(before);
     expect(await impactsShown(page)).toBe(before);
     await expect(markers.last()).toHaveAccessibleName(new RegExp(`^Impact ${before}, ${points} points?$`));
-    await expect(page.locator('[aria-live="polite"]').filter({ hasText: 'Impact ajouté' })).toHaveText(`Impact ajouté, ${points} ${Math.abs(Number(points)) <= 1 ? 'point' : 'points'}`);
+    await expect(page.locator('[aria-live="polite"]').filter({ hasText: 'Impact ajouté' })).toHaveText(
+      `Impact ajouté, ${points} ${Math.abs(Number(points)) <= 1 ? 'point' : 'points'}`,
+    );
     await expect(cursor).toBeFocused();
     await page.screenshot({ path: test.info().outputPath('keyboard-cursor.png') });
   });
@@ -250,9 +260,13 @@ test.describe('the crop screen from the keyboard', () => {
     // Shift+Arrow moves a tenth of the frame: the frame goes towards the photo's right edge,
     // which stops it after a few presses and says so.
     for (let i = 0; i < 6; i++) await page.keyboard.press('Shift+ArrowLeft');
-    await expect(said).toHaveText(/^Bord de la photo atteint\. Zoom 110\u00a0%, cadre de 23 à 100\u00a0% de la largeur, de 11 à 89\u00a0% de la hauteur$/);
+    await expect(said).toHaveText(
+      /^Bord de la photo atteint\. Zoom 110\u00a0%, cadre de 23 à 100\u00a0% de la largeur, de 11 à 89\u00a0% de la hauteur$/,
+    );
     for (let i = 0; i < 4; i++) await page.keyboard.press('-');
-    await expect(said).toHaveText(/^Bord de la photo atteint\. Zoom 85\u00a0%, cadre de 0 à 100\u00a0% de la largeur, de 0 à 100\u00a0% de la hauteur$/);
+    await expect(said).toHaveText(
+      /^Bord de la photo atteint\. Zoom 85\u00a0%, cadre de 0 à 100\u00a0% de la largeur, de 0 à 100\u00a0% de la hauteur$/,
+    );
     await page.keyboard.press('ArrowDown');
     await tabTo(page, 'ion-button[title="Valider"]');
     await page.keyboard.press('Enter');
@@ -297,7 +311,13 @@ function focusRing(page: Page): Promise<{ what: string; width: string; style: st
     const ring = getComputedStyle(probe).color;
     probe.remove();
     const name = focused.getAttribute('aria-label') ?? focused.textContent?.trim().slice(0, 30) ?? '';
-    return { what: `${focused.tagName.toLowerCase()} ${name}`, width: style.outlineWidth, style: style.outlineStyle, color: style.outlineColor, ring };
+    return {
+      what: `${focused.tagName.toLowerCase()} ${name}`,
+      width: style.outlineWidth,
+      style: style.outlineStyle,
+      color: style.outlineColor,
+      ring,
+    };
   });
 }
 
@@ -319,7 +339,11 @@ const photoBase64 = readFileSync(fixturePath('nk_3_3.jpg')).toString('base64');
 async function storeSessions(page: Page, count: number, notes: (string | null)[] = ['Vent de face']): Promise<void> {
   await page.goto('/test-pages/storage.html');
   await expect(page).toHaveTitle('ready');
-  await page.evaluate(([p, n, o]) => (window.pexanTest.importMany as (...args: unknown[]) => Promise<string>)(p, n, ['concentric'], o), [photoBase64, count, notes] as const);
+  await page.evaluate(([p, n, o]) => (window.pexanTest.importMany as (...args: unknown[]) => Promise<string>)(p, n, ['concentric'], o), [
+    photoBase64,
+    count,
+    notes,
+  ] as const);
   await page.goto('/');
 }
 
@@ -327,7 +351,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`focus rings in the ${colorScheme} scheme`, () => {
     test.use({ colorScheme });
 
-    test('every control reached by Tab shows a 2 px ring in the focus colour: buttons, cards, the menu, the dialog, the segments', async ({ page }) => {
+    test('every control reached by Tab shows a 2 px ring in the focus colour: buttons, cards, the menu, the dialog, the segments', async ({
+      page,
+    }) => {
       await storeSessions(page, 3);
       await expect(page.getByRole('group', { name: 'Sessions: 3' })).toBeVisible();
       const rings = await ringsOnTab(page, 4);
@@ -355,10 +381,23 @@ for (const colorScheme of ['light', 'dark'] as const) {
       rings.push(...(await ringsOnTab(page, 3)));
       const names = rings.map((ring) => ring.what);
       // The walk met the toolkit's buttons, the list's own buttons, menu items, dialog buttons and segments.
-      for (const kind of [/^ion-button/, /^button Concentrique/, /^button Supprimer la session/, /^ion-item/, /^button (Annuler|Supprimer)/, /^ion-segment-button/]) {
-        expect(names.some((name) => kind.test(name)), String(kind)).toBe(true);
+      for (const kind of [
+        /^ion-button/,
+        /^button Concentrique/,
+        /^button Supprimer la session/,
+        /^ion-item/,
+        /^button (Annuler|Supprimer)/,
+        /^ion-segment-button/,
+      ]) {
+        expect(
+          names.some((name) => kind.test(name)),
+          String(kind),
+        ).toBe(true);
       }
-      for (const ring of rings) expect.soft({ ...ring, color: ring.color === ring.ring }, ring.what).toEqual({ what: ring.what, width: '2px', style: 'solid', color: true, ring: ring.ring });
+      for (const ring of rings)
+        expect
+          .soft({ ...ring, color: ring.color === ring.ring }, ring.what)
+          .toEqual({ what: ring.what, width: '2px', style: 'solid', color: true, ring: ring.ring });
     });
   });
 }
@@ -371,7 +410,9 @@ test.describe('forced colours', () => {
     await page.getByRole('button', { name: 'Historique' }).click();
     await expect(page.locator('.history-item')).toHaveCount(1);
     const rings = await ringsOnTab(page, 4);
-    expect(rings.map((ring) => ring.what)).toEqual(expect.arrayContaining([expect.stringMatching(/^ion-back-button|^ion-button/), expect.stringMatching(/^button Concentrique/)]));
+    expect(rings.map((ring) => ring.what)).toEqual(
+      expect.arrayContaining([expect.stringMatching(/^ion-back-button|^ion-button/), expect.stringMatching(/^button Concentrique/)]),
+    );
     for (const ring of rings) expect.soft({ width: ring.width, style: ring.style }, ring.what).toEqual({ width: '2px', style: 'solid' });
   });
 });
@@ -379,7 +420,9 @@ test.describe('forced colours', () => {
 test.describe('focus after an action', () => {
   const openButton = (page: Page, index: number) => page.locator('.history-item-open').nth(index);
 
-  test('deleting a session from the list: the focus goes to the card in its place, then to the one before, then to the empty list', async ({ page }) => {
+  test('deleting a session from the list: the focus goes to the card in its place, then to the one before, then to the empty list', async ({
+    page,
+  }) => {
     await storeSessions(page, 3, ['Premier', 'Deuxième', 'Troisième']);
     await page.getByRole('button', { name: 'Historique' }).click();
     await expect(page.locator('.history-item')).toHaveCount(3);
@@ -434,13 +477,15 @@ test.describe('focus after an action', () => {
     const chooser = page.waitForEvent('filechooser');
     await choose('Restaurer une sauvegarde');
     await (await chooser).setFiles(archive);
-    await expect(page.getByText(/^Restauration terminee: 0 session\(s\) ajoutee\(s\), 2 deja presente\(s\)/)).toBeVisible();
+    await expect(page.getByText(/^Restauration terminée: 0 session\(s\) ajoutée\(s\), 2 déjà présente\(s\)/)).toBeVisible();
     await expect(menu).toBeFocused();
   });
 });
 
 test.describe('names that say what is shown', () => {
-  test('each history card is named by its type, date, notes, total and shots; the chart and the heat map read as tables', async ({ page }) => {
+  test('each history card is named by its type, date, notes, total and shots; the chart and the heat map read as tables', async ({
+    page,
+  }) => {
     await storeSessions(page, 3, ['Vent de face', null]);
     await page.getByRole('button', { name: 'Historique' }).click();
     await expect(page.locator('.history-item')).toHaveCount(3);

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { cutJpeg, fixturePath } from '../src/testing/fixtures';
+import { detectionErrorText } from '../src/services/target_detection_service';
 import { animationsSettled } from './app_helpers';
 
 /** A 1008 × 1008 photo of a shot target; the crop makes it the 1024 × 1024 image analysed. */
@@ -36,7 +37,10 @@ async function waitForResult(page: Page): Promise<void> {
 
 /** The value of a score card column, read from the column holding `label`. */
 function scoreStat(page: Page, label: string): Locator {
-  return page.locator('.pa-score-stat').filter({ has: page.getByText(label, { exact: true }) }).locator('.pa-score-stat-value');
+  return page
+    .locator('.pa-score-stat')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator('.pa-score-stat-value');
 }
 
 async function statNumber(page: Page, label: string): Promise<number> {
@@ -81,7 +85,10 @@ async function pinch(page: Page, target: Locator, from: number, to: number): Pro
 
 /** A home screen figure ("Sessions", "Tirs"): the value on the card holding that label. */
 async function homeFigure(page: Page, label: string): Promise<number> {
-  const value = page.getByRole('group').filter({ has: page.getByText(label, { exact: true }) }).locator('.stats-card-value');
+  const value = page
+    .getByRole('group')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator('.stats-card-value');
   await expect(value).toBeVisible();
   return Number(await value.textContent());
 }
@@ -131,12 +138,16 @@ test.describe('the analysis screen', () => {
     await expect(page.getByText('Sauvegarder', { exact: true })).toBeVisible();
 
     // Two impacts 20 px apart: their 30 px tap squares overlap, and the later one takes the tap.
-    const first = await freePoint(page, [
-      [0.3, 0.3],
-      [0.7, 0.3],
-      [0.3, 0.7],
-      [0.7, 0.7],
-    ], 20);
+    const first = await freePoint(
+      page,
+      [
+        [0.3, 0.3],
+        [0.7, 0.3],
+        [0.3, 0.7],
+        [0.7, 0.7],
+      ],
+      20,
+    );
     await page.touchscreen.tap(first.x, first.y);
     await expect(markers(page)).toHaveCount(impacts + 1);
     await page.touchscreen.tap(first.x + 20, first.y);
@@ -216,7 +227,9 @@ test.describe('the analysis screen', () => {
     await expect(badge).toHaveText('100%');
   });
 
-  test('a pinch keeps the overlay canvas at its starting backing and paints it at the zoom reached when the fingers lift', async ({ page }) => {
+  test('a pinch keeps the overlay canvas at its starting backing and paints it at the zoom reached when the fingers lift', async ({
+    page,
+  }) => {
     await openAnalysis(page);
     const canvas = page.locator('.pa-overlay-canvas').first();
     const backing = () => canvas.evaluate((element: HTMLCanvasElement) => ({ width: element.width, height: element.height }));
@@ -239,7 +252,8 @@ test.describe('the analysis screen', () => {
     ];
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(100) });
-    for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(100 + 10 * step) });
+    for (let step = 1; step <= 10; step++)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(100 + 10 * step) });
     // Fingers still down at 2×: the markers already keep their size, the canvas its backing.
     await expect.poll(async () => (await overlay(page).boundingBox())!.width).toBeCloseTo(imageBefore.width * 2, 0);
     await expect.poll(async () => (await marker.boundingBox())!.width).toBeCloseTo(markerBefore.width, 0);
@@ -271,7 +285,7 @@ test.describe('the analysis screen', () => {
     await page.locator('ion-modal').getByRole('button', { name: 'Sauvegarder' }).click();
 
     await expect(page.getByText('Session sauvegardée')).toBeVisible();
-    await expect(page.getByText('Source de l\'Image')).toBeVisible();
+    await expect(page.getByText("Source de l'Image")).toBeVisible();
     await expect(page.getByText('Analyse', { exact: true })).toBeHidden();
     await page.screenshot({ path: test.info().outputPath('saved-on-capture.png') });
 
@@ -285,7 +299,9 @@ test.describe('the analysis screen', () => {
     expect(await statNumber(page, 'Impacts')).not.toBe(impacts);
   });
 
-  test('an image removed from the temporary folder: the save fails in red, a new analysis gives the error view and "Retour"', async ({ page }) => {
+  test('an image removed from the temporary folder: the save fails in red, a new analysis gives the error view and "Retour"', async ({
+    page,
+  }) => {
     await openAnalysis(page);
     const imagePath = new URL(page.url()).searchParams.get('image')!;
     expect(imagePath).toMatch(/^\/tmp\/cropped_.*\.jpg$/);
@@ -306,7 +322,7 @@ test.describe('the analysis screen', () => {
     await page.screenshot({ path: test.info().outputPath('error-view.png') });
     // The visible "Retour" of the error view, not the title bar's back arrow of the same name.
     await page.getByText('Retour', { exact: true }).click();
-    await expect(page.getByText('Source de l\'Image')).toBeVisible();
+    await expect(page.getByText("Source de l'Image")).toBeVisible();
   });
 });
 
@@ -325,7 +341,9 @@ for (const detector of ['standard', 'improved']) {
     );
     // Its header gives the size, so only the detection's decode finds the scan cut short.
     await page.goto('/analysis?image=%2Ftmp%2Fcut.jpg');
-    await expect(page.getByText("Erreur de detection: Exception: Impossible de décoder l'image: /tmp/cut.jpg", { exact: true })).toBeVisible();
+    await expect(
+      page.getByText(detectionErrorText("Exception: Impossible de décoder l'image: /tmp/cut.jpg"), { exact: true }),
+    ).toBeVisible();
     await expect(page.getByText('Impacts', { exact: true })).toHaveCount(0);
   });
 }

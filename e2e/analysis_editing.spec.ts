@@ -5,7 +5,10 @@ import { openAnalysis, openCaptureWith, openCrop, squarePhoto } from './app_help
 const overlay = (page: Page) => page.getByTestId('target-overlay');
 const markers = (page: Page) => page.locator('button.pa-impact-marker');
 const scoreStat = (page: Page, label: string): Locator =>
-  page.locator('.pa-score-stat').filter({ has: page.getByText(label, { exact: true }) }).locator('.pa-score-stat-value');
+  page
+    .locator('.pa-score-stat')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator('.pa-score-stat-value');
 const statNumber = async (page: Page, label: string) => Number(await scoreStat(page, label).textContent());
 /** The message bar's "Annuler" (inside the toast, not a dialog's). */
 const undoButton = (page: Page) => page.locator('ion-toast').getByRole('button', { name: analysisTexts.undo });
@@ -36,7 +39,10 @@ async function longPressDrag(page: Page, from: { x: number; y: number }, to: { x
   await page.waitForTimeout(holdMs);
   for (let step = 1; step <= 10; step++) {
     const t = step / 10;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ id: 1, x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ id: 1, x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -67,7 +73,9 @@ test.describe('editing the impacts on a real photo', () => {
     const box = (await overlay(page).boundingBox())!;
     const centres = await Promise.all((await markers(page).all()).map(centreOf));
     const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    const from = centres.reduce((best, c) => (Math.hypot(c.x - middle.x, c.y - middle.y) < Math.hypot(best.x - middle.x, best.y - middle.y) ? c : best));
+    const from = centres.reduce((best, c) =>
+      Math.hypot(c.x - middle.x, c.y - middle.y) < Math.hypot(best.x - middle.x, best.y - middle.y) ? c : best,
+    );
     const before = await page.locator('button.pa-impact-marker').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
     const movedScore = Number(/(\d+) point/.exec(before[centres.indexOf(from)]!)![1]);
     await longPressDrag(page, from, { x: box.x + 12, y: box.y + 12 });
@@ -85,14 +93,21 @@ test.describe('editing the impacts on a real photo', () => {
     await expect(scoreStat(page, 'Total')).toHaveText(String(total));
   });
 
-  test('a stray tap, a deletion and "Effacer" are each taken back by "Annuler"; after a deletion the focus goes to the next impact', async ({ page }) => {
+  test('a stray tap, a deletion and "Effacer" are each taken back by "Annuler"; after a deletion the focus goes to the next impact', async ({
+    page,
+  }) => {
     await openAnalysis(page);
     const total = await statNumber(page, 'Total');
     const impacts = await statNumber(page, 'Impacts');
     const status = page.getByTestId('result-announcement');
     await expect(status).toHaveText(`Total : ${total} points, ${impacts} impacts`);
 
-    const spot = await freePoint(page, [[0.5, 0.64], [0.64, 0.5], [0.36, 0.5], [0.5, 0.36]]);
+    const spot = await freePoint(page, [
+      [0.5, 0.64],
+      [0.64, 0.5],
+      [0.36, 0.5],
+      [0.5, 0.36],
+    ]);
     await page.touchscreen.tap(spot.x, spot.y);
     await expect(scoreStat(page, 'Impacts')).toHaveText(String(impacts + 1));
     await expect(page.locator('ion-toast')).toContainText(analysisTexts.shotAdded);
@@ -142,7 +157,9 @@ test.describe('editing the impacts on a real photo', () => {
     await expect(page.locator('ion-toast')).toContainText(analysisTexts.addHint);
   });
 
-  test('"Retour" leaves an untouched analysis at once and asks for a changed one; leaving and saving remove its own temporary files', async ({ page }) => {
+  test('"Retour" leaves an untouched analysis at once and asks for a changed one; leaving and saving remove its own temporary files', async ({
+    page,
+  }) => {
     await openAnalysis(page);
     let [crop, picked] = ownFiles(page);
     expect(await tmpFiles(page)).toEqual(expect.arrayContaining([crop, picked]));
@@ -197,7 +214,10 @@ test('while it analyses, a status region says so and the spinner has its name; t
   await expect(status).toBeVisible({ timeout: 30_000 });
   await expect(status.getByRole('img', { name: analysisTexts.analysingSpinner })).toBeVisible();
   await page.evaluate(() => (window as unknown as { releaseDetections: () => void }).releaseDetections());
-  const impacts = page.locator('.pa-score-stat').filter({ has: page.getByText('Impacts', { exact: true }) }).locator('.pa-score-stat-value');
+  const impacts = page
+    .locator('.pa-score-stat')
+    .filter({ has: page.getByText('Impacts', { exact: true }) })
+    .locator('.pa-score-stat-value');
   await expect(impacts).toBeVisible({ timeout: 30_000 });
   const [total, count] = [await statNumber(page, 'Total'), Number(await impacts.textContent())];
   await expect(page.getByTestId('result-announcement')).toHaveText(`Total : ${total} points, ${count} impacts`);
@@ -224,7 +244,9 @@ test('a group far below the centre: its dot leaves "Bas" readable', async ({ pag
 });
 
 test.describe('calibration from the keyboard', () => {
-  test('arrows move the centre and + / - the radius, each step read out; "Taille" takes Page Up and gives its value as text; "Valider" sends the focus to saving', async ({ page }) => {
+  test('arrows move the centre and + / - the radius, each step read out; "Taille" takes Page Up and gives its value as text; "Valider" sends the focus to saving', async ({
+    page,
+  }) => {
     await openAnalysis(page);
     await page.getByRole('button', { name: 'Calibrer la cible', exact: true }).click();
     const view = page.getByRole('application', { name: analysisTexts.calibrationHint });
@@ -271,7 +293,11 @@ function lowestContrast(page: Page, selector: string, property: string, self = f
         return 0.2126 * r + 0.7152 * g + 0.0722 * b;
       };
       const backgroundOf = (element: Element) => {
-        for (let at: Element | null = own ? element : element.parentElement; at; at = at.parentElement ?? ((at.getRootNode() as ShadowRoot).host ?? null)) {
+        for (
+          let at: Element | null = own ? element : element.parentElement;
+          at;
+          at = at.parentElement ?? (at.getRootNode() as ShadowRoot).host ?? null
+        ) {
           const colour = rgba(getComputedStyle(at).backgroundColor);
           if (colour[3] === 255) return colour;
         }
@@ -314,7 +340,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`readable figures in the ${colorScheme} scheme`, () => {
     test.use({ colorScheme });
 
-    test('the score chips, the total, the editing buttons and the undo bar reach 4.5:1, the notes field its 3:1 outline', async ({ page }) => {
+    test('the score chips, the total, the editing buttons and the undo bar reach 4.5:1, the notes field its 3:1 outline', async ({
+      page,
+    }) => {
       await openAnalysis(page);
       expect(await lowestContrast(page, '.pa-score-chip-avatar', 'color', true)).toBeGreaterThanOrEqual(4.5);
       expect(await lowestContrast(page, '.pa-score-stat-value', 'color')).toBeGreaterThanOrEqual(4.5);

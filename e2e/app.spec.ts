@@ -11,7 +11,9 @@ test.describe('application shell', () => {
         const toolbar = document.querySelector('ion-toolbar')!;
         return {
           background: getComputedStyle(document.documentElement).getPropertyValue('--ion-background-color').trim(),
-          toolbar: getComputedStyle(toolbar).getPropertyValue('--background').trim() || getComputedStyle(toolbar).getPropertyValue('--ion-toolbar-background').trim(),
+          toolbar:
+            getComputedStyle(toolbar).getPropertyValue('--background').trim() ||
+            getComputedStyle(toolbar).getPropertyValue('--ion-toolbar-background').trim(),
         };
       });
     await expect.poll(colours).toEqual({ background: '#F5F5F5', toolbar: '#1E88E5' });
@@ -114,7 +116,8 @@ test.describe('application shell', () => {
       (window as unknown as { violations: string[] }).violations = violations;
     });
     // The image fails once refused; the report of each refusal is an event of its own.
-    await expect.poll(() => page.evaluate(() => (window as unknown as { violations: string[] }).violations)).toEqual(['connect-src', 'img-src']);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { violations: string[] }).violations))
+      .toEqual(['connect-src', 'img-src']);
   });
 });
-

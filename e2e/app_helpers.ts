@@ -2,6 +2,8 @@ import { expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { sessionTexts } from '../src/services/session_texts';
+import { captureTexts } from '../src/features/capture/capture_texts';
 import { fixturePath } from '../src/testing/fixtures';
 
 /** A square 1008 × 1008 photo of a shot target. */
@@ -31,7 +33,7 @@ export async function openCaptureWith(page: Page, file: Parameters<typeof pickFr
   await page.getByRole('button', { name: 'Nouvelle Analyse' }).click();
   await expect(page.getByText('Conseils pour une bonne analyse')).toBeVisible();
   await pickFromGallery(page, file);
-  await expect(page.getByText('Apercu')).toBeVisible();
+  await expect(page.getByText(captureTexts.preview)).toBeVisible();
 }
 
 /** Width and height of the picture an `<img>` finally shows; 0 × 0 for a broken image. */
@@ -133,7 +135,11 @@ export async function holdCrops(page: Page): Promise<{ release(): Promise<string
       },
     };
     (window as unknown as { cropHold: CropHold }).cropHold = hold;
-    const post = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) => void;
+    const post = Worker.prototype.postMessage as (
+      this: Worker,
+      message: unknown,
+      transfer?: Transferable[] | StructuredSerializeOptions,
+    ) => void;
     Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer?: Transferable[] | StructuredSerializeOptions) {
       // A worker call is { id, type, path: [method name], argumentList }; its answer carries the same id.
       const call = message as { id?: string; path?: string[] } | null;
@@ -168,3 +174,11 @@ export async function holdCrops(page: Page): Promise<{ release(): Promise<string
 export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 }
+
+/** The delete question of a session of any day, from its one wording. */
+export const deleteQuestionOfAnyDay = new RegExp(
+  `^${sessionTexts
+    .deleteQuestion('DAY')
+    .replace(/[?.()]/g, '\\$&')
+    .replace('DAY', '\\d{2}/\\d{2}/\\d{4}')}$`,
+);

@@ -1,11 +1,30 @@
 import { expect, test } from '@playwright/test';
 import { jpegDeclaring } from '../src/testing/fixtures';
-import { holdCrops, storedImage, cropRectsLogged, makePhoto, makeSidewaysPhoto, openCaptureWith, openCrop, pickFromGallery, shownSize, squarePhoto, touchGesture } from './app_helpers';
+import { homeTexts } from '../src/features/home/home_texts';
+import { captureTexts } from '../src/features/capture/capture_texts';
+import {
+  holdCrops,
+  storedImage,
+  cropRectsLogged,
+  makePhoto,
+  makeSidewaysPhoto,
+  openCaptureWith,
+  openCrop,
+  pickFromGallery,
+  shownSize,
+  squarePhoto,
+  touchGesture,
+} from './app_helpers';
 
 test.describe('home screen', () => {
-  test('an empty database shows 0, 0, 0.0 and 0', async ({ page }) => {
+  test('an empty database shows 0, 0, 0,0 and 0', async ({ page }) => {
     await page.goto('/');
-    for (const figure of ['Sessions: 0', 'Tirs: 0', 'Score Moyen: 0.0', 'Meilleur: 0']) {
+    for (const figure of [
+      `${homeTexts.sessions}: 0`,
+      `${homeTexts.shots}: 0`,
+      `${homeTexts.averageScore}: 0,0, ${homeTexts.perSession(0)}`,
+      `${homeTexts.best}: 0, ${homeTexts.perSession(0)}`,
+    ]) {
       await expect(page.getByRole('group', { name: figure })).toBeVisible();
     }
     await expect(page.getByRole('button', { name: 'Statistiques' })).toBeVisible();
@@ -43,7 +62,7 @@ test.describe('home screen', () => {
     await expect(page.getByRole('group', { name: 'Sessions: 0' })).toBeVisible();
     const second = await context.newPage();
     await second.goto('/');
-    await expect(second.getByRole('alert')).toContainText('deja ouverte dans un autre onglet');
+    await expect(second.getByRole('alert')).toContainText('déjà ouverte dans un autre onglet');
     await expect(second.getByRole('group', { name: 'Sessions: 0' })).toBeHidden();
     await page.bringToFront();
     await page.getByRole('button', { name: 'Nouvelle Analyse' }).click();
@@ -63,7 +82,7 @@ test.describe('the road of one photo', () => {
     const rects = cropRectsLogged(page);
     await openCaptureWith(page, squarePhoto);
     expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 1008, height: 1008 });
-    await expect(page.getByText('Assurez-vous que la cible est bien centree et visible.')).toBeVisible();
+    await expect(page.getByText(captureTexts.centredHint)).toBeVisible();
     await expect(page.getByText('Conseils pour une bonne analyse')).toBeHidden();
 
     await page.getByRole('button', { name: 'Analyser' }).click();
@@ -75,11 +94,12 @@ test.describe('the road of one photo', () => {
     expect(croppedPath).toMatch(/^\/tmp\/cropped_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/);
     expect(await storedImage(page, croppedPath)).toEqual({ signature: [0xff, 0xd8, 0xff], width: 1024, height: 1024 });
     expect(rects).toHaveLength(1);
-    for (const [key, value] of Object.entries({ x: 0.075, y: 0.075, w: 0.85, h: 0.85 })) expect(rects[0][key as 'x'], key).toBeCloseTo(value, 9);
+    for (const [key, value] of Object.entries({ x: 0.075, y: 0.075, w: 0.85, h: 0.85 }))
+      expect(rects[0][key as 'x'], key).toBeCloseTo(value, 9);
 
     // The analysis took the crop screen's place: back lands on the capture screen.
     await page.goBack();
-    await expect(page.getByText('Apercu')).toBeVisible();
+    await expect(page.getByText(captureTexts.preview)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Analyser' })).toBeVisible();
     await expect(page.getByText('Déplacez et zoomez pour cadrer la cible')).toBeHidden();
     expect(outside).toEqual([]);
@@ -121,15 +141,18 @@ test.describe('capture screen', () => {
   test('while the camera is open the sources are disabled; a cancel keeps the earlier photo', async ({ page }) => {
     await openCaptureWith(page, squarePhoto);
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Camera' }).click();
+    await page.getByRole('button', { name: captureTexts.camera }).click();
     const input = (await chooser).element();
-    expect(await input.evaluate((element: HTMLInputElement) => [element.accept, element.getAttribute('capture')])).toEqual(['image/*', 'environment']);
-    await expect(page.getByRole('button', { name: 'Camera' })).toBeDisabled();
+    expect(await input.evaluate((element: HTMLInputElement) => [element.accept, element.getAttribute('capture')])).toEqual([
+      'image/*',
+      'environment',
+    ]);
+    await expect(page.getByRole('button', { name: captureTexts.camera })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Galerie' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Analyser' })).toBeDisabled();
-    await expect(page.getByText('Apercu')).toBeHidden();
+    await expect(page.getByText(captureTexts.preview)).toBeHidden();
     await input.dispatchEvent('cancel');
-    await expect(page.getByText('Apercu')).toBeVisible();
+    await expect(page.getByText(captureTexts.preview)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Galerie' })).toBeEnabled();
     expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 1008, height: 1008 });
   });
@@ -144,7 +167,9 @@ test.describe('capture screen', () => {
     await expect(page.getByRole('button', { name: 'Galerie' })).toBeEnabled();
     // Refused before decoding; the bar shows the message alone, without JavaScript's "Error: ".
     await pickFromGallery(page, { name: 'bombe.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpegDeclaring(60000, 60000)) });
-    await expect(page.getByText('Erreur lors de la capture: Image trop grande: 60000 x 60000 pixels (au plus 50 megapixels)', { exact: true })).toBeVisible();
+    await expect(
+      page.getByText(captureTexts.captureError('Image trop grande: 60000 x 60000 pixels (au plus 50 mégapixels)'), { exact: true }),
+    ).toBeVisible();
   });
 });
 
@@ -159,7 +184,18 @@ test.describe('crop gestures', () => {
     await openCrop(page);
     const canvas = page.locator('.crop-body canvas');
     // Painted after the canvas is laid out: read until the frame's border is there.
-    await expect.poll(() => canvas.evaluate((element: HTMLCanvasElement) => element.width > 0 && element.getContext('2d')!.getImageData(0, 0, element.width, element.height).data.some((v) => v === 255))).toBe(true);
+    await expect
+      .poll(() =>
+        canvas.evaluate(
+          (element: HTMLCanvasElement) =>
+            element.width > 0 &&
+            element
+              .getContext('2d')!
+              .getImageData(0, 0, element.width, element.height)
+              .data.some((v) => v === 255),
+        ),
+      )
+      .toBe(true);
     const pixels = await canvas.evaluate((canvas: HTMLCanvasElement) => {
       const ctx = canvas.getContext('2d')!;
       const ratio = canvas.width / canvas.clientWidth;
@@ -202,7 +238,17 @@ test.describe('crop gestures', () => {
     await openCaptureWith(page, squarePhoto);
     await openCrop(page);
     const { x, y } = await bodyCentre(page);
-    await touchGesture(page, [{ x: x - 50, y }, { x: x + 50, y }], [{ x: x - 100, y }, { x: x + 100, y }]);
+    await touchGesture(
+      page,
+      [
+        { x: x - 50, y },
+        { x: x + 50, y },
+      ],
+      [
+        { x: x - 100, y },
+        { x: x + 100, y },
+      ],
+    );
     await page.getByRole('button', { name: 'Valider' }).click();
     await expect(page).toHaveURL(/\/analysis\?/);
     expect(rects[0].w).toBeCloseTo(0.85 / 2, 1);
@@ -235,10 +281,18 @@ test.describe('crop gestures', () => {
     const photo = page.getByRole('img', { name: 'Photo à recadrer' });
     const placed = () => photo.evaluate((element: HTMLElement) => element.style.transform);
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { id: number; x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { id: number; x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
     await touch('touchStart', [{ id: 0, x: x - 50, y }]);
-    await touch('touchStart', [{ id: 0, x: x - 50, y }, { id: 1, x: x + 50, y }]);
-    for (let step = 1; step <= 10; step += 1) await touch('touchMove', [{ id: 0, x: x - 50 - 5 * step, y }, { id: 1, x: x + 50 + 5 * step, y }]);
+    await touch('touchStart', [
+      { id: 0, x: x - 50, y },
+      { id: 1, x: x + 50, y },
+    ]);
+    for (let step = 1; step <= 10; step += 1)
+      await touch('touchMove', [
+        { id: 0, x: x - 50 - 5 * step, y },
+        { id: 1, x: x + 50 + 5 * step, y },
+      ]);
     await expect.poll(placed).toBe('translate(0px, 0px) scale(2)');
     // The second finger lifts (the event names the finger that leaves); the first moves 50 px right and 30 px down.
     await touch('touchEnd', [{ id: 1, x: x + 100, y }]);
@@ -258,10 +312,24 @@ test.describe('crop gestures', () => {
     const photo = page.getByRole('img', { name: 'Photo à recadrer' });
     // The square photo spans the body's width at zoom 1; the frame is 0.85 of it.
     const slack = (width - 0.85 * width) / 2;
-    await expect.poll(() => photo.evaluate((element: HTMLElement) => new DOMMatrix(getComputedStyle(element).transform).e)).toBeCloseTo(-slack, 3);
+    await expect
+      .poll(() => photo.evaluate((element: HTMLElement) => new DOMMatrix(getComputedStyle(element).transform).e))
+      .toBeCloseTo(-slack, 3);
     // A pinch closing far: the zoom stops where the photo is the frame, not below.
-    await touchGesture(page, [{ x: x - 150, y }, { x: x + 150, y }], [{ x: x - 10, y }, { x: x + 10, y }]);
-    await expect.poll(() => photo.evaluate((element: HTMLElement) => new DOMMatrix(getComputedStyle(element).transform).a)).toBeCloseTo(0.85, 3);
+    await touchGesture(
+      page,
+      [
+        { x: x - 150, y },
+        { x: x + 150, y },
+      ],
+      [
+        { x: x - 10, y },
+        { x: x + 10, y },
+      ],
+    );
+    await expect
+      .poll(() => photo.evaluate((element: HTMLElement) => new DOMMatrix(getComputedStyle(element).transform).a))
+      .toBeCloseTo(0.85, 3);
     await page.getByRole('button', { name: 'Valider' }).click();
     await expect(page).toHaveURL(/\/analysis\?/);
     expect(rects[0].x).toBeCloseTo(0, 6);
@@ -299,7 +367,7 @@ test.describe('crop gestures', () => {
     await page.getByRole('button', { name: 'Valider' }).click();
     await expect(page.getByText('Recadrage en cours...')).toBeVisible();
     await page.getByRole('button', { name: 'Fermer' }).click();
-    await expect(page.getByText('Apercu')).toBeVisible();
+    await expect(page.getByText(captureTexts.preview)).toBeVisible();
     const cropped = await crops.release();
     await expect(page.getByText(/^Erreur/)).toHaveCount(0);
     await expect(page).toHaveURL(/\/capture$/);
@@ -311,7 +379,9 @@ test.describe('crop gestures', () => {
 test.describe('bad input', () => {
   const notAnImage = { name: 'cible.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('ceci n’est pas une image') };
 
-  test('a file that is no image: broken preview, the crop screen says why in red and stops loading, close still leaves', async ({ page }) => {
+  test('a file that is no image: broken preview, the crop screen says why in red and stops loading, close still leaves', async ({
+    page,
+  }) => {
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await openCaptureWith(page, notAnImage);
@@ -324,7 +394,7 @@ test.describe('bad input', () => {
     // Nothing to frame: no confirmation, the close button alone.
     await expect(page.getByRole('button', { name: 'Valider' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Fermer' }).click();
-    await expect(page.getByText('Apercu')).toBeVisible();
+    await expect(page.getByText(captureTexts.preview)).toBeVisible();
     // The next good photo is framed: the crop screen forgets the unreadable one.
     await pickFromGallery(page, squarePhoto);
     expect(await shownSize(page, 'Photo choisie')).toEqual({ width: 1008, height: 1008 });

@@ -6,6 +6,8 @@ import { join, resolve } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { readBackupArchive } from '../src/services/backup/backup_archive';
 import { fixturePath } from '../src/testing/fixtures';
+import { sessionTexts } from '../src/services/session_texts';
+import { backupTexts } from '../src/services/backup/backup_texts';
 import { download, openHistory, peakRendererRise, restoreFile } from './backup_helpers';
 
 const photo = readFileSync(fixturePath('nk_3_3.jpg')).toString('base64');
@@ -21,7 +23,11 @@ function cli(dataDir: string, ...args: string[]): string {
 async function storeAndOpenHistory(page: Page, count: number, notes: (string | null)[]): Promise<void> {
   await page.goto('/test-pages/storage.html');
   await expect(page).toHaveTitle('ready');
-  await page.evaluate(([p, n, o]) => (window.pexanTest.importMany as (...args: unknown[]) => Promise<string>)(p, n, ['concentric'], o), [photo, count, notes] as const);
+  await page.evaluate(([p, n, o]) => (window.pexanTest.importMany as (...args: unknown[]) => Promise<string>)(p, n, ['concentric'], o), [
+    photo,
+    count,
+    notes,
+  ] as const);
   await openHistory(page);
 }
 
@@ -38,7 +44,7 @@ test('a backup made in the app restores into an empty app and on the command lin
   await expect(cards(page)).toHaveCount(3);
   const { path, name } = await download(page, 'Sauvegarder toutes les sessions', folder);
   expect(name).toMatch(/^pexan-sauvegarde-\d{4}-\d{2}-\d{2}-\d{4}\.zip$/);
-  await expect(page.getByText('Sauvegarde terminee: 3 session(s)')).toBeVisible();
+  await expect(page.getByText('Sauvegarde terminée: 3 session(s)')).toBeVisible();
   const archived = readBackupArchive(new Uint8Array(readFileSync(path)));
   expect(archived.map((entry) => entry.session.notes ?? null).sort()).toEqual([trickyNotes, 'carton 2', null].sort());
   for (const entry of archived) expect(Buffer.from(entry.image).toString('base64')).toBe(photo);
@@ -47,20 +53,20 @@ test('a backup made in the app restores into an empty app and on the command lin
   const context = await browser.newContext();
   const other = await context.newPage();
   await openHistory(other);
-  await expect(other.getByText('Aucune session', { exact: true })).toBeVisible();
+  await expect(other.getByText(sessionTexts.none, { exact: true })).toBeVisible();
   await restoreFile(other, path);
-  await expect(other.getByText('Restauration terminee: 3 session(s) ajoutee(s), 0 deja presente(s)')).toBeVisible();
+  await expect(other.getByText(sessionTexts.restored(3, 0))).toBeVisible();
   await expect(cards(other)).toHaveCount(3);
   await expect(other.locator('.history-item-notes').filter({ hasText: 'SOMME' })).toHaveText(trickyNotes.replace('\n', ' '));
   await restoreFile(other, path);
-  await expect(other.getByText('Restauration terminee: 0 session(s) ajoutee(s), 3 deja presente(s)')).toBeVisible();
+  await expect(other.getByText(sessionTexts.restored(0, 3))).toBeVisible();
   await expect(cards(other)).toHaveCount(3);
   await other.getByRole('button', { name: 'Retour' }).click();
   await expect(other.getByRole('group', { name: 'Sessions: 3' })).toBeVisible();
   await context.close();
 
   const dataDir = join(folder, 'cli');
-  expect(cli(dataDir, 'restore', path)).toContain('Restauration terminee: 3 session(s) ajoutee(s), 0 deja presente(s)');
+  expect(cli(dataDir, 'restore', path)).toContain(sessionTexts.restored(3, 0));
   expect(cli(dataDir, 'sessions')).toContain('carton 2');
 });
 
@@ -74,12 +80,12 @@ test('an archive of the command line restores in the app, and a damaged one is r
   const truncated = join(folder, 'tronquee.zip');
   writeFileSync(truncated, readFileSync(archive).subarray(0, 5000));
   await restoreFile(page, truncated);
-  await expect(page.getByText(/^Erreur lors de la restauration: Archive illisible/)).toBeVisible();
+  await expect(page.getByText(`Erreur lors de la restauration: ${backupTexts.unreadable} (données ZIP invalides)`)).toBeVisible();
   await expect(page.locator('ion-toast .toast-wrapper')).toHaveCSS('background-color', 'rgb(229, 57, 53)');
-  await expect(page.getByText('Aucune session', { exact: true })).toBeVisible();
+  await expect(page.getByText(sessionTexts.none, { exact: true })).toBeVisible();
 
   await restoreFile(page, archive);
-  await expect(page.getByText('Restauration terminee: 1 session(s) ajoutee(s), 0 deja presente(s)')).toBeVisible();
+  await expect(page.getByText(sessionTexts.restored(1, 0))).toBeVisible();
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page).getByText('depuis la ligne de commande')).toBeVisible();
   await cards(page).first().click();
@@ -109,7 +115,7 @@ test('a backup of 500 sessions and its restore in the app: times and memory (rep
   const backupPeakMb = await peakRendererRise(browser, async () => {
     const started = Date.now();
     path = (await download(page, 'Sauvegarder toutes les sessions', folder)).path;
-    await expect(page.getByText('Sauvegarde terminee: 500 session(s)')).toBeVisible({ timeout: 120_000 });
+    await expect(page.getByText('Sauvegarde terminée: 500 session(s)')).toBeVisible({ timeout: 120_000 });
     backupMs = Date.now() - started;
   });
   const context = await browser.newContext();
@@ -122,7 +128,7 @@ test('a backup of 500 sessions and its restore in the app: times and memory (rep
     // Long work shows how far it is.
     await expect(other.getByRole('status')).toContainText(/Restauration en cours\.\.\.\d+ \/ 500/);
     await other.screenshot({ path: test.info().outputPath('restore-progress.png') });
-    await expect(other.getByText('Restauration terminee: 500 session(s) ajoutee(s), 0 deja presente(s)')).toBeVisible({ timeout: 180_000 });
+    await expect(other.getByText(sessionTexts.restored(500, 0))).toBeVisible({ timeout: 180_000 });
     restoreMs = Date.now() - started;
   });
   const report = { backupMs, backupPeakMb, restoreMs, restorePeakMb, archiveMb: Math.round(readFileSync(path).length / 1e5) / 10 };

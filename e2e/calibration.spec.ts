@@ -3,7 +3,10 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openAnalysis, openCaptureWith, openCrop, squarePhoto } from './app_helpers';
 
 const scoreStat = (page: Page, label: string) =>
-  page.locator('.pa-score-stat').filter({ has: page.getByText(label, { exact: true }) }).locator('.pa-score-stat-value');
+  page
+    .locator('.pa-score-stat')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator('.pa-score-stat-value');
 const calibration = (page: Page) => page.getByTestId('target-calibration');
 const figures = (page: Page) => page.locator('.pa-calibration-figures');
 
@@ -19,7 +22,8 @@ async function drag(page: Page, view: Locator, from: [number, number], to: [numb
   const cdp = await page.context().newCDPSession(page);
   const at = (t: number) => [{ id: 1, x: box.x + from[0] + (to[0] - from[0]) * t, y: box.y + from[1] + (to[1] - from[1]) * t }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let step = 1; step <= steps; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / steps) });
+  for (let step = 1; step <= steps; step++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step / steps) });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -31,7 +35,9 @@ async function centreOf(element: Locator): Promise<[number, number]> {
 
 /** The byte length of the picture an `<img>` shows, read back through its object URL. */
 function shownBytes(page: Page): Promise<number> {
-  return page.getByRole('img', { name: 'Image recadrée' }).evaluate(async (image: HTMLImageElement) => (await (await fetch(image.src)).arrayBuffer()).byteLength);
+  return page
+    .getByRole('img', { name: 'Image recadrée' })
+    .evaluate(async (image: HTMLImageElement) => (await (await fetch(image.src)).arrayBuffer()).byteLength);
 }
 
 /** Byte lengths of the files of the private file system's tmp folder, by name. */
@@ -39,7 +45,8 @@ function tmpFiles(page: Page): Promise<Record<string, number>> {
   return page.evaluate(async () => {
     const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp');
     const sizes: Record<string, number> = {};
-    for await (const [name, handle] of tmp as unknown as AsyncIterable<[string, FileSystemFileHandle]>) sizes[name] = (await handle.getFile()).size;
+    for await (const [name, handle] of tmp as unknown as AsyncIterable<[string, FileSystemFileHandle]>)
+      sizes[name] = (await handle.getFile()).size;
     return sizes;
   });
 }
@@ -117,7 +124,10 @@ test.describe('calibration mode', () => {
       const start = { id: 1, x: from.x + from.width / 2, y };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [start] });
       for (let step = 1; step <= 10; step++) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ id: 1, x: start.x + ((toX - start.x) * step) / 10, y }] });
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ id: 1, x: start.x + ((toX - start.x) * step) / 10, y }],
+        });
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await cdp.detach();
@@ -137,7 +147,9 @@ test.describe('calibration mode', () => {
     expect(chips.every((score) => score === 0 || score >= 5)).toBe(true);
   });
 
-  test('"Calculer" then "Appliquer" writes a corrected image and shows "Corrigée"; the switch chooses the image of normal mode', async ({ page }) => {
+  test('"Calculer" then "Appliquer" writes a corrected image and shows "Corrigée"; the switch chooses the image of normal mode', async ({
+    page,
+  }) => {
     await openAnalysis(page);
     const analysed = new URL(page.url()).searchParams.get('image')!.split('/').pop()!;
     await enterCalibration(page);
@@ -215,11 +227,12 @@ test('a reload in the middle of an edit finds the analysis whole: impacts, calib
   // One impact deleted by hand (one well inside the image), one added where no marker is.
   const image = (await page.getByTestId('target-overlay').boundingBox())!;
   const inside = await markers.evaluateAll(
-    (nodes, box) => nodes.findIndex((node) => {
-      const r = node.getBoundingClientRect();
-      const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
-      return x > box.x + 30 && x < box.x + box.width - 30 && y > box.y + 30 && y < box.y + box.height - 30;
-    }),
+    (nodes, box) =>
+      nodes.findIndex((node) => {
+        const r = node.getBoundingClientRect();
+        const [x, y] = [r.left + r.width / 2, r.top + r.height / 2];
+        return x > box.x + 30 && x < box.x + box.width - 30 && y > box.y + 30 && y < box.y + box.height - 30;
+      }),
     image,
   );
   // A tap while the screen's entering transition ends goes nowhere: tap until the sheet opens.
@@ -268,11 +281,11 @@ test('a reload in the middle of an edit finds the analysis whole: impacts, calib
 
   // Reloaded while notes are being typed: the save dialog comes back with them.
   await page.getByRole('button', { name: 'Sauvegarder' }).click();
-  await page.getByLabel('Notes (optionnel)').fill('Entrainement, 10m');
+  await page.getByLabel('Notes (optionnel)').fill('Entraînement, 10m');
   // The draft is written a moment after the last change: reloaded once it holds the notes.
-  await expect.poll(() => storedDraft(page)).toMatchObject({ notes: 'Entrainement, 10m' });
+  await expect.poll(() => storedDraft(page)).toMatchObject({ notes: 'Entraînement, 10m' });
   await page.reload();
-  await expect(page.getByLabel('Notes (optionnel)')).toHaveValue('Entrainement, 10m', { timeout: 30_000 });
+  await expect(page.getByLabel('Notes (optionnel)')).toHaveValue('Entraînement, 10m', { timeout: 30_000 });
   await page.screenshot({ path: test.info().outputPath('reloaded-save-dialog.png') });
   await page.getByRole('button', { name: 'Annuler' }).click();
   await expect(scoreStat(page, 'Total')).toHaveText(total!);

@@ -7,7 +7,13 @@ async function waitForResult(page: Page): Promise<void> {
 
 const improvedSwitch = (page: Page): Locator => page.getByRole('switch', { name: 'Détection améliorée' });
 const impactCount = async (page: Page): Promise<number> =>
-  Number(await page.locator('.pa-score-stat').filter({ has: page.getByText('Impacts', { exact: true }) }).locator('.pa-score-stat-value').textContent());
+  Number(
+    await page
+      .locator('.pa-score-stat')
+      .filter({ has: page.getByText('Impacts', { exact: true }) })
+      .locator('.pa-score-stat-value')
+      .textContent(),
+  );
 const markers = (page: Page) => page.locator('.pa-impact-marker');
 
 /** Switches and waits for the new result. */

@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { fixturePath } from '../src/testing/fixtures';
+import { sessionTexts } from '../src/services/session_texts';
+import { deleteQuestionOfAnyDay } from './app_helpers';
 import { animationsSettled, makePhoto, squarePhoto, touchGesture } from './app_helpers';
 
 const photo = readFileSync(fixturePath('nk_3_3.jpg')).toString('base64');
@@ -12,7 +14,12 @@ type TypeName = 'concentric' | 'silhouette';
  * Stores `count` sessions directly through the repository (the newest first in the list is
  * index 0), all showing one image file, and opens the home screen. Gives the image path.
  */
-async function storeSessions(page: Page, count: number, types: TypeName[] = ['concentric'], notes: (string | null)[] = [null]): Promise<string> {
+async function storeSessions(
+  page: Page,
+  count: number,
+  types: TypeName[] = ['concentric'],
+  notes: (string | null)[] = [null],
+): Promise<string> {
   await page.goto('/test-pages/storage.html');
   await expect(page).toHaveTitle('ready');
   const imagePath = await page.evaluate(
@@ -62,7 +69,10 @@ const cards = (page: Page) => page.locator('.history-item');
 const chart = (page: Page) => page.getByTestId('history-chart');
 
 async function homeFigure(page: Page, label: string): Promise<number> {
-  const value = page.getByRole('group').filter({ has: page.getByText(label, { exact: true }) }).locator('.stats-card-value');
+  const value = page
+    .getByRole('group')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator('.stats-card-value');
   await expect(value).toBeVisible();
   return Number(await value.textContent());
 }
@@ -86,7 +96,7 @@ test.describe('the history screen', () => {
   test('with no session: the empty state and no chart', async ({ page }) => {
     await page.goto('/');
     await openHistory(page);
-    await expect(page.getByText('Aucune session', { exact: true })).toBeVisible();
+    await expect(page.getByText(sessionTexts.none, { exact: true })).toBeVisible();
     await expect(page.getByText('Commencez par analyser une cible')).toBeVisible();
     await expect(chart(page)).toHaveCount(0);
     await shoot(page, 'empty');
@@ -102,7 +112,10 @@ test.describe('the history screen', () => {
     await expect(card.getByText('10', { exact: true })).toBeVisible();
     // The notes stay on one line, cut with an ellipsis.
     const notes = card.locator('.history-item-notes');
-    expect(await notes.evaluate((element) => [element.scrollWidth > element.clientWidth, getComputedStyle(element).textOverflow])).toEqual([true, 'ellipsis']);
+    expect(await notes.evaluate((element) => [element.scrollWidth > element.clientWidth, getComputedStyle(element).textOverflow])).toEqual([
+      true,
+      'ellipsis',
+    ]);
     await expect(chart(page)).toHaveCount(0);
 
     await storeSessions(page, 1);
@@ -117,7 +130,7 @@ test.describe('the history screen', () => {
     await storeSessions(page, 3);
     await openHistory(page);
     await chooseFilter(page, 'Silhouette');
-    await expect(page.getByText('Aucune session', { exact: true })).toBeVisible();
+    await expect(page.getByText(sessionTexts.none, { exact: true })).toBeVisible();
     await expect(page.getByText('Aucune session de type Silhouette')).toBeVisible();
     await shoot(page, 'filtered-empty');
 
@@ -172,7 +185,7 @@ test.describe('the history screen', () => {
     await second.goto('/history');
     await expect(second.getByText(/^Erreur de chargement: .*ouverte dans un autre onglet/)).toBeVisible();
     await expect(second.locator('ion-toast .toast-wrapper')).toHaveCSS('background-color', 'rgb(229, 57, 53)');
-    await expect(second.getByText('Aucune session', { exact: true })).toBeVisible();
+    await expect(second.getByText(sessionTexts.none, { exact: true })).toBeVisible();
   });
 
   test('a missing image file shows the placeholder in the list and on the detail screen', async ({ page }) => {
@@ -201,14 +214,14 @@ test.describe('the history screen', () => {
     const date = (await doomed.locator('.history-item-date').textContent())!.slice(0, 10);
 
     await doomed.getByRole('button', { name: /^Supprimer la session du / }).click();
-    await expect(page.getByText(`Supprimer la session du ${date}?`)).toBeVisible();
+    await expect(page.getByText(sessionTexts.deleteQuestion(date))).toBeVisible();
     await answerDialog(page, 'Annuler');
     await expect(cards(page)).toHaveCount(2);
-    await expect(page.getByText('Session supprimee')).toHaveCount(0);
+    await expect(page.getByText(sessionTexts.deleted)).toHaveCount(0);
 
     await doomed.getByRole('button', { name: /^Supprimer la session du / }).click();
     await answerDialog(page, 'Supprimer');
-    await expect(page.getByText('Session supprimee')).toBeVisible();
+    await expect(page.getByText(sessionTexts.deleted)).toBeVisible();
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).filter({ hasText: 'a garder' })).toHaveCount(1);
     expect(await folderNames(page, '/documents/target_images')).toHaveLength(1);
@@ -249,10 +262,10 @@ test.describe('the session detail screen', () => {
     await page.goBack();
 
     await page.getByRole('button', { name: 'Supprimer' }).click();
-    await expect(page.getByText('Voulez-vous vraiment supprimer cette session?')).toBeVisible();
+    await expect(page.getByText(deleteQuestionOfAnyDay)).toBeVisible();
     await answerDialog(page, 'Supprimer');
-    await expect(page.getByText('Session supprimee')).toBeVisible();
-    await expect(page.getByText('Aucune session', { exact: true })).toBeVisible();
+    await expect(page.getByText(sessionTexts.deleted)).toBeVisible();
+    await expect(page.getByText(sessionTexts.none, { exact: true })).toBeVisible();
     await expect(page.locator('.detail-square')).toHaveCount(0);
     expect(await folderNames(page, '/documents/target_images')).toEqual([]);
     await page.getByRole('button', { name: 'Retour' }).click();
@@ -267,7 +280,13 @@ test.describe('sessions scored on a printed card', () => {
     await page.goto('/test-pages/storage.html');
     await expect(page).toHaveTitle('ready');
     const store = (targetId: string, distances: number[], image = photo, width = 1024, height = 1024) =>
-      page.evaluate(([p, t, d, w, h]) => (window.pexanTest.importCardSession as (...args: unknown[]) => Promise<string>)(p, t, d, w, h), [image, targetId, distances, width, height] as const);
+      page.evaluate(([p, t, d, w, h]) => (window.pexanTest.importCardSession as (...args: unknown[]) => Promise<string>)(p, t, d, w, h), [
+        image,
+        targetId,
+        distances,
+        width,
+        height,
+      ] as const);
     // On the 10 m pistol card (10 ring within 8 mm of the centre, 8 mm a ring, X within 4.75 mm):
     // 10.8, 10.7, 10.6, 10.4, 10.2, 9.7, 9.4, 8.4, 7.2 and 10.3, whole 93, four X.
     await store('issf-10m-pistol', [1, 2, 3, 4.2, 6, 10, 12.3, 20.3, 30, 5]);
@@ -277,8 +296,12 @@ test.describe('sessions scored on a printed card', () => {
     await page.goto('/');
     await openHistory(page);
 
-    const tenMetres = page.getByRole('button', { name: /^Pistolet 10 m ?, \d\d\/\d\d\/\d{4} \d\d:\d\d ?, 93 points, 97,7 - 4 X ?, 10 tirs$/ });
-    const twentyFive = page.getByRole('button', { name: /^Pistolet 25 m \/ 50 m ?, \d\d\/\d\d\/\d{4} \d\d:\d\d ?, \d+ points, 1 X ?, 5 tirs$/ });
+    const tenMetres = page.getByRole('button', {
+      name: /^Pistolet 10 m ?, \d\d\/\d\d\/\d{4} \d\d:\d\d ?, 93 points, 97,7 - 4 X ?, 10 tirs$/,
+    });
+    const twentyFive = page.getByRole('button', {
+      name: /^Pistolet 25 m \/ 50 m ?, \d\d\/\d\d\/\d{4} \d\d:\d\d ?, \d+ points, 1 X ?, 5 tirs$/,
+    });
     await expect(tenMetres).toBeVisible();
     await expect(twentyFive).toBeVisible();
     await expect(tenMetres.locator('.history-item-type')).toHaveText('Pistolet 10 m');
@@ -295,7 +318,18 @@ test.describe('sessions scored on a printed card', () => {
     // The overlay draws the card: its impacts are named with their decimal scores.
     await expect(page.getByRole('img', { name: 'Impact 1, 10,8 points, X' })).toBeVisible();
     const shots = page.getByTestId('card-shots');
-    await expect(shots.getByRole('listitem')).toHaveText(['110,8 X', '210,7 X', '310,6 X', '410,4 X', '510,2', '69,7', '79,4', '88,4', '97,2', '1010,3']);
+    await expect(shots.getByRole('listitem')).toHaveText([
+      '110,8 X',
+      '210,7 X',
+      '310,6 X',
+      '410,4 X',
+      '510,2',
+      '69,7',
+      '79,4',
+      '88,4',
+      '97,2',
+      '1010,3',
+    ]);
     await expect(shots.getByRole('listitem', { name: 'Impact 1: 10,8 X' })).toBeVisible();
     const grouping = page.locator('.pa-card-grouping');
     for (const label of ['Centre à centre', 'Bords extérieurs', 'Rayon moyen', 'CEP 50 %']) {
@@ -344,7 +378,8 @@ test('1,000 sessions: few cards mounted; tap to first card and longest tasks (re
     }).observe({ type: 'longtask' });
     const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
     const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-    const longest = (from: number, to: number) => Math.max(0, ...tasks.filter(([start]) => start >= from && start < to).map(([, duration]) => Math.round(duration)));
+    const longest = (from: number, to: number) =>
+      Math.max(0, ...tasks.filter(([start]) => start >= from && start < to).map(([, duration]) => Math.round(duration)));
 
     const tap = performance.now();
     (document.querySelector('ion-button[aria-label="Historique"]') as HTMLElement).click();
@@ -381,14 +416,26 @@ test('1,000 sessions: few cards mounted; tap to first card and longest tasks (re
 for (const colorScheme of ['light', 'dark'] as const) {
   for (const width of [360, 412]) {
     test(`screenshots of every state, ${colorScheme}, ${width} px wide`, async ({ browser }) => {
-      const context = await browser.newContext({ colorScheme, viewport: { width, height: 800 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625, locale: 'fr-FR' });
+      const context = await browser.newContext({
+        colorScheme,
+        viewport: { width, height: 800 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2.625,
+        locale: 'fr-FR',
+      });
       const page = await context.newPage();
       const name = (state: string) => `${state}-${colorScheme}-${width}`;
       await page.goto('/');
       await openHistory(page);
-      await expect(page.getByText('Aucune session', { exact: true })).toBeVisible();
+      await expect(page.getByText(sessionTexts.none, { exact: true })).toBeVisible();
       await shoot(page, name('empty'));
-      await storeSessions(page, 14, ['concentric', 'silhouette'], ['Serie du matin, vent de travers a 25 m, deuxieme boite de munitions', hostileNotes, '']);
+      await storeSessions(
+        page,
+        14,
+        ['concentric', 'silhouette'],
+        ['Serie du matin, vent de travers a 25 m, deuxieme boite de munitions', hostileNotes, ''],
+      );
       await openHistory(page);
       await expect(chart(page)).toBeVisible();
       await page.waitForTimeout(400);
@@ -412,7 +459,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.locator('.detail-notes-text').scrollIntoViewIfNeeded();
       await shoot(page, name('detail-end'));
       await page.getByRole('button', { name: 'Supprimer' }).click();
-      await expect(page.getByText('Voulez-vous vraiment supprimer cette session?')).toBeVisible();
+      await expect(page.getByText(deleteQuestionOfAnyDay)).toBeVisible();
       await shoot(page, name('detail-delete'));
       await context.close();
     });

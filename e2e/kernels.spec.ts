@@ -8,7 +8,10 @@ async function open(page: Page): Promise<Call> {
   await page.goto('/test-pages/kernels.html');
   await expect(page).toHaveTitle('ready');
   return (name, ...args) =>
-    page.evaluate(([fn, params]) => (window.pexanTest[fn as string] as (...a: unknown[]) => unknown)(...(params as unknown[])), [name, args] as const);
+    page.evaluate(([fn, params]) => (window.pexanTest[fn as string] as (...a: unknown[]) => unknown)(...(params as unknown[])), [
+      name,
+      args,
+    ] as const);
 }
 
 test.describe('WebAssembly pixel kernels in a Chromium worker', () => {
@@ -16,7 +19,14 @@ test.describe('WebAssembly pixel kernels in a Chromium worker', () => {
     const call = await open(page);
     expect(await call('simd')).toBe(true);
     // Sizes around the 16-pixel blocks and the mirrored borders; one is brought down to 1000 wide.
-    const sizes = [[1, 1], [2, 3], [17, 9], [19, 33], [100, 37], [1003, 60]];
+    const sizes = [
+      [1, 1],
+      [2, 3],
+      [17, 9],
+      [19, 33],
+      [100, 37],
+      [1003, 60],
+    ];
     const differences: string[] = [];
     for (const [i, [w, h]] of sizes.entries()) {
       for (const [j, kind] of (['noise', 'flat', 'grain', 'dots'] as const).entries()) {

@@ -1,7 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { Session, type SessionRow } from '../src/data/models/session';
 import { Shot } from '../src/data/models/shot';
-import { biasDescription, dispersionRows, hasBias, precisionRows, share, shareText } from '../src/services/statistics_figures';
+import {
+  biasDescription,
+  dispersionRows,
+  hasBias,
+  precisionRows,
+  share,
+  shareText,
+  statisticsTexts,
+} from '../src/services/statistics_figures';
 import { StatisticsService, StatsPeriod, type SessionStatistics } from '../src/services/statistics_service';
 import { formatFixed } from '../src/format/number';
 import { fixturePath } from '../src/testing/fixtures';
@@ -32,8 +40,16 @@ async function saveThroughTheApp(page: Page, photo: string): Promise<void> {
 async function storedSessions(page: Page): Promise<Session[]> {
   await page.goto('/test-pages/storage.html');
   await expect(page).toHaveTitle('ready');
-  const rows = (await page.evaluate(() => window.pexanTest.sessionRows())) as { row: SessionRow; shots: Record<string, string | number>[] }[];
-  return rows.map(({ row, shots }) => Session.fromMap(row, shots.map((shot) => Shot.fromMap(shot))));
+  const rows = (await page.evaluate(() => window.pexanTest.sessionRows())) as {
+    row: SessionRow;
+    shots: Record<string, string | number>[];
+  }[];
+  return rows.map(({ row, shots }) =>
+    Session.fromMap(
+      row,
+      shots.map((shot) => Shot.fromMap(shot)),
+    ),
+  );
 }
 
 const statisticsPage = (page: Page) => page.locator('.stats-page');
@@ -66,13 +82,18 @@ function rowValue(page: Page, card: string, label: string): Locator {
 async function expectFigures(page: Page, stats: SessionStatistics): Promise<void> {
   await expect(page.getByRole('group', { name: `Tirs: ${stats.totalShots}` })).toBeVisible();
   await expect(page.getByRole('group', { name: `Score Total: ${stats.totalScore}` })).toBeVisible();
-  await expect(page.getByRole('group', { name: `Precision: ${formatFixed(stats.precision.precisionScore, 0)}` })).toBeVisible();
-  await expect(page.getByRole('group', { name: `Regularite: ${formatFixed(stats.precision.regularityScore, 0)}` })).toBeVisible();
-  for (const row of precisionRows(stats)) await expect(rowValue(page, 'Precision', row.label)).toHaveText(row.value);
-  for (const row of dispersionRows(stats).flat()) await expect(rowValue(page, 'Ecart Type', row.label)).toHaveText(row.value);
+  await expect(
+    page.getByRole('group', { name: `${statisticsTexts.precision}: ${formatFixed(stats.precision.precisionScore, 0)}` }),
+  ).toBeVisible();
+  await expect(
+    page.getByRole('group', { name: `${statisticsTexts.regularity}: ${formatFixed(stats.precision.regularityScore, 0)}` }),
+  ).toBeVisible();
+  for (const row of precisionRows(stats)) await expect(rowValue(page, statisticsTexts.precision, row.label)).toHaveText(row.value);
+  for (const row of dispersionRows(stats).flat()) await expect(rowValue(page, statisticsTexts.deviation, row.label)).toHaveText(row.value);
   const regional = stats.regional;
   await expect(page.locator('.stats-dominant .stats-tinted-box-value')).toHaveText(regional.dominantDirection);
-  if (hasBias(regional)) await expect(page.locator('.stats-bias-text')).toHaveText(biasDescription(regional.horizontalBias, regional.verticalBias));
+  if (hasBias(regional))
+    await expect(page.locator('.stats-bias-text')).toHaveText(biasDescription(regional.horizontalBias, regional.verticalBias));
   else await expect(page.locator('.stats-bias')).toHaveCount(0);
   const chips = [...regional.sectors].map(([key, count]) => `${key}: ${count} (${shareText(share(count, stats.totalShots))})`);
   await expect(page.locator('.stats-chip')).toHaveText(chips);
@@ -107,7 +128,7 @@ test.describe('statistics screen', () => {
     await page.evaluate(() => localStorage.setItem('pexan-debug', '1'));
     await page.goto('/');
     await page.getByRole('button', { name: 'Statistiques' }).click();
-    await expect(page.getByRole('heading', { name: 'Periode' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: statisticsTexts.period })).toBeVisible();
     await expect(page.locator('ion-title', { hasText: /^Statistiques$/ })).toBeVisible();
     await expect(page.getByText(`2 session(s) - ${expected.totalShots} tir(s)`)).toBeVisible();
     // The home's cards bear the same names ("Tirs: 12") until the page transition hides it.
@@ -121,7 +142,9 @@ test.describe('statistics screen', () => {
     const computed = () => logLines.filter((line) => line === 'Calculating stats for 2 sessions, period: StatsPeriod.all').length;
     const before = computed();
     const refresher = page.locator('.stats-screen ion-refresher');
-    const refreshed = refresher.evaluate((element) => new Promise<boolean>((resolve) => element.addEventListener('ionRefresh', () => resolve(true))));
+    const refreshed = refresher.evaluate(
+      (element) => new Promise<boolean>((resolve) => element.addEventListener('ionRefresh', () => resolve(true))),
+    );
     await page.waitForTimeout(300);
     // From the figure cards: the period control takes sideways drags for itself.
     const from = (await page.locator('.stats-summary-row').boundingBox())!;
@@ -133,7 +156,6 @@ test.describe('statistics screen', () => {
 
     await screenshots(page, 'statistics');
 
-
     // Forty days on, the week holds nothing: the empty state, still counting what was loaded.
     await page.clock.setFixedTime(Date.now() + 40 * 86_400_000);
     await page.goto('/');
@@ -141,10 +163,10 @@ test.describe('statistics screen', () => {
     await expect(page.getByText(`2 session(s) - ${expected.totalShots} tir(s)`)).toBeVisible();
     const reads = logLines.length;
     await page.locator('ion-segment-button').filter({ hasText: '7 jours' }).click();
-    await expect(page.getByText('Aucune donnee disponible')).toBeVisible();
-    await expect(page.getByText('Sessions trouvees: 2')).toBeVisible();
+    await expect(page.getByText(statisticsTexts.noData)).toBeVisible();
+    await expect(page.getByText(statisticsTexts.sessionsFound(2))).toBeVisible();
     await expect(page.getByText(`Tirs totaux: ${expected.totalShots}`)).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Periode' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: statisticsTexts.period })).toHaveCount(0);
     // Computed again in the database worker for the week that ends at the screen's own time.
     expect(logLines.slice(reads)).toContain('Calculating stats for 2 sessions, period: StatsPeriod.week');
     await page.screenshot({ path: test.info().outputPath('statistics-empty-light.png') });
@@ -154,7 +176,12 @@ test.describe('statistics screen', () => {
     await page.goto('/');
     await saveThroughTheApp(page, photos[0]);
     const [session] = await storedSessions(page);
-    const expected = new StatisticsService().calculateStatistics([session], StatsPeriod.session, session.targetCenterX ?? 0.5, session.targetCenterY ?? 0.5);
+    const expected = new StatisticsService().calculateStatistics(
+      [session],
+      StatsPeriod.session,
+      session.targetCenterX ?? 0.5,
+      session.targetCenterY ?? 0.5,
+    );
 
     // A year on, from the session's own detail screen.
     await page.clock.setFixedTime(Date.now() + 400 * 86_400_000);
@@ -163,7 +190,7 @@ test.describe('statistics screen', () => {
     await expect(page).toHaveURL(`/statistics?sessionId=${encodeURIComponent(session.id)}`);
     await expect(page.locator('ion-title', { hasText: 'Statistiques Session' })).toBeVisible();
     await expectFigures(page, expected);
-    await expect(page.getByRole('heading', { name: 'Periode' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: statisticsTexts.period })).toHaveCount(0);
     await expect(page.getByText(/session\(s\) - /)).toHaveCount(0);
     await screenshots(page, 'statistics-session');
   });
@@ -171,9 +198,9 @@ test.describe('statistics screen', () => {
   test('with nothing saved shows the empty state with no shot count, and an unknown session likewise', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Statistiques' }).click();
-    await expect(page.getByText('Aucune donnee disponible')).toBeVisible();
+    await expect(page.getByText(statisticsTexts.noData)).toBeVisible();
     await expect(page.getByText('Effectuez des sessions de tir pour voir vos statistiques')).toBeVisible();
-    await expect(page.getByText('Sessions trouvees: 0')).toBeVisible();
+    await expect(page.getByText(statisticsTexts.sessionsFound(0))).toBeVisible();
     await expect(page.getByText(/Tirs totaux/)).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('statistics-nothing-saved.png') });
     await expect(page.locator('.stats-screen ion-refresher')).toHaveJSProperty('disabled', true);
@@ -181,7 +208,7 @@ test.describe('statistics screen', () => {
     const errors: string[] = [];
     page.on('console', (message) => errors.push(message.text()));
     await page.goto('/statistics?sessionId=inconnue');
-    await expect(page.getByText('Sessions trouvees: 0')).toBeVisible();
+    await expect(page.getByText(statisticsTexts.sessionsFound(0))).toBeVisible();
     expect(errors).toContain('Error loading statistics: Error: Session introuvable: inconnue');
   });
 });

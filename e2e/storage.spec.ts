@@ -13,7 +13,10 @@ async function open(page: Page): Promise<Call> {
   await page.goto('/test-pages/storage.html');
   await expect(page).toHaveTitle('ready');
   return (name, ...args) =>
-    page.evaluate(([fn, params]) => (window.pexanTest[fn as string] as (...a: unknown[]) => unknown)(...(params as unknown[])), [name, args] as const);
+    page.evaluate(([fn, params]) => (window.pexanTest[fn as string] as (...a: unknown[]) => unknown)(...(params as unknown[])), [
+      name,
+      args,
+    ] as const);
 }
 
 test.describe('files in the private file system', () => {
@@ -63,19 +66,36 @@ test.describe('files in the private file system', () => {
 test.describe('sessions in the browser database', () => {
   test('a saved session with its image survives a reload', async ({ page }) => {
     let call = await open(page);
-    const saved = (await call('saveSession', photo, 'carton du matin')) as { id: string; imagePath: string; shots: { sessionId: string }[] };
+    const saved = (await call('saveSession', photo, 'carton du matin')) as {
+      id: string;
+      imagePath: string;
+      shots: { sessionId: string }[];
+    };
     expect(saved.imagePath).toMatch(/^\/documents\/target_images\/[0-9a-f-]{36}\.jpg$/);
     expect(saved.shots.map((shot) => shot.sessionId)).toEqual(['', '', '']);
 
     await page.reload();
     call = await open(page);
-    const listed = (await call('listSessions')) as { id: string; imagePath: string; notes: string; totalScore: number; shots: { sessionId: string }[] }[];
+    const listed = (await call('listSessions')) as {
+      id: string;
+      imagePath: string;
+      notes: string;
+      totalScore: number;
+      shots: { sessionId: string }[];
+    }[];
     expect(listed).toHaveLength(1);
     expect(listed[0]).toMatchObject({ id: saved.id, imagePath: saved.imagePath, notes: 'carton du matin', totalScore: 26 });
     expect(listed[0].shots.map((shot) => shot.sessionId)).toEqual([saved.id, saved.id, saved.id]);
     expect(await call('imageBase64', saved.imagePath)).toBe(photo);
     expect(await call('shownWidth', saved.imagePath)).toBe(600);
-    expect(await call('statistics')).toEqual({ totalSessions: 1, totalShots: 3, averageScore: 26, bestScore: 26 });
+    expect(await call('statistics')).toEqual({
+      totalSessions: 1,
+      totalShots: 3,
+      averageScore: 26,
+      bestScore: 26,
+      averagePerShot: 26 / 3,
+      bestPerShot: 26 / 3,
+    });
 
     await call('deleteSession', saved.id);
     await page.reload();
@@ -90,7 +110,9 @@ test.describe('sessions in the browser database', () => {
     const start = () => playwright.chromium.launchPersistentContext(profile, { ...launchOptions, viewport, locale, baseURL });
     try {
       let browser = await start();
-      const saved = (await (await open(await browser.newPage()))('saveSession', photo, 'avant fermeture')) as { id: string; imagePath: string };
+      const saved = (await (
+        await open(await browser.newPage())
+      )('saveSession', photo, 'avant fermeture')) as { id: string; imagePath: string };
       await browser.close();
 
       browser = await start();
@@ -111,7 +133,7 @@ test.describe('sessions in the browser database', () => {
     const second = await context.newPage();
     const callSecond = await open(second);
     expect(await callSecond('statisticsError')).toBe(
-      "DatabaseBusyError: La base de donnees est deja ouverte dans un autre onglet de Pexan. Fermez cet autre onglet puis rechargez cette page.",
+      'DatabaseBusyError: La base de données est déjà ouverte dans un autre onglet de Pexan. Fermez cet autre onglet puis rechargez cette page.',
     );
     await first.close();
     await expect.poll(() => callSecond('statisticsError')).toBe('no error');
@@ -141,6 +163,6 @@ test.describe('sessions in the browser database', () => {
 
   test('a database worker that cannot start fails the calls instead of leaving them waiting', async ({ page }) => {
     const call = await open(page);
-    expect(await call('brokenWorkerError')).toMatch(/^Le stockage des sessions n'a pas pu demarrer(: .*wasm absent)?$/);
+    expect(await call('brokenWorkerError')).toMatch(/^Le stockage des sessions n'a pas pu démarrer(: .*wasm absent)?$/);
   });
 });

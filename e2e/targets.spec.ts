@@ -6,7 +6,10 @@ const scoreCard = (page: Page) => page.locator('ion-card').filter({ has: page.ge
 // The toolkit keeps a disabled copy of a focused input for its scroll assistance: the first is the field.
 const distanceField = (page: Page) => page.getByRole('textbox', { name: 'Distance (m)' }).first();
 const statValue = (page: Page, label: string) =>
-  page.locator('.pa-score-stat').filter({ has: page.getByText(label, { exact: true }) }).locator('.pa-score-stat-value');
+  page
+    .locator('.pa-score-stat')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .locator('.pa-score-stat-value');
 
 test('choosing "Pistolet 25 m / 50 m" lays the card\'s rings, shows its figures in mm and saves them', async ({ page }) => {
   await openAnalysis(page);
@@ -26,7 +29,9 @@ test('choosing "Pistolet 25 m / 50 m" lays the card\'s rings, shows its figures 
   const impacts = Number(await statValue(page, 'Impacts').textContent());
   expect(impacts).toBeGreaterThan(0);
   // Each impact is named with its score on the card; the total is their sum.
-  const names = await page.locator('.pa-impact-marker').evaluateAll((markers) => markers.map((marker) => marker.getAttribute('aria-label') ?? ''));
+  const names = await page
+    .locator('.pa-impact-marker')
+    .evaluateAll((markers) => markers.map((marker) => marker.getAttribute('aria-label') ?? ''));
   const sum = names.reduce((total, name) => total + Number(/, (\d+) points?/.exec(name)?.[1] ?? NaN), 0);
   expect(Number(await statValue(page, 'Total').textContent())).toBe(sum);
 
@@ -40,7 +45,10 @@ test('choosing "Pistolet 25 m / 50 m" lays the card\'s rings, shows its figures 
   await page.locator('.pa-image-area').screenshot({ path: test.info().outputPath('card-overlay.png') });
   await page.screenshot({ path: test.info().outputPath('card-analysis.png') });
   await scoreCard(page).screenshot({ path: test.info().outputPath('card-score.png') });
-  await page.locator('ion-card').filter({ has: table }).screenshot({ path: test.info().outputPath('card-grouping.png') });
+  await page
+    .locator('ion-card')
+    .filter({ has: table })
+    .screenshot({ path: test.info().outputPath('card-grouping.png') });
 
   // Another distance rescales the angles at once.
   await distanceField(page).fill('50');

@@ -7,7 +7,18 @@
 // `-- --scorers` prints the refitted scorers as the detector's constants; `-- --card ID` gives the
 // pistol card photos (ss_*) that catalogue card at its default calibre.
 import {
-  annotatedCrops, candidateCrops, detectOnCrop, leaveOnePhotoOut, matchDetections, precision, recall, fitDetector, pistolCards, scoredTally, sumTallies, type Tally,
+  annotatedCrops,
+  candidateCrops,
+  detectOnCrop,
+  leaveOnePhotoOut,
+  matchDetections,
+  precision,
+  recall,
+  fitDetector,
+  pistolCards,
+  scoredTally,
+  sumTallies,
+  type Tally,
 } from '../src/testing/accuracy';
 import { holeScorers } from '../src/services/improved_detection_service';
 import { cardTarget } from '../src/services/targets/target_catalogue';
@@ -44,11 +55,15 @@ const positives = crops.reduce((n, crop) => n + crop.labels.reduce((a, b) => a +
 const total = crops.reduce((n, crop) => n + crop.labels.length, 0);
 process.stdout.write(`\ncandidates: ${total} (${positives} near an annotated hole)\n`);
 for (const [name, scorer] of Object.entries(refitted)) {
-  process.stdout.write(`refitted scorer ${name} (threshold ${scorer.threshold}): bias ${scorer.bias.toFixed(4)}, weights [${scorer.weights.map((w: number) => w.toFixed(4)).join(', ')}]\n`);
+  process.stdout.write(
+    `refitted scorer ${name} (threshold ${scorer.threshold}): bias ${scorer.bias.toFixed(4)}, weights [${scorer.weights.map((w: number) => w.toFixed(4)).join(', ')}]\n`,
+  );
 }
 if (process.argv.includes('--scorers')) {
   const round = (values: readonly number[]) => `[${values.map((v) => Number(v.toFixed(4))).join(', ')}]`;
   for (const [name, s] of Object.entries(refitted)) {
-    process.stdout.write(`\n${name}: {\n  bias: ${Number(s.bias.toFixed(4))},\n  weights: ${round(s.weights)},\n  means: ${round(s.means)},\n  spreads: ${round(s.spreads)},\n  threshold: ${s.threshold},\n}\n`);
+    process.stdout.write(
+      `\n${name}: {\n  bias: ${Number(s.bias.toFixed(4))},\n  weights: ${round(s.weights)},\n  means: ${round(s.means)},\n  spreads: ${round(s.spreads)},\n  threshold: ${s.threshold},\n}\n`,
+    );
   }
 }

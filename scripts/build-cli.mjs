@@ -66,7 +66,9 @@ export async function buildCommandLine({ force = false } = {}) {
   const ownInputs = Object.keys(result.metafile.inputs)
     .map((path) => relative(root, resolve(root, path)))
     .filter((path) => !path.startsWith('node_modules/'));
-  const inputs = [...ownInputs, relative(root, thisScript), 'package.json', 'package-lock.json'].map(fileStamp).filter((stamp) => stamp !== null);
+  const inputs = [...ownInputs, relative(root, thisScript), 'package.json', 'package-lock.json']
+    .map(fileStamp)
+    .filter((stamp) => stamp !== null);
   mkdirSync(dirname(commandLineBundle), { recursive: true });
   // Written aside and renamed: a start beside this build never reads half a file. The list of
   // inputs goes last, so a build cut off between the two is found stale.

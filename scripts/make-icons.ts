@@ -9,7 +9,10 @@ const folder = resolve(import.meta.dirname, '../public/icons');
 const svg = readFileSync(resolve(folder, 'icon.svg'));
 
 for (const size of [192, 512]) {
-  await sharp(svg, { density: 300 }).resize(size, size).png().toFile(resolve(folder, `icon-${size}.png`));
+  await sharp(svg, { density: 300 })
+    .resize(size, size)
+    .png()
+    .toFile(resolve(folder, `icon-${size}.png`));
 }
 
 const inner = await sharp(svg, { density: 300 }).resize(400, 400).png().toBuffer();

@@ -67,7 +67,11 @@ window.pexanTest = {
   crop: (path: string, x: number, y: number, w: number, h: number) => outcome(() => client.cropToSquare(path, new CropRect(x, y, w, h))),
   async detect(path: string) {
     const result = await client.detectTarget(path);
-    return { result: result.toString(), isRecord: result instanceof TargetDetectionResult, scores: result.impacts.map((impact) => impact.score) };
+    return {
+      result: result.toString(),
+      isRecord: result instanceof TargetDetectionResult,
+      scores: result.impacts.map((impact) => impact.score),
+    };
   },
   /** The improved detector's impact centres (fractions), on the catalogue card `targetId` at `calibre` mm when given. */
   async detectImproved(path: string, targetId?: string, calibre?: number) {
@@ -80,7 +84,9 @@ window.pexanTest = {
     const target = cardTarget(targetId);
     return client.cropToSquare(path, CropRect.fullImage, 'improved', target && calibre ? { target, calibre } : null);
   },
-  brokenWorker: () => outcome(() => new ImageClient(new Worker('/test-pages/no-such-worker.js', { type: 'module' })).readImageSize('/tmp/x.jpg')),
-  correct: (path: string, fields: DistortionParameterFields) => outcome(() => client.applyCorrection(path, new DistortionParameters(fields))),
+  brokenWorker: () =>
+    outcome(() => new ImageClient(new Worker('/test-pages/no-such-worker.js', { type: 'module' })).readImageSize('/tmp/x.jpg')),
+  correct: (path: string, fields: DistortionParameterFields) =>
+    outcome(() => client.applyCorrection(path, new DistortionParameters(fields))),
 };
 document.title = 'ready';

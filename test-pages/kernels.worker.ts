@@ -22,9 +22,15 @@ const contrast = contrastTable(1.2);
 
 const third = (size: number) => Math.max(1, Math.round(size / 3));
 /** Three quarters of the image, off centre, as a shooter frames a target. */
-const framed = (image: RgbaImage) => ({ left: Math.floor(image.width / 10), top: Math.floor(image.height / 7), width: Math.max(1, Math.floor((image.width * 3) / 4)), height: Math.max(1, Math.floor((image.height * 3) / 4)) });
+const framed = (image: RgbaImage) => ({
+  left: Math.floor(image.width / 10),
+  top: Math.floor(image.height / 7),
+  width: Math.max(1, Math.floor((image.width * 3) / 4)),
+  height: Math.max(1, Math.floor((image.height * 3) / 4)),
+});
 /** The same size and the same bytes, for RGBA and grey grids alike. */
-const sameBytes = (a: GrayImage | RgbaImage, b: GrayImage | RgbaImage) => a.width === b.width && a.height === b.height && a.data.every((v, i) => v === b.data[i]);
+const sameBytes = (a: GrayImage | RgbaImage, b: GrayImage | RgbaImage) =>
+  a.width === b.width && a.height === b.height && a.data.every((v, i) => v === b.data[i]);
 
 /** Names of the outputs that differ between the two kernels on `image` (none: equal). */
 function differences(image: RgbaImage): string[] {
@@ -39,18 +45,41 @@ function differences(image: RgbaImage): string[] {
     ['blur', sameBytes(simd.gaussianBlur(grey), gaussianBlur(grey))],
     ['blur through contrast', sameBytes(simd.gaussianBlur(full, contrast), gaussianBlur(full, contrast))],
     ['dark mask', sameBytes(simd.blurredGrayscale(image, width, height, dark), gaussianBlur(grey, dark))],
-    ['detection blobs', JSON.stringify(simd.blurredGrayscaleBlobs(image, width, height, dark, detectionSettings)) === JSON.stringify(findAcceptedBlobs(gaussianBlur(grey, dark).data, width, height, detectionSettings))],
-    ['bicubic resize to the 1024 x 1024 crop', sameBytes(resizeBicubic(image, 1024, 1024, simd.resize), resizeBicubic(image, 1024, 1024, typescriptResizer))],
-    ['bicubic resize to a third', sameBytes(resizeBicubic(image, third(image.width), third(image.height), simd.resize), resizeBicubic(image, third(image.width), third(image.height), typescriptResizer))],
-    ['bicubic resize of a framed part', sameBytes(resizeRegionBicubic(image, framed(image), 1024, 1024, simd.resize), resizeRegionBicubic(image, framed(image), 1024, 1024, typescriptResizer))],
+    [
+      'detection blobs',
+      JSON.stringify(simd.blurredGrayscaleBlobs(image, width, height, dark, detectionSettings)) ===
+        JSON.stringify(findAcceptedBlobs(gaussianBlur(grey, dark).data, width, height, detectionSettings)),
+    ],
+    [
+      'bicubic resize to the 1024 x 1024 crop',
+      sameBytes(resizeBicubic(image, 1024, 1024, simd.resize), resizeBicubic(image, 1024, 1024, typescriptResizer)),
+    ],
+    [
+      'bicubic resize to a third',
+      sameBytes(
+        resizeBicubic(image, third(image.width), third(image.height), simd.resize),
+        resizeBicubic(image, third(image.width), third(image.height), typescriptResizer),
+      ),
+    ],
+    [
+      'bicubic resize of a framed part',
+      sameBytes(
+        resizeRegionBicubic(image, framed(image), 1024, 1024, simd.resize),
+        resizeRegionBicubic(image, framed(image), 1024, 1024, typescriptResizer),
+      ),
+    ],
   ];
-  const stretched = (m: StretchMapping) => sameBytes(warpStretch(image, m, { kernel: simd.stretch }), warpStretch(image, m, { kernel: typescriptStretch }));
+  const stretched = (m: StretchMapping) =>
+    sameBytes(warpStretch(image, m, { kernel: simd.stretch }), warpStretch(image, m, { kernel: typescriptStretch }));
   const { width: w, height: h } = image;
   checks.push(
     ['stretch of a correction', stretched({ originX: 0.62 * w, originY: 0.41 * h, angle: 0.6, scaleAlong: 1.05, scaleAcross: 1 })],
     // Exact ties of the half-up rounding, in the blend and at the last column.
     ['stretch with ties', stretched({ originX: 0, originY: 0, angle: 0, scaleAlong: 2, scaleAcross: 0.5 })],
-    ['stretch about a centre outside, shrinking', stretched({ originX: -0.5 * w, originY: 1.7 * h, angle: -2.5, scaleAlong: 0.7, scaleAcross: 1.2 })],
+    [
+      'stretch about a centre outside, shrinking',
+      stretched({ originX: -0.5 * w, originY: 1.7 * h, angle: -2.5, scaleAlong: 0.7, scaleAcross: 1.2 }),
+    ],
   );
   return checks.filter(([, equal]) => !equal).map(([name]) => name);
 }

@@ -57,7 +57,15 @@ window.pexanTest = {
     const source = `${await files.temporaryDirectory()}/cropped_${crypto.randomUUID()}.jpg`;
     await files.writeFile(source, fromBase64(photo));
     const shots = [10, 9, 7].map((score, i) => new Shot({ id: crypto.randomUUID(), x: 0.4 + i * 0.05, y: 0.5, score, sessionId: '' }));
-    const session = await sessions.createSession({ imagePath: source, notes, shots, totalScore: 26, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 });
+    const session = await sessions.createSession({
+      imagePath: source,
+      notes,
+      shots,
+      totalScore: 26,
+      targetCenterX: 0.5,
+      targetCenterY: 0.5,
+      targetRadius: 0.4,
+    });
     return plain(session);
   },
   /**
@@ -67,7 +75,9 @@ window.pexanTest = {
   async saveThenReload(megabytes: number) {
     const source = `${await files.temporaryDirectory()}/cropped_large.jpg`;
     await files.writeFile(source, new Uint8Array(megabytes * 1024 * 1024).fill(0x5a));
-    void sessions.createSession({ imagePath: source, shots: [], totalScore: 0, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 }).catch(() => undefined);
+    void sessions
+      .createSession({ imagePath: source, shots: [], totalScore: 0, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 })
+      .catch(() => undefined);
     while ((await files.listFiles('/documents/saves_in_progress')).length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
     setTimeout(() => location.reload(), 0);
   },
@@ -75,15 +85,24 @@ window.pexanTest = {
   /**
    * Stores `count` sessions in one go, as a restore does, each with its own copy of one
    * photo: session i is i hours older than now, has 1 + i % 10 shots, its type from
-   * `types[i % types.length]` and the notes `notes[i % notes.length]`. Gives the newest
-   * session's image path.
+   * `types[i % types.length]` and the notes `notes[i % notes.length]`; `hoursApart` spaces
+   * them further. Gives the newest session's image path.
    */
-  async importMany(photo: string, count: number, types: TargetTypeName[] = ['concentric'], notes: (string | null)[] = [null]) {
+  async importMany(
+    photo: string,
+    count: number,
+    types: TargetTypeName[] = ['concentric'],
+    notes: (string | null)[] = [null],
+    hoursApart = 1,
+  ) {
     const image = fromBase64(photo);
     const now = Date.now();
     const made = Array.from({ length: count }, (_, i) => {
       const id = crypto.randomUUID();
-      const shots = Array.from({ length: 1 + (i % 10) }, (_, s) => new Shot({ id: crypto.randomUUID(), x: 0.3 + s * 0.04, y: 0.5 - s * 0.02, score: 10 - (s % 4), sessionId: id }));
+      const shots = Array.from(
+        { length: 1 + (i % 10) },
+        (_, s) => new Shot({ id: crypto.randomUUID(), x: 0.3 + s * 0.04, y: 0.5 - s * 0.02, score: 10 - (s % 4), sessionId: id }),
+      );
       return new Session({
         id,
         targetType: TargetType.fromString(types[i % types.length]),
@@ -93,7 +112,7 @@ window.pexanTest = {
         groupingDiameter: 0.2,
         groupingCenterX: 0.48,
         groupingCenterY: 0.46,
-        createdAt: LocalDateTime.fromDate(new Date(now - i * 3_600_000)),
+        createdAt: LocalDateTime.fromDate(new Date(now - i * hoursApart * 3_600_000)),
         notes: notes[i % notes.length] ?? undefined,
         targetCenterX: 0.5,
         targetCenterY: 0.5,

@@ -49,9 +49,22 @@ async function storedSessions(dataDir: string, count: number): Promise<void> {
     const name = `${randomUUID()}.jpg`;
     writeFileSync(join(folder, name), photo);
     const id = randomUUID();
-    const shots = Array.from({ length: 10 }, (_, k) => new Shot({ id: randomUUID(), x: 0.3 + k * 0.04, y: 0.5, score: 10 - (k % 4), sessionId: id }));
+    const shots = Array.from(
+      { length: 10 },
+      (_, k) => new Shot({ id: randomUUID(), x: 0.3 + k * 0.04, y: 0.5, score: 10 - (k % 4), sessionId: id }),
+    );
     await database.insertSession(
-      new Session({ id, targetType: TargetType.concentric, imagePath: name, shots, totalScore: 85, createdAt: LocalDateTime.fromDate(new Date(2025, 0, 1, 0, i)), targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 }),
+      new Session({
+        id,
+        targetType: TargetType.concentric,
+        imagePath: name,
+        shots,
+        totalScore: 85,
+        createdAt: LocalDateTime.fromDate(new Date(2025, 0, 1, 0, i)),
+        targetCenterX: 0.5,
+        targetCenterY: 0.5,
+        targetRadius: 0.4,
+      }),
     );
   }
   await sql.close();
@@ -72,14 +85,16 @@ test('a restore and a backup of 500 sessions in the app, beside the command line
     const restorePeakMb = await peakRendererRise(browser, async () => {
       const started = performance.now();
       await restoreFile(page, archive);
-      await expect(page.getByText(`Restauration terminee: ${sessionCount} session(s) ajoutee(s), 0 deja presente(s)`)).toBeVisible({ timeout: 300_000 });
+      await expect(page.getByText(`Restauration terminée: ${sessionCount} session(s) ajoutée(s), 0 déjà présente(s)`)).toBeVisible({
+        timeout: 300_000,
+      });
       restoreMs = performance.now() - started;
     });
     let backupMs = 0;
     const backupPeakMb = await peakRendererRise(browser, async () => {
       const started = performance.now();
       await download(page, 'Sauvegarder toutes les sessions', dir);
-      await expect(page.getByText(`Sauvegarde terminee: ${sessionCount} session(s)`)).toBeVisible({ timeout: 300_000 });
+      await expect(page.getByText(`Sauvegarde terminée: ${sessionCount} session(s)`)).toBeVisible({ timeout: 300_000 });
       backupMs = performance.now() - started;
     });
     const ratio = (app: number, line: number) => (app / line).toFixed(2);

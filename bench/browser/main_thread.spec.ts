@@ -67,7 +67,10 @@ test('longest main-thread task while a 2048 × 2048 photo is cropped', async ({ 
   });
   await page.getByRole('button', { name: 'Valider' }).click();
   await expect(page).toHaveURL(/\/analysis\?/);
-  const probe = await page.evaluate(() => (window as unknown as { cropProbe: { longTasks: number[]; longestFrameGap: number; startedAt: number; endedAt: number } }).cropProbe);
+  const probe = await page.evaluate(
+    () =>
+      (window as unknown as { cropProbe: { longTasks: number[]; longestFrameGap: number; startedAt: number; endedAt: number } }).cropProbe,
+  );
   const longest = probe.longTasks.length ? Math.max(...probe.longTasks) : 0;
   report({
     name: 'browser.crop2048',
@@ -87,7 +90,8 @@ test('a 3 s drag of the calibration centre on a 4× slower CPU: long tasks and f
     const record = { at: [] as number[], longTasks: [] as number[], frames: 0, moves: 0, start: 0, end: 0 };
     (window as unknown as { dragRecord: typeof record }).dragRecord = record;
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (record.start > 0 && record.end === 0) {
+      for (const entry of list.getEntries())
+        if (record.start > 0 && record.end === 0) {
           record.longTasks.push(entry.duration);
           record.at.push(entry.startTime - record.start);
         }
@@ -110,14 +114,19 @@ test('a 3 s drag of the calibration centre on a 4× slower CPU: long tasks and f
   let sent = 0;
   while (Date.now() - began < 3000) {
     const t = (Date.now() - began) / 1000;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ id: 1, x: cx + 80 * Math.sin(t * 4), y: cy + 80 * (1 - Math.cos(t * 4)) }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ id: 1, x: cx + 80 * Math.sin(t * 4), y: cy + 80 * (1 - Math.cos(t * 4)) }],
+    });
     sent++;
     const due = began + sent * 8;
     if (due > Date.now()) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const record = await page.evaluate(() => {
-    const r = (window as unknown as { dragRecord: { at: number[]; longTasks: number[]; frames: number; moves: number; start: number; end: number } }).dragRecord;
+    const r = (
+      window as unknown as { dragRecord: { at: number[]; longTasks: number[]; frames: number; moves: number; start: number; end: number } }
+    ).dragRecord;
     r.end = performance.now();
     return r;
   });
@@ -131,7 +140,13 @@ test('a 3 s drag of the calibration centre on a 4× slower CPU: long tasks and f
   report({
     name: 'browser.calibrationDrag4x',
     ms: { longestTask: longest },
-    counts: { touchMoves: sent, pointerMoves: record.moves, frames: record.frames, framesDropped: Math.max(0, expectedFrames - record.frames), longTasks: record.longTasks.length },
+    counts: {
+      touchMoves: sent,
+      pointerMoves: record.moves,
+      frames: record.frames,
+      framesDropped: Math.max(0, expectedFrames - record.frames),
+      longTasks: record.longTasks.length,
+    },
     text:
       `3 s centre drag at 4× CPU slowdown: ${sent} touch moves sent, ${record.moves} pointer moves handled, ` +
       `${record.frames} frames in ${seconds.toFixed(2)} s (${Math.max(0, expectedFrames - record.frames)} of ${expectedFrames} at 60 Hz dropped), ` +

@@ -26,7 +26,8 @@ export async function mainThreadToResult(page: Page, browser: Browser, act: () =
     performance.clearMarks('result-start');
     performance.clearMarks('result-end');
     const watch = new MutationObserver(() => {
-      if (!performance.getEntriesByName('result-start').length && document.querySelector('.pa-centered ion-spinner')) performance.mark('result-start');
+      if (!performance.getEntriesByName('result-start').length && document.querySelector('.pa-centered ion-spinner'))
+        performance.mark('result-start');
       if (performance.getEntriesByName('result-start').length && document.querySelector('.pa-score-stat')) {
         performance.mark('result-end');
         watch.disconnect();

@@ -10,8 +10,8 @@ export function errorHookOptions(): RootOptions {
   const report = (kind: string) => (error: unknown, info: { componentStack?: string }) =>
     log.error(`${kind}: ${error instanceof Error ? (error.stack ?? String(error)) : String(error)}${info.componentStack ?? ''}`);
   return {
-    onCaughtError: report('Erreur d\'affichage'),
-    onUncaughtError: report('Erreur d\'affichage non rattrapee'),
-    onRecoverableError: report('Erreur d\'affichage corrigee'),
+    onCaughtError: report("Erreur d'affichage"),
+    onUncaughtError: report("Erreur d'affichage non rattrapée"),
+    onRecoverableError: report("Erreur d'affichage corrigée"),
   };
 }

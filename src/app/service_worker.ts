@@ -9,7 +9,7 @@ export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return;
   registerSW({
     immediate: true,
-    onNeedRefresh: () => log.info('Nouvelle version installee: elle servira au prochain lancement'),
-    onRegisterError: (error: unknown) => log.error('Service worker non installe', error),
+    onNeedRefresh: () => log.info('Nouvelle version installée: elle servira au prochain lancement'),
+    onRegisterError: (error: unknown) => log.error('Service worker non installé', error),
   });
 }

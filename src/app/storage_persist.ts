@@ -9,7 +9,7 @@ export async function requestPersistentStorage(storage: StorageManager | undefin
   try {
     if (await storage.persisted()) return true;
     const granted = await storage.persist();
-    if (!granted) log.info('Stockage persistant refuse par le navigateur');
+    if (!granted) log.info('Stockage persistant refusé par le navigateur');
     return granted;
   } catch (error) {
     log.error('Stockage persistant indisponible', error);

@@ -30,7 +30,13 @@ function counting() {
 
 describe('analyzePhoto', () => {
   it('reads and decodes the photo once for its size and its detection', async () => {
-    const photo = workspace.write('two.png', await paperWithHoles(1200, 900, [{ x: 600, y: 450, radius: 7 }, { x: 700, y: 450, radius: 6 }]));
+    const photo = workspace.write(
+      'two.png',
+      await paperWithHoles(1200, 900, [
+        { x: 600, y: 450, radius: 7 },
+        { x: 700, y: 450, radius: 6 },
+      ]),
+    );
     const { counts, deps } = counting();
     const analysis = await analyzePhoto(photo, deps);
     expect([analysis.width, analysis.height, analysis.impacts.length]).toEqual([1200, 900, 2]);

@@ -1,7 +1,13 @@
 import type { FilesPort, ImageCodec, ImageSize, LogSink, RgbaImage, UuidGenerator } from '../ports';
 import { GroupingAnalyzerService } from '../services/grouping_analyzer_service';
 import { ImageProcessingService } from '../services/image_processing_service';
-import { analyzeTargetPhoto, circleOfRingMap, type ImageSizeReader, type PhotoAnalysis, type TargetChoice } from '../services/photo_analysis';
+import {
+  analyzeTargetPhoto,
+  circleOfRingMap,
+  type ImageSizeReader,
+  type PhotoAnalysis,
+  type TargetChoice,
+} from '../services/photo_analysis';
 import { ScoreCalculatorService } from '../services/score_calculator_service';
 import { analysisDecodeScale, ImprovedDetectionService } from '../services/improved_detection_service';
 import { TargetDetectionService, type DetectorKind } from '../services/target_detection_service';
@@ -30,7 +36,10 @@ export class PhotoError extends Error {}
  * `shrunk` (the improved detector, which works on a 1024 image), the size comes from the
  * header and the photo is decoded at the detector's scale: a few megabytes of pixels.
  */
-function decodedOnce({ files, codec }: AnalysisDeps, shrunk: boolean): { sizeReader: ImageSizeReader; files: Pick<FilesPort, 'readFile'>; codec: Pick<ImageCodec, 'decode' | 'readHeaderSize'> } {
+function decodedOnce(
+  { files, codec }: AnalysisDeps,
+  shrunk: boolean,
+): { sizeReader: ImageSizeReader; files: Pick<FilesPort, 'readFile'>; codec: Pick<ImageCodec, 'decode' | 'readHeaderSize'> } {
   let kept: { file: string; bytes: Uint8Array; image: RgbaImage; scale: number; size: ImageSize } | undefined;
   const unreadable = (error: unknown) => new PhotoError(`image illisible (${error instanceof Error ? error.message : String(error)})`);
   return {
@@ -67,8 +76,11 @@ function decodedOnce({ files, codec }: AnalysisDeps, shrunk: boolean): { sizeRea
     },
     files: { readFile: async (file) => (kept?.file === file ? kept.bytes : files.readFile(file)) },
     codec: {
-      decode: async (bytes, options) => (kept?.bytes === bytes && (options?.scale ?? 1) === kept.scale && !options?.region ? kept.image : codec.decode(bytes, options)),
-      ...(shrunk && { readHeaderSize: async (bytes: Uint8Array) => (kept?.bytes === bytes ? kept.size : (codec.readHeaderSize?.(bytes) ?? null)) }),
+      decode: async (bytes, options) =>
+        kept?.bytes === bytes && (options?.scale ?? 1) === kept.scale && !options?.region ? kept.image : codec.decode(bytes, options),
+      ...(shrunk && {
+        readHeaderSize: async (bytes: Uint8Array) => (kept?.bytes === bytes ? kept.size : (codec.readHeaderSize?.(bytes) ?? null)),
+      }),
     },
   };
 }
@@ -79,7 +91,12 @@ function decodedOnce({ files, codec }: AnalysisDeps, shrunk: boolean): { sizeRea
  * a `PhotoError` when the file cannot be read or is not an image, where the screen would show
  * its error view.
  */
-export async function analyzePhoto(file: string, deps: AnalysisDeps, detector: DetectorKind = 'standard', target?: TargetChoice): Promise<PhotoAnalysis> {
+export async function analyzePhoto(
+  file: string,
+  deps: AnalysisDeps,
+  detector: DetectorKind = 'standard',
+  target?: TargetChoice,
+): Promise<PhotoAnalysis> {
   const photo = decodedOnce(deps, detector === 'improved');
   const onePhoto = { files: photo.files, codec: photo.codec, log: deps.log };
   const outcome = await analyzeTargetPhoto(
@@ -93,7 +110,7 @@ export async function analyzePhoto(file: string, deps: AnalysisDeps, detector: D
     },
     { detector, target },
   );
-  if (outcome.kind === 'failed') throw new PhotoError(outcome.errorMessage ?? 'Erreur de detection');
+  if (outcome.kind === 'failed') throw new PhotoError(outcome.errorMessage ?? 'Erreur de détection');
   if (outcome.kind === 'superseded') throw new Error('an analysis of the command line is never replaced');
   return outcome.analysis;
 }
@@ -114,7 +131,10 @@ export function calibrateAnalysis(analysis: PhotoAnalysis, target: TargetCircle,
     target,
     impacts: analysis.impacts.map((impact) => ({ ...impact, score: scoreAt(impact.x, impact.y) })),
     shots,
-    score: calculator.calculateScores(shots, TargetType.concentric, target.centerX, target.centerY, target.radius, { imageAspectRatio, ringCount }),
+    score: calculator.calculateScores(shots, TargetType.concentric, target.centerX, target.centerY, target.radius, {
+      imageAspectRatio,
+      ringCount,
+    }),
   };
 }
 

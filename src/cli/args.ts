@@ -2,6 +2,7 @@ import { parseArgs, type ParseArgsConfig } from 'node:util';
 import type { NodeFiles } from '../platform/node/files';
 import { CropRect } from '../services/image_crop_service';
 import { terminalSafe, UsageError } from './io';
+import { cliTexts } from './texts';
 
 // "-0.1,0.2,0.5,0.5", "-.5": a negative number, which no option name looks like.
 const negativeNumber = /^-\.?\d/;
@@ -37,7 +38,9 @@ export function parseCommandArgs<T extends ParseArgsConfig>(config: T): ReturnTy
     throw frenchParseError(error);
   }
   if ('positionals' in parsed) {
-    (parsed as { positionals: string[] }).positionals = parsed.positionals.map((arg) => (arg.startsWith('\0') ? held[Number(arg.slice(1))] : arg));
+    (parsed as { positionals: string[] }).positionals = parsed.positionals.map((arg) =>
+      arg.startsWith('\0') ? held[Number(arg.slice(1))] : arg,
+    );
   }
   return parsed;
 }
@@ -55,7 +58,7 @@ function frenchParseError(error: unknown): unknown {
   const shown = terminalSafe(quoted);
   let text: string;
   if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
-    text = `option inconnue ${shown} (un argument qui commence par "-" se place a la fin, apres "--")`;
+    text = `option inconnue ${shown} (un argument qui commence par "-" se place à la fin, après "--")`;
   } else if (code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL') {
     text = `argument inattendu "${shown}": cette commande ne prend que des options`;
   } else if (/argument missing/.test(error.message)) {
@@ -63,7 +66,7 @@ function frenchParseError(error: unknown): unknown {
   } else if (/does not take an argument/.test(error.message)) {
     text = `${shown} ne prend pas de valeur`;
   } else if (/ambiguous/.test(error.message)) {
-    text = `${shown}: une valeur est attendue (pour une valeur qui commence par "-", ecrivez ${shown}=VALEUR)`;
+    text = `${shown}: une valeur est attendue (pour une valeur qui commence par "-", écrivez ${shown}=VALEUR)`;
   } else {
     text = `arguments invalides (${terminalSafe(error.message)})`;
   }
@@ -78,7 +81,7 @@ export function parseNumberList(text: string, count: number, what: string): numb
   const parts = text.split(',');
   const numbers = parts.map((part) => (decimal.test(part.trim()) ? Number(part) : Number.NaN));
   if (parts.length !== count || !numbers.every(Number.isFinite)) {
-    throw new UsageError(`${what}: ${count} nombres separes par des virgules attendus, recu "${text}"`);
+    throw new UsageError(`${what}: ${count} nombres séparés par des virgules attendus, reçu "${text}"`);
   }
   return numbers;
 }
@@ -87,9 +90,18 @@ export function parseNumberList(text: string, count: number, what: string): numb
 export function parseCropRect(text: string): CropRect {
   const [x, y, w, h] = parseNumberList(text, 4, 'x,y,w,h');
   if (![x, y, w, h].every((value) => value >= 0 && value <= 1) || w === 0 || h === 0) {
-    throw new UsageError(`x,y,w,h: le cadre est en fractions de 0 a 1, largeur et hauteur au-dessus de 0, recu "${text}"`);
+    throw new UsageError(`x,y,w,h: le cadre est en fractions de 0 à 1, largeur et hauteur au-dessus de 0, reçu "${text}"`);
   }
   return new CropRect(x, y, w, h);
+}
+
+/**
+ * A frame that is well formed but reaches past the photo's right or bottom edge is refused as
+ * a fault (exit 1), not cropped to what is left of it: the square would not be the one asked for.
+ * The tolerance takes in the rounding of fractions written with a few decimals.
+ */
+export function assertInsidePhoto(rect: CropRect, text: string): void {
+  if (rect.x + rect.w > 1 + 1e-9 || rect.y + rect.h > 1 + 1e-9) throw new Error(cliTexts.cropOutside(text));
 }
 
 /**

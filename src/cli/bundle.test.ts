@@ -30,12 +30,20 @@ describe('the bundled command line', () => {
     const listLoaded = `import { createRequire } from 'node:module';
       const { cache } = createRequire(process.cwd() + '/');
       process.on('exit', () => console.error(JSON.stringify(Object.keys(cache))));`;
-    const run = (...args: string[]) => promisify(execFile)(process.execPath, ['--import', `data:text/javascript,${encodeURIComponent(listLoaded)}`, resolve(root, 'bin/pexan.mjs'), ...args]);
+    const run = (...args: string[]) =>
+      promisify(execFile)(process.execPath, [
+        '--import',
+        `data:text/javascript,${encodeURIComponent(listLoaded)}`,
+        resolve(root, 'bin/pexan.mjs'),
+        ...args,
+      ]);
     const { stdout, stderr } = await run('--help');
     expect(stdout).toContain('pexan stats [--period 7d|30d|all]');
     expect(stderr).not.toMatch(/sharp|better-sqlite3/);
     // The same probe sees them once a command needs them.
-    await expect(run('summary', '--data-dir', mkdtempSync(join(tmpdir(), 'pexan-test-')))).resolves.toMatchObject({ stderr: expect.stringMatching(/better-sqlite3/) });
+    await expect(run('summary', '--data-dir', mkdtempSync(join(tmpdir(), 'pexan-test-')))).resolves.toMatchObject({
+      stderr: expect.stringMatching(/better-sqlite3/),
+    });
     expect(statSync(commandLineBundle).size).toBeGreaterThan(0);
   });
 });

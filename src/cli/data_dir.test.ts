@@ -29,21 +29,30 @@ const commands = [
 ];
 
 describe('every command', () => {
-  it.each(commands.flatMap((argv) => [[[...argv, '--data-dir', '']], [[...argv, '--data-dir=']]]))('refuses an empty data folder: %j', async (argv) => {
-    const before = readdirSync(process.cwd());
-    const { code, err } = await pexan(...argv);
-    expect([code, err]).toEqual([2, expect.stringContaining('--data-dir: un nom de dossier est attendu, recu ""')]);
-    expect(readdirSync(process.cwd())).toEqual(before);
-  });
+  it.each(commands.flatMap((argv) => [[[...argv, '--data-dir', '']], [[...argv, '--data-dir=']]]))(
+    'refuses an empty data folder: %j',
+    async (argv) => {
+      const before = readdirSync(process.cwd());
+      const { code, err } = await pexan(...argv);
+      expect([code, err]).toEqual([2, expect.stringContaining('--data-dir: un nom de dossier est attendu, reçu ""')]);
+      expect(readdirSync(process.cwd())).toEqual(before);
+    },
+  );
 
   it.each([
-    [['summary', '--inconnue'], 'pexan summary: option inconnue --inconnue (un argument qui commence par "-" se place a la fin, apres "--")'],
+    [
+      ['summary', '--inconnue'],
+      'pexan summary: option inconnue --inconnue (un argument qui commence par "-" se place à la fin, après "--")',
+    ],
     [['stats', '-z'], 'pexan stats: option inconnue -z'],
     [['summary', 'en-trop'], 'pexan summary: argument inattendu "en-trop": cette commande ne prend que des options'],
     [['sessions', '\u001b[2J'], 'argument inattendu "\\x1b[2J"'],
     [['stats', '--data-dir'], 'pexan stats: --data-dir: une valeur est attendue'],
     [['sessions', '--json=oui'], 'pexan sessions: --json ne prend pas de valeur'],
-    [['crop', photo, '0,0,1,1', '--out', '--data-dir', 'x'], 'pexan crop: --out: une valeur est attendue (pour une valeur qui commence par "-", ecrivez --out=VALEUR)'],
+    [
+      ['crop', photo, '0,0,1,1', '--out', '--data-dir', 'x'],
+      'pexan crop: --out: une valeur est attendue (pour une valeur qui commence par "-", écrivez --out=VALEUR)',
+    ],
   ])('says in French what is wrong with %j, exit 2 with the usage', async (argv, message) => {
     const { code, err } = await pexan(...argv);
     expect(code).toBe(2);

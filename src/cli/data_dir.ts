@@ -19,7 +19,7 @@ export const dataDirOption = { 'data-dir': { type: 'string' } } as const;
  * would put the data in the current folder.
  */
 export function resolveDataDir(given: string | undefined, env: NodeJS.ProcessEnv = process.env): string {
-  if (given === '') throw new UsageError('--data-dir: un nom de dossier est attendu, recu ""');
+  if (given === '') throw new UsageError('--data-dir: un nom de dossier est attendu, reçu ""');
   if (given !== undefined) return given;
   const base = env.XDG_DATA_HOME && env.XDG_DATA_HOME.length > 0 ? env.XDG_DATA_HOME : join(homedir(), '.local', 'share');
   return join(base, 'pexan');

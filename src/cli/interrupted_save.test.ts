@@ -54,7 +54,9 @@ const images = () => listFolder(join(data.dir, 'documents', 'target_images'));
 const markers = () => listFolder(join(data.dir, 'documents', 'saves_in_progress'));
 async function storedImages(): Promise<string[]> {
   const { out } = await pexan('sessions', '--json');
-  return (JSON.parse(out) as { imagePath: string }[]).map((session) => session.imagePath.slice(session.imagePath.lastIndexOf('/') + 1)).sort();
+  return (JSON.parse(out) as { imagePath: string }[])
+    .map((session) => session.imagePath.slice(session.imagePath.lastIndexOf('/') + 1))
+    .sort();
 }
 
 describe('a save killed part way', () => {
@@ -64,20 +66,27 @@ describe('a save killed part way', () => {
     ['right after the copy, next run a command without sessions', 'copied', ['crop', 'carton.jpg', '0,0,1,1', '--out', 'x.jpg'], 1],
     ['after the session is stored, before its marker goes', 'stored', ['summary'], 2],
     ['while deleting a session, between its rows and its image', 'deleted', ['sessions'], 1],
-  ] as const)('%s: the next start keeps exactly the stored sessions\' images', async (_when, step, next, sessions) => {
-    await kill(await saveUntil('none'));
-    await kill(await saveUntil(step));
-    expect(markers()).toHaveLength(1);
-    const argv = next.map((arg) => (arg.endsWith('.jpg') ? join(data.dir, arg) : arg));
-    expect((await pexan(...argv)).code).toBe(0);
-    expect(markers()).toEqual([]);
-    const stored = await storedImages();
-    expect(stored).toHaveLength(sessions);
-    expect(images()).toEqual(stored);
-    const sql = await openNodeSql(join(data.dir, 'databases', 'pexan_targets.db'));
-    expect([await sql.all('PRAGMA integrity_check'), await sql.all('PRAGMA foreign_key_check')]).toEqual([[{ integrity_check: 'ok' }], []]);
-    await sql.close();
-  }, 30_000);
+  ] as const)(
+    "%s: the next start keeps exactly the stored sessions' images",
+    async (_when, step, next, sessions) => {
+      await kill(await saveUntil('none'));
+      await kill(await saveUntil(step));
+      expect(markers()).toHaveLength(1);
+      const argv = next.map((arg) => (arg.endsWith('.jpg') ? join(data.dir, arg) : arg));
+      expect((await pexan(...argv)).code).toBe(0);
+      expect(markers()).toEqual([]);
+      const stored = await storedImages();
+      expect(stored).toHaveLength(sessions);
+      expect(images()).toEqual(stored);
+      const sql = await openNodeSql(join(data.dir, 'databases', 'pexan_targets.db'));
+      expect([await sql.all('PRAGMA integrity_check'), await sql.all('PRAGMA foreign_key_check')]).toEqual([
+        [{ integrity_check: 'ok' }],
+        [],
+      ]);
+      await sql.close();
+    },
+    30_000,
+  );
 
   it('removes nothing while the database cannot be opened, nor any image once it was recreated empty', async () => {
     await kill(await saveUntil('none'));
@@ -88,7 +97,7 @@ describe('a save killed part way', () => {
     const kept = readFixture('nk_3_3.jpg');
     rmSync(database);
     writeFileSync(database, kept); // not a database: cannot be opened
-    expect(await pexan('sessions')).toMatchObject({ code: 1, err: expect.stringContaining("n'est pas une base de donnees SQLite") });
+    expect(await pexan('sessions')).toMatchObject({ code: 1, err: expect.stringContaining("n'est pas une base de données SQLite") });
     expect(await pexan('correct', source, '--center', '0.5,0.5', '--out', join(data.dir, 'c.jpg'))).toMatchObject({ code: 0 });
     expect(images()).toEqual(left);
     expect(markers()).toHaveLength(1);

@@ -19,13 +19,19 @@ const commands: Record<string, CommandEntry> = {
     load: async () => (await import('./commands/analyze')).analyzeCommand,
   },
   crop: { usage: 'crop IMAGE x,y,w,h [--out FILE] [--data-dir DIR]', load: async () => (await import('./commands/crop')).cropCommand },
-  correct: { usage: 'correct IMAGE --center cx,cy [--out FILE] [--data-dir DIR]', load: async () => (await import('./commands/correct')).correctCommand },
+  correct: {
+    usage: 'correct IMAGE --center cx,cy [--out FILE] [--data-dir DIR]',
+    load: async () => (await import('./commands/correct')).correctCommand,
+  },
   sessions: {
     usage: 'sessions [--json] [--data-dir DIR] | sessions delete ID [--data-dir DIR]',
     load: async () => (await import('./commands/sessions')).sessionsCommand,
   },
   summary: { usage: 'summary [--json] [--data-dir DIR]', load: async () => (await import('./commands/summary')).summaryCommand },
-  stats: { usage: 'stats [--period 7d|30d|all] [--session ID] [--json] [--data-dir DIR]', load: async () => (await import('./commands/stats')).statsCommand },
+  stats: {
+    usage: 'stats [--period 7d|30d|all] [--session ID] [--json] [--data-dir DIR]',
+    load: async () => (await import('./commands/stats')).statsCommand,
+  },
   backup: { usage: 'backup FICHIER.zip [--data-dir DIR]', load: async () => (await import('./commands/backup')).backupCommand },
   restore: { usage: 'restore FICHIER.zip [--data-dir DIR]', load: async () => (await import('./commands/backup')).restoreCommand },
   export: { usage: 'export --csv FICHIER.csv [--data-dir DIR]', load: async () => (await import('./commands/backup')).exportCommand },

@@ -43,7 +43,10 @@ describe('the schema', () => {
     expect(lines).toHaveLength(16 * folders.length);
     for (const folder of folders.slice(0, 3)) {
       const sql = await openNodeSql(join(folder, 'databases', 'pexan_targets.db'));
-      expect(await sql.all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual([{ name: 'sessions' }, { name: 'shots' }]);
+      expect(await sql.all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).toEqual([
+        { name: 'sessions' },
+        { name: 'shots' },
+      ]);
       expect(await sql.get('PRAGMA user_version')).toEqual({ user_version: 3 });
       await sql.close();
     }

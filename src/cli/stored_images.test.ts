@@ -32,7 +32,14 @@ async function archiveOf(count: number): Promise<Uint8Array> {
     image.set(photo);
     image[photo.length] = i;
     const shots = [new Shot({ id: nodeUuid(), x: 0.4, y: 0.5, score: 9, sessionId: id })];
-    const session = new Session({ id, targetType: TargetType.concentric, imagePath: `${id}.jpg`, shots, totalScore: 9, createdAt: LocalDateTime.parse(`2026-03-${String((i % 28) + 1).padStart(2, '0')}T10:00:00`) });
+    const session = new Session({
+      id,
+      targetType: TargetType.concentric,
+      imagePath: `${id}.jpg`,
+      shots,
+      totalScore: 9,
+      createdAt: LocalDateTime.parse(`2026-03-${String((i % 28) + 1).padStart(2, '0')}T10:00:00`),
+    });
     return { session, imageName: `${id}.jpg`, image };
   });
   return backupArchiveBytes(entries);
@@ -68,7 +75,10 @@ describe('images of stored sessions', () => {
     const expected = new Map(readBackupArchive(archive).map((e) => [e.session.id, e.image]));
     for (let trial = 0; trial < 3; trial++) {
       const dataDir = join(data.dir, `essai-${trial}`);
-      const outcomes = await Promise.all([run(['restore', archivePath, '--data-dir', dataDir]), run(['restore', archivePath, '--data-dir', dataDir])]);
+      const outcomes = await Promise.all([
+        run(['restore', archivePath, '--data-dir', dataDir]),
+        run(['restore', archivePath, '--data-dir', dataDir]),
+      ]);
       // Both succeed: the one that comes second finds the sessions stored.
       expect(outcomes).toEqual([expect.objectContaining({ code: 0 }), expect.objectContaining({ code: 0 })]);
       expect(await storedImages(dataDir)).toEqual(expected);
@@ -89,9 +99,13 @@ describe('images of stored sessions', () => {
     const database = new DatabaseHelper(files, openNodeSql);
     const repository = new SessionRepository({ database, files, uuid: nodeUuid, log: () => undefined });
     // A stored shot with the id of one in the archive: the restore is refused.
-    await repository.importSessions([{ ...second, session: new Session({ ...second.session, id: nodeUuid(), shots: second.session.shots }) }]);
+    await repository.importSessions([
+      { ...second, session: new Session({ ...second.session, id: nodeUuid(), shots: second.session.shots }) },
+    ]);
     const before = listFolder(folder);
-    await expect(repository.importSessions([first, second])).rejects.toThrow(/Restauration refusee: le tir .* de la session .* est deja enregistre, dans la session .*; rien n'a ete ajoute/);
+    await expect(repository.importSessions([first, second])).rejects.toThrow(
+      /Restauration refusée: le tir .* de la session .* est déjà enregistré, dans la session .*; rien n'a été ajouté/,
+    );
     expect(listFolder(folder)).toEqual(before);
     expect(new Uint8Array(readFileSync(join(folder, first.imageName)))).toEqual(photo);
     expect((await repository.getAllSessions()).length).toBe(1);
@@ -107,7 +121,9 @@ describe('images of stored sessions', () => {
     const saved = await pexan('analyze', source, '--save', '--data-dir', spelled);
     expect(saved.code).toBe(0);
     const [session] = JSON.parse((await pexan('sessions', '--json', '--data-dir', original)).out) as { id: string; imagePath: string }[];
-    expect(session.imagePath).toBe(join(original, 'documents', 'target_images', listFolder(join(original, 'documents', 'target_images'))[0]));
+    expect(session.imagePath).toBe(
+      join(original, 'documents', 'target_images', listFolder(join(original, 'documents', 'target_images'))[0]),
+    );
 
     const copy = join(data.dir, 'copie');
     cpSync(original, copy, { recursive: true });
@@ -118,27 +134,34 @@ describe('images of stored sessions', () => {
   }, 30_000);
 
   it.each([
-    ['a relative path of another spelling of the folder', (dir: string, name: string) => `../elsewhere/${relative('/', dir)}/documents/target_images/${name}`],
+    [
+      'a relative path of another spelling of the folder',
+      (dir: string, name: string) => `../elsewhere/${relative('/', dir)}/documents/target_images/${name}`,
+    ],
     ['an absolute path of the original folder', (dir: string, name: string) => join(dir, 'documents', 'target_images', name)],
-  ])('stored by earlier versions as %s follow the copy’s own image', async (_, spell) => {
-    const original = join(data.dir, 'original');
-    const source = join(data.dir, 'carton.jpg');
-    writeFileSync(source, photo);
-    expect((await pexan('analyze', source, '--save', '--data-dir', original)).code).toBe(0);
-    const [name] = listFolder(join(original, 'documents', 'target_images'));
-    const sql = await openNodeSql(join(original, 'databases', 'pexan_targets.db'));
-    await sql.run('UPDATE sessions SET image_path = ?', [spell(original, name)]);
-    await sql.close();
-    const copy = join(data.dir, 'copie');
-    cpSync(original, copy, { recursive: true });
-    const [session] = JSON.parse((await pexan('sessions', '--json', '--data-dir', copy)).out) as { id: string; imagePath: string }[];
-    expect(session.imagePath).toBe(join(copy, 'documents', 'target_images', name));
-    expect(await pexan('sessions', 'delete', session.id, '--data-dir', copy)).toMatchObject({ code: 0 });
-    expect(listFolder(join(original, 'documents', 'target_images'))).toEqual([name]);
-  }, 30_000);
+  ])(
+    'stored by earlier versions as %s follow the copy’s own image',
+    async (_, spell) => {
+      const original = join(data.dir, 'original');
+      const source = join(data.dir, 'carton.jpg');
+      writeFileSync(source, photo);
+      expect((await pexan('analyze', source, '--save', '--data-dir', original)).code).toBe(0);
+      const [name] = listFolder(join(original, 'documents', 'target_images'));
+      const sql = await openNodeSql(join(original, 'databases', 'pexan_targets.db'));
+      await sql.run('UPDATE sessions SET image_path = ?', [spell(original, name)]);
+      await sql.close();
+      const copy = join(data.dir, 'copie');
+      cpSync(original, copy, { recursive: true });
+      const [session] = JSON.parse((await pexan('sessions', '--json', '--data-dir', copy)).out) as { id: string; imagePath: string }[];
+      expect(session.imagePath).toBe(join(copy, 'documents', 'target_images', name));
+      expect(await pexan('sessions', 'delete', session.id, '--data-dir', copy)).toMatchObject({ code: 0 });
+      expect(listFolder(join(original, 'documents', 'target_images'))).toEqual([name]);
+    },
+    30_000,
+  );
 
   it('outside any images folder is read where it is and never deleted', async () => {
-    const home = join(data.dir, 'donnees');
+    const home = join(data.dir, 'données');
     const outside = join(data.dir, 'ailleurs.jpg');
     writeFileSync(outside, photo);
     const source = join(data.dir, 'carton.jpg');

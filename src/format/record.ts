@@ -23,7 +23,12 @@ export function fieldsHash<T extends object>(record: T, keys: readonly (keyof T)
   return hash;
 }
 
-export function fieldsText<T extends object>(name: string, record: T, keys: readonly (keyof T)[], integers: readonly (keyof T)[] = []): string {
+export function fieldsText<T extends object>(
+  name: string,
+  record: T,
+  keys: readonly (keyof T)[],
+  integers: readonly (keyof T)[] = [],
+): string {
   const parts = keys.map((key) => {
     const value = record[key] as Scalar;
     const text = value == null ? 'null' : typeof value === 'number' && !integers.includes(key) ? formatDouble(value) : String(value);

@@ -21,7 +21,13 @@ export function resizeBicubic(source: RgbaImage, width: number, height: number, 
  * resizeBicubic of the `region` of `source` (whole pixels, inside the image), as if it had been
  * cut out first: the same pixels, but a resizer that reads the region in place saves the copy.
  */
-export function resizeRegionBicubic(source: RgbaImage, region: PixelRegion, width: number, height: number, resizer: Resizer = activeResizer): RgbaImage {
+export function resizeRegionBicubic(
+  source: RgbaImage,
+  region: PixelRegion,
+  width: number,
+  height: number,
+  resizer: Resizer = activeResizer,
+): RgbaImage {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
     throw new RangeError(`Taille de redimensionnement invalide: ${width} x ${height}`);
   }
@@ -78,7 +84,11 @@ export const typescriptResizer: Resizer = (source, region, plan) => {
     if (plan.horizontal) grid = resizeRows(grid, plan.width, plan.horizontal);
   }
   // A plan always has a stage, so the grid is a new one, never the source's own words.
-  return { width: grid.width, height: grid.height, data: new Uint8Array(grid.pixels.buffer, grid.pixels.byteOffset, grid.pixels.byteLength) };
+  return {
+    width: grid.width,
+    height: grid.height,
+    data: new Uint8Array(grid.pixels.buffer, grid.pixels.byteOffset, grid.pixels.byteLength),
+  };
 };
 
 let activeResizer = typescriptResizer;
@@ -202,8 +212,7 @@ function boxShrink(src: Grid, fx: number, fy: number): Grid {
       for (let x = 0; x < width; x++) {
         const e = even[x];
         const d = odd[x];
-        output[row + x] =
-          (((e & 0xffff) / n) | (((d & 0xffff) / n) << 8) | (((e >>> 16) / n) << 16) | (((d >>> 16) / n) << 24)) >>> 0;
+        output[row + x] = (((e & 0xffff) / n) | (((d & 0xffff) / n) << 8) | (((e >>> 16) / n) << 16) | (((d >>> 16) / n) << 24)) >>> 0;
       }
     }
   }

@@ -53,11 +53,17 @@ describe('the black, found right', () => {
     expect(bull.angle).toBeCloseTo(black.angle, 2);
   });
 
-  it('fits a black cut by the photo\'s edge from the part in view', () => {
+  it("fits a black cut by the photo's edge from the part in view", () => {
     // The sheet runs off the image on the right; the black's centre is 30 px from that edge.
     const size = 512;
     const cut: Ellipse = { cx: 482, cy: 256, rx: 50, ry: 40, angle: 0 };
-    const gray = card([{ ellipse: { cx: 400, cy: 256, rx: 500, ry: 226, angle: 0 }, grey: 220 }, { ellipse: cut, grey: 30 }], size);
+    const gray = card(
+      [
+        { ellipse: { cx: 400, cy: 256, rx: 500, ry: 226, angle: 0 }, grey: 220 },
+        { ellipse: cut, grey: 30 },
+      ],
+      size,
+    );
     const bull = bullOf(gray)!;
     expect(Math.hypot(bull.cx - cut.cx, bull.cy - cut.cy)).toBeLessThan(1.5);
     expect(bull.rx / cut.rx).toBeCloseTo(1, 1);

@@ -51,7 +51,8 @@ export function findBull(gray: Plane, blur5: Plane, white: Plane, paper: BinaryM
     for (const index of filled) darkShare += dark[index];
     darkShare /= filled.length;
     const edge = refineOnEdge(gray, white, first);
-    const plausible = edge !== null && edge.ellipse.rx < 1.4 * first.rx && edge.ellipse.ry > 0.7 * first.ry && edge.ellipse.ry / edge.ellipse.rx >= 0.3;
+    const plausible =
+      edge !== null && edge.ellipse.rx < 1.4 * first.rx && edge.ellipse.ry > 0.7 * first.ry && edge.ellipse.ry / edge.ellipse.rx >= 0.3;
     const support = plausible ? edge.support / Math.max(edge.inView, 0.25) : 0.25;
     const touches = component.minX === 0 || component.minY === 0 || component.maxX === width - 1 || component.maxY === height - 1;
     const score = filled.length * solidity * darkShare * darkShare * support * (touches ? 0.5 : 1);
@@ -79,7 +80,11 @@ function filledRegion(pixels: Int32Array, box: { minX: number; maxX: number; min
 }
 
 function momentEllipse(pixels: Int32Array, width: number): Ellipse {
-  let sx = 0, sy = 0, sxx = 0, syy = 0, sxy = 0;
+  let sx = 0,
+    sy = 0,
+    sxx = 0,
+    syy = 0,
+    sxy = 0;
   for (const index of pixels) {
     const y = (index / width) | 0;
     const x = index - y * width;

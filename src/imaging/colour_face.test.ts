@@ -23,7 +23,7 @@ const darkGreen: Rgb = [45, 60, 40];
 const white: Rgb = [225, 228, 230];
 
 describe('the coloured face', () => {
-  it('covers a green face cut by the photo\'s edge, with its dark ring line, its holes and a white patch', () => {
+  it("covers a green face cut by the photo's edge, with its dark ring line, its holes and a white patch", () => {
     const image = scene(white, [
       { x: 128, y: 170, r: 120, rgb: green },
       { x: 128, y: 170, r: 80, rgb: darkGreen },
@@ -42,6 +42,18 @@ describe('the coloured face', () => {
     ['white paper', white],
     ['a beige card under warm light', [200, 188, 170]],
   ])('is none on %s', (_, paper) => {
-    expect(colouredFace(quarterChroma(scene([110, 100, 90], [{ x: 128, y: 128, r: 110, rgb: paper }, { x: 128, y: 128, r: 30, rgb: [30, 30, 30] }])))).toBeNull();
+    expect(
+      colouredFace(
+        quarterChroma(
+          scene(
+            [110, 100, 90],
+            [
+              { x: 128, y: 128, r: 110, rgb: paper },
+              { x: 128, y: 128, r: 30, rgb: [30, 30, 30] },
+            ],
+          ),
+        ),
+      ),
+    ).toBeNull();
   });
 });

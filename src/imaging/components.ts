@@ -108,8 +108,16 @@ export function labelComponents(mask: BinaryMask, connectivity: 4 | 8 = 8): Comp
     const cx = s.sx / area;
     const cy = s.sy / area;
     return {
-      area, minX: s.minX, maxX: s.maxX, minY: s.minY, maxY: s.maxY, cx, cy,
-      xx: s.sxx / area - cx * cx, yy: s.syy / area - cy * cy, xy: s.sxy / area - cx * cy,
+      area,
+      minX: s.minX,
+      maxX: s.maxX,
+      minY: s.minY,
+      maxY: s.maxY,
+      cx,
+      cy,
+      xx: s.sxx / area - cx * cx,
+      yy: s.syy / area - cy * cy,
+      xy: s.sxy / area - cx * cy,
       pixels: pixels[c],
     };
   });

@@ -16,10 +16,24 @@ export function cropImage(image: RgbaImage, left: number, top: number, width: nu
 }
 
 /** Throws a RangeError unless the rectangle lies inside the image and holds at least one pixel. */
-export function assertInside(image: { readonly width: number; readonly height: number }, left: number, top: number, width: number, height: number): void {
+export function assertInside(
+  image: { readonly width: number; readonly height: number },
+  left: number,
+  top: number,
+  width: number,
+  height: number,
+): void {
   const inside =
-    Number.isInteger(left) && Number.isInteger(top) && Number.isInteger(width) && Number.isInteger(height) &&
-    left >= 0 && top >= 0 && width >= 1 && height >= 1 && left + width <= image.width && top + height <= image.height;
+    Number.isInteger(left) &&
+    Number.isInteger(top) &&
+    Number.isInteger(width) &&
+    Number.isInteger(height) &&
+    left >= 0 &&
+    top >= 0 &&
+    width >= 1 &&
+    height >= 1 &&
+    left + width <= image.width &&
+    top + height <= image.height;
   if (!inside) {
     throw new RangeError(`Rectangle hors de l'image: ${left},${top} ${width} x ${height} dans ${image.width} x ${image.height}`);
   }

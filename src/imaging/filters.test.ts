@@ -33,13 +33,15 @@ function* disk(x: number, y: number, r: number, width: number, height: number): 
 
 function bruteDilate({ width, height, data }: BinaryMask, r: number): Uint8Array {
   const out = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) for (const i of disk(x, y, r, width, height)) if (data[i]) out[y * width + x] = 1;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) for (const i of disk(x, y, r, width, height)) if (data[i]) out[y * width + x] = 1;
   return out;
 }
 
 function bruteErode({ width, height, data }: BinaryMask, r: number): Uint8Array {
   const out = new Uint8Array(width * height).fill(1);
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) for (const i of disk(x, y, r, width, height)) if (!data[i]) out[y * width + x] = 0;
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) for (const i of disk(x, y, r, width, height)) if (!data[i]) out[y * width + x] = 0;
   return out;
 }
 
@@ -98,7 +100,8 @@ describe('grey filters', () => {
     for (let y = 0; y < 17; y++) {
       for (let x = 0; x < 23; x++) {
         const values: number[] = [];
-        for (let dy = -half; dy <= half; dy++) for (let dx = -half; dx <= half; dx++) values.push(plane.data[mirrorIndex(y + dy, 17) * 23 + mirrorIndex(x + dx, 23)]);
+        for (let dy = -half; dy <= half; dy++)
+          for (let dx = -half; dx <= half; dx++) values.push(plane.data[mirrorIndex(y + dy, 17) * 23 + mirrorIndex(x + dx, 23)]);
         expect(got[y * 23 + x]).toBeCloseTo(reduce(values), 3);
       }
     }
@@ -132,7 +135,7 @@ describe('the median background', () => {
   it.each([
     ['inside the image', { left: 70, top: 40, width: 30, height: 20 }],
     ['against the frame', { left: 0, top: 100, width: 25, height: 28 }],
-  ])('worked only around where holes are looked for (%s) gives the whole image\'s values there, 0 elsewhere', (_, area) => {
+  ])("worked only around where holes are looked for (%s) gives the whole image's values there, 0 elsewhere", (_, area) => {
     const random = seededRandom(11);
     const gray: Plane = { width: 160, height: 128, data: Float32Array.from({ length: 160 * 128 }, () => 40 + 180 * random()) };
     const within = new Uint8Array(160 * 128);
@@ -141,7 +144,8 @@ describe('the median background', () => {
     const part = medianBackground(gray, { width: 160, height: 128, data: within }).data;
     let worst = 0;
     for (let y = Math.max(0, area.top - 16); y < Math.min(128, area.top + area.height + 16); y++) {
-      for (let x = Math.max(0, area.left - 16); x < Math.min(160, area.left + area.width + 16); x++) worst = Math.max(worst, Math.abs(part[y * 160 + x] - whole[y * 160 + x]));
+      for (let x = Math.max(0, area.left - 16); x < Math.min(160, area.left + area.width + 16); x++)
+        worst = Math.max(worst, Math.abs(part[y * 160 + x] - whole[y * 160 + x]));
     }
     expect(worst).toBeLessThan(1e-4);
     expect(part[0 * 160 + 159]).toBe(0);

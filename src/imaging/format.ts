@@ -8,7 +8,18 @@ export type ImageFormat = 'jpeg' | 'png' | 'gif' | 'webp';
 export function sniffImageFormat(bytes: Uint8Array): ImageFormat | null {
   const b = bytes;
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpeg';
-  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47 && b[4] === 0x0d && b[5] === 0x0a && b[6] === 0x1a && b[7] === 0x0a) return 'png';
+  if (
+    b.length >= 8 &&
+    b[0] === 0x89 &&
+    b[1] === 0x50 &&
+    b[2] === 0x4e &&
+    b[3] === 0x47 &&
+    b[4] === 0x0d &&
+    b[5] === 0x0a &&
+    b[6] === 0x1a &&
+    b[7] === 0x0a
+  )
+    return 'png';
   if (b.length >= 6 && ascii(b, 0, 4) === 'GIF8' && (b[4] === 0x37 || b[4] === 0x39) && b[5] === 0x61) return 'gif';
   if (b.length >= 12 && ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') return 'webp';
   return null;
@@ -40,9 +51,7 @@ export function readDeclaredSize(bytes: Uint8Array, format: ImageFormat): Declar
 export function assertDecodableSize(bytes: Uint8Array, format: ImageFormat, maxPixels: number): void {
   const size = readDeclaredSize(bytes, format);
   if (size && size.width * size.height > maxPixels) {
-    throw new Error(
-      `Image trop grande: ${size.width} x ${size.height} pixels (au plus ${Math.round(maxPixels / 1e6)} megapixels)`,
-    );
+    throw new Error(`Image trop grande: ${size.width} x ${size.height} pixels (au plus ${Math.round(maxPixels / 1e6)} mégapixels)`);
   }
 }
 

@@ -96,14 +96,23 @@ export function gaussianBlur(source: GrayImage, mapOutput?: Uint8Array): GrayIma
     const src = source.data.subarray(row, row + width);
     const dst = across.subarray(row, row + width);
     const edge = (x: number) =>
-      blurTap(k, src[x], src[mirrorIndex(x - 1, width)] + src[mirrorIndex(x + 1, width)], src[mirrorIndex(x - 2, width)] + src[mirrorIndex(x + 2, width)]);
+      blurTap(
+        k,
+        src[x],
+        src[mirrorIndex(x - 1, width)] + src[mirrorIndex(x + 1, width)],
+        src[mirrorIndex(x - 2, width)] + src[mirrorIndex(x + 2, width)],
+      );
     for (let x = 0; x < Math.min(2, width); x++) dst[x] = edge(x);
     // Interior: a sliding window keeps the five values in registers, one new load per pixel.
-    let a = src[0], b = src[1], c = src[2], d = src[3];
+    let a = src[0],
+      b = src[1],
+      c = src[2],
+      d = src[3];
     for (let x = 2; x < width - 2; x++) {
       const e = src[x + 2];
       const fixed = i0 * c + i1 * (b + d) + i2 * (a + e);
-      dst[x] = ((fixed + FIXED_MARGIN) & FIXED_FRACTION) < 2 * FIXED_MARGIN ? w0 * c + w1 * (b + d) + w2 * (a + e) + EPS : fixed >> FIXED_SHIFT;
+      dst[x] =
+        ((fixed + FIXED_MARGIN) & FIXED_FRACTION) < 2 * FIXED_MARGIN ? w0 * c + w1 * (b + d) + w2 * (a + e) + EPS : fixed >> FIXED_SHIFT;
       a = b;
       b = c;
       c = d;
@@ -118,17 +127,36 @@ export function gaussianBlur(source: GrayImage, mapOutput?: Uint8Array): GrayIma
     return across.subarray(start, start + width);
   };
   for (let y = 0; y < height; y += 2) {
-    const r0 = line(y - 2), r1 = line(y - 1), r2 = line(y), r3 = line(y + 1), r4 = line(y + 2), r5 = line(y + 3);
+    const r0 = line(y - 2),
+      r1 = line(y - 1),
+      r2 = line(y),
+      r3 = line(y + 1),
+      r4 = line(y + 2),
+      r5 = line(y + 3);
     const first = out.subarray(y * width, (y + 1) * width);
     const second = y + 1 < height ? out.subarray((y + 1) * width, (y + 2) * width) : null;
     for (let x = 0; x < width; x++) {
-      const a = r0[x], b = r1[x], c = r2[x], d = r3[x], e = r4[x];
+      const a = r0[x],
+        b = r1[x],
+        c = r2[x],
+        d = r3[x],
+        e = r4[x];
       const fixed = i0 * c + i1 * (b + d) + i2 * (a + e);
-      first[x] = map[((fixed + FIXED_MARGIN) & FIXED_FRACTION) < 2 * FIXED_MARGIN ? (w0 * c + w1 * (b + d) + w2 * (a + e) + EPS) | 0 : fixed >> FIXED_SHIFT];
+      first[x] =
+        map[
+          ((fixed + FIXED_MARGIN) & FIXED_FRACTION) < 2 * FIXED_MARGIN
+            ? (w0 * c + w1 * (b + d) + w2 * (a + e) + EPS) | 0
+            : fixed >> FIXED_SHIFT
+        ];
       if (second) {
         const f = r5[x];
         const next = i0 * d + i1 * (c + e) + i2 * (b + f);
-        second[x] = map[((next + FIXED_MARGIN) & FIXED_FRACTION) < 2 * FIXED_MARGIN ? (w0 * d + w1 * (c + e) + w2 * (b + f) + EPS) | 0 : next >> FIXED_SHIFT];
+        second[x] =
+          map[
+            ((next + FIXED_MARGIN) & FIXED_FRACTION) < 2 * FIXED_MARGIN
+              ? (w0 * d + w1 * (c + e) + w2 * (b + f) + EPS) | 0
+              : next >> FIXED_SHIFT
+          ];
       }
     }
   }

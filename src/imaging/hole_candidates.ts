@@ -49,7 +49,12 @@ export function lightCandidates(gray: Plane, background: Plane, white: Plane, re
   const contrast = new Float32Array(width * height);
   const box = maskBounds({ width, height, data: inBlack }, LIGHT_MARGIN);
   if (box) {
-    const part = lightInBox(cutPlane(gray, box), cutPlane(background, box), cutPlane(white, box), cutMask({ width, height, data: inBlack }, box));
+    const part = lightInBox(
+      cutPlane(gray, box),
+      cutPlane(background, box),
+      cutPlane(white, box),
+      cutMask({ width, height, data: inBlack }, box),
+    );
     paste(part.mask.data, box, mask, width);
     paste(part.contrast.data, box, contrast, width);
   }

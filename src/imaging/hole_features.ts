@@ -8,7 +8,21 @@ import type { CandidateMap } from './hole_candidates';
 import type { Plane } from './plane';
 
 /** The order of `HoleCandidate.features`. */
-export const featureNames = ['light', 'strength', 'peak', 'logr', 'logr_rel', 'logasp', 'fill', 'sol', 'thick', 'bgw', 'dist', 'tex', 'nk'] as const;
+export const featureNames = [
+  'light',
+  'strength',
+  'peak',
+  'logr',
+  'logr_rel',
+  'logasp',
+  'fill',
+  'sol',
+  'thick',
+  'bgw',
+  'dist',
+  'tex',
+  'nk',
+] as const;
 
 /** A spot that may be a hole, in working pixels, with what the scorer weighs. */
 export interface HoleCandidate {
@@ -58,7 +72,13 @@ function axisRatio({ xx, yy, xy }: { xx: number; yy: number; xy: number }): numb
  * radius known from the card (`holeRadius`, px), at least as many as it has hole areas
  * (`holeCount`).
  */
-export function holeCandidates(map: CandidateMap, light: boolean, minRadius: number, context: FeatureContext, holeRadius?: number): HoleCandidate[] {
+export function holeCandidates(
+  map: CandidateMap,
+  light: boolean,
+  minRadius: number,
+  context: FeatureContext,
+  holeRadius?: number,
+): HoleCandidate[] {
   const { width, height } = map.mask;
   const out: HoleCandidate[] = [];
   for (const component of labelComponents(map.mask)) {
@@ -128,9 +148,19 @@ function measure(
   { gray, white, background, bull }: FeatureContext,
 ): HoleCandidate {
   const n = pixels.length;
-  let sx = 0, sy = 0, sxx = 0, syy = 0, sxy = 0;
-  let minX = Infinity, maxX = -Infinity, minY = Infinity, maxY = -Infinity;
-  let sumC = 0, sumT = 0, sumTT = 0, thickest = 0;
+  let sx = 0,
+    sy = 0,
+    sxx = 0,
+    syy = 0,
+    sxy = 0;
+  let minX = Infinity,
+    maxX = -Infinity,
+    minY = Infinity,
+    maxY = -Infinity;
+  let sumC = 0,
+    sumT = 0,
+    sumTT = 0,
+    thickest = 0;
   const values = new Float64Array(n);
   for (let i = 0; i < n; i++) {
     const index = pixels[i];

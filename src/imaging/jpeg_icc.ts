@@ -27,7 +27,8 @@ function iccSegments(b: Uint8Array): Segment[] {
     if (marker === 0xda || marker === 0xd9) break;
     const end = i + 2 + ((b[i + 2] << 8) | b[i + 3]);
     if (end > b.length) break;
-    if (marker === 0xe2 && end - i >= 4 + SIGNATURE.length + 2 && ascii(b, i + 4, SIGNATURE.length) === SIGNATURE) found.push({ start: i, end });
+    if (marker === 0xe2 && end - i >= 4 + SIGNATURE.length + 2 && ascii(b, i + 4, SIGNATURE.length) === SIGNATURE)
+      found.push({ start: i, end });
     i = end;
   }
   return found;

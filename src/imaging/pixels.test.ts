@@ -48,7 +48,9 @@ describe('grayscale', () => {
     const greys = grayscaleResized(rgba(256, 1, (x) => [x, x, x]));
     expect(Array.from(greys.data)).toEqual(Array.from({ length: 256 }, (_, v) => v));
     // 0.299·255 = 76.245, 0.587·255 = 149.685, 0.114·255 = 29.07
-    expect(Array.from(grayscaleResized(rgba(3, 1, (x) => [x === 0 ? 255 : 0, x === 1 ? 255 : 0, x === 2 ? 255 : 0])).data)).toEqual([76, 149, 29]);
+    expect(Array.from(grayscaleResized(rgba(3, 1, (x) => [x === 0 ? 255 : 0, x === 1 ? 255 : 0, x === 2 ? 255 : 0])).data)).toEqual([
+      76, 149, 29,
+    ]);
   });
 
   it('picks the pixel under each centre when resizing', () => {
@@ -109,11 +111,23 @@ describe('contrast and the dark mask', () => {
     [88, 80],
     [87, 78],
   ])('contrast 1.2 takes %s to %s', (value, adjusted) => {
-    expect(adjustContrast(gray(1, 1, () => value), 1.2).data[0]).toBe(adjusted);
+    expect(
+      adjustContrast(
+        gray(1, 1, () => value),
+        1.2,
+      ).data[0],
+    ).toBe(adjusted);
   });
 
   it('calls 79 dark and 80 not', () => {
-    expect(Array.from(darkMask(gray(2, 1, (x) => 79 + x), 80))).toEqual([1, 0]);
+    expect(
+      Array.from(
+        darkMask(
+          gray(2, 1, (x) => 79 + x),
+          80,
+        ),
+      ),
+    ).toEqual([1, 0]);
   });
 
   it('thresholds the adjusted value in its combined table', () => {

@@ -9,7 +9,10 @@ import type { Plane } from './plane';
 const black: Ellipse = { cx: 256, cy: 256, rx: 80, ry: 40, angle: 0 };
 /** A ring line 1.2 px wide on the longer axis, as the photo of a printed circle is: an outer dark ellipse, paper within. */
 const scaled = (scale: number): Ellipse => ({ ...black, rx: black.rx * scale, ry: black.ry * scale });
-const ring = (scale: number): Paint[] => [{ ellipse: scaled(scale + 0.6 / black.rx), grey: 60 }, { ellipse: scaled(scale - 0.6 / black.rx), grey: 220 }];
+const ring = (scale: number): Paint[] => [
+  { ellipse: scaled(scale + 0.6 / black.rx), grey: 60 },
+  { ellipse: scaled(scale - 0.6 / black.rx), grey: 220 },
+];
 const disc = (x: number, y: number, r: number, grey: number): Paint => ({ ellipse: { cx: x, cy: y, rx: r, ry: r, angle: 0 }, grey });
 /** A printed "0": a small ring line. */
 const zero = (x: number, y: number): Paint => ({ ring: { cx: x, cy: y, rx: 3, ry: 5, angle: 0 }, width: 1.2, grey: 60 });
@@ -19,13 +22,16 @@ describe('the print template', () => {
   // A card: black, white ring line inside it, ring lines outside; a grey hole across the
   // black's edge on the right, a hole on the paper at lower left, digits on the horizontal axis.
   const gray = cardPlane([
-    ...ring(2.5), ...ring(2), ...ring(1.5),
+    ...ring(2.5),
+    ...ring(2),
+    ...ring(1.5),
     { ellipse: black, grey: 30 },
     { ellipse: scaled(0.75 + 0.6 / black.rx), grey: 200 },
     { ellipse: scaled(0.75 - 0.6 / black.rx), grey: 30 },
     disc(336, 256, 7, 120),
     disc(180, 340, 5, 80),
-    zero(256 - 140, 256), zero(256 + 140, 256),
+    zero(256 - 140, 256),
+    zero(256 + 140, 256),
   ]);
   const residual = printResidual(gray, flatWhite(), black);
 
@@ -47,7 +53,7 @@ describe('the print template', () => {
     expect(holeTwin).toBeLessThan(-2);
   });
 
-  it('gives the hole across the black\'s edge as one edge candidate, and nothing else on the edge', () => {
+  it("gives the hole across the black's edge as one edge candidate, and nothing else on the edge", () => {
     const everywhere = { width: 512, height: 512, data: new Uint8Array(512 * 512).fill(1) };
     const spots = labelComponents(edgeCandidates(residual, gray, flatWhite(), black, everywhere).mask);
     expect(spots).toHaveLength(1);

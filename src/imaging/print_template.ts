@@ -178,7 +178,8 @@ export function templateFeatures(residual: PrintResidual, bull: Ellipse, x: numb
   const ty = 2 * bull.cy - y;
   let twin = 0;
   for (let dy = -TWIN_SEARCH; dy <= TWIN_SEARCH; dy += TWIN_SEARCH) {
-    for (let dx = -TWIN_SEARCH; dx <= TWIN_SEARCH; dx += TWIN_SEARCH) twin = Math.max(twin, residualEnergy(residual, tx + dx, ty + dy, r + 1));
+    for (let dx = -TWIN_SEARCH; dx <= TWIN_SEARCH; dx += TWIN_SEARCH)
+      twin = Math.max(twin, residualEnergy(residual, tx + dx, ty + dy, r + 1));
   }
   return [own, Math.log(Math.max(twin, 0.01) / Math.max(own, 0.01))];
 }

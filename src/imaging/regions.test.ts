@@ -51,7 +51,15 @@ describe('region measures', () => {
 
   it.each([
     ['19 pixels: a 4 x 5 block less a corner', [[2, 2, 4, 5]], [5, 6], 19],
-    ['501 pixels: a 20 x 25 block and one more', [[2, 2, 20, 25], [22, 14, 1, 1]], null, 501],
+    [
+      '501 pixels: a 20 x 25 block and one more',
+      [
+        [2, 2, 20, 25],
+        [22, 14, 1, 1],
+      ],
+      null,
+      501,
+    ],
   ] as [string, [number, number, number, number][], [number, number] | null, number][])('rejects %s', (_, rects, cut, area) => {
     const mask = maskWithRects(30, 30, rects);
     if (cut) mask[cut[1] * 30 + cut[0]] = 0;

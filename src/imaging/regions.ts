@@ -143,7 +143,7 @@ export function findAcceptedBlobs(mask: Uint8Array, width: number, height: numbe
   // Most of a target photo is light: skip empty stretches of the mask four pixels at a time.
   const words = mask.byteOffset % 4 === 0 ? new Uint32Array(mask.buffer, mask.byteOffset, mask.length >> 2) : new Uint32Array(0);
   for (let index = 0; index < mask.length; index++) {
-    if ((index & 3) === 0 && (index >> 2) < words.length && words[index >> 2] === 0) {
+    if ((index & 3) === 0 && index >> 2 < words.length && words[index >> 2] === 0) {
       index += 3;
       continue;
     }

@@ -8,7 +8,9 @@ import { otsuThreshold } from './otsu_threshold';
 import { maskFromText } from '../testing/masks';
 
 const text = (mask: { width: number; data: Uint8Array }) =>
-  Array.from({ length: mask.data.length / mask.width }, (_, y) => Array.from(mask.data.subarray(y * mask.width, (y + 1) * mask.width), (v) => (v ? '#' : '.')).join(''));
+  Array.from({ length: mask.data.length / mask.width }, (_, y) =>
+    Array.from(mask.data.subarray(y * mask.width, (y + 1) * mask.width), (v) => (v ? '#' : '.')).join(''),
+  );
 
 describe('8-connected components', () => {
   it('joins diagonal neighbours, in the scan order of each first pixel, with exact sums', () => {
@@ -39,7 +41,7 @@ describe('8-connected components', () => {
 });
 
 describe('hulls and filling', () => {
-  it('counts the pixel centres of a region\'s hull: an L fills its corner triangle', () => {
+  it("counts the pixel centres of a region's hull: an L fills its corner triangle", () => {
     const { mask, width } = maskFromText(`
       #....
       #....
@@ -77,7 +79,13 @@ describe('fits', () => {
     const cx = pts.reduce((a, p) => a + p[0], 0) / n;
     const cy = pts.reduce((a, p) => a + p[1], 0) / n;
     const m = (f: (p: [number, number]) => number) => pts.reduce((a, p) => a + f(p), 0) / n;
-    const e = ellipseFromMoments(cx, cy, m((p) => (p[0] - cx) ** 2), m((p) => (p[1] - cy) ** 2), m((p) => (p[0] - cx) * (p[1] - cy)));
+    const e = ellipseFromMoments(
+      cx,
+      cy,
+      m((p) => (p[0] - cx) ** 2),
+      m((p) => (p[1] - cy) ** 2),
+      m((p) => (p[0] - cx) * (p[1] - cy)),
+    );
     expect([e.cx, e.cy]).toEqual([50, 60]);
     expect(e.rx).toBeCloseTo(30, 0);
     expect(e.ry).toBeCloseTo(12, 0);

@@ -21,9 +21,41 @@ export interface PixelKernelExports {
   setBlurWeights(w0: number, w1: number, w2: number, eps: number, i0: number, i1: number, i2: number, shift: number, margin: number): void;
   blur(source: number, across: number, out: number, width: number, height: number, cut: number): void;
   boxShrink(src: number, srcWidth: number, dst: number, width: number, height: number, fx: number, fy: number): void;
-  resizeRows(src: number, inWidth: number, height: number, dst: number, outWidth: number, first: number, length: number, weights: number, count: number, bits: number, pairs: number): void;
-  resizeColumns(src: number, width: number, dst: number, outHeight: number, first: number, length: number, weights: number, count: number, bits: number, sums: number): void;
-  regions(mask: number, width: number, height: number, visited: number, stack: number, out: number, minArea: number, maxArea: number): number;
+  resizeRows(
+    src: number,
+    inWidth: number,
+    height: number,
+    dst: number,
+    outWidth: number,
+    first: number,
+    length: number,
+    weights: number,
+    count: number,
+    bits: number,
+    pairs: number,
+  ): void;
+  resizeColumns(
+    src: number,
+    width: number,
+    dst: number,
+    outHeight: number,
+    first: number,
+    length: number,
+    weights: number,
+    count: number,
+    bits: number,
+    sums: number,
+  ): void;
+  regions(
+    mask: number,
+    width: number,
+    height: number,
+    visited: number,
+    stack: number,
+    out: number,
+    minArea: number,
+    maxArea: number,
+  ): number;
   stretchRows(
     band: number,
     top: number,
@@ -43,9 +75,43 @@ export interface PixelKernelExports {
   ): number;
   halfGray(src: number, srcWidth: number, out: number, width: number, height: number): void;
   halfPlane(src: number, srcWidth: number, out: number, width: number, height: number): void;
-  boxBlur(src: number, width: number, height: number, size: number, columns: number, lines: number, rows: number, sums: number, out: number): void;
-  medianFilter(src: number, width: number, height: number, size: number, lines: number, columns: number, major: number, histogram: number, out: number): void;
-  bilinearResize(src: number, sw: number, sh: number, x0: number, x1: number, fx: number, rows: number, out: number, width: number, height: number, y0: number, y1: number, fy: number): void;
+  boxBlur(
+    src: number,
+    width: number,
+    height: number,
+    size: number,
+    columns: number,
+    lines: number,
+    rows: number,
+    sums: number,
+    out: number,
+  ): void;
+  medianFilter(
+    src: number,
+    width: number,
+    height: number,
+    size: number,
+    lines: number,
+    columns: number,
+    major: number,
+    histogram: number,
+    out: number,
+  ): void;
+  bilinearResize(
+    src: number,
+    sw: number,
+    sh: number,
+    x0: number,
+    x1: number,
+    fx: number,
+    rows: number,
+    out: number,
+    width: number,
+    height: number,
+    y0: number,
+    y1: number,
+    fy: number,
+  ): void;
 }
 
 /**
@@ -171,7 +237,17 @@ export class SimdPixelKernels {
     if (cut === null) return findAcceptedBlobs(this.blurredGrayscale(source, width, height, mapOutput).data, width, height, settings);
     const n = width * height;
     const records = Math.floor(n / Math.max(1, settings.minArea)) + 1;
-    const [input, rows, columns, grey, across, mask, visited, stack, out] = this.layout(source.data.length, 4 * height, 4 * width, n, n, n, n, 4 * n, 40 * records);
+    const [input, rows, columns, grey, across, mask, visited, stack, out] = this.layout(
+      source.data.length,
+      4 * height,
+      4 * width,
+      n,
+      n,
+      n,
+      n,
+      4 * n,
+      40 * records,
+    );
     this.grey(source, width, height, input, rows, columns, grey);
     this.wasm.blur(grey, across, mask, width, height, cut);
     return this.acceptedRegions(mask, width, height, visited, stack, out, settings);
@@ -185,7 +261,15 @@ export class SimdPixelKernels {
     return this.acceptedRegions(mask, width, height, visited, stack, out, settings);
   }
 
-  private acceptedRegions(mask: number, width: number, height: number, visited: number, stack: number, out: number, settings: DarkSpotSettings): Blob[] {
+  private acceptedRegions(
+    mask: number,
+    width: number,
+    height: number,
+    visited: number,
+    stack: number,
+    out: number,
+    settings: DarkSpotSettings,
+  ): Blob[] {
     const count = this.wasm.regions(mask, width, height, visited, stack, out, Math.ceil(settings.minArea), Math.floor(settings.maxArea));
     const doubles = new Float64Array(this.wasm.memory.buffer, out, 5 * count);
     const ints = new Int32Array(this.wasm.memory.buffer, out, 10 * count);
@@ -226,7 +310,14 @@ export class SimdPixelKernels {
       if (size <= 1 || width === 0 || height === 0) return { width, height, data: new Float32Array(source.data) };
       const half = size >> 1;
       const n = width * height;
-      const [input, columns, lines, rows, sums, out] = this.layout(4 * n, 4 * (width + 2 * half), 4 * (height + 2 * half), 4 * n, 8 * width, 4 * n);
+      const [input, columns, lines, rows, sums, out] = this.layout(
+        4 * n,
+        4 * (width + 2 * half),
+        4 * (height + 2 * half),
+        4 * n,
+        8 * width,
+        4 * n,
+      );
       this.putFloats(input, source.data);
       const columnTable = new Int32Array(this.wasm.memory.buffer, columns, width + 2 * half);
       for (let i = -half; i < width + half; i++) columnTable[i + half] = mirrorIndex(i, width);
@@ -241,7 +332,14 @@ export class SimdPixelKernels {
       const half = size >> 1;
       const tall = height + 2 * half;
       const n = width * height;
-      const [input, lines, columns, major, histogram, out] = this.layout(4 * n, 4 * tall, 4 * (width + 2 * half), width * tall, 4 * 256, 4 * n);
+      const [input, lines, columns, major, histogram, out] = this.layout(
+        4 * n,
+        4 * tall,
+        4 * (width + 2 * half),
+        width * tall,
+        4 * 256,
+        4 * n,
+      );
       this.putFloats(input, source.data);
       const lineTable = new Int32Array(this.wasm.memory.buffer, lines, tall);
       for (let r = -half; r < height + half; r++) lineTable[r + half] = mirrorIndex(r, height) * width;
@@ -254,17 +352,35 @@ export class SimdPixelKernels {
       const sw = source.width;
       const sh = source.height;
       if (width * height === 0 || sw * sh === 0) return typescriptBilinearResize(source, width, height);
-      const [input, x0, x1, fx, rows, out, y0, y1, fy] = this.layout(4 * sw * sh, 4 * width, 4 * width, 4 * width, 4 * width * sh, 4 * width * height, 4 * height, 4 * height, 8 * height);
+      const [input, x0, x1, fx, rows, out, y0, y1, fy] = this.layout(
+        4 * sw * sh,
+        4 * width,
+        4 * width,
+        4 * width,
+        4 * width * sh,
+        4 * width * height,
+        4 * height,
+        4 * height,
+        8 * height,
+      );
       this.putFloats(input, source.data);
       const buffer = this.wasm.memory.buffer;
-      const [left, right, across] = [new Int32Array(buffer, x0, width), new Int32Array(buffer, x1, width), new Float32Array(buffer, fx, width)];
+      const [left, right, across] = [
+        new Int32Array(buffer, x0, width),
+        new Int32Array(buffer, x1, width),
+        new Float32Array(buffer, fx, width),
+      ];
       for (let x = 0; x < width; x++) {
         const s = Math.min(sw - 1, Math.max(0, ((x + 0.5) * sw) / width - 0.5));
         left[x] = Math.floor(s);
         right[x] = Math.min(sw - 1, left[x] + 1);
         across[x] = s - left[x];
       }
-      const [top, bottom, down] = [new Int32Array(buffer, y0, height), new Int32Array(buffer, y1, height), new Float64Array(buffer, fy, height)];
+      const [top, bottom, down] = [
+        new Int32Array(buffer, y0, height),
+        new Int32Array(buffer, y1, height),
+        new Float64Array(buffer, fy, height),
+      ];
       for (let y = 0; y < height; y++) {
         const s = Math.min(sh - 1, Math.max(0, ((y + 0.5) * sh) / height - 0.5));
         top[y] = Math.floor(s);
@@ -305,7 +421,7 @@ export class SimdPixelKernels {
     const c = Math.cos(m.angle);
     const s = Math.sin(m.angle);
     const bandRows = Math.max(1, Math.floor(budget / 2 / rowBytes));
-    for (let y = 0; y < height; ) {
+    for (let y = 0; y < height;) {
       let end = Math.min(height, y + bandRows);
       let [top, bottom] = stretchSourceRows(m, c, s, width, height, y, end);
       while (end - y > 1 && (bottom - top + 1 + end - y) * rowBytes > budget) {
@@ -320,7 +436,23 @@ export class SimdPixelKernels {
       const rows = bottom - top + 1;
       const [band, out, columns] = this.layout(rows * rowBytes, (end - y) * rowBytes, 16 * width);
       this.view(band, rows * rowBytes).set(source.data.subarray(top * rowBytes, (bottom + 1) * rowBytes));
-      const done = this.wasm.stretchRows(band, top, rows, width, height, out, y, end, columns, m.originX, m.originY, c, s, m.scaleAlong, m.scaleAcross);
+      const done = this.wasm.stretchRows(
+        band,
+        top,
+        rows,
+        width,
+        height,
+        out,
+        y,
+        end,
+        columns,
+        m.originX,
+        m.originY,
+        c,
+        s,
+        m.scaleAlong,
+        m.scaleAcross,
+      );
       data.set(this.view(out, done * rowBytes), y * rowBytes);
       // Rows whose pixels reach beyond the band's (never seen: the band has a row to spare).
       if (y + done < end) stretchRows(source, m, words, y + done, end);
@@ -374,8 +506,10 @@ export class SimdPixelKernels {
     }
     // The picked source pixels, in bytes from the grid's start, by the reference's own formula.
     const words = new Uint32Array(this.wasm.memory.buffer);
-    for (let x = 0; x < width; x++) words[(columns >> 2) + x] = 4 * Math.min(source.width - 1, Math.floor(((x + 0.5) * source.width) / width));
-    for (let y = 0; y < height; y++) words[(rows >> 2) + y] = 4 * source.width * Math.min(source.height - 1, Math.floor(((y + 0.5) * source.height) / height));
+    for (let x = 0; x < width; x++)
+      words[(columns >> 2) + x] = 4 * Math.min(source.width - 1, Math.floor(((x + 0.5) * source.width) / width));
+    for (let y = 0; y < height; y++)
+      words[(rows >> 2) + y] = 4 * source.width * Math.min(source.height - 1, Math.floor(((y + 0.5) * source.height) / height));
     this.wasm.greyResized(input, rows, columns, grey, width, height);
   }
 
@@ -427,7 +561,15 @@ const STRETCH_BUDGET = 32 << 20;
  * map is affine, so its extremes over the band lie at the band's corners, computed as the
  * kernels compute them, with a row to spare on each side for the doubles' rounding.
  */
-function stretchSourceRows(m: StretchMapping, c: number, s: number, width: number, height: number, yStart: number, yEnd: number): [number, number] {
+function stretchSourceRows(
+  m: StretchMapping,
+  c: number,
+  s: number,
+  width: number,
+  height: number,
+  yStart: number,
+  yEnd: number,
+): [number, number] {
   let low = Infinity;
   let high = -Infinity;
   for (const y of [yStart, yEnd - 1]) {
@@ -474,7 +616,13 @@ export function pixelKernels(): SimdPixelKernels | null {
 }
 
 /** findAcceptedBlobs of blurredGrayscale's mask, on the fastest kernels at hand. */
-export function blurredGrayscaleBlobs(source: RgbaImage, width: number, height: number, mapOutput: Uint8Array, settings: DarkSpotSettings): Blob[] {
+export function blurredGrayscaleBlobs(
+  source: RgbaImage,
+  width: number,
+  height: number,
+  mapOutput: Uint8Array,
+  settings: DarkSpotSettings,
+): Blob[] {
   if (installed) return installed.blurredGrayscaleBlobs(source, width, height, mapOutput, settings);
   return findAcceptedBlobs(gaussianBlur(grayscaleResized(source, width, height), mapOutput).data, width, height, settings);
 }

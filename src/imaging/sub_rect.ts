@@ -11,7 +11,10 @@ export interface PixelBox {
 /** The smallest box holding every set pixel, grown by `margin` and kept inside the image; null when none is set. */
 export function maskBounds(mask: BinaryMask, margin = 0): PixelBox | null {
   const { width, height, data } = mask;
-  let minX = width, maxX = -1, minY = height, maxY = -1;
+  let minX = width,
+    maxX = -1,
+    minY = height,
+    maxY = -1;
   for (let y = 0; y < height; y++) {
     const row = y * width;
     for (let x = 0; x < width; x++) {

@@ -104,8 +104,12 @@ export function stretchRows(source: RgbaImage, m: StretchMapping, out: Uint32Arr
         const p11 = src[i + width + 1];
         // Each value is a weighted mean within 0..255, so Math.round is the half-up rounding.
         const r = Math.round(((p00 & 255) * gx + (p10 & 255) * fx) * gy + ((p01 & 255) * gx + (p11 & 255) * fx) * fy);
-        const g = Math.round((((p00 >>> 8) & 255) * gx + ((p10 >>> 8) & 255) * fx) * gy + (((p01 >>> 8) & 255) * gx + ((p11 >>> 8) & 255) * fx) * fy);
-        const b = Math.round((((p00 >>> 16) & 255) * gx + ((p10 >>> 16) & 255) * fx) * gy + (((p01 >>> 16) & 255) * gx + ((p11 >>> 16) & 255) * fx) * fy);
+        const g = Math.round(
+          (((p00 >>> 8) & 255) * gx + ((p10 >>> 8) & 255) * fx) * gy + (((p01 >>> 8) & 255) * gx + ((p11 >>> 8) & 255) * fx) * fy,
+        );
+        const b = Math.round(
+          (((p00 >>> 16) & 255) * gx + ((p10 >>> 16) & 255) * fx) * gy + (((p01 >>> 16) & 255) * gx + ((p11 >>> 16) & 255) * fx) * fy,
+        );
         out[o] = (r | (g << 8) | (b << 16) | 0xff000000) >>> 0;
       } else {
         nearestPixel(source, sx, sy, rgba);
@@ -130,7 +134,8 @@ export function bilinearSample(image: RgbaImage, x: number, y: number, into: num
     const p00 = (y0 * width + x0) * 4;
     const p01 = p00 + width * 4;
     for (let k = 0; k < 4; k++) {
-      const value = (data[p00 + k] * (1 - fx) + data[p00 + 4 + k] * fx) * (1 - fy) + (data[p01 + k] * (1 - fx) + data[p01 + 4 + k] * fx) * fy;
+      const value =
+        (data[p00 + k] * (1 - fx) + data[p00 + 4 + k] * fx) * (1 - fy) + (data[p01 + k] * (1 - fx) + data[p01 + 4 + k] * fx) * fy;
       into[k] = Math.min(255, Math.max(0, Math.round(value)));
     }
     return into;

@@ -44,9 +44,21 @@ describe.each(sqlDrivers)('SerialSqlConnection on %s', (_, open) => {
   });
 
   it.each([
-    ['a write to a read-only database', 'PRAGMA query_only = 1', 'INSERT INTO t VALUES (1)', /^La base de donnees est en lecture seule \(.*attempt to write a readonly database\)$/, 'SQLITE_READONLY'],
-    ['a broken constraint', '', 'INSERT INTO t VALUES (NULL)', /^Erreur de la base de donnees \(.*NOT NULL constraint failed: t\.n\)$/, 'SQLITE_CONSTRAINT'],
-  ])('names %s in French, with SQLite\'s words and code kept', async (_what, setup, statement, message, code) => {
+    [
+      'a write to a read-only database',
+      'PRAGMA query_only = 1',
+      'INSERT INTO t VALUES (1)',
+      /^La base de données est en lecture seule \(.*attempt to write a readonly database\)$/,
+      'SQLITE_READONLY',
+    ],
+    [
+      'a broken constraint',
+      '',
+      'INSERT INTO t VALUES (NULL)',
+      /^Erreur de la base de données \(.*NOT NULL constraint failed: t\.n\)$/,
+      'SQLITE_CONSTRAINT',
+    ],
+  ])("names %s in French, with SQLite's words and code kept", async (_what, setup, statement, message, code) => {
     const { sql, done } = await connection();
     if (setup) await sql.exec(setup);
     const failure = sql.run(statement);

@@ -1,6 +1,6 @@
 /**
  * SQLite's own failures in French: the sentence for what the shooter can act on, SQLite's
- * English message kept in parentheses ("La base de donnees est endommagee (database disk
+ * English message kept in parentheses ("La base de données est endommagée (database disk
  * image is malformed)"), and SQLite's code kept as `code` ("SQLITE_CORRUPT").
  */
 export class DatabaseError extends Error {
@@ -17,23 +17,35 @@ export class DatabaseError extends Error {
 
 // Primary result codes, by number (sqlite-wasm gives `resultCode`, better-sqlite3 a name).
 const primaryNames: Record<number, string> = {
-  1: 'ERROR', 3: 'PERM', 5: 'BUSY', 6: 'LOCKED', 7: 'NOMEM', 8: 'READONLY', 10: 'IOERR', 11: 'CORRUPT',
-  13: 'FULL', 14: 'CANTOPEN', 19: 'CONSTRAINT', 23: 'AUTH', 24: 'FORMAT', 26: 'NOTADB',
+  1: 'ERROR',
+  3: 'PERM',
+  5: 'BUSY',
+  6: 'LOCKED',
+  7: 'NOMEM',
+  8: 'READONLY',
+  10: 'IOERR',
+  11: 'CORRUPT',
+  13: 'FULL',
+  14: 'CANTOPEN',
+  19: 'CONSTRAINT',
+  23: 'AUTH',
+  24: 'FORMAT',
+  26: 'NOTADB',
 };
 
 const sentences: Record<string, string> = {
-  CORRUPT: 'La base de donnees est endommagee',
-  NOTADB: 'La base de donnees est endommagee',
-  FORMAT: 'La base de donnees est endommagee',
-  READONLY: 'La base de donnees est en lecture seule',
-  CANTOPEN: "Impossible d'ouvrir la base de donnees",
-  FULL: 'Plus de place pour la base de donnees',
-  IOERR: "Erreur de lecture ou d'ecriture de la base de donnees",
-  BUSY: 'La base de donnees est occupee par un autre programme',
-  LOCKED: 'La base de donnees est occupee par un autre programme',
-  PERM: 'Acces refuse a la base de donnees',
-  AUTH: 'Acces refuse a la base de donnees',
-  NOMEM: 'Memoire insuffisante pour la base de donnees',
+  CORRUPT: 'La base de données est endommagée',
+  NOTADB: 'La base de données est endommagée',
+  FORMAT: 'La base de données est endommagée',
+  READONLY: 'La base de données est en lecture seule',
+  CANTOPEN: "Impossible d'ouvrir la base de données",
+  FULL: 'Plus de place pour la base de données',
+  IOERR: "Erreur de lecture ou d'écriture de la base de données",
+  BUSY: 'La base de données est occupée par un autre programme',
+  LOCKED: 'La base de données est occupée par un autre programme',
+  PERM: 'Accès refusé à la base de données',
+  AUTH: 'Accès refusé à la base de données',
+  NOMEM: 'Mémoire insuffisante pour la base de données',
 };
 
 /** The primary code name ("CORRUPT") of a failure either driver raised, or undefined. */
@@ -51,5 +63,5 @@ export function frenchSqlError(error: unknown): unknown {
   const code = sqliteCodeOf(error);
   if (code === undefined) return error;
   const message = error instanceof Error ? error.message : String(error);
-  return new DatabaseError(`${sentences[code] ?? 'Erreur de la base de donnees'} (${message})`, `SQLITE_${code}`, { cause: error });
+  return new DatabaseError(`${sentences[code] ?? 'Erreur de la base de données'} (${message})`, `SQLITE_${code}`, { cause: error });
 }

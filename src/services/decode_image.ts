@@ -19,7 +19,12 @@ export class UndecodablePhoto extends Exception {
  * decoder fails on an image it recognises, so that the failure is not taken for a photo
  * without impacts.
  */
-export async function decodePhoto(codec: Pick<ImageCodec, 'decode'>, bytes: Uint8Array, path: string, options?: DecodeOptions): Promise<RgbaImage | null> {
+export async function decodePhoto(
+  codec: Pick<ImageCodec, 'decode'>,
+  bytes: Uint8Array,
+  path: string,
+  options?: DecodeOptions,
+): Promise<RgbaImage | null> {
   try {
     return await (options ? codec.decode(bytes, options) : codec.decode(bytes));
   } catch (cause) {

@@ -17,15 +17,40 @@ beforeEach(() => {
 });
 afterEach(() => remove());
 
-const noStretch = (cx = 0.5, cy = 0.5) => new DistortionParameters({ scaleX: 1, scaleY: 1, rotation: 0, centerX: cx, centerY: cy, circularity: 1 });
+const noStretch = (cx = 0.5, cy = 0.5) =>
+  new DistortionParameters({ scaleX: 1, scaleY: 1, rotation: 0, centerX: cx, centerY: cy, circularity: 1 });
 
 describe('calculateDistortionFromCalibration', () => {
   it.each([
-    ['a portrait photo, centre to the right', 600 / 800, 0.8, 0.5, 'DistortionParameters(scaleX: 1.060, scaleY: 1.000, rotation: 0.0°, circularity: 94.3%)'],
-    ['a landscape photo, centre above', 4 / 3, 0.5, 0.2, 'DistortionParameters(scaleX: 1.000, scaleY: 1.060, rotation: -90.0°, circularity: 94.3%)'],
-    ['a square photo, whatever the centre', 1, 0.9, 0.1, 'DistortionParameters(scaleX: 1.000, scaleY: 1.000, rotation: -45.0°, circularity: 89.8%)'],
+    [
+      'a portrait photo, centre to the right',
+      600 / 800,
+      0.8,
+      0.5,
+      'DistortionParameters(scaleX: 1.060, scaleY: 1.000, rotation: 0.0°, circularity: 94.3%)',
+    ],
+    [
+      'a landscape photo, centre above',
+      4 / 3,
+      0.5,
+      0.2,
+      'DistortionParameters(scaleX: 1.000, scaleY: 1.060, rotation: -90.0°, circularity: 94.3%)',
+    ],
+    [
+      'a square photo, whatever the centre',
+      1,
+      0.9,
+      0.1,
+      'DistortionParameters(scaleX: 1.000, scaleY: 1.000, rotation: -45.0°, circularity: 89.8%)',
+    ],
     ['the centre of the photo', 0.75, 0.5, 0.5, 'DistortionParameters(scaleX: 1.000, scaleY: 1.000, rotation: 0.0°, circularity: 100.0%)'],
-    ['a centre above and to the left', 0.75, 0.3, 0.4, 'DistortionParameters(scaleX: 1.045, scaleY: 1.000, rotation: -153.4°, circularity: 95.7%)'],
+    [
+      'a centre above and to the left',
+      0.75,
+      0.3,
+      0.4,
+      'DistortionParameters(scaleX: 1.045, scaleY: 1.000, rotation: -153.4°, circularity: 95.7%)',
+    ],
   ])('%s', (_, aspect, cx, cy, text) => {
     const p = service.calculateDistortionFromCalibration(aspect, cx, cy);
     expect(p.toString()).toBe(text);
@@ -96,7 +121,9 @@ describe('_transformImage', () => {
     expect(reused.data).toBe(square.data);
     expect(reused.data).toEqual(copy.data);
     const portrait = makeImage(8, 12, colour);
-    const stretched = service._transformImage(portrait, service.calculateDistortionFromCalibration(8 / 12, 0.8, 0.3), { reuseSource: true });
+    const stretched = service._transformImage(portrait, service.calculateDistortionFromCalibration(8 / 12, 0.8, 0.3), {
+      reuseSource: true,
+    });
     expect(stretched.data).not.toBe(portrait.data);
     expect(portrait.data).toEqual(makeImage(8, 12, colour).data);
   });
@@ -143,7 +170,7 @@ describe('applyCorrection', () => {
 
   it('refuses parameters that would sample nowhere', async () => {
     const p = new DistortionParameters({ scaleX: 0, scaleY: 1, rotation: 0, centerX: 0.5, centerY: 0.5, circularity: 1 });
-    await expect(service.applyCorrection(joinPath(dataDir, 'photo.jpg'), p)).rejects.toThrow('Parametres de correction invalides');
+    await expect(service.applyCorrection(joinPath(dataDir, 'photo.jpg'), p)).rejects.toThrow('Paramètres de correction invalides');
   });
 
   it('passes on the platform error for a missing photo', async () => {

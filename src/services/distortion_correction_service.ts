@@ -104,7 +104,13 @@ export class DistortionCorrectionService {
 
   /** Same size as the source; each output pixel is sampled k times closer to the centre along the axis. */
   _transformImage(image: RgbaImage, p: DistortionParameters, options: { reuseSource?: boolean } = {}): RgbaImage {
-    const mapping = { originX: p.centerX * image.width, originY: p.centerY * image.height, angle: p.rotation, scaleAlong: p.scaleX, scaleAcross: p.scaleY };
+    const mapping = {
+      originX: p.centerX * image.width,
+      originY: p.centerY * image.height,
+      angle: p.rotation,
+      scaleAlong: p.scaleX,
+      scaleAcross: p.scaleY,
+    };
     return warpStretch(image, mapping, options);
   }
 
@@ -119,6 +125,6 @@ export class DistortionCorrectionService {
 function assertUsable(p: DistortionParameterFields): void {
   const finite = [p.scaleX, p.scaleY, p.rotation, p.centerX, p.centerY].every(Number.isFinite);
   if (!finite || p.scaleX <= 0 || p.scaleY <= 0) {
-    throw new Error(`Parametres de correction invalides: ${new DistortionParameters(p).toString()}`);
+    throw new Error(`Paramètres de correction invalides: ${new DistortionParameters(p).toString()}`);
   }
 }

@@ -41,7 +41,7 @@ const pairwiseLimit = 48;
 
 export function groupDiameter(xs: ArrayLike<number>, ys: ArrayLike<number>): number {
   const n = xs.length;
-  if (n !== ys.length) throw new RangeError(`${n} abscisses pour ${ys.length} ordonnees`);
+  if (n !== ys.length) throw new RangeError(`${n} abscisses pour ${ys.length} ordonnées`);
   if (n <= pairwiseLimit) return diameterByPairs(xs, ys);
 
   let magnitude = 0;

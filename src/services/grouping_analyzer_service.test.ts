@@ -11,9 +11,33 @@ describe('analyzeGrouping', () => {
   it.each([
     ['no shots', [], [0.5, 0.5, 0, 0]],
     ['one shot', [[0.3, 0.7]], [0.3, 0.7, 0, 0]],
-    ['two shots', [[0.4, 0.5], [0.6, 0.5]], [0.5, 0.5, 0.2, 0]],
-    ['the corners of a square', [[0.4, 0.4], [0.6, 0.4], [0.4, 0.6], [0.6, 0.6]], [0.5, 0.5, Math.sqrt(0.08), 0]],
-    ['two coinciding shots and one apart', [[0.5, 0.5], [0.5, 0.5], [0.8, 0.5]], [0.6, 0.5, 0.3, Math.sqrt(2) / 30]],
+    [
+      'two shots',
+      [
+        [0.4, 0.5],
+        [0.6, 0.5],
+      ],
+      [0.5, 0.5, 0.2, 0],
+    ],
+    [
+      'the corners of a square',
+      [
+        [0.4, 0.4],
+        [0.6, 0.4],
+        [0.4, 0.6],
+        [0.6, 0.6],
+      ],
+      [0.5, 0.5, Math.sqrt(0.08), 0],
+    ],
+    [
+      'two coinciding shots and one apart',
+      [
+        [0.5, 0.5],
+        [0.5, 0.5],
+        [0.8, 0.5],
+      ],
+      [0.6, 0.5, 0.3, Math.sqrt(2) / 30],
+    ],
   ] as [string, [number, number][], number[]][])('measures %s', (_, points, [cx, cy, diameter, dispersion]) => {
     const result = analyzer.analyzeGrouping(shotsAt(...points));
     expect(result.centerX).toBeCloseTo(cx, 12);
@@ -31,7 +55,12 @@ describe('analyzeGrouping', () => {
     const next = seededRandom(7);
     const points = Array.from({ length: 3000 }, (): [number, number] => [0.3 + 0.4 * next(), 0.3 + 0.4 * next()]);
     const shots = shotsAt(...points);
-    expect(analyzer.analyzeGrouping(shots).diameter).toBe(diameterByPairs(shots.map((s) => s.x), shots.map((s) => s.y)));
+    expect(analyzer.analyzeGrouping(shots).diameter).toBe(
+      diameterByPairs(
+        shots.map((s) => s.x),
+        shots.map((s) => s.y),
+      ),
+    );
   });
 
   it('calls the empty group excellent and the uneven one good', () => {
@@ -44,11 +73,11 @@ describe('GroupingResult quality', () => {
   it.each([
     [0, 5, 'Excellent'],
     [0.0199, 5, 'Excellent'],
-    [0.02, 4, 'Tres bien'],
+    [0.02, 4, 'Très bien'],
     [0.04, 3, 'Bien'],
     [0.06, 2, 'Moyen'],
     [0.0999, 2, 'Moyen'],
-    [0.1, 1, 'A ameliorer'],
+    [0.1, 1, 'À améliorer'],
   ])('dispersion %s is level %s, %s', (dispersion, level, description) => {
     const result = GroupingResult.empty().copyWith({ dispersion });
     expect([result.qualityLevel, result.qualityDescription]).toEqual([level, description]);

@@ -5,11 +5,11 @@ import { groupDiameter } from './group_diameter';
 /** Dispersion bounds of the quality levels, best first: below 0.02 is level 5, … */
 const qualityLevels: ReadonlyArray<{ below: number; level: number; description: string }> = [
   { below: 0.02, level: 5, description: 'Excellent' },
-  { below: 0.04, level: 4, description: 'Tres bien' },
+  { below: 0.04, level: 4, description: 'Très bien' },
   { below: 0.06, level: 3, description: 'Bien' },
   { below: 0.1, level: 2, description: 'Moyen' },
 ];
-const lowestLevel = { level: 1, description: 'A ameliorer' };
+const lowestLevel = { level: 1, description: 'À améliorer' };
 
 const groupingKeys = ['centerX', 'centerY', 'diameter', 'dispersion'] as const;
 
@@ -45,7 +45,9 @@ export class GroupingResult {
   }
 
   copyWith(changes: Partial<{ centerX: number; centerY: number; diameter: number; dispersion: number }> = {}): GroupingResult {
-    return new GroupingResult(withChanges({ centerX: this.centerX, centerY: this.centerY, diameter: this.diameter, dispersion: this.dispersion }, changes));
+    return new GroupingResult(
+      withChanges({ centerX: this.centerX, centerY: this.centerY, diameter: this.diameter, dispersion: this.dispersion }, changes),
+    );
   }
 
   equals(other: unknown): boolean {
@@ -82,7 +84,10 @@ export class GroupingAnalyzerService {
     const dispersion = Math.sqrt(distances.reduce((sum, d) => sum + (d - mean) * (d - mean), 0) / n);
 
     // The largest pairwise distance, to the last bit, without comparing every pair of a large group.
-    const diameter = groupDiameter(shots.map((shot) => shot.x), shots.map((shot) => shot.y));
+    const diameter = groupDiameter(
+      shots.map((shot) => shot.x),
+      shots.map((shot) => shot.y),
+    );
     return new GroupingResult({ centerX, centerY, diameter, dispersion });
   }
 }

@@ -42,7 +42,9 @@ const tmpFiles = async () => listFolder(await files.temporaryDirectory());
 describe('CropRect', () => {
   it('reads back in its text form, whole values with ".0"', () => {
     expect(CropRect.fullImage.toString()).toBe('CropRect(x: 0.0, y: 0.0, w: 1.0, h: 1.0)');
-    expect(new CropRect(0.1 + 0.2, 0.25, 0.5, 1 / 3).toString()).toBe('CropRect(x: 0.30000000000000004, y: 0.25, w: 0.5, h: 0.3333333333333333)');
+    expect(new CropRect(0.1 + 0.2, 0.25, 0.5, 1 / 3).toString()).toBe(
+      'CropRect(x: 0.30000000000000004, y: 0.25, w: 0.5, h: 0.3333333333333333)',
+    );
     expect(Object.isFrozen(CropRect.fullImage)).toBe(true);
   });
 });
@@ -95,7 +97,10 @@ describe('ImageCropService.cropToSquare', () => {
     const prepared = await photo('prepared.jpg', await encodeJpeg(quadrants(2048, 1536), 90));
     await counted.cropToSquare(prepared, CropRect.fullImage);
     // A third of each side: the shorter one comes out at the square's 1024.
-    expect(decoded).toEqual([[{ scale: 1024 / 3072 }, 1366, 1024], [{ region: { left: 0, top: 0, width: 2048, height: 1536 } }, 2048, 1536]]);
+    expect(decoded).toEqual([
+      [{ scale: 1024 / 3072 }, 1366, 1024],
+      [{ region: { left: 0, top: 0, width: 2048, height: 1536 } }, 2048, 1536],
+    ]);
   });
 
   // Decoding only the framed part must give the very file that cutting it from the whole decode
@@ -107,7 +112,11 @@ describe('ImageCropService.cropToSquare', () => {
     ['a PNG, whole', () => encodePng(quadrants(700, 500)), CropRect.fullImage],
   ])('decodes only the framed part of %s, to the same file', async (_, bytes, rect) => {
     const source = await photo('framed.img', await bytes());
-    const wholeDecode = new ImageCropService({ files, codec: { decode: (b, o) => codec.decode(b, o), encodeJpeg: (i, q) => codec.encodeJpeg(i, q) }, uuid: nodeUuid });
+    const wholeDecode = new ImageCropService({
+      files,
+      codec: { decode: (b, o) => codec.decode(b, o), encodeJpeg: (i, q) => codec.encodeJpeg(i, q) },
+      uuid: nodeUuid,
+    });
     const [framed, whole] = await Promise.all([service.cropToSquare(source, rect), wholeDecode.cropToSquare(source, rect)]);
     expect(Buffer.from(await files.readFile(framed)).equals(Buffer.from(await files.readFile(whole)))).toBe(true);
   });
@@ -115,7 +124,9 @@ describe('ImageCropService.cropToSquare', () => {
   it('squeezes a whole 3000 x 4000 photo to 1024 x 1024 as "cropped_<uuid>.jpg" in the temporary folder', async () => {
     const source = await photo('portrait.jpg', await encodeJpeg(quadrants(3000, 4000), 90));
     const path = await service.cropToSquare(source, CropRect.fullImage);
-    expect(path).toMatch(new RegExp(`^${await files.temporaryDirectory()}/cropped_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\\.jpg$`));
+    expect(path).toMatch(
+      new RegExp(`^${await files.temporaryDirectory()}/cropped_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\\.jpg$`),
+    );
     const out = await decodeFile(path);
     expect([out.width, out.height]).toEqual([1024, 1024]);
     expect(colourDistance(pixelAt(out, 256, 256), QUADRANT_COLOURS.topLeft)).toBeLessThan(12);
@@ -136,7 +147,11 @@ describe('ImageCropService.cropToSquare', () => {
     expect(exact[2]).toBeGreaterThan(150);
     expect(smaller[2]).toBeLessThan(100);
     expect(larger[2]).toBeLessThan(100);
-    expect([exact, smaller, larger].map(([w, h]) => [w, h])).toEqual([[1024, 1024], [1024, 1024], [1024, 1024]]);
+    expect([exact, smaller, larger].map(([w, h]) => [w, h])).toEqual([
+      [1024, 1024],
+      [1024, 1024],
+      [1024, 1024],
+    ]);
   });
 
   it('stretches a one-pixel-wide crop at x = 1 over the whole square', async () => {

@@ -1,10 +1,27 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { annotatedCrops, candidateCrops, detectOnCrop, leaveOnePhotoOut, matchDetections, precision, recall, sumTallies, type AnnotatedCrop } from '../testing/accuracy';
+import {
+  annotatedCrops,
+  candidateCrops,
+  detectOnCrop,
+  leaveOnePhotoOut,
+  matchDetections,
+  precision,
+  recall,
+  sumTallies,
+  type AnnotatedCrop,
+} from '../testing/accuracy';
 import { encodeJpeg } from '../testing/images';
 import { improvedDetectionWorkspace } from '../testing/detection';
 import { targetScene, type SceneShape } from '../testing/synthetic';
 import type { DecodeOptions } from '../ports';
-import { detectHoles, holeProbability, holeScorers, ImprovedDetectionService, mergeDuplicates, scoredFeatureNames } from './improved_detection_service';
+import {
+  detectHoles,
+  holeProbability,
+  holeScorers,
+  ImprovedDetectionService,
+  mergeDuplicates,
+  scoredFeatureNames,
+} from './improved_detection_service';
 import { cardTarget } from './targets/target_catalogue';
 
 // Scenes are 1024 × 1024 like the analysis crop: a sheet of grey 230 on a grey 110 table over
@@ -45,7 +62,7 @@ describe('improved detector on drawn targets', () => {
     expectNear(found(light), [expectedPaperHole, [470, 460]]);
   });
 
-  it('finds a hole across the black\'s edge, which is neither dark on the paper nor light in the black', () => {
+  it("finds a hole across the black's edge, which is neither dark on the paper nor light in the black", () => {
     // A torn hole showing the grey table through it, its centre on the black's outline; the
     // part on the paper may win the merge, its centre a few pixels outward.
     const points = found([{ kind: 'disc', x: 512 + 113, y: 512 + 113, radius: 13, grey: 120 }]);
@@ -79,7 +96,7 @@ describe('improved detector on drawn targets', () => {
     expectNear(found(pair), [expectedPaperHole, [280, 300], [307, 310]]);
   });
 
-  it('works on a photo of another size, in that photo\'s pixels', () => {
+  it("works on a photo of another size, in that photo's pixels", () => {
     const half = targetScene(512, [
       { kind: 'disc', x: 256, y: 256, radius: 80, grey: 25 },
       { kind: 'disc', x: 150, y: 380, radius: 5, grey: 40 },
@@ -95,16 +112,26 @@ describe('with the card known', () => {
   // The 10 m pistol card: a black of 59.5 mm drawn 160 px across its radius, so 4.5 mm holes of
   // 6.1 px radius at 512, whose spots show 1.6 times as wide (19 px at 1024); ring 1 at 418 px.
   const card = { target: cardTarget('issf-10m-pistol')!, calibre: 4.5 };
-  const cluster: SceneShape[] = [[300, 720], [332, 720], [316, 748]].map(([x, y]) => ({ kind: 'disc', x, y, radius: 19, grey: 40 }));
+  const cluster: SceneShape[] = [
+    [300, 720],
+    [332, 720],
+    [316, 748],
+  ].map(([x, y]) => ({ kind: 'disc', x, y, radius: 19, grey: 40 }));
   const beyondRings: SceneShape = { kind: 'disc', x: 130, y: 130, radius: 16, grey: 40 };
   const lone: SceneShape = { kind: 'disc', x: 700, y: 300, radius: 17, grey: 40 };
   const scene = targetScene(1024, [bull, ...cluster, beyondRings, lone]);
-  const near = (impacts: { x: number; y: number }[], x: number, y: number, within: number) => impacts.filter((i) => Math.hypot(i.x * 1024 - x, i.y * 1024 - y) < within);
+  const near = (impacts: { x: number; y: number }[], x: number, y: number, within: number) =>
+    impacts.filter((i) => Math.hypot(i.x * 1024 - x, i.y * 1024 - y) < within);
 
   it('splits a cluster of three hole areas into three holes and stops the search beyond ring 1', () => {
     const { impacts } = detectHoles(scene, card);
     expect(near(impacts, 316, 729, 40)).toHaveLength(3);
-    for (const [x, y] of [[300, 720], [332, 720], [316, 748]]) expect(near(impacts, x, y, 16)).toHaveLength(1);
+    for (const [x, y] of [
+      [300, 720],
+      [332, 720],
+      [316, 748],
+    ])
+      expect(near(impacts, x, y, 16)).toHaveLength(1);
     expect(near(impacts, 700, 300, 6)).toHaveLength(1);
     expect(impacts).toHaveLength(4);
   });
@@ -151,7 +178,10 @@ describe('the service on files', () => {
     const path = `${dir}/scene.jpg`;
     await files.writeFile(path, await encodeJpeg(targetScene(1024, [bull, paperHole]), 90));
     const result = await service.detect(path);
-    expectNear(result.impacts.map((i) => [i.x * 1024, i.y * 1024]), [expectedPaperHole]);
+    expectNear(
+      result.impacts.map((i) => [i.x * 1024, i.y * 1024]),
+      [expectedPaperHole],
+    );
     expect(result.bull).not.toBeNull();
   });
 
@@ -164,20 +194,27 @@ describe('the service on files', () => {
     expect(farFound((await service.detect(path, { target: cardTarget('issf-10m-pistol')!, calibre: 4.5 })).impacts)).toBe(false);
   });
 
-  it('decodes a larger photo shrunk to the analysis size, and gives its sizes in the photo\'s pixels', async () => {
+  it("decodes a larger photo shrunk to the analysis size, and gives its sizes in the photo's pixels", async () => {
     // The scene at three times the crop's size: a 3072 × 3072 photo, decoded at 1024.
-    const big = (shape: SceneShape): SceneShape => (shape.kind === 'disc' ? { ...shape, x: 3 * shape.x, y: 3 * shape.y, radius: 3 * shape.radius } : shape);
+    const big = (shape: SceneShape): SceneShape =>
+      shape.kind === 'disc' ? { ...shape, x: 3 * shape.x, y: 3 * shape.y, radius: 3 * shape.radius } : shape;
     const path = `${dir}/large.jpg`;
     await files.writeFile(path, await encodeJpeg(targetScene(3072, [big(bull), big(paperHole)]), 90));
     const decoded: { width: number; height: number }[] = [];
-    const watched = { readHeaderSize: (bytes: Uint8Array) => codec.readHeaderSize(bytes), decode: async (bytes: Uint8Array, options?: DecodeOptions) => {
-      const image = await codec.decode(bytes, options);
-      if (image) decoded.push({ width: image.width, height: image.height });
-      return image;
-    } };
+    const watched = {
+      readHeaderSize: (bytes: Uint8Array) => codec.readHeaderSize(bytes),
+      decode: async (bytes: Uint8Array, options?: DecodeOptions) => {
+        const image = await codec.decode(bytes, options);
+        if (image) decoded.push({ width: image.width, height: image.height });
+        return image;
+      },
+    };
     const result = await new ImprovedDetectionService({ files, codec: watched, log: () => undefined }).detect(path);
     expect(decoded).toEqual([{ width: 1024, height: 1024 }]);
-    expectNear(result.impacts.map((i) => [i.x * 1024, i.y * 1024]), [expectedPaperHole]);
+    expectNear(
+      result.impacts.map((i) => [i.x * 1024, i.y * 1024]),
+      [expectedPaperHole],
+    );
     expect(result.impacts[0].radius).toBeGreaterThan(2 * paperHole.radius);
     expect(result.bull!.rx).toBeCloseTo(3 * 160, -1);
   });

@@ -68,7 +68,9 @@ export const holeScorers: HoleScorers = {
   withBull: {
     bias: -1.647,
     weights: [0.055, 0, 0, -0.0287, 0.4998, -0.2279, 0.308, 0.2235, 0.2543, 0.3988, -0.6806, 0.1167, -0.1077, -0.0143, 0.5343, -0.4169],
-    means: [0.0328, 0.3619, 0.5027, 1.5296, -0.3785, 0.8955, 0.5578, 0.9026, 0.6317, 0.6624, 2.3362, 0.0932, 0.3689, 2.4683, 0.1983, -1.0785],
+    means: [
+      0.0328, 0.3619, 0.5027, 1.5296, -0.3785, 0.8955, 0.5578, 0.9026, 0.6317, 0.6624, 2.3362, 0.0932, 0.3689, 2.4683, 0.1983, -1.0785,
+    ],
     spreads: [0.1781, 0.1008, 0.1162, 0.3585, 0.434, 0.6087, 0.1808, 0.1132, 0.1696, 0.1537, 1.1742, 0.0389, 0.4825, 1.1341, 0.1046, 1.119],
     threshold: 0.45,
   },
@@ -104,7 +106,10 @@ export function holeProbability(features: ArrayLike<number>, scorer: HoleScorer)
  * size known, `within` (px) replaces that distance: two centres within one hole diameter are
  * one hole.
  */
-export function mergeDuplicates<T extends { x: number; y: number; radius: number; probability: number }>(candidates: readonly T[], within?: number): T[] {
+export function mergeDuplicates<T extends { x: number; y: number; radius: number; probability: number }>(
+  candidates: readonly T[],
+  within?: number,
+): T[] {
   const kept: T[] = [];
   for (const candidate of [...candidates].sort((a, b) => b.probability - a.probability)) {
     const reach = (other: T) => within ?? (candidate.radius + other.radius) / 2 + 2;
@@ -188,7 +193,12 @@ export interface DetectionCandidates {
  * hole's diameter are one hole, and the search stops a tenth beyond ring 1 (beyond ring 1 a
  * hole needs stronger evidence). Without a card, or without its black, none of that.
  */
-export function detectHoles(image: RgbaImage, card?: DetectionCard | null, scorers: HoleScorers = holeScorers, photo?: ImageSize): ImprovedDetection {
+export function detectHoles(
+  image: RgbaImage,
+  card?: DetectionCard | null,
+  scorers: HoleScorers = holeScorers,
+  photo?: ImageSize,
+): ImprovedDetection {
   return scoreCandidates(detectCandidates(image, card && cardSizes(card), photo), scorers);
 }
 
@@ -237,7 +247,10 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null, pho
   ].filter(fits);
   const residual = bull && printResidual(gray, white, bull);
   // Holes across the black's edge, which neither polarity sees; one seen by both is merged later.
-  if (bull && residual) measured.push(...holeCandidates(edgeCandidates(residual, gray, white, bull, region), false, 2.5, context, card?.holeRadius).filter(fits));
+  if (bull && residual)
+    measured.push(
+      ...holeCandidates(edgeCandidates(residual, gray, white, bull, region), false, 2.5, context, card?.holeRadius).filter(fits),
+    );
   const candidates = measured.map((c) => {
     const logr = c.features[LOGR];
     const template = residual ? templateFeatures(residual, bull, c.x, c.y, c.radius) : [];
@@ -251,7 +264,10 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null, pho
 export const BEYOND_RING_EVIDENCE = 0.2;
 
 /** The candidates the scorer finds likely, duplicates merged, in the caller's image. */
-export function scoreCandidates({ candidates, bull, scale, width, height, toImage }: DetectionCandidates, scorers: HoleScorers = holeScorers): ImprovedDetection {
+export function scoreCandidates(
+  { candidates, bull, scale, width, height, toImage }: DetectionCandidates,
+  scorers: HoleScorers = holeScorers,
+): ImprovedDetection {
   const scorer = bull ? scorers.withBull : scorers.withoutBull;
   const threshold = (c: HoleCandidate) => scorer.threshold + (scale && beyondOuterRing(scale, c.x, c.y) ? BEYOND_RING_EVIDENCE : 0);
   const likely = candidates

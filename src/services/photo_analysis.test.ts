@@ -36,10 +36,12 @@ describe('analyzeTargetPhoto', () => {
   it('keeps the size it read when detection gives its error form', async () => {
     const services: AnalysisStepServices = {
       ...world.services,
-      targetDetector: { detectTargetWithRadii: async () => ({ result: TargetDetectionResult.error('Erreur de detection: panne'), radii: [] }) },
+      targetDetector: {
+        detectTargetWithRadii: async () => ({ result: TargetDetectionResult.error('Erreur de détection: panne'), radii: [] }),
+      },
     };
     const outcome = await analyzeTargetPhoto(await photo('tall.png', 100, 200, []), services);
-    expect(outcome).toEqual({ kind: 'failed', errorMessage: 'Erreur de detection: panne', imageAspectRatio: 0.5 });
+    expect(outcome).toEqual({ kind: 'failed', errorMessage: 'Erreur de détection: panne', imageAspectRatio: 0.5 });
   });
 
   it('stops before detection once a newer analysis replaced it', async () => {
@@ -67,7 +69,10 @@ describe('analyzeTargetPhoto reading the size during the detection', () => {
     const services: AnalysisStepServices = {
       ...world.services,
       targetDetector: {
-        detectTargetWithRadii: (path) => (started(), fail ? Promise.reject(new Error('worker arrêté')) : world.services.targetDetector.detectTargetWithRadii(path)),
+        detectTargetWithRadii: (path) => (
+          started(),
+          fail ? Promise.reject(new Error('worker arrêté')) : world.services.targetDetector.detectTargetWithRadii(path)
+        ),
       },
       imageSizeReader: {
         readImageSize: async (path) => {
@@ -81,7 +86,10 @@ describe('analyzeTargetPhoto reading the size during the detection', () => {
   }
 
   it('gives the same analysis as reading the size first', async () => {
-    const path = await photo('two.png', 800, 600, [{ x: 400, y: 300, radius: 6 }, { x: 480, y: 300, radius: 5 }]);
+    const path = await photo('two.png', 800, 600, [
+      { x: 400, y: 300, radius: 6 },
+      { x: 480, y: 300, radius: 5 },
+    ]);
     const plain = await analyzeTargetPhoto(path, world.services);
     const side = await analyzeTargetPhoto(path, sizeAfterDetection(false), { readSizeDuringDetection: true });
     if (plain.kind !== 'analysed' || side.kind !== 'analysed') throw new Error('not analysed');
@@ -90,9 +98,14 @@ describe('analyzeTargetPhoto reading the size during the detection', () => {
 
   it('reports the size reader’s error when both fail, and starts nothing once replaced', async () => {
     const path = await photo('bad.png', 10, 10, []);
-    await expect(analyzeTargetPhoto(path, sizeAfterDetection(true), { readSizeDuringDetection: true })).rejects.toThrow(`Impossible de décoder l'image: ${path}`);
+    await expect(analyzeTargetPhoto(path, sizeAfterDetection(true), { readSizeDuringDetection: true })).rejects.toThrow(
+      `Impossible de décoder l'image: ${path}`,
+    );
     let detections = 0;
-    const services: AnalysisStepServices = { ...world.services, targetDetector: { detectTargetWithRadii: async () => (detections++, { result: TargetDetectionResult.error('x'), radii: [] }) } };
+    const services: AnalysisStepServices = {
+      ...world.services,
+      targetDetector: { detectTargetWithRadii: async () => (detections++, { result: TargetDetectionResult.error('x'), radii: [] }) },
+    };
     const outcome = await analyzeTargetPhoto(path, services, { readSizeDuringDetection: true, isCurrent: () => false });
     expect([outcome.kind, detections]).toEqual(['superseded', 0]);
   });
@@ -100,7 +113,10 @@ describe('analyzeTargetPhoto reading the size during the detection', () => {
 
 describe('saveAnalysis', () => {
   it('stores the shots with empty session ids, the total, the grouping and the target circle', async () => {
-    const path = await photo('two.png', 1000, 1000, [{ x: 500, y: 500, radius: 6 }, { x: 600, y: 500, radius: 5 }]);
+    const path = await photo('two.png', 1000, 1000, [
+      { x: 500, y: 500, radius: 6 },
+      { x: 600, y: 500, radius: 5 },
+    ]);
     const outcome = await analyzeTargetPhoto(path, world.services);
     if (outcome.kind !== 'analysed') throw new Error(outcome.kind);
     const session = await saveAnalysis(world.repository, outcome.analysis, 'vent');
@@ -118,6 +134,12 @@ describe('saveAnalysis', () => {
       target: { centerX: 0.4, centerY: 0.6, radius: 0.3 },
     });
     const stored = (await world.repository.getSession(session.id))!;
-    expect([stored.totalScore, stored.groupingCenterX, stored.groupingDiameter, stored.targetCenterX, stored.targetRadius]).toEqual([0, undefined, undefined, 0.4, 0.3]);
+    expect([stored.totalScore, stored.groupingCenterX, stored.groupingDiameter, stored.targetCenterX, stored.targetRadius]).toEqual([
+      0,
+      undefined,
+      undefined,
+      0.4,
+      0.3,
+    ]);
   });
 });

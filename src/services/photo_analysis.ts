@@ -140,7 +140,14 @@ export type AnalysisOutcome =
 export async function analyzeTargetPhoto(
   imagePath: string,
   services: AnalysisStepServices,
-  { target: choice, ringCount = 10, ringRadii, isCurrent = () => true, detector = 'standard', readSizeDuringDetection = false }: AnalysisStepOptions = {},
+  {
+    target: choice,
+    ringCount = 10,
+    ringRadii,
+    isCurrent = () => true,
+    detector = 'standard',
+    readSizeDuringDetection = false,
+  }: AnalysisStepOptions = {},
 ): Promise<AnalysisOutcome> {
   // A size that cannot be read is the error reported, whatever the detection would give.
   let detecting: Promise<TargetDetectionWithRadii> | undefined;
@@ -159,9 +166,10 @@ export async function analyzeTargetPhoto(
   const card = cardSetting(choice);
   const ringMap = card && firstRingMap(card.target, bull, detected, width, height);
   const target = ringMap ? circleOfRingMap(ringMap) : detected;
-  const scoring: Scoring = card && ringMap
-    ? { kind: 'card', target: card.target, calibre: card.calibre, map: ringMap }
-    : { kind: 'even', targetType: TargetType.concentric, circle: target, imageAspectRatio, ringCount, ringRadii };
+  const scoring: Scoring =
+    card && ringMap
+      ? { kind: 'card', target: card.target, calibre: card.calibre, map: ringMap }
+      : { kind: 'even', targetType: TargetType.concentric, circle: target, imageAspectRatio, ringCount, ringRadii };
   // The detector's own first scores are not kept: every shot is scored here, once, as the total is.
   const unscored = result.impacts.map((impact) => new Shot({ id: services.uuid(), x: impact.x, y: impact.y, score: 0, sessionId: '' }));
   const { shots, score, card: cardScore } = services.scoreCalculator.scoreShots(unscored, scoring);
@@ -170,7 +178,24 @@ export async function analyzeTargetPhoto(
   const cardGrouping = card && ringMap ? groupOnCard(shots, card.target, card.calibre, ringMap, card.distance) : null;
   return {
     kind: 'analysed',
-    analysis: { imagePath, width, height, imageAspectRatio, target, detectedTarget: detected, card, ringMap, cardScore, cardGrouping, detector, bull, impacts, shots, score, grouping },
+    analysis: {
+      imagePath,
+      width,
+      height,
+      imageAspectRatio,
+      target,
+      detectedTarget: detected,
+      card,
+      ringMap,
+      cardScore,
+      cardGrouping,
+      detector,
+      bull,
+      impacts,
+      shots,
+      score,
+      grouping,
+    },
   };
 }
 
@@ -224,6 +249,8 @@ function cardFields(analysis: AnalysisToSave): Partial<CreateSessionArgs> {
   if (!setting || !ringMap) return {};
   const innerCount = analysis.shots.filter((shot) => shot.inner).length;
   // In tenths, so that the stored total reads as the screen shows it.
-  const decimalTotal = setting.target.decimal ? analysis.shots.reduce((sum, shot) => sum + Math.round((shot.decimal ?? 0) * 10), 0) / 10 : undefined;
+  const decimalTotal = setting.target.decimal
+    ? analysis.shots.reduce((sum, shot) => sum + Math.round((shot.decimal ?? 0) * 10), 0) / 10
+    : undefined;
   return { targetId: setting.target.id, calibre: setting.calibre, shootingDistance: setting.distance, ringMap, decimalTotal, innerCount };
 }

@@ -36,7 +36,10 @@ export async function preparePickedPhoto(ports: PickedPhotoPorts, bytes: Uint8Ar
     const height = Math.max(1, Math.round(image.height * scale));
     const path = joinPath(folder, `picked_${uuid()}.jpg`);
     // With the photo's colour profile, if it has one: the samples are the photo's own.
-    await files.writeFile(path, withSourceProfile(await codec.encodeJpeg(resizeBicubic(image, width, height), PICKED_PHOTO_QUALITY), bytes));
+    await files.writeFile(
+      path,
+      withSourceProfile(await codec.encodeJpeg(resizeBicubic(image, width, height), PICKED_PHOTO_QUALITY), bytes),
+    );
     return path;
   }
   const path = joinPath(folder, `picked_${uuid()}${format ? EXTENSION[format] : safeExtension(name)}`);

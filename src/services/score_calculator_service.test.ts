@@ -90,6 +90,8 @@ describe('calculateScores', () => {
   it('applies the aspect ratio and calibration it is given', () => {
     const [shot] = shotsAt([0.6, 0.5]);
     expect(calculator.calculateScores([shot], TargetType.concentric, 0.5, 0.5, 0.4, { imageAspectRatio: 2 }).totalScore).toBe(6);
-    expect(calculator.calculateScores([shot], TargetType.concentric, 0.5, 0.5, 0.4, { ringCount: 4, ringRadii: [0.1, 0.3, 0.6, 1] }).totalScore).toBe(9);
+    expect(
+      calculator.calculateScores([shot], TargetType.concentric, 0.5, 0.5, 0.4, { ringCount: 4, ringRadii: [0.1, 0.3, 0.6, 1] }).totalScore,
+    ).toBe(9);
   });
 });

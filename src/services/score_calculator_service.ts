@@ -161,7 +161,16 @@ export class ScoreCalculatorService {
     }
     const { circle } = scoring;
     if (scoring.targetType === TargetType.concentric) {
-      const score = this.calculateConcentricScore(scoring.ringCount, scoring.ringRadii, scoring.imageAspectRatio, x, y, circle.centerX, circle.centerY, circle.radius);
+      const score = this.calculateConcentricScore(
+        scoring.ringCount,
+        scoring.ringRadii,
+        scoring.imageAspectRatio,
+        x,
+        y,
+        circle.centerX,
+        circle.centerY,
+        circle.radius,
+      );
       return { score };
     }
     // A silhouette figure of height 2 × radius and width 0.8 × radius around the centre.

@@ -15,7 +15,13 @@ describe('bias', () => {
     [0, -0.05, 'Tendance vers le haut'],
     [-0.03, 0.03, 'Tendance vers la gauche et vers le bas'],
   ])('horizontal %s and vertical %s: %s', (horizontalBias, verticalBias, text) => {
-    const regional = new RegionalStats({ quadrants: new Map(), sectors: new Map(), dominantDirection: 'Centre', horizontalBias, verticalBias });
+    const regional = new RegionalStats({
+      quadrants: new Map(),
+      sectors: new Map(),
+      dominantDirection: 'Centre',
+      horizontalBias,
+      verticalBias,
+    });
     expect(hasBias(regional)).toBe(text !== null);
     if (text) expect(biasDescription(horizontalBias, verticalBias)).toBe(text);
   });
@@ -58,16 +64,16 @@ describe('rows', () => {
     });
     const stats = new StatisticsService().calculateStatistics([session], StatsPeriod.all);
     expect(precisionRows(stats).map((row) => `${row.label}: ${row.value}`)).toEqual([
-      'Distance moyenne du centre: 25.0%',
-      'Diametre de groupement: 0.0%',
-      'Score moyen: 7.00',
+      'Distance moyenne du centre: 25,0%',
+      'Diamètre de groupement: 0,0%',
+      'Score moyen: 7,00',
       'Meilleur score: 7',
       'Plus bas score: 7',
     ]);
     expect(dispersionRows(stats).map((group) => group.map((row) => `${row.label}: ${row.value}`))).toEqual([
-      ['Ecart type X (horizontal): 0.00%', 'Ecart type Y (vertical): 0.00%', 'Ecart type radial: 0.00%', 'Ecart type score: 0.00'],
-      ['Position moyenne X: 75.0%', 'Position moyenne Y: 50.0%', 'Score moyen: 7.00'],
-      ['Rayon moyen: 0.00%', 'CEP 50%: 0.00%'],
+      ['Écart type X (horizontal): 0,00%', 'Écart type Y (vertical): 0,00%', 'Écart type radial: 0,00%', 'Écart type score: 0,00'],
+      ['Position moyenne X: 75,0%', 'Position moyenne Y: 50,0%'],
+      ['Rayon moyen autour du groupe: 0,00%', 'CEP 50% autour du groupe: 0,00%'],
     ]);
   });
 });

@@ -1,4 +1,4 @@
-import { formatFixed } from '../format/number';
+import { formatFixedComma } from '../format/number';
 import { StatsPeriod, type RegionalStats, type StatisticsFigures } from './statistics_service';
 
 /**
@@ -20,41 +20,42 @@ export const periodChoices: readonly { period: StatsPeriod; label: string }[] = 
 ];
 
 /** A normalized length or position as a percentage of the image, with `digits` decimals. */
-const percent = (value: number, digits: number) => `${formatFixed(value * 100, digits)}%`;
+const percent = (value: number, digits: number) => `${formatFixedComma(value * 100, digits)}%`;
 
 /** The five rows under the gauges. */
 export function precisionRows(stats: StatisticsFigures): FigureRow[] {
   return [
     { label: 'Distance moyenne du centre', value: percent(stats.precision.averageDistance, 1) },
-    { label: 'Diametre de groupement', value: percent(stats.precision.groupingDiameter, 1) },
-    { label: 'Score moyen', value: formatFixed(stats.averageScore, 2) },
+    { label: 'Diamètre de groupement', value: percent(stats.precision.groupingDiameter, 1) },
+    { label: 'Score moyen', value: formatFixedComma(stats.averageScore, 2) },
     { label: 'Meilleur score', value: String(stats.bestScore) },
     { label: 'Plus bas score', value: String(stats.lowestScore) },
   ];
 }
 
 /**
- * The dispersion card in three groups, a divider between them: the four deviations, the three
- * means, then the spread around the group's own centre (mean radius and CEP 50 %), in the
- * same units as the deviations.
+ * The dispersion card in three groups, a divider between them: the four deviations, the mean
+ * position (the mean score is the precision card's "Score moyen", shown once), then the spread
+ * around the group's own centre (mean radius and CEP 50 %), in the same units as the deviations.
  */
 export function dispersionRows(stats: StatisticsFigures): FigureRow[][] {
   const d = stats.stdDev;
   return [
     [
-      { label: 'Ecart type X (horizontal)', value: percent(d.stdDevX, 2) },
-      { label: 'Ecart type Y (vertical)', value: percent(d.stdDevY, 2) },
-      { label: 'Ecart type radial', value: percent(d.stdDevRadial, 2) },
-      { label: 'Ecart type score', value: formatFixed(d.stdDevScore, 2) },
+      { label: 'Écart type X (horizontal)', value: percent(d.stdDevX, 2) },
+      { label: 'Écart type Y (vertical)', value: percent(d.stdDevY, 2) },
+      { label: 'Écart type radial', value: percent(d.stdDevRadial, 2) },
+      { label: 'Écart type score', value: formatFixedComma(d.stdDevScore, 2) },
     ],
     [
       { label: 'Position moyenne X', value: percent(d.meanX, 1) },
       { label: 'Position moyenne Y', value: percent(d.meanY, 1) },
-      { label: 'Score moyen', value: formatFixed(d.meanScore, 2) },
     ],
+    // About the group's own centre, where "Distance moyenne du centre" is about the target's:
+    // the labels say which, so that the two are not read as one figure twice.
     [
-      { label: 'Rayon moyen', value: percent(d.meanRadius, 2) },
-      { label: 'CEP 50%', value: percent(d.cep50, 2) },
+      { label: 'Rayon moyen autour du groupe', value: percent(d.meanRadius, 2) },
+      { label: 'CEP 50% autour du groupe', value: percent(d.cep50, 2) },
     ],
   ];
 }
@@ -88,3 +89,38 @@ export function biasDescription(horizontalBias: number, verticalBias: number): s
 export function scoreBand(value: number): 'good' | 'middle' | 'poor' {
   return value > 70 ? 'good' : value > 40 ? 'middle' : 'poor';
 }
+
+/**
+ * A mean score of one shot ("8,3 par tir"), said beside a session total: a session of more
+ * shots than the card's holes has a larger total without being better.
+ */
+export function perShotText(value: number): string {
+  return `${formatFixedComma(value, 1)} par tir`;
+}
+
+/** Said under a session total ("Score Moyen", "Meilleur"): a figure per session, and per shot beside it. */
+export function perSessionText(perShot: number): string {
+  return `par session · ${perShotText(perShot)}`;
+}
+
+/** The statistics' headings and words, said alike by the screen and `pexan stats`. */
+export const statisticsTexts = {
+  title: 'Statistiques',
+  sessionTitle: 'Statistiques Session',
+  period: 'Période',
+  shots: 'Tirs',
+  totalScore: 'Score Total',
+  heatMap: 'Zones Chaudes',
+  precision: 'Précision',
+  regularity: 'Régularité',
+  deviation: 'Écart Type',
+  regional: 'Distribution Régionale',
+  dominantDirection: 'Direction dominante',
+  bias: 'Biais détecté',
+  bySector: 'Répartition par secteur',
+  byQuadrant: 'Répartition par quadrant',
+  noData: 'Aucune donnée disponible',
+  sessionsFound: (count: number) => `Sessions trouvées: ${count}`,
+  totalShots: (count: number) => `Tirs totaux: ${count}`,
+  sessionsAndShots: (sessions: number, shots: number) => `${sessions} session(s) - ${shots} tir(s)`,
+} as const;

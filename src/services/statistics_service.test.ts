@@ -12,7 +12,14 @@ const now = new Date(2026, 11, 20, 12, 0, 0);
 const service = new StatisticsService({ now: () => now });
 
 function session(id: string, shots: Shot[], createdAt = now): Session {
-  return new Session({ id, targetType: TargetType.concentric, imagePath: `/documents/target_images/${id}.jpg`, shots, totalScore: 0, createdAt: LocalDateTime.fromDate(createdAt) });
+  return new Session({
+    id,
+    targetType: TargetType.concentric,
+    imagePath: `/documents/target_images/${id}.jpg`,
+    shots,
+    totalScore: 0,
+    createdAt: LocalDateTime.fromDate(createdAt),
+  });
 }
 
 describe('calculateStatistics', () => {
@@ -24,8 +31,20 @@ describe('calculateStatistics', () => {
     expect([...stats.regional.sectors.keys()]).toEqual(['N', 'NE', 'E', 'SE', 'S', 'SO', 'O', 'NO', 'Centre']);
     expect(stats.regional.sectors.get('E')).toBe(1);
     expect([stats.regional.dominantDirection, stats.regional.horizontalBias, stats.regional.verticalBias]).toEqual(['E', 0.25, 0]);
-    expect({ ...stats.stdDev }).toEqual({ stdDevX: 0, stdDevY: 0, stdDevRadial: 0, stdDevScore: 0, meanX: 0.75, meanY: 0.5, meanScore: 7, meanRadius: 0, cep50: 0 });
-    const cells = stats.heatMap.zones.flatMap((row, r) => row.map((zone, c) => [r, c, zone.count, zone.intensity])).filter(([, , count]) => count > 0);
+    expect({ ...stats.stdDev }).toEqual({
+      stdDevX: 0,
+      stdDevY: 0,
+      stdDevRadial: 0,
+      stdDevScore: 0,
+      meanX: 0.75,
+      meanY: 0.5,
+      meanScore: 7,
+      meanRadius: 0,
+      cep50: 0,
+    });
+    const cells = stats.heatMap.zones
+      .flatMap((row, r) => row.map((zone, c) => [r, c, zone.count, zone.intensity]))
+      .filter(([, , count]) => count > 0);
     expect(cells).toEqual([[2, 3, 1, 1]]);
     expect([stats.heatMap.gridSize, stats.heatMap.maxCount, stats.heatMap.totalShots]).toEqual([5, 1, 1]);
   });
@@ -52,15 +71,25 @@ describe('calculateStatistics', () => {
     expect([stats.totalShots, stats.totalScore, stats.averageScore, stats.bestScore, stats.lowestScore]).toEqual([0, 0, 0, 0, 0]);
     expect(stats.heatMap).toEqual(new HeatMap({ gridSize: 5, zones: [], maxCount: 0, totalShots: 0 }));
     expect({ ...stats.precision }).toEqual({ averageDistance: 0, groupingDiameter: 0, precisionScore: 0, regularityScore: 0 });
-    expect([stats.stdDev.stdDevX, stats.stdDev.stdDevRadial, stats.stdDev.meanX, stats.stdDev.meanY, stats.stdDev.meanScore]).toEqual([0, 0, 0.5, 0.5, 0]);
+    expect([stats.stdDev.stdDevX, stats.stdDev.stdDevRadial, stats.stdDev.meanX, stats.stdDev.meanY, stats.stdDev.meanScore]).toEqual([
+      0, 0, 0.5, 0.5, 0,
+    ]);
     expect([stats.regional.quadrants.size, stats.regional.sectors.size, stats.regional.dominantDirection]).toEqual([0, 0, 'Centre']);
   });
 
   it('keeps the grouping diameter of the definition on a large group', () => {
     const normal = seededNormal(11);
-    const shots = Array.from({ length: 3000 }, (_, i) => new Shot({ id: `s${i}`, x: 0.5 + 0.05 * normal(), y: 0.5 + 0.05 * normal(), score: 8 }));
+    const shots = Array.from(
+      { length: 3000 },
+      (_, i) => new Shot({ id: `s${i}`, x: 0.5 + 0.05 * normal(), y: 0.5 + 0.05 * normal(), score: 8 }),
+    );
     const stats = service.calculateStatistics([session('a', shots)], StatsPeriod.all);
-    expect(stats.precision.groupingDiameter).toBe(diameterByPairs(shots.map((s) => s.x), shots.map((s) => s.y)));
+    expect(stats.precision.groupingDiameter).toBe(
+      diameterByPairs(
+        shots.map((s) => s.x),
+        shots.map((s) => s.y),
+      ),
+    );
   });
 
   it('measures one old session in the session period', () => {

@@ -87,7 +87,12 @@ export class StatisticsService {
   }
 
   /** The statistics of the shots of `sessions` in `period`, measured from the given target centre. */
-  calculateStatistics<S extends SessionPoints>(sessions: readonly S[], period: StatsPeriod, targetCenterX = 0.5, targetCenterY = 0.5): SessionStatistics<S> {
+  calculateStatistics<S extends SessionPoints>(
+    sessions: readonly S[],
+    period: StatsPeriod,
+    targetCenterX = 0.5,
+    targetCenterY = 0.5,
+  ): SessionStatistics<S> {
     const inPeriod = filterByPeriod(sessions, period, this.now());
     const shots: ShotPoint[] = [];
     for (const session of inPeriod) for (const shot of session.shots) shots.push(shot);

@@ -30,7 +30,13 @@ describe('firstRingScore', () => {
 
 describe('detectTarget', () => {
   it('scores the impacts it finds on the default circle, in detection order', async () => {
-    const path = workspace.write('two.png', await paperWithHoles(1000, 1000, [{ x: 500, y: 500, radius: 6 }, { x: 500, y: 880, radius: 5 }]));
+    const path = workspace.write(
+      'two.png',
+      await paperWithHoles(1000, 1000, [
+        { x: 500, y: 500, radius: 6 },
+        { x: 500, y: 880, radius: 5 },
+      ]),
+    );
     const result = await service.detectTarget(path);
     expect([result.success, result.centerX, result.centerY, result.radius, result.errorMessage]).toEqual([true, 0.5, 0.5, 0.4, undefined]);
     expect(result.impacts.map((impact) => impact.score)).toEqual([10, 1]);
@@ -46,14 +52,19 @@ describe('detectTarget', () => {
     expect([result.success, result.impacts.length]).toEqual([true, 0]);
   });
 
-  it.each(['standard', 'improved'] as const)('gives the error form, with the decoder’s error in the log, for a JPEG cut after its header (%s)', async (detector) => {
-    const path = workspace.write('cut.jpg', cutJpeg());
-    workspace.lines.length = 0;
-    const { result, radii, bull } = await service.detectTargetWithRadii(path, detector);
-    expect(result.equals(TargetDetectionResult.error(`Erreur de detection: Exception: Impossible de décoder l'image: ${path}`))).toBe(true);
-    expect([radii, bull]).toEqual([[], detector === 'improved' ? null : undefined]);
-    expect(workspace.lines).toEqual([expect.stringMatching(/^Error detecting impacts: Error: VipsJpeg: /)]);
-  });
+  it.each(['standard', 'improved'] as const)(
+    'gives the error form, with the decoder’s error in the log, for a JPEG cut after its header (%s)',
+    async (detector) => {
+      const path = workspace.write('cut.jpg', cutJpeg());
+      workspace.lines.length = 0;
+      const { result, radii, bull } = await service.detectTargetWithRadii(path, detector);
+      expect(result.equals(TargetDetectionResult.error(`Erreur de détection: Exception: Impossible de décoder l'image: ${path}`))).toBe(
+        true,
+      );
+      expect([radii, bull]).toEqual([[], detector === 'improved' ? null : undefined]);
+      expect(workspace.lines).toEqual([expect.stringMatching(/^Error detecting impacts: Error: VipsJpeg: /)]);
+    },
+  );
 
   it('turns any other error into the error form', async () => {
     const broken = new TargetDetectionService({
@@ -62,7 +73,7 @@ describe('detectTarget', () => {
       },
     } as unknown as ImageProcessingService);
     const result = await broken.detectTarget('x.jpg');
-    expect(result.equals(TargetDetectionResult.error('Erreur de detection: Error: cercle introuvable'))).toBe(true);
+    expect(result.equals(TargetDetectionResult.error('Erreur de détection: Error: cercle introuvable'))).toBe(true);
     expect([result.success, result.impacts.length, result.centerX, result.radius]).toEqual([false, 0, 0.5, 0.4]);
     expect((await broken.detectTargetWithRadii('x.jpg')).radii).toEqual([]);
   });

@@ -2,6 +2,9 @@ import { formatDouble } from '../format/number';
 import { fieldsEqual, fieldsHash, fieldsText, withChanges } from '../format/record';
 import type { ImageProcessingService } from './image_processing_service';
 import type { BullMark, DetectionCard, ImprovedDetectionService } from './improved_detection_service';
+
+/** The failure of a detection as the analysis screen and the command line say it. */
+export const detectionErrorText = (reason: string) => `Erreur de détection: ${reason}`;
 import { defaultTargetCircle, ringScore, type TargetCircle } from './target_geometry';
 
 /** Which hole detector runs: the fixed one (the default) or the improved one. */
@@ -101,7 +104,14 @@ export class TargetDetectionResult {
   }
 
   private fields(): TargetDetectionFields {
-    return { centerX: this.centerX, centerY: this.centerY, radius: this.radius, impacts: this.impacts, success: this.success, errorMessage: this.errorMessage };
+    return {
+      centerX: this.centerX,
+      centerY: this.centerY,
+      radius: this.radius,
+      impacts: this.impacts,
+      success: this.success,
+      errorMessage: this.errorMessage,
+    };
   }
 }
 
@@ -147,7 +157,11 @@ export class TargetDetectionService {
    * the default) and gives the first scores on that circle; it alone reads `card`, the
    * catalogue card and calibre the photo shows (see `detectHoles`).
    */
-  async detectTargetWithRadii(imagePath: string, detector: DetectorKind = 'standard', card?: DetectionCard | null): Promise<TargetDetectionWithRadii> {
+  async detectTargetWithRadii(
+    imagePath: string,
+    detector: DetectorKind = 'standard',
+    card?: DetectionCard | null,
+  ): Promise<TargetDetectionWithRadii> {
     if (detector === 'improved') return this.detectImproved(imagePath, card);
     try {
       const circle = this.imageProcessing.detectMainTarget();
@@ -161,7 +175,7 @@ export class TargetDetectionService {
       });
       return { result, radii: impacts.map((impact) => impact.radius) };
     } catch (error) {
-      return { result: TargetDetectionResult.error(`Erreur de detection: ${String(error)}`), radii: [] };
+      return { result: TargetDetectionResult.error(detectionErrorText(String(error))), radii: [] };
     }
   }
 
@@ -170,7 +184,8 @@ export class TargetDetectionService {
       if (!this.improved) throw new Error('détecteur amélioré absent');
       const { impacts, bull } = await this.improved.detect(imagePath, card);
       const circle: TargetCircle = bull ? { centerX: bull.x, centerY: bull.y, radius: defaultTargetCircle.radius } : defaultTargetCircle;
-      const score = (x: number, y: number) => ringScore(Math.sqrt((x - circle.centerX) ** 2 + (y - circle.centerY) ** 2) / circle.radius, 10);
+      const score = (x: number, y: number) =>
+        ringScore(Math.sqrt((x - circle.centerX) ** 2 + (y - circle.centerY) ** 2) / circle.radius, 10);
       const result = new TargetDetectionResult({
         ...circle,
         impacts: impacts.map((impact) => new DetectedImpactResult({ x: impact.x, y: impact.y, score: score(impact.x, impact.y) })),
@@ -178,7 +193,7 @@ export class TargetDetectionService {
       });
       return { result, radii: impacts.map((impact) => impact.radius), bull };
     } catch (error) {
-      return { result: TargetDetectionResult.error(`Erreur de detection: ${String(error)}`), radii: [], bull: null };
+      return { result: TargetDetectionResult.error(detectionErrorText(String(error))), radii: [], bull: null };
     }
   }
 }

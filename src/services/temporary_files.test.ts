@@ -29,7 +29,7 @@ describe('temporary files', () => {
     expect(listFolder(tmp)).toEqual(['cropped_today.jpg', 'dossier']);
   });
 
-  it("of an analysis go when it is saved or left, and never a file outside the temporary folder", async () => {
+  it('of an analysis go when it is saved or left, and never a file outside the temporary folder', async () => {
     const tmp = await files.temporaryDirectory();
     const picked = await fileAged(tmp, 'picked_a.jpg', 0);
     const cropped = await fileAged(tmp, 'cropped_a.jpg', 0);
@@ -37,7 +37,15 @@ describe('temporary files', () => {
     const images = joinPath(await files.documentsDirectory(), 'target_images');
     await files.createDirectory(images, true);
     const stored = await fileAged(images, 'session.jpg', 0);
-    const removed = await removeTemporaryFiles(files, [picked, cropped, cropped, undefined, joinPath(tmp, 'absent.jpg'), stored, `${tmp}/../documents/target_images/session.jpg`]);
+    const removed = await removeTemporaryFiles(files, [
+      picked,
+      cropped,
+      cropped,
+      undefined,
+      joinPath(tmp, 'absent.jpg'),
+      stored,
+      `${tmp}/../documents/target_images/session.jpg`,
+    ]);
     expect(removed).toBe(2);
     expect(listFolder(tmp)).toEqual(['cropped_b.jpg']);
     expect(await files.exists(stored)).toBe(true);

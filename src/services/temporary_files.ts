@@ -9,7 +9,10 @@ export const temporaryFileMaxAgeMs = 24 * 60 * 60 * 1000;
  * a path from elsewhere (a stored session's image) is never touched; a file already gone is
  * no error, and a failure only leaves the file to the next start's sweep.
  */
-export async function removeTemporaryFiles(files: Pick<FilesPort, 'temporaryDirectory' | 'exists' | 'deleteFile'>, paths: readonly (string | null | undefined)[]): Promise<number> {
+export async function removeTemporaryFiles(
+  files: Pick<FilesPort, 'temporaryDirectory' | 'exists' | 'deleteFile'>,
+  paths: readonly (string | null | undefined)[],
+): Promise<number> {
   const folder = await files.temporaryDirectory();
   let removed = 0;
   for (const path of new Set(paths)) {

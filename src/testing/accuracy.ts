@@ -4,7 +4,17 @@ import { NodeImageCodec } from '../platform/node/codec';
 import type { RgbaImage } from '../ports';
 import { ImageCropService } from '../services/image_crop_service';
 import { ImageProcessingService } from '../services/image_processing_service';
-import { cardSizes, detectCandidates, detectHoles, holeScorers, type DetectionCard, scoreCandidates, scoredFeatureNames, type DetectionCandidates, type HoleScorers } from '../services/improved_detection_service';
+import {
+  cardSizes,
+  detectCandidates,
+  detectHoles,
+  holeScorers,
+  type DetectionCard,
+  scoreCandidates,
+  scoredFeatureNames,
+  type DetectionCandidates,
+  type HoleScorers,
+} from '../services/improved_detection_service';
 import { fixturePhotos, readFixture, readHoles, type FixturePhoto } from './fixtures';
 import { fitScorer, RIDGE } from './scorer_fit';
 import type { CardTarget } from '../services/targets/target_catalogue';
@@ -69,7 +79,11 @@ export async function annotatedCrops(): Promise<AnnotatedCrop[]> {
 export function detectOnCrop(detector: DetectorName, image: RgbaImage): { x: number; y: number }[] {
   const impacts =
     detector === 'standard'
-      ? new ImageProcessingService({ files: { readFile: () => Promise.reject(new Error('unused')) }, codec: new NodeImageCodec(), log: () => undefined }).detectImpactsInImage(image)
+      ? new ImageProcessingService({
+          files: { readFile: () => Promise.reject(new Error('unused')) },
+          codec: new NodeImageCodec(),
+          log: () => undefined,
+        }).detectImpactsInImage(image)
       : detectHoles(image).impacts;
   return impacts.map((impact) => ({ x: impact.x * image.width, y: impact.y * image.height }));
 }
@@ -108,7 +122,11 @@ export function recall(tally: Tally): number {
 }
 
 export function sumTallies(tallies: readonly Tally[]): Tally {
-  return tallies.reduce((a, b) => ({ detections: a.detections + b.detections, holes: a.holes + b.holes, matched: a.matched + b.matched }), { detections: 0, holes: 0, matched: 0 });
+  return tallies.reduce((a, b) => ({ detections: a.detections + b.detections, holes: a.holes + b.holes, matched: a.matched + b.matched }), {
+    detections: 0,
+    holes: 0,
+    matched: 0,
+  });
 }
 
 /** A crop with the improved detector's candidates, each labelled 1 when an annotated hole is within matching distance of it. */
@@ -121,7 +139,10 @@ export interface CandidateCrop extends AnnotatedCrop {
  * The candidates of each crop, with the card `cardOf` names for its photo (none: the detector
  * without a card).
  */
-export function candidateCrops(crops: readonly AnnotatedCrop[], cardOf: (photo: FixturePhoto) => DetectionCard | null = () => null): CandidateCrop[] {
+export function candidateCrops(
+  crops: readonly AnnotatedCrop[],
+  cardOf: (photo: FixturePhoto) => DetectionCard | null = () => null,
+): CandidateCrop[] {
   return crops.map((crop) => {
     const card = cardOf(crop.photo);
     const found = detectCandidates(crop.image, card && cardSizes(card));
@@ -148,10 +169,23 @@ export const NON_NEGATIVE = (['strength', 'peak', 'tres'] as const).map((name) =
 
 export function refitScorers(crops: readonly CandidateCrop[], threshold: number = holeScorers.withBull.threshold): HoleScorers {
   const withBull = crops.filter((crop) => crop.found.bull);
-  const rows = (set: readonly CandidateCrop[], length?: number) => set.flatMap((crop) => crop.found.candidates.map((candidate) => candidate.features.subarray(0, length)));
+  const rows = (set: readonly CandidateCrop[], length?: number) =>
+    set.flatMap((crop) => crop.found.candidates.map((candidate) => candidate.features.subarray(0, length)));
   return {
-    withBull: fitScorer(rows(withBull), withBull.flatMap((crop) => crop.labels), threshold, RIDGE, NON_NEGATIVE),
-    withoutBull: fitScorer(rows(crops, scoredFeatureNames.length - 2), crops.flatMap((crop) => crop.labels), threshold, RIDGE, NON_NEGATIVE.filter((j) => j < scoredFeatureNames.length - 2)),
+    withBull: fitScorer(
+      rows(withBull),
+      withBull.flatMap((crop) => crop.labels),
+      threshold,
+      RIDGE,
+      NON_NEGATIVE,
+    ),
+    withoutBull: fitScorer(
+      rows(crops, scoredFeatureNames.length - 2),
+      crops.flatMap((crop) => crop.labels),
+      threshold,
+      RIDGE,
+      NON_NEGATIVE.filter((j) => j < scoredFeatureNames.length - 2),
+    ),
   };
 }
 
@@ -186,7 +220,10 @@ export function fitDetector(crops: readonly CandidateCrop[]): HoleScorers {
 
 export function scoredTally(crop: CandidateCrop, scorer: HoleScorers): Tally {
   const impacts = scoreCandidates(crop.found, scorer).impacts;
-  return matchDetections(impacts.map((impact) => ({ x: impact.x * crop.image.width, y: impact.y * crop.image.height })), crop.holes);
+  return matchDetections(
+    impacts.map((impact) => ({ x: impact.x * crop.image.width, y: impact.y * crop.image.height })),
+    crop.holes,
+  );
 }
 
 /**

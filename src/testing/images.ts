@@ -22,13 +22,19 @@ export function pixelAt(image: RgbaImage, x: number, y: number): number[] {
 }
 
 export async function encodeJpeg(image: RgbaImage, quality = 95, orientation?: number): Promise<Uint8Array> {
-  let pipeline = sharp(image.data, { raw: { width: image.width, height: image.height, channels: 4 } }).removeAlpha().jpeg({ quality });
+  let pipeline = sharp(image.data, { raw: { width: image.width, height: image.height, channels: 4 } })
+    .removeAlpha()
+    .jpeg({ quality });
   if (orientation !== undefined) pipeline = pipeline.withMetadata({ orientation });
   return new Uint8Array(await pipeline.toBuffer());
 }
 
 export async function encodePng(image: RgbaImage): Promise<Uint8Array> {
-  return new Uint8Array(await sharp(image.data, { raw: { width: image.width, height: image.height, channels: 4 } }).png().toBuffer());
+  return new Uint8Array(
+    await sharp(image.data, { raw: { width: image.width, height: image.height, channels: 4 } })
+      .png()
+      .toBuffer(),
+  );
 }
 
 /** Four flat quadrants, far apart in colour, so that a turn or a mirror shows at once. */
@@ -92,7 +98,10 @@ export function writeTestFile(folder: string, name: string, bytes: Uint8Array): 
 
 /** The Display P3 colour profile, as libvips writes it into a JPEG. */
 export async function displayP3Profile(): Promise<Uint8Array> {
-  const jpeg = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#ff0000' } }).withIccProfile('p3').jpeg().toBuffer();
+  const jpeg = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#ff0000' } })
+    .withIccProfile('p3')
+    .jpeg()
+    .toBuffer();
   const profile = readJpegIccProfile(new Uint8Array(jpeg));
   if (!profile) throw new Error('libvips wrote no profile');
   return profile;

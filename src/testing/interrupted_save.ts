@@ -34,8 +34,21 @@ class HaltingFiles extends NodeFiles {
 
 let deleting = false;
 const files = new HaltingFiles(dataDir);
-const repository = new SessionRepository({ database: new DatabaseHelper(files, openNodeSql), files, uuid: nodeUuid, log: () => undefined, saveOwner: nodeSaveOwner });
-const session = await repository.createSession({ imagePath: source, shots: [], totalScore: 0, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 });
+const repository = new SessionRepository({
+  database: new DatabaseHelper(files, openNodeSql),
+  files,
+  uuid: nodeUuid,
+  log: () => undefined,
+  saveOwner: nodeSaveOwner,
+});
+const session = await repository.createSession({
+  imagePath: source,
+  shots: [],
+  totalScore: 0,
+  targetCenterX: 0.5,
+  targetCenterY: 0.5,
+  targetRadius: 0.4,
+});
 if (step === 'deleted') {
   deleting = true;
   await repository.deleteSession(session.id);

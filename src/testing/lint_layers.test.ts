@@ -6,11 +6,27 @@ import { beforeAll, describe, expect, it } from 'vitest';
 // at a path of the layer under test. The type-aware rules need a TypeScript project: files named
 // probe_* that no tsconfig lists get TypeScript's default one.
 const root = fileURLToPath(new URL('../..', import.meta.url));
-const probeGlobs = ['src/*/probe_*.ts', 'src/*/probe_*.tsx', 'src/*/*/probe_*.ts', 'src/*/*/probe_*.tsx', 'src/*/*/*/probe_*.ts', 'src/*/*/*/probe_*.tsx'];
+const probeGlobs = [
+  'src/*/probe_*.ts',
+  'src/*/probe_*.tsx',
+  'src/*/*/probe_*.ts',
+  'src/*/*/probe_*.tsx',
+  'src/*/*/*/probe_*.ts',
+  'src/*/*/*/probe_*.tsx',
+];
 
 let eslint: ESLint;
 beforeAll(() => {
-  eslint = new ESLint({ cwd: root, overrideConfig: { languageOptions: { parserOptions: { projectService: { allowDefaultProject: probeGlobs, maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 100 } } } } });
+  eslint = new ESLint({
+    cwd: root,
+    overrideConfig: {
+      languageOptions: {
+        parserOptions: {
+          projectService: { allowDefaultProject: probeGlobs, maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 100 },
+        },
+      },
+    },
+  });
 });
 
 async function lint(filePath: string, code: string): Promise<{ ruleId: string | null; message: string }[]> {
@@ -108,27 +124,43 @@ describe('the import direction of every layer', () => {
 
 describe('the promise and hooks rules', () => {
   it.each([
-    ['a promise left floating', 'src/features/home/probe_p.ts', 'async function save(): Promise<void> {}\nexport function run(): void {\n  save();\n}\n', '@typescript-eslint/no-floating-promises'],
+    [
+      'a promise left floating',
+      'src/features/home/probe_p.ts',
+      'async function save(): Promise<void> {}\nexport function run(): void {\n  save();\n}\n',
+      '@typescript-eslint/no-floating-promises',
+    ],
     [
       'a promise handed where a plain callback goes',
       'src/features/home/probe_p.ts',
       'async function save(): Promise<void> {}\nexport const onClick: () => void = save;\nexport const each = [1].forEach(async () => save());\n',
       '@typescript-eslint/no-misused-promises',
     ],
-    ['a hook called conditionally', 'src/features/home/probe_h.tsx', "import { useState } from 'react';\nexport function Probe({ on }: { on: boolean }) {\n  if (on) useState(0);\n  return null;\n}\n", 'react-hooks/rules-of-hooks'],
+    [
+      'a hook called conditionally',
+      'src/features/home/probe_h.tsx',
+      "import { useState } from 'react';\nexport function Probe({ on }: { on: boolean }) {\n  if (on) useState(0);\n  return null;\n}\n",
+      'react-hooks/rules-of-hooks',
+    ],
     [
       'an effect that misses a dependency',
       'src/features/home/probe_h.tsx',
       "import { useEffect } from 'react';\nexport function Probe({ id }: { id: string }) {\n  useEffect(() => console.log(id), []);\n  return null;\n}\n",
       'react-hooks/exhaustive-deps',
     ],
-    ['a bare console in a worker', 'src/workers/probe_c.ts', "export function report(line: string): void {\n  console.log(line);\n}\n", 'no-console'],
+    [
+      'a bare console in a worker',
+      'src/workers/probe_c.ts',
+      'export function report(line: string): void {\n  console.log(line);\n}\n',
+      'no-console',
+    ],
   ])('%s is refused', async (_name, filePath, code, rule) => {
     expect((await lint(filePath, code)).map((message) => message.ruleId)).toContain(rule);
   });
 
   it('a promise awaited, or voided on purpose, passes', async () => {
-    const code = 'async function save(): Promise<void> {}\nexport async function run(): Promise<void> {\n  await save();\n  void save();\n}\n';
+    const code =
+      'async function save(): Promise<void> {}\nexport async function run(): Promise<void> {\n  await save();\n  void save();\n}\n';
     expect(await lint('src/features/home/probe_p.ts', code)).toEqual([]);
   });
 });

@@ -2,7 +2,10 @@
  * Small masks written as text for tests: "#" is dark, anything else light; rows are lines.
  */
 export function maskFromText(text: string): { mask: Uint8Array; width: number; height: number } {
-  const rows = text.split('\n').map((row) => row.trim()).filter((row) => row.length > 0);
+  const rows = text
+    .split('\n')
+    .map((row) => row.trim())
+    .filter((row) => row.length > 0);
   const width = Math.max(...rows.map((row) => row.length));
   const mask = new Uint8Array(width * rows.length);
   rows.forEach((row, y) => {

@@ -18,7 +18,8 @@ export function randomImage(width: number, height: number, kind: 'noise' | 'flat
     else if (kind === 'flat') r = g = b = level;
     else if (kind === 'grain') r = g = b = Math.min(255, Math.max(0, level + Math.floor(random() * 5) - 2));
     else {
-      const x = i % width, y = (i / width) | 0;
+      const x = i % width,
+        y = (i / width) | 0;
       const dark = discs.some((d) => (x - d.x) ** 2 + (y - d.y) ** 2 < d.r * d.r);
       r = dark ? 20 + random() * 60 : 200 + random() * 55;
       g = dark ? 20 + random() * 60 : 200 + random() * 55;

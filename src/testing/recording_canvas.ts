@@ -87,10 +87,22 @@ export function recordingCanvas(measure: (text: string, font: string) => TextSiz
       at = { x, y };
     },
     stroke(): void {
-      drawn.push({ op: 'stroke', style: String(canvas.strokeStyle), lineWidth: canvas.lineWidth, composite: canvas.globalCompositeOperation, path: [...path] });
+      drawn.push({
+        op: 'stroke',
+        style: String(canvas.strokeStyle),
+        lineWidth: canvas.lineWidth,
+        composite: canvas.globalCompositeOperation,
+        path: [...path],
+      });
     },
     fill(): void {
-      drawn.push({ op: 'fill', style: canvas.fillStyle, lineWidth: canvas.lineWidth, composite: canvas.globalCompositeOperation, path: [...path] });
+      drawn.push({
+        op: 'fill',
+        style: canvas.fillStyle,
+        lineWidth: canvas.lineWidth,
+        composite: canvas.globalCompositeOperation,
+        path: [...path],
+      });
     },
     fillRect(x: number, y: number, w: number, h: number): void {
       drawn.push({ op: 'rect', x, y, w, h, style: String(canvas.fillStyle) });

@@ -41,7 +41,13 @@ function annotatedBlack(crop: AnnotatedCrop, target: CardTarget): RingMap | null
   if (!box) return null;
   // The fixture photos with boxes are whole squares: the crop is the photo brought to 1024.
   const { width, height } = crop.image;
-  const black = { x: (box.x0 + box.x1) / 2, y: (box.y0 + box.y1) / 2, rx: ((box.x1 - box.x0) / 2) * width, ry: ((box.y1 - box.y0) / 2) * height, angle: 0 };
+  const black = {
+    x: (box.x0 + box.x1) / 2,
+    y: (box.y0 + box.y1) / 2,
+    rx: ((box.x1 - box.x0) / 2) * width,
+    ry: ((box.y1 - box.y0) / 2) * height,
+    angle: 0,
+  };
   return ringMapFromBlack(black, target, width, height);
 }
 
@@ -58,13 +64,21 @@ export function scoreReport(crops: readonly AnnotatedCrop[], targetId: string): 
     const detection = detectHoles(crop.image);
     const map = detection.bull && ringMapFromBlack(detection.bull, target, width, height);
     const normalized = (hole: { x: number; y: number }) => ({ x: hole.x / width, y: hole.y / height });
-    const placed = map ? scoreOnCard(crop.holes.map(normalized), target, target.defaultCalibre, map).shots.map((shot) => shot.score) : crop.holes.map(() => 0);
+    const placed = map
+      ? scoreOnCard(crop.holes.map(normalized), target, target.defaultCalibre, map).shots.map((shot) => shot.score)
+      : crop.holes.map(() => 0);
     const even = crop.holes.map((hole) => firstRingScore(hole.x / width, hole.y / height));
     const annotatedMap = annotatedBlack(crop, target);
-    const annotatedScores = annotatedMap && scoreOnCard(crop.holes.map(normalized), target, target.defaultCalibre, annotatedMap).shots.map((shot) => shot.score);
+    const annotatedScores =
+      annotatedMap && scoreOnCard(crop.holes.map(normalized), target, target.defaultCalibre, annotatedMap).shots.map((shot) => shot.score);
     const detections = detection.impacts;
-    const detectedScores = map ? scoreOnCard(detections, target, target.defaultCalibre, map).shots.map((shot) => shot.score) : detections.map(() => 0);
-    const pairs = matchToHoles(detections.map((impact) => ({ x: impact.x * width, y: impact.y * height })), crop.holes);
+    const detectedScores = map
+      ? scoreOnCard(detections, target, target.defaultCalibre, map).shots.map((shot) => shot.score)
+      : detections.map(() => 0);
+    const pairs = matchToHoles(
+      detections.map((impact) => ({ x: impact.x * width, y: impact.y * height })),
+      crop.holes,
+    );
     const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
     return {
       photo: crop.photo,

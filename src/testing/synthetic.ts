@@ -107,7 +107,13 @@ export function cardPlane(paints: Paint[], size = 512): Plane {
           const py = y - 0.5 + (sy + 0.5) / 4;
           let g = px > 30 && px < size - 30 && py > 30 && py < size - 30 ? 220 : 90;
           for (const p of paints) {
-            if ('ellipse' in p ? insideEllipse(p.ellipse, px, py) : insideEllipse({ ...p.ring, rx: p.ring.rx + p.width / 2, ry: p.ring.ry + p.width / 2 }, px, py) && !insideEllipse({ ...p.ring, rx: p.ring.rx - p.width / 2, ry: p.ring.ry - p.width / 2 }, px, py)) g = p.grey;
+            if (
+              'ellipse' in p
+                ? insideEllipse(p.ellipse, px, py)
+                : insideEllipse({ ...p.ring, rx: p.ring.rx + p.width / 2, ry: p.ring.ry + p.width / 2 }, px, py) &&
+                  !insideEllipse({ ...p.ring, rx: p.ring.rx - p.width / 2, ry: p.ring.ry - p.width / 2 }, px, py)
+            )
+              g = p.grey;
           }
           sum += g;
         }
@@ -117,4 +123,3 @@ export function cardPlane(paints: Paint[], size = 512): Plane {
   }
   return { width: size, height: size, data };
 }
-

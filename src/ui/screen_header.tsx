@@ -13,7 +13,17 @@ defineBackButton();
  * as after a reload), the title, and the screen's own buttons on the end side. With `onBack`
  * the back button only calls it: the screen leaves when it chooses (after asking).
  */
-export function ScreenHeader({ title, backHref = '/', end, onBack }: { title?: ReactNode; backHref?: string; end?: ReactNode; onBack?: () => void }) {
+export function ScreenHeader({
+  title,
+  backHref = '/',
+  end,
+  onBack,
+}: {
+  title?: ReactNode;
+  backHref?: string;
+  end?: ReactNode;
+  onBack?: () => void;
+}) {
   return (
     <IonHeader>
       <IonToolbar>

@@ -39,7 +39,10 @@ const api = {
     return session === undefined ? undefined : toMessage(session);
   },
   async getAllSessions(targetType?: string, limit?: number): Promise<SessionMessage[]> {
-    const sessions = await repository.getAllSessions({ targetType: targetType === undefined ? undefined : TargetType.fromString(targetType), limit });
+    const sessions = await repository.getAllSessions({
+      targetType: targetType === undefined ? undefined : TargetType.fromString(targetType),
+      limit,
+    });
     return sessions.map(toMessage);
   },
   deleteSession: (id: string): Promise<void> => repository.deleteSession(id),
@@ -50,7 +53,7 @@ const api = {
    */
   async periodStatistics(periodName: string, now: number, debug: boolean): Promise<PeriodStatisticsMessage & { debugLines: string[] }> {
     const period = StatsPeriod.values.find((p) => p.name === periodName);
-    if (!period) throw new Error(`Periode inconnue: ${periodName}`);
+    if (!period) throw new Error(`Période inconnue: ${periodName}`);
     const service = new StatisticsService({ now: () => new Date(now) });
     const debugLines: string[] = [];
     const view = service.periodStatistics(await repository.getSessionPoints(), period, debug ? (line) => debugLines.push(line) : undefined);
@@ -62,7 +65,9 @@ const api = {
     const writer = await files.openWriter(path);
     // Each image is read only once the archive written so far is down to a few megabytes, so
     // a backup of hundreds of photos never holds more than that in memory.
-    const paced = new SessionBackup(repository, { readFile: async (image) => (await writer.drained(maxPendingBytes), files.readFile(image)) });
+    const paced = new SessionBackup(repository, {
+      readFile: async (image) => (await writer.drained(maxPendingBytes), files.readFile(image)),
+    });
     try {
       const outcome = await paced.writeBackup(
         (chunk) => writer.write(chunk),
@@ -79,7 +84,9 @@ const api = {
   async restoreBackup(archive: Blob, onProgress?: BackupProgress): Promise<RestoreOutcome> {
     // The archive is read whole before its checks: a file larger than any backup is refused unread.
     if (archive.size > MAX_ARCHIVE_BYTES) {
-      throw new BackupError(`Archive refusee: ${Math.round(archive.size / 1048576)} Mo, une sauvegarde fait au plus ${MAX_ARCHIVE_BYTES / 1048576} Mo`);
+      throw new BackupError(
+        `Archive refusée: ${Math.round(archive.size / 1048576)} Mo, une sauvegarde fait au plus ${MAX_ARCHIVE_BYTES / 1048576} Mo`,
+      );
     }
     return backup.restore(new Uint8Array(await archive.arrayBuffer()), onProgress && ((done, total) => void onProgress(done, total)));
   },

@@ -61,7 +61,7 @@ export class SessionRepositoryClient implements SessionStore {
   };
 
   constructor(worker: Worker = new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module', name: 'pexan-database' })) {
-    this.worker = new WorkerCalls(worker, "Le stockage des sessions n'a pas pu demarrer");
+    this.worker = new WorkerCalls(worker, "Le stockage des sessions n'a pas pu démarrer");
   }
 
   async createSession(args: CreateSessionArgs): Promise<Session> {
@@ -76,7 +76,9 @@ export class SessionRepositoryClient implements SessionStore {
   }
 
   async getAllSessions(options: ListOptions = {}): Promise<Session[]> {
-    return (await this.worker.call((remote) => remote.getAllSessions(options.targetType?.name, options.limit))).map((stored) => fromMessage(stored));
+    return (await this.worker.call((remote) => remote.getAllSessions(options.targetType?.name, options.limit))).map((stored) =>
+      fromMessage(stored),
+    );
   }
 
   deleteSession(id: string): Promise<void> {

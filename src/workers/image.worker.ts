@@ -8,7 +8,11 @@ import { WebImageCodec } from '../platform/web/codec';
 import { log } from '../platform/web/log';
 import { installPixelKernels } from '../platform/web/pixel_kernels';
 import { readSizeOrFail } from '../services/decode_image';
-import { DistortionCorrectionService, DistortionParameters, type DistortionParameterFields } from '../services/distortion_correction_service';
+import {
+  DistortionCorrectionService,
+  DistortionParameters,
+  type DistortionParameterFields,
+} from '../services/distortion_correction_service';
 import { CropRect, ImageCropService } from '../services/image_crop_service';
 import { ImageProcessingService } from '../services/image_processing_service';
 import { ImprovedDetectionService, type BullMark, type DetectionCard } from '../services/improved_detection_service';

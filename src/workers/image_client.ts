@@ -2,7 +2,12 @@ import { transfer } from 'comlink';
 import type { DistortionParameters } from '../services/distortion_correction_service';
 import type { CropRect } from '../services/image_crop_service';
 import type { DetectionCard } from '../services/improved_detection_service';
-import { DetectedImpactResult, TargetDetectionResult, type DetectorKind, type TargetDetectionWithRadii } from '../services/target_detection_service';
+import {
+  DetectedImpactResult,
+  TargetDetectionResult,
+  type DetectorKind,
+  type TargetDetectionWithRadii,
+} from '../services/target_detection_service';
 import type { ImageWorkerApi } from './image.worker';
 import { WorkerCalls } from './worker_calls';
 
@@ -16,7 +21,7 @@ export class ImageClient {
   private readonly worker: WorkerCalls<ImageWorkerApi>;
 
   constructor(worker: Worker = new Worker(new URL('./image.worker.ts', import.meta.url), { type: 'module', name: 'pexan-images' })) {
-    this.worker = new WorkerCalls(worker, "Le traitement des images n'a pas pu demarrer");
+    this.worker = new WorkerCalls(worker, "Le traitement des images n'a pas pu démarrer");
   }
 
   /**
@@ -39,7 +44,9 @@ export class ImageClient {
    * which the next detection request for it with the same card takes up.
    */
   cropToSquare(imagePath: string, rect: CropRect, detectWith?: DetectorKind, card?: DetectionCard | null): Promise<string> {
-    return this.worker.call((remote) => remote.cropToSquare(imagePath, { x: rect.x, y: rect.y, w: rect.w, h: rect.h }, detectWith, cardFields(card)));
+    return this.worker.call((remote) =>
+      remote.cropToSquare(imagePath, { x: rect.x, y: rect.y, w: rect.w, h: rect.h }, detectWith, cardFields(card)),
+    );
   }
 
   /** Path of the new "corrected_<ms>.jpg" in the temporary folder. */
@@ -71,7 +78,11 @@ export class ImageClient {
    * detector; the improved one also gives its bull, and reads `card` (the catalogue card and
    * calibre the photo shows).
    */
-  async detectTargetWithRadii(imagePath: string, detector: DetectorKind = 'standard', card?: DetectionCard | null): Promise<TargetDetectionWithRadii> {
+  async detectTargetWithRadii(
+    imagePath: string,
+    detector: DetectorKind = 'standard',
+    card?: DetectionCard | null,
+  ): Promise<TargetDetectionWithRadii> {
     const { bull, ...data } = await this.worker.call((remote) => remote.detectTarget(imagePath, detector, cardFields(card)));
     const impacts = data.impacts.map(({ x, y, score }) => new DetectedImpactResult({ x, y, score }));
     const detection = { result: new TargetDetectionResult({ ...data, impacts }), radii: data.impacts.map((impact) => impact.radius) };
@@ -79,7 +90,7 @@ export class ImageClient {
   }
 
   terminate(): void {
-    this.worker.terminate('Le traitement des images est arrete');
+    this.worker.terminate('Le traitement des images est arrêté');
   }
 }
 

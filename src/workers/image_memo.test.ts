@@ -105,7 +105,10 @@ describe('ImageMemo, the photo held for the crop', () => {
 describe('ImageMemo, the crop just written', () => {
   async function writtenCrop() {
     const source = await photo('photo.jpg', readFixture('nk_3_3.jpg'));
-    const path = await new ImageCropService({ files: memo.keepingFiles, codec: memo.codec, uuid: nodeUuid }).cropToSquare(source, CropRect.fullImage);
+    const path = await new ImageCropService({ files: memo.keepingFiles, codec: memo.codec, uuid: nodeUuid }).cropToSquare(
+      source,
+      CropRect.fullImage,
+    );
     reads = [];
     decodes = 0;
     return path;

@@ -73,7 +73,12 @@ export class ImageMemo {
       return size && Math.max(size.width, size.height) <= fullDecodeLimit ? data : null;
     });
     const decoded = bytes.then((data) => (data ? codec.decode(data) : null));
-    const kept = this.keep(path, stamp, bytes.catch(() => null), decoded);
+    const kept = this.keep(
+      path,
+      stamp,
+      bytes.catch(() => null),
+      decoded,
+    );
     this.held = kept;
     await kept.decoded;
   }

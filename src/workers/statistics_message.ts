@@ -1,4 +1,12 @@
-import { HeatMap, HeatZone, PrecisionStats, RegionalStats, StdDevStats, type PeriodStatistics, type StatisticsFigures } from '../services/statistics_service';
+import {
+  HeatMap,
+  HeatZone,
+  PrecisionStats,
+  RegionalStats,
+  StdDevStats,
+  type PeriodStatistics,
+  type StatisticsFigures,
+} from '../services/statistics_service';
 
 /**
  * The statistics screen's view as it comes from the database worker: the same fields, the
@@ -11,7 +19,10 @@ export function fromStatisticsMessage({ figures, ...counts }: PeriodStatisticsMe
   const { heatMap, precision, stdDev, regional } = figures;
   const rebuilt: StatisticsFigures = {
     ...figures,
-    heatMap: new HeatMap({ ...heatMap, zones: heatMap.zones.map((row) => row.map(({ count, intensity }) => new HeatZone(count, intensity))) }),
+    heatMap: new HeatMap({
+      ...heatMap,
+      zones: heatMap.zones.map((row) => row.map(({ count, intensity }) => new HeatZone(count, intensity))),
+    }),
     precision: new PrecisionStats(precision),
     stdDev: new StdDevStats(stdDev),
     regional: new RegionalStats(regional),

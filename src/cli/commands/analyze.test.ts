@@ -21,7 +21,13 @@ async function run(...argv: string[]) {
 let target: string;
 let landscape: string;
 beforeAll(async () => {
-  target = workspace.write('target.png', await paperWithHoles(1000, 1000, [{ x: 500, y: 500, radius: 6 }, { x: 600, y: 500, radius: 5 }]));
+  target = workspace.write(
+    'target.png',
+    await paperWithHoles(1000, 1000, [
+      { x: 500, y: 500, radius: 6 },
+      { x: 600, y: 500, radius: 5 },
+    ]),
+  );
   landscape = workspace.write('wide.png', await paperWithHoles(1000, 500, [{ x: 600, y: 250, radius: 5 }]));
 });
 
@@ -34,8 +40,21 @@ describe('pexan analyze', () => {
     expect(entry.impacts.map((impact: { score: number }) => impact.score)).toEqual([10, 8]);
     // Blur and threshold shave the drawn disc of 13 px across to 11 px: radius 5.5.
     expect(entry.impacts[0]).toEqual({ x: 0.5, y: 0.5, radius: 5.5, score: 10 });
-    expect(entry.score).toEqual({ totalScore: 18, percentage: 90, distribution: [[10, 1], [8, 1]] });
-    expect(entry.grouping).toEqual({ centerX: 0.55, centerY: 0.5, diameter: expect.closeTo(0.1, 12), dispersion: expect.closeTo(0, 12), qualityDescription: 'Excellent' });
+    expect(entry.score).toEqual({
+      totalScore: 18,
+      percentage: 90,
+      distribution: [
+        [10, 1],
+        [8, 1],
+      ],
+    });
+    expect(entry.grouping).toEqual({
+      centerX: 0.55,
+      centerY: 0.5,
+      diameter: expect.closeTo(0.1, 12),
+      dispersion: expect.closeTo(0, 12),
+      qualityDescription: 'Excellent',
+    });
   });
 
   it('scores with the aspect ratio of the upright photo', async () => {
@@ -49,9 +68,9 @@ describe('pexan analyze', () => {
     const { code, out } = await run('analyze', target);
     expect(code).toBe(0);
     expect(out.split('\n')).toEqual([
-      `${target}: 2 impacts, 18/20 (90.0%), diametre 10.0%, dispersion 0.0%, Excellent`,
-      '  1. x 0.5000  y 0.5000  score 10  rayon 5.5 px',
-      '  2. x 0.6000  y 0.5000  score 8  rayon 4.5 px',
+      `${target}: 2 impacts, 18/20 (90,0%), diamètre 10,0%, dispersion 0,0%, Excellent`,
+      '  1. x 0,5000  y 0,5000  score 10  rayon 5,5 px',
+      '  2. x 0,6000  y 0,5000  score 8  rayon 4,5 px',
     ]);
   });
 
@@ -127,9 +146,9 @@ describe('pexan analyze', () => {
     it('says so in the plain form', async () => {
       const { out } = await run('analyze', '--detector', 'improved', scene);
       const line = out.split('\n')[1];
-      expect(line).toMatch(/^ {2}noir: x 0\.\d{4} {2}y 0\.\d{4} {2}demi-axes 1\d\d\.\d x 1\d\d\.\d px$/);
+      expect(line).toMatch(/^ {2}noir: x 0,\d{4} {2}y 0,\d{4} {2}demi-axes 1\d\d,\d x 1\d\d,\d px$/);
       // Centre (600, 450) of 1024, within a quarter of a pixel.
-      const [, x, y] = /x (\S+) {2}y (\S+)/.exec(line)!.map(Number);
+      const [, x, y] = /x (\S+) {2}y (\S+)/.exec(line)!.map((text) => Number(text.replace(',', '.')));
       expect(Math.abs(x * 1024 - 600)).toBeLessThan(0.25);
       expect(Math.abs(y * 1024 - 450)).toBeLessThan(0.25);
     });
@@ -149,10 +168,17 @@ describe('pexan analyze', () => {
       const [entry] = JSON.parse(out);
       expect(entry.target).toEqual({ id: 'even', centerX: 0.6, centerY: 0.5, radius: 0.25, ringCount: 4 });
       expect(entry.impacts.map((impact: { score: number }) => impact.score)).toEqual([9, 10]);
-      expect(entry.score).toEqual({ totalScore: 19, percentage: 95, distribution: [[9, 1], [10, 1]] });
+      expect(entry.score).toEqual({
+        totalScore: 19,
+        percentage: 95,
+        distribution: [
+          [9, 1],
+          [10, 1],
+        ],
+      });
       const plain = (await run('analyze', '--target', '0.6,0.5,0.25', '--rings', '4', target)).out.split('\n');
-      expect(plain[0]).toBe(`${target}: 2 impacts, 19/20 (95.0%), diametre 10.0%, dispersion 0.0%, Excellent`);
-      expect(plain.at(-1)).toBe('  cible: centre (60.0%, 50.0%), rayon 25.0%, 4 anneaux');
+      expect(plain[0]).toBe(`${target}: 2 impacts, 19/20 (95,0%), diamètre 10,0%, dispersion 0,0%, Excellent`);
+      expect(plain.at(-1)).toBe('  cible: centre (60,0%, 50,0%), rayon 25,0%, 4 anneaux');
     });
 
     it('--rings alone counts rings about the detected circle', async () => {
@@ -164,25 +190,36 @@ describe('pexan analyze', () => {
 
     it('--save stores the target and its rings with the session', async () => {
       const data = workspace.path('calibrated-data');
-      const saved = JSON.parse((await run('analyze', '--json', '--save', '--target', '0.6,0.5,0.25', '--rings', '4', '--data-dir', data, target)).out);
+      const saved = JSON.parse(
+        (await run('analyze', '--json', '--save', '--target', '0.6,0.5,0.25', '--rings', '4', '--data-dir', data, target)).out,
+      );
       const plainSave = JSON.parse((await run('analyze', '--json', '--save', '--data-dir', data, target)).out);
       const sessions = JSON.parse((await run('sessions', '--json', '--data-dir', data)).out) as Record<string, unknown>[];
       const byId = new Map(sessions.map((session) => [session.id, session]));
-      expect(byId.get(saved[0].sessionId)).toMatchObject({ targetCenterX: 0.6, targetCenterY: 0.5, targetRadius: 0.25, ringRadii: [0.25, 0.5, 0.75, 1], totalScore: 19 });
+      expect(byId.get(saved[0].sessionId)).toMatchObject({
+        targetCenterX: 0.6,
+        targetCenterY: 0.5,
+        targetRadius: 0.25,
+        ringRadii: [0.25, 0.5, 0.75, 1],
+        totalScore: 19,
+      });
       expect(byId.get(plainSave[0].sessionId)).toMatchObject({ targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4, totalScore: 18 });
       expect((byId.get(plainSave[0].sessionId)!.ringRadii as number[]).length).toBe(10);
     });
 
     it.each([
-      [['--target', '1.2,0.5,0.4'], 'cx,cy,r: le centre est en fractions de 0 a 1, le rayon de 0.05 a 3 (du petit cote), recu "1.2,0.5,0.4"'],
-      [['--target', '-0.1,0.5,0.4'], 'recu "-0.1,0.5,0.4"'],
-      [['--target', '0.5,0.5,0.01'], 'le rayon de 0.05 a 3'],
-      [['--target', '0.5,0.5,3.5'], 'le rayon de 0.05 a 3'],
-      [['--target', '0.5,0.5'], 'cx,cy,r: 3 nombres separes par des virgules attendus, recu "0.5,0.5"'],
+      [
+        ['--target', '1.2,0.5,0.4'],
+        'cx,cy,r: le centre est en fractions de 0 à 1, le rayon de 0.05 à 3 (du petit côté), reçu "1.2,0.5,0.4"',
+      ],
+      [['--target', '-0.1,0.5,0.4'], 'reçu "-0.1,0.5,0.4"'],
+      [['--target', '0.5,0.5,0.01'], 'le rayon de 0.05 à 3'],
+      [['--target', '0.5,0.5,3.5'], 'le rayon de 0.05 à 3'],
+      [['--target', '0.5,0.5'], 'cx,cy,r: 3 nombres séparés par des virgules attendus, reçu "0.5,0.5"'],
       [['--target', 'a,b,c'], 'cx,cy,r: 3 nombres'],
-      [['--rings', '2'], '--rings attend un nombre entier d\'anneaux de 3 a 12, recu "2"'],
-      [['--rings', '13'], 'recu "13"'],
-      [['--rings', '6.5'], 'recu "6.5"'],
+      [['--rings', '2'], '--rings attend un nombre entier d\'anneaux de 3 à 12, reçu "2"'],
+      [['--rings', '13'], 'reçu "13"'],
+      [['--rings', '6.5'], 'reçu "6.5"'],
     ])('refuses %j', async (options, message) => {
       const { code, err } = await run('analyze', ...options, target);
       expect(code).toBe(2);
@@ -203,7 +240,13 @@ describe('pexan analyze', () => {
       expect(target).toMatchObject({ id: 'issf-25m-pistol', calibre: 5.6, distance: 25 });
       expect(Object.keys(target.ringMap)).toEqual(['centerX', 'centerY', 'rx', 'ry', 'angle', 'mmPerPixel']);
       // Ring 1 (500 mm) is the black (200 mm) scaled by 2.5, on its centre and at its angle.
-      expect(target.ringMap).toMatchObject({ centerX: bull.x, centerY: bull.y, angle: bull.angle, rx: expect.closeTo(bull.rx * 2.5, 9), ry: expect.closeTo(bull.ry * 2.5, 9) });
+      expect(target.ringMap).toMatchObject({
+        centerX: bull.x,
+        centerY: bull.y,
+        angle: bull.angle,
+        rx: expect.closeTo(bull.rx * 2.5, 9),
+        ry: expect.closeTo(bull.ry * 2.5, 9),
+      });
       expect(target.ringMap.mmPerPixel).toBeCloseTo(250 / Math.sqrt(target.ringMap.rx * target.ringMap.ry), 12);
       const impacts: Impact[] = entry.impacts;
       expect(impacts.length).toBeGreaterThanOrEqual(6);
@@ -223,15 +266,37 @@ describe('pexan analyze', () => {
 
     it('says the target, the card totals and the group in mm in plain form', async () => {
       const lines = (await run('analyze', '--target-type', 'issf-10m-pistol', card)).out.split('\n');
-      expect(lines[0]).toMatch(/^.*: \d+ impacts, \d+\/\d+ \(\d+\.\d%\), \d+,\d - \d+ X, groupement \d+\.\d mm, \w+/);
-      expect(lines[1]).toMatch(/^ {2}cible: Pistolet 10 m, calibre 4\.5 mm, 10 m, anneau 1 de 155\.5 mm: demi-axes \d+\.\d x \d+\.\d px, 0\.\d{4} mm\/px$/);
-      expect(lines[2]).toMatch(/^ {2}groupement: [\d.]+ mm centre a centre, [\d.]+ mm bord a bord, rayon moyen [\d.]+ mm, CEP 50 % [\d.]+ mm, centre [\d.]+ mm a (droite|gauche) et [\d.]+ mm en (haut|bas); a 10 m: [\d.]+ MOA, [\d.]+ mrad$/);
-      expect(lines.at(-1)).toMatch(/^ {2}\d+\. x [\d.]+ {2}y [\d.]+ {2}score \d+ {2}decimal \d+\.\d( {2}X)? {2}a [\d.]+ mm du centre {2}rayon [\d.]+ px$/);
+      expect(lines[0]).toMatch(/^.*: \d+ impacts, \d+\/\d+ \(\d+,\d%\), \d+,\d - \d+ X, groupement \d+,\d mm, \w+/);
+      expect(lines[1]).toMatch(
+        /^ {2}cible: Pistolet 10 m, calibre 4,5 mm, 10 m, anneau 1 de 155,5 mm: demi-axes \d+,\d x \d+,\d px, 0,\d{4} mm\/px$/,
+      );
+      expect(lines[2]).toMatch(
+        /^ {2}groupement: [\d,]+ mm centre à centre, [\d,]+ mm bord à bord, rayon moyen [\d,]+ mm, CEP 50 % [\d,]+ mm, centre [\d,]+ mm à (droite|gauche) et [\d,]+ mm en (haut|bas); à 10 m: [\d,]+ MOA, [\d,]+ mrad$/,
+      );
+      expect(lines.at(-1)).toMatch(
+        /^ {2}\d+\. x [\d,]+ {2}y [\d,]+ {2}score \d+ {2}décimal \d+,\d( {2}X)? {2}à [\d,]+ mm du centre {2}rayon [\d,]+ px$/,
+      );
     });
 
     it('takes the calibre and distance given, and places ring 1 on --target keeping its shape', async () => {
       const [plain] = JSON.parse((await run('analyze', '--json', '--target-type', 'issf-25m-pistol', card)).out);
-      const [entry] = JSON.parse((await run('analyze', '--json', '--target-type', 'issf-25m-pistol', '--calibre', '9', '--distance', '50', '--target', '0.5,0.5,0.3', card)).out);
+      const [entry] = JSON.parse(
+        (
+          await run(
+            'analyze',
+            '--json',
+            '--target-type',
+            'issf-25m-pistol',
+            '--calibre',
+            '9',
+            '--distance',
+            '50',
+            '--target',
+            '0.5,0.5,0.3',
+            card,
+          )
+        ).out,
+      );
       expect(entry.target).toMatchObject({ calibre: 9, distance: 50, centerX: 0.5, centerY: 0.5, radius: expect.closeTo(0.3, 12) });
       const map = entry.target.ringMap;
       expect([map.centerX, map.centerY, Math.sqrt(map.rx * map.ry) / 1008, map.rx / map.ry, map.angle]).toEqual([
@@ -243,8 +308,12 @@ describe('pexan analyze', () => {
       ]);
       expect(entry.grouping.card).toMatchObject({ distanceM: 50, outerEdges: expect.closeTo(entry.grouping.card.centreToCentre + 9, 9) });
       // The same holes, measured again from the new centre.
-      expect(entry.impacts.map((impact: Impact) => [impact.x, impact.y])).toEqual(plain.impacts.map((impact: Impact) => [impact.x, impact.y]));
-      expect(entry.impacts.map((impact: Impact) => impact.distanceMm)).not.toEqual(plain.impacts.map((impact: Impact) => impact.distanceMm));
+      expect(entry.impacts.map((impact: Impact) => [impact.x, impact.y])).toEqual(
+        plain.impacts.map((impact: Impact) => [impact.x, impact.y]),
+      );
+      expect(entry.impacts.map((impact: Impact) => impact.distanceMm)).not.toEqual(
+        plain.impacts.map((impact: Impact) => impact.distanceMm),
+      );
     });
 
     it('with the fixed detector lays circles of the card on the detected circle', async () => {
@@ -262,16 +331,28 @@ describe('pexan analyze', () => {
       const [even] = JSON.parse((await run('analyze', '--json', '--target-type', 'even', target)).out);
       const [plain] = JSON.parse((await run('analyze', '--json', target)).out);
       expect({ ...even, impacts: undefined }).toEqual({ ...plain, impacts: undefined });
-      expect(even.impacts.map(({ x, y, score }: Impact) => [x, y, score])).toEqual(plain.impacts.map(({ x, y, score }: Impact) => [x, y, score]));
+      expect(even.impacts.map(({ x, y, score }: Impact) => [x, y, score])).toEqual(
+        plain.impacts.map(({ x, y, score }: Impact) => [x, y, score]),
+      );
       expect(Object.keys(even.impacts[0])).toEqual(['x', 'y', 'radius', 'score']);
     });
 
     it('--save stores the card, its ring map and every shot as scored', async () => {
       const data = workspace.path('card-data');
-      const [entry] = JSON.parse((await run('analyze', '--json', '--save', '--target-type', 'issf-25m-pistol', '--distance', '50', '--data-dir', data, card)).out);
+      const [entry] = JSON.parse(
+        (await run('analyze', '--json', '--save', '--target-type', 'issf-25m-pistol', '--distance', '50', '--data-dir', data, card)).out,
+      );
       const [stored] = JSON.parse((await run('sessions', '--json', '--data-dir', data)).out);
       const { mmPerPixel: _, ...ringMap } = entry.target.ringMap;
-      expect(stored).toMatchObject({ id: entry.sessionId, targetId: 'issf-25m-pistol', calibre: 5.6, shootingDistance: 50, totalScore: entry.score.totalScore, innerCount: entry.score.innerCount, decimalTotal: null });
+      expect(stored).toMatchObject({
+        id: entry.sessionId,
+        targetId: 'issf-25m-pistol',
+        calibre: 5.6,
+        shootingDistance: 50,
+        totalScore: entry.score.totalScore,
+        innerCount: entry.score.innerCount,
+        decimalTotal: null,
+      });
       expect(stored.ringMap).toEqual({ ...ringMap, imageWidth: 1008, imageHeight: 1008 });
       expect(stored.shots.map(({ score, decimal, inner, distanceMm }: Impact) => ({ score, decimal, inner, distanceMm }))).toEqual(
         entry.impacts.map(({ score, decimal, inner, distanceMm }: Impact) => ({ score, decimal, inner, distanceMm })),
@@ -282,14 +363,23 @@ describe('pexan analyze', () => {
     });
 
     it.each([
-      [['--calibre', '4.5'], "--calibre ne va qu'avec une cible imprimee (--target-type issf-10m-rifle|issf-10m-pistol|issf-50m-rifle|issf-25m-pistol)"],
-      [['--target-type', 'even', '--distance', '25'], "--distance ne va qu'avec une cible imprimee"],
-      [['--target-type', 'issf-10m-rifle', '--calibre', '0.5'], '--calibre attend un nombre de 1 a 20 mm, recu "0.5"'],
-      [['--target-type', 'issf-10m-rifle', '--calibre', '4.5mm'], 'recu "4.5mm"'],
-      [['--target-type', 'issf-10m-rifle', '--distance', '2000'], '--distance attend un nombre de 1 a 1000 m, recu "2000"'],
-      [['--target-type', 'issf-10m-rifle', '--distance', '-10'], 'recu "-10"'],
-      [['--target-type', 'issf-300m-rifle'], '--target-type attend even, issf-10m-rifle, issf-10m-pistol, issf-50m-rifle, issf-25m-pistol, pas "issf-300m-rifle"'],
-      [['--target-type', 'issf-25m-pistol', '--rings', '5'], '--rings ne va pas avec --target-type issf-25m-pistol: les anneaux sont ceux de la cible "Pistolet 25 m / 50 m"'],
+      [
+        ['--calibre', '4.5'],
+        "--calibre ne va qu'avec une cible imprimée (--target-type issf-10m-rifle|issf-10m-pistol|issf-50m-rifle|issf-25m-pistol)",
+      ],
+      [['--target-type', 'even', '--distance', '25'], "--distance ne va qu'avec une cible imprimée"],
+      [['--target-type', 'issf-10m-rifle', '--calibre', '0.5'], '--calibre attend un nombre de 1 à 20 mm, reçu "0.5"'],
+      [['--target-type', 'issf-10m-rifle', '--calibre', '4.5mm'], 'reçu "4.5mm"'],
+      [['--target-type', 'issf-10m-rifle', '--distance', '2000'], '--distance attend un nombre de 1 à 1000 m, reçu "2000"'],
+      [['--target-type', 'issf-10m-rifle', '--distance', '-10'], 'reçu "-10"'],
+      [
+        ['--target-type', 'issf-300m-rifle'],
+        '--target-type attend even, issf-10m-rifle, issf-10m-pistol, issf-50m-rifle, issf-25m-pistol, pas "issf-300m-rifle"',
+      ],
+      [
+        ['--target-type', 'issf-25m-pistol', '--rings', '5'],
+        '--rings ne va pas avec --target-type issf-25m-pistol: les anneaux sont ceux de la cible "Pistolet 25 m / 50 m"',
+      ],
     ])('refuses %j', async (options, message) => {
       const { code, err } = await run('analyze', ...options, target);
       expect(code).toBe(2);

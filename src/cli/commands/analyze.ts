@@ -1,6 +1,6 @@
-import { parseCommandArgs, parseCropRect, parseNumberList } from '../args';
+import { assertInsidePhoto, parseCommandArgs, parseCropRect, parseNumberList } from '../args';
 import { dataDirOption, finishInterruptedSaves, openSessionStore, resolveDataDir } from '../data_dir';
-import { formatFixed } from '../../format/number';
+import { formatFixedComma, formatShortComma } from '../../format/number';
 import { NodeImageCodec } from '../../platform/node/codec';
 import { NodeFiles } from '../../platform/node/files';
 import { nodeUuid } from '../../platform/node/ids';
@@ -13,9 +13,19 @@ import { detectorKinds, type DetectorKind } from '../../services/target_detectio
 import type { CardGrouping } from '../../services/targets/card_grouping';
 import { cardTotalText } from '../../services/targets/card_total_text';
 import { mmPerPixel } from '../../services/targets/ring_map';
-import { calibreRange, cardTarget, distanceRange, isTargetId, outerRingRadiusMm, targetIds, targetLabel, type CardTarget } from '../../services/targets/target_catalogue';
+import {
+  calibreRange,
+  cardTarget,
+  distanceRange,
+  isTargetId,
+  outerRingRadiusMm,
+  targetIds,
+  targetLabel,
+  type CardTarget,
+} from '../../services/targets/target_catalogue';
 import { analyzePhoto, calibrateAnalysis, calibrateCardAnalysis, PhotoError, type PhotoAnalysis } from '../analysis';
 import { UsageError, type Command, type CommandIo, type ExitCode } from '../io';
+import { cliTexts } from '../texts';
 
 // The analysis screen's calibration limits: its size slider and its ring-count slider.
 const minRadius = 0.05;
@@ -27,14 +37,17 @@ const maxRings = 12;
 export function parseTarget(text: string): TargetCircle {
   const [centerX, centerY, radius] = parseNumberList(text, 3, 'cx,cy,r');
   if (![centerX, centerY].every((value) => value >= 0 && value <= 1) || !(radius >= minRadius && radius <= maxRadius)) {
-    throw new UsageError(`cx,cy,r: le centre est en fractions de 0 a 1, le rayon de ${minRadius} a ${maxRadius} (du petit cote), recu "${text}"`);
+    throw new UsageError(
+      `cx,cy,r: le centre est en fractions de 0 à 1, le rayon de ${minRadius} à ${maxRadius} (du petit côté), reçu "${text}"`,
+    );
   }
   return { centerX, centerY, radius };
 }
 
 export function parseRingCount(text: string): number {
   const rings = /^\d+$/.test(text) ? Number(text) : Number.NaN;
-  if (!(rings >= minRings && rings <= maxRings)) throw new UsageError(`--rings attend un nombre entier d'anneaux de ${minRings} a ${maxRings}, recu "${text}"`);
+  if (!(rings >= minRings && rings <= maxRings))
+    throw new UsageError(`--rings attend un nombre entier d'anneaux de ${minRings} à ${maxRings}, reçu "${text}"`);
   return rings;
 }
 
@@ -49,7 +62,7 @@ export function parseMeasure(text: string, option: '--calibre' | '--distance'): 
   const { min, max } = option === '--calibre' ? calibreRange : distanceRange;
   const unit = option === '--calibre' ? 'mm' : 'm';
   const value = /^\d+([.,]\d+)?$/.test(text) ? Number(text.replace(',', '.')) : Number.NaN;
-  if (!(value >= min && value <= max)) throw new UsageError(`${option} attend un nombre de ${min} a ${max} ${unit}, recu "${text}"`);
+  if (!(value >= min && value <= max)) throw new UsageError(`${option} attend un nombre de ${min} à ${max} ${unit}, reçu "${text}"`);
   return value;
 }
 
@@ -71,7 +84,14 @@ export function analysisJson(file: string, analysis: PhotoAnalysis, ringCount = 
             centerX,
             centerY,
             radius,
-            ringMap: { centerX: ringMap.centerX, centerY: ringMap.centerY, rx: ringMap.rx, ry: ringMap.ry, angle: ringMap.angle, mmPerPixel: mmPerPixel(ringMap, card.target) },
+            ringMap: {
+              centerX: ringMap.centerX,
+              centerY: ringMap.centerY,
+              rx: ringMap.rx,
+              ry: ringMap.ry,
+              angle: ringMap.angle,
+              mmPerPixel: mmPerPixel(ringMap, card.target),
+            },
           }
         : { id: 'even', centerX, centerY, radius, ringCount },
     ...(analysis.detector === 'improved' && { bull: analysis.bull && bullJson(analysis.bull) }),
@@ -108,25 +128,27 @@ function bullJson({ x, y, rx, ry, angle }: BullMark) {
  */
 export function analysisText(file: string, analysis: PhotoAnalysis): string {
   const { score, grouping, impacts, card, ringMap, cardScore, cardGrouping } = analysis;
-  const total = `${score.totalScore}/${impacts.length * 10} (${formatFixed(score.percentage, 1)}%)`;
+  const total = `${score.totalScore}/${impacts.length * 10} (${formatFixedComma(score.percentage, 1)}%)`;
   const cardTotal = cardScore && cardTotalText(cardScore.decimalTotal, cardScore.innerCount);
   const size =
     card && cardGrouping
       ? `groupement ${mm(cardGrouping.centreToCentre)}`
       : card
         ? 'sans groupement'
-        : `diametre ${formatFixed(grouping.diameter * 100, 1)}%, dispersion ${formatFixed(grouping.dispersion * 100, 1)}%`;
+        : `diamètre ${formatFixedComma(grouping.diameter * 100, 1)}%, dispersion ${formatFixedComma(grouping.dispersion * 100, 1)}%`;
   const summary = `${file}: ${impacts.length} impact${impacts.length === 1 ? '' : 's'}, ${total}${cardTotal ? `, ${cardTotal}` : ''}, ${size}, ${grouping.qualityDescription}`;
   const lines = impacts.map((impact, i) => {
     const shot = analysis.shots[i];
-    const onCard = card ? `${shot.decimal === undefined ? '' : `  decimal ${formatFixed(shot.decimal, 1)}`}${shot.inner ? '  X' : ''}  a ${mm(shot.distanceMm ?? 0)} du centre` : '';
-    return `  ${i + 1}. x ${formatFixed(impact.x, 4)}  y ${formatFixed(impact.y, 4)}  score ${impact.score}${onCard}  rayon ${formatFixed(impact.radius, 1)} px`;
+    const onCard = card
+      ? `${shot.decimal === undefined ? '' : `  décimal ${formatFixedComma(shot.decimal, 1)}`}${shot.inner ? '  X' : ''}  à ${mm(shot.distanceMm ?? 0)} du centre`
+      : '';
+    return `  ${i + 1}. x ${formatFixedComma(impact.x, 4)}  y ${formatFixedComma(impact.y, 4)}  score ${impact.score}${onCard}  rayon ${formatFixedComma(impact.radius, 1)} px`;
   });
   const cardLines =
     card && ringMap
       ? [
           `  cible: ${card.target.label}, calibre ${plain(card.calibre)} mm, ${plain(card.distance)} m, ` +
-            `anneau 1 de ${formatFixed(outerRingRadiusMm(card.target) * 2, 1)} mm: demi-axes ${formatFixed(ringMap.rx, 1)} x ${formatFixed(ringMap.ry, 1)} px, ${formatFixed(mmPerPixel(ringMap, card.target), 4)} mm/px`,
+            `anneau 1 de ${formatFixedComma(outerRingRadiusMm(card.target) * 2, 1)} mm: demi-axes ${formatFixedComma(ringMap.rx, 1)} x ${formatFixedComma(ringMap.ry, 1)} px, ${formatFixedComma(mmPerPixel(ringMap, card.target), 4)} mm/px`,
           ...(cardGrouping ? [groupLine(cardGrouping)] : []),
         ]
       : [];
@@ -135,30 +157,30 @@ export function analysisText(file: string, analysis: PhotoAnalysis): string {
       ? []
       : [
           analysis.bull
-            ? `  noir: x ${formatFixed(analysis.bull.x, 4)}  y ${formatFixed(analysis.bull.y, 4)}  demi-axes ${formatFixed(analysis.bull.rx, 1)} x ${formatFixed(analysis.bull.ry, 1)} px`
-            : '  noir: non trouve',
+            ? `  noir: x ${formatFixedComma(analysis.bull.x, 4)}  y ${formatFixedComma(analysis.bull.y, 4)}  demi-axes ${formatFixedComma(analysis.bull.rx, 1)} x ${formatFixedComma(analysis.bull.ry, 1)} px`
+            : '  noir: non trouvé',
         ];
   return [summary, ...cardLines, ...bullLines, ...lines].join('\n');
 }
 
-/** Up to two decimals, without trailing zeros: 4.5, 7.62, 25. */
+/** Up to two decimals, without trailing zeros: 4,5, 7,62, 25. */
 function plain(value: number): string {
-  return formatFixed(value, 2).replace(/\.?0+$/, '');
+  return formatShortComma(value, 2);
 }
 
 function mm(value: number): string {
-  return `${formatFixed(value, 1)} mm`;
+  return `${formatFixedComma(value, 1)} mm`;
 }
 
 /** The group on the card: its sizes, its centre from the card's, and the angles at the shooting distance. */
 function groupLine(group: CardGrouping): string {
   const side = (value: number, positive: string, negative: string) => `${mm(Math.abs(value))} ${value >= 0 ? positive : negative}`;
   const angles = group.angles
-    ? `; a ${plain(group.distanceM ?? 0)} m: ${formatFixed(group.angles.centreToCentre.moa, 2)} MOA, ${formatFixed(group.angles.centreToCentre.mrad, 2)} mrad`
+    ? `; à ${plain(group.distanceM ?? 0)} m: ${formatFixedComma(group.angles.centreToCentre.moa, 2)} MOA, ${formatFixedComma(group.angles.centreToCentre.mrad, 2)} mrad`
     : '';
   return (
-    `  groupement: ${mm(group.centreToCentre)} centre a centre, ${mm(group.outerEdges)} bord a bord, rayon moyen ${mm(group.meanRadius)}, ` +
-    `CEP 50 % ${mm(group.cep50)}, centre ${side(group.offsetRight, 'a droite', 'a gauche')} et ${side(group.offsetUp, 'en haut', 'en bas')}${angles}`
+    `  groupement: ${mm(group.centreToCentre)} centre à centre, ${mm(group.outerEdges)} bord à bord, rayon moyen ${mm(group.meanRadius)}, ` +
+    `CEP 50 % ${mm(group.cep50)}, centre ${side(group.offsetRight, 'à droite', 'à gauche')} et ${side(group.offsetUp, 'en haut', 'en bas')}${angles}`
   );
 }
 
@@ -183,13 +205,18 @@ export const analyzeCommand: Command = {
     });
     const dataDir = resolveDataDir(values['data-dir']);
     if (positionals.length === 0) throw new UsageError('au moins une image est attendue');
-    if (values.notes !== undefined && !values.save) throw new UsageError('--notes ne va qu\'avec --save');
+    if (values.notes !== undefined && !values.save) throw new UsageError("--notes ne va qu'avec --save");
     const crop = values.crop === undefined ? null : parseCropRect(values.crop);
+    if (crop) assertInsidePhoto(crop, values.crop!);
     const card = values['target-type'] === undefined ? null : parseTargetType(values['target-type']);
     for (const option of ['calibre', 'distance'] as const) {
-      if (values[option] !== undefined && !card) throw new UsageError(`--${option} ne va qu'avec une cible imprimee (--target-type ${targetIds.filter((id) => id !== 'even').join('|')})`);
+      if (values[option] !== undefined && !card)
+        throw new UsageError(
+          `--${option} ne va qu'avec une cible imprimée (--target-type ${targetIds.filter((id) => id !== 'even').join('|')})`,
+        );
     }
-    if (card && values.rings !== undefined) throw new UsageError(`--rings ne va pas avec --target-type ${card.id}: les anneaux sont ceux de la cible "${targetLabel(card.id)}"`);
+    if (card && values.rings !== undefined)
+      throw new UsageError(`--rings ne va pas avec --target-type ${card.id}: les anneaux sont ceux de la cible "${targetLabel(card.id)}"`);
     const choice: TargetChoice | undefined = card
       ? {
           id: card.id,
@@ -204,7 +231,9 @@ export const analyzeCommand: Command = {
     const rings = values.rings === undefined ? 10 : parseRingCount(values.rings);
     const calibrated = target !== undefined || values.rings !== undefined;
     // The rings a card session is drawn with by a reader of even rings: the card's, as fractions of ring 1.
-    const ringRadii = card ? card.ringDiameters.map((diameter) => diameter / card.ringDiameters[9]) : Array.from({ length: rings }, (_, i) => (i + 1) / rings);
+    const ringRadii = card
+      ? card.ringDiameters.map((diameter) => diameter / card.ringDiameters[9])
+      : Array.from({ length: rings }, (_, i) => (i + 1) / rings);
     // As in the save dialog: an empty text means no notes; anything else, spaces included, is kept.
     const notes = values.notes === '' ? undefined : values.notes;
 
@@ -222,13 +251,20 @@ export const analyzeCommand: Command = {
           try {
             const detected = await analyzePhoto(analysed, deps, detector, choice);
             // Scored on the given target as the screen's calibration scores, or as detected.
-            const analysis = card ? (target ? calibrateCardAnalysis(detected, target) : detected) : calibrated ? calibrateAnalysis(detected, target ?? detected.target, rings) : detected;
+            const analysis = card
+              ? target
+                ? calibrateCardAnalysis(detected, target)
+                : detected
+              : calibrated
+                ? calibrateAnalysis(detected, target ?? detected.target, rings)
+                : detected;
             // Saved as the analysis screen saves an analysis nobody edited, with its rings.
             const sessionId = store && (await saveAnalysis(store.repository, { ...analysis, ringRadii }, notes)).id;
             const json = analysisJson(file, analysis, rings);
-            const text = calibrated && !card ? `${analysisText(file, analysis)}\n${targetLine(analysis.target, rings)}` : analysisText(file, analysis);
+            const text =
+              calibrated && !card ? `${analysisText(file, analysis)}\n${targetLine(analysis.target, rings)}` : analysisText(file, analysis);
             if (values.json) entries.push(sessionId ? { ...json, sessionId } : json);
-            else io.out(sessionId ? `${text}\nSession sauvegardee: ${sessionId}` : text);
+            else io.out(sessionId ? `${text}\n${cliTexts.sessionSaved(sessionId)}` : text);
           } finally {
             if (analysed !== file) await deps.files.deleteFile(analysed); // our own intermediate; a saved session has its copy
           }
@@ -248,7 +284,7 @@ export const analyzeCommand: Command = {
 };
 
 function targetLine(target: TargetCircle, rings: number): string {
-  return `  cible: centre (${formatFixed(target.centerX * 100, 1)}%, ${formatFixed(target.centerY * 100, 1)}%), rayon ${formatFixed(target.radius * 100, 1)}%, ${rings} anneaux`;
+  return `  cible: centre (${formatFixedComma(target.centerX * 100, 1)}%, ${formatFixedComma(target.centerY * 100, 1)}%), rayon ${formatFixedComma(target.radius * 100, 1)}%, ${rings} anneaux`;
 }
 
 async function cropForAnalysis(file: string, rect: CropRect, deps: ImageCropPorts): Promise<string> {

@@ -7,6 +7,8 @@ import { NodeFiles } from '../../platform/node/files';
 import { MAX_ARCHIVE_BYTES } from '../../services/backup/backup_archive';
 import { SessionBackup } from '../../services/backup/session_backup';
 import { terminalSafe, UsageError, type Command, type ExitCode } from '../io';
+import { sessionTexts } from '../../services/session_texts';
+import { cliTexts } from '../texts';
 
 function oneFile(positionals: string[], what: string): string {
   if (positionals.length !== 1) throw new UsageError(`indiquez un seul fichier ${what}`);
@@ -31,7 +33,9 @@ function checkTarget(target: string, dataDir: string): void {
   const where = existsSync(target) ? real(target) : join(folder, basename(target));
   const inside = (path: string, root: string) => path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
   if (inside(where, real(dataDir)) || inside(resolve(target), resolve(dataDir))) {
-    throw new Error(`Impossible d'ecrire ${target}: ce chemin est dans le dossier de donnees (${resolve(dataDir)}); choisissez un fichier en dehors`);
+    throw new Error(
+      `Impossible d'écrire ${target}: ce chemin est dans le dossier de données (${resolve(dataDir)}); choisissez un fichier en dehors`,
+    );
   }
   let info;
   try {
@@ -39,12 +43,16 @@ function checkTarget(target: string, dataDir: string): void {
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT') {
-      if (!existsSync(folder)) throw new Error(`Impossible d'ecrire ${target}: le dossier ${dirname(target)} n'existe pas`, { cause: error });
+      if (!existsSync(folder))
+        throw new Error(`Impossible d'écrire ${target}: le dossier ${dirname(target)} n'existe pas`, { cause: error });
       return;
     }
     throw fileError(error, target);
   }
-  if (!info.isFile()) throw new Error(`Impossible d'ecrire ${target}: ${info.isDirectory() ? 'ce chemin est un dossier' : "ce n'est pas un fichier ordinaire"}`);
+  if (!info.isFile())
+    throw new Error(
+      `Impossible d'écrire ${target}: ${info.isDirectory() ? 'ce chemin est un dossier' : "ce n'est pas un fichier ordinaire"}`,
+    );
 }
 
 /**
@@ -56,7 +64,7 @@ function checkTarget(target: string, dataDir: string): void {
 async function writeWhole<T>(target: string, body: (write: (chunk: Uint8Array) => void) => Promise<T>): Promise<T> {
   const partial = `${target}.partiel`;
   const left = lstatSync(partial, { throwIfNoEntry: false });
-  if (left && !left.isFile()) throw new Error(`Impossible d'ecrire ${target}: ${partial} existe et n'est pas un fichier ordinaire`);
+  if (left && !left.isFile()) throw new Error(`Impossible d'écrire ${target}: ${partial} existe et n'est pas un fichier ordinaire`);
   let fd: number;
   try {
     if (left) rmSync(partial);
@@ -67,7 +75,7 @@ async function writeWhole<T>(target: string, body: (write: (chunk: Uint8Array) =
   try {
     const result = await body((chunk) => {
       try {
-        for (let at = 0; at < chunk.length; ) at += writeSync(fd, chunk, at);
+        for (let at = 0; at < chunk.length;) at += writeSync(fd, chunk, at);
       } catch (error) {
         throw fileError(error, target);
       }
@@ -103,8 +111,8 @@ export const backupCommand: Command = {
     checkTarget(target, dataDir);
     return backupOf(dataDir, async (backup) => {
       const outcome = await writeWhole(target, (write) => backup.writeBackup(write));
-      io.out(`Sauvegarde ecrite: ${target} (${outcome.written} session(s))`);
-      for (const { id, reason } of outcome.skipped) io.err(`Session ${id} non sauvegardee: image illisible (${terminalSafe(reason)})`);
+      io.out(cliTexts.backupWritten(target, outcome.written));
+      for (const { id, reason } of outcome.skipped) io.err(`Session ${id} non sauvegardée: image illisible (${terminalSafe(reason)})`);
       return outcome.skipped.length === 0 ? 0 : 1;
     });
   },
@@ -118,9 +126,10 @@ export const restoreCommand: Command = {
     const archive = await new NodeFiles(dataDir, MAX_ARCHIVE_BYTES).readFile(source);
     return backupOf(dataDir, async (backup) => {
       const { added, alreadyStored, differing } = await backup.restore(archive);
-      io.out(`Restauration terminee: ${added} session(s) ajoutee(s), ${alreadyStored} deja presente(s)`);
+      io.out(sessionTexts.restored(added, alreadyStored));
       // Kept as stored: the archive's version of these is not restored.
-      for (const id of differing) io.err(`Session ${id} deja enregistree avec un autre contenu: gardee telle qu'elle est, celle de l'archive n'est pas restauree`);
+      for (const id of differing)
+        io.err(`Session ${id} déjà enregistrée avec un autre contenu: gardée telle qu'elle est, celle de l'archive n'est pas restaurée`);
       return 0;
     });
   },
@@ -128,15 +137,20 @@ export const restoreCommand: Command = {
 
 export const exportCommand: Command = {
   async run(args, io) {
-    const { values, positionals } = parseCommandArgs({ args, options: { ...dataDirOption, csv: { type: 'string' } }, allowPositionals: true });
+    const { values, positionals } = parseCommandArgs({
+      args,
+      options: { ...dataDirOption, csv: { type: 'string' } },
+      allowPositionals: true,
+    });
     const dataDir = resolveDataDir(values['data-dir']);
-    if (positionals.length > 0 || values.csv === undefined || values.csv === '') throw new UsageError('indiquez le fichier avec --csv FICHIER');
+    if (positionals.length > 0 || values.csv === undefined || values.csv === '')
+      throw new UsageError('indiquez le fichier avec --csv FICHIER');
     const target = resolve(values.csv);
     checkTarget(target, dataDir);
     return backupOf(dataDir, async (backup) => {
       const csv = await backup.exportCsv();
       await writeWhole(target, async (write) => write(new TextEncoder().encode(csv)));
-      io.out(`Export CSV ecrit: ${target}`);
+      io.out(cliTexts.csvWritten(target));
       return 0;
     });
   },

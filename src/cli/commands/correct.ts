@@ -18,7 +18,8 @@ export const correctCommand: Command = {
     if (positionals.length !== 1) throw new UsageError('une image est attendue');
     if (!values.center) throw new UsageError('--center cx,cy est attendu');
     const [cx, cy] = parseNumberList(values.center, 2, '--center');
-    if (cx < 0 || cx > 1 || cy < 0 || cy > 1) throw new UsageError(`--center: le centre est en fractions de 0 a 1, recu "${values.center}"`);
+    if (cx < 0 || cx > 1 || cy < 0 || cy > 1)
+      throw new UsageError(`--center: le centre est en fractions de 0 à 1, reçu "${values.center}"`);
 
     const [image] = positionals;
     await finishInterruptedSaves(dataDir);

@@ -3,6 +3,7 @@ import { detectionWorkspace } from '../../testing/detection';
 import { NodeImageCodec, encodePng, makeImage, pixelAt, quadrants, QUADRANT_COLOURS, colourDistance } from '../../testing/images';
 import { listFolder } from '../../testing/storage';
 import { paperWithHoles } from '../../testing/synthetic';
+import { cliTexts } from '../texts';
 import { main } from '../main';
 
 const workspace = detectionWorkspace('pexan-cli-crop-');
@@ -35,23 +36,41 @@ describe('pexan crop', () => {
   });
 
   it.each([
-    [['crop', 'photo.jpg', '0,0,1'], 2, 'x,y,w,h: 4 nombres separes par des virgules attendus, recu "0,0,1"'],
-    [['crop', 'photo.jpg', '0,0,un,1'], 2, 'recu "0,0,un,1"'],
+    [['crop', 'photo.jpg', '0,0,1'], 2, 'x,y,w,h: 4 nombres séparés par des virgules attendus, reçu "0,0,1"'],
+    [['crop', 'photo.jpg', '0,0,un,1'], 2, 'reçu "0,0,un,1"'],
     [['crop', 'photo.jpg'], 2, 'une image et un rectangle x,y,w,h sont attendus'],
     [['correct', 'photo.jpg'], 2, '--center cx,cy est attendu'],
-    [['correct', 'photo.jpg', '--center', '1.5,0.5'], 2, 'le centre est en fractions de 0 a 1'],
+    [['correct', 'photo.jpg', '--center', '1.5,0.5'], 2, 'le centre est en fractions de 0 à 1'],
     [['analyze', 'photo.jpg', '--crop', '0,0'], 2, 'x,y,w,h: 4 nombres'],
     // Negative numbers are numbers, out of range, not unknown options; hexadecimal is no number.
-    [['crop', 'photo.jpg', '-0.1,0.2,0.5,0.5'], 2, 'x,y,w,h: le cadre est en fractions de 0 a 1, largeur et hauteur au-dessus de 0, recu "-0.1,0.2,0.5,0.5"'],
-    [['analyze', '--crop', '-.5,0,1,1', 'photo.jpg'], 2, 'le cadre est en fractions de 0 a 1'],
-    [['crop', 'photo.jpg', '0,0,0,1'], 2, 'le cadre est en fractions de 0 a 1'],
-    [['crop', 'photo.jpg', '0x10,0,1,1'], 2, 'x,y,w,h: 4 nombres separes par des virgules attendus, recu "0x10,0,1,1"'],
-    [['correct', 'photo.jpg', '--center', '-0.1,0.2'], 2, '--center: le centre est en fractions de 0 a 1, recu "-0.1,0.2"'],
-    [['correct', 'photo.jpg', '--center', 'Infinity,0.5'], 2, '--center: 2 nombres separes par des virgules attendus'],
+    [
+      ['crop', 'photo.jpg', '-0.1,0.2,0.5,0.5'],
+      2,
+      'x,y,w,h: le cadre est en fractions de 0 à 1, largeur et hauteur au-dessus de 0, reçu "-0.1,0.2,0.5,0.5"',
+    ],
+    [['analyze', '--crop', '-.5,0,1,1', 'photo.jpg'], 2, 'le cadre est en fractions de 0 à 1'],
+    [['crop', 'photo.jpg', '0,0,0,1'], 2, 'le cadre est en fractions de 0 à 1'],
+    [['crop', 'photo.jpg', '0x10,0,1,1'], 2, 'x,y,w,h: 4 nombres séparés par des virgules attendus, reçu "0x10,0,1,1"'],
+    [['correct', 'photo.jpg', '--center', '-0.1,0.2'], 2, '--center: le centre est en fractions de 0 à 1, reçu "-0.1,0.2"'],
+    [['correct', 'photo.jpg', '--center', 'Infinity,0.5'], 2, '--center: 2 nombres séparés par des virgules attendus'],
   ])('refuses %j with a usage error', async (argv, code, message) => {
     const result = await run(...argv);
     expect(result.code).toBe(code);
     expect(result.err).toContain(message);
+  });
+
+  it.each([
+    ['past the right edge', ['crop', '{photo}', '0.8,0.1,0.5,0.5']],
+    ['past the bottom edge', ['crop', '{photo}', '0,0.6,0.4,0.5']],
+    ['wholly off the photo', ['crop', '{photo}', '1,1,0.5,0.5']],
+    ['past the edge, before analysing', ['analyze', '--crop', '0.6,0,0.5,1', '{photo}']],
+  ])('refuses a frame %s with exit 1 and the French reason, and writes nothing', async (_, argv) => {
+    const photo = workspace.write('cadre.png', await encodePng(quadrants(600, 400)));
+    const before = tmpNames();
+    const rect = argv.find((arg) => arg.includes(','))!;
+    const result = await run(...argv.map((arg) => (arg === '{photo}' ? photo : arg)));
+    expect(result).toEqual({ code: 1, out: '', err: `pexan ${argv[0]}: ${cliTexts.cropOutside(rect)}` });
+    expect(tmpNames()).toEqual(before);
   });
 
   it('fails on a text file named .jpg with the French message and writes nothing', async () => {
@@ -123,10 +142,16 @@ describe('the data directory', () => {
     [['crop', 'photo.jpg', '0,0,1,1', '--data-dir', '']],
     [['analyze', 'photo.jpg', '--save', '--data-dir', '']],
   ])('may not be empty: %j is a usage error', async (argv) => {
-    expect(await direct(...argv)).toMatchObject({ code: 2, err: expect.stringContaining('--data-dir: un nom de dossier est attendu, recu ""') });
+    expect(await direct(...argv)).toMatchObject({
+      code: 2,
+      err: expect.stringContaining('--data-dir: un nom de dossier est attendu, reçu ""'),
+    });
   });
 
   it('ends with a clear error under /proc, where folders cannot be made', async () => {
-    expect(await direct('sessions', '--data-dir', '/proc')).toEqual({ code: 1, err: expect.stringMatching(/^pexan sessions: Impossible de creer le dossier \/proc\/databases \(ENOENT/) });
+    expect(await direct('sessions', '--data-dir', '/proc')).toEqual({
+      code: 1,
+      err: expect.stringMatching(/^pexan sessions: Impossible de créer le dossier \/proc\/databases \(ENOENT/),
+    });
   });
 });

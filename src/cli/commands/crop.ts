@@ -1,4 +1,4 @@
-import { parseCommandArgs, parseCropRect, writeThenMove } from '../args';
+import { assertInsidePhoto, parseCommandArgs, parseCropRect, writeThenMove } from '../args';
 import { dataDirOption, finishInterruptedSaves, resolveDataDir } from '../data_dir';
 import { NodeImageCodec } from '../../platform/node/codec';
 import { NodeFiles } from '../../platform/node/files';
@@ -17,6 +17,7 @@ export const cropCommand: Command = {
     if (positionals.length !== 2) throw new UsageError('une image et un rectangle x,y,w,h sont attendus');
     const [image, rectText] = positionals;
     const rect = parseCropRect(rectText);
+    assertInsidePhoto(rect, rectText);
     await finishInterruptedSaves(dataDir);
     const files = new NodeFiles(dataDir);
     const service = new ImageCropService({ files, codec: new NodeImageCodec(), uuid: nodeUuid });

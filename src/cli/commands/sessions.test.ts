@@ -8,6 +8,9 @@ import { joinPath } from '../../ports';
 import { readFixture } from '../../testing/fixtures';
 import { damageFile, fileState, tempFiles } from '../../testing/storage';
 import { paperWithHoles } from '../../testing/synthetic';
+import { sessionTexts } from '../../services/session_texts';
+import { cliTexts } from '../texts';
+import { perSessionText } from '../../services/statistics_figures';
 import { main } from '../main';
 
 let data: ReturnType<typeof tempFiles>;
@@ -29,16 +32,45 @@ async function seed(card = false): Promise<string[]> {
   await data.files.writeFile(source, readFixture('nk_3_3.jpg'));
   const times = [new Date(2026, 11, 18, 9, 5), new Date(2026, 11, 19, 23, 50)];
   const database = new DatabaseHelper(data.files, openNodeSql);
-  const repository = new SessionRepository({ database, files: data.files, uuid: nodeUuid, log: () => undefined, clock: { now: () => times.shift()! } });
+  const repository = new SessionRepository({
+    database,
+    files: data.files,
+    uuid: nodeUuid,
+    log: () => undefined,
+    clock: { now: () => times.shift()! },
+  });
   const ids: string[] = [];
-  for (const [count, total, notes] of [[5, 50, undefined], [7, 75, 'vent\nde face']] as const) {
+  for (const [count, total, notes] of [
+    [5, 50, undefined],
+    [7, 75, 'vent\nde face'],
+  ] as const) {
     const shots = Array.from({ length: count }, () => new Shot({ id: nodeUuid(), x: 0.5, y: 0.5, score: 10, sessionId: '' }));
-    const session = await repository.createSession({ imagePath: source, shots, totalScore: total, notes, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 });
+    const session = await repository.createSession({
+      imagePath: source,
+      shots,
+      totalScore: total,
+      notes,
+      targetCenterX: 0.5,
+      targetCenterY: 0.5,
+      targetRadius: 0.4,
+    });
     ids.push(session.id);
   }
   if (card) {
     times.push(new Date(2026, 11, 20, 10, 0));
-    const shots = [10.4, 9.7, 8.1].map((decimal, i) => new Shot({ id: nodeUuid(), x: 0.5, y: 0.5, score: Math.floor(decimal), sessionId: '', decimal, inner: i === 0, distanceMm: 11 - decimal }));
+    const shots = [10.4, 9.7, 8.1].map(
+      (decimal, i) =>
+        new Shot({
+          id: nodeUuid(),
+          x: 0.5,
+          y: 0.5,
+          score: Math.floor(decimal),
+          sessionId: '',
+          decimal,
+          inner: i === 0,
+          distanceMm: 11 - decimal,
+        }),
+    );
     const ringMap = { centerX: 0.5, centerY: 0.5, rx: 400, ry: 380, angle: 0, imageWidth: 1024, imageHeight: 1024 };
     const session = await repository.createSession({
       ...{ imagePath: source, shots, totalScore: 27, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.38 },
@@ -52,8 +84,10 @@ async function seed(card = false): Promise<string[]> {
 
 describe('pexan sessions and summary', () => {
   it('say so when there is nothing stored', async () => {
-    expect(await pexan('sessions')).toEqual({ code: 0, out: 'Aucune session\n', err: '' });
-    expect((await pexan('summary')).out).toBe('Sessions: 0\nTirs: 0\nScore Moyen: 0.0\nMeilleur: 0\n');
+    expect(await pexan('sessions')).toEqual({ code: 0, out: `${sessionTexts.none}\n`, err: '' });
+    expect((await pexan('summary')).out).toBe(
+      `Sessions: 0\nTirs: 0\nScore Moyen: 0,0 (${perSessionText(0)})\nMeilleur: 0 (${perSessionText(0)})\n`,
+    );
     expect(JSON.parse((await pexan('sessions', '--json')).out)).toEqual([]);
   });
 
@@ -65,33 +99,62 @@ describe('pexan sessions and summary', () => {
     expect(lines[2]).toMatch(new RegExp(`^${older}  18/12/2026 09:05  Concentrique     5     50$`));
     const json = JSON.parse((await pexan('sessions', '--json')).out);
     expect(json.map((s: { id: string }) => s.id)).toEqual([newer, older]);
-    expect(json[0]).toMatchObject({ createdAt: '2026-12-19T23:50:00.000', targetType: 'concentric', totalScore: 75, notes: 'vent\nde face', targetRadius: 0.4, groupingDiameter: null });
+    expect(json[0]).toMatchObject({
+      createdAt: '2026-12-19T23:50:00.000',
+      targetType: 'concentric',
+      totalScore: 75,
+      notes: 'vent\nde face',
+      targetRadius: 0.4,
+      groupingDiameter: null,
+    });
     expect(json[0].shots).toHaveLength(7);
-    expect((await pexan('summary')).out).toBe('Sessions: 2\nTirs: 12\nScore Moyen: 62.5\nMeilleur: 75\n');
+    expect((await pexan('summary')).out).toBe(
+      `Sessions: 2\nTirs: 12\nScore Moyen: 62,5 (par session · 10,4 par tir)\nMeilleur: 75 (par session · 10,7 par tir)\n`,
+    );
   });
 
   it('give a card session its target and its totals, and the even ones theirs', async () => {
     const [older, newer, card] = await seed(true);
     const lines = (await pexan('sessions')).out.trimEnd().split('\n');
-    expect(lines[0]).toMatch(/^Identifiant\s+Date\s+Type\s+Cible\s+Tirs\s+Total\s+Decimal - X\s+Notes$/);
+    expect(lines[0]).toMatch(/^Identifiant\s+Date\s+Type\s+Cible\s+Tirs\s+Total\s+Décimal - X\s+Notes$/);
     expect(lines[1]).toMatch(new RegExp(`^${card}  20/12/2026 10:00  Concentrique  Pistolet 10 m     3     27   28,2 - 1 X$`));
-    expect(lines[2]).toMatch(new RegExp(`^${newer}  19/12/2026 23:50  Concentrique  Anneaux égaux     7     75               vent de face$`));
+    expect(lines[2]).toMatch(
+      new RegExp(`^${newer}  19/12/2026 23:50  Concentrique  Anneaux égaux     7     75               vent de face$`),
+    );
     expect(lines[3]).toMatch(new RegExp(`^${older}  18/12/2026 09:05  Concentrique  Anneaux égaux     5     50$`));
     const [cardJson, evenJson] = JSON.parse((await pexan('sessions', '--json')).out);
-    expect(cardJson).toMatchObject({ targetId: 'issf-10m-pistol', calibre: 4.5, shootingDistance: 10, decimalTotal: 28.2, innerCount: 1, ringMap: { rx: 400, ry: 380 } });
+    expect(cardJson).toMatchObject({
+      targetId: 'issf-10m-pistol',
+      calibre: 4.5,
+      shootingDistance: 10,
+      decimalTotal: 28.2,
+      innerCount: 1,
+      ringMap: { rx: 400, ry: 380 },
+    });
     expect(cardJson.shots[0]).toMatchObject({ score: 10, decimal: 10.4, inner: true, distanceMm: expect.closeTo(0.6, 12) });
     expect(evenJson).toMatchObject({ targetId: 'even', calibre: null, ringMap: null, decimalTotal: null, innerCount: null });
     expect(evenJson.shots[0]).toMatchObject({ decimal: null, inner: null, distanceMm: null });
   });
 
-  it('delete a session with its image, and do nothing for an unknown id', async () => {
+  it('delete a session with its image, and refuse an unknown id (exit 1) with the French reason', async () => {
     const [older, newer] = await seed();
-    expect((await pexan('sessions', 'delete', older)).out).toBe(`Session supprimee: ${older}\n`);
-    expect(await pexan('sessions', 'delete', older)).toMatchObject({ code: 0, out: `Aucune session avec l'identifiant ${older}\n` });
+    expect((await pexan('sessions', 'delete', older)).out).toBe(`${cliTexts.sessionDeleted(older)}\n`);
+    expect(await pexan('sessions', 'delete', older)).toEqual({
+      code: 1,
+      out: '',
+      err: `pexan sessions: ${sessionTexts.noneWithId(older)}\n`,
+    });
     const remaining = JSON.parse((await pexan('sessions', '--json')).out);
     expect(remaining.map((s: { id: string }) => s.id)).toEqual([newer]);
     expect(await data.files.exists(remaining[0].imagePath)).toBe(true);
-    expect(JSON.parse((await pexan('summary', '--json')).out)).toEqual({ totalSessions: 1, totalShots: 7, averageScore: 75, bestScore: 75 });
+    expect(JSON.parse((await pexan('summary', '--json')).out)).toEqual({
+      totalSessions: 1,
+      totalShots: 7,
+      averageScore: 75,
+      bestScore: 75,
+      averagePerShot: 75 / 7,
+      bestPerShot: 75 / 7,
+    });
   });
 
   it.each([
@@ -111,7 +174,7 @@ describe('pexan sessions and summary', () => {
     for (const command of [['sessions'], ['summary'], ['sessions', 'delete', 'x']]) {
       const result = await pexan(...command);
       expect(result.code).toBe(1);
-      expect(result.err).toContain(`Le fichier ${path} n'est pas une base de donnees SQLite`);
+      expect(result.err).toContain(`Le fichier ${path} n'est pas une base de données SQLite`);
     }
     expect(await data.files.readFile(path)).toEqual(notes);
   });
@@ -124,7 +187,13 @@ describe('pexan sessions and summary', () => {
     await sql.close();
     const before = fileState(path);
     for (const command of [['sessions'], ['summary'], ['sessions', 'delete', 'x']]) {
-      expect(await pexan(...command)).toEqual({ code: 1, out: '', err: expect.stringMatching(/^pexan (sessions|summary): La base de donnees vient d'une version plus recente de Pexan \(version 99 du schema/) });
+      expect(await pexan(...command)).toEqual({
+        code: 1,
+        out: '',
+        err: expect.stringMatching(
+          /^pexan (sessions|summary): La base de données vient d'une version plus récente de Pexan \(version 99 du schéma/,
+        ),
+      });
     }
     expect(fileState(path)).toEqual(before);
 
@@ -132,21 +201,28 @@ describe('pexan sessions and summary', () => {
     const sqlAgain = await openNodeSql(path);
     await sqlAgain.exec(`PRAGMA user_version = ${schemaVersion}`);
     await sqlAgain.close();
-    expect(await pexan('sessions')).toEqual({ code: 1, out: '', err: 'pexan sessions: La base de donnees est endommagee (database disk image is malformed)\n' });
+    expect(await pexan('sessions')).toEqual({
+      code: 1,
+      out: '',
+      err: 'pexan sessions: La base de données est endommagée (database disk image is malformed)\n',
+    });
   });
 });
 
 describe('pexan analyze --save', () => {
   it('stores each analysed photo as a session and prints its id', async () => {
     const photo = joinPath(await data.files.temporaryDirectory(), 'carton.png');
-    const bytes = await paperWithHoles(1000, 1000, [{ x: 500, y: 500, radius: 6 }, { x: 600, y: 500, radius: 5 }]);
+    const bytes = await paperWithHoles(1000, 1000, [
+      { x: 500, y: 500, radius: 6 },
+      { x: 600, y: 500, radius: 5 },
+    ]);
     await data.files.writeFile(photo, bytes);
     const notPhoto = joinPath(await data.files.temporaryDirectory(), 'notes.jpg');
     await data.files.writeFile(notPhoto, new TextEncoder().encode('pas une image'));
 
     const text = await pexan('analyze', '--save', '--notes', 'essai au chrono', photo, notPhoto);
     expect(text.code).toBe(1);
-    const id = /Session sauvegardee: ([0-9a-f-]{36})\n/.exec(text.out)?.[1];
+    const id = new RegExp(`${cliTexts.sessionSaved('([0-9a-f-]{36})')}\\n`).exec(text.out)?.[1];
     const json = await pexan('analyze', '--save', '--notes', '', '--json', photo);
     const [entry] = JSON.parse(json.out);
 

@@ -4,6 +4,8 @@ import { dataDirOption, resolveDataDir, withSessionStore } from '../data_dir';
 import type { Session } from '../../data/models/session';
 import { cardTotalText } from '../../services/targets/card_total_text';
 import { targetLabel } from '../../services/targets/target_catalogue';
+import { sessionTexts } from '../../services/session_texts';
+import { cliTexts } from '../texts';
 import { terminalSafe, UsageError, type Command, type CommandIo, type ExitCode } from '../io';
 
 /** A session as the command line prints it in JSON: the stored fields and the shots. */
@@ -58,12 +60,16 @@ function table(sessions: readonly Session[]): string {
     ...(cards ? [cardTotalText(session.decimalTotal, session.innerCount) ?? ''] : []),
     terminalSafe((session.notes ?? '').replace(/\s+/g, ' ').trim()),
   ]);
-  const header = cards ? ['Identifiant', 'Date', 'Type', 'Cible', 'Tirs', 'Total', 'Decimal - X', 'Notes'] : ['Identifiant', 'Date', 'Type', 'Tirs', 'Total', 'Notes'];
+  const header = cards
+    ? ['Identifiant', 'Date', 'Type', 'Cible', 'Tirs', 'Total', 'Décimal - X', 'Notes']
+    : ['Identifiant', 'Date', 'Type', 'Tirs', 'Total', 'Notes'];
   const widths = header.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
   const numeric = new Set(cards ? [4, 5, 6] : [3, 4]);
   const line = (cells: string[]) =>
     cells
-      .map((cell, column) => (column === cells.length - 1 ? cell : numeric.has(column) ? cell.padStart(widths[column]) : cell.padEnd(widths[column])))
+      .map((cell, column) =>
+        column === cells.length - 1 ? cell : numeric.has(column) ? cell.padStart(widths[column]) : cell.padEnd(widths[column]),
+      )
       .join('  ')
       .trimEnd();
   return [line(header), ...rows.map(line)].join('\n');
@@ -73,7 +79,7 @@ async function list(args: string[], io: CommandIo): Promise<ExitCode> {
   const { values } = parseCommandArgs({ args, options: { ...dataDirOption, json: { type: 'boolean' } }, allowPositionals: false });
   const sessions = await withSessionStore(resolveDataDir(values['data-dir']), (repository) => repository.getAllSessions());
   if (values.json) io.out(JSON.stringify(sessions.map(sessionJson), null, 2));
-  else io.out(sessions.length === 0 ? 'Aucune session' : table(sessions));
+  else io.out(sessions.length === 0 ? sessionTexts.none : table(sessions));
   return 0;
 }
 
@@ -83,11 +89,12 @@ async function remove(args: string[], io: CommandIo): Promise<ExitCode> {
   if (positionals.length !== 1) throw new UsageError('indiquez un seul identifiant de session');
   const [id] = positionals;
   const existed = await withSessionStore(dataDir, async (repository) => {
-    const found = (await repository.getSession(id)) !== undefined;
+    if ((await repository.getSession(id)) === undefined) return false;
     await repository.deleteSession(id);
-    return found;
+    return true;
   });
-  io.out(existed ? `Session supprimee: ${terminalSafe(id)}` : `Aucune session avec l'identifiant ${terminalSafe(id)}`);
+  if (!existed) throw new Error(sessionTexts.noneWithId(terminalSafe(id)));
+  io.out(cliTexts.sessionDeleted(terminalSafe(id)));
   return 0;
 }
 

@@ -1,6 +1,7 @@
 import { parseCommandArgs } from '../args';
 import { dataDirOption, resolveDataDir, withSessionStore } from '../data_dir';
-import { formatFixed } from '../../format/number';
+import { formatFixedComma } from '../../format/number';
+import { perSessionText } from '../../services/statistics_figures';
 import type { Command } from '../io';
 
 /** The four figures of the home screen, over all stored sessions. */
@@ -15,8 +16,8 @@ export const summaryCommand: Command = {
         [
           `Sessions: ${figures.totalSessions}`,
           `Tirs: ${figures.totalShots}`,
-          `Score Moyen: ${formatFixed(figures.averageScore, 1)}`,
-          `Meilleur: ${figures.bestScore}`,
+          `Score Moyen: ${formatFixedComma(figures.averageScore, 1)} (${perSessionText(figures.averagePerShot)})`,
+          `Meilleur: ${figures.bestScore} (${perSessionText(figures.bestPerShot)})`,
         ].join('\n'),
       );
     }

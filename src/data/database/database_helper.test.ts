@@ -11,7 +11,10 @@ let day = 0;
 /** A session made the way the repository makes them, a day later than the previous one. */
 function session(id: string, shotCount: number, changes: Partial<ConstructorParameters<typeof Session>[0]> = {}): Session {
   day += 1;
-  const shots = Array.from({ length: shotCount }, (_, i) => new Shot({ id: `${id}-shot${i}`, x: 0.1 * i, y: 0.5, score: 10 - i, sessionId: '' }));
+  const shots = Array.from(
+    { length: shotCount },
+    (_, i) => new Shot({ id: `${id}-shot${i}`, x: 0.1 * i, y: 0.5, score: 10 - i, sessionId: '' }),
+  );
   return new Session({
     id,
     targetType: TargetType.concentric,
@@ -70,7 +73,16 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
       new Shot({ id: 'c3', x: 0.9, y: 0.1, score: 0, sessionId: '', inner: false, distanceMm: 5e-324 + 300 }),
     ];
     const ringMap = { centerX: 0.51, centerY: 0.49, rx: 1 / 3 + 400, ry: 388.125, angle: -Math.PI / 9, imageWidth: 1024, imageHeight: 768 };
-    const card = session('card', 0, { shots, totalScore: 18, targetId: 'issf-10m-pistol', calibre: 4.5, shootingDistance: 10, ringMap, decimalTotal: 19.2, innerCount: 1 });
+    const card = session('card', 0, {
+      shots,
+      totalScore: 18,
+      targetId: 'issf-10m-pistol',
+      calibre: 4.5,
+      shootingDistance: 10,
+      ringMap,
+      decimalTotal: 19.2,
+      innerCount: 1,
+    });
     await helper.insertSession(card);
     await helper.insertSession(session('even', 2));
     const owned = (s: Session) => [s.toMap(), s.shots.map((shot) => [shot.toString(), shot.hashCode()])];
@@ -78,7 +90,9 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
     expect(owned((await helper.getSession('card'))!)).toEqual(expected);
     const listed = await helper.getAllSessions();
     expect(owned(listed.find((s) => s.id === 'card')!)).toEqual(expected);
-    expect(listed.find((s) => s.id === 'even')?.shots.map((shot) => [shot.decimal, shot.inner, shot.distanceMm])).toEqual(Array(2).fill([undefined, undefined, undefined]));
+    expect(listed.find((s) => s.id === 'even')?.shots.map((shot) => [shot.decimal, shot.inner, shot.distanceMm])).toEqual(
+      Array(2).fill([undefined, undefined, undefined]),
+    );
     expect(await sql.all('SELECT inner_ten FROM shots ORDER BY rowid')).toEqual([1, 0, 0, null, null].map((inner_ten) => ({ inner_ten })));
   });
 
@@ -107,7 +121,14 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
     const good = session('bad', 2);
     const broken = new Session({ ...good, shots: [...good.shots, new Shot({ id: 'nan', x: Number.NaN, y: 0.5, score: 3 })] });
     await expect(helper.insertSession(broken)).rejects.toThrow(/NOT NULL/);
-    expect(await helper.getStatistics()).toEqual({ totalSessions: 0, totalShots: 0, averageScore: 0, bestScore: 0 });
+    expect(await helper.getStatistics()).toEqual({
+      totalSessions: 0,
+      totalShots: 0,
+      averageScore: 0,
+      bestScore: 0,
+      averagePerShot: 0,
+      bestPerShot: 0,
+    });
     await helper.insertSession(session('next', 1));
     expect((await helper.getAllSessions()).map((s) => s.id)).toEqual(['next']);
   });
@@ -136,7 +157,9 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
     await helper.insertSession(session('b', 2, { notes: 'vent' }));
     await helper.insertSession(session('c', 0));
     const again = session('a', 0, { createdAt: LocalDateTime.parse('2027-01-01T00:00:00.000') });
-    const shots = ['z', 'm', 'b'].map((id, i) => new Shot({ id: `a-${id}`, x: 0.1 + i / 3, y: i === 2 ? 5e-324 : 1 / 7, score: i, sessionId: '' }));
+    const shots = ['z', 'm', 'b'].map(
+      (id, i) => new Shot({ id: `a-${id}`, x: 0.1 + i / 3, y: i === 2 ? 5e-324 : 1 / 7, score: i, sessionId: '' }),
+    );
     await helper.insertSession(new Session({ ...again, shots: [...shots, session('x', 2).shots[1]] }));
     await helper.insertSession(session('d', 4, { targetType: TargetType.silhouette }));
 
@@ -162,7 +185,7 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
   it('refuses a shot point it cannot read, naming the column', async () => {
     await helper.insertSession(session('a', 2));
     await sql.run("UPDATE shots SET score = 'dix' WHERE id = 'a-shot1'");
-    await expect(helper.getSessionPoints()).rejects.toThrow('Ligne illisible dans shots: score devrait etre un entier, trouve "dix"');
+    await expect(helper.getSessionPoints()).rejects.toThrow('Ligne illisible dans shots: score devrait être un entier, trouvé "dix"');
   });
 
   async function addOrphans(): Promise<void> {
@@ -184,7 +207,10 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
       ['o1', 'only'],
       ['o2', 'only'],
     ]);
-    expect((await helper.getSessionPoints()).map((s) => [s.id, s.shots.length])).toEqual([['other', 1], ['only', 3]]);
+    expect((await helper.getSessionPoints()).map((s) => [s.id, s.shots.length])).toEqual([
+      ['other', 1],
+      ['only', 3],
+    ]);
   });
 
   it('gives unowned shot rows to the only session in the statistics too', async () => {
@@ -205,11 +231,26 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
     expect(await sql.all("SELECT id FROM shots WHERE session_id = ''")).toHaveLength(2);
   });
 
-  it('sums up an empty database and one with sessions', async () => {
-    expect(await helper.getStatistics()).toEqual({ totalSessions: 0, totalShots: 0, averageScore: 0, bestScore: 0 });
-    await helper.insertSession(session('a', 5, { totalScore: 50 }));
-    await helper.insertSession(session('b', 7, { totalScore: 75 }));
-    expect(await helper.getStatistics()).toEqual({ totalSessions: 2, totalShots: 12, averageScore: 62.5, bestScore: 75 });
+  it('sums up an empty database and one with sessions, per session and per shot', async () => {
+    expect(await helper.getStatistics()).toEqual({
+      totalSessions: 0,
+      totalShots: 0,
+      averageScore: 0,
+      bestScore: 0,
+      averagePerShot: 0,
+      bestPerShot: 0,
+    });
+    // Eighteen impacts on a five-hole card have the best total; five good shots the best per shot.
+    await helper.insertSession(session('a', 5, { totalScore: 48 }));
+    await helper.insertSession(session('b', 18, { totalScore: 120 }));
+    expect(await helper.getStatistics()).toEqual({
+      totalSessions: 2,
+      totalShots: 23,
+      averageScore: 84,
+      bestScore: 120,
+      averagePerShot: 168 / 23,
+      bestPerShot: 9.6,
+    });
   });
 
   it('deletes a session with its shot rows, and nothing for an unknown id', async () => {
@@ -224,10 +265,10 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
   it('passes a row it cannot read to the caller, whole', async () => {
     await helper.insertSession(session('a', 1));
     await sql.run("UPDATE sessions SET created_at = 'hier soir' WHERE id = 'a'");
-    await expect(helper.getAllSessions()).rejects.toThrow('created_at devrait etre une date ISO-8601, trouve "hier soir"');
+    await expect(helper.getAllSessions()).rejects.toThrow('created_at devrait être une date ISO-8601, trouvé "hier soir"');
     await sql.run("UPDATE sessions SET created_at = '2026-01-01T00:00:00.000' WHERE id = 'a'");
     await sql.run("UPDATE shots SET score = 'dix'");
-    await expect(helper.getSession('a')).rejects.toThrow('score devrait etre un entier, trouve "dix"');
+    await expect(helper.getSession('a')).rejects.toThrow('score devrait être un entier, trouvé "dix"');
   });
 
   it('opens once when the first calls arrive together, and runs a save without interleaving', async () => {
@@ -248,8 +289,12 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
     const old = await open(path);
     for (const statement of oldSchema(version)) await old.exec(statement);
     const ringRadii = version === 2 ? ", '[0.2,0.6,1]'" : '';
-    await old.run(`INSERT INTO sessions VALUES ('old', 'concentric', '/documents/target_images/old.jpg', 19, 0.125, 0.5, 0.5, '2025-06-01T10:00:00.000', 'avant', 0.5, 0.5, 0.4${ringRadii})`);
-    await old.run(`INSERT INTO sessions VALUES ('sil', 'silhouette', '/documents/target_images/sil.jpg', 0, NULL, NULL, NULL, '2025-06-02T10:00:00.000', NULL, NULL, NULL, NULL${version === 2 ? ', NULL' : ''})`);
+    await old.run(
+      `INSERT INTO sessions VALUES ('old', 'concentric', '/documents/target_images/old.jpg', 19, 0.125, 0.5, 0.5, '2025-06-01T10:00:00.000', 'avant', 0.5, 0.5, 0.4${ringRadii})`,
+    );
+    await old.run(
+      `INSERT INTO sessions VALUES ('sil', 'silhouette', '/documents/target_images/sil.jpg', 0, NULL, NULL, NULL, '2025-06-02T10:00:00.000', NULL, NULL, NULL, NULL${version === 2 ? ', NULL' : ''})`,
+    );
     await old.run("INSERT INTO shots VALUES ('old-1', 0.5, 0.5, 10, 'old'), ('old-2', 0.55, 0.1, 9, 'old'), ('old-3', 1, 0, 0, 'old')");
     await old.exec(`PRAGMA user_version = ${version}`);
     const rowsBefore = [await old.all('SELECT * FROM sessions ORDER BY rowid'), await old.all('SELECT * FROM shots ORDER BY rowid')];
@@ -262,10 +307,20 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
     expect(await sql.get('PRAGMA user_version')).toEqual({ user_version: 3 });
     const newColumns = { target_id: null, calibre: null, shooting_distance: null, ring_map: null, decimal_total: null, inner_count: null };
     const newShotColumns = { decimal_score: null, inner_ten: null, distance_mm: null };
-    expect(await sql.all('SELECT * FROM sessions ORDER BY rowid')).toEqual(rowsBefore[0].map((row) => ({ ring_radii: null, ...row, ...newColumns })));
+    expect(await sql.all('SELECT * FROM sessions ORDER BY rowid')).toEqual(
+      rowsBefore[0].map((row) => ({ ring_radii: null, ...row, ...newColumns })),
+    );
     expect(await sql.all('SELECT * FROM shots ORDER BY rowid')).toEqual(rowsBefore[1].map((row) => ({ ...row, ...newShotColumns })));
     const [sil, old1] = await upgraded.getAllSessions();
-    expect([old1.id, old1.totalScore, old1.notes, old1.groupingDiameter, old1.ringRadii, old1.targetId, old1.ringMap]).toEqual(['old', 19, 'avant', 0.125, version === 2 ? [0.2, 0.6, 1] : undefined, undefined, undefined]);
+    expect([old1.id, old1.totalScore, old1.notes, old1.groupingDiameter, old1.ringRadii, old1.targetId, old1.ringMap]).toEqual([
+      'old',
+      19,
+      'avant',
+      0.125,
+      version === 2 ? [0.2, 0.6, 1] : undefined,
+      undefined,
+      undefined,
+    ]);
     expect(old1.shots.map(String)).toEqual([
       'Shot(id: old-1, x: 0.5, y: 0.5, score: 10, sessionId: old)',
       'Shot(id: old-2, x: 0.55, y: 0.1, score: 9, sessionId: old)',
@@ -291,8 +346,8 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
       const text = new TextEncoder().encode('liste de courses: cartouches, cibles, lunettes\n'.repeat(200));
       await files.writeFile(path, text);
       const broken = new DatabaseHelper(files, open);
-      await expect(broken.getAllSessions()).rejects.toThrow(`Le fichier ${path} n'est pas une base de donnees SQLite`);
-      await expect(broken.getStatistics()).rejects.toThrow("n'est pas une base de donnees SQLite");
+      await expect(broken.getAllSessions()).rejects.toThrow(`Le fichier ${path} n'est pas une base de données SQLite`);
+      await expect(broken.getStatistics()).rejects.toThrow("n'est pas une base de données SQLite");
       expect(await files.readFile(path)).toEqual(text);
     });
 
@@ -304,9 +359,9 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
       const before = fileState(path);
       const newer = new DatabaseHelper(data.files, open);
       await expect(newer.getAllSessions()).rejects.toThrow(
-        "La base de donnees vient d'une version plus recente de Pexan (version 99 du schema, celle-ci connait la version 3): mettez Pexan a jour pour l'ouvrir",
+        "La base de données vient d'une version plus récente de Pexan (version 99 du schéma, celle-ci connaît la version 3): mettez Pexan à jour pour l'ouvrir",
       );
-      await expect(newer.insertSession(session('never', 1))).rejects.toThrow('version plus recente');
+      await expect(newer.insertSession(session('never', 1))).rejects.toThrow('version plus récente');
       expect(fileState(path)).toEqual(before);
       expect(listFolder(await data.files.databasesDirectory())).toEqual(['pexan_targets.db']);
     });
@@ -317,7 +372,7 @@ describe.each(sqlDrivers)('DatabaseHelper on %s', (driver, open) => {
       const path = joinPath(await data.files.databasesDirectory(), 'pexan_targets.db');
       damageFile(path, 4096); // every page after the first: the tables' own
       const damaged = new DatabaseHelper(data.files, open);
-      await expect(damaged.getAllSessions()).rejects.toThrow(/^La base de donnees est endommagee \(database disk image is malformed\)$/);
+      await expect(damaged.getAllSessions()).rejects.toThrow(/^La base de données est endommagée \(database disk image is malformed\)$/);
       await expect(damaged.getAllSessions()).rejects.toMatchObject({ code: 'SQLITE_CORRUPT' });
     });
   }

@@ -17,7 +17,12 @@ export interface SessionSummary {
   totalShots: number;
   /** Mean of the session totals (not of the shots); 0.0 without sessions. */
   averageScore: number;
+  /** Best session total; a session of more shots than the card's holes can top it. */
   bestScore: number;
+  /** Mean score of one shot over every stored shot; 0 without shots. */
+  averagePerShot: number;
+  /** Best mean score per shot of one session (total / shots); 0 without shots. */
+  bestPerShot: number;
 }
 
 const schema = [
@@ -61,7 +66,9 @@ const schema = [
 const upgrades: Record<number, readonly string[]> = {
   2: ['ALTER TABLE sessions ADD COLUMN ring_radii TEXT'],
   3: [
-    ...['target_id TEXT', 'calibre REAL', 'shooting_distance REAL', 'ring_map TEXT', 'decimal_total REAL', 'inner_count INTEGER'].map((column) => `ALTER TABLE sessions ADD COLUMN ${column}`),
+    ...['target_id TEXT', 'calibre REAL', 'shooting_distance REAL', 'ring_map TEXT', 'decimal_total REAL', 'inner_count INTEGER'].map(
+      (column) => `ALTER TABLE sessions ADD COLUMN ${column}`,
+    ),
     ...['decimal_score REAL', 'inner_ten INTEGER', 'distance_mm REAL'].map((column) => `ALTER TABLE shots ADD COLUMN ${column}`),
   ],
 };
@@ -77,7 +84,8 @@ const shotsJsonColumn =
   '(SELECT json_group_array(json_array(id, x, y, score, decimal_score, inner_ten, distance_mm) ORDER BY rowid) FROM shots WHERE session_id = sessions.id) AS shots_json';
 const shotsOfSql = 'SELECT * FROM shots WHERE session_id = ?';
 // A session's shots as [[x, y, score], ...] in row order, the statistics' part of `shotsJsonColumn`.
-const pointsJsonColumn = '(SELECT json_group_array(json_array(x, y, score) ORDER BY rowid) FROM shots WHERE session_id = sessions.id) AS points_json';
+const pointsJsonColumn =
+  '(SELECT json_group_array(json_array(x, y, score) ORDER BY rowid) FROM shots WHERE session_id = sessions.id) AS points_json';
 
 /** A shot to add whose id a stored session's shot has: ids are unique across sessions. */
 export class StoredShotError extends Error {
@@ -87,7 +95,7 @@ export class StoredShotError extends Error {
     readonly sessionId: string,
     readonly storedSessionId: string,
   ) {
-    super(`le tir ${shotId} de la session ${sessionId} est deja enregistre, dans la session ${storedSessionId}`);
+    super(`le tir ${shotId} de la session ${sessionId} est déjà enregistré, dans la session ${storedSessionId}`);
   }
 }
 
@@ -178,7 +186,10 @@ export class DatabaseHelper {
             continue;
           }
           const row = session.toMap();
-          await tx.run(insertNewSessionSql, sessionColumns.map((column) => row[column]));
+          await tx.run(
+            insertNewSessionSql,
+            sessionColumns.map((column) => row[column]),
+          );
           for (const shot of session.shots) {
             const owner = await tx.get('SELECT session_id FROM shots WHERE id = ?', [shot.id]);
             if (owner) throw new StoredShotError(shot.id, session.id, String(owner.session_id));
@@ -245,11 +256,18 @@ export class DatabaseHelper {
     const totalShots = firstValue(await db.get('SELECT COUNT(*) FROM shots'));
     const average = await db.get('SELECT AVG(total_score) as avg FROM sessions');
     const best = firstValue(await db.get('SELECT MAX(total_score) FROM sessions'));
+    // Per shot from the sessions' totals, as the totals above: a session's shots add up to it.
+    const perShot = await db.get(
+      `SELECT SUM(s.total_score) * 1.0 / SUM(c.n) AS average, MAX(s.total_score * 1.0 / c.n) AS best
+       FROM sessions s JOIN (SELECT session_id, COUNT(*) AS n FROM shots GROUP BY session_id) c ON c.session_id = s.id`,
+    );
     return {
       totalSessions: Number(totalSessions ?? 0),
       totalShots: Number(totalShots ?? 0),
       averageScore: Number(average?.avg ?? 0),
       bestScore: Number(best ?? 0),
+      averagePerShot: Number(perShot?.average ?? 0),
+      bestPerShot: Number(perShot?.best ?? 0),
     };
   }
 
@@ -312,7 +330,7 @@ async function ownOrphanShots(db: SqlStatements, sessionId: SqlValue): Promise<b
  */
 function newerSchema(version: number): Error {
   return new Error(
-    `La base de donnees vient d'une version plus recente de Pexan (version ${version} du schema, celle-ci connait la version ${schemaVersion}): mettez Pexan a jour pour l'ouvrir`,
+    `La base de données vient d'une version plus récente de Pexan (version ${version} du schéma, celle-ci connaît la version ${schemaVersion}): mettez Pexan à jour pour l'ouvrir`,
   );
 }
 

@@ -6,7 +6,7 @@ export type Row = Readonly<Record<string, unknown>>;
 
 export class RowFormatError extends Error {
   constructor(table: string, column: string, expected: string, value: unknown) {
-    super(`Ligne illisible dans ${table}: ${column} devrait etre ${expected}, trouve ${describe(value)}`);
+    super(`Ligne illisible dans ${table}: ${column} devrait être ${expected}, trouvé ${describe(value)}`);
     this.name = 'RowFormatError';
   }
 }

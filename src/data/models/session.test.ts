@@ -5,7 +5,14 @@ import { Shot } from './shot';
 import { TargetType } from './target_type';
 
 const createdAt = LocalDateTime.fromDate(new Date(2026, 11, 19, 23, 50, 7, 42), 305);
-const bare = new Session({ id: 's1', targetType: TargetType.concentric, imagePath: '/documents/target_images/a.jpg', shots: [], totalScore: 0, createdAt });
+const bare = new Session({
+  id: 's1',
+  targetType: TargetType.concentric,
+  imagePath: '/documents/target_images/a.jpg',
+  shots: [],
+  totalScore: 0,
+  createdAt,
+});
 const row = bare.toMap();
 const cardMap = { centerX: 0.5, centerY: 0.48, rx: 410.25, ry: 380.5, angle: -0.3490658503988659, imageWidth: 1024, imageHeight: 1024 };
 
@@ -94,25 +101,33 @@ describe('Session rows', () => {
   });
 
   it.each([
-    ['a missing id', { id: undefined }, 'id devrait etre un texte, trouve rien'],
-    ['a number as image path', { image_path: 3 }, 'image_path devrait etre un texte, trouve 3'],
-    ['a text total', { total_score: '62' }, 'total_score devrait etre un entier, trouve "62"'],
-    ['a fractional total', { total_score: 6.5 }, 'total_score devrait etre un entier, trouve 6.5'],
-    ['a text diameter', { grouping_diameter: 'wide' }, 'grouping_diameter devrait etre un nombre ou null'],
-    ['a date that does not parse', { created_at: '19/12/2026 23:50' }, 'created_at devrait etre une date ISO-8601, trouve "19/12/2026 23:50"'],
-    ['an impossible day', { created_at: '2026-02-30T10:00:00.000' }, 'created_at devrait etre une date ISO-8601'],
-    ['a number as notes', { notes: 12 }, 'notes devrait etre un texte ou null, trouve 12'],
-    ['ring radii that are no JSON', { ring_radii: '0.1;0.2' }, 'ring_radii devrait etre une liste JSON de nombres, trouve "0.1;0.2"'],
-    ['ring radii holding a text', { ring_radii: '[0.5,"1"]' }, 'ring_radii devrait etre une liste JSON de nombres'],
-    ['an empty ring-radius list', { ring_radii: '[]' }, 'ring_radii devrait etre une liste JSON de nombres'],
-    ['ring radii as an object', { ring_radii: '{"0":0.5}' }, 'ring_radii devrait etre une liste JSON de nombres'],
-    ['a target id no version knows', { target_id: 'issf-300m-rifle' }, 'target_id devrait etre une cible connue, trouve "issf-300m-rifle"'],
-    ['a number as target id', { target_id: 3 }, 'target_id devrait etre un texte ou null, trouve 3'],
-    ['a text calibre', { calibre: '4.5' }, 'calibre devrait etre un nombre ou null, trouve "4.5"'],
-    ['a fractional inner count', { inner_count: 2.5 }, 'inner_count devrait etre un entier ou null, trouve 2.5'],
-    ['a ring map that is no JSON', { ring_map: 'centre 0.5' }, 'ring_map devrait etre une carte des anneaux en JSON'],
-    ['a ring map without its angle', { ring_map: JSON.stringify({ ...cardMap, angle: undefined }) }, 'ring_map devrait etre une carte des anneaux en JSON'],
-    ['a ring map of no size', { ring_map: JSON.stringify({ ...cardMap, rx: 0 }) }, 'ring_map devrait etre une carte des anneaux en JSON'],
+    ['a missing id', { id: undefined }, 'id devrait être un texte, trouvé rien'],
+    ['a number as image path', { image_path: 3 }, 'image_path devrait être un texte, trouvé 3'],
+    ['a text total', { total_score: '62' }, 'total_score devrait être un entier, trouvé "62"'],
+    ['a fractional total', { total_score: 6.5 }, 'total_score devrait être un entier, trouvé 6.5'],
+    ['a text diameter', { grouping_diameter: 'wide' }, 'grouping_diameter devrait être un nombre ou null'],
+    [
+      'a date that does not parse',
+      { created_at: '19/12/2026 23:50' },
+      'created_at devrait être une date ISO-8601, trouvé "19/12/2026 23:50"',
+    ],
+    ['an impossible day', { created_at: '2026-02-30T10:00:00.000' }, 'created_at devrait être une date ISO-8601'],
+    ['a number as notes', { notes: 12 }, 'notes devrait être un texte ou null, trouvé 12'],
+    ['ring radii that are no JSON', { ring_radii: '0.1;0.2' }, 'ring_radii devrait être une liste JSON de nombres, trouvé "0.1;0.2"'],
+    ['ring radii holding a text', { ring_radii: '[0.5,"1"]' }, 'ring_radii devrait être une liste JSON de nombres'],
+    ['an empty ring-radius list', { ring_radii: '[]' }, 'ring_radii devrait être une liste JSON de nombres'],
+    ['ring radii as an object', { ring_radii: '{"0":0.5}' }, 'ring_radii devrait être une liste JSON de nombres'],
+    ['a target id no version knows', { target_id: 'issf-300m-rifle' }, 'target_id devrait être une cible connue, trouvé "issf-300m-rifle"'],
+    ['a number as target id', { target_id: 3 }, 'target_id devrait être un texte ou null, trouvé 3'],
+    ['a text calibre', { calibre: '4.5' }, 'calibre devrait être un nombre ou null, trouvé "4.5"'],
+    ['a fractional inner count', { inner_count: 2.5 }, 'inner_count devrait être un entier ou null, trouvé 2.5'],
+    ['a ring map that is no JSON', { ring_map: 'centre 0.5' }, 'ring_map devrait être une carte des anneaux en JSON'],
+    [
+      'a ring map without its angle',
+      { ring_map: JSON.stringify({ ...cardMap, angle: undefined }) },
+      'ring_map devrait être une carte des anneaux en JSON',
+    ],
+    ['a ring map of no size', { ring_map: JSON.stringify({ ...cardMap, rx: 0 }) }, 'ring_map devrait être une carte des anneaux en JSON'],
   ])('refuses a row with %s', (_, change, message) => {
     expect(() => Session.fromMap({ ...row, ...change }, [])).toThrow(message);
   });
@@ -132,23 +147,43 @@ describe('Shot rows', () => {
   });
 
   it('reads the card columns, and their absence as a shot of the even rings', () => {
-    const card = Shot.fromMap({ id: 'h1', x: 0.5, y: 0.25, score: 10, session_id: 's1', decimal_score: 10.4, inner_ten: 1, distance_mm: 1.875 });
+    const card = Shot.fromMap({
+      id: 'h1',
+      x: 0.5,
+      y: 0.25,
+      score: 10,
+      session_id: 's1',
+      decimal_score: 10.4,
+      inner_ten: 1,
+      distance_mm: 1.875,
+    });
     expect([card.decimal, card.inner, card.distanceMm]).toEqual([10.4, true, 1.875]);
     expect(Shot.fromMap({ ...card.cardColumns(), id: 'h1', x: 0.5, y: 0.25, score: 10, session_id: 's1' }).equals(card)).toBe(true);
-    expect(Shot.fromMap({ id: 'h1', x: 0.5, y: 0.25, score: 10, session_id: 's1', decimal_score: null, inner_ten: 0n, distance_mm: 3 }).inner).toBe(false);
-    const even = Shot.fromMap({ id: 'h2', x: 0.5, y: 0.25, score: 7, session_id: 's1', decimal_score: null, inner_ten: null, distance_mm: null });
+    expect(
+      Shot.fromMap({ id: 'h1', x: 0.5, y: 0.25, score: 10, session_id: 's1', decimal_score: null, inner_ten: 0n, distance_mm: 3 }).inner,
+    ).toBe(false);
+    const even = Shot.fromMap({
+      id: 'h2',
+      x: 0.5,
+      y: 0.25,
+      score: 7,
+      session_id: 's1',
+      decimal_score: null,
+      inner_ten: null,
+      distance_mm: null,
+    });
     expect(even.cardColumns()).toEqual({ decimal_score: null, inner_ten: null, distance_mm: null });
     expect(even.toString()).toBe('Shot(id: h2, x: 0.5, y: 0.25, score: 7, sessionId: s1)');
   });
 
   it.each([
-    [{ x: null }, 'x devrait etre un nombre, trouve null'],
-    [{ score: 7.5 }, 'score devrait etre un entier'],
-    [{ session_id: null }, 'session_id devrait etre un texte'],
-    [{ inner_ten: 2 }, 'inner_ten devrait etre 0, 1 ou null, trouve 2'],
-    [{ inner_ten: 'X' }, 'inner_ten devrait etre 0, 1 ou null, trouve "X"'],
-    [{ decimal_score: 'dix' }, 'decimal_score devrait etre un nombre ou null'],
-    [{ distance_mm: Number.NaN }, 'distance_mm devrait etre un nombre ou null, trouve NaN'],
+    [{ x: null }, 'x devrait être un nombre, trouvé null'],
+    [{ score: 7.5 }, 'score devrait être un entier'],
+    [{ session_id: null }, 'session_id devrait être un texte'],
+    [{ inner_ten: 2 }, 'inner_ten devrait être 0, 1 ou null, trouvé 2'],
+    [{ inner_ten: 'X' }, 'inner_ten devrait être 0, 1 ou null, trouvé "X"'],
+    [{ decimal_score: 'dix' }, 'decimal_score devrait être un nombre ou null'],
+    [{ distance_mm: Number.NaN }, 'distance_mm devrait être un nombre ou null, trouvé NaN'],
   ])('refuses %j', (change, message) => {
     expect(() => Shot.fromMap({ id: 'h1', x: 0.5, y: 0.5, score: 8, session_id: 's1', ...change })).toThrow(message);
   });

@@ -33,9 +33,7 @@ describe('Shot', () => {
   });
 
   it('writes its text form with shortest reals and null for no owner', () => {
-    expect(new Shot({ id: 'a1', x: 0.25, y: 0.5, score: 9 }).toString()).toBe(
-      'Shot(id: a1, x: 0.25, y: 0.5, score: 9, sessionId: null)',
-    );
+    expect(new Shot({ id: 'a1', x: 0.25, y: 0.5, score: 9 }).toString()).toBe('Shot(id: a1, x: 0.25, y: 0.5, score: 9, sessionId: null)');
     expect(new Shot({ id: 'z', x: 1, y: 0, score: 0, sessionId: '' }).toString()).toBe(
       'Shot(id: z, x: 1.0, y: 0.0, score: 0, sessionId: )',
     );

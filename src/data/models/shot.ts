@@ -25,7 +25,15 @@ export type ShotPoint = Pick<ShotFields, 'x' | 'y' | 'score'>;
 
 /** The position and score read from the shots table's columns, checked as `Shot.fromMap` checks them. */
 export function shotPoint(x: unknown, y: unknown, score: unknown): ShotPoint {
-  if (typeof x === 'number' && Number.isFinite(x) && typeof y === 'number' && Number.isFinite(y) && typeof score === 'number' && Number.isSafeInteger(score)) return { x, y, score };
+  if (
+    typeof x === 'number' &&
+    Number.isFinite(x) &&
+    typeof y === 'number' &&
+    Number.isFinite(y) &&
+    typeof score === 'number' &&
+    Number.isSafeInteger(score)
+  )
+    return { x, y, score };
   // The checks once more, for their error naming the column.
   const row = { x, y, score };
   return { x: readReal(row, 'shots', 'x'), y: readReal(row, 'shots', 'y'), score: readInteger(row, 'shots', 'score') };

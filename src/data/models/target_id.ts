@@ -5,7 +5,13 @@
  */
 export type TargetId = 'even' | 'issf-10m-rifle' | 'issf-10m-pistol' | 'issf-50m-rifle' | 'issf-25m-pistol';
 
-export const targetIds: readonly TargetId[] = Object.freeze(['even', 'issf-10m-rifle', 'issf-10m-pistol', 'issf-50m-rifle', 'issf-25m-pistol']);
+export const targetIds: readonly TargetId[] = Object.freeze([
+  'even',
+  'issf-10m-rifle',
+  'issf-10m-pistol',
+  'issf-50m-rifle',
+  'issf-25m-pistol',
+]);
 
 /** The default target: the framing's even rings. */
 export const defaultTargetId: TargetId = 'even';

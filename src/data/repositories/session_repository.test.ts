@@ -30,7 +30,17 @@ describe.each(sqlDrivers)('SessionRepository on %s', (driver, open) => {
     repository = new SessionRepository({ database, files: data.files, uuid: nodeUuid, log: (line) => logged.push(line) });
     source = joinPath(await data.files.temporaryDirectory(), 'cropped_1.jpg');
     await data.files.writeFile(source, photo);
-    args = { imagePath: source, shots: freshShots(), totalScore: 25, groupingCenterX: 0.45, groupingCenterY: 0.55, groupingDiameter: 0.3, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 };
+    args = {
+      imagePath: source,
+      shots: freshShots(),
+      totalScore: 25,
+      groupingCenterX: 0.45,
+      groupingCenterY: 0.55,
+      groupingDiameter: 0.3,
+      targetCenterX: 0.5,
+      targetCenterY: 0.5,
+      targetRadius: 0.4,
+    };
   });
   afterEach(async () => {
     await (await database.database).close();
@@ -62,7 +72,13 @@ describe.each(sqlDrivers)('SessionRepository on %s', (driver, open) => {
       expect(session.imagePath).not.toContain(session.id);
       expect(await data.files.readFile(session.imagePath)).toEqual(photo);
     }
-    expect(first).toMatchObject({ targetType: TargetType.concentric, totalScore: 25, notes: 'matin', groupingDiameter: 0.3, targetRadius: 0.4 });
+    expect(first).toMatchObject({
+      targetType: TargetType.concentric,
+      totalScore: 25,
+      notes: 'matin',
+      groupingDiameter: 0.3,
+      targetRadius: 0.4,
+    });
     expect(second.notes).toBeUndefined();
     expect(first.shots).toBe(args.shots);
     const back = await repository.getSession(first.id);
@@ -76,17 +92,34 @@ describe.each(sqlDrivers)('SessionRepository on %s', (driver, open) => {
       new Shot({ id: nodeUuid(), x: 0.6, y: 0.4, score: 7, sessionId: '', decimal: 7.2, inner: false, distanceMm: 60.5 }),
     ];
     const ringMap = { centerX: 0.5, centerY: 0.5, rx: 420, ry: 390, angle: 0.2, imageWidth: 1024, imageHeight: 1024 };
-    const card = await repository.createSession({ ...args, shots, totalScore: 17, targetId: 'issf-10m-pistol', calibre: 4.5, shootingDistance: 10, ringMap, decimalTotal: 17.8, innerCount: 1 });
+    const card = await repository.createSession({
+      ...args,
+      shots,
+      totalScore: 17,
+      targetId: 'issf-10m-pistol',
+      calibre: 4.5,
+      shootingDistance: 10,
+      ringMap,
+      decimalTotal: 17.8,
+      innerCount: 1,
+    });
     const back = await repository.getSession(card.id);
     expect(back?.toMap()).toEqual(card.toMap());
-    expect(back).toMatchObject({ targetId: 'issf-10m-pistol', calibre: 4.5, shootingDistance: 10, ringMap, decimalTotal: 17.8, innerCount: 1 });
+    expect(back).toMatchObject({
+      targetId: 'issf-10m-pistol',
+      calibre: 4.5,
+      shootingDistance: 10,
+      ringMap,
+      decimalTotal: 17.8,
+      innerCount: 1,
+    });
     expect(back?.shots.map((shot) => [shot.decimal, shot.inner, shot.distanceMm])).toEqual([
       [10.6, true, 1.25],
       [7.2, false, 60.5],
     ]);
     const even = await repository.createSession({ ...args, shots: freshShots(), targetId: 'even' });
     expect((await repository.getSession(even.id))?.targetId).toBeUndefined();
-    expect(await repository.getStatistics()).toEqual({ totalSessions: 2, totalShots: 5, averageScore: 21, bestScore: 25 });
+    expect(await repository.getStatistics()).toMatchObject({ totalSessions: 2, totalShots: 5, averageScore: 21, bestScore: 25 });
   });
 
   it('names the copy of a source without extension by the bare UUID', async () => {
@@ -107,7 +140,14 @@ describe.each(sqlDrivers)('SessionRepository on %s', (driver, open) => {
     await expect(repository.createSession({ ...args, shots: broken })).rejects.toThrow(/NOT NULL/);
     expect(await imageNames()).toEqual([]);
     expect(await markerNames()).toEqual([]);
-    expect(await repository.getStatistics()).toEqual({ totalSessions: 0, totalShots: 0, averageScore: 0, bestScore: 0 });
+    expect(await repository.getStatistics()).toEqual({
+      totalSessions: 0,
+      totalShots: 0,
+      averageScore: 0,
+      bestScore: 0,
+      averagePerShot: 0,
+      bestPerShot: 0,
+    });
   });
 
   it('lists by target type and passes the summary on', async () => {
@@ -115,7 +155,7 @@ describe.each(sqlDrivers)('SessionRepository on %s', (driver, open) => {
     expect((await repository.getAllSessions()).map((s) => s.id)).toEqual([saved.id]);
     expect((await repository.getAllSessions({ targetType: TargetType.concentric })).map((s) => s.id)).toEqual([saved.id]);
     expect(await repository.getAllSessions({ targetType: TargetType.silhouette })).toEqual([]);
-    expect(await repository.getStatistics()).toEqual({ totalSessions: 1, totalShots: 3, averageScore: 25, bestScore: 25 });
+    expect(await repository.getStatistics()).toMatchObject({ totalSessions: 1, totalShots: 3, averageScore: 25, bestScore: 25 });
   });
 
   it('deletes a session with its image, and does nothing for an unknown id', async () => {
@@ -180,7 +220,13 @@ describe.each(sqlDrivers)('SessionRepository on %s', (driver, open) => {
 
       const owner = { id: 'me', isRunning: (id: string) => id === 'busy' };
       database = new DatabaseHelper(data.files, open); // the next start's
-      const next = new SessionRepository({ database, files: data.files, uuid: nodeUuid, log: (line) => logged.push(line), saveOwner: owner });
+      const next = new SessionRepository({
+        database,
+        files: data.files,
+        uuid: nodeUuid,
+        log: (line) => logged.push(line),
+        saveOwner: owner,
+      });
       expect((await next.getAllSessions()).map((session) => session.id)).toEqual([stored.id]);
       expect(await imageNames()).toEqual([name(stored.imagePath), name(running)].sort());
       expect(await markerNames()).toEqual([name(running)]);

@@ -1,4 +1,14 @@
-import { isAlreadyThere, joinPath, soleSaveOwner, systemClock, type Clock, type FilesPort, type LogSink, type SaveOwner, type UuidGenerator } from '../../ports';
+import {
+  isAlreadyThere,
+  joinPath,
+  soleSaveOwner,
+  systemClock,
+  type Clock,
+  type FilesPort,
+  type LogSink,
+  type SaveOwner,
+  type UuidGenerator,
+} from '../../ports';
 import { StoredShotError, type DatabaseHelper, type SessionSummary } from '../database/database_helper';
 import { LocalDateTime } from '../models/local_date_time';
 import { Session, type SessionPoints } from '../models/session';
@@ -104,7 +114,9 @@ export class SessionRepository {
       await this.database.insertSession(session);
     } catch (error) {
       // No row points at the copy: remove it, then report the insert's own failure.
-      await this.files.deleteFile(imagePath).catch((cleanup: unknown) => this.log(`Image copy not removed: ${imagePath}: ${errorText(cleanup)}`));
+      await this.files
+        .deleteFile(imagePath)
+        .catch((cleanup: unknown) => this.log(`Image copy not removed: ${imagePath}: ${errorText(cleanup)}`));
       await this.unmark(imagePath);
       throw error;
     }
@@ -145,7 +157,12 @@ export class SessionRepository {
     const stored = await this.database.getSession(id);
     const image = stored && imageLocation(stored.imagePath, await this.imagesFolder());
     const owned = image?.owned === true;
-    const marked = owned && (await this.mark(image.path).then(() => true, (error: unknown) => (this.log(`Deletion of ${id} not marked: ${errorText(error)}`), false)));
+    const marked =
+      owned &&
+      (await this.mark(image.path).then(
+        () => true,
+        (error: unknown) => (this.log(`Deletion of ${id} not marked: ${errorText(error)}`), false),
+      ));
     try {
       await this.database.deleteSession(id);
     } catch (error) {
@@ -214,14 +231,21 @@ export class SessionRepository {
         if (failed) throw failed.reason;
         batch.forEach((entry, i) => {
           const path = (paths[i] as PromiseFulfilledResult<string>).value;
-          sessions.push(new Session({ ...entry.session, imagePath: nameOf(path), shots: entry.session.shots.map((s) => s.copyWith({ sessionId: entry.session.id })) }));
+          sessions.push(
+            new Session({
+              ...entry.session,
+              imagePath: nameOf(path),
+              shots: entry.session.shots.map((s) => s.copyWith({ sessionId: entry.session.id })),
+            }),
+          );
         });
       }
       stored = (await this.database.insertAbsentSessions(sessions)).stored;
     } catch (error) {
       await this.removeCreated([...created.values()]);
       await this.unmarkAll(marked);
-      if (error instanceof StoredShotError) throw new Error(`Restauration refusee: ${error.message}; rien n'a ete ajoute`, { cause: error });
+      if (error instanceof StoredShotError)
+        throw new Error(`Restauration refusée: ${error.message}; rien n'a été ajouté`, { cause: error });
       throw error;
     }
     // Stored by another run between the first look and the transaction: its rows name its own images.
@@ -232,7 +256,9 @@ export class SessionRepository {
       const session = await this.database.getSession(id);
       if (session) stored.set(id, session);
     }
-    const differing = entries.filter((e) => stored.has(e.session.id) && !sameRecord(e.session, stored.get(e.session.id) as Session)).map((e) => e.session.id);
+    const differing = entries
+      .filter((e) => stored.has(e.session.id) && !sameRecord(e.session, stored.get(e.session.id) as Session))
+      .map((e) => e.session.id);
     return { added, alreadyStored: entries.length - added, differing };
   }
 
@@ -266,7 +292,9 @@ export class SessionRepository {
   }
 
   private async removeCreated(paths: readonly string[]): Promise<void> {
-    await inBatches(paths, (path) => this.files.deleteFile(path).catch((cleanup: unknown) => this.log(`Restored image not removed: ${path}: ${errorText(cleanup)}`)));
+    await inBatches(paths, (path) =>
+      this.files.deleteFile(path).catch((cleanup: unknown) => this.log(`Restored image not removed: ${path}: ${errorText(cleanup)}`)),
+    );
   }
 
   private async unmarkAll(paths: readonly string[]): Promise<void> {
@@ -399,7 +427,12 @@ export function imageLocation(stored: string, folder: string): { path: string; o
 
 /** The same record but for where the image is kept. */
 function sameRecord(a: Session, b: Session): boolean {
-  const record = (s: Session) => JSON.stringify({ ...s.toMap(), image_path: '', shots: s.shots.map((shot) => [shot.id, shot.x, shot.y, shot.score, shot.cardColumns()]) });
+  const record = (s: Session) =>
+    JSON.stringify({
+      ...s.toMap(),
+      image_path: '',
+      shots: s.shots.map((shot) => [shot.id, shot.x, shot.y, shot.score, shot.cardColumns()]),
+    });
   return record(a) === record(b);
 }
 
@@ -428,4 +461,7 @@ function errorText(error: unknown): string {
 }
 
 /** What screens use of the repository; the browser's worker-backed client offers the same. */
-export type SessionStore = Pick<SessionRepository, 'createSession' | 'getSession' | 'getAllSessions' | 'deleteSession' | 'getStatistics' | 'importSessions'>;
+export type SessionStore = Pick<
+  SessionRepository,
+  'createSession' | 'getSession' | 'getAllSessions' | 'deleteSession' | 'getStatistics' | 'importSessions'
+>;

@@ -48,7 +48,14 @@ function observed(controller: AnalysisController) {
 /** A plain white JPEG of the given size: a real file with no impacts on it. */
 async function blankImage(width: number, height: number, name = `blank_${width}x${height}.jpg`, orientation?: number): Promise<string> {
   const path = joinPath(dataDir, name);
-  await files.writeFile(path, await encodeJpeg(makeImage(width, height, () => [255, 255, 255]), 90, orientation));
+  await files.writeFile(
+    path,
+    await encodeJpeg(
+      makeImage(width, height, () => [255, 255, 255]),
+      90,
+      orientation,
+    ),
+  );
   return path;
 }
 
@@ -157,7 +164,11 @@ describe('analyzeImage', () => {
 
   it("shows the detection's own error text when detection returns its error form", async () => {
     const controller = new AnalysisController(
-      services({ targetDetector: { detectTargetWithRadii: async () => ({ result: TargetDetectionResult.error('Erreur de detection: panne'), radii: [] }) } }),
+      services({
+        targetDetector: {
+          detectTargetWithRadii: async () => ({ result: TargetDetectionResult.error('Erreur de detection: panne'), radii: [] }),
+        },
+      }),
     );
     await controller.analyzeImage(await blankImage(32, 32));
     expect(controller.state).toBe(AnalysisState.error);
@@ -317,7 +328,9 @@ describe('editing the shots', () => {
     // The same calibration again, its radii a new list of the same values: the same objects.
     const held = [controller.shots, controller.ringRadii, controller.targetCircle, controller.scoreResult, controller.groupingResult];
     controller.adjustTargetPosition(0.5, 0.5, 0.4, 3, { ringRadii: [0.2, 0.5, 1.0] });
-    [controller.shots, controller.ringRadii, controller.targetCircle, controller.scoreResult, controller.groupingResult].forEach((now, i) => expect(now).toBe(held[i]));
+    [controller.shots, controller.ringRadii, controller.targetCircle, controller.scoreResult, controller.groupingResult].forEach((now, i) =>
+      expect(now).toBe(held[i]),
+    );
     // A new shot: a new list and grouping, the shot before it the same object.
     controller.addShot(0.55, 0.5);
     expect(controller.shots).not.toBe(shots);
@@ -519,7 +532,13 @@ describe('restoreAnalysis', () => {
     expect(seen).toEqual(['loading', 'success']);
     expect(detections).toBe(0);
     expect(controller.imageAspectRatio).toBe(2);
-    expect([controller.centerX, controller.centerY, controller.targetRadius, controller.ringCount, controller.ringRadii]).toEqual([0.6, 0.5, 0.2, 4, [0.1, 0.3, 0.6, 1]]);
+    expect([controller.centerX, controller.centerY, controller.targetRadius, controller.ringCount, controller.ringRadii]).toEqual([
+      0.6,
+      0.5,
+      0.2,
+      4,
+      [0.1, 0.3, 0.6, 1],
+    ]);
     // 0.02 of the width on a 2:1 image is 0.04 of the height: 0.2 of the radius, the second
     // ring; the kept score (3) is replaced by it, so that the shot and the total agree.
     expect(controller.shots.map((s) => [s.id, s.x, s.y, s.score])).toEqual([['kept', 0.62, 0.5, 9]]);
@@ -561,7 +580,9 @@ describe('on a printed card', () => {
     const detector = world.services.targetDetector;
     const counter = { detections: 0 };
     const controller = new AnalysisController(
-      services({ targetDetector: { detectTargetWithRadii: (path, kind) => (counter.detections++, detector.detectTargetWithRadii(path, kind)) } }),
+      services({
+        targetDetector: { detectTargetWithRadii: (path, kind) => (counter.detections++, detector.detectTargetWithRadii(path, kind)) },
+      }),
     );
     return { controller, counter };
   }
@@ -637,9 +658,21 @@ describe('on a printed card', () => {
 
     await controller.chooseTarget({ id: 'even' });
     expect([controller.card, controller.ringMap, controller.cardScore, controller.cardGrouping]).toEqual([null, null, null, null]);
-    expect([controller.centerX, controller.centerY, controller.targetRadius]).toEqual([controller.detectedCircle.centerX, controller.detectedCircle.centerY, 0.4]);
-    expect(controller.shots.every((shot) => shot.decimal === undefined && shot.inner === undefined && shot.distanceMm === undefined)).toBe(true);
-    const even = new ScoreCalculatorService().calculateScores(controller.shots, controller.targetType!, controller.centerX, controller.centerY, 0.4);
+    expect([controller.centerX, controller.centerY, controller.targetRadius]).toEqual([
+      controller.detectedCircle.centerX,
+      controller.detectedCircle.centerY,
+      0.4,
+    ]);
+    expect(controller.shots.every((shot) => shot.decimal === undefined && shot.inner === undefined && shot.distanceMm === undefined)).toBe(
+      true,
+    );
+    const even = new ScoreCalculatorService().calculateScores(
+      controller.shots,
+      controller.targetType!,
+      controller.centerX,
+      controller.centerY,
+      0.4,
+    );
     expect(controller.scoreResult!.equals(even)).toBe(true);
     expect(counter.detections).toBe(2);
   });
@@ -667,7 +700,15 @@ describe('on a printed card', () => {
   it('the same calibration or choice again hands out the same rings, shots and card figures', async () => {
     const controller = new AnalysisController(services());
     await controller.analyzeImage(cardPhoto, 'improved', { id: 'issf-10m-pistol' });
-    const held = () => [controller.ringMap, controller.shots, controller.card, controller.targetChoice, controller.cardScore, controller.cardGrouping, controller.targetCircle];
+    const held = () => [
+      controller.ringMap,
+      controller.shots,
+      controller.card,
+      controller.targetChoice,
+      controller.cardScore,
+      controller.cardGrouping,
+      controller.targetCircle,
+    ];
     const before = held();
     controller.adjustTargetPosition(controller.centerX, controller.centerY, controller.targetRadius, 10);
     await controller.chooseTarget({ id: 'issf-10m-pistol' });
@@ -691,7 +732,7 @@ describe('on a printed card', () => {
     expectGaugeScores(controller);
   });
 
-  it('keeps the card, its calibrated rings and the shots\' card fields through a draft', async () => {
+  it("keeps the card, its calibrated rings and the shots' card fields through a draft", async () => {
     const controller = new AnalysisController(services());
     await controller.analyzeImage(cardPhoto, 'improved', { id: 'issf-10m-pistol', calibre: 4.5, distance: 12 });
     controller.adjustTargetPosition(controller.centerX + 0.01, controller.centerY, controller.targetRadius * 0.95, 10);
@@ -715,12 +756,22 @@ describe('on a printed card', () => {
 
   it('saves the card, its calibre, distance and ring map with the session', async () => {
     let created: CreateSessionArgs | undefined;
-    const controller = new AnalysisController(services({ sessionRepository: { createSession: (args) => ((created = args), repository.createSession(args)) } }));
+    const controller = new AnalysisController(
+      services({ sessionRepository: { createSession: (args) => ((created = args), repository.createSession(args)) } }),
+    );
     await controller.analyzeImage(cardPhoto, 'improved', { id: 'issf-25m-pistol' });
     const session = await controller.saveSession();
-    expect(created).toMatchObject({ targetId: 'issf-25m-pistol', calibre: 5.6, shootingDistance: 25, ringMap: controller.ringMap, innerCount: controller.cardScore!.innerCount });
+    expect(created).toMatchObject({
+      targetId: 'issf-25m-pistol',
+      calibre: 5.6,
+      shootingDistance: 25,
+      ringMap: controller.ringMap,
+      innerCount: controller.cardScore!.innerCount,
+    });
     expect(created!.totalScore).toBe(controller.cardScore!.total);
-    expect(created!.shots.map((shot) => [shot.score, shot.inner, shot.distanceMm])).toEqual(controller.shots.map((shot) => [shot.score, shot.inner, shot.distanceMm]));
+    expect(created!.shots.map((shot) => [shot.score, shot.inner, shot.distanceMm])).toEqual(
+      controller.shots.map((shot) => [shot.score, shot.inner, shot.distanceMm]),
+    );
     expect(session.totalScore).toBe(controller.cardScore!.total);
     const stored = (await repository.getSession(session.id))!;
     expect([stored.targetId, stored.calibre, stored.shootingDistance, stored.innerCount, stored.ringMap]).toEqual([
@@ -730,6 +781,8 @@ describe('on a printed card', () => {
       controller.cardScore!.innerCount,
       controller.ringMap,
     ]);
-    expect(stored.shots.map((shot) => [shot.id, shot.score, shot.inner, shot.distanceMm])).toEqual(controller.shots.map((shot) => [shot.id, shot.score, shot.inner, shot.distanceMm]));
+    expect(stored.shots.map((shot) => [shot.id, shot.score, shot.inner, shot.distanceMm])).toEqual(
+      controller.shots.map((shot) => [shot.id, shot.score, shot.inner, shot.distanceMm]),
+    );
   });
 });

@@ -33,7 +33,12 @@ export class AnalysisState {
   static readonly loading = new AnalysisState('loading', 1);
   static readonly success = new AnalysisState('success', 2);
   static readonly error = new AnalysisState('error', 3);
-  static readonly values: readonly AnalysisState[] = [AnalysisState.initial, AnalysisState.loading, AnalysisState.success, AnalysisState.error];
+  static readonly values: readonly AnalysisState[] = [
+    AnalysisState.initial,
+    AnalysisState.loading,
+    AnalysisState.success,
+    AnalysisState.error,
+  ];
 
   private constructor(
     readonly name: 'initial' | 'loading' | 'success' | 'error',
@@ -471,7 +476,13 @@ export class AnalysisController {
    * only when given (the old one stays otherwise). On a card the ring count and radii have no
    * meaning: the card's rings move to the centre and scale to the radius, keeping their shape.
    */
-  adjustTargetPosition(centerX: number, centerY: number, radius: number, ringCount: number, options: { ringRadii?: readonly number[] } = {}): void {
+  adjustTargetPosition(
+    centerX: number,
+    centerY: number,
+    radius: number,
+    ringCount: number,
+    options: { ringRadii?: readonly number[] } = {},
+  ): void {
     if (this._card && this._ringMap) {
       this.moveCard(centerX, centerY, radius);
       return;
@@ -645,7 +656,11 @@ export class AnalysisController {
   /** Takes `choice` (its calibre and distance kept only when given) and the card setting it gives. */
   private _setChoice(choice: TargetChoice): void {
     const { id, calibre, distance } = choice;
-    this._targetChoice = kept(this._targetChoice, Object.freeze({ id, ...(calibre !== undefined && { calibre }), ...(distance !== undefined && { distance }) }), sameFields);
+    this._targetChoice = kept(
+      this._targetChoice,
+      Object.freeze({ id, ...(calibre !== undefined && { calibre }), ...(distance !== undefined && { distance }) }),
+      sameFields,
+    );
     const setting = cardSetting(this._targetChoice);
     this._card = kept(this._card, setting && Object.freeze(setting), sameFields);
   }

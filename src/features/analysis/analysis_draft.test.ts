@@ -5,7 +5,10 @@ import { draftFromText, draftToText, type AnalysisDraft } from './analysis_draft
 
 const draft: AnalysisDraft = {
   imagePath: '/tmp/cropped_a.jpg',
-  shots: [new Shot({ id: 'h1', x: 0.1 + 0.2, y: 0.5, score: 7, sessionId: '' }), new Shot({ id: 'h2', x: 0.61, y: 0.42, score: 0, sessionId: '' })],
+  shots: [
+    new Shot({ id: 'h1', x: 0.1 + 0.2, y: 0.5, score: 7, sessionId: '' }),
+    new Shot({ id: 'h2', x: 0.61, y: 0.42, score: 0, sessionId: '' }),
+  ],
   detector: 'improved',
   hasHandEdits: true,
   centerX: 0.6,
@@ -59,7 +62,10 @@ describe('analysis drafts', () => {
     ['notes that are no text', JSON.stringify({ ...stored, notes: 3 })],
     ['an unknown detector', JSON.stringify({ ...stored, detector: 'magic' })],
     ['an unknown target', JSON.stringify({ ...stored, target: { id: 'issf-300m' } })],
-    ['a ring map without its size', JSON.stringify({ ...stored, target: { id: 'issf-25m-pistol' }, ringMap: { centerX: 0.5, centerY: 0.5, rx: 9, ry: 9, angle: 0 } })],
+    [
+      'a ring map without its size',
+      JSON.stringify({ ...stored, target: { id: 'issf-25m-pistol' }, ringMap: { centerX: 0.5, centerY: 0.5, rx: 9, ry: 9, angle: 0 } }),
+    ],
     ['an inner ten that is no flag', JSON.stringify({ ...stored, shots: [{ id: 'h1', x: 0.5, y: 0.5, score: 10, inner: 'oui' }] })],
   ])('are dropped for %s', (_case, text) => {
     expect(draftFromText(text, draft.imagePath)).toBeUndefined();

@@ -79,7 +79,15 @@ export function draftToText(draft: AnalysisDraft): string {
   return JSON.stringify({
     format: draftFormat,
     imagePath: draft.imagePath,
-    shots: draft.shots.map((shot) => ({ id: shot.id, x: shot.x, y: shot.y, score: shot.score, decimal: shot.decimal, inner: shot.inner, distanceMm: shot.distanceMm })),
+    shots: draft.shots.map((shot) => ({
+      id: shot.id,
+      x: shot.x,
+      y: shot.y,
+      score: shot.score,
+      decimal: shot.decimal,
+      inner: shot.inner,
+      distanceMm: shot.distanceMm,
+    })),
     detector: draft.detector,
     hasHandEdits: draft.hasHandEdits,
     centerX: draft.centerX,
@@ -87,7 +95,14 @@ export function draftToText(draft: AnalysisDraft): string {
     targetRadius: draft.targetRadius,
     ringCount: draft.ringCount,
     ringRadii: draft.ringRadii,
-    distortionParameters: p && { scaleX: p.scaleX, scaleY: p.scaleY, rotation: p.rotation, centerX: p.centerX, centerY: p.centerY, circularity: p.circularity },
+    distortionParameters: p && {
+      scaleX: p.scaleX,
+      scaleY: p.scaleY,
+      rotation: p.rotation,
+      centerX: p.centerX,
+      centerY: p.centerY,
+      circularity: p.circularity,
+    },
     correctedImagePath: draft.correctedImagePath,
     isDistortionCorrectionEnabled: draft.isDistortionCorrectionEnabled,
     notes: draft.notes,
@@ -120,7 +135,14 @@ export function draftFromText(text: string | null, imagePath: string): AnalysisD
   if (!Array.isArray(shots)) return undefined;
   const readShots: Shot[] = [];
   for (const shot of shots) {
-    if (!isRecord(shot) || typeof shot.id !== 'string' || !isFiniteNumber(shot.x) || !isFiniteNumber(shot.y) || !Number.isInteger(shot.score)) return undefined;
+    if (
+      !isRecord(shot) ||
+      typeof shot.id !== 'string' ||
+      !isFiniteNumber(shot.x) ||
+      !isFiniteNumber(shot.y) ||
+      !Number.isInteger(shot.score)
+    )
+      return undefined;
     const { decimal, inner, distanceMm } = shot;
     if (!optional(decimal, isFiniteNumber) || !optional(inner, isBoolean) || !optional(distanceMm, isFiniteNumber)) return undefined;
     readShots.push(new Shot({ id: shot.id, x: shot.x, y: shot.y, score: shot.score as number, sessionId: '', decimal, inner, distanceMm }));
@@ -142,9 +164,20 @@ export function draftFromText(text: string | null, imagePath: string): AnalysisD
   }
   if (correctedImagePath !== undefined && typeof correctedImagePath !== 'string') return undefined;
   if (!detectorKinds.includes(value.detector as DetectorKind) || typeof value.hasHandEdits !== 'boolean') return undefined;
-  if ((notes !== undefined && typeof notes !== 'string') || typeof value.isDistortionCorrectionEnabled !== 'boolean' || typeof value.isCalibrating !== 'boolean') return undefined;
+  if (
+    (notes !== undefined && typeof notes !== 'string') ||
+    typeof value.isDistortionCorrectionEnabled !== 'boolean' ||
+    typeof value.isCalibrating !== 'boolean'
+  )
+    return undefined;
   const { target, ringMap, bull, detectedCircle } = value;
-  if (!optional(target, isTargetChoice) || !optional(ringMap, isDrawableRingMap) || !optional(bull, isBull) || !optional(detectedCircle, isCircle)) return undefined;
+  if (
+    !optional(target, isTargetChoice) ||
+    !optional(ringMap, isDrawableRingMap) ||
+    !optional(bull, isBull) ||
+    !optional(detectedCircle, isCircle)
+  )
+    return undefined;
   return {
     imagePath,
     shots: readShots,

@@ -35,5 +35,13 @@ export function AnalysisRouteScreen() {
   const onAddress = pathname === paths.analysis;
   const [shown, setShown] = useState({ imagePath: imagePath ?? '', photoPath });
   if (onAddress && (imagePath ?? '') !== shown.imagePath) setShown({ imagePath: imagePath ?? '', photoPath });
-  return <AnalysisScreen imagePath={shown.imagePath} photoPath={shown.photoPath} services={services} backHref={paths.capture} onAddress={onAddress} />;
+  return (
+    <AnalysisScreen
+      imagePath={shown.imagePath}
+      photoPath={shown.photoPath}
+      services={services}
+      backHref={paths.capture}
+      onAddress={onAddress}
+    />
+  );
 }

@@ -183,9 +183,18 @@ export function AnalysisScreen({ imagePath, photoPath, services, backHref, onAdd
 
   const buildSuccessContent = () => {
     if (isFullscreenEditMode) {
-      return <FullscreenEdit controller={controller} imageUrl={imageUrl} transform={viewTransform} onShotTap={onShotTap} onExit={toggleFullscreenEditMode} />;
+      return (
+        <FullscreenEdit
+          controller={controller}
+          imageUrl={imageUrl}
+          transform={viewTransform}
+          onShotTap={onShotTap}
+          onExit={toggleFullscreenEditMode}
+        />
+      );
     }
-    if (isCalibrating) return <CalibrationContent controller={controller} imageUrl={imageUrl} isAtBottom={isAtBottom} onValidate={validateCalibration} />;
+    if (isCalibrating)
+      return <CalibrationContent controller={controller} imageUrl={imageUrl} isAtBottom={isAtBottom} onValidate={validateCalibration} />;
     return (
       <>
         <AnalysisResult
@@ -234,7 +243,13 @@ export function AnalysisScreen({ imagePath, photoPath, services, backHref, onAdd
   return (
     <IonPage>
       {header}
-      <IonContent ref={content} className="pexan-scaffold" scrollEvents={true} onIonScroll={() => void onScroll()} scrollY={!isFullscreenEditMode}>
+      <IonContent
+        ref={content}
+        className="pexan-scaffold"
+        scrollEvents={true}
+        onIonScroll={() => void onScroll()}
+        scrollY={!isFullscreenEditMode}
+      >
         {(state === AnalysisState.initial || state === AnalysisState.loading) && (
           <div className="pa-centered" role="status">
             <IonSpinner name="circular" aria-label={analysisTexts.analysingSpinner} role="img" />

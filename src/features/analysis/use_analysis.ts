@@ -40,7 +40,8 @@ export const selectTargetCircle: AnalysisSelector<AnalysisController['targetCirc
 const selectRingCount: AnalysisSelector<number> = (controller) => controller.ringCount;
 const selectRingRadii: AnalysisSelector<AnalysisController['ringRadii']> = (controller) => controller.ringRadii;
 const selectTargetType: AnalysisSelector<AnalysisController['targetType']> = (controller) => controller.targetType;
-const selectCardTarget: AnalysisSelector<NonNullable<AnalysisController['card']>['target'] | undefined> = (controller) => controller.card?.target;
+const selectCardTarget: AnalysisSelector<NonNullable<AnalysisController['card']>['target'] | undefined> = (controller) =>
+  controller.card?.target;
 const selectRingMap: AnalysisSelector<AnalysisController['ringMap']> = (controller) => controller.ringMap;
 
 /**

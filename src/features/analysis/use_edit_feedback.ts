@@ -71,7 +71,12 @@ export function useLeaveGuard(controller: AnalysisController, leave: () => void)
  * crop or a backup being written. A reload keeps them: the address stays. The picked photo
  * stays while the capture screen beneath shows it (`photoShownBeneath`), to be framed again.
  */
-export function useTemporaryCleanup(controller: AnalysisController, photoPath: string | null | undefined, onAddress: boolean, photoShownBeneath: boolean): () => void {
+export function useTemporaryCleanup(
+  controller: AnalysisController,
+  photoPath: string | null | undefined,
+  onAddress: boolean,
+  photoShownBeneath: boolean,
+): () => void {
   const latest = useRef({ controller, photoPath, photoShownBeneath });
   useEffect(() => {
     latest.current = { controller, photoPath, photoShownBeneath };

@@ -18,7 +18,12 @@ interface OwnedAnalysis {
  * analysing again.
  */
 export function useOwnedAnalysis(services: AnalysisServices, imagePath: string): OwnedAnalysis {
-  const [owned, setOwned] = useState(() => ({ services, imagePath, controller: new AnalysisController(services), draft: loadDraft(imagePath) }));
+  const [owned, setOwned] = useState(() => ({
+    services,
+    imagePath,
+    controller: new AnalysisController(services),
+    draft: loadDraft(imagePath),
+  }));
   if (owned.services !== services || owned.imagePath !== imagePath) {
     setOwned({ services, imagePath, controller: new AnalysisController(services), draft: loadDraft(imagePath) });
   }

@@ -57,7 +57,11 @@ interface SaveFlowOptions {
  * screen says so and closes, or shows the repository's error and stays. Gives the function that
  * starts it, with the text the dialog opens with (empty unless a draft's).
  */
-export function useSaveFlow(controller: AnalysisController, dialog: SaveDialogState, { draft, onSaved, close }: SaveFlowOptions): (typedBefore?: string) => Promise<void> {
+export function useSaveFlow(
+  controller: AnalysisController,
+  dialog: SaveDialogState,
+  { draft, onSaved, close }: SaveFlowOptions,
+): (typedBefore?: string) => Promise<void> {
   const shown = useShownRef();
   const showMessage = useMessageBar();
 

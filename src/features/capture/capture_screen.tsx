@@ -12,6 +12,7 @@ import { useShownRef } from '../../ui/use_mounted';
 import { CaptureGuide } from './widgets/capture_guide';
 import { ImagePreview } from './widgets/image_preview';
 import { ImageSourceButton } from './widgets/image_source_button';
+import { captureTexts } from './capture_texts';
 import './capture_screen.css';
 
 type Source = 'camera' | 'gallery';
@@ -44,7 +45,8 @@ export function CaptureScreen() {
     const next = focusNext.current;
     if (busy || next === null) return;
     focusNext.current = null;
-    const target = next === 'analyse' ? document.getElementById(analyseButtonId) : next === 'camera' ? cameraButton.current : galleryButton.current;
+    const target =
+      next === 'analyse' ? document.getElementById(analyseButtonId) : next === 'camera' ? cameraButton.current : galleryButton.current;
     target?.focus();
   }, [busy, selectedImagePath]);
 
@@ -90,7 +92,7 @@ export function CaptureScreen() {
       }
     } catch (error) {
       if (shown.current) {
-        showMessage(`Erreur lors de la capture: ${errorText(error)}`, 'error', selectedImagePath ? analyseButtonId : undefined);
+        showMessage(captureTexts.captureError(errorText(error)), 'error', selectedImagePath ? analyseButtonId : undefined);
         setFocusNext(pickedFrom.current);
       }
     } finally {
@@ -105,17 +107,27 @@ export function CaptureScreen() {
 
   return (
     <IonPage>
-      <ScreenHeader title="Nouvelle Analyse" />
+      <ScreenHeader title={captureTexts.title} />
       <IonContent className="pexan-scaffold">
         <div className="capture-body">
-          <h2 className="capture-section-title">Source de l&apos;Image</h2>
+          <h2 className="capture-section-title">{captureTexts.source}</h2>
           <div className="capture-sources">
-            <ImageSourceButton ref={cameraButton} icon={camera} label="Camera" action={busy ? undefined : () => captureImage('camera')} />
-            <ImageSourceButton ref={galleryButton} icon={images} label="Galerie" action={busy ? undefined : () => captureImage('gallery')} />
+            <ImageSourceButton
+              ref={cameraButton}
+              icon={camera}
+              label={captureTexts.camera}
+              action={busy ? undefined : () => captureImage('camera')}
+            />
+            <ImageSourceButton
+              ref={galleryButton}
+              icon={images}
+              label={captureTexts.gallery}
+              action={busy ? undefined : () => captureImage('gallery')}
+            />
           </div>
           {busy ? (
             <div className="capture-busy">
-              <IonSpinner name="circular" aria-label="Chargement" />
+              <IonSpinner name="circular" aria-label={captureTexts.loading} />
             </div>
           ) : selectedImagePath ? (
             <ImagePreview imagePath={selectedImagePath} onRemove={() => setSelectedImagePath(null)} />
@@ -123,20 +135,13 @@ export function CaptureScreen() {
             <CaptureGuide />
           )}
         </div>
-        <input
-          ref={cameraInput}
-          type="file"
-          accept="image/*"
-          capture="environment"
-          hidden
-          onChange={(event) => void onPicked(event)}
-        />
+        <input ref={cameraInput} type="file" accept="image/*" capture="environment" hidden onChange={(event) => void onPicked(event)} />
         <input ref={galleryInput} type="file" accept="image/*" hidden onChange={(event) => void onPicked(event)} />
         {selectedImagePath && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <button type="button" id={analyseButtonId} className="pexan-extended-fab" onClick={analyzeImage} disabled={busy}>
               <IonIcon icon={analytics} aria-hidden="true" />
-              <span>Analyser</span>
+              <span>{captureTexts.analyse}</span>
             </button>
           </IonFab>
         )}

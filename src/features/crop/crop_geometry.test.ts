@@ -37,12 +37,36 @@ describe('calculateCropRect', () => {
 
   it.each<[string, Size | null, { x: number; y: number }, number, FractionRect]>([
     ['no size read yet: the whole photo', null, { x: 0, y: 0 }, 1, { x: 0, y: 0, w: 1, h: 1 }],
-    ['square photo confirmed at once: the middle 85 %', { width: 1008, height: 1008 }, { x: 0, y: 0 }, 1, { x: 0.075, y: 0.075, w: 0.85, h: 0.85 }],
-    ['landscape at its initial fit: full height, middle three quarters', landscapePhoto, { x: 0, y: 0 }, landscapeScale, { x: 0.125, y: 0, w: 0.75, h: 1 }],
+    [
+      'square photo confirmed at once: the middle 85 %',
+      { width: 1008, height: 1008 },
+      { x: 0, y: 0 },
+      1,
+      { x: 0.075, y: 0.075, w: 0.85, h: 0.85 },
+    ],
+    [
+      'landscape at its initial fit: full height, middle three quarters',
+      landscapePhoto,
+      { x: 0, y: 0 },
+      landscapeScale,
+      { x: 0.125, y: 0, w: 0.75, h: 1 },
+    ],
     ['zoomed out below the frame: the whole photo', landscapePhoto, { x: 0, y: 0 }, 0.5, { x: 0, y: 0, w: 1, h: 1 }],
     ['photo dragged entirely left of the frame: empty', landscapePhoto, { x: -2000, y: 0 }, landscapeScale, { x: 1, y: 0, w: 0, h: 1 }],
-    ['photo dragged entirely right of the frame: from its left edge', landscapePhoto, { x: 2000, y: 0 }, landscapeScale, { x: 0, y: 0, w: 0.75, h: 1 }],
-    ['frame past the bottom edge: cut at the edge, not moved', { width: 1008, height: 1008 }, { x: 0, y: -100 }, 1, { x: 0.075, y: 0.325, w: 0.85, h: 0.675 }],
+    [
+      'photo dragged entirely right of the frame: from its left edge',
+      landscapePhoto,
+      { x: 2000, y: 0 },
+      landscapeScale,
+      { x: 0, y: 0, w: 0.75, h: 1 },
+    ],
+    [
+      'frame past the bottom edge: cut at the edge, not moved',
+      { width: 1008, height: 1008 },
+      { x: 0, y: -100 },
+      1,
+      { x: 0.075, y: 0.325, w: 0.85, h: 0.675 },
+    ],
   ])('%s', (_name, image, offset, scale, expected) => {
     expectRect(calculateCropRect(image, portrait, crop, offset, scale), expected);
   });
@@ -68,7 +92,11 @@ describe('the photo keeps the frame covered', () => {
   it.each<[string, Framing, { min: number; max: number }]>([
     ['landscape: the photo height spans the frame at the least', landscape, { min: 340 / 300, max: 5 }],
     ['square: zoomed out until the photo is the frame, below the fitted 1', square, { min: 0.85, max: 5 }],
-    ['a strip 100 times wider than high needs more than 5: that is both ends', { ...landscape, image: { width: 10000, height: 100 } }, { min: 85, max: 85 }],
+    [
+      'a strip 100 times wider than high needs more than 5: that is both ends',
+      { ...landscape, image: { width: 10000, height: 100 } },
+      { min: 85, max: 85 },
+    ],
   ])('zoom range, %s', (_name, framing, range) => {
     const { min, max } = zoomRange(framing);
     expect(min).toBeCloseTo(range.min, 12);
@@ -78,9 +106,19 @@ describe('the photo keeps the frame covered', () => {
   it.each<[string, Framing, Transform, Transform]>([
     ['covering already: unchanged', landscape, { scale: 2, offset: { x: 100, y: -50 } }, { scale: 2, offset: { x: 100, y: -50 } }],
     // At 2 the photo is 800 × 600: its centre may stray (800 − 340) / 2 and (600 − 340) / 2.
-    ['dragged off to the right and up: its left and bottom edges stop at the frame', landscape, { scale: 2, offset: { x: 2000, y: -900 } }, { scale: 2, offset: { x: 230, y: -130 } }],
+    [
+      'dragged off to the right and up: its left and bottom edges stop at the frame',
+      landscape,
+      { scale: 2, offset: { x: 2000, y: -900 } },
+      { scale: 2, offset: { x: 230, y: -130 } },
+    ],
     ['dragged off to the left and down', landscape, { scale: 2, offset: { x: -231, y: 131 } }, { scale: 2, offset: { x: -230, y: 130 } }],
-    ['zoomed out to 0.5: back to the least zoom, centred on the axis that has no slack', landscape, { scale: 0.5, offset: { x: 500, y: 20 } }, { scale: 340 / 300, offset: { x: (400 * (340 / 300) - 340) / 2, y: 0 } }],
+    [
+      'zoomed out to 0.5: back to the least zoom, centred on the axis that has no slack',
+      landscape,
+      { scale: 0.5, offset: { x: 500, y: 20 } },
+      { scale: 340 / 300, offset: { x: (400 * (340 / 300) - 340) / 2, y: 0 } },
+    ],
     ['zoomed in past 5', square, { scale: 9, offset: { x: 0, y: 0 } }, { scale: 5, offset: { x: 0, y: 0 } }],
   ])('%s', (_name, framing, transform, expected) => {
     const kept = coveringTransform(framing, transform);
@@ -138,11 +176,31 @@ describe('keys', () => {
   });
 
   it.each<[string, Transform, NonNullable<ReturnType<typeof keyStep>>, Transform]>([
-    ['a move within the slack', { scale: 2, offset: { x: 0, y: 0 } }, { kind: 'pan', dx: 34, dy: 0 }, { scale: 2, offset: { x: 34, y: 0 } }],
-    ['a move past the edge stops there', { scale: 2, offset: { x: 220, y: 0 } }, { kind: 'pan', dx: 34, dy: 0 }, { scale: 2, offset: { x: 230, y: 0 } }],
+    [
+      'a move within the slack',
+      { scale: 2, offset: { x: 0, y: 0 } },
+      { kind: 'pan', dx: 34, dy: 0 },
+      { scale: 2, offset: { x: 34, y: 0 } },
+    ],
+    [
+      'a move past the edge stops there',
+      { scale: 2, offset: { x: 220, y: 0 } },
+      { kind: 'pan', dx: 34, dy: 0 },
+      { scale: 2, offset: { x: 230, y: 0 } },
+    ],
     // The frame's centre stays on the same point of the photo: the offset grows with the zoom.
-    ['a zoom about the frame centre', { scale: 2, offset: { x: 100, y: -50 } }, { kind: 'zoom', factor: 1.1 }, { scale: 2.2, offset: { x: 110, y: -55 } }],
-    ['a zoom out at the least zoom changes nothing', { scale: 340 / 300, offset: { x: 0, y: 0 } }, { kind: 'zoom', factor: 1 / 1.1 }, { scale: 340 / 300, offset: { x: 0, y: 0 } }],
+    [
+      'a zoom about the frame centre',
+      { scale: 2, offset: { x: 100, y: -50 } },
+      { kind: 'zoom', factor: 1.1 },
+      { scale: 2.2, offset: { x: 110, y: -55 } },
+    ],
+    [
+      'a zoom out at the least zoom changes nothing',
+      { scale: 340 / 300, offset: { x: 0, y: 0 } },
+      { kind: 'zoom', factor: 1 / 1.1 },
+      { scale: 340 / 300, offset: { x: 0, y: 0 } },
+    ],
   ])('%s', (_name, transform, step, expected) => {
     const next = applyKeyStep(landscape, transform, step);
     expect(next.scale).toBeCloseTo(expected.scale, 12);

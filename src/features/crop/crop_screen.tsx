@@ -55,7 +55,10 @@ export function CropScreen() {
     [shown, mounted],
   );
 
-  const { bodyRef, bind, viewSize, cropSize, transform, measured, cropRect, onKeyDown, announcement } = useCropGestures(imageSize, imageUrl !== undefined && !isProcessing);
+  const { bodyRef, bind, viewSize, cropSize, transform, measured, cropRect, onKeyDown, announcement } = useCropGestures(
+    imageSize,
+    imageUrl !== undefined && !isProcessing,
+  );
   const ready = measured && imageUrl !== undefined;
 
   // The size of the upright photo, the grid the crop works on. A file that does not decode

@@ -139,7 +139,12 @@ export function useCropGestures(imageSize: Size | null, movable: boolean): CropG
         moveTo({ scale, offset });
       },
     },
-    { enabled: measured && movable, drag: { pointer: { touch: true, keys: false } }, pinch: { scaleBounds: { min: 0, max: Infinity } }, eventOptions: { passive: false } },
+    {
+      enabled: measured && movable,
+      drag: { pointer: { touch: true, keys: false } },
+      pinch: { scaleBounds: { min: 0, max: Infinity } },
+      eventOptions: { passive: false },
+    },
   );
 
   const cropRect = () => {

@@ -6,7 +6,7 @@ export function listDateTime(session: Session): string {
   return format(session.createdAt.toDate(), 'dd/MM/yyyy HH:mm');
 }
 
-/** "19/12/2026": the history's delete question. */
+/** "19/12/2026": the delete question, from the list or the detail. */
 export function dayDate(session: Session): string {
   return format(session.createdAt.toDate(), 'dd/MM/yyyy');
 }

@@ -13,7 +13,7 @@ import { IonItem, IonLabel, IonList, IonPopover } from '../../ui/screen_componen
 import { useAlert } from '../../ui/overlay_hooks';
 import { confirmDeletion } from './confirm_deletion';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { closeCircle, filter as filterIcon, time } from 'ionicons/icons';
+import { checkmark, closeCircle, filter as filterIcon, time } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useServiceRegistry } from '../../registry/registry_context';
 import type { Session } from '../../data/models/session';
@@ -28,6 +28,11 @@ import { dayDate } from './history_dates';
 import { BackupMenu } from './widgets/backup_menu';
 import { HistoryChart } from './widgets/history_chart';
 import { SessionListItem } from './widgets/session_list_item';
+import { sessionTexts } from '../../services/session_texts';
+import { periodChoices } from '../../services/statistics_figures';
+import { StatsPeriod } from '../../services/statistics_service';
+import { filterByPeriod } from '../../services/statistics/period';
+import { historyFilterTexts } from './history_texts';
 import './history.css';
 
 type Row = { key: string; kind: 'chart' } | { key: string; kind: 'chip' } | { key: string; kind: 'session'; session: Session };
@@ -49,6 +54,9 @@ export function HistoryScreen() {
   const [sessions, setSessions] = useState<Session[]>([]);
   const [loading, setLoading] = useState(true);
   const [typeFilter, setTypeFilter] = useState<TargetType | undefined>(undefined);
+  // The period beside the type; read through the ref by the list's reads, which the type starts.
+  const [period, setPeriod] = useState(StatsPeriod.all);
+  const periodRef = useRef(StatsPeriod.all);
   const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
   // Only the latest read may show its list: an older one that ends later is dropped.
   const readCount = useRef(0);
@@ -61,7 +69,10 @@ export function HistoryScreen() {
     // Read before the whole list has come: wait for the card.
     if (sessionId && !card && sessions.some((listed) => listed.id === sessionId)) return;
     focusAfterLoad.current = null;
-    const target = card || scrollRef.current?.querySelector<HTMLElement>('.history-empty-title') || document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) .pexan-screen-title');
+    const target =
+      card ||
+      scrollRef.current?.querySelector<HTMLElement>('.history-empty-title') ||
+      document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) .pexan-screen-title');
     if (target instanceof HTMLElement) target.focus();
   }, [loading, sessions]);
 
@@ -75,10 +86,13 @@ export function HistoryScreen() {
     const firstPage = repository.getAllSessions({ targetType: filter, limit: firstPageSize });
     const whole = repository.getAllSessions({ targetType: filter });
     let wholeShown = false;
+    // The newest first: the sessions of a period are the head of the list, so a full first
+    // page cut to the period is that period's first page.
+    const inPeriod = (list: Session[]) => filterByPeriod(list, periodRef.current, new Date());
     firstPage
       .then((page) => {
         if (!current() || wholeShown || page.length < firstPageSize) return;
-        setSessions(page);
+        setSessions(inPeriod(page));
         setLoading(false);
       })
       .catch(() => undefined); // the whole read reports the failure
@@ -86,7 +100,7 @@ export function HistoryScreen() {
       const list = await whole;
       if (!current()) return;
       wholeShown = true;
-      setSessions(list);
+      setSessions(inPeriod(list));
       setLoading(false);
     } catch (error) {
       if (!current()) return;
@@ -99,7 +113,9 @@ export function HistoryScreen() {
   // the filter of the moment (the handler is registered again when the filter changes).
   useIonViewWillEnter(() => void _loadSessions(typeFilter), [typeFilter]);
 
-  const applyFilter = (filter: TargetType | undefined) => {
+  const applyFilter = (filter: TargetType | undefined, chosen: StatsPeriod = periodRef.current) => {
+    periodRef.current = chosen;
+    setPeriod(chosen);
     setTypeFilter(filter);
     void _loadSessions(filter);
   };
@@ -111,7 +127,7 @@ export function HistoryScreen() {
   const _openSessionDetail = (session: Session) => router.push(routeTo.sessionDetail(session.id));
 
   const _deleteSession = async (session: Session) => {
-    const confirmed = await confirmDeletion(presentAlert, `Supprimer la session du ${dayDate(session)}?`);
+    const confirmed = await confirmDeletion(presentAlert, sessionTexts.deleteQuestion(dayDate(session)));
     if (!confirmed || !shown.current) return;
     // The deleted card takes the focus with it: it goes to the card that takes its place (the
     // next, or the one before the last), or to the empty list's title.
@@ -126,7 +142,7 @@ export function HistoryScreen() {
     if (!shown.current) return;
     focusAfterLoad.current = { sessionId: neighbour?.id ?? null };
     void _loadSessions(typeFilter);
-    showMessage('Session supprimee');
+    showMessage(sessionTexts.deleted);
   };
 
   const onDelete = (session: Session) => {
@@ -148,7 +164,13 @@ export function HistoryScreen() {
         }
       />
       {/* A dialog named after its button: the toolkit marks the popover modal without a role. */}
-      <IonPopover role="dialog" aria-label="Filtrer" isOpen={menuEvent !== undefined} event={menuEvent} onDidDismiss={() => setMenuEvent(undefined)}>
+      <IonPopover
+        role="dialog"
+        aria-label="Filtrer"
+        isOpen={menuEvent !== undefined}
+        event={menuEvent}
+        onDidDismiss={() => setMenuEvent(undefined)}
+      >
         <IonList lines="none" className="history-menu">
           {[undefined, ...TargetType.values].map((type) => (
             <IonItem
@@ -163,6 +185,22 @@ export function HistoryScreen() {
               <IonLabel>{type?.label ?? 'Tous'}</IonLabel>
             </IonItem>
           ))}
+          <div className="history-menu-heading">{historyFilterTexts.period}</div>
+          {periodChoices.map((choice) => (
+            <IonItem
+              key={choice.period.name}
+              button
+              detail={false}
+              aria-current={choice.period === period ? 'true' : undefined}
+              onClick={() => {
+                setMenuEvent(undefined);
+                applyFilter(typeFilter, choice.period);
+              }}
+            >
+              <IonLabel>{choice.label}</IonLabel>
+              {choice.period === period && <IonIcon slot="end" icon={checkmark} aria-hidden="true" />}
+            </IonItem>
+          ))}
         </IonList>
       </IonPopover>
       <IonContent className="pexan-scaffold" scrollY={false}>
@@ -174,13 +212,14 @@ export function HistoryScreen() {
               <IonSpinner name="circular" aria-label="Chargement" />
             </div>
           ) : sessions.length === 0 ? (
-            _buildEmptyState(typeFilter)
+            _buildEmptyState(typeFilter, period)
           ) : (
             <HistoryList
               scrollRef={scrollRef}
               sessions={sessions}
               typeFilter={typeFilter}
-              onClearFilter={() => applyFilter(undefined)}
+              period={period}
+              onClearFilter={() => applyFilter(undefined, StatsPeriod.all)}
               onOpen={_openSessionDetail}
               onDelete={onDelete}
             />
@@ -193,14 +232,21 @@ export function HistoryScreen() {
   );
 }
 
-function _buildEmptyState(typeFilter: TargetType | undefined) {
+function _buildEmptyState(typeFilter: TargetType | undefined, period: StatsPeriod) {
+  const periodLabel = period === StatsPeriod.all ? undefined : periodChoices.find((choice) => choice.period === period)?.label;
   return (
     <div className="history-centered">
       <IonIcon icon={time} aria-hidden="true" className="history-empty-icon" />
       <h2 className="history-empty-title" tabIndex={-1}>
-        Aucune session
+        {sessionTexts.none}
       </h2>
-      <p className="history-empty-text">{typeFilter ? `Aucune session de type ${typeFilter.label}` : 'Commencez par analyser une cible'}</p>
+      <p className="history-empty-text">
+        {typeFilter
+          ? `Aucune session de type ${typeFilter.label}`
+          : periodLabel
+            ? historyFilterTexts.noneInPeriod(periodLabel)
+            : 'Commencez par analyser une cible'}
+      </p>
     </div>
   );
 }
@@ -209,6 +255,7 @@ interface HistoryListProps {
   scrollRef: RefObject<HTMLDivElement | null>;
   sessions: Session[];
   typeFilter: TargetType | undefined;
+  period: StatsPeriod;
   onClearFilter: () => void;
   onOpen: (session: Session) => void;
   onDelete: (session: Session) => void;
@@ -218,15 +265,15 @@ interface HistoryListProps {
  * The chart, the filter chip and the cards in the screen's scrolling area, of which only the
  * rows on screen (and a few beyond) are mounted.
  */
-function HistoryList({ scrollRef, sessions, typeFilter, onClearFilter, onOpen, onDelete }: HistoryListProps) {
+function HistoryList({ scrollRef, sessions, typeFilter, period, onClearFilter, onOpen, onDelete }: HistoryListProps) {
   // Built once per list, not on each scroll frame (the virtualiser re-renders on scroll).
   const rows = useMemo(() => {
     const list: Row[] = [];
     if (sessions.length > 1) list.push({ key: 'chart', kind: 'chart' });
-    if (typeFilter) list.push({ key: 'chip', kind: 'chip' });
+    if (typeFilter || period !== StatsPeriod.all) list.push({ key: 'chip', kind: 'chip' });
     for (const session of sessions) list.push({ key: session.id, kind: 'session', session });
     return list;
-  }, [sessions, typeFilter]);
+  }, [sessions, typeFilter, period]);
 
   // Kept while the list is: the virtualiser lays out every row again, all of them, whenever
   // it is handed another key function, and it renders again on each frame of a scroll.
@@ -254,7 +301,12 @@ function HistoryList({ scrollRef, sessions, typeFilter, onClearFilter, onOpen, o
       case 'chip':
         return (
           <div className="history-chip">
-            <span>Filtre: {typeFilter?.label}</span>
+            <span>
+              {historyFilterTexts.chip(
+                typeFilter?.label,
+                period === StatsPeriod.all ? undefined : periodChoices.find((choice) => choice.period === period)?.label,
+              )}
+            </span>
             <button type="button" aria-label="Retirer le filtre" onClick={onClearFilter}>
               <IonIcon icon={closeCircle} aria-hidden="true" />
             </button>
@@ -262,7 +314,12 @@ function HistoryList({ scrollRef, sessions, typeFilter, onClearFilter, onOpen, o
         );
       case 'session':
         return (
-          <SessionListItem session={row.session} scrolling={virtualizer.isScrolling} onOpen={() => onOpen(row.session)} onDelete={() => onDelete(row.session)} />
+          <SessionListItem
+            session={row.session}
+            scrolling={virtualizer.isScrolling}
+            onOpen={() => onOpen(row.session)}
+            onDelete={() => onDelete(row.session)}
+          />
         );
     }
   };

@@ -18,3 +18,9 @@ export const chartTableTexts = {
   shots: 'Tirs',
 } as const;
 
+/** The history's filter: the period's heading in the menu, and the chip of what is applied. */
+export const historyFilterTexts = {
+  period: 'Période',
+  noneInPeriod: (period: string) => `Aucune session sur ${period}`,
+  chip: (type: string | undefined, period: string | undefined) => `Filtre: ${[type, period].filter(Boolean).join(', ')}`,
+} as const;

@@ -28,40 +28,97 @@ function session(points: [number, number][], fields: Partial<SessionFields> = {}
 describe('session detail figures', () => {
   it('counts the stored scores, never the positions scored again', () => {
     // Stored scores that no ring about any centre would give these positions.
-    const model = sessionDetailModel(session([[0.5, 0.5], [0.95, 0.5], [0.5, 0.5]], {}, [3, 9, 3]), services);
+    const model = sessionDetailModel(
+      session(
+        [
+          [0.5, 0.5],
+          [0.95, 0.5],
+          [0.5, 0.5],
+        ],
+        {},
+        [3, 9, 3],
+      ),
+      services,
+    );
     expect(model.scoreResult.totalScore).toBe(15);
-    expect([...model.scoreResult.distribution]).toEqual([[3, 2], [9, 1]]);
+    expect([...model.scoreResult.distribution]).toEqual([
+      [3, 2],
+      [9, 1],
+    ]);
     expect(model.scoreResult.percentage).toBeCloseTo(50, 12);
   });
 
   it('shows the scores of a session saved by the command line from a 4032 x 3024 photo', () => {
     // The shots as the command line scores them, on the photo's aspect ratio.
     const circle = { centerX: 0.5, centerY: 0.5, radius: 0.4 };
-    const positions = [[0.62, 0.5], [0.5, 0.7], [0.7, 0.35], [0.55, 0.52]].map(([x, y], i) => new Shot({ id: `shot${i}`, x, y, score: 0, sessionId: 's' }));
-    const saved = calculator.scoreShots(positions, { kind: 'even', targetType: TargetType.concentric, circle, imageAspectRatio: 4032 / 3024, ringCount: 10 });
-    const stored = new Session({ ...session([]), shots: saved.shots, totalScore: saved.score.totalScore, targetCenterX: 0.5, targetCenterY: 0.5, targetRadius: 0.4 });
+    const positions = [
+      [0.62, 0.5],
+      [0.5, 0.7],
+      [0.7, 0.35],
+      [0.55, 0.52],
+    ].map(([x, y], i) => new Shot({ id: `shot${i}`, x, y, score: 0, sessionId: 's' }));
+    const saved = calculator.scoreShots(positions, {
+      kind: 'even',
+      targetType: TargetType.concentric,
+      circle,
+      imageAspectRatio: 4032 / 3024,
+      ringCount: 10,
+    });
+    const stored = new Session({
+      ...session([]),
+      shots: saved.shots,
+      totalScore: saved.score.totalScore,
+      targetCenterX: 0.5,
+      targetCenterY: 0.5,
+      targetRadius: 0.4,
+    });
     // The square photo's rings give another total: the fault the stored scores avoid.
     expect(calculator.calculateScores(saved.shots, TargetType.concentric, 0.5, 0.5, 0.4).totalScore).not.toBe(saved.score.totalScore);
     expect(sessionDetailModel(stored, services).scoreResult.totalScore).toBe(saved.shots.reduce((sum, shot) => sum + shot.score, 0));
   });
 
   it('gives a silhouette its share of five points a shot', () => {
-    const model = sessionDetailModel(session([[0.5, 0.4], [0.5, 0.6]], { targetType: TargetType.silhouette }, [5, 4]), services);
+    const model = sessionDetailModel(
+      session(
+        [
+          [0.5, 0.4],
+          [0.5, 0.6],
+        ],
+        { targetType: TargetType.silhouette },
+        [5, 4],
+      ),
+      services,
+    );
     expect(model.scoreResult.percentage).toBeCloseTo(90, 12);
   });
 
   it('draws about the stored target, else about 0.5, 0.5 with radius 0.4, on the stored rings, else ten', () => {
     const bare = sessionDetailModel(session([[0.5, 0.5]]), services);
     expect([bare.centerX, bare.centerY, bare.radius, bare.ringCount, bare.ringRadii]).toEqual([0.5, 0.5, 0.4, 10, undefined]);
-    const stored = sessionDetailModel(session([[0.3, 0.6]], { targetCenterX: 0.3, targetCenterY: 0.6, targetRadius: 0.2, ringRadii: [0.1, 0.2, 0.5, 1] }), services);
-    expect([stored.centerX, stored.centerY, stored.radius, stored.ringCount, stored.ringRadii]).toEqual([0.3, 0.6, 0.2, 4, [0.1, 0.2, 0.5, 1]]);
+    const stored = sessionDetailModel(
+      session([[0.3, 0.6]], { targetCenterX: 0.3, targetCenterY: 0.6, targetRadius: 0.2, ringRadii: [0.1, 0.2, 0.5, 1] }),
+      services,
+    );
+    expect([stored.centerX, stored.centerY, stored.radius, stored.ringCount, stored.ringRadii]).toEqual([
+      0.3,
+      0.6,
+      0.2,
+      4,
+      [0.1, 0.2, 0.5, 1],
+    ]);
     expect(stored.card).toBeNull();
   });
 
   it.each([
     [[], false],
     [[[0.5, 0.5]], false],
-    [[[0.5, 0.5], [0.6, 0.5]], true],
+    [
+      [
+        [0.5, 0.5],
+        [0.6, 0.5],
+      ],
+      true,
+    ],
   ] as [[number, number][], boolean][])('%j shots: grouping panel %s', (points, shown) => {
     const model = sessionDetailModel(session(points), services);
     expect(model.showGrouping).toBe(shown);
@@ -87,7 +144,10 @@ describe('a session scored on a printed card', () => {
 
   /** Two shots 1 and 3 mm right of the centre and 0.4 mm above it, saved as the analysis saves them. */
   function cardSession(map: RingMap, fields: Partial<SessionFields> = {}): Session {
-    const mm = (u: number, v: number): [number, number] => [map.centerX + (u * map.rx) / 77.75 / map.imageWidth, map.centerY + (v * map.ry) / 77.75 / map.imageHeight];
+    const mm = (u: number, v: number): [number, number] => [
+      map.centerX + (u * map.rx) / 77.75 / map.imageWidth,
+      map.centerY + (v * map.ry) / 77.75 / map.imageHeight,
+    ];
     const positions = [mm(1, -0.4), mm(3, -0.4)].map(([x, y], i) => new Shot({ id: `shot${i}`, x, y, score: 0, sessionId: 's' }));
     const scored = calculator.scoreShots(positions, { kind: 'card', target: pistol, calibre: 4.5, map });
     return new Session({
@@ -122,7 +182,15 @@ describe('a session scored on a printed card', () => {
     expect(model.scoreResult.totalScore).toBe(20);
     // 2 mm centre to centre, 2 + 4.5 edge to edge, each shot 1 mm from the group's centre; at 10 m 2 mm is 0.2 mrad.
     const mm = (value: number) => expect.closeTo(value, 9);
-    expect(card.grouping).toMatchObject({ centreToCentre: mm(2), outerEdges: mm(6.5), meanRadius: mm(1), cep50: mm(1), offsetRight: mm(2), offsetUp: mm(0.4), distanceM: 10 });
+    expect(card.grouping).toMatchObject({
+      centreToCentre: mm(2),
+      outerEdges: mm(6.5),
+      meanRadius: mm(1),
+      cep50: mm(1),
+      offsetRight: mm(2),
+      offsetUp: mm(0.4),
+      distanceM: 10,
+    });
     expect(card.grouping!.angles!.centreToCentre.mrad).toBeCloseTo(0.2, 9);
     // The rings and the cross are drawn about the card's centre, not the stored circle's.
     expect([model.centerX, model.centerY]).toEqual([0.5, 0.5]);
@@ -130,11 +198,24 @@ describe('a session scored on a printed card', () => {
 
   it('a 25 m card counts whole rings and its X; without a stored map nor distance it keeps the figures it can give', () => {
     const model = sessionDetailModel(
-      session([[0.5, 0.5], [0.6, 0.5]], { targetId: 'issf-25m-pistol', innerCount: 1, targetCenterX: 0.45, targetCenterY: 0.5 }, [10, 9]),
+      session(
+        [
+          [0.5, 0.5],
+          [0.6, 0.5],
+        ],
+        { targetId: 'issf-25m-pistol', innerCount: 1, targetCenterX: 0.45, targetCenterY: 0.5 },
+        [10, 9],
+      ),
       services,
     );
     const card = model.card!;
-    expect([card.title, card.calibre, card.distance, card.ringMap, card.grouping]).toEqual(['Pistolet 25 m / 50 m', 'Calibre 5,6 mm', 'Distance 25 m', null, null]);
+    expect([card.title, card.calibre, card.distance, card.ringMap, card.grouping]).toEqual([
+      'Pistolet 25 m / 50 m',
+      'Calibre 5,6 mm',
+      'Distance 25 m',
+      null,
+      null,
+    ]);
     expect([card.score.total, card.score.decimalTotal, card.score.innerCount]).toEqual([19, null, 1]);
     expect(card.shots.map((shot) => shot.text)).toEqual(['10', '9']);
     expect([model.centerX, model.centerY]).toEqual([0.45, 0.5]);
@@ -151,7 +232,7 @@ describe('a session scored on a printed card', () => {
   });
 });
 
-describe('the image inside the detail\'s square', () => {
+describe("the image inside the detail's square", () => {
   it.each([
     ['a square image fills it', 1, { left: '0%', top: '0%', width: '100%', height: '100%' }],
     ['a 4032 x 3024 photo takes its width, centred up and down', 4032 / 3024, { left: '0%', top: '12.5%', width: '100%', height: '75%' }],

@@ -52,7 +52,10 @@ export interface SessionDetailModel {
  * is computed from the shots, and a card session adds its stored totals and its group measured
  * in millimetres through the ring map stored with it.
  */
-export function sessionDetailModel(session: Session, services: { groupingAnalyzer: Pick<GroupingAnalyzerService, 'analyzeGrouping'> }): SessionDetailModel {
+export function sessionDetailModel(
+  session: Session,
+  services: { groupingAnalyzer: Pick<GroupingAnalyzerService, 'analyzeGrouping'> },
+): SessionDetailModel {
   const ringMap = session.ringMap ?? null;
   const target = cardTarget(session.targetId);
   // A card's rings are drawn about the map's centre; the even rings about the stored circle's.
@@ -94,7 +97,12 @@ export function imageFrame(aspect: number): { left: string; top: string; width: 
 function cardDetail(session: Session, target: CardTarget, ringMap: RingMap | null, grouped: boolean): CardDetail {
   const calibre = session.calibre ?? target.defaultCalibre;
   const distance = session.shootingDistance ?? target.defaultDistance;
-  const shots = session.shots.map((shot) => ({ score: shot.score, decimal: shot.decimal ?? null, inner: shot.inner ?? false, distanceMm: shot.distanceMm ?? Number.NaN }));
+  const shots = session.shots.map((shot) => ({
+    score: shot.score,
+    decimal: shot.decimal ?? null,
+    inner: shot.inner ?? false,
+    distanceMm: shot.distanceMm ?? Number.NaN,
+  }));
   return {
     target,
     title: target.label,

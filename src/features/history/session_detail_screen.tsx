@@ -17,10 +17,11 @@ import { useShownRef } from '../../ui/use_mounted';
 import { GroupingStats } from '../analysis/widgets/grouping_stats';
 import { ScoreCard } from '../analysis/widgets/score_card';
 import { TargetOverlay } from '../analysis/widgets/target_overlay';
-import { listDateTime, longDateTime } from './history_dates';
+import { dayDate, listDateTime, longDateTime } from './history_dates';
 import { imageFrame, sessionDetailModel, type SessionDetailModel } from './session_detail_model';
 import { TargetIcon } from '../home/widgets/target_icon';
 import { CardShotsCard } from './widgets/card_figures';
+import { sessionTexts } from '../../services/session_texts';
 import './history.css';
 
 const detailPath = /^\/history\/([^/]+)$/;
@@ -83,7 +84,7 @@ export function SessionDetailScreen({ sessionId }: { sessionId: string }) {
 
   const _confirmDelete = async () => {
     if (!session) return;
-    const confirmed = await confirmDeletion(presentAlert, 'Voulez-vous vraiment supprimer cette session?');
+    const confirmed = await confirmDeletion(presentAlert, sessionTexts.deleteQuestion(dayDate(session)));
     if (!confirmed || !shown.current) return;
     try {
       await registry.get('sessionRepository').deleteSession(session.id);
@@ -92,7 +93,7 @@ export function SessionDetailScreen({ sessionId }: { sessionId: string }) {
       return;
     }
     if (!shown.current) return;
-    showMessage('Session supprimee');
+    showMessage(sessionTexts.deleted);
     close();
   };
 
@@ -140,7 +141,15 @@ export function SessionDetailScreen({ sessionId }: { sessionId: string }) {
  * a card session's rings are the stored map's ellipses, its group is measured in millimetres,
  * and its shots' scores are listed as the card gives them.
  */
-function SessionDetailBody({ session, model, imageUrl }: { session: Session; model: SessionDetailModel; imageUrl: string | null | undefined }) {
+function SessionDetailBody({
+  session,
+  model,
+  imageUrl,
+}: {
+  session: Session;
+  model: SessionDetailModel;
+  imageUrl: string | null | undefined;
+}) {
   const card = model.card;
   // Until the image is decoded, the size the ring map was laid on, else a square.
   const [loadedAspect, setLoadedAspect] = useState<number | null>(null);
@@ -152,7 +161,12 @@ function SessionDetailBody({ session, model, imageUrl }: { session: Session; mod
         {/* The image's own rectangle inside the square: the shots' fractions are of its sides. */}
         <div className="detail-frame" style={imageFrame(imageAspect)}>
           {imageUrl ? (
-            <img src={imageUrl} alt="Image de la cible" draggable={false} onLoad={(event) => setLoadedAspect(naturalAspect(event.currentTarget))} />
+            <img
+              src={imageUrl}
+              alt="Image de la cible"
+              draggable={false}
+              onLoad={(event) => setLoadedAspect(naturalAspect(event.currentTarget))}
+            />
           ) : (
             <div className="detail-image-missing">{imageUrl === null && <IonIcon icon={imageOutline} aria-label="Image absente" />}</div>
           )}
@@ -184,7 +198,12 @@ function SessionDetailBody({ session, model, imageUrl }: { session: Session; mod
         />
         {card && card.shots.length > 0 && <CardShotsCard shots={card.shots} />}
         {model.showGrouping && (
-          <GroupingStats groupingResult={model.groupingResult} centerX={model.centerX} centerY={model.centerY} cardGrouping={card?.grouping} />
+          <GroupingStats
+            groupingResult={model.groupingResult}
+            centerX={model.centerX}
+            centerY={model.centerY}
+            cardGrouping={card?.grouping}
+          />
         )}
         {model.showNotes && _buildNotesCard(session.notes!)}
       </div>

@@ -25,14 +25,29 @@ describe('the texts of a session on a printed card', () => {
   });
 
   it.each([
-    [{ targetId: 'issf-10m-pistol', decimalTotal: 97.4, innerCount: 3 }, { target: 'Pistolet 10 m', result: '97,4 - 3 X' }],
+    [
+      { targetId: 'issf-10m-pistol', decimalTotal: 97.4, innerCount: 3 },
+      { target: 'Pistolet 10 m', result: '97,4 - 3 X' },
+    ],
     // Tenths summed as doubles land beside the tenth: the text shows the tenth.
-    [{ targetId: 'issf-10m-rifle', decimalTotal: 0.1 + 0.2 + 104.1, innerCount: 0 }, { target: 'Carabine 10 m', result: '104,4 - 0 X' }],
-    [{ targetId: 'issf-10m-rifle', decimalTotal: 100, innerCount: 10 }, { target: 'Carabine 10 m', result: '100,0 - 10 X' }],
-    [{ targetId: 'issf-25m-pistol', innerCount: 3 }, { target: 'Pistolet 25 m / 50 m', result: '3 X' }],
+    [
+      { targetId: 'issf-10m-rifle', decimalTotal: 0.1 + 0.2 + 104.1, innerCount: 0 },
+      { target: 'Carabine 10 m', result: '104,4 - 0 X' },
+    ],
+    [
+      { targetId: 'issf-10m-rifle', decimalTotal: 100, innerCount: 10 },
+      { target: 'Carabine 10 m', result: '100,0 - 10 X' },
+    ],
+    [
+      { targetId: 'issf-25m-pistol', innerCount: 3 },
+      { target: 'Pistolet 25 m / 50 m', result: '3 X' },
+    ],
     [{ targetId: 'issf-50m-rifle' }, { target: 'Carabine 50 m', result: null }],
     // The even rings show what they always did, whatever figures came with them.
-    [{ targetId: 'even', innerCount: 3 }, { target: null, result: null }],
+    [
+      { targetId: 'even', innerCount: 3 },
+      { target: null, result: null },
+    ],
     [{}, { target: null, result: null }],
   ] as const)('the item of %j shows %j', (session, texts) => {
     expect(cardItemTexts(session)).toEqual(texts);

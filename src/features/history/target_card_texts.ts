@@ -32,11 +32,10 @@ export function shotName(number: number, shot: Parameters<typeof shotScoreText>[
  * target's name and the result ("97,4 - 3 X", "3 X" on a card scored in whole rings), from the
  * session's own row (no shot is read); both null on the even rings.
  */
-export function cardItemTexts(session: {
-  readonly targetId?: TargetId;
-  readonly decimalTotal?: number;
-  readonly innerCount?: number;
-}): { target: string | null; result: string | null } {
+export function cardItemTexts(session: { readonly targetId?: TargetId; readonly decimalTotal?: number; readonly innerCount?: number }): {
+  target: string | null;
+  result: string | null;
+} {
   const target = cardTarget(session.targetId);
   if (!target) return { target: null, result: null };
   return { target: target.label, result: cardTotalText(session.decimalTotal, session.innerCount) };

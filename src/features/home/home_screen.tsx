@@ -14,7 +14,7 @@ import {
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { analytics, barChart, camera, locate, time, trendingUp, trophy } from 'ionicons/icons';
 import { useCallback, useState } from 'react';
-import { formatFixed } from '../../format/number';
+import { formatFixedComma } from '../../format/number';
 import { PexanColors } from '../../ui/theme/colors';
 import { useServiceRegistry } from '../../registry/registry_context';
 import type { SessionSummary } from '../../data/database/database_helper';
@@ -23,6 +23,7 @@ import { log } from '../../ui/log';
 import { paths } from '../../ui/routes';
 import { useMountedRef } from '../../ui/use_mounted';
 import { ScreenTitle } from '../../ui/screen_title';
+import { homeTexts } from './home_texts';
 import { StatsCard } from './widgets/stats_card';
 import { TargetIcon } from './widgets/target_icon';
 import './home_screen.css';
@@ -47,7 +48,7 @@ export function HomeScreen() {
   const reload = useCallback(() => {
     loadStats().catch((error: unknown) => {
       // The figures on screen stay as they were; a pull or a return tries again.
-      log.error('Erreur de chargement des statistiques', error);
+      log.error(homeTexts.loadError, error);
       // A second tab cannot open the database: say so, or the screen would load forever.
       if (mountedRef.current && error instanceof Error && error.name === databaseBusyErrorName) setLoadError(error.message);
     });
@@ -59,7 +60,7 @@ export function HomeScreen() {
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     loadStats()
-      .catch((error: unknown) => log.error('Erreur de chargement des statistiques', error))
+      .catch((error: unknown) => log.error(homeTexts.loadError, error))
       .finally(() => event.detail.complete());
   };
 
@@ -67,12 +68,12 @@ export function HomeScreen() {
     <IonPage>
       <IonHeader>
         <IonToolbar>
-          <ScreenTitle>Pexan</ScreenTitle>
+          <ScreenTitle>{homeTexts.title}</ScreenTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Statistiques" title="Statistiques" onClick={() => router.push(paths.statistics)}>
+            <IonButton aria-label={homeTexts.statistics} title={homeTexts.statistics} onClick={() => router.push(paths.statistics)}>
               <IonIcon slot="icon-only" icon={analytics} aria-hidden="true" />
             </IonButton>
-            <IonButton aria-label="Historique" title="Historique" onClick={() => router.push(paths.history)}>
+            <IonButton aria-label={homeTexts.history} title={homeTexts.history} onClick={() => router.push(paths.history)}>
               <IonIcon slot="icon-only" icon={time} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -86,12 +87,12 @@ export function HomeScreen() {
             <div className="home-header-badge">
               <TargetIcon size={64} color={PexanColors.primary} />
             </div>
-            <h2 className="home-headline">Analyse de Cibles</h2>
-            <p className="home-subtitle">Scannez vos cibles et analysez vos performances</p>
+            <h2 className="home-headline">{homeTexts.headline}</h2>
+            <p className="home-subtitle">{homeTexts.subtitle}</p>
           </div>
           <button type="button" className="home-main-action" onClick={() => router.push(paths.capture)}>
             <IonIcon icon={camera} aria-hidden="true" style={{ fontSize: 28 }} />
-            <span>Nouvelle Analyse</span>
+            <span>{homeTexts.newAnalysis}</span>
           </button>
           {loadError && (
             <p className="home-load-error" role="alert">
@@ -100,19 +101,45 @@ export function HomeScreen() {
           )}
           {loading ? (
             <div className="home-loading">
-              <IonSpinner name="circular" aria-label="Chargement" />
+              <IonSpinner name="circular" aria-label={homeTexts.loading} />
             </div>
           ) : (
             summary && (
               <section aria-labelledby="home-stats-title">
                 <h2 id="home-stats-title" className="home-section-title">
-                  Statistiques
+                  {homeTexts.statistics}
                 </h2>
                 <div className="home-stats-grid">
-                  <StatsCard icon={barChart} label="Sessions" value={formatFixed(summary.totalSessions, 0)} color={PexanColors.primary} textColor="var(--pexan-figure-primary)" />
-                  <StatsCard icon={locate} label="Tirs" value={formatFixed(summary.totalShots, 0)} color={PexanColors.shotsGreen} textColor="var(--pexan-figure-shots)" />
-                  <StatsCard icon={trendingUp} label="Score Moyen" value={formatFixed(summary.averageScore, 1)} color={PexanColors.warning} textColor="var(--pexan-figure-warning)" />
-                  <StatsCard icon={trophy} label="Meilleur" value={formatFixed(summary.bestScore, 0)} color={PexanColors.success} textColor="var(--pexan-figure-success)" />
+                  <StatsCard
+                    icon={barChart}
+                    label={homeTexts.sessions}
+                    value={formatFixedComma(summary.totalSessions, 0)}
+                    color={PexanColors.primary}
+                    textColor="var(--pexan-figure-primary)"
+                  />
+                  <StatsCard
+                    icon={locate}
+                    label={homeTexts.shots}
+                    value={formatFixedComma(summary.totalShots, 0)}
+                    color={PexanColors.shotsGreen}
+                    textColor="var(--pexan-figure-shots)"
+                  />
+                  <StatsCard
+                    icon={trendingUp}
+                    label={homeTexts.averageScore}
+                    value={formatFixedComma(summary.averageScore, 1)}
+                    detail={homeTexts.perSession(summary.averagePerShot)}
+                    color={PexanColors.warning}
+                    textColor="var(--pexan-figure-warning)"
+                  />
+                  <StatsCard
+                    icon={trophy}
+                    label={homeTexts.best}
+                    value={formatFixedComma(summary.bestScore, 0)}
+                    detail={homeTexts.perSession(summary.bestPerShot)}
+                    color={PexanColors.success}
+                    textColor="var(--pexan-figure-success)"
+                  />
                 </div>
               </section>
             )

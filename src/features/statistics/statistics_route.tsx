@@ -10,6 +10,8 @@ import { StatisticsScreen } from './statistics_screen';
  */
 export function StatisticsRouteScreen() {
   const { pathname, search } = useLocation();
-  const [sessionId] = useState(() => (pathname === paths.statistics ? (new URLSearchParams(search).get('sessionId') ?? undefined) : undefined));
+  const [sessionId] = useState(() =>
+    pathname === paths.statistics ? (new URLSearchParams(search).get('sessionId') ?? undefined) : undefined,
+  );
   return <StatisticsScreen sessionId={sessionId} />;
 }

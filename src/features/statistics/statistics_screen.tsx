@@ -1,11 +1,4 @@
-import {
-  IonCard,
-  IonContent,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonCard, IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { IonLabel } from '../../ui/screen_components';
 import { IonSegment, IonSegmentButton } from '../../ui/form_controls';
@@ -24,6 +17,7 @@ import { HeatMapWidget } from './widgets/heat_map_widget';
 import { PrecisionGauge } from './widgets/precision_gauge';
 import { RegionalCard } from './widgets/regional_card';
 import { StatCard } from './widgets/stat_card';
+import { statisticsTexts } from '../../services/statistics_figures';
 import './statistics.css';
 
 const periodIcons: Record<string, string> = { week: calendarNumberOutline, month: calendar, all: infinite };
@@ -49,7 +43,9 @@ export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
 
   const readStatistics = useCallback(async (): Promise<PeriodStatistics> => {
     if (sessionId === undefined) {
-      return registry.get('statistics').periodStatistics(periodRef.current, { now: new Date(), debug: log.debugging ? (line) => log.info(line) : undefined });
+      return registry
+        .get('statistics')
+        .periodStatistics(periodRef.current, { now: new Date(), debug: log.debugging ? (line) => log.info(line) : undefined });
     }
     const session = await registry.get('sessionRepository').getSession(sessionId);
     if (!session) throw new Error(`Session introuvable: ${sessionId}`);
@@ -105,7 +101,7 @@ export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
   const showsPage = !isLoading && statistics !== null && statistics.figures.totalShots !== 0;
   return (
     <IonPage>
-      <ScreenHeader title={singleSession ? 'Statistiques Session' : 'Statistiques'} />
+      <ScreenHeader title={singleSession ? statisticsTexts.sessionTitle : statisticsTexts.title} />
       <IonContent className="pexan-scaffold stats-screen">
         {/* Mounted from the start (a refresher added later never takes the pull), and
             enabled on the statistics page only: the empty state cannot be pulled. */}
@@ -115,7 +111,12 @@ export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
             <IonSpinner name="circular" aria-label="Chargement" />
           </div>
         ) : showsPage ? (
-          <StatisticsPage stats={statistics.figures} sessionCount={statistics.sessionCount} period={singleSession ? null : selectedPeriod} onPeriod={choosePeriod} />
+          <StatisticsPage
+            stats={statistics.figures}
+            sessionCount={statistics.sessionCount}
+            period={singleSession ? null : selectedPeriod}
+            onPeriod={choosePeriod}
+          />
         ) : (
           <EmptyState sessions={statistics?.storedSessions ?? 0} shots={statistics?.storedShots ?? 0} />
         )}
@@ -124,7 +125,17 @@ export function StatisticsScreen({ sessionId }: { sessionId?: string }) {
   );
 }
 
-function StatisticsPage({ stats, sessionCount, period, onPeriod }: { stats: StatisticsFigures; sessionCount: number; period: StatsPeriod | null; onPeriod: (name: unknown) => void }) {
+function StatisticsPage({
+  stats,
+  sessionCount,
+  period,
+  onPeriod,
+}: {
+  stats: StatisticsFigures;
+  sessionCount: number;
+  period: StatsPeriod | null;
+  onPeriod: (name: unknown) => void;
+}) {
   const heatMapSize = useWindowWidth() - 80;
   // One session's page has no control: the page itself takes the focus, so the keys can scroll it.
   const scrollable = period ? {} : { tabIndex: 0, role: 'region', 'aria-label': 'Statistiques de la session' };
@@ -132,7 +143,7 @@ function StatisticsPage({ stats, sessionCount, period, onPeriod }: { stats: Stat
     <div className="stats-page" {...scrollable}>
       {period && (
         <IonCard className="pexan-card stats-panel stats-period-card">
-          <h2 className="stats-card-heading">Periode</h2>
+          <h2 className="stats-card-heading">{statisticsTexts.period}</h2>
           <IonSegment value={period.name} onIonChange={(event) => onPeriod(event.detail.value)}>
             {periodChoices.map((choice) => (
               <IonSegmentButton key={choice.period.name} value={choice.period.name} layout="icon-start">
@@ -141,16 +152,16 @@ function StatisticsPage({ stats, sessionCount, period, onPeriod }: { stats: Stat
               </IonSegmentButton>
             ))}
           </IonSegment>
-          <p className="stats-caption">{`${sessionCount} session(s) - ${stats.totalShots} tir(s)`}</p>
+          <p className="stats-caption">{statisticsTexts.sessionsAndShots(sessionCount, stats.totalShots)}</p>
         </IonCard>
       )}
       <div className="stats-summary-row">
-        <StatCard icon={locate} label="Tirs" value={String(stats.totalShots)} color="var(--pexan-figure-primary)" />
-        <StatCard icon={star} label="Score Total" value={String(stats.totalScore)} color="var(--pexan-figure-shots)" />
+        <StatCard icon={locate} label={statisticsTexts.shots} value={String(stats.totalShots)} color="var(--pexan-figure-primary)" />
+        <StatCard icon={star} label={statisticsTexts.totalScore} value={String(stats.totalScore)} color="var(--pexan-figure-shots)" />
       </div>
       <IonCard className="pexan-card stats-panel">
-        <CardHeading icon={grid} color={PexanColors.primary} title="Zones Chaudes" />
-        <p className="stats-caption">Repartition de vos tirs sur la cible</p>
+        <CardHeading icon={grid} color={PexanColors.primary} title={statisticsTexts.heatMap} />
+        <p className="stats-caption">Répartition de vos tirs sur la cible</p>
         <div className="stats-heat-map">
           <HeatMapWidget heatMap={stats.heatMap} size={heatMapSize} />
         </div>
@@ -161,16 +172,16 @@ function StatisticsPage({ stats, sessionCount, period, onPeriod }: { stats: Stat
         </div>
       </IonCard>
       <IonCard className="pexan-card stats-panel">
-        <CardHeading icon={scan} color={PexanColors.success} title="Precision" />
+        <CardHeading icon={scan} color={PexanColors.success} title={statisticsTexts.precision} />
         <div className="stats-gauges">
-          <PrecisionGauge title="Precision" caption="Distance moyenne du centre" value={stats.precision.precisionScore} />
-          <PrecisionGauge title="Regularite" caption="Groupement des tirs" value={stats.precision.regularityScore} />
+          <PrecisionGauge title={statisticsTexts.precision} caption="Distance moyenne du centre" value={stats.precision.precisionScore} />
+          <PrecisionGauge title={statisticsTexts.regularity} caption="Groupement des tirs" value={stats.precision.regularityScore} />
         </div>
         <hr className="stats-divider" />
         <FigureRows rows={precisionRows(stats)} />
       </IonCard>
       <IonCard className="pexan-card stats-panel">
-        <CardHeading icon={analyticsOutline} color={PexanColors.warning} title="Ecart Type" />
+        <CardHeading icon={analyticsOutline} color={PexanColors.warning} title={statisticsTexts.deviation} />
         <p className="stats-caption">Mesure de la dispersion de vos tirs</p>
         {dispersionRows(stats).map((rows, group) => (
           <div key={group}>
@@ -194,10 +205,10 @@ function EmptyState({ sessions, shots }: { sessions: number; shots: number }) {
   return (
     <div className="stats-empty">
       <IonIcon icon={analytics} aria-hidden="true" style={{ fontSize: 64, color: '#BDBDBD' }} />
-      <h2 className="stats-empty-title">Aucune donnee disponible</h2>
+      <h2 className="stats-empty-title">{statisticsTexts.noData}</h2>
       <p className="stats-empty-text">Effectuez des sessions de tir pour voir vos statistiques</p>
-      <p className="stats-empty-count">{`Sessions trouvees: ${sessions}`}</p>
-      {sessions > 0 && <p className="stats-empty-count">{`Tirs totaux: ${shots}`}</p>}
+      <p className="stats-empty-count">{statisticsTexts.sessionsFound(sessions)}</p>
+      {sessions > 0 && <p className="stats-empty-count">{statisticsTexts.totalShots(shots)}</p>}
     </div>
   );
 }

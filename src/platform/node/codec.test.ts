@@ -18,7 +18,9 @@ describe('NodeImageCodec', () => {
 
   it('reads PNG and round-trips a JPEG at a given quality', async () => {
     const png = new Uint8Array(
-      await sharp({ create: { width: 3, height: 2, channels: 3, background: { r: 200, g: 10, b: 10 } } }).png().toBuffer(),
+      await sharp({ create: { width: 3, height: 2, channels: 3, background: { r: 200, g: 10, b: 10 } } })
+        .png()
+        .toBuffer(),
     );
     const image = await codec.decode(png);
     expect(image && Array.from(image.data.subarray(0, 4))).toEqual([200, 10, 10, 255]);
@@ -57,10 +59,21 @@ describe('NodeImageCodec', () => {
     const photo = await orientedJpeg(quadrants(1200, 800), 6); // stored turned, 1200 x 800 upright
     const upright = (await codec.decode(photo))!;
     const reduced = (await codec.decode(photo, { scale: 0.3 }))!;
-    expect([upright.width, upright.height, reduced.width, reduced.height]).toEqual([upright.width, upright.height, Math.ceil(upright.width * 0.3), Math.ceil(upright.height * 0.3)]);
+    expect([upright.width, upright.height, reduced.width, reduced.height]).toEqual([
+      upright.width,
+      upright.height,
+      Math.ceil(upright.width * 0.3),
+      Math.ceil(upright.height * 0.3),
+    ]);
     // The same picture: each quadrant keeps its colour.
-    const at = (image: typeof upright, fx: number, fy: number) => pixelAt(image, Math.floor(fx * image.width), Math.floor(fy * image.height));
-    for (const [fx, fy] of [[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]]) {
+    const at = (image: typeof upright, fx: number, fy: number) =>
+      pixelAt(image, Math.floor(fx * image.width), Math.floor(fy * image.height));
+    for (const [fx, fy] of [
+      [0.25, 0.25],
+      [0.75, 0.25],
+      [0.25, 0.75],
+      [0.75, 0.75],
+    ]) {
       expect(colourDistance(at(reduced, fx, fy), at(upright, fx, fy))).toBeLessThan(12);
     }
     expect(Buffer.compare((await codec.decode(photo, { scale: 1 }))!.data, upright.data)).toBe(0);

@@ -42,10 +42,7 @@ export class NodeImageCodec implements ImageCodec {
       // rest of each row never reaches JavaScript.
       pipeline = pipeline.extract(region);
     }
-    const { data, info } = await pipeline
-      .ensureAlpha()
-      .raw()
-      .toBuffer({ resolveWithObject: true });
+    const { data, info } = await pipeline.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
     return { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
   }
 

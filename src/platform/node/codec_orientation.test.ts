@@ -7,10 +7,10 @@ describe('NodeImageCodec and EXIF orientation', () => {
     const image = (await new NodeImageCodec().decode(await orientedJpeg(quadrants(48, 32), orientation)))!;
     const { topLeft, topRight, bottomLeft } = QUADRANT_COLOURS;
     expect([image.width, image.height]).toEqual([48, 32]);
-    expect([pixelAt(image, 10, 8), pixelAt(image, 40, 8), pixelAt(image, 10, 24)].map((p, i) => colourDistance(p, [topLeft, topRight, bottomLeft][i]) < 14)).toEqual([
-      true,
-      true,
-      true,
-    ]);
+    expect(
+      [pixelAt(image, 10, 8), pixelAt(image, 40, 8), pixelAt(image, 10, 24)].map(
+        (p, i) => colourDistance(p, [topLeft, topRight, bottomLeft][i]) < 14,
+      ),
+    ).toEqual([true, true, true]);
   });
 });

@@ -57,7 +57,14 @@ describe('the JPEGs written from a photo keep its colour profile', () => {
         await files.writeFile(path, bytes);
         if (kind === 'cropped') return new ImageCropService({ files, codec, uuid: nodeUuid }).cropToSquare(path, CropRect.fullImage);
         if (kind === 'corrected') {
-          const parameters = new DistortionParameters({ scaleX: 1.05, scaleY: 1, rotation: 0.3, centerX: 0.5, centerY: 0.5, circularity: 1 / 1.05 });
+          const parameters = new DistortionParameters({
+            scaleX: 1.05,
+            scaleY: 1,
+            rotation: 0.3,
+            centerX: 0.5,
+            centerY: 0.5,
+            circularity: 1 / 1.05,
+          });
           return new DistortionCorrectionService({ files, codec, clock: { now: () => new Date(1) } }).applyCorrection(path, parameters);
         }
         return preparePickedPhoto({ files, codec, uuid: nodeUuid }, bytes, 'photo.jpg');

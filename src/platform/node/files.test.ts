@@ -19,7 +19,11 @@ describe('NodeFiles.readFile', () => {
     ['a link to /dev/zero', (path: string) => symlinkSync('/dev/zero', path), /: ce n'est pas un fichier ordinaire$/],
     ['a link to /dev/urandom', (path: string) => symlinkSync('/dev/urandom', path), /: ce n'est pas un fichier ordinaire$/],
     ['a folder', (path: string) => mkdirSync(path), /^Ce chemin est un dossier: /],
-    ['a sparse file of 300 MB', (path: string) => (writeFileSync(path, ''), truncateSync(path, 300 * 1024 * 1024)), /: fichier trop gros: 300 Mo \(au plus 256 Mo\)$/],
+    [
+      'a sparse file of 300 MB',
+      (path: string) => (writeFileSync(path, ''), truncateSync(path, 300 * 1024 * 1024)),
+      /: fichier trop gros: 300 Mo \(au plus 256 Mo\)$/,
+    ],
     ['a missing file', () => undefined, /^Fichier introuvable: .*\(ENOENT: no such file or directory/],
   ])('refuses %s at once, in French', async (_what, make, message) => {
     const path = join(data.dir, 'photo.jpg');
@@ -46,12 +50,32 @@ describe('NodeFiles.readFile', () => {
 
 describe('NodeFiles failures', () => {
   it.each([
-    ['write onto a folder', (dir: string) => data.files.writeFile(dir, new Uint8Array([1])), /^Ce chemin est un dossier: .* \(EISDIR: illegal operation on a directory/],
-    ['write below a file', (dir: string) => (writeFileSync(join(dir, 'f'), 'x'), data.files.writeFile(join(dir, 'f', 'x.jpg'), new Uint8Array([1]))), /^Une partie du chemin n'est pas un dossier: .*\/f\/x\.jpg \(ENOTDIR/],
-    ['copy from a missing file', (dir: string) => data.files.copyFile(join(dir, 'absent.jpg'), join(dir, 'b.jpg')), /^Fichier introuvable: .*absent\.jpg \(ENOENT/],
-    ['copy onto a folder', (dir: string) => (writeFileSync(join(dir, 'a.jpg'), 'x'), data.files.copyFile(join(dir, 'a.jpg'), dir)), /^Ce chemin est un dossier: .* \(EISDIR/],
-    ['delete a missing file', (dir: string) => data.files.deleteFile(join(dir, 'absent.jpg')), /^Fichier introuvable: .*absent\.jpg \(ENOENT/],
-  ])('%s: in French, the system\'s words and code kept', async (_what, act, message) => {
+    [
+      'write onto a folder',
+      (dir: string) => data.files.writeFile(dir, new Uint8Array([1])),
+      /^Ce chemin est un dossier: .* \(EISDIR: illegal operation on a directory/,
+    ],
+    [
+      'write below a file',
+      (dir: string) => (writeFileSync(join(dir, 'f'), 'x'), data.files.writeFile(join(dir, 'f', 'x.jpg'), new Uint8Array([1]))),
+      /^Une partie du chemin n'est pas un dossier: .*\/f\/x\.jpg \(ENOTDIR/,
+    ],
+    [
+      'copy from a missing file',
+      (dir: string) => data.files.copyFile(join(dir, 'absent.jpg'), join(dir, 'b.jpg')),
+      /^Fichier introuvable: .*absent\.jpg \(ENOENT/,
+    ],
+    [
+      'copy onto a folder',
+      (dir: string) => (writeFileSync(join(dir, 'a.jpg'), 'x'), data.files.copyFile(join(dir, 'a.jpg'), dir)),
+      /^Ce chemin est un dossier: .* \(EISDIR/,
+    ],
+    [
+      'delete a missing file',
+      (dir: string) => data.files.deleteFile(join(dir, 'absent.jpg')),
+      /^Fichier introuvable: .*absent\.jpg \(ENOENT/,
+    ],
+  ])("%s: in French, the system's words and code kept", async (_what, act, message) => {
     const failure = act(data.dir);
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toHaveProperty('code', expect.stringMatching(/^E[A-Z]+$/));
@@ -61,10 +85,14 @@ describe('NodeFiles failures', () => {
 describe('NodeFiles folders', () => {
   it('end with a French error where a parent refuses children (/proc) or is a file', async () => {
     // Node's own recursive mkdir loops for ever on the first.
-    await expect(new NodeFiles('/proc/pexan').databasesDirectory()).rejects.toThrow(/^Impossible de creer le dossier \/proc\/pexan \(ENOENT/);
+    await expect(new NodeFiles('/proc/pexan').databasesDirectory()).rejects.toThrow(
+      /^Impossible de créer le dossier \/proc\/pexan \(ENOENT/,
+    );
     const file = join(data.dir, 'fichier');
     writeFileSync(file, 'x');
-    await expect(new NodeFiles(join(file, 'pexan')).temporaryDirectory()).rejects.toThrow(`Impossible de creer le dossier ${file}/pexan/tmp (${file} n'est pas un dossier)`);
+    await expect(new NodeFiles(join(file, 'pexan')).temporaryDirectory()).rejects.toThrow(
+      `Impossible de créer le dossier ${file}/pexan/tmp (${file} n'est pas un dossier)`,
+    );
   });
 
   it('make every missing parent, and accept existing ones', async () => {

@@ -75,7 +75,15 @@ export class NodeFiles implements FilesPort {
   async copyFile(from: string, to: string): Promise<void> {
     await fs.copyFile(from, to).catch(async (error: unknown) => {
       // Name the side that failed: the source when it cannot be read, else the target.
-      throw fileError(error, (await fs.access(from, constants.R_OK).then(() => true, () => false)) ? to : from);
+      throw fileError(
+        error,
+        (await fs.access(from, constants.R_OK).then(
+          () => true,
+          () => false,
+        ))
+          ? to
+          : from,
+      );
     });
   }
 
@@ -140,7 +148,8 @@ export class NodeFiles implements FilesPort {
 
 /** Reads at most `cap` bytes (a file may grow, or report size 0, as /proc's do). */
 async function readCapped(handle: FileHandle, declared: number, path: string, cap: number): Promise<Uint8Array> {
-  const tooLarge = (size: number) => new Error(`${path}: fichier trop gros: ${Math.ceil(size / mebibyte)} Mo (au plus ${Math.floor(cap / mebibyte)} Mo)`);
+  const tooLarge = (size: number) =>
+    new Error(`${path}: fichier trop gros: ${Math.ceil(size / mebibyte)} Mo (au plus ${Math.floor(cap / mebibyte)} Mo)`);
   if (declared > cap) throw tooLarge(declared);
   let buffer = new Uint8Array(Math.max(declared, 64 * 1024));
   let length = 0;
@@ -173,7 +182,7 @@ async function makeDirectories(path: string): Promise<void> {
       throw fileError(error, folder);
     });
     if (info) {
-      if (!info.isDirectory()) throw new Error(`Impossible de creer le dossier ${path} (${folder} n'est pas un dossier)`);
+      if (!info.isDirectory()) throw new Error(`Impossible de créer le dossier ${path} (${folder} n'est pas un dossier)`);
       break;
     }
     missing.push(folder);
@@ -183,8 +192,9 @@ async function makeDirectories(path: string): Promise<void> {
     await fs.mkdir(folder).catch(async (error: unknown) => {
       // Made meanwhile by another process: as good as made here.
       if ((error as NodeJS.ErrnoException).code === 'EEXIST' && (await fs.stat(folder).catch(() => undefined))?.isDirectory()) return;
-      throw new Error(`Impossible de creer le dossier ${folder} (${error instanceof Error ? error.message : String(error)})`, { cause: error });
+      throw new Error(`Impossible de créer le dossier ${folder} (${error instanceof Error ? error.message : String(error)})`, {
+        cause: error,
+      });
     });
   }
 }
-

@@ -42,7 +42,8 @@ describe('the arithmetic the WebAssembly kernels rely on', () => {
     let differing = 0;
     for (let c = 0; c < 256; c++)
       for (let near = 0; near <= 510; near++)
-        for (let far = 0; far <= 510; far++) if (blurTap(k, c, near, far) !== ((k.w0 * c + k.w1 * near + k.w2 * far + EPS) | 0)) differing++;
+        for (let far = 0; far <= 510; far++)
+          if (blurTap(k, c, near, far) !== ((k.w0 * c + k.w1 * near + k.w2 * far + EPS) | 0)) differing++;
     expect(differing).toBe(0);
   });
 
@@ -80,7 +81,20 @@ describe('WebAssembly kernels on a large photo', () => {
 describe('WebAssembly kernels equal the TypeScript ones', () => {
   const kinds = ['noise', 'flat', 'grain', 'dots'] as const;
   // Sizes around the 16-pixel blocks and the 2-pixel mirrored borders, and the crop's 1024².
-  const sizes: [number, number][] = [[1, 1], [2, 3], [5, 1], [1, 7], [4, 4], [16, 5], [17, 9], [18, 18], [19, 33], [35, 20], [100, 37], [1024, 1024]];
+  const sizes: [number, number][] = [
+    [1, 1],
+    [2, 3],
+    [5, 1],
+    [1, 7],
+    [4, 4],
+    [16, 5],
+    [17, 9],
+    [18, 18],
+    [19, 33],
+    [35, 20],
+    [100, 37],
+    [1024, 1024],
+  ];
   const cases = sizes.flatMap(([w, h], i) => kinds.map((kind, j) => [kind, w, h, 1000 + 10 * i + j] as const));
 
   it.each(cases)('%s %s x %s: grey, grey resized, blur, blur through tables, fused', (kind, width, height, seed) => {
@@ -88,11 +102,17 @@ describe('WebAssembly kernels equal the TypeScript ones', () => {
     const reference = grayscaleResized(image);
     expect(firstDifference(simd.grayscaleResized(image).data, reference.data)).toBeNull();
     // Down to the working size where it applies, and to odd sizes up and down.
-    const targets = [workingSize(width, height, 1000), { width: Math.max(1, width >> 1) + 1, height: height * 2 + 1 }, { width: 3, height: Math.max(1, height - 1) }];
+    const targets = [
+      workingSize(width, height, 1000),
+      { width: Math.max(1, width >> 1) + 1, height: height * 2 + 1 },
+      { width: 3, height: Math.max(1, height - 1) },
+    ];
     for (const size of targets) {
       const resized = grayscaleResized(image, size.width, size.height);
       expect(firstDifference(simd.grayscaleResized(image, size.width, size.height).data, resized.data)).toBeNull();
-      expect(firstDifference(simd.blurredGrayscale(image, size.width, size.height, darkTable).data, gaussianBlur(resized, darkTable).data)).toBeNull();
+      expect(
+        firstDifference(simd.blurredGrayscale(image, size.width, size.height, darkTable).data, gaussianBlur(resized, darkTable).data),
+      ).toBeNull();
     }
     expect(firstDifference(simd.gaussianBlur(reference).data, gaussianBlur(reference).data)).toBeNull();
     const contrast = contrastTable(1.2);
@@ -133,7 +153,16 @@ describe('WebAssembly resize passes equal the TypeScript ones', () => {
 
   // A framed part read in place: offsets, a part as wide as the photo, the 2 × 2 box with a
   // width that is no multiple of four, one row, and the 1536 framing of a 2048 photo.
-  const regions: [width: number, height: number, left: number, top: number, regionWidth: number, regionHeight: number, toWidth: number, toHeight: number][] = [
+  const regions: [
+    width: number,
+    height: number,
+    left: number,
+    top: number,
+    regionWidth: number,
+    regionHeight: number,
+    toWidth: number,
+    toHeight: number,
+  ][] = [
     [40, 30, 3, 5, 30, 22, 15, 11],
     [40, 30, 0, 7, 40, 20, 13, 9],
     [41, 9, 1, 1, 38, 6, 19, 3],
@@ -141,13 +170,16 @@ describe('WebAssembly resize passes equal the TypeScript ones', () => {
     [50, 3, 5, 2, 40, 1, 9, 1],
     [2048, 2048, 205, 205, 1536, 1536, 1024, 1024],
   ];
-  it.each(regions)('%s x %s, region at %s,%s of %s x %s, to %s x %s', (width, height, left, top, regionWidth, regionHeight, toWidth, toHeight) => {
-    const image = randomImage(width, height, 'noise', width + 3 * height);
-    const region = { left, top, width: regionWidth, height: regionHeight };
-    const reference = resizeBicubic(cropImage(image, left, top, regionWidth, regionHeight), toWidth, toHeight, typescriptResizer);
-    expect(firstDifference(resizeRegionBicubic(image, region, toWidth, toHeight, typescriptResizer).data, reference.data)).toBeNull();
-    expect(firstDifference(resizeRegionBicubic(image, region, toWidth, toHeight, simd.resize).data, reference.data)).toBeNull();
-  });
+  it.each(regions)(
+    '%s x %s, region at %s,%s of %s x %s, to %s x %s',
+    (width, height, left, top, regionWidth, regionHeight, toWidth, toHeight) => {
+      const image = randomImage(width, height, 'noise', width + 3 * height);
+      const region = { left, top, width: regionWidth, height: regionHeight };
+      const reference = resizeBicubic(cropImage(image, left, top, regionWidth, regionHeight), toWidth, toHeight, typescriptResizer);
+      expect(firstDifference(resizeRegionBicubic(image, region, toWidth, toHeight, typescriptResizer).data, reference.data)).toBeNull();
+      expect(firstDifference(resizeRegionBicubic(image, region, toWidth, toHeight, simd.resize).data, reference.data)).toBeNull();
+    },
+  );
 
   it.each(fixturePhotos)('%s to the 1024 x 1024 crop', async (name) => {
     const image = (await new NodeImageCodec().decode(readFixture(name)))!;
@@ -168,7 +200,18 @@ describe('WebAssembly region scan equals the TypeScript one', () => {
     ['noise at one in five, detection sizes', seeded(300 * 200, 0.2, 2), 300, 200, detectionSettings],
     ['a checkerboard: every pixel its own region', checkerboard(64, 33), 64, 33, everything],
     ['one region filling the image', new Uint8Array(500 * 400).fill(1), 500, 400, everything],
-    ['rectangles on every border', maskWithRects(40, 30, [[0, 0, 5, 5], [35, 25, 5, 5], [0, 20, 3, 10], [10, 0, 20, 2]]), 40, 30, everything],
+    [
+      'rectangles on every border',
+      maskWithRects(40, 30, [
+        [0, 0, 5, 5],
+        [35, 25, 5, 5],
+        [0, 20, 3, 10],
+        [10, 0, 20, 2],
+      ]),
+      40,
+      30,
+      everything,
+    ],
     ['a single pixel', Uint8Array.of(1), 1, 1, everything],
     ['a column', Uint8Array.of(1, 1, 0, 1, 1), 1, 5, everything],
   ];
@@ -179,13 +222,26 @@ describe('WebAssembly region scan equals the TypeScript one', () => {
   it.each(fixturePhotos)('%s: the detection blobs', async (name) => {
     const image = (await new NodeImageCodec().decode(readFixture(name)))!;
     const { width, height } = workingSize(image.width, image.height, detectionSettings.workingSizeLimit);
-    const reference = findAcceptedBlobs(gaussianBlur(grayscaleResized(image, width, height), darkTable).data, width, height, detectionSettings);
+    const reference = findAcceptedBlobs(
+      gaussianBlur(grayscaleResized(image, width, height), darkTable).data,
+      width,
+      height,
+      detectionSettings,
+    );
     expect(simd.blurredGrayscaleBlobs(image, width, height, darkTable, detectionSettings)).toEqual(reference);
   });
 });
 
 describe('WebAssembly stretch equals the TypeScript one', () => {
-  const mapping = (width: number, height: number, cx: number, cy: number, angle: number, scaleAlong: number, scaleAcross = 1): StretchMapping => ({
+  const mapping = (
+    width: number,
+    height: number,
+    cx: number,
+    cy: number,
+    angle: number,
+    scaleAlong: number,
+    scaleAcross = 1,
+  ): StretchMapping => ({
     originX: cx * width,
     originY: cy * height,
     angle,
@@ -249,26 +305,45 @@ describe('WebAssembly stretch equals the TypeScript one', () => {
     const image = (await new NodeImageCodec().decode(readFixture(name)))!;
     const { width, height } = image;
     const p = calculateDistortionFromCalibration(Math.min(width, height) / Math.max(width, height), 0.62, 0.41);
-    for (const m of [mapping(width, height, p.centerX, p.centerY, p.rotation, p.scaleX, p.scaleY), mapping(width, height, 0.3, 0.8, -1.1, 1.25, 0.95)]) {
+    for (const m of [
+      mapping(width, height, p.centerX, p.centerY, p.rotation, p.scaleX, p.scaleY),
+      mapping(width, height, 0.3, 0.8, -1.1, 1.25, 0.95),
+    ]) {
       expect(firstDifference(warpStretch(image, m, { kernel: simd.stretch }).data, typescriptStretch(image, m).data)).toBeNull();
     }
   });
 });
 
-describe("WebAssembly plane filters of the second detector equal the TypeScript ones", () => {
+describe('WebAssembly plane filters of the second detector equal the TypeScript ones', () => {
   const planes = simd.planes;
   /** Index and values of the first float where two planes differ (NaN equal to NaN), or null. */
   const firstPlaneDifference = (actual: Plane, expected: Plane): string | null => {
-    if (actual.width !== expected.width || actual.height !== expected.height) return `${actual.width} x ${actual.height} instead of ${expected.width} x ${expected.height}`;
-    for (let i = 0; i < actual.data.length; i++) if (!Object.is(actual.data[i], expected.data[i])) return `value ${i}: ${actual.data[i]} instead of ${expected.data[i]}`;
+    if (actual.width !== expected.width || actual.height !== expected.height)
+      return `${actual.width} x ${actual.height} instead of ${expected.width} x ${expected.height}`;
+    for (let i = 0; i < actual.data.length; i++)
+      if (!Object.is(actual.data[i], expected.data[i])) return `value ${i}: ${actual.data[i]} instead of ${expected.data[i]}`;
     return null;
   };
   /** Each filter on a plane, on the WebAssembly kernels and on the reference. */
   const filters: [string, (p: Plane) => [Plane, Plane]][] = [
     ['halfPlane', (p) => [planes.halfPlane(p), typescriptHalfPlane(p)]],
-    ...[1, 3, 5, 9, 11, 41].map((size): [string, (p: Plane) => [Plane, Plane]] => [`boxBlur ${size}`, (p) => [planes.boxBlur(p, size), typescriptBoxBlur(p, size)]]),
-    ...[1, 3, 13].map((size): [string, (p: Plane) => [Plane, Plane]] => [`medianFilter ${size}`, (p) => [planes.medianFilter(p, size), typescriptMedianFilter(p, size)]]),
-    ...[[1, 1], [97, 61], [512, 512], [1030, 999]].map(([w, h]): [string, (p: Plane) => [Plane, Plane]] => [`bilinearResize to ${w} x ${h}`, (p) => [planes.bilinearResize(p, w, h), typescriptBilinearResize(p, w, h)]]),
+    ...[1, 3, 5, 9, 11, 41].map((size): [string, (p: Plane) => [Plane, Plane]] => [
+      `boxBlur ${size}`,
+      (p) => [planes.boxBlur(p, size), typescriptBoxBlur(p, size)],
+    ]),
+    ...[1, 3, 13].map((size): [string, (p: Plane) => [Plane, Plane]] => [
+      `medianFilter ${size}`,
+      (p) => [planes.medianFilter(p, size), typescriptMedianFilter(p, size)],
+    ]),
+    ...[
+      [1, 1],
+      [97, 61],
+      [512, 512],
+      [1030, 999],
+    ].map(([w, h]): [string, (p: Plane) => [Plane, Plane]] => [
+      `bilinearResize to ${w} x ${h}`,
+      (p) => [planes.bilinearResize(p, w, h), typescriptBilinearResize(p, w, h)],
+    ]),
   ];
   // Odd sizes (a dropped last row and column), a single pixel, a strip narrower than the windows.
   const images = [
@@ -278,7 +353,9 @@ describe("WebAssembly plane filters of the second detector equal the TypeScript 
     ['flat', 1, 1, 6],
     ['noise', 3, 40, 7],
   ] as const;
-  const cases = images.flatMap(([kind, width, height, seed]) => filters.map(([name, run]) => [name, kind, width, height, seed, run] as const));
+  const cases = images.flatMap(([kind, width, height, seed]) =>
+    filters.map(([name, run]) => [name, kind, width, height, seed, run] as const),
+  );
 
   it.each(images)('halfGray of %s %s x %s', (kind, width, height, seed) => {
     const image = randomImage(width, height, kind, seed);
@@ -288,7 +365,11 @@ describe("WebAssembly plane filters of the second detector equal the TypeScript 
   it.each(cases)('%s of the grey of %s %s x %s', (_, kind, width, height, seed, run) => {
     const image = randomImage(width, height, kind, seed);
     // Reals with fractions (the grey of a 2 × 2 block), some beyond 0..255 and NaN as contrasts can be.
-    const plane = { width, height, data: Float32Array.from(grayscaleResized(image).data, (v, i) => (i % 97 === 5 ? -3.4 : i % 89 === 7 ? 300.2 : v + (i % 7) / 8)) };
+    const plane = {
+      width,
+      height,
+      data: Float32Array.from(grayscaleResized(image).data, (v, i) => (i % 97 === 5 ? -3.4 : i % 89 === 7 ? 300.2 : v + (i % 7) / 8)),
+    };
     if (width * height > 1) plane.data[1] = NaN;
     const [actual, expected] = run(plane);
     expect(firstPlaneDifference(actual, expected)).toBeNull();

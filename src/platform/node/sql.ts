@@ -53,7 +53,7 @@ export async function openNodeSql(path: string): Promise<SerialSqlConnection> {
   } catch (error) {
     db.close();
     if ((error as { code?: string }).code === 'SQLITE_NOTADB') {
-      throw new Error(`Le fichier ${path} n'est pas une base de donnees SQLite`, { cause: error });
+      throw new Error(`Le fichier ${path} n'est pas une base de données SQLite`, { cause: error });
     }
     throw frenchSqlError(error);
   }

@@ -50,7 +50,9 @@ export class WebImageCodec implements ImageCodec {
     assertDecodableSize(bytes, format, this.maxPixels);
     const declared = format === 'jpeg' ? readDeclaredSize(bytes, format) : null;
     if (!declared) return this.readSize(bytes);
-    return jpegOrientation(bytes) >= 5 ? { width: declared.height, height: declared.width } : { width: declared.width, height: declared.height };
+    return jpegOrientation(bytes) >= 5
+      ? { width: declared.height, height: declared.width }
+      : { width: declared.width, height: declared.height };
   }
 
   async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
@@ -69,10 +71,16 @@ export class WebImageCodec implements ImageCodec {
     assertDecodableSize(bytes, format, this.maxPixels);
     const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: MIME[format] });
     // The file's own samples: no colour-profile conversion, as in Node.
-    const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image', premultiplyAlpha: 'none', colorSpaceConversion: 'none' });
+    const bitmap = await createImageBitmap(blob, {
+      imageOrientation: 'from-image',
+      premultiplyAlpha: 'none',
+      colorSpaceConversion: 'none',
+    });
     if (bitmap.width * bitmap.height > this.maxPixels) {
       bitmap.close();
-      throw new Error(`Image trop grande: ${bitmap.width} x ${bitmap.height} pixels (au plus ${Math.round(this.maxPixels / 1e6)} megapixels)`);
+      throw new Error(
+        `Image trop grande: ${bitmap.width} x ${bitmap.height} pixels (au plus ${Math.round(this.maxPixels / 1e6)} mégapixels)`,
+      );
     }
     return bitmap;
   }

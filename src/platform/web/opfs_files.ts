@@ -34,7 +34,7 @@ export class OpfsFiles implements FilesPort {
    * between them.
    */
   async createFile(path: string, data: Uint8Array): Promise<void> {
-    if (await this.exists(path)) throw Object.assign(new Error(`Un fichier de ce nom existe deja: ${path}`), { code: 'EEXIST' });
+    if (await this.exists(path)) throw Object.assign(new Error(`Un fichier de ce nom existe déjà: ${path}`), { code: 'EEXIST' });
     try {
       const { folder, name } = await this.locate(path, false);
       await writeNew(await this.fileHandle(folder, name, path, true), data);
@@ -186,7 +186,8 @@ export class OpfsFiles implements FilesPort {
     try {
       return await folder.getFileHandle(name, { create });
     } catch (error) {
-      if (error instanceof DOMException && error.name === 'TypeMismatchError') throw new Error(`Ce chemin est un dossier: ${path}`, { cause: error });
+      if (error instanceof DOMException && error.name === 'TypeMismatchError')
+        throw new Error(`Ce chemin est un dossier: ${path}`, { cause: error });
       if (isMissing(error)) throw new Error(`Fichier introuvable: ${path}`, { cause: error });
       throw error;
     }
@@ -239,7 +240,9 @@ async function writeWhole(handle: FileSystemFileHandle, data: Uint8Array): Promi
     return;
   }
   // Browsers without writable streams on files offer the synchronous handle in workers.
-  const syncHandle = await (handle as FileSystemFileHandle & { createSyncAccessHandle(): Promise<FileSystemSyncAccessHandleLike> }).createSyncAccessHandle();
+  const syncHandle = await (
+    handle as FileSystemFileHandle & { createSyncAccessHandle(): Promise<FileSystemSyncAccessHandleLike> }
+  ).createSyncAccessHandle();
   try {
     syncHandle.truncate(0);
     syncHandle.write(data, { at: 0 });
@@ -257,12 +260,14 @@ async function writeWhole(handle: FileSystemFileHandle, data: Uint8Array): Promi
  */
 async function writeNew(handle: FileSystemFileHandle, data: Uint8Array): Promise<void> {
   if (!('createSyncAccessHandle' in handle)) return writeWhole(handle, data);
-  const syncHandle = await (handle as FileSystemFileHandle & { createSyncAccessHandle(): Promise<FileSystemSyncAccessHandleLike> }).createSyncAccessHandle();
+  const syncHandle = await (
+    handle as FileSystemFileHandle & { createSyncAccessHandle(): Promise<FileSystemSyncAccessHandleLike> }
+  ).createSyncAccessHandle();
   try {
     let at = 0;
     while (at < data.length) {
       const written = syncHandle.write(data.subarray(at), { at });
-      if (written <= 0) throw new Error(`Ecriture incomplete: ${at} octets sur ${data.length}`);
+      if (written <= 0) throw new Error(`Écriture incomplète: ${at} octets sur ${data.length}`);
       at += written;
     }
     syncHandle.flush();

@@ -141,7 +141,7 @@ export function connectWasm(sqlite3: Sqlite3Static, db: Database, path: string):
   } catch (error) {
     db.close();
     if ((error as { resultCode?: number }).resultCode === SQLITE_NOTADB) {
-      throw new Error(`Le fichier ${path} n'est pas une base de donnees SQLite`, { cause: error });
+      throw new Error(`Le fichier ${path} n'est pas une base de données SQLite`, { cause: error });
     }
     throw frenchSqlError(error);
   }

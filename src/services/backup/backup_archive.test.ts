@@ -6,6 +6,7 @@ import { Shot } from '../../data/models/shot';
 import { TargetType } from '../../data/models/target_type';
 import { readFixture } from '../../testing/fixtures';
 import { nodeUuid } from '../../testing/storage';
+import { backupTexts } from './backup_texts';
 import { archiveLimits, backupArchiveBytes, BackupError, readBackupArchive } from './backup_archive';
 
 const photo = readFixture('nk_3_3.jpg');
@@ -70,21 +71,41 @@ describe('readBackupArchive within bounds', () => {
     expect([restored.imageName, restored.image]).toEqual(['a.jpg', photo]);
   });
 
-  it.each<[string, () => Promise<Uint8Array>, RegExp]>([
+  it.each<[string, () => Promise<Uint8Array>, RegExp | string]>([
     // About 33 kB that inflate to 33 MB.
-    ['an image that inflates past 32 MB', async () => zipSync({ ...(await entries()), 'images/a.jpg': new Uint8Array(33 * mebibyte) }), /images\/a\.jpg trop gros \(33 Mo une fois decompresse, au plus 32 Mo\)/],
+    [
+      'an image that inflates past 32 MB',
+      async () => zipSync({ ...(await entries()), 'images/a.jpg': new Uint8Array(33 * mebibyte) }),
+      /images\/a\.jpg trop gros \(33 Mo une fois décompressé, au plus 32 Mo\)/,
+    ],
     // Stored entries, which the inflater does not bound by their compressed size.
     [
       'entries never read that declare more than 2 GB together',
       async () => {
-        const zip = zipSync({ ...(await entries()), 'x1.bin': [new Uint8Array(1), { level: 0 }], 'x2.bin': [new Uint8Array(1), { level: 0 }] });
+        const zip = zipSync({
+          ...(await entries()),
+          'x1.bin': [new Uint8Array(1), { level: 0 }],
+          'x2.bin': [new Uint8Array(1), { level: 0 }],
+        });
         return declaring(declaring(zip, 'x1.bin', 0xffff_fff0), 'x2.bin', 0xffff_fff0);
       },
-      /son contenu depasse 2048 Mo une fois decompresse/,
+      /son contenu dépasse 2048 Mo une fois décompressé/,
     ],
-    ['a deflated entry declaring more than deflate can hold', async () => declaring(zipSync(await entries()), 'sessions.json', 65 * mebibyte), /Archive illisible/],
-    ['two entries of one name', async () => renaming(zipSync({ ...(await entries()), 'images/b.jpg': photo }), 'images/b.jpg', 'images/a.jpg'), /l'entree "images\/a\.jpg" y figure deux fois/],
-    ['two indexes', async () => renaming(zipSync({ ...(await entries()), 'sessions.jsom': strToU8('{}') }), 'sessions.jsom', 'sessions.json'), /l'entree "sessions\.json" y figure deux fois/],
+    [
+      'a deflated entry declaring more than deflate can hold',
+      async () => declaring(zipSync(await entries()), 'sessions.json', 65 * mebibyte),
+      `${backupTexts.unreadable} (données ZIP invalides)`,
+    ],
+    [
+      'two entries of one name',
+      async () => renaming(zipSync({ ...(await entries()), 'images/b.jpg': photo }), 'images/b.jpg', 'images/a.jpg'),
+      /l'entrée "images\/a\.jpg" y figure deux fois/,
+    ],
+    [
+      'two indexes',
+      async () => renaming(zipSync({ ...(await entries()), 'sessions.jsom': strToU8('{}') }), 'sessions.jsom', 'sessions.json'),
+      /l'entrée "sessions\.json" y figure deux fois/,
+    ],
   ])('refuses %s', async (_, make, message) => {
     const archive = await make();
     expect(() => readBackupArchive(archive)).toThrow(BackupError);
@@ -95,11 +116,15 @@ describe('readBackupArchive within bounds', () => {
     const filler = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`remplissage-${i}.bin`, new Uint8Array(4 * mebibyte)]));
     const zip = zipSync({ ...(await entries()), ...filler });
     expect(zip.length).toBeLessThan(200 * 1024);
-    expect(() => readBackupArchive(zip, { ...archiveLimits, total: 16 * mebibyte })).toThrow(/son contenu depasse 16 Mo une fois decompresse/);
+    expect(() => readBackupArchive(zip, { ...archiveLimits, total: 16 * mebibyte })).toThrow(
+      /son contenu dépasse 16 Mo une fois décompressé/,
+    );
   });
 
   it('refuses an index larger than its cap', async () => {
     const zip = zipSync(await entries());
-    expect(() => readBackupArchive(zip, { ...archiveLimits, index: 100 })).toThrow(/sessions\.json trop gros \(\d{3} octets une fois decompresse, au plus 100 octets\)/);
+    expect(() => readBackupArchive(zip, { ...archiveLimits, index: 100 })).toThrow(
+      /sessions\.json trop gros \(\d{3} octets une fois décompressé, au plus 100 octets\)/,
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { strFromU8, strToU8, unzipSync, Zip, ZipDeflate, ZipPassThrough, type UnzipFileInfo } from 'fflate';
+import { backupTexts } from './backup_texts';
 import { Session, sessionColumns, type SessionRow } from '../../data/models/session';
 import { RowFormatError } from '../../data/models/row_values';
 import { Shot } from '../../data/models/shot';
@@ -88,7 +89,10 @@ export class BackupError extends Error {
  * (JPEG is compressed already) and handed on in chunks, so a backup of hundreds of photos
  * holds about one image at a time, plus what `sink` keeps.
  */
-export async function writeBackupArchive(sessions: AsyncIterable<ArchivedSession> | Iterable<ArchivedSession>, sink: (chunk: Uint8Array) => void): Promise<number> {
+export async function writeBackupArchive(
+  sessions: AsyncIterable<ArchivedSession> | Iterable<ArchivedSession>,
+  sink: (chunk: Uint8Array) => void,
+): Promise<number> {
   let failure: Error | undefined;
   let ended = false;
   const zip = new Zip((error, chunk, final) => {
@@ -113,7 +117,7 @@ export async function writeBackupArchive(sessions: AsyncIterable<ArchivedSession
   index.push(strToU8(JSON.stringify({ format: backupFormatName, version: backupFormatVersion, sessions: records })), true);
   zip.end();
   if (failure) throw failure;
-  if (!ended) throw new Error('Archive incomplete');
+  if (!ended) throw new Error('Archive incomplète');
   return records.length;
 }
 
@@ -143,37 +147,40 @@ export function readBackupArchive(bytes: Uint8Array, limits: ArchiveLimits = arc
   const listed = new Map<string, number>();
   let declared = 0;
   unzipEntries(bytes, (entry) => {
-    if (listed.has(entry.name)) throw new BackupError(`Archive refusee: l'entree ${JSON.stringify(entry.name)} y figure deux fois`);
+    if (listed.has(entry.name)) throw new BackupError(`Archive refusée: l'entrée ${JSON.stringify(entry.name)} y figure deux fois`);
     // A stored entry is read by its stored size, a compressed one inflates to its declared size.
     const size = Math.max(entry.size, entry.originalSize);
     listed.set(entry.name, size);
     declared += size;
     const cap = entry.name === backupIndexName ? limits.index : entry.name.startsWith(imagesPrefix) ? limits.image : Infinity;
-    if (size > cap) throw new BackupError(`Archive refusee: ${entry.name} trop gros (${sizeText(size)} une fois decompresse, au plus ${sizeText(cap)})`);
-    if (declared > limits.total) throw new BackupError(`Archive refusee: son contenu depasse ${sizeText(limits.total)} une fois decompresse`);
+    if (size > cap)
+      throw new BackupError(`Archive refusée: ${entry.name} trop gros (${sizeText(size)} une fois décompressé, au plus ${sizeText(cap)})`);
+    if (declared > limits.total)
+      throw new BackupError(`Archive refusée: son contenu dépasse ${sizeText(limits.total)} une fois décompressé`);
     return false;
   });
-  if (!listed.has(backupIndexName)) throw new BackupError(`Archive refusee: ${backupIndexName} manquant, ce n'est pas une sauvegarde Pexan`);
+  if (!listed.has(backupIndexName))
+    throw new BackupError(`Archive refusée: ${backupIndexName} manquant, ce n'est pas une sauvegarde Pexan`);
   const index = unzipEntries(bytes, (entry) => entry.name === backupIndexName)[backupIndexName];
   let parsed: unknown;
   try {
     parsed = JSON.parse(strFromU8(index));
   } catch {
-    throw new BackupError(`Archive refusee: ${backupIndexName} n'est pas du JSON valide`);
+    throw new BackupError(`Archive refusée: ${backupIndexName} n'est pas du JSON valide`);
   }
   if (!isObject(parsed) || parsed.format !== backupFormatName) {
-    throw new BackupError("Archive refusee: ce n'est pas une sauvegarde Pexan");
+    throw new BackupError("Archive refusée: ce n'est pas une sauvegarde Pexan");
   }
   const version = parsed.version;
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
-    throw new BackupError(`Archive refusee: version de format invalide (${JSON.stringify(version)})`);
+    throw new BackupError(`Archive refusée: version de format invalide (${JSON.stringify(version)})`);
   }
   if (version > backupFormatVersion) {
     throw new BackupError(
-      `Sauvegarde faite par une version plus recente de Pexan (format ${version}, celle-ci lit le format ${backupFormatVersion}): mettez Pexan a jour pour la restaurer`,
+      `Sauvegarde faite par une version plus récente de Pexan (format ${version}, celle-ci lit le format ${backupFormatVersion}): mettez Pexan à jour pour la restaurer`,
     );
   }
-  if (!Array.isArray(parsed.sessions)) throw new BackupError('Archive refusee: la liste des sessions manque');
+  if (!Array.isArray(parsed.sessions)) throw new BackupError('Archive refusée: la liste des sessions manque');
 
   const sessionIds = new Set<string>();
   const shotIds = new Set<string>();
@@ -181,16 +188,16 @@ export function readBackupArchive(bytes: Uint8Array, limits: ArchiveLimits = arc
   const sessions = parsed.sessions.map((record: unknown, index: number) => {
     const where = `session ${index + 1}`;
     const session = readSessionRecord(record, where, version);
-    if (sessionIds.has(session.id)) throw new BackupError(`Archive refusee: la session ${session.id} y figure deux fois`);
+    if (sessionIds.has(session.id)) throw new BackupError(`Archive refusée: la session ${session.id} y figure deux fois`);
     sessionIds.add(session.id);
     for (const shot of session.shots) {
-      if (shotIds.has(shot.id)) throw new BackupError(`Archive refusee: le tir ${shot.id} y figure deux fois`);
+      if (shotIds.has(shot.id)) throw new BackupError(`Archive refusée: le tir ${shot.id} y figure deux fois`);
       shotIds.add(shot.id);
     }
     const imageName = (record as SessionRecord).image;
-    if (imageNames.has(imageName)) throw new BackupError(`Archive refusee: l'image ${imageName} sert a deux sessions`);
+    if (imageNames.has(imageName)) throw new BackupError(`Archive refusée: l'image ${imageName} sert à deux sessions`);
     imageNames.add(imageName);
-    if (!listed.has(imagesPrefix + imageName)) throw new BackupError(`Archive refusee: l'image ${imageName} de la ${where} manque`);
+    if (!listed.has(imagesPrefix + imageName)) throw new BackupError(`Archive refusée: l'image ${imageName} de la ${where} manque`);
     return { session, imageName };
   });
   // Each image is inflated once to be checked, a batch at a time, and again when its entry's
@@ -200,7 +207,8 @@ export function readBackupArchive(bytes: Uint8Array, limits: ArchiveLimits = arc
     const images = unzipEntries(bytes, (entry) => batch.has(entry.name));
     for (const name of batch) {
       const image = images[name];
-      if (!image || !sniffImageFormat(image)) throw new BackupError(`Archive refusee: ${name.slice(imagesPrefix.length)} n'est pas une image`);
+      if (!image || !sniffImageFormat(image))
+        throw new BackupError(`Archive refusée: ${name.slice(imagesPrefix.length)} n'est pas une image`);
     }
   }
   return sessions.map(({ session, imageName }: { session: Session; imageName: string }) => ({
@@ -221,8 +229,30 @@ function unzipEntries(bytes: Uint8Array, filter: (entry: UnzipFileInfo) => boole
     return unzipSync(bytes, { filter });
   } catch (error) {
     if (error instanceof BackupError) throw error;
-    throw new BackupError(`Archive illisible: ce n'est pas une sauvegarde Pexan complete (${error instanceof Error ? error.message : String(error)})`);
+    throw new BackupError(`${backupTexts.unreadable} (${zipFaultText(error)})`, { cause: error });
   }
+}
+
+/**
+ * fflate's failures by their `code` (its FlateErrorCode), in French: its own messages are
+ * English ("invalid zip data"). The English stays reachable as the error's cause.
+ */
+const zipFaults: Readonly<Record<number, string>> = {
+  0: 'fin de fichier inattendue',
+  1: 'type de bloc compressé invalide',
+  2: 'longueur ou littéral invalide',
+  3: 'distance invalide',
+  6: 'en-tête invalide',
+  8: 'nom de fichier UTF-8 invalide',
+  9: 'champ supplémentaire trop long',
+  11: 'nom de fichier trop long',
+  13: 'données ZIP invalides',
+  14: 'méthode de compression inconnue',
+};
+
+function zipFaultText(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (typeof code === 'number' && zipFaults[code]) || 'fichier ZIP illisible';
 }
 
 /** "33 Mo", or the bytes below a megabyte. */
@@ -236,9 +266,9 @@ function sessionRecord(session: Session, imageName: string): SessionRecord {
 }
 
 function readSessionRecord(record: unknown, where: string, version: number): Session {
-  if (!isObject(record)) throw new BackupError(`Archive refusee: la ${where} n'est pas un objet`);
+  if (!isObject(record)) throw new BackupError(`Archive refusée: la ${where} n'est pas un objet`);
   const image = record.image;
-  if (typeof image !== 'string') throw new BackupError(`Archive refusee: la ${where} n'a pas de nom d'image`);
+  if (typeof image !== 'string') throw new BackupError(`Archive refusée: la ${where} n'a pas de nom d'image`);
   checkImageName(image);
   const row: Record<string, unknown> = {};
   for (const column of sessionColumns) {
@@ -248,47 +278,48 @@ function readSessionRecord(record: unknown, where: string, version: number): Ses
       row[column] = null;
       continue;
     }
-    if (!(column in record)) throw new BackupError(`Archive refusee: champ ${column} manquant dans la ${where}`);
+    if (!(column in record)) throw new BackupError(`Archive refusée: champ ${column} manquant dans la ${where}`);
     row[column] = record[column];
   }
   row.image_path = image;
-  if (typeof row.id !== 'string' || row.id === '') throw new BackupError(`Archive refusee: identifiant manquant dans la ${where}`);
+  if (typeof row.id !== 'string' || row.id === '') throw new BackupError(`Archive refusée: identifiant manquant dans la ${where}`);
   checkId(row.id, 'id', where);
   if (!['concentric', 'silhouette'].includes(row.target_type as string)) {
-    throw new BackupError(`Archive refusee: type de cible inconnu dans la ${where} (${JSON.stringify(row.target_type)})`);
+    throw new BackupError(`Archive refusée: type de cible inconnu dans la ${where} (${JSON.stringify(row.target_type)})`);
   }
-  if (!Array.isArray(record.shots)) throw new BackupError(`Archive refusee: les tirs de la ${where} manquent`);
-  if (record.shots.length > maxShotsPerSession) throw new BackupError(`Archive refusee: ${record.shots.length} tirs dans la ${where}, au plus ${maxShotsPerSession}`);
+  if (!Array.isArray(record.shots)) throw new BackupError(`Archive refusée: les tirs de la ${where} manquent`);
+  if (record.shots.length > maxShotsPerSession)
+    throw new BackupError(`Archive refusée: ${record.shots.length} tirs dans la ${where}, au plus ${maxShotsPerSession}`);
   try {
     const fields = checkedSession(Session.fromMap(row, []), record.shots.length, where);
     const shots = record.shots.map((shot: unknown, index: number) => {
       const at = `tir ${index + 1} de la ${where}`;
-      if (!isObject(shot)) throw new BackupError(`Archive refusee: le ${at} n'est pas un objet`);
-      if (typeof shot.id !== 'string' || shot.id === '') throw new BackupError(`Archive refusee: le ${at} n'a pas d'identifiant`);
+      if (!isObject(shot)) throw new BackupError(`Archive refusée: le ${at} n'est pas un objet`);
+      if (typeof shot.id !== 'string' || shot.id === '') throw new BackupError(`Archive refusée: le ${at} n'a pas d'identifiant`);
       checkId(shot.id, 'id', `le ${at}`);
       const card: Record<string, unknown> = {};
       for (const column of cardShotColumns) {
-        if (!(column in shot) && version > 1) throw new BackupError(`Archive refusee: champ ${column} manquant dans un tir de la ${where}`);
+        if (!(column in shot) && version > 1) throw new BackupError(`Archive refusée: champ ${column} manquant dans un tir de la ${where}`);
         card[column] = shot[column] ?? null;
       }
       try {
         return checkedShot(Shot.fromMap({ id: shot.id, x: shot.x, y: shot.y, score: shot.score, session_id: row.id, ...card }), where);
       } catch (error) {
-        if (error instanceof RowFormatError) throw new BackupError(`Archive refusee: ${error.message} (${at})`);
+        if (error instanceof RowFormatError) throw new BackupError(`Archive refusée: ${error.message} (${at})`);
         throw error;
       }
     });
     return new Session({ ...fields, shots });
   } catch (error) {
     if (error instanceof BackupError) throw error;
-    if (error instanceof RowFormatError) throw new BackupError(`Archive refusee: ${error.message} (${where})`);
+    if (error instanceof RowFormatError) throw new BackupError(`Archive refusée: ${error.message} (${where})`);
     throw error;
   }
 }
 
 /** A value out of its range, named by its field as the archive spells it. */
 function outOfRange(field: string, range: string, where: string, value: unknown): BackupError {
-  return new BackupError(`Archive refusee: ${field} hors des limites (${range}) dans la ${where}: ${String(value)}`);
+  return new BackupError(`Archive refusée: ${field} hors des limites (${range}) dans la ${where}: ${String(value)}`);
 }
 
 const withinPosition = (value: number | undefined) => value === undefined || Math.abs(value) <= maxPosition;
@@ -300,9 +331,10 @@ const withinPosition = (value: number | undefined) => value === undefined || Mat
  */
 function checkedSession(session: Session, shotCount: number, where: string): Session {
   const { totalScore, groupingDiameter, calibre, shootingDistance, decimalTotal, innerCount, targetRadius, ringRadii } = session;
-  if (!(totalScore >= 0 && totalScore <= maxScore * shotCount)) throw outOfRange('total_score', `0 a ${maxScore} par tir, ${shotCount} tirs`, where, totalScore);
+  if (!(totalScore >= 0 && totalScore <= maxScore * shotCount))
+    throw outOfRange('total_score', `0 à ${maxScore} par tir, ${shotCount} tirs`, where, totalScore);
   if (groupingDiameter !== undefined && !(groupingDiameter >= 0 && groupingDiameter <= 4 * maxPosition)) {
-    throw outOfRange('grouping_diameter', `0 a ${4 * maxPosition}`, where, groupingDiameter);
+    throw outOfRange('grouping_diameter', `0 à ${4 * maxPosition}`, where, groupingDiameter);
   }
   for (const [field, value] of [
     ['grouping_center_x', session.groupingCenterX],
@@ -310,39 +342,48 @@ function checkedSession(session: Session, shotCount: number, where: string): Ses
     ['target_center_x', session.targetCenterX],
     ['target_center_y', session.targetCenterY],
   ] as const) {
-    if (!withinPosition(value)) throw outOfRange(field, `-${maxPosition} a ${maxPosition}`, where, value);
+    if (!withinPosition(value)) throw outOfRange(field, `-${maxPosition} à ${maxPosition}`, where, value);
   }
-  if (targetRadius !== undefined && !(targetRadius > 0 && targetRadius <= maxPosition)) throw outOfRange('target_radius', `au-dessus de 0, au plus ${maxPosition}`, where, targetRadius);
+  if (targetRadius !== undefined && !(targetRadius > 0 && targetRadius <= maxPosition))
+    throw outOfRange('target_radius', `au-dessus de 0, au plus ${maxPosition}`, where, targetRadius);
   if (ringRadii !== undefined) {
-    if (ringRadii.length > maxRings) throw new BackupError(`Archive refusee: ring_radii a ${ringRadii.length} anneaux dans la ${where}, au plus ${maxRings}`);
+    if (ringRadii.length > maxRings)
+      throw new BackupError(`Archive refusée: ring_radii a ${ringRadii.length} anneaux dans la ${where}, au plus ${maxRings}`);
     const bad = ringRadii.find((radius) => !(radius > 0 && radius <= 1));
     if (bad !== undefined) throw outOfRange('ring_radii', 'au-dessus de 0, au plus 1', where, bad);
   }
   if (calibre !== undefined && !(calibre >= calibreRange.min && calibre <= calibreRange.max)) {
-    throw new BackupError(`Archive refusee: calibre hors des limites (${calibreRange.min} a ${calibreRange.max} mm) dans la ${where}: ${calibre}`);
+    throw new BackupError(
+      `Archive refusée: calibre hors des limites (${calibreRange.min} à ${calibreRange.max} mm) dans la ${where}: ${calibre}`,
+    );
   }
   if (shootingDistance !== undefined && !(shootingDistance >= distanceRange.min && shootingDistance <= distanceRange.max)) {
-    throw new BackupError(`Archive refusee: distance de tir hors des limites (${distanceRange.min} a ${distanceRange.max} m) dans la ${where}: ${shootingDistance}`);
+    throw new BackupError(
+      `Archive refusée: distance de tir hors des limites (${distanceRange.min} à ${distanceRange.max} m) dans la ${where}: ${shootingDistance}`,
+    );
   }
   if (decimalTotal !== undefined && !(decimalTotal >= 0 && decimalTotal <= maxDecimalScore * shotCount)) {
-    throw new BackupError(`Archive refusee: total decimal impossible pour ${shotCount} tirs dans la ${where}: ${decimalTotal}`);
+    throw new BackupError(`Archive refusée: total décimal impossible pour ${shotCount} tirs dans la ${where}: ${decimalTotal}`);
   }
   if (innerCount !== undefined && !(innerCount >= 0 && innerCount <= shotCount)) {
-    throw new BackupError(`Archive refusee: nombre de X impossible pour ${shotCount} tirs dans la ${where}: ${innerCount}`);
+    throw new BackupError(`Archive refusée: nombre de X impossible pour ${shotCount} tirs dans la ${where}: ${innerCount}`);
   }
   return session;
 }
 
 function checkedShot(shot: Shot, where: string): Shot {
   const at = `tir ${shot.id} de la ${where}`;
-  if (!withinPosition(shot.x)) throw new BackupError(`Archive refusee: x hors des limites (-${maxPosition} a ${maxPosition}) pour le ${at}: ${shot.x}`);
-  if (!withinPosition(shot.y)) throw new BackupError(`Archive refusee: y hors des limites (-${maxPosition} a ${maxPosition}) pour le ${at}: ${shot.y}`);
-  if (!(shot.score >= 0 && shot.score <= maxScore)) throw new BackupError(`Archive refusee: score hors des limites (0 a ${maxScore}) pour le ${at}: ${shot.score}`);
+  if (!withinPosition(shot.x))
+    throw new BackupError(`Archive refusée: x hors des limites (-${maxPosition} à ${maxPosition}) pour le ${at}: ${shot.x}`);
+  if (!withinPosition(shot.y))
+    throw new BackupError(`Archive refusée: y hors des limites (-${maxPosition} à ${maxPosition}) pour le ${at}: ${shot.y}`);
+  if (!(shot.score >= 0 && shot.score <= maxScore))
+    throw new BackupError(`Archive refusée: score hors des limites (0 à ${maxScore}) pour le ${at}: ${shot.score}`);
   if (shot.decimal !== undefined && !(shot.decimal >= 0 && shot.decimal <= maxDecimalScore)) {
-    throw new BackupError(`Archive refusee: points decimaux hors des limites (0 a ${maxDecimalScore}) pour le ${at}: ${shot.decimal}`);
+    throw new BackupError(`Archive refusée: points décimaux hors des limites (0 à ${maxDecimalScore}) pour le ${at}: ${shot.decimal}`);
   }
   if (shot.distanceMm !== undefined && !(shot.distanceMm >= 0)) {
-    throw new BackupError(`Archive refusee: distance au centre negative pour le ${at}: ${shot.distanceMm}`);
+    throw new BackupError(`Archive refusée: distance au centre négative pour le ${at}: ${shot.distanceMm}`);
   }
   return shot;
 }
@@ -353,14 +394,16 @@ function checkedShot(shot: Shot, where: string): Shot {
  */
 function checkId(id: string, field: string, where: string): void {
   if (!/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(id)) {
-    throw new BackupError(`Archive refusee: ${field} ${JSON.stringify(id.length > 40 ? `${id.slice(0, 40)}...` : id)} n'est pas un identifiant Pexan dans ${where.startsWith('le ') ? where : `la ${where}`}`);
+    throw new BackupError(
+      `Archive refusée: ${field} ${JSON.stringify(id.length > 40 ? `${id.slice(0, 40)}...` : id)} n'est pas un identifiant Pexan dans ${where.startsWith('le ') ? where : `la ${where}`}`,
+    );
   }
 }
 
 /** A plain file name: letters, digits, ".", "_" and "-", not starting with a point. */
 function checkImageName(name: string): void {
   if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,199}$/.test(name)) {
-    throw new BackupError(`Archive refusee: nom d'image interdit ${JSON.stringify(name)}`);
+    throw new BackupError(`Archive refusée: nom d'image interdit ${JSON.stringify(name)}`);
   }
 }
 

@@ -37,7 +37,11 @@ export class SessionBackup {
     const files = this.files;
     // A few images are read ahead of the one being archived: in the browser each read is a
     // round trip to its file system, and the round trips overlap.
-    const read = (session: Session) => files.readFile(session.imagePath).then((image) => ({ image }), (error: unknown) => ({ error }));
+    const read = (session: Session) =>
+      files.readFile(session.imagePath).then(
+        (image) => ({ image }),
+        (error: unknown) => ({ error }),
+      );
     async function* entries(): AsyncGenerator<ArchivedSession> {
       const reads = sessions.slice(0, READ_AHEAD).map(read);
       for (const [done, session] of sessions.entries()) {

@@ -13,7 +13,7 @@ export const csvHeader = [
   'Date',
   'Type',
   'Total',
-  'Diametre groupement',
+  'Diamètre groupement',
   'Centre groupement X',
   'Centre groupement Y',
   'Notes',
@@ -54,7 +54,9 @@ export function sessionsCsv(sessions: Iterable<Session>): string {
             String(shot.score),
             session.id,
             ...target,
-            ...(card ? [decimal(shot.decimal), shot.inner === undefined ? '' : shot.inner ? '1' : '0', decimal(shot.distanceMm)] : ['', '', '']),
+            ...(card
+              ? [decimal(shot.decimal), shot.inner === undefined ? '' : shot.inner ? '1' : '0', decimal(shot.distanceMm)]
+              : ['', '', '']),
           ]);
     for (const row of rows) lines.push(row.map(csvField).join(';'));
   }

@@ -7,7 +7,14 @@ import { filterByPeriod, StatsPeriod } from './period';
 const now = new Date(2026, 11, 20, 12, 0, 0);
 const ago = (seconds: number) => new Date(now.getTime() - seconds * 1000);
 const session = (id: string, createdAt: Date) =>
-  new Session({ id, targetType: TargetType.concentric, imagePath: `/documents/target_images/${id}.jpg`, shots: [], totalScore: 0, createdAt: LocalDateTime.fromDate(createdAt) });
+  new Session({
+    id,
+    targetType: TargetType.concentric,
+    imagePath: `/documents/target_images/${id}.jpg`,
+    shots: [],
+    totalScore: 0,
+    createdAt: LocalDateTime.fromDate(createdAt),
+  });
 
 describe('StatsPeriod', () => {
   it('lists the periods in order with their text forms', () => {

@@ -30,5 +30,7 @@ export function filterByPeriod<S extends Pick<SessionFields, 'createdAt'>>(sessi
   if (period.windowSeconds === null) return [...sessions];
   const limit = now.getTime() - period.windowSeconds * 1000;
   // A stored time may carry microseconds beyond its millisecond; the limit never does.
-  return sessions.filter((s) => s.createdAt.epochMilliseconds > limit || (s.createdAt.epochMilliseconds === limit && s.createdAt.microsecond > 0));
+  return sessions.filter(
+    (s) => s.createdAt.epochMilliseconds > limit || (s.createdAt.epochMilliseconds === limit && s.createdAt.microsecond > 0),
+  );
 }

@@ -29,7 +29,17 @@ describe('calculateRegional', () => {
 
   it('sorts shots around the centre into sectors and the centre disc', () => {
     // Straight left (θ = 180°), straight up, down-right at 45°, and 0.05 above the centre.
-    expect(sectorCounts(shotsAt([0.2, 0.5], [0.5, 0.2], [0.7, 0.7], [0.5, 0.45]))).toEqual({ N: 1, NE: 0, E: 0, SE: 1, S: 0, SO: 0, O: 1, NO: 0, Centre: 1 });
+    expect(sectorCounts(shotsAt([0.2, 0.5], [0.5, 0.2], [0.7, 0.7], [0.5, 0.45]))).toEqual({
+      N: 1,
+      NE: 0,
+      E: 0,
+      SE: 1,
+      S: 0,
+      SO: 0,
+      O: 1,
+      NO: 0,
+      Centre: 1,
+    });
     // Exactly 0.1 away is no longer the centre (measured from (0, 0), where 0.1 is exact).
     const fromOrigin = (y: number) => Object.fromEntries(calculateRegional(shotsAt([0, y]), 0, 0).sectors);
     expect(fromOrigin(0.1)).toMatchObject({ S: 1, Centre: 0 });

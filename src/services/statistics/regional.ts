@@ -19,7 +19,13 @@ export class RegionalStats {
   /** Mean of y − centre y (positive: below the centre). */
   readonly verticalBias: number;
 
-  constructor(fields: { quadrants: ReadonlyMap<string, number>; sectors: ReadonlyMap<string, number>; dominantDirection: string; horizontalBias: number; verticalBias: number }) {
+  constructor(fields: {
+    quadrants: ReadonlyMap<string, number>;
+    sectors: ReadonlyMap<string, number>;
+    dominantDirection: string;
+    horizontalBias: number;
+    verticalBias: number;
+  }) {
     this.quadrants = new Map(fields.quadrants);
     this.sectors = new Map(fields.sectors);
     this.dominantDirection = fields.dominantDirection;
@@ -28,7 +34,13 @@ export class RegionalStats {
     Object.freeze(this);
   }
 
-  static readonly empty = new RegionalStats({ quadrants: new Map(), sectors: new Map(), dominantDirection: 'Centre', horizontalBias: 0, verticalBias: 0 });
+  static readonly empty = new RegionalStats({
+    quadrants: new Map(),
+    sectors: new Map(),
+    dominantDirection: 'Centre',
+    horizontalBias: 0,
+    verticalBias: 0,
+  });
 }
 
 /** Inside this distance of the target centre (normalized units) a shot is in the "Centre" sector. */

@@ -36,7 +36,10 @@ describe('calculateStdDev on random groups', () => {
   it.each([1, 2, 3, 100, 101, 1000, 1001])('takes the CEP 50 %% of %i shots as the median of the sorted radii', (n) => {
     const normal = seededNormal(n);
     // Scores and positions repeat, so equal radii meet in the selection too.
-    const shots = Array.from({ length: n }, (_, i) => new Shot({ id: `s${i}`, x: 0.5 + Math.round(normal() * 20) / 400, y: 0.5 + 0.02 * normal(), score: i % 11 }));
+    const shots = Array.from(
+      { length: n },
+      (_, i) => new Shot({ id: `s${i}`, x: 0.5 + Math.round(normal() * 20) / 400, y: 0.5 + 0.02 * normal(), score: i % 11 }),
+    );
     const stdDev = calculateStdDev(shots);
     const radii = shots.map((s) => Math.sqrt((s.x - stdDev.meanX) ** 2 + (s.y - stdDev.meanY) ** 2)).sort((a, b) => a - b);
     const middle = n >> 1;

@@ -47,7 +47,17 @@ export class StdDevStats implements StdDevFields {
   }
 
   /** No shots: no spread, means at the image centre. */
-  static readonly empty = new StdDevStats({ stdDevX: 0, stdDevY: 0, stdDevRadial: 0, stdDevScore: 0, meanX: 0.5, meanY: 0.5, meanScore: 0, meanRadius: 0, cep50: 0 });
+  static readonly empty = new StdDevStats({
+    stdDevX: 0,
+    stdDevY: 0,
+    stdDevRadial: 0,
+    stdDevScore: 0,
+    meanX: 0.5,
+    meanY: 0.5,
+    meanScore: 0,
+    meanRadius: 0,
+    cep50: 0,
+  });
 
   equals(other: unknown): boolean {
     return fieldsEqual(this, other, stdDevKeys);

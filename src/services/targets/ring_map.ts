@@ -30,7 +30,15 @@ export interface BlackEllipse {
 /** The rings laid on the black: ring 1 is the black scaled by its known diameter. */
 export function ringMapFromBlack(black: BlackEllipse, target: CardTarget, imageWidth: number, imageHeight: number): RingMap {
   const scale = (2 * outerRingRadiusMm(target)) / target.blackDiameter;
-  return freezeMap({ centerX: black.x, centerY: black.y, rx: black.rx * scale, ry: black.ry * scale, angle: black.angle, imageWidth, imageHeight });
+  return freezeMap({
+    centerX: black.x,
+    centerY: black.y,
+    rx: black.rx * scale,
+    ry: black.ry * scale,
+    angle: black.angle,
+    imageWidth,
+    imageHeight,
+  });
 }
 
 /**
@@ -50,7 +58,13 @@ export function ringMapFromCircle(
 /** The same rings moved to a new centre and scaled by `factor` about it: their shape is kept. */
 export function moveRingMap(map: RingMap, changes: { centerX?: number; centerY?: number; factor?: number }): RingMap {
   const factor = changes.factor ?? 1;
-  return freezeMap({ ...map, centerX: changes.centerX ?? map.centerX, centerY: changes.centerY ?? map.centerY, rx: map.rx * factor, ry: map.ry * factor });
+  return freezeMap({
+    ...map,
+    centerX: changes.centerX ?? map.centerX,
+    centerY: changes.centerY ?? map.centerY,
+    rx: map.rx * factor,
+    ry: map.ry * factor,
+  });
 }
 
 /** Geometric mean of ring 1's semi-axes, in pixels: the radius of a circle of the same area. */

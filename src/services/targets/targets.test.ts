@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { scoreOnCard } from './card_scoring';
 import { angular, groupOnCard } from './card_grouping';
 import { gaugeScore } from './gauge';
-import { cardCircleEllipse, distanceMm, fromCard, moveRingMap, ringMapFromBlack, ringMapFromCircle, toCard, type RingMap } from './ring_map';
+import {
+  cardCircleEllipse,
+  distanceMm,
+  fromCard,
+  moveRingMap,
+  ringMapFromBlack,
+  ringMapFromCircle,
+  toCard,
+  type RingMap,
+} from './ring_map';
 import { cardTarget, cardTargets, ringRadiusMm, ringWidthMm, type CardTarget } from './target_catalogue';
 
 const byId = (id: string): CardTarget => {
@@ -38,7 +47,9 @@ describe('the gauge', () => {
   // For every card and ring: a hole whose edge just touches the ring's line takes that ring, a
   // hair further out takes the next one down; beyond ring 1 nothing.
   const limits = cardTargets.flatMap((target) =>
-    Array.from({ length: 10 }, (_, i) => 10 - i).map((ring) => [target.id, ring, ringRadiusMm(target, ring) + target.defaultCalibre / 2] as const),
+    Array.from({ length: 10 }, (_, i) => 10 - i).map(
+      (ring) => [target.id, ring, ringRadiusMm(target, ring) + target.defaultCalibre / 2] as const,
+    ),
   );
   it.each(limits)('%s ring %i: in at its limit %f mm, out just beyond', (id, ring, limit) => {
     const target = byId(id);
@@ -101,7 +112,12 @@ describe('the ring map', () => {
   });
 
   it('reads back every card point it places, and puts the black on its ellipse', () => {
-    for (const point of [{ u: 0, v: 0 }, { u: 100, v: 0 }, { u: -37, v: 81 }, { u: 250, v: -250 }]) {
+    for (const point of [
+      { u: 0, v: 0 },
+      { u: 100, v: 0 },
+      { u: -37, v: 81 },
+      { u: 250, v: -250 },
+    ]) {
       const image = fromCard(map, target, point);
       const back = toCard(map, target, image.x, image.y);
       expect(back.u).toBeCloseTo(point.u, 9);
@@ -119,7 +135,10 @@ describe('the ring map', () => {
     for (let ring = 10; ring >= 1; ring--) {
       const limit = ringRadiusMm(target, ring) + calibre / 2;
       const direction = ring * 0.7; // a different direction for each ring
-      for (const [d, score] of [[limit - 0.05, ring], [limit + 0.05, ring - 1]] as const) {
+      for (const [d, score] of [
+        [limit - 0.05, ring],
+        [limit + 0.05, ring - 1],
+      ] as const) {
         holes.push(fromCard(map, target, { u: d * Math.cos(direction), v: d * Math.sin(direction) }));
         expected.push(score);
       }

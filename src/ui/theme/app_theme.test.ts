@@ -70,7 +70,8 @@ describe('AppTheme', () => {
   ])('%s scheme: the small texts in the colours of their meaning read at 4.5:1 on the screen and the cards', (_name, theme) => {
     const variables = themeCssVariables(theme);
     for (const name of ['--pexan-text-primary', '--pexan-text-success', '--pexan-text-error']) {
-      for (const surface of [theme.scaffoldBackground, theme.card.background]) expect(contrast(variables[name], surface), `${name} on ${surface}`).toBeGreaterThanOrEqual(4.5);
+      for (const surface of [theme.scaffoldBackground, theme.card.background])
+        expect(contrast(variables[name], surface), `${name} on ${surface}`).toBeGreaterThanOrEqual(4.5);
     }
   });
 

@@ -87,10 +87,19 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     '--pexan-figure-warning': readable(PexanColors.warning, 3, [theme.card.background]),
     '--pexan-figure-success': readable(PexanColors.success, 3, [theme.card.background]),
     // The grouping's quality word in its level's colour, on the badge (that colour at 20 % on the card).
-    ...Object.fromEntries(qualityLevelColors.map((color, i) => [`--pexan-quality-text-${i + 1}`, readable(color, 4.5, [mixHex(theme.card.background, color, 0.2)])])),
+    ...Object.fromEntries(
+      qualityLevelColors.map((color, i) => [
+        `--pexan-quality-text-${i + 1}`,
+        readable(color, 4.5, [mixHex(theme.card.background, color, 0.2)]),
+      ]),
+    ),
     // Small texts (4.5:1) in the colours of their meaning, on the screen, the cards and the
     // blue tints behind them (a selected segment, a filled chip: the blue at 10 to 12 %).
-    '--pexan-text-primary': readable(PexanColors.primary, 4.5, [...surfaces, mixHex(theme.card.background, PexanColors.primary, 0.12), mixHex(background, PexanColors.primary, 0.12)]),
+    '--pexan-text-primary': readable(PexanColors.primary, 4.5, [
+      ...surfaces,
+      mixHex(theme.card.background, PexanColors.primary, 0.12),
+      mixHex(background, PexanColors.primary, 0.12),
+    ]),
     '--pexan-text-success': readable(PexanColors.success, 4.5),
     '--pexan-text-error': readable(PexanColors.error, 4.5),
     '--pexan-outline': scheme.outline,
@@ -116,7 +125,14 @@ export function focusRing(theme: ThemeData): string {
 /** What a focused control may sit on: the screen, cards, the title bar, dialogs, menus and sheets. */
 export function focusRingSurfaces(theme: ThemeData): string[] {
   const scheme = theme.colorScheme;
-  return [theme.scaffoldBackground, theme.card.background, theme.appBar.background, scheme.surface, scheme.surfaceContainer, scheme.surfaceContainerHigh];
+  return [
+    theme.scaffoldBackground,
+    theme.card.background,
+    theme.appBar.background,
+    scheme.surface,
+    scheme.surfaceContainer,
+    scheme.surfaceContainerHigh,
+  ];
 }
 
 function block(selector: string, variables: Record<string, string>): string {

@@ -34,7 +34,8 @@ interface AnalysisResultProps {
  * same while the analysis changes: each widget follows the controller on its own.
  */
 export const AnalysisResult = memo(function AnalysisResult(props: AnalysisResultProps) {
-  const { controller, imageUrl, transform, onShotTap, onFullscreen, fullscreenButton, addCursor, onOpenCalibration, onAdd, onClear } = props;
+  const { controller, imageUrl, transform, onShotTap, onFullscreen, fullscreenButton, addCursor, onOpenCalibration, onAdd, onClear } =
+    props;
   const aspectRatio = useAnalysis(controller, selectAspectRatio);
   return (
     <div className="pa-column">
@@ -42,7 +43,13 @@ export const AnalysisResult = memo(function AnalysisResult(props: AnalysisResult
         <ZoomableView transform={transform}>
           <ImageWithOverlay controller={controller} imageUrl={imageUrl} transform={transform} onShotTap={onShotTap} cursorRef={addCursor} />
         </ZoomableView>
-        <button ref={fullscreenButton} type="button" className="pa-round-button pa-fullscreen-button" aria-label={analysisTexts.fullscreen} onClick={onFullscreen}>
+        <button
+          ref={fullscreenButton}
+          type="button"
+          className="pa-round-button pa-fullscreen-button"
+          aria-label={analysisTexts.fullscreen}
+          onClick={onFullscreen}
+        >
           <IonIcon icon={expandOutline} aria-hidden="true" />
         </button>
       </div>

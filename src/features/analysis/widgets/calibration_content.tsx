@@ -19,7 +19,6 @@ const CalibrationImage = memo(function CalibrationImage({ imageUrl }: { imageUrl
   return imageUrl ? <img src={imageUrl} alt={analysisTexts.croppedImage} draggable={false} /> : null;
 });
 
-
 const selectRingCount = (controller: AnalysisController) => controller.ringCount;
 const selectRadius = (controller: AnalysisController) => controller.targetRadius;
 const selectDistortionStep = (controller: AnalysisController): DistortionStep =>
@@ -37,12 +36,19 @@ const selectShowRingCount = (controller: AnalysisController) => controller.card 
  * of the centre renders the calibration view and the instructions' figures, nothing else.
  */
 export function CalibrationContent({ controller, imageUrl, isAtBottom, onValidate }: CalibrationContentProps) {
-  const [coalescer] = useState(() => new FrameCoalescer((run) => requestAnimationFrame(run), (handle) => cancelAnimationFrame(handle)));
+  const [coalescer] = useState(
+    () =>
+      new FrameCoalescer(
+        (run) => requestAnimationFrame(run),
+        (handle) => cancelAnimationFrame(handle),
+      ),
+  );
   useEffect(() => () => coalescer.flush(), [coalescer]);
   const aspectRatio = useAnalysis(controller, selectAspectRatio);
 
   const onCalibrationChanged = useCallback<CalibrationChanged>(
-    (cx, cy, radius, ringCount, { ringRadii }) => coalescer.schedule('view', () => controller.adjustTargetPosition(cx, cy, radius, ringCount, { ringRadii })),
+    (cx, cy, radius, ringCount, { ringRadii }) =>
+      coalescer.schedule('view', () => controller.adjustTargetPosition(cx, cy, radius, ringCount, { ringRadii })),
     [coalescer, controller],
   );
   return (
@@ -67,18 +73,30 @@ export function CalibrationContent({ controller, imageUrl, isAtBottom, onValidat
 }
 
 /** The control panel, following the ring count, the radius and the distortion state. */
-const CalibrationPanel = memo(function CalibrationPanel({ controller, coalescer }: { controller: AnalysisController; coalescer: FrameCoalescer }) {
+const CalibrationPanel = memo(function CalibrationPanel({
+  controller,
+  coalescer,
+}: {
+  controller: AnalysisController;
+  coalescer: FrameCoalescer;
+}) {
   const ringCount = useAnalysis(controller, selectRingCount);
   const radius = useAnalysis(controller, selectRadius);
   const distortionStep = useAnalysis(controller, selectDistortionStep);
   const isCorrectionEnabled = useAnalysis(controller, selectCorrectionEnabled);
   const showRingCount = useAnalysis(controller, selectShowRingCount);
   const onRingCount = useCallback(
-    (ringCount: number) => coalescer.schedule('rings', () => controller.adjustTargetPosition(controller.centerX, controller.centerY, controller.targetRadius, ringCount)),
+    (ringCount: number) =>
+      coalescer.schedule('rings', () =>
+        controller.adjustTargetPosition(controller.centerX, controller.centerY, controller.targetRadius, ringCount),
+      ),
     [coalescer, controller],
   );
   const onRadius = useCallback(
-    (radius: number) => coalescer.schedule('size', () => controller.adjustTargetPosition(controller.centerX, controller.centerY, radius, controller.ringCount)),
+    (radius: number) =>
+      coalescer.schedule('size', () =>
+        controller.adjustTargetPosition(controller.centerX, controller.centerY, radius, controller.ringCount),
+      ),
     [coalescer, controller],
   );
   const onCalculate = useCallback(() => controller.calculateDistortion(), [controller]);
@@ -101,7 +119,13 @@ const CalibrationPanel = memo(function CalibrationPanel({ controller, coalescer 
 });
 
 /** The calibration view over the image, handed the controller's calibration. */
-const CalibrationView = memo(function CalibrationView({ controller, onCalibrationChanged }: { controller: AnalysisController; onCalibrationChanged: CalibrationChanged }) {
+const CalibrationView = memo(function CalibrationView({
+  controller,
+  onCalibrationChanged,
+}: {
+  controller: AnalysisController;
+  onCalibrationChanged: CalibrationChanged;
+}) {
   return <TargetCalibration {...useRings(controller)} onCalibrationChanged={onCalibrationChanged} />;
 });
 

@@ -23,11 +23,22 @@ import './calibration_mode.css';
 export const radiusPercentText = (radius: number) => `${formatFixedComma(radius * 100, 1)}%`;
 
 /** The first title-bar action: enters and leaves calibration mode; its tooltip is its name. */
-export const CalibrationToggle = memo(function CalibrationToggle({ isCalibrating, onToggle }: { isCalibrating: boolean; onToggle: () => void }) {
+export const CalibrationToggle = memo(function CalibrationToggle({
+  isCalibrating,
+  onToggle,
+}: {
+  isCalibrating: boolean;
+  onToggle: () => void;
+}) {
   const name = isCalibrating ? 'Terminer calibration' : 'Calibrer la cible';
   return (
     <IonButton title={name} aria-label={name} onClick={onToggle}>
-      <IonIcon aria-hidden="true" slot="icon-only" icon={isCalibrating ? checkmark : optionsOutline} style={isCalibrating ? { color: '#66BB6A' } : undefined} />
+      <IonIcon
+        aria-hidden="true"
+        slot="icon-only"
+        icon={isCalibrating ? checkmark : optionsOutline}
+        style={isCalibrating ? { color: '#66BB6A' } : undefined}
+      />
     </IonButton>
   );
 });
@@ -77,7 +88,18 @@ interface CalibrationControlsProps {
 
 /** Ring count, size and the distortion row, on a dark panel; each row renders only for its own figures. */
 export const CalibrationControls = memo(function CalibrationControls(props: CalibrationControlsProps) {
-  const { ringCount, showRingCount = true, radius, distortionStep, isCorrectionEnabled, onRingCount, onRadius, onCalculate, onApply, onCorrectionEnabled } = props;
+  const {
+    ringCount,
+    showRingCount = true,
+    radius,
+    distortionStep,
+    isCorrectionEnabled,
+    onRingCount,
+    onRadius,
+    onCalculate,
+    onApply,
+    onCorrectionEnabled,
+  } = props;
   return (
     <div className="pa-calibration-panel">
       {showRingCount && <RingCountRow ringCount={ringCount} onRingCount={onRingCount} />}
@@ -162,7 +184,10 @@ const SizeRow = memo(function SizeRow(props: Pick<CalibrationControlsProps, 'rad
   );
 });
 
-type DistortionRowProps = Pick<CalibrationControlsProps, 'distortionStep' | 'isCorrectionEnabled' | 'onCalculate' | 'onApply' | 'onCorrectionEnabled'>;
+type DistortionRowProps = Pick<
+  CalibrationControlsProps,
+  'distortionStep' | 'isCorrectionEnabled' | 'onCalculate' | 'onApply' | 'onCorrectionEnabled'
+>;
 
 const DistortionRow = memo(function DistortionRow(props: DistortionRowProps) {
   return (
@@ -196,7 +221,11 @@ function DistortionAction({ distortionStep, isCorrectionEnabled, onCalculate, on
     <span className="pa-calibration-corrected">
       <IonIcon aria-hidden="true" icon={checkmarkCircle} />
       <span>Corrigée</span>
-      <IonToggle aria-label="Correction distorsion" checked={isCorrectionEnabled} onIonChange={(event) => onCorrectionEnabled(event.detail.checked)} />
+      <IonToggle
+        aria-label="Correction distorsion"
+        checked={isCorrectionEnabled}
+        onIonChange={(event) => onCorrectionEnabled(event.detail.checked)}
+      />
     </span>
   );
 }
@@ -211,7 +240,15 @@ function InstructionItem({ icon, children }: { icon: string; children: ReactNode
 }
 
 /** What to do, and the calibration in figures: a drag renders the figures alone. */
-export const CalibrationInstructions = memo(function CalibrationInstructions({ centerX, centerY, radius }: { centerX: number; centerY: number; radius: number }) {
+export const CalibrationInstructions = memo(function CalibrationInstructions({
+  centerX,
+  centerY,
+  radius,
+}: {
+  centerX: number;
+  centerY: number;
+  radius: number;
+}) {
   return (
     <IonCard className="pexan-card pa-card pa-calibration-instructions">
       <InstructionList />

@@ -23,7 +23,15 @@ function drawnOf(ops: readonly DrawnOp[]): Drawn[] {
 }
 
 const even = (n: number) => Array.from({ length: n }, (_, i) => (i + 1) / n);
-const base: CalibrationPicture = { centerX: 0.5, centerY: 0.5, radius: 0.4, ringCount: 10, ringRadii: even(10), isDraggingCenter: false, isDraggingRadius: false };
+const base: CalibrationPicture = {
+  centerX: 0.5,
+  centerY: 0.5,
+  radius: 0.4,
+  ringCount: 10,
+  ringRadii: even(10),
+  isDraggingCenter: false,
+  isDraggingRadius: false,
+};
 
 function paint(picture: Partial<CalibrationPicture> = {}, width = 400, height = 400) {
   const { canvas, drawn } = recordingCanvas();
@@ -31,14 +39,19 @@ function paint(picture: Partial<CalibrationPicture> = {}, width = 400, height = 
   return drawnOf(drawn);
 }
 
-const zoneDiscs = (drawn: Drawn[]) => drawn.filter((d) => d.op === 'disc' && d.style.startsWith('rgba(')) as Extract<Drawn, { op: 'disc' }>[];
+const zoneDiscs = (drawn: Drawn[]) =>
+  drawn.filter((d) => d.op === 'disc' && d.style.startsWith('rgba(')) as Extract<Drawn, { op: 'disc' }>[];
 const opacityOf = (style: string) => Number(/, ([\d.]+)\)$/.exec(style)![1]);
 
 describe('_CalibrationPainter', () => {
   it('paints ten even zones outermost first, tinted yellow, orange, blue, green and white from the inside', () => {
     const discs = zoneDiscs(paint());
     // 0.4 of 400 = 160 px outer radius, 16 px per ring.
-    expect(discs.map((d) => d.r)).toEqual(even(10).map((f) => 160 * f).reverse());
+    expect(discs.map((d) => d.r)).toEqual(
+      even(10)
+        .map((f) => 160 * f)
+        .reverse(),
+    );
     const inside = [...discs].reverse();
     expect(inside.map((d) => d.style.slice(5, d.style.lastIndexOf(',')))).toEqual([
       ...Array(2).fill('255, 235, 59'),
@@ -47,7 +60,9 @@ describe('_CalibrationPainter', () => {
       ...Array(2).fill('76, 175, 80'),
       ...Array(2).fill('255, 255, 255'),
     ]);
-    inside.map((d) => opacityOf(d.style)).forEach((opacity, i) => expect(opacity).toBeCloseTo([0.3, 0.25, 0.19, 0.16, 0.12, 0.1, 0.09, 0.08, 0.1, 0.1][i], 12));
+    inside
+      .map((d) => opacityOf(d.style))
+      .forEach((opacity, i) => expect(opacity).toBeCloseTo([0.3, 0.25, 0.19, 0.16, 0.12, 0.1, 0.09, 0.08, 0.1, 0.1][i], 12));
   });
 
   it.each([
@@ -94,7 +109,14 @@ describe('_CalibrationPainter', () => {
     const drawn = paint(picture);
     expect(drawn).toContainEqual({ op: 'disc', x, y, r: 14, style: color });
     // "RAYON" (24 px wide at 8 px) centred under it, its top 16 below the handle's centre.
-    expect(drawn).toContainEqual({ op: 'text', text: 'RAYON', x: x - 12, y: y + 16, font: expect.stringMatching(/^bold 8px/), style: 'white' });
+    expect(drawn).toContainEqual({
+      op: 'text',
+      text: 'RAYON',
+      x: x - 12,
+      y: y + 16,
+      font: expect.stringMatching(/^bold 8px/),
+      style: 'white',
+    });
   });
 
   it('writes the instructions centred on a dark background 30 above the bottom', () => {
@@ -102,14 +124,28 @@ describe('_CalibrationPainter', () => {
     const text = analysisTexts.calibrationHint;
     const width = text.length * 7.2;
     expect(drawn).toContainEqual({ op: 'rect', x: (400 - width) / 2, y: 270, w: width, h: 14.4, style: 'rgba(0, 0, 0, 0.54)' });
-    expect(drawn.at(-1)).toEqual({ op: 'text', text, x: (400 - width) / 2, y: 270, font: expect.stringMatching(/^12px/), style: 'rgba(255, 255, 255, 0.9)' });
+    expect(drawn.at(-1)).toEqual({
+      op: 'text',
+      text,
+      x: (400 - width) / 2,
+      y: 270,
+      font: expect.stringMatching(/^12px/),
+      style: 'rgba(255, 255, 255, 0.9)',
+    });
   });
 
   it('repaints on a changed value or flag, and on a new ring-radius list even with equal values', () => {
     const first = new _CalibrationPainter(base);
     expect(new _CalibrationPainter({ ...base }).shouldRepaint(first)).toBe(false);
     expect(new _CalibrationPainter({ ...base, ringRadii: even(10) }).shouldRepaint(first)).toBe(true);
-    for (const change of [{ centerX: 0.6 }, { centerY: 0.4 }, { radius: 0.5 }, { ringCount: 9 }, { isDraggingCenter: true }, { isDraggingRadius: true }]) {
+    for (const change of [
+      { centerX: 0.6 },
+      { centerY: 0.4 },
+      { radius: 0.5 },
+      { ringCount: 9 },
+      { isDraggingCenter: true },
+      { isDraggingRadius: true },
+    ]) {
       expect(new _CalibrationPainter({ ...base, ...change }).shouldRepaint(first)).toBe(true);
     }
   });
@@ -118,7 +154,10 @@ describe('_CalibrationPainter', () => {
 describe('_CalibrationPainter on a printed card', () => {
   // The controller's rings: a 10 m pistol card stretched 2:1, ring 1 400 x 200 pixels on a 1000 x 1000 image.
   const target = cardTarget('issf-10m-pistol')!;
-  const card = { target, ringMap: { ...ringMapFromCircle({ centerX: 0.5, centerY: 0.5, radius: 0.4 }, 1000, 1000), rx: 400, ry: 200, angle: 0.1 } };
+  const card = {
+    target,
+    ringMap: { ...ringMapFromCircle({ centerX: 0.5, centerY: 0.5, radius: 0.4 }, 1000, 1000), rx: 400, ry: 200, angle: 0.1 },
+  };
 
   it("paints the card's ten zones as its ellipses, outermost first, where the view's centre and radius put them", () => {
     const { canvas, drawn } = recordingCanvas();

@@ -58,7 +58,12 @@ export function zoneColor(index: number, ringCount: number): { rgb: string; opac
  * Where the radius handle of a card sits (fractions of the image): on ring 1, right of the
  * card's centre along the card's own horizontal, so that it lies on the outer ellipse.
  */
-export function cardHandlePoint(card: NonNullable<CalibrationPicture['card']>, centerX: number, centerY: number, radius: number): { x: number; y: number } {
+export function cardHandlePoint(
+  card: NonNullable<CalibrationPicture['card']>,
+  centerX: number,
+  centerY: number,
+  radius: number,
+): { x: number; y: number } {
   return fromCard(ringMapAt(card.ringMap, centerX, centerY, radius), card.target, { u: outerRingRadiusMm(card.target), v: 0 });
 }
 

@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { angular, type CardGrouping } from '../../../services/targets/card_grouping';
 import { cardTotalText } from '../../../services/targets/card_total_text';
-import { cardGroupingRows, cardShotLabel, cardTotalLabel, groupingCaption, offsetTexts, readCalibre, readDistance } from './card_figures_model';
+import {
+  cardGroupingRows,
+  cardShotLabel,
+  cardTotalLabel,
+  groupingCaption,
+  offsetTexts,
+  readCalibre,
+  readDistance,
+} from './card_figures_model';
 
-describe('a card\'s totals and shot labels', () => {
+describe("a card's totals and shot labels", () => {
   it.each([
     [{ decimalTotal: 97.4, innerCount: 3 }, 'Décimal', '97,4 - 3 X'],
     [{ decimalTotal: 100, innerCount: 0 }, 'Décimal', '100,0 - 0 X'],
@@ -57,14 +65,16 @@ describe('the group in millimetres', () => {
 
   it('adds MOA and mrad at the distance', () => {
     const at = (mm: number) => angular(mm, 25);
-    const rows = cardGroupingRows(group({ distanceM: 25, angles: { centreToCentre: at(43.21), outerEdges: at(48.81), meanRadius: at(15.04), cep50: at(14.95) } }));
+    const rows = cardGroupingRows(
+      group({ distanceM: 25, angles: { centreToCentre: at(43.21), outerEdges: at(48.81), meanRadius: at(15.04), cep50: at(14.95) } }),
+    );
     // 43.21 mm at 25 m: 1.7284 mrad, 5.94 MOA.
     expect(rows[0]).toEqual({ label: 'Centre à centre', mm: '43,2 mm', moa: '5,9 MOA', mrad: '1,73 mrad' });
     expect(groupingCaption({ distanceM: 22.86 })).toBe('Mesures à 22,86 m');
   });
 });
 
-describe('the chooser\'s typed values', () => {
+describe("the chooser's typed values", () => {
   it.each([
     ['7,62', { value: 7.62 }],
     [' 9 ', { value: 9 }],

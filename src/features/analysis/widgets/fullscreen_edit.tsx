@@ -18,7 +18,6 @@ interface FullscreenEditProps {
   onExit: () => void;
 }
 
-
 /** The body of the full-screen edit mode: the zoomable image, a top bar, the exit button and the zoom badge. */
 export const FullscreenEdit = memo(function FullscreenEdit({ controller, imageUrl, transform, onShotTap, onExit }: FullscreenEditProps) {
   const aspectRatio = useAnalysis(controller, selectAspectRatio);
@@ -43,7 +42,13 @@ export const FullscreenEdit = memo(function FullscreenEdit({ controller, imageUr
         <span className="pa-fullscreen-topbar-text">Mode édition - Touchez pour ajouter des impacts</span>
         <ShotCount controller={controller} />
       </div>
-      <button ref={exitButton} type="button" className="pa-round-button pa-exit-button" aria-label={analysisTexts.exitFullscreen} onClick={onExit}>
+      <button
+        ref={exitButton}
+        type="button"
+        className="pa-round-button pa-exit-button"
+        aria-label={analysisTexts.exitFullscreen}
+        onClick={onExit}
+      >
         <IonIcon icon={contractOutline} aria-hidden="true" />
       </button>
       <ZoomBadge transform={transform} />

@@ -109,7 +109,12 @@ function QualityBadge({ level, description }: { level: number; description: stri
       {/* Five stars read as one figure, not as five unnamed images. */}
       <span className="pa-quality-stars" role="img" aria-label={`Qualité: ${level} sur 5`}>
         {[1, 2, 3, 4, 5].map((n) => (
-          <IonIcon key={n} icon={n <= level ? star : starOutline} className={n <= level ? 'pa-star-filled' : 'pa-star-outline'} aria-hidden="true" />
+          <IonIcon
+            key={n}
+            icon={n <= level ? star : starOutline}
+            className={n <= level ? 'pa-star-filled' : 'pa-star-outline'}
+            aria-hidden="true"
+          />
         ))}
       </span>
       <span className="pa-quality-text">{description}</span>

@@ -25,7 +25,13 @@ const selectGrouping = (controller: AnalysisController) => controller.groupingRe
  * The shown image stretched to its box, with the target overlay on top; taps add impacts.
  * Renders again only for a new image, new impacts, a new target or grouping circle, or a new zoom.
  */
-export const ImageWithOverlay = memo(function ImageWithOverlay({ controller, imageUrl, transform, onShotTap, cursorRef }: ImageWithOverlayProps) {
+export const ImageWithOverlay = memo(function ImageWithOverlay({
+  controller,
+  imageUrl,
+  transform,
+  onShotTap,
+  cursorRef,
+}: ImageWithOverlayProps) {
   const shots = useAnalysis(controller, selectShots);
   const rings = useRings(controller);
   const grouping = useAnalysis(controller, selectGrouping);
@@ -34,7 +40,11 @@ export const ImageWithOverlay = memo(function ImageWithOverlay({ controller, ima
   const onImageTap = useCallback((x: number, y: number) => controller.addShot(x, y), [controller]);
   const scoreAt = useCallback((x: number, y: number) => controller.scoreAt(x, y), [controller]);
   const shotDrag = useMemo<ShotDrag>(
-    () => ({ start: () => controller.startShotMove(), move: (shotId, x, y) => controller.moveShot(shotId, x, y), end: () => controller.finishShotMove() }),
+    () => ({
+      start: () => controller.startShotMove(),
+      move: (shotId, x, y) => controller.moveShot(shotId, x, y),
+      end: () => controller.finishShotMove(),
+    }),
     [controller],
   );
   return (
@@ -45,7 +55,15 @@ export const ImageWithOverlay = memo(function ImageWithOverlay({ controller, ima
         groupingCenterX={grouping?.centerX}
         groupingCenterY={grouping?.centerY}
         groupingDiameter={grouping?.diameter}
-        shots={shots} zoomScale={zoomScale} backingZoom={backingZoom} onShotTap={onShotTap} onImageTap={onImageTap} shotDrag={shotDrag} scoreAt={scoreAt} cursorRef={cursorRef} />
+        shots={shots}
+        zoomScale={zoomScale}
+        backingZoom={backingZoom}
+        onShotTap={onShotTap}
+        onImageTap={onImageTap}
+        shotDrag={shotDrag}
+        scoreAt={scoreAt}
+        cursorRef={cursorRef}
+      />
     </div>
   );
 });

@@ -69,7 +69,6 @@ interface ActionButtonsProps {
   onClear: () => void;
 }
 
-
 export const addButtonId = 'pa-add-button';
 
 /** "Ajouter" and "Effacer" (off without impacts). */

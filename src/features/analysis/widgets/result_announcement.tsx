@@ -16,7 +16,13 @@ const selectNothing = () => undefined;
  * and after each change. `paused` while calibrating: a drag then renders nothing here, and the
  * total is read out once the calibration is done.
  */
-export const ResultAnnouncement = memo(function ResultAnnouncement({ controller, paused }: { controller: AnalysisController; paused: boolean }) {
+export const ResultAnnouncement = memo(function ResultAnnouncement({
+  controller,
+  paused,
+}: {
+  controller: AnalysisController;
+  paused: boolean;
+}) {
   const state = useAnalysis(controller, selectState);
   const total = useAnalysis(controller, paused ? selectNothing : selectTotal);
   const shotCount = useAnalysis(controller, paused ? selectNothing : selectShotCount);
@@ -33,4 +39,3 @@ export const ResultAnnouncement = memo(function ResultAnnouncement({ controller,
     </div>
   );
 });
-

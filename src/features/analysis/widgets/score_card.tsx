@@ -48,7 +48,13 @@ export function ScoreCard({ totalScore, shotCount, scoreResult, targetType, card
       <hr className="pa-divider" />
       <div className="pa-stat-row">
         <ScoreStat label="Total" value={String(totalScore)} subtitle={`/ ${shotCount * maximum}`} />
-        {cardScore && <ScoreStat label={cardTotalLabel(cardScore)} value={cardTotalText(cardScore.decimalTotal, cardScore.innerCount) ?? ''} className="pa-score-stat-card" />}
+        {cardScore && (
+          <ScoreStat
+            label={cardTotalLabel(cardScore)}
+            value={cardTotalText(cardScore.decimalTotal, cardScore.innerCount) ?? ''}
+            className="pa-score-stat-card"
+          />
+        )}
         <ScoreStat label="Impacts" value={String(shotCount)} />
         <ScoreStat label="Moyenne" value={averageText(totalScore, shotCount)} />
         {scoreResult && <ScoreStat label="Pourcentage" value={percentageText(scoreResult)} />}

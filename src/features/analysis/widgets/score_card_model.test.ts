@@ -46,7 +46,14 @@ describe('score card figures', () => {
 
   it('a silhouette has 5 points a shot and shows only the scores it holds, best first', () => {
     expect(maxPointsPerShot(TargetType.silhouette)).toBe(5);
-    const chips = distributionChips(new Map([[0, 1], [5, 1], [3, 1]]), 5);
+    const chips = distributionChips(
+      new Map([
+        [0, 1],
+        [5, 1],
+        [3, 1],
+      ]),
+      5,
+    );
     expect(chips.map((chip) => [chip.score, chip.color])).toEqual([
       [5, '#FFC107'],
       [3, '#2196F3'],
@@ -55,7 +62,16 @@ describe('score card figures', () => {
   });
 
   it('leaves out scores outside 0..maximum and scores counted 0 times', () => {
-    expect(distributionChips(new Map([[-1, 2], [9, 0], [7, 1]]), 10).map((chip) => chip.score)).toEqual([7]);
+    expect(
+      distributionChips(
+        new Map([
+          [-1, 2],
+          [9, 0],
+          [7, 1],
+        ]),
+        10,
+      ).map((chip) => chip.score),
+    ).toEqual([7]);
   });
 
   it.each([

@@ -111,7 +111,13 @@ export function TargetCalibration(props: TargetCalibrationProps) {
     const element = event.currentTarget;
     const rect = element.getBoundingClientRect();
     const scale = rect.width > 0 && element.offsetWidth > 0 ? rect.width / element.offsetWidth : 1;
-    return { x: (event.clientX - rect.left) / scale, y: (event.clientY - rect.top) / scale, width: element.offsetWidth, height: element.offsetHeight, scale };
+    return {
+      x: (event.clientX - rect.left) / scale,
+      y: (event.clientY - rect.top) / scale,
+      width: element.offsetWidth,
+      height: element.offsetHeight,
+      scale,
+    };
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {

@@ -118,7 +118,7 @@ describe('_TargetCalibrationState on a printed card', () => {
   const card = { target, ringMap: { ...ringMap, rx: 400, ry: 200 } };
   const radius = Math.sqrt(400 * 200) / 1000;
 
-  it('holds its radius handle on ring 1\'s ellipse, and the handle follows the finger', () => {
+  it("holds its radius handle on ring 1's ellipse, and the handle follows the finger", () => {
     const { state, reports } = make({ radius, card });
     // On a 500 x 500 view the handle is 400 / 2 = 200 pixels right of the centre, at (450, 250).
     state._onPanStart(450, 250, 500, 500);

@@ -18,7 +18,13 @@ export interface TargetCalibrationInputs {
 }
 
 /** Receives the whole calibration after every drag step. */
-export type CalibrationChanged = (centerX: number, centerY: number, radius: number, ringCount: number, options: { ringRadii: readonly number[] }) => void;
+export type CalibrationChanged = (
+  centerX: number,
+  centerY: number,
+  radius: number,
+  ringCount: number,
+  options: { ringRadii: readonly number[] },
+) => void;
 
 // Squared normalized distance within which a touch takes a handle; the third rule of
 // `_onPanStart` compares the squared distance with the radius plus this margin.

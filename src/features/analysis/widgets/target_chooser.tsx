@@ -107,12 +107,7 @@ export const TargetChooser = memo(function TargetChooser({ controller }: { contr
   return (
     <IonCard className="pexan-card pa-detector-switch pa-target-chooser">
       <IonItem lines={card ? 'inset' : 'none'}>
-        <IonSelect
-          label="Cible"
-          interface="popover"
-          value={shownId}
-          onIonChange={(event) => onTarget(event.detail.value as TargetId)}
-        >
+        <IonSelect label="Cible" interface="popover" value={shownId} onIonChange={(event) => onTarget(event.detail.value as TargetId)}>
           <IonSelectOption value="even">{evenTargetLabel}</IonSelectOption>
           {cardTargets.map((target) => (
             <IonSelectOption key={target.id} value={target.id}>

@@ -144,7 +144,14 @@ export function TargetOverlay(props: TargetOverlayProps) {
     const shot = at && shotAtPoint(shots, at.x * size.width, at.y * size.height, size.width, size.height, zoomScale);
     if (!shot) return;
     const box = event.currentTarget;
-    const current: Press = { pointerId: event.pointerId, shotId: shot.id, startX: event.clientX, startY: event.clientY, timer: undefined, dragging: false };
+    const current: Press = {
+      pointerId: event.pointerId,
+      shotId: shot.id,
+      startX: event.clientX,
+      startY: event.clientY,
+      timer: undefined,
+      dragging: false,
+    };
     current.timer = setTimeout(() => {
       if (press.current !== current) return;
       current.dragging = true;
@@ -202,7 +209,12 @@ export function TargetOverlay(props: TargetOverlayProps) {
   // Arrows move the cursor (Shift: ten times as far), Enter or Space places an impact there.
   const onCursorKey = (event: KeyboardEvent<HTMLDivElement>) => {
     const step = event.shiftKey ? cursorLargeStep : cursorStep;
-    const moves: Record<string, [number, number]> = { ArrowLeft: [-step, 0], ArrowRight: [step, 0], ArrowUp: [0, -step], ArrowDown: [0, step] };
+    const moves: Record<string, [number, number]> = {
+      ArrowLeft: [-step, 0],
+      ArrowRight: [step, 0],
+      ArrowUp: [0, -step],
+      ArrowDown: [0, step],
+    };
     const move = moves[event.key];
     if (move) {
       event.preventDefault();
@@ -236,7 +248,17 @@ export function TargetOverlay(props: TargetOverlayProps) {
           const rect = impactTapRect(shot, size.width, size.height, zoomScale);
           const place = { left: rect.left, top: rect.top, width: rect.side, height: rect.side };
           // A picture that takes no taps (a saved session) names its impacts, one Tab each, and offers nothing.
-          if (!onShotTap) return <div key={shot.id} className="pa-impact-marker" role="img" tabIndex={0} aria-label={impactName(index + 1, shot.score, props.card && shot)} style={place} />;
+          if (!onShotTap)
+            return (
+              <div
+                key={shot.id}
+                className="pa-impact-marker"
+                role="img"
+                tabIndex={0}
+                aria-label={impactName(index + 1, shot.score, props.card && shot)}
+                style={place}
+              />
+            );
           // For the keyboard and screen readers only: fingers and the mouse reach impacts
           // through the box's geometry above, never through these buttons.
           return (
@@ -262,7 +284,12 @@ export function TargetOverlay(props: TargetOverlayProps) {
             role="application"
             aria-label={`Ajouter un impact${wouldScore(cursor.x, cursor.y)}`}
             aria-describedby={hintId}
-            style={{ left: cursor.x * size.width - cursorBox / 2, top: cursor.y * size.height - cursorBox / 2, width: cursorBox, height: cursorBox }}
+            style={{
+              left: cursor.x * size.width - cursorBox / 2,
+              top: cursor.y * size.height - cursorBox / 2,
+              width: cursorBox,
+              height: cursorBox,
+            }}
             onKeyDown={onCursorKey}
             onFocus={() => setAnnouncement('')}
           />

@@ -14,8 +14,10 @@ type Drawn =
 /** What was drawn: circles with the style they were stroked or filled in, and texts. */
 function drawnOf(ops: readonly DrawnOp[]): Drawn[] {
   return ops.flatMap((d): Drawn[] => {
-    if (d.op === 'stroke') return arcsOf(d.path).map(({ x, y, r }) => ({ op: 'arc', x, y, r, style: `stroke ${d.style}`, lineWidth: d.lineWidth }));
-    if (d.op === 'fill') return arcsOf(d.path).map(({ x, y, r }) => ({ op: 'arc', x, y, r, style: `fill ${String(d.style)}`, lineWidth: d.lineWidth }));
+    if (d.op === 'stroke')
+      return arcsOf(d.path).map(({ x, y, r }) => ({ op: 'arc', x, y, r, style: `stroke ${d.style}`, lineWidth: d.lineWidth }));
+    if (d.op === 'fill')
+      return arcsOf(d.path).map(({ x, y, r }) => ({ op: 'arc', x, y, r, style: `fill ${String(d.style)}`, lineWidth: d.lineWidth }));
     if (d.op === 'text') return [{ op: 'text', text: d.text, x: d.x, y: d.y, font: d.font }];
     if (d.op === 'strokeText') return [{ op: 'halo', text: d.text, x: d.x, y: d.y, font: d.font, style: d.style }];
     return [];
@@ -56,7 +58,14 @@ describe('TargetOverlayPainter', () => {
 
   it('draws the group first, so that the rings and their labels lie over it, and rings each impact in a dark edge outside its white one', () => {
     const { canvas, drawn: ops } = recordingCanvas();
-    new TargetOverlayPainter({ ...base, shots: [shot(0.45, 0.5), shot(0.55, 0.5)], groupingCenterX: 0.5, groupingCenterY: 0.5, groupingDiameter: 0.1, zoomScale: 2 }).paint(canvas, 400, 300);
+    new TargetOverlayPainter({
+      ...base,
+      shots: [shot(0.45, 0.5), shot(0.55, 0.5)],
+      groupingCenterX: 0.5,
+      groupingCenterY: 0.5,
+      groupingDiameter: 0.1,
+      zoomScale: 2,
+    }).paint(canvas, 400, 300);
     const drawn = drawnOf(ops);
     const firstGroup = drawn.findIndex((d) => d.op === 'arc' && d.style.includes('#2196F3'));
     const firstRing = drawn.findIndex((d) => d.op === 'arc' && d.style.startsWith('stroke rgba(76, 175, 80'));
@@ -98,7 +107,9 @@ describe('TargetOverlayPainter', () => {
 
   it('draws a dark halo under each ring label, at the label itself, so it reads on light paper', () => {
     const picture = paint({});
-    expect(picture.halos.map(({ text, x, y }) => ({ text, x, y }))).toEqual(picture.texts.filter((t) => t.font.startsWith('bold 10px')).map(({ text, x, y }) => ({ text, x, y })));
+    expect(picture.halos.map(({ text, x, y }) => ({ text, x, y }))).toEqual(
+      picture.texts.filter((t) => t.font.startsWith('bold 10px')).map(({ text, x, y }) => ({ text, x, y })),
+    );
     expect(new Set(picture.halos.map((h) => h.style))).toEqual(new Set(['rgba(0, 0, 0, 0.9)']));
   });
 
@@ -215,7 +226,12 @@ describe('TargetOverlayPainter on a printed card', () => {
     for (let t = 0; t < 2 * Math.PI; t += Math.PI / 7) {
       const ex = e.rx * Math.cos(t);
       const ey = e.ry * Math.sin(t);
-      const onCard = toCard(map, target, (e.x + ex * Math.cos(e.angle) - ey * Math.sin(e.angle)) / width, (e.y + ex * Math.sin(e.angle) + ey * Math.cos(e.angle)) / height);
+      const onCard = toCard(
+        map,
+        target,
+        (e.x + ex * Math.cos(e.angle) - ey * Math.sin(e.angle)) / width,
+        (e.y + ex * Math.sin(e.angle) + ey * Math.cos(e.angle)) / height,
+      );
       expect(Math.hypot(onCard.u - group.offsetRight, onCard.v + group.offsetUp)).toBeCloseTo(group.centreToCentre / 2, 6);
     }
     // Stretched 2:1 like the card, and no photo-fraction circle besides the centre's dot, at the shots' mean.

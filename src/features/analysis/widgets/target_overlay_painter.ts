@@ -78,7 +78,14 @@ export function impactTapRect(shot: Pick<Shot, 'x' | 'y'>, width: number, height
  * The impact whose tap square holds the canvas point (x, y); where squares overlap, the one
  * latest in the list, as it is drawn on top.
  */
-export function shotAtPoint<S extends Pick<Shot, 'x' | 'y'>>(shots: readonly S[], x: number, y: number, width: number, height: number, zoomScale: number): S | undefined {
+export function shotAtPoint<S extends Pick<Shot, 'x' | 'y'>>(
+  shots: readonly S[],
+  x: number,
+  y: number,
+  width: number,
+  height: number,
+  zoomScale: number,
+): S | undefined {
   for (let i = shots.length - 1; i >= 0; i--) {
     const rect = impactTapRect(shots[i], width, height, zoomScale);
     if (x >= rect.left && x <= rect.left + rect.side && y >= rect.top && y <= rect.top + rect.side) return shots[i];
@@ -124,13 +131,23 @@ export function cardRingEllipses(target: CardTarget, map: RingMap, width: number
  * centres in mm (as `groupOnCard` measures it), as the ellipse it is on a `width` × `height`
  * canvas showing the whole image; null without shots.
  */
-export function cardGroupEllipse(shots: readonly Pick<Shot, 'x' | 'y'>[], target: CardTarget, map: RingMap, width: number, height: number): CanvasEllipse | null {
+export function cardGroupEllipse(
+  shots: readonly Pick<Shot, 'x' | 'y'>[],
+  target: CardTarget,
+  map: RingMap,
+  width: number,
+  height: number,
+): CanvasEllipse | null {
   // The calibre only widens the outer-edge size, which is not drawn.
   const group = groupOnCard(shots, target, 0, map);
   if (!group) return null;
   const centre = fromCard(map, target, { u: group.offsetRight, v: -group.offsetUp });
   // The map is affine: a circle anywhere on the card is the centre's ellipse of its radius, moved.
-  const ellipse = { ...cardCircleEllipse(map, target, group.centreToCentre / 2), cx: centre.x * map.imageWidth, cy: centre.y * map.imageHeight };
+  const ellipse = {
+    ...cardCircleEllipse(map, target, group.centreToCentre / 2),
+    cx: centre.x * map.imageWidth,
+    cy: centre.y * map.imageHeight,
+  };
   return ellipseOnCanvas(ellipse, width / map.imageWidth, height / map.imageHeight);
 }
 
@@ -138,7 +155,13 @@ export function cardGroupEllipse(shots: readonly Pick<Shot, 'x' | 'y'>[], target
  * Where each ring's number goes: in the middle of its band, right of the centre on the card,
  * in canvas pixels; bands narrower than `minBand` pixels on the canvas get no number.
  */
-export function cardRingLabelPoints(target: CardTarget, map: RingMap, width: number, height: number, minBand: number): { ring: number; x: number; y: number }[] {
+export function cardRingLabelPoints(
+  target: CardTarget,
+  map: RingMap,
+  width: number,
+  height: number,
+  minBand: number,
+): { ring: number; x: number; y: number }[] {
   const points: { ring: number; x: number; y: number }[] = [];
   const onCanvas = (u: number) => {
     const point = fromCard(map, target, { u, v: 0 });
@@ -236,13 +259,22 @@ export class TargetOverlayPainter {
       canvas.ellipse(ring.cx, ring.cy, ring.rx, ring.ry, ring.angle, 0, Math.PI * 2);
       canvas.stroke();
     }
-    const labels = cardRingLabelPoints(target, map, width, height, 9).map((point) => ({ text: String(point.ring), x: point.x, y: point.y }));
+    const labels = cardRingLabelPoints(target, map, width, height, 9).map((point) => ({
+      text: String(point.ring),
+      x: point.x,
+      y: point.y,
+    }));
     this._drawRingLabels(canvas, width, height, labels);
     this._drawCross(canvas, map.centerX * width, map.centerY * height);
   }
 
   /** Each label centred on its point, skipped when its point is off the canvas. */
-  private _drawRingLabels(canvas: OverlayCanvas, width: number, height: number, labels: readonly { text: string; x: number; y: number }[]): void {
+  private _drawRingLabels(
+    canvas: OverlayCanvas,
+    width: number,
+    height: number,
+    labels: readonly { text: string; x: number; y: number }[],
+  ): void {
     canvas.save();
     canvas.font = `bold 10px ${fontFamily}`;
     canvas.textBaseline = 'top';

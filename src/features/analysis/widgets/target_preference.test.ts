@@ -6,7 +6,10 @@ const storage = (text: string | null) => ({ getItem: (key: string) => (key === t
 describe('the kept target', () => {
   it('comes back as written, with its typed calibre and distance', () => {
     let kept: string | null = null;
-    writeTargetPreference({ id: 'issf-25m-pistol', calibre: 9, distance: 50 }, { setItem: (_key: string, text: string) => void (kept = text) });
+    writeTargetPreference(
+      { id: 'issf-25m-pistol', calibre: 9, distance: 50 },
+      { setItem: (_key: string, text: string) => void (kept = text) },
+    );
     expect(readTargetPreference(storage(kept))).toEqual({ id: 'issf-25m-pistol', calibre: 9, distance: 50 });
   });
 
@@ -21,6 +24,12 @@ describe('the kept target', () => {
   });
 
   it('falls back to "Anneaux égaux" when the storage refuses', () => {
-    expect(readTargetPreference({ getItem: () => { throw new Error('SecurityError'); } })).toEqual({ id: 'even' });
+    expect(
+      readTargetPreference({
+        getItem: () => {
+          throw new Error('SecurityError');
+        },
+      }),
+    ).toEqual({ id: 'even' });
   });
 });

@@ -1,5 +1,6 @@
 import { IonCard, IonIcon, IonSpinner } from '@ionic/react';
 import { close, informationCircle } from 'ionicons/icons';
+import { captureTexts } from '../capture_texts';
 import { useFileUrl } from '../../../ui/use_file_url';
 
 /**
@@ -10,22 +11,28 @@ export function ImagePreview({ imagePath, onRemove }: { imagePath: string; onRem
   const url = useFileUrl(imagePath);
   return (
     <section className="capture-preview">
-      <h2 className="capture-section-title">Apercu</h2>
+      <h2 className="capture-section-title">{captureTexts.preview}</h2>
       <div className="capture-preview-frame">
         {url === undefined ? (
           <div className="capture-preview-loading">
             <IonSpinner name="circular" />
           </div>
         ) : (
-          <img src={url ?? undefined} alt="Photo choisie" className="capture-preview-image" />
+          <img src={url ?? undefined} alt={captureTexts.chosenPhoto} className="capture-preview-image" />
         )}
-        <button type="button" className="capture-preview-remove" aria-label="Retirer la photo" title="Retirer la photo" onClick={onRemove}>
+        <button
+          type="button"
+          className="capture-preview-remove"
+          aria-label={captureTexts.removePhoto}
+          title={captureTexts.removePhoto}
+          onClick={onRemove}
+        >
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
       <IonCard className="pexan-card capture-hint">
         <IonIcon icon={informationCircle} aria-hidden="true" />
-        <span>Assurez-vous que la cible est bien centree et visible.</span>
+        <span>{captureTexts.centredHint}</span>
       </IonCard>
     </section>
   );

@@ -21,11 +21,5 @@ export function CropOverlay({ width, height, cropSize }: { width: number; height
     paintCropOverlay(ctx, width, height, cropSize);
   }, [width, height, cropSize]);
 
-  return (
-    <canvas
-      ref={canvas}
-      aria-hidden="true"
-      style={{ position: 'absolute', inset: 0, width, height, pointerEvents: 'none' }}
-    />
-  );
+  return <canvas ref={canvas} aria-hidden="true" style={{ position: 'absolute', inset: 0, width, height, pointerEvents: 'none' }} />;
 }

@@ -6,7 +6,14 @@ import { paintTargetGuide } from './crop_target_guide_painter';
 function strokesOf(ops: readonly DrawnOp[]) {
   return ops.flatMap((d) =>
     d.op === 'stroke'
-      ? [{ style: d.style, width: d.lineWidth, arcs: arcsOf(d.path).map(({ x, y, r }) => [x, y, r]), lines: d.path.flatMap((step) => (step.kind === 'line' ? [[step.fromX, step.fromY, step.x, step.y]] : [])) }]
+      ? [
+          {
+            style: d.style,
+            width: d.lineWidth,
+            arcs: arcsOf(d.path).map(({ x, y, r }) => [x, y, r]),
+            lines: d.path.flatMap((step) => (step.kind === 'line' ? [[step.fromX, step.fromY, step.x, step.y]] : [])),
+          },
+        ]
       : [],
   );
 }
@@ -18,7 +25,15 @@ describe('paintTargetGuide', () => {
     paintTargetGuide(canvas, 400, 700, 340);
     expect(strokesOf(drawn)).toEqual([
       { style: 'rgba(76, 175, 80, 0.5)', width: 1, arcs: [[200, 350, 136]], lines: [] },
-      { style: 'rgba(76, 175, 80, 0.7)', width: 1, arcs: [], lines: [[190, 350, 210, 350], [200, 340, 200, 360]] },
+      {
+        style: 'rgba(76, 175, 80, 0.7)',
+        width: 1,
+        arcs: [],
+        lines: [
+          [190, 350, 210, 350],
+          [200, 340, 200, 360],
+        ],
+      },
     ]);
   });
 });

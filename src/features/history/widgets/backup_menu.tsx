@@ -9,6 +9,7 @@ import { errorText } from '../../../ui/errors';
 import { useMessageBar } from '../../../ui/message_bar';
 import { focusControl } from '../../../ui/focus';
 import { offerFile } from '../../../ui/offer_file';
+import { sessionTexts } from '../../../services/session_texts';
 import { useShownRef } from '../../../ui/use_mounted';
 
 /** Long work under way: what it is, and how far it is when that is known. */
@@ -67,7 +68,7 @@ export function BackupMenu({ onRestored }: { onRestored: () => void }) {
       async () => {
         const text = await backups.exportCsv();
         await offerFile(new File([text], `pexan-sessions-${format(new Date(), 'yyyy-MM-dd')}.csv`, { type: 'text/csv;charset=utf-8' }));
-        if (shown.current) showMessage('Export CSV termine', 'success');
+        if (shown.current) showMessage('Export CSV terminé', 'success');
       },
       "Erreur lors de l'export",
     );
@@ -80,8 +81,12 @@ export function BackupMenu({ onRestored }: { onRestored: () => void }) {
         const name = `pexan-sauvegarde-${format(new Date(), 'yyyy-MM-dd-HHmm')}.zip`;
         await offerFile(new File([outcome.file], name, { type: 'application/zip' }));
         if (!shown.current) return;
-        if (outcome.skipped.length === 0) showMessage(`Sauvegarde terminee: ${outcome.written} session(s)`, 'success');
-        else showMessage(`Sauvegarde terminee: ${outcome.written} session(s), ${outcome.skipped.length} non sauvegardee(s) (image illisible)`, 'error');
+        if (outcome.skipped.length === 0) showMessage(`Sauvegarde terminée: ${outcome.written} session(s)`, 'success');
+        else
+          showMessage(
+            `Sauvegarde terminée: ${outcome.written} session(s), ${outcome.skipped.length} non sauvegardée(s) (image illisible)`,
+            'error',
+          );
       },
       'Erreur lors de la sauvegarde',
     );
@@ -90,9 +95,11 @@ export function BackupMenu({ onRestored }: { onRestored: () => void }) {
     run(
       'Restauration en cours...',
       async () => {
-        const { added, alreadyStored } = await backups.restore(file, (done, total) => setProgress({ label: 'Restauration en cours...', done, total }));
+        const { added, alreadyStored } = await backups.restore(file, (done, total) =>
+          setProgress({ label: 'Restauration en cours...', done, total }),
+        );
         if (!shown.current) return;
-        showMessage(`Restauration terminee: ${added} session(s) ajoutee(s), ${alreadyStored} deja presente(s)`, 'success');
+        showMessage(sessionTexts.restored(added, alreadyStored), 'success');
         if (added > 0) onRestored();
       },
       'Erreur lors de la restauration',
@@ -107,11 +114,24 @@ export function BackupMenu({ onRestored }: { onRestored: () => void }) {
 
   return (
     <>
-      <IonButton ref={menuButton} aria-label="Sauvegarde et export" title="Sauvegarde et export" disabled={progress !== null} onClick={(event) => setMenuEvent(event.nativeEvent)}>
+      <IonButton
+        ref={menuButton}
+        aria-label="Sauvegarde et export"
+        title="Sauvegarde et export"
+        disabled={progress !== null}
+        onClick={(event) => setMenuEvent(event.nativeEvent)}
+      >
         <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
       </IonButton>
       {/* A dialog named after its button: the toolkit marks the popover modal without a role. */}
-      <IonPopover className="history-wide-menu" role="dialog" aria-label="Sauvegarde et export" isOpen={menuEvent !== undefined} event={menuEvent} onDidDismiss={() => setMenuEvent(undefined)}>
+      <IonPopover
+        className="history-wide-menu"
+        role="dialog"
+        aria-label="Sauvegarde et export"
+        isOpen={menuEvent !== undefined}
+        event={menuEvent}
+        onDidDismiss={() => setMenuEvent(undefined)}
+      >
         <IonList lines="none" className="history-menu">
           {menuEntries.map((entry) => (
             <IonItem key={entry} button detail={false} onClick={() => choose(entry)}>

@@ -31,9 +31,9 @@ const touchSlack = 10;
 
 // The nearest point along x, only when it lies within the touch slack.
 const nearX: InteractionModeFunction = (chart, event, options, useFinalPosition) =>
-  Interaction.modes.nearest(chart, event, { ...options, axis: 'x', intersect: false }, useFinalPosition).filter(
-    (item) => Math.abs(item.element.x - (event.x ?? Number.NaN)) <= touchSlack,
-  );
+  Interaction.modes
+    .nearest(chart, event, { ...options, axis: 'x', intersect: false }, useFinalPosition)
+    .filter((item) => Math.abs(item.element.x - (event.x ?? Number.NaN)) <= touchSlack);
 Interaction.modes.nearX = nearX;
 Chart.register(LineController, LineElement, PointElement, LinearScale, CategoryScale, Filler, Tooltip);
 
@@ -104,7 +104,13 @@ function chartConfig(shown: Session[], { labelColor, grid }: ChartColors): Chart
           // Chart.js adds a tick at the axis' top (102 for a best of 85): no label, no line there.
           grid: { color: (context) => (onGrid(context.tick?.value) ? grid : 'transparent'), lineWidth: 1, drawTicks: false },
           border: { color: grid, width: 1 },
-          ticks: { stepSize: scoreGridStep, color: labelColor, font: { size: 10 }, padding: 6, callback: (value) => (onGrid(Number(value)) ? String(Math.round(Number(value))) : '') },
+          ticks: {
+            stepSize: scoreGridStep,
+            color: labelColor,
+            font: { size: 10 },
+            padding: 6,
+            callback: (value) => (onGrid(Number(value)) ? String(Math.round(Number(value))) : ''),
+          },
           afterFit: (scale) => {
             scale.width = 40;
           },
@@ -177,15 +183,28 @@ function HistoryChartCard({ shown }: { shown: Session[] }) {
     <IonCard className="pexan-card history-chart" data-testid="history-chart">
       <div className="history-chart-title">
         <IonIcon icon={analytics} aria-hidden="true" style={{ color: PexanColors.primary }} />
-        <span>Evolution des scores</span>
+        <span>Évolution des scores</span>
       </div>
       <div className="history-chart-canvas">
         <canvas ref={canvasRef} role="img" aria-label="Courbe des scores" />
       </div>
       <ChartPointsTable shown={shown} />
       <div className="history-chart-legend">
-        <LegendItem label="Moyenne" value={legend.mean} icon={analytics} color={PexanColors.primary} text="var(--pexan-text-primary)" />
-        <LegendItem label="Tendance" value={legend.trend} icon={legend.rising ? trendingUp : trendingDown} color={trendColor} text={trendText} />
+        <LegendItem
+          label="Moyenne"
+          value={legend.mean}
+          detail={legend.meanPerShot ?? undefined}
+          icon={analytics}
+          color={PexanColors.primary}
+          text="var(--pexan-text-primary)"
+        />
+        <LegendItem
+          label="Tendance"
+          value={legend.trend}
+          icon={legend.rising ? trendingUp : trendingDown}
+          color={trendColor}
+          text={trendText}
+        />
         <LegendItem label="Sessions" value={legend.count} icon={list} color="#9E9E9E" text="var(--pexan-faint-text)" />
       </div>
     </IonCard>
@@ -220,14 +239,29 @@ function ChartPointsTable({ shown }: { shown: Session[] }) {
   );
 }
 
-function LegendItem({ label, value, icon, color, text }: { label: string; value: string; icon: string; color: string; text: string }) {
+function LegendItem({
+  label,
+  value,
+  detail,
+  icon,
+  color,
+  text,
+}: {
+  label: string;
+  value: string;
+  detail?: string;
+  icon: string;
+  color: string;
+  text: string;
+}) {
   return (
-    <div className="history-legend-item" role="group" aria-label={`${label}: ${value}`}>
+    <div className="history-legend-item" role="group" aria-label={`${label}: ${value}${detail ? `, ${detail}` : ''}`}>
       <IonIcon icon={icon} aria-hidden="true" style={{ color, fontSize: 16 }} />
       <span className="history-legend-value" style={{ color: text }}>
         {value}
       </span>
       <span className="history-legend-label">{label}</span>
+      {detail && <span className="history-legend-label">{detail}</span>}
     </div>
   );
 }

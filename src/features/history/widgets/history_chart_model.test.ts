@@ -31,7 +31,8 @@ describe('history chart data', () => {
 
   it('orders by the microseconds when the milliseconds are equal', () => {
     const [a, b] = sessions(1, 2);
-    const at = (microsecond: number, s: Session) => new Session({ ...s, createdAt: LocalDateTime.fromDate(new Date(2026, 0, 1), microsecond) });
+    const at = (microsecond: number, s: Session) =>
+      new Session({ ...s, createdAt: LocalDateTime.fromDate(new Date(2026, 0, 1), microsecond) });
     expect(shownSessions([at(5, a), at(3, b)]).map((s) => s.id)).toEqual(['s1', 's0']);
   });
 
@@ -51,14 +52,17 @@ describe('history chart data', () => {
   });
 
   it.each([
-    [[40, 55, 52], { mean: '49.0', trend: '+12', rising: true, count: '3' }],
-    [[60, 53], { mean: '56.5', trend: '-7', rising: false, count: '2' }],
-    [[70, 90, 70], { mean: '76.7', trend: '+0', rising: true, count: '3' }],
+    [[40, 55, 52], { mean: '49,0', meanPerShot: '24,5 par tir', trend: '+12', rising: true, count: '3' }],
+    [[60, 53], { mean: '56,5', meanPerShot: '37,7 par tir', trend: '-7', rising: false, count: '2' }],
+    [[70, 90, 70], { mean: '76,7', meanPerShot: '38,3 par tir', trend: '+0', rising: true, count: '3' }],
   ])('legend of the totals %j', (totals, legend) => {
     expect(chartLegend(sessions(...totals))).toEqual(legend);
   });
 
-  it('writes the tooltip as the total, a line break, then the shots', () => {
-    expect(tooltipLines(sessions(7, 8, 9)[2])).toEqual(['Score: 9', '3 tirs']);
+  it('writes the tooltip as the total, a line break, then the shots and the mean per shot', () => {
+    expect(tooltipLines(sessions(7, 8, 9)[2])).toEqual(['Score: 9', '3 tirs · 3,0 par tir']);
+    const none = new Session({ ...sessions(4)[0], shots: [] });
+    expect(tooltipLines(none)).toEqual(['Score: 4', '0 tirs']);
+    expect(chartLegend([none]).meanPerShot).toBeNull();
   });
 });

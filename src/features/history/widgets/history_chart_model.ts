@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import type { Session } from '../../../data/models/session';
-import { formatFixed } from '../../../format/number';
+import { formatFixedComma } from '../../../format/number';
+import { perShotText } from '../../../services/statistics_figures';
 
 /** The most sessions the chart shows: the ten most recent. */
 export const maxChartSessions = 10;
@@ -32,6 +33,8 @@ export function chartTop(sessions: readonly Session[]): number {
 export interface ChartLegend {
   /** Mean total with one decimal ("49.0"). */
   mean: string;
+  /** The same mean per shot ("8,2 par tir", the shown totals over their shots), or null without shots. */
+  meanPerShot: string | null;
   /** Newest minus oldest total, "+12", "+0" or "-7". */
   trend: string;
   rising: boolean;
@@ -42,17 +45,23 @@ export interface ChartLegend {
 export function chartLegend(shown: readonly Session[]): ChartLegend {
   const sum = shown.reduce((total, session) => total + session.totalScore, 0);
   const difference = shown[shown.length - 1].totalScore - shown[0].totalScore;
+  const shots = shown.reduce((total, session) => total + session.shots.length, 0);
   return {
-    mean: formatFixed(sum / shown.length, 1),
+    mean: formatFixedComma(sum / shown.length, 1),
+    meanPerShot: shots > 0 ? perShotText(sum / shots) : null,
     trend: difference >= 0 ? `+${difference}` : String(difference),
     rising: difference >= 0,
     count: String(shown.length),
   };
 }
 
-/** The tooltip of one point: the total, then the number of shots, on two lines. */
+/**
+ * The tooltip of one point: the total, then the number of shots with the mean per shot, on two
+ * lines: a total of many shots is not a better one.
+ */
 export function tooltipLines(session: Session): [string, string] {
-  return [`Score: ${session.totalScore}`, `${session.shots.length} tirs`];
+  const shots = session.shots.length;
+  return [`Score: ${session.totalScore}`, shots > 0 ? `${shots} tirs · ${perShotText(session.totalScore / shots)}` : `${shots} tirs`];
 }
 
 /** The bottom-axis label of a session: its day and month ("19/12"). */

@@ -5,7 +5,8 @@ import { cssAtOpacity, getHeatColor, HeatMapFogPainter } from './heat_map_fog_pa
 
 type Circle = { x: number; y: number; r: number; composite: string; stops: [number, string][]; gradientRadius: number };
 
-const stepText = (step: PathStep) => (step.kind === 'arc' ? `arc ${step.x},${step.y},${step.r}` : `${step.kind === 'move' ? 'M' : 'L'} ${step.x},${step.y}`);
+const stepText = (step: PathStep) =>
+  step.kind === 'arc' ? `arc ${step.x},${step.y},${step.r}` : `${step.kind === 'move' ? 'M' : 'L'} ${step.x},${step.y}`;
 
 /** The filled circles with their gradients, the strokes, rectangles and texts of a drawing. */
 function recordedOf(drawn: readonly DrawnOp[]) {
@@ -16,7 +17,8 @@ function recordedOf(drawn: readonly DrawnOp[]) {
   for (const d of drawn) {
     if (d.op === 'fill') {
       const gradient = d.style as RecordedGradient;
-      for (const { x, y, r } of arcsOf(d.path)) circles.push({ x, y, r, composite: d.composite, stops: gradient.stops, gradientRadius: gradient.r1 });
+      for (const { x, y, r } of arcsOf(d.path))
+        circles.push({ x, y, r, composite: d.composite, stops: gradient.stops, gradientRadius: gradient.r1 });
     } else if (d.op === 'stroke') strokes.push(`${d.style} ${d.lineWidth}: ${d.path.map(stepText).join(' ')}`);
     else if (d.op === 'rect') rects.push({ fill: d.style, w: d.w, h: d.h });
     else if (d.op === 'text') texts.push({ text: d.text, x: d.x, y: d.y, font: d.font, blur: d.blur, fill: d.style });
@@ -78,8 +80,22 @@ describe('HeatMapFogPainter', () => {
     ]);
     // Drawn twice, once per shadow, centred on the cell: 8 wide per digit and 16 high here.
     expect(texts).toEqual([
-      { text: '7', x: 346, y: 242, font: expect.stringMatching(/^bold 14px /), blur: expect.closeTo(2 * (0.57735 * 4 + 0.5), 9), fill: 'white' },
-      { text: '7', x: 346, y: 242, font: expect.stringMatching(/^bold 14px /), blur: expect.closeTo(2 * (0.57735 * 2 + 0.5), 9), fill: 'white' },
+      {
+        text: '7',
+        x: 346,
+        y: 242,
+        font: expect.stringMatching(/^bold 14px /),
+        blur: expect.closeTo(2 * (0.57735 * 4 + 0.5), 9),
+        fill: 'white',
+      },
+      {
+        text: '7',
+        x: 346,
+        y: 242,
+        font: expect.stringMatching(/^bold 14px /),
+        blur: expect.closeTo(2 * (0.57735 * 2 + 0.5), 9),
+        fill: 'white',
+      },
     ]);
   });
 
@@ -98,7 +114,10 @@ describe('HeatMapFogPainter', () => {
 
   it('leaves empty cells bare but covers the whole square with the background and the guides', () => {
     const { circles, strokes, rects, texts } = paint(heatMap([4, 0, 2]), 250);
-    expect(circles.map((c) => [c.x, c.y])).toEqual([[25, 225], [25, 225]]);
+    expect(circles.map((c) => [c.x, c.y])).toEqual([
+      [25, 225],
+      [25, 225],
+    ]);
     expect(texts.map((t) => t.text)).toEqual(['2', '2']);
     expect(rects).toHaveLength(1);
     expect(strokes).toEqual([

@@ -15,7 +15,12 @@ export const heatRamp: readonly Argb[] = [0xff2196f3, 0xff00bcd4, 0xffffeb3b, 0x
 
 /** Component-wise linear blend of alpha, red, green and blue from `from` (t = 0) to `to` (t = 1). */
 export function blendArgb(from: Argb, to: Argb, t: number): Argb {
-  return { a: from.a + (to.a - from.a) * t, r: from.r + (to.r - from.r) * t, g: from.g + (to.g - from.g) * t, b: from.b + (to.b - from.b) * t };
+  return {
+    a: from.a + (to.a - from.a) * t,
+    r: from.r + (to.r - from.r) * t,
+    g: from.g + (to.g - from.g) * t,
+    b: from.b + (to.b - from.b) * t,
+  };
 }
 
 /** The ramp colour of an intensity v: blue at or below 0, red at or above 1, blended in four quarters between. */
@@ -121,7 +126,8 @@ export class HeatMapFogPainter {
     const spots: HotSpot[] = [];
     this.heatMap.zones.forEach((row, r) =>
       row.forEach((zone, c) => {
-        if (zone.count > 0) spots.push({ x: (c + 0.5) * cellWidth, y: (r + 0.5) * cellHeight, intensity: zone.intensity, count: zone.count });
+        if (zone.count > 0)
+          spots.push({ x: (c + 0.5) * cellWidth, y: (r + 0.5) * cellHeight, intensity: zone.intensity, count: zone.count });
       }),
     );
     return spots;

@@ -34,7 +34,7 @@ export const HeatMapWidget = memo(function HeatMapWidget({ heatMap, size }: { he
   if (empty) {
     return (
       <div className="heat-map heat-map-empty" style={{ width: size, height: size }}>
-        Aucune donnee
+        Aucune donnée
       </div>
     );
   }

@@ -1,4 +1,4 @@
-import { formatFixed } from '../../../format/number';
+import { formatFixedComma } from '../../../format/number';
 import { scoreBand } from '../../../services/statistics_figures';
 import { PexanColors } from '../../../ui/theme/colors';
 
@@ -16,7 +16,7 @@ const circumference = 2 * Math.PI * radius;
 export function PrecisionGauge({ title, caption, value }: { title: string; caption: string; value: number }) {
   const color = bandColors[scoreBand(value)];
   const filled = Math.min(1, Math.max(0, value / 100));
-  const shown = formatFixed(value, 0);
+  const shown = formatFixedComma(value, 0);
   return (
     <div className="stats-gauge" role="group" aria-label={`${title}: ${shown}`} data-band={scoreBand(value)}>
       <div className="stats-gauge-ring">

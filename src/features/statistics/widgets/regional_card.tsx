@@ -3,6 +3,7 @@ import { compassOutline, navigateCircleOutline, warning } from 'ionicons/icons';
 import { biasDescription, hasBias, share, shareText } from '../../../services/statistics_figures';
 import type { StatisticsFigures } from '../../../services/statistics_service';
 import { PexanColors } from '../../../ui/theme/colors';
+import { statisticsTexts } from '../../../services/statistics_figures';
 import { CardHeading } from './card_parts';
 
 const quadrantRows = [
@@ -18,11 +19,11 @@ export function RegionalCard({ stats }: { stats: StatisticsFigures }) {
   const { regional, totalShots } = stats;
   return (
     <IonCard className="pexan-card stats-panel">
-      <CardHeading icon={compassOutline} color={PexanColors.shotsGreen} title="Distribution Regionale" />
+      <CardHeading icon={compassOutline} color={PexanColors.shotsGreen} title={statisticsTexts.regional} />
       <div className="stats-tinted-box stats-dominant">
         <IonIcon icon={navigateCircleOutline} aria-hidden="true" style={{ color: PexanColors.primary, fontSize: 28 }} />
         <div>
-          <div>Direction dominante</div>
+          <div>{statisticsTexts.dominantDirection}</div>
           <div className="stats-tinted-box-value">{regional.dominantDirection}</div>
         </div>
       </div>
@@ -30,12 +31,12 @@ export function RegionalCard({ stats }: { stats: StatisticsFigures }) {
         <div className="stats-tinted-box stats-bias">
           <IonIcon icon={warning} aria-hidden="true" style={{ color: PexanColors.warning, fontSize: 28 }} />
           <div>
-            <div>Biais detecte</div>
+            <div>{statisticsTexts.bias}</div>
             <div className="stats-tinted-box-value stats-bias-text">{biasDescription(regional.horizontalBias, regional.verticalBias)}</div>
           </div>
         </div>
       )}
-      <div className="stats-subheading">Repartition par secteur:</div>
+      <div className="stats-subheading">{statisticsTexts.bySector}:</div>
       <ul className="stats-chips">
         {[...regional.sectors].map(([key, count]) => (
           <li key={key} className={count > 0 ? 'stats-chip stats-chip-filled' : 'stats-chip'}>
@@ -43,7 +44,7 @@ export function RegionalCard({ stats }: { stats: StatisticsFigures }) {
           </li>
         ))}
       </ul>
-      <div className="stats-subheading">Repartition par quadrant:</div>
+      <div className="stats-subheading">{statisticsTexts.byQuadrant}:</div>
       <table className="stats-quadrants">
         <tbody>
           {quadrantRows.map((row) => (
