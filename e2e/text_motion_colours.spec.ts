@@ -23,7 +23,8 @@ function cutOrOffScreen(page: Page, selector: string): Promise<string[]> {
       const rect = element.getBoundingClientRect();
       const text = (element.textContent ?? '').trim();
       const faults: string[] = [];
-      if (rect.left < -0.5 || rect.right > window.innerWidth + 0.5) faults.push(`${text}: ${Math.round(rect.left)}..${Math.round(rect.right)} of ${window.innerWidth}`);
+      if (rect.left < -0.5 || rect.right > window.innerWidth + 0.5)
+        faults.push(`${text}: ${Math.round(rect.left)}..${Math.round(rect.right)} of ${window.innerWidth}`);
       if (box.scrollWidth > box.clientWidth + 1) faults.push(`${text}: label ${box.scrollWidth} wide in ${box.clientWidth}`);
       if (box.scrollHeight > box.clientHeight + 1) faults.push(`${text}: label ${box.scrollHeight} high in ${box.clientHeight}`);
       return faults;
@@ -31,7 +32,11 @@ function cutOrOffScreen(page: Page, selector: string): Promise<string[]> {
   );
 }
 
-const fontSize = (page: Page, selector: string) => page.locator(selector).first().evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+const fontSize = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
 
 test('at 200 % text the dialog buttons, the action row, the save button and the period labels wrap on the screen', async ({ page }) => {
   await doubleTheTextSize(page);
@@ -42,7 +47,10 @@ test('at 200 % text the dialog buttons, the action row, the save button and the 
   expect(await fontSize(page, '.pa-action-row ion-button')).toBeGreaterThanOrEqual(26);
   await page.getByRole('button', { name: 'Sauvegarder' }).scrollIntoViewIfNeeded();
   expect(await cutOrOffScreen(page, '.pa-action-row ion-button, .pa-save-button')).toEqual([]);
-  await page.locator('ion-content.pa-content, ion-content').last().evaluate(async (content) => (content as HTMLIonContentElement).scrollToBottom(0));
+  await page
+    .locator('ion-content.pa-content, ion-content')
+    .last()
+    .evaluate(async (content) => (content as HTMLIonContentElement).scrollToBottom(0));
   await expect(page.getByRole('button', { name: 'SAUVEGARDER LA SESSION' })).toBeVisible();
   expect(await cutOrOffScreen(page, '.pa-save-button')).toEqual([]);
 
@@ -119,7 +127,10 @@ test('in forced colours the switches and the ring slider keep system-colour edge
   await expect(toggle).toHaveClass(/toggle-checked/);
   const checked = await toggleColours(page);
   const system = await systemColours(page);
-  for (const [state, colours] of [['off', unchecked], ['on', checked]] as const) {
+  for (const [state, colours] of [
+    ['off', unchecked],
+    ['on', checked],
+  ] as const) {
     expect.soft(colours.edgeWidth, state).toBeGreaterThanOrEqual(1);
     expect.soft(colours.edge, state).toBe(state === 'on' ? system.highlight : system.canvasText);
     // The handle stands out from its track in either state.
@@ -127,10 +138,18 @@ test('in forced colours the switches and the ring slider keep system-colour edge
   }
   await page.getByText('Calibrer la cible', { exact: true }).click();
   await expect(page.getByText('Mode Calibration - Ajustez le centre et la taille de la cible')).toBeVisible();
-  const range = await page.locator('ion-range').first().evaluate((host) => {
-    const part = (name: string) => getComputedStyle(host.shadowRoot!.querySelector(`[part~="${name}"]`)!);
-    return { edge: part('bar').borderTopColor, edgeWidth: parseFloat(part('bar').borderTopWidth), active: part('bar-active').backgroundColor, knob: part('knob').backgroundColor };
-  });
+  const range = await page
+    .locator('ion-range')
+    .first()
+    .evaluate((host) => {
+      const part = (name: string) => getComputedStyle(host.shadowRoot!.querySelector(`[part~="${name}"]`)!);
+      return {
+        edge: part('bar').borderTopColor,
+        edgeWidth: parseFloat(part('bar').borderTopWidth),
+        active: part('bar-active').backgroundColor,
+        knob: part('knob').backgroundColor,
+      };
+    });
   expect(range).toEqual({ edge: system.canvasText, edgeWidth: 1, active: system.highlight, knob: system.canvasText });
 });
 
@@ -150,10 +169,18 @@ function systemColours(page: Page): Promise<{ canvas: string; canvasText: string
 }
 
 function toggleColours(page: Page): Promise<{ edge: string; edgeWidth: number; track: string; handle: string }> {
-  return page.locator('ion-toggle').first().evaluate((host) => {
-    const part = (name: string) => getComputedStyle(host.shadowRoot!.querySelector(`[part~="${name}"]`)!);
-    return { edge: part('track').borderTopColor, edgeWidth: parseFloat(part('track').borderTopWidth), track: part('track').backgroundColor, handle: part('handle').backgroundColor };
-  });
+  return page
+    .locator('ion-toggle')
+    .first()
+    .evaluate((host) => {
+      const part = (name: string) => getComputedStyle(host.shadowRoot!.querySelector(`[part~="${name}"]`)!);
+      return {
+        edge: part('track').borderTopColor,
+        edgeWidth: parseFloat(part('track').borderTopWidth),
+        track: part('track').backgroundColor,
+        handle: part('handle').backgroundColor,
+      };
+    });
 }
 
 test('the manifest leaves the orientation to the phone', async ({ page }) => {
