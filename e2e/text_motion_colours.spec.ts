@@ -47,10 +47,11 @@ test('at 200 % text the dialog buttons, the action row, the save button and the 
   expect(await fontSize(page, '.pa-action-row ion-button')).toBeGreaterThanOrEqual(26);
   await page.getByRole('button', { name: 'Sauvegarder' }).scrollIntoViewIfNeeded();
   expect(await cutOrOffScreen(page, '.pa-action-row ion-button, .pa-save-button')).toEqual([]);
+  // At the bottom the button becomes the full-width "SAUVEGARDER LA SESSION".
   await page
-    .locator('ion-content.pa-content, ion-content')
+    .locator('ion-content')
     .last()
-    .evaluate(async (content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    .evaluate((content) => (content as unknown as { scrollToBottom(duration: number): Promise<void> }).scrollToBottom(0));
   await expect(page.getByRole('button', { name: 'SAUVEGARDER LA SESSION' })).toBeVisible();
   expect(await cutOrOffScreen(page, '.pa-save-button')).toEqual([]);
 
