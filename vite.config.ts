@@ -175,7 +175,8 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
+        // No orientation: every screen lays itself out in either, and a phone held sideways
+        // (on a stand, or by a shooter who cannot turn it) keeps the app usable.
         theme_color: '#1E88E5',
         background_color: '#F5F5F5',
         categories: ['sports', 'utilities'],

@@ -15,7 +15,9 @@ import './app.css';
  * temporary files left by analyses of earlier days.
  */
 export async function startApp(container: HTMLElement): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // With reduced motion asked for, screens, dialogs and sheets come and go without their
+  // transitions (read once at start: the toolkit keeps its configuration for the page's life).
+  setupIonicReact({ mode: 'md', animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   const root = createRoot(container, errorHookOptions());
   const registry = createPexanRegistry();
   root.render(
