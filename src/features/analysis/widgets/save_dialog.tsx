@@ -18,6 +18,9 @@ interface SaveDialogProps {
 export const SaveDialog = memo(function SaveDialog({ isOpen, initialNotes = '', onNotesChange, onAnswer }: SaveDialogProps) {
   const [notes, setNotes] = useState('');
   const answer = useRef<SaveAnswer>(undefined);
+  // The field's own events render later than a key press: "Sauvegarder" reached by Tab and
+  // Enter right after typing would read the notes of the render before and drop the last keys.
+  const typed = useRef('');
   const modal = useRef<HTMLIonModalElement>(null);
 
   const close = (value: SaveAnswer) => {
@@ -33,6 +36,7 @@ export const SaveDialog = memo(function SaveDialog({ isOpen, initialNotes = '', 
       aria-label="Sauvegarder la session"
       onWillPresent={() => {
         answer.current = undefined;
+        typed.current = initialNotes;
         setNotes(initialNotes);
       }}
       onDidDismiss={() => onAnswer(answer.current)}
@@ -50,7 +54,8 @@ export const SaveDialog = memo(function SaveDialog({ isOpen, initialNotes = '', 
           enterkeyhint="enter"
           value={notes}
           onIonInput={(event) => {
-            setNotes(event.detail.value ?? '');
+            typed.current = event.detail.value ?? '';
+            setNotes(typed.current);
             onNotesChange?.(event.detail.value ?? '');
           }}
         />
@@ -59,7 +64,7 @@ export const SaveDialog = memo(function SaveDialog({ isOpen, initialNotes = '', 
         <IonButton fill="clear" onClick={() => close({ confirmed: false })}>
           Annuler
         </IonButton>
-        <IonButton fill="clear" onClick={() => close({ confirmed: true, notes })}>
+        <IonButton fill="clear" onClick={() => close({ confirmed: true, notes: typed.current })}>
           Sauvegarder
         </IonButton>
       </div>
