@@ -35,7 +35,11 @@ async function expectNoSeriousViolations(page: Page, screen: string): Promise<vo
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}: ${node.html.slice(0, 120)}: ${node.failureSummary?.replace(/\s+/g, ' ')}`));
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) => `${violation.id}: ${node.target.join(' ')}: ${node.html.slice(0, 120)}: ${node.failureSummary?.replace(/\s+/g, ' ')}`,
+      ),
+    );
   expect.soft(serious, screen).toEqual([]);
 }
 
