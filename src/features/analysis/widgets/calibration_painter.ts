@@ -134,18 +134,7 @@ export class _CalibrationPainter {
     }
 
     canvas.save();
-    canvas.font = `bold 12px ${fontFamily}`;
-    canvas.textBaseline = 'top';
-    canvas.textAlign = 'left';
-    canvas.fillStyle = 'rgba(255, 255, 255, 0.9)';
-    // The overlay's dark halo under each number: white alone fades on the light zones and paper.
-    canvas.strokeStyle = numberHalo;
-    canvas.lineWidth = 3;
-    canvas.lineJoin = 'round';
-    canvas.shadowColor = 'black';
-    canvas.shadowBlur = 2;
-    canvas.shadowOffsetX = 0;
-    canvas.shadowOffsetY = 0;
+    setNumberStyle(canvas);
     for (let i = 0; i < p.ringCount; i++) {
       // In the middle of the ring's band, right of the centre.
       const x = cx + (outer * (this._ringFraction(i) + this._ringFraction(i - 1))) / 2;
@@ -175,18 +164,7 @@ export class _CalibrationPainter {
       canvas.stroke();
     }
     canvas.save();
-    canvas.font = `bold 12px ${fontFamily}`;
-    canvas.textBaseline = 'top';
-    canvas.textAlign = 'left';
-    canvas.fillStyle = 'rgba(255, 255, 255, 0.9)';
-    // The overlay's dark halo under each number: white alone fades on the light zones and paper.
-    canvas.strokeStyle = numberHalo;
-    canvas.lineWidth = 3;
-    canvas.lineJoin = 'round';
-    canvas.shadowColor = 'black';
-    canvas.shadowBlur = 2;
-    canvas.shadowOffsetX = 0;
-    canvas.shadowOffsetY = 0;
+    setNumberStyle(canvas);
     for (const { ring, x, y } of cardRingLabelPoints(target, map, width, height, 11)) {
       if (x < 0 || x > width) continue;
       const text = String(ring);
@@ -278,4 +256,19 @@ export class _CalibrationPainter {
     canvas.fillStyle = 'rgba(255, 255, 255, 0.9)';
     canvas.fillText(calibrationInstructions, left, top);
   }
+}
+
+/** The zone numbers' text: bold 12 px white with the overlay's dark halo (white alone fades on the light zones and paper). */
+function setNumberStyle(canvas: CalibrationCanvas): void {
+  canvas.font = `bold 12px ${fontFamily}`;
+  canvas.textBaseline = 'top';
+  canvas.textAlign = 'left';
+  canvas.fillStyle = 'rgba(255, 255, 255, 0.9)';
+  canvas.strokeStyle = numberHalo;
+  canvas.lineWidth = 3;
+  canvas.lineJoin = 'round';
+  canvas.shadowColor = 'black';
+  canvas.shadowBlur = 2;
+  canvas.shadowOffsetX = 0;
+  canvas.shadowOffsetY = 0;
 }
