@@ -10,7 +10,7 @@ import type { GroupingAnalyzerService, GroupingResult } from './grouping_analyze
 import type { ScoreCalculatorService, ScoreResult, Scoring } from './score_calculator_service';
 import type { BullMark } from './improved_detection_service';
 import { groupOnCard, type CardGrouping } from './targets/card_grouping';
-import type { CardScore } from './targets/card_scoring';
+import { decimalTotalOf, type CardScore } from './targets/card_scoring';
 import { meanRadiusPx, ringMapFromBlack, ringMapFromCircle, type RingMap } from './targets/ring_map';
 import { cardTarget, type CardTarget } from './targets/target_catalogue';
 import type { DetectorKind, TargetDetectionWithRadii } from './target_detection_service';
@@ -248,9 +248,7 @@ function cardFields(analysis: AnalysisToSave): Partial<CreateSessionArgs> {
   const { card: setting, ringMap } = analysis;
   if (!setting || !ringMap) return {};
   const innerCount = analysis.shots.filter((shot) => shot.inner).length;
-  // In tenths, so that the stored total reads as the screen shows it.
-  const decimalTotal = setting.target.decimal
-    ? analysis.shots.reduce((sum, shot) => sum + Math.round((shot.decimal ?? 0) * 10), 0) / 10
-    : undefined;
+  // Counted as the screen counts it, so that the stored total reads the same.
+  const decimalTotal = setting.target.decimal ? decimalTotalOf(analysis.shots) : undefined;
   return { targetId: setting.target.id, calibre: setting.calibre, shootingDistance: setting.distance, ringMap, decimalTotal, innerCount };
 }

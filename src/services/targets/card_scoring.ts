@@ -22,8 +22,15 @@ export function scoreOnCard(
 ): CardScore {
   const shots = points.map((point) => gaugeScore(target, calibre, distanceMm(map, target, point.x, point.y)));
   const total = shots.reduce((sum, shot) => sum + shot.score, 0);
-  // Summed in tenths: adding ten decimal scores as doubles would show 97.39999999999999.
-  const decimalTotal = target.decimal ? shots.reduce((sum, shot) => sum + Math.round((shot.decimal ?? 0) * 10), 0) / 10 : null;
+  const decimalTotal = target.decimal ? decimalTotalOf(shots) : null;
   const innerCount = shots.filter((shot) => shot.inner).length;
   return { shots, total, decimalTotal, innerCount };
+}
+
+/**
+ * Sum of the shots' decimal scores, to a tenth. Summed in tenths: adding ten decimal scores as
+ * doubles would show 97.39999999999999.
+ */
+export function decimalTotalOf(shots: readonly { readonly decimal?: number | null }[]): number {
+  return shots.reduce((sum, shot) => sum + Math.round((shot.decimal ?? 0) * 10), 0) / 10;
 }
