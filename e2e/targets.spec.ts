@@ -72,3 +72,23 @@ test('choosing "Pistolet 25 m / 50 m" lays the card\'s rings, shows its figures 
   await expect(scoreCard(page).getByText('Pistolet 25 m / 50 m')).toBeVisible();
   await expect(distanceField(page)).toHaveValue('50');
 });
+
+test('on a decimal card the keyboard cursor announces the tenths the impact would score', async ({ page }) => {
+  await openAnalysis(page);
+  await page.getByRole('button', { name: 'Cible, Anneaux égaux' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('radio', { name: 'Pistolet 10 m' }).click();
+  await expect(scoreCard(page).getByText('Pistolet 10 m')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Impacts', { exact: true })).toBeVisible({ timeout: 30_000 });
+
+  // Focused directly: the cursor is the same element "Ajouter" sends the keyboard to.
+  const cursor = page.getByRole('application', { name: /^Ajouter un impact/ });
+  await cursor.focus();
+  await page.keyboard.press('ArrowRight');
+  const announced = page.locator('[aria-live="polite"]').filter({ hasText: /^Curseur, / });
+  await expect(announced).toHaveText(/^Curseur, \d+,\d points(, X)?$/);
+  const spoken = /^Curseur, (.*)$/.exec((await announced.textContent())!)![1];
+  await expect(cursor).toHaveAccessibleName(`Ajouter un impact, ${spoken}`);
+  await page.keyboard.press('Enter');
+  await expect(page.locator('.pa-impact-marker').last()).toHaveAccessibleName(new RegExp(`, ${spoken}$`));
+});

@@ -726,7 +726,11 @@ describe('on a printed card', () => {
     const count = controller.shots.length;
     controller.addShot(controller.ringMap!.centerX, controller.ringMap!.centerY);
     expect(controller.shots.at(-1)).toMatchObject({ score: 10, inner: true, distanceMm: 0 });
-    expect(controller.scoreAt(controller.ringMap!.centerX, controller.ringMap!.centerY)).toBe(10);
+    expect(controller.scoreAt(controller.ringMap!.centerX, controller.ringMap!.centerY)).toMatchObject({
+      score: 10,
+      inner: true,
+      distanceMm: 0,
+    });
     controller.removeShot(controller.shots[0].id);
     expect(controller.shots).toHaveLength(count);
     expectGaugeScores(controller);

@@ -1,4 +1,4 @@
-import { Shot } from '../../data/models/shot';
+import { Shot, type CardShotFields } from '../../data/models/shot';
 import { TargetType } from '../../data/models/target_type';
 import type { Session } from '../../data/models/session';
 import type { UuidGenerator } from '../../ports';
@@ -409,9 +409,9 @@ export class AnalysisController {
     await this.analyzeImage(this._imagePath, detector);
   }
 
-  /** The score an impact at normalized (x, y) would get, without adding it. */
-  scoreAt(x: number, y: number): number {
-    return this._calculateShotScore(x, y);
+  /** The score an impact at normalized (x, y) would get, without adding it, with its decimal and inner ten on a card. */
+  scoreAt(x: number, y: number): { score: number } & CardShotFields {
+    return this._services.scoreCalculator.scorePoint(x, y, this._scoring(this._targetType ?? TargetType.concentric));
   }
 
   addShot(x: number, y: number): void {
@@ -672,10 +672,6 @@ export class AnalysisController {
     const card = this._card;
     const map = this._ringMap;
     return card && map ? groupOnCard(this._shots, card.target, card.calibre, map, card.distance) : null;
-  }
-
-  private _calculateShotScore(x: number, y: number): number {
-    return this._services.scoreCalculator.scorePoint(x, y, this._scoring(this._targetType ?? TargetType.concentric)).score;
   }
 
   /** Takes `choice` (its calibre and distance kept only when given) and the card setting it gives. */

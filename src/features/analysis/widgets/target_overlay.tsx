@@ -5,6 +5,16 @@ import { formatFixedComma } from '../../../format/number';
 import { paintAtRatio } from './canvas_backing';
 import { impactTapRect, shotAtPoint, TargetOverlayPainter, type TargetOverlayPicture } from './target_overlay_painter';
 
+/** A card's figures beside the whole score, when the shot was scored on a printed card. */
+interface CardPoints {
+  readonly decimal?: number;
+  readonly inner?: boolean;
+}
+
+export interface PointScore extends CardPoints {
+  readonly score: number;
+}
+
 export interface TargetOverlayProps extends TargetOverlayPicture {
   /** Carried for the owner; the drawing is the same for every type. */
   readonly targetType?: TargetType;
@@ -12,7 +22,7 @@ export interface TargetOverlayProps extends TargetOverlayPicture {
   /** Normalized x and y of a tap on free image space. */
   readonly onImageTap?: (x: number, y: number) => void;
   /** The score an impact at normalized (x, y) would get: the keyboard cursor announces it. */
-  readonly scoreAt?: (x: number, y: number) => number;
+  readonly scoreAt?: (x: number, y: number) => PointScore;
   /** A long press on an impact then a drag moves it: told when it starts, at each move (normalized x, y) and when it ends. */
   readonly shotDrag?: ShotDrag;
   /** The keyboard cursor, for an owner that sends focus to it (the "Ajouter" button). */
@@ -52,9 +62,14 @@ export function pointsText(score: number): string {
  * The spoken name of the impact numbered `number` (from 1, in the list's order); on a printed
  * card with its decimal score when it has one ("10,4 points") and ", X" for an inner ten.
  */
-export function impactName(number: number, score: number, card?: { readonly decimal?: number; readonly inner?: boolean } | null): string {
+export function impactName(number: number, score: number, card?: CardPoints | null): string {
+  return `Impact ${number}, ${scoreText(score, card)}`;
+}
+
+/** A score as spoken: "7 points", or on a card "10,4 points" and ", X" for an inner ten. */
+export function scoreText(score: number, card?: CardPoints | null): string {
   const points = card?.decimal !== undefined ? `${formatFixedComma(card.decimal, 1)} points` : pointsText(score);
-  return `Impact ${number}, ${points}${card?.inner ? ', X' : ''}`;
+  return `${points}${card?.inner ? ', X' : ''}`;
 }
 
 // Keyboard cursor steps, as fractions of the image side: an arrow, and an arrow with Shift.
@@ -204,7 +219,11 @@ export function TargetOverlay(props: TargetOverlayProps) {
     else onImageTap?.(x, y);
   };
 
-  const wouldScore = (x: number, y: number) => (scoreAt ? `, ${pointsText(scoreAt(x, y))}` : '');
+  const wouldScore = (x: number, y: number) => {
+    if (!scoreAt) return '';
+    const point = scoreAt(x, y);
+    return `, ${scoreText(point.score, point)}`;
+  };
 
   // Arrows move the cursor (Shift: ten times as far), Enter or Space places an impact there.
   const onCursorKey = (event: KeyboardEvent<HTMLDivElement>) => {
