@@ -5,7 +5,7 @@ import { chamferDistance } from './distance_transform';
 import { ellipticalDistance, type Ellipse } from './ellipse_moments';
 import { kmeans } from './kmeans';
 import type { CandidateMap } from './hole_candidates';
-import type { Plane } from './plane';
+import type { BinaryMask, Plane } from './plane';
 
 /** The order of `HoleCandidate.features`. */
 export const featureNames = [
@@ -111,6 +111,13 @@ export function holeCandidates(
     }
   }
   return out;
+}
+
+/** The equivalent radius (px) of each 8-connected spot of a candidate mask at least `minRadius`, whole, unsplit. */
+export function spotRadii(mask: BinaryMask, minRadius: number): number[] {
+  return labelComponents(mask)
+    .map((component) => Math.sqrt(component.area / Math.PI))
+    .filter((radius) => radius >= minRadius);
 }
 
 /**

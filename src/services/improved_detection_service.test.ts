@@ -142,6 +142,16 @@ describe('with the card known', () => {
     expect(near(impacts, 316, 729, 40)).not.toHaveLength(3);
   });
 
+  it('ignores the size rules of a card whose scale the spots contradict, and still stops beyond its ring 1', () => {
+    // The 25 m card's black is 200 mm: read off this black, its 5.6 mm holes would be 2.2 px at
+    // 512, and the two 8.5 px spots (the lone hole and the one beyond the rings) five or six of them.
+    const wrong = { target: cardTarget('issf-25m-pistol')!, calibre: 5.6 };
+    const { impacts } = detectHoles(targetScene(1024, [bull, beyondRings, lone, { ...lone, y: 700 }]), wrong);
+    expect(near(impacts, 700, 300, 20)).toHaveLength(1);
+    expect(near(impacts, 700, 700, 20)).toHaveLength(1);
+    expect(near(impacts, 130, 130, 20)).toHaveLength(0);
+  });
+
   it('takes two centres within one hole diameter for one hole', () => {
     const candidates = [
       { x: 10, y: 10, radius: 3, probability: 0.9 },

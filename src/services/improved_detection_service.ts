@@ -1,14 +1,22 @@
 import { resizeBicubic } from '../imaging/bicubic_resize';
 import { blackMask } from '../imaging/black_mask';
 import { boxBlur } from '../imaging/box_blur';
-import { beyondOuterRing, cardScale, fitsHoleSize, RING_MARGIN, type CardScale, type CardSizes } from '../imaging/card_scale';
+import {
+  beyondOuterRing,
+  cardScale,
+  fitsHoleSize,
+  RING_MARGIN,
+  spotsAgreeWithCard,
+  type CardScale,
+  type CardSizes,
+} from '../imaging/card_scale';
 import { colouredFace, quarterChroma } from '../imaging/colour_face';
 import { edgeCandidates } from '../imaging/edge_candidates';
 import { findBull } from '../imaging/bull_mark';
 import type { Ellipse } from '../imaging/ellipse_moments';
 import { halfGray } from '../imaging/half_gray';
 import { darkCandidates, lightCandidates } from '../imaging/hole_candidates';
-import { featureNames, holeCandidates, type HoleCandidate } from '../imaging/hole_features';
+import { featureNames, holeCandidates, spotRadii, type HoleCandidate } from '../imaging/hole_features';
 import { localWhite } from '../imaging/local_white';
 import { medianBackground } from '../imaging/median_background';
 import { paperMask } from '../imaging/paper_mask';
@@ -235,16 +243,26 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null, pho
   const paper = face ? unionMask(paperMask(gray), face) : paperMask(gray);
   const blur5 = boxBlur(gray, 5);
   const bull = findBull(gray, blur5, white, paper);
-  const card = bull && sizes ? cardScale(bull, sizes) : null;
-  const region = targetRegion(paper, bull, card ? (sizes!.outerRingDiameter / sizes!.blackDiameter) * (1 + RING_MARGIN) : undefined);
+  const ring = bull && sizes ? cardScale(bull, sizes) : null;
+  const region = targetRegion(paper, bull, ring ? (sizes!.outerRingDiameter / sizes!.blackDiameter) * (1 + RING_MARGIN) : undefined);
   const black = blackMask(blur5, white, region);
   const background = medianBackground(gray, region);
   const context = { gray, white, background, bull };
-  const fits = (c: HoleCandidate) => c.features[PEAK] >= MIN_PEAK && (!card || fitsHoleSize(c.radius, card.holeRadius));
-  const measured: HoleCandidate[] = [
-    ...holeCandidates(darkCandidates(gray, background, white, region, black), false, 2.5, context, card?.holeRadius),
-    ...holeCandidates(lightCandidates(gray, background, white, region, black), true, 2.5, context, card?.holeRadius),
-  ].filter(fits);
+  const maps = [darkCandidates(gray, background, white, region, black), lightCandidates(gray, background, white, region, black)];
+  // The card's size rules hold only when the spots bear its scale out (else the card chosen is
+  // not the one printed, and its rules would drop or shred the holes); its ring 1 still bounds
+  // the search. Spots are weighed whole, as found, before any is split into holes.
+  const card =
+    ring &&
+    spotsAgreeWithCard(
+      maps.flatMap((map) => spotRadii(map.mask, 2.5)),
+      ring.holeRadius,
+    )
+      ? ring
+      : null;
+  const clear = (c: HoleCandidate) => c.features[PEAK] >= MIN_PEAK;
+  const fits = (c: HoleCandidate) => clear(c) && (!card || fitsHoleSize(c.radius, card.holeRadius));
+  const measured: HoleCandidate[] = maps.flatMap((map, i) => holeCandidates(map, i === 1, 2.5, context, card?.holeRadius)).filter(fits);
   const residual = bull && printResidual(gray, white, bull);
   // Holes across the black's edge, which neither polarity sees; one seen by both is merged later.
   if (bull && residual)
