@@ -22,6 +22,7 @@ import { medianBackground } from '../imaging/median_background';
 import { paperMask } from '../imaging/paper_mask';
 import { printResidual, templateFeatures } from '../imaging/print_template';
 import { targetRegion } from '../imaging/target_region';
+import { pixelNoise, uniformSurface } from '../imaging/uniform_interior';
 import type { BinaryMask } from '../imaging/plane';
 import type { FileSystemPort, ImageCodec, ImageSize, LogSink, RgbaImage } from '../ports';
 import { decodePhoto, UndecodablePhoto } from './decode_image';
@@ -261,7 +262,8 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null, pho
       ? ring
       : null;
   const clear = (c: HoleCandidate) => c.features[PEAK] >= MIN_PEAK;
-  const fits = (c: HoleCandidate) => clear(c) && (!card || fitsHoleSize(c.radius, card.holeRadius));
+  const noise = pixelNoise(gray, white, region);
+  const fits = (c: HoleCandidate) => clear(c) && !uniformSurface(c.interior, noise) && (!card || fitsHoleSize(c.radius, card.holeRadius));
   const measured: HoleCandidate[] = maps.flatMap((map, i) => holeCandidates(map, i === 1, 2.5, context, card?.holeRadius)).filter(fits);
   const residual = bull && printResidual(gray, white, bull);
   // Holes across the black's edge, which neither polarity sees; one seen by both is merged later.
