@@ -23,6 +23,7 @@ import {
   scoredFeatureNames,
 } from './improved_detection_service';
 import { cardTarget } from './targets/target_catalogue';
+import { cardFrame } from '../imaging/card_frame';
 
 // Scenes are 1024 × 1024 like the analysis crop: a sheet of grey 230 on a grey 110 table over
 // the middle 80 %, a black of radius 160 in its centre, and one plain hole on the paper that
@@ -167,6 +168,19 @@ describe('scoring and merging', () => {
       { x: 30, y: 10, radius: 4, probability: 0.5 },
     ]);
     expect(kept.map((c) => c.probability)).toEqual([0.9, 0.5]);
+  });
+
+  it('measures the distance between two detections in the frame of the card', () => {
+    // A black drawn twice as wide as high: lengths along x shrink by √2 on the card, across grow by √2.
+    const frame = cardFrame({ cx: 0, cy: 0, rx: 80, ry: 40, angle: 0 });
+    const along = [
+      { x: 10, y: 10, radius: 3, probability: 0.9 },
+      { x: 16, y: 10, radius: 3, probability: 0.8 },
+    ];
+    const across = along.map((c, i) => ({ ...c, x: 10, y: 10 + 6 * i }));
+    expect(mergeDuplicates(along)).toHaveLength(2);
+    expect(mergeDuplicates(along, undefined, frame)).toHaveLength(1);
+    expect(mergeDuplicates(across, undefined, frame)).toHaveLength(2);
   });
 
   it.each(['withBull', 'withoutBull'] as const)('scores the mean candidate at the sigmoid of the bias (%s)', (kind) => {

@@ -10,6 +10,7 @@ import {
   type CardScale,
   type CardSizes,
 } from '../imaging/card_scale';
+import { cardFrame, frameDistance, IMAGE_FRAME, type CardFrame } from '../imaging/card_frame';
 import { colouredFace, quarterChroma } from '../imaging/colour_face';
 import { edgeCandidates } from '../imaging/edge_candidates';
 import { findBull } from '../imaging/bull_mark';
@@ -111,18 +112,21 @@ export function holeProbability(features: ArrayLike<number>, scorer: HoleScorer)
 
 /**
  * Best first; a candidate whose centre lies within (r1 + r2) / 2 + 2 px of one already kept is
- * the same hole seen twice (a dark centre and its light rim) and is dropped. With the holes'
- * size known, `within` (px) replaces that distance: two centres within one hole diameter are
- * one hole.
+ * the same hole seen twice (a dark centre and its light rim, or two pieces of one torn hole)
+ * and is dropped. With the holes' size known, `within` (px) replaces that distance: two centres
+ * within one hole diameter are one hole. Distances are taken in the card's frame (`frame`): on a
+ * photo that draws the black twice as wide as high, a hole is drawn so too, and its two ends lie
+ * farther apart than its equivalent radius says.
  */
 export function mergeDuplicates<T extends { x: number; y: number; radius: number; probability: number }>(
   candidates: readonly T[],
   within?: number,
+  frame: CardFrame = IMAGE_FRAME,
 ): T[] {
   const kept: T[] = [];
   for (const candidate of [...candidates].sort((a, b) => b.probability - a.probability)) {
     const reach = (other: T) => within ?? (candidate.radius + other.radius) / 2 + 2;
-    const near = kept.some((other) => Math.hypot(candidate.x - other.x, candidate.y - other.y) < reach(other));
+    const near = kept.some((other) => frameDistance(frame, candidate.x - other.x, candidate.y - other.y) < reach(other));
     if (!near) kept.push(candidate);
   }
   return kept;
@@ -293,7 +297,7 @@ export function scoreCandidates(
   const likely = candidates
     .map((candidate) => ({ ...candidate, probability: holeProbability(candidate.features, scorer) }))
     .filter((candidate) => candidate.probability >= threshold(candidate));
-  const impacts = mergeDuplicates(likely, scale ? 2 * scale.holeRadius : undefined).map(
+  const impacts = mergeDuplicates(likely, scale ? 2 * scale.holeRadius : undefined, cardFrame(bull)).map(
     (hole) => new DetectedImpact({ x: (hole.x + 0.5) / width, y: (hole.y + 0.5) / height, radius: hole.radius * toImage }),
   );
   return { impacts, bull: bull && bullMark(bull, width, height, toImage) };
