@@ -170,6 +170,18 @@ describe('scoring and merging', () => {
     expect(kept.map((c) => c.probability)).toEqual([0.9, 0.5]);
   });
 
+  it.each([
+    ['a piece under half its radius, touching it, is part of the hole', 2.5, 8, 1],
+    ['a piece under half its radius, clear of it, is a hole of its own', 2.5, 12, 2],
+    ['a hole of the same size touching it is a second hole', 6, 11, 2],
+  ])('%s', (_, radius, distance, count) => {
+    const pair = [
+      { x: 50, y: 50, radius: 6, probability: 0.9 },
+      { x: 50 + distance, y: 50, radius, probability: 0.8 },
+    ];
+    expect(mergeDuplicates(pair)).toHaveLength(count);
+  });
+
   it('measures the distance between two detections in the frame of the card', () => {
     // A black drawn twice as wide as high: lengths along x shrink by √2 on the card, across grow by √2.
     const frame = cardFrame({ cx: 0, cy: 0, rx: 80, ry: 40, angle: 0 });

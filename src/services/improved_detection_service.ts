@@ -113,11 +113,18 @@ export function holeProbability(features: ArrayLike<number>, scorer: HoleScorer)
 /**
  * Best first; a candidate whose centre lies within (r1 + r2) / 2 + 2 px of one already kept is
  * the same hole seen twice (a dark centre and its light rim, or two pieces of one torn hole)
- * and is dropped. With the holes' size known, `within` (px) replaces that distance: two centres
+ * and is dropped, and so is one under half the radius of a kept one it touches (`PIECE_RATIO`). With the holes' size known, `within` (px) replaces that distance: two centres
  * within one hole diameter are one hole. Distances are taken in the card's frame (`frame`): on a
  * photo that draws the black twice as wide as high, a hole is drawn so too, and its two ends lie
  * farther apart than its equivalent radius says.
  */
+/**
+ * The holes of one series are of one calibre: a spot under half the radius of one it touches
+ * (centres within the sum of their radii and 2 px) is a piece of that hole torn off by the
+ * mask, or its shadow, not a second hole.
+ */
+const PIECE_RATIO = 0.5;
+
 export function mergeDuplicates<T extends { x: number; y: number; radius: number; probability: number }>(
   candidates: readonly T[],
   within?: number,
@@ -126,7 +133,13 @@ export function mergeDuplicates<T extends { x: number; y: number; radius: number
   const kept: T[] = [];
   for (const candidate of [...candidates].sort((a, b) => b.probability - a.probability)) {
     const reach = (other: T) => within ?? (candidate.radius + other.radius) / 2 + 2;
-    const near = kept.some((other) => frameDistance(frame, candidate.x - other.x, candidate.y - other.y) < reach(other));
+    const piece = (other: T) =>
+      Math.min(candidate.radius, other.radius) < PIECE_RATIO * Math.max(candidate.radius, other.radius)
+        ? candidate.radius + other.radius + 2
+        : 0;
+    const near = kept.some(
+      (other) => frameDistance(frame, candidate.x - other.x, candidate.y - other.y) < Math.max(reach(other), piece(other)),
+    );
     if (!near) kept.push(candidate);
   }
   return kept;
