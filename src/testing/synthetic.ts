@@ -49,7 +49,7 @@ export type SceneShape =
  * A hole as a photo shows it: dark in the middle (grey 40 by default) and 80 levels lighter at
  * its torn rim. A hole of one flat grey is what a paster or print looks like, not a hole.
  */
-export function sceneHole(x: number, y: number, radius: number, grey = 40): SceneShape {
+export function sceneHole(x: number, y: number, radius: number, grey = 40): Extract<SceneShape, { kind: 'disc' }> {
   return { kind: 'disc', x, y, radius, grey, shade: 80 };
 }
 
