@@ -11,6 +11,7 @@ import {
   type AnnotatedCrop,
 } from '../testing/accuracy';
 import { encodeJpeg } from '../testing/images';
+import { seededRandom } from '../testing/random';
 import { improvedDetectionWorkspace } from '../testing/detection';
 import { sceneHole, targetScene, type SceneShape } from '../testing/synthetic';
 import type { DecodeOptions } from '../ports';
@@ -157,6 +158,43 @@ describe('with the card known', () => {
     ];
     expect(mergeDuplicates(candidates).map((c) => c.x)).toEqual([10, 20]);
     expect(mergeDuplicates(candidates, 12).map((c) => c.x)).toEqual([10, 24]);
+  });
+});
+
+describe('on a coloured face', () => {
+  // A green face filling the photo with a dark green black of radius 160; spots of radius 12,
+  // each 40 % darker in its middle than at its rim (not flat, as a hole or a shadow is not).
+  type Rgb = readonly [number, number, number];
+  const scene = (spots: { x: number; y: number; rgb: Rgb }[]) => {
+    const discs = [{ x: 512, y: 512, r: 160, rgb: [40, 50, 36] as Rgb, shade: 0 }, ...spots.map((s) => ({ ...s, r: 12, shade: 0.4 }))];
+    const data = new Uint8Array(1024 * 1024 * 4);
+    const random = seededRandom(5);
+    for (let y = 0; y < 1024; y++) {
+      for (let x = 0; x < 1024; x++) {
+        let rgb: readonly number[] = [135, 158, 111];
+        for (const d of discs) {
+          const t = Math.hypot(x + 0.5 - d.x, y + 0.5 - d.y) / d.r;
+          if (t <= 1) rgb = d.rgb.map((v) => v * (1 - d.shade * (1 - t)));
+        }
+        const grain = Math.floor(random() * 7) - 3;
+        data.set([...rgb.map((v) => Math.max(0, Math.min(255, Math.round(v + grain)))), 255], (y * 1024 + x) * 4);
+      }
+    }
+    return { width: 1024, height: 1024, data };
+  };
+
+  it('finds a hole onto the backing, not the shadow of a fold in the face', () => {
+    const { impacts, bull: black } = detectHoles(
+      scene([
+        { x: 300, y: 780, rgb: [110, 80, 45] },
+        { x: 760, y: 260, rgb: [100, 117, 82] },
+      ]),
+    );
+    expect(black).not.toBeNull();
+    expectNear(
+      impacts.map((i) => [i.x * 1024, i.y * 1024]),
+      [[300, 780]],
+    );
   });
 });
 

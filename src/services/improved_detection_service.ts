@@ -12,6 +12,7 @@ import {
 } from '../imaging/card_scale';
 import { cardFrame, frameDistance, IMAGE_FRAME, type CardFrame } from '../imaging/card_frame';
 import { colouredFace, quarterChroma } from '../imaging/colour_face';
+import { ofPrintColours, printHueShift } from '../imaging/face_hue';
 import { edgeCandidates } from '../imaging/edge_candidates';
 import { findBull } from '../imaging/bull_mark';
 import type { Ellipse } from '../imaging/ellipse_moments';
@@ -288,7 +289,8 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null, pho
     measured.push(
       ...holeCandidates(edgeCandidates(residual, gray, white, bull, region), false, 2.5, context, card?.holeRadius).filter(fits),
     );
-  const candidates = measured.map((c) => {
+  const printColours = face && bull && printColoured(sized, face, bull);
+  const candidates = (printColours ? measured.filter((c) => !printColours(c)) : measured).map((c) => {
     const logr = c.features[LOGR];
     const template = residual ? templateFeatures(residual, bull, c.x, c.y, c.radius) : [];
     return { ...c, features: Float64Array.of(...c.features, logr * logr, ...template) };
@@ -314,6 +316,22 @@ export function scoreCandidates(
     (hole) => new DetectedImpact({ x: (hole.x + 0.5) / width, y: (hole.y + 0.5) / height, radius: hole.radius * toImage }),
   );
   return { impacts, bull: bull && bullMark(bull, width, height, toImage) };
+}
+
+/**
+ * On a coloured face, whether a candidate is a dark spot of the print's own colours
+ * (`ofPrintColours`): shade, a fold, a paster cut from a spare face, not a hole. The image is
+ * the analysis image, twice the working size: working pixel x covers its pixels 2x and 2x + 1.
+ * Null when the black or the face about it is out of view.
+ */
+function printColoured(image: RgbaImage, face: BinaryMask, bull: Ellipse): ((c: HoleCandidate) => boolean) | null {
+  const up = (v: number) => 2 * v + 0.5;
+  const printShift = printHueShift(image, { ...bull, cx: up(bull.cx), cy: up(bull.cy), rx: 2 * bull.rx, ry: 2 * bull.ry });
+  if (printShift === null) return null;
+  return (c) =>
+    !c.light &&
+    face.data[Math.round(c.y) * face.width + Math.round(c.x)] === 1 &&
+    ofPrintColours(image, up(c.x), up(c.y), 2 * c.radius, printShift);
 }
 
 function bullMark(bull: Ellipse, width: number, height: number, toImage: number): BullMark {
