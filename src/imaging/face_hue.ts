@@ -1,5 +1,5 @@
 import type { RgbaImage } from '../ports/codec';
-import { ellipticalDistance, type Ellipse } from './ellipse_moments';
+import type { Ellipse } from './ellipse_moments';
 
 /** Mean chromaticity (r, g, b each over r + g + b) of some pixels: their hue and saturation, whatever their brightness. */
 export type Chromaticity = readonly [number, number, number];
@@ -23,17 +23,26 @@ export function annulusChromaticity(image: RgbaImage, x: number, y: number, inne
 /**
  * How far the printed black's hue lies from the face about it, on a photo of `image` whose
  * black is `bull` (in px of the image): the black from 0.7 to 0.95 of its radius, the face from
- * 1.1 to 1.5 (clear of the black's edge); null when either is out of view.
+ * 1.1 to 1.5 (clear of the black's edge); null when either is out of view. Every other pixel of
+ * every other row is read: a mean over so large a ring needs no more.
  */
 export function printHueShift(image: RgbaImage, bull: Ellipse): number | null {
   const reach = 1.5 * bull.rx;
+  const cos = Math.cos(bull.angle);
+  const sin = Math.sin(bull.angle);
+  // Squared elliptical distance, as `ellipticalDistance` gives it, without a turn per pixel.
+  const distance2 = (px: number, py: number) => {
+    const dx = px - bull.cx;
+    const dy = py - bull.cy;
+    return ((dx * cos + dy * sin) / bull.rx) ** 2 + ((dy * cos - dx * sin) / bull.ry) ** 2;
+  };
   const within = (lo: number, hi: number) => (px: number, py: number) => {
-    const d = ellipticalDistance(bull, px, py);
-    return d >= lo && d <= hi;
+    const d2 = distance2(px, py);
+    return d2 >= lo * lo && d2 <= hi * hi;
   };
   const box = [bull.cx - reach, bull.cy - reach, bull.cx + reach, bull.cy + reach] as const;
-  const black = chromaticityWhere(image, ...box, within(0.7, 0.95));
-  const face = chromaticityWhere(image, ...box, within(1.1, 1.5));
+  const black = chromaticityWhere(image, ...box, within(0.7, 0.95), 2);
+  const face = chromaticityWhere(image, ...box, within(1.1, 1.5), 2);
   return black && face && hueShift(black, face);
 }
 
@@ -44,14 +53,15 @@ function chromaticityWhere(
   right: number,
   bottom: number,
   inside: (x: number, y: number) => boolean,
+  step = 1,
 ): Chromaticity | null {
   const { width, height, data } = image;
   let r = 0;
   let g = 0;
   let b = 0;
   let n = 0;
-  for (let py = Math.max(0, Math.ceil(top)); py <= Math.min(height - 1, Math.floor(bottom)); py++) {
-    for (let px = Math.max(0, Math.ceil(left)); px <= Math.min(width - 1, Math.floor(right)); px++) {
+  for (let py = Math.max(0, Math.ceil(top)); py <= Math.min(height - 1, Math.floor(bottom)); py += step) {
+    for (let px = Math.max(0, Math.ceil(left)); px <= Math.min(width - 1, Math.floor(right)); px += step) {
       if (!inside(px, py)) continue;
       const i = (py * width + px) * 4;
       // + 1: a black pixel has no hue; it counts as grey.
