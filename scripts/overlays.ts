@@ -1,7 +1,8 @@
 // Diagnostic: the analysis crop of each annotated fixture photo with what the improved detector
 // did on it, leave one photo out, drawn as a PNG: annotated holes (green), kept detections
 // (blue when true, red when false), rejected candidates (yellow, with their probability), the
-// black's ellipse (cyan). Usage: npm run accuracy:overlays -- OUT_DIR [photo-prefix]; with each PNG a text table of every candidate: kept or not, its label, probability and features.
+// black's ellipse (cyan); beside each PNG, a text table of every candidate (kept or not, its
+// label, probability and features). Usage: npm run accuracy:overlays -- OUT_DIR [photo-prefix]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
