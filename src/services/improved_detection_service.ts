@@ -166,7 +166,9 @@ export function analysisDecodeScale({ width, height }: ImageSize): number {
 /**
  * The second hole detector: finds the sheet and its black, measures every contrast against
  * the local paper white and a median background, looks for dark holes on the paper and light
- * holes in the black, splits touching holes, and keeps the spots its scorer finds likely.
+ * holes in the black, splits touching holes, drops what cannot be a hole (spots as flat inside
+ * as the photo's noise; on a coloured face, dark spots of the print's own colours), and keeps
+ * the spots its scorer finds likely.
  */
 export class ImprovedDetectionService {
   constructor(private readonly deps: ImprovedDetectionDeps) {}
