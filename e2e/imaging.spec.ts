@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { jpegDeclaring, readFixture } from '../src/testing/fixtures';
-import { paperWithHoles, targetScene } from '../src/testing/synthetic';
+import { paperWithHoles, sceneHole, targetScene } from '../src/testing/synthetic';
 import { embedJpegIccProfile } from '../src/imaging/jpeg_icc';
 import {
   NodeImageCodec,
@@ -162,8 +162,8 @@ test.describe('image worker', () => {
     // ring 1 of the 10 m pistol card (418 px), inside the 4.2 black radii searched without a card.
     const scene = targetScene(1024, [
       { kind: 'disc', x: 512, y: 512, radius: 160, grey: 25 },
-      { kind: 'disc', x: 300, y: 760, radius: 9, grey: 40 },
-      { kind: 'disc', x: 130, y: 130, radius: 16, grey: 40 },
+      sceneHole(300, 760, 9),
+      sceneHole(130, 130, 16),
     ]);
     const path = (await call('put', '/tmp/scene.png', base64(await encodePng(scene)))) as string;
     const corner = (points: unknown) => (points as number[][]).some(([x, y]) => Math.hypot(x * 1024 - 130, y * 1024 - 130) < 6);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { beyondOuterRing, cardScale, fitsHoleSize, holeCount, SPOT_SPREAD } from './card_scale';
+import { beyondOuterRing, cardScale, fitsHoleSize, holeCount, SPOT_SPREAD, spotsAgreeWithCard } from './card_scale';
 
 describe('the scale of a known card', () => {
   // A black of 59.5 mm seen as an ellipse of semi-axes 90 × 40 px: √3600 = 60 px for 29.75 mm.
@@ -30,5 +30,15 @@ describe('the scale of a known card', () => {
     [2.9, 3],
   ])('a spot of %f hole areas holds %i holes', (areas, count) => {
     expect(holeCount(areas * Math.PI * (SPOT_SPREAD * 5) ** 2, 5)).toBe(count);
+  });
+
+  it.each([
+    ['no spot at all', [], true],
+    ['every spot of the size', [4, 8, 12], true],
+    ['three in four of the size', [8, 8, 8, 20], true],
+    ['half of them three times too large', [8, 8, 20, 20], false],
+    ['most too small: a card of too large a scale', [1, 1, 2, 8], false],
+  ])('%s: the spots agree with 5 px holes: %s', (_, radii, agree) => {
+    expect(spotsAgreeWithCard(radii as number[], 5)).toBe(agree);
   });
 });

@@ -52,3 +52,22 @@ export const RING_MARGIN = 0.1;
 export function beyondOuterRing(scale: CardScale, x: number, y: number): boolean {
   return ellipticalDistance(scale.outerRing, x, y) > 1;
 }
+
+/**
+ * Share of the clear spots that must fit the card's hole size for its size rules to hold. The
+ * card's print scales with its black, and so do the holes of its calibre: with the right card,
+ * nearly every clear spot (hole, digit, ring fragment) fits the size band. A card of another
+ * scale chosen for the print (a 25 m pistol card for a 10 m one: holes 2.7 times larger than it
+ * says) puts a quarter or more of them out of it, and its size rules would drop real holes.
+ */
+export const SIZE_AGREEMENT = 0.75;
+
+/**
+ * Whether spots of these equivalent radii (px; the clear spots found without the card's rules)
+ * agree with holes of radius `holeRadius`: at least 75 % of them fit `fitsHoleSize`. No spot
+ * found contradicts nothing.
+ */
+export function spotsAgreeWithCard(radii: readonly number[], holeRadius: number): boolean {
+  if (radii.length === 0) return true;
+  return radii.filter((r) => fitsHoleSize(r, holeRadius)).length >= SIZE_AGREEMENT * radii.length;
+}

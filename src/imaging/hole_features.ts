@@ -5,7 +5,8 @@ import { chamferDistance } from './distance_transform';
 import { ellipticalDistance, type Ellipse } from './ellipse_moments';
 import { kmeans } from './kmeans';
 import type { CandidateMap } from './hole_candidates';
-import type { Plane } from './plane';
+import type { BinaryMask, Plane } from './plane';
+import { interiorSpread } from './uniform_interior';
 
 /** The order of `HoleCandidate.features`. */
 export const featureNames = [
@@ -34,6 +35,8 @@ export interface HoleCandidate {
   readonly light: boolean;
   /** In the order of `featureNames`. */
   readonly features: Float64Array;
+  /** Spread of grey / white over its interior (`interiorSpread`), NaN for a spot too small to have one. */
+  readonly interior: number;
 }
 
 export interface FeatureContext {
@@ -111,6 +114,13 @@ export function holeCandidates(
     }
   }
   return out;
+}
+
+/** The equivalent radius (px) of each 8-connected spot of a candidate mask at least `minRadius`, whole, unsplit. */
+export function spotRadii(mask: BinaryMask, minRadius: number): number[] {
+  return labelComponents(mask)
+    .map((component) => Math.sqrt(component.area / Math.PI))
+    .filter((radius) => radius >= minRadius);
 }
 
 /**
@@ -210,7 +220,7 @@ function measure(
     Math.sqrt(Math.max(0, sumTT / n - meanT * meanT)),
     split ? 1 : 0,
   );
-  return { x: cx, y: cy, radius, light, features };
+  return { x: cx, y: cy, radius, light, features, interior: interiorSpread(pixels, gray, white, (index) => distance.get(index)!) };
 }
 
 /** Linear interpolation between the order statistics of sorted values (q in 0..1). */

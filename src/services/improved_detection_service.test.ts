@@ -11,8 +11,9 @@ import {
   type AnnotatedCrop,
 } from '../testing/accuracy';
 import { encodeJpeg } from '../testing/images';
+import { seededRandom } from '../testing/random';
 import { improvedDetectionWorkspace } from '../testing/detection';
-import { targetScene, type SceneShape } from '../testing/synthetic';
+import { sceneHole, targetScene, type SceneShape } from '../testing/synthetic';
 import type { DecodeOptions } from '../ports';
 import {
   detectHoles,
@@ -23,12 +24,13 @@ import {
   scoredFeatureNames,
 } from './improved_detection_service';
 import { cardTarget } from './targets/target_catalogue';
+import { cardFrame } from '../imaging/card_frame';
 
 // Scenes are 1024 × 1024 like the analysis crop: a sheet of grey 230 on a grey 110 table over
 // the middle 80 %, a black of radius 160 in its centre, and one plain hole on the paper that
 // every scene must still find, so that a case finding nothing is not a blind detector.
 const bull: SceneShape = { kind: 'disc', x: 512, y: 512, radius: 160, grey: 25 };
-const paperHole: SceneShape = { kind: 'disc', x: 300, y: 760, radius: 9, grey: 40 };
+const paperHole = sceneHole(300, 760, 9);
 const expectedPaperHole = [300, 760];
 
 function found(shapes: SceneShape[], options?: Parameters<typeof targetScene>[2]): number[][] {
@@ -65,7 +67,7 @@ describe('improved detector on drawn targets', () => {
   it("finds a hole across the black's edge, which is neither dark on the paper nor light in the black", () => {
     // A torn hole showing the grey table through it, its centre on the black's outline; the
     // part on the paper may win the merge, its centre a few pixels outward.
-    const points = found([{ kind: 'disc', x: 512 + 113, y: 512 + 113, radius: 13, grey: 120 }]);
+    const points = found([sceneHole(512 + 113, 512 + 113, 13, 120)]);
     expect(points).toHaveLength(2);
     expect(points.some(([x, y]) => Math.hypot(x - 625, y - 625) < 8)).toBe(true);
   });
@@ -84,23 +86,19 @@ describe('improved detector on drawn targets', () => {
     ],
     ['a dark knot on the table outside the sheet', [{ kind: 'disc', x: 50, y: 500, radius: 12, grey: 40 }]],
     ['a patch of tape', [{ kind: 'rect', x: 600, y: 740, w: 140, h: 60, grey: 195 }]],
+    ['a dark square paster of one flat grey', [{ kind: 'rect', x: 708, y: 748, w: 24, h: 24, grey: 40 }]],
+    ['a flat dark disc, a hole of the size but printed', [{ kind: 'disc', x: 760, y: 300, radius: 12, grey: 40 }]],
   ])('%s is not a hole', (_, shapes) => {
     expectNear(found(shapes), [expectedPaperHole]);
   });
 
   it('gives two impacts for two touching holes', () => {
-    const pair: SceneShape[] = [
-      { kind: 'disc', x: 280, y: 300, radius: 14, grey: 40 },
-      { kind: 'disc', x: 307, y: 310, radius: 14, grey: 40 },
-    ];
+    const pair: SceneShape[] = [sceneHole(280, 300, 14), sceneHole(307, 310, 14)];
     expectNear(found(pair), [expectedPaperHole, [280, 300], [307, 310]]);
   });
 
   it("works on a photo of another size, in that photo's pixels", () => {
-    const half = targetScene(512, [
-      { kind: 'disc', x: 256, y: 256, radius: 80, grey: 25 },
-      { kind: 'disc', x: 150, y: 380, radius: 5, grey: 40 },
-    ]);
+    const half = targetScene(512, [{ kind: 'disc', x: 256, y: 256, radius: 80, grey: 25 }, sceneHole(150, 380, 5)]);
     const result = detectHoles(half);
     expect(result.impacts.map((i) => [Math.round(i.x * 512), Math.round(i.y * 512)])).toEqual([[150, 380]]);
     expect(result.impacts[0].radius).toBeLessThan(7);
@@ -116,9 +114,9 @@ describe('with the card known', () => {
     [300, 720],
     [332, 720],
     [316, 748],
-  ].map(([x, y]) => ({ kind: 'disc', x, y, radius: 19, grey: 40 }));
-  const beyondRings: SceneShape = { kind: 'disc', x: 130, y: 130, radius: 16, grey: 40 };
-  const lone: SceneShape = { kind: 'disc', x: 700, y: 300, radius: 17, grey: 40 };
+  ].map(([x, y]) => ({ ...sceneHole(x, y, 19), shade: 30 }));
+  const beyondRings = sceneHole(130, 130, 16);
+  const lone = sceneHole(700, 300, 17);
   const scene = targetScene(1024, [bull, ...cluster, beyondRings, lone]);
   const near = (impacts: { x: number; y: number }[], x: number, y: number, within: number) =>
     impacts.filter((i) => Math.hypot(i.x * 1024 - x, i.y * 1024 - y) < within);
@@ -142,6 +140,16 @@ describe('with the card known', () => {
     expect(near(impacts, 316, 729, 40)).not.toHaveLength(3);
   });
 
+  it('ignores the size rules of a card whose scale the spots contradict, and still stops beyond its ring 1', () => {
+    // The 25 m card's black is 200 mm: read off this black, its 5.6 mm holes would be 2.2 px at
+    // 512, and the two 8.5 px spots (the lone hole and the one beyond the rings) five or six of them.
+    const wrong = { target: cardTarget('issf-25m-pistol')!, calibre: 5.6 };
+    const { impacts } = detectHoles(targetScene(1024, [bull, beyondRings, lone, sceneHole(700, 700, 17)]), wrong);
+    expect(near(impacts, 700, 300, 20)).toHaveLength(1);
+    expect(near(impacts, 700, 700, 20)).toHaveLength(1);
+    expect(near(impacts, 130, 130, 20)).toHaveLength(0);
+  });
+
   it('takes two centres within one hole diameter for one hole', () => {
     const candidates = [
       { x: 10, y: 10, radius: 3, probability: 0.9 },
@@ -153,6 +161,43 @@ describe('with the card known', () => {
   });
 });
 
+describe('on a coloured face', () => {
+  // A green face filling the photo with a dark green black of radius 160; spots of radius 12,
+  // each 40 % darker in its middle than at its rim (not flat, as a hole or a shadow is not).
+  type Rgb = readonly [number, number, number];
+  const scene = (spots: { x: number; y: number; rgb: Rgb }[]) => {
+    const discs = [{ x: 512, y: 512, r: 160, rgb: [40, 50, 36] as Rgb, shade: 0 }, ...spots.map((s) => ({ ...s, r: 12, shade: 0.4 }))];
+    const data = new Uint8Array(1024 * 1024 * 4);
+    const random = seededRandom(5);
+    for (let y = 0; y < 1024; y++) {
+      for (let x = 0; x < 1024; x++) {
+        let rgb: readonly number[] = [135, 158, 111];
+        for (const d of discs) {
+          const t = Math.hypot(x + 0.5 - d.x, y + 0.5 - d.y) / d.r;
+          if (t <= 1) rgb = d.rgb.map((v) => v * (1 - d.shade * (1 - t)));
+        }
+        const grain = Math.floor(random() * 7) - 3;
+        data.set([...rgb.map((v) => Math.max(0, Math.min(255, Math.round(v + grain)))), 255], (y * 1024 + x) * 4);
+      }
+    }
+    return { width: 1024, height: 1024, data };
+  };
+
+  it('finds a hole onto the backing, not the shadow of a fold in the face', () => {
+    const { impacts, bull: black } = detectHoles(
+      scene([
+        { x: 300, y: 780, rgb: [110, 80, 45] },
+        { x: 760, y: 260, rgb: [100, 117, 82] },
+      ]),
+    );
+    expect(black).not.toBeNull();
+    expectNear(
+      impacts.map((i) => [i.x * 1024, i.y * 1024]),
+      [[300, 780]],
+    );
+  });
+});
+
 describe('scoring and merging', () => {
   it('keeps the more likely of two detections of one hole and both of two holes', () => {
     const kept = mergeDuplicates([
@@ -161,6 +206,31 @@ describe('scoring and merging', () => {
       { x: 30, y: 10, radius: 4, probability: 0.5 },
     ]);
     expect(kept.map((c) => c.probability)).toEqual([0.9, 0.5]);
+  });
+
+  it.each([
+    ['a piece under half its radius, touching it, is part of the hole', 2.5, 8, 1],
+    ['a piece under half its radius, clear of it, is a hole of its own', 2.5, 12, 2],
+    ['a hole of the same size touching it is a second hole', 6, 11, 2],
+  ])('%s', (_, radius, distance, count) => {
+    const pair = [
+      { x: 50, y: 50, radius: 6, probability: 0.9 },
+      { x: 50 + distance, y: 50, radius, probability: 0.8 },
+    ];
+    expect(mergeDuplicates(pair)).toHaveLength(count);
+  });
+
+  it('measures the distance between two detections in the frame of the card', () => {
+    // A black drawn twice as wide as high: lengths along x shrink by √2 on the card, across grow by √2.
+    const frame = cardFrame({ cx: 0, cy: 0, rx: 80, ry: 40, angle: 0 });
+    const along = [
+      { x: 10, y: 10, radius: 3, probability: 0.9 },
+      { x: 16, y: 10, radius: 3, probability: 0.8 },
+    ];
+    const across = along.map((c, i) => ({ ...c, x: 10, y: 10 + 6 * i }));
+    expect(mergeDuplicates(along)).toHaveLength(2);
+    expect(mergeDuplicates(along, undefined, frame)).toHaveLength(1);
+    expect(mergeDuplicates(across, undefined, frame)).toHaveLength(2);
   });
 
   it.each(['withBull', 'withoutBull'] as const)('scores the mean candidate at the sigmoid of the bias (%s)', (kind) => {
@@ -187,7 +257,7 @@ describe('the service on files', () => {
 
   it('reads the card it is given', async () => {
     const path = `${dir}/card.jpg`;
-    const far: SceneShape = { kind: 'disc', x: 130, y: 130, radius: 16, grey: 40 };
+    const far = sceneHole(130, 130, 16);
     await files.writeFile(path, await encodeJpeg(targetScene(1024, [bull, paperHole, far]), 90));
     const farFound = (impacts: { x: number; y: number }[]) => impacts.some((i) => Math.hypot(i.x * 1024 - 130, i.y * 1024 - 130) < 6);
     expect(farFound((await service.detect(path)).impacts)).toBe(true);

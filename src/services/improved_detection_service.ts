@@ -1,19 +1,30 @@
 import { resizeBicubic } from '../imaging/bicubic_resize';
 import { blackMask } from '../imaging/black_mask';
 import { boxBlur } from '../imaging/box_blur';
-import { beyondOuterRing, cardScale, fitsHoleSize, RING_MARGIN, type CardScale, type CardSizes } from '../imaging/card_scale';
+import {
+  beyondOuterRing,
+  cardScale,
+  fitsHoleSize,
+  RING_MARGIN,
+  spotsAgreeWithCard,
+  type CardScale,
+  type CardSizes,
+} from '../imaging/card_scale';
+import { cardFrame, frameDistance, IMAGE_FRAME, type CardFrame } from '../imaging/card_frame';
 import { colouredFace, quarterChroma } from '../imaging/colour_face';
+import { ofPrintColours, printHueShift } from '../imaging/face_hue';
 import { edgeCandidates } from '../imaging/edge_candidates';
 import { findBull } from '../imaging/bull_mark';
 import type { Ellipse } from '../imaging/ellipse_moments';
 import { halfGray } from '../imaging/half_gray';
 import { darkCandidates, lightCandidates } from '../imaging/hole_candidates';
-import { featureNames, holeCandidates, type HoleCandidate } from '../imaging/hole_features';
+import { featureNames, holeCandidates, spotRadii, type HoleCandidate } from '../imaging/hole_features';
 import { localWhite } from '../imaging/local_white';
 import { medianBackground } from '../imaging/median_background';
 import { paperMask } from '../imaging/paper_mask';
 import { printResidual, templateFeatures } from '../imaging/print_template';
 import { targetRegion } from '../imaging/target_region';
+import { pixelNoise, uniformSurface } from '../imaging/uniform_interior';
 import type { BinaryMask } from '../imaging/plane';
 import type { FileSystemPort, ImageCodec, ImageSize, LogSink, RgbaImage } from '../ports';
 import { decodePhoto, UndecodablePhoto } from './decode_image';
@@ -102,18 +113,34 @@ export function holeProbability(features: ArrayLike<number>, scorer: HoleScorer)
 
 /**
  * Best first; a candidate whose centre lies within (r1 + r2) / 2 + 2 px of one already kept is
- * the same hole seen twice (a dark centre and its light rim) and is dropped. With the holes'
- * size known, `within` (px) replaces that distance: two centres within one hole diameter are
- * one hole.
+ * the same hole seen twice (a dark centre and its light rim, or two pieces of one torn hole)
+ * and is dropped, and so is one under half the radius of a kept one it touches (`PIECE_RATIO`). With the holes' size known, `within` (px) replaces that distance: two centres
+ * within one hole diameter are one hole. Distances are taken in the card's frame (`frame`): on a
+ * photo that draws the black twice as wide as high, a hole is drawn so too, and its two ends lie
+ * farther apart than its equivalent radius says.
  */
+/**
+ * The holes of one series are of one calibre: a spot under half the radius of one it touches
+ * (centres within the sum of their radii and 2 px) is a piece of that hole torn off by the
+ * mask, or its shadow, not a second hole.
+ */
+const PIECE_RATIO = 0.5;
+
 export function mergeDuplicates<T extends { x: number; y: number; radius: number; probability: number }>(
   candidates: readonly T[],
   within?: number,
+  frame: CardFrame = IMAGE_FRAME,
 ): T[] {
   const kept: T[] = [];
   for (const candidate of [...candidates].sort((a, b) => b.probability - a.probability)) {
     const reach = (other: T) => within ?? (candidate.radius + other.radius) / 2 + 2;
-    const near = kept.some((other) => Math.hypot(candidate.x - other.x, candidate.y - other.y) < reach(other));
+    const piece = (other: T) =>
+      Math.min(candidate.radius, other.radius) < PIECE_RATIO * Math.max(candidate.radius, other.radius)
+        ? candidate.radius + other.radius + 2
+        : 0;
+    const near = kept.some(
+      (other) => frameDistance(frame, candidate.x - other.x, candidate.y - other.y) < Math.max(reach(other), piece(other)),
+    );
     if (!near) kept.push(candidate);
   }
   return kept;
@@ -139,7 +166,9 @@ export function analysisDecodeScale({ width, height }: ImageSize): number {
 /**
  * The second hole detector: finds the sheet and its black, measures every contrast against
  * the local paper white and a median background, looks for dark holes on the paper and light
- * holes in the black, splits touching holes, and keeps the spots its scorer finds likely.
+ * holes in the black, splits touching holes, drops what cannot be a hole (spots as flat inside
+ * as the photo's noise; on a coloured face, dark spots of the print's own colours), and keeps
+ * the spots its scorer finds likely.
  */
 export class ImprovedDetectionService {
   constructor(private readonly deps: ImprovedDetectionDeps) {}
@@ -235,23 +264,35 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null, pho
   const paper = face ? unionMask(paperMask(gray), face) : paperMask(gray);
   const blur5 = boxBlur(gray, 5);
   const bull = findBull(gray, blur5, white, paper);
-  const card = bull && sizes ? cardScale(bull, sizes) : null;
-  const region = targetRegion(paper, bull, card ? (sizes!.outerRingDiameter / sizes!.blackDiameter) * (1 + RING_MARGIN) : undefined);
+  const ring = bull && sizes ? cardScale(bull, sizes) : null;
+  const region = targetRegion(paper, bull, ring ? (sizes!.outerRingDiameter / sizes!.blackDiameter) * (1 + RING_MARGIN) : undefined);
   const black = blackMask(blur5, white, region);
   const background = medianBackground(gray, region);
   const context = { gray, white, background, bull };
-  const fits = (c: HoleCandidate) => c.features[PEAK] >= MIN_PEAK && (!card || fitsHoleSize(c.radius, card.holeRadius));
-  const measured: HoleCandidate[] = [
-    ...holeCandidates(darkCandidates(gray, background, white, region, black), false, 2.5, context, card?.holeRadius),
-    ...holeCandidates(lightCandidates(gray, background, white, region, black), true, 2.5, context, card?.holeRadius),
-  ].filter(fits);
+  const maps = [darkCandidates(gray, background, white, region, black), lightCandidates(gray, background, white, region, black)];
+  // The card's size rules hold only when the spots bear its scale out (else the card chosen is
+  // not the one printed, and its rules would drop or shred the holes); its ring 1 still bounds
+  // the search. Spots are weighed whole, as found, before any is split into holes.
+  const card =
+    ring &&
+    spotsAgreeWithCard(
+      maps.flatMap((map) => spotRadii(map.mask, 2.5)),
+      ring.holeRadius,
+    )
+      ? ring
+      : null;
+  const clear = (c: HoleCandidate) => c.features[PEAK] >= MIN_PEAK;
+  const noise = pixelNoise(gray, white, region);
+  const fits = (c: HoleCandidate) => clear(c) && !uniformSurface(c.interior, noise) && (!card || fitsHoleSize(c.radius, card.holeRadius));
+  const measured: HoleCandidate[] = maps.flatMap((map, i) => holeCandidates(map, i === 1, 2.5, context, card?.holeRadius)).filter(fits);
   const residual = bull && printResidual(gray, white, bull);
   // Holes across the black's edge, which neither polarity sees; one seen by both is merged later.
   if (bull && residual)
     measured.push(
       ...holeCandidates(edgeCandidates(residual, gray, white, bull, region), false, 2.5, context, card?.holeRadius).filter(fits),
     );
-  const candidates = measured.map((c) => {
+  const printColours = face && bull && printColoured(sized, face, bull);
+  const candidates = (printColours ? measured.filter((c) => !printColours(c)) : measured).map((c) => {
     const logr = c.features[LOGR];
     const template = residual ? templateFeatures(residual, bull, c.x, c.y, c.radius) : [];
     return { ...c, features: Float64Array.of(...c.features, logr * logr, ...template) };
@@ -273,10 +314,26 @@ export function scoreCandidates(
   const likely = candidates
     .map((candidate) => ({ ...candidate, probability: holeProbability(candidate.features, scorer) }))
     .filter((candidate) => candidate.probability >= threshold(candidate));
-  const impacts = mergeDuplicates(likely, scale ? 2 * scale.holeRadius : undefined).map(
+  const impacts = mergeDuplicates(likely, scale ? 2 * scale.holeRadius : undefined, cardFrame(bull)).map(
     (hole) => new DetectedImpact({ x: (hole.x + 0.5) / width, y: (hole.y + 0.5) / height, radius: hole.radius * toImage }),
   );
   return { impacts, bull: bull && bullMark(bull, width, height, toImage) };
+}
+
+/**
+ * On a coloured face, whether a candidate is a dark spot of the print's own colours
+ * (`ofPrintColours`): shade, a fold, a paster cut from a spare face, not a hole. The image is
+ * the analysis image, twice the working size: working pixel x covers its pixels 2x and 2x + 1.
+ * Null when the black or the face about it is out of view.
+ */
+function printColoured(image: RgbaImage, face: BinaryMask, bull: Ellipse): ((c: HoleCandidate) => boolean) | null {
+  const up = (v: number) => 2 * v + 0.5;
+  const printShift = printHueShift(image, { ...bull, cx: up(bull.cx), cy: up(bull.cy), rx: 2 * bull.rx, ry: 2 * bull.ry });
+  if (printShift === null) return null;
+  return (c) =>
+    !c.light &&
+    face.data[Math.round(c.y) * face.width + Math.round(c.x)] === 1 &&
+    ofPrintColours(image, up(c.x), up(c.y), 2 * c.radius, printShift);
 }
 
 function bullMark(bull: Ellipse, width: number, height: number, toImage: number): BullMark {

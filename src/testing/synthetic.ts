@@ -40,9 +40,18 @@ export async function paperWithHoles(
 
 /** One shape painted on a synthetic scene, in pixels of the scene. */
 export type SceneShape =
-  | { kind: 'disc'; x: number; y: number; radius: number; grey: number }
+  /** With `shade`, the grey rises by that much from the centre to the rim, as through a hole: the dark backing behind, the torn rim's lighter shade about it. */
+  | { kind: 'disc'; x: number; y: number; radius: number; grey: number; shade?: number }
   | { kind: 'ring'; x: number; y: number; radius: number; width: number; grey: number }
   | { kind: 'rect'; x: number; y: number; w: number; h: number; grey: number };
+
+/**
+ * A hole as a photo shows it: dark in the middle (grey 40 by default) and 80 levels lighter at
+ * its torn rim. A hole of one flat grey is what a paster or print looks like, not a hole.
+ */
+export function sceneHole(x: number, y: number, radius: number, grey = 40): Extract<SceneShape, { kind: 'disc' }> {
+  return { kind: 'disc', x, y, radius, grey, shade: 80 };
+}
 
 /**
  * A grey scene for the detectors: a table of grey `table`, a sheet of grey 230 over the given
@@ -66,7 +75,11 @@ export function targetScene(
           const d = Math.hypot(x + 0.5 - shape.x, y + 0.5 - shape.y);
           inside = shape.kind === 'disc' ? d <= shape.radius : Math.abs(d - shape.radius) <= shape.width / 2;
         }
-        if (inside) grey[y * size + x] = shape.grey;
+        if (inside)
+          grey[y * size + x] =
+            shape.kind === 'disc' && shape.shade
+              ? shape.grey + (shape.shade * Math.hypot(x + 0.5 - shape.x, y + 0.5 - shape.y)) / shape.radius
+              : shape.grey;
       }
     }
   }

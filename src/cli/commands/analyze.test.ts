@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { detectionWorkspace } from '../../testing/detection';
 import { cutJpeg, fixturePath, jpegDeclaring } from '../../testing/fixtures';
 import { encodePng } from '../../testing/images';
-import { paperWithHoles, targetScene } from '../../testing/synthetic';
+import { paperWithHoles, sceneHole, targetScene } from '../../testing/synthetic';
 import { main } from '../main';
 
 const workspace = detectionWorkspace('pexan-cli-');
@@ -106,10 +106,7 @@ describe('pexan analyze', () => {
     let scene: string;
     beforeAll(async () => {
       // A black of radius 160 centred at (600, 450) of 1024 and one hole on the paper at (350, 700).
-      const image = targetScene(1024, [
-        { kind: 'disc', x: 600, y: 450, radius: 160, grey: 25 },
-        { kind: 'disc', x: 350, y: 700, radius: 9, grey: 40 },
-      ]);
+      const image = targetScene(1024, [{ kind: 'disc', x: 600, y: 450, radius: 160, grey: 25 }, sceneHole(350, 700, 9)]);
       scene = workspace.write('scene.png', await encodePng(image));
     });
 
