@@ -12,6 +12,7 @@ import { featureNames, holeCandidates, type HoleCandidate } from '../imaging/hol
 import { localWhite } from '../imaging/local_white';
 import { medianBackground } from '../imaging/median_background';
 import { paperMask } from '../imaging/paper_mask';
+import { printLightCandidates } from '../imaging/print_light_candidates';
 import { printResidual, templateFeatures } from '../imaging/print_template';
 import { targetRegion } from '../imaging/target_region';
 import type { BinaryMask } from '../imaging/plane';
@@ -241,11 +242,12 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null, pho
   const background = medianBackground(gray, region);
   const context = { gray, white, background, bull };
   const fits = (c: HoleCandidate) => c.features[PEAK] >= MIN_PEAK && (!card || fitsHoleSize(c.radius, card.holeRadius));
+  const residual = bull && printResidual(gray, white, bull);
+  const light = residual ? printLightCandidates(residual, region, black) : lightCandidates(gray, background, white, region, black);
   const measured: HoleCandidate[] = [
     ...holeCandidates(darkCandidates(gray, background, white, region, black), false, 2.5, context, card?.holeRadius),
-    ...holeCandidates(lightCandidates(gray, background, white, region, black), true, 2.5, context, card?.holeRadius),
+    ...holeCandidates(light, true, 2.5, context, card?.holeRadius),
   ].filter(fits);
-  const residual = bull && printResidual(gray, white, bull);
   // Holes across the black's edge, which neither polarity sees; one seen by both is merged later.
   if (bull && residual)
     measured.push(
