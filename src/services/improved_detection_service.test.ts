@@ -307,19 +307,19 @@ describe('on the annotated fixture photos', () => {
 
   it('the improved detector finds most holes and few false ones, and keeps most of that on photos it was not fitted on', () => {
     const total = sumTallies(crops.map((crop) => matchDetections(detectOnCrop('improved', crop.image), crop.holes)));
-    // Measured: 29 true of 39 found, 35 holes (0.744 / 0.829).
-    expect(total.holes).toBe(35);
-    expect(precision(total)).toBeGreaterThanOrEqual(0.7);
-    expect(recall(total)).toBeGreaterThanOrEqual(0.77);
-    // Leave one photo out, measured: 28 true of 45 found (0.622 / 0.800).
+    // Measured: 34 true of 37 found, 46 holes (0.919 / 0.739).
+    expect(total.holes).toBe(46);
+    expect(precision(total)).toBeGreaterThanOrEqual(0.88);
+    expect(recall(total)).toBeGreaterThanOrEqual(0.72);
+    // Leave one photo out, measured: 33 true of 45 found (0.733 / 0.717).
     const unseen = sumTallies(leaveOnePhotoOut(candidateCrops(crops)));
-    expect(precision(unseen)).toBeGreaterThanOrEqual(0.6);
-    expect(recall(unseen)).toBeGreaterThanOrEqual(0.77);
+    expect(precision(unseen)).toBeGreaterThanOrEqual(0.7);
+    expect(recall(unseen)).toBeGreaterThanOrEqual(0.69);
   });
 
   it('the fixed detector keeps its figures', () => {
     const total = sumTallies(crops.map((crop) => matchDetections(detectOnCrop('standard', crop.image), crop.holes)));
-    expect(total).toEqual({ detections: 34, holes: 35, matched: 12 });
+    expect(total).toEqual({ detections: 40, holes: 46, matched: 12 });
   });
 
   it('finds the black of the three pistol targets and centres it within a few pixels', () => {

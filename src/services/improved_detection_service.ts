@@ -22,6 +22,7 @@ import { featureNames, holeCandidates, spotRadii, type HoleCandidate } from '../
 import { localWhite } from '../imaging/local_white';
 import { medianBackground } from '../imaging/median_background';
 import { paperMask } from '../imaging/paper_mask';
+import { printLightCandidates } from '../imaging/print_light_candidates';
 import { printResidual, templateFeatures } from '../imaging/print_template';
 import { targetRegion } from '../imaging/target_region';
 import { pixelNoise, uniformSurface } from '../imaging/uniform_interior';
@@ -269,7 +270,11 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null, pho
   const black = blackMask(blur5, white, region);
   const background = medianBackground(gray, region);
   const context = { gray, white, background, bull };
-  const maps = [darkCandidates(gray, background, white, region, black), lightCandidates(gray, background, white, region, black)];
+  // In the black, light holes are measured against the print when its template is known: a hole
+  // on a white ring line then stays a spot of its own.
+  const residual = bull && printResidual(gray, white, bull);
+  const light = residual ? printLightCandidates(residual, region, black) : lightCandidates(gray, background, white, region, black);
+  const maps = [darkCandidates(gray, background, white, region, black), light];
   // The card's size rules hold only when the spots bear its scale out (else the card chosen is
   // not the one printed, and its rules would drop or shred the holes); its ring 1 still bounds
   // the search. Spots are weighed whole, as found, before any is split into holes.
@@ -285,7 +290,6 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null, pho
   const noise = pixelNoise(gray, white, region);
   const fits = (c: HoleCandidate) => clear(c) && !uniformSurface(c.interior, noise) && (!card || fitsHoleSize(c.radius, card.holeRadius));
   const measured: HoleCandidate[] = maps.flatMap((map, i) => holeCandidates(map, i === 1, 2.5, context, card?.holeRadius)).filter(fits);
-  const residual = bull && printResidual(gray, white, bull);
   // Holes across the black's edge, which neither polarity sees; one seen by both is merged later.
   if (bull && residual)
     measured.push(
