@@ -161,6 +161,37 @@ export function residualEnergy(residual: PrintResidual, x: number, y: number, ra
   return n > 0 ? Math.sqrt(sum / n) : 0;
 }
 
+/**
+ * The twin ratio (see `templateFeatures`) from which a spot is one of a printed pair: the point
+ * reflected through the centre holds at least 0.6 of its residual energy (ln 0.6 ≈ -0.5). Holes on
+ * the annotated photos lie at -0.6 and below, most under -1.5; printed digits at -0.5 and above.
+ */
+export const PRINTED_PAIR_TWIN = -0.5;
+/** Ring numbers stand on the card's two axes, this far to either side at most, in radii of the black. */
+const AXIS_BAND = 0.12;
+/** Nor are any printed within this many radii of the black of the centre (the inner rings carry none). */
+const NUMBERLESS_CENTRE = 0.5;
+/** Blacks rounder than this axis ratio give no direction of their own: the photo's axes are the card's. */
+const ROUND = 1.1;
+
+/**
+ * Whether a spot at (x, y) with twin ratio `twin` is one of the card's printed ring numbers: it
+ * has a twin through the centre and stands where the numbers are printed, on the card's axes
+ * beyond the inner rings. Elsewhere a twin is taken for what it is there, another hole (the
+ * group of a good shooter is centred, and its holes are often each other's reflection).
+ */
+export function printedNumber(bull: Ellipse, x: number, y: number, twin: number): boolean {
+  if (twin <= PRINTED_PAIR_TWIN) return false;
+  const round = Math.max(bull.rx, bull.ry) < ROUND * Math.min(bull.rx, bull.ry);
+  const angle = round ? 0 : bull.angle;
+  const [rx, ry] = round ? [Math.sqrt(bull.rx * bull.ry), Math.sqrt(bull.rx * bull.ry)] : [bull.rx, bull.ry];
+  const dx = x - bull.cx;
+  const dy = y - bull.cy;
+  const u = (dx * Math.cos(angle) + dy * Math.sin(angle)) / rx;
+  const v = (dy * Math.cos(angle) - dx * Math.sin(angle)) / ry;
+  return Math.hypot(u, v) > NUMBERLESS_CENTRE && Math.min(Math.abs(u), Math.abs(v)) < AXIS_BAND;
+}
+
 /** Where a digit's twin would be: how far the point reflected through the centre is searched, px. */
 const TWIN_SEARCH = 2;
 

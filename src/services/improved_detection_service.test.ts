@@ -84,12 +84,19 @@ describe('improved detector on drawn targets', () => {
         { kind: 'rect', x: 640, y: 212, w: 22, h: 4, grey: 40 },
       ],
     ],
+    // Hole-like in every other way: only the twin through the centre tells print from two holes.
+    ['a mark printed twice, reflected through the centre', [sceneHole(512 + 330, 512, 9), sceneHole(512 - 330, 512, 9)]],
     ['a dark knot on the table outside the sheet', [{ kind: 'disc', x: 50, y: 500, radius: 12, grey: 40 }]],
     ['a patch of tape', [{ kind: 'rect', x: 600, y: 740, w: 140, h: 60, grey: 195 }]],
     ['a dark square paster of one flat grey', [{ kind: 'rect', x: 708, y: 748, w: 24, h: 24, grey: 40 }]],
     ['a flat dark disc, a hole of the size but printed', [{ kind: 'disc', x: 760, y: 300, radius: 12, grey: 40 }]],
   ])('%s is not a hole', (_, shapes) => {
     expectNear(found(shapes), [expectedPaperHole]);
+  });
+
+  it("keeps two holes that are each other's reflection through the centre off the card's axes", () => {
+    const pair: SceneShape[] = [sceneHole(512 + 200, 512 + 150, 9), sceneHole(512 - 200, 512 - 150, 9)];
+    expectNear(found(pair), [expectedPaperHole, [712, 662], [312, 362]]);
   });
 
   it('gives two impacts for two touching holes', () => {
@@ -311,10 +318,10 @@ describe('on the annotated fixture photos', () => {
     expect(total.holes).toBe(46);
     expect(precision(total)).toBeGreaterThanOrEqual(0.88);
     expect(recall(total)).toBeGreaterThanOrEqual(0.72);
-    // Leave one photo out, measured: 33 true of 45 found (0.733 / 0.717).
+    // Leave one photo out, measured: 34 true of 40 found (0.850 / 0.739).
     const unseen = sumTallies(leaveOnePhotoOut(candidateCrops(crops)));
-    expect(precision(unseen)).toBeGreaterThanOrEqual(0.7);
-    expect(recall(unseen)).toBeGreaterThanOrEqual(0.69);
+    expect(precision(unseen)).toBeGreaterThanOrEqual(0.8);
+    expect(recall(unseen)).toBeGreaterThanOrEqual(0.7);
   });
 
   it('the fixed detector keeps its figures', () => {

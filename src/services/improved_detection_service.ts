@@ -23,7 +23,7 @@ import { localWhite } from '../imaging/local_white';
 import { medianBackground } from '../imaging/median_background';
 import { paperMask } from '../imaging/paper_mask';
 import { printLightCandidates } from '../imaging/print_light_candidates';
-import { printResidual, templateFeatures } from '../imaging/print_template';
+import { printedNumber, printResidual, templateFeatures } from '../imaging/print_template';
 import { targetRegion } from '../imaging/target_region';
 import { pixelNoise, uniformSurface } from '../imaging/uniform_interior';
 import type { BinaryMask } from '../imaging/plane';
@@ -296,16 +296,20 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null, pho
       ...holeCandidates(edgeCandidates(residual, gray, white, bull, region), false, 2.5, context, card?.holeRadius).filter(fits),
     );
   const printColours = face && bull && printColoured(sized, face, bull);
-  const candidates = (printColours ? measured.filter((c) => !printColours(c)) : measured).map((c) => {
-    const logr = c.features[LOGR];
-    const template = residual ? templateFeatures(residual, bull, c.x, c.y, c.radius) : [];
-    return { ...c, features: Float64Array.of(...c.features, logr * logr, ...template) };
-  });
+  const candidates = (printColours ? measured.filter((c) => !printColours(c)) : measured)
+    .map((c) => {
+      const logr = c.features[LOGR];
+      const template = residual ? templateFeatures(residual, bull, c.x, c.y, c.radius) : [];
+      return { ...c, features: Float64Array.of(...c.features, logr * logr, ...template) };
+    })
+    .filter((c) => !residual || !printedNumber(bull, c.x, c.y, c.features[TWIN]));
   // Working pixels are two pixels of the analysis crop; back to the caller's image.
   return { candidates, bull, scale: card, width: gray.width, height: gray.height, toImage: 2 / photoScale };
 }
 
 /** Added to the threshold beyond ring 1 of a known card: a hole there needs stronger evidence. */
+const TWIN = scoredFeatureNames.indexOf('twin');
+
 export const BEYOND_RING_EVIDENCE = 0.2;
 
 /** The candidates the scorer finds likely, duplicates merged, in the caller's image. */
