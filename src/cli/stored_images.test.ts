@@ -72,7 +72,9 @@ describe('images of stored sessions', () => {
     const archivePath = join(data.dir, 'sauvegarde.zip');
     const archive = await archiveOf(40);
     writeFileSync(archivePath, archive);
-    const expected = new Map(readBackupArchive(archive).map((e) => [e.session.id, e.image]));
+    const expected = new Map(
+      await Promise.all((await readBackupArchive(archive)).map(async (e) => [e.session.id, await e.image()] as const)),
+    );
     for (let trial = 0; trial < 3; trial++) {
       const dataDir = join(data.dir, `essai-${trial}`);
       const outcomes = await Promise.all([
@@ -90,7 +92,7 @@ describe('images of stored sessions', () => {
 
   it('are never removed by a restore that fails, even when one has the name of an archived image', async () => {
     const archive = await archiveOf(2);
-    const [first, second] = readBackupArchive(archive);
+    const [first, second] = await readBackupArchive(archive);
     const folder = join(data.dir, 'documents', 'target_images');
     // Another run's image of that name, its row not stored yet.
     mkdirSync(folder, { recursive: true });

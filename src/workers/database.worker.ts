@@ -7,7 +7,7 @@ import { TargetType } from '../data/models/target_type';
 import { SessionRepository } from '../data/repositories/session_repository';
 import { joinPath } from '../ports';
 import { OpfsFiles } from '../platform/web/opfs_files';
-import { BackupError, MAX_ARCHIVE_BYTES } from '../services/backup/backup_archive';
+import { BackupError, MAX_ARCHIVE_BYTES, type ArchiveSource } from '../services/backup/backup_archive';
 import { SessionBackup, type RestoreOutcome } from '../services/backup/session_backup';
 import { StatisticsService, StatsPeriod } from '../services/statistics_service';
 import { openOpfsSql } from '../platform/web/sqlite_wasm_opfs';
@@ -80,15 +80,23 @@ const api = {
       throw error;
     }
   },
-  /** Checks the whole archive, then adds the sessions not stored yet (nothing on a refusal). */
+  /**
+   * Checks the whole archive, then adds the sessions not stored yet (nothing on a refusal).
+   * The archive is read in slices as they are needed (its directory, its index, each image
+   * when its batch is written), never held whole.
+   */
   async restoreBackup(archive: Blob, onProgress?: BackupProgress): Promise<RestoreOutcome> {
-    // The archive is read whole before its checks: a file larger than any backup is refused unread.
+    // A file larger than any backup is refused unread.
     if (archive.size > MAX_ARCHIVE_BYTES) {
       throw new BackupError(
         `Archive refusée: ${Math.round(archive.size / 1048576)} Mo, une sauvegarde fait au plus ${MAX_ARCHIVE_BYTES / 1048576} Mo`,
       );
     }
-    return backup.restore(new Uint8Array(await archive.arrayBuffer()), onProgress && ((done, total) => void onProgress(done, total)));
+    const source: ArchiveSource = {
+      size: archive.size,
+      read: async (offset, length) => new Uint8Array(await archive.slice(offset, offset + length).arrayBuffer()),
+    };
+    return backup.restore(source, onProgress && ((done, total) => void onProgress(done, total)));
   },
   exportCsv: (): Promise<string> => backup.exportCsv(),
   importSessions: (messages: ImportMessage[]): Promise<RestoreOutcome> =>

@@ -143,6 +143,13 @@ export class DatabaseHelper {
     return rows.some(({ image_path: path }) => typeof path === 'string' && (path === name || path.endsWith(`/${name}`)));
   }
 
+  /** The file name (the last path segment) of every stored session's image. */
+  async storedImageNames(): Promise<Set<string>> {
+    const db = await this.database;
+    const rows = await db.all('SELECT image_path FROM sessions');
+    return new Set(rows.map(({ image_path: path }) => String(path).slice(String(path).lastIndexOf('/') + 1)));
+  }
+
   async insertSession(session: Session): Promise<number> {
     const db = await this.database;
     const row = session.toMap();

@@ -1,4 +1,4 @@
-import type { FilesPort } from '../../ports';
+import { joinPath, type FilesPort, type NamedFile } from '../../ports';
 
 /**
  * Files in the browser's origin private file system. A path is the text path inside it,
@@ -11,15 +11,33 @@ import type { FilesPort } from '../../ports';
 export class OpfsFiles implements FilesPort {
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
 
+  /** Folder handles of recent reads, by folder path: a backup reads hundreds of files of one folder. */
+  private readonly readFolders = new Map<string, FileSystemDirectoryHandle>();
+
   async readFile(path: string): Promise<Uint8Array> {
     const file = await this.fileBlob(path);
     return new Uint8Array(await file.arrayBuffer());
   }
 
-  /** The file as a Blob, for an object URL (`URL.createObjectURL`) without copying bytes. */
+  /**
+   * The file as a Blob, for an object URL (`URL.createObjectURL`) without copying bytes. The
+   * folder's handle is kept for the next read; a kept handle of a folder removed since
+   * finds nothing, and the path is then walked again.
+   */
   async fileBlob(path: string): Promise<File> {
+    const folderPath = path.slice(0, path.lastIndexOf('/'));
+    const kept = this.readFolders.get(folderPath);
+    if (kept) {
+      try {
+        return await (await this.fileHandle(kept, path.slice(folderPath.length + 1), path, false)).getFile();
+      } catch {
+        this.readFolders.delete(folderPath);
+      }
+    }
     const { folder, name } = await this.locate(path, false);
-    return (await this.fileHandle(folder, name, path, false)).getFile();
+    const file = await (await this.fileHandle(folder, name, path, false)).getFile();
+    this.readFolders.set(folderPath, folder);
+    return file;
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
@@ -45,13 +63,84 @@ export class OpfsFiles implements FilesPort {
   }
 
   /**
+   * `createFile` for each of `files` in `folder`, the folder found once and the files
+   * written together: a restore writes hundreds of images, and every walk from the root
+   * is a round trip per folder.
+   */
+  async createFiles(folderPath: string, files: readonly NamedFile[]): Promise<PromiseSettledResult<void>[]> {
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = (await this.locate(joinPath(folderPath, 'x'), false)).folder; // the folder of a file in it
+    } catch (reason) {
+      return files.map(() => ({ status: 'rejected', reason }));
+    }
+    return Promise.allSettled(
+      files.map(async ({ name, data }) => {
+        const path = joinPath(folderPath, name);
+        if (await entryExists(folder, name))
+          throw Object.assign(new Error(`Un fichier de ce nom existe déjà: ${path}`), { code: 'EEXIST' });
+        try {
+          await writeNew(await this.fileHandle(folder, name, path, true), data);
+        } catch (error) {
+          await folder.removeEntry(name).catch(() => undefined);
+          throw error;
+        }
+      }),
+    );
+  }
+
+  /**
    * A file written piece by piece, such as a backup archive as it is made: `write` queues each
    * chunk in order (the chunk must not change afterwards), `close` waits for them all and puts
    * the file in place, `abort` leaves any earlier file of that name as it was. The folder
-   * must exist. Needs writable streams, which every browser this app runs in offers.
+   * must exist. In a worker the chunks go straight into a partial file beside it through its
+   * synchronous handle, which is moved in place on `close` (several times faster than a
+   * writable stream, which copies every chunk to a file of its own); elsewhere through a
+   * writable stream, which every browser this app runs in offers.
    */
   async openWriter(path: string): Promise<ChunkWriter> {
     const { folder, name } = await this.locate(path, false);
+    const partialName = `${name}.partiel`;
+    if ('createSyncAccessHandle' in FileSystemFileHandle.prototype && 'move' in FileSystemFileHandle.prototype) {
+      const partial = await this.fileHandle(folder, partialName, path, true);
+      const handle = await (partial as SyncFileHandle).createSyncAccessHandle();
+      handle.truncate(0);
+      let at = 0;
+      let failure: unknown;
+      const drop = async () => {
+        handle.close();
+        await folder.removeEntry(partialName).catch(() => undefined);
+      };
+      return {
+        write(chunk) {
+          if (failure !== undefined) return;
+          try {
+            for (let done = 0; done < chunk.length;) {
+              const written = handle.write(chunk.subarray(done), { at: at + done });
+              if (written <= 0) throw new Error(`Écriture incomplète: ${at + done} octets`);
+              done += written;
+            }
+            at += chunk.length;
+          } catch (error) {
+            failure = error;
+          }
+        },
+        drained: async () => undefined,
+        async close() {
+          if (failure !== undefined) {
+            await drop();
+            throw failure;
+          }
+          handle.flush();
+          handle.close();
+          await folder.removeEntry(name).catch((error: unknown) => {
+            if (!isMissing(error)) throw error;
+          });
+          await (partial as SyncFileHandle).move(name);
+        },
+        abort: drop,
+      };
+    }
     const stream = await (await this.fileHandle(folder, name, path, true)).createWritable();
     let queue: Promise<void> = Promise.resolve();
     let failure: unknown;
@@ -215,6 +304,17 @@ function isMissing(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
+/** Whether `folder` holds a file or a folder called `name`. */
+async function entryExists(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await entryOf(folder, name);
+    return true;
+  } catch (error) {
+    if (isMissing(error)) return false;
+    throw error;
+  }
+}
+
 async function entryOf(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
   try {
     await folder.getFileHandle(name);
@@ -289,6 +389,12 @@ export interface ChunkWriter {
 interface DirectoryEntries {
   entries(): AsyncIterable<[string, FileSystemHandle]>;
 }
+
+/** A file handle in a worker, with what this TypeScript's DOM library leaves out. */
+type SyncFileHandle = FileSystemFileHandle & {
+  createSyncAccessHandle(): Promise<FileSystemSyncAccessHandleLike>;
+  move(name: string): Promise<void>;
+};
 
 interface FileSystemSyncAccessHandleLike {
   truncate(size: number): void;

@@ -67,8 +67,8 @@ describe('readBackupArchive within bounds', () => {
     const damaged = zip.slice();
     damaged.fill(0xff, local[0] + 30 + 'remplissage.bin'.length, local[0] + 30 + 'remplissage.bin'.length + 200);
     expect(() => unzipSync(damaged)).toThrow();
-    const [restored] = readBackupArchive(damaged);
-    expect([restored.imageName, restored.image]).toEqual(['a.jpg', photo]);
+    const [restored] = await readBackupArchive(damaged);
+    expect([restored.imageName, await restored.image()]).toEqual(['a.jpg', photo]);
   });
 
   it.each<[string, () => Promise<Uint8Array>, RegExp | string]>([
@@ -108,22 +108,22 @@ describe('readBackupArchive within bounds', () => {
     ],
   ])('refuses %s', async (_, make, message) => {
     const archive = await make();
-    expect(() => readBackupArchive(archive)).toThrow(BackupError);
-    expect(() => readBackupArchive(archive)).toThrow(message);
+    await expect(readBackupArchive(archive)).rejects.toThrow(BackupError);
+    await expect(readBackupArchive(archive)).rejects.toThrow(message);
   });
 
   it('refuses a ratio bomb of many entries by the whole inflated size, under a smaller cap', async () => {
     const filler = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`remplissage-${i}.bin`, new Uint8Array(4 * mebibyte)]));
     const zip = zipSync({ ...(await entries()), ...filler });
     expect(zip.length).toBeLessThan(200 * 1024);
-    expect(() => readBackupArchive(zip, { ...archiveLimits, total: 16 * mebibyte })).toThrow(
+    await expect(readBackupArchive(zip, { ...archiveLimits, total: 16 * mebibyte })).rejects.toThrow(
       /son contenu dépasse 16 Mo une fois décompressé/,
     );
   });
 
   it('refuses an index larger than its cap', async () => {
     const zip = zipSync(await entries());
-    expect(() => readBackupArchive(zip, { ...archiveLimits, index: 100 })).toThrow(
+    await expect(readBackupArchive(zip, { ...archiveLimits, index: 100 })).rejects.toThrow(
       /sessions\.json trop gros \(\d{3} octets une fois décompressé, au plus 100 octets\)/,
     );
   });

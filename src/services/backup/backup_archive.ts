@@ -1,10 +1,13 @@
-import { strFromU8, strToU8, unzipSync, Zip, ZipDeflate, ZipPassThrough, type UnzipFileInfo } from 'fflate';
+import { strFromU8, strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { backupTexts } from './backup_texts';
 import { Session, sessionColumns, type SessionRow } from '../../data/models/session';
 import { RowFormatError } from '../../data/models/row_values';
 import { Shot } from '../../data/models/shot';
 import { sniffImageFormat } from '../../imaging/format';
 import { calibreRange, distanceRange } from '../targets/target_catalogue';
+import { bytesSource, entryBytes, entryStart, readZipDirectory, type ArchiveSource, type ZipEntry } from './zip_reader';
+
+export type { ArchiveSource } from './zip_reader';
 
 /**
  * The full backup: one ZIP file holding `sessions.json` (every session row with its shots,
@@ -134,34 +137,47 @@ export async function backupArchiveBytes(sessions: AsyncIterable<ArchivedSession
   return out;
 }
 
+/** A session of an archive being restored: its record, its image's file name, and a reader of the image's bytes. */
+export interface RestoredSession {
+  readonly session: Session;
+  /** The image's file name, without any folder: "<uuid>.jpg". */
+  readonly imageName: string;
+  /** The image read from the archive (and inflated when it was compressed), anew each call. */
+  readonly image: () => Promise<Uint8Array>;
+}
+
 /**
  * Reads and checks a whole archive before anyone acts on it: its entries (each name once, the
  * sizes they declare within `limits`), the format name and version, every field of every
  * session and shot, ids that occur once, image names that stay inside the image folder, and
- * each image present with a known image signature. Only `sessions.json` and the images it
- * names are inflated. Any fault refuses the whole archive with a French reason naming the
- * first bad field. Each entry's `image` is inflated from `bytes` when it is read (and again
- * each time): `bytes` must stay as they are while the entries are in use.
+ * each image present with a known image signature. Only the central directory,
+ * `sessions.json` and the first bytes of each image it names are read: an image's bytes are
+ * read from `archive` when its entry's `image` is called, so `archive` must stay as it is
+ * while the entries are in use. Any fault refuses the whole archive with a French reason
+ * naming the first bad field.
  */
-export function readBackupArchive(bytes: Uint8Array, limits: ArchiveLimits = archiveLimits): ArchivedSession[] {
-  const listed = new Map<string, number>();
+export async function readBackupArchive(
+  archive: ArchiveSource | Uint8Array,
+  limits: ArchiveLimits = archiveLimits,
+): Promise<RestoredSession[]> {
+  const source = archive instanceof Uint8Array ? bytesSource(archive) : archive;
+  const listed = new Map<string, ZipEntry>();
   let declared = 0;
-  unzipEntries(bytes, (entry) => {
+  for (const entry of await zipRead(() => readZipDirectory(source))) {
     if (listed.has(entry.name)) throw new BackupError(`Archive refusée: l'entrée ${JSON.stringify(entry.name)} y figure deux fois`);
     // A stored entry is read by its stored size, a compressed one inflates to its declared size.
     const size = Math.max(entry.size, entry.originalSize);
-    listed.set(entry.name, size);
+    listed.set(entry.name, entry);
     declared += size;
     const cap = entry.name === backupIndexName ? limits.index : entry.name.startsWith(imagesPrefix) ? limits.image : Infinity;
     if (size > cap)
       throw new BackupError(`Archive refusée: ${entry.name} trop gros (${sizeText(size)} une fois décompressé, au plus ${sizeText(cap)})`);
     if (declared > limits.total)
       throw new BackupError(`Archive refusée: son contenu dépasse ${sizeText(limits.total)} une fois décompressé`);
-    return false;
-  });
-  if (!listed.has(backupIndexName))
-    throw new BackupError(`Archive refusée: ${backupIndexName} manquant, ce n'est pas une sauvegarde Pexan`);
-  const index = unzipEntries(bytes, (entry) => entry.name === backupIndexName)[backupIndexName];
+  }
+  const indexEntry = listed.get(backupIndexName);
+  if (!indexEntry) throw new BackupError(`Archive refusée: ${backupIndexName} manquant, ce n'est pas une sauvegarde Pexan`);
+  const index = await zipRead(async () => entryBytes(source, indexEntry, (await entryStart(source, indexEntry, 0)).dataOffset));
   let parsed: unknown;
   try {
     parsed = JSON.parse(strFromU8(index));
@@ -197,36 +213,44 @@ export function readBackupArchive(bytes: Uint8Array, limits: ArchiveLimits = arc
     const imageName = (record as SessionRecord).image;
     if (imageNames.has(imageName)) throw new BackupError(`Archive refusée: l'image ${imageName} sert à deux sessions`);
     imageNames.add(imageName);
-    if (!listed.has(imagesPrefix + imageName)) throw new BackupError(`Archive refusée: l'image ${imageName} de la ${where} manque`);
-    return { session, imageName };
-  });
-  // Each image is inflated once to be checked, a batch at a time, and again when its entry's
-  // `image` is read: the archive's images are never all in memory beside it.
+    const entry = listed.get(imagesPrefix + imageName);
+    if (!entry) throw new BackupError(`Archive refusée: l'image ${imageName} de la ${where} manque`);
+    return { session, imageName, entry };
+  }) as { session: Session; imageName: string; entry: ZipEntry }[];
+  // Each image's signature is read (a stored image's first bytes; a compressed one inflated
+  // whole), a batch of reads under way together; where its data starts is kept for the restore.
+  const starts: number[] = [];
   for (let start = 0; start < sessions.length; start += CHECKED_BATCH) {
-    const batch = new Set(sessions.slice(start, start + CHECKED_BATCH).map((s: { imageName: string }) => imagesPrefix + s.imageName));
-    const images = unzipEntries(bytes, (entry) => batch.has(entry.name));
-    for (const name of batch) {
-      const image = images[name];
-      if (!image || !sniffImageFormat(image))
-        throw new BackupError(`Archive refusée: ${name.slice(imagesPrefix.length)} n'est pas une image`);
-    }
+    const batch = sessions.slice(start, start + CHECKED_BATCH);
+    const heads = await zipRead(() =>
+      Promise.all(
+        batch.map(async ({ entry }) => {
+          const { dataOffset, head } = await entryStart(source, entry, signatureBytes);
+          return { dataOffset, head: entry.compression === 0 ? head : await entryBytes(source, entry, dataOffset) };
+        }),
+      ),
+    );
+    heads.forEach(({ dataOffset, head }, i) => {
+      if (!sniffImageFormat(head)) throw new BackupError(`Archive refusée: ${batch[i].imageName} n'est pas une image`);
+      starts.push(dataOffset);
+    });
   }
-  return sessions.map(({ session, imageName }: { session: Session; imageName: string }) => ({
+  return sessions.map(({ session, imageName, entry }, i) => ({
     session,
     imageName,
-    get image() {
-      return unzipEntries(bytes, (entry) => entry.name === imagesPrefix + imageName)[imagesPrefix + imageName];
-    },
+    image: () => zipRead(() => entryBytes(source, entry, starts[i])),
   }));
 }
 
-/** Images inflated at once while an archive is checked. */
-const CHECKED_BATCH = 16;
+/** Image signatures read at once while an archive is checked. */
+const CHECKED_BATCH = 64;
+/** The longest image signature (WebP's, "RIFF" .... "WEBP"). */
+const signatureBytes = 12;
 
-/** `unzipSync` with a filter, its own failures (a damaged or truncated file) in French. */
-function unzipEntries(bytes: Uint8Array, filter: (entry: UnzipFileInfo) => boolean): Record<string, Uint8Array> {
+/** A read of the ZIP, its failures (a damaged or truncated file) in French. */
+async function zipRead<T>(read: () => Promise<T>): Promise<T> {
   try {
-    return unzipSync(bytes, { filter });
+    return await read();
   } catch (error) {
     if (error instanceof BackupError) throw error;
     throw new BackupError(`${backupTexts.unreadable} (${zipFaultText(error)})`, { cause: error });
