@@ -76,8 +76,17 @@ const upgrades: Record<number, readonly string[]> = {
 const insertSessionSql = `INSERT OR REPLACE INTO sessions (${sessionColumns.join(', ')}) VALUES (${sessionColumns.map(() => '?').join(', ')})`;
 const shotColumns = 'id, x, y, score, session_id, decimal_score, inner_ten, distance_mm';
 const insertShotSql = `INSERT OR REPLACE INTO shots (${shotColumns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
-const insertNewSessionSql = `INSERT INTO sessions (${sessionColumns.join(', ')}) VALUES (${sessionColumns.map(() => '?').join(', ')})`;
-const insertNewShotSql = `INSERT INTO shots (${shotColumns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+// Rows a restore's statements take at once, within SQLite's 32,766 parameters: ids looked up
+// by one statement, sessions (22 columns) and shots (8 columns) inserted by one.
+const lookupRows = 500;
+const sessionRowsPerInsert = 40;
+const shotRowsPerInsert = 200;
+const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+/** "INSERT INTO table (columns) VALUES (?, ...), (?, ...)" for `rows` rows. */
+function insertRowsSql(table: string, columns: string, width: number, rows: number): string {
+  const row = `(${marks(width)})`;
+  return `INSERT INTO ${table} (${columns}) VALUES ${Array.from({ length: rows }, () => row).join(', ')}`;
+}
 // A session's shots as [[id, x, y, score, decimal_score, inner_ten, distance_mm], ...] in row
 // order; "[]" when it has none.
 const shotsJsonColumn =
@@ -133,17 +142,10 @@ export class DatabaseHelper {
   }
 
   /**
-   * Whether a stored session's image is the file `name` in the images folder. Compared by
-   * name, not by whole path: a data folder given once as "./data" and once as "/home/x/data"
-   * stores two spellings of the same file, and the name is a fresh UUID of its own.
+   * The file name (the last path segment) of every stored session's image: by name, not by
+   * whole path, since a data folder given once as "./data" and once as "/home/x/data" stores
+   * two spellings of the same file, and the name is a fresh UUID of its own.
    */
-  async isImageNamed(name: string): Promise<boolean> {
-    const db = await this.database;
-    const rows = await db.all('SELECT image_path FROM sessions WHERE instr(image_path, ?) > 0', [name]);
-    return rows.some(({ image_path: path }) => typeof path === 'string' && (path === name || path.endsWith(`/${name}`)));
-  }
-
-  /** The file name (the last path segment) of every stored session's image. */
   async storedImageNames(): Promise<Set<string>> {
     const db = await this.database;
     const rows = await db.all('SELECT image_path FROM sessions');
@@ -186,23 +188,42 @@ export class DatabaseHelper {
       async (tx) => {
         const added: string[] = [];
         const stored = new Map<string, Session>();
-        for (const session of sessions) {
-          const rows = await tx.all('SELECT * FROM sessions WHERE id = ?', [session.id]);
-          if (rows.length > 0) {
-            stored.set(session.id, Session.fromMap(rows[0], await shotsOf(tx, session.id)));
-            continue;
+        // A few statements per hundreds of rows: a restore adds every session of an archive
+        // here, and each statement is a call into the database (a round of WebAssembly in
+        // the browser), so one per row and per shot was most of its time.
+        for (let start = 0; start < sessions.length; start += lookupRows) {
+          const chunk = sessions.slice(start, start + lookupRows);
+          const ids = chunk.map((session) => session.id);
+          const present = await tx.all(`SELECT * FROM sessions WHERE id IN (${marks(ids.length)})`, ids);
+          for (const row of present) stored.set(String(row.id), Session.fromMap(row, await shotsOf(tx, String(row.id))));
+          const fresh = chunk.filter((session) => !stored.has(session.id));
+          const shots = fresh.flatMap((session) => session.shots.map((shot) => ({ shot, sessionId: session.id })));
+          for (let at = 0; at < shots.length; at += lookupRows) {
+            const part = shots.slice(at, at + lookupRows);
+            const owner = await tx.get(
+              `SELECT id, session_id FROM shots WHERE id IN (${marks(part.length)}) LIMIT 1`,
+              part.map(({ shot }) => shot.id),
+            );
+            if (owner) {
+              const shot = part.find((s) => s.shot.id === owner.id) as (typeof part)[number];
+              throw new StoredShotError(shot.shot.id, shot.sessionId, String(owner.session_id));
+            }
           }
-          const row = session.toMap();
-          await tx.run(
-            insertNewSessionSql,
-            sessionColumns.map((column) => row[column]),
-          );
-          for (const shot of session.shots) {
-            const owner = await tx.get('SELECT session_id FROM shots WHERE id = ?', [shot.id]);
-            if (owner) throw new StoredShotError(shot.id, session.id, String(owner.session_id));
-            await tx.run(insertNewShotSql, shotValues(shot, session.id));
+          for (let at = 0; at < fresh.length; at += sessionRowsPerInsert) {
+            const rows = fresh.slice(at, at + sessionRowsPerInsert).map((session) => session.toMap());
+            await tx.run(
+              insertRowsSql('sessions', sessionColumns.join(', '), sessionColumns.length, rows.length),
+              rows.flatMap((row) => sessionColumns.map((column) => row[column])),
+            );
           }
-          added.push(session.id);
+          for (let at = 0; at < shots.length; at += shotRowsPerInsert) {
+            const part = shots.slice(at, at + shotRowsPerInsert);
+            await tx.run(
+              insertRowsSql('shots', shotColumns, 8, part.length),
+              part.flatMap(({ shot, sessionId }) => shotValues(shot, sessionId)),
+            );
+          }
+          added.push(...fresh.map((session) => session.id));
         }
         return { added, stored };
       },

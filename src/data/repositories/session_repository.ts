@@ -48,8 +48,8 @@ export const targetImagesFolder = 'target_images';
 
 /**
  * Beside `target_images` in the documents folder: one marker per save in progress, named as
- * its image and holding its writer's id, or one per batch of images of a restore, listing
- * their names after the id. Written before the images are made, removed once the sessions are
+ * its image and holding its writer's id, or one per restore, listing the names of its images
+ * after the id. Written before the images are made, removed once the sessions are
  * stored, so that a marker left behind names the images of a save that was cut off.
  */
 export const savesInProgressFolder = 'saves_in_progress';
@@ -194,9 +194,10 @@ export class SessionRepository {
    * Adds the sessions of a checked backup whose id is not stored yet, keeping their ids,
    * dates and shots; a session already stored is left as it is, and named in `differing`
    * when the archive's record of it is not the stored one. Images are written first, a batch
-   * at a time: the batch's names are listed in one marker (see `savesInProgressFolder`)
-   * before any of its images is created, each under a name no other file has (its archived
-   * name when free, else a fresh one). Then every new row goes in one transaction. When that
+   * at a time, each under a name no other file has (its archived name when free, else a fresh
+   * one): all their names are listed in one marker (see `savesInProgressFolder`) before the
+   * first is created, so that a restore cut off anywhere leaves the next start the list of
+   * what to remove. Then every new row goes in one transaction. When that
    * fails, or when another restore stored a session meanwhile, only the images this call
    * created go: never a file that was there before it or that another run wrote.
    */
@@ -226,20 +227,22 @@ export class SessionRepository {
       reading.catch(() => undefined); // acted on when awaited
       return reading;
     };
+    const allNames = fresh.map((entry) => {
+      const name = taken.has(entry.imageName) ? this.uuid() + extensionOf(entry.imageName) : entry.imageName;
+      taken.add(name);
+      return name;
+    });
     try {
-      // The next batch's images are read while this one's are written. Every write of a
-      // batch is settled before a failure is acted on, so none is created after the clean-up.
+      // The first batch is read while the marker is written, the next batch's images while
+      // this one's are written. Every write of a batch is settled before a failure is acted
+      // on, so none is created after the clean-up.
       let next = readBatch(0);
+      if (fresh.length > 0) marked.push(await this.markRestore(markers, allNames));
       for (let start = 0; start < fresh.length; start += RESTORE_BATCH) {
         const batch = fresh.slice(start, start + RESTORE_BATCH);
+        const names = allNames.slice(start, start + RESTORE_BATCH);
         const images = await next;
         if (start + RESTORE_BATCH < fresh.length) next = readBatch(start + RESTORE_BATCH);
-        const names = batch.map((entry) => {
-          const name = taken.has(entry.imageName) ? this.uuid() + extensionOf(entry.imageName) : entry.imageName;
-          taken.add(name);
-          return name;
-        });
-        marked.push(await this.markBatch(markers, names));
         const outcomes = await this.files.createFiles(
           folder,
           names.map((name, i) => ({ name, data: images[i] })),
@@ -293,14 +296,14 @@ export class SessionRepository {
   }
 
   /**
-   * The marker of a batch of a restore, created exclusively under a fresh name of its own
-   * (see `batchMarkerPrefix`) before any of the batch's images: its writer's id on the first
-   * line, then one image name a line. Gives its path.
+   * The marker of a restore, created exclusively under a fresh name of its own (see
+   * `restoreMarkerPrefix`) before any of its images: its writer's id on the first line, then
+   * one image name a line. Gives its path.
    */
-  private async markBatch(markers: string, names: readonly string[]): Promise<string> {
+  private async markRestore(markers: string, names: readonly string[]): Promise<string> {
     const text = [this.saveOwner.id, ...names].join('\n');
     for (let attempt = 0; ; attempt++) {
-      const path = joinPath(markers, batchMarkerPrefix + this.uuid());
+      const path = joinPath(markers, restoreMarkerPrefix + this.uuid());
       try {
         await this.files.createFile(path, asciiBytes(text));
         return path;
@@ -354,8 +357,8 @@ export class SessionRepository {
    * Finishes the saves that a marker shows were cut off, and gives the number of images it
    * removed. For each marker whose writer is not running any more: each image it names goes
    * when no stored session names it and no marker of a running writer names it too, and
-   * stays otherwise; then the marker goes. A restore's batch marker lists names it had not
-   * created yet, some of which another writer may have taken meanwhile: that writer's own
+   * stays otherwise; then the marker goes. A restore's marker lists names it had not created
+   * yet, some of which another writer may have taken meanwhile: that writer's own
    * marker, written before its image, keeps such an image. Nothing is removed when the
    * database cannot be opened (this rejects: in the browser, while another tab holds it),
    * and no image when the database was created empty by this open: the images may then be
@@ -374,7 +377,7 @@ export class SessionRepository {
         const text = await this.files.readFile(path).then(asciiText, () => undefined);
         if (text === undefined) return undefined;
         const [owner, ...listed] = text.split('\n');
-        const named = name.startsWith(batchMarkerPrefix) ? listed : [name];
+        const named = name.startsWith(restoreMarkerPrefix) ? listed : [name];
         return { path, running: this.saveOwner.isRunning(owner), names: named.filter((n) => plainName.test(n)) };
       }),
     );
@@ -469,16 +472,16 @@ export class SessionRepository {
 }
 
 /**
- * Images a restore writes at once under one marker (and files it removes at once): 64 photos
- * of the crop's size are about 16 MB, and the next batch is read meanwhile.
+ * Images a restore writes at once (and files it removes at once): 64 photos of the crop's
+ * size are about 16 MB, and the next batch is read meanwhile.
  */
 const RESTORE_BATCH = 64;
 
 /**
- * How a restore's batch marker is named, "_restore-<uuid>": an image name starts with a
- * letter or a digit, so no marker of a single save can have this form.
+ * How a restore's marker is named, "_restore-<uuid>": an image name starts with a letter or a
+ * digit, so no marker of a single save can have this form.
  */
-const batchMarkerPrefix = '_restore-';
+const restoreMarkerPrefix = '_restore-';
 
 /** `work` on every item, a batch of them under way together; `work` never rejects. */
 async function inBatches<T>(items: readonly T[], work: (item: T) => Promise<void>): Promise<void> {

@@ -55,7 +55,7 @@ export class OpfsFiles implements FilesPort {
     if (await this.exists(path)) throw Object.assign(new Error(`Un fichier de ce nom existe déjà: ${path}`), { code: 'EEXIST' });
     try {
       const { folder, name } = await this.locate(path, false);
-      await writeNew(await this.fileHandle(folder, name, path, true), data);
+      await writeWhole(await this.fileHandle(folder, name, path, true), data);
     } catch (error) {
       await this.deleteFile(path).catch(() => undefined);
       throw error;
@@ -80,99 +80,13 @@ export class OpfsFiles implements FilesPort {
         if (await entryExists(folder, name))
           throw Object.assign(new Error(`Un fichier de ce nom existe déjà: ${path}`), { code: 'EEXIST' });
         try {
-          await writeNew(await this.fileHandle(folder, name, path, true), data);
+          await writeWhole(await this.fileHandle(folder, name, path, true), data);
         } catch (error) {
           await folder.removeEntry(name).catch(() => undefined);
           throw error;
         }
       }),
     );
-  }
-
-  /**
-   * A file written piece by piece, such as a backup archive as it is made: `write` queues each
-   * chunk in order (the chunk must not change afterwards), `close` waits for them all and puts
-   * the file in place, `abort` leaves any earlier file of that name as it was. The folder
-   * must exist. In a worker the chunks go straight into a partial file beside it through its
-   * synchronous handle, which is moved in place on `close` (several times faster than a
-   * writable stream, which copies every chunk to a file of its own); elsewhere through a
-   * writable stream, which every browser this app runs in offers.
-   */
-  async openWriter(path: string): Promise<ChunkWriter> {
-    const { folder, name } = await this.locate(path, false);
-    const partialName = `${name}.partiel`;
-    if ('createSyncAccessHandle' in FileSystemFileHandle.prototype && 'move' in FileSystemFileHandle.prototype) {
-      const partial = await this.fileHandle(folder, partialName, path, true);
-      const handle = await (partial as SyncFileHandle).createSyncAccessHandle();
-      handle.truncate(0);
-      let at = 0;
-      let failure: unknown;
-      const drop = async () => {
-        handle.close();
-        await folder.removeEntry(partialName).catch(() => undefined);
-      };
-      return {
-        write(chunk) {
-          if (failure !== undefined) return;
-          try {
-            for (let done = 0; done < chunk.length;) {
-              const written = handle.write(chunk.subarray(done), { at: at + done });
-              if (written <= 0) throw new Error(`Écriture incomplète: ${at + done} octets`);
-              done += written;
-            }
-            at += chunk.length;
-          } catch (error) {
-            failure = error;
-          }
-        },
-        drained: async () => undefined,
-        async close() {
-          if (failure !== undefined) {
-            await drop();
-            throw failure;
-          }
-          handle.flush();
-          handle.close();
-          await folder.removeEntry(name).catch((error: unknown) => {
-            if (!isMissing(error)) throw error;
-          });
-          await (partial as SyncFileHandle).move(name);
-        },
-        abort: drop,
-      };
-    }
-    const stream = await (await this.fileHandle(folder, name, path, true)).createWritable();
-    let queue: Promise<void> = Promise.resolve();
-    let failure: unknown;
-    let pending = 0;
-    return {
-      write(chunk) {
-        pending += chunk.length;
-        queue = queue
-          .then(() => (failure === undefined ? stream.write(chunk as Uint8Array<ArrayBuffer>) : undefined))
-          .catch((error: unknown) => {
-            failure ??= error;
-          })
-          .finally(() => {
-            pending -= chunk.length;
-          });
-      },
-      async drained(maxPending) {
-        while (pending > maxPending) await queue;
-      },
-      async close() {
-        await queue;
-        if (failure !== undefined) {
-          await stream.abort().catch(() => undefined);
-          throw failure;
-        }
-        await stream.close();
-      },
-      async abort() {
-        await queue;
-        await stream.abort().catch(() => undefined);
-      },
-    };
   }
 
   async copyFile(from: string, to: string): Promise<void> {
@@ -352,49 +266,10 @@ async function writeWhole(handle: FileSystemFileHandle, data: Uint8Array): Promi
   }
 }
 
-/**
- * A file just created, written whole: in a worker through its synchronous handle, written in
- * place (no copy beside it to swap in on close, several times faster: a restore writes
- * hundreds of these); elsewhere as `writeWhole`. A new file cut short holds no earlier
- * content to lose, and the callers that create files mark them until they are stored.
- */
-async function writeNew(handle: FileSystemFileHandle, data: Uint8Array): Promise<void> {
-  if (!('createSyncAccessHandle' in handle)) return writeWhole(handle, data);
-  const syncHandle = await (
-    handle as FileSystemFileHandle & { createSyncAccessHandle(): Promise<FileSystemSyncAccessHandleLike> }
-  ).createSyncAccessHandle();
-  try {
-    let at = 0;
-    while (at < data.length) {
-      const written = syncHandle.write(data.subarray(at), { at });
-      if (written <= 0) throw new Error(`Écriture incomplète: ${at} octets sur ${data.length}`);
-      at += written;
-    }
-    syncHandle.flush();
-  } finally {
-    syncHandle.close();
-  }
-}
-
-/** See `OpfsFiles.openWriter`. */
-export interface ChunkWriter {
-  write(chunk: Uint8Array): void;
-  /** Resolves once at most `maxPending` bytes wait to be written. */
-  drained(maxPending: number): Promise<void>;
-  close(): Promise<void>;
-  abort(): Promise<void>;
-}
-
 /** The folder's async iterator, which this TypeScript's DOM library does not declare. */
 interface DirectoryEntries {
   entries(): AsyncIterable<[string, FileSystemHandle]>;
 }
-
-/** A file handle in a worker, with what this TypeScript's DOM library leaves out. */
-type SyncFileHandle = FileSystemFileHandle & {
-  createSyncAccessHandle(): Promise<FileSystemSyncAccessHandleLike>;
-  move(name: string): Promise<void>;
-};
 
 interface FileSystemSyncAccessHandleLike {
   truncate(size: number): void;

@@ -5,7 +5,7 @@ import { RowFormatError } from '../../data/models/row_values';
 import { Shot } from '../../data/models/shot';
 import { sniffImageFormat } from '../../imaging/format';
 import { calibreRange, distanceRange } from '../targets/target_catalogue';
-import { bytesSource, entryBytes, entryStart, readZipDirectory, type ArchiveSource, type ZipEntry } from './zip_reader';
+import { bytesSource, entryBytes, entryStart, readAhead, readZipDirectory, type ArchiveSource, type ZipEntry } from './zip_reader';
 
 export type { ArchiveSource } from './zip_reader';
 
@@ -150,11 +150,12 @@ export interface RestoredSession {
  * Reads and checks a whole archive before anyone acts on it: its entries (each name once, the
  * sizes they declare within `limits`), the format name and version, every field of every
  * session and shot, ids that occur once, image names that stay inside the image folder, and
- * each image present with a known image signature. Only the central directory,
- * `sessions.json` and the first bytes of each image it names are read: an image's bytes are
- * read from `archive` when its entry's `image` is called, so `archive` must stay as it is
- * while the entries are in use. Any fault refuses the whole archive with a French reason
- * naming the first bad field.
+ * each image it names present. Any fault refuses the whole archive with a French reason
+ * naming the first bad field. Only the central directory and `sessions.json` are read here:
+ * an image is read from `archive` when its entry's `image` is called, which refuses it
+ * (`BackupError`) when it has no known image signature, so `archive` must stay as it is while
+ * the entries are in use. A restore writes nothing of an entry before reading its image, and
+ * removes what it wrote when a later one is refused.
  */
 export async function readBackupArchive(
   archive: ArchiveSource | Uint8Array,
@@ -217,35 +218,21 @@ export async function readBackupArchive(
     if (!entry) throw new BackupError(`Archive refusée: l'image ${imageName} de la ${where} manque`);
     return { session, imageName, entry };
   }) as { session: Session; imageName: string; entry: ZipEntry }[];
-  // Each image's signature is read (a stored image's first bytes; a compressed one inflated
-  // whole), a batch of reads under way together; where its data starts is kept for the restore.
-  const starts: number[] = [];
-  for (let start = 0; start < sessions.length; start += CHECKED_BATCH) {
-    const batch = sessions.slice(start, start + CHECKED_BATCH);
-    const heads = await zipRead(() =>
-      Promise.all(
-        batch.map(async ({ entry }) => {
-          const { dataOffset, head } = await entryStart(source, entry, signatureBytes);
-          return { dataOffset, head: entry.compression === 0 ? head : await entryBytes(source, entry, dataOffset) };
-        }),
-      ),
-    );
-    heads.forEach(({ dataOffset, head }, i) => {
-      if (!sniffImageFormat(head)) throw new BackupError(`Archive refusée: ${batch[i].imageName} n'est pas une image`);
-      starts.push(dataOffset);
-    });
-  }
-  return sessions.map(({ session, imageName, entry }, i) => ({
+  // The images are read in the order of the file, from a window of several at a time.
+  const images = readAhead(source, IMAGE_WINDOW_BYTES);
+  return sessions.map(({ session, imageName, entry }) => ({
     session,
     imageName,
-    image: () => zipRead(() => entryBytes(source, entry, starts[i])),
+    image: async () => {
+      const image = await zipRead(async () => entryBytes(images, entry, (await entryStart(images, entry, 0)).dataOffset));
+      if (!sniffImageFormat(image)) throw new BackupError(`Archive refusée: ${imageName} n'est pas une image`);
+      return image;
+    },
   }));
 }
 
-/** Image signatures read at once while an archive is checked. */
-const CHECKED_BATCH = 64;
-/** The longest image signature (WebP's, "RIFF" .... "WEBP"). */
-const signatureBytes = 12;
+/** Archive bytes read at once for its images: a few dozen photos of the crop's size. */
+const IMAGE_WINDOW_BYTES = 8 * 1024 * 1024;
 
 /** A read of the ZIP, its failures (a damaged or truncated file) in French. */
 async function zipRead<T>(read: () => Promise<T>): Promise<T> {

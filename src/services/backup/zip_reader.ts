@@ -17,6 +17,27 @@ export function bytesSource(bytes: Uint8Array): ArchiveSource {
   return { size: bytes.length, read: async (offset, length) => bytes.subarray(offset, offset + length) };
 }
 
+/**
+ * `source` read through a window of `windowBytes`: a read inside the last window is served
+ * from it, any other starts a new window at its offset. Reads made in the order of the file
+ * (a restore's images) then cost one read of the source per window, not one per entry.
+ */
+export function readAhead(source: ArchiveSource, windowBytes: number): ArchiveSource {
+  let window: { start: number; end: number; bytes: Promise<Uint8Array> } | undefined;
+  return {
+    size: source.size,
+    async read(offset, length) {
+      const end = Math.min(offset + length, source.size);
+      if (!window || offset < window.start || end > window.end) {
+        const windowEnd = Math.min(source.size, Math.max(end, offset + windowBytes));
+        window = { start: offset, end: windowEnd, bytes: source.read(offset, windowEnd - offset) };
+      }
+      const { start, bytes } = window;
+      return (await bytes).subarray(offset - start, end - start);
+    },
+  };
+}
+
 /** One entry as the central directory lists it. */
 export interface ZipEntry {
   readonly name: string;
