@@ -81,6 +81,17 @@ window.pexanTest = {
     while ((await files.listFiles('/documents/saves_in_progress')).length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
     setTimeout(() => location.reload(), 0);
   },
+  /**
+   * Starts restoring the archive (base64) and reloads the page as soon as the images folder
+   * holds more than `imagesBefore` files: while the restore is writing its images, before any
+   * of its rows can be stored.
+   */
+  async restoreThenReload(archive: string, imagesBefore: number) {
+    void sessions.backups.restore(new Blob([fromBase64(archive) as Uint8Array<ArrayBuffer>])).catch(() => undefined);
+    while ((await files.listFiles('/documents/target_images')).length <= imagesBefore)
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    setTimeout(() => location.reload(), 0);
+  },
   listFiles: async (folder: string) => (await files.listFiles(folder)).sort(),
   /**
    * Stores `count` sessions in one go, as a restore does, each with its own copy of one
