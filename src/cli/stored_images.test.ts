@@ -9,6 +9,7 @@ import { Shot } from '../data/models/shot';
 import { TargetType } from '../data/models/target_type';
 import { SessionRepository } from '../data/repositories/session_repository';
 import { NodeFiles } from '../platform/node/files';
+import type { NamedFile } from '../ports';
 import { openNodeSql } from '../platform/node/sql';
 import { backupArchiveBytes, readBackupArchive } from '../services/backup/backup_archive';
 import { readFixture } from '../testing/fixtures';
@@ -178,4 +179,74 @@ describe('images of stored sessions', () => {
     expect(await pexan('sessions', 'delete', session.id, '--data-dir', home)).toMatchObject({ code: 0 });
     expect(existsSync(outside)).toBe(true);
   }, 30_000);
+
+  describe('of a restore cut off between two batches', () => {
+    /** `count` archived sessions of one shot each, their images read as a restore reads them. */
+    const archived = (count: number) =>
+      Array.from({ length: count }, () => {
+        const id = nodeUuid();
+        const session = new Session({
+          id,
+          targetType: TargetType.concentric,
+          imagePath: '',
+          shots: [new Shot({ id: nodeUuid(), x: 0.5, y: 0.5, score: 9, sessionId: id })],
+          totalScore: 9,
+          createdAt: LocalDateTime.parse('2026-04-01T10:00:00'),
+        });
+        return { session, imageName: `${id}.jpg`, image: async () => photo };
+      });
+
+    /** Files whose second batch writes 10 images and then stops dead, as a closed tab or a killed process does. */
+    class HaltingFiles extends NodeFiles {
+      batches = 0;
+      halted!: () => void;
+      readonly halt = new Promise<void>((resolve) => (this.halted = resolve));
+      override async createFiles(folder: string, files: readonly NamedFile[]): Promise<PromiseSettledResult<void>[]> {
+        if (++this.batches < 2) return super.createFiles(folder, files);
+        await super.createFiles(folder, files.slice(0, 10));
+        this.halted();
+        return new Promise<never>(() => undefined);
+      }
+    }
+
+    it.each([
+      ['gone: the next start removes every image it wrote, and nothing else', false],
+      ['still running (another process): the next start leaves its images and its marker', true],
+    ])('are those of its writer %s', async (_, running) => {
+      const images = join(data.dir, 'documents', 'target_images');
+      const markers = join(data.dir, 'documents', 'saves_in_progress');
+      const logged: string[] = [];
+      const repository = (files: NodeFiles, isRunning: (id: string) => boolean, id: string) =>
+        new SessionRepository({
+          database: new DatabaseHelper(files, openNodeSql),
+          files,
+          uuid: nodeUuid,
+          log: (line) => logged.push(line),
+          saveOwner: { id, isRunning },
+        });
+      const [kept, ...entries] = archived(101);
+      await repository(data.files, () => false, 'earlier').importSessions([kept]);
+      // A file of another writer under one of the archived names: the restore writes beside it.
+      const other = new Uint8Array([1, 2, 3]);
+      writeFileSync(join(images, entries[70].imageName), other);
+      const halting = new HaltingFiles(data.dir);
+      void repository(halting, () => true, 'restore-1').importSessions(entries);
+      await halting.halt;
+      expect(listFolder(images)).toHaveLength(2 + 64 + 10);
+      const [marker] = listFolder(markers);
+      expect(marker).toMatch(/^_restore-/);
+
+      const next = repository(data.files, (id) => running && id === 'restore-1', 'me'); // the next start's
+      expect((await next.getAllSessions()).map((session) => session.id)).toEqual([kept.session.id]);
+      if (running) {
+        expect(listFolder(images)).toHaveLength(2 + 64 + 10);
+        expect(listFolder(markers)).toEqual([marker]);
+      } else {
+        expect(listFolder(images)).toEqual([kept.imageName, entries[70].imageName].sort());
+        expect(new Uint8Array(readFileSync(join(images, entries[70].imageName)))).toEqual(other);
+        expect(listFolder(markers)).toEqual([]);
+        expect(logged).toEqual(['Images of 74 unfinished save(s) removed']);
+      }
+    });
+  });
 });

@@ -2,17 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { joinPath } from '../../ports';
 import { readFixture } from '../../testing/fixtures';
 import { listFolder, nodeUuid, sqlDrivers, tempFiles } from '../../testing/storage';
-import { NodeFiles } from '../../platform/node/files';
-import type { NamedFile } from '../../ports';
-import { LocalDateTime } from '../models/local_date_time';
-import { Session } from '../models/session';
 import { DatabaseHelper } from '../database/database_helper';
 import { Shot } from '../models/shot';
 import { TargetType } from '../models/target_type';
 import { extensionOf, SessionRepository, type CreateSessionArgs } from './session_repository';
 
 const photo = readFixture('nk_3_3.jpg');
-const otherBytes = new Uint8Array([1, 2, 3]);
 /** An analysis' shots: fresh ids each time, owner "" until saved. */
 const freshShots = () => [
   new Shot({ id: nodeUuid(), x: 0.5, y: 0.5, score: 10, sessionId: '' }),
@@ -237,79 +232,6 @@ describe.each(sqlDrivers)('SessionRepository on %s', (driver, open) => {
       expect(await markerNames()).toEqual([name(running)]);
       expect(await data.files.exists(orphan)).toBe(false);
       expect(logged).toEqual(['Images of 1 unfinished save(s) removed']);
-    });
-  }
-
-  if (driver === 'better-sqlite3') {
-    describe('a restore cut off between two batches of images', () => {
-      /** `count` archived sessions of one shot each, their images read as a restore reads them. */
-      const archived = (count: number) =>
-        Array.from({ length: count }, () => {
-          const id = nodeUuid();
-          const session = new Session({
-            id,
-            targetType: TargetType.concentric,
-            imagePath: '',
-            shots: [new Shot({ id: nodeUuid(), x: 0.5, y: 0.5, score: 9, sessionId: id })],
-            totalScore: 9,
-            createdAt: LocalDateTime.parse('2026-04-01T10:00:00'),
-          });
-          return { session, imageName: `${id}.jpg`, image: async () => photo };
-        });
-
-      /** Files whose second batch writes 10 images and then stops dead, as a closed tab or a killed process does. */
-      class HaltingFiles extends NodeFiles {
-        batches = 0;
-        halted!: () => void;
-        readonly halt = new Promise<void>((resolve) => (this.halted = resolve));
-        override async createFiles(folder: string, files: readonly NamedFile[]): Promise<PromiseSettledResult<void>[]> {
-          if (++this.batches < 2) return super.createFiles(folder, files);
-          await super.createFiles(folder, files.slice(0, 10));
-          this.halted();
-          return new Promise<never>(() => undefined);
-        }
-      }
-
-      it.each([
-        ['gone: the next start removes every image it wrote, and nothing else', false],
-        ['still running (another process): the next start leaves its images and its marker', true],
-      ])('its writer %s', async (_, running) => {
-        const kept = await repository.createSession(args);
-        const entries = archived(100);
-        // A file of another writer under one of the archived names: the restore writes beside it.
-        await data.files.writeFile(joinPath(await imagesFolder(), entries[70].imageName), otherBytes);
-        const halting = new HaltingFiles(data.dir);
-        const writer = new SessionRepository({
-          database: new DatabaseHelper(halting, open),
-          files: halting,
-          uuid: nodeUuid,
-          log: () => undefined,
-          saveOwner: { id: 'restore-1', isRunning: () => true },
-        });
-        void writer.importSessions(entries);
-        await halting.halt;
-        expect((await imageNames()).length).toBe(2 + 64 + 10);
-        const [marker] = await markerNames();
-        expect(marker).toMatch(/^_restore-/);
-
-        const next = new SessionRepository({
-          database: new DatabaseHelper(data.files, open), // the next start's
-          files: data.files,
-          uuid: nodeUuid,
-          log: (line) => logged.push(line),
-          saveOwner: { id: 'me', isRunning: (id) => running && id === 'restore-1' },
-        });
-        expect((await next.getAllSessions()).map((session) => session.id)).toEqual([kept.id]);
-        if (running) {
-          expect((await imageNames()).length).toBe(2 + 64 + 10);
-          expect(await markerNames()).toEqual([marker]);
-        } else {
-          expect(await imageNames()).toEqual([kept.imagePath.split('/').pop(), entries[70].imageName].sort());
-          expect(await data.files.readFile(joinPath(await imagesFolder(), entries[70].imageName))).toEqual(otherBytes);
-          expect(await markerNames()).toEqual([]);
-          expect(logged).toEqual(['Images of 74 unfinished save(s) removed']);
-        }
-      });
     });
   }
 
