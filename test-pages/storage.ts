@@ -14,6 +14,7 @@ import { SessionRepositoryClient } from '../src/workers/database_client';
 type TargetTypeName = 'concentric' | 'silhouette';
 
 const files = new OpfsFiles();
+let restoring: Promise<unknown> | undefined;
 const sessions = new SessionRepositoryClient();
 
 function fromBase64(text: string): Uint8Array {
@@ -92,6 +93,15 @@ window.pexanTest = {
       await new Promise((resolve) => setTimeout(resolve, 1));
     setTimeout(() => location.reload(), 0);
   },
+  /** Starts restoring the archive (base64) and returns once its images are being written; `restoreOutcome` gives how it ended. */
+  async startRestore(archive: string) {
+    restoring = sessions.backups.restore(new Blob([fromBase64(archive) as Uint8Array<ArrayBuffer>])).then(
+      (outcome) => ({ ...outcome }),
+      (error: unknown) => ({ error: String(error) }),
+    );
+    while ((await files.listFiles('/documents/saves_in_progress')).length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+  },
+  restoreOutcome: () => restoring,
   listFiles: async (folder: string) => (await files.listFiles(folder)).sort(),
   /**
    * Stores `count` sessions in one go, as a restore does, each with its own copy of one
