@@ -124,6 +124,8 @@ test('a restore and a backup of 500 sessions in the app, beside the command line
     const source = join(dir, 'source');
     await storedSessions(source, sessionCount);
     const archive = join(dir, 'sessions.zip');
+    // Untimed: a source changed since the last build makes the first run build the bundle again.
+    cli('--help');
     const cliBackup = cli('backup', archive, '--data-dir', source);
     const cliRestore = cli('restore', archive, '--data-dir', join(dir, 'restored'));
 
