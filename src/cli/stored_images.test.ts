@@ -196,15 +196,28 @@ describe('images of stored sessions', () => {
         return { session, imageName: `${id}.jpg`, image: async () => photo };
       });
 
-    /** Files whose second batch writes 10 images and then stops dead, as a closed tab or a killed process does. */
+    /**
+     * Files whose first batch is written whole and whose second writes 10 images and then
+     * stops dead, as a closed tab or a killed process does; later batches never start.
+     */
     class HaltingFiles extends NodeFiles {
-      batches = 0;
+      private calls = 0;
+      private first: Promise<unknown> | undefined;
+      written = 0;
       halted!: () => void;
       readonly halt = new Promise<void>((resolve) => (this.halted = resolve));
       override async createFiles(folder: string, files: readonly NamedFile[]): Promise<PromiseSettledResult<void>[]> {
-        if (++this.batches < 2) return super.createFiles(folder, files);
-        await super.createFiles(folder, files.slice(0, 10));
-        this.halted();
+        const call = ++this.calls;
+        if (call === 1) {
+          this.written = files.length;
+          return (this.first = super.createFiles(folder, files));
+        }
+        if (call === 2) {
+          await this.first;
+          await super.createFiles(folder, files.slice(0, 10));
+          this.written += 10;
+          this.halted();
+        }
         return new Promise<never>(() => undefined);
       }
     }
@@ -232,20 +245,20 @@ describe('images of stored sessions', () => {
       const halting = new HaltingFiles(data.dir);
       void repository(halting, () => true, 'restore-1').importSessions(entries);
       await halting.halt;
-      expect(listFolder(images)).toHaveLength(2 + 64 + 10);
+      expect(listFolder(images)).toHaveLength(2 + halting.written);
       const [marker] = listFolder(markers);
       expect(marker).toMatch(/^_restore-/);
 
       const next = repository(data.files, (id) => running && id === 'restore-1', 'me'); // the next start's
       expect((await next.getAllSessions()).map((session) => session.id)).toEqual([kept.session.id]);
       if (running) {
-        expect(listFolder(images)).toHaveLength(2 + 64 + 10);
+        expect(listFolder(images)).toHaveLength(2 + halting.written);
         expect(listFolder(markers)).toEqual([marker]);
       } else {
         expect(listFolder(images)).toEqual([kept.imageName, entries[70].imageName].sort());
         expect(new Uint8Array(readFileSync(join(images, entries[70].imageName)))).toEqual(other);
         expect(listFolder(markers)).toEqual([]);
-        expect(logged).toEqual(['Images of 74 unfinished save(s) removed']);
+        expect(logged).toEqual([`Images of ${halting.written} unfinished save(s) removed`]);
       }
     });
   });

@@ -232,46 +232,54 @@ export class SessionRepository {
       taken.add(name);
       return name;
     });
+    // One batch's images created; a name another writer took since the listing goes under a
+    // fresh name, marked on its own. Settles once every write of the batch has.
+    const writeBatch = async (start: number, images: Uint8Array[]) => {
+      const batch = fresh.slice(start, start + RESTORE_BATCH);
+      const names = allNames.slice(start, start + RESTORE_BATCH);
+      const outcomes = await this.files.createFiles(
+        folder,
+        names.map((name, i) => ({ name, data: images[i] })),
+      );
+      const paths = await Promise.allSettled(
+        outcomes.map(async (outcome, i) => {
+          if (outcome.status === 'rejected' && !isAlreadyThere(outcome.reason)) throw outcome.reason;
+          const path =
+            outcome.status === 'fulfilled'
+              ? joinPath(folder, names[i])
+              : await this.createImage(folder, batch[i].imageName, images[i], marked);
+          created.set(batch[i].session.id, path);
+          onProgress?.(created.size, fresh.length);
+        }),
+      );
+      const failed = paths.find((p) => p.status === 'rejected');
+      if (failed) throw failed.reason;
+    };
     try {
-      // The first batch is read while the marker is written, the next batch's images while
-      // this one's are written. Every write of a batch is settled before a failure is acted
-      // on, so none is created after the clean-up.
+      // The first batch is read while the marker is written; then a few batches are written at
+      // once, and the next one read meanwhile. Every write under way is settled before a
+      // failure is acted on, so none is created after the clean-up.
       let next = readBatch(0);
       if (fresh.length > 0) marked.push(await this.markRestore(markers, allNames));
-      for (let start = 0; start < fresh.length; start += RESTORE_BATCH) {
-        const batch = fresh.slice(start, start + RESTORE_BATCH);
-        const names = allNames.slice(start, start + RESTORE_BATCH);
-        const images = await next;
+      const writing: Promise<void>[] = [];
+      let failure: { error: unknown } | undefined;
+      for (let start = 0; start < fresh.length && !failure; start += RESTORE_BATCH) {
+        const images = await next.catch((error: unknown) => void (failure ??= { error }));
+        if (!images) break;
         if (start + RESTORE_BATCH < fresh.length) next = readBatch(start + RESTORE_BATCH);
-        const outcomes = await this.files.createFiles(
-          folder,
-          names.map((name, i) => ({ name, data: images[i] })),
-        );
-        // A name another writer took since the listing: under a fresh name, marked on its own.
-        const paths = await Promise.allSettled(
-          outcomes.map(async (outcome, i) => {
-            if (outcome.status === 'rejected' && !isAlreadyThere(outcome.reason)) throw outcome.reason;
-            const path =
-              outcome.status === 'fulfilled'
-                ? joinPath(folder, names[i])
-                : await this.createImage(folder, batch[i].imageName, images[i], marked);
-            created.set(batch[i].session.id, path);
-            onProgress?.(created.size, fresh.length);
-            return path;
+        writing.push(writeBatch(start, images).catch((error: unknown) => void (failure ??= { error })));
+        if (writing.length >= BATCHES_AT_ONCE) await writing.shift();
+      }
+      await Promise.all(writing);
+      if (failure) throw failure.error;
+      for (const entry of fresh) {
+        sessions.push(
+          new Session({
+            ...entry.session,
+            imagePath: nameOf(created.get(entry.session.id) as string),
+            shots: entry.session.shots.map((s) => s.copyWith({ sessionId: entry.session.id })),
           }),
         );
-        const failed = paths.find((p) => p.status === 'rejected');
-        if (failed) throw failed.reason;
-        batch.forEach((entry, i) => {
-          const path = (paths[i] as PromiseFulfilledResult<string>).value;
-          sessions.push(
-            new Session({
-              ...entry.session,
-              imagePath: nameOf(path),
-              shots: entry.session.shots.map((s) => s.copyWith({ sessionId: entry.session.id })),
-            }),
-          );
-        });
       }
       stored = (await this.database.insertAbsentSessions(sessions)).stored;
     } catch (error) {
@@ -472,10 +480,11 @@ export class SessionRepository {
 }
 
 /**
- * Images a restore writes at once (and files it removes at once): 64 photos of the crop's
- * size are about 16 MB, and the next batch is read meanwhile.
+ * Images of a restore's batch (and files removed at once): 32 photos of the crop's size are
+ * about 8 MB. `BATCHES_AT_ONCE` batches are written together, and the next one read meanwhile.
  */
-const RESTORE_BATCH = 64;
+const RESTORE_BATCH = 32;
+const BATCHES_AT_ONCE = 3;
 
 /**
  * How a restore's marker is named, "_restore-<uuid>": an image name starts with a letter or a
