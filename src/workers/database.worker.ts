@@ -15,7 +15,7 @@ import type { BackupProgress, CreateSessionMessage, ImportMessage, WrittenBackup
 import { fromMessage, toMessage, type SessionMessage } from './session_message';
 import type { PeriodStatisticsMessage } from './statistics_message';
 
-const files = new OpfsFiles();
+const files = new OpfsFiles(undefined, true);
 const repository = new SessionRepository({
   database: new DatabaseHelper(files, openOpfsSql),
   files,

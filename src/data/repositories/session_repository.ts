@@ -391,6 +391,7 @@ export class SessionRepository {
     );
     const kept = new Set(markers.flatMap((marker) => (marker?.running ? marker.names : [])));
     const stored = lostDatabase ? new Set<string>() : await this.database.storedImageNames();
+    const present = new Set(await this.files.listFiles(images));
     let removed = 0;
     for (const marker of markers) {
       if (!marker || marker.running) continue;
@@ -398,10 +399,16 @@ export class SessionRepository {
         const image = joinPath(images, name);
         if (lostDatabase) {
           this.log(`Image of an unfinished save kept, the database being new: ${image}`);
-        } else if (!kept.has(name) && !stored.has(name) && (await this.files.exists(image))) {
+          continue;
+        }
+        if (kept.has(name) || stored.has(name)) continue;
+        if (present.has(name)) {
           await this.files.deleteFile(image);
           removed += 1;
         }
+        // What the browser writes an image into before it puts it in place, left there when
+        // the page was closed during the write.
+        if (present.has(name + swapSuffix)) await this.files.deleteFile(image + swapSuffix);
       }
       await this.files.deleteFile(marker.path);
     }
@@ -485,6 +492,9 @@ export class SessionRepository {
  */
 const RESTORE_BATCH = 32;
 const BATCHES_AT_ONCE = 3;
+
+/** The browser's file beside one being written through a writable stream (Chromium's "<name>.crswap"). */
+const swapSuffix = '.crswap';
 
 /**
  * How a restore's marker is named, "_restore-<uuid>": an image name starts with a letter or a

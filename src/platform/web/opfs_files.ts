@@ -9,9 +9,15 @@ import { joinPath, type FilesPort, type NamedFile } from '../../ports';
  * browser offers one and a synchronous access handle (workers only) otherwise.
  */
 export class OpfsFiles implements FilesPort {
-  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  /**
+   * With `keepReadFolders`, the folder handles of reads are kept by folder path (see
+   * `fileBlob`): the database worker's backup reads hundreds of files of one folder.
+   */
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly keepReadFolders = false,
+  ) {}
 
-  /** Folder handles of recent reads, by folder path: a backup reads hundreds of files of one folder. */
   private readonly readFolders = new Map<string, FileSystemDirectoryHandle>();
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -20,9 +26,9 @@ export class OpfsFiles implements FilesPort {
   }
 
   /**
-   * The file as a Blob, for an object URL (`URL.createObjectURL`) without copying bytes. The
-   * folder's handle is kept for the next read; a kept handle of a folder removed since
-   * finds nothing, and the path is then walked again.
+   * The file as a Blob, for an object URL (`URL.createObjectURL`) without copying bytes. A
+   * kept folder handle (`keepReadFolders`) of a folder removed since finds nothing, and the
+   * path is then walked again.
    */
   async fileBlob(path: string): Promise<File> {
     const folderPath = path.slice(0, path.lastIndexOf('/'));
@@ -36,7 +42,7 @@ export class OpfsFiles implements FilesPort {
     }
     const { folder, name } = await this.locate(path, false);
     const file = await (await this.fileHandle(folder, name, path, false)).getFile();
-    this.readFolders.set(folderPath, folder);
+    if (this.keepReadFolders) this.readFolders.set(folderPath, folder);
     return file;
   }
 
