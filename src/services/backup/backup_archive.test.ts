@@ -7,7 +7,7 @@ import { TargetType } from '../../data/models/target_type';
 import { readFixture } from '../../testing/fixtures';
 import { nodeUuid } from '../../testing/storage';
 import { backupTexts } from './backup_texts';
-import { archiveLimits, backupArchiveBytes, BackupError, readBackupArchive } from './backup_archive';
+import { archiveLimits, backupArchiveBytes, BackupError, readBackupArchive, writeBackupArchive } from './backup_archive';
 
 const photo = readFixture('nk_3_3.jpg');
 const mebibyte = 1024 * 1024;
@@ -58,6 +58,25 @@ function renaming(zip: Uint8Array, from: string, to: string): Uint8Array {
   for (const at of local) out.set(strToU8(to), at + 30);
   return out;
 }
+
+describe('writeBackupArchive', () => {
+  it("hands each image on as one chunk, the entry's own array, between its header and the next", async () => {
+    const id = nodeUuid();
+    const session = new Session({
+      id,
+      targetType: TargetType.concentric,
+      imagePath: 'a.jpg',
+      shots: [],
+      totalScore: 0,
+      createdAt: LocalDateTime.parse('2026-05-01T09:30:00'),
+    });
+    const image = photo.slice();
+    const chunks: Uint8Array[] = [];
+    await writeBackupArchive([{ session, imageName: 'a.jpg', image }], (chunk) => chunks.push(chunk));
+    expect(chunks.filter((chunk) => chunk === image)).toHaveLength(1);
+    expect(chunks.filter((chunk) => chunk.length >= image.length)).toEqual([image]);
+  });
+});
 
 describe('readBackupArchive within bounds', () => {
   it('reads an archive whose unread entries are large or even damaged, without inflating them', async () => {

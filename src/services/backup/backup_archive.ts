@@ -90,7 +90,9 @@ export class BackupError extends Error {
 /**
  * Writes the archive as it goes: each image is read, passed to the ZIP stream uncompressed
  * (JPEG is compressed already) and handed on in chunks, so a backup of hundreds of photos
- * holds about one image at a time, plus what `sink` keeps.
+ * holds about one image at a time, plus what `sink` keeps. An image's bytes reach `sink` as
+ * one chunk, the very array given in its entry, so that a sink may put the image's own file in
+ * its place (the browser's backup does).
  */
 export async function writeBackupArchive(
   sessions: AsyncIterable<ArchivedSession> | Iterable<ArchivedSession>,
