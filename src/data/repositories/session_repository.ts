@@ -197,7 +197,8 @@ export class SessionRepository {
    * at a time, each under a name no other file has (its archived name when free, else a fresh
    * one): all their names are listed in one marker (see `savesInProgressFolder`) before the
    * first is created, so that a restore cut off anywhere leaves the next start the list of
-   * what to remove. Then every new row goes in one transaction. When that
+   * what to remove. Each batch's rows are staged once its images are written (see
+   * `DatabaseHelper.stageSessions`); then every new row goes in one transaction. When that
    * fails, or when another restore stored a session meanwhile, only the images this call
    * created go: never a file that was there before it or that another run wrote.
    */
@@ -216,9 +217,9 @@ export class SessionRepository {
       // exclusive create, and its image goes under a fresh name.
       for (const name of await this.files.listFiles(folder)) taken.add(name);
     }
+    const staging = fresh.length > 0 ? await this.database.stageSessions() : undefined;
     const created = new Map<string, string>(); // session id → image path this call created
     const marked: string[] = []; // marker paths this call created
-    const sessions: Session[] = [];
     let stored: Map<string, Session>;
     const readBatch = (start: number) => {
       const reading = Promise.all(
@@ -254,6 +255,17 @@ export class SessionRepository {
       );
       const failed = paths.find((p) => p.status === 'rejected');
       if (failed) throw failed.reason;
+      // Their rows are staged while the next batches' images are written.
+      await staging?.add(
+        batch.map(
+          (entry) =>
+            new Session({
+              ...entry.session,
+              imagePath: nameOf(created.get(entry.session.id) as string),
+              shots: entry.session.shots.map((s) => s.copyWith({ sessionId: entry.session.id })),
+            }),
+        ),
+      );
     };
     try {
       // The first batch is read while the marker is written; then a few batches are written at
@@ -272,23 +284,16 @@ export class SessionRepository {
       }
       await Promise.all(writing);
       if (failure) throw failure.error;
-      for (const entry of fresh) {
-        sessions.push(
-          new Session({
-            ...entry.session,
-            imagePath: nameOf(created.get(entry.session.id) as string),
-            shots: entry.session.shots.map((s) => s.copyWith({ sessionId: entry.session.id })),
-          }),
-        );
-      }
-      stored = (await this.database.insertAbsentSessions(sessions)).stored;
+      stored = staging ? (await staging.insertAbsent()).stored : new Map();
     } catch (error) {
+      await staging?.discard().catch((cleanup: unknown) => this.log(`Staged rows not dropped: ${errorText(cleanup)}`));
       await this.removeCreated([...created.values()]);
       await this.unmarkAll(marked);
       if (error instanceof StoredShotError)
         throw new Error(`Restauration refusée: ${error.message}; rien n'a été ajouté`, { cause: error });
       throw error;
     }
+    await staging?.discard().catch((cleanup: unknown) => this.log(`Staged rows not dropped: ${errorText(cleanup)}`));
     // Stored by another run between the first look and the transaction: its rows name its own images.
     await this.removeCreated([...stored.keys()].map((id) => created.get(id) as string));
     await this.unmarkAll(marked);
