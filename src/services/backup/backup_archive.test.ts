@@ -78,6 +78,38 @@ describe('writeBackupArchive', () => {
   });
 });
 
+describe('readBackupArchive', () => {
+  it('gives the sessions in the order of their images in the file, each image read whole', async () => {
+    const made = Array.from({ length: 3 }, (_, i) => {
+      const id = nodeUuid();
+      const session = new Session({
+        id,
+        targetType: TargetType.concentric,
+        imagePath: '',
+        shots: [],
+        totalScore: 0,
+        createdAt: LocalDateTime.parse('2026-05-01T09:30:00'),
+      });
+      const image = new Uint8Array(photo.length + 1);
+      image.set(photo);
+      image[photo.length] = i;
+      return { session, imageName: `${i}.jpg`, image };
+    });
+    const entries = unzipSync(await backupArchiveBytes(made));
+    // The images in another order than sessions.json lists them.
+    const index = entries['sessions.json'];
+    const reordered = zipSync({
+      'images/2.jpg': [entries['images/2.jpg'], { level: 0 }],
+      'sessions.json': index,
+      'images/0.jpg': [entries['images/0.jpg'], { level: 0 }],
+      'images/1.jpg': entries['images/1.jpg'],
+    });
+    const restored = await readBackupArchive(reordered);
+    expect(restored.map((entry) => entry.imageName)).toEqual(['2.jpg', '0.jpg', '1.jpg']);
+    expect(await Promise.all(restored.map((entry) => entry.image()))).toEqual([made[2].image, made[0].image, made[1].image]);
+  });
+});
+
 describe('readBackupArchive within bounds', () => {
   it('reads an archive whose unread entries are large or even damaged, without inflating them', async () => {
     const zip = zipSync({ ...(await entries()), 'remplissage.bin': new Uint8Array(40 * mebibyte) });

@@ -149,7 +149,8 @@ export interface RestoredSession {
 }
 
 /**
- * Reads and checks a whole archive before anyone acts on it: its entries (each name once, the
+ * Reads and checks a whole archive before anyone acts on it, and gives its sessions in the
+ * order of their images in the file: its entries (each name once, the
  * sizes they declare within `limits`), the format name and version, every field of every
  * session and shot, ids that occur once, image names that stay inside the image folder, and
  * each image it names present. Any fault refuses the whole archive with a French reason
@@ -220,8 +221,11 @@ export async function readBackupArchive(
     if (!entry) throw new BackupError(`Archive refusée: l'image ${imageName} de la ${where} manque`);
     return { session, imageName, entry };
   }) as { session: Session; imageName: string; entry: ZipEntry }[];
-  // The images are read in the order of the file, from a window of several at a time.
+  // The images are read in the order of the file, from a window of several at a time: the
+  // entries come in that order (the order of sessions.json in the archives Pexan writes), so
+  // that a restore reading them in turn reads each part of the file once.
   const images = readAhead(source, IMAGE_WINDOW_BYTES);
+  sessions.sort((a, b) => a.entry.localOffset - b.entry.localOffset);
   return sessions.map(({ session, imageName, entry }) => ({
     session,
     imageName,
