@@ -5,7 +5,7 @@ import { RowFormatError } from '../../data/models/row_values';
 import { Shot } from '../../data/models/shot';
 import { sniffImageFormat } from '../../imaging/format';
 import { calibreRange, distanceRange } from '../targets/target_catalogue';
-import { bytesSource, entryBytes, entryStart, readAhead, readZipDirectory, type ArchiveSource, type ZipEntry } from './zip_reader';
+import { bytesSource, readAhead, readEntry, readZipDirectory, type ArchiveSource, type ZipEntry } from './zip_reader';
 
 export type { ArchiveSource } from './zip_reader';
 
@@ -181,7 +181,7 @@ export async function readBackupArchive(
   }
   const indexEntry = listed.get(backupIndexName);
   if (!indexEntry) throw new BackupError(`Archive refusée: ${backupIndexName} manquant, ce n'est pas une sauvegarde Pexan`);
-  const index = await zipRead(async () => entryBytes(source, indexEntry, (await entryStart(source, indexEntry, 0)).dataOffset));
+  const index = await zipRead(() => readEntry(source, indexEntry));
   let parsed: unknown;
   try {
     parsed = JSON.parse(strFromU8(index));
@@ -230,7 +230,7 @@ export async function readBackupArchive(
     session,
     imageName,
     image: async () => {
-      const image = await zipRead(async () => entryBytes(images, entry, (await entryStart(images, entry, 0)).dataOffset));
+      const image = await zipRead(() => readEntry(images, entry));
       if (!sniffImageFormat(image)) throw new BackupError(`Archive refusée: ${imageName} n'est pas une image`);
       return image;
     },

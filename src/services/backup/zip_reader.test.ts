@@ -1,6 +1,6 @@
 import { strToU8, unzipSync, Zip, ZipDeflate, ZipPassThrough, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { bytesSource, entryBytes, entryStart, readAhead, readZipDirectory, type ArchiveSource } from './zip_reader';
+import { bytesSource, readAhead, readEntry, readZipDirectory, type ArchiveSource } from './zip_reader';
 
 const text = strToU8('séance du matin '.repeat(300));
 const binary = Uint8Array.from({ length: 5000 }, (_, i) => (i * 7919) % 251);
@@ -25,12 +25,11 @@ function streamed(): Uint8Array {
 /** Each entry read as a restore reads it. */
 async function readAll(source: ArchiveSource): Promise<Record<string, Uint8Array>> {
   const out: Record<string, Uint8Array> = {};
-  for (const entry of await readZipDirectory(source))
-    out[entry.name] = await entryBytes(source, entry, (await entryStart(source, entry, 0)).dataOffset);
+  for (const entry of await readZipDirectory(source)) out[entry.name] = await readEntry(source, entry);
   return out;
 }
 
-describe('readZipDirectory and entryBytes', () => {
+describe('readZipDirectory and readEntry', () => {
   it.each<[string, () => Uint8Array]>([
     ['the backup stream (data descriptors)', streamed],
     [
@@ -86,8 +85,25 @@ describe('readAhead', () => {
     expect(reads).toEqual([
       [0, 400],
       [390, 400],
-      [100, 400],
       [990, 10],
     ]);
+  });
+
+  it('reads an archive about once when its entries are read a batch at a time', async () => {
+    const zip = zipSync(Object.fromEntries(Array.from({ length: 100 }, (_, i) => [`images/${i}.jpg`, [binary, { level: 0 }]])));
+    let read = 0;
+    const counted: ArchiveSource = {
+      size: zip.length,
+      read: async (offset, length) => ((read += length), zip.slice(offset, offset + length)),
+    };
+    const entries = await readZipDirectory(bytesSource(zip));
+    const windowed = readAhead(counted, 40_000);
+    for (let start = 0; start < entries.length; start += 32) {
+      const batch = entries.slice(start, start + 32);
+      const bytes = await Promise.all(batch.map((entry) => readEntry(windowed, entry)));
+      expect(bytes).toEqual(batch.map(() => binary));
+    }
+    // An entry across a window's end is read again from the next window's start: 5 kB in 40 kB here.
+    expect(read).toBeLessThan(1.2 * zip.length);
   });
 });

@@ -18,25 +18,32 @@ export function bytesSource(bytes: Uint8Array): ArchiveSource {
 }
 
 /**
- * `source` read through a window of `windowBytes`: a read inside the last window is served
- * from it, any other starts a new window at its offset. Reads made in the order of the file
- * (a restore's images) then cost one read of the source per window, not one per entry.
+ * `source` read through windows of `windowBytes`: a read inside one of the last few windows is
+ * served from it, any other starts a new window at its offset. Reads made about in the order
+ * of the file (a restore's images, a batch of them under way together, each one's header
+ * before its data) then cost one read of the source per window, not one per entry.
  */
 export function readAhead(source: ArchiveSource, windowBytes: number): ArchiveSource {
-  let window: { start: number; end: number; bytes: Promise<Uint8Array> } | undefined;
+  const windows: { start: number; end: number; bytes: Promise<Uint8Array> }[] = [];
   return {
     size: source.size,
     async read(offset, length) {
       const end = Math.min(offset + length, source.size);
-      if (!window || offset < window.start || end > window.end) {
+      let window = windows.find((w) => offset >= w.start && end <= w.end);
+      if (!window) {
         const windowEnd = Math.min(source.size, Math.max(end, offset + windowBytes));
         window = { start: offset, end: windowEnd, bytes: source.read(offset, windowEnd - offset) };
+        windows.push(window);
+        if (windows.length > keptWindows) windows.shift();
       }
       const { start, bytes } = window;
       return (await bytes).subarray(offset - start, end - start);
     },
   };
 }
+
+/** Windows `readAhead` keeps: the one a batch's reads are in, the one after, and one being left. */
+const keptWindows = 3;
 
 /** One entry as the central directory lists it. */
 export interface ZipEntry {
@@ -127,29 +134,19 @@ export async function readZipDirectory(source: ArchiveSource): Promise<ZipEntry[
 }
 
 /**
- * Where the entry's data starts, and its first `prefix` bytes (all of them when shorter):
- * one read of its local header with what follows it.
+ * The entry's bytes, inflated into a buffer of its declared size (never larger) when it is
+ * compressed: one read of its local header with its data after it (a second one only when the
+ * local header is longer than its central record).
  */
-export async function entryStart(
-  source: ArchiveSource,
-  entry: ZipEntry,
-  prefix: number,
-): Promise<{ dataOffset: number; head: Uint8Array }> {
-  const want = 30 + entry.headerGuess + Math.min(prefix, entry.size);
-  let bytes = await source.read(entry.localOffset, want);
+export async function readEntry(source: ArchiveSource, entry: ZipEntry): Promise<Uint8Array> {
+  const bytes = await source.read(entry.localOffset, 30 + entry.headerGuess + entry.size);
   if (bytes.length < 30 || u32(bytes, 0) !== localHeader) throw new ZipFormatError(13);
-  const dataOffset = entry.localOffset + 30 + u16(bytes, 26) + u16(bytes, 28);
-  if (dataOffset + entry.size > source.size) throw new ZipFormatError(13);
-  const headLength = Math.min(prefix, entry.size);
-  if (dataOffset - entry.localOffset + headLength > bytes.length) bytes = await source.read(dataOffset, headLength);
-  else bytes = bytes.subarray(dataOffset - entry.localOffset, dataOffset - entry.localOffset + headLength);
-  return { dataOffset, head: bytes };
-}
-
-/** The entry's bytes, inflated into a buffer of its declared size (never larger), from where its data starts. */
-export async function entryBytes(source: ArchiveSource, entry: ZipEntry, dataOffset: number): Promise<Uint8Array> {
-  const data = await source.read(dataOffset, entry.size);
-  if (data.length < entry.size) throw new ZipFormatError(13);
+  const header = 30 + u16(bytes, 26) + u16(bytes, 28);
+  if (entry.localOffset + header + entry.size > source.size) throw new ZipFormatError(13);
+  const data =
+    header + entry.size <= bytes.length
+      ? bytes.subarray(header, header + entry.size)
+      : await source.read(entry.localOffset + header, entry.size);
   if (entry.compression === 0) return data;
   if (entry.compression === 8) return inflateSync(data, { out: new Uint8Array(entry.originalSize) });
   throw new ZipFormatError(14);
