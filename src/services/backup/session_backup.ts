@@ -68,7 +68,7 @@ export class SessionBackup {
 }
 
 /** Images read ahead of the one being archived. */
-const READ_AHEAD = 8;
+const READ_AHEAD = 32;
 
 function fileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
