@@ -409,6 +409,8 @@ test.describe('forced colours', () => {
     await storeSessions(page, 1);
     await page.getByRole('button', { name: 'Historique' }).click();
     await expect(page.locator('.history-item')).toHaveCount(1);
+    // Tabbing starts where the screen puts the focus once shown, not from the home screen's button.
+    await expect(page.getByRole('heading', { name: 'Historique', level: 1 })).toBeFocused();
     const rings = await ringsOnTab(page, 4);
     expect(rings.map((ring) => ring.what)).toEqual(
       expect.arrayContaining([expect.stringMatching(/^ion-back-button|^ion-button/), expect.stringMatching(/^button Concentrique/)]),

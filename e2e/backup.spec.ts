@@ -45,9 +45,9 @@ test('a backup made in the app restores into an empty app and on the command lin
   const { path, name } = await download(page, 'Sauvegarder toutes les sessions', folder);
   expect(name).toMatch(/^pexan-sauvegarde-\d{4}-\d{2}-\d{2}-\d{4}\.zip$/);
   await expect(page.getByText('Sauvegarde terminée: 3 session(s)')).toBeVisible();
-  const archived = readBackupArchive(new Uint8Array(readFileSync(path)));
+  const archived = await readBackupArchive(new Uint8Array(readFileSync(path)));
   expect(archived.map((entry) => entry.session.notes ?? null).sort()).toEqual([trickyNotes, 'carton 2', null].sort());
-  for (const entry of archived) expect(Buffer.from(entry.image).toString('base64')).toBe(photo);
+  for (const entry of archived) expect(Buffer.from(await entry.image()).toString('base64')).toBe(photo);
 
   // Another phone: an empty app in a fresh browser profile.
   const context = await browser.newContext();

@@ -2,6 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { LocalDateTime } from '../src/data/models/local_date_time';
+import { Session } from '../src/data/models/session';
+import { Shot } from '../src/data/models/shot';
+import { TargetType } from '../src/data/models/target_type';
+import { backupArchiveBytes } from '../src/services/backup/backup_archive';
 import { readFixture } from '../src/testing/fixtures';
 
 const photo = Buffer.from(readFixture('nk_3_3.jpg')).toString('base64');
@@ -62,6 +68,26 @@ test.describe('files in the private file system', () => {
     });
   }
 });
+
+/** An archive (base64) of `count` sessions of one shot, each with its own copy of the photo. */
+async function archiveOf(count: number): Promise<string> {
+  const image = readFixture('nk_3_3.jpg');
+  const archive = await backupArchiveBytes(
+    Array.from({ length: count }, () => {
+      const id = randomUUID();
+      const session = new Session({
+        id,
+        targetType: TargetType.concentric,
+        imagePath: '',
+        shots: [new Shot({ id: randomUUID(), x: 0.5, y: 0.5, score: 9, sessionId: id })],
+        totalScore: 9,
+        createdAt: LocalDateTime.parse('2026-04-01T10:00:00'),
+      });
+      return { session, imageName: `${id}.jpg`, image };
+    }),
+  );
+  return Buffer.from(archive).toString('base64');
+}
 
 test.describe('sessions in the browser database', () => {
   test('a saved session with its image survives a reload', async ({ page }) => {
@@ -159,6 +185,37 @@ test.describe('sessions in the browser database', () => {
       storedBefore = stored.length;
     }
     expect(interrupted).toBeGreaterThan(0); // at least one reload did land inside a save
+  });
+
+  test('a reload during a restore leaves, after the next start, the sessions stored before and only their images', async ({ page }) => {
+    let call = await open(page);
+    const kept = (await call('saveSession', photo, 'avant')) as { id: string; imagePath: string };
+    await call('restoreThenReload', await archiveOf(150), 1);
+    await page.waitForEvent('load');
+    call = await open(page);
+    // The restore's marker is in place until the next start finishes it, at its first operation.
+    expect(((await call('listFiles', '/documents/saves_in_progress')) as string[]).length).toBe(1);
+    const stored = (await call('listSessions')) as { id: string; imagePath: string; shots: unknown[] }[];
+    expect(stored.map((session) => session.id)).toEqual([kept.id]);
+    expect(stored[0].shots).toHaveLength(3);
+    expect(await call('listFiles', '/documents/target_images')).toEqual([kept.imagePath.split('/').pop()]);
+    expect(await call('listFiles', '/documents/saves_in_progress')).toEqual([]);
+  });
+
+  test('a second tab opened during a restore removes none of its images', async ({ context }) => {
+    const first = await context.newPage();
+    const callFirst = await open(first);
+    await callFirst('saveSession', photo, 'avant');
+    const second = await context.newPage();
+    const callSecond = await open(second);
+    await callFirst('startRestore', await archiveOf(300));
+    // Its first operation finds the restore's marker, and the database held by the first tab.
+    expect(await callSecond('statisticsError')).toMatch(/^DatabaseBusyError: /);
+    expect(await callFirst('restoreOutcome')).toEqual({ added: 300, alreadyStored: 0, differing: [] });
+    const stored = (await callFirst('listSessions')) as { imagePath: string }[];
+    expect(stored).toHaveLength(301);
+    expect(await callFirst('listFiles', '/documents/target_images')).toEqual(stored.map((s) => s.imagePath.split('/').pop()).sort());
+    expect(await callFirst('listFiles', '/documents/saves_in_progress')).toEqual([]);
   });
 
   test('a database worker that cannot start fails the calls instead of leaving them waiting', async ({ page }) => {

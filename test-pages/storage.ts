@@ -14,6 +14,7 @@ import { SessionRepositoryClient } from '../src/workers/database_client';
 type TargetTypeName = 'concentric' | 'silhouette';
 
 const files = new OpfsFiles();
+let restoring: Promise<unknown> | undefined;
 const sessions = new SessionRepositoryClient();
 
 function fromBase64(text: string): Uint8Array {
@@ -81,6 +82,26 @@ window.pexanTest = {
     while ((await files.listFiles('/documents/saves_in_progress')).length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
     setTimeout(() => location.reload(), 0);
   },
+  /**
+   * Starts restoring the archive (base64) and reloads the page as soon as the images folder
+   * holds more than `imagesBefore` files: while the restore is writing its images, before any
+   * of its rows can be stored.
+   */
+  async restoreThenReload(archive: string, imagesBefore: number) {
+    void sessions.backups.restore(new Blob([fromBase64(archive) as Uint8Array<ArrayBuffer>])).catch(() => undefined);
+    while ((await files.listFiles('/documents/target_images')).length <= imagesBefore)
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    setTimeout(() => location.reload(), 0);
+  },
+  /** Starts restoring the archive (base64) and returns once its images are being written; `restoreOutcome` gives how it ended. */
+  async startRestore(archive: string) {
+    restoring = sessions.backups.restore(new Blob([fromBase64(archive) as Uint8Array<ArrayBuffer>])).then(
+      (outcome) => ({ ...outcome }),
+      (error: unknown) => ({ error: String(error) }),
+    );
+    while ((await files.listFiles('/documents/saves_in_progress')).length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+  },
+  restoreOutcome: () => restoring,
   listFiles: async (folder: string) => (await files.listFiles(folder)).sort(),
   /**
    * Stores `count` sessions in one go, as a restore does, each with its own copy of one

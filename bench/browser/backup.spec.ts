@@ -3,8 +3,11 @@
 // 1024 × 1024 JPEG (a real photo as the crop screen saves it) and 10 shots. The app's peak is
 // the rise of the renderer processes (the page and its workers); the command line's is its
 // process's peak resident memory. Goals: each at most twice the command line's time, and a
-// restore adding under 200 MB.
-import { expect, test } from '@playwright/test';
+// restore adding under 200 MB. The app's time is taken in the page, from the archive chosen in
+// the picker (or the backup's menu entry chosen) to its message put on screen; the wall time
+// beside it starts at the menu's opening and ends when the test sees the message, so it adds
+// the menu's animations and the test's polling.
+import { expect, test, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -70,6 +73,50 @@ async function storedSessions(dataDir: string, count: number): Promise<void> {
   await sql.close();
 }
 
+/**
+ * Marks, in the page, the moment `start` happens (a change of the restore's picker, or a click
+ * on the backup's menu entry) and the moment a message bar starting with `message` is put on
+ * screen; `elapsed` gives the milliseconds between them.
+ */
+async function watchInPage(page: Page, start: 'picker' | 'backup', message: string): Promise<{ elapsed: () => Promise<number> }> {
+  await page.evaluate(
+    ([start, message]) => {
+      const marks: { start?: number; end?: number } = {};
+      (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
+      const begin = () => (marks.start ??= performance.now());
+      if (start === 'picker')
+        document.querySelector('[data-testid="restore-picker"]')?.addEventListener('change', begin, { capture: true, once: true });
+      else
+        document.addEventListener(
+          'click',
+          (event) => {
+            if ((event.target as Element).closest?.('ion-item')?.textContent?.includes('Sauvegarder toutes les sessions')) begin();
+          },
+          { capture: true },
+        );
+      const watch = new MutationObserver(() => {
+        const shown = [...document.querySelectorAll('ion-toast')].some((toast) =>
+          String((toast as { message?: unknown }).message ?? '').startsWith(message),
+        );
+        if (marks.start !== undefined && shown) {
+          marks.end = performance.now();
+          watch.disconnect();
+        }
+      });
+      watch.observe(document.body, { subtree: true, childList: true });
+    },
+    [start, message] as const,
+  );
+  return {
+    elapsed: () =>
+      page.evaluate(() => {
+        const marks = (window as unknown as { benchMarks: { start?: number; end?: number } }).benchMarks;
+        if (marks.start === undefined || marks.end === undefined) throw new Error('start or end not seen in the page');
+        return marks.end - marks.start;
+      }),
+  };
+}
+
 test('a restore and a backup of 500 sessions in the app, beside the command line', async ({ page, browser }) => {
   test.setTimeout(600_000);
   const dir = mkdtempSync(join(tmpdir(), 'pexan-bench-backup-'));
@@ -77,34 +124,50 @@ test('a restore and a backup of 500 sessions in the app, beside the command line
     const source = join(dir, 'source');
     await storedSessions(source, sessionCount);
     const archive = join(dir, 'sessions.zip');
+    // Untimed: a source changed since the last build makes the first run build the bundle again.
+    cli('--help');
     const cliBackup = cli('backup', archive, '--data-dir', source);
     const cliRestore = cli('restore', archive, '--data-dir', join(dir, 'restored'));
 
     await openHistory(page);
     let restoreMs = 0;
+    let restoreWallMs = 0;
+    const restoreWatch = await watchInPage(page, 'picker', 'Restauration terminée');
     const restorePeakMb = await peakRendererRise(browser, async () => {
       const started = performance.now();
       await restoreFile(page, archive);
       await expect(page.getByText(`Restauration terminée: ${sessionCount} session(s) ajoutée(s), 0 déjà présente(s)`)).toBeVisible({
         timeout: 300_000,
       });
-      restoreMs = performance.now() - started;
+      restoreWallMs = performance.now() - started;
     });
+    restoreMs = await restoreWatch.elapsed();
     let backupMs = 0;
+    let backupWallMs = 0;
+    const backupWatch = await watchInPage(page, 'backup', 'Sauvegarde terminée');
     const backupPeakMb = await peakRendererRise(browser, async () => {
       const started = performance.now();
       await download(page, 'Sauvegarder toutes les sessions', dir);
       await expect(page.getByText(`Sauvegarde terminée: ${sessionCount} session(s)`)).toBeVisible({ timeout: 300_000 });
-      backupMs = performance.now() - started;
+      backupWallMs = performance.now() - started;
     });
+    backupMs = await backupWatch.elapsed();
     const ratio = (app: number, line: number) => (app / line).toFixed(2);
     report({
       name: 'browser.backup500',
-      ms: { restore: restoreMs, cliRestore: cliRestore.ms, backup: backupMs, cliBackup: cliBackup.ms },
+      ms: {
+        restore: restoreMs,
+        restoreWall: restoreWallMs,
+        cliRestore: cliRestore.ms,
+        backup: backupMs,
+        backupWall: backupWallMs,
+        cliBackup: cliBackup.ms,
+      },
       counts: { restorePeakMb, backupPeakMb, cliRestorePeakMb: cliRestore.mb, cliBackupPeakMb: cliBackup.mb },
       text:
-        `500 sessions in the app: restore ${(restoreMs / 1000).toFixed(1)} s (${ratio(restoreMs, cliRestore.ms)}x the command line's ${(cliRestore.ms / 1000).toFixed(1)} s), ` +
-        `${restorePeakMb} MB added (its peak ${cliRestore.mb} MB; goal: at most 2x, under 200 MB added); backup ${(backupMs / 1000).toFixed(1)} s (${ratio(backupMs, cliBackup.ms)}x its ${(cliBackup.ms / 1000).toFixed(1)} s), ${backupPeakMb} MB added`,
+        `500 sessions in the app: restore ${(restoreMs / 1000).toFixed(2)} s (${ratio(restoreMs, cliRestore.ms)}x the command line's ${(cliRestore.ms / 1000).toFixed(2)} s; ` +
+        `${(restoreWallMs / 1000).toFixed(2)} s from the menu, ${ratio(restoreWallMs, cliRestore.ms)}x), ${restorePeakMb} MB added (its peak ${cliRestore.mb} MB; goal: at most 2x, under 200 MB added); ` +
+        `backup ${(backupMs / 1000).toFixed(2)} s (${ratio(backupMs, cliBackup.ms)}x its ${(cliBackup.ms / 1000).toFixed(2)} s; ${(backupWallMs / 1000).toFixed(2)} s from the menu, ${ratio(backupWallMs, cliBackup.ms)}x), ${backupPeakMb} MB added`,
     });
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -349,6 +349,20 @@ describe.each(sqlDrivers)('backup and restore on %s', (_driver, open) => {
     expect((await target.repository.getSession(mine.id))?.shots).toHaveLength(1);
   });
 
+  it('refuses an archive whose image past the first batch is no image, removing the images it wrote', async () => {
+    const mine = await saveSession(target, photo, 'mienne', [9]);
+    const entries = Array.from({ length: 70 }, (_, i) => {
+      const session = new Session({ ...mine, id: nodeUuid(), shots: [new Shot({ id: nodeUuid(), x: 0.5, y: 0.5, score: 10 })] });
+      return { session, imageName: `${session.id}.jpg`, image: i === 69 ? strToU8('#!/bin/sh\n') : photo };
+    });
+    await expect(target.backup.restore(await backupArchiveBytes(entries))).rejects.toThrow(
+      new BackupError(`Archive refusée: ${entries[69].imageName} n'est pas une image`),
+    );
+    expect((await target.repository.getAllSessions()).map((s) => s.id)).toEqual([mine.id]);
+    expect(await target.images()).toEqual([mine.imagePath.split('/').pop()]);
+    expect(listFolder(joinPath(await target.data.files.documentsDirectory(), 'saves_in_progress'))).toEqual([]);
+  });
+
   it('names a stored session whose archived record differs, and keeps the stored one', async () => {
     const mine = await saveSession(target, photo, 'mienne', [9]);
     const changed = new Session({ ...mine, notes: 'retouchee' });

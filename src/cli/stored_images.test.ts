@@ -9,6 +9,7 @@ import { Shot } from '../data/models/shot';
 import { TargetType } from '../data/models/target_type';
 import { SessionRepository } from '../data/repositories/session_repository';
 import { NodeFiles } from '../platform/node/files';
+import type { NamedFile } from '../ports';
 import { openNodeSql } from '../platform/node/sql';
 import { backupArchiveBytes, readBackupArchive } from '../services/backup/backup_archive';
 import { readFixture } from '../testing/fixtures';
@@ -72,7 +73,9 @@ describe('images of stored sessions', () => {
     const archivePath = join(data.dir, 'sauvegarde.zip');
     const archive = await archiveOf(40);
     writeFileSync(archivePath, archive);
-    const expected = new Map(readBackupArchive(archive).map((e) => [e.session.id, e.image]));
+    const expected = new Map(
+      await Promise.all((await readBackupArchive(archive)).map(async (e) => [e.session.id, await e.image()] as const)),
+    );
     for (let trial = 0; trial < 3; trial++) {
       const dataDir = join(data.dir, `essai-${trial}`);
       const outcomes = await Promise.all([
@@ -90,7 +93,7 @@ describe('images of stored sessions', () => {
 
   it('are never removed by a restore that fails, even when one has the name of an archived image', async () => {
     const archive = await archiveOf(2);
-    const [first, second] = readBackupArchive(archive);
+    const [first, second] = await readBackupArchive(archive);
     const folder = join(data.dir, 'documents', 'target_images');
     // Another run's image of that name, its row not stored yet.
     mkdirSync(folder, { recursive: true });
@@ -176,4 +179,87 @@ describe('images of stored sessions', () => {
     expect(await pexan('sessions', 'delete', session.id, '--data-dir', home)).toMatchObject({ code: 0 });
     expect(existsSync(outside)).toBe(true);
   }, 30_000);
+
+  describe('of a restore cut off between two batches', () => {
+    /** `count` archived sessions of one shot each, their images read as a restore reads them. */
+    const archived = (count: number) =>
+      Array.from({ length: count }, () => {
+        const id = nodeUuid();
+        const session = new Session({
+          id,
+          targetType: TargetType.concentric,
+          imagePath: '',
+          shots: [new Shot({ id: nodeUuid(), x: 0.5, y: 0.5, score: 9, sessionId: id })],
+          totalScore: 9,
+          createdAt: LocalDateTime.parse('2026-04-01T10:00:00'),
+        });
+        return { session, imageName: `${id}.jpg`, image: async () => photo };
+      });
+
+    /**
+     * Files whose first batch is written whole and whose second writes 10 images and then
+     * stops dead, as a closed tab or a killed process does; later batches never start.
+     */
+    class HaltingFiles extends NodeFiles {
+      private calls = 0;
+      private first: Promise<unknown> | undefined;
+      written = 0;
+      halted!: () => void;
+      readonly halt = new Promise<void>((resolve) => (this.halted = resolve));
+      override async createFiles(folder: string, files: readonly NamedFile[]): Promise<PromiseSettledResult<void>[]> {
+        const call = ++this.calls;
+        if (call === 1) {
+          this.written = files.length;
+          return (this.first = super.createFiles(folder, files));
+        }
+        if (call === 2) {
+          await this.first;
+          await super.createFiles(folder, files.slice(0, 10));
+          this.written += 10;
+          this.halted();
+        }
+        return new Promise<never>(() => undefined);
+      }
+    }
+
+    it.each([
+      ['gone: the next start removes every image it wrote, and nothing else', false],
+      ['still running (another process): the next start leaves its images and its marker', true],
+    ])('are those of its writer %s', async (_, running) => {
+      const images = join(data.dir, 'documents', 'target_images');
+      const markers = join(data.dir, 'documents', 'saves_in_progress');
+      const logged: string[] = [];
+      const repository = (files: NodeFiles, isRunning: (id: string) => boolean, id: string) =>
+        new SessionRepository({
+          database: new DatabaseHelper(files, openNodeSql),
+          files,
+          uuid: nodeUuid,
+          log: (line) => logged.push(line),
+          saveOwner: { id, isRunning },
+        });
+      const [kept, ...entries] = archived(101);
+      await repository(data.files, () => false, 'earlier').importSessions([kept]);
+      // A file of another writer under one of the archived names: the restore writes beside it.
+      const other = new Uint8Array([1, 2, 3]);
+      writeFileSync(join(images, entries[70].imageName), other);
+      const halting = new HaltingFiles(data.dir);
+      void repository(halting, () => true, 'restore-1').importSessions(entries);
+      await halting.halt;
+      expect(listFolder(images)).toHaveLength(2 + halting.written);
+      const [marker] = listFolder(markers);
+      expect(marker).toMatch(/^_restore-/);
+
+      const next = repository(data.files, (id) => running && id === 'restore-1', 'me'); // the next start's
+      expect((await next.getAllSessions()).map((session) => session.id)).toEqual([kept.session.id]);
+      if (running) {
+        expect(listFolder(images)).toHaveLength(2 + halting.written);
+        expect(listFolder(markers)).toEqual([marker]);
+      } else {
+        expect(listFolder(images)).toEqual([kept.imageName, entries[70].imageName].sort());
+        expect(new Uint8Array(readFileSync(join(images, entries[70].imageName)))).toEqual(other);
+        expect(listFolder(markers)).toEqual([]);
+        expect(logged).toEqual([`Images of ${halting.written} unfinished save(s) removed`]);
+      }
+    });
+  });
 });

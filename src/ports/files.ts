@@ -15,6 +15,11 @@ export interface FileSystemPort {
    * removed again when writing it fails, so a rejection never leaves part of a file.
    */
   createFile(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * `createFile` of each named file in `folder`, all under way together: one outcome per
+   * file, in order, each as `createFile` would settle.
+   */
+  createFiles(folder: string, files: readonly NamedFile[]): Promise<PromiseSettledResult<void>[]>;
   /** Byte copy; replaces `to` when it exists. */
   copyFile(from: string, to: string): Promise<void>;
   /** Rejects when the file does not exist. */
@@ -26,6 +31,12 @@ export interface FileSystemPort {
   modifiedAt(path: string): Promise<number>;
   /** Names of the files (not folders) directly in `folder`, in no set order; none when it does not exist. */
   listFiles(folder: string): Promise<string[]>;
+}
+
+/** A file to create: its plain name inside a folder, and its bytes. */
+export interface NamedFile {
+  readonly name: string;
+  readonly data: Uint8Array;
 }
 
 /** The application's three folders, as the platform reports them. */

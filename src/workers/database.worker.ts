@@ -5,9 +5,8 @@ import { DatabaseHelper, type SessionSummary } from '../data/database/database_h
 import { Shot } from '../data/models/shot';
 import { TargetType } from '../data/models/target_type';
 import { SessionRepository } from '../data/repositories/session_repository';
-import { joinPath } from '../ports';
 import { OpfsFiles } from '../platform/web/opfs_files';
-import { BackupError, MAX_ARCHIVE_BYTES } from '../services/backup/backup_archive';
+import { BackupError, MAX_ARCHIVE_BYTES, type ArchiveSource } from '../services/backup/backup_archive';
 import { SessionBackup, type RestoreOutcome } from '../services/backup/session_backup';
 import { StatisticsService, StatsPeriod } from '../services/statistics_service';
 import { openOpfsSql } from '../platform/web/sqlite_wasm_opfs';
@@ -16,7 +15,7 @@ import type { BackupProgress, CreateSessionMessage, ImportMessage, WrittenBackup
 import { fromMessage, toMessage, type SessionMessage } from './session_message';
 import type { PeriodStatisticsMessage } from './statistics_message';
 
-const files = new OpfsFiles();
+const files = new OpfsFiles(undefined, true);
 const repository = new SessionRepository({
   database: new DatabaseHelper(files, openOpfsSql),
   files,
@@ -25,10 +24,6 @@ const repository = new SessionRepository({
 });
 
 const backup = new SessionBackup(repository, files);
-// The one archive file of the temporary folder: each backup replaces the last one.
-const backupFileName = 'pexan-sauvegarde.zip';
-/** Archive bytes allowed to wait for the disk while a backup reads the next image. */
-const maxPendingBytes = 4 * 1024 * 1024;
 
 const api = {
   async createSession(args: CreateSessionMessage): Promise<SessionMessage> {
@@ -59,36 +54,54 @@ const api = {
     const view = service.periodStatistics(await repository.getSessionPoints(), period, debug ? (line) => debugLines.push(line) : undefined);
     return { ...view, debugLines };
   },
-  /** Writes the full backup into the temporary folder and gives that file. */
+  /**
+   * The full backup as a Blob made of its ZIP records and the stored images' own files: each
+   * image is read once, for its checksum, and the archive refers to its file instead of
+   * holding a copy, so that a backup of hundreds of photos is neither held in memory nor
+   * written out before it is offered. The images are never rewritten in place (a session
+   * keeps its image until it is deleted), so the files read stay those the archive names.
+   */
   async writeBackup(onProgress?: BackupProgress): Promise<WrittenBackup> {
-    const path = joinPath(await files.temporaryDirectory(), backupFileName);
-    const writer = await files.openWriter(path);
-    // Each image is read only once the archive written so far is down to a few megabytes, so
-    // a backup of hundreds of photos never holds more than that in memory.
-    const paced = new SessionBackup(repository, {
-      readFile: async (image) => (await writer.drained(maxPendingBytes), files.readFile(image)),
+    const parts: BlobPart[] = [];
+    const imageFiles = new Map<Uint8Array, File>(); // the bytes read → the file they came from
+    const reading = new SessionBackup(repository, {
+      readFile: async (path) => {
+        const file = await files.fileBlob(path);
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        imageFiles.set(bytes, file);
+        return bytes;
+      },
     });
-    try {
-      const outcome = await paced.writeBackup(
-        (chunk) => writer.write(chunk),
-        onProgress && ((done, total) => void onProgress(done, total)),
-      );
-      await writer.close();
-      return { file: await files.fileBlob(path), written: outcome.written, skipped: [...outcome.skipped] };
-    } catch (error) {
-      await writer.abort();
-      throw error;
-    }
+    // The archive passes each image's bytes on as they were given (stored, not compressed):
+    // those chunks are the files.
+    const outcome = await reading.writeBackup(
+      (chunk) => {
+        const file = imageFiles.get(chunk);
+        imageFiles.delete(chunk);
+        parts.push(file ?? (chunk as Uint8Array<ArrayBuffer>));
+      },
+      onProgress && ((done, total) => void onProgress(done, total)),
+    );
+    imageFiles.clear();
+    return { file: new Blob(parts, { type: 'application/zip' }), written: outcome.written, skipped: [...outcome.skipped] };
   },
-  /** Checks the whole archive, then adds the sessions not stored yet (nothing on a refusal). */
+  /**
+   * Checks the whole archive, then adds the sessions not stored yet (nothing on a refusal).
+   * The archive is read in slices as they are needed (its directory, its index, each image
+   * when its batch is written), never held whole.
+   */
   async restoreBackup(archive: Blob, onProgress?: BackupProgress): Promise<RestoreOutcome> {
-    // The archive is read whole before its checks: a file larger than any backup is refused unread.
+    // A file larger than any backup is refused unread.
     if (archive.size > MAX_ARCHIVE_BYTES) {
       throw new BackupError(
         `Archive refusée: ${Math.round(archive.size / 1048576)} Mo, une sauvegarde fait au plus ${MAX_ARCHIVE_BYTES / 1048576} Mo`,
       );
     }
-    return backup.restore(new Uint8Array(await archive.arrayBuffer()), onProgress && ((done, total) => void onProgress(done, total)));
+    const source: ArchiveSource = {
+      size: archive.size,
+      read: async (offset, length) => new Uint8Array(await archive.slice(offset, offset + length).arrayBuffer()),
+    };
+    return backup.restore(source, onProgress && ((done, total) => void onProgress(done, total)));
   },
   exportCsv: (): Promise<string> => backup.exportCsv(),
   importSessions: (messages: ImportMessage[]): Promise<RestoreOutcome> =>

@@ -89,8 +89,15 @@ export class SessionRepositoryClient implements SessionStore {
     return this.worker.call((remote) => remote.getStatistics());
   }
 
-  importSessions(entries: readonly ImportedSession[]): Promise<RestoreOutcome> {
-    const messages = entries.map(({ session, imageName, image }) => ({ session: toMessage(session), imageName, image }));
+  async importSessions(entries: readonly ImportedSession[]): Promise<RestoreOutcome> {
+    // The bytes cross to the worker: an entry's reader is read here first.
+    const messages = await Promise.all(
+      entries.map(async ({ session, imageName, image }) => ({
+        session: toMessage(session),
+        imageName,
+        image: typeof image === 'function' ? await image() : image,
+      })),
+    );
     return this.worker.call((remote) => remote.importSessions(messages));
   }
 }

@@ -19,8 +19,8 @@ export interface CreateSessionMessage extends Omit<CreateSessionArgs, 'shots'> {
 export type BackupProgress = (done: number, total: number) => void;
 
 export interface WrittenBackup {
-  /** The archive, on disk in the private file system. */
-  file: File;
+  /** The archive: its records and the stored images' files (see the worker's `writeBackup`). */
+  file: Blob;
   written: number;
   skipped: { id: string; reason: string }[];
 }

@@ -1,4 +1,4 @@
-import type { DecodeOptions, FilesPort, ImageCodec, RgbaImage } from '../ports';
+import { joinPath, type DecodeOptions, type FilesPort, type ImageCodec, type RgbaImage } from '../ports';
 import { cropImage } from '../imaging/crop';
 import { fullDecodeLimit } from '../services/image_crop_service';
 
@@ -115,6 +115,10 @@ export class ImageMemo {
       createFile: async (path, data) => {
         this.forget(path);
         await files.createFile(path, data);
+      },
+      createFiles: async (folder, named) => {
+        for (const { name } of named) this.forget(joinPath(folder, name));
+        return files.createFiles(folder, named);
       },
       copyFile: async (from, to) => {
         this.forget(to);

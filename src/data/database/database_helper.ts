@@ -76,8 +76,16 @@ const upgrades: Record<number, readonly string[]> = {
 const insertSessionSql = `INSERT OR REPLACE INTO sessions (${sessionColumns.join(', ')}) VALUES (${sessionColumns.map(() => '?').join(', ')})`;
 const shotColumns = 'id, x, y, score, session_id, decimal_score, inner_ten, distance_mm';
 const insertShotSql = `INSERT OR REPLACE INTO shots (${shotColumns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
-const insertNewSessionSql = `INSERT INTO sessions (${sessionColumns.join(', ')}) VALUES (${sessionColumns.map(() => '?').join(', ')})`;
-const insertNewShotSql = `INSERT INTO shots (${shotColumns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+// Rows a restore's statements take at once, within SQLite's 32,766 parameters: sessions (22
+// columns) and shots (8 columns) inserted by one.
+const sessionRowsPerInsert = 40;
+const shotRowsPerInsert = 200;
+const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+/** "INSERT INTO table (columns) VALUES (?, ...), (?, ...)" for `rows` rows. */
+function insertRowsSql(table: string, columns: string, width: number, rows: number): string {
+  const row = `(${marks(width)})`;
+  return `INSERT INTO ${table} (${columns}) VALUES ${Array.from({ length: rows }, () => row).join(', ')}`;
+}
 // A session's shots as [[id, x, y, score, decimal_score, inner_ten, distance_mm], ...] in row
 // order; "[]" when it has none.
 const shotsJsonColumn =
@@ -88,6 +96,13 @@ const pointsJsonColumn =
   '(SELECT json_group_array(json_array(x, y, score) ORDER BY rowid) FROM shots WHERE session_id = sessions.id) AS points_json';
 
 /** A shot to add whose id a stored session's shot has: ids are unique across sessions. */
+/** See `DatabaseHelper.stageSessions`. */
+export interface SessionStaging {
+  add(sessions: readonly Session[]): Promise<void>;
+  insertAbsent(): Promise<{ added: string[]; stored: Map<string, Session> }>;
+  discard(): Promise<void>;
+}
+
 export class StoredShotError extends Error {
   override name = 'StoredShotError';
   constructor(
@@ -108,6 +123,8 @@ export class DatabaseHelper {
   private connection: Promise<SqlConnection> | undefined;
   /** Whether the open that made the connection also made the schema. */
   private created = false;
+  /** Stagings opened on this connection, for their tables' names. */
+  private stagings = 0;
 
   constructor(
     private readonly folders: Pick<PlatformFolders, 'databasesDirectory'>,
@@ -133,14 +150,14 @@ export class DatabaseHelper {
   }
 
   /**
-   * Whether a stored session's image is the file `name` in the images folder. Compared by
-   * name, not by whole path: a data folder given once as "./data" and once as "/home/x/data"
-   * stores two spellings of the same file, and the name is a fresh UUID of its own.
+   * The file name (the last path segment) of every stored session's image: by name, not by
+   * whole path, since a data folder given once as "./data" and once as "/home/x/data" stores
+   * two spellings of the same file, and the name is a fresh UUID of its own.
    */
-  async isImageNamed(name: string): Promise<boolean> {
+  async storedImageNames(): Promise<Set<string>> {
     const db = await this.database;
-    const rows = await db.all('SELECT image_path FROM sessions WHERE instr(image_path, ?) > 0', [name]);
-    return rows.some(({ image_path: path }) => typeof path === 'string' && (path === name || path.endsWith(`/${name}`)));
+    const rows = await db.all('SELECT image_path FROM sessions');
+    return new Set(rows.map(({ image_path: path }) => String(path).slice(String(path).lastIndexOf('/') + 1)));
   }
 
   async insertSession(session: Session): Promise<number> {
@@ -174,33 +191,69 @@ export class DatabaseHelper {
    * refuses the whole call (`StoredShotError`), nothing added.
    */
   async insertAbsentSessions(sessions: readonly Session[]): Promise<{ added: string[]; stored: Map<string, Session> }> {
+    const staging = await this.stageSessions();
+    try {
+      await staging.add(sessions);
+      return await staging.insertAbsent();
+    } finally {
+      await staging.discard();
+    }
+  }
+
+  /**
+   * `insertAbsentSessions` in two steps: `add` writes rows, as they become known, into this
+   * connection's own temporary tables, which take no lock on the database and wait for no
+   * other process; `insertAbsent` then does what `insertAbsentSessions` does with every row
+   * added, in one short transaction that copies them. A restore adds each batch's rows while
+   * the next batches' images are written. `discard` drops what is left (call it in any case).
+   */
+  async stageSessions(): Promise<SessionStaging> {
     const db = await this.database;
-    return db.transaction(
-      async (tx) => {
-        const added: string[] = [];
-        const stored = new Map<string, Session>();
-        for (const session of sessions) {
-          const rows = await tx.all('SELECT * FROM sessions WHERE id = ?', [session.id]);
-          if (rows.length > 0) {
-            stored.set(session.id, Session.fromMap(rows[0], await shotsOf(tx, session.id)));
-            continue;
-          }
-          const row = session.toMap();
-          await tx.run(
-            insertNewSessionSql,
-            sessionColumns.map((column) => row[column]),
-          );
-          for (const shot of session.shots) {
-            const owner = await tx.get('SELECT session_id FROM shots WHERE id = ?', [shot.id]);
-            if (owner) throw new StoredShotError(shot.id, session.id, String(owner.session_id));
-            await tx.run(insertNewShotSql, shotValues(shot, session.id));
-          }
-          added.push(session.id);
-        }
-        return { added, stored };
-      },
-      { immediate: true },
+    const n = ++this.stagings;
+    const staged = `temp.staged_sessions_${n}`;
+    const stagedShots = `temp.staged_shots_${n}`;
+    await db.exec(
+      `CREATE TABLE ${staged} AS SELECT * FROM sessions WHERE 0; CREATE TABLE ${stagedShots} AS SELECT ${shotColumns} FROM shots WHERE 0`,
     );
+    const columns = sessionColumns.join(', ');
+    return {
+      add: async (sessions) => {
+        for (let at = 0; at < sessions.length; at += sessionRowsPerInsert) {
+          const rows = sessions.slice(at, at + sessionRowsPerInsert).map((session) => session.toMap());
+          await db.run(
+            insertRowsSql(staged, columns, sessionColumns.length, rows.length),
+            rows.flatMap((row) => sessionColumns.map((column) => row[column])),
+          );
+        }
+        const shots = sessions.flatMap((session) => session.shots.map((shot) => shotValues(shot, session.id)));
+        for (let at = 0; at < shots.length; at += shotRowsPerInsert) {
+          const part = shots.slice(at, at + shotRowsPerInsert);
+          await db.run(insertRowsSql(stagedShots, shotColumns, 8, part.length), part.flat());
+        }
+      },
+      insertAbsent: () =>
+        db.transaction(
+          async (tx) => {
+            const stored = new Map<string, Session>();
+            for (const row of await tx.all(`SELECT * FROM sessions WHERE id IN (SELECT id FROM ${staged})`)) {
+              stored.set(String(row.id), Session.fromMap(row, await shotsOf(tx, String(row.id))));
+            }
+            // Only the sessions not stored yet go in, with their shots, in the order added.
+            await tx.run(`DELETE FROM ${staged} WHERE id IN (SELECT id FROM sessions)`);
+            await tx.run(`DELETE FROM ${stagedShots} WHERE session_id NOT IN (SELECT id FROM ${staged})`);
+            const owner = await tx.get(
+              `SELECT s.id AS id, s.session_id AS archived, stored.session_id AS owner FROM ${stagedShots} s JOIN shots stored ON stored.id = s.id ORDER BY s.rowid LIMIT 1`,
+            );
+            if (owner) throw new StoredShotError(String(owner.id), String(owner.archived), String(owner.owner));
+            await tx.run(`INSERT INTO sessions (${columns}) SELECT ${columns} FROM ${staged} ORDER BY rowid`);
+            await tx.run(`INSERT INTO shots (${shotColumns}) SELECT ${shotColumns} FROM ${stagedShots} ORDER BY rowid`);
+            const added = (await tx.all(`SELECT id FROM ${staged} ORDER BY rowid`)).map((row) => String(row.id));
+            return { added, stored };
+          },
+          { immediate: true },
+        ),
+      discard: () => db.exec(`DROP TABLE IF EXISTS ${staged}; DROP TABLE IF EXISTS ${stagedShots}`),
+    };
   }
 
   async getSession(id: string): Promise<Session | undefined> {
@@ -277,6 +330,8 @@ export class DatabaseHelper {
     try {
       // Off by default in SQLite and per connection: the cascade from sessions to shots needs it.
       await db.exec('PRAGMA foreign_keys = ON');
+      // A restore's staged rows (`stageSessions`) in memory, not in a file of their own.
+      await db.exec('PRAGMA temp_store = MEMORY');
       // Read without a lock first: a file of this version, the usual case, needs no write lock.
       const version = Number(firstValue(await db.get('PRAGMA user_version')) ?? 0);
       if (version > schemaVersion) throw newerSchema(version);

@@ -22,7 +22,8 @@ export type { CreateSessionArgs };
 export interface ImportedSession {
   readonly session: Session;
   readonly imageName: string;
-  readonly image: Uint8Array;
+  /** The bytes, or a reader of them (an archive's entry, read when its batch is written). */
+  readonly image: Uint8Array | (() => Promise<Uint8Array>);
 }
 
 export interface ListOptions {
@@ -47,8 +48,9 @@ export const targetImagesFolder = 'target_images';
 
 /**
  * Beside `target_images` in the documents folder: one marker per save in progress, named as
- * its image and holding its writer's id. Written before the image is copied, removed once the
- * session is stored, so that a marker left behind names the image of a save that was cut off.
+ * its image and holding its writer's id, or one per restore, listing the names of its images
+ * after the id. Written before the images are made, removed once the sessions are
+ * stored, so that a marker left behind names the images of a save that was cut off.
  */
 export const savesInProgressFolder = 'saves_in_progress';
 
@@ -191,9 +193,12 @@ export class SessionRepository {
   /**
    * Adds the sessions of a checked backup whose id is not stored yet, keeping their ids,
    * dates and shots; a session already stored is left as it is, and named in `differing`
-   * when the archive's record of it is not the stored one. Images are written first, each
-   * created under a name no other file has (its archived name when free, else a fresh one)
-   * and marked as a save in progress, then every new row goes in one transaction. When that
+   * when the archive's record of it is not the stored one. Images are written first, a batch
+   * at a time, each under a name no other file has (its archived name when free, else a fresh
+   * one): all their names are listed in one marker (see `savesInProgressFolder`) before the
+   * first is created, so that a restore cut off anywhere leaves the next start the list of
+   * what to remove. Each batch's rows are staged once its images are written (see
+   * `DatabaseHelper.stageSessions`); then every new row goes in one transaction. When that
    * fails, or when another restore stored a session meanwhile, only the images this call
    * created go: never a file that was there before it or that another run wrote.
    */
@@ -203,51 +208,92 @@ export class SessionRepository {
     const before = await this.database.storedSessionIds(entries.map((e) => e.session.id));
     const fresh = entries.filter((e) => !before.has(e.session.id));
     const folder = await this.imagesFolder();
+    const markers = await this.markerFolder();
+    const taken = new Set<string>();
     if (fresh.length > 0) {
       if (!(await this.files.exists(folder))) await this.files.createDirectory(folder, true);
-      const markers = await this.markerFolder();
       if (!(await this.files.exists(markers))) await this.files.createDirectory(markers, true);
+      // One listing instead of a look per image; a file made after it is still found by the
+      // exclusive create, and its image goes under a fresh name.
+      for (const name of await this.files.listFiles(folder)) taken.add(name);
     }
+    const staging = fresh.length > 0 ? await this.database.stageSessions() : undefined;
     const created = new Map<string, string>(); // session id → image path this call created
-    const marked: string[] = [];
-    const sessions: Session[] = [];
+    const marked: string[] = []; // marker paths this call created
     let stored: Map<string, Session>;
-    try {
-      // A batch of images at a time, all under way together: in the browser each file
-      // operation is a round trip to its file system, and the round trips overlap. Every one
-      // of a batch is settled before a failure is acted on, so none is created after the
-      // clean-up below.
-      for (let start = 0; start < fresh.length; start += RESTORE_BATCH) {
-        const batch = fresh.slice(start, start + RESTORE_BATCH);
-        const paths = await Promise.allSettled(
-          batch.map(async (entry) => {
-            const path = await this.createImage(folder, entry.imageName, entry.image, marked);
-            created.set(entry.session.id, path);
-            onProgress?.(created.size, fresh.length);
-            return path;
-          }),
-        );
-        const failed = paths.find((p) => p.status === 'rejected');
-        if (failed) throw failed.reason;
-        batch.forEach((entry, i) => {
-          const path = (paths[i] as PromiseFulfilledResult<string>).value;
-          sessions.push(
+    const readBatch = (start: number) => {
+      const reading = Promise.all(
+        fresh.slice(start, start + RESTORE_BATCH).map((e) => (typeof e.image === 'function' ? e.image() : e.image)),
+      );
+      reading.catch(() => undefined); // acted on when awaited
+      return reading;
+    };
+    const allNames = fresh.map((entry) => {
+      const name = taken.has(entry.imageName) ? this.uuid() + extensionOf(entry.imageName) : entry.imageName;
+      taken.add(name);
+      return name;
+    });
+    // One batch's images created; a name another writer took since the listing goes under a
+    // fresh name, marked on its own. Settles once every write of the batch has.
+    const writeBatch = async (start: number, images: Uint8Array[]) => {
+      const batch = fresh.slice(start, start + RESTORE_BATCH);
+      const names = allNames.slice(start, start + RESTORE_BATCH);
+      const outcomes = await this.files.createFiles(
+        folder,
+        names.map((name, i) => ({ name, data: images[i] })),
+      );
+      const paths = await Promise.allSettled(
+        outcomes.map(async (outcome, i) => {
+          if (outcome.status === 'rejected' && !isAlreadyThere(outcome.reason)) throw outcome.reason;
+          const path =
+            outcome.status === 'fulfilled'
+              ? joinPath(folder, names[i])
+              : await this.createImage(folder, batch[i].imageName, images[i], marked);
+          created.set(batch[i].session.id, path);
+          onProgress?.(created.size, fresh.length);
+        }),
+      );
+      const failed = paths.find((p) => p.status === 'rejected');
+      if (failed) throw failed.reason;
+      // Their rows are staged while the next batches' images are written.
+      await staging?.add(
+        batch.map(
+          (entry) =>
             new Session({
               ...entry.session,
-              imagePath: nameOf(path),
+              imagePath: nameOf(created.get(entry.session.id) as string),
               shots: entry.session.shots.map((s) => s.copyWith({ sessionId: entry.session.id })),
             }),
-          );
-        });
+        ),
+      );
+    };
+    try {
+      // The first batch is read while the marker is written; then a few batches are written at
+      // once, and the next one read meanwhile. Every write under way is settled before a
+      // failure is acted on, so none is created after the clean-up.
+      let next = readBatch(0);
+      if (fresh.length > 0) marked.push(await this.markRestore(markers, allNames));
+      const writing: Promise<void>[] = [];
+      let failure: { error: unknown } | undefined;
+      for (let start = 0; start < fresh.length && !failure; start += RESTORE_BATCH) {
+        const images = await next.catch((error: unknown) => void (failure ??= { error }));
+        if (!images) break;
+        if (start + RESTORE_BATCH < fresh.length) next = readBatch(start + RESTORE_BATCH);
+        writing.push(writeBatch(start, images).catch((error: unknown) => void (failure ??= { error })));
+        if (writing.length >= BATCHES_AT_ONCE) await writing.shift();
       }
-      stored = (await this.database.insertAbsentSessions(sessions)).stored;
+      await Promise.all(writing);
+      if (failure) throw failure.error;
+      stored = staging ? (await staging.insertAbsent()).stored : new Map();
     } catch (error) {
+      await staging?.discard().catch((cleanup: unknown) => this.log(`Staged rows not dropped: ${errorText(cleanup)}`));
       await this.removeCreated([...created.values()]);
       await this.unmarkAll(marked);
       if (error instanceof StoredShotError)
         throw new Error(`Restauration refusée: ${error.message}; rien n'a été ajouté`, { cause: error });
       throw error;
     }
+    await staging?.discard().catch((cleanup: unknown) => this.log(`Staged rows not dropped: ${errorText(cleanup)}`));
     // Stored by another run between the first look and the transaction: its rows name its own images.
     await this.removeCreated([...stored.keys()].map((id) => created.get(id) as string));
     await this.unmarkAll(marked);
@@ -263,29 +309,48 @@ export class SessionRepository {
   }
 
   /**
-   * Creates `data` in `folder` under `name`, or under a fresh UUID name when a file or a save in
-   * progress has that name, marker first; gives its path. The marker is created exclusively
-   * too, so that two restores never share one: each removes only its own.
+   * The marker of a restore, created exclusively under a fresh name of its own (see
+   * `restoreMarkerPrefix`) before any of its images: its writer's id on the first line, then
+   * one image name a line. Gives its path.
+   */
+  private async markRestore(markers: string, names: readonly string[]): Promise<string> {
+    const text = [this.saveOwner.id, ...names].join('\n');
+    for (let attempt = 0; ; attempt++) {
+      const path = joinPath(markers, restoreMarkerPrefix + this.uuid());
+      try {
+        await this.files.createFile(path, asciiBytes(text));
+        return path;
+      } catch (error) {
+        if (!isAlreadyThere(error) || attempt === 7) throw error;
+      }
+    }
+  }
+
+  /**
+   * Creates `data` in `folder` under a fresh UUID name, marker first; gives its path. The
+   * marker is created exclusively too, so that two restores never share one: each removes
+   * only its own.
    */
   private async createImage(folder: string, name: string, data: Uint8Array, marked: string[]): Promise<string> {
     const markers = await this.markerFolder();
     for (let attempt = 0; attempt < 8; attempt++) {
-      const candidate = attempt === 0 ? name : this.uuid() + extensionOf(name);
+      const candidate = this.uuid() + extensionOf(name);
       const path = joinPath(folder, candidate);
+      const marker = joinPath(markers, candidate);
       try {
-        await this.files.createFile(joinPath(markers, candidate), asciiBytes(this.saveOwner.id));
+        await this.files.createFile(marker, asciiBytes(this.saveOwner.id));
       } catch (error) {
         if (isAlreadyThere(error)) continue;
         throw error;
       }
-      marked.push(path);
+      marked.push(marker);
       try {
         await this.files.createFile(path, data);
         return path;
       } catch (error) {
         if (!isAlreadyThere(error)) throw error;
         marked.pop();
-        await this.unmark(path);
+        await this.removeMarker(marker);
       }
     }
     throw new Error(`Aucun nom libre pour l'image ${name} dans ${folder}`);
@@ -297,36 +362,60 @@ export class SessionRepository {
     );
   }
 
-  private async unmarkAll(paths: readonly string[]): Promise<void> {
-    await inBatches(paths, (path) => this.unmark(path));
+  private async unmarkAll(markers: readonly string[]): Promise<void> {
+    await inBatches(markers, (marker) => this.removeMarker(marker));
   }
 
   /**
    * Finishes the saves that a marker shows were cut off, and gives the number of images it
-   * removed. For each marker whose writer is not running any more: the image goes when no
-   * stored session names it, stays when one does; then the marker goes. Nothing is removed
-   * when the database cannot be opened (this rejects), and no image when the database was
-   * created empty by this open: the images may then be all that is left of the sessions.
-   * Does not open the database when there is no marker.
+   * removed. For each marker whose writer is not running any more: each image it names goes
+   * when no stored session names it and no marker of a running writer names it too, and
+   * stays otherwise; then the marker goes. A restore's marker lists names it had not created
+   * yet, some of which another writer may have taken meanwhile: that writer's own
+   * marker, written before its image, keeps such an image. Nothing is removed when the
+   * database cannot be opened (this rejects: in the browser, while another tab holds it),
+   * and no image when the database was created empty by this open: the images may then be
+   * all that is left of the sessions. Does not open the database when there is no marker.
    */
   async finishInterruptedSaves(): Promise<number> {
-    const markers = await this.markerFolder();
-    const names = await this.files.listFiles(markers);
+    const folder = await this.markerFolder();
+    const names = await this.files.listFiles(folder);
     if (names.length === 0) return 0;
     const lostDatabase = await this.database.createdOnOpen();
     const images = joinPath(await this.files.documentsDirectory(), targetImagesFolder);
+    const markers = await Promise.all(
+      names.map(async (name) => {
+        const path = joinPath(folder, name);
+        // Gone meanwhile: its writer finished. Unreadable: left to the next start.
+        const text = await this.files.readFile(path).then(asciiText, () => undefined);
+        if (text === undefined) return undefined;
+        const [owner, ...listed] = text.split('\n');
+        const named = name.startsWith(restoreMarkerPrefix) ? listed : [name];
+        return { path, running: this.saveOwner.isRunning(owner), names: named.filter((n) => plainName.test(n)) };
+      }),
+    );
+    const kept = new Set(markers.flatMap((marker) => (marker?.running ? marker.names : [])));
+    const stored = lostDatabase ? new Set<string>() : await this.database.storedImageNames();
+    const present = new Set(await this.files.listFiles(images));
     let removed = 0;
-    for (const name of names) {
-      const marker = joinPath(markers, name);
-      if (this.saveOwner.isRunning(asciiText(await this.files.readFile(marker)))) continue;
-      const image = joinPath(images, name);
-      if (lostDatabase) {
-        this.log(`Image of an unfinished save kept, the database being new: ${image}`);
-      } else if (!(await this.database.isImageNamed(name)) && (await this.files.exists(image))) {
-        await this.files.deleteFile(image);
-        removed += 1;
+    for (const marker of markers) {
+      if (!marker || marker.running) continue;
+      for (const name of marker.names) {
+        const image = joinPath(images, name);
+        if (lostDatabase) {
+          this.log(`Image of an unfinished save kept, the database being new: ${image}`);
+          continue;
+        }
+        if (kept.has(name) || stored.has(name)) continue;
+        if (present.has(name)) {
+          await this.files.deleteFile(image);
+          removed += 1;
+        }
+        // What the browser writes an image into before it puts it in place, left there when
+        // the page was closed during the write.
+        if (present.has(name + swapSuffix)) await this.files.deleteFile(image + swapSuffix);
       }
-      await this.files.deleteFile(marker);
+      await this.files.deleteFile(marker.path);
     }
     return removed;
   }
@@ -394,13 +483,29 @@ export class SessionRepository {
   }
 
   private async unmark(imagePath: string): Promise<void> {
-    const marker = joinPath(await this.markerFolder(), nameOf(imagePath));
+    await this.removeMarker(joinPath(await this.markerFolder(), nameOf(imagePath)));
+  }
+
+  private async removeMarker(marker: string): Promise<void> {
     await this.files.deleteFile(marker).catch((error: unknown) => this.log(`Save marker not removed: ${marker}: ${errorText(error)}`));
   }
 }
 
-/** Images a restore writes at once (and markers it removes at once). */
-const RESTORE_BATCH = 16;
+/**
+ * Images of a restore's batch (and files removed at once): 32 photos of the crop's size are
+ * about 8 MB. `BATCHES_AT_ONCE` batches are written together, and the next one read meanwhile.
+ */
+const RESTORE_BATCH = 32;
+const BATCHES_AT_ONCE = 3;
+
+/** The browser's file beside one being written through a writable stream (Chromium's "<name>.crswap"). */
+const swapSuffix = '.crswap';
+
+/**
+ * How a restore's marker is named, "_restore-<uuid>": an image name starts with a letter or a
+ * digit, so no marker of a single save can have this form.
+ */
+const restoreMarkerPrefix = '_restore-';
 
 /** `work` on every item, a batch of them under way together; `work` never rejects. */
 async function inBatches<T>(items: readonly T[], work: (item: T) => Promise<void>): Promise<void> {
@@ -446,7 +551,9 @@ function asciiBytes(text: string): Uint8Array {
 }
 
 function asciiText(bytes: Uint8Array): string {
-  return String.fromCharCode(...bytes.subarray(0, 64));
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 4096) text += String.fromCharCode(...bytes.subarray(at, at + 4096));
+  return text;
 }
 
 /** ".jpg" for "/a/b/photo.jpg"; "" for "photo", ".hidden" or a folder name with a point. */

@@ -1,7 +1,7 @@
 import { constants, promises as fs } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
-import type { FilesPort } from '../../ports';
+import type { FilesPort, NamedFile } from '../../ports';
 import { fileError } from './file_errors';
 
 /**
@@ -52,6 +52,10 @@ export class NodeFiles implements FilesPort {
     await fs.writeFile(path, data).catch((error: unknown) => {
       throw fileError(error, path);
     });
+  }
+
+  createFiles(folder: string, files: readonly NamedFile[]): Promise<PromiseSettledResult<void>[]> {
+    return Promise.allSettled(files.map(({ name, data }) => this.createFile(join(folder, name), data)));
   }
 
   /** O_EXCL: two processes creating one name never both succeed, whatever their timing. */

@@ -1,4 +1,4 @@
-import type { FilesPort } from '../../ports';
+import { joinPath, type FilesPort, type NamedFile } from '../../ports';
 
 /**
  * Files in the browser's origin private file system. A path is the text path inside it,
@@ -9,17 +9,41 @@ import type { FilesPort } from '../../ports';
  * browser offers one and a synchronous access handle (workers only) otherwise.
  */
 export class OpfsFiles implements FilesPort {
-  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  /**
+   * With `keepReadFolders`, the folder handles of reads are kept by folder path (see
+   * `fileBlob`): the database worker's backup reads hundreds of files of one folder.
+   */
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly keepReadFolders = false,
+  ) {}
+
+  private readonly readFolders = new Map<string, FileSystemDirectoryHandle>();
 
   async readFile(path: string): Promise<Uint8Array> {
     const file = await this.fileBlob(path);
     return new Uint8Array(await file.arrayBuffer());
   }
 
-  /** The file as a Blob, for an object URL (`URL.createObjectURL`) without copying bytes. */
+  /**
+   * The file as a Blob, for an object URL (`URL.createObjectURL`) without copying bytes. A
+   * kept folder handle (`keepReadFolders`) of a folder removed since finds nothing, and the
+   * path is then walked again.
+   */
   async fileBlob(path: string): Promise<File> {
+    const folderPath = path.slice(0, path.lastIndexOf('/'));
+    const kept = this.readFolders.get(folderPath);
+    if (kept) {
+      try {
+        return await (await this.fileHandle(kept, path.slice(folderPath.length + 1), path, false)).getFile();
+      } catch {
+        this.readFolders.delete(folderPath);
+      }
+    }
     const { folder, name } = await this.locate(path, false);
-    return (await this.fileHandle(folder, name, path, false)).getFile();
+    const file = await (await this.fileHandle(folder, name, path, false)).getFile();
+    if (this.keepReadFolders) this.readFolders.set(folderPath, folder);
+    return file;
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
@@ -37,7 +61,7 @@ export class OpfsFiles implements FilesPort {
     if (await this.exists(path)) throw Object.assign(new Error(`Un fichier de ce nom existe déjà: ${path}`), { code: 'EEXIST' });
     try {
       const { folder, name } = await this.locate(path, false);
-      await writeNew(await this.fileHandle(folder, name, path, true), data);
+      await writeWhole(await this.fileHandle(folder, name, path, true), data);
     } catch (error) {
       await this.deleteFile(path).catch(() => undefined);
       throw error;
@@ -45,45 +69,30 @@ export class OpfsFiles implements FilesPort {
   }
 
   /**
-   * A file written piece by piece, such as a backup archive as it is made: `write` queues each
-   * chunk in order (the chunk must not change afterwards), `close` waits for them all and puts
-   * the file in place, `abort` leaves any earlier file of that name as it was. The folder
-   * must exist. Needs writable streams, which every browser this app runs in offers.
+   * `createFile` for each of `files` in `folder`, the folder found once and the files
+   * written together: a restore writes hundreds of images, and every walk from the root
+   * is a round trip per folder.
    */
-  async openWriter(path: string): Promise<ChunkWriter> {
-    const { folder, name } = await this.locate(path, false);
-    const stream = await (await this.fileHandle(folder, name, path, true)).createWritable();
-    let queue: Promise<void> = Promise.resolve();
-    let failure: unknown;
-    let pending = 0;
-    return {
-      write(chunk) {
-        pending += chunk.length;
-        queue = queue
-          .then(() => (failure === undefined ? stream.write(chunk as Uint8Array<ArrayBuffer>) : undefined))
-          .catch((error: unknown) => {
-            failure ??= error;
-          })
-          .finally(() => {
-            pending -= chunk.length;
-          });
-      },
-      async drained(maxPending) {
-        while (pending > maxPending) await queue;
-      },
-      async close() {
-        await queue;
-        if (failure !== undefined) {
-          await stream.abort().catch(() => undefined);
-          throw failure;
+  async createFiles(folderPath: string, files: readonly NamedFile[]): Promise<PromiseSettledResult<void>[]> {
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = (await this.locate(joinPath(folderPath, 'x'), false)).folder; // the folder of a file in it
+    } catch (reason) {
+      return files.map(() => ({ status: 'rejected', reason }));
+    }
+    return Promise.allSettled(
+      files.map(async ({ name, data }) => {
+        const path = joinPath(folderPath, name);
+        if (await entryExists(folder, name))
+          throw Object.assign(new Error(`Un fichier de ce nom existe déjà: ${path}`), { code: 'EEXIST' });
+        try {
+          await writeWhole(await this.fileHandle(folder, name, path, true), data);
+        } catch (error) {
+          await folder.removeEntry(name).catch(() => undefined);
+          throw error;
         }
-        await stream.close();
-      },
-      async abort() {
-        await queue;
-        await stream.abort().catch(() => undefined);
-      },
-    };
+      }),
+    );
   }
 
   async copyFile(from: string, to: string): Promise<void> {
@@ -215,6 +224,17 @@ function isMissing(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
+/** Whether `folder` holds a file or a folder called `name`. */
+async function entryExists(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+  try {
+    await entryOf(folder, name);
+    return true;
+  } catch (error) {
+    if (isMissing(error)) return false;
+    throw error;
+  }
+}
+
 async function entryOf(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
   try {
     await folder.getFileHandle(name);
@@ -250,39 +270,6 @@ async function writeWhole(handle: FileSystemFileHandle, data: Uint8Array): Promi
   } finally {
     syncHandle.close();
   }
-}
-
-/**
- * A file just created, written whole: in a worker through its synchronous handle, written in
- * place (no copy beside it to swap in on close, several times faster: a restore writes
- * hundreds of these); elsewhere as `writeWhole`. A new file cut short holds no earlier
- * content to lose, and the callers that create files mark them until they are stored.
- */
-async function writeNew(handle: FileSystemFileHandle, data: Uint8Array): Promise<void> {
-  if (!('createSyncAccessHandle' in handle)) return writeWhole(handle, data);
-  const syncHandle = await (
-    handle as FileSystemFileHandle & { createSyncAccessHandle(): Promise<FileSystemSyncAccessHandleLike> }
-  ).createSyncAccessHandle();
-  try {
-    let at = 0;
-    while (at < data.length) {
-      const written = syncHandle.write(data.subarray(at), { at });
-      if (written <= 0) throw new Error(`Écriture incomplète: ${at} octets sur ${data.length}`);
-      at += written;
-    }
-    syncHandle.flush();
-  } finally {
-    syncHandle.close();
-  }
-}
-
-/** See `OpfsFiles.openWriter`. */
-export interface ChunkWriter {
-  write(chunk: Uint8Array): void;
-  /** Resolves once at most `maxPending` bytes wait to be written. */
-  drained(maxPending: number): Promise<void>;
-  close(): Promise<void>;
-  abort(): Promise<void>;
 }
 
 /** The folder's async iterator, which this TypeScript's DOM library does not declare. */

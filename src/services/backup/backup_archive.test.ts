@@ -7,7 +7,7 @@ import { TargetType } from '../../data/models/target_type';
 import { readFixture } from '../../testing/fixtures';
 import { nodeUuid } from '../../testing/storage';
 import { backupTexts } from './backup_texts';
-import { archiveLimits, backupArchiveBytes, BackupError, readBackupArchive } from './backup_archive';
+import { archiveLimits, backupArchiveBytes, BackupError, readBackupArchive, writeBackupArchive } from './backup_archive';
 
 const photo = readFixture('nk_3_3.jpg');
 const mebibyte = 1024 * 1024;
@@ -59,6 +59,57 @@ function renaming(zip: Uint8Array, from: string, to: string): Uint8Array {
   return out;
 }
 
+describe('writeBackupArchive', () => {
+  it("hands each image on as one chunk, the entry's own array, between its header and the next", async () => {
+    const id = nodeUuid();
+    const session = new Session({
+      id,
+      targetType: TargetType.concentric,
+      imagePath: 'a.jpg',
+      shots: [],
+      totalScore: 0,
+      createdAt: LocalDateTime.parse('2026-05-01T09:30:00'),
+    });
+    const image = photo.slice();
+    const chunks: Uint8Array[] = [];
+    await writeBackupArchive([{ session, imageName: 'a.jpg', image }], (chunk) => chunks.push(chunk));
+    expect(chunks.filter((chunk) => chunk === image)).toHaveLength(1);
+    expect(chunks.filter((chunk) => chunk.length >= image.length)).toEqual([image]);
+  });
+});
+
+describe('readBackupArchive', () => {
+  it('gives the sessions in the order of their images in the file, each image read whole', async () => {
+    const made = Array.from({ length: 3 }, (_, i) => {
+      const id = nodeUuid();
+      const session = new Session({
+        id,
+        targetType: TargetType.concentric,
+        imagePath: '',
+        shots: [],
+        totalScore: 0,
+        createdAt: LocalDateTime.parse('2026-05-01T09:30:00'),
+      });
+      const image = new Uint8Array(photo.length + 1);
+      image.set(photo);
+      image[photo.length] = i;
+      return { session, imageName: `${i}.jpg`, image };
+    });
+    const entries = unzipSync(await backupArchiveBytes(made));
+    // The images in another order than sessions.json lists them.
+    const index = entries['sessions.json'];
+    const reordered = zipSync({
+      'images/2.jpg': [entries['images/2.jpg'], { level: 0 }],
+      'sessions.json': index,
+      'images/0.jpg': [entries['images/0.jpg'], { level: 0 }],
+      'images/1.jpg': entries['images/1.jpg'],
+    });
+    const restored = await readBackupArchive(reordered);
+    expect(restored.map((entry) => entry.imageName)).toEqual(['2.jpg', '0.jpg', '1.jpg']);
+    expect(await Promise.all(restored.map((entry) => entry.image()))).toEqual([made[2].image, made[0].image, made[1].image]);
+  });
+});
+
 describe('readBackupArchive within bounds', () => {
   it('reads an archive whose unread entries are large or even damaged, without inflating them', async () => {
     const zip = zipSync({ ...(await entries()), 'remplissage.bin': new Uint8Array(40 * mebibyte) });
@@ -67,8 +118,8 @@ describe('readBackupArchive within bounds', () => {
     const damaged = zip.slice();
     damaged.fill(0xff, local[0] + 30 + 'remplissage.bin'.length, local[0] + 30 + 'remplissage.bin'.length + 200);
     expect(() => unzipSync(damaged)).toThrow();
-    const [restored] = readBackupArchive(damaged);
-    expect([restored.imageName, restored.image]).toEqual(['a.jpg', photo]);
+    const [restored] = await readBackupArchive(damaged);
+    expect([restored.imageName, await restored.image()]).toEqual(['a.jpg', photo]);
   });
 
   it.each<[string, () => Promise<Uint8Array>, RegExp | string]>([
@@ -108,22 +159,22 @@ describe('readBackupArchive within bounds', () => {
     ],
   ])('refuses %s', async (_, make, message) => {
     const archive = await make();
-    expect(() => readBackupArchive(archive)).toThrow(BackupError);
-    expect(() => readBackupArchive(archive)).toThrow(message);
+    await expect(readBackupArchive(archive)).rejects.toThrow(BackupError);
+    await expect(readBackupArchive(archive)).rejects.toThrow(message);
   });
 
   it('refuses a ratio bomb of many entries by the whole inflated size, under a smaller cap', async () => {
     const filler = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`remplissage-${i}.bin`, new Uint8Array(4 * mebibyte)]));
     const zip = zipSync({ ...(await entries()), ...filler });
     expect(zip.length).toBeLessThan(200 * 1024);
-    expect(() => readBackupArchive(zip, { ...archiveLimits, total: 16 * mebibyte })).toThrow(
+    await expect(readBackupArchive(zip, { ...archiveLimits, total: 16 * mebibyte })).rejects.toThrow(
       /son contenu dépasse 16 Mo une fois décompressé/,
     );
   });
 
   it('refuses an index larger than its cap', async () => {
     const zip = zipSync(await entries());
-    expect(() => readBackupArchive(zip, { ...archiveLimits, index: 100 })).toThrow(
+    await expect(readBackupArchive(zip, { ...archiveLimits, index: 100 })).rejects.toThrow(
       /sessions\.json trop gros \(\d{3} octets une fois décompressé, au plus 100 octets\)/,
     );
   });

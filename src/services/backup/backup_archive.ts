@@ -1,10 +1,13 @@
-import { strFromU8, strToU8, unzipSync, Zip, ZipDeflate, ZipPassThrough, type UnzipFileInfo } from 'fflate';
+import { strFromU8, strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import { backupTexts } from './backup_texts';
 import { Session, sessionColumns, type SessionRow } from '../../data/models/session';
 import { RowFormatError } from '../../data/models/row_values';
 import { Shot } from '../../data/models/shot';
 import { sniffImageFormat } from '../../imaging/format';
 import { calibreRange, distanceRange } from '../targets/target_catalogue';
+import { bytesSource, readAhead, readEntry, readZipDirectory, type ArchiveSource, type ZipEntry } from './zip_reader';
+
+export type { ArchiveSource } from './zip_reader';
 
 /**
  * The full backup: one ZIP file holding `sessions.json` (every session row with its shots,
@@ -87,7 +90,9 @@ export class BackupError extends Error {
 /**
  * Writes the archive as it goes: each image is read, passed to the ZIP stream uncompressed
  * (JPEG is compressed already) and handed on in chunks, so a backup of hundreds of photos
- * holds about one image at a time, plus what `sink` keeps.
+ * holds about one image at a time, plus what `sink` keeps. An image's bytes reach `sink` as
+ * one chunk, the very array given in its entry, so that a sink may put the image's own file in
+ * its place (the browser's backup does).
  */
 export async function writeBackupArchive(
   sessions: AsyncIterable<ArchivedSession> | Iterable<ArchivedSession>,
@@ -134,34 +139,49 @@ export async function backupArchiveBytes(sessions: AsyncIterable<ArchivedSession
   return out;
 }
 
+/** A session of an archive being restored: its record, its image's file name, and a reader of the image's bytes. */
+export interface RestoredSession {
+  readonly session: Session;
+  /** The image's file name, without any folder: "<uuid>.jpg". */
+  readonly imageName: string;
+  /** The image read from the archive (and inflated when it was compressed), anew each call. */
+  readonly image: () => Promise<Uint8Array>;
+}
+
 /**
- * Reads and checks a whole archive before anyone acts on it: its entries (each name once, the
+ * Reads and checks a whole archive before anyone acts on it, and gives its sessions in the
+ * order of their images in the file: its entries (each name once, the
  * sizes they declare within `limits`), the format name and version, every field of every
  * session and shot, ids that occur once, image names that stay inside the image folder, and
- * each image present with a known image signature. Only `sessions.json` and the images it
- * names are inflated. Any fault refuses the whole archive with a French reason naming the
- * first bad field. Each entry's `image` is inflated from `bytes` when it is read (and again
- * each time): `bytes` must stay as they are while the entries are in use.
+ * each image it names present. Any fault refuses the whole archive with a French reason
+ * naming the first bad field. Only the central directory and `sessions.json` are read here:
+ * an image is read from `archive` when its entry's `image` is called, which refuses it
+ * (`BackupError`) when it has no known image signature, so `archive` must stay as it is while
+ * the entries are in use. A restore writes nothing of an entry before reading its image, and
+ * removes what it wrote when a later one is refused.
  */
-export function readBackupArchive(bytes: Uint8Array, limits: ArchiveLimits = archiveLimits): ArchivedSession[] {
-  const listed = new Map<string, number>();
+export async function readBackupArchive(
+  archive: ArchiveSource | Uint8Array,
+  limits: ArchiveLimits = archiveLimits,
+): Promise<RestoredSession[]> {
+  const source = archive instanceof Uint8Array ? bytesSource(archive) : archive;
+  const listed = new Map<string, ZipEntry>();
   let declared = 0;
-  unzipEntries(bytes, (entry) => {
+  for (const entry of await zipRead(() => readZipDirectory(source))) {
     if (listed.has(entry.name)) throw new BackupError(`Archive refusée: l'entrée ${JSON.stringify(entry.name)} y figure deux fois`);
     // A stored entry is read by its stored size, a compressed one inflates to its declared size.
     const size = Math.max(entry.size, entry.originalSize);
-    listed.set(entry.name, size);
+    listed.set(entry.name, entry);
     declared += size;
     const cap = entry.name === backupIndexName ? limits.index : entry.name.startsWith(imagesPrefix) ? limits.image : Infinity;
     if (size > cap)
       throw new BackupError(`Archive refusée: ${entry.name} trop gros (${sizeText(size)} une fois décompressé, au plus ${sizeText(cap)})`);
     if (declared > limits.total)
       throw new BackupError(`Archive refusée: son contenu dépasse ${sizeText(limits.total)} une fois décompressé`);
-    return false;
-  });
-  if (!listed.has(backupIndexName))
-    throw new BackupError(`Archive refusée: ${backupIndexName} manquant, ce n'est pas une sauvegarde Pexan`);
-  const index = unzipEntries(bytes, (entry) => entry.name === backupIndexName)[backupIndexName];
+  }
+  const indexEntry = listed.get(backupIndexName);
+  if (!indexEntry) throw new BackupError(`Archive refusée: ${backupIndexName} manquant, ce n'est pas une sauvegarde Pexan`);
+  const index = await zipRead(() => readEntry(source, indexEntry));
   let parsed: unknown;
   try {
     parsed = JSON.parse(strFromU8(index));
@@ -197,36 +217,33 @@ export function readBackupArchive(bytes: Uint8Array, limits: ArchiveLimits = arc
     const imageName = (record as SessionRecord).image;
     if (imageNames.has(imageName)) throw new BackupError(`Archive refusée: l'image ${imageName} sert à deux sessions`);
     imageNames.add(imageName);
-    if (!listed.has(imagesPrefix + imageName)) throw new BackupError(`Archive refusée: l'image ${imageName} de la ${where} manque`);
-    return { session, imageName };
-  });
-  // Each image is inflated once to be checked, a batch at a time, and again when its entry's
-  // `image` is read: the archive's images are never all in memory beside it.
-  for (let start = 0; start < sessions.length; start += CHECKED_BATCH) {
-    const batch = new Set(sessions.slice(start, start + CHECKED_BATCH).map((s: { imageName: string }) => imagesPrefix + s.imageName));
-    const images = unzipEntries(bytes, (entry) => batch.has(entry.name));
-    for (const name of batch) {
-      const image = images[name];
-      if (!image || !sniffImageFormat(image))
-        throw new BackupError(`Archive refusée: ${name.slice(imagesPrefix.length)} n'est pas une image`);
-    }
-  }
-  return sessions.map(({ session, imageName }: { session: Session; imageName: string }) => ({
+    const entry = listed.get(imagesPrefix + imageName);
+    if (!entry) throw new BackupError(`Archive refusée: l'image ${imageName} de la ${where} manque`);
+    return { session, imageName, entry };
+  }) as { session: Session; imageName: string; entry: ZipEntry }[];
+  // The images are read in the order of the file, from a window of several at a time: the
+  // entries come in that order (the order of sessions.json in the archives Pexan writes), so
+  // that a restore reading them in turn reads each part of the file once.
+  const images = readAhead(source, IMAGE_WINDOW_BYTES);
+  sessions.sort((a, b) => a.entry.localOffset - b.entry.localOffset);
+  return sessions.map(({ session, imageName, entry }) => ({
     session,
     imageName,
-    get image() {
-      return unzipEntries(bytes, (entry) => entry.name === imagesPrefix + imageName)[imagesPrefix + imageName];
+    image: async () => {
+      const image = await zipRead(() => readEntry(images, entry));
+      if (!sniffImageFormat(image)) throw new BackupError(`Archive refusée: ${imageName} n'est pas une image`);
+      return image;
     },
   }));
 }
 
-/** Images inflated at once while an archive is checked. */
-const CHECKED_BATCH = 16;
+/** Archive bytes read at once for its images: a few dozen photos of the crop's size. */
+const IMAGE_WINDOW_BYTES = 8 * 1024 * 1024;
 
-/** `unzipSync` with a filter, its own failures (a damaged or truncated file) in French. */
-function unzipEntries(bytes: Uint8Array, filter: (entry: UnzipFileInfo) => boolean): Record<string, Uint8Array> {
+/** A read of the ZIP, its failures (a damaged or truncated file) in French. */
+async function zipRead<T>(read: () => Promise<T>): Promise<T> {
   try {
-    return unzipSync(bytes, { filter });
+    return await read();
   } catch (error) {
     if (error instanceof BackupError) throw error;
     throw new BackupError(`${backupTexts.unreadable} (${zipFaultText(error)})`, { cause: error });

@@ -1,7 +1,7 @@
 import type { Session } from '../../data/models/session';
 import type { RestoreOutcome } from '../../data/models/restore_outcome';
 import type { FileSystemPort } from '../../ports';
-import { readBackupArchive, writeBackupArchive, type ArchivedSession } from './backup_archive';
+import { readBackupArchive, writeBackupArchive, type ArchiveSource, type ArchivedSession, type RestoredSession } from './backup_archive';
 import { sessionsCsv } from './session_csv';
 
 export type { RestoreOutcome } from '../../data/models/restore_outcome';
@@ -11,7 +11,7 @@ export interface BackupStore {
   getAllSessions(): Promise<Session[]>;
   /** Adds, in one transaction, the sessions whose id is not stored yet, with their images. */
   /** `onProgress` counts the images written of the sessions to add. */
-  importSessions(entries: readonly ArchivedSession[], onProgress?: (done: number, total: number) => void): Promise<RestoreOutcome>;
+  importSessions(entries: readonly RestoredSession[], onProgress?: (done: number, total: number) => void): Promise<RestoreOutcome>;
 }
 
 export interface BackupOutcome {
@@ -58,8 +58,8 @@ export class SessionBackup {
   }
 
   /** Checks the whole archive first (see `readBackupArchive`); nothing changes when it is refused. */
-  async restore(archive: Uint8Array, onProgress?: (done: number, total: number) => void): Promise<RestoreOutcome> {
-    return this.store.importSessions(readBackupArchive(archive), onProgress);
+  async restore(archive: ArchiveSource | Uint8Array, onProgress?: (done: number, total: number) => void): Promise<RestoreOutcome> {
+    return this.store.importSessions(await readBackupArchive(archive), onProgress);
   }
 
   async exportCsv(): Promise<string> {
@@ -68,7 +68,7 @@ export class SessionBackup {
 }
 
 /** Images read ahead of the one being archived. */
-const READ_AHEAD = 8;
+const READ_AHEAD = 32;
 
 function fileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
