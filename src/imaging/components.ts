@@ -1,3 +1,4 @@
+import { maskWords, nextSet, nextUnset } from './mask_scan';
 import type { BinaryMask } from './plane';
 
 /** One 8-connected region of a mask, with the sums its shape measures are made of. */
@@ -29,17 +30,19 @@ export function labelComponents(mask: BinaryMask, connectivity: 4 | 8 = 8): Comp
   const starts: number[] = [];
   const ends: number[] = []; // exclusive
   const rowFirst = new Int32Array(height + 1);
+  const words = maskWords(data);
   for (let y = 0; y < height; y++) {
     rowFirst[y] = starts.length;
     const row = y * width;
-    let x = 0;
-    while (x < width) {
-      while (x < width && !data[row + x]) x++;
-      if (x === width) break;
-      const start = x;
-      while (x < width && data[row + x]) x++;
-      starts.push(start);
-      ends.push(x);
+    const rowEnd = row + width;
+    let i = row;
+    while (i < rowEnd) {
+      i = nextSet(data, words, i, rowEnd);
+      if (i === rowEnd) break;
+      const start = i;
+      i = nextUnset(data, words, i, rowEnd);
+      starts.push(start - row);
+      ends.push(i - row);
     }
   }
   rowFirst[height] = starts.length;
