@@ -18,18 +18,16 @@ export function quarterChroma(source: RgbaImage): Plane {
   const src = source.data;
   const stride = source.width * 4;
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      for (let dy = 0; dy < 4; dy += 2) {
-        for (let dx = 0, i = (4 * y + dy) * stride + 16 * x; dx < 4; dx += 2, i += 8) {
-          r += src[i];
-          g += src[i + 1];
-          b += src[i + 2];
-        }
-      }
-      out[y * width + x] = (Math.max(r, g, b) - Math.min(r, g, b)) / 4;
+    // Pixels 0 and 2 of rows 0 and 2 of each block.
+    let i = 4 * y * stride;
+    let j = i + 2 * stride;
+    for (let x = 0, o = y * width; x < width; x++, o++, i += 16, j += 16) {
+      const r = src[i] + src[i + 8] + src[j] + src[j + 8];
+      const g = src[i + 1] + src[i + 9] + src[j + 1] + src[j + 9];
+      const b = src[i + 2] + src[i + 10] + src[j + 2] + src[j + 10];
+      const most = r > g ? (r > b ? r : b) : g > b ? g : b;
+      const least = r < g ? (r < b ? r : b) : g < b ? g : b;
+      out[o] = (most - least) / 4;
     }
   }
   return { width, height, data: out };

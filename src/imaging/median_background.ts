@@ -36,6 +36,17 @@ export function medianBackground(gray: Plane, within?: BinaryMask): Plane {
   const m = median.data;
   // The whole image's interpolation (source x = (x + 0.5) · sw / w − 0.5, edges repeated), read from the box.
   const at = (v: number, size: number, halfSize: number) => Math.min(halfSize - 1, Math.max(0, ((v + 0.5) * halfSize) / size - 0.5));
+  // Per column of the box: its two source columns in the median's box and the weight between.
+  const left0 = new Int32Array(box.width);
+  const left1 = new Int32Array(box.width);
+  const across = new Float64Array(box.width);
+  for (let x = box.left; x < box.left + box.width; x++) {
+    const sx = at(x, width, half.width);
+    const x0 = Math.floor(sx);
+    left0[x - box.left] = x0 - left;
+    left1[x - box.left] = Math.min(half.width - 1, x0 + 1) - left;
+    across[x - box.left] = sx - x0;
+  }
   for (let y = box.top; y < box.top + box.height; y++) {
     const sy = at(y, height, half.height);
     const y0 = Math.floor(sy);
@@ -43,14 +54,12 @@ export function medianBackground(gray: Plane, within?: BinaryMask): Plane {
     const fy = sy - y0;
     const r0 = (y0 - top) * mw;
     const r1 = (y1 - top) * mw;
-    for (let x = box.left; x < box.left + box.width; x++) {
-      const sx = at(x, width, half.width);
-      const x0 = Math.floor(sx);
-      const x1 = Math.min(half.width - 1, x0 + 1);
-      const fx = sx - x0;
-      const a = m[r0 + x0 - left] + (m[r0 + x1 - left] - m[r0 + x0 - left]) * fx;
-      const b = m[r1 + x0 - left] + (m[r1 + x1 - left] - m[r1 + x0 - left]) * fx;
-      out[y * width + x] = a + (b - a) * fy;
+    const to = y * width + box.left;
+    for (let k = 0; k < box.width; k++) {
+      const fx = across[k];
+      const a = m[r0 + left0[k]] + (m[r0 + left1[k]] - m[r0 + left0[k]]) * fx;
+      const b = m[r1 + left0[k]] + (m[r1 + left1[k]] - m[r1 + left0[k]]) * fx;
+      out[to + k] = a + (b - a) * fy;
     }
   }
   return { width, height, data: out };
