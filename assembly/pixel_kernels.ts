@@ -985,3 +985,109 @@ export function bilinearResize(src: usize, sw: i32, sh: i32, x0: usize, x1: usiz
     }
   }
 }
+
+/**
+ * Half-size plane of the brightest pixel of each 2 × 2 block (Math.max of the four: a NaN
+ * gives NaN, +0 is above −0, as f32.max has it); an odd last row or column is dropped.
+ */
+export function halfMaximum(src: usize, srcWidth: i32, out: usize, width: i32, height: i32): void {
+  const stride = <usize>srcWidth << 2;
+  for (let y = 0; y < height; y++) {
+    const a = src + <usize>(2 * y) * stride;
+    const b = a + stride;
+    const row = out + ((<usize>y * <usize>width) << 2);
+    let x = 0;
+    // Four outputs from eight columns of the two rows.
+    for (; x + 4 <= width; x += 4) {
+      const at = <usize>x << 3;
+      const low = f32x4.max(v128.load(a + at), v128.load(b + at));
+      const high = f32x4.max(v128.load(a + at, 16), v128.load(b + at, 16));
+      const even = v128.shuffle<f32>(low, high, 0, 2, 4, 6);
+      const odd = v128.shuffle<f32>(low, high, 1, 3, 5, 7);
+      v128.store(row + (<usize>x << 2), f32x4.max(even, odd));
+    }
+    for (; x < width; x++) {
+      const at = <usize>x << 3;
+      store<f32>(row + (<usize>x << 2), max<f32>(max<f32>(load<f32>(a + at), load<f32>(a + at, 4)), max<f32>(load<f32>(b + at), load<f32>(b + at, 4))));
+    }
+  }
+}
+
+/**
+ * Maximum over the disk of radius `r` about every pixel, pixels beyond the border left out, as
+ * src/imaging/max_filter_disk.ts computes it, comparison for comparison (a NaN there wins or
+ * loses by the order of the tests, so the order is kept): row maxima of half-width w by van
+ * Herk / Gil-Werman blocks of 2w + 1 over the row padded with −∞, then per output row the
+ * first line's value, replaced by each later line's when greater. `halfWidths` holds the r + 1
+ * half-widths ⌊√(r² − dy²)⌋ (i32); `rowMax` room for r + 1 planes; `line`, `prefix` and
+ * `suffix` each `padded` f32, at least the longest row padded to whole blocks.
+ */
+export function maxDisk(src: usize, width: i32, height: i32, r: i32, halfWidths: usize, rowMax: usize, line: usize, prefix: usize, suffix: usize, out: usize): void {
+  const planeBytes = (<usize>width * <usize>height) << 2;
+  for (let dy = 0; dy <= r; dy++) rowMaxima(src, width, height, i32At(halfWidths, dy), rowMax + <usize>dy * planeBytes, line, prefix, suffix);
+  const rowBytes = <usize>width << 2;
+  for (let y = 0; y < height; y++) {
+    const to = out + <usize>y * rowBytes;
+    const first = max<i32>(-r, -y);
+    const last = min<i32>(r, height - 1 - y);
+    memory.copy(to, rowMax + <usize>abs<i32>(first) * planeBytes + <usize>(y + first) * rowBytes, rowBytes);
+    for (let dy = first + 1; dy <= last; dy++) {
+      const from = rowMax + <usize>abs<i32>(dy) * planeBytes + <usize>(y + dy) * rowBytes;
+      for (let x = 0; x < width; x++) {
+        const v = load<f32>(from + (<usize>x << 2));
+        const o = to + (<usize>x << 2);
+        const current = load<f32>(o);
+        store<f32>(o, v > current ? v : current);
+      }
+    }
+  }
+}
+
+function rowMaxima(src: usize, width: i32, height: i32, w: i32, out: usize, line: usize, prefix: usize, suffix: usize): void {
+  const rowBytes = <usize>width << 2;
+  if (w == 0) {
+    memory.copy(out, src, rowBytes * <usize>height);
+    return;
+  }
+  const k = 2 * w + 1;
+  const padded = ((width + 2 * w + k - 1) / k) * k;
+  for (let y = 0; y < height; y++) {
+    for (let i = 0; i < padded; i++) store<f32>(line + (<usize>i << 2), -Infinity);
+    memory.copy(line + (<usize>w << 2), src + <usize>y * rowBytes, rowBytes);
+    for (let start = 0; start < padded; start += k) {
+      store<f32>(prefix + (<usize>start << 2), load<f32>(line + (<usize>start << 2)));
+      for (let i = start + 1; i < start + k; i++) {
+        const p = load<f32>(prefix + (<usize>(i - 1) << 2));
+        const l = load<f32>(line + (<usize>i << 2));
+        store<f32>(prefix + (<usize>i << 2), p > l ? p : l);
+      }
+      store<f32>(suffix + (<usize>(start + k - 1) << 2), load<f32>(line + (<usize>(start + k - 1) << 2)));
+      for (let i = start + k - 2; i >= start; i--) {
+        const s = load<f32>(suffix + (<usize>(i + 1) << 2));
+        const l = load<f32>(line + (<usize>i << 2));
+        store<f32>(suffix + (<usize>i << 2), s > l ? s : l);
+      }
+    }
+    const to = out + <usize>y * rowBytes;
+    for (let x = 0; x < width; x++) {
+      const a = load<f32>(suffix + (<usize>x << 2));
+      const b = load<f32>(prefix + (<usize>(x + 2 * w) << 2));
+      store<f32>(to + (<usize>x << 2), a > b ? a : b);
+    }
+  }
+}
+
+/** Every value below `floor` raised to it (a NaN stays). */
+export function raiseTo(plane: usize, count: i32, floor: f32): void {
+  const F = f32x4.splat(floor);
+  let i = 0;
+  for (; i + 4 <= count; i += 4) {
+    const at = plane + (<usize>i << 2);
+    const v = v128.load(at);
+    v128.store(at, v128.bitselect(F, v, f32x4.lt(v, F)));
+  }
+  for (; i < count; i++) {
+    const at = plane + (<usize>i << 2);
+    if (load<f32>(at) < floor) store<f32>(at, floor);
+  }
+}

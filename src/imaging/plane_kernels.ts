@@ -11,6 +11,8 @@ export interface PlaneKernels {
   boxBlur(source: Plane, size: number): Plane;
   medianFilter(source: Plane, size: number): Plane;
   bilinearResize(source: Plane, width: number, height: number): Plane;
+  /** typescriptLocalWhite's steps with these sizes; null for a plane under 4 × 4 (left to the reference). */
+  localWhite(gray: Plane, radius: number, box: number, floor: number): Plane | null;
 }
 
 let current: PlaneKernels | null = null;

@@ -1,6 +1,7 @@
 import type { RgbaImage } from '../ports/codec';
 import { BITS, planResize, setResizer, type Resizer, type Taps } from './bicubic_resize';
 import { blurWeights, EPS, FIXED_MARGIN, FIXED_SHIFT, gaussianBlur, mirrorIndex } from './gaussian_blur';
+import { diskHalfWidth } from './max_filter_disk';
 import type { GrayImage } from './gray_image';
 import { grayscaleResized } from './grayscale';
 import { acceptsBlob, findAcceptedBlobs, measureBlob, type Blob, type DarkSpotSettings } from './regions';
@@ -97,6 +98,20 @@ export interface PixelKernelExports {
     histogram: number,
     out: number,
   ): void;
+  halfMaximum(src: number, srcWidth: number, out: number, width: number, height: number): void;
+  maxDisk(
+    src: number,
+    width: number,
+    height: number,
+    r: number,
+    halfWidths: number,
+    rowMax: number,
+    line: number,
+    prefix: number,
+    suffix: number,
+    out: number,
+  ): void;
+  raiseTo(plane: number, count: number, floor: number): void;
   bilinearResize(
     src: number,
     sw: number,
@@ -285,7 +300,7 @@ export class SimdPixelKernels {
   // -------------------------------------------------------------------------------------
   // The second detector's plane filters: each plane is copied in, filtered, copied out.
 
-  /** halfGray, halfPlane, boxBlur, medianFilter and bilinearResize of src/imaging, value for value. */
+  /** halfGray, halfPlane, boxBlur, medianFilter, bilinearResize and localWhite of src/imaging, value for value. */
   readonly planes: PlaneKernels = {
     halfGray: (source) => {
       const width = source.width >> 1;
@@ -308,22 +323,10 @@ export class SimdPixelKernels {
     boxBlur: (source, size) => {
       const { width, height } = source;
       if (size <= 1 || width === 0 || height === 0) return { width, height, data: new Float32Array(source.data) };
-      const half = size >> 1;
       const n = width * height;
-      const [input, columns, lines, rows, sums, out] = this.layout(
-        4 * n,
-        4 * (width + 2 * half),
-        4 * (height + 2 * half),
-        4 * n,
-        8 * width,
-        4 * n,
-      );
+      const [input, out, ...box] = this.layout(4 * n, 4 * n, ...boxBlurSizes(width, height, size));
       this.putFloats(input, source.data);
-      const columnTable = new Int32Array(this.wasm.memory.buffer, columns, width + 2 * half);
-      for (let i = -half; i < width + half; i++) columnTable[i + half] = mirrorIndex(i, width);
-      const lineTable = new Int32Array(this.wasm.memory.buffer, lines, height + 2 * half);
-      for (let i = -half; i < height + half; i++) lineTable[i + half] = mirrorIndex(i, height) * width;
-      this.wasm.boxBlur(input, width, height, size, columns, lines, rows, sums, out);
+      this.boxBlurIn(input, width, height, size, box, out);
       return { width, height, data: this.floats(out, n) };
     },
     medianFilter: (source, size) => {
@@ -352,45 +355,90 @@ export class SimdPixelKernels {
       const sw = source.width;
       const sh = source.height;
       if (width * height === 0 || sw * sh === 0) return typescriptBilinearResize(source, width, height);
-      const [input, x0, x1, fx, rows, out, y0, y1, fy] = this.layout(
-        4 * sw * sh,
-        4 * width,
-        4 * width,
-        4 * width,
-        4 * width * sh,
-        4 * width * height,
-        4 * height,
-        4 * height,
-        8 * height,
-      );
+      const [input, out, ...tables] = this.layout(4 * sw * sh, 4 * width * height, ...bilinearSizes(sw, sh, width, height));
       this.putFloats(input, source.data);
-      const buffer = this.wasm.memory.buffer;
-      const [left, right, across] = [
-        new Int32Array(buffer, x0, width),
-        new Int32Array(buffer, x1, width),
-        new Float32Array(buffer, fx, width),
-      ];
-      for (let x = 0; x < width; x++) {
-        const s = Math.min(sw - 1, Math.max(0, ((x + 0.5) * sw) / width - 0.5));
-        left[x] = Math.floor(s);
-        right[x] = Math.min(sw - 1, left[x] + 1);
-        across[x] = s - left[x];
+      this.bilinearIn(input, sw, sh, width, height, tables, out);
+      return { width, height, data: this.floats(out, width * height) };
+    },
+    localWhite: (gray, radius, box, floor) => {
+      const { width, height } = gray;
+      const [w1, h1] = [width >> 1, height >> 1];
+      const [w2, h2] = [w1 >> 1, h1 >> 1];
+      if (w2 === 0 || h2 === 0) return null;
+      const r = Math.floor(radius);
+      const quarter = 4 * w2 * h2;
+      const padded = Math.ceil((w2 + 2 * r) / (2 * r + 1)) * (2 * r + 1) + 2 * r + 1;
+      const [input, half, maxima, disk, widths, rowMax, line, prefix, suffix, blurred, out, ...rest] = this.layout(
+        4 * width * height,
+        4 * w1 * h1,
+        quarter,
+        quarter,
+        4 * (r + 1),
+        (r + 1) * quarter,
+        4 * padded,
+        4 * padded,
+        4 * padded,
+        quarter,
+        4 * width * height,
+        ...boxBlurSizes(w2, h2, box),
+        ...bilinearSizes(w2, h2, width, height),
+      );
+      this.putFloats(input, gray.data);
+      this.wasm.halfMaximum(input, width, half, w1, h1);
+      this.wasm.halfMaximum(half, w1, maxima, w2, h2);
+      const halfWidths = new Int32Array(this.wasm.memory.buffer, widths, r + 1);
+      for (let dy = 0; dy <= r; dy++) halfWidths[dy] = diskHalfWidth(r, dy);
+      this.wasm.maxDisk(maxima, w2, h2, r, widths, rowMax, line, prefix, suffix, disk);
+      let from = disk;
+      if (box > 1) {
+        this.boxBlurIn(disk, w2, h2, box, rest.slice(0, 4), blurred);
+        from = blurred;
       }
-      const [top, bottom, down] = [
-        new Int32Array(buffer, y0, height),
-        new Int32Array(buffer, y1, height),
-        new Float64Array(buffer, fy, height),
-      ];
-      for (let y = 0; y < height; y++) {
-        const s = Math.min(sh - 1, Math.max(0, ((y + 0.5) * sh) / height - 0.5));
-        top[y] = Math.floor(s);
-        bottom[y] = Math.min(sh - 1, Math.floor(s) + 1);
-        down[y] = s - Math.floor(s);
-      }
-      this.wasm.bilinearResize(input, sw, sh, x0, x1, fx, rows, out, width, height, y0, y1, fy);
+      this.bilinearIn(from, w2, h2, width, height, rest.slice(4), out);
+      this.wasm.raiseTo(out, width * height, floor);
       return { width, height, data: this.floats(out, width * height) };
     },
   };
+
+  /** typescriptBoxBlur of the plane at `input` into `out`, with the four buffers of `boxBlurSizes`. */
+  private boxBlurIn(input: number, width: number, height: number, size: number, buffers: number[], out: number): void {
+    const [columns, lines, rows, sums] = buffers;
+    const half = size >> 1;
+    const columnTable = new Int32Array(this.wasm.memory.buffer, columns, width + 2 * half);
+    for (let i = -half; i < width + half; i++) columnTable[i + half] = mirrorIndex(i, width);
+    const lineTable = new Int32Array(this.wasm.memory.buffer, lines, height + 2 * half);
+    for (let i = -half; i < height + half; i++) lineTable[i + half] = mirrorIndex(i, height) * width;
+    this.wasm.boxBlur(input, width, height, size, columns, lines, rows, sums, out);
+  }
+
+  /** typescriptBilinearResize of the plane at `input` into `out`, with the seven buffers of `bilinearSizes`. */
+  private bilinearIn(input: number, sw: number, sh: number, width: number, height: number, buffers: number[], out: number): void {
+    const [x0, x1, fx, rows, y0, y1, fy] = buffers;
+    const buffer = this.wasm.memory.buffer;
+    const [left, right, across] = [
+      new Int32Array(buffer, x0, width),
+      new Int32Array(buffer, x1, width),
+      new Float32Array(buffer, fx, width),
+    ];
+    for (let x = 0; x < width; x++) {
+      const s = Math.min(sw - 1, Math.max(0, ((x + 0.5) * sw) / width - 0.5));
+      left[x] = Math.floor(s);
+      right[x] = Math.min(sw - 1, left[x] + 1);
+      across[x] = s - left[x];
+    }
+    const [top, bottom, down] = [
+      new Int32Array(buffer, y0, height),
+      new Int32Array(buffer, y1, height),
+      new Float64Array(buffer, fy, height),
+    ];
+    for (let y = 0; y < height; y++) {
+      const s = Math.min(sh - 1, Math.max(0, ((y + 0.5) * sh) / height - 0.5));
+      top[y] = Math.floor(s);
+      bottom[y] = Math.min(sh - 1, Math.floor(s) + 1);
+      down[y] = s - Math.floor(s);
+    }
+    this.wasm.bilinearResize(input, sw, sh, x0, x1, fx, rows, out, width, height, y0, y1, fy);
+  }
 
   private putFloats(offset: number, values: Float32Array): void {
     new Float32Array(this.wasm.memory.buffer, offset, values.length).set(values);
@@ -542,6 +590,17 @@ export class SimdPixelKernels {
   private bytes(offset: number, length: number): Uint8Array {
     return this.view(offset, length).slice();
   }
+}
+
+/** Bytes of the buffers `boxBlurIn` takes: mirrored columns and lines, the row pass, the column sums. */
+function boxBlurSizes(width: number, height: number, size: number): number[] {
+  const half = size >> 1;
+  return [4 * (width + 2 * half), 4 * (height + 2 * half), 4 * width * height, 8 * width];
+}
+
+/** Bytes of the buffers `bilinearIn` takes: the column tables, the rows across, the row tables. */
+function bilinearSizes(sw: number, sh: number, width: number, height: number): number[] {
+  return [4 * width, 4 * width, 4 * width, 4 * width * sh, 4 * height, 4 * height, 8 * height];
 }
 
 /** A source four times the grid or more is gathered in TypeScript, not copied whole. */

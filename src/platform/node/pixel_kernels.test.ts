@@ -18,6 +18,8 @@ import { typescriptBilinearResize } from '../../imaging/bilinear_resize';
 import { typescriptBoxBlur } from '../../imaging/box_blur';
 import { typescriptHalfGray } from '../../imaging/half_gray';
 import { typescriptHalfPlane } from '../../imaging/half_plane';
+import { typescriptLocalWhite } from '../../imaging/local_white';
+import { maxFilterDisk } from '../../imaging/max_filter_disk';
 import { typescriptMedianFilter } from '../../imaging/median_filter';
 import type { Plane } from '../../imaging/plane';
 import { detectCandidates } from '../../services/improved_detection_service';
@@ -316,6 +318,28 @@ describe('WebAssembly stretch equals the TypeScript one', () => {
 
 describe('WebAssembly plane filters of the second detector equal the TypeScript ones', () => {
   const planes = simd.planes;
+  /** The reference with no kernel installed anywhere below it. */
+  const onTypeScript = <T>(run: () => T): T => {
+    setPixelKernels(null);
+    try {
+      return run();
+    } finally {
+      setPixelKernels(exports);
+    }
+  };
+  /** typescriptLocalWhite's steps with other sizes. */
+  const whiteSteps = (p: Plane, radius: number, box: number, floor: number): Plane => {
+    const halfMax = (q: Plane): Plane => {
+      const [w, h] = [q.width >> 1, q.height >> 1];
+      const data = Float32Array.from({ length: w * h }, (_, i) => {
+        const a = 2 * Math.floor(i / w) * q.width + 2 * (i % w);
+        return Math.max(q.data[a], q.data[a + 1], q.data[a + q.width], q.data[a + q.width + 1]);
+      });
+      return { width: w, height: h, data };
+    };
+    const white = typescriptBilinearResize(typescriptBoxBlur(maxFilterDisk(halfMax(halfMax(p)), radius), box), p.width, p.height);
+    return { ...white, data: white.data.map((v) => (v < floor ? floor : v)) };
+  };
   /** Index and values of the first float where two planes differ (NaN equal to NaN), or null. */
   const firstPlaneDifference = (actual: Plane, expected: Plane): string | null => {
     if (actual.width !== expected.width || actual.height !== expected.height)
@@ -343,6 +367,19 @@ describe('WebAssembly plane filters of the second detector equal the TypeScript 
     ].map(([w, h]): [string, (p: Plane) => [Plane, Plane]] => [
       `bilinearResize to ${w} x ${h}`,
       (p) => [planes.bilinearResize(p, w, h), typescriptBilinearResize(p, w, h)],
+    ]),
+    ['localWhite', (p) => [planes.localWhite(p, 5, 11, 30) ?? typescriptLocalWhite(p), onTypeScript(() => typescriptLocalWhite(p))]],
+    // The same steps with other sizes: a disk of one pixel (rows of half-width 0), no box.
+    ...[
+      [0, 1, 0],
+      [3, 5, 100],
+      [9, 3, 30],
+    ].map(([radius, box, floor]): [string, (p: Plane) => [Plane, Plane]] => [
+      `localWhite steps, disk ${radius}, box ${box}, floor ${floor}`,
+      (p) => [
+        planes.localWhite(p, radius, box, floor) ?? whiteSteps(p, radius, box, floor),
+        onTypeScript(() => whiteSteps(p, radius, box, floor)),
+      ],
     ]),
   ];
   // Odd sizes (a dropped last row and column), a single pixel, a strip narrower than the windows.
