@@ -54,6 +54,28 @@ describe('hulls and filling', () => {
     expect(hullPixelCount(hull)).toBe(1 + 2 + 3 + 5);
   });
 
+  it('gives each row its leftmost and rightmost pixel whatever the order of the indices', () => {
+    // Rows 1, 2 and 4 of a 7-wide grid (row 3 empty); row 2 a single pixel.
+    const scan = Int32Array.of(8, 9, 12, 16, 29, 33);
+    const rows = [
+      { x: 1, y: 1 },
+      { x: 5, y: 1 },
+      { x: 2, y: 2 },
+      { x: 2, y: 2 },
+      { x: 1, y: 4 },
+      { x: 5, y: 4 },
+    ];
+    expect(rowExtremes(scan, 7)).toEqual(rows);
+    // Out of order, or a repeated index, at the start, inside a row and across rows.
+    for (const order of [
+      [9, 8, 12, 16, 29, 33],
+      [8, 12, 9, 16, 29, 33],
+      [8, 9, 12, 29, 16, 33],
+      [8, 9, 12, 12, 16, 29, 33],
+    ])
+      expect(rowExtremes(Int32Array.from(order), 7)).toEqual(rows);
+  });
+
   it('fills a closed outline; a gap open to the frame, even through a diagonal chink, stays', () => {
     const { mask, width, height } = maskFromText(`
       #####...#
