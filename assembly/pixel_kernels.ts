@@ -1091,3 +1091,190 @@ export function raiseTo(plane: usize, count: i32, floor: f32): void {
     if (load<f32>(at) < floor) store<f32>(at, floor);
   }
 }
+
+// ---------------------------------------------------------------------------------------
+// The print template of the second detector (src/imaging/print_template.ts): the polar samples
+// of grey / white about the black, then per radius the median of each window of four blocks of
+// samples and the one after them. The samples are the reference's double operations in its
+// order; a median is an order statistic, the same value however it is found.
+
+/**
+ * `radii` rings of `angles` samples about (cx, cy): sample (i, j) at (cx + i · step · dx_j,
+ * cy + i · step · dy_j), `directions` holding dx_j, dy_j as doubles; the bilinear grey there over
+ * the white of its top-left pixel, NaN off the image. Then the template: `windows` medians per
+ * ring (see `ringMedians`: 256 angles and 32 windows only). `scratch`: 4224 bytes.
+ */
+export function printTemplate(
+  gray: usize,
+  white: usize,
+  width: i32,
+  height: i32,
+  cx: f64,
+  cy: f64,
+  step: f64,
+  radii: i32,
+  angles: i32,
+  directions: usize,
+  polar: usize,
+  windows: i32,
+  template: usize,
+  scratch: usize,
+): void {
+  const right = <f64>(width - 1);
+  const bottom = <f64>(height - 1);
+  const rowBytes = <usize>width << 2;
+  for (let j = 0; j < angles; j++) {
+    const dx = load<f64>(directions + (<usize>j << 4));
+    const dy = load<f64>(directions + (<usize>j << 4), 8);
+    for (let i = 0; i < radii; i++) {
+      const x = cx + <f64>i * step * dx;
+      const y = cy + <f64>i * step * dy;
+      let value: f32 = NaN;
+      if (x >= 0 && y >= 0 && x < right && y < bottom) {
+        const x0 = Math.floor(x);
+        const y0 = Math.floor(y);
+        const fx = x - x0;
+        const fy = y - y0;
+        const at = (<usize>(<i32>y0 * width + <i32>x0)) << 2;
+        const top = gray + at;
+        const grey = (f32At(top, 0) * (1 - fx) + f32At(top, 1) * fx) * (1 - fy) + (f32At(top + rowBytes, 0) * (1 - fx) + f32At(top + rowBytes, 1) * fx) * fy;
+        value = <f32>(grey / <f64>load<f32>(white + at));
+      }
+      store<f32>(polar + ((<usize>(i * angles + j)) << 2), value);
+    }
+  }
+  for (let i = 0; i < radii; i++) ringMedians(polar + ((<usize>(i * RING)) << 2), template + ((<usize>(i * RING_WINDOWS)) << 2), scratch);
+}
+
+// The medians of one ring by sorting networks, four blocks, pairs or windows at a time in
+// the lanes of an f32x4: nothing branches on a sample's value. A missing sample (NaN) enters
+// as +∞ and is counted out: the first `count` values of a sorted run are then its samples
+// (a sample of +∞ is the same value). f32x4.min puts −0 before +0, where the reference may
+// return either as the median: the same for ratios that are never −0, as grey over white
+// (grey 0..255, white at least 30) never is. Sizes fixed: 256 samples, 32 windows, blocks of 8.
+const RING: i32 = 256;
+const RING_WINDOWS: i32 = 32;
+/** Floats per row of the transposed tables: 32 columns and the wrapped ones, a multiple of 4. */
+const STRIDE: usize = 36 << 2;
+
+// @ts-ignore: decorator
+@inline function exchange(at: usize, i: usize, j: usize, stride: usize): void {
+  const a = v128.load(at + i * stride);
+  const b = v128.load(at + j * stride);
+  v128.store(at + i * stride, f32x4.min(a, b));
+  v128.store(at + j * stride, f32x4.max(a, b));
+}
+
+/** Sorts eight rows of four lanes ascending down the rows (Batcher, 19 exchanges), in registers. */
+function sortEight(at: usize, stride: usize): void {
+  let v0 = v128.load(at), v1 = v128.load(at + stride), v2 = v128.load(at + 2 * stride), v3 = v128.load(at + 3 * stride);
+  let v4 = v128.load(at + 4 * stride), v5 = v128.load(at + 5 * stride), v6 = v128.load(at + 6 * stride), v7 = v128.load(at + 7 * stride);
+  let t: v128;
+  t = f32x4.min(v0, v1); v1 = f32x4.max(v0, v1); v0 = t;
+  t = f32x4.min(v2, v3); v3 = f32x4.max(v2, v3); v2 = t;
+  t = f32x4.min(v4, v5); v5 = f32x4.max(v4, v5); v4 = t;
+  t = f32x4.min(v6, v7); v7 = f32x4.max(v6, v7); v6 = t;
+  t = f32x4.min(v0, v2); v2 = f32x4.max(v0, v2); v0 = t;
+  t = f32x4.min(v1, v3); v3 = f32x4.max(v1, v3); v1 = t;
+  t = f32x4.min(v4, v6); v6 = f32x4.max(v4, v6); v4 = t;
+  t = f32x4.min(v5, v7); v7 = f32x4.max(v5, v7); v5 = t;
+  t = f32x4.min(v1, v2); v2 = f32x4.max(v1, v2); v1 = t;
+  t = f32x4.min(v5, v6); v6 = f32x4.max(v5, v6); v5 = t;
+  t = f32x4.min(v0, v4); v4 = f32x4.max(v0, v4); v0 = t;
+  t = f32x4.min(v1, v5); v5 = f32x4.max(v1, v5); v1 = t;
+  t = f32x4.min(v2, v6); v6 = f32x4.max(v2, v6); v2 = t;
+  t = f32x4.min(v3, v7); v7 = f32x4.max(v3, v7); v3 = t;
+  t = f32x4.min(v2, v4); v4 = f32x4.max(v2, v4); v2 = t;
+  t = f32x4.min(v3, v5); v5 = f32x4.max(v3, v5); v3 = t;
+  t = f32x4.min(v1, v2); v2 = f32x4.max(v1, v2); v1 = t;
+  t = f32x4.min(v3, v4); v4 = f32x4.max(v3, v4); v3 = t;
+  t = f32x4.min(v5, v6); v6 = f32x4.max(v5, v6); v5 = t;
+  v128.store(at, v0); v128.store(at + stride, v1); v128.store(at + 2 * stride, v2); v128.store(at + 3 * stride, v3);
+  v128.store(at + 4 * stride, v4); v128.store(at + 5 * stride, v5); v128.store(at + 6 * stride, v6); v128.store(at + 7 * stride, v7);
+}
+
+/** Sorts `size` rows of 16 bytes holding an ascending run and then a descending one (a bitonic merger). */
+function mergeBitonic(at: usize, size: i32): void {
+  for (let d = size >> 1; d > 0; d >>= 1) {
+    for (let i = 0; i < size; i++) if ((i & d) == 0) exchange(at, <usize>i, <usize>(i + d), 16);
+  }
+}
+
+/**
+ * The medians of one ring (windowMedians of print_template.ts): window w holds blocks w − 2 to
+ * w + 1 of 8 samples and the one sample after them; the median is the upper one of an even
+ * count, NaN for a window of at most 16 samples. `scratch`: 8 · 144 + 16 · 144 + 32 · 16 bytes
+ * and 64 i32.
+ */
+function ringMedians(ring: usize, out: usize, scratch: usize): void {
+  const blocks = scratch; // 8 rows: position in the block; columns: blocks 0..31, then block 0 again
+  const pairs = blocks + 8 * STRIDE; // 16 rows; columns 2..33: pairs 0..31, 0 and 1: pairs 30 and 31
+  const merge = pairs + 16 * STRIDE; // 32 rows of four lanes
+  const counts = merge + 32 * 16; // samples per block, then per pair
+  const pairCounts = counts + (<usize>RING_WINDOWS << 2);
+  let total = 0;
+  for (let b = 0; b < RING_WINDOWS; b++) {
+    let n = 0;
+    for (let p = 0; p < 8; p++) {
+      const v = load<f32>(ring + (<usize>(8 * b + p) << 2));
+      const missing = v != v;
+      n += 1 - <i32>missing;
+      store<f32>(blocks + <usize>p * STRIDE + (<usize>b << 2), missing ? Infinity : v);
+    }
+    store<i32>(counts + (<usize>b << 2), n);
+    total += n;
+  }
+  // A ring wholly off the image (the outer rings of a black near the frame): no window has samples.
+  if (total == 0) {
+    for (let w = 0; w < RING_WINDOWS; w++) store<f32>(out + (<usize>w << 2), NaN);
+    return;
+  }
+  for (let g = 0; g < 8; g++) sortEight(blocks + (<usize>g << 4), STRIDE);
+  for (let p = 0; p < 8; p++) store<f32>(blocks + <usize>p * STRIDE + 128, load<f32>(blocks + <usize>p * STRIDE));
+  // Pairs b, b + 1 of four blocks at a time: the first ascending, the second reversed after it.
+  for (let g = 0; g < 8; g++) {
+    const column = <usize>g << 4;
+    for (let q = 0; q < 8; q++) {
+      v128.store(merge + (<usize>q << 4), v128.load(blocks + <usize>q * STRIDE + column));
+      v128.store(merge + (<usize>(15 - q) << 4), v128.load(blocks + <usize>q * STRIDE + column + 4));
+    }
+    mergeBitonic(merge, 16);
+    for (let q = 0; q < 16; q++) v128.store(pairs + <usize>q * STRIDE + column + 8, v128.load(merge + (<usize>q << 4)));
+  }
+  for (let q = 0; q < 16; q++) {
+    const row = pairs + <usize>q * STRIDE;
+    store<f32>(row, load<f32>(row + 128));
+    store<f32>(row + 4, load<f32>(row + 132));
+  }
+  for (let b = 0; b < RING_WINDOWS; b++) {
+    store<i32>(pairCounts + (<usize>b << 2), i32At(counts, b) + i32At(counts, (b + 1) & (RING_WINDOWS - 1)));
+  }
+  // Windows of four at a time: pairs w − 2 (columns 4g..) and w (columns 4g + 2..), merged.
+  for (let g = 0; g < 8; g++) {
+    const column = <usize>g << 4;
+    for (let q = 0; q < 16; q++) {
+      v128.store(merge + (<usize>q << 4), v128.load(pairs + <usize>q * STRIDE + column));
+      v128.store(merge + (<usize>(31 - q) << 4), v128.load(pairs + <usize>q * STRIDE + column + 8));
+    }
+    mergeBitonic(merge, 32);
+    for (let l = 0; l < 4; l++) {
+      const w = 4 * g + l;
+      const m = i32At(pairCounts, (w + RING_WINDOWS - 2) & (RING_WINDOWS - 1)) + i32At(pairCounts, w);
+      const lane = merge + (<usize>l << 2);
+      const last = load<f32>(ring + (<usize>((8 * w + 16) & (RING - 1)) << 2));
+      let median: f32 = NaN;
+      if (last != last) {
+        if (m > 16) median = load<f32>(lane + (<usize>(m >> 1) << 4));
+      } else if (m + 1 > 16) {
+        const k = (m + 1) >> 1;
+        const below = load<f32>(lane + (<usize>(k - 1) << 4));
+        if (last <= below) median = below;
+        else {
+          const above = k < m ? load<f32>(lane + (<usize>k << 4)) : <f32>Infinity;
+          median = above < last ? above : last;
+        }
+      }
+      store<f32>(out + (<usize>w << 2), median);
+    }
+  }
+}

@@ -13,6 +13,20 @@ export interface PlaneKernels {
   bilinearResize(source: Plane, width: number, height: number): Plane;
   /** typescriptLocalWhite's steps with these sizes; null for a plane under 4 × 4 (left to the reference). */
   localWhite(gray: Plane, radius: number, box: number, floor: number): Plane | null;
+  /**
+   * typescriptPrintTemplate, with `windows` medians per ring of `directions.length / 2` samples;
+   * null for a ring shape the kernel does not do (left to the reference).
+   */
+  printTemplate(
+    gray: Plane,
+    white: Plane,
+    cx: number,
+    cy: number,
+    step: number,
+    radii: number,
+    directions: Float64Array,
+    windows: number,
+  ): Float32Array | null;
 }
 
 let current: PlaneKernels | null = null;

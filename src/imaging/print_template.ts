@@ -1,5 +1,6 @@
 import type { Ellipse } from './ellipse_moments';
 import type { Plane } from './plane';
+import { planeKernels } from './plane_kernels';
 
 /**
  * How far out, in radii of the black, the card's print is modelled: the rings of a pistol or
@@ -38,24 +39,18 @@ export function printResidual(gray: Plane, white: Plane, bull: Ellipse, reach = 
   const step = reach / (radii - 1);
   const cosA = Math.cos(bull.angle);
   const sinA = Math.sin(bull.angle);
-  // Polar samples of grey / white; NaN outside the image.
-  const polar = new Float32Array(radii * ANGLES);
+  // Per angle, the step of one radius unit along it, px.
+  const directions = new Float64Array(2 * ANGLES);
   for (let j = 0; j < ANGLES; j++) {
     const t = (2 * Math.PI * j) / ANGLES;
     const ux = bull.rx * Math.cos(t);
     const uy = bull.ry * Math.sin(t);
-    const dx = ux * cosA - uy * sinA;
-    const dy = ux * sinA + uy * cosA;
-    for (let i = 0; i < radii; i++) {
-      const x = bull.cx + i * step * dx;
-      const y = bull.cy + i * step * dy;
-      polar[i * ANGLES + j] = x >= 0 && y >= 0 && x < width - 1 && y < height - 1 ? ratioAt(gray, white, x, y) : NaN;
-    }
+    directions[2 * j] = ux * cosA - uy * sinA;
+    directions[2 * j + 1] = ux * sinA + uy * cosA;
   }
-  // The template: per radius, a median per window; NaN where the window saw too little.
-  const template = new Float32Array(radii * WINDOWS);
-  const scratch = medianScratch();
-  for (let i = 0; i < radii; i++) windowMedians(polar, i * ANGLES, template, i * WINDOWS, scratch);
+  const template =
+    planeKernels()?.printTemplate(gray, white, bull.cx, bull.cy, step, radii, directions, WINDOWS) ??
+    typescriptPrintTemplate(gray, white, bull.cx, bull.cy, step, radii, directions);
   const windowOf = WINDOWS / (2 * Math.PI);
   const clean = (x: number, y: number): number => {
     const dx = x - bull.cx;
@@ -92,6 +87,38 @@ export function printResidual(gray: Plane, white: Plane, bull: Ellipse, reach = 
       return r;
     },
   };
+}
+
+/**
+ * The template in TypeScript (the reference of the WebAssembly kernel): `radii` rings of polar
+ * samples of grey / white about (cx, cy), sample (i, j) at (cx + i · step · dx_j, cy + i · step
+ * · dy_j) from `directions` (dx_j, dy_j per angle), NaN off the image; per ring, a median per
+ * window, NaN where the window saw too little.
+ */
+export function typescriptPrintTemplate(
+  gray: Plane,
+  white: Plane,
+  cx: number,
+  cy: number,
+  step: number,
+  radii: number,
+  directions: Float64Array,
+): Float32Array {
+  const { width, height } = gray;
+  const polar = new Float32Array(radii * ANGLES);
+  for (let j = 0; j < ANGLES; j++) {
+    const dx = directions[2 * j];
+    const dy = directions[2 * j + 1];
+    for (let i = 0; i < radii; i++) {
+      const x = cx + i * step * dx;
+      const y = cy + i * step * dy;
+      polar[i * ANGLES + j] = x >= 0 && y >= 0 && x < width - 1 && y < height - 1 ? ratioAt(gray, white, x, y) : NaN;
+    }
+  }
+  const template = new Float32Array(radii * WINDOWS);
+  const scratch = medianScratch();
+  for (let i = 0; i < radii; i++) windowMedians(polar, i * ANGLES, template, i * WINDOWS, scratch);
+  return template;
 }
 
 function ratioAt(gray: Plane, white: Plane, x: number, y: number): number {

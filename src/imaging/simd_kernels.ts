@@ -112,6 +112,22 @@ export interface PixelKernelExports {
     out: number,
   ): void;
   raiseTo(plane: number, count: number, floor: number): void;
+  printTemplate(
+    gray: number,
+    white: number,
+    width: number,
+    height: number,
+    cx: number,
+    cy: number,
+    step: number,
+    radii: number,
+    angles: number,
+    directions: number,
+    polar: number,
+    windows: number,
+    template: number,
+    scratch: number,
+  ): void;
   bilinearResize(
     src: number,
     sw: number,
@@ -300,7 +316,7 @@ export class SimdPixelKernels {
   // -------------------------------------------------------------------------------------
   // The second detector's plane filters: each plane is copied in, filtered, copied out.
 
-  /** halfGray, halfPlane, boxBlur, medianFilter, bilinearResize and localWhite of src/imaging, value for value. */
+  /** halfGray, halfPlane, boxBlur, medianFilter, bilinearResize, localWhite and the print template of src/imaging, value for value. */
   readonly planes: PlaneKernels = {
     halfGray: (source) => {
       const width = source.width >> 1;
@@ -397,6 +413,26 @@ export class SimdPixelKernels {
       this.bilinearIn(from, w2, h2, width, height, rest.slice(4), out);
       this.wasm.raiseTo(out, width * height, floor);
       return { width, height, data: this.floats(out, width * height) };
+    },
+    printTemplate: (gray, white, cx, cy, step, radii, directions, windows) => {
+      const { width, height } = gray;
+      const n = width * height;
+      const angles = directions.length >> 1;
+      // The module's medians are for rings of 256 samples and 32 windows.
+      if (angles !== 256 || windows !== 32) return null;
+      const [grays, whites, steps, polar, template, scratch] = this.layout(
+        4 * n,
+        4 * n,
+        8 * directions.length,
+        4 * radii * angles,
+        4 * radii * windows,
+        TEMPLATE_SCRATCH,
+      );
+      this.putFloats(grays, gray.data);
+      this.putFloats(whites, white.data);
+      new Float64Array(this.wasm.memory.buffer, steps, directions.length).set(directions);
+      this.wasm.printTemplate(grays, whites, width, height, cx, cy, step, radii, angles, steps, polar, windows, template, scratch);
+      return this.floats(template, radii * windows);
     },
   };
 
@@ -591,6 +627,9 @@ export class SimdPixelKernels {
     return this.view(offset, length).slice();
   }
 }
+
+/** Bytes of the print template's working tables in the module. */
+const TEMPLATE_SCRATCH = 4224;
 
 /** Bytes of the buffers `boxBlurIn` takes: mirrored columns and lines, the row pass, the column sums. */
 function boxBlurSizes(width: number, height: number, size: number): number[] {

@@ -19,6 +19,7 @@ import { typescriptBoxBlur } from '../../imaging/box_blur';
 import { typescriptHalfGray } from '../../imaging/half_gray';
 import { typescriptHalfPlane } from '../../imaging/half_plane';
 import { typescriptLocalWhite } from '../../imaging/local_white';
+import { typescriptPrintTemplate } from '../../imaging/print_template';
 import { maxFilterDisk } from '../../imaging/max_filter_disk';
 import { typescriptMedianFilter } from '../../imaging/median_filter';
 import type { Plane } from '../../imaging/plane';
@@ -410,6 +411,38 @@ describe('WebAssembly plane filters of the second detector equal the TypeScript 
     if (width * height > 1) plane.data[1] = NaN;
     const [actual, expected] = run(plane);
     expect(firstPlaneDifference(actual, expected)).toBeNull();
+  });
+
+  // Blacks in the middle, near a corner (most rings partly off the image, the outer ones wholly),
+  // tilted and flat, small and large; grey with dark discs, spots of NaN and a few negatives.
+  it.each([
+    ['noise', 200, 160, 100, 80, 30, 25, 0.3, 1],
+    ['dots', 257, 129, 10, 12, 30, 25, -1.2, 2],
+    ['grain', 120, 300, 60, 150, 8, 6, 1.5707963267948966, 3],
+    ['dots', 64, 64, 31.5, 31.5, 12, 10, 0, 4],
+  ] as const)('the print template of %s %s x %s about (%s, %s)', (kind, width, height, cx, cy, rx, ry, angle, seed) => {
+    const image = randomImage(width, height, kind, seed);
+    const gray = {
+      width,
+      height,
+      data: Float32Array.from(grayscaleResized(image).data, (v, i) => (i % 211 === 3 ? NaN : i % 97 === 5 ? -3.4 : v + (i % 7) / 8)),
+    };
+    const white = { width, height, data: Float32Array.from(gray.data, (v, i) => 30 + ((i * 7919) % 200) + (v === v ? 0 : 1)) };
+    const radii = Math.max(2, Math.ceil(4.2 * Math.sqrt(rx * ry)));
+    const step = 4.2 / (radii - 1);
+    const directions = new Float64Array(512);
+    for (let j = 0; j < 256; j++) {
+      const t = (2 * Math.PI * j) / 256;
+      const [ux, uy] = [rx * Math.cos(t), ry * Math.sin(t)];
+      directions[2 * j] = ux * Math.cos(angle) - uy * Math.sin(angle);
+      directions[2 * j + 1] = ux * Math.sin(angle) + uy * Math.cos(angle);
+    }
+    const expected = typescriptPrintTemplate(gray, white, cx, cy, step, radii, directions);
+    const actual = planes.printTemplate(gray, white, cx, cy, step, radii, directions, 32)!;
+    expect(firstPlaneDifference({ width: 32, height: radii, data: actual }, { width: 32, height: radii, data: expected })).toBeNull();
+    // Some windows have a median and some none.
+    expect(expected.some((v) => v === v)).toBe(true);
+    expect(expected.some((v) => v !== v)).toBe(true);
   });
 
   it.each(fixturePhotos)('%s: every candidate and feature of the detector, at its own size and as the 1024 crop', async (name) => {
