@@ -1278,3 +1278,145 @@ function ringMedians(ring: usize, out: usize, scratch: usize): void {
     }
   }
 }
+
+// ---------------------------------------------------------------------------------------
+// Disk morphology of the second detector (src/imaging/disk_morphology.ts), on the same rows of
+// ⌈width / 32⌉ words, pixel x at bit x mod 32 of word x / 32, padding bits 0: the same words
+// shifted and or-ed in the same steps, so the same masks.
+
+/** Bit b of each word: the byte of pixel b equals `on` (1 for a mask, 0 for its complement). */
+function packBits(mask: usize, width: i32, height: i32, on: i32, bits: usize): void {
+  const words = (width + 31) >>> 5;
+  const ON = i8x16.splat(<i8>on);
+  for (let y = 0; y < height; y++) {
+    const row = mask + <usize>(y * width);
+    const base = bits + (<usize>(y * words) << 2);
+    for (let j = 0; j < words; j++) {
+      const start = row + (<usize>j << 5);
+      const count = min<i32>(32, width - 32 * j);
+      let word: u32 = 0;
+      if (count == 32) {
+        word = <u32>i8x16.bitmask(i8x16.eq(v128.load(start), ON)) | (<u32>i8x16.bitmask(i8x16.eq(v128.load(start, 16), ON)) << 16);
+      } else {
+        for (let b = 0; b < count; b++) if (<i32>load<u8>(start + b) == on) word |= <u32>1 << b;
+      }
+      store<u32>(base + (<usize>j << 2), word);
+    }
+  }
+}
+
+/** Each pixel `on` where its bit is set, else 1 − on. */
+function unpackBits(bits: usize, width: i32, height: i32, on: i32, mask: usize): void {
+  const words = (width + 31) >>> 5;
+  const ON = i8x16.splat(<i8>on);
+  const OFF = i8x16.splat(<i8>(1 - on));
+  const LANES = i8x16(1, 2, 4, 8, 16, 32, 64, -128, 1, 2, 4, 8, 16, 32, 64, -128);
+  const LOW = i8x16(0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 1, 1, 1, 1);
+  const HIGH = i8x16(2, 2, 2, 2, 2, 2, 2, 2, 3, 3, 3, 3, 3, 3, 3, 3);
+  for (let y = 0; y < height; y++) {
+    const row = mask + <usize>(y * width);
+    const base = bits + (<usize>(y * words) << 2);
+    for (let j = 0; j < words; j++) {
+      const word = load<u32>(base + (<usize>j << 2));
+      const start = row + (<usize>j << 5);
+      const count = min<i32>(32, width - 32 * j);
+      if (count == 32) {
+        const all = i32x4.splat(word);
+        const low = v128.and(i8x16.swizzle(all, LOW), LANES);
+        const high = v128.and(i8x16.swizzle(all, HIGH), LANES);
+        v128.store(start, v128.bitselect(OFF, ON, i8x16.eq(low, i8x16.splat(0))));
+        v128.store(start, v128.bitselect(OFF, ON, i8x16.eq(high, i8x16.splat(0))), 16);
+      } else {
+        for (let b = 0; b < count; b++) store<u8>(start + b, <u8>((word >>> b) & 1 ? on : 1 - on));
+      }
+    }
+  }
+}
+
+/** Every pixel flipped, padding bits kept 0. */
+function complementBits(bits: usize, width: i32, height: i32): void {
+  const words = (width + 31) >>> 5;
+  const tail: u32 = width & 31 ? (<u32>1 << (width & 31)) - 1 : 0xffffffff;
+  for (let i = 0; i < words * height; i++) store<u32>(bits + (<usize>i << 2), ~load<u32>(bits + (<usize>i << 2)));
+  for (let y = 0; y < height; y++) {
+    const at = bits + (<usize>(y * words + words - 1) << 2);
+    store<u32>(at, load<u32>(at) & tail);
+  }
+}
+
+// @ts-ignore: decorator
+@inline function wordAt(bits: usize, index: i32): u32 {
+  return load<u32>(bits + (<usize>index << 2));
+}
+
+/** Word j of a row moved right by s > 0 (pixel x takes pixel x − s), or left by −s; nothing enters from beyond the row. */
+// @ts-ignore: decorator
+@inline function shiftedWord(bits: usize, base: i32, words: i32, j: i32, s: i32): u32 {
+  if (s > 0) {
+    const q = s >>> 5;
+    const t = s & 31;
+    const k = j - q;
+    if (k < 0) return 0;
+    const high = wordAt(bits, base + k) << t;
+    return t == 0 || k == 0 ? high : high | (wordAt(bits, base + k - 1) >>> (32 - t));
+  }
+  const q = -s >>> 5;
+  const t = -s & 31;
+  const k = j + q;
+  if (k >= words) return 0;
+  const low = wordAt(bits, base + k) >>> t;
+  return t == 0 || k + 1 >= words ? low : low | (wordAt(bits, base + k + 1) << (32 - t));
+}
+
+/** The dilation of `bits` by the disk of radius r into `out`; `spans` holds r planes of words, `halfWidths` r + 1 i32. */
+function dilateBitsInto(bits: usize, width: i32, height: i32, r: i32, halfWidths: usize, spans: usize, out: usize): void {
+  const words = (width + 31) >>> 5;
+  const n = words * height;
+  const planeBytes = <usize>n << 2;
+  const tail: u32 = width & 31 ? (<u32>1 << (width & 31)) - 1 : 0xffffffff;
+  // Plane w − 1 of `spans`: each row dilated by half-width w.
+  for (let w = 1; w <= r; w++) {
+    const previous = w == 1 ? bits : spans + <usize>(w - 2) * planeBytes;
+    const next = spans + <usize>(w - 1) * planeBytes;
+    for (let y = 0; y < height; y++) {
+      const base = y * words;
+      for (let j = 0; j < words; j++) {
+        const v = wordAt(previous, base + j) | shiftedWord(bits, base, words, j, w) | shiftedWord(bits, base, words, j, -w);
+        store<u32>(next + (<usize>(base + j) << 2), v);
+      }
+      const last = next + (<usize>(base + words - 1) << 2);
+      store<u32>(last, load<u32>(last) & tail);
+    }
+  }
+  memory.fill(out, 0, planeBytes);
+  for (let dy = -r; dy <= r; dy++) {
+    const w = i32At(halfWidths, abs<i32>(dy));
+    const lines = w == 0 ? bits : spans + <usize>(w - 1) * planeBytes;
+    const y0 = max<i32>(0, -dy);
+    const y1 = min<i32>(height, height - dy);
+    const from = dy * words;
+    for (let i = y0 * words, end = y1 * words; i < end; i++) {
+      const at = out + (<usize>i << 2);
+      store<u32>(at, load<u32>(at) | wordAt(lines, i + from));
+    }
+  }
+}
+
+/**
+ * Disk morphology of a mask of `width` × `height` bytes into `out`: `op` 0 dilates, 1 erodes,
+ * 2 closes (dilation, then erosion), 3 opens (erosion, then dilation), with the disk of radius
+ * r. `a` and `b` hold a plane of words each, `spans` r more, `halfWidths` r + 1 i32.
+ */
+export function diskMorphology(mask: usize, width: i32, height: i32, r: i32, op: i32, halfWidths: usize, a: usize, b: usize, spans: usize, out: usize): void {
+  // Erosion and opening start from the complement: an erosion is the dilation of the unset pixels.
+  const first = op == 1 || op == 3 ? 0 : 1;
+  packBits(mask, width, height, first, a);
+  dilateBitsInto(a, width, height, r, halfWidths, spans, b);
+  if (op < 2) {
+    unpackBits(b, width, height, first, out);
+    return;
+  }
+  complementBits(b, width, height);
+  dilateBitsInto(b, width, height, r, halfWidths, spans, a);
+  unpackBits(a, width, height, 1 - first, out);
+}

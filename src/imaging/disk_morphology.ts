@@ -1,4 +1,6 @@
+import { diskHalfWidth } from './max_filter_disk';
 import type { BinaryMask } from './plane';
+import { planeKernels } from './plane_kernels';
 
 // Binary dilation, erosion, closing and opening with the disk dx² + dy² ≤ r² (radius 1 is the
 // 3 × 3 cross), on rows packed 32 pixels to a word. The disk is split into its rows: row dy
@@ -9,27 +11,47 @@ import type { BinaryMask } from './plane';
 // cut by the frame is neither grown nor worn from the frame.
 
 export function dilateDisk(mask: BinaryMask, radius: number): BinaryMask {
-  const { width, height } = mask;
-  return unpack(dilateBits(pack(mask, false), width, height, radius), width, height, false);
+  return diskMorphology(mask, radius, 'dilate');
 }
 
 export function erodeDisk(mask: BinaryMask, radius: number): BinaryMask {
-  const { width, height } = mask;
-  return unpack(dilateBits(pack(mask, true), width, height, radius), width, height, true);
+  return diskMorphology(mask, radius, 'erode');
 }
 
 /** Dilation then erosion: joins shapes and fills gaps narrower than the disk. */
 export function closeDisk(mask: BinaryMask, radius: number): BinaryMask {
-  const { width, height } = mask;
-  const grown = dilateBits(pack(mask, false), width, height, radius);
-  return unpack(dilateBits(complement(grown, width, height), width, height, radius), width, height, true);
+  return diskMorphology(mask, radius, 'close');
 }
 
 /** Erosion then dilation: removes strokes and specks thinner than the disk. */
 export function openDisk(mask: BinaryMask, radius: number): BinaryMask {
+  return diskMorphology(mask, radius, 'open');
+}
+
+export type DiskOperation = 'dilate' | 'erode' | 'close' | 'open';
+
+/** typescriptDiskMorphology, on the WebAssembly kernels when they are loaded. */
+function diskMorphology(mask: BinaryMask, radius: number, operation: DiskOperation): BinaryMask {
+  return planeKernels()?.diskMorphology(mask, radius, operation) ?? typescriptDiskMorphology(mask, radius, operation);
+}
+
+/** The four operations in TypeScript: the reference of the WebAssembly kernel. */
+export function typescriptDiskMorphology(mask: BinaryMask, radius: number, operation: DiskOperation): BinaryMask {
   const { width, height } = mask;
-  const worn = dilateBits(pack(mask, true), width, height, radius);
-  return unpack(dilateBits(complement(worn, width, height), width, height, radius), width, height, false);
+  switch (operation) {
+    case 'dilate':
+      return unpack(dilateBits(pack(mask, false), width, height, radius), width, height, false);
+    case 'erode':
+      return unpack(dilateBits(pack(mask, true), width, height, radius), width, height, true);
+    case 'close': {
+      const grown = dilateBits(pack(mask, false), width, height, radius);
+      return unpack(dilateBits(complement(grown, width, height), width, height, radius), width, height, true);
+    }
+    case 'open': {
+      const worn = dilateBits(pack(mask, true), width, height, radius);
+      return unpack(dilateBits(complement(worn, width, height), width, height, radius), width, height, false);
+    }
+  }
 }
 
 /** Every pixel flipped, padding bits kept 0. */
@@ -128,7 +150,7 @@ function dilateBits(bits: Uint32Array, width: number, height: number, radius: nu
   }
   const out = new Uint32Array(bits.length);
   for (let dy = -r; dy <= r; dy++) {
-    const lines = spans[Math.floor(Math.sqrt(r * r - dy * dy) + 1e-9)];
+    const lines = spans[diskHalfWidth(r, Math.abs(dy))];
     const y0 = Math.max(0, -dy);
     const y1 = Math.min(height, height - dy);
     const from = dy * words;

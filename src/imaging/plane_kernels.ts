@@ -1,5 +1,6 @@
 import type { RgbaImage } from '../ports/codec';
-import type { Plane } from './plane';
+import type { DiskOperation } from './disk_morphology';
+import type { BinaryMask, Plane } from './plane';
 
 /**
  * Faster twins of the second detector's plane filters (the WebAssembly kernels), equal to the
@@ -13,6 +14,8 @@ export interface PlaneKernels {
   bilinearResize(source: Plane, width: number, height: number): Plane;
   /** typescriptLocalWhite's steps with these sizes; null for a plane under 4 × 4 (left to the reference). */
   localWhite(gray: Plane, radius: number, box: number, floor: number): Plane | null;
+  /** typescriptDiskMorphology; null for an empty mask or a negative radius (left to the reference). */
+  diskMorphology(mask: BinaryMask, radius: number, operation: DiskOperation): BinaryMask | null;
   /**
    * typescriptPrintTemplate, with `windows` medians per ring of `directions.length / 2` samples;
    * null for a ring shape the kernel does not do (left to the reference).

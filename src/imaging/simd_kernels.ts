@@ -1,6 +1,7 @@
 import type { RgbaImage } from '../ports/codec';
 import { BITS, planResize, setResizer, type Resizer, type Taps } from './bicubic_resize';
 import { blurWeights, EPS, FIXED_MARGIN, FIXED_SHIFT, gaussianBlur, mirrorIndex } from './gaussian_blur';
+import type { DiskOperation } from './disk_morphology';
 import { diskHalfWidth } from './max_filter_disk';
 import type { GrayImage } from './gray_image';
 import { grayscaleResized } from './grayscale';
@@ -112,6 +113,18 @@ export interface PixelKernelExports {
     out: number,
   ): void;
   raiseTo(plane: number, count: number, floor: number): void;
+  diskMorphology(
+    mask: number,
+    width: number,
+    height: number,
+    r: number,
+    op: number,
+    halfWidths: number,
+    a: number,
+    b: number,
+    spans: number,
+    out: number,
+  ): void;
   printTemplate(
     gray: number,
     white: number,
@@ -316,7 +329,7 @@ export class SimdPixelKernels {
   // -------------------------------------------------------------------------------------
   // The second detector's plane filters: each plane is copied in, filtered, copied out.
 
-  /** halfGray, halfPlane, boxBlur, medianFilter, bilinearResize, localWhite and the print template of src/imaging, value for value. */
+  /** halfGray, halfPlane, boxBlur, medianFilter, bilinearResize, localWhite, disk morphology and the print template of src/imaging, value for value. */
   readonly planes: PlaneKernels = {
     halfGray: (source) => {
       const width = source.width >> 1;
@@ -413,6 +426,19 @@ export class SimdPixelKernels {
       this.bilinearIn(from, w2, h2, width, height, rest.slice(4), out);
       this.wasm.raiseTo(out, width * height, floor);
       return { width, height, data: this.floats(out, width * height) };
+    },
+    diskMorphology: (mask, radius, operation) => {
+      const { width, height } = mask;
+      const r = Math.floor(radius);
+      if (width === 0 || height === 0 || !(r >= 0)) return null;
+      const n = width * height;
+      const plane = 4 * ((width + 31) >>> 5) * height;
+      const [input, widths, a, b, spans, out] = this.layout(n, 4 * (r + 1), plane, plane, r * plane, n);
+      this.view(input, n).set(mask.data);
+      const halfWidths = new Int32Array(this.wasm.memory.buffer, widths, r + 1);
+      for (let dy = 0; dy <= r; dy++) halfWidths[dy] = diskHalfWidth(r, dy);
+      this.wasm.diskMorphology(input, width, height, r, DISK_OPERATIONS.indexOf(operation), widths, a, b, spans, out);
+      return { width, height, data: this.bytes(out, n) };
     },
     printTemplate: (gray, white, cx, cy, step, radii, directions, windows) => {
       const { width, height } = gray;
@@ -627,6 +653,9 @@ export class SimdPixelKernels {
     return this.view(offset, length).slice();
   }
 }
+
+/** The module's numbers of the disk operations. */
+const DISK_OPERATIONS: readonly DiskOperation[] = ['dilate', 'erode', 'close', 'open'];
 
 /** Bytes of the print template's working tables in the module. */
 const TEMPLATE_SCRATCH = 4224;

@@ -20,6 +20,7 @@ import { typescriptHalfGray } from '../../imaging/half_gray';
 import { typescriptHalfPlane } from '../../imaging/half_plane';
 import { typescriptLocalWhite } from '../../imaging/local_white';
 import { typescriptPrintTemplate } from '../../imaging/print_template';
+import { typescriptDiskMorphology, type DiskOperation } from '../../imaging/disk_morphology';
 import { maxFilterDisk } from '../../imaging/max_filter_disk';
 import { typescriptMedianFilter } from '../../imaging/median_filter';
 import type { Plane } from '../../imaging/plane';
@@ -411,6 +412,28 @@ describe('WebAssembly plane filters of the second detector equal the TypeScript 
     if (width * height > 1) plane.data[1] = NaN;
     const [actual, expected] = run(plane);
     expect(firstPlaneDifference(actual, expected)).toBeNull();
+  });
+
+  // Rows of a partial last word (70, 33) and of whole words (64), a mask one pixel high; radii
+  // from none to wider than the mask; now and then a byte of 2, which is neither 1 nor 0.
+  it.each([
+    [70, 41, 0.3, 1],
+    [64, 30, 0.7, 2],
+    [33, 57, 0.05, 3],
+    [100, 1, 0.5, 13],
+    [64, 64, 0.98, 0],
+    [40, 20, 0.4, 45],
+  ])('disk morphology of a %s x %s mask (%s set), radius %s', (width, height, density, radius) => {
+    const next = seededRandom(width * height + radius);
+    const mask = {
+      width,
+      height,
+      data: Uint8Array.from({ length: width * height }, (_, i) => (i % 53 === 7 ? 2 : next() < density ? 1 : 0)),
+    };
+    for (const operation of ['dilate', 'erode', 'close', 'open'] as DiskOperation[]) {
+      const actual = planes.diskMorphology(mask, radius, operation)!;
+      expect(firstDifference(actual.data, typescriptDiskMorphology(mask, radius, operation).data), operation).toBeNull();
+    }
   });
 
   // Blacks in the middle, near a corner (most rings partly off the image, the outer ones wholly),
