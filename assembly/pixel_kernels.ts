@@ -906,7 +906,7 @@ export function boxBlur(src: usize, width: i32, height: i32, size: i32, columns:
  * Median over a `size` × `size` square of the values rounded half up to levels 0..255 (a NaN
  * is 0, as a Uint8Array stores it), by a sliding histogram per row. `lines` (height + size − 1
  * entries) holds the mirrored row times the width, `columns` (width + size − 1) the mirrored
- * column times the padded height; `tall` bytes per column of `major`, 256 i32 of `histogram`.
+ * column times the padded height; `tall` bytes per column of `major`, 512 i32 of `histogram`.
  */
 export function medianFilter(src: usize, width: i32, height: i32, size: i32, lines: usize, columns: usize, major: usize, histogram: usize, out: usize): void {
   const half = size >> 1;
@@ -919,7 +919,81 @@ export function medianFilter(src: usize, width: i32, height: i32, size: i32, lin
       store<u8>(column + r, v != v || v < 0 ? 0 : v > 255 ? 255 : <u8>(<i32>v));
     }
   }
-  for (let y = 0; y < height; y++) {
+  // Two rows at a time. The lower row's window is the upper row's without its top row and with
+  // the row below it: its histogram is the upper one's plus `delta` (the 256 i32 after
+  // `histogram`), which moving one column changes by four values, not 26.
+  const delta = histogram + 1024;
+  let y = 0;
+  for (; y + 2 <= height; y += 2) {
+    memory.fill(histogram, 0, 2048);
+    for (let i = 0; i < size; i++) {
+      const at = major + <usize>(i32At(columns, i) + y);
+      for (let j = 0; j < size; j++) {
+        const h = histogram + (<usize>load<u8>(at + j) << 2);
+        store<i32>(h, load<i32>(h) + 1);
+      }
+      const top = delta + (<usize>load<u8>(at) << 2);
+      store<i32>(top, load<i32>(top) - 1);
+      const bottom = delta + (<usize>load<u8>(at + size) << 2);
+      store<i32>(bottom, load<i32>(bottom) + 1);
+    }
+    let median = 0;
+    let below = 0;
+    while (below + i32At(histogram, median) <= rank) below += i32At(histogram, median++);
+    let median2 = 0;
+    let below2 = 0;
+    while (below2 + i32At(histogram, median2) + i32At(delta, median2) <= rank) {
+      below2 += i32At(histogram, median2) + i32At(delta, median2);
+      median2++;
+    }
+    const row = out + ((<usize>y * <usize>width) << 2);
+    const row2 = row + (<usize>width << 2);
+    store<f32>(row, <f32>median);
+    store<f32>(row2, <f32>median2);
+    for (let x = 1; x < width; x++) {
+      const leaving = major + <usize>(i32At(columns, x - 1) + y);
+      const entering = major + <usize>(i32At(columns, x - 1 + size) + y);
+      for (let j = 0; j < size; j++) {
+        const gone = <i32>load<u8>(leaving + j);
+        const g = histogram + (<usize>gone << 2);
+        store<i32>(g, load<i32>(g) - 1);
+        below -= <i32>(gone < median);
+        below2 -= <i32>(gone < median2);
+        const come = <i32>load<u8>(entering + j);
+        const c = histogram + (<usize>come << 2);
+        store<i32>(c, load<i32>(c) + 1);
+        below += <i32>(come < median);
+        below2 += <i32>(come < median2);
+      }
+      // The leaving column's top and bottom rows out of the difference, the entering one's in.
+      const leftTop = <i32>load<u8>(leaving);
+      const leftBottom = <i32>load<u8>(leaving + size);
+      const newTop = <i32>load<u8>(entering);
+      const newBottom = <i32>load<u8>(entering + size);
+      const d0 = delta + (<usize>leftTop << 2);
+      store<i32>(d0, load<i32>(d0) + 1);
+      const d1 = delta + (<usize>leftBottom << 2);
+      store<i32>(d1, load<i32>(d1) - 1);
+      const d2 = delta + (<usize>newTop << 2);
+      store<i32>(d2, load<i32>(d2) - 1);
+      const d3 = delta + (<usize>newBottom << 2);
+      store<i32>(d3, load<i32>(d3) + 1);
+      below2 += <i32>(leftTop < median2) - <i32>(leftBottom < median2) - <i32>(newTop < median2) + <i32>(newBottom < median2);
+      while (below > rank) below -= i32At(histogram, --median);
+      while (below + i32At(histogram, median) <= rank) below += i32At(histogram, median++);
+      while (below2 > rank) {
+        median2--;
+        below2 -= i32At(histogram, median2) + i32At(delta, median2);
+      }
+      while (below2 + i32At(histogram, median2) + i32At(delta, median2) <= rank) {
+        below2 += i32At(histogram, median2) + i32At(delta, median2);
+        median2++;
+      }
+      store<f32>(row + (<usize>x << 2), <f32>median);
+      store<f32>(row2 + (<usize>x << 2), <f32>median2);
+    }
+  }
+  for (; y < height; y++) {
     memory.fill(histogram, 0, 1024);
     for (let i = 0; i < size; i++) {
       const at = major + <usize>(i32At(columns, i) + y);

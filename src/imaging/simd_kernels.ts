@@ -369,7 +369,7 @@ export class SimdPixelKernels {
         4 * tall,
         4 * (width + 2 * half),
         width * tall,
-        4 * 256,
+        8 * 256,
         4 * n,
       );
       this.putFloats(input, source.data);
