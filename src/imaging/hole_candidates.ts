@@ -43,8 +43,7 @@ export function darkCandidates(gray: Plane, background: Plane, white: Plane, reg
  */
 export function lightCandidates(gray: Plane, background: Plane, white: Plane, region: BinaryMask, black: BinaryMask): CandidateMap {
   const { width, height } = gray;
-  const inBlack = new Uint8Array(width * height);
-  for (let i = 0; i < inBlack.length; i++) inBlack[i] = black.data[i] & region.data[i];
+  const inBlack = andMasks(black.data, region.data);
   const mask = new Uint8Array(width * height);
   const contrast = new Float32Array(width * height);
   const box = maskBounds({ width, height, data: inBlack }, LIGHT_MARGIN);
@@ -62,6 +61,23 @@ export function lightCandidates(gray: Plane, background: Plane, white: Plane, re
 }
 
 const LIGHT_MARGIN = 8;
+
+/** a & b byte by byte, four bytes at a time where both start on a word boundary. */
+function andMasks(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length);
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const [x, y, o] = [
+      new Uint32Array(a.buffer, a.byteOffset, a.length >> 2),
+      new Uint32Array(b.buffer, b.byteOffset, a.length >> 2),
+      new Uint32Array(out.buffer),
+    ];
+    for (let w = 0; w < o.length; w++) o[w] = x[w] & y[w];
+    i = o.length << 2;
+  }
+  for (; i < a.length; i++) out[i] = a[i] & b[i];
+  return out;
+}
 
 function lightInBox(gray: Plane, background: Plane, white: Plane, inBlack: BinaryMask): CandidateMap {
   const { width, height } = gray;

@@ -15,7 +15,11 @@ export function paperMask(gray: Plane): BinaryMask {
   const blurred = boxBlur(gray, 9);
   const threshold = otsuThreshold(blurred);
   const bright = new Uint8Array(width * height);
-  for (let i = 0; i < bright.length; i++) bright[i] = Math.floor(blurred.data[i] + 0.5) > threshold ? 1 : 0;
+  // ⌊v + 0.5⌋ > t for a whole t is v + 0.5 ≥ t + 1, that is v ≥ t + 0.5: both sums are exact
+  // for a float of the plane, so the floor can go.
+  const cut = threshold + 0.5;
+  const values = blurred.data;
+  for (let i = 0; i < bright.length; i++) bright[i] = values[i] >= cut ? 1 : 0;
   const out = new Uint8Array(width * height);
   let any = false;
   for (const component of labelComponents({ width, height, data: bright })) {

@@ -17,14 +17,23 @@ export function targetRegion(paper: BinaryMask, bull: Ellipse | null, scale = 4.
   const a = bull.rx * scale;
   const b = bull.ry * scale;
   const out = new Uint8Array(width * height);
+  // dx · cos and dx · sin per column, as each pixel would work them out.
+  const across = new Float64Array(width);
+  const along = new Float64Array(width);
+  for (let x = 0; x < width; x++) {
+    across[x] = (x - bull.cx) * cos;
+    along[x] = (x - bull.cx) * sin;
+  }
+  const sheet = paper.data;
   for (let y = 0; y < height; y++) {
     const dy = y - bull.cy;
-    for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      const dx = x - bull.cx;
-      const u = (dx * cos + dy * sin) / a;
-      const v = (dy * cos - dx * sin) / b;
-      out[i] = (!cut || paper.data[i]) && u * u + v * v <= 1 ? 1 : 0;
+    const dySin = dy * sin;
+    const dyCos = dy * cos;
+    for (let x = 0, i = y * width; x < width; x++, i++) {
+      if (cut && !sheet[i]) continue;
+      const u = (across[x] + dySin) / a;
+      const v = (dyCos - along[x]) / b;
+      out[i] = u * u + v * v <= 1 ? 1 : 0;
     }
   }
   return { width, height, data: out };
