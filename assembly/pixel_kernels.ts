@@ -1494,3 +1494,25 @@ export function diskMorphology(mask: usize, width: i32, height: i32, r: i32, op:
   dilateBitsInto(b, width, height, r, halfWidths, spans, a);
   unpackBits(a, width, height, 1 - first, out);
 }
+
+/**
+ * Quarter-size chroma of an RGBA grid (quarterChroma of colour_face.ts): per 4 × 4 block, the
+ * largest minus the smallest of the red, green and blue sums of pixels 0 and 2 of rows 0 and 2,
+ * over 4 (whole numbers over 4: exact in an f32).
+ */
+export function quarterChroma(src: usize, srcWidth: i32, out: usize, width: i32, height: i32): void {
+  const stride = <usize>srcWidth << 2;
+  for (let y = 0; y < height; y++) {
+    let a = src + <usize>(4 * y) * stride;
+    let b = a + 2 * stride;
+    const row = out + ((<usize>y * <usize>width) << 2);
+    for (let x = 0; x < width; x++, a += 16, b += 16) {
+      const r = <i32>load<u8>(a) + <i32>load<u8>(a, 8) + <i32>load<u8>(b) + <i32>load<u8>(b, 8);
+      const g = <i32>load<u8>(a, 1) + <i32>load<u8>(a, 9) + <i32>load<u8>(b, 1) + <i32>load<u8>(b, 9);
+      const bl = <i32>load<u8>(a, 2) + <i32>load<u8>(a, 10) + <i32>load<u8>(b, 2) + <i32>load<u8>(b, 10);
+      const most = max<i32>(r, max<i32>(g, bl));
+      const least = min<i32>(r, min<i32>(g, bl));
+      store<f32>(row + (<usize>x << 2), <f32>(<f64>(most - least) / 4));
+    }
+  }
+}

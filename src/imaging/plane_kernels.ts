@@ -8,6 +8,8 @@ import type { BinaryMask, Plane } from './plane';
  */
 export interface PlaneKernels {
   halfGray(source: RgbaImage): Plane;
+  /** [halfGray, quarterChroma] of one copy of the pixels; null for an image under 4 × 4 (left to the reference). */
+  halfGrayAndChroma(source: RgbaImage): [Plane, Plane] | null;
   halfPlane(source: Plane): Plane;
   boxBlur(source: Plane, size: number): Plane;
   medianFilter(source: Plane, size: number): Plane;

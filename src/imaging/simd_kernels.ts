@@ -77,6 +77,7 @@ export interface PixelKernelExports {
   ): number;
   halfGray(src: number, srcWidth: number, out: number, width: number, height: number): void;
   halfPlane(src: number, srcWidth: number, out: number, width: number, height: number): void;
+  quarterChroma(src: number, srcWidth: number, out: number, width: number, height: number): void;
   boxBlur(
     src: number,
     width: number,
@@ -329,7 +330,7 @@ export class SimdPixelKernels {
   // -------------------------------------------------------------------------------------
   // The second detector's plane filters: each plane is copied in, filtered, copied out.
 
-  /** halfGray, halfPlane, boxBlur, medianFilter, bilinearResize, localWhite, disk morphology and the print template of src/imaging, value for value. */
+  /** halfGray (with quarterChroma), halfPlane, boxBlur, medianFilter, bilinearResize, localWhite, disk morphology and the print template of src/imaging, value for value. */
   readonly planes: PlaneKernels = {
     halfGray: (source) => {
       const width = source.width >> 1;
@@ -339,6 +340,20 @@ export class SimdPixelKernels {
       this.view(input, source.data.length).set(source.data);
       this.wasm.halfGray(input, source.width, out, width, height);
       return { width, height, data: this.floats(out, width * height) };
+    },
+    halfGrayAndChroma: (source) => {
+      const width = source.width >> 1;
+      const height = source.height >> 1;
+      const [cw, ch] = [source.width >> 2, source.height >> 2];
+      if (cw === 0 || ch === 0) return null;
+      const [input, out, chroma] = this.layout(source.data.length, 4 * width * height, 4 * cw * ch);
+      this.view(input, source.data.length).set(source.data);
+      this.wasm.halfGray(input, source.width, out, width, height);
+      this.wasm.quarterChroma(input, source.width, chroma, cw, ch);
+      return [
+        { width, height, data: this.floats(out, width * height) },
+        { width: cw, height: ch, data: this.floats(chroma, cw * ch) },
+      ];
     },
     halfPlane: (source) => {
       const width = source.width >> 1;

@@ -17,6 +17,7 @@ import { calculateDistortionFromCalibration } from '../../services/distortion_co
 import { typescriptBilinearResize } from '../../imaging/bilinear_resize';
 import { typescriptBoxBlur } from '../../imaging/box_blur';
 import { typescriptHalfGray } from '../../imaging/half_gray';
+import { quarterChroma } from '../../imaging/colour_face';
 import { typescriptHalfPlane } from '../../imaging/half_plane';
 import { typescriptLocalWhite } from '../../imaging/local_white';
 import { typescriptPrintTemplate } from '../../imaging/print_template';
@@ -396,9 +397,12 @@ describe('WebAssembly plane filters of the second detector equal the TypeScript 
     filters.map(([name, run]) => [name, kind, width, height, seed, run] as const),
   );
 
-  it.each(images)('halfGray of %s %s x %s', (kind, width, height, seed) => {
+  it.each(images)('halfGray and quarterChroma of %s %s x %s', (kind, width, height, seed) => {
     const image = randomImage(width, height, kind, seed);
     expect(firstPlaneDifference(planes.halfGray(image), typescriptHalfGray(image))).toBeNull();
+    const [gray, chroma] = planes.halfGrayAndChroma(image) ?? [typescriptHalfGray(image), quarterChroma(image)];
+    expect(firstPlaneDifference(gray, typescriptHalfGray(image))).toBeNull();
+    expect(firstPlaneDifference(chroma, quarterChroma(image))).toBeNull();
   });
 
   it.each(cases)('%s of the grey of %s %s x %s', (_, kind, width, height, seed, run) => {
