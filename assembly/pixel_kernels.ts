@@ -1516,3 +1516,44 @@ export function quarterChroma(src: usize, srcWidth: i32, out: usize, width: i32,
     }
   }
 }
+
+/**
+ * The median background's return to full size inside a box (median_background.ts): `out` (a
+ * `width` × `height` plane) is 0 outside the box of `boxWidth` × `boxHeight` at (boxLeft,
+ * boxTop); inside, per box column k its two columns `left0`, `left1` (i32) of the median plane
+ * (`mw` wide) and weight `across` (f64), per box row its two rows `top0`, `top1` and weight
+ * `down`: a + (b − a) · fy of the two rows' a + (c − a) · fx, in doubles, stored as f32.
+ */
+export function interpolateBox(
+  median: usize,
+  mw: i32,
+  out: usize,
+  width: i32,
+  height: i32,
+  boxLeft: i32,
+  boxTop: i32,
+  boxWidth: i32,
+  boxHeight: i32,
+  left0: usize,
+  left1: usize,
+  across: usize,
+  top0: usize,
+  top1: usize,
+  down: usize,
+): void {
+  memory.fill(out, 0, (<usize>width * <usize>height) << 2);
+  for (let r = 0; r < boxHeight; r++) {
+    const upper = median + ((<usize>(i32At(top0, r) * mw)) << 2);
+    const lower = median + ((<usize>(i32At(top1, r) * mw)) << 2);
+    const fy = load<f64>(down + (<usize>r << 3));
+    const to = out + ((<usize>((boxTop + r) * width + boxLeft)) << 2);
+    for (let k = 0; k < boxWidth; k++) {
+      const l0 = i32At(left0, k);
+      const l1 = i32At(left1, k);
+      const fx = load<f64>(across + (<usize>k << 3));
+      const a = f32At(upper, l0) + (f32At(upper, l1) - f32At(upper, l0)) * fx;
+      const b = f32At(lower, l0) + (f32At(lower, l1) - f32At(lower, l0)) * fx;
+      store<f32>(to + (<usize>k << 2), <f32>(a + (b - a) * fy));
+    }
+  }
+}

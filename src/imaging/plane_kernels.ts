@@ -1,6 +1,8 @@
 import type { RgbaImage } from '../ports/codec';
 import type { DiskOperation } from './disk_morphology';
+import type { BoxColumns, BoxRows } from './median_background';
 import type { BinaryMask, Plane } from './plane';
+import type { PixelBox } from './sub_rect';
 
 /**
  * Faster twins of the second detector's plane filters (the WebAssembly kernels), equal to the
@@ -14,6 +16,11 @@ export interface PlaneKernels {
   boxBlur(source: Plane, size: number): Plane;
   medianFilter(source: Plane, size: number): Plane;
   bilinearResize(source: Plane, width: number, height: number): Plane;
+  /**
+   * interpolateBox(medianFilter(cutPlane(halfPlane(gray), cut), size), box, columns, rows, ...)
+   * at the size of `gray`; null for an empty cut (left to the reference).
+   */
+  medianInBox(gray: Plane, cut: PixelBox, size: number, box: PixelBox, columns: BoxColumns, rows: BoxRows): Plane | null;
   /** typescriptLocalWhite's steps with these sizes; null for a plane under 4 × 4 (left to the reference). */
   localWhite(gray: Plane, radius: number, box: number, floor: number): Plane | null;
   /** typescriptDiskMorphology; null for an empty mask or a negative radius (left to the reference). */

@@ -100,6 +100,23 @@ export interface PixelKernelExports {
     histogram: number,
     out: number,
   ): void;
+  interpolateBox(
+    median: number,
+    mw: number,
+    out: number,
+    width: number,
+    height: number,
+    boxLeft: number,
+    boxTop: number,
+    boxWidth: number,
+    boxHeight: number,
+    left0: number,
+    left1: number,
+    across: number,
+    top0: number,
+    top1: number,
+    down: number,
+  ): void;
   halfMaximum(src: number, srcWidth: number, out: number, width: number, height: number): void;
   maxDisk(
     src: number,
@@ -330,7 +347,7 @@ export class SimdPixelKernels {
   // -------------------------------------------------------------------------------------
   // The second detector's plane filters: each plane is copied in, filtered, copied out.
 
-  /** halfGray (with quarterChroma), halfPlane, boxBlur, medianFilter, bilinearResize, localWhite, disk morphology and the print template of src/imaging, value for value. */
+  /** halfGray (with quarterChroma), halfPlane, boxBlur, medianFilter (and the median background), bilinearResize, localWhite, disk morphology and the print template of src/imaging, value for value. */
   readonly planes: PlaneKernels = {
     halfGray: (source) => {
       const width = source.width >> 1;
@@ -376,24 +393,63 @@ export class SimdPixelKernels {
     medianFilter: (source, size) => {
       const { width, height } = source;
       if (width === 0 || height === 0) return { width, height, data: new Float32Array(0) };
-      const half = size >> 1;
-      const tall = height + 2 * half;
       const n = width * height;
-      const [input, lines, columns, major, histogram, out] = this.layout(
-        4 * n,
-        4 * tall,
-        4 * (width + 2 * half),
-        width * tall,
-        8 * 256,
-        4 * n,
-      );
+      const [input, out, ...median] = this.layout(4 * n, 4 * n, ...medianSizes(width, height, size));
       this.putFloats(input, source.data);
-      const lineTable = new Int32Array(this.wasm.memory.buffer, lines, tall);
-      for (let r = -half; r < height + half; r++) lineTable[r + half] = mirrorIndex(r, height) * width;
-      const columnTable = new Int32Array(this.wasm.memory.buffer, columns, width + 2 * half);
-      for (let x = -half; x < width + half; x++) columnTable[x + half] = mirrorIndex(x, width) * tall;
-      this.wasm.medianFilter(input, width, height, size, lines, columns, major, histogram, out);
+      this.medianIn(input, width, height, size, median, out);
       return { width, height, data: this.floats(out, n) };
+    },
+    medianInBox: (gray, cut, size, box, columns, rows) => {
+      const { width, height } = gray;
+      const [w1, h1] = [width >> 1, height >> 1];
+      if (cut.width === 0 || cut.height === 0) return null;
+      const [input, half, part, median, out, left0, left1, across, top0, top1, down, ...scratch] = this.layout(
+        4 * width * height,
+        4 * w1 * h1,
+        4 * cut.width * cut.height,
+        4 * cut.width * cut.height,
+        4 * width * height,
+        4 * box.width,
+        4 * box.width,
+        8 * box.width,
+        4 * box.height,
+        4 * box.height,
+        8 * box.height,
+        ...medianSizes(cut.width, cut.height, size),
+      );
+      this.putFloats(input, gray.data);
+      this.wasm.halfPlane(input, width, half, w1, h1);
+      const bytes = new Uint8Array(this.wasm.memory.buffer);
+      for (let y = 0; y < cut.height; y++) {
+        const from = half + 4 * ((cut.top + y) * w1 + cut.left);
+        bytes.copyWithin(part + 4 * y * cut.width, from, from + 4 * cut.width);
+      }
+      this.medianIn(part, cut.width, cut.height, size, scratch, median);
+      const buffer = this.wasm.memory.buffer;
+      new Int32Array(buffer, left0, box.width).set(columns.left0);
+      new Int32Array(buffer, left1, box.width).set(columns.left1);
+      new Float64Array(buffer, across, box.width).set(columns.across);
+      new Int32Array(buffer, top0, box.height).set(rows.top0);
+      new Int32Array(buffer, top1, box.height).set(rows.top1);
+      new Float64Array(buffer, down, box.height).set(rows.down);
+      this.wasm.interpolateBox(
+        median,
+        cut.width,
+        out,
+        width,
+        height,
+        box.left,
+        box.top,
+        box.width,
+        box.height,
+        left0,
+        left1,
+        across,
+        top0,
+        top1,
+        down,
+      );
+      return { width, height, data: this.floats(out, width * height) };
     },
     bilinearResize: (source, width, height) => {
       const sw = source.width;
@@ -476,6 +532,18 @@ export class SimdPixelKernels {
       return this.floats(template, radii * windows);
     },
   };
+
+  /** typescriptMedianFilter of the plane at `input` into `out`, with the four buffers of `medianSizes`. */
+  private medianIn(input: number, width: number, height: number, size: number, buffers: number[], out: number): void {
+    const [lines, columns, major, histogram] = buffers;
+    const half = size >> 1;
+    const tall = height + 2 * half;
+    const lineTable = new Int32Array(this.wasm.memory.buffer, lines, tall);
+    for (let r = -half; r < height + half; r++) lineTable[r + half] = mirrorIndex(r, height) * width;
+    const columnTable = new Int32Array(this.wasm.memory.buffer, columns, width + 2 * half);
+    for (let x = -half; x < width + half; x++) columnTable[x + half] = mirrorIndex(x, width) * tall;
+    this.wasm.medianFilter(input, width, height, size, lines, columns, major, histogram, out);
+  }
 
   /** typescriptBoxBlur of the plane at `input` into `out`, with the four buffers of `boxBlurSizes`. */
   private boxBlurIn(input: number, width: number, height: number, size: number, buffers: number[], out: number): void {
@@ -674,6 +742,12 @@ const DISK_OPERATIONS: readonly DiskOperation[] = ['dilate', 'erode', 'close', '
 
 /** Bytes of the print template's working tables in the module. */
 const TEMPLATE_SCRATCH = 4224;
+
+/** Bytes of the buffers `medianIn` takes: mirrored lines and columns, the column-major levels, two histograms. */
+function medianSizes(width: number, height: number, size: number): number[] {
+  const half = size >> 1;
+  return [4 * (height + 2 * half), 4 * (width + 2 * half), width * (height + 2 * half), 8 * 256];
+}
 
 /** Bytes of the buffers `boxBlurIn` takes: mirrored columns and lines, the row pass, the column sums. */
 function boxBlurSizes(width: number, height: number, size: number): number[] {

@@ -21,6 +21,7 @@ import { quarterChroma } from '../../imaging/colour_face';
 import { typescriptHalfPlane } from '../../imaging/half_plane';
 import { typescriptLocalWhite } from '../../imaging/local_white';
 import { typescriptPrintTemplate } from '../../imaging/print_template';
+import { medianBackground } from '../../imaging/median_background';
 import { typescriptDiskMorphology, type DiskOperation } from '../../imaging/disk_morphology';
 import { maxFilterDisk } from '../../imaging/max_filter_disk';
 import { typescriptMedianFilter } from '../../imaging/median_filter';
@@ -416,6 +417,22 @@ describe('WebAssembly plane filters of the second detector equal the TypeScript 
     if (width * height > 1) plane.data[1] = NaN;
     const [actual, expected] = run(plane);
     expect(firstPlaneDifference(actual, expected)).toBeNull();
+  });
+
+  // Where holes are looked for: a spot in the middle, one at a corner (the box cut by the
+  // frame), a strip along an edge; odd sizes.
+  it.each([
+    [257, 129, 100, 50, 20, 10],
+    [120, 97, 0, 0, 5, 7],
+    [300, 211, 0, 150, 300, 4],
+  ])('the median background of a %s x %s grey within %s, %s, %s x %s', (width, height, left, top, w, h) => {
+    const image = randomImage(width, height, 'dots', width + left);
+    const gray = { width, height, data: Float32Array.from(grayscaleResized(image).data, (v, i) => v + (i % 5) / 4) };
+    const within = { width, height, data: new Uint8Array(width * height) };
+    for (let y = top; y < Math.min(height, top + h); y++) within.data.fill(1, y * width + left, y * width + Math.min(width, left + w));
+    const expected = onTypeScript(() => medianBackground(gray, within));
+    expect(firstPlaneDifference(medianBackground(gray, within), expected)).toBeNull();
+    expect(expected.data.some((v) => v > 0)).toBe(true);
   });
 
   // Rows of a partial last word (70, 33) and of whole words (64), a mask one pixel high; radii
