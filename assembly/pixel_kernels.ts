@@ -1557,3 +1557,21 @@ export function interpolateBox(
     }
   }
 }
+
+/** 1 where the `gate` byte is set and the plane is under `share` of the white (in doubles), else 0. */
+export function underWhite(plane: usize, white: usize, gate: usize, share: f64, count: i32, out: usize): void {
+  const SHARE = f64x2.splat(share);
+  let i = 0;
+  for (; i + 2 <= count; i += 2) {
+    const at = <usize>i << 2;
+    const under = f64x2.lt(twoF32(plane + at), f64x2.mul(SHARE, twoF32(white + at)));
+    const g0 = <i32>load<u8>(gate + <usize>i) != 0;
+    const g1 = <i32>load<u8>(gate + <usize>i, 1) != 0;
+    store<u8>(out + <usize>i, <u8>(g0 & <i32>(i64x2.extract_lane(under, 0) != 0)));
+    store<u8>(out + <usize>i, <u8>(g1 & <i32>(i64x2.extract_lane(under, 1) != 0)), 1);
+  }
+  for (; i < count; i++) {
+    const v = f32At(plane, i);
+    store<u8>(out + <usize>i, <u8>(<i32>(load<u8>(gate + <usize>i) != 0) & <i32>(v < share * f32At(white, i))));
+  }
+}

@@ -16,6 +16,7 @@ export interface PlaneKernels {
   boxBlur(source: Plane, size: number): Plane;
   medianFilter(source: Plane, size: number): Plane;
   bilinearResize(source: Plane, width: number, height: number): Plane;
+  underWhite(plane: Plane, white: Plane, share: number, gate: BinaryMask): BinaryMask;
   /**
    * interpolateBox(medianFilter(cutPlane(halfPlane(gray), cut), size), box, columns, rows, ...)
    * at the size of `gray`; null for an empty cut (left to the reference).

@@ -117,6 +117,7 @@ export interface PixelKernelExports {
     top1: number,
     down: number,
   ): void;
+  underWhite(plane: number, white: number, gate: number, share: number, count: number, out: number): void;
   halfMaximum(src: number, srcWidth: number, out: number, width: number, height: number): void;
   maxDisk(
     src: number,
@@ -347,7 +348,7 @@ export class SimdPixelKernels {
   // -------------------------------------------------------------------------------------
   // The second detector's plane filters: each plane is copied in, filtered, copied out.
 
-  /** halfGray (with quarterChroma), halfPlane, boxBlur, medianFilter (and the median background), bilinearResize, localWhite, disk morphology and the print template of src/imaging, value for value. */
+  /** halfGray (with quarterChroma), halfPlane, boxBlur, underWhite, medianFilter (and the median background), bilinearResize, localWhite, disk morphology and the print template of src/imaging, value for value. */
   readonly planes: PlaneKernels = {
     halfGray: (source) => {
       const width = source.width >> 1;
@@ -398,6 +399,16 @@ export class SimdPixelKernels {
       this.putFloats(input, source.data);
       this.medianIn(input, width, height, size, median, out);
       return { width, height, data: this.floats(out, n) };
+    },
+    underWhite: (plane, white, share, gate) => {
+      const { width, height } = plane;
+      const n = width * height;
+      const [values, whites, inside, out] = this.layout(4 * n, 4 * n, n, n);
+      this.putFloats(values, plane.data);
+      this.putFloats(whites, white.data);
+      this.view(inside, n).set(gate.data);
+      this.wasm.underWhite(values, whites, inside, share, n, out);
+      return { width, height, data: this.bytes(out, n) };
     },
     medianInBox: (gray, cut, size, box, columns, rows) => {
       const { width, height } = gray;

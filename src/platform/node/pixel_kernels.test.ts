@@ -22,6 +22,7 @@ import { typescriptHalfPlane } from '../../imaging/half_plane';
 import { typescriptLocalWhite } from '../../imaging/local_white';
 import { typescriptPrintTemplate } from '../../imaging/print_template';
 import { medianBackground } from '../../imaging/median_background';
+import { typescriptUnderWhite } from '../../imaging/under_white';
 import { typescriptDiskMorphology, type DiskOperation } from '../../imaging/disk_morphology';
 import { maxFilterDisk } from '../../imaging/max_filter_disk';
 import { typescriptMedianFilter } from '../../imaging/median_filter';
@@ -417,6 +418,23 @@ describe('WebAssembly plane filters of the second detector equal the TypeScript 
     if (width * height > 1) plane.data[1] = NaN;
     const [actual, expected] = run(plane);
     expect(firstPlaneDifference(actual, expected)).toBeNull();
+  });
+
+  it.each([
+    [257, 129, 0.45],
+    [64, 47, 0.3],
+    [1, 1, 0.45],
+    [3, 41, 1],
+  ])('underWhite of a %s x %s grey, share %s', (width, height, share) => {
+    const image = randomImage(width, height, 'dots', width * height);
+    const grey = grayscaleResized(image).data;
+    // Some NaN, equal to the share of the white at times, a gate of 0, 1 and 2.
+    const plane = { width, height, data: Float32Array.from(grey, (v, i) => (i % 61 === 3 ? NaN : i % 3 === 0 ? share * 100 : v)) };
+    const white = { width, height, data: Float32Array.from(grey, (v, i) => (i % 3 === 0 ? 100 : 30 + ((v * 7) % 200))) };
+    const gate = { width, height, data: Uint8Array.from(grey, (_, i) => (i % 5 === 0 ? 0 : i % 7 === 0 ? 2 : 1)) };
+    expect(
+      firstDifference(planes.underWhite(plane, white, share, gate).data, typescriptUnderWhite(plane, white, share, gate).data),
+    ).toBeNull();
   });
 
   // Where holes are looked for: a spot in the middle, one at a corner (the box cut by the
