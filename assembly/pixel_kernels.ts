@@ -1575,3 +1575,34 @@ export function underWhite(plane: usize, white: usize, gate: usize, share: f64, 
     store<u8>(out + <usize>i, <u8>(<i32>(load<u8>(gate + <usize>i) != 0) & <i32>(v < share * f32At(white, i))));
   }
 }
+
+// @ts-ignore: decorator
+@inline function countLevel(histogram: usize, value: f32): void {
+  const v = Math.floor(<f64>value + 0.5);
+  if (v != v) return;
+  const level = v < 0 ? 0 : v > 255 ? 255 : <i32>v;
+  const at = histogram + (<usize>level << 2);
+  store<i32>(at, load<i32>(at) + 1);
+}
+
+/**
+ * Counts (256 i32) of the plane's values rounded half up to 0..255, clamped; a NaN is not
+ * counted. Four neighbours go to four histograms (`histogram` and the 3 · 256 i32 after it),
+ * summed at the end: a run of equal levels then does not wait on one count.
+ */
+export function levelHistogram(plane: usize, count: i32, histogram: usize): void {
+  memory.fill(histogram, 0, 4096);
+  let i = 0;
+  for (; i + 4 <= count; i += 4) {
+    const at = plane + (<usize>i << 2);
+    countLevel(histogram, load<f32>(at));
+    countLevel(histogram + 1024, load<f32>(at, 4));
+    countLevel(histogram + 2048, load<f32>(at, 8));
+    countLevel(histogram + 3072, load<f32>(at, 12));
+  }
+  for (; i < count; i++) countLevel(histogram, load<f32>(plane + (<usize>i << 2)));
+  for (let v = 0; v < 256; v++) {
+    const at = histogram + (<usize>v << 2);
+    store<i32>(at, load<i32>(at) + load<i32>(at, 1024) + load<i32>(at, 2048) + load<i32>(at, 3072));
+  }
+}

@@ -17,6 +17,7 @@ export interface PlaneKernels {
   medianFilter(source: Plane, size: number): Plane;
   bilinearResize(source: Plane, width: number, height: number): Plane;
   underWhite(plane: Plane, white: Plane, share: number, gate: BinaryMask): BinaryMask;
+  levelHistogram(source: Plane): Float64Array;
   /**
    * interpolateBox(medianFilter(cutPlane(halfPlane(gray), cut), size), box, columns, rows, ...)
    * at the size of `gray`; null for an empty cut (left to the reference).

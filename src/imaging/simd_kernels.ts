@@ -117,6 +117,7 @@ export interface PixelKernelExports {
     top1: number,
     down: number,
   ): void;
+  levelHistogram(plane: number, count: number, histogram: number): void;
   underWhite(plane: number, white: number, gate: number, share: number, count: number, out: number): void;
   halfMaximum(src: number, srcWidth: number, out: number, width: number, height: number): void;
   maxDisk(
@@ -348,7 +349,7 @@ export class SimdPixelKernels {
   // -------------------------------------------------------------------------------------
   // The second detector's plane filters: each plane is copied in, filtered, copied out.
 
-  /** halfGray (with quarterChroma), halfPlane, boxBlur, underWhite, medianFilter (and the median background), bilinearResize, localWhite, disk morphology and the print template of src/imaging, value for value. */
+  /** halfGray (with quarterChroma), halfPlane, boxBlur, underWhite, levelHistogram, medianFilter (and the median background), bilinearResize, localWhite, disk morphology and the print template of src/imaging, value for value. */
   readonly planes: PlaneKernels = {
     halfGray: (source) => {
       const width = source.width >> 1;
@@ -399,6 +400,13 @@ export class SimdPixelKernels {
       this.putFloats(input, source.data);
       this.medianIn(input, width, height, size, median, out);
       return { width, height, data: this.floats(out, n) };
+    },
+    levelHistogram: (source) => {
+      const n = source.data.length;
+      const [values, histogram] = this.layout(4 * n, 4096);
+      this.putFloats(values, source.data);
+      this.wasm.levelHistogram(values, n, histogram);
+      return Float64Array.from(new Int32Array(this.wasm.memory.buffer, histogram, 256));
     },
     underWhite: (plane, white, share, gate) => {
       const { width, height } = plane;

@@ -23,6 +23,7 @@ import { typescriptLocalWhite } from '../../imaging/local_white';
 import { typescriptPrintTemplate } from '../../imaging/print_template';
 import { medianBackground } from '../../imaging/median_background';
 import { typescriptUnderWhite } from '../../imaging/under_white';
+import { typescriptLevelHistogram } from '../../imaging/otsu_threshold';
 import { typescriptDiskMorphology, type DiskOperation } from '../../imaging/disk_morphology';
 import { maxFilterDisk } from '../../imaging/max_filter_disk';
 import { typescriptMedianFilter } from '../../imaging/median_filter';
@@ -418,6 +419,15 @@ describe('WebAssembly plane filters of the second detector equal the TypeScript 
     if (width * height > 1) plane.data[1] = NaN;
     const [actual, expected] = run(plane);
     expect(firstPlaneDifference(actual, expected)).toBeNull();
+  });
+
+  it('levelHistogram of reals at and between half levels, beyond 0..255 and NaN', () => {
+    const next = seededRandom(11);
+    const data = Float32Array.from({ length: 70001 }, (_, i) =>
+      i % 101 === 0 ? NaN : i % 3 === 0 ? Math.floor(next() * 300) - 20.5 : next() * 320 - 30,
+    );
+    const plane = { width: 70001, height: 1, data };
+    expect(Array.from(planes.levelHistogram(plane))).toEqual(Array.from(typescriptLevelHistogram(plane)));
   });
 
   it.each([
