@@ -862,7 +862,35 @@ export function halfPlane(src: usize, srcWidth: i32, out: usize, width: i32, hei
  */
 export function boxBlur(src: usize, width: i32, height: i32, size: i32, columns: usize, lines: usize, rows: usize, sums: usize, out: usize): void {
   const scale: f64 = 1.0 / <f64>size;
-  for (let y = 0; y < height; y++) {
+  // Rows two at a time, one in each lane: each row's running sum takes the same steps, and the
+  // two chains of additions run side by side.
+  const scales2 = f64x2.splat(scale);
+  let y = 0;
+  for (; y + 2 <= height; y += 2) {
+    const base = y * width;
+    const upper = src + (<usize>base << 2);
+    const lower = upper + (<usize>width << 2);
+    let sum = f64x2.splat(0);
+    for (let i = 0; i < size; i++) {
+      const c = i32At(columns, i);
+      sum = f64x2.add(sum, f64x2.replace_lane(f64x2.splat(f32At(upper, c)), 1, f32At(lower, c)));
+    }
+    const to = rows + (<usize>base << 2);
+    const below = to + (<usize>width << 2);
+    for (let x = 0; x < width; x++) {
+      const scaled = f64x2.mul(sum, scales2);
+      store<f32>(to + (<usize>x << 2), <f32>f64x2.extract_lane(scaled, 0));
+      store<f32>(below + (<usize>x << 2), <f32>f64x2.extract_lane(scaled, 1));
+      if (x + 1 < width) {
+        const entering = i32At(columns, x + size);
+        const leaving = i32At(columns, x);
+        const come = f64x2.replace_lane(f64x2.splat(f32At(upper, entering)), 1, f32At(lower, entering));
+        const gone = f64x2.replace_lane(f64x2.splat(f32At(upper, leaving)), 1, f32At(lower, leaving));
+        sum = f64x2.add(sum, f64x2.sub(come, gone));
+      }
+    }
+  }
+  for (; y < height; y++) {
     const base = y * width;
     let sum: f64 = 0;
     for (let i = 0; i < size; i++) sum += f32At(src, base + i32At(columns, i));
