@@ -93,7 +93,9 @@ export function labelComponents(mask: BinaryMask, connectivity: 4 | 8 = 8): Comp
       const b = ends[run] - 1;
       const n = b - a + 1;
       const list = pixels[c];
-      for (let x = a, i = y * width + a; x <= b; x++, i++) list[filled[c]++] = i;
+      let k = filled[c];
+      for (let i = y * width + a, end = i + n; i < end; i++) list[k++] = i;
+      filled[c] = k;
       if (a < s.minX) s.minX = a;
       if (b > s.maxX) s.maxX = b;
       if (y < s.minY) s.minY = y;

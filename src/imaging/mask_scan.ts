@@ -17,6 +17,8 @@ export function nextSet(data: Uint8Array, words: Uint32Array | null, i: number, 
     if (i >= end) return end;
     let w = i >> 2;
     const last = end >> 2;
+    // Sixteen bytes a step over an empty stretch, then word by word.
+    while (w + 4 <= last && (words[w] | words[w + 1] | words[w + 2] | words[w + 3]) === 0) w += 4;
     while (w < last && words[w] === 0) w++;
     i = w << 2;
   }
