@@ -1634,3 +1634,30 @@ export function levelHistogram(plane: usize, count: i32, histogram: usize): void
     store<i32>(at, load<i32>(at) + load<i32>(at, 1024) + load<i32>(at, 2048) + load<i32>(at, 3072));
   }
 }
+
+/**
+ * The dark holes' contrast and mask (darkCandidates of hole_candidates.ts): per pixel the Weber
+ * contrast (bg − grey) / bg (0 where bg is not above 0) as an f32, and 1 where that contrast
+ * (the double) is above `minContrast`, bg above `paperShare` of the white, `region` set and
+ * `nearBlack` not.
+ */
+export function darkContrast(
+  gray: usize,
+  background: usize,
+  white: usize,
+  region: usize,
+  nearBlack: usize,
+  minContrast: f64,
+  paperShare: f64,
+  count: i32,
+  contrast: usize,
+  mask: usize,
+): void {
+  for (let i = 0; i < count; i++) {
+    const bg = f32At(background, i);
+    const c = bg > 0 ? (bg - f32At(gray, i)) / bg : 0;
+    store<f32>(contrast + (<usize>i << 2), <f32>c);
+    const on = <i32>(c > minContrast) & <i32>(bg > paperShare * f32At(white, i)) & <i32>(load<u8>(region + <usize>i) != 0) & <i32>(load<u8>(nearBlack + <usize>i) == 0);
+    store<u8>(mask + <usize>i, <u8>on);
+  }
+}

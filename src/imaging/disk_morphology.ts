@@ -1,6 +1,6 @@
 import { diskHalfWidth } from './max_filter_disk';
 import type { BinaryMask } from './plane';
-import { planeKernels } from './plane_kernels';
+import { planeKernels, type DiskOperation } from './plane_kernels';
 
 // Binary dilation, erosion, closing and opening with the disk dx² + dy² ≤ r² (radius 1 is the
 // 3 × 3 cross), on rows packed 32 pixels to a word. The disk is split into its rows: row dy
@@ -28,7 +28,7 @@ export function openDisk(mask: BinaryMask, radius: number): BinaryMask {
   return diskMorphology(mask, radius, 'open');
 }
 
-export type DiskOperation = 'dilate' | 'erode' | 'close' | 'open';
+export type { DiskOperation };
 
 /** typescriptDiskMorphology, on the WebAssembly kernels when they are loaded. */
 function diskMorphology(mask: BinaryMask, radius: number, operation: DiskOperation): BinaryMask {

@@ -1,6 +1,7 @@
 import { boxBlur } from './box_blur';
 import { closeDisk, dilateDisk, openDisk } from './disk_morphology';
 import type { BinaryMask, Plane } from './plane';
+import { planeKernels } from './plane_kernels';
 import { cutMask, cutPlane, maskBounds, paste } from './sub_rect';
 
 /** A candidate mask and the contrast map it was cut from (the features read both). */
@@ -18,17 +19,54 @@ const MIN_CONTRAST = 0.12;
  * 3 × 3 cross so that ring lines and digit strokes 1-2 px wide vanish.
  */
 export function darkCandidates(gray: Plane, background: Plane, white: Plane, region: BinaryMask, black: BinaryMask): CandidateMap {
+  const nearBlack = dilateDisk(black, 2);
+  const { contrast, mask } = darkContrast(gray, background, white, region, nearBlack, MIN_CONTRAST, PAPER_SHARE);
+  return { mask: openDisk(mask, 1), contrast };
+}
+
+/** The background is paper where it is above this share of the local white. */
+const PAPER_SHARE = 0.4;
+
+/** typescriptDarkContrast, on the WebAssembly kernels when they are loaded. */
+export function darkContrast(
+  gray: Plane,
+  background: Plane,
+  white: Plane,
+  region: BinaryMask,
+  nearBlack: BinaryMask,
+  minContrast: number,
+  paperShare: number,
+): CandidateMap {
+  return (
+    planeKernels()?.darkContrast(gray, background, white, region, nearBlack, minContrast, paperShare) ??
+    typescriptDarkContrast(gray, background, white, region, nearBlack, minContrast, paperShare)
+  );
+}
+
+/**
+ * The Weber contrast (bg − g) / bg of every pixel (0 where bg is not above 0), and the mask of
+ * those above `minContrast` where the background is above `paperShare` of the white, in the
+ * region and off `nearBlack`.
+ */
+export function typescriptDarkContrast(
+  gray: Plane,
+  background: Plane,
+  white: Plane,
+  region: BinaryMask,
+  nearBlack: BinaryMask,
+  minContrast: number,
+  paperShare: number,
+): CandidateMap {
   const { width, height } = gray;
-  const nearBlack = dilateDisk(black, 2).data;
   const contrast = new Float32Array(width * height);
   const mask = new Uint8Array(width * height);
   for (let i = 0; i < mask.length; i++) {
     const bg = background.data[i];
     const c = bg > 0 ? (bg - gray.data[i]) / bg : 0;
     contrast[i] = c;
-    mask[i] = c > MIN_CONTRAST && bg > 0.4 * white.data[i] && region.data[i] && !nearBlack[i] ? 1 : 0;
+    mask[i] = c > minContrast && bg > paperShare * white.data[i] && region.data[i] && !nearBlack.data[i] ? 1 : 0;
   }
-  return { mask: openDisk({ width, height, data: mask }, 1), contrast: { width, height, data: contrast } };
+  return { mask: { width, height, data: mask }, contrast: { width, height, data: contrast } };
 }
 
 /**

@@ -2,7 +2,7 @@ import { bilinearResize } from './bilinear_resize';
 import { halfPlane } from './half_plane';
 import { medianFilter } from './median_filter';
 import type { BinaryMask, Plane } from './plane';
-import { planeKernels } from './plane_kernels';
+import { planeKernels, type BoxColumns, type BoxRows } from './plane_kernels';
 import { cutPlane, maskBounds, type PixelBox } from './sub_rect';
 
 /** Half the median's window at half size, and one more for the interpolation back. */
@@ -60,20 +60,6 @@ export function medianBackground(gray: Plane, within?: BinaryMask): Plane {
 
 /** Side of the median's window at half size, px. */
 const MEDIAN_SIZE = 13;
-
-/** Per column of a box: two source columns and the weight of the second (see `interpolateBox`). */
-export interface BoxColumns {
-  readonly left0: Int32Array;
-  readonly left1: Int32Array;
-  readonly across: Float64Array;
-}
-
-/** Per row of a box: two source rows and the weight of the second. */
-export interface BoxRows {
-  readonly top0: Int32Array;
-  readonly top1: Int32Array;
-  readonly down: Float64Array;
-}
 
 /**
  * A `width` × `height` plane, 0 outside `box`, inside it the bilinear value from `median`: the

@@ -1,6 +1,4 @@
 import type { RgbaImage } from '../ports/codec';
-import type { DiskOperation } from './disk_morphology';
-import type { BoxColumns, BoxRows } from './median_background';
 import type { BinaryMask, Plane } from './plane';
 import type { PixelBox } from './sub_rect';
 
@@ -18,6 +16,15 @@ export interface PlaneKernels {
   bilinearResize(source: Plane, width: number, height: number): Plane;
   underWhite(plane: Plane, white: Plane, share: number, gate: BinaryMask): BinaryMask;
   levelHistogram(source: Plane): Float64Array;
+  darkContrast(
+    gray: Plane,
+    background: Plane,
+    white: Plane,
+    region: BinaryMask,
+    nearBlack: BinaryMask,
+    minContrast: number,
+    paperShare: number,
+  ): { mask: BinaryMask; contrast: Plane };
   /**
    * interpolateBox(medianFilter(cutPlane(halfPlane(gray), cut), size), box, columns, rows, ...)
    * at the size of `gray`; null for an empty cut (left to the reference).
@@ -41,6 +48,22 @@ export interface PlaneKernels {
     directions: Float64Array,
     windows: number,
   ): Float32Array | null;
+}
+
+export type DiskOperation = 'dilate' | 'erode' | 'close' | 'open';
+
+/** Per column of a box: two source columns and the weight of the second (see interpolateBox). */
+export interface BoxColumns {
+  readonly left0: Int32Array;
+  readonly left1: Int32Array;
+  readonly across: Float64Array;
+}
+
+/** Per row of a box: two source rows and the weight of the second. */
+export interface BoxRows {
+  readonly top0: Int32Array;
+  readonly top1: Int32Array;
+  readonly down: Float64Array;
 }
 
 let current: PlaneKernels | null = null;

@@ -1,14 +1,14 @@
 import type { RgbaImage } from '../ports/codec';
 import { BITS, planResize, setResizer, type Resizer, type Taps } from './bicubic_resize';
 import { blurWeights, EPS, FIXED_MARGIN, FIXED_SHIFT, gaussianBlur, mirrorIndex } from './gaussian_blur';
-import type { DiskOperation } from './disk_morphology';
+
 import { diskHalfWidth } from './max_filter_disk';
 import type { GrayImage } from './gray_image';
 import { grayscaleResized } from './grayscale';
 import { acceptsBlob, findAcceptedBlobs, measureBlob, type Blob, type DarkSpotSettings } from './regions';
 import { pixelWords } from './pixel_words';
 import { typescriptBilinearResize } from './bilinear_resize';
-import { setPlaneKernels, type PlaneKernels } from './plane_kernels';
+import { setPlaneKernels, type DiskOperation, type PlaneKernels } from './plane_kernels';
 import { setStretchKernel, stretchRows, type StretchKernel, type StretchMapping } from './warp_stretch';
 
 /**
@@ -118,6 +118,18 @@ export interface PixelKernelExports {
     down: number,
   ): void;
   levelHistogram(plane: number, count: number, histogram: number): void;
+  darkContrast(
+    gray: number,
+    background: number,
+    white: number,
+    region: number,
+    nearBlack: number,
+    minContrast: number,
+    paperShare: number,
+    count: number,
+    contrast: number,
+    mask: number,
+  ): void;
   underWhite(plane: number, white: number, gate: number, share: number, count: number, out: number): void;
   halfMaximum(src: number, srcWidth: number, out: number, width: number, height: number): void;
   maxDisk(
@@ -349,7 +361,7 @@ export class SimdPixelKernels {
   // -------------------------------------------------------------------------------------
   // The second detector's plane filters: each plane is copied in, filtered, copied out.
 
-  /** halfGray (with quarterChroma), halfPlane, boxBlur, underWhite, levelHistogram, medianFilter (and the median background), bilinearResize, localWhite, disk morphology and the print template of src/imaging, value for value. */
+  /** halfGray (with quarterChroma), halfPlane, boxBlur, underWhite, levelHistogram, the dark contrast, medianFilter (and the median background), bilinearResize, localWhite, disk morphology and the print template of src/imaging, value for value. */
   readonly planes: PlaneKernels = {
     halfGray: (source) => {
       const width = source.width >> 1;
@@ -400,6 +412,18 @@ export class SimdPixelKernels {
       this.putFloats(input, source.data);
       this.medianIn(input, width, height, size, median, out);
       return { width, height, data: this.floats(out, n) };
+    },
+    darkContrast: (gray, background, white, region, nearBlack, minContrast, paperShare) => {
+      const { width, height } = gray;
+      const n = width * height;
+      const [grays, backgrounds, whites, inside, near, contrast, mask] = this.layout(4 * n, 4 * n, 4 * n, n, n, 4 * n, n);
+      this.putFloats(grays, gray.data);
+      this.putFloats(backgrounds, background.data);
+      this.putFloats(whites, white.data);
+      this.view(inside, n).set(region.data);
+      this.view(near, n).set(nearBlack.data);
+      this.wasm.darkContrast(grays, backgrounds, whites, inside, near, minContrast, paperShare, n, contrast, mask);
+      return { mask: { width, height, data: this.bytes(mask, n) }, contrast: { width, height, data: this.floats(contrast, n) } };
     },
     levelHistogram: (source) => {
       const n = source.data.length;

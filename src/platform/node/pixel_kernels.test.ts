@@ -23,6 +23,7 @@ import { typescriptLocalWhite } from '../../imaging/local_white';
 import { typescriptPrintTemplate } from '../../imaging/print_template';
 import { medianBackground } from '../../imaging/median_background';
 import { typescriptUnderWhite } from '../../imaging/under_white';
+import { typescriptDarkContrast } from '../../imaging/hole_candidates';
 import { typescriptLevelHistogram } from '../../imaging/otsu_threshold';
 import { typescriptDiskMorphology, type DiskOperation } from '../../imaging/disk_morphology';
 import { maxFilterDisk } from '../../imaging/max_filter_disk';
@@ -419,6 +420,29 @@ describe('WebAssembly plane filters of the second detector equal the TypeScript 
     if (width * height > 1) plane.data[1] = NaN;
     const [actual, expected] = run(plane);
     expect(firstPlaneDifference(actual, expected)).toBeNull();
+  });
+
+  it('the dark contrast and mask of a grey, a background with zeros, negatives and NaN, and two masks', () => {
+    const [width, height] = [257, 129];
+    const grey = grayscaleResized(randomImage(width, height, 'dots', 12)).data;
+    const gray = { width, height, data: Float32Array.from(grey, (v, i) => v + (i % 4) / 4) };
+    const background = {
+      width,
+      height,
+      data: Float32Array.from(grey, (v, i) => (i % 97 === 1 ? 0 : i % 89 === 2 ? -4 : i % 83 === 3 ? NaN : v + 30 * ((i >> 9) % 3))),
+    };
+    const white = {
+      width,
+      height,
+      data: Float32Array.from(grey, (v, i) => (i % 7 === 0 ? background.data[i] / 0.4 : 30 + ((v * 3) % 220))),
+    };
+    const region = { width, height, data: Uint8Array.from(grey, (_, i) => (i % 11 === 0 ? 0 : i % 13 === 0 ? 2 : 1)) };
+    const nearBlack = { width, height, data: Uint8Array.from(grey, (_, i) => (i % 17 === 0 ? 1 : i % 19 === 0 ? 2 : 0)) };
+    const actual = planes.darkContrast(gray, background, white, region, nearBlack, 0.12, 0.4);
+    const expected = typescriptDarkContrast(gray, background, white, region, nearBlack, 0.12, 0.4);
+    expect(firstPlaneDifference(actual.contrast, expected.contrast)).toBeNull();
+    expect(firstDifference(actual.mask.data, expected.mask.data)).toBeNull();
+    expect(expected.mask.data.some((v) => v === 1)).toBe(true);
   });
 
   it('levelHistogram of reals at and between half levels, beyond 0..255 and NaN', () => {
