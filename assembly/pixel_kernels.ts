@@ -1126,7 +1126,13 @@ export function halfMaximum(src: usize, srcWidth: i32, out: usize, width: i32, h
  */
 export function maxDisk(src: usize, width: i32, height: i32, r: i32, halfWidths: usize, rowMax: usize, line: usize, prefix: usize, suffix: usize, out: usize): void {
   const planeBytes = (<usize>width * <usize>height) << 2;
-  for (let dy = 0; dy <= r; dy++) rowMaxima(src, width, height, i32At(halfWidths, dy), rowMax + <usize>dy * planeBytes, line, prefix, suffix);
+  // Plane dy holds the row maxima of half-width halfWidths[dy]; a width met before is not redone.
+  for (let dy = 0; dy <= r; dy++) {
+    const w = i32At(halfWidths, dy);
+    const plane = rowMax + <usize>dy * planeBytes;
+    if (dy > 0 && w == i32At(halfWidths, dy - 1)) memory.copy(plane, plane - planeBytes, planeBytes);
+    else rowMaxima(src, width, height, w, plane, line, prefix, suffix);
+  }
   const rowBytes = <usize>width << 2;
   for (let y = 0; y < height; y++) {
     const to = out + <usize>y * rowBytes;
@@ -1157,17 +1163,20 @@ function rowMaxima(src: usize, width: i32, height: i32, w: i32, out: usize, line
     for (let i = 0; i < padded; i++) store<f32>(line + (<usize>i << 2), -Infinity);
     memory.copy(line + (<usize>w << 2), src + <usize>y * rowBytes, rowBytes);
     for (let start = 0; start < padded; start += k) {
-      store<f32>(prefix + (<usize>start << 2), load<f32>(line + (<usize>start << 2)));
+      // The running maximum stays in a register between its stores.
+      let p = load<f32>(line + (<usize>start << 2));
+      store<f32>(prefix + (<usize>start << 2), p);
       for (let i = start + 1; i < start + k; i++) {
-        const p = load<f32>(prefix + (<usize>(i - 1) << 2));
         const l = load<f32>(line + (<usize>i << 2));
-        store<f32>(prefix + (<usize>i << 2), p > l ? p : l);
+        p = p > l ? p : l;
+        store<f32>(prefix + (<usize>i << 2), p);
       }
-      store<f32>(suffix + (<usize>(start + k - 1) << 2), load<f32>(line + (<usize>(start + k - 1) << 2)));
+      let q = load<f32>(line + (<usize>(start + k - 1) << 2));
+      store<f32>(suffix + (<usize>(start + k - 1) << 2), q);
       for (let i = start + k - 2; i >= start; i--) {
-        const s = load<f32>(suffix + (<usize>(i + 1) << 2));
         const l = load<f32>(line + (<usize>i << 2));
-        store<f32>(suffix + (<usize>i << 2), s > l ? s : l);
+        q = q > l ? q : l;
+        store<f32>(suffix + (<usize>i << 2), q);
       }
     }
     const to = out + <usize>y * rowBytes;
