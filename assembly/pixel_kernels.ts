@@ -810,6 +810,11 @@ const RED: f64 = 0.299;
 const GREEN: f64 = 0.587;
 const BLUE: f64 = 0.114;
 
+const RED2 = f64x2.splat(RED);
+const GREEN2 = f64x2.splat(GREEN);
+const BLUE2 = f64x2.splat(BLUE);
+const QUARTER2 = f64x2.splat(0.25);
+
 /** Half-size grey of an RGBA grid: (0.299 R + 0.587 G + 0.114 B) · 0.25 of each 2 × 2 block's sums. */
 export function halfGray(src: usize, srcWidth: i32, out: usize, width: i32, height: i32): void {
   const stride = <usize>srcWidth << 2;
@@ -817,7 +822,26 @@ export function halfGray(src: usize, srcWidth: i32, out: usize, width: i32, heig
     let a = src + <usize>(2 * y) * stride;
     let b = a + stride;
     const row = out + ((<usize>y * <usize>width) << 2);
-    for (let x = 0; x < width; x++, a += 8, b += 8) {
+    let x = 0;
+    // Two outputs from four pixels of each row: the channel sums in 16-bit lanes, then each
+    // output's grey in one double lane, the same products and sums in the same order.
+    for (; x + 2 <= width; x += 2, a += 16, b += 16) {
+      const top = v128.load(a);
+      const bottom = v128.load(b);
+      const low = i16x8.add(i16x8.extend_low_i8x16_u(top), i16x8.extend_low_i8x16_u(bottom));
+      const high = i16x8.add(i16x8.extend_high_i8x16_u(top), i16x8.extend_high_i8x16_u(bottom));
+      // Lanes 0-3: the block's left pixel pair plus its right one, for each output.
+      const first = i16x8.add(low, v128.shuffle<i16>(low, low, 4, 5, 6, 7, 0, 1, 2, 3));
+      const second = i16x8.add(high, v128.shuffle<i16>(high, high, 4, 5, 6, 7, 0, 1, 2, 3));
+      const sums = i32x4.extend_low_i16x8_u(v128.shuffle<i16>(first, second, 0, 8, 1, 9, 2, 10, 3, 11));
+      const more = i32x4.extend_high_i16x8_u(v128.shuffle<i16>(first, second, 0, 8, 1, 9, 2, 10, 3, 11));
+      const r = f64x2.convert_low_i32x4_s(sums);
+      const g = f64x2.convert_low_i32x4_s(v128.shuffle<i32>(sums, sums, 2, 3, 0, 1));
+      const bl = f64x2.convert_low_i32x4_s(more);
+      const grey = f64x2.mul(f64x2.add(f64x2.add(f64x2.mul(RED2, r), f64x2.mul(GREEN2, g)), f64x2.mul(BLUE2, bl)), QUARTER2);
+      v128.store64_lane(row + (<usize>x << 2), f32x4.demote_f64x2_zero(grey), 0);
+    }
+    for (; x < width; x++, a += 8, b += 8) {
       const r = <f64>(<i32>load<u8>(a) + <i32>load<u8>(a, 4) + <i32>load<u8>(b) + <i32>load<u8>(b, 4));
       const g = <f64>(<i32>load<u8>(a, 1) + <i32>load<u8>(a, 5) + <i32>load<u8>(b, 1) + <i32>load<u8>(b, 5));
       const bl = <f64>(<i32>load<u8>(a, 2) + <i32>load<u8>(a, 6) + <i32>load<u8>(b, 2) + <i32>load<u8>(b, 6));
