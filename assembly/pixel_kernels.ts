@@ -1694,3 +1694,8 @@ export function darkContrast(
     store<u8>(mask + <usize>i, <u8>on);
   }
 }
+
+/** 1 where the plane's value (a double) is at least `cut`, else 0 (a NaN is 0). */
+export function atLeast(plane: usize, count: i32, cut: f64, out: usize): void {
+  for (let i = 0; i < count; i++) store<u8>(out + <usize>i, <u8>(f32At(plane, i) >= cut));
+}

@@ -6,8 +6,11 @@ import { planeKernels } from './plane_kernels';
  * between-class variance of {v ≤ t} and {v > t}. The lowest such level on ties.
  */
 export function otsuThreshold(source: Plane): number {
-  const histogram = levelHistogram(source);
-  const total = source.data.length;
+  return otsuOfHistogram(levelHistogram(source), source.data.length);
+}
+
+/** otsuThreshold from the plane's level histogram and its number of values (NaN ones included). */
+export function otsuOfHistogram(histogram: Float64Array, total: number): number {
   let sumAll = 0;
   for (let v = 0; v < 256; v++) sumAll += v * histogram[v];
   let countLow = 0;

@@ -16,6 +16,11 @@ export interface PlaneKernels {
   bilinearResize(source: Plane, width: number, height: number): Plane;
   underWhite(plane: Plane, white: Plane, share: number, gate: BinaryMask): BinaryMask;
   levelHistogram(source: Plane): Float64Array;
+  /**
+   * typescriptBrightSide, the threshold chosen by `threshold` from the blurred plane's level
+   * histogram and size; null for no blur or an empty plane (left to the reference).
+   */
+  brightSide(gray: Plane, size: number, threshold: (histogram: Float64Array, total: number) => number): BinaryMask | null;
   darkContrast(
     gray: Plane,
     background: Plane,

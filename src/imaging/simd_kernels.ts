@@ -118,6 +118,7 @@ export interface PixelKernelExports {
     down: number,
   ): void;
   levelHistogram(plane: number, count: number, histogram: number): void;
+  atLeast(plane: number, count: number, cut: number, out: number): void;
   darkContrast(
     gray: number,
     background: number,
@@ -424,6 +425,18 @@ export class SimdPixelKernels {
       this.view(near, n).set(nearBlack.data);
       this.wasm.darkContrast(grays, backgrounds, whites, inside, near, minContrast, paperShare, n, contrast, mask);
       return { mask: { width, height, data: this.bytes(mask, n) }, contrast: { width, height, data: this.floats(contrast, n) } };
+    },
+    brightSide: (gray, size, threshold) => {
+      const { width, height } = gray;
+      const n = width * height;
+      if (size <= 1 || n === 0) return null;
+      const [input, blurred, histogram, out, ...box] = this.layout(4 * n, 4 * n, 4096, n, ...boxBlurSizes(width, height, size));
+      this.putFloats(input, gray.data);
+      this.boxBlurIn(input, width, height, size, box, blurred);
+      this.wasm.levelHistogram(blurred, n, histogram);
+      const cut = threshold(Float64Array.from(new Int32Array(this.wasm.memory.buffer, histogram, 256)), n) + 0.5;
+      this.wasm.atLeast(blurred, n, cut, out);
+      return { width, height, data: this.bytes(out, n) };
     },
     levelHistogram: (source) => {
       const n = source.data.length;

@@ -24,7 +24,8 @@ import { typescriptPrintTemplate } from '../../imaging/print_template';
 import { medianBackground } from '../../imaging/median_background';
 import { typescriptUnderWhite } from '../../imaging/under_white';
 import { typescriptDarkContrast } from '../../imaging/hole_candidates';
-import { typescriptLevelHistogram } from '../../imaging/otsu_threshold';
+import { otsuOfHistogram, typescriptLevelHistogram } from '../../imaging/otsu_threshold';
+import { typescriptBrightSide } from '../../imaging/paper_mask';
 import { typescriptDiskMorphology, type DiskOperation } from '../../imaging/disk_morphology';
 import { maxFilterDisk } from '../../imaging/max_filter_disk';
 import { typescriptMedianFilter } from '../../imaging/median_filter';
@@ -443,6 +444,19 @@ describe('WebAssembly plane filters of the second detector equal the TypeScript 
     expect(firstPlaneDifference(actual.contrast, expected.contrast)).toBeNull();
     expect(firstDifference(actual.mask.data, expected.mask.data)).toBeNull();
     expect(expected.mask.data.some((v) => v === 1)).toBe(true);
+  });
+
+  it.each([
+    ['dots', 257, 129, 9],
+    ['noise', 64, 47, 3],
+    ['grain', 300, 211, 9],
+  ] as const)('the bright side of the blurred grey of %s %s x %s, blur %s', (kind, width, height, size) => {
+    const image = randomImage(width, height, kind, width + size);
+    const gray = { width, height, data: Float32Array.from(grayscaleResized(image).data, (v, i) => v + (i % 3) / 6) };
+    const actual = planes.brightSide(gray, size, otsuOfHistogram)!;
+    const expected = onTypeScript(() => typescriptBrightSide(gray, size));
+    expect(firstDifference(actual.data, expected.data)).toBeNull();
+    expect(expected.data.some((v) => v === 1) && expected.data.some((v) => v === 0)).toBe(true);
   });
 
   it('levelHistogram of reals at and between half levels, beyond 0..255 and NaN', () => {
