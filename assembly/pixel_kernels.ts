@@ -1699,3 +1699,46 @@ export function darkContrast(
 export function atLeast(plane: usize, count: i32, cut: f64, out: usize): void {
   for (let i = 0; i < count; i++) store<u8>(out + <usize>i, <u8>(f32At(plane, i) >= cut));
 }
+
+/**
+ * The target region inside a grown ellipse (target_region.ts): 1 where (u, v) = ((dx · cos +
+ * dy · sin) / a, (dy · cos − dx · sin) / b) about (cx, cy) has u² + v² ≤ 1, and, with `cut`,
+ * the sheet's byte is set; the same double operations as the reference, two columns at a time.
+ * `columns`: 16 bytes a column of scratch.
+ */
+export function ellipseRegion(paper: usize, width: i32, height: i32, cut: i32, cx: f64, cy: f64, cos: f64, sin: f64, a: f64, b: f64, columns: usize, out: usize): void {
+  const sines = columns + (<usize>width << 3);
+  for (let x = 0; x < width; x++) {
+    store<f64>(columns + (<usize>x << 3), (<f64>x - cx) * cos);
+    store<f64>(sines + (<usize>x << 3), (<f64>x - cx) * sin);
+  }
+  const A = f64x2.splat(a);
+  const B = f64x2.splat(b);
+  const ONE = f64x2.splat(1);
+  for (let y = 0; y < height; y++) {
+    const dy = <f64>y - cy;
+    const dySin = dy * sin;
+    const dyCos = dy * cos;
+    const DYS = f64x2.splat(dySin);
+    const DYC = f64x2.splat(dyCos);
+    const row = <usize>(y * width);
+    let x = 0;
+    for (; x + 2 <= width; x += 2) {
+      const u = f64x2.div(f64x2.add(v128.load(columns + (<usize>x << 3)), DYS), A);
+      const v = f64x2.div(f64x2.sub(DYC, v128.load(sines + (<usize>x << 3))), B);
+      const inside = f64x2.le(f64x2.add(f64x2.mul(u, u), f64x2.mul(v, v)), ONE);
+      const i = row + <usize>x;
+      const sheet0 = cut == 0 || load<u8>(paper + i) != 0;
+      const sheet1 = cut == 0 || load<u8>(paper + i, 1) != 0;
+      store<u8>(out + i, <u8>(<i32>sheet0 & <i32>(i64x2.extract_lane(inside, 0) != 0)));
+      store<u8>(out + i, <u8>(<i32>sheet1 & <i32>(i64x2.extract_lane(inside, 1) != 0)), 1);
+    }
+    for (; x < width; x++) {
+      const u = (load<f64>(columns + (<usize>x << 3)) + dySin) / a;
+      const v = (dyCos - load<f64>(sines + (<usize>x << 3))) / b;
+      const i = row + <usize>x;
+      const sheet = cut == 0 || load<u8>(paper + i) != 0;
+      store<u8>(out + i, <u8>(<i32>sheet & <i32>(u * u + v * v <= 1)));
+    }
+  }
+}

@@ -16,6 +16,7 @@ export interface PlaneKernels {
   bilinearResize(source: Plane, width: number, height: number): Plane;
   underWhite(plane: Plane, white: Plane, share: number, gate: BinaryMask): BinaryMask;
   levelHistogram(source: Plane): Float64Array;
+  ellipseRegion(paper: BinaryMask, cut: boolean, cx: number, cy: number, cos: number, sin: number, a: number, b: number): BinaryMask;
   /**
    * typescriptBrightSide, the threshold chosen by `threshold` from the blurred plane's level
    * histogram and size; null for no blur or an empty plane (left to the reference).

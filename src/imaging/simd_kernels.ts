@@ -119,6 +119,20 @@ export interface PixelKernelExports {
   ): void;
   levelHistogram(plane: number, count: number, histogram: number): void;
   atLeast(plane: number, count: number, cut: number, out: number): void;
+  ellipseRegion(
+    paper: number,
+    width: number,
+    height: number,
+    cut: number,
+    cx: number,
+    cy: number,
+    cos: number,
+    sin: number,
+    a: number,
+    b: number,
+    columns: number,
+    out: number,
+  ): void;
   darkContrast(
     gray: number,
     background: number,
@@ -362,7 +376,7 @@ export class SimdPixelKernels {
   // -------------------------------------------------------------------------------------
   // The second detector's plane filters: each plane is copied in, filtered, copied out.
 
-  /** halfGray (with quarterChroma), halfPlane, boxBlur, underWhite, levelHistogram, the dark contrast, medianFilter (and the median background), bilinearResize, localWhite, disk morphology and the print template of src/imaging, value for value. */
+  /** halfGray (with quarterChroma), halfPlane, boxBlur, underWhite, levelHistogram, the target region, the dark contrast, medianFilter (and the median background), bilinearResize, localWhite, disk morphology and the print template of src/imaging, value for value. */
   readonly planes: PlaneKernels = {
     halfGray: (source) => {
       const width = source.width >> 1;
@@ -436,6 +450,14 @@ export class SimdPixelKernels {
       this.wasm.levelHistogram(blurred, n, histogram);
       const cut = threshold(Float64Array.from(new Int32Array(this.wasm.memory.buffer, histogram, 256)), n) + 0.5;
       this.wasm.atLeast(blurred, n, cut, out);
+      return { width, height, data: this.bytes(out, n) };
+    },
+    ellipseRegion: (paper, cut, cx, cy, cos, sin, a, b) => {
+      const { width, height } = paper;
+      const n = width * height;
+      const [sheet, columns, out] = this.layout(n, 16 * width, n);
+      this.view(sheet, n).set(paper.data);
+      this.wasm.ellipseRegion(sheet, width, height, cut ? 1 : 0, cx, cy, cos, sin, a, b, columns, out);
       return { width, height, data: this.bytes(out, n) };
     },
     levelHistogram: (source) => {

@@ -1,5 +1,6 @@
 import type { Ellipse } from './ellipse_moments';
 import type { BinaryMask } from './plane';
+import { planeKernels } from './plane_kernels';
 
 /**
  * Where holes are looked for. With a bull: inside its ellipse grown `scale` times (4.2: the
@@ -16,17 +17,38 @@ export function targetRegion(paper: BinaryMask, bull: Ellipse | null, scale = 4.
   const sin = Math.sin(bull.angle);
   const a = bull.rx * scale;
   const b = bull.ry * scale;
+  return (
+    planeKernels()?.ellipseRegion(paper, cut, bull.cx, bull.cy, cos, sin, a, b) ??
+    typescriptEllipseRegion(paper, cut, bull.cx, bull.cy, cos, sin, a, b)
+  );
+}
+
+/**
+ * 1 where (u, v) = ((dx · cos + dy · sin) / a, (dy · cos − dx · sin) / b) about (cx, cy) has
+ * u² + v² ≤ 1 and, with `cut`, the sheet is set (the reference of the WebAssembly kernel).
+ */
+export function typescriptEllipseRegion(
+  paper: BinaryMask,
+  cut: boolean,
+  cx: number,
+  cy: number,
+  cos: number,
+  sin: number,
+  a: number,
+  b: number,
+): BinaryMask {
+  const { width, height } = paper;
   const out = new Uint8Array(width * height);
   // dx · cos and dx · sin per column, as each pixel would work them out.
   const across = new Float64Array(width);
   const along = new Float64Array(width);
   for (let x = 0; x < width; x++) {
-    across[x] = (x - bull.cx) * cos;
-    along[x] = (x - bull.cx) * sin;
+    across[x] = (x - cx) * cos;
+    along[x] = (x - cx) * sin;
   }
   const sheet = paper.data;
   for (let y = 0; y < height; y++) {
-    const dy = y - bull.cy;
+    const dy = y - cy;
     const dySin = dy * sin;
     const dyCos = dy * cos;
     for (let x = 0, i = y * width; x < width; x++, i++) {

@@ -26,6 +26,7 @@ import { typescriptUnderWhite } from '../../imaging/under_white';
 import { typescriptDarkContrast } from '../../imaging/hole_candidates';
 import { otsuOfHistogram, typescriptLevelHistogram } from '../../imaging/otsu_threshold';
 import { typescriptBrightSide } from '../../imaging/paper_mask';
+import { typescriptEllipseRegion } from '../../imaging/target_region';
 import { typescriptDiskMorphology, type DiskOperation } from '../../imaging/disk_morphology';
 import { maxFilterDisk } from '../../imaging/max_filter_disk';
 import { typescriptMedianFilter } from '../../imaging/median_filter';
@@ -455,6 +456,21 @@ describe('WebAssembly plane filters of the second detector equal the TypeScript 
     const gray = { width, height, data: Float32Array.from(grayscaleResized(image).data, (v, i) => v + (i % 3) / 6) };
     const actual = planes.brightSide(gray, size, otsuOfHistogram)!;
     const expected = onTypeScript(() => typescriptBrightSide(gray, size));
+    expect(firstDifference(actual.data, expected.data)).toBeNull();
+    expect(expected.data.some((v) => v === 1) && expected.data.some((v) => v === 0)).toBe(true);
+  });
+
+  // Tilted and upright, cut to the sheet or not, an odd width, an ellipse past the frame.
+  it.each([
+    [257, 129, true, 100.5, 60.25, 0.3, 90, 40],
+    [64, 47, false, 10, 12, -1.2, 30, 25],
+    [33, 80, true, 16, 40, Math.PI / 2, 5, 60],
+  ])('the target region of a %s x %s sheet (cut %s) about (%s, %s)', (width, height, cut, cx, cy, angle, a, b) => {
+    const next = seededRandom(width + height);
+    const paper = { width, height, data: Uint8Array.from({ length: width * height }, () => (next() < 0.1 ? 0 : next() < 0.1 ? 2 : 1)) };
+    const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
+    const actual = planes.ellipseRegion(paper, cut, cx, cy, cos, sin, a, b);
+    const expected = typescriptEllipseRegion(paper, cut, cx, cy, cos, sin, a, b);
     expect(firstDifference(actual.data, expected.data)).toBeNull();
     expect(expected.data.some((v) => v === 1) && expected.data.some((v) => v === 0)).toBe(true);
   });
