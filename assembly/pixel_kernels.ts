@@ -1686,7 +1686,24 @@ export function darkContrast(
   contrast: usize,
   mask: usize,
 ): void {
-  for (let i = 0; i < count; i++) {
+  const ZERO = f64x2.splat(0);
+  const MIN = f64x2.splat(minContrast);
+  const SHARE = f64x2.splat(paperShare);
+  let i = 0;
+  // Two pixels a step, each in a double lane; a background of 0 or below (or NaN) divides in
+  // its lane but is then replaced by 0.
+  for (; i + 2 <= count; i += 2) {
+    const at = <usize>i << 2;
+    const bg = twoF32(background + at);
+    const c = v128.bitselect(f64x2.div(f64x2.sub(bg, twoF32(gray + at)), bg), ZERO, f64x2.gt(bg, ZERO));
+    v128.store64_lane(contrast + at, f32x4.demote_f64x2_zero(c), 0);
+    const on = v128.and(f64x2.gt(c, MIN), f64x2.gt(bg, f64x2.mul(SHARE, twoF32(white + at))));
+    const r0 = <i32>(load<u8>(region + <usize>i) != 0) & <i32>(load<u8>(nearBlack + <usize>i) == 0);
+    const r1 = <i32>(load<u8>(region + <usize>i, 1) != 0) & <i32>(load<u8>(nearBlack + <usize>i, 1) == 0);
+    store<u8>(mask + <usize>i, <u8>(r0 & <i32>(i64x2.extract_lane(on, 0) != 0)));
+    store<u8>(mask + <usize>i, <u8>(r1 & <i32>(i64x2.extract_lane(on, 1) != 0)), 1);
+  }
+  for (; i < count; i++) {
     const bg = f32At(background, i);
     const c = bg > 0 ? (bg - f32At(gray, i)) / bg : 0;
     store<f32>(contrast + (<usize>i << 2), <f32>c);
