@@ -1622,14 +1622,18 @@ export function interpolateBox(
 /** 1 where the `gate` byte is set and the plane is under `share` of the white (in doubles), else 0. */
 export function underWhite(plane: usize, white: usize, gate: usize, share: f64, count: i32, out: usize): void {
   const SHARE = f64x2.splat(share);
+  const ONE = i8x16.splat(1);
+  const ZERO = i8x16.splat(0);
   let i = 0;
-  for (; i + 2 <= count; i += 2) {
+  // Four pixels a step: two pairs of double comparisons, narrowed to four bytes of 0 or 1.
+  for (; i + 4 <= count; i += 4) {
     const at = <usize>i << 2;
-    const under = f64x2.lt(twoF32(plane + at), f64x2.mul(SHARE, twoF32(white + at)));
-    const g0 = <i32>load<u8>(gate + <usize>i) != 0;
-    const g1 = <i32>load<u8>(gate + <usize>i, 1) != 0;
-    store<u8>(out + <usize>i, <u8>(g0 & <i32>(i64x2.extract_lane(under, 0) != 0)));
-    store<u8>(out + <usize>i, <u8>(g1 & <i32>(i64x2.extract_lane(under, 1) != 0)), 1);
+    const low = f64x2.lt(twoF32(plane + at), f64x2.mul(SHARE, twoF32(white + at)));
+    const high = f64x2.lt(twoF32(plane + at + 8), f64x2.mul(SHARE, twoF32(white + at + 8)));
+    const lanes = v128.shuffle<i32>(low, high, 0, 2, 4, 6);
+    const bytes = i8x16.narrow_i16x8_s(i16x8.narrow_i32x4_s(lanes, lanes), ZERO);
+    const open = v128.not(i8x16.eq(v128.load32_zero(gate + <usize>i), ZERO));
+    v128.store32_lane(out + <usize>i, v128.and(v128.and(bytes, open), ONE), 0);
   }
   for (; i < count; i++) {
     const v = f32At(plane, i);
