@@ -1165,7 +1165,15 @@ export function maxDisk(src: usize, width: i32, height: i32, r: i32, halfWidths:
     memory.copy(to, rowMax + <usize>abs<i32>(first) * planeBytes + <usize>(y + first) * rowBytes, rowBytes);
     for (let dy = first + 1; dy <= last; dy++) {
       const from = rowMax + <usize>abs<i32>(dy) * planeBytes + <usize>(y + dy) * rowBytes;
-      for (let x = 0; x < width; x++) {
+      let x = 0;
+      // Lane by lane the same test: the later line's value where it is greater.
+      for (; x + 4 <= width; x += 4) {
+        const v = v128.load(from + (<usize>x << 2));
+        const o = to + (<usize>x << 2);
+        const current = v128.load(o);
+        v128.store(o, v128.bitselect(v, current, f32x4.gt(v, current)));
+      }
+      for (; x < width; x++) {
         const v = load<f32>(from + (<usize>x << 2));
         const o = to + (<usize>x << 2);
         const current = load<f32>(o);
@@ -1391,7 +1399,12 @@ function ringMedians(ring: usize, out: usize, scratch: usize): void {
       v128.store(merge + (<usize>q << 4), v128.load(pairs + <usize>q * STRIDE + column));
       v128.store(merge + (<usize>(31 - q) << 4), v128.load(pairs + <usize>q * STRIDE + column + 8));
     }
-    mergeBitonic(merge, 32);
+    // The medians' ranks lie from 8 to 16: the 16 smallest sorted, and the least of the rest.
+    for (let i = 0; i < 16; i++) exchange(merge, <usize>i, <usize>(i + 16), 16);
+    mergeBitonic(merge, 16);
+    let least = v128.load(merge + (16 << 4));
+    for (let i = 17; i < 32; i++) least = f32x4.min(least, v128.load(merge + (<usize>i << 4)));
+    v128.store(merge + (16 << 4), least);
     for (let l = 0; l < 4; l++) {
       const w = 4 * g + l;
       const m = i32At(pairCounts, (w + RING_WINDOWS - 2) & (RING_WINDOWS - 1)) + i32At(pairCounts, w);
