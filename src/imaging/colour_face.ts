@@ -1,7 +1,7 @@
 import type { RgbaImage } from '../ports/codec';
 import { boxBlur } from './box_blur';
-import { labelComponents } from './components';
-import { convexHull, hullRowSpans, rowExtremes } from './convex_hull';
+import { componentRowExtremes } from './components';
+import { convexHull, hullRowSpans } from './convex_hull';
 import type { BinaryMask, Plane } from './plane';
 
 /**
@@ -53,10 +53,10 @@ export function colouredFace(chroma: Plane): BinaryMask | null {
   for (let i = 0; i < coloured.length; i++) coloured[i] = blurred[i] >= FACE_CHROMA ? 1 : 0;
   const out = new Uint8Array(width * height);
   let any = false;
-  for (const component of labelComponents({ width, height, data: coloured })) {
+  for (const component of componentRowExtremes({ width, height, data: coloured })) {
     if (component.area < FACE_SHARE * width * height) continue;
     any = true;
-    const { top, starts, ends } = hullRowSpans(convexHull(rowExtremes(component.pixels, width)));
+    const { top, starts, ends } = hullRowSpans(convexHull(component.extremes));
     for (let r = 0; r < starts.length; r++) out.fill(1, (top + r) * width + starts[r], (top + r) * width + ends[r] + 1);
   }
   if (!any) return null;

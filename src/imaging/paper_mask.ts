@@ -1,6 +1,6 @@
 import { boxBlur } from './box_blur';
-import { labelComponents } from './components';
-import { convexHull, hullRowSpans, rowExtremes } from './convex_hull';
+import { componentRowExtremes } from './components';
+import { convexHull, hullRowSpans } from './convex_hull';
 import { otsuOfHistogram, otsuThreshold } from './otsu_threshold';
 import type { BinaryMask, Plane } from './plane';
 import { planeKernels } from './plane_kernels';
@@ -16,10 +16,10 @@ export function paperMask(gray: Plane): BinaryMask {
   const bright = brightSide(gray, BLUR);
   const out = new Uint8Array(width * height);
   let any = false;
-  for (const component of labelComponents(bright)) {
+  for (const component of componentRowExtremes(bright)) {
     if (component.area < 0.02 * width * height) continue;
     any = true;
-    const { top, starts, ends } = hullRowSpans(convexHull(rowExtremes(component.pixels, width)));
+    const { top, starts, ends } = hullRowSpans(convexHull(component.extremes));
     for (let r = 0; r < starts.length; r++) out.fill(1, (top + r) * width + starts[r], (top + r) * width + ends[r] + 1);
   }
   if (!any) out.fill(1);

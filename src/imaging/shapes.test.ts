@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { labelComponents } from './components';
+import { componentRowExtremes, labelComponents } from './components';
+import { seededRandom } from '../testing/random';
 import { convexHull, hullPixelCount, rowExtremes } from './convex_hull';
 import { ellipseFromMoments, ellipticalDistance } from './ellipse_moments';
 import { fillHoles } from './fill_holes';
@@ -74,6 +75,21 @@ describe('hulls and filling', () => {
       [8, 9, 12, 12, 16, 29, 33],
     ])
       expect(rowExtremes(Int32Array.from(order), 7)).toEqual(rows);
+  });
+
+  it.each([
+    [0.3, 8],
+    [0.6, 8],
+    [0.6, 4],
+  ] as const)("reads each component's row extremes off its runs (%f set, %i-connected)", (density, connectivity) => {
+    const next = seededRandom(Math.round(density * 10) + connectivity);
+    const [width, height] = [61, 37];
+    const mask = { width, height, data: Uint8Array.from({ length: width * height }, () => (next() < density ? 1 : 0)) };
+    const components = labelComponents(mask, connectivity);
+    expect(components.length).toBeGreaterThan(3);
+    expect(componentRowExtremes(mask, connectivity)).toEqual(
+      components.map((c) => ({ area: c.area, extremes: rowExtremes(c.pixels, width) })),
+    );
   });
 
   it('fills a closed outline; a gap open to the frame, even through a diagonal chink, stays', () => {
