@@ -810,6 +810,11 @@ const RED: f64 = 0.299;
 const GREEN: f64 = 0.587;
 const BLUE: f64 = 0.114;
 
+const RED2 = f64x2.splat(RED);
+const GREEN2 = f64x2.splat(GREEN);
+const BLUE2 = f64x2.splat(BLUE);
+const QUARTER2 = f64x2.splat(0.25);
+
 /** Half-size grey of an RGBA grid: (0.299 R + 0.587 G + 0.114 B) · 0.25 of each 2 × 2 block's sums. */
 export function halfGray(src: usize, srcWidth: i32, out: usize, width: i32, height: i32): void {
   const stride = <usize>srcWidth << 2;
@@ -817,7 +822,26 @@ export function halfGray(src: usize, srcWidth: i32, out: usize, width: i32, heig
     let a = src + <usize>(2 * y) * stride;
     let b = a + stride;
     const row = out + ((<usize>y * <usize>width) << 2);
-    for (let x = 0; x < width; x++, a += 8, b += 8) {
+    let x = 0;
+    // Two outputs from four pixels of each row: the channel sums in 16-bit lanes, then each
+    // output's grey in one double lane, the same products and sums in the same order.
+    for (; x + 2 <= width; x += 2, a += 16, b += 16) {
+      const top = v128.load(a);
+      const bottom = v128.load(b);
+      const low = i16x8.add(i16x8.extend_low_i8x16_u(top), i16x8.extend_low_i8x16_u(bottom));
+      const high = i16x8.add(i16x8.extend_high_i8x16_u(top), i16x8.extend_high_i8x16_u(bottom));
+      // Lanes 0-3: the block's left pixel pair plus its right one, for each output.
+      const first = i16x8.add(low, v128.shuffle<i16>(low, low, 4, 5, 6, 7, 0, 1, 2, 3));
+      const second = i16x8.add(high, v128.shuffle<i16>(high, high, 4, 5, 6, 7, 0, 1, 2, 3));
+      const sums = i32x4.extend_low_i16x8_u(v128.shuffle<i16>(first, second, 0, 8, 1, 9, 2, 10, 3, 11));
+      const more = i32x4.extend_high_i16x8_u(v128.shuffle<i16>(first, second, 0, 8, 1, 9, 2, 10, 3, 11));
+      const r = f64x2.convert_low_i32x4_s(sums);
+      const g = f64x2.convert_low_i32x4_s(v128.shuffle<i32>(sums, sums, 2, 3, 0, 1));
+      const bl = f64x2.convert_low_i32x4_s(more);
+      const grey = f64x2.mul(f64x2.add(f64x2.add(f64x2.mul(RED2, r), f64x2.mul(GREEN2, g)), f64x2.mul(BLUE2, bl)), QUARTER2);
+      v128.store64_lane(row + (<usize>x << 2), f32x4.demote_f64x2_zero(grey), 0);
+    }
+    for (; x < width; x++, a += 8, b += 8) {
       const r = <f64>(<i32>load<u8>(a) + <i32>load<u8>(a, 4) + <i32>load<u8>(b) + <i32>load<u8>(b, 4));
       const g = <f64>(<i32>load<u8>(a, 1) + <i32>load<u8>(a, 5) + <i32>load<u8>(b, 1) + <i32>load<u8>(b, 5));
       const bl = <f64>(<i32>load<u8>(a, 2) + <i32>load<u8>(a, 6) + <i32>load<u8>(b, 2) + <i32>load<u8>(b, 6));
@@ -862,7 +886,35 @@ export function halfPlane(src: usize, srcWidth: i32, out: usize, width: i32, hei
  */
 export function boxBlur(src: usize, width: i32, height: i32, size: i32, columns: usize, lines: usize, rows: usize, sums: usize, out: usize): void {
   const scale: f64 = 1.0 / <f64>size;
-  for (let y = 0; y < height; y++) {
+  // Rows two at a time, one in each lane: each row's running sum takes the same steps, and the
+  // two chains of additions run side by side.
+  const scales2 = f64x2.splat(scale);
+  let y = 0;
+  for (; y + 2 <= height; y += 2) {
+    const base = y * width;
+    const upper = src + (<usize>base << 2);
+    const lower = upper + (<usize>width << 2);
+    let sum = f64x2.splat(0);
+    for (let i = 0; i < size; i++) {
+      const c = i32At(columns, i);
+      sum = f64x2.add(sum, f64x2.replace_lane(f64x2.splat(f32At(upper, c)), 1, f32At(lower, c)));
+    }
+    const to = rows + (<usize>base << 2);
+    const below = to + (<usize>width << 2);
+    for (let x = 0; x < width; x++) {
+      const scaled = f64x2.mul(sum, scales2);
+      store<f32>(to + (<usize>x << 2), <f32>f64x2.extract_lane(scaled, 0));
+      store<f32>(below + (<usize>x << 2), <f32>f64x2.extract_lane(scaled, 1));
+      if (x + 1 < width) {
+        const entering = i32At(columns, x + size);
+        const leaving = i32At(columns, x);
+        const come = f64x2.replace_lane(f64x2.splat(f32At(upper, entering)), 1, f32At(lower, entering));
+        const gone = f64x2.replace_lane(f64x2.splat(f32At(upper, leaving)), 1, f32At(lower, leaving));
+        sum = f64x2.add(sum, f64x2.sub(come, gone));
+      }
+    }
+  }
+  for (; y < height; y++) {
     const base = y * width;
     let sum: f64 = 0;
     for (let i = 0; i < size; i++) sum += f32At(src, base + i32At(columns, i));
@@ -906,7 +958,7 @@ export function boxBlur(src: usize, width: i32, height: i32, size: i32, columns:
  * Median over a `size` × `size` square of the values rounded half up to levels 0..255 (a NaN
  * is 0, as a Uint8Array stores it), by a sliding histogram per row. `lines` (height + size − 1
  * entries) holds the mirrored row times the width, `columns` (width + size − 1) the mirrored
- * column times the padded height; `tall` bytes per column of `major`, 256 i32 of `histogram`.
+ * column times the padded height; `tall` bytes per column of `major`, 512 i32 of `histogram`.
  */
 export function medianFilter(src: usize, width: i32, height: i32, size: i32, lines: usize, columns: usize, major: usize, histogram: usize, out: usize): void {
   const half = size >> 1;
@@ -919,7 +971,81 @@ export function medianFilter(src: usize, width: i32, height: i32, size: i32, lin
       store<u8>(column + r, v != v || v < 0 ? 0 : v > 255 ? 255 : <u8>(<i32>v));
     }
   }
-  for (let y = 0; y < height; y++) {
+  // Two rows at a time. The lower row's window is the upper row's without its top row and with
+  // the row below it: its histogram is the upper one's plus `delta` (the 256 i32 after
+  // `histogram`), which moving one column changes by four values, not 26.
+  const delta = histogram + 1024;
+  let y = 0;
+  for (; y + 2 <= height; y += 2) {
+    memory.fill(histogram, 0, 2048);
+    for (let i = 0; i < size; i++) {
+      const at = major + <usize>(i32At(columns, i) + y);
+      for (let j = 0; j < size; j++) {
+        const h = histogram + (<usize>load<u8>(at + j) << 2);
+        store<i32>(h, load<i32>(h) + 1);
+      }
+      const top = delta + (<usize>load<u8>(at) << 2);
+      store<i32>(top, load<i32>(top) - 1);
+      const bottom = delta + (<usize>load<u8>(at + size) << 2);
+      store<i32>(bottom, load<i32>(bottom) + 1);
+    }
+    let median = 0;
+    let below = 0;
+    while (below + i32At(histogram, median) <= rank) below += i32At(histogram, median++);
+    let median2 = 0;
+    let below2 = 0;
+    while (below2 + i32At(histogram, median2) + i32At(delta, median2) <= rank) {
+      below2 += i32At(histogram, median2) + i32At(delta, median2);
+      median2++;
+    }
+    const row = out + ((<usize>y * <usize>width) << 2);
+    const row2 = row + (<usize>width << 2);
+    store<f32>(row, <f32>median);
+    store<f32>(row2, <f32>median2);
+    for (let x = 1; x < width; x++) {
+      const leaving = major + <usize>(i32At(columns, x - 1) + y);
+      const entering = major + <usize>(i32At(columns, x - 1 + size) + y);
+      for (let j = 0; j < size; j++) {
+        const gone = <i32>load<u8>(leaving + j);
+        const g = histogram + (<usize>gone << 2);
+        store<i32>(g, load<i32>(g) - 1);
+        below -= <i32>(gone < median);
+        below2 -= <i32>(gone < median2);
+        const come = <i32>load<u8>(entering + j);
+        const c = histogram + (<usize>come << 2);
+        store<i32>(c, load<i32>(c) + 1);
+        below += <i32>(come < median);
+        below2 += <i32>(come < median2);
+      }
+      // The leaving column's top and bottom rows out of the difference, the entering one's in.
+      const leftTop = <i32>load<u8>(leaving);
+      const leftBottom = <i32>load<u8>(leaving + size);
+      const newTop = <i32>load<u8>(entering);
+      const newBottom = <i32>load<u8>(entering + size);
+      const d0 = delta + (<usize>leftTop << 2);
+      store<i32>(d0, load<i32>(d0) + 1);
+      const d1 = delta + (<usize>leftBottom << 2);
+      store<i32>(d1, load<i32>(d1) - 1);
+      const d2 = delta + (<usize>newTop << 2);
+      store<i32>(d2, load<i32>(d2) - 1);
+      const d3 = delta + (<usize>newBottom << 2);
+      store<i32>(d3, load<i32>(d3) + 1);
+      below2 += <i32>(leftTop < median2) - <i32>(leftBottom < median2) - <i32>(newTop < median2) + <i32>(newBottom < median2);
+      while (below > rank) below -= i32At(histogram, --median);
+      while (below + i32At(histogram, median) <= rank) below += i32At(histogram, median++);
+      while (below2 > rank) {
+        median2--;
+        below2 -= i32At(histogram, median2) + i32At(delta, median2);
+      }
+      while (below2 + i32At(histogram, median2) + i32At(delta, median2) <= rank) {
+        below2 += i32At(histogram, median2) + i32At(delta, median2);
+        median2++;
+      }
+      store<f32>(row + (<usize>x << 2), <f32>median);
+      store<f32>(row2 + (<usize>x << 2), <f32>median2);
+    }
+  }
+  for (; y < height; y++) {
     memory.fill(histogram, 0, 1024);
     for (let i = 0; i < size; i++) {
       const at = major + <usize>(i32At(columns, i) + y);
@@ -982,6 +1108,671 @@ export function bilinearResize(src: usize, sw: i32, sh: i32, x0: usize, x1: usiz
     for (; x < width; x++) {
       const a = f32At(top, x);
       store<f32>(to + (<usize>x << 2), <f32>(a + (f32At(bottom, x) - a) * f));
+    }
+  }
+}
+
+/**
+ * Half-size plane of the brightest pixel of each 2 × 2 block (Math.max of the four: a NaN
+ * gives NaN, +0 is above −0, as f32.max has it); an odd last row or column is dropped.
+ */
+export function halfMaximum(src: usize, srcWidth: i32, out: usize, width: i32, height: i32): void {
+  const stride = <usize>srcWidth << 2;
+  for (let y = 0; y < height; y++) {
+    const a = src + <usize>(2 * y) * stride;
+    const b = a + stride;
+    const row = out + ((<usize>y * <usize>width) << 2);
+    let x = 0;
+    // Four outputs from eight columns of the two rows.
+    for (; x + 4 <= width; x += 4) {
+      const at = <usize>x << 3;
+      const low = f32x4.max(v128.load(a + at), v128.load(b + at));
+      const high = f32x4.max(v128.load(a + at, 16), v128.load(b + at, 16));
+      const even = v128.shuffle<f32>(low, high, 0, 2, 4, 6);
+      const odd = v128.shuffle<f32>(low, high, 1, 3, 5, 7);
+      v128.store(row + (<usize>x << 2), f32x4.max(even, odd));
+    }
+    for (; x < width; x++) {
+      const at = <usize>x << 3;
+      store<f32>(row + (<usize>x << 2), max<f32>(max<f32>(load<f32>(a + at), load<f32>(a + at, 4)), max<f32>(load<f32>(b + at), load<f32>(b + at, 4))));
+    }
+  }
+}
+
+/**
+ * Maximum over the disk of radius `r` about every pixel, pixels beyond the border left out, as
+ * src/imaging/max_filter_disk.ts computes it, comparison for comparison (a NaN there wins or
+ * loses by the order of the tests, so the order is kept): row maxima of half-width w by van
+ * Herk / Gil-Werman blocks of 2w + 1 over the row padded with −∞, then per output row the
+ * first line's value, replaced by each later line's when greater. `halfWidths` holds the r + 1
+ * half-widths ⌊√(r² − dy²)⌋ (i32); `rowMax` room for r + 1 planes; `line`, `prefix` and
+ * `suffix` each `padded` f32, at least the longest row padded to whole blocks.
+ */
+export function maxDisk(src: usize, width: i32, height: i32, r: i32, halfWidths: usize, rowMax: usize, line: usize, prefix: usize, suffix: usize, out: usize): void {
+  const planeBytes = (<usize>width * <usize>height) << 2;
+  // Plane dy holds the row maxima of half-width halfWidths[dy]; a width met before is not redone.
+  for (let dy = 0; dy <= r; dy++) {
+    const w = i32At(halfWidths, dy);
+    const plane = rowMax + <usize>dy * planeBytes;
+    if (dy > 0 && w == i32At(halfWidths, dy - 1)) memory.copy(plane, plane - planeBytes, planeBytes);
+    else rowMaxima(src, width, height, w, plane, line, prefix, suffix);
+  }
+  const rowBytes = <usize>width << 2;
+  for (let y = 0; y < height; y++) {
+    const to = out + <usize>y * rowBytes;
+    const first = max<i32>(-r, -y);
+    const last = min<i32>(r, height - 1 - y);
+    memory.copy(to, rowMax + <usize>abs<i32>(first) * planeBytes + <usize>(y + first) * rowBytes, rowBytes);
+    for (let dy = first + 1; dy <= last; dy++) {
+      const from = rowMax + <usize>abs<i32>(dy) * planeBytes + <usize>(y + dy) * rowBytes;
+      let x = 0;
+      // Lane by lane the same test: the later line's value where it is greater.
+      for (; x + 4 <= width; x += 4) {
+        const v = v128.load(from + (<usize>x << 2));
+        const o = to + (<usize>x << 2);
+        const current = v128.load(o);
+        v128.store(o, v128.bitselect(v, current, f32x4.gt(v, current)));
+      }
+      for (; x < width; x++) {
+        const v = load<f32>(from + (<usize>x << 2));
+        const o = to + (<usize>x << 2);
+        const current = load<f32>(o);
+        store<f32>(o, v > current ? v : current);
+      }
+    }
+  }
+}
+
+function rowMaxima(src: usize, width: i32, height: i32, w: i32, out: usize, line: usize, prefix: usize, suffix: usize): void {
+  const rowBytes = <usize>width << 2;
+  if (w == 0) {
+    memory.copy(out, src, rowBytes * <usize>height);
+    return;
+  }
+  const k = 2 * w + 1;
+  const padded = ((width + 2 * w + k - 1) / k) * k;
+  for (let y = 0; y < height; y++) {
+    for (let i = 0; i < padded; i++) store<f32>(line + (<usize>i << 2), -Infinity);
+    memory.copy(line + (<usize>w << 2), src + <usize>y * rowBytes, rowBytes);
+    for (let start = 0; start < padded; start += k) {
+      // The running maximum stays in a register between its stores.
+      let p = load<f32>(line + (<usize>start << 2));
+      store<f32>(prefix + (<usize>start << 2), p);
+      for (let i = start + 1; i < start + k; i++) {
+        const l = load<f32>(line + (<usize>i << 2));
+        p = p > l ? p : l;
+        store<f32>(prefix + (<usize>i << 2), p);
+      }
+      let q = load<f32>(line + (<usize>(start + k - 1) << 2));
+      store<f32>(suffix + (<usize>(start + k - 1) << 2), q);
+      for (let i = start + k - 2; i >= start; i--) {
+        const l = load<f32>(line + (<usize>i << 2));
+        q = q > l ? q : l;
+        store<f32>(suffix + (<usize>i << 2), q);
+      }
+    }
+    const to = out + <usize>y * rowBytes;
+    for (let x = 0; x < width; x++) {
+      const a = load<f32>(suffix + (<usize>x << 2));
+      const b = load<f32>(prefix + (<usize>(x + 2 * w) << 2));
+      store<f32>(to + (<usize>x << 2), a > b ? a : b);
+    }
+  }
+}
+
+/** Every value below `floor` raised to it (a NaN stays). */
+export function raiseTo(plane: usize, count: i32, floor: f32): void {
+  const F = f32x4.splat(floor);
+  let i = 0;
+  for (; i + 4 <= count; i += 4) {
+    const at = plane + (<usize>i << 2);
+    const v = v128.load(at);
+    v128.store(at, v128.bitselect(F, v, f32x4.lt(v, F)));
+  }
+  for (; i < count; i++) {
+    const at = plane + (<usize>i << 2);
+    if (load<f32>(at) < floor) store<f32>(at, floor);
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// The print template of the second detector (src/imaging/print_template.ts): the polar samples
+// of grey / white about the black, then per radius the median of each window of four blocks of
+// samples and the one after them. The samples are the reference's double operations in its
+// order; a median is an order statistic, the same value however it is found.
+
+/**
+ * `radii` rings of `angles` samples about (cx, cy): sample (i, j) at (cx + i · step · dx_j,
+ * cy + i · step · dy_j), `directions` holding dx_j, dy_j as doubles; the bilinear grey there over
+ * the white of its top-left pixel, NaN off the image. Then the template: `windows` medians per
+ * ring (see `ringMedians`: 256 angles and 32 windows only). `scratch`: 4224 bytes.
+ */
+export function printTemplate(
+  gray: usize,
+  white: usize,
+  width: i32,
+  height: i32,
+  cx: f64,
+  cy: f64,
+  step: f64,
+  radii: i32,
+  angles: i32,
+  directions: usize,
+  polar: usize,
+  windows: i32,
+  template: usize,
+  scratch: usize,
+): void {
+  const right = <f64>(width - 1);
+  const bottom = <f64>(height - 1);
+  const rowBytes = <usize>width << 2;
+  for (let j = 0; j < angles; j++) {
+    const dx = load<f64>(directions + (<usize>j << 4));
+    const dy = load<f64>(directions + (<usize>j << 4), 8);
+    for (let i = 0; i < radii; i++) {
+      const x = cx + <f64>i * step * dx;
+      const y = cy + <f64>i * step * dy;
+      let value: f32 = NaN;
+      if (x >= 0 && y >= 0 && x < right && y < bottom) {
+        const x0 = Math.floor(x);
+        const y0 = Math.floor(y);
+        const fx = x - x0;
+        const fy = y - y0;
+        const at = (<usize>(<i32>y0 * width + <i32>x0)) << 2;
+        const top = gray + at;
+        const grey = (f32At(top, 0) * (1 - fx) + f32At(top, 1) * fx) * (1 - fy) + (f32At(top + rowBytes, 0) * (1 - fx) + f32At(top + rowBytes, 1) * fx) * fy;
+        value = <f32>(grey / <f64>load<f32>(white + at));
+      }
+      store<f32>(polar + ((<usize>(i * angles + j)) << 2), value);
+    }
+  }
+  for (let i = 0; i < radii; i++) ringMedians(polar + ((<usize>(i * RING)) << 2), template + ((<usize>(i * RING_WINDOWS)) << 2), scratch);
+}
+
+// The medians of one ring by sorting networks, four blocks, pairs or windows at a time in
+// the lanes of an f32x4: nothing branches on a sample's value. A missing sample (NaN) enters
+// as +∞ and is counted out: the first `count` values of a sorted run are then its samples
+// (a sample of +∞ is the same value). f32x4.min puts −0 before +0, where the reference may
+// return either as the median: the same for ratios that are never −0, as grey over white
+// (grey 0..255, white at least 30) never is. Sizes fixed: 256 samples, 32 windows, blocks of 8.
+const RING: i32 = 256;
+const RING_WINDOWS: i32 = 32;
+/** Floats per row of the transposed tables: 32 columns and the wrapped ones, a multiple of 4. */
+const STRIDE: usize = 36 << 2;
+
+// @ts-ignore: decorator
+@inline function exchange(at: usize, i: usize, j: usize, stride: usize): void {
+  const a = v128.load(at + i * stride);
+  const b = v128.load(at + j * stride);
+  v128.store(at + i * stride, f32x4.min(a, b));
+  v128.store(at + j * stride, f32x4.max(a, b));
+}
+
+/** Sorts eight rows of four lanes ascending down the rows (Batcher, 19 exchanges), in registers. */
+function sortEight(at: usize, stride: usize): void {
+  let v0 = v128.load(at), v1 = v128.load(at + stride), v2 = v128.load(at + 2 * stride), v3 = v128.load(at + 3 * stride);
+  let v4 = v128.load(at + 4 * stride), v5 = v128.load(at + 5 * stride), v6 = v128.load(at + 6 * stride), v7 = v128.load(at + 7 * stride);
+  let t: v128;
+  t = f32x4.min(v0, v1); v1 = f32x4.max(v0, v1); v0 = t;
+  t = f32x4.min(v2, v3); v3 = f32x4.max(v2, v3); v2 = t;
+  t = f32x4.min(v4, v5); v5 = f32x4.max(v4, v5); v4 = t;
+  t = f32x4.min(v6, v7); v7 = f32x4.max(v6, v7); v6 = t;
+  t = f32x4.min(v0, v2); v2 = f32x4.max(v0, v2); v0 = t;
+  t = f32x4.min(v1, v3); v3 = f32x4.max(v1, v3); v1 = t;
+  t = f32x4.min(v4, v6); v6 = f32x4.max(v4, v6); v4 = t;
+  t = f32x4.min(v5, v7); v7 = f32x4.max(v5, v7); v5 = t;
+  t = f32x4.min(v1, v2); v2 = f32x4.max(v1, v2); v1 = t;
+  t = f32x4.min(v5, v6); v6 = f32x4.max(v5, v6); v5 = t;
+  t = f32x4.min(v0, v4); v4 = f32x4.max(v0, v4); v0 = t;
+  t = f32x4.min(v1, v5); v5 = f32x4.max(v1, v5); v1 = t;
+  t = f32x4.min(v2, v6); v6 = f32x4.max(v2, v6); v2 = t;
+  t = f32x4.min(v3, v7); v7 = f32x4.max(v3, v7); v3 = t;
+  t = f32x4.min(v2, v4); v4 = f32x4.max(v2, v4); v2 = t;
+  t = f32x4.min(v3, v5); v5 = f32x4.max(v3, v5); v3 = t;
+  t = f32x4.min(v1, v2); v2 = f32x4.max(v1, v2); v1 = t;
+  t = f32x4.min(v3, v4); v4 = f32x4.max(v3, v4); v3 = t;
+  t = f32x4.min(v5, v6); v6 = f32x4.max(v5, v6); v5 = t;
+  v128.store(at, v0); v128.store(at + stride, v1); v128.store(at + 2 * stride, v2); v128.store(at + 3 * stride, v3);
+  v128.store(at + 4 * stride, v4); v128.store(at + 5 * stride, v5); v128.store(at + 6 * stride, v6); v128.store(at + 7 * stride, v7);
+}
+
+/** Sorts `size` rows of 16 bytes holding an ascending run and then a descending one (a bitonic merger). */
+function mergeBitonic(at: usize, size: i32): void {
+  for (let d = size >> 1; d > 0; d >>= 1) {
+    for (let i = 0; i < size; i++) if ((i & d) == 0) exchange(at, <usize>i, <usize>(i + d), 16);
+  }
+}
+
+/**
+ * The medians of one ring (windowMedians of print_template.ts): window w holds blocks w − 2 to
+ * w + 1 of 8 samples and the one sample after them; the median is the upper one of an even
+ * count, NaN for a window of at most 16 samples. `scratch`: 8 · 144 + 16 · 144 + 32 · 16 bytes
+ * and 64 i32.
+ */
+function ringMedians(ring: usize, out: usize, scratch: usize): void {
+  const blocks = scratch; // 8 rows: position in the block; columns: blocks 0..31, then block 0 again
+  const pairs = blocks + 8 * STRIDE; // 16 rows; columns 2..33: pairs 0..31, 0 and 1: pairs 30 and 31
+  const merge = pairs + 16 * STRIDE; // 32 rows of four lanes
+  const counts = merge + 32 * 16; // samples per block, then per pair
+  const pairCounts = counts + (<usize>RING_WINDOWS << 2);
+  let total = 0;
+  for (let b = 0; b < RING_WINDOWS; b++) {
+    let n = 0;
+    for (let p = 0; p < 8; p++) {
+      const v = load<f32>(ring + (<usize>(8 * b + p) << 2));
+      const missing = v != v;
+      n += 1 - <i32>missing;
+      store<f32>(blocks + <usize>p * STRIDE + (<usize>b << 2), missing ? Infinity : v);
+    }
+    store<i32>(counts + (<usize>b << 2), n);
+    total += n;
+  }
+  // A ring wholly off the image (the outer rings of a black near the frame): no window has samples.
+  if (total == 0) {
+    for (let w = 0; w < RING_WINDOWS; w++) store<f32>(out + (<usize>w << 2), NaN);
+    return;
+  }
+  for (let g = 0; g < 8; g++) sortEight(blocks + (<usize>g << 4), STRIDE);
+  for (let p = 0; p < 8; p++) store<f32>(blocks + <usize>p * STRIDE + 128, load<f32>(blocks + <usize>p * STRIDE));
+  // Pairs b, b + 1 of four blocks at a time: the first ascending, the second reversed after it.
+  for (let g = 0; g < 8; g++) {
+    const column = <usize>g << 4;
+    for (let q = 0; q < 8; q++) {
+      v128.store(merge + (<usize>q << 4), v128.load(blocks + <usize>q * STRIDE + column));
+      v128.store(merge + (<usize>(15 - q) << 4), v128.load(blocks + <usize>q * STRIDE + column + 4));
+    }
+    mergeBitonic(merge, 16);
+    for (let q = 0; q < 16; q++) v128.store(pairs + <usize>q * STRIDE + column + 8, v128.load(merge + (<usize>q << 4)));
+  }
+  for (let q = 0; q < 16; q++) {
+    const row = pairs + <usize>q * STRIDE;
+    store<f32>(row, load<f32>(row + 128));
+    store<f32>(row + 4, load<f32>(row + 132));
+  }
+  for (let b = 0; b < RING_WINDOWS; b++) {
+    store<i32>(pairCounts + (<usize>b << 2), i32At(counts, b) + i32At(counts, (b + 1) & (RING_WINDOWS - 1)));
+  }
+  // Windows of four at a time: pairs w − 2 (columns 4g..) and w (columns 4g + 2..), merged.
+  for (let g = 0; g < 8; g++) {
+    const column = <usize>g << 4;
+    for (let q = 0; q < 16; q++) {
+      v128.store(merge + (<usize>q << 4), v128.load(pairs + <usize>q * STRIDE + column));
+      v128.store(merge + (<usize>(31 - q) << 4), v128.load(pairs + <usize>q * STRIDE + column + 8));
+    }
+    // The medians' ranks lie from 8 to 16: the 16 smallest sorted, and the least of the rest.
+    for (let i = 0; i < 16; i++) exchange(merge, <usize>i, <usize>(i + 16), 16);
+    mergeBitonic(merge, 16);
+    let least = v128.load(merge + (16 << 4));
+    for (let i = 17; i < 32; i++) least = f32x4.min(least, v128.load(merge + (<usize>i << 4)));
+    v128.store(merge + (16 << 4), least);
+    for (let l = 0; l < 4; l++) {
+      const w = 4 * g + l;
+      const m = i32At(pairCounts, (w + RING_WINDOWS - 2) & (RING_WINDOWS - 1)) + i32At(pairCounts, w);
+      const lane = merge + (<usize>l << 2);
+      const last = load<f32>(ring + (<usize>((8 * w + 16) & (RING - 1)) << 2));
+      let median: f32 = NaN;
+      if (last != last) {
+        if (m > 16) median = load<f32>(lane + (<usize>(m >> 1) << 4));
+      } else if (m + 1 > 16) {
+        const k = (m + 1) >> 1;
+        const below = load<f32>(lane + (<usize>(k - 1) << 4));
+        if (last <= below) median = below;
+        else {
+          const above = k < m ? load<f32>(lane + (<usize>k << 4)) : <f32>Infinity;
+          median = above < last ? above : last;
+        }
+      }
+      store<f32>(out + (<usize>w << 2), median);
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Disk morphology of the second detector (src/imaging/disk_morphology.ts), on the same rows of
+// ⌈width / 32⌉ words, pixel x at bit x mod 32 of word x / 32, padding bits 0: the same words
+// shifted and or-ed in the same steps, so the same masks.
+
+/** Bit b of each word: the byte of pixel b equals `on` (1 for a mask, 0 for its complement). */
+function packBits(mask: usize, width: i32, height: i32, on: i32, bits: usize): void {
+  const words = (width + 31) >>> 5;
+  const ON = i8x16.splat(<i8>on);
+  for (let y = 0; y < height; y++) {
+    const row = mask + <usize>(y * width);
+    const base = bits + (<usize>(y * words) << 2);
+    for (let j = 0; j < words; j++) {
+      const start = row + (<usize>j << 5);
+      const count = min<i32>(32, width - 32 * j);
+      let word: u32 = 0;
+      if (count == 32) {
+        word = <u32>i8x16.bitmask(i8x16.eq(v128.load(start), ON)) | (<u32>i8x16.bitmask(i8x16.eq(v128.load(start, 16), ON)) << 16);
+      } else {
+        for (let b = 0; b < count; b++) if (<i32>load<u8>(start + b) == on) word |= <u32>1 << b;
+      }
+      store<u32>(base + (<usize>j << 2), word);
+    }
+  }
+}
+
+/** Each pixel `on` where its bit is set, else 1 − on. */
+function unpackBits(bits: usize, width: i32, height: i32, on: i32, mask: usize): void {
+  const words = (width + 31) >>> 5;
+  const ON = i8x16.splat(<i8>on);
+  const OFF = i8x16.splat(<i8>(1 - on));
+  const LANES = i8x16(1, 2, 4, 8, 16, 32, 64, -128, 1, 2, 4, 8, 16, 32, 64, -128);
+  const LOW = i8x16(0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 1, 1, 1, 1);
+  const HIGH = i8x16(2, 2, 2, 2, 2, 2, 2, 2, 3, 3, 3, 3, 3, 3, 3, 3);
+  for (let y = 0; y < height; y++) {
+    const row = mask + <usize>(y * width);
+    const base = bits + (<usize>(y * words) << 2);
+    for (let j = 0; j < words; j++) {
+      const word = load<u32>(base + (<usize>j << 2));
+      const start = row + (<usize>j << 5);
+      const count = min<i32>(32, width - 32 * j);
+      if (count == 32) {
+        const all = i32x4.splat(word);
+        const low = v128.and(i8x16.swizzle(all, LOW), LANES);
+        const high = v128.and(i8x16.swizzle(all, HIGH), LANES);
+        v128.store(start, v128.bitselect(OFF, ON, i8x16.eq(low, i8x16.splat(0))));
+        v128.store(start, v128.bitselect(OFF, ON, i8x16.eq(high, i8x16.splat(0))), 16);
+      } else {
+        for (let b = 0; b < count; b++) store<u8>(start + b, <u8>((word >>> b) & 1 ? on : 1 - on));
+      }
+    }
+  }
+}
+
+/** Every pixel flipped, padding bits kept 0. */
+function complementBits(bits: usize, width: i32, height: i32): void {
+  const words = (width + 31) >>> 5;
+  const tail: u32 = width & 31 ? (<u32>1 << (width & 31)) - 1 : 0xffffffff;
+  for (let i = 0; i < words * height; i++) store<u32>(bits + (<usize>i << 2), ~load<u32>(bits + (<usize>i << 2)));
+  for (let y = 0; y < height; y++) {
+    const at = bits + (<usize>(y * words + words - 1) << 2);
+    store<u32>(at, load<u32>(at) & tail);
+  }
+}
+
+// @ts-ignore: decorator
+@inline function wordAt(bits: usize, index: i32): u32 {
+  return load<u32>(bits + (<usize>index << 2));
+}
+
+/** Word j of a row moved right by s > 0 (pixel x takes pixel x − s), or left by −s; nothing enters from beyond the row. */
+// @ts-ignore: decorator
+@inline function shiftedWord(bits: usize, base: i32, words: i32, j: i32, s: i32): u32 {
+  if (s > 0) {
+    const q = s >>> 5;
+    const t = s & 31;
+    const k = j - q;
+    if (k < 0) return 0;
+    const high = wordAt(bits, base + k) << t;
+    return t == 0 || k == 0 ? high : high | (wordAt(bits, base + k - 1) >>> (32 - t));
+  }
+  const q = -s >>> 5;
+  const t = -s & 31;
+  const k = j + q;
+  if (k >= words) return 0;
+  const low = wordAt(bits, base + k) >>> t;
+  return t == 0 || k + 1 >= words ? low : low | (wordAt(bits, base + k + 1) << (32 - t));
+}
+
+/** The dilation of `bits` by the disk of radius r into `out`; `spans` holds r planes of words, `halfWidths` r + 1 i32. */
+function dilateBitsInto(bits: usize, width: i32, height: i32, r: i32, halfWidths: usize, spans: usize, out: usize): void {
+  const words = (width + 31) >>> 5;
+  const n = words * height;
+  const planeBytes = <usize>n << 2;
+  const tail: u32 = width & 31 ? (<u32>1 << (width & 31)) - 1 : 0xffffffff;
+  // Plane w − 1 of `spans`: each row dilated by half-width w.
+  for (let w = 1; w <= r; w++) {
+    const previous = w == 1 ? bits : spans + <usize>(w - 2) * planeBytes;
+    const next = spans + <usize>(w - 1) * planeBytes;
+    for (let y = 0; y < height; y++) {
+      const base = y * words;
+      for (let j = 0; j < words; j++) {
+        const v = wordAt(previous, base + j) | shiftedWord(bits, base, words, j, w) | shiftedWord(bits, base, words, j, -w);
+        store<u32>(next + (<usize>(base + j) << 2), v);
+      }
+      const last = next + (<usize>(base + words - 1) << 2);
+      store<u32>(last, load<u32>(last) & tail);
+    }
+  }
+  memory.fill(out, 0, planeBytes);
+  for (let dy = -r; dy <= r; dy++) {
+    const w = i32At(halfWidths, abs<i32>(dy));
+    const lines = w == 0 ? bits : spans + <usize>(w - 1) * planeBytes;
+    const y0 = max<i32>(0, -dy);
+    const y1 = min<i32>(height, height - dy);
+    const from = dy * words;
+    for (let i = y0 * words, end = y1 * words; i < end; i++) {
+      const at = out + (<usize>i << 2);
+      store<u32>(at, load<u32>(at) | wordAt(lines, i + from));
+    }
+  }
+}
+
+/**
+ * Disk morphology of a mask of `width` × `height` bytes into `out`: `op` 0 dilates, 1 erodes,
+ * 2 closes (dilation, then erosion), 3 opens (erosion, then dilation), with the disk of radius
+ * r. `a` and `b` hold a plane of words each, `spans` r more, `halfWidths` r + 1 i32.
+ */
+export function diskMorphology(mask: usize, width: i32, height: i32, r: i32, op: i32, halfWidths: usize, a: usize, b: usize, spans: usize, out: usize): void {
+  // Erosion and opening start from the complement: an erosion is the dilation of the unset pixels.
+  const first = op == 1 || op == 3 ? 0 : 1;
+  packBits(mask, width, height, first, a);
+  dilateBitsInto(a, width, height, r, halfWidths, spans, b);
+  if (op < 2) {
+    unpackBits(b, width, height, first, out);
+    return;
+  }
+  complementBits(b, width, height);
+  dilateBitsInto(b, width, height, r, halfWidths, spans, a);
+  unpackBits(a, width, height, 1 - first, out);
+}
+
+/**
+ * Quarter-size chroma of an RGBA grid (quarterChroma of colour_face.ts): per 4 × 4 block, the
+ * largest minus the smallest of the red, green and blue sums of pixels 0 and 2 of rows 0 and 2,
+ * over 4 (whole numbers over 4: exact in an f32).
+ */
+export function quarterChroma(src: usize, srcWidth: i32, out: usize, width: i32, height: i32): void {
+  const stride = <usize>srcWidth << 2;
+  for (let y = 0; y < height; y++) {
+    let a = src + <usize>(4 * y) * stride;
+    let b = a + 2 * stride;
+    const row = out + ((<usize>y * <usize>width) << 2);
+    for (let x = 0; x < width; x++, a += 16, b += 16) {
+      const r = <i32>load<u8>(a) + <i32>load<u8>(a, 8) + <i32>load<u8>(b) + <i32>load<u8>(b, 8);
+      const g = <i32>load<u8>(a, 1) + <i32>load<u8>(a, 9) + <i32>load<u8>(b, 1) + <i32>load<u8>(b, 9);
+      const bl = <i32>load<u8>(a, 2) + <i32>load<u8>(a, 10) + <i32>load<u8>(b, 2) + <i32>load<u8>(b, 10);
+      const most = max<i32>(r, max<i32>(g, bl));
+      const least = min<i32>(r, min<i32>(g, bl));
+      store<f32>(row + (<usize>x << 2), <f32>(<f64>(most - least) / 4));
+    }
+  }
+}
+
+/**
+ * The median background's return to full size inside a box (median_background.ts): `out` (a
+ * `width` × `height` plane) is 0 outside the box of `boxWidth` × `boxHeight` at (boxLeft,
+ * boxTop); inside, per box column k its two columns `left0`, `left1` (i32) of the median plane
+ * (`mw` wide) and weight `across` (f64), per box row its two rows `top0`, `top1` and weight
+ * `down`: a + (b − a) · fy of the two rows' a + (c − a) · fx, in doubles, stored as f32.
+ */
+export function interpolateBox(
+  median: usize,
+  mw: i32,
+  out: usize,
+  width: i32,
+  height: i32,
+  boxLeft: i32,
+  boxTop: i32,
+  boxWidth: i32,
+  boxHeight: i32,
+  left0: usize,
+  left1: usize,
+  across: usize,
+  top0: usize,
+  top1: usize,
+  down: usize,
+): void {
+  memory.fill(out, 0, (<usize>width * <usize>height) << 2);
+  for (let r = 0; r < boxHeight; r++) {
+    const upper = median + ((<usize>(i32At(top0, r) * mw)) << 2);
+    const lower = median + ((<usize>(i32At(top1, r) * mw)) << 2);
+    const fy = load<f64>(down + (<usize>r << 3));
+    const to = out + ((<usize>((boxTop + r) * width + boxLeft)) << 2);
+    for (let k = 0; k < boxWidth; k++) {
+      const l0 = i32At(left0, k);
+      const l1 = i32At(left1, k);
+      const fx = load<f64>(across + (<usize>k << 3));
+      const a = f32At(upper, l0) + (f32At(upper, l1) - f32At(upper, l0)) * fx;
+      const b = f32At(lower, l0) + (f32At(lower, l1) - f32At(lower, l0)) * fx;
+      store<f32>(to + (<usize>k << 2), <f32>(a + (b - a) * fy));
+    }
+  }
+}
+
+/** 1 where the `gate` byte is set and the plane is under `share` of the white (in doubles), else 0. */
+export function underWhite(plane: usize, white: usize, gate: usize, share: f64, count: i32, out: usize): void {
+  const SHARE = f64x2.splat(share);
+  const ONE = i8x16.splat(1);
+  const ZERO = i8x16.splat(0);
+  let i = 0;
+  // Four pixels a step: two pairs of double comparisons, narrowed to four bytes of 0 or 1.
+  for (; i + 4 <= count; i += 4) {
+    const at = <usize>i << 2;
+    const low = f64x2.lt(twoF32(plane + at), f64x2.mul(SHARE, twoF32(white + at)));
+    const high = f64x2.lt(twoF32(plane + at + 8), f64x2.mul(SHARE, twoF32(white + at + 8)));
+    const lanes = v128.shuffle<i32>(low, high, 0, 2, 4, 6);
+    const bytes = i8x16.narrow_i16x8_s(i16x8.narrow_i32x4_s(lanes, lanes), ZERO);
+    const open = v128.not(i8x16.eq(v128.load32_zero(gate + <usize>i), ZERO));
+    v128.store32_lane(out + <usize>i, v128.and(v128.and(bytes, open), ONE), 0);
+  }
+  for (; i < count; i++) {
+    const v = f32At(plane, i);
+    store<u8>(out + <usize>i, <u8>(<i32>(load<u8>(gate + <usize>i) != 0) & <i32>(v < share * f32At(white, i))));
+  }
+}
+
+// @ts-ignore: decorator
+@inline function countLevel(histogram: usize, value: f32): void {
+  const v = Math.floor(<f64>value + 0.5);
+  if (v != v) return;
+  const level = v < 0 ? 0 : v > 255 ? 255 : <i32>v;
+  const at = histogram + (<usize>level << 2);
+  store<i32>(at, load<i32>(at) + 1);
+}
+
+/**
+ * Counts (256 i32) of the plane's values rounded half up to 0..255, clamped; a NaN is not
+ * counted. Four neighbours go to four histograms (`histogram` and the 3 · 256 i32 after it),
+ * summed at the end: a run of equal levels then does not wait on one count.
+ */
+export function levelHistogram(plane: usize, count: i32, histogram: usize): void {
+  memory.fill(histogram, 0, 4096);
+  let i = 0;
+  for (; i + 4 <= count; i += 4) {
+    const at = plane + (<usize>i << 2);
+    countLevel(histogram, load<f32>(at));
+    countLevel(histogram + 1024, load<f32>(at, 4));
+    countLevel(histogram + 2048, load<f32>(at, 8));
+    countLevel(histogram + 3072, load<f32>(at, 12));
+  }
+  for (; i < count; i++) countLevel(histogram, load<f32>(plane + (<usize>i << 2)));
+  for (let v = 0; v < 256; v++) {
+    const at = histogram + (<usize>v << 2);
+    store<i32>(at, load<i32>(at) + load<i32>(at, 1024) + load<i32>(at, 2048) + load<i32>(at, 3072));
+  }
+}
+
+/**
+ * The dark holes' contrast and mask (darkCandidates of hole_candidates.ts): per pixel the Weber
+ * contrast (bg − grey) / bg (0 where bg is not above 0) as an f32, and 1 where that contrast
+ * (the double) is above `minContrast`, bg above `paperShare` of the white, `region` set and
+ * `nearBlack` not.
+ */
+export function darkContrast(
+  gray: usize,
+  background: usize,
+  white: usize,
+  region: usize,
+  nearBlack: usize,
+  minContrast: f64,
+  paperShare: f64,
+  count: i32,
+  contrast: usize,
+  mask: usize,
+): void {
+  const ZERO = f64x2.splat(0);
+  const MIN = f64x2.splat(minContrast);
+  const SHARE = f64x2.splat(paperShare);
+  let i = 0;
+  // Two pixels a step, each in a double lane; a background of 0 or below (or NaN) divides in
+  // its lane but is then replaced by 0.
+  for (; i + 2 <= count; i += 2) {
+    const at = <usize>i << 2;
+    const bg = twoF32(background + at);
+    const c = v128.bitselect(f64x2.div(f64x2.sub(bg, twoF32(gray + at)), bg), ZERO, f64x2.gt(bg, ZERO));
+    v128.store64_lane(contrast + at, f32x4.demote_f64x2_zero(c), 0);
+    const on = v128.and(f64x2.gt(c, MIN), f64x2.gt(bg, f64x2.mul(SHARE, twoF32(white + at))));
+    const r0 = <i32>(load<u8>(region + <usize>i) != 0) & <i32>(load<u8>(nearBlack + <usize>i) == 0);
+    const r1 = <i32>(load<u8>(region + <usize>i, 1) != 0) & <i32>(load<u8>(nearBlack + <usize>i, 1) == 0);
+    store<u8>(mask + <usize>i, <u8>(r0 & <i32>(i64x2.extract_lane(on, 0) != 0)));
+    store<u8>(mask + <usize>i, <u8>(r1 & <i32>(i64x2.extract_lane(on, 1) != 0)), 1);
+  }
+  for (; i < count; i++) {
+    const bg = f32At(background, i);
+    const c = bg > 0 ? (bg - f32At(gray, i)) / bg : 0;
+    store<f32>(contrast + (<usize>i << 2), <f32>c);
+    const on = <i32>(c > minContrast) & <i32>(bg > paperShare * f32At(white, i)) & <i32>(load<u8>(region + <usize>i) != 0) & <i32>(load<u8>(nearBlack + <usize>i) == 0);
+    store<u8>(mask + <usize>i, <u8>on);
+  }
+}
+
+/** 1 where the plane's value (a double) is at least `cut`, else 0 (a NaN is 0). */
+export function atLeast(plane: usize, count: i32, cut: f64, out: usize): void {
+  for (let i = 0; i < count; i++) store<u8>(out + <usize>i, <u8>(f32At(plane, i) >= cut));
+}
+
+/**
+ * The target region inside a grown ellipse (target_region.ts): 1 where (u, v) = ((dx · cos +
+ * dy · sin) / a, (dy · cos − dx · sin) / b) about (cx, cy) has u² + v² ≤ 1, and, with `cut`,
+ * the sheet's byte is set; the same double operations as the reference, two columns at a time.
+ * `columns`: 16 bytes a column of scratch.
+ */
+export function ellipseRegion(paper: usize, width: i32, height: i32, cut: i32, cx: f64, cy: f64, cos: f64, sin: f64, a: f64, b: f64, columns: usize, out: usize): void {
+  const sines = columns + (<usize>width << 3);
+  for (let x = 0; x < width; x++) {
+    store<f64>(columns + (<usize>x << 3), (<f64>x - cx) * cos);
+    store<f64>(sines + (<usize>x << 3), (<f64>x - cx) * sin);
+  }
+  const A = f64x2.splat(a);
+  const B = f64x2.splat(b);
+  const ONE = f64x2.splat(1);
+  for (let y = 0; y < height; y++) {
+    const dy = <f64>y - cy;
+    const dySin = dy * sin;
+    const dyCos = dy * cos;
+    const DYS = f64x2.splat(dySin);
+    const DYC = f64x2.splat(dyCos);
+    const row = <usize>(y * width);
+    let x = 0;
+    for (; x + 2 <= width; x += 2) {
+      const u = f64x2.div(f64x2.add(v128.load(columns + (<usize>x << 3)), DYS), A);
+      const v = f64x2.div(f64x2.sub(DYC, v128.load(sines + (<usize>x << 3))), B);
+      const inside = f64x2.le(f64x2.add(f64x2.mul(u, u), f64x2.mul(v, v)), ONE);
+      const i = row + <usize>x;
+      const sheet0 = cut == 0 || load<u8>(paper + i) != 0;
+      const sheet1 = cut == 0 || load<u8>(paper + i, 1) != 0;
+      store<u8>(out + i, <u8>(<i32>sheet0 & <i32>(i64x2.extract_lane(inside, 0) != 0)));
+      store<u8>(out + i, <u8>(<i32>sheet1 & <i32>(i64x2.extract_lane(inside, 1) != 0)), 1);
+    }
+    for (; x < width; x++) {
+      const u = (load<f64>(columns + (<usize>x << 3)) + dySin) / a;
+      const v = (dyCos - load<f64>(sines + (<usize>x << 3))) / b;
+      const i = row + <usize>x;
+      const sheet = cut == 0 || load<u8>(paper + i) != 0;
+      store<u8>(out + i, <u8>(<i32>sheet & <i32>(u * u + v * v <= 1)));
     }
   }
 }

@@ -8,7 +8,9 @@ import { gaussianBlur } from '../src/imaging/gaussian_blur';
 import type { GrayImage } from '../src/imaging/gray_image';
 import { grayscaleResized } from '../src/imaging/grayscale';
 import { findAcceptedBlobs } from '../src/imaging/regions';
+import { setPlaneKernels } from '../src/imaging/plane_kernels';
 import { pixelKernels } from '../src/imaging/simd_kernels';
+import { detectCandidates } from '../src/services/improved_detection_service';
 import { typescriptStretch, warpStretch, type StretchMapping } from '../src/imaging/warp_stretch';
 import { detectionSettings } from '../src/services/image_processing_service';
 import { workingSize } from '../src/imaging/working_size';
@@ -81,6 +83,12 @@ function differences(image: RgbaImage): string[] {
       stretched({ originX: -0.5 * w, originY: 1.7 * h, angle: -2.5, scaleAlong: 0.7, scaleAcross: 1.2 }),
     ],
   );
+  // The second detector's plane filters: every candidate and feature, with them and without.
+  const found = JSON.stringify(detectCandidates(image));
+  setPlaneKernels(null);
+  const reference = JSON.stringify(detectCandidates(image));
+  setPlaneKernels(simd.planes);
+  checks.push(["the second detector's candidates", found === reference]);
   return checks.filter(([, equal]) => !equal).map(([name]) => name);
 }
 

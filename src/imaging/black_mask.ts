@@ -3,6 +3,7 @@ import { closeDisk, erodeDisk } from './disk_morphology';
 import { fillHoles } from './fill_holes';
 import type { BinaryMask, Plane } from './plane';
 import { cutMask, maskBounds, paste } from './sub_rect';
+import { underWhite } from './under_white';
 
 /** Closing radius, px: wide enough to bridge a white ring line and a hole inside the black. */
 const BRIDGE = 13;
@@ -15,8 +16,7 @@ const BRIDGE = 13;
  */
 export function blackMask(blur5: Plane, white: Plane, region: BinaryMask): BinaryMask {
   const { width, height } = blur5;
-  const dark = new Uint8Array(width * height);
-  for (let i = 0; i < dark.length; i++) dark[i] = region.data[i] && blur5.data[i] < 0.3 * white.data[i] ? 1 : 0;
+  const dark = underWhite(blur5, white, 0.3, region).data;
   const out = new Uint8Array(width * height);
   // Worked inside the box around the dark pixels grown by the closing's reach and one: a closing
   // stays within the hull of what it closes, and no step reads further than that from the box's

@@ -5,6 +5,7 @@ import { refineOnEdge } from './bull_edge';
 import { ellipseFromMoments, type Ellipse } from './ellipse_moments';
 import { fillHoles } from './fill_holes';
 import type { BinaryMask, Plane } from './plane';
+import { underWhite } from './under_white';
 
 /** A candidate black, scored. */
 interface BullCandidate {
@@ -36,8 +37,7 @@ const RIVAL_SHARE = 0.5;
  */
 export function findBull(gray: Plane, blur5: Plane, white: Plane, paper: BinaryMask): Ellipse | null {
   const { width, height } = blur5;
-  const dark = new Uint8Array(width * height);
-  for (let i = 0; i < dark.length; i++) dark[i] = paper.data[i] && blur5.data[i] < 0.45 * white.data[i] ? 1 : 0;
+  const dark = underWhite(blur5, white, 0.45, paper).data;
   const closed = closeDisk({ width, height, data: dark }, 3);
   const candidates: BullCandidate[] = [];
   for (const component of labelComponents(closed)) {

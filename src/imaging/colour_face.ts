@@ -1,7 +1,7 @@
 import type { RgbaImage } from '../ports/codec';
 import { boxBlur } from './box_blur';
-import { labelComponents } from './components';
-import { convexHull, hullRowSpans, rowExtremes } from './convex_hull';
+import { componentRowExtremes } from './components';
+import { convexHull, hullRowSpans } from './convex_hull';
 import type { BinaryMask, Plane } from './plane';
 
 /**
@@ -18,18 +18,16 @@ export function quarterChroma(source: RgbaImage): Plane {
   const src = source.data;
   const stride = source.width * 4;
   for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      for (let dy = 0; dy < 4; dy += 2) {
-        for (let dx = 0, i = (4 * y + dy) * stride + 16 * x; dx < 4; dx += 2, i += 8) {
-          r += src[i];
-          g += src[i + 1];
-          b += src[i + 2];
-        }
-      }
-      out[y * width + x] = (Math.max(r, g, b) - Math.min(r, g, b)) / 4;
+    // Pixels 0 and 2 of rows 0 and 2 of each block.
+    let i = 4 * y * stride;
+    let j = i + 2 * stride;
+    for (let x = 0, o = y * width; x < width; x++, o++, i += 16, j += 16) {
+      const r = src[i] + src[i + 8] + src[j] + src[j + 8];
+      const g = src[i + 1] + src[i + 9] + src[j + 1] + src[j + 9];
+      const b = src[i + 2] + src[i + 10] + src[j + 2] + src[j + 10];
+      const most = r > g ? (r > b ? r : b) : g > b ? g : b;
+      const least = r < g ? (r < b ? r : b) : g < b ? g : b;
+      out[o] = (most - least) / 4;
     }
   }
   return { width, height, data: out };
@@ -55,10 +53,10 @@ export function colouredFace(chroma: Plane): BinaryMask | null {
   for (let i = 0; i < coloured.length; i++) coloured[i] = blurred[i] >= FACE_CHROMA ? 1 : 0;
   const out = new Uint8Array(width * height);
   let any = false;
-  for (const component of labelComponents({ width, height, data: coloured })) {
+  for (const component of componentRowExtremes({ width, height, data: coloured })) {
     if (component.area < FACE_SHARE * width * height) continue;
     any = true;
-    const { top, starts, ends } = hullRowSpans(convexHull(rowExtremes(component.pixels, width)));
+    const { top, starts, ends } = hullRowSpans(convexHull(component.extremes));
     for (let r = 0; r < starts.length; r++) out.fill(1, (top + r) * width + starts[r], (top + r) * width + ends[r] + 1);
   }
   if (!any) return null;

@@ -76,6 +76,36 @@ export function hullPixelCount(hull: readonly Point[]): number {
 
 /** The leftmost and rightmost pixel of each row of a region given by its pixel indices (any order). */
 export function rowExtremes(pixels: Int32Array, width: number): Point[] {
+  if (pixels.length === 0) return [];
+  return scanOrderExtremes(pixels, width) ?? anyOrderExtremes(pixels, width);
+}
+
+/**
+ * rowExtremes of indices in ascending order (as labelling lists them): each row's pixels are
+ * then one stretch of the list, its first the leftmost and its last the rightmost. Null as soon
+ * as an index is not above the one before.
+ */
+function scanOrderExtremes(pixels: Int32Array, width: number): Point[] | null {
+  const points: Point[] = [];
+  const n = pixels.length;
+  let i = 0;
+  while (i < n) {
+    const first = pixels[i];
+    const y = (first / width) | 0;
+    const next = (y + 1) * width;
+    let previous = first;
+    i++;
+    while (i < n && pixels[i] < next) {
+      if (pixels[i] <= previous) return null;
+      previous = pixels[i++];
+    }
+    if (i < n && pixels[i] <= previous) return null;
+    points.push({ x: first - y * width, y }, { x: previous - y * width, y });
+  }
+  return points;
+}
+
+function anyOrderExtremes(pixels: Int32Array, width: number): Point[] {
   let top = Infinity;
   let bottom = -Infinity;
   for (const index of pixels) {
@@ -83,7 +113,6 @@ export function rowExtremes(pixels: Int32Array, width: number): Point[] {
     if (y < top) top = y;
     if (y > bottom) bottom = y;
   }
-  if (pixels.length === 0) return [];
   const first = new Int32Array(bottom - top + 1).fill(width);
   const last = new Int32Array(bottom - top + 1).fill(-1);
   for (const index of pixels) {

@@ -1,4 +1,6 @@
+import { diskHalfWidth } from './max_filter_disk';
 import type { BinaryMask } from './plane';
+import { planeKernels, type DiskOperation } from './plane_kernels';
 
 // Binary dilation, erosion, closing and opening with the disk dx² + dy² ≤ r² (radius 1 is the
 // 3 × 3 cross), on rows packed 32 pixels to a word. The disk is split into its rows: row dy
@@ -9,27 +11,47 @@ import type { BinaryMask } from './plane';
 // cut by the frame is neither grown nor worn from the frame.
 
 export function dilateDisk(mask: BinaryMask, radius: number): BinaryMask {
-  const { width, height } = mask;
-  return unpack(dilateBits(pack(mask, false), width, height, radius), width, height, false);
+  return diskMorphology(mask, radius, 'dilate');
 }
 
 export function erodeDisk(mask: BinaryMask, radius: number): BinaryMask {
-  const { width, height } = mask;
-  return unpack(dilateBits(pack(mask, true), width, height, radius), width, height, true);
+  return diskMorphology(mask, radius, 'erode');
 }
 
 /** Dilation then erosion: joins shapes and fills gaps narrower than the disk. */
 export function closeDisk(mask: BinaryMask, radius: number): BinaryMask {
-  const { width, height } = mask;
-  const grown = dilateBits(pack(mask, false), width, height, radius);
-  return unpack(dilateBits(complement(grown, width, height), width, height, radius), width, height, true);
+  return diskMorphology(mask, radius, 'close');
 }
 
 /** Erosion then dilation: removes strokes and specks thinner than the disk. */
 export function openDisk(mask: BinaryMask, radius: number): BinaryMask {
+  return diskMorphology(mask, radius, 'open');
+}
+
+export type { DiskOperation };
+
+/** typescriptDiskMorphology, on the WebAssembly kernels when they are loaded. */
+function diskMorphology(mask: BinaryMask, radius: number, operation: DiskOperation): BinaryMask {
+  return planeKernels()?.diskMorphology(mask, radius, operation) ?? typescriptDiskMorphology(mask, radius, operation);
+}
+
+/** The four operations in TypeScript: the reference of the WebAssembly kernel. */
+export function typescriptDiskMorphology(mask: BinaryMask, radius: number, operation: DiskOperation): BinaryMask {
   const { width, height } = mask;
-  const worn = dilateBits(pack(mask, true), width, height, radius);
-  return unpack(dilateBits(complement(worn, width, height), width, height, radius), width, height, false);
+  switch (operation) {
+    case 'dilate':
+      return unpack(dilateBits(pack(mask, false), width, height, radius), width, height, false);
+    case 'erode':
+      return unpack(dilateBits(pack(mask, true), width, height, radius), width, height, true);
+    case 'close': {
+      const grown = dilateBits(pack(mask, false), width, height, radius);
+      return unpack(dilateBits(complement(grown, width, height), width, height, radius), width, height, true);
+    }
+    case 'open': {
+      const worn = dilateBits(pack(mask, true), width, height, radius);
+      return unpack(dilateBits(complement(worn, width, height), width, height, radius), width, height, false);
+    }
+  }
 }
 
 /** Every pixel flipped, padding bits kept 0. */
@@ -47,6 +69,10 @@ function pack({ width, height, data }: BinaryMask, invert: boolean): Uint32Array
   const words = (width + 31) >>> 5;
   const out = new Uint32Array(words * height);
   const on = invert ? 0 : 1;
+  // Four bytes at a time where every row starts on a word boundary: a byte counts as set
+  // when it is `on`, which for bytes of 0 and 1 only is its low bit (or its complement).
+  const quads = width % 4 === 0 && data.byteOffset % 4 === 0 ? new Uint32Array(data.buffer, data.byteOffset, data.length >> 2) : null;
+  const flip = invert ? 0xf : 0;
   for (let y = 0; y < height; y++) {
     const row = y * width;
     const base = y * words;
@@ -54,18 +80,35 @@ function pack({ width, height, data }: BinaryMask, invert: boolean): Uint32Array
       let word = 0;
       const start = row + 32 * j;
       const count = Math.min(32, width - 32 * j);
-      for (let b = 0; b < count; b++) if (data[start + b] === on) word |= 1 << b;
+      if (quads && count === 32) {
+        let q = start >> 2;
+        let shift = 0;
+        for (; shift < 32; shift += 4, q++) {
+          const v = quads[q];
+          if (v & 0xfefefefe) break;
+          word |= (((v | (v >>> 7) | (v >>> 14) | (v >>> 21)) & 0xf) ^ flip) << shift;
+        }
+        // A byte of another value: the rest of the word byte by byte.
+        for (let b = shift; b < 32; b++) if (data[start + b] === on) word |= 1 << b;
+      } else {
+        for (let b = 0; b < count; b++) if (data[start + b] === on) word |= 1 << b;
+      }
       out[base + j] = word;
     }
   }
   return out;
 }
 
+/** The four bytes (0 or 1, first pixel lowest) of each four bits. */
+const SPREAD = Uint32Array.from({ length: 16 }, (_, n) => (n & 1) | ((n & 2) << 7) | ((n & 4) << 14) | ((n & 8) << 21));
+
 function unpack(bits: Uint32Array, width: number, height: number, invert: boolean): BinaryMask {
   const words = (width + 31) >>> 5;
   const out = new Uint8Array(width * height);
+  const quads = width % 4 === 0 ? new Uint32Array(out.buffer) : null;
   const on = invert ? 0 : 1;
   const off = 1 - on;
+  const flip = invert ? 0xf : 0;
   for (let y = 0; y < height; y++) {
     const row = y * width;
     const base = y * words;
@@ -75,6 +118,10 @@ function unpack(bits: Uint32Array, width: number, height: number, invert: boolea
       const count = Math.min(32, width - 32 * j);
       if (word === 0) {
         if (off) out.fill(1, start, start + count);
+        continue;
+      }
+      if (quads && count === 32) {
+        for (let shift = 0, q = start >> 2; shift < 32; shift += 4, q++) quads[q] = SPREAD[((word >>> shift) & 0xf) ^ flip];
         continue;
       }
       for (let b = 0; b < count; b++) out[start + b] = (word >>> b) & 1 ? on : off;
@@ -103,7 +150,7 @@ function dilateBits(bits: Uint32Array, width: number, height: number, radius: nu
   }
   const out = new Uint32Array(bits.length);
   for (let dy = -r; dy <= r; dy++) {
-    const lines = spans[Math.floor(Math.sqrt(r * r - dy * dy) + 1e-9)];
+    const lines = spans[diskHalfWidth(r, Math.abs(dy))];
     const y0 = Math.max(0, -dy);
     const y1 = Math.min(height, height - dy);
     const from = dy * words;

@@ -1,5 +1,5 @@
 import { openDisk } from './disk_morphology';
-import { ellipticalDistance, type Ellipse } from './ellipse_moments';
+import { ellipticalDistances, type Ellipse } from './ellipse_moments';
 import type { CandidateMap } from './hole_candidates';
 import type { BinaryMask, Plane } from './plane';
 import type { PrintResidual } from './print_template';
@@ -32,10 +32,11 @@ export function edgeCandidates(residual: PrintResidual, gray: Plane, white: Plan
   const x1 = Math.min(width - 1, Math.ceil(bull.cx + reach));
   const y0 = Math.max(0, Math.floor(bull.cy - reach));
   const y1 = Math.min(height - 1, Math.ceil(bull.cy + reach));
+  const distance = ellipticalDistances(bull);
   for (let y = y0; y <= y1; y++) {
     for (let x = x0; x <= x1; x++) {
       const i = y * width + x;
-      const d = ellipticalDistance(bull, x, y);
+      const d = distance(x, y);
       if (d < BAND_INNER || d > BAND_OUTER || !region.data[i]) continue;
       const r = Math.abs(residual.at(x, y));
       contrast[i] = r;

@@ -24,10 +24,19 @@ export function ellipseFromMoments(cx: number, cy: number, xx: number, yy: numbe
 
 /** Distance of (x, y) from the ellipse's centre in units of its own radius: 1 on the outline. */
 export function ellipticalDistance(ellipse: Ellipse, x: number, y: number): number {
-  const dx = x - ellipse.cx;
-  const dy = y - ellipse.cy;
+  return distanceAt(ellipse, Math.cos(ellipse.angle), Math.sin(ellipse.angle), x, y);
+}
+
+/** ellipticalDistance for many points: the axis's cosine and sine worked out once. */
+export function ellipticalDistances(ellipse: Ellipse): (x: number, y: number) => number {
   const c = Math.cos(ellipse.angle);
   const s = Math.sin(ellipse.angle);
+  return (x, y) => distanceAt(ellipse, c, s, x, y);
+}
+
+function distanceAt(ellipse: Ellipse, c: number, s: number, x: number, y: number): number {
+  const dx = x - ellipse.cx;
+  const dy = y - ellipse.cy;
   const u = (dx * c + dy * s) / ellipse.rx;
   const v = (-dx * s + dy * c) / ellipse.ry;
   return Math.sqrt(u * u + v * v);

@@ -46,12 +46,31 @@ function bruteErode({ width, height, data }: BinaryMask, r: number): Uint8Array 
 }
 
 describe('disk morphology', () => {
-  // 70 columns: rows of more than two 32-pixel words, with a partial last word.
-  it.each([1, 2, 3, 13, 33])('dilates and erodes with the radius %i disk, pixel for pixel', (r) => {
-    const mask = randomMask(70, 41, r > 10 ? 0.02 : 0.3, r);
+  // 70 and 72 columns: rows of more than two 32-pixel words, with a partial last word; rows of
+  // 72 start on a word boundary and are packed four bytes at a time.
+  it.each([
+    [1, 70],
+    [2, 70],
+    [3, 70],
+    [13, 70],
+    [33, 70],
+    [1, 72],
+    [3, 72],
+    [13, 72],
+  ])('dilates and erodes with the radius %i disk, pixel for pixel (%i columns)', (r, width) => {
+    const mask = randomMask(width, 41, r > 10 ? 0.02 : 0.3, r);
     expect(Array.from(dilateDisk(mask, r).data)).toEqual(Array.from(bruteDilate(mask, r)));
-    const dense = randomMask(70, 41, r > 10 ? 0.98 : 0.7, r + 1);
+    const dense = randomMask(width, 41, r > 10 ? 0.98 : 0.7, r + 1);
     expect(Array.from(erodeDisk(dense, r).data)).toEqual(Array.from(bruteErode(dense, r)));
+  });
+
+  it('counts a pixel as set only when it is 1, as unset only when it is 0', () => {
+    const mask = randomMask(64, 20, 0.5, 3);
+    const odd = { ...mask, data: mask.data.map((v, i) => (i % 37 === 0 ? 2 : v)) };
+    const asUnset = { ...mask, data: odd.data.map((v) => (v === 2 ? 0 : v)) };
+    const asSet = { ...mask, data: odd.data.map((v) => (v === 2 ? 1 : v)) };
+    expect(Array.from(dilateDisk(odd, 2).data)).toEqual(Array.from(bruteDilate(asUnset, 2)));
+    expect(Array.from(erodeDisk(odd, 2).data)).toEqual(Array.from(bruteErode(asSet, 2)));
   });
 
   it('closes and opens as the two steps in turn', () => {

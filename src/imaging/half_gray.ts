@@ -1,10 +1,16 @@
 import type { RgbaImage } from '../ports/codec';
+import { quarterChroma } from './colour_face';
 import type { Plane } from './plane';
 import { planeKernels } from './plane_kernels';
 
 /** typescriptHalfGray, on the WebAssembly kernels when they are loaded. */
 export function halfGray(source: RgbaImage): Plane {
   return planeKernels()?.halfGray(source) ?? typescriptHalfGray(source);
+}
+
+/** [halfGray(source), quarterChroma(source)], the WebAssembly kernels reading the pixels once. */
+export function halfGrayAndChroma(source: RgbaImage): [Plane, Plane] {
+  return planeKernels()?.halfGrayAndChroma(source) ?? [halfGray(source), quarterChroma(source)];
 }
 
 /**

@@ -1,6 +1,7 @@
 import { boxBlur } from './box_blur';
 import { closeDisk, dilateDisk, openDisk } from './disk_morphology';
 import type { BinaryMask, Plane } from './plane';
+import { planeKernels } from './plane_kernels';
 import { cutMask, cutPlane, maskBounds, paste } from './sub_rect';
 
 /** A candidate mask and the contrast map it was cut from (the features read both). */
@@ -18,17 +19,54 @@ const MIN_CONTRAST = 0.12;
  * 3 × 3 cross so that ring lines and digit strokes 1-2 px wide vanish.
  */
 export function darkCandidates(gray: Plane, background: Plane, white: Plane, region: BinaryMask, black: BinaryMask): CandidateMap {
+  const nearBlack = dilateDisk(black, 2);
+  const { contrast, mask } = darkContrast(gray, background, white, region, nearBlack, MIN_CONTRAST, PAPER_SHARE);
+  return { mask: openDisk(mask, 1), contrast };
+}
+
+/** The background is paper where it is above this share of the local white. */
+const PAPER_SHARE = 0.4;
+
+/** typescriptDarkContrast, on the WebAssembly kernels when they are loaded. */
+export function darkContrast(
+  gray: Plane,
+  background: Plane,
+  white: Plane,
+  region: BinaryMask,
+  nearBlack: BinaryMask,
+  minContrast: number,
+  paperShare: number,
+): CandidateMap {
+  return (
+    planeKernels()?.darkContrast(gray, background, white, region, nearBlack, minContrast, paperShare) ??
+    typescriptDarkContrast(gray, background, white, region, nearBlack, minContrast, paperShare)
+  );
+}
+
+/**
+ * The Weber contrast (bg − g) / bg of every pixel (0 where bg is not above 0), and the mask of
+ * those above `minContrast` where the background is above `paperShare` of the white, in the
+ * region and off `nearBlack`.
+ */
+export function typescriptDarkContrast(
+  gray: Plane,
+  background: Plane,
+  white: Plane,
+  region: BinaryMask,
+  nearBlack: BinaryMask,
+  minContrast: number,
+  paperShare: number,
+): CandidateMap {
   const { width, height } = gray;
-  const nearBlack = dilateDisk(black, 2).data;
   const contrast = new Float32Array(width * height);
   const mask = new Uint8Array(width * height);
   for (let i = 0; i < mask.length; i++) {
     const bg = background.data[i];
     const c = bg > 0 ? (bg - gray.data[i]) / bg : 0;
     contrast[i] = c;
-    mask[i] = c > MIN_CONTRAST && bg > 0.4 * white.data[i] && region.data[i] && !nearBlack[i] ? 1 : 0;
+    mask[i] = c > minContrast && bg > paperShare * white.data[i] && region.data[i] && !nearBlack.data[i] ? 1 : 0;
   }
-  return { mask: openDisk({ width, height, data: mask }, 1), contrast: { width, height, data: contrast } };
+  return { mask: { width, height, data: mask }, contrast: { width, height, data: contrast } };
 }
 
 /**
@@ -43,8 +81,7 @@ export function darkCandidates(gray: Plane, background: Plane, white: Plane, reg
  */
 export function lightCandidates(gray: Plane, background: Plane, white: Plane, region: BinaryMask, black: BinaryMask): CandidateMap {
   const { width, height } = gray;
-  const inBlack = new Uint8Array(width * height);
-  for (let i = 0; i < inBlack.length; i++) inBlack[i] = black.data[i] & region.data[i];
+  const inBlack = andMasks(black.data, region.data);
   const mask = new Uint8Array(width * height);
   const contrast = new Float32Array(width * height);
   const box = maskBounds({ width, height, data: inBlack }, LIGHT_MARGIN);
@@ -62,6 +99,23 @@ export function lightCandidates(gray: Plane, background: Plane, white: Plane, re
 }
 
 const LIGHT_MARGIN = 8;
+
+/** a & b byte by byte, four bytes at a time where both start on a word boundary. */
+function andMasks(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length);
+  let i = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const [x, y, o] = [
+      new Uint32Array(a.buffer, a.byteOffset, a.length >> 2),
+      new Uint32Array(b.buffer, b.byteOffset, a.length >> 2),
+      new Uint32Array(out.buffer),
+    ];
+    for (let w = 0; w < o.length; w++) o[w] = x[w] & y[w];
+    i = o.length << 2;
+  }
+  for (; i < a.length; i++) out[i] = a[i] & b[i];
+  return out;
+}
 
 function lightInBox(gray: Plane, background: Plane, white: Plane, inBlack: BinaryMask): CandidateMap {
   const { width, height } = gray;

@@ -2,6 +2,7 @@ import { bilinearResize } from './bilinear_resize';
 import { boxBlur } from './box_blur';
 import { maxFilterDisk } from './max_filter_disk';
 import type { Plane } from './plane';
+import { planeKernels } from './plane_kernels';
 
 /**
  * The paper's own white around every pixel (grey 0..255, at least 30): the brightest value
@@ -14,9 +15,19 @@ import type { Plane } from './plane';
  * wide box smooths that away (the detector's figures on the annotated photos barely move).
  */
 export function localWhite(gray: Plane): Plane {
-  const white = bilinearResize(boxBlur(maxFilterDisk(halfMaximum(halfMaximum(gray)), 5), 11), gray.width, gray.height);
+  return planeKernels()?.localWhite(gray, DISK, BOX, FLOOR) ?? typescriptLocalWhite(gray);
+}
+
+/** Radius of the disk and side of the box at quarter size, and the lowest white (px, px, grey). */
+const DISK = 5;
+const BOX = 11;
+const FLOOR = 30;
+
+/** localWhite in TypeScript: the reference of the WebAssembly kernel. */
+export function typescriptLocalWhite(gray: Plane): Plane {
+  const white = bilinearResize(boxBlur(maxFilterDisk(halfMaximum(halfMaximum(gray)), DISK), BOX), gray.width, gray.height);
   const data = white.data;
-  for (let i = 0; i < data.length; i++) if (data[i] < 30) data[i] = 30;
+  for (let i = 0; i < data.length; i++) if (data[i] < FLOOR) data[i] = FLOOR;
   return white;
 }
 

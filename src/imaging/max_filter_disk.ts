@@ -11,7 +11,7 @@ export function maxFilterDisk(source: Plane, radius: number): Plane {
   const { width, height } = source;
   const r = Math.floor(radius);
   const halfWidths = new Int32Array(r + 1);
-  for (let dy = 0; dy <= r; dy++) halfWidths[dy] = Math.floor(Math.sqrt(r * r - dy * dy) + 1e-9);
+  for (let dy = 0; dy <= r; dy++) halfWidths[dy] = diskHalfWidth(r, dy);
   const rowMax = new Map<number, Float32Array>();
   for (const w of new Set(halfWidths)) rowMax.set(w, rowMaxima(source, w));
   const lines: Float32Array[] = [];
@@ -64,4 +64,9 @@ function rowMaxima(source: Plane, w: number): Float32Array {
     }
   }
   return out;
+}
+
+/** Half-width of row dy of the disk of radius r: ⌊√(r² − dy²)⌋ (1e-9: a whole root stays whole). */
+export function diskHalfWidth(r: number, dy: number): number {
+  return Math.floor(Math.sqrt(r * r - dy * dy) + 1e-9);
 }

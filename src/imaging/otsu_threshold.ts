@@ -1,17 +1,16 @@
 import type { Plane } from './plane';
+import { planeKernels } from './plane_kernels';
 
 /**
  * Otsu's threshold of a grey plane (values rounded half up to 0..255): the level t that maximises the
  * between-class variance of {v ≤ t} and {v > t}. The lowest such level on ties.
  */
 export function otsuThreshold(source: Plane): number {
-  const histogram = new Float64Array(256);
-  const data = source.data;
-  for (let i = 0; i < data.length; i++) {
-    const v = Math.floor(data[i] + 0.5);
-    histogram[v < 0 ? 0 : v > 255 ? 255 : v]++;
-  }
-  const total = source.data.length;
+  return otsuOfHistogram(levelHistogram(source), source.data.length);
+}
+
+/** otsuThreshold from the plane's level histogram and its number of values (NaN ones included). */
+export function otsuOfHistogram(histogram: Float64Array, total: number): number {
   let sumAll = 0;
   for (let v = 0; v < 256; v++) sumAll += v * histogram[v];
   let countLow = 0;
@@ -32,4 +31,20 @@ export function otsuThreshold(source: Plane): number {
     }
   }
   return best;
+}
+
+/** typescriptLevelHistogram, on the WebAssembly kernels when they are loaded. */
+export function levelHistogram(source: Plane): Float64Array {
+  return planeKernels()?.levelHistogram(source) ?? typescriptLevelHistogram(source);
+}
+
+/** How many values of the plane round half up to each level 0..255 (clamped); a NaN is not counted. */
+export function typescriptLevelHistogram(source: Plane): Float64Array {
+  const histogram = new Float64Array(256);
+  const data = source.data;
+  for (let i = 0; i < data.length; i++) {
+    const v = Math.floor(data[i] + 0.5);
+    histogram[v < 0 ? 0 : v > 255 ? 255 : v]++;
+  }
+  return histogram;
 }

@@ -3,7 +3,8 @@ import { cardPlane, type Paint } from '../testing/synthetic';
 import type { Ellipse } from './ellipse_moments';
 import { edgeCandidates } from './edge_candidates';
 import { labelComponents } from './components';
-import { printResidual, residualEnergy, templateFeatures } from './print_template';
+import { printResidual, residualEnergy, templateFeatures, windowMedians } from './print_template';
+import { seededRandom } from '../testing/random';
 import type { Plane } from './plane';
 
 const black: Ellipse = { cx: 256, cy: 256, rx: 80, ry: 40, angle: 0 };
@@ -66,5 +67,44 @@ describe('the print template', () => {
     const r = printResidual(cardPlane([{ ellipse: near, grey: 30 }]), flatWhite(), near);
     expect(r.at(500, 256)).toBe(0);
     expect(Number.isFinite(residualEnergy(r, 2, 256, 6))).toBe(true);
+  });
+});
+
+describe('the per-window medians of a ring', () => {
+  /** The median as selected from the window's own samples: 33 about every 8th, NaN left out. */
+  function reference(ring: Float32Array): number[] {
+    return Array.from({ length: 32 }, (_, w) => {
+      const values: number[] = [];
+      for (let k = -16; k <= 16; k++) {
+        const v = ring[(8 * w + k + 256) % 256];
+        if (v === v) values.push(v);
+      }
+      values.sort((a, b) => a - b);
+      return values.length > 16 ? values[values.length >> 1] : NaN;
+    });
+  }
+
+  // Missing shares from none to most (a window then often too empty), and levels from a few
+  // (ties everywhere) to floats.
+  it.each([
+    [0, 0],
+    [0.2, 4],
+    [0.45, 0],
+    [0.5, 3],
+    [0.8, 0],
+    [1, 0],
+  ])('equals selecting each window (%f missing, %i levels)', (missing, levels) => {
+    for (let seed = 1; seed <= 40; seed++) {
+      const next = seededRandom(seed);
+      const ring = Float32Array.from({ length: 256 }, () => {
+        if (next() < missing) return NaN;
+        return levels ? Math.floor(next() * levels) / levels : next() * 1.2;
+      });
+      const medians = new Float32Array(40).fill(-1);
+      windowMedians(Float32Array.of(7, ...ring), 1, medians, 3);
+      expect(Array.from(medians.subarray(3, 35))).toEqual(reference(ring).map(Math.fround));
+      expect(medians[2]).toBe(-1);
+      expect(medians[35]).toBe(-1);
+    }
   });
 });

@@ -1,5 +1,6 @@
 import type { Ellipse } from './ellipse_moments';
 import type { Plane } from './plane';
+import { planeKernels } from './plane_kernels';
 
 /**
  * How far out, in radii of the black, the card's print is modelled: the rings of a pistol or
@@ -38,35 +39,18 @@ export function printResidual(gray: Plane, white: Plane, bull: Ellipse, reach = 
   const step = reach / (radii - 1);
   const cosA = Math.cos(bull.angle);
   const sinA = Math.sin(bull.angle);
-  // Polar samples of grey / white; NaN outside the image.
-  const polar = new Float32Array(radii * ANGLES);
+  // Per angle, the step of one radius unit along it, px.
+  const directions = new Float64Array(2 * ANGLES);
   for (let j = 0; j < ANGLES; j++) {
     const t = (2 * Math.PI * j) / ANGLES;
     const ux = bull.rx * Math.cos(t);
     const uy = bull.ry * Math.sin(t);
-    const dx = ux * cosA - uy * sinA;
-    const dy = ux * sinA + uy * cosA;
-    for (let i = 0; i < radii; i++) {
-      const x = bull.cx + i * step * dx;
-      const y = bull.cy + i * step * dy;
-      polar[i * ANGLES + j] = x >= 0 && y >= 0 && x < width - 1 && y < height - 1 ? ratioAt(gray, white, x, y) : NaN;
-    }
+    directions[2 * j] = ux * cosA - uy * sinA;
+    directions[2 * j + 1] = ux * sinA + uy * cosA;
   }
-  // The template: per radius, a median per window; NaN where the window saw too little.
-  const template = new Float32Array(radii * WINDOWS);
-  const values = new Float32Array(WINDOW_SPAN + 1);
-  const half = WINDOW_SPAN >> 1;
-  for (let i = 0; i < radii; i++) {
-    for (let w = 0; w < WINDOWS; w++) {
-      const centre = (w * ANGLES) / WINDOWS;
-      let n = 0;
-      for (let k = -half; k <= half; k++) {
-        const v = polar[i * ANGLES + ((centre + k + ANGLES) % ANGLES)];
-        if (v === v) values[n++] = v;
-      }
-      template[i * WINDOWS + w] = n > half ? median(values.subarray(0, n)) : NaN;
-    }
-  }
+  const template =
+    planeKernels()?.printTemplate(gray, white, bull.cx, bull.cy, step, radii, directions, WINDOWS) ??
+    typescriptPrintTemplate(gray, white, bull.cx, bull.cy, step, radii, directions);
   const windowOf = WINDOWS / (2 * Math.PI);
   const clean = (x: number, y: number): number => {
     const dx = x - bull.cx;
@@ -105,6 +89,38 @@ export function printResidual(gray: Plane, white: Plane, bull: Ellipse, reach = 
   };
 }
 
+/**
+ * The template in TypeScript (the reference of the WebAssembly kernel): `radii` rings of polar
+ * samples of grey / white about (cx, cy), sample (i, j) at (cx + i · step · dx_j, cy + i · step
+ * · dy_j) from `directions` (dx_j, dy_j per angle), NaN off the image; per ring, a median per
+ * window, NaN where the window saw too little.
+ */
+export function typescriptPrintTemplate(
+  gray: Plane,
+  white: Plane,
+  cx: number,
+  cy: number,
+  step: number,
+  radii: number,
+  directions: Float64Array,
+): Float32Array {
+  const { width, height } = gray;
+  const polar = new Float32Array(radii * ANGLES);
+  for (let j = 0; j < ANGLES; j++) {
+    const dx = directions[2 * j];
+    const dy = directions[2 * j + 1];
+    for (let i = 0; i < radii; i++) {
+      const x = cx + i * step * dx;
+      const y = cy + i * step * dy;
+      polar[i * ANGLES + j] = x >= 0 && y >= 0 && x < width - 1 && y < height - 1 ? ratioAt(gray, white, x, y) : NaN;
+    }
+  }
+  const template = new Float32Array(radii * WINDOWS);
+  const scratch = medianScratch();
+  for (let i = 0; i < radii; i++) windowMedians(polar, i * ANGLES, template, i * WINDOWS, scratch);
+  return template;
+}
+
 function ratioAt(gray: Plane, white: Plane, x: number, y: number): number {
   const x0 = Math.floor(x);
   const y0 = Math.floor(y);
@@ -117,29 +133,113 @@ function ratioAt(gray: Plane, white: Plane, x: number, y: number): number {
   return grey / white.data[i];
 }
 
-/** Median of the values (reordered in place), the upper one of an even count: Hoare's selection. */
-function median(values: Float32Array): number {
-  const k = values.length >> 1;
-  let lo = 0;
-  let hi = values.length - 1;
-  while (lo < hi) {
-    const pivot = values[(lo + hi) >> 1];
-    let i = lo;
-    let j = hi;
-    while (i <= j) {
-      while (values[i] < pivot) i++;
-      while (values[j] > pivot) j--;
-      if (i <= j) {
-        const t = values[i];
-        values[i++] = values[j];
-        values[j--] = t;
+/** Samples per block: window centres are a block apart, and a window is four blocks and one sample. */
+const BLOCK = ANGLES / WINDOWS;
+const HALF_SPAN = WINDOW_SPAN >> 1;
+
+/**
+ * Per window of one radius's ring of samples (`ANGLES` of them from `at`, NaN for none), the median of
+ * the samples from `HALF_SPAN` before its centre to `HALF_SPAN` after it, the upper one of an
+ * even count, or NaN when the window holds no more than `HALF_SPAN` samples. Window w is blocks
+ * w − 2 to w + 1 of `BLOCK` samples and the one sample after them: each block is sorted once,
+ * each two neighbouring blocks merged once, and a window's median is then the order statistic
+ * of two sorted runs and one value, found by bisection (the same value as selecting it from the
+ * window's own samples, in a fraction of the comparisons), written from `medians[to]`.
+ */
+export function windowMedians(ring: Float32Array, at: number, medians: Float32Array, to: number, scratch = medianScratch()): void {
+  const { sorted, counts, pairs, pairCounts } = scratch;
+  for (let b = 0; b < WINDOWS; b++) {
+    const start = b * BLOCK;
+    let n = 0;
+    for (let j = start; j < start + BLOCK; j++) {
+      const v = ring[at + j];
+      if (v !== v) continue;
+      let o = start + n++;
+      while (o > start && sorted[o - 1] > v) {
+        sorted[o] = sorted[o - 1];
+        o--;
       }
+      sorted[o] = v;
     }
-    if (k <= j) hi = j;
-    else if (k >= i) lo = i;
-    else break;
+    counts[b] = n;
   }
-  return values[k];
+  // pairs[2 · BLOCK · b ...]: blocks b and b + 1 merged, pairCounts[b] values.
+  for (let b = 0; b < WINDOWS; b++) {
+    const c = (b + 1) % WINDOWS;
+    let i = b * BLOCK;
+    let j = c * BLOCK;
+    const iEnd = i + counts[b];
+    const jEnd = j + counts[c];
+    let o = 2 * BLOCK * b;
+    while (i < iEnd && j < jEnd) pairs[o++] = sorted[j] < sorted[i] ? sorted[j++] : sorted[i++];
+    while (i < iEnd) pairs[o++] = sorted[i++];
+    while (j < jEnd) pairs[o++] = sorted[j++];
+    pairCounts[b] = counts[b] + counts[c];
+  }
+  for (let w = 0; w < WINDOWS; w++) {
+    const first = (w + WINDOWS - 2) % WINDOWS;
+    const a = 2 * BLOCK * first;
+    const na = pairCounts[first];
+    const b = 2 * BLOCK * w;
+    const nb = pairCounts[w];
+    const last = ring[at + ((w * BLOCK + HALF_SPAN) % ANGLES)];
+    const m = na + nb;
+    if (last !== last) {
+      medians[to + w] = m > HALF_SPAN ? rankOfTwo(pairs, a, na, b, nb, m >> 1) : NaN;
+      continue;
+    }
+    if (m + 1 <= HALF_SPAN) {
+      medians[to + w] = NaN;
+      continue;
+    }
+    // Rank k of the runs with `last` added: k ≥ 1, and k < m.
+    const k = (m + 1) >> 1;
+    const below = rankOfTwo(pairs, a, na, b, nb, k - 1);
+    if (last <= below) medians[to + w] = below;
+    else {
+      const above = k < m ? rankOfTwo(pairs, a, na, b, nb, k) : Infinity;
+      medians[to + w] = above < last ? above : last;
+    }
+  }
+}
+
+interface MedianScratch {
+  readonly sorted: Float32Array;
+  readonly counts: Int32Array;
+  readonly pairs: Float32Array;
+  readonly pairCounts: Int32Array;
+}
+
+/** Working arrays for `windowMedians`, reused from one radius to the next. */
+function medianScratch(): MedianScratch {
+  return {
+    sorted: new Float32Array(ANGLES),
+    counts: new Int32Array(WINDOWS),
+    pairs: new Float32Array(2 * ANGLES),
+    pairCounts: new Int32Array(WINDOWS),
+  };
+}
+
+/**
+ * The value of rank k (0-based) of two ascending runs of `values`, at `a` (na values) and `b`
+ * (nb values), k < na + nb: how many of the k + 1 smallest come from the first run is bisected.
+ */
+function rankOfTwo(values: Float32Array, a: number, na: number, b: number, nb: number, k: number): number {
+  let lo = Math.max(0, k + 1 - nb);
+  let hi = Math.min(na, k + 1);
+  while (lo < hi) {
+    const i = (lo + hi) >> 1;
+    // i from the first run and k + 1 − i from the second are too few of the first's when the
+    // second's last one taken is above the first's next one.
+    if (values[b + k - i] > values[a + i]) lo = i + 1;
+    else hi = i;
+  }
+  const j = k + 1 - lo;
+  if (lo === 0) return values[b + j - 1];
+  if (j === 0) return values[a + lo - 1];
+  const x = values[a + lo - 1];
+  const y = values[b + j - 1];
+  return x > y ? x : y;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { labelComponents } from './components';
+import { componentRowExtremes, labelComponents } from './components';
+import { seededRandom } from '../testing/random';
 import { convexHull, hullPixelCount, rowExtremes } from './convex_hull';
 import { ellipseFromMoments, ellipticalDistance } from './ellipse_moments';
 import { fillHoles } from './fill_holes';
@@ -52,6 +53,43 @@ describe('hulls and filling', () => {
     expect(hull).toHaveLength(3);
     // The triangle (0,0) (0,3) (4,3): rows hold 1, 2, 3 and 5 centres (x ≤ 4y/3).
     expect(hullPixelCount(hull)).toBe(1 + 2 + 3 + 5);
+  });
+
+  it('gives each row its leftmost and rightmost pixel whatever the order of the indices', () => {
+    // Rows 1, 2 and 4 of a 7-wide grid (row 3 empty); row 2 a single pixel.
+    const scan = Int32Array.of(8, 9, 12, 16, 29, 33);
+    const rows = [
+      { x: 1, y: 1 },
+      { x: 5, y: 1 },
+      { x: 2, y: 2 },
+      { x: 2, y: 2 },
+      { x: 1, y: 4 },
+      { x: 5, y: 4 },
+    ];
+    expect(rowExtremes(scan, 7)).toEqual(rows);
+    // Out of order, or a repeated index, at the start, inside a row and across rows.
+    for (const order of [
+      [9, 8, 12, 16, 29, 33],
+      [8, 12, 9, 16, 29, 33],
+      [8, 9, 12, 29, 16, 33],
+      [8, 9, 12, 12, 16, 29, 33],
+    ])
+      expect(rowExtremes(Int32Array.from(order), 7)).toEqual(rows);
+  });
+
+  it.each([
+    [0.3, 8],
+    [0.6, 8],
+    [0.6, 4],
+  ] as const)("reads each component's row extremes off its runs (%f set, %i-connected)", (density, connectivity) => {
+    const next = seededRandom(Math.round(density * 10) + connectivity);
+    const [width, height] = [61, 37];
+    const mask = { width, height, data: Uint8Array.from({ length: width * height }, () => (next() < density ? 1 : 0)) };
+    const components = labelComponents(mask, connectivity);
+    expect(components.length).toBeGreaterThan(3);
+    expect(componentRowExtremes(mask, connectivity)).toEqual(
+      components.map((c) => ({ area: c.area, extremes: rowExtremes(c.pixels, width) })),
+    );
   });
 
   it('fills a closed outline; a gap open to the frame, even through a diagonal chink, stays', () => {

@@ -1,12 +1,14 @@
 import type { RgbaImage } from '../ports/codec';
 import { BITS, planResize, setResizer, type Resizer, type Taps } from './bicubic_resize';
 import { blurWeights, EPS, FIXED_MARGIN, FIXED_SHIFT, gaussianBlur, mirrorIndex } from './gaussian_blur';
+
+import { diskHalfWidth } from './max_filter_disk';
 import type { GrayImage } from './gray_image';
 import { grayscaleResized } from './grayscale';
 import { acceptsBlob, findAcceptedBlobs, measureBlob, type Blob, type DarkSpotSettings } from './regions';
 import { pixelWords } from './pixel_words';
 import { typescriptBilinearResize } from './bilinear_resize';
-import { setPlaneKernels, type PlaneKernels } from './plane_kernels';
+import { setPlaneKernels, type DiskOperation, type PlaneKernels } from './plane_kernels';
 import { setStretchKernel, stretchRows, type StretchKernel, type StretchMapping } from './warp_stretch';
 
 /**
@@ -75,6 +77,7 @@ export interface PixelKernelExports {
   ): number;
   halfGray(src: number, srcWidth: number, out: number, width: number, height: number): void;
   halfPlane(src: number, srcWidth: number, out: number, width: number, height: number): void;
+  quarterChroma(src: number, srcWidth: number, out: number, width: number, height: number): void;
   boxBlur(
     src: number,
     width: number,
@@ -96,6 +99,94 @@ export interface PixelKernelExports {
     major: number,
     histogram: number,
     out: number,
+  ): void;
+  interpolateBox(
+    median: number,
+    mw: number,
+    out: number,
+    width: number,
+    height: number,
+    boxLeft: number,
+    boxTop: number,
+    boxWidth: number,
+    boxHeight: number,
+    left0: number,
+    left1: number,
+    across: number,
+    top0: number,
+    top1: number,
+    down: number,
+  ): void;
+  levelHistogram(plane: number, count: number, histogram: number): void;
+  atLeast(plane: number, count: number, cut: number, out: number): void;
+  ellipseRegion(
+    paper: number,
+    width: number,
+    height: number,
+    cut: number,
+    cx: number,
+    cy: number,
+    cos: number,
+    sin: number,
+    a: number,
+    b: number,
+    columns: number,
+    out: number,
+  ): void;
+  darkContrast(
+    gray: number,
+    background: number,
+    white: number,
+    region: number,
+    nearBlack: number,
+    minContrast: number,
+    paperShare: number,
+    count: number,
+    contrast: number,
+    mask: number,
+  ): void;
+  underWhite(plane: number, white: number, gate: number, share: number, count: number, out: number): void;
+  halfMaximum(src: number, srcWidth: number, out: number, width: number, height: number): void;
+  maxDisk(
+    src: number,
+    width: number,
+    height: number,
+    r: number,
+    halfWidths: number,
+    rowMax: number,
+    line: number,
+    prefix: number,
+    suffix: number,
+    out: number,
+  ): void;
+  raiseTo(plane: number, count: number, floor: number): void;
+  diskMorphology(
+    mask: number,
+    width: number,
+    height: number,
+    r: number,
+    op: number,
+    halfWidths: number,
+    a: number,
+    b: number,
+    spans: number,
+    out: number,
+  ): void;
+  printTemplate(
+    gray: number,
+    white: number,
+    width: number,
+    height: number,
+    cx: number,
+    cy: number,
+    step: number,
+    radii: number,
+    angles: number,
+    directions: number,
+    polar: number,
+    windows: number,
+    template: number,
+    scratch: number,
   ): void;
   bilinearResize(
     src: number,
@@ -285,7 +376,7 @@ export class SimdPixelKernels {
   // -------------------------------------------------------------------------------------
   // The second detector's plane filters: each plane is copied in, filtered, copied out.
 
-  /** halfGray, halfPlane, boxBlur, medianFilter and bilinearResize of src/imaging, value for value. */
+  /** halfGray (with quarterChroma), halfPlane, boxBlur, underWhite, levelHistogram, the target region, the dark contrast, medianFilter (and the median background), bilinearResize, localWhite, disk morphology and the print template of src/imaging, value for value. */
   readonly planes: PlaneKernels = {
     halfGray: (source) => {
       const width = source.width >> 1;
@@ -295,6 +386,20 @@ export class SimdPixelKernels {
       this.view(input, source.data.length).set(source.data);
       this.wasm.halfGray(input, source.width, out, width, height);
       return { width, height, data: this.floats(out, width * height) };
+    },
+    halfGrayAndChroma: (source) => {
+      const width = source.width >> 1;
+      const height = source.height >> 1;
+      const [cw, ch] = [source.width >> 2, source.height >> 2];
+      if (cw === 0 || ch === 0) return null;
+      const [input, out, chroma] = this.layout(source.data.length, 4 * width * height, 4 * cw * ch);
+      this.view(input, source.data.length).set(source.data);
+      this.wasm.halfGray(input, source.width, out, width, height);
+      this.wasm.quarterChroma(input, source.width, chroma, cw, ch);
+      return [
+        { width, height, data: this.floats(out, width * height) },
+        { width: cw, height: ch, data: this.floats(chroma, cw * ch) },
+      ];
     },
     halfPlane: (source) => {
       const width = source.width >> 1;
@@ -308,89 +413,255 @@ export class SimdPixelKernels {
     boxBlur: (source, size) => {
       const { width, height } = source;
       if (size <= 1 || width === 0 || height === 0) return { width, height, data: new Float32Array(source.data) };
-      const half = size >> 1;
       const n = width * height;
-      const [input, columns, lines, rows, sums, out] = this.layout(
-        4 * n,
-        4 * (width + 2 * half),
-        4 * (height + 2 * half),
-        4 * n,
-        8 * width,
-        4 * n,
-      );
+      const [input, out, ...box] = this.layout(4 * n, 4 * n, ...boxBlurSizes(width, height, size));
       this.putFloats(input, source.data);
-      const columnTable = new Int32Array(this.wasm.memory.buffer, columns, width + 2 * half);
-      for (let i = -half; i < width + half; i++) columnTable[i + half] = mirrorIndex(i, width);
-      const lineTable = new Int32Array(this.wasm.memory.buffer, lines, height + 2 * half);
-      for (let i = -half; i < height + half; i++) lineTable[i + half] = mirrorIndex(i, height) * width;
-      this.wasm.boxBlur(input, width, height, size, columns, lines, rows, sums, out);
+      this.boxBlurIn(input, width, height, size, box, out);
       return { width, height, data: this.floats(out, n) };
     },
     medianFilter: (source, size) => {
       const { width, height } = source;
       if (width === 0 || height === 0) return { width, height, data: new Float32Array(0) };
-      const half = size >> 1;
-      const tall = height + 2 * half;
       const n = width * height;
-      const [input, lines, columns, major, histogram, out] = this.layout(
-        4 * n,
-        4 * tall,
-        4 * (width + 2 * half),
-        width * tall,
-        4 * 256,
-        4 * n,
-      );
+      const [input, out, ...median] = this.layout(4 * n, 4 * n, ...medianSizes(width, height, size));
       this.putFloats(input, source.data);
-      const lineTable = new Int32Array(this.wasm.memory.buffer, lines, tall);
-      for (let r = -half; r < height + half; r++) lineTable[r + half] = mirrorIndex(r, height) * width;
-      const columnTable = new Int32Array(this.wasm.memory.buffer, columns, width + 2 * half);
-      for (let x = -half; x < width + half; x++) columnTable[x + half] = mirrorIndex(x, width) * tall;
-      this.wasm.medianFilter(input, width, height, size, lines, columns, major, histogram, out);
+      this.medianIn(input, width, height, size, median, out);
       return { width, height, data: this.floats(out, n) };
+    },
+    darkContrast: (gray, background, white, region, nearBlack, minContrast, paperShare) => {
+      const { width, height } = gray;
+      const n = width * height;
+      const [grays, backgrounds, whites, inside, near, contrast, mask] = this.layout(4 * n, 4 * n, 4 * n, n, n, 4 * n, n);
+      this.putFloats(grays, gray.data);
+      this.putFloats(backgrounds, background.data);
+      this.putFloats(whites, white.data);
+      this.view(inside, n).set(region.data);
+      this.view(near, n).set(nearBlack.data);
+      this.wasm.darkContrast(grays, backgrounds, whites, inside, near, minContrast, paperShare, n, contrast, mask);
+      return { mask: { width, height, data: this.bytes(mask, n) }, contrast: { width, height, data: this.floats(contrast, n) } };
+    },
+    brightSide: (gray, size, threshold) => {
+      const { width, height } = gray;
+      const n = width * height;
+      if (size <= 1 || n === 0) return null;
+      const [input, blurred, histogram, out, ...box] = this.layout(4 * n, 4 * n, 4096, n, ...boxBlurSizes(width, height, size));
+      this.putFloats(input, gray.data);
+      this.boxBlurIn(input, width, height, size, box, blurred);
+      this.wasm.levelHistogram(blurred, n, histogram);
+      const cut = threshold(Float64Array.from(new Int32Array(this.wasm.memory.buffer, histogram, 256)), n) + 0.5;
+      this.wasm.atLeast(blurred, n, cut, out);
+      return { width, height, data: this.bytes(out, n) };
+    },
+    ellipseRegion: (paper, cut, cx, cy, cos, sin, a, b) => {
+      const { width, height } = paper;
+      const n = width * height;
+      const [sheet, columns, out] = this.layout(n, 16 * width, n);
+      this.view(sheet, n).set(paper.data);
+      this.wasm.ellipseRegion(sheet, width, height, cut ? 1 : 0, cx, cy, cos, sin, a, b, columns, out);
+      return { width, height, data: this.bytes(out, n) };
+    },
+    levelHistogram: (source) => {
+      const n = source.data.length;
+      const [values, histogram] = this.layout(4 * n, 4096);
+      this.putFloats(values, source.data);
+      this.wasm.levelHistogram(values, n, histogram);
+      return Float64Array.from(new Int32Array(this.wasm.memory.buffer, histogram, 256));
+    },
+    underWhite: (plane, white, share, gate) => {
+      const { width, height } = plane;
+      const n = width * height;
+      const [values, whites, inside, out] = this.layout(4 * n, 4 * n, n, n);
+      this.putFloats(values, plane.data);
+      this.putFloats(whites, white.data);
+      this.view(inside, n).set(gate.data);
+      this.wasm.underWhite(values, whites, inside, share, n, out);
+      return { width, height, data: this.bytes(out, n) };
+    },
+    medianInBox: (gray, cut, size, box, columns, rows) => {
+      const { width, height } = gray;
+      const [w1, h1] = [width >> 1, height >> 1];
+      if (cut.width === 0 || cut.height === 0) return null;
+      const [input, half, part, median, out, left0, left1, across, top0, top1, down, ...scratch] = this.layout(
+        4 * width * height,
+        4 * w1 * h1,
+        4 * cut.width * cut.height,
+        4 * cut.width * cut.height,
+        4 * width * height,
+        4 * box.width,
+        4 * box.width,
+        8 * box.width,
+        4 * box.height,
+        4 * box.height,
+        8 * box.height,
+        ...medianSizes(cut.width, cut.height, size),
+      );
+      this.putFloats(input, gray.data);
+      this.wasm.halfPlane(input, width, half, w1, h1);
+      const bytes = new Uint8Array(this.wasm.memory.buffer);
+      for (let y = 0; y < cut.height; y++) {
+        const from = half + 4 * ((cut.top + y) * w1 + cut.left);
+        bytes.copyWithin(part + 4 * y * cut.width, from, from + 4 * cut.width);
+      }
+      this.medianIn(part, cut.width, cut.height, size, scratch, median);
+      const buffer = this.wasm.memory.buffer;
+      new Int32Array(buffer, left0, box.width).set(columns.left0);
+      new Int32Array(buffer, left1, box.width).set(columns.left1);
+      new Float64Array(buffer, across, box.width).set(columns.across);
+      new Int32Array(buffer, top0, box.height).set(rows.top0);
+      new Int32Array(buffer, top1, box.height).set(rows.top1);
+      new Float64Array(buffer, down, box.height).set(rows.down);
+      this.wasm.interpolateBox(
+        median,
+        cut.width,
+        out,
+        width,
+        height,
+        box.left,
+        box.top,
+        box.width,
+        box.height,
+        left0,
+        left1,
+        across,
+        top0,
+        top1,
+        down,
+      );
+      return { width, height, data: this.floats(out, width * height) };
     },
     bilinearResize: (source, width, height) => {
       const sw = source.width;
       const sh = source.height;
       if (width * height === 0 || sw * sh === 0) return typescriptBilinearResize(source, width, height);
-      const [input, x0, x1, fx, rows, out, y0, y1, fy] = this.layout(
-        4 * sw * sh,
-        4 * width,
-        4 * width,
-        4 * width,
-        4 * width * sh,
-        4 * width * height,
-        4 * height,
-        4 * height,
-        8 * height,
-      );
+      const [input, out, ...tables] = this.layout(4 * sw * sh, 4 * width * height, ...bilinearSizes(sw, sh, width, height));
       this.putFloats(input, source.data);
-      const buffer = this.wasm.memory.buffer;
-      const [left, right, across] = [
-        new Int32Array(buffer, x0, width),
-        new Int32Array(buffer, x1, width),
-        new Float32Array(buffer, fx, width),
-      ];
-      for (let x = 0; x < width; x++) {
-        const s = Math.min(sw - 1, Math.max(0, ((x + 0.5) * sw) / width - 0.5));
-        left[x] = Math.floor(s);
-        right[x] = Math.min(sw - 1, left[x] + 1);
-        across[x] = s - left[x];
-      }
-      const [top, bottom, down] = [
-        new Int32Array(buffer, y0, height),
-        new Int32Array(buffer, y1, height),
-        new Float64Array(buffer, fy, height),
-      ];
-      for (let y = 0; y < height; y++) {
-        const s = Math.min(sh - 1, Math.max(0, ((y + 0.5) * sh) / height - 0.5));
-        top[y] = Math.floor(s);
-        bottom[y] = Math.min(sh - 1, Math.floor(s) + 1);
-        down[y] = s - Math.floor(s);
-      }
-      this.wasm.bilinearResize(input, sw, sh, x0, x1, fx, rows, out, width, height, y0, y1, fy);
+      this.bilinearIn(input, sw, sh, width, height, tables, out);
       return { width, height, data: this.floats(out, width * height) };
     },
+    localWhite: (gray, radius, box, floor) => {
+      const { width, height } = gray;
+      const [w1, h1] = [width >> 1, height >> 1];
+      const [w2, h2] = [w1 >> 1, h1 >> 1];
+      if (w2 === 0 || h2 === 0) return null;
+      const r = Math.floor(radius);
+      const quarter = 4 * w2 * h2;
+      const padded = Math.ceil((w2 + 2 * r) / (2 * r + 1)) * (2 * r + 1) + 2 * r + 1;
+      const [input, half, maxima, disk, widths, rowMax, line, prefix, suffix, blurred, out, ...rest] = this.layout(
+        4 * width * height,
+        4 * w1 * h1,
+        quarter,
+        quarter,
+        4 * (r + 1),
+        (r + 1) * quarter,
+        4 * padded,
+        4 * padded,
+        4 * padded,
+        quarter,
+        4 * width * height,
+        ...boxBlurSizes(w2, h2, box),
+        ...bilinearSizes(w2, h2, width, height),
+      );
+      this.putFloats(input, gray.data);
+      this.wasm.halfMaximum(input, width, half, w1, h1);
+      this.wasm.halfMaximum(half, w1, maxima, w2, h2);
+      const halfWidths = new Int32Array(this.wasm.memory.buffer, widths, r + 1);
+      for (let dy = 0; dy <= r; dy++) halfWidths[dy] = diskHalfWidth(r, dy);
+      this.wasm.maxDisk(maxima, w2, h2, r, widths, rowMax, line, prefix, suffix, disk);
+      let from = disk;
+      if (box > 1) {
+        this.boxBlurIn(disk, w2, h2, box, rest.slice(0, 4), blurred);
+        from = blurred;
+      }
+      this.bilinearIn(from, w2, h2, width, height, rest.slice(4), out);
+      this.wasm.raiseTo(out, width * height, floor);
+      return { width, height, data: this.floats(out, width * height) };
+    },
+    diskMorphology: (mask, radius, operation) => {
+      const { width, height } = mask;
+      const r = Math.floor(radius);
+      if (width === 0 || height === 0 || !(r >= 0)) return null;
+      const n = width * height;
+      const plane = 4 * ((width + 31) >>> 5) * height;
+      const [input, widths, a, b, spans, out] = this.layout(n, 4 * (r + 1), plane, plane, r * plane, n);
+      this.view(input, n).set(mask.data);
+      const halfWidths = new Int32Array(this.wasm.memory.buffer, widths, r + 1);
+      for (let dy = 0; dy <= r; dy++) halfWidths[dy] = diskHalfWidth(r, dy);
+      this.wasm.diskMorphology(input, width, height, r, DISK_OPERATIONS.indexOf(operation), widths, a, b, spans, out);
+      return { width, height, data: this.bytes(out, n) };
+    },
+    printTemplate: (gray, white, cx, cy, step, radii, directions, windows) => {
+      const { width, height } = gray;
+      const n = width * height;
+      const angles = directions.length >> 1;
+      // The module's medians are for rings of 256 samples and 32 windows.
+      if (angles !== 256 || windows !== 32) return null;
+      const [grays, whites, steps, polar, template, scratch] = this.layout(
+        4 * n,
+        4 * n,
+        8 * directions.length,
+        4 * radii * angles,
+        4 * radii * windows,
+        TEMPLATE_SCRATCH,
+      );
+      this.putFloats(grays, gray.data);
+      this.putFloats(whites, white.data);
+      new Float64Array(this.wasm.memory.buffer, steps, directions.length).set(directions);
+      this.wasm.printTemplate(grays, whites, width, height, cx, cy, step, radii, angles, steps, polar, windows, template, scratch);
+      return this.floats(template, radii * windows);
+    },
   };
+
+  /** typescriptMedianFilter of the plane at `input` into `out`, with the four buffers of `medianSizes`. */
+  private medianIn(input: number, width: number, height: number, size: number, buffers: number[], out: number): void {
+    const [lines, columns, major, histogram] = buffers;
+    const half = size >> 1;
+    const tall = height + 2 * half;
+    const lineTable = new Int32Array(this.wasm.memory.buffer, lines, tall);
+    for (let r = -half; r < height + half; r++) lineTable[r + half] = mirrorIndex(r, height) * width;
+    const columnTable = new Int32Array(this.wasm.memory.buffer, columns, width + 2 * half);
+    for (let x = -half; x < width + half; x++) columnTable[x + half] = mirrorIndex(x, width) * tall;
+    this.wasm.medianFilter(input, width, height, size, lines, columns, major, histogram, out);
+  }
+
+  /** typescriptBoxBlur of the plane at `input` into `out`, with the four buffers of `boxBlurSizes`. */
+  private boxBlurIn(input: number, width: number, height: number, size: number, buffers: number[], out: number): void {
+    const [columns, lines, rows, sums] = buffers;
+    const half = size >> 1;
+    const columnTable = new Int32Array(this.wasm.memory.buffer, columns, width + 2 * half);
+    for (let i = -half; i < width + half; i++) columnTable[i + half] = mirrorIndex(i, width);
+    const lineTable = new Int32Array(this.wasm.memory.buffer, lines, height + 2 * half);
+    for (let i = -half; i < height + half; i++) lineTable[i + half] = mirrorIndex(i, height) * width;
+    this.wasm.boxBlur(input, width, height, size, columns, lines, rows, sums, out);
+  }
+
+  /** typescriptBilinearResize of the plane at `input` into `out`, with the seven buffers of `bilinearSizes`. */
+  private bilinearIn(input: number, sw: number, sh: number, width: number, height: number, buffers: number[], out: number): void {
+    const [x0, x1, fx, rows, y0, y1, fy] = buffers;
+    const buffer = this.wasm.memory.buffer;
+    const [left, right, across] = [
+      new Int32Array(buffer, x0, width),
+      new Int32Array(buffer, x1, width),
+      new Float32Array(buffer, fx, width),
+    ];
+    for (let x = 0; x < width; x++) {
+      const s = Math.min(sw - 1, Math.max(0, ((x + 0.5) * sw) / width - 0.5));
+      left[x] = Math.floor(s);
+      right[x] = Math.min(sw - 1, left[x] + 1);
+      across[x] = s - left[x];
+    }
+    const [top, bottom, down] = [
+      new Int32Array(buffer, y0, height),
+      new Int32Array(buffer, y1, height),
+      new Float64Array(buffer, fy, height),
+    ];
+    for (let y = 0; y < height; y++) {
+      const s = Math.min(sh - 1, Math.max(0, ((y + 0.5) * sh) / height - 0.5));
+      top[y] = Math.floor(s);
+      bottom[y] = Math.min(sh - 1, Math.floor(s) + 1);
+      down[y] = s - Math.floor(s);
+    }
+    this.wasm.bilinearResize(input, sw, sh, x0, x1, fx, rows, out, width, height, y0, y1, fy);
+  }
 
   private putFloats(offset: number, values: Float32Array): void {
     new Float32Array(this.wasm.memory.buffer, offset, values.length).set(values);
@@ -542,6 +813,29 @@ export class SimdPixelKernels {
   private bytes(offset: number, length: number): Uint8Array {
     return this.view(offset, length).slice();
   }
+}
+
+/** The module's numbers of the disk operations. */
+const DISK_OPERATIONS: readonly DiskOperation[] = ['dilate', 'erode', 'close', 'open'];
+
+/** Bytes of the print template's working tables in the module. */
+const TEMPLATE_SCRATCH = 4224;
+
+/** Bytes of the buffers `medianIn` takes: mirrored lines and columns, the column-major levels, two histograms. */
+function medianSizes(width: number, height: number, size: number): number[] {
+  const half = size >> 1;
+  return [4 * (height + 2 * half), 4 * (width + 2 * half), width * (height + 2 * half), 8 * 256];
+}
+
+/** Bytes of the buffers `boxBlurIn` takes: mirrored columns and lines, the row pass, the column sums. */
+function boxBlurSizes(width: number, height: number, size: number): number[] {
+  const half = size >> 1;
+  return [4 * (width + 2 * half), 4 * (height + 2 * half), 4 * width * height, 8 * width];
+}
+
+/** Bytes of the buffers `bilinearIn` takes: the column tables, the rows across, the row tables. */
+function bilinearSizes(sw: number, sh: number, width: number, height: number): number[] {
+  return [4 * width, 4 * width, 4 * width, 4 * width * sh, 4 * height, 4 * height, 8 * height];
 }
 
 /** A source four times the grid or more is gathered in TypeScript, not copied whole. */

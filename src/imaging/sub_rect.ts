@@ -1,3 +1,4 @@
+import { maskWords, nextSet } from './mask_scan';
 import type { BinaryMask, Plane } from './plane';
 
 /** A rectangle of whole pixels: left, top, width, height. */
@@ -15,15 +16,18 @@ export function maskBounds(mask: BinaryMask, margin = 0): PixelBox | null {
     maxX = -1,
     minY = height,
     maxY = -1;
+  const words = maskWords(data);
   for (let y = 0; y < height; y++) {
     const row = y * width;
-    for (let x = 0; x < width; x++) {
-      if (!data[row + x]) continue;
-      if (x < minX) minX = x;
-      if (x > maxX) maxX = x;
-      if (y < minY) minY = y;
-      maxY = y;
-    }
+    const first = nextSet(data, words, row, row + width) - row;
+    if (first === width) continue;
+    // The row's last set pixel: the scan from the right stops at `first` at the latest.
+    let last = width - 1;
+    while (!data[row + last]) last--;
+    if (first < minX) minX = first;
+    if (last > maxX) maxX = last;
+    if (y < minY) minY = y;
+    maxY = y;
   }
   if (maxX < 0) return null;
   const left = Math.max(0, minX - margin);

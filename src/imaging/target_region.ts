@@ -1,5 +1,6 @@
 import type { Ellipse } from './ellipse_moments';
 import type { BinaryMask } from './plane';
+import { planeKernels } from './plane_kernels';
 
 /**
  * Where holes are looked for. With a bull: inside its ellipse grown `scale` times (4.2: the
@@ -16,15 +17,45 @@ export function targetRegion(paper: BinaryMask, bull: Ellipse | null, scale = 4.
   const sin = Math.sin(bull.angle);
   const a = bull.rx * scale;
   const b = bull.ry * scale;
+  return (
+    planeKernels()?.ellipseRegion(paper, cut, bull.cx, bull.cy, cos, sin, a, b) ??
+    typescriptEllipseRegion(paper, cut, bull.cx, bull.cy, cos, sin, a, b)
+  );
+}
+
+/**
+ * 1 where (u, v) = ((dx · cos + dy · sin) / a, (dy · cos − dx · sin) / b) about (cx, cy) has
+ * u² + v² ≤ 1 and, with `cut`, the sheet is set (the reference of the WebAssembly kernel).
+ */
+export function typescriptEllipseRegion(
+  paper: BinaryMask,
+  cut: boolean,
+  cx: number,
+  cy: number,
+  cos: number,
+  sin: number,
+  a: number,
+  b: number,
+): BinaryMask {
+  const { width, height } = paper;
   const out = new Uint8Array(width * height);
+  // dx · cos and dx · sin per column, as each pixel would work them out.
+  const across = new Float64Array(width);
+  const along = new Float64Array(width);
+  for (let x = 0; x < width; x++) {
+    across[x] = (x - cx) * cos;
+    along[x] = (x - cx) * sin;
+  }
+  const sheet = paper.data;
   for (let y = 0; y < height; y++) {
-    const dy = y - bull.cy;
-    for (let x = 0; x < width; x++) {
-      const i = y * width + x;
-      const dx = x - bull.cx;
-      const u = (dx * cos + dy * sin) / a;
-      const v = (dy * cos - dx * sin) / b;
-      out[i] = (!cut || paper.data[i]) && u * u + v * v <= 1 ? 1 : 0;
+    const dy = y - cy;
+    const dySin = dy * sin;
+    const dyCos = dy * cos;
+    for (let x = 0, i = y * width; x < width; x++, i++) {
+      if (cut && !sheet[i]) continue;
+      const u = (across[x] + dySin) / a;
+      const v = (dyCos - along[x]) / b;
+      out[i] = u * u + v * v <= 1 ? 1 : 0;
     }
   }
   return { width, height, data: out };

@@ -11,12 +11,12 @@ import {
   type CardSizes,
 } from '../imaging/card_scale';
 import { cardFrame, frameDistance, IMAGE_FRAME, type CardFrame } from '../imaging/card_frame';
-import { colouredFace, quarterChroma } from '../imaging/colour_face';
+import { colouredFace } from '../imaging/colour_face';
 import { ofPrintColours, printHueShift } from '../imaging/face_hue';
 import { edgeCandidates } from '../imaging/edge_candidates';
 import { findBull } from '../imaging/bull_mark';
 import type { Ellipse } from '../imaging/ellipse_moments';
-import { halfGray } from '../imaging/half_gray';
+import { halfGrayAndChroma } from '../imaging/half_gray';
 import { darkCandidates, lightCandidates } from '../imaging/hole_candidates';
 import { featureNames, holeCandidates, spotRadii, type HoleCandidate } from '../imaging/hole_features';
 import { localWhite } from '../imaging/local_white';
@@ -259,9 +259,9 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null, pho
     longer === ANALYSIS_SIZE
       ? image
       : resizeBicubic(image, Math.max(2, Math.round(image.width * scale)), Math.max(2, Math.round(image.height * scale)));
-  const gray = halfGray(sized);
+  const [gray, chroma] = halfGrayAndChroma(sized);
   const white = localWhite(gray);
-  const face = colouredFace(quarterChroma(sized));
+  const face = colouredFace(chroma);
   const paper = face ? unionMask(paperMask(gray), face) : paperMask(gray);
   const blur5 = boxBlur(gray, 5);
   const bull = findBull(gray, blur5, white, paper);

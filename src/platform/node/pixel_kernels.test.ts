@@ -17,7 +17,18 @@ import { calculateDistortionFromCalibration } from '../../services/distortion_co
 import { typescriptBilinearResize } from '../../imaging/bilinear_resize';
 import { typescriptBoxBlur } from '../../imaging/box_blur';
 import { typescriptHalfGray } from '../../imaging/half_gray';
+import { quarterChroma } from '../../imaging/colour_face';
 import { typescriptHalfPlane } from '../../imaging/half_plane';
+import { typescriptLocalWhite } from '../../imaging/local_white';
+import { typescriptPrintTemplate } from '../../imaging/print_template';
+import { medianBackground } from '../../imaging/median_background';
+import { typescriptUnderWhite } from '../../imaging/under_white';
+import { typescriptDarkContrast } from '../../imaging/hole_candidates';
+import { otsuOfHistogram, typescriptLevelHistogram } from '../../imaging/otsu_threshold';
+import { typescriptBrightSide } from '../../imaging/paper_mask';
+import { typescriptEllipseRegion } from '../../imaging/target_region';
+import { typescriptDiskMorphology, type DiskOperation } from '../../imaging/disk_morphology';
+import { maxFilterDisk } from '../../imaging/max_filter_disk';
 import { typescriptMedianFilter } from '../../imaging/median_filter';
 import type { Plane } from '../../imaging/plane';
 import { detectCandidates } from '../../services/improved_detection_service';
@@ -316,6 +327,28 @@ describe('WebAssembly stretch equals the TypeScript one', () => {
 
 describe('WebAssembly plane filters of the second detector equal the TypeScript ones', () => {
   const planes = simd.planes;
+  /** The reference with no kernel installed anywhere below it. */
+  const onTypeScript = <T>(run: () => T): T => {
+    setPixelKernels(null);
+    try {
+      return run();
+    } finally {
+      setPixelKernels(exports);
+    }
+  };
+  /** typescriptLocalWhite's steps with other sizes. */
+  const whiteSteps = (p: Plane, radius: number, box: number, floor: number): Plane => {
+    const halfMax = (q: Plane): Plane => {
+      const [w, h] = [q.width >> 1, q.height >> 1];
+      const data = Float32Array.from({ length: w * h }, (_, i) => {
+        const a = 2 * Math.floor(i / w) * q.width + 2 * (i % w);
+        return Math.max(q.data[a], q.data[a + 1], q.data[a + q.width], q.data[a + q.width + 1]);
+      });
+      return { width: w, height: h, data };
+    };
+    const white = typescriptBilinearResize(typescriptBoxBlur(maxFilterDisk(halfMax(halfMax(p)), radius), box), p.width, p.height);
+    return { ...white, data: white.data.map((v) => (v < floor ? floor : v)) };
+  };
   /** Index and values of the first float where two planes differ (NaN equal to NaN), or null. */
   const firstPlaneDifference = (actual: Plane, expected: Plane): string | null => {
     if (actual.width !== expected.width || actual.height !== expected.height)
@@ -344,6 +377,19 @@ describe('WebAssembly plane filters of the second detector equal the TypeScript 
       `bilinearResize to ${w} x ${h}`,
       (p) => [planes.bilinearResize(p, w, h), typescriptBilinearResize(p, w, h)],
     ]),
+    ['localWhite', (p) => [planes.localWhite(p, 5, 11, 30) ?? typescriptLocalWhite(p), onTypeScript(() => typescriptLocalWhite(p))]],
+    // The same steps with other sizes: a disk of one pixel (rows of half-width 0), no box.
+    ...[
+      [0, 1, 0],
+      [3, 5, 100],
+      [9, 3, 30],
+    ].map(([radius, box, floor]): [string, (p: Plane) => [Plane, Plane]] => [
+      `localWhite steps, disk ${radius}, box ${box}, floor ${floor}`,
+      (p) => [
+        planes.localWhite(p, radius, box, floor) ?? whiteSteps(p, radius, box, floor),
+        onTypeScript(() => whiteSteps(p, radius, box, floor)),
+      ],
+    ]),
   ];
   // Odd sizes (a dropped last row and column), a single pixel, a strip narrower than the windows.
   const images = [
@@ -357,9 +403,12 @@ describe('WebAssembly plane filters of the second detector equal the TypeScript 
     filters.map(([name, run]) => [name, kind, width, height, seed, run] as const),
   );
 
-  it.each(images)('halfGray of %s %s x %s', (kind, width, height, seed) => {
+  it.each(images)('halfGray and quarterChroma of %s %s x %s', (kind, width, height, seed) => {
     const image = randomImage(width, height, kind, seed);
     expect(firstPlaneDifference(planes.halfGray(image), typescriptHalfGray(image))).toBeNull();
+    const [gray, chroma] = planes.halfGrayAndChroma(image) ?? [typescriptHalfGray(image), quarterChroma(image)];
+    expect(firstPlaneDifference(gray, typescriptHalfGray(image))).toBeNull();
+    expect(firstPlaneDifference(chroma, quarterChroma(image))).toBeNull();
   });
 
   it.each(cases)('%s of the grey of %s %s x %s', (_, kind, width, height, seed, run) => {
@@ -373,6 +422,153 @@ describe('WebAssembly plane filters of the second detector equal the TypeScript 
     if (width * height > 1) plane.data[1] = NaN;
     const [actual, expected] = run(plane);
     expect(firstPlaneDifference(actual, expected)).toBeNull();
+  });
+
+  it('the dark contrast and mask of a grey, a background with zeros, negatives and NaN, and two masks', () => {
+    const [width, height] = [257, 129];
+    const grey = grayscaleResized(randomImage(width, height, 'dots', 12)).data;
+    const gray = { width, height, data: Float32Array.from(grey, (v, i) => v + (i % 4) / 4) };
+    const background = {
+      width,
+      height,
+      data: Float32Array.from(grey, (v, i) => (i % 97 === 1 ? 0 : i % 89 === 2 ? -4 : i % 83 === 3 ? NaN : v + 30 * ((i >> 9) % 3))),
+    };
+    const white = {
+      width,
+      height,
+      data: Float32Array.from(grey, (v, i) => (i % 7 === 0 ? background.data[i] / 0.4 : 30 + ((v * 3) % 220))),
+    };
+    const region = { width, height, data: Uint8Array.from(grey, (_, i) => (i % 11 === 0 ? 0 : i % 13 === 0 ? 2 : 1)) };
+    const nearBlack = { width, height, data: Uint8Array.from(grey, (_, i) => (i % 17 === 0 ? 1 : i % 19 === 0 ? 2 : 0)) };
+    const actual = planes.darkContrast(gray, background, white, region, nearBlack, 0.12, 0.4);
+    const expected = typescriptDarkContrast(gray, background, white, region, nearBlack, 0.12, 0.4);
+    expect(firstPlaneDifference(actual.contrast, expected.contrast)).toBeNull();
+    expect(firstDifference(actual.mask.data, expected.mask.data)).toBeNull();
+    expect(expected.mask.data.some((v) => v === 1)).toBe(true);
+  });
+
+  it.each([
+    ['dots', 257, 129, 9],
+    ['noise', 64, 47, 3],
+    ['grain', 300, 211, 9],
+  ] as const)('the bright side of the blurred grey of %s %s x %s, blur %s', (kind, width, height, size) => {
+    const image = randomImage(width, height, kind, width + size);
+    const gray = { width, height, data: Float32Array.from(grayscaleResized(image).data, (v, i) => v + (i % 3) / 6) };
+    const actual = planes.brightSide(gray, size, otsuOfHistogram)!;
+    const expected = onTypeScript(() => typescriptBrightSide(gray, size));
+    expect(firstDifference(actual.data, expected.data)).toBeNull();
+    expect(expected.data.some((v) => v === 1) && expected.data.some((v) => v === 0)).toBe(true);
+  });
+
+  // Tilted and upright, cut to the sheet or not, an odd width, an ellipse past the frame.
+  it.each([
+    [257, 129, true, 100.5, 60.25, 0.3, 90, 40],
+    [64, 47, false, 10, 12, -1.2, 30, 25],
+    [33, 80, true, 16, 40, Math.PI / 2, 5, 60],
+  ])('the target region of a %s x %s sheet (cut %s) about (%s, %s)', (width, height, cut, cx, cy, angle, a, b) => {
+    const next = seededRandom(width + height);
+    const paper = { width, height, data: Uint8Array.from({ length: width * height }, () => (next() < 0.1 ? 0 : next() < 0.1 ? 2 : 1)) };
+    const [cos, sin] = [Math.cos(angle), Math.sin(angle)];
+    const actual = planes.ellipseRegion(paper, cut, cx, cy, cos, sin, a, b);
+    const expected = typescriptEllipseRegion(paper, cut, cx, cy, cos, sin, a, b);
+    expect(firstDifference(actual.data, expected.data)).toBeNull();
+    expect(expected.data.some((v) => v === 1) && expected.data.some((v) => v === 0)).toBe(true);
+  });
+
+  it('levelHistogram of reals at and between half levels, beyond 0..255 and NaN', () => {
+    const next = seededRandom(11);
+    const data = Float32Array.from({ length: 70001 }, (_, i) =>
+      i % 101 === 0 ? NaN : i % 3 === 0 ? Math.floor(next() * 300) - 20.5 : next() * 320 - 30,
+    );
+    const plane = { width: 70001, height: 1, data };
+    expect(Array.from(planes.levelHistogram(plane))).toEqual(Array.from(typescriptLevelHistogram(plane)));
+  });
+
+  it.each([
+    [257, 129, 0.45],
+    [64, 47, 0.3],
+    [1, 1, 0.45],
+    [3, 41, 1],
+  ])('underWhite of a %s x %s grey, share %s', (width, height, share) => {
+    const image = randomImage(width, height, 'dots', width * height);
+    const grey = grayscaleResized(image).data;
+    // Some NaN, equal to the share of the white at times, a gate of 0, 1 and 2.
+    const plane = { width, height, data: Float32Array.from(grey, (v, i) => (i % 61 === 3 ? NaN : i % 3 === 0 ? share * 100 : v)) };
+    const white = { width, height, data: Float32Array.from(grey, (v, i) => (i % 3 === 0 ? 100 : 30 + ((v * 7) % 200))) };
+    const gate = { width, height, data: Uint8Array.from(grey, (_, i) => (i % 5 === 0 ? 0 : i % 7 === 0 ? 2 : 1)) };
+    expect(
+      firstDifference(planes.underWhite(plane, white, share, gate).data, typescriptUnderWhite(plane, white, share, gate).data),
+    ).toBeNull();
+  });
+
+  // Where holes are looked for: a spot in the middle, one at a corner (the box cut by the
+  // frame), a strip along an edge; odd sizes.
+  it.each([
+    [257, 129, 100, 50, 20, 10],
+    [120, 97, 0, 0, 5, 7],
+    [300, 211, 0, 150, 300, 4],
+  ])('the median background of a %s x %s grey within %s, %s, %s x %s', (width, height, left, top, w, h) => {
+    const image = randomImage(width, height, 'dots', width + left);
+    const gray = { width, height, data: Float32Array.from(grayscaleResized(image).data, (v, i) => v + (i % 5) / 4) };
+    const within = { width, height, data: new Uint8Array(width * height) };
+    for (let y = top; y < Math.min(height, top + h); y++) within.data.fill(1, y * width + left, y * width + Math.min(width, left + w));
+    const expected = onTypeScript(() => medianBackground(gray, within));
+    expect(firstPlaneDifference(medianBackground(gray, within), expected)).toBeNull();
+    expect(expected.data.some((v) => v > 0)).toBe(true);
+  });
+
+  // Rows of a partial last word (70, 33) and of whole words (64), a mask one pixel high; radii
+  // from none to wider than the mask; now and then a byte of 2, which is neither 1 nor 0.
+  it.each([
+    [70, 41, 0.3, 1],
+    [64, 30, 0.7, 2],
+    [33, 57, 0.05, 3],
+    [100, 1, 0.5, 13],
+    [64, 64, 0.98, 0],
+    [40, 20, 0.4, 45],
+  ])('disk morphology of a %s x %s mask (%s set), radius %s', (width, height, density, radius) => {
+    const next = seededRandom(width * height + radius);
+    const mask = {
+      width,
+      height,
+      data: Uint8Array.from({ length: width * height }, (_, i) => (i % 53 === 7 ? 2 : next() < density ? 1 : 0)),
+    };
+    for (const operation of ['dilate', 'erode', 'close', 'open'] as DiskOperation[]) {
+      const actual = planes.diskMorphology(mask, radius, operation)!;
+      expect(firstDifference(actual.data, typescriptDiskMorphology(mask, radius, operation).data), operation).toBeNull();
+    }
+  });
+
+  // Blacks in the middle, near a corner (most rings partly off the image, the outer ones wholly),
+  // tilted and flat, small and large; grey with dark discs, spots of NaN and a few negatives.
+  it.each([
+    ['noise', 200, 160, 100, 80, 30, 25, 0.3, 1],
+    ['dots', 257, 129, 10, 12, 30, 25, -1.2, 2],
+    ['grain', 120, 300, 60, 150, 8, 6, 1.5707963267948966, 3],
+    ['dots', 64, 64, 31.5, 31.5, 12, 10, 0, 4],
+  ] as const)('the print template of %s %s x %s about (%s, %s)', (kind, width, height, cx, cy, rx, ry, angle, seed) => {
+    const image = randomImage(width, height, kind, seed);
+    const gray = {
+      width,
+      height,
+      data: Float32Array.from(grayscaleResized(image).data, (v, i) => (i % 211 === 3 ? NaN : i % 97 === 5 ? -3.4 : v + (i % 7) / 8)),
+    };
+    const white = { width, height, data: Float32Array.from(gray.data, (v, i) => 30 + ((i * 7919) % 200) + (v === v ? 0 : 1)) };
+    const radii = Math.max(2, Math.ceil(4.2 * Math.sqrt(rx * ry)));
+    const step = 4.2 / (radii - 1);
+    const directions = new Float64Array(512);
+    for (let j = 0; j < 256; j++) {
+      const t = (2 * Math.PI * j) / 256;
+      const [ux, uy] = [rx * Math.cos(t), ry * Math.sin(t)];
+      directions[2 * j] = ux * Math.cos(angle) - uy * Math.sin(angle);
+      directions[2 * j + 1] = ux * Math.sin(angle) + uy * Math.cos(angle);
+    }
+    const expected = typescriptPrintTemplate(gray, white, cx, cy, step, radii, directions);
+    const actual = planes.printTemplate(gray, white, cx, cy, step, radii, directions, 32)!;
+    expect(firstPlaneDifference({ width: 32, height: radii, data: actual }, { width: 32, height: radii, data: expected })).toBeNull();
+    // Some windows have a median and some none.
+    expect(expected.some((v) => v === v)).toBe(true);
+    expect(expected.some((v) => v !== v)).toBe(true);
   });
 
   it.each(fixturePhotos)('%s: every candidate and feature of the detector, at its own size and as the 1024 crop', async (name) => {
