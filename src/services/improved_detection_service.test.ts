@@ -168,6 +168,38 @@ describe('with the card known', () => {
   });
 });
 
+describe('on a sheet lit from behind', () => {
+  // Light through the sheet greys the paper (150) and makes every hole a flat disc brighter than
+  // it, in the black and on the paper alike; a hole on the paper has a darker torn rim.
+  const lit = (x: number, y: number): SceneShape => ({ kind: 'disc', x, y, radius: 14, grey: 250 });
+  const rim = (x: number, y: number): SceneShape => ({ kind: 'ring', x, y, radius: 16, width: 3, grey: 90 });
+  const holes = [
+    [450, 470],
+    [570, 560],
+    [300, 600],
+    [700, 330],
+  ];
+  const across = [512, 512 + 160];
+
+  it('finds the holes on the paper as bright spots, not their dark rims, and one across the black edge once', () => {
+    const scene = targetScene(
+      1024,
+      [
+        { kind: 'rect', x: 103, y: 103, w: 818, h: 818, grey: 150 },
+        bull,
+        ...holes.slice(2).map(([x, y]) => rim(x, y)),
+        ...[...holes, across].map(([x, y]) => lit(x, y)),
+      ],
+      { table: 60 },
+    );
+    const { impacts } = detectHoles(scene);
+    expectNear(
+      impacts.map((i) => [i.x * 1024, i.y * 1024]),
+      [...holes, across],
+    );
+  });
+});
+
 describe('on a coloured face', () => {
   // A green face filling the photo with a dark green black of radius 160; spots of radius 12,
   // each 40 % darker in its middle than at its rim (not flat, as a hole or a shadow is not).
@@ -223,6 +255,17 @@ describe('scoring and merging', () => {
     const pair = [
       { x: 50, y: 50, radius: 6, probability: 0.9 },
       { x: 50 + distance, y: 50, radius, probability: 0.8 },
+    ];
+    expect(mergeDuplicates(pair)).toHaveLength(count);
+  });
+
+  it.each([
+    ['a light spot in the black and a spot on the paper touching it are one hole cut by the black edge', true, 1],
+    ['two light spots touching are two holes', false, 2],
+  ])('%s', (_, otherSide, count) => {
+    const pair = [
+      { x: 50, y: 50, radius: 6, probability: 0.9, light: true },
+      { x: 61, y: 50, radius: 4, probability: 0.8, light: !otherSide },
     ];
     expect(mergeDuplicates(pair)).toHaveLength(count);
   });

@@ -1,4 +1,5 @@
 import { resizeBicubic } from '../imaging/bicubic_resize';
+import { backLit, backLitPaperCandidates } from '../imaging/backlit_candidates';
 import { blackMask } from '../imaging/black_mask';
 import { boxBlur } from '../imaging/box_blur';
 import {
@@ -126,8 +127,14 @@ export function holeProbability(features: ArrayLike<number>, scorer: HoleScorer)
  * mask, or its shadow, not a second hole.
  */
 const PIECE_RATIO = 0.5;
+/**
+ * A light spot in the black and a spot on the paper whose outlines come within this many px
+ * (the 2 px kept clear of the black's edge, and 1 for the outline) are the two sides of one hole
+ * cut by the edge.
+ */
+const ACROSS_GAP = 3;
 
-export function mergeDuplicates<T extends { x: number; y: number; radius: number; probability: number }>(
+export function mergeDuplicates<T extends { x: number; y: number; radius: number; probability: number; light?: boolean }>(
   candidates: readonly T[],
   within?: number,
   frame: CardFrame = IMAGE_FRAME,
@@ -139,8 +146,12 @@ export function mergeDuplicates<T extends { x: number; y: number; radius: number
       Math.min(candidate.radius, other.radius) < PIECE_RATIO * Math.max(candidate.radius, other.radius)
         ? candidate.radius + other.radius + 2
         : 0;
+    const across = (other: T) =>
+      candidate.light !== undefined && other.light !== undefined && candidate.light !== other.light
+        ? candidate.radius + other.radius + ACROSS_GAP
+        : 0;
     const near = kept.some(
-      (other) => frameDistance(frame, candidate.x - other.x, candidate.y - other.y) < Math.max(reach(other), piece(other)),
+      (other) => frameDistance(frame, candidate.x - other.x, candidate.y - other.y) < Math.max(reach(other), piece(other), across(other)),
     );
     if (!near) kept.push(candidate);
   }
@@ -274,7 +285,13 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null, pho
   // on a white ring line then stays a spot of its own.
   const residual = bull && printResidual(gray, white, bull);
   const light = residual ? printLightCandidates(residual, region, black) : lightCandidates(gray, background, white, region, black);
-  const maps = [darkCandidates(gray, background, white, region, black), light];
+  // On a sheet lit from behind, light passes through every hole: on the paper too, a hole is
+  // lighter than the paper, and what is dark there is print and torn rims.
+  const lit = bull !== null && backLit(gray, black, region);
+  const paperMap = lit
+    ? backLitPaperCandidates(gray, background, white, region, black)
+    : darkCandidates(gray, background, white, region, black);
+  const maps = [paperMap, light];
   // The card's size rules hold only when the spots bear its scale out (else the card chosen is
   // not the one printed, and its rules would drop or shred the holes); its ring 1 still bounds
   // the search. Spots are weighed whole, as found, before any is split into holes.
@@ -287,8 +304,11 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null, pho
       ? ring
       : null;
   const clear = (c: HoleCandidate) => c.features[PEAK] >= MIN_PEAK;
+  // A flat interior is a plain surface seen through a cut, except on a back-lit sheet: there a
+  // hole shows the light behind it, as flat as the lamp or the sky.
   const noise = pixelNoise(gray, white, region);
-  const fits = (c: HoleCandidate) => clear(c) && !uniformSurface(c.interior, noise) && (!card || fitsHoleSize(c.radius, card.holeRadius));
+  const fits = (c: HoleCandidate) =>
+    clear(c) && (lit || !uniformSurface(c.interior, noise)) && (!card || fitsHoleSize(c.radius, card.holeRadius));
   const measured: HoleCandidate[] = maps.flatMap((map, i) => holeCandidates(map, i === 1, 2.5, context, card?.holeRadius)).filter(fits);
   // Holes across the black's edge, which neither polarity sees; one seen by both is merged later.
   if (bull && residual)
