@@ -357,14 +357,14 @@ describe('on the annotated fixture photos', () => {
 
   it('the improved detector finds most holes and few false ones, and keeps most of that on photos it was not fitted on', () => {
     const total = sumTallies(crops.map((crop) => matchDetections(detectOnCrop('improved', crop.image), crop.holes)));
-    // Measured: 34 true of 37 found, 46 holes (0.919 / 0.739).
+    // Measured: 39 true of 43 found, 46 holes (0.907 / 0.848).
     expect(total.holes).toBe(46);
     expect(precision(total)).toBeGreaterThanOrEqual(0.88);
-    expect(recall(total)).toBeGreaterThanOrEqual(0.72);
-    // Leave one photo out, measured: 34 true of 40 found (0.850 / 0.739).
+    expect(recall(total)).toBeGreaterThanOrEqual(0.82);
+    // Leave one photo out, measured: 39 true of 45 found (0.867 / 0.848).
     const unseen = sumTallies(leaveOnePhotoOut(candidateCrops(crops)));
-    expect(precision(unseen)).toBeGreaterThanOrEqual(0.8);
-    expect(recall(unseen)).toBeGreaterThanOrEqual(0.7);
+    expect(precision(unseen)).toBeGreaterThanOrEqual(0.84);
+    expect(recall(unseen)).toBeGreaterThanOrEqual(0.82);
   });
 
   it('the fixed detector keeps its figures', () => {
