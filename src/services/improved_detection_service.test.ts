@@ -173,29 +173,35 @@ describe('on a sheet lit from behind', () => {
   // it, in the black and on the paper alike; a hole on the paper has a darker torn rim.
   const lit = (x: number, y: number): SceneShape => ({ kind: 'disc', x, y, radius: 14, grey: 250 });
   const rim = (x: number, y: number): SceneShape => ({ kind: 'ring', x, y, radius: 16, width: 3, grey: 90 });
-  const holes = [
+  const inBlack = [
     [450, 470],
     [570, 560],
+  ];
+  const onPaper = [
     [300, 600],
     [700, 330],
   ];
   const across = [512, 512 + 160];
+  // Far out and faint (light through a torn flap): the scorer alone would not keep it.
+  const faint = [860, 860];
 
-  it('finds the holes on the paper as bright spots, not their dark rims, and one across the black edge once', () => {
+  it('finds the holes on the paper as bright spots, not their dark rims, one across the black edge once, and a faint one far out', () => {
     const scene = targetScene(
       1024,
       [
         { kind: 'rect', x: 103, y: 103, w: 818, h: 818, grey: 150 },
         bull,
-        ...holes.slice(2).map(([x, y]) => rim(x, y)),
-        ...[...holes, across].map(([x, y]) => lit(x, y)),
+        ...[...onPaper, faint].map(([x, y]) => rim(x, y)),
+        ...[...inBlack, ...onPaper, across].map(([x, y]) => lit(x, y)),
+        { kind: 'disc', x: faint[0], y: faint[1], radius: 10, grey: 195 },
       ],
       { table: 60 },
     );
-    const { impacts } = detectHoles(scene);
+    // The sheet's outline, a line of light 1 px wide about the grey paper, gives light slivers at
+    // its corners: they are not holes.
     expectNear(
-      impacts.map((i) => [i.x * 1024, i.y * 1024]),
-      [...holes, across],
+      detectHoles(scene).impacts.map((i) => [i.x * 1024, i.y * 1024]),
+      [...inBlack, ...onPaper, across, faint],
     );
   });
 });
@@ -357,14 +363,14 @@ describe('on the annotated fixture photos', () => {
 
   it('the improved detector finds most holes and few false ones, and keeps most of that on photos it was not fitted on', () => {
     const total = sumTallies(crops.map((crop) => matchDetections(detectOnCrop('improved', crop.image), crop.holes)));
-    // Measured: 39 true of 43 found, 46 holes (0.907 / 0.848).
+    // Measured: 40 true of 44 found, 46 holes (0.909 / 0.870).
     expect(total.holes).toBe(46);
     expect(precision(total)).toBeGreaterThanOrEqual(0.88);
-    expect(recall(total)).toBeGreaterThanOrEqual(0.82);
-    // Leave one photo out, measured: 39 true of 45 found (0.867 / 0.848).
+    expect(recall(total)).toBeGreaterThanOrEqual(0.85);
+    // Leave one photo out, measured: 41 true of 47 found (0.872 / 0.891).
     const unseen = sumTallies(leaveOnePhotoOut(candidateCrops(crops)));
-    expect(precision(unseen)).toBeGreaterThanOrEqual(0.84);
-    expect(recall(unseen)).toBeGreaterThanOrEqual(0.82);
+    expect(precision(unseen)).toBeGreaterThanOrEqual(0.85);
+    expect(recall(unseen)).toBeGreaterThanOrEqual(0.87);
   });
 
   it('the fixed detector keeps its figures', () => {

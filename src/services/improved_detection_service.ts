@@ -104,6 +104,13 @@ export const holeScorers: HoleScorers = {
 const ANALYSIS_SIZE = 1024;
 const LOGR = featureNames.indexOf('logr');
 const PEAK = featureNames.indexOf('peak');
+const THICK = featureNames.indexOf('thick');
+/**
+ * A hole lets light through a round opening: its largest inscribed radius is most of its
+ * equivalent radius (a disc's is all of it). Light along the sheet's outline or a fold comes as a
+ * sliver or a corner, a small share; such a spot is left to the scorer.
+ */
+const THROUGH_SHEET_THICKNESS = 0.6;
 /**
  * A hole's darkest (in the black, lightest) tenth stands at least this far from the background
  * (the `peak` contrast): 0.37 and more for every hole of the annotated photos; weaker spots are
@@ -181,8 +188,8 @@ export function analysisDecodeScale({ width, height }: ImageSize): number {
 
 /**
  * The second hole detector: finds the sheet and its black, measures every contrast against
- * the local paper white and a median background, looks for dark holes on the paper and light
- * holes in the black, splits touching holes, drops what cannot be a hole (spots as flat inside
+ * the local paper white and a median background, looks for dark holes on the paper (light ones
+ * on a sheet lit from behind) and light holes in the black, splits touching holes, drops what cannot be a hole (spots as flat inside
  * as the photo's noise; on a coloured face, dark spots of the print's own colours), and keeps
  * the spots its scorer finds likely.
  */
@@ -218,9 +225,19 @@ export interface DetectionCard {
   readonly calibre: number;
 }
 
+/** A candidate as the detector found it: its measures, and whether light through the sheet shows it. */
+export interface DetectionCandidate extends HoleCandidate {
+  /**
+   * A spot on the paper of a back-lit sheet lighter than the paper about it: nothing printed is
+   * lighter than the paper it is printed on, so it is light through the sheet, a hole, whatever
+   * its score.
+   */
+  readonly throughSheet: boolean;
+}
+
 /** What the detector found before scoring: every candidate, in working pixels, and the bull. */
 export interface DetectionCandidates {
-  readonly candidates: HoleCandidate[];
+  readonly candidates: DetectionCandidate[];
   readonly bull: Ellipse | null;
   /** What the card says of the holes' size and of ring 1, when a card was given and its black found. */
   readonly scale: CardScale | null;
@@ -313,11 +330,17 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null, pho
   const noise = pixelNoise(gray, white, region);
   const fits = (c: HoleCandidate) =>
     clear(c) && (lit || !uniformSurface(c.interior, noise)) && (!card || fitsHoleSize(c.radius, card.holeRadius));
-  const measured: HoleCandidate[] = maps.flatMap((map, i) => holeCandidates(map, i === 1, 2.5, context, card?.holeRadius)).filter(fits);
+  const measured: DetectionCandidate[] = maps.flatMap((map, i) =>
+    holeCandidates(map, i === 1, 2.5, context, card?.holeRadius)
+      .filter(fits)
+      .map((c) => ({ ...c, throughSheet: lit && i === 0 && c.features[THICK] >= THROUGH_SHEET_THICKNESS })),
+  );
   // Holes across the black's edge, which neither polarity sees; one seen by both is merged later.
   if (bull && residual)
     measured.push(
-      ...holeCandidates(edgeCandidates(residual, gray, white, bull, region), false, 2.5, context, card?.holeRadius).filter(fits),
+      ...holeCandidates(edgeCandidates(residual, gray, white, bull, region), false, 2.5, context, card?.holeRadius)
+        .filter(fits)
+        .map((c) => ({ ...c, throughSheet: false })),
     );
   const printColours = face && bull && printColoured(sized, face, bull);
   const candidates = (printColours ? measured.filter((c) => !printColours(c)) : measured)
@@ -336,7 +359,10 @@ const TWIN = scoredFeatureNames.indexOf('twin');
 
 export const BEYOND_RING_EVIDENCE = 0.2;
 
-/** The candidates the scorer finds likely, duplicates merged, in the caller's image. */
+/**
+ * The candidates the scorer finds likely, and on a back-lit sheet every spot that light through
+ * it shows (`throughSheet`), duplicates merged, in the caller's image.
+ */
 export function scoreCandidates(
   { candidates, bull, scale, width, height, toImage }: DetectionCandidates,
   scorers: HoleScorers = holeScorers,
@@ -344,7 +370,13 @@ export function scoreCandidates(
   const scorer = bull ? scorers.withBull : scorers.withoutBull;
   const threshold = (c: HoleCandidate) => scorer.threshold + (scale && beyondOuterRing(scale, c.x, c.y) ? BEYOND_RING_EVIDENCE : 0);
   const likely = candidates
-    .map((candidate) => ({ ...candidate, probability: holeProbability(candidate.features, scorer) }))
+    .map((candidate) => {
+      const probability = holeProbability(candidate.features, scorer);
+      return {
+        ...candidate,
+        probability: candidate.throughSheet ? Math.max(probability, threshold(candidate)) : probability,
+      };
+    })
     .filter((candidate) => candidate.probability >= threshold(candidate));
   const impacts = mergeDuplicates(likely, scale ? 2 * scale.holeRadius : undefined, cardFrame(bull)).map(
     (hole) => new DetectedImpact({ x: (hole.x + 0.5) / width, y: (hole.y + 0.5) / height, radius: hole.radius * toImage }),
