@@ -1,5 +1,4 @@
-import { dilateDisk, openDisk } from './disk_morphology';
-import type { CandidateMap } from './hole_candidates';
+import { paperCandidates, type CandidateMap } from './hole_candidates';
 import type { BinaryMask, Plane } from './plane';
 
 /**
@@ -12,8 +11,6 @@ import type { BinaryMask, Plane } from './plane';
 export const BACKLIT_RATIO = 1.15;
 /** Pixels of the black that must be that bright (working px; a hole of radius 3 covers 28). */
 export const BACKLIT_MIN_AREA = 28;
-/** Weber contrast above which a pixel is lighter than the paper around it. */
-const MIN_CONTRAST = 0.12;
 
 /**
  * Whether the sheet is lit from behind: at least `BACKLIT_MIN_AREA` pixels of the black
@@ -43,21 +40,10 @@ export function backLit(gray: Plane, black: BinaryMask, region: BinaryMask): boo
 
 /**
  * On a back-lit sheet, the holes on the paper: light through them makes each brighter than the
- * paper about it, so the polarity there flips. Weber contrast (g − bg) / bg above 0.12 where the
- * background is paper (bg > 0.4 × white), in the region and at least 2 px clear of the black,
- * opened with the 3 × 3 cross (a torn rim's thin light slivers vanish). The contrast map is that
+ * paper about it, so the polarity there flips (`paperCandidates`, lighter): Weber contrast
+ * (g − bg) / bg above 0.12, a torn rim's thin light slivers opened away. The contrast map is that
  * contrast, so a hole's `strength` and `peak` weigh as a dark hole's on front-lit paper.
  */
 export function backLitPaperCandidates(gray: Plane, background: Plane, white: Plane, region: BinaryMask, black: BinaryMask): CandidateMap {
-  const { width, height } = gray;
-  const nearBlack = dilateDisk(black, 2).data;
-  const contrast = new Float32Array(width * height);
-  const mask = new Uint8Array(width * height);
-  for (let i = 0; i < mask.length; i++) {
-    const bg = background.data[i];
-    const c = bg > 0 ? (gray.data[i] - bg) / bg : 0;
-    contrast[i] = c;
-    mask[i] = c > MIN_CONTRAST && bg > 0.4 * white.data[i] && region.data[i] && !nearBlack[i] ? 1 : 0;
-  }
-  return { mask: openDisk({ width, height, data: mask }, 1), contrast: { width, height, data: contrast } };
+  return paperCandidates(gray, background, white, region, black, true);
 }

@@ -18,13 +18,30 @@ const MIN_CONTRAST = 0.12;
  * 3 × 3 cross so that ring lines and digit strokes 1-2 px wide vanish.
  */
 export function darkCandidates(gray: Plane, background: Plane, white: Plane, region: BinaryMask, black: BinaryMask): CandidateMap {
+  return paperCandidates(gray, background, white, region, black, false);
+}
+
+/**
+ * Spots on the paper that stand out from it, darker (`lighter` false) or lighter: Weber contrast
+ * |g − bg| / bg, of that sign, above 0.12 where the background is paper (bg > 0.4 × white), in
+ * the region and at least 2 px clear of the black, opened with the 3 × 3 cross. The contrast map
+ * is that signed contrast.
+ */
+export function paperCandidates(
+  gray: Plane,
+  background: Plane,
+  white: Plane,
+  region: BinaryMask,
+  black: BinaryMask,
+  lighter: boolean,
+): CandidateMap {
   const { width, height } = gray;
   const nearBlack = dilateDisk(black, 2).data;
   const contrast = new Float32Array(width * height);
   const mask = new Uint8Array(width * height);
   for (let i = 0; i < mask.length; i++) {
     const bg = background.data[i];
-    const c = bg > 0 ? (bg - gray.data[i]) / bg : 0;
+    const c = bg > 0 ? (lighter ? gray.data[i] - bg : bg - gray.data[i]) / bg : 0;
     contrast[i] = c;
     mask[i] = c > MIN_CONTRAST && bg > 0.4 * white.data[i] && region.data[i] && !nearBlack[i] ? 1 : 0;
   }
