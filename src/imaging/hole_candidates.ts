@@ -19,8 +19,27 @@ const MIN_CONTRAST = 0.12;
  * 3 × 3 cross so that ring lines and digit strokes 1-2 px wide vanish.
  */
 export function darkCandidates(gray: Plane, background: Plane, white: Plane, region: BinaryMask, black: BinaryMask): CandidateMap {
+  return paperCandidates(gray, background, white, region, black, false);
+}
+
+/**
+ * Spots on the paper that stand out from it, darker (`lighter` false) or lighter: Weber contrast
+ * |g − bg| / bg, of that sign, above 0.12 where the background is paper (bg > 0.4 × white), in
+ * the region and at least 2 px clear of the black, opened with the 3 × 3 cross. The contrast map
+ * is that signed contrast.
+ */
+export function paperCandidates(
+  gray: Plane,
+  background: Plane,
+  white: Plane,
+  region: BinaryMask,
+  black: BinaryMask,
+  lighter: boolean,
+): CandidateMap {
   const nearBlack = dilateDisk(black, 2);
-  const { contrast, mask } = darkContrast(gray, background, white, region, nearBlack, MIN_CONTRAST, PAPER_SHARE);
+  const { contrast, mask } = lighter
+    ? typescriptDarkContrast(gray, background, white, region, nearBlack, MIN_CONTRAST, PAPER_SHARE, true)
+    : darkContrast(gray, background, white, region, nearBlack, MIN_CONTRAST, PAPER_SHARE);
   return { mask: openDisk(mask, 1), contrast };
 }
 
@@ -44,9 +63,9 @@ export function darkContrast(
 }
 
 /**
- * The Weber contrast (bg − g) / bg of every pixel (0 where bg is not above 0), and the mask of
- * those above `minContrast` where the background is above `paperShare` of the white, in the
- * region and off `nearBlack`.
+ * The Weber contrast (bg − g) / bg of every pixel (0 where bg is not above 0), or (g − bg) / bg
+ * when `lighter`, and the mask of those above `minContrast` where the background is above
+ * `paperShare` of the white, in the region and off `nearBlack`.
  */
 export function typescriptDarkContrast(
   gray: Plane,
@@ -56,13 +75,14 @@ export function typescriptDarkContrast(
   nearBlack: BinaryMask,
   minContrast: number,
   paperShare: number,
+  lighter = false,
 ): CandidateMap {
   const { width, height } = gray;
   const contrast = new Float32Array(width * height);
   const mask = new Uint8Array(width * height);
   for (let i = 0; i < mask.length; i++) {
     const bg = background.data[i];
-    const c = bg > 0 ? (bg - gray.data[i]) / bg : 0;
+    const c = bg > 0 ? (lighter ? gray.data[i] - bg : bg - gray.data[i]) / bg : 0;
     contrast[i] = c;
     mask[i] = c > minContrast && bg > paperShare * white.data[i] && region.data[i] && !nearBlack.data[i] ? 1 : 0;
   }

@@ -168,6 +168,44 @@ describe('with the card known', () => {
   });
 });
 
+describe('on a sheet lit from behind', () => {
+  // Light through the sheet greys the paper (150) and makes every hole a flat disc brighter than
+  // it, in the black and on the paper alike; a hole on the paper has a darker torn rim.
+  const lit = (x: number, y: number): SceneShape => ({ kind: 'disc', x, y, radius: 14, grey: 250 });
+  const rim = (x: number, y: number): SceneShape => ({ kind: 'ring', x, y, radius: 16, width: 3, grey: 90 });
+  const inBlack = [
+    [450, 470],
+    [570, 560],
+  ];
+  const onPaper = [
+    [300, 600],
+    [700, 330],
+  ];
+  const across = [512, 512 + 160];
+  // Far out and faint (light through a torn flap): the scorer alone would not keep it.
+  const faint = [860, 860];
+
+  it('finds the holes on the paper as bright spots, not their dark rims, one across the black edge once, and a faint one far out', () => {
+    const scene = targetScene(
+      1024,
+      [
+        { kind: 'rect', x: 103, y: 103, w: 818, h: 818, grey: 150 },
+        bull,
+        ...[...onPaper, faint].map(([x, y]) => rim(x, y)),
+        ...[...inBlack, ...onPaper, across].map(([x, y]) => lit(x, y)),
+        { kind: 'disc', x: faint[0], y: faint[1], radius: 10, grey: 195 },
+      ],
+      { table: 60 },
+    );
+    // The sheet's outline, a line of light 1 px wide about the grey paper, gives light slivers at
+    // its corners: they are not holes.
+    expectNear(
+      detectHoles(scene).impacts.map((i) => [i.x * 1024, i.y * 1024]),
+      [...inBlack, ...onPaper, across, faint],
+    );
+  });
+});
+
 describe('on a coloured face', () => {
   // A green face filling the photo with a dark green black of radius 160; spots of radius 12,
   // each 40 % darker in its middle than at its rim (not flat, as a hole or a shadow is not).
@@ -223,6 +261,17 @@ describe('scoring and merging', () => {
     const pair = [
       { x: 50, y: 50, radius: 6, probability: 0.9 },
       { x: 50 + distance, y: 50, radius, probability: 0.8 },
+    ];
+    expect(mergeDuplicates(pair)).toHaveLength(count);
+  });
+
+  it.each([
+    ['a light spot in the black and a spot on the paper touching it are one hole cut by the black edge', true, 1],
+    ['two light spots touching are two holes', false, 2],
+  ])('%s', (_, otherSide, count) => {
+    const pair = [
+      { x: 50, y: 50, radius: 6, probability: 0.9, light: true },
+      { x: 61, y: 50, radius: 4, probability: 0.8, light: !otherSide },
     ];
     expect(mergeDuplicates(pair)).toHaveLength(count);
   });
@@ -314,14 +363,14 @@ describe('on the annotated fixture photos', () => {
 
   it('the improved detector finds most holes and few false ones, and keeps most of that on photos it was not fitted on', () => {
     const total = sumTallies(crops.map((crop) => matchDetections(detectOnCrop('improved', crop.image), crop.holes)));
-    // Measured: 34 true of 37 found, 46 holes (0.919 / 0.739).
+    // Measured: 40 true of 44 found, 46 holes (0.909 / 0.870).
     expect(total.holes).toBe(46);
     expect(precision(total)).toBeGreaterThanOrEqual(0.88);
-    expect(recall(total)).toBeGreaterThanOrEqual(0.72);
-    // Leave one photo out, measured: 34 true of 40 found (0.850 / 0.739).
+    expect(recall(total)).toBeGreaterThanOrEqual(0.85);
+    // Leave one photo out, measured: 41 true of 47 found (0.872 / 0.891).
     const unseen = sumTallies(leaveOnePhotoOut(candidateCrops(crops)));
-    expect(precision(unseen)).toBeGreaterThanOrEqual(0.8);
-    expect(recall(unseen)).toBeGreaterThanOrEqual(0.7);
+    expect(precision(unseen)).toBeGreaterThanOrEqual(0.85);
+    expect(recall(unseen)).toBeGreaterThanOrEqual(0.87);
   });
 
   it('the fixed detector keeps its figures', () => {

@@ -1,4 +1,5 @@
 import { resizeBicubic } from '../imaging/bicubic_resize';
+import { backLit, backLitPaperCandidates } from '../imaging/backlit_candidates';
 import { blackMask } from '../imaging/black_mask';
 import { boxBlur } from '../imaging/box_blur';
 import {
@@ -78,20 +79,24 @@ export interface HoleScorers {
 
 export const holeScorers: HoleScorers = {
   withBull: {
-    bias: -1.647,
-    weights: [0.055, 0, 0, -0.0287, 0.4998, -0.2279, 0.308, 0.2235, 0.2543, 0.3988, -0.6806, 0.1167, -0.1077, -0.0143, 0.5343, -0.4169],
-    means: [
-      0.0328, 0.3619, 0.5027, 1.5296, -0.3785, 0.8955, 0.5578, 0.9026, 0.6317, 0.6624, 2.3362, 0.0932, 0.3689, 2.4683, 0.1983, -1.0785,
+    bias: -0.3791,
+    weights: [
+      -0.0013, 0.1177, 0.076, 0.2187, 0.1105, -0.2436, 0.1127, 0.2661, 0.3775, 0.2129, -0.6252, 0.0734, -0.3118, 0.201, 0.4378, -0.836,
     ],
-    spreads: [0.1781, 0.1008, 0.1162, 0.3585, 0.434, 0.6087, 0.1808, 0.1132, 0.1696, 0.1537, 1.1742, 0.0389, 0.4825, 1.1341, 0.1046, 1.119],
-    threshold: 0.45,
+    means: [
+      0.1165, 0.3583, 0.511, 1.5818, -0.3254, 0.8392, 0.5851, 0.9005, 0.6526, 0.6482, 2.1599, 0.1163, 0.3495, 2.6407, 0.2349, -1.0795,
+    ],
+    spreads: [
+      0.3208, 0.1028, 0.1468, 0.3722, 0.4199, 0.6422, 0.1843, 0.114, 0.1885, 0.2067, 1.1959, 0.0729, 0.4768, 1.1991, 0.1475, 1.1365,
+    ],
+    threshold: 0.55,
   },
   withoutBull: {
-    bias: -1.6552,
-    weights: [-0.0407, 0, 0.0566, 0.0954, 0.222, -0.8439, 0.2133, 0.2913, 0.5922, 0.3744, -0.7838, 0.2591, -0.1567, 0.0999],
-    means: [0.0247, 0.3769, 0.5341, 1.5636, -0.2156, 1.1136, 0.5773, 0.9046, 0.5912, 0.7228, 2.2532, 0.1102, 0.3148, 2.577],
-    spreads: [0.1552, 0.1057, 0.1453, 0.3633, 0.5044, 0.8222, 0.21, 0.1319, 0.1941, 0.1786, 1.0292, 0.0563, 0.4644, 1.1777],
-    threshold: 0.45,
+    bias: -0.8706,
+    weights: [-0.0526, 0.1631, 0.2812, 0.2793, -0.16, -0.8452, 0.0458, 0.3209, 0.6878, 0.2049, -0.74, 0.0953, -0.3263, 0.2529],
+    means: [0.0839, 0.3763, 0.5443, 1.6058, -0.1557, 1.1021, 0.5995, 0.9033, 0.6009, 0.7206, 2.1152, 0.129, 0.2937, 2.7156],
+    spreads: [0.2773, 0.108, 0.1654, 0.3703, 0.4868, 0.8719, 0.2139, 0.1347, 0.212, 0.2183, 1.0175, 0.0746, 0.4555, 1.2179],
+    threshold: 0.55,
   },
 };
 
@@ -99,6 +104,13 @@ export const holeScorers: HoleScorers = {
 const ANALYSIS_SIZE = 1024;
 const LOGR = featureNames.indexOf('logr');
 const PEAK = featureNames.indexOf('peak');
+const THICK = featureNames.indexOf('thick');
+/**
+ * A hole lets light through a round opening: its largest inscribed radius is most of its
+ * equivalent radius (a disc's is all of it). Light along the sheet's outline or a fold comes as a
+ * sliver or a corner, a small share; such a spot is left to the scorer.
+ */
+const THROUGH_SHEET_THICKNESS = 0.6;
 /**
  * A hole's darkest (in the black, lightest) tenth stands at least this far from the background
  * (the `peak` contrast): 0.37 and more for every hole of the annotated photos; weaker spots are
@@ -126,8 +138,14 @@ export function holeProbability(features: ArrayLike<number>, scorer: HoleScorer)
  * mask, or its shadow, not a second hole.
  */
 const PIECE_RATIO = 0.5;
+/**
+ * A light spot in the black and a spot on the paper whose outlines come within this many px
+ * (the 2 px kept clear of the black's edge, and 1 for the outline) are the two sides of one hole
+ * cut by the edge.
+ */
+const ACROSS_GAP = 3;
 
-export function mergeDuplicates<T extends { x: number; y: number; radius: number; probability: number }>(
+export function mergeDuplicates<T extends { x: number; y: number; radius: number; probability: number; light?: boolean }>(
   candidates: readonly T[],
   within?: number,
   frame: CardFrame = IMAGE_FRAME,
@@ -139,8 +157,12 @@ export function mergeDuplicates<T extends { x: number; y: number; radius: number
       Math.min(candidate.radius, other.radius) < PIECE_RATIO * Math.max(candidate.radius, other.radius)
         ? candidate.radius + other.radius + 2
         : 0;
+    const across = (other: T) =>
+      candidate.light !== undefined && other.light !== undefined && candidate.light !== other.light
+        ? candidate.radius + other.radius + ACROSS_GAP
+        : 0;
     const near = kept.some(
-      (other) => frameDistance(frame, candidate.x - other.x, candidate.y - other.y) < Math.max(reach(other), piece(other)),
+      (other) => frameDistance(frame, candidate.x - other.x, candidate.y - other.y) < Math.max(reach(other), piece(other), across(other)),
     );
     if (!near) kept.push(candidate);
   }
@@ -166,8 +188,8 @@ export function analysisDecodeScale({ width, height }: ImageSize): number {
 
 /**
  * The second hole detector: finds the sheet and its black, measures every contrast against
- * the local paper white and a median background, looks for dark holes on the paper and light
- * holes in the black, splits touching holes, drops what cannot be a hole (spots as flat inside
+ * the local paper white and a median background, looks for dark holes on the paper (light ones
+ * on a sheet lit from behind) and light holes in the black, splits touching holes, drops what cannot be a hole (spots as flat inside
  * as the photo's noise; on a coloured face, dark spots of the print's own colours), and keeps
  * the spots its scorer finds likely.
  */
@@ -203,9 +225,19 @@ export interface DetectionCard {
   readonly calibre: number;
 }
 
+/** A candidate as the detector found it: its measures, and whether light through the sheet shows it. */
+export interface DetectionCandidate extends HoleCandidate {
+  /**
+   * A spot on the paper of a back-lit sheet lighter than the paper about it: nothing printed is
+   * lighter than the paper it is printed on, so it is light through the sheet, a hole, whatever
+   * its score.
+   */
+  readonly throughSheet: boolean;
+}
+
 /** What the detector found before scoring: every candidate, in working pixels, and the bull. */
 export interface DetectionCandidates {
-  readonly candidates: HoleCandidate[];
+  readonly candidates: DetectionCandidate[];
   readonly bull: Ellipse | null;
   /** What the card says of the holes' size and of ring 1, when a card was given and its black found. */
   readonly scale: CardScale | null;
@@ -274,7 +306,13 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null, pho
   // on a white ring line then stays a spot of its own.
   const residual = bull && printResidual(gray, white, bull);
   const light = residual ? printLightCandidates(residual, region, black) : lightCandidates(gray, background, white, region, black);
-  const maps = [darkCandidates(gray, background, white, region, black), light];
+  // On a sheet lit from behind, light passes through every hole: on the paper too, a hole is
+  // lighter than the paper, and what is dark there is print and torn rims.
+  const lit = bull !== null && backLit(gray, black, region);
+  const paperMap = lit
+    ? backLitPaperCandidates(gray, background, white, region, black)
+    : darkCandidates(gray, background, white, region, black);
+  const maps = [paperMap, light];
   // The card's size rules hold only when the spots bear its scale out (else the card chosen is
   // not the one printed, and its rules would drop or shred the holes); its ring 1 still bounds
   // the search. Spots are weighed whole, as found, before any is split into holes.
@@ -287,13 +325,22 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null, pho
       ? ring
       : null;
   const clear = (c: HoleCandidate) => c.features[PEAK] >= MIN_PEAK;
+  // A flat interior is a plain surface seen through a cut, except on a back-lit sheet: there a
+  // hole shows the light behind it, as flat as the lamp or the sky.
   const noise = pixelNoise(gray, white, region);
-  const fits = (c: HoleCandidate) => clear(c) && !uniformSurface(c.interior, noise) && (!card || fitsHoleSize(c.radius, card.holeRadius));
-  const measured: HoleCandidate[] = maps.flatMap((map, i) => holeCandidates(map, i === 1, 2.5, context, card?.holeRadius)).filter(fits);
+  const fits = (c: HoleCandidate) =>
+    clear(c) && (lit || !uniformSurface(c.interior, noise)) && (!card || fitsHoleSize(c.radius, card.holeRadius));
+  const measured: DetectionCandidate[] = maps.flatMap((map, i) =>
+    holeCandidates(map, i === 1, 2.5, context, card?.holeRadius)
+      .filter(fits)
+      .map((c) => ({ ...c, throughSheet: lit && i === 0 && c.features[THICK] >= THROUGH_SHEET_THICKNESS })),
+  );
   // Holes across the black's edge, which neither polarity sees; one seen by both is merged later.
   if (bull && residual)
     measured.push(
-      ...holeCandidates(edgeCandidates(residual, gray, white, bull, region), false, 2.5, context, card?.holeRadius).filter(fits),
+      ...holeCandidates(edgeCandidates(residual, gray, white, bull, region), false, 2.5, context, card?.holeRadius)
+        .filter(fits)
+        .map((c) => ({ ...c, throughSheet: false })),
     );
   const printColours = face && bull && printColoured(sized, face, bull);
   const candidates = (printColours ? measured.filter((c) => !printColours(c)) : measured)
@@ -312,7 +359,10 @@ const TWIN = scoredFeatureNames.indexOf('twin');
 
 export const BEYOND_RING_EVIDENCE = 0.2;
 
-/** The candidates the scorer finds likely, duplicates merged, in the caller's image. */
+/**
+ * The candidates the scorer finds likely, and on a back-lit sheet every spot that light through
+ * it shows (`throughSheet`), duplicates merged, in the caller's image.
+ */
 export function scoreCandidates(
   { candidates, bull, scale, width, height, toImage }: DetectionCandidates,
   scorers: HoleScorers = holeScorers,
@@ -320,7 +370,13 @@ export function scoreCandidates(
   const scorer = bull ? scorers.withBull : scorers.withoutBull;
   const threshold = (c: HoleCandidate) => scorer.threshold + (scale && beyondOuterRing(scale, c.x, c.y) ? BEYOND_RING_EVIDENCE : 0);
   const likely = candidates
-    .map((candidate) => ({ ...candidate, probability: holeProbability(candidate.features, scorer) }))
+    .map((candidate) => {
+      const probability = holeProbability(candidate.features, scorer);
+      return {
+        ...candidate,
+        probability: candidate.throughSheet ? Math.max(probability, threshold(candidate)) : probability,
+      };
+    })
     .filter((candidate) => candidate.probability >= threshold(candidate));
   const impacts = mergeDuplicates(likely, scale ? 2 * scale.holeRadius : undefined, cardFrame(bull)).map(
     (hole) => new DetectedImpact({ x: (hole.x + 0.5) / width, y: (hole.y + 0.5) / height, radius: hole.radius * toImage }),

@@ -1,0 +1,13 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import sharp from 'sharp';
+import { NodeImageCodec } from './src/platform/node/codec';
+import { detectHoles } from './src/services/improved_detection_service';
+import { installPixelKernels } from './src/platform/node/pixel_kernels';
+import { fixturePath } from './src/testing/fixtures';
+installPixelKernels();
+const buf = await sharp(fixturePath('ss_IMG_20230226_125000.jpg')).resize(1024, 1024).jpeg({ quality: 90 }).toBuffer();
+const img = (await new NodeImageCodec().decode(new Uint8Array(buf)))!;
+for (let i = 0; i < 30; i++) detectHoles(img);
+const t = performance.now();
+for (let i = 0; i < 200; i++) detectHoles(img);
+console.log(((performance.now() - t) / 200).toFixed(2), 'ms');

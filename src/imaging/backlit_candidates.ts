@@ -1,0 +1,49 @@
+import { paperCandidates, type CandidateMap } from './hole_candidates';
+import type { BinaryMask, Plane } from './plane';
+
+/**
+ * A sheet lit from behind (held to a window, on a light box) shows every hole as light that
+ * passed through the paper: in the black, holes brighter than the paper's own grey, which front
+ * light never gives (a hole there shows the table or the backing, at most as light as the
+ * paper). From this share of the paper's median grey a pixel in the black is light through the
+ * sheet.
+ */
+export const BACKLIT_RATIO = 1.15;
+/** Pixels of the black that must be that bright (working px; a hole of radius 3 covers 28). */
+export const BACKLIT_MIN_AREA = 28;
+
+/**
+ * Whether the sheet is lit from behind: at least `BACKLIT_MIN_AREA` pixels of the black
+ * (inside the region) are brighter than `BACKLIT_RATIO` × the median grey of the paper around
+ * it (the region outside the black). False without a black or without paper.
+ */
+export function backLit(gray: Plane, black: BinaryMask, region: BinaryMask): boolean {
+  const histogram = new Uint32Array(256);
+  let paper = 0;
+  for (let i = 0; i < gray.data.length; i++) {
+    if (region.data[i] && !black.data[i]) {
+      histogram[Math.max(0, Math.min(255, Math.round(gray.data[i])))]++;
+      paper++;
+    }
+  }
+  if (paper === 0) return false;
+  let median = 0;
+  for (let seen = 0; median < 256; median++) {
+    seen += histogram[median];
+    if (2 * seen >= paper) break;
+  }
+  const bright = BACKLIT_RATIO * median;
+  let count = 0;
+  for (let i = 0; i < gray.data.length; i++) if (black.data[i] && region.data[i] && gray.data[i] > bright) count++;
+  return count >= BACKLIT_MIN_AREA;
+}
+
+/**
+ * On a back-lit sheet, the holes on the paper: light through them makes each brighter than the
+ * paper about it, so the polarity there flips (`paperCandidates`, lighter): Weber contrast
+ * (g − bg) / bg above 0.12, a torn rim's thin light slivers opened away. The contrast map is that
+ * contrast, so a hole's `strength` and `peak` weigh as a dark hole's on front-lit paper.
+ */
+export function backLitPaperCandidates(gray: Plane, background: Plane, white: Plane, region: BinaryMask, black: BinaryMask): CandidateMap {
+  return paperCandidates(gray, background, white, region, black, true);
+}
