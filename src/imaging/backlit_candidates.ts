@@ -12,18 +12,24 @@ export const BACKLIT_RATIO = 1.15;
 /** Pixels of the black that must be that bright (working px; a hole of radius 3 covers 28). */
 export const BACKLIT_MIN_AREA = 28;
 
+/** The paper's median is read on every second pixel of every second row: as steady, for a quarter of the time. */
+const PAPER_SAMPLING = 2;
+
 /**
  * Whether the sheet is lit from behind: at least `BACKLIT_MIN_AREA` pixels of the black
  * (inside the region) are brighter than `BACKLIT_RATIO` × the median grey of the paper around
- * it (the region outside the black). False without a black or without paper.
+ * it (the region outside the black, sampled on a grid of 2 px). False without a black or without paper.
  */
 export function backLit(gray: Plane, black: BinaryMask, region: BinaryMask): boolean {
   const histogram = new Uint32Array(256);
   let paper = 0;
-  for (let i = 0; i < gray.data.length; i++) {
-    if (region.data[i] && !black.data[i]) {
-      histogram[Math.max(0, Math.min(255, Math.round(gray.data[i])))]++;
-      paper++;
+  const { width, height } = gray;
+  for (let y = 0; y < height; y += PAPER_SAMPLING) {
+    for (let i = y * width, end = i + width; i < end; i += PAPER_SAMPLING) {
+      if (region.data[i] && !black.data[i]) {
+        histogram[Math.max(0, Math.min(255, Math.round(gray.data[i])))]++;
+        paper++;
+      }
     }
   }
   if (paper === 0) return false;

@@ -31,22 +31,27 @@ export function interiorSpread(pixels: Int32Array, gray: Plane, white: Plane, de
 /** Bins of the noise histogram: |grey − its 3 × 3 mean| / white in steps of 1/4096, up to 1/8. */
 const NOISE_BINS = 512;
 const NOISE_STEP = 1 / 4096;
+/** Every second pixel of every second row: a median of a quarter of the pixels is as steady, for a quarter of the time. */
+const NOISE_SAMPLING = 2;
 /** Median absolute deviation to standard deviation for Gaussian noise. */
 const MAD_TO_SD = 1.4826;
 
 /**
  * The photo's pixel noise, as a share of the local white: the median of |grey − its 3 × 3 mean|
- * over the region, scaled to a standard deviation (sensor and compression noise on a flat
+ * over the region (sampled on a grid of 2 px), scaled to a standard deviation (sensor and compression noise on a flat
  * surface; print edges and holes are too few to move a median). 0 for an empty region.
  */
 export function pixelNoise(gray: Plane, white: Plane, region: BinaryMask): number {
   const mean = boxBlur(gray, 3).data;
   const counts = new Uint32Array(NOISE_BINS + 1);
   let n = 0;
-  for (let i = 0; i < gray.data.length; i++) {
-    if (!region.data[i]) continue;
-    counts[Math.min(NOISE_BINS, Math.floor(Math.abs(gray.data[i] - mean[i]) / white.data[i] / NOISE_STEP))]++;
-    n++;
+  const { width, height } = gray;
+  for (let y = 0; y < height; y += NOISE_SAMPLING) {
+    for (let i = y * width, end = i + width; i < end; i += NOISE_SAMPLING) {
+      if (!region.data[i]) continue;
+      counts[Math.min(NOISE_BINS, Math.floor(Math.abs(gray.data[i] - mean[i]) / white.data[i] / NOISE_STEP))]++;
+      n++;
+    }
   }
   if (n === 0) return 0;
   let seen = 0;
