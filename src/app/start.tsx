@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { ServiceRegistryProvider } from '../registry/registry_context';
-import { createPexanRegistry } from '../registry/pexan_registry';
+import { createPexanRegistry, loadPexanServices } from '../registry/pexan_registry';
 import { PexanApp, preloadScreens } from './app';
 import { errorHookOptions } from './error_hook';
 import { registerServiceWorker } from './service_worker';
@@ -10,9 +10,10 @@ import './app.css';
 
 /**
  * Start-up, in order: the toolkit's platform binding, the error hook, the service registry
- * (nothing made yet), then the root below the registry; once the page has loaded and the
- * browser is idle, the code of the other screens (with the date data) and the sweep of the
- * temporary files left by analyses of earlier days.
+ * (nothing made yet), then the root below the registry and the services' code; once the page
+ * has loaded and the browser is idle, the service worker (the offline copy), the code of the
+ * other screens (with the date data) and the sweep of the temporary files left by analyses of
+ * earlier days.
  */
 export async function startApp(container: HTMLElement): Promise<void> {
   // With reduced motion asked for, screens, dialogs and sheets come and go without their
@@ -25,9 +26,12 @@ export async function startApp(container: HTMLElement): Promise<void> {
       <PexanApp />
     </ServiceRegistryProvider>,
   );
+  // Asked for now, on a link the home's script no longer uses: the home's figures wait for it.
+  loadPexanServices().catch(() => undefined);
   void requestPersistentStorage();
-  registerServiceWorker();
   const idle = () => {
+    // Installing the offline copy fetches every file of the app: not while the home arrives.
+    registerServiceWorker();
     preloadScreens();
     // The sweep's code and the files adapter come with it: the home does not use them.
     void Promise.all([import('../services/temporary_files'), import('../ui/app_files')])

@@ -17,8 +17,9 @@ import { useCallback, useState } from 'react';
 import { formatFixedComma } from '../../format/number';
 import { PexanColors } from '../../ui/theme/colors';
 import { useServiceRegistry } from '../../registry/registry_context';
+import { loadPexanServices } from '../../registry/pexan_registry';
 import type { SessionSummary } from '../../data/database/database_helper';
-import { databaseBusyErrorName } from '../../workers/database_client';
+import { databaseBusyErrorName } from '../../platform/web/database_errors';
 import { log } from '../../ui/log';
 import { paths } from '../../ui/routes';
 import { useMountedRef } from '../../ui/use_mounted';
@@ -38,6 +39,8 @@ export function HomeScreen() {
   const [loadError, setLoadError] = useState<string | null>(null);
 
   const loadStats = useCallback(async () => {
+    // The services' code comes after the screen's first frame, which needs none of it.
+    await loadPexanServices();
     const stats = await registry.get('sessionRepository').getStatistics();
     if (!mountedRef.current) return;
     setSummary(stats);
