@@ -1,4 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ServiceRegistryProvider } from '../registry/registry_context';
 import { createPexanRegistry, loadPexanServices } from '../registry/pexan_registry';
@@ -21,10 +22,14 @@ export async function startApp(container: HTMLElement): Promise<void> {
   setupIonicReact({ mode: 'md', animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches });
   const root = createRoot(container, errorHookOptions());
   const registry = createPexanRegistry();
-  root.render(
-    <ServiceRegistryProvider registry={registry}>
-      <PexanApp />
-    </ServiceRegistryProvider>,
+  // As a transition, the first render yields to the browser every few milliseconds instead of
+  // holding the main thread in one long task while the page starts.
+  startTransition(() =>
+    root.render(
+      <ServiceRegistryProvider registry={registry}>
+        <PexanApp />
+      </ServiceRegistryProvider>,
+    ),
   );
   // Asked for now, on a link the home's script no longer uses: the home's figures wait for it.
   loadPexanServices().catch(() => undefined);
