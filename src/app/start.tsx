@@ -11,10 +11,10 @@ import './app.css';
 
 /**
  * Start-up, in order: the toolkit's platform binding, the error hook, the service registry
- * (nothing made yet), then the root below the registry and the services' code; once the page
- * has loaded and the browser is idle, the service worker (the offline copy), the code of the
- * other screens (with the date data) and the sweep of the temporary files left by analyses of
- * earlier days.
+ * (nothing made yet), then the root below the registry; once the page has loaded and the
+ * browser is idle, the services' code (if no screen asked for it yet), then the service worker
+ * (the offline copy), the code of the other screens (with the date data) and the sweep of the
+ * temporary files left by analyses of earlier days.
  */
 export async function startApp(container: HTMLElement): Promise<void> {
   // With reduced motion asked for, screens, dialogs and sheets come and go without their
@@ -31,10 +31,11 @@ export async function startApp(container: HTMLElement): Promise<void> {
       </ServiceRegistryProvider>,
     ),
   );
-  // Asked for now, on a link the home's script no longer uses: the home's figures wait for it.
-  loadPexanServices().catch(() => undefined);
   void requestPersistentStorage();
-  const idle = () => {
+  const idle = async () => {
+    // The first screen's data waits for the services' code (the home's figures come through
+    // it): it goes first on the link, before every other screen's code.
+    await loadPexanServices().catch(() => undefined);
     // Installing the offline copy fetches every file of the app: not while the home arrives.
     registerServiceWorker();
     preloadScreens();
@@ -43,7 +44,8 @@ export async function startApp(container: HTMLElement): Promise<void> {
       .then(([{ sweepTemporaryFiles }, { appFiles }]) => sweepTemporaryFiles(appFiles()))
       .catch(() => undefined);
   };
-  const preload = () => ('requestIdleCallback' in window ? requestIdleCallback(idle, { timeout: 3000 }) : setTimeout(idle, 1000));
+  const preload = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(() => void idle(), { timeout: 3000 }) : setTimeout(() => void idle(), 1000);
   if (document.readyState === 'complete') preload();
   else window.addEventListener('load', preload, { once: true });
 }

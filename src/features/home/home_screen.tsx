@@ -23,6 +23,7 @@ import { databaseBusyErrorName } from '../../platform/web/database_errors';
 import { log } from '../../ui/log';
 import { paths } from '../../ui/routes';
 import { useMountedRef } from '../../ui/use_mounted';
+import { afterNextPaint } from '../../ui/after_paint';
 import { ScreenTitle } from '../../ui/screen_title';
 import { homeTexts } from './home_texts';
 import { StatsCard } from './widgets/stats_card';
@@ -40,6 +41,7 @@ export function HomeScreen() {
 
   const loadStats = useCallback(async () => {
     // The services' code comes after the screen's first frame, which needs none of it.
+    await afterNextPaint();
     await loadPexanServices();
     const stats = await registry.get('sessionRepository').getStatistics();
     if (!mountedRef.current) return;
