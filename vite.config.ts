@@ -150,8 +150,78 @@ function oneIconElement(): Plugin {
   };
 }
 
+/**
+ * Each of the toolkit's components carries its style sheet for both of its looks, the iOS one and
+ * the Material one, and the app only ever shows the Material one (`mode: 'md'` at start-up). In the
+ * build, the iOS sheets become empty strings: about 2 KB of gzip JavaScript before the home, and
+ * more in the screens' chunks.
+ */
+function materialStylesOnly(): Plugin {
+  const marker = '{return{ios:';
+  return {
+    name: 'pexan-material-styles-only',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id) || !code.includes(marker)) return null;
+      let out = '';
+      let from = 0;
+      for (let at = code.indexOf(marker); at >= 0; at = code.indexOf(marker, from)) {
+        const open = at + marker.length;
+        const quote = code[open];
+        if (quote !== '"' && quote !== "'") throw new Error(`${id}: the iOS style sheet is no longer a plain string`);
+        let close = open + 1;
+        while (code[close] !== quote) close += code[close] === '\\' ? 2 : 1;
+        if (!code.startsWith(',md:', close + 1)) throw new Error(`${id}: the Material style sheet no longer follows the iOS one`);
+        out += `${code.slice(from, open)}""`;
+        from = close + 1;
+      }
+      return { code: out + code.slice(from), map: null };
+    },
+  };
+}
+
+/**
+ * The app's entry style sheet (about 4.5 KB of gzip, every rule the home uses) goes inside
+ * index.html, where its link was: the first paint, the title bar, then waits for no request of its
+ * own, and on a slow link the sheet's bytes arrive while the browser waits for the script it
+ * asked for. The file leaves the build, and the lazily loaded chunks no longer list it among what
+ * they need (the page has it from the start).
+ */
+function entryStylesInline(): Plugin {
+  let sheets: string[] = [];
+  return {
+    name: 'pexan-entry-styles-inline',
+    apply: 'build',
+    enforce: 'pre',
+    // Before the page and the chunks' preload lists are written, which both read the entry's sheets.
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        sheets = [];
+        const entry = Object.values(bundle).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'main');
+        if (entry?.type !== 'chunk' || !entry.viteMetadata) throw new Error('the build has no entry chunk named main');
+        for (const name of entry.viteMetadata.importedCss) {
+          const sheet = bundle[name];
+          if (sheet?.type !== 'asset') throw new Error(`the entry style sheet ${name} is not in the bundle`);
+          const css = String(sheet.source);
+          if (/<\/style/i.test(css)) throw new Error(`${name} cannot go inside a style element`);
+          sheets.push(css);
+          delete bundle[name];
+        }
+        entry.viteMetadata.importedCss.clear();
+      },
+    },
+    // A hook of the default order, before the theme's: the sheet keeps its place ahead of the
+    // theme's custom properties, which must win over the toolkit's defaults.
+    transformIndexHtml: (_html, { chunk }) =>
+      chunk?.name === 'main' ? sheets.map((css) => ({ tag: 'style', children: css, injectTo: 'head' as const })) : [],
+  };
+}
+
 export default defineConfig({
   plugins: [
+    entryStylesInline(),
+    materialStylesOnly(),
     pixelKernels(),
     iconPerModule(),
     elementsOffTheHome(),
@@ -202,6 +272,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    // Every browser that runs the app (module workers, OPFS) knows modulepreload: no polyfill.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: { main: resolve(import.meta.dirname, 'index.html'), ...testPages },
       // The toolkit's component modules only define classes until a component is rendered (its

@@ -1,7 +1,8 @@
 // First load of the app on a slow phone: a fresh browser profile (nothing cached, no service
 // worker yet) opens the production build over a 3G-class link (562 ms round trip, 1.47 Mbit/s
 // down, 675 kbit/s up) with the CPU slowed 4× (Chromium's own emulation). Reports the time
-// until the home screen shows its main button, and the gzip JavaScript that arrived before it.
+// until the home screen shows its main button, the gzip JavaScript that arrived before it, and
+// the first contentful paint (the page's static title bar).
 import type { CDPSession } from 'playwright-core';
 import { buildApp, chromiumPath, launchChromium, phone, serveDist } from './browser';
 import { median, type BenchSuite } from './harness';
@@ -65,6 +66,7 @@ export const suite: BenchSuite = {
     try {
       const times: number[] = [];
       const scripts: number[] = [];
+      const paints: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         const context = await browser.newContext(phone);
         const page = await context.newPage();
@@ -85,6 +87,7 @@ export const suite: BenchSuite = {
           polling: 100,
         });
         const [ms, wall] = (await handle.jsonValue()) as number[];
+        paints.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN));
         const before = [...requests.values()].filter((r) => r.javascript && r.finished !== undefined && r.finished <= wall);
         times.push(ms);
         scripts.push(before.reduce((sum, r) => sum + (r.bytes ?? 0), 0));
@@ -94,6 +97,7 @@ export const suite: BenchSuite = {
       }
       record('firstLoad.homeShown', { medianMs: Number(median(times).toFixed(1)), runs: RUNS });
       record('firstLoad.gzipJavaScriptBeforeHome', { medianKB: Number((median(scripts) / 1024).toFixed(1)), runs: RUNS });
+      record('firstLoad.firstContentfulPaint', { medianMs: Number(median(paints).toFixed(1)), runs: RUNS });
       note('goals: the home within 2500 ms, at most 150 KB of gzip JavaScript before it');
     } finally {
       await browser.close();

@@ -1,7 +1,9 @@
 // Lighthouse's performance score of the first load, with its own mobile profile (a mid-range
 // phone, its simulated slow 4G link and 4× slower CPU), on the production build served as in
-// the first-load benchmark, in Debian's Chromium. Reports the median score (0 to 100) and the
-// largest contentful paint it estimates.
+// the first-load benchmark, in Debian's Chromium. Reports the median score (0 to 100), the
+// largest contentful paint it estimates and the total blocking time, and each run's score with
+// its first and largest contentful paints and blocking time (what the score is made of here:
+// the layout never shifts and the speed index follows the first paint).
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { buildApp, chromiumPath, serveDist } from './browser';
@@ -22,6 +24,8 @@ export const suite: BenchSuite = {
     try {
       const scores: number[] = [];
       const paints: number[] = [];
+      const blocking: number[] = [];
+      const runs: string[] = [];
       for (let run = 0; run < RUNS; run++) {
         // A fresh profile each run: nothing cached, no service worker yet.
         const chrome = await launch({
@@ -39,13 +43,19 @@ export const suite: BenchSuite = {
           if (!lhr) throw new Error('lighthouse gave no report');
           scores.push(Math.round((lhr.categories.performance.score ?? 0) * 100));
           paints.push(lhr.audits['largest-contentful-paint'].numericValue ?? NaN);
+          blocking.push(lhr.audits['total-blocking-time'].numericValue ?? NaN);
+          const ms = (audit: string) => (lhr.audits[audit].numericValue ?? NaN).toFixed(0);
+          runs.push(
+            `${scores.at(-1)} (FCP ${ms('first-contentful-paint')}, LCP ${ms('largest-contentful-paint')}, TBT ${ms('total-blocking-time')} ms)`,
+          );
         } finally {
           chrome.kill();
         }
       }
       record('lighthouse.performanceScore', { medianScore: median(scores), runs: RUNS });
       record('lighthouse.largestContentfulPaint', { medianMs: Number(median(paints).toFixed(0)), runs: RUNS });
-      note(`  scores ${scores.join(', ')}; goal: at least 95`);
+      record('lighthouse.totalBlockingTime', { medianMs: Number(median(blocking).toFixed(0)), runs: RUNS });
+      note(`  scores ${runs.join('; ')}; goal: at least 95`);
     } finally {
       await server.close();
     }

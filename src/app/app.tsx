@@ -3,6 +3,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { lazy, Suspense, type ComponentType } from 'react';
 import { Route } from 'react-router-dom';
 import { ScreenErrorBoundary } from './error_boundary';
+import { loadPexanServices } from '../registry/pexan_registry';
 import { paths } from '../ui/routes';
 import { HomeScreen } from '../features/home/home_screen';
 
@@ -18,12 +19,12 @@ const dateFormatting = () => (dateData ??= import('./date_formatting').then((m) 
  * Every chunk is precached for offline use, and `preloadScreens` fetches them once the home
  * shows. A screen whose chunk is there renders at once, as if bundled; one still on its way
  * renders nothing until it arrives, and the screen stack starts the page transition when its
- * page appears.
+ * page appears. Each waits for the services' code too, so it may look any service up.
  */
 function lazyScreen(load: () => Promise<ComponentType>) {
   let loaded: ComponentType | undefined;
   const remember = () =>
-    Promise.all([load(), dateFormatting()]).then(([component]) => {
+    Promise.all([load(), dateFormatting(), loadPexanServices()]).then(([component]) => {
       loaded = component;
       return component;
     });

@@ -1,9 +1,33 @@
-import { GroupingAnalyzerService } from '../services/grouping_analyzer_service';
-import { ScoreCalculatorService } from '../services/score_calculator_service';
-import { SessionRepositoryClient } from '../workers/database_client';
-import { ImageClient } from '../workers/image_client';
+import type { SessionRepositoryClient } from '../workers/database_client';
 import type { PexanServices } from './pexan_services';
 import { ServiceRegistry } from './service_registry';
+
+type ServiceClasses = typeof import('./pexan_service_classes');
+
+let classes: ServiceClasses | undefined;
+let loading: Promise<void> | undefined;
+
+/**
+ * Loads the services' code, once; a failed load is tried again by the next call. Every screen
+ * off the home path waits for it before it shows, and the home before it reads its figures:
+ * the home's first frame comes without it.
+ */
+export function loadPexanServices(): Promise<void> {
+  return (loading ??= import('./pexan_service_classes').then(
+    (module) => {
+      classes = module;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  ));
+}
+
+function loaded(): ServiceClasses {
+  if (!classes) throw new Error('Service registry: a service was looked up before loadPexanServices() resolved');
+  return classes;
+}
 
 /**
  * The registry of the app with the recipe of each service; nothing is made here. The image
@@ -12,11 +36,11 @@ import { ServiceRegistry } from './service_registry';
  */
 export function createPexanRegistry(): ServiceRegistry<PexanServices> {
   let database: SessionRepositoryClient | undefined;
-  const databaseClient = () => (database ??= new SessionRepositoryClient());
+  const databaseClient = () => (database ??= new (loaded().SessionRepositoryClient)());
   return new ServiceRegistry<PexanServices>({
-    images: () => new ImageClient(),
-    scoreCalculator: () => new ScoreCalculatorService(),
-    groupingAnalyzer: () => new GroupingAnalyzerService(),
+    images: () => new (loaded().ImageClient)(),
+    scoreCalculator: () => new (loaded().ScoreCalculatorService)(),
+    groupingAnalyzer: () => new (loaded().GroupingAnalyzerService)(),
     sessionRepository: databaseClient,
     backups: () => databaseClient().backups,
     statistics: () => databaseClient().statistics,

@@ -90,18 +90,8 @@ export function scoreBand(value: number): 'good' | 'middle' | 'poor' {
   return value > 70 ? 'good' : value > 40 ? 'middle' : 'poor';
 }
 
-/**
- * A mean score of one shot ("8,3 par tir"), said beside a session total: a session of more
- * shots than the card's holes has a larger total without being better.
- */
-export function perShotText(value: number): string {
-  return `${formatFixedComma(value, 1)} par tir`;
-}
-
-/** Said under a session total ("Score Moyen", "Meilleur"): a figure per session, and per shot beside it. */
-export function perSessionText(perShot: number): string {
-  return `par session · ${perShotText(perShot)}`;
-}
+// Kept in a module of their own, so that the home names them without loading the statistics.
+export { perSessionText, perShotText } from './per_shot_text';
 
 /** The statistics' headings and words, said alike by the screen and `pexan stats`. */
 export const statisticsTexts = {

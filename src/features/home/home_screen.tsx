@@ -17,11 +17,13 @@ import { useCallback, useState } from 'react';
 import { formatFixedComma } from '../../format/number';
 import { PexanColors } from '../../ui/theme/colors';
 import { useServiceRegistry } from '../../registry/registry_context';
+import { loadPexanServices } from '../../registry/pexan_registry';
 import type { SessionSummary } from '../../data/database/database_helper';
-import { databaseBusyErrorName } from '../../workers/database_client';
+import { databaseBusyErrorName } from '../../platform/web/database_errors';
 import { log } from '../../ui/log';
 import { paths } from '../../ui/routes';
 import { useMountedRef } from '../../ui/use_mounted';
+import { afterNextPaint } from '../../ui/after_paint';
 import { ScreenTitle } from '../../ui/screen_title';
 import { homeTexts } from './home_texts';
 import { StatsCard } from './widgets/stats_card';
@@ -38,6 +40,9 @@ export function HomeScreen() {
   const [loadError, setLoadError] = useState<string | null>(null);
 
   const loadStats = useCallback(async () => {
+    // The services' code comes after the screen's first frame, which needs none of it.
+    await afterNextPaint();
+    await loadPexanServices();
     const stats = await registry.get('sessionRepository').getStatistics();
     if (!mountedRef.current) return;
     setSummary(stats);

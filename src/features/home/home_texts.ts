@@ -1,4 +1,4 @@
-import { perSessionText } from '../../services/statistics_figures';
+import { perSessionText } from '../../services/per_shot_text';
 
 /** The home screen's French texts, once each: the screen and its tests read them here. */
 export const homeTexts = {
