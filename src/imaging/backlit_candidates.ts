@@ -1,5 +1,6 @@
 import { paperCandidates, type CandidateMap } from './hole_candidates';
 import type { BinaryMask, Plane } from './plane';
+import { maskBounds } from './sub_rect';
 
 /**
  * A sheet lit from behind (held to a window, on a light box) shows every hole as light that
@@ -39,8 +40,13 @@ export function backLit(gray: Plane, black: BinaryMask, region: BinaryMask): boo
     if (2 * seen >= paper) break;
   }
   const bright = BACKLIT_RATIO * median;
+  const box = maskBounds(black);
+  if (!box) return false;
   let count = 0;
-  for (let i = 0; i < gray.data.length; i++) if (black.data[i] && region.data[i] && gray.data[i] > bright) count++;
+  for (let y = box.top; y < box.top + box.height; y++) {
+    for (let i = y * width + box.left, end = i + box.width; i < end; i++)
+      if (black.data[i] && region.data[i] && gray.data[i] > bright) count++;
+  }
   return count >= BACKLIT_MIN_AREA;
 }
 

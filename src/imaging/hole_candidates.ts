@@ -121,7 +121,7 @@ export function lightCandidates(gray: Plane, background: Plane, white: Plane, re
 const LIGHT_MARGIN = 8;
 
 /** a & b byte by byte, four bytes at a time where both start on a word boundary. */
-function andMasks(a: Uint8Array, b: Uint8Array): Uint8Array {
+export function andMasks(a: Uint8Array, b: Uint8Array): Uint8Array {
   const out = new Uint8Array(a.length);
   let i = 0;
   if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {

@@ -1,6 +1,6 @@
 import { boxBlur } from './box_blur';
 import { closeDisk, openDisk } from './disk_morphology';
-import type { CandidateMap } from './hole_candidates';
+import { andMasks, type CandidateMap } from './hole_candidates';
 import type { BinaryMask } from './plane';
 import type { PrintResidual } from './print_template';
 import { cutMask, maskBounds, paste } from './sub_rect';
@@ -21,8 +21,7 @@ const MARGIN = TEARS + 2;
  */
 export function printLightCandidates(residual: PrintResidual, region: BinaryMask, black: BinaryMask): CandidateMap {
   const { width, height } = region;
-  const inBlack = new Uint8Array(width * height);
-  for (let i = 0; i < inBlack.length; i++) inBlack[i] = black.data[i] & region.data[i];
+  const inBlack = andMasks(black.data, region.data);
   const mask = new Uint8Array(width * height);
   const contrast = new Float32Array(width * height);
   const box = maskBounds({ width, height, data: inBlack }, MARGIN);

@@ -1,4 +1,3 @@
-import { boxBlur } from './box_blur';
 import type { BinaryMask, Plane } from './plane';
 
 /**
@@ -42,14 +41,27 @@ const MAD_TO_SD = 1.4826;
  * surface; print edges and holes are too few to move a median). 0 for an empty region.
  */
 export function pixelNoise(gray: Plane, white: Plane, region: BinaryMask): number {
-  const mean = boxBlur(gray, 3).data;
   const counts = new Uint32Array(NOISE_BINS + 1);
   let n = 0;
-  const { width, height } = gray;
-  for (let y = 0; y < height; y += NOISE_SAMPLING) {
-    for (let i = y * width, end = i + width; i < end; i += NOISE_SAMPLING) {
+  const { width, height, data } = gray;
+  // Inner pixels only, where the 3 × 3 mean needs no rule for the border.
+  for (let y = 1; y < height - 1; y += NOISE_SAMPLING) {
+    for (let i = y * width + 1, end = (y + 1) * width - 1; i < end; i += NOISE_SAMPLING) {
       if (!region.data[i]) continue;
-      counts[Math.min(NOISE_BINS, Math.floor(Math.abs(gray.data[i] - mean[i]) / white.data[i] / NOISE_STEP))]++;
+      const above = i - width;
+      const below = i + width;
+      const mean =
+        (data[above - 1] +
+          data[above] +
+          data[above + 1] +
+          data[i - 1] +
+          data[i] +
+          data[i + 1] +
+          data[below - 1] +
+          data[below] +
+          data[below + 1]) /
+        9;
+      counts[Math.min(NOISE_BINS, Math.floor(Math.abs(data[i] - mean) / white.data[i] / NOISE_STEP))]++;
       n++;
     }
   }
