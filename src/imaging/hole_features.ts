@@ -88,7 +88,8 @@ export function holeCandidates(
     const radius = Math.sqrt(component.area / Math.PI);
     if (radius < minRadius) continue;
     const distance = componentDistance(component, width, height);
-    const solidity = component.area / hullPixelCount(convexHull(rowExtremes(component.pixels, width)));
+    const hullArea = hullPixelCount(convexHull(rowExtremes(component.pixels, width)));
+    const solidity = component.area / hullArea;
     let k = 1;
     if (radius > TOUCHING_RADIUS) {
       k = Math.round(component.area / (Math.PI * (0.75 * TOUCHING_RADIUS) ** 2));
@@ -98,7 +99,7 @@ export function holeCandidates(
     if (holeRadius !== undefined) k = Math.max(k, holeCount(component.area, holeRadius));
     if (k > MAX_TOUCHING || (k > 1 && radius > TOUCHING_RADIUS && solidity < MIN_TOUCHING_SOLIDITY)) continue;
     if (k === 1) {
-      out.push(measure(component.pixels, width, light, false, map.contrast, distance, context));
+      out.push(measure(component.pixels, width, light, false, map.contrast, distance, context, hullArea));
       continue;
     }
     const xs = new Float64Array(component.area);
@@ -129,7 +130,7 @@ export function spotRadii(mask: BinaryMask, minRadius: number): number[] {
  * hence unset in the mask, so the nearest unset pixel is the nearest one off the component and
  * the box gives the same distances as the whole mask.
  */
-function componentDistance(component: Component, width: number, height: number): Map<number, number> {
+function componentDistance(component: Component, width: number, height: number): (index: number) => number {
   // One pixel of margin, inside the image only: beyond the frame counts as nothing, as for the whole mask.
   const left = Math.max(0, component.minX - 1);
   const top = Math.max(0, component.minY - 1);
@@ -142,20 +143,19 @@ function componentDistance(component: Component, width: number, height: number):
   };
   for (const index of component.pixels) local[at(index)] = 1;
   const d = chamferDistance(local, w, h);
-  const out = new Map<number, number>();
-  for (const index of component.pixels) out.set(index, d[at(index)]);
-  return out;
+  return (index) => d[at(index)];
 }
 
-/** The 13 features of one set of pixels (indices in scan order). */
+/** The 13 features of one set of pixels (indices in scan order); `hullArea`, its convex hull's pixels, when already counted. */
 function measure(
   pixels: Int32Array,
   width: number,
   light: boolean,
   split: boolean,
   contrast: Plane,
-  distance: Map<number, number>,
+  distance: (index: number) => number,
   { gray, white, background, bull }: FeatureContext,
+  hullArea = hullPixelCount(convexHull(rowExtremes(pixels, width))),
 ): HoleCandidate {
   const n = pixels.length;
   let sx = 0,
@@ -190,7 +190,7 @@ function measure(
     const t = gray.data[index] / white.data[index];
     sumT += t;
     sumTT += t * t;
-    const d = distance.get(index)!;
+    const d = distance(index);
     if (d > thickest) thickest = d;
   }
   const cx = sx / n;
@@ -213,14 +213,14 @@ function measure(
     Math.log(radius / (bull ? 0.15 * bull.ry : 4)),
     0.5 * Math.log(major / minor),
     n / ((maxX - minX + 1) * (maxY - minY + 1)),
-    n / Math.max(n, hullPixelCount(convexHull(rowExtremes(pixels, width)))),
+    n / Math.max(n, hullArea),
     thickest / radius,
     background.data[centre] / white.data[centre],
     bull ? ellipticalDistance(bull, cx, cy) : 2,
     Math.sqrt(Math.max(0, sumTT / n - meanT * meanT)),
     split ? 1 : 0,
   );
-  return { x: cx, y: cy, radius, light, features, interior: interiorSpread(pixels, gray, white, (index) => distance.get(index)!) };
+  return { x: cx, y: cy, radius, light, features, interior: interiorSpread(pixels, gray, white, distance) };
 }
 
 /** Linear interpolation between the order statistics of sorted values (q in 0..1). */
