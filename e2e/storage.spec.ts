@@ -2,13 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomUUID } from 'node:crypto';
-import { LocalDateTime } from '../src/data/models/local_date_time';
-import { Session } from '../src/data/models/session';
-import { Shot } from '../src/data/models/shot';
-import { TargetType } from '../src/data/models/target_type';
 import { backupArchiveBytes } from '../src/services/backup/backup_archive';
 import { readFixture } from '../src/testing/fixtures';
+import { oneShotSession } from '../src/testing/shots';
 
 const photo = Buffer.from(readFixture('nk_3_3.jpg')).toString('base64');
 
@@ -74,16 +70,8 @@ async function archiveOf(count: number): Promise<string> {
   const image = readFixture('nk_3_3.jpg');
   const archive = await backupArchiveBytes(
     Array.from({ length: count }, () => {
-      const id = randomUUID();
-      const session = new Session({
-        id,
-        targetType: TargetType.concentric,
-        imagePath: '',
-        shots: [new Shot({ id: randomUUID(), x: 0.5, y: 0.5, score: 9, sessionId: id })],
-        totalScore: 9,
-        createdAt: LocalDateTime.parse('2026-04-01T10:00:00'),
-      });
-      return { session, imageName: `${id}.jpg`, image };
+      const session = oneShotSession();
+      return { session, imageName: `${session.id}.jpg`, image };
     }),
   );
   return Buffer.from(archive).toString('base64');

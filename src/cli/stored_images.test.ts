@@ -13,6 +13,7 @@ import type { NamedFile } from '../ports';
 import { openNodeSql } from '../platform/node/sql';
 import { backupArchiveBytes, readBackupArchive } from '../services/backup/backup_archive';
 import { readFixture } from '../testing/fixtures';
+import { oneShotSession } from '../testing/shots';
 import { listFolder, nodeUuid, tempFiles } from '../testing/storage';
 import { main } from './main';
 
@@ -184,16 +185,8 @@ describe('images of stored sessions', () => {
     /** `count` archived sessions of one shot each, their images read as a restore reads them. */
     const archived = (count: number) =>
       Array.from({ length: count }, () => {
-        const id = nodeUuid();
-        const session = new Session({
-          id,
-          targetType: TargetType.concentric,
-          imagePath: '',
-          shots: [new Shot({ id: nodeUuid(), x: 0.5, y: 0.5, score: 9, sessionId: id })],
-          totalScore: 9,
-          createdAt: LocalDateTime.parse('2026-04-01T10:00:00'),
-        });
-        return { session, imageName: `${id}.jpg`, image: async () => photo };
+        const session = oneShotSession();
+        return { session, imageName: `${session.id}.jpg`, image: async () => photo };
       });
 
     /**

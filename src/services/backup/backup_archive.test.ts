@@ -2,9 +2,9 @@ import { strToU8, unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../../data/models/local_date_time';
 import { Session } from '../../data/models/session';
-import { Shot } from '../../data/models/shot';
 import { TargetType } from '../../data/models/target_type';
 import { readFixture } from '../../testing/fixtures';
+import { oneShotSession } from '../../testing/shots';
 import { nodeUuid } from '../../testing/storage';
 import { backupTexts } from './backup_texts';
 import { archiveLimits, backupArchiveBytes, BackupError, readBackupArchive, writeBackupArchive } from './backup_archive';
@@ -14,15 +14,7 @@ const mebibyte = 1024 * 1024;
 
 /** The entries of an archive of one session whose image is "a.jpg". */
 async function entries(): Promise<Record<string, Uint8Array>> {
-  const id = nodeUuid();
-  const session = new Session({
-    id,
-    targetType: TargetType.concentric,
-    imagePath: 'a.jpg',
-    shots: [new Shot({ id: nodeUuid(), x: 0.5, y: 0.5, score: 10, sessionId: id })],
-    totalScore: 10,
-    createdAt: LocalDateTime.parse('2026-05-01T09:30:00'),
-  });
+  const session = oneShotSession('a.jpg', 10, '2026-05-01T09:30:00');
   return unzipSync(await backupArchiveBytes([{ session, imageName: 'a.jpg', image: photo }]));
 }
 
