@@ -157,6 +157,26 @@ describe('with the card known', () => {
     expect(near(impacts, 130, 130, 20)).toHaveLength(0);
   });
 
+  it("takes two touching spots each well under the photo's hole size for one hole, and two holes of that size for two", () => {
+    const holes = [
+      { x: 100, y: 100, radius: 8, probability: 0.9 },
+      { x: 200, y: 100, radius: 8, probability: 0.9 },
+      { x: 300, y: 100, radius: 8, probability: 0.9 },
+      { x: 300, y: 115, radius: 8, probability: 0.8 },
+    ];
+    const pieces = [
+      { x: 100, y: 300, radius: 3, probability: 0.7 },
+      { x: 100, y: 307, radius: 3, probability: 0.6 },
+    ];
+    expect(mergeDuplicates([...holes, ...pieces]).map((c) => [c.x, c.y])).toEqual([
+      [100, 100],
+      [200, 100],
+      [300, 100],
+      [300, 115],
+      [100, 300],
+    ]);
+  });
+
   it('takes two centres within one hole diameter for one hole', () => {
     const candidates = [
       { x: 10, y: 10, radius: 3, probability: 0.9 },

@@ -127,7 +127,9 @@ export function holeProbability(features: ArrayLike<number>, scorer: HoleScorer)
 /**
  * Best first; a candidate whose centre lies within (r1 + r2) / 2 + 2 px of one already kept is
  * the same hole seen twice (a dark centre and its light rim, or two pieces of one torn hole)
- * and is dropped, and so is one under half the radius of a kept one it touches (`PIECE_RATIO`). With the holes' size known, `within` (px) replaces that distance: two centres
+ * and is dropped, and so is one under half the radius of a kept one it touches (`PIECE_RATIO`),
+ * and one that touches a kept one when both are well under the candidates' median radius
+ * (`HALF_HOLE`). With the holes' size known, `within` (px) replaces the first distance: two centres
  * within one hole diameter are one hole. Distances are taken in the card's frame (`frame`): on a
  * photo that draws the black twice as wide as high, a hole is drawn so too, and its two ends lie
  * farther apart than its equivalent radius says.
@@ -138,6 +140,16 @@ export function holeProbability(features: ArrayLike<number>, scorer: HoleScorer)
  * mask, or its shadow, not a second hole.
  */
 const PIECE_RATIO = 0.5;
+/** Spots under this share of the photo's median hole radius are pieces, when at least `TYPICAL_OF` spots give that median. */
+const HALF_HOLE = 0.6;
+const TYPICAL_OF = 3;
+
+/** The median radius of the candidates, the photo's own hole size; undefined for fewer than `TYPICAL_OF`. */
+function typicalRadius(candidates: readonly { radius: number }[]): number | undefined {
+  if (candidates.length < TYPICAL_OF) return undefined;
+  const radii = candidates.map((c) => c.radius).sort((a, b) => a - b);
+  return radii[radii.length >> 1];
+}
 /**
  * A light spot in the black and a spot on the paper whose outlines come within this many px
  * (the 2 px kept clear of the black's edge, and 1 for the outline) are the two sides of one hole
@@ -150,6 +162,7 @@ export function mergeDuplicates<T extends { x: number; y: number; radius: number
   within?: number,
   frame: CardFrame = IMAGE_FRAME,
 ): T[] {
+  const typical = typicalRadius(candidates);
   const kept: T[] = [];
   for (const candidate of [...candidates].sort((a, b) => b.probability - a.probability)) {
     const reach = (other: T) => within ?? (candidate.radius + other.radius) / 2 + 2;
@@ -157,12 +170,19 @@ export function mergeDuplicates<T extends { x: number; y: number; radius: number
       Math.min(candidate.radius, other.radius) < PIECE_RATIO * Math.max(candidate.radius, other.radius)
         ? candidate.radius + other.radius + 2
         : 0;
+    // Two spots that are each well under the photo's own hole size and touch: one hole whose
+    // light broke in two (a tear, the edge of the print across it), not two holes, which would
+    // each be of that size.
+    const halves = (other: T) =>
+      typical !== undefined && Math.max(candidate.radius, other.radius) < HALF_HOLE * typical ? candidate.radius + other.radius + 2 : 0;
     const across = (other: T) =>
       candidate.light !== undefined && other.light !== undefined && candidate.light !== other.light
         ? candidate.radius + other.radius + ACROSS_GAP
         : 0;
     const near = kept.some(
-      (other) => frameDistance(frame, candidate.x - other.x, candidate.y - other.y) < Math.max(reach(other), piece(other), across(other)),
+      (other) =>
+        frameDistance(frame, candidate.x - other.x, candidate.y - other.y) <
+        Math.max(reach(other), piece(other), halves(other), across(other)),
     );
     if (!near) kept.push(candidate);
   }
