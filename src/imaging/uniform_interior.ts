@@ -53,9 +53,10 @@ export function pixelNoise(gray: Plane, white: Plane, region: BinaryMask): numbe
   const [left, top] = [odd(box.left), odd(box.top)];
   const right = Math.min(width - 1, box.left + box.width);
   const bottom = Math.min(height - 1, box.top + box.height);
+  const [inside, whites] = [region.data, white.data];
   for (let y = top; y < bottom; y += NOISE_SAMPLING) {
     for (let i = y * width + left, end = y * width + right; i < end; i += NOISE_SAMPLING) {
-      if (!region.data[i]) continue;
+      if (!inside[i]) continue;
       const above = i - width;
       const below = i + width;
       const mean =
@@ -69,7 +70,7 @@ export function pixelNoise(gray: Plane, white: Plane, region: BinaryMask): numbe
           data[below] +
           data[below + 1]) /
         9;
-      counts[Math.min(NOISE_BINS, Math.floor(Math.abs(data[i] - mean) / white.data[i] / NOISE_STEP))]++;
+      counts[Math.min(NOISE_BINS, Math.floor(Math.abs(data[i] - mean) / whites[i] / NOISE_STEP))]++;
       n++;
     }
   }
