@@ -54,25 +54,6 @@ describe('the print template', () => {
     expect(holeTwin).toBeLessThan(-2);
   });
 
-  // Each pixel read once for the nine discs about the reflected point must give the energies of
-  // reading it disc by disc, where a pixel's first read is unrounded and later ones are not;
-  // spots near the frame (discs cut by it) and off the centre by fractions of a pixel.
-  it.each([
-    [256 + 140, 256, 4],
-    [180.3, 340.7, 5.5],
-    [3.2, 500.9, 6],
-    [509.6, 1.4, 2.6],
-    [336, 256, 7],
-  ])('gives at (%s, %s), radius %s, the twin of the nine discs read one by one', (x, y, r) => {
-    const fresh = () => printResidual(gray, flatWhite(), black);
-    const byDisc = fresh();
-    const own = residualEnergy(byDisc, x, y, r + 1);
-    let twin = 0;
-    for (const dy of [-2, 0, 2])
-      for (const dx of [-2, 0, 2]) twin = Math.max(twin, residualEnergy(byDisc, 2 * black.cx - x + dx, 2 * black.cy - y + dy, r + 1));
-    expect(templateFeatures(fresh(), black, x, y, r)).toEqual([own, Math.log(Math.max(twin, 0.01) / Math.max(own, 0.01))]);
-  });
-
   it("gives the hole across the black's edge as one edge candidate, and nothing else on the edge", () => {
     const everywhere = { width: 512, height: 512, data: new Uint8Array(512 * 512).fill(1) };
     const spots = labelComponents(edgeCandidates(residual, gray, flatWhite(), black, everywhere).mask);

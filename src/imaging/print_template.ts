@@ -17,8 +17,7 @@ const WINDOW_SPAN = ANGLES / 8;
  * What the card's print leaves unexplained, per pixel: grey / local white minus the clean card,
  * signed (a hole on the paper is negative, one in the black positive), 0 beyond the modelled
  * print or off the image. Pixels are worked out when first read, so a detector that reads only
- * around its candidates pays only for those; the first read gives the value unrounded, every
- * later one the value kept in single precision (`Math.fround` of the first).
+ * around its candidates pays only for those.
  */
 export interface PrintResidual {
   readonly width: number;
@@ -309,62 +308,9 @@ export function templateFeatures(residual: PrintResidual, bull: Ellipse, x: numb
   const tx = 2 * bull.cx - x;
   const ty = 2 * bull.cy - y;
   let twin = 0;
-  const squares = new SquaresNear(residual, tx, ty, r + 1);
   for (let dy = -TWIN_SEARCH; dy <= TWIN_SEARCH; dy += TWIN_SEARCH) {
-    for (let dx = -TWIN_SEARCH; dx <= TWIN_SEARCH; dx += TWIN_SEARCH) twin = Math.max(twin, squares.energy(tx + dx, ty + dy, r + 1));
+    for (let dx = -TWIN_SEARCH; dx <= TWIN_SEARCH; dx += TWIN_SEARCH)
+      twin = Math.max(twin, residualEnergy(residual, tx + dx, ty + dy, r + 1));
   }
   return [own, Math.log(Math.max(twin, 0.01) / Math.max(own, 0.01))];
-}
-
-/**
- * The squared residual over the box of the nine discs about (tx, ty) that `templateFeatures`
- * searches, each read from the residual once though the discs overlap; `energy` is
- * `residualEnergy` over these, the same sums in the same order.
- */
-class SquaresNear {
-  private readonly left: number;
-  private readonly top: number;
-  private readonly columns: number;
-  private readonly values: Float64Array;
-
-  constructor(
-    private readonly residual: PrintResidual,
-    tx: number,
-    ty: number,
-    radius: number,
-  ) {
-    const { width, height } = residual;
-    // The discs' own bounds, at the extreme offsets: Math.ceil and Math.floor keep the order.
-    this.left = Math.max(0, Math.ceil(tx + -TWIN_SEARCH - radius));
-    this.top = Math.max(0, Math.ceil(ty + -TWIN_SEARCH - radius));
-    const right = Math.min(width - 1, Math.floor(tx + TWIN_SEARCH + radius));
-    const bottom = Math.min(height - 1, Math.floor(ty + TWIN_SEARCH + radius));
-    this.columns = Math.max(0, right - this.left + 1);
-    // NaN: not read yet.
-    this.values = new Float64Array(this.columns * Math.max(0, bottom - this.top + 1)).fill(NaN);
-  }
-
-  energy(x: number, y: number, radius: number): number {
-    const { width, height } = this.residual;
-    let sum = 0;
-    let n = 0;
-    const r2 = radius * radius;
-    for (let py = Math.max(0, Math.ceil(y - radius)); py <= Math.min(height - 1, Math.floor(y + radius)); py++) {
-      for (let px = Math.max(0, Math.ceil(x - radius)); px <= Math.min(width - 1, Math.floor(x + radius)); px++) {
-        if ((px - x) ** 2 + (py - y) ** 2 > r2) continue;
-        const k = (py - this.top) * this.columns + (px - this.left);
-        let square = this.values[k];
-        if (square !== square) {
-          // A pixel's first read gives its residual unrounded, later ones the residual's cached
-          // single-precision value: the squares kept are those of later reads.
-          const first = this.residual.at(px, py);
-          square = first ** 2;
-          this.values[k] = Math.fround(first) ** 2;
-        }
-        sum += square;
-        n++;
-      }
-    }
-    return n > 0 ? Math.sqrt(sum / n) : 0;
-  }
 }
