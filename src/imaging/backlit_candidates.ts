@@ -24,11 +24,16 @@ const PAPER_SAMPLING = 2;
 export function backLit(gray: Plane, black: BinaryMask, region: BinaryMask): boolean {
   const histogram = new Uint32Array(256);
   let paper = 0;
-  const { width, height } = gray;
-  for (let y = 0; y < height; y += PAPER_SAMPLING) {
-    for (let i = y * width, end = i + width; i < end; i += PAPER_SAMPLING) {
-      if (region.data[i] && !black.data[i]) {
-        histogram[Math.max(0, Math.min(255, Math.round(gray.data[i])))]++;
+  const { width } = gray;
+  const within = maskBounds(region);
+  if (!within) return false;
+  // The sampled grid (even rows and columns) inside the region's box: nothing outside it counts.
+  const [left, top] = [within.left + (within.left % PAPER_SAMPLING), within.top + (within.top % PAPER_SAMPLING)];
+  const [inside, dark, grey] = [region.data, black.data, gray.data];
+  for (let y = top; y < within.top + within.height; y += PAPER_SAMPLING) {
+    for (let i = y * width + left, end = y * width + within.left + within.width; i < end; i += PAPER_SAMPLING) {
+      if (inside[i] && !dark[i]) {
+        histogram[Math.max(0, Math.min(255, Math.round(grey[i])))]++;
         paper++;
       }
     }

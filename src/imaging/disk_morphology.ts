@@ -1,6 +1,7 @@
 import { diskHalfWidth } from './max_filter_disk';
 import type { BinaryMask } from './plane';
 import { planeKernels, type DiskOperation } from './plane_kernels';
+import { cutMask, maskBounds, paste } from './sub_rect';
 
 // Binary dilation, erosion, closing and opening with the disk dx² + dy² ≤ r² (radius 1 is the
 // 3 × 3 cross), on rows packed 32 pixels to a word. The disk is split into its rows: row dy
@@ -30,8 +31,30 @@ export function openDisk(mask: BinaryMask, radius: number): BinaryMask {
 
 export type { DiskOperation };
 
-/** typescriptDiskMorphology, on the WebAssembly kernels when they are loaded. */
+/**
+ * typescriptDiskMorphology, on the WebAssembly kernels when they are loaded, worked inside the
+ * box of the set pixels grown by the operation's reach (`BOXED_SHARE`). Nothing outside that box
+ * is set after any of the four (an erosion keeps only set pixels), and inside it each pixel reads
+ * no farther than the reach, so the box's edge is never read where the image has more pixels:
+ * the dilation and the opening move pixels at most r from the set ones, the closing's erosion
+ * reads r beyond its dilation, 2r from them. Where the box meets the frame, the frame's rule is
+ * the box's.
+ */
 function diskMorphology(mask: BinaryMask, radius: number, operation: DiskOperation): BinaryMask {
+  const { width, height } = mask;
+  const reach = Math.floor(radius);
+  if (!(reach >= 0)) return wholeDiskMorphology(mask, radius, operation);
+  const box = maskBounds(mask, operation === 'close' ? 2 * reach : reach);
+  if (!box) return { width, height, data: new Uint8Array(width * height) };
+  if (box.width * box.height > BOXED_SHARE * width * height) return wholeDiskMorphology(mask, radius, operation);
+  const part = wholeDiskMorphology(cutMask(mask, box), radius, operation);
+  return { width, height, data: paste(part.data, box, new Uint8Array(width * height), width) };
+}
+
+/** Above this share of the image, the box saves too little to pay for its copies. */
+const BOXED_SHARE = 0.7;
+
+function wholeDiskMorphology(mask: BinaryMask, radius: number, operation: DiskOperation): BinaryMask {
   return planeKernels()?.diskMorphology(mask, radius, operation) ?? typescriptDiskMorphology(mask, radius, operation);
 }
 

@@ -87,6 +87,29 @@ describe('disk morphology', () => {
     expect(dilateDisk({ width: 9, height: 9, data: new Uint8Array(81) }, 3).data.every((v) => v === 0)).toBe(true);
   });
 
+  // A dense patch in a large empty image is worked inside its box: in the middle, against the
+  // frame (where erosion counts what lies beyond as set) and in a corner; a closing reads twice
+  // its radius beyond the patch. Each must be the whole image's result.
+  it.each([
+    ['in the middle', 60, 50, 3],
+    ['against the left edge', 0, 40, 3],
+    ['in the bottom right corner', 104, 98, 2],
+    ['by the top edge, wide disk', 30, 1, 6],
+  ])('gives on a patch %s what the whole image gives', (_, left, top, r) => {
+    const [width, height] = [120, 110];
+    const patch = randomMask(16, 12, 0.75, left + top);
+    const data = new Uint8Array(width * height);
+    for (let y = 0; y < 12; y++)
+      for (let x = 0; x < 16; x++) if (top + y < height && left + x < width) data[(top + y) * width + left + x] = patch.data[y * 16 + x];
+    const mask = { width, height, data };
+    const dilated = bruteDilate(mask, r);
+    const eroded = bruteErode(mask, r);
+    expect(Array.from(dilateDisk(mask, r).data)).toEqual(Array.from(dilated));
+    expect(Array.from(erodeDisk(mask, r).data)).toEqual(Array.from(eroded));
+    expect(Array.from(closeDisk(mask, r).data)).toEqual(Array.from(bruteErode({ width, height, data: dilated }, r)));
+    expect(Array.from(openDisk(mask, r).data)).toEqual(Array.from(bruteDilate({ width, height, data: eroded }, r)));
+  });
+
   it('opening with the 3 × 3 cross erases a 2 px line and keeps a 3 px one', () => {
     const lines = new Uint8Array(20 * 20);
     for (let y = 2; y < 18; y++) lines.fill(1, y * 20 + 3, y * 20 + 5).fill(1, y * 20 + 10, y * 20 + 13);

@@ -1,4 +1,5 @@
 import type { BinaryMask, Plane } from './plane';
+import { maskBounds } from './sub_rect';
 
 /**
  * A spot's interior: its pixels at least 2 px (chamfer distance) from its outline, which the
@@ -44,10 +45,18 @@ export function pixelNoise(gray: Plane, white: Plane, region: BinaryMask): numbe
   const counts = new Uint32Array(NOISE_BINS + 1);
   let n = 0;
   const { width, height, data } = gray;
-  // Inner pixels only, where the 3 × 3 mean needs no rule for the border.
-  for (let y = 1; y < height - 1; y += NOISE_SAMPLING) {
-    for (let i = y * width + 1, end = (y + 1) * width - 1; i < end; i += NOISE_SAMPLING) {
-      if (!region.data[i]) continue;
+  const box = maskBounds(region);
+  if (!box) return 0;
+  // Inner pixels only, where the 3 × 3 mean needs no rule for the border; of the sampled grid
+  // (odd rows and columns), those in the region's box.
+  const odd = (v: number) => Math.max(1, v + 1 - (v % NOISE_SAMPLING));
+  const [left, top] = [odd(box.left), odd(box.top)];
+  const right = Math.min(width - 1, box.left + box.width);
+  const bottom = Math.min(height - 1, box.top + box.height);
+  const [inside, whites] = [region.data, white.data];
+  for (let y = top; y < bottom; y += NOISE_SAMPLING) {
+    for (let i = y * width + left, end = y * width + right; i < end; i += NOISE_SAMPLING) {
+      if (!inside[i]) continue;
       const above = i - width;
       const below = i + width;
       const mean =
@@ -61,7 +70,7 @@ export function pixelNoise(gray: Plane, white: Plane, region: BinaryMask): numbe
           data[below] +
           data[below + 1]) /
         9;
-      counts[Math.min(NOISE_BINS, Math.floor(Math.abs(data[i] - mean) / white.data[i] / NOISE_STEP))]++;
+      counts[Math.min(NOISE_BINS, Math.floor(Math.abs(data[i] - mean) / whites[i] / NOISE_STEP))]++;
       n++;
     }
   }
