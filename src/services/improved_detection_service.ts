@@ -125,16 +125,6 @@ export function holeProbability(features: ArrayLike<number>, scorer: HoleScorer)
 }
 
 /**
- * Best first; a candidate whose centre lies within (r1 + r2) / 2 + 2 px of one already kept is
- * the same hole seen twice (a dark centre and its light rim, or two pieces of one torn hole)
- * and is dropped, and so is one under half the radius of a kept one it touches (`PIECE_RATIO`),
- * and one that touches a kept one when both are well under the candidates' median radius
- * (`HALF_HOLE`). With the holes' size known, `within` (px) replaces the first distance: two centres
- * within one hole diameter are one hole. Distances are taken in the card's frame (`frame`): on a
- * photo that draws the black twice as wide as high, a hole is drawn so too, and its two ends lie
- * farther apart than its equivalent radius says.
- */
-/**
  * The holes of one series are of one calibre: a spot under half the radius of one it touches
  * (centres within the sum of their radii and 2 px) is a piece of that hole torn off by the
  * mask, or its shadow, not a second hole.
@@ -150,6 +140,7 @@ function typicalRadius(candidates: readonly { radius: number }[]): number | unde
   const radii = candidates.map((c) => c.radius).sort((a, b) => a - b);
   return radii[radii.length >> 1];
 }
+
 /**
  * A light spot in the black and a spot on the paper whose outlines come within this many px
  * (the 2 px kept clear of the black's edge, and 1 for the outline) are the two sides of one hole
@@ -157,6 +148,16 @@ function typicalRadius(candidates: readonly { radius: number }[]): number | unde
  */
 const ACROSS_GAP = 3;
 
+/**
+ * Best first; a candidate whose centre lies within (r1 + r2) / 2 + 2 px of one already kept is
+ * the same hole seen twice (a dark centre and its light rim, or two pieces of one torn hole)
+ * and is dropped, and so is one under half the radius of a kept one it touches (`PIECE_RATIO`),
+ * and one that touches a kept one when both are well under the candidates' median radius
+ * (`HALF_HOLE`). With the holes' size known, `within` (px) replaces the first distance: two centres
+ * within one hole diameter are one hole. Distances are taken in the card's frame (`frame`): on a
+ * photo that draws the black twice as wide as high, a hole is drawn so too, and its two ends lie
+ * farther apart than its equivalent radius says.
+ */
 export function mergeDuplicates<T extends { x: number; y: number; radius: number; probability: number; light?: boolean }>(
   candidates: readonly T[],
   within?: number,
@@ -209,9 +210,9 @@ export function analysisDecodeScale({ width, height }: ImageSize): number {
 /**
  * The second hole detector: finds the sheet and its black, measures every contrast against
  * the local paper white and a median background, looks for dark holes on the paper (light ones
- * on a sheet lit from behind) and light holes in the black, splits touching holes, drops what cannot be a hole (spots as flat inside
- * as the photo's noise; on a coloured face, dark spots of the print's own colours), and keeps
- * the spots its scorer finds likely.
+ * on a sheet lit from behind) and light holes in the black, splits touching holes, drops what
+ * cannot be a hole (spots as flat inside as the photo's noise; on a coloured face, dark spots of
+ * the print's own colours), and keeps the spots its scorer finds likely.
  */
 export class ImprovedDetectionService {
   constructor(private readonly deps: ImprovedDetectionDeps) {}
@@ -347,7 +348,7 @@ export function detectCandidates(image: RgbaImage, sizes?: CardSizes | null, pho
   const clear = (c: HoleCandidate) => c.features[PEAK] >= MIN_PEAK;
   // A flat interior is a plain surface seen through a cut, except on a back-lit sheet: there a
   // hole shows the light behind it, as flat as the lamp or the sky.
-  const noise = pixelNoise(gray, white, region);
+  const noise = lit ? 0 : pixelNoise(gray, white, region);
   const fits = (c: HoleCandidate) =>
     clear(c) && (lit || !uniformSurface(c.interior, noise)) && (!card || fitsHoleSize(c.radius, card.holeRadius));
   const measured: DetectionCandidate[] = maps.flatMap((map, i) =>
