@@ -47,6 +47,33 @@ test.describe('files in the private file system', () => {
     expect(await call('exists', '/documents/a/b')).toBe(true);
   });
 
+  test('created by the image writers, each file is whole and a name in use is refused; where they cannot start, the page writes', async ({
+    page,
+  }) => {
+    const call = await open(page);
+    await call('folders');
+    await call('mkdir', '/documents/w', false);
+    await call('roundTrip', '/documents/w/taken.jpg', [1, 2, 3]);
+    await call('mkdir', '/documents/w/folder.jpg', false);
+    // More files than buffers, large and small in turn: a buffer comes back and is filled again.
+    const sizes = [700_000, 1000, 600_000, 5, 300_000, 1, 2000, 800_000, 0, 40_000];
+    const named = sizes.map((size, i) => ({ name: `${i}.jpg`, size }));
+    const taken = [
+      { name: 'taken.jpg', size: 10 },
+      { name: 'folder.jpg', size: 10 },
+    ];
+    expect(await call('writersCreate', '/documents/w', [...named, ...taken])).toEqual([
+      ...sizes.map(() => 'ok'),
+      'EEXIST Un fichier de ce nom existe déjà: /documents/w/taken.jpg',
+      'EEXIST Un fichier de ce nom existe déjà: /documents/w/folder.jpg',
+    ]);
+    for (const { name, size } of named) expect(await call('holdsPattern', `/documents/w/${name}`, size)).toBe(true);
+    expect(await call('roundTrip', '/documents/w/taken.jpg', [1, 2, 3])).toEqual([1, 2, 3]);
+    expect(await call('writersCreate', '/nowhere', [{ name: 'x.jpg', size: 10 }])).toEqual(['Dossier introuvable: /nowhere']);
+    expect(await call('writersCreate', '/documents/w', [{ name: 'page.jpg', size: 3000 }], true)).toEqual(['ok']);
+    expect(await call('holdsPattern', '/documents/w/page.jpg', 3000)).toBe(true);
+  });
+
   const failures: [string, string, string][] = [
     ['read', '/tmp/missing.jpg', 'Fichier introuvable: /tmp/missing.jpg'],
     ['remove', '/tmp/missing.jpg', 'Fichier introuvable: /tmp/missing.jpg'],
@@ -65,13 +92,16 @@ test.describe('files in the private file system', () => {
   }
 });
 
-/** An archive (base64) of `count` sessions of one shot, each with its own copy of the photo. */
-async function archiveOf(count: number): Promise<string> {
+/**
+ * An archive (base64) of `count` sessions of one shot, each with its own copy of the photo, but
+ * for the one at `textAt`, whose image is a text.
+ */
+async function archiveOf(count: number, textAt = -1): Promise<string> {
   const image = readFixture('nk_3_3.jpg');
   const archive = await backupArchiveBytes(
-    Array.from({ length: count }, () => {
+    Array.from({ length: count }, (_, i) => {
       const session = oneShotSession();
-      return { session, imageName: `${session.id}.jpg`, image };
+      return { session, imageName: `${session.id}.jpg`, image: i === textAt ? new TextEncoder().encode('#!/bin/sh\n') : image };
     }),
   );
   return Buffer.from(archive).toString('base64');
@@ -186,6 +216,15 @@ test.describe('sessions in the browser database', () => {
     const stored = (await call('listSessions')) as { id: string; imagePath: string; shots: unknown[] }[];
     expect(stored.map((session) => session.id)).toEqual([kept.id]);
     expect(stored[0].shots).toHaveLength(3);
+    expect(await call('listFiles', '/documents/target_images')).toEqual([kept.imagePath.split('/').pop()]);
+    expect(await call('listFiles', '/documents/saves_in_progress')).toEqual([]);
+  });
+
+  test('a restore refused past its first batches leaves the sessions and images as they were', async ({ page }) => {
+    const call = await open(page);
+    const kept = (await call('saveSession', photo, 'avant')) as { id: string; imagePath: string };
+    expect(await call('restoreError', await archiveOf(150, 120))).toMatch(/^Archive refusée: [\w-]+\.jpg n'est pas une image$/);
+    expect(((await call('listSessions')) as { id: string }[]).map((session) => session.id)).toEqual([kept.id]);
     expect(await call('listFiles', '/documents/target_images')).toEqual([kept.imagePath.split('/').pop()]);
     expect(await call('listFiles', '/documents/saves_in_progress')).toEqual([]);
   });

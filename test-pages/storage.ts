@@ -10,6 +10,7 @@ import { fromCard, type RingMap } from '../src/services/targets/ring_map';
 import { cardTarget } from '../src/services/targets/target_catalogue';
 import { OpfsFiles } from '../src/platform/web/opfs_files';
 import { SessionRepositoryClient } from '../src/workers/database_client';
+import { ImageWriters } from '../src/workers/image_writers';
 
 type TargetTypeName = 'concentric' | 'silhouette';
 
@@ -93,6 +94,8 @@ window.pexanTest = {
       await new Promise((resolve) => setTimeout(resolve, 1));
     setTimeout(() => location.reload(), 0);
   },
+  /** Restores the archive (base64) and gives the error's message, or "no error". */
+  restoreError: (archive: string) => messageOf(() => sessions.backups.restore(new Blob([fromBase64(archive) as Uint8Array<ArrayBuffer>]))),
   /** Starts restoring the archive (base64) and returns once its images are being written; `restoreOutcome` gives how it ended. */
   async startRestore(archive: string) {
     restoring = sessions.backups.restore(new Blob([fromBase64(archive) as Uint8Array<ArrayBuffer>])).then(
@@ -253,5 +256,36 @@ window.pexanTest = {
           return files.createDirectory(path);
       }
     }),
+  /**
+   * Creates files of these sizes in `folder` through two image writers, or, with `broken`,
+   * writers whose script fails to load, so that this page writes them itself; each outcome is
+   * "ok" or the error's code and message. A file's bytes are `patterned(name, size)`.
+   */
+  async writersCreate(folder: string, named: { name: string; size: number }[], broken = false) {
+    const spawn = broken
+      ? () => new Worker(URL.createObjectURL(new Blob(['throw new Error("absent");'], { type: 'text/javascript' })), { type: 'module' })
+      : undefined;
+    const writing = new OpfsFiles(undefined, false, new ImageWriters(2, spawn));
+    const outcomes = await writing.createFiles(
+      folder,
+      named.map(({ name, size }) => ({ name, data: patterned(name, size) })),
+    );
+    return outcomes.map((outcome) =>
+      outcome.status === 'fulfilled'
+        ? 'ok'
+        : `${(outcome.reason as { code?: string }).code ?? ''} ${(outcome.reason as Error).message}`.trim(),
+    );
+  },
+  async holdsPattern(path: string, size: number) {
+    const bytes = await files.readFile(path);
+    const expected = patterned(path.slice(path.lastIndexOf('/') + 1), size);
+    return bytes.length === size && bytes.every((byte, i) => byte === expected[i]);
+  },
 };
+
+/** Bytes that differ from one file name to another and along the file. */
+function patterned(name: string, size: number): Uint8Array {
+  const seed = [...name].reduce((sum, c) => sum * 31 + c.charCodeAt(0), 7) & 0xffff;
+  return Uint8Array.from({ length: size }, (_, i) => (seed + i * 7 + (i >> 8)) & 0xff);
+}
 document.title = 'ready';

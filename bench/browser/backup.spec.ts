@@ -7,7 +7,7 @@
 // the picker (or the backup's menu entry chosen) to its message put on screen; the wall time
 // beside it starts at the menu's opening and ends when the test sees the message, so it adds
 // the menu's animations and the test's polling.
-import { expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -117,7 +117,44 @@ async function watchInPage(page: Page, start: 'picker' | 'backup', message: stri
   };
 }
 
-test('a restore and a backup of 500 sessions in the app, beside the command line', async ({ page, browser }) => {
+/** The restore and then the backup of `archive` in the app of `page`, timed as above. */
+async function inApp(page: Page, browser: Browser, archive: string, dir: string): Promise<AppFigures> {
+  await openHistory(page);
+  let restoreWallMs = 0;
+  const restoreWatch = await watchInPage(page, 'picker', 'Restauration terminée');
+  const restorePeakMb = await peakRendererRise(browser, async () => {
+    const started = performance.now();
+    await restoreFile(page, archive);
+    await expect(page.getByText(`Restauration terminée: ${sessionCount} session(s) ajoutée(s), 0 déjà présente(s)`)).toBeVisible({
+      timeout: 300_000,
+    });
+    restoreWallMs = performance.now() - started;
+  });
+  const restoreMs = await restoreWatch.elapsed();
+  let backupWallMs = 0;
+  const backupWatch = await watchInPage(page, 'backup', 'Sauvegarde terminée');
+  const backupPeakMb = await peakRendererRise(browser, async () => {
+    const started = performance.now();
+    await download(page, 'Sauvegarder toutes les sessions', dir);
+    await expect(page.getByText(`Sauvegarde terminée: ${sessionCount} session(s)`)).toBeVisible({ timeout: 300_000 });
+    backupWallMs = performance.now() - started;
+  });
+  return { restoreMs, restoreWallMs, restorePeakMb, backupMs: await backupWatch.elapsed(), backupWallMs, backupPeakMb };
+}
+
+interface AppFigures {
+  restoreMs: number;
+  restoreWallMs: number;
+  restorePeakMb: number;
+  backupMs: number;
+  backupWallMs: number;
+  backupPeakMb: number;
+}
+
+// Two profiles: one on disk, as the browser keeps an installed app's data, which is the figure
+// held to the goals; and the test runner's own, kept in memory as a private window's is, whose
+// private file system writes more slowly.
+test('a restore and a backup of 500 sessions in the app, beside the command line', async ({ page, browser }, testInfo) => {
   test.setTimeout(600_000);
   const dir = mkdtempSync(join(tmpdir(), 'pexan-bench-backup-'));
   try {
@@ -129,45 +166,42 @@ test('a restore and a backup of 500 sessions in the app, beside the command line
     const cliBackup = cli('backup', archive, '--data-dir', source);
     const cliRestore = cli('restore', archive, '--data-dir', join(dir, 'restored'));
 
-    await openHistory(page);
-    let restoreMs = 0;
-    let restoreWallMs = 0;
-    const restoreWatch = await watchInPage(page, 'picker', 'Restauration terminée');
-    const restorePeakMb = await peakRendererRise(browser, async () => {
-      const started = performance.now();
-      await restoreFile(page, archive);
-      await expect(page.getByText(`Restauration terminée: ${sessionCount} session(s) ajoutée(s), 0 déjà présente(s)`)).toBeVisible({
-        timeout: 300_000,
-      });
-      restoreWallMs = performance.now() - started;
-    });
-    restoreMs = await restoreWatch.elapsed();
-    let backupMs = 0;
-    let backupWallMs = 0;
-    const backupWatch = await watchInPage(page, 'backup', 'Sauvegarde terminée');
-    const backupPeakMb = await peakRendererRise(browser, async () => {
-      const started = performance.now();
-      await download(page, 'Sauvegarder toutes les sessions', dir);
-      await expect(page.getByText(`Sauvegarde terminée: ${sessionCount} session(s)`)).toBeVisible({ timeout: 300_000 });
-      backupWallMs = performance.now() - started;
-    });
-    backupMs = await backupWatch.elapsed();
+    const { launchOptions, baseURL, ...contextOptions } = testInfo.project.use;
+    const onDisk = await chromium.launchPersistentContext(join(dir, 'profile'), { ...launchOptions, ...contextOptions, baseURL });
+    let disk: AppFigures;
+    try {
+      disk = await inApp(onDisk.pages()[0] ?? (await onDisk.newPage()), onDisk.browser() as Browser, archive, dir);
+    } finally {
+      await onDisk.close();
+    }
+    const memory = await inApp(page, browser, archive, dir);
+
     const ratio = (app: number, line: number) => (app / line).toFixed(2);
+    const seconds = (ms: number) => (ms / 1000).toFixed(2);
     report({
       name: 'browser.backup500',
       ms: {
-        restore: restoreMs,
-        restoreWall: restoreWallMs,
+        restore: disk.restoreMs,
+        restoreWall: disk.restoreWallMs,
+        restoreInMemory: memory.restoreMs,
         cliRestore: cliRestore.ms,
-        backup: backupMs,
-        backupWall: backupWallMs,
+        backup: disk.backupMs,
+        backupWall: disk.backupWallMs,
+        backupInMemory: memory.backupMs,
         cliBackup: cliBackup.ms,
       },
-      counts: { restorePeakMb, backupPeakMb, cliRestorePeakMb: cliRestore.mb, cliBackupPeakMb: cliBackup.mb },
+      counts: {
+        restorePeakMb: disk.restorePeakMb,
+        restoreInMemoryPeakMb: memory.restorePeakMb,
+        backupPeakMb: disk.backupPeakMb,
+        cliRestorePeakMb: cliRestore.mb,
+        cliBackupPeakMb: cliBackup.mb,
+      },
       text:
-        `500 sessions in the app: restore ${(restoreMs / 1000).toFixed(2)} s (${ratio(restoreMs, cliRestore.ms)}x the command line's ${(cliRestore.ms / 1000).toFixed(2)} s; ` +
-        `${(restoreWallMs / 1000).toFixed(2)} s from the menu, ${ratio(restoreWallMs, cliRestore.ms)}x), ${restorePeakMb} MB added (its peak ${cliRestore.mb} MB; goal: at most 2x, under 200 MB added); ` +
-        `backup ${(backupMs / 1000).toFixed(2)} s (${ratio(backupMs, cliBackup.ms)}x its ${(cliBackup.ms / 1000).toFixed(2)} s; ${(backupWallMs / 1000).toFixed(2)} s from the menu, ${ratio(backupWallMs, cliBackup.ms)}x), ${backupPeakMb} MB added`,
+        `500 sessions in the app (profile on disk): restore ${seconds(disk.restoreMs)} s (${ratio(disk.restoreMs, cliRestore.ms)}x the command line's ${seconds(cliRestore.ms)} s; ` +
+        `${seconds(disk.restoreWallMs)} s from the menu, ${ratio(disk.restoreWallMs, cliRestore.ms)}x), ${disk.restorePeakMb} MB added (its peak ${cliRestore.mb} MB; goal: at most 2x, under 200 MB added); ` +
+        `backup ${seconds(disk.backupMs)} s (${ratio(disk.backupMs, cliBackup.ms)}x its ${seconds(cliBackup.ms)} s; ${seconds(disk.backupWallMs)} s from the menu, ${ratio(disk.backupWallMs, cliBackup.ms)}x), ${disk.backupPeakMb} MB added. ` +
+        `Profile in memory: restore ${seconds(memory.restoreMs)} s (${ratio(memory.restoreMs, cliRestore.ms)}x), ${memory.restorePeakMb} MB added; backup ${seconds(memory.backupMs)} s (${ratio(memory.backupMs, cliBackup.ms)}x), ${memory.backupPeakMb} MB added`,
     });
   } finally {
     rmSync(dir, { recursive: true, force: true });

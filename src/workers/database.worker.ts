@@ -6,6 +6,7 @@ import { Shot } from '../data/models/shot';
 import { TargetType } from '../data/models/target_type';
 import { SessionRepository } from '../data/repositories/session_repository';
 import { OpfsFiles } from '../platform/web/opfs_files';
+import { ImageWriters } from './image_writers';
 import { BackupError, MAX_ARCHIVE_BYTES, type ArchiveSource } from '../services/backup/backup_archive';
 import { SessionBackup, type RestoreOutcome } from '../services/backup/session_backup';
 import { StatisticsService, StatsPeriod } from '../services/statistics_service';
@@ -15,7 +16,8 @@ import type { BackupProgress, CreateSessionMessage, ImportMessage, WrittenBackup
 import { fromMessage, toMessage, type SessionMessage } from './session_message';
 import type { PeriodStatisticsMessage } from './statistics_message';
 
-const files = new OpfsFiles(undefined, true);
+// A restore's images are written by a few writers of their own.
+const files = new OpfsFiles(undefined, true, new ImageWriters());
 const repository = new SessionRepository({
   database: new DatabaseHelper(files, openOpfsSql),
   files,

@@ -11,11 +11,13 @@ import { joinPath, type FilesPort, type NamedFile } from '../../ports';
 export class OpfsFiles implements FilesPort {
   /**
    * With `keepReadFolders`, the folder handles of reads are kept by folder path (see
-   * `fileBlob`): the database worker's backup reads hundreds of files of one folder.
+   * `fileBlob`): the database worker's backup reads hundreds of files of one folder. A
+   * `creator` takes over `createFiles` wherever it can (see `FileCreator`).
    */
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
     private readonly keepReadFolders = false,
+    private readonly creator?: FileCreator,
   ) {}
 
   private readonly readFolders = new Map<string, FileSystemDirectoryHandle>();
@@ -74,6 +76,8 @@ export class OpfsFiles implements FilesPort {
    * is a round trip per folder.
    */
   async createFiles(folderPath: string, files: readonly NamedFile[]): Promise<PromiseSettledResult<void>[]> {
+    const created = await this.creator?.createFiles(folderPath, files);
+    if (created) return created;
     let folder: FileSystemDirectoryHandle;
     try {
       folder = (await this.locate(joinPath(folderPath, 'x'), false)).folder; // the folder of a file in it
@@ -201,6 +205,14 @@ export class OpfsFiles implements FilesPort {
       throw error;
     }
   }
+}
+
+/**
+ * Another way to `createFiles` in the private file system, as `FileSystemPort.createFiles`
+ * settles; it gives nothing where it cannot run, and the files are then written here.
+ */
+export interface FileCreator {
+  createFiles(folderPath: string, files: readonly NamedFile[]): Promise<PromiseSettledResult<void>[] | undefined>;
 }
 
 /**
