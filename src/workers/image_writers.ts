@@ -113,13 +113,17 @@ export class ImageWriters implements FileCreator {
   }
 }
 
-/** Jobs one writer has under way: opening the next handle while one is written. */
-const perWriter = 2;
+/**
+ * Jobs one writer has under way: each waits mostly on the browser's file system (opening its
+ * handle), and four writers with six each write 500 images as fast as eight or sixteen with
+ * two (about 0.5 s on a profile on disk, against 0.7 s for four with two).
+ */
+const perWriter = 6;
 /** A buffer fits a crop's JPEG of a few hundred kilobytes; a larger image gets a larger one. */
 const minimumBuffer = 512 * 1024;
 const idleMs = 3000;
 
 function writerCount(): number {
   const cores = typeof navigator === 'undefined' ? 4 : navigator.hardwareConcurrency || 4;
-  return Math.min(8, Math.max(2, cores));
+  return Math.min(4, Math.max(2, cores));
 }
