@@ -55,8 +55,9 @@ test.describe('files in the private file system', () => {
     await call('mkdir', '/documents/w', false);
     await call('roundTrip', '/documents/w/taken.jpg', [1, 2, 3]);
     await call('mkdir', '/documents/w/folder.jpg', false);
-    // More files than buffers, large and small in turn: a buffer comes back and is filled again.
-    const sizes = [700_000, 1000, 600_000, 5, 300_000, 1, 2000, 800_000, 0, 40_000];
+    // More files than buffers, large and small in turn: a buffer comes back and is filled again;
+    // and one larger than all the bytes the writers may hold at once.
+    const sizes = [700_000, 1000, 600_000, 5, 300_000, 1, 2000, 800_000, 0, 40_000, 17_000_000, 3000];
     const named = sizes.map((size, i) => ({ name: `${i}.jpg`, size }));
     const taken = [
       { name: 'taken.jpg', size: 10 },

@@ -28,8 +28,9 @@ export class ImageWriters implements FileCreator {
   private readonly queue: Job[] = [];
   private readonly buffers: ArrayBuffer[] = [];
   private idle: ReturnType<typeof setTimeout> | undefined;
-  /** Jobs given to a writer and not settled yet. */
+  /** Jobs given to a writer and not settled yet, and their bytes. */
   private running = 0;
+  private runningBytes = 0;
 
   constructor(
     private readonly count = writerCount(),
@@ -42,7 +43,7 @@ export class ImageWriters implements FileCreator {
     const writers = await (this.writers ??= this.start());
     if (!writers) return undefined;
     const outcomes = files.map((file) => new Promise<PromiseSettledResult<void>>((settle) => this.queue.push({ folder, file, settle })));
-    for (const writer of writers) this.feed(writer);
+    this.feed(writers);
     return Promise.all(outcomes);
   }
 
@@ -62,17 +63,25 @@ export class ImageWriters implements FileCreator {
     return undefined;
   }
 
-  /** Gives `writer` jobs from the queue up to `perWriter` under way. */
-  private feed(writer: Writer): void {
-    while (writer.busy < perWriter) {
-      const job = this.queue.shift();
-      if (!job) break;
+  /**
+   * Gives jobs from the queue to the least busy writers, up to `perWriter` under way each and
+   * no more than `bytesUnderWay` in all (but always one): the copies of a few large photos
+   * stay few.
+   */
+  private feed(writers: readonly Writer[]): void {
+    for (let job = this.queue[0]; job; job = this.queue[0]) {
+      const writer = writers.reduce((least, next) => (next.busy < least.busy ? next : least));
+      const bytes = job.file.data.length;
+      if (writer.busy >= perWriter || (this.running > 0 && this.runningBytes + bytes > bytesUnderWay)) return;
+      this.queue.shift();
       writer.busy += 1;
       this.running += 1;
+      this.runningBytes += bytes;
       void this.run(writer, job).finally(() => {
         writer.busy -= 1;
         this.running -= 1;
-        this.feed(writer);
+        this.runningBytes -= bytes;
+        this.feed(writers);
         this.stopWhenIdle();
       });
     }
@@ -87,7 +96,7 @@ export class ImageWriters implements FileCreator {
       const { buffer: back, failure } = await writer.calls.call((remote) =>
         remote.create(folder, file.name, Comlink.transfer(buffer, [buffer]), data.length),
       );
-      if (this.buffers.length < this.count * perWriter) this.buffers.push(back);
+      if (this.buffers.reduce((sum, kept) => sum + kept.byteLength, back.byteLength) <= bytesUnderWay) this.buffers.push(back);
       if (!failure) settle({ status: 'fulfilled', value: undefined });
       else {
         const error = Object.assign(new Error(failure.message), { name: failure.name }, failure.exists ? { code: 'EEXIST' } : {});
@@ -119,6 +128,8 @@ export class ImageWriters implements FileCreator {
  * two (about 0.5 s on a profile on disk, against 0.7 s for four with two).
  */
 const perWriter = 6;
+/** Bytes of images copied for the writers at most at once: 24 crops of 255 KB fit, 3 photos of 5 MB. */
+const bytesUnderWay = 16 * 1024 * 1024;
 /** A buffer fits a crop's JPEG of a few hundred kilobytes; a larger image gets a larger one. */
 const minimumBuffer = 512 * 1024;
 const idleMs = 3000;
