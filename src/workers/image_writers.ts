@@ -124,11 +124,11 @@ export class ImageWriters implements FileCreator {
 
 /**
  * Jobs one writer has under way: each waits mostly on the browser's file system (opening its
- * handle), and four writers with six each write 500 images as fast as eight or sixteen with
- * two (about 0.5 s on a profile on disk, against 0.7 s for four with two).
+ * handle). With 500 images of 255 KB on a profile on disk, eight writers with three each took
+ * 0.51 to 0.55 s, four with six 0.57 to 0.60 s, four with two 0.66 to 0.74 s, two 1.0 s.
  */
-const perWriter = 6;
-/** Bytes of images copied for the writers at most at once: 24 crops of 255 KB fit, 3 photos of 5 MB. */
+const perWriter = 3;
+/** Bytes of images copied for the writers at most at once: 24 crops of 255 KB fit (eight writers with three each), 3 photos of 5 MB. */
 const bytesUnderWay = 16 * 1024 * 1024;
 /** A buffer fits a crop's JPEG of a few hundred kilobytes; a larger image gets a larger one. */
 const minimumBuffer = 512 * 1024;
@@ -136,5 +136,5 @@ const idleMs = 3000;
 
 function writerCount(): number {
   const cores = typeof navigator === 'undefined' ? 4 : navigator.hardwareConcurrency || 4;
-  return Math.min(4, Math.max(2, cores));
+  return Math.min(8, Math.max(2, cores));
 }
