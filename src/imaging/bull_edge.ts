@@ -23,6 +23,9 @@ const MIN_STEP = 0.15;
 /** An edge point further than this many px, or 3 median deviations, from the fit is dropped. */
 const MIN_TOLERANCE = 1.5;
 
+/** A module function, so that its optimised code outlives each call's sort. */
+const ascending = (a: number, b: number) => a - b;
+
 function sample(plane: Plane, x: number, y: number): number {
   const x0 = Math.floor(x);
   const y0 = Math.floor(y);
@@ -93,7 +96,7 @@ export function refineOnEdge(gray: Plane, white: Plane, first: Ellipse): EdgeFit
       const theta = Math.atan2(ys[i] - fitted.cy, x - fitted.cx);
       return Math.hypot(x - fitted.cx, ys[i] - fitted.cy) - radiusAt(fitted, theta);
     });
-    const sorted = residuals.map(Math.abs).sort((a, b) => a - b);
+    const sorted = residuals.map(Math.abs).sort(ascending);
     const tolerance = Math.max(MIN_TOLERANCE, 3 * 1.4826 * sorted[sorted.length >> 1]);
     const nextX: number[] = [];
     const nextY: number[] = [];

@@ -8,9 +8,8 @@ export interface Point {
  * repeated or collinear points (Andrew's monotone chain). One or two points come back as they are.
  */
 export function convexHull(points: readonly Point[]): Point[] {
-  const sorted = [...points].sort((a, b) => a.x - b.x || a.y - b.y);
+  const sorted = [...points].sort(byColumnThenRow);
   if (sorted.length < 3) return sorted;
-  const cross = (o: Point, a: Point, b: Point) => (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
   const lower: Point[] = [];
   for (const p of sorted) {
     while (lower.length >= 2 && cross(lower[lower.length - 2], lower[lower.length - 1], p) <= 0) lower.pop();
@@ -24,6 +23,11 @@ export function convexHull(points: readonly Point[]): Point[] {
   }
   return lower.slice(0, -1).concat(upper.slice(0, -1));
 }
+
+// Module functions, not closures made per call: the engine keeps their optimised code from one
+// photo to the next, where a fresh closure's is dropped with it.
+const byColumnThenRow = (a: Point, b: Point) => a.x - b.x || a.y - b.y;
+const cross = (o: Point, a: Point, b: Point) => (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
 
 /**
  * The pixels of one region's hull: for each row from the top of the hull to its bottom, the
