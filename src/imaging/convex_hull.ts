@@ -52,11 +52,15 @@ export function hullRowSpans(hull: readonly Point[]): { top: number; starts: Int
     const y0 = Math.min(a.y, b.y);
     const y1 = Math.max(a.y, b.y);
     for (let y = Math.ceil(y0); y <= Math.floor(y1); y++) {
-      const x = a.y === b.y ? null : a.x + ((y - a.y) * (b.x - a.x)) / (b.y - a.y);
-      const xs = x === null ? [a.x, b.x] : [x];
-      for (const v of xs) {
-        low[y - top] = Math.min(low[y - top], v);
-        high[y - top] = Math.max(high[y - top], v);
+      const r = y - top;
+      // A level edge holds both its ends on the row; any other crosses it at one x.
+      if (a.y === b.y) {
+        low[r] = Math.min(Math.min(low[r], a.x), b.x);
+        high[r] = Math.max(Math.max(high[r], a.x), b.x);
+      } else {
+        const x = a.x + ((y - a.y) * (b.x - a.x)) / (b.y - a.y);
+        low[r] = Math.min(low[r], x);
+        high[r] = Math.max(high[r], x);
       }
     }
   }
