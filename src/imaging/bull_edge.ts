@@ -50,6 +50,7 @@ export function refineOnEdge(gray: Plane, white: Plane, first: Ellipse): EdgeFit
   const xs: number[] = [];
   const ys: number[] = [];
   let inView = 0;
+  let profile = new Float64Array(0);
   for (let r = 0; r < RAYS; r++) {
     const theta = (2 * Math.PI * r) / RAYS - Math.PI;
     const c = Math.cos(theta);
@@ -62,7 +63,8 @@ export function refineOnEdge(gray: Plane, white: Plane, first: Ellipse): EdgeFit
     if (endX < 0 || endY < 0 || endX > width - 2 || endY > height - 2) continue;
     inView++;
     const count = Math.floor((to - from) / STEP) + 1;
-    const profile = new Float64Array(count);
+    // One buffer for every ray, grown when a ray is longer: only its first `count` are read.
+    if (profile.length < count) profile = new Float64Array(count);
     for (let k = 0; k < count; k++) profile[k] = sample(gray, first.cx + c * (from + k * STEP), first.cy + s * (from + k * STEP));
     const base = Math.round(HALF_BASE / STEP);
     let best = -1;
