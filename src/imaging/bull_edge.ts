@@ -23,6 +23,9 @@ const MIN_STEP = 0.15;
 /** An edge point further than this many px, or 3 median deviations, from the fit is dropped. */
 const MIN_TOLERANCE = 1.5;
 
+/** A module function, so that its optimised code outlives each call's sort. */
+const ascending = (a: number, b: number) => a - b;
+
 function sample(plane: Plane, x: number, y: number): number {
   const x0 = Math.floor(x);
   const y0 = Math.floor(y);
@@ -47,6 +50,7 @@ export function refineOnEdge(gray: Plane, white: Plane, first: Ellipse): EdgeFit
   const xs: number[] = [];
   const ys: number[] = [];
   let inView = 0;
+  let profile = new Float64Array(0);
   for (let r = 0; r < RAYS; r++) {
     const theta = (2 * Math.PI * r) / RAYS - Math.PI;
     const c = Math.cos(theta);
@@ -59,7 +63,8 @@ export function refineOnEdge(gray: Plane, white: Plane, first: Ellipse): EdgeFit
     if (endX < 0 || endY < 0 || endX > width - 2 || endY > height - 2) continue;
     inView++;
     const count = Math.floor((to - from) / STEP) + 1;
-    const profile = new Float64Array(count);
+    // One buffer for every ray, grown when a ray is longer: only its first `count` are read.
+    if (profile.length < count) profile = new Float64Array(count);
     for (let k = 0; k < count; k++) profile[k] = sample(gray, first.cx + c * (from + k * STEP), first.cy + s * (from + k * STEP));
     const base = Math.round(HALF_BASE / STEP);
     let best = -1;
@@ -93,7 +98,7 @@ export function refineOnEdge(gray: Plane, white: Plane, first: Ellipse): EdgeFit
       const theta = Math.atan2(ys[i] - fitted.cy, x - fitted.cx);
       return Math.hypot(x - fitted.cx, ys[i] - fitted.cy) - radiusAt(fitted, theta);
     });
-    const sorted = residuals.map(Math.abs).sort((a, b) => a - b);
+    const sorted = residuals.map(Math.abs).sort(ascending);
     const tolerance = Math.max(MIN_TOLERANCE, 3 * 1.4826 * sorted[sorted.length >> 1]);
     const nextX: number[] = [];
     const nextY: number[] = [];

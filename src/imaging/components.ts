@@ -2,6 +2,8 @@ import { maskWords, nextSet, nextUnset } from './mask_scan';
 import type { Point } from './convex_hull';
 import type { BinaryMask } from './plane';
 
+const sum = (a: number, b: number) => a + b;
+
 /** One 8-connected region of a mask, with the sums its shape measures are made of. */
 export interface Component {
   readonly area: number;
@@ -29,7 +31,14 @@ export interface Component {
 export function labelComponents(mask: BinaryMask, connectivity: 4 | 8 = 8): Component[] {
   const { width, height } = mask;
   const { starts, ends, rowFirst, component, areas } = labelRuns(mask, connectivity);
-  const pixels = areas.map((area) => new Int32Array(area));
+  // Every component's list a stretch of one array: dozens of small typed arrays cost more to
+  // make than to fill.
+  const pixels: Int32Array[] = [];
+  const all = new Int32Array(areas.reduce(sum, 0));
+  for (let c = 0, offset = 0; c < areas.length; c++) {
+    pixels.push(all.subarray(offset, offset + areas[c]));
+    offset += areas[c];
+  }
   const filled = new Int32Array(areas.length);
   const stats = areas.map(() => ({ minX: width, maxX: -1, minY: height, maxY: -1, sx: 0, sy: 0, sxx: 0, syy: 0, sxy: 0 }));
   for (let y = 0; y < height; y++) {

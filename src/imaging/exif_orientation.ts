@@ -1,3 +1,15 @@
+import { readDeclaredSize } from './format';
+
+/**
+ * A JPEG's upright width and height from its frame header and EXIF orientation, no pixel
+ * decoded; null when the header declares none (cut short, or a zero side).
+ */
+export function jpegUprightSize(b: Uint8Array): { width: number; height: number } | null {
+  const declared = readDeclaredSize(b, 'jpeg');
+  if (!declared || declared.width === 0 || declared.height === 0) return null;
+  return jpegOrientation(b) >= 5 ? { width: declared.height, height: declared.width } : { width: declared.width, height: declared.height };
+}
+
 /**
  * The EXIF orientation (1 to 8) a JPEG's APP1 segment declares, read from the header alone; 1
  * (as stored) when there is none or it is unreadable. Orientations 5 to 8 turn the picture a

@@ -2,7 +2,7 @@ import { boxBlur } from './box_blur';
 import { closeDisk, dilateDisk, openDisk } from './disk_morphology';
 import type { BinaryMask, Plane } from './plane';
 import { planeKernels } from './plane_kernels';
-import { cutMask, cutPlane, maskBounds, paste } from './sub_rect';
+import { cutMask, cutPlane, maskBounds, paste, pasteRows, planeRows } from './sub_rect';
 
 /** A candidate mask and the contrast map it was cut from (the features read both). */
 export interface CandidateMap {
@@ -26,7 +26,7 @@ export function darkCandidates(gray: Plane, background: Plane, white: Plane, reg
  * Spots on the paper that stand out from it, darker (`lighter` false) or lighter: Weber contrast
  * |g − bg| / bg, of that sign, above 0.12 where the background is paper (bg > 0.4 × white), in
  * the region and at least 2 px clear of the black, opened with the 3 × 3 cross. The contrast map
- * is that signed contrast.
+ * is that signed contrast on the region's rows, 0 on the rows above and below it, where no spot is.
  */
 export function paperCandidates(
   gray: Plane,
@@ -36,11 +36,23 @@ export function paperCandidates(
   black: BinaryMask,
   lighter: boolean,
 ): CandidateMap {
+  const { width, height } = gray;
   const nearBlack = dilateDisk(black, 2);
-  const { contrast, mask } = lighter
-    ? typescriptDarkContrast(gray, background, white, region, nearBlack, MIN_CONTRAST, PAPER_SHARE, true)
-    : darkContrast(gray, background, white, region, nearBlack, MIN_CONTRAST, PAPER_SHARE);
-  return { mask: openDisk(mask, 1), contrast };
+  // Nothing is set off the region's rows: only they are worked out.
+  const band = maskBounds(region);
+  const [top, rows] = band ? [band.top, band.height] : [0, height];
+  const [g, bg, w] = [gray, background, white].map((plane) => planeRows(plane, top, rows));
+  const [inside, near] = [planeRows(region, top, rows), planeRows(nearBlack, top, rows)];
+  const part = lighter
+    ? typescriptDarkContrast(g, bg, w, inside, near, MIN_CONTRAST, PAPER_SHARE, true)
+    : darkContrast(g, bg, w, inside, near, MIN_CONTRAST, PAPER_SHARE);
+  const mask = {
+    width,
+    height,
+    data: rows === height ? part.mask.data : pasteRows(part.mask.data, top, new Uint8Array(width * height), width),
+  };
+  const contrast = rows === height ? part.contrast.data : pasteRows(part.contrast.data, top, new Float32Array(width * height), width);
+  return { mask: openDisk(mask, 1), contrast: { width, height, data: contrast } };
 }
 
 /** The background is paper where it is above this share of the local white. */

@@ -104,16 +104,26 @@ export function holeCandidates(
     }
     const xs = new Float64Array(component.area);
     const ys = new Float64Array(component.area);
-    component.pixels.forEach((index, i) => {
+    for (let i = 0; i < component.area; i++) {
+      const index = component.pixels[i];
       ys[i] = (index / width) | 0;
       xs[i] = index - ys[i] * width;
-    });
+    }
     const cluster = kmeans(xs, ys, k);
     for (let c = 0; c < k; c++) {
-      const pixels = component.pixels.filter((_, i) => cluster[i] === c);
+      const pixels = clusterPixels(component.pixels, cluster, c);
       if (pixels.length > 0) out.push(measure(pixels, width, light, true, map.contrast, distance, context));
     }
   }
+  return out;
+}
+
+/** The pixels (scan order) whose cluster is `c`. */
+function clusterPixels(pixels: Int32Array, cluster: ArrayLike<number>, c: number): Int32Array {
+  let n = 0;
+  for (let i = 0; i < pixels.length; i++) if (cluster[i] === c) n++;
+  const out = new Int32Array(n);
+  for (let i = 0, o = 0; i < pixels.length; i++) if (cluster[i] === c) out[o++] = pixels[i];
   return out;
 }
 

@@ -51,43 +51,80 @@ export function printResidual(gray: Plane, white: Plane, bull: Ellipse, reach = 
   const template =
     planeKernels()?.printTemplate(gray, white, bull.cx, bull.cy, step, radii, directions, WINDOWS) ??
     typescriptPrintTemplate(gray, white, bull.cx, bull.cy, step, radii, directions);
-  const windowOf = WINDOWS / (2 * Math.PI);
-  const clean = (x: number, y: number): number => {
-    const dx = x - bull.cx;
-    const dy = y - bull.cy;
-    const u = (dx * cosA + dy * sinA) / bull.rx;
-    const v = (dy * cosA - dx * sinA) / bull.ry;
-    const rho = Math.sqrt(u * u + v * v) / step;
-    if (rho >= radii - 1) return NaN;
-    let a = Math.atan2(v, u) * windowOf;
-    if (a < 0) a += WINDOWS;
-    const i0 = Math.floor(rho);
-    const fr = rho - i0;
-    const w0 = Math.floor(a) % WINDOWS;
-    const w1 = (w0 + 1) % WINDOWS;
-    const fa = a - Math.floor(a);
-    const t00 = template[i0 * WINDOWS + w0];
-    const t01 = template[i0 * WINDOWS + w1];
-    const t10 = template[(i0 + 1) * WINDOWS + w0];
-    const t11 = template[(i0 + 1) * WINDOWS + w1];
-    return (t00 * (1 - fa) + t01 * fa) * (1 - fr) + (t10 * (1 - fa) + t11 * fa) * fr;
-  };
-  const cache = new Float32Array(width * height).fill(NaN);
-  return {
+  // An object literal with module functions, not a class or closures made per call: its shape
+  // then lives in the literal's boilerplate, where a class instance's shape dies with the last
+  // instance, and the engine would drop the optimised code of every loop that reads it.
+  const residual: TemplateResidual = {
     width,
     height,
-    at(x, y) {
-      const i = y * width + x;
-      let r = cache[i];
-      if (r !== r) {
-        const c = clean(x, y);
-        r = c === c ? gray.data[i] / white.data[i] - c : 0;
-        cache[i] = r;
-      }
-      return r;
-    },
+    cache: new Float32Array(width * height).fill(NaN),
+    grey: gray.data,
+    whites: white.data,
+    cx: bull.cx,
+    cy: bull.cy,
+    rx: bull.rx,
+    ry: bull.ry,
+    cosA,
+    sinA,
+    step,
+    radii,
+    template,
+    at: residualAt,
   };
+  return residual;
 }
+
+/** The residual of `printResidual`: each pixel worked out on its first read and kept as a float32 in `cache`. */
+interface TemplateResidual extends PrintResidual {
+  readonly cache: Float32Array;
+  readonly grey: Float32Array;
+  readonly whites: Float32Array;
+  readonly cx: number;
+  readonly cy: number;
+  readonly rx: number;
+  readonly ry: number;
+  readonly cosA: number;
+  readonly sinA: number;
+  readonly step: number;
+  readonly radii: number;
+  readonly template: Float32Array;
+}
+
+function residualAt(this: TemplateResidual, x: number, y: number): number {
+  const i = y * this.width + x;
+  let r = this.cache[i];
+  if (r !== r) {
+    const c = cleanCard(this, x, y);
+    r = c === c ? this.grey[i] / this.whites[i] - c : 0;
+    this.cache[i] = r;
+  }
+  return r;
+}
+
+/** The clean card at (x, y): the template interpolated between its rings and windows, NaN beyond the last ring. */
+function cleanCard({ cx, cy, rx, ry, cosA, sinA, step, radii, template }: TemplateResidual, x: number, y: number): number {
+  const dx = x - cx;
+  const dy = y - cy;
+  const u = (dx * cosA + dy * sinA) / rx;
+  const v = (dy * cosA - dx * sinA) / ry;
+  const rho = Math.sqrt(u * u + v * v) / step;
+  if (rho >= radii - 1) return NaN;
+  let a = Math.atan2(v, u) * WINDOW_OF;
+  if (a < 0) a += WINDOWS;
+  const i0 = Math.floor(rho);
+  const fr = rho - i0;
+  const w0 = Math.floor(a) % WINDOWS;
+  const w1 = (w0 + 1) % WINDOWS;
+  const fa = a - Math.floor(a);
+  const t00 = template[i0 * WINDOWS + w0];
+  const t01 = template[i0 * WINDOWS + w1];
+  const t10 = template[(i0 + 1) * WINDOWS + w0];
+  const t11 = template[(i0 + 1) * WINDOWS + w1];
+  return (t00 * (1 - fa) + t01 * fa) * (1 - fr) + (t10 * (1 - fa) + t11 * fa) * fr;
+}
+
+/** Windows per radian of the turn. */
+const WINDOW_OF = WINDOWS / (2 * Math.PI);
 
 /**
  * The template in TypeScript (the reference of the WebAssembly kernel): `radii` rings of polar

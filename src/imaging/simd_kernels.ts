@@ -479,14 +479,16 @@ export class SimdPixelKernels {
     },
     medianInBox: (gray, cut, size, box, columns, rows) => {
       const { width, height } = gray;
-      const [w1, h1] = [width >> 1, height >> 1];
+      const w1 = width >> 1;
       if (cut.width === 0 || cut.height === 0) return null;
+      // Only the grey rows the cut's half-size rows are made of go in, and only the box's rows
+      // come out: the rest of the plane is 0.
       const [input, half, part, median, out, left0, left1, across, top0, top1, down, ...scratch] = this.layout(
-        4 * width * height,
-        4 * w1 * h1,
+        8 * width * cut.height,
+        4 * w1 * cut.height,
         4 * cut.width * cut.height,
         4 * cut.width * cut.height,
-        4 * width * height,
+        4 * width * box.height,
         4 * box.width,
         4 * box.width,
         8 * box.width,
@@ -495,11 +497,11 @@ export class SimdPixelKernels {
         8 * box.height,
         ...medianSizes(cut.width, cut.height, size),
       );
-      this.putFloats(input, gray.data);
-      this.wasm.halfPlane(input, width, half, w1, h1);
+      this.putFloats(input, gray.data.subarray(2 * cut.top * width, 2 * (cut.top + cut.height) * width));
+      this.wasm.halfPlane(input, width, half, w1, cut.height);
       const bytes = new Uint8Array(this.wasm.memory.buffer);
       for (let y = 0; y < cut.height; y++) {
-        const from = half + 4 * ((cut.top + y) * w1 + cut.left);
+        const from = half + 4 * (y * w1 + cut.left);
         bytes.copyWithin(part + 4 * y * cut.width, from, from + 4 * cut.width);
       }
       this.medianIn(part, cut.width, cut.height, size, scratch, median);
@@ -515,9 +517,9 @@ export class SimdPixelKernels {
         cut.width,
         out,
         width,
-        height,
+        box.height,
         box.left,
-        box.top,
+        0,
         box.width,
         box.height,
         left0,
@@ -527,7 +529,9 @@ export class SimdPixelKernels {
         top1,
         down,
       );
-      return { width, height, data: this.floats(out, width * height) };
+      const data = new Float32Array(width * height);
+      data.set(new Float32Array(buffer, out, width * box.height), box.top * width);
+      return { width, height, data };
     },
     bilinearResize: (source, width, height) => {
       const sw = source.width;

@@ -35,6 +35,18 @@ export function maskBounds(mask: BinaryMask, margin = 0): PixelBox | null {
   return { left, top, width: Math.min(width - 1, maxX + margin) - left + 1, height: Math.min(height - 1, maxY + margin) - top + 1 };
 }
 
+/** Rows `top` to `top + rows − 1` of a plane or mask, sharing its pixels (whole rows lie one after the other). */
+export function planeRows<T extends Plane | BinaryMask>(source: T, top: number, rows: number): T {
+  const { width, data } = source;
+  return { ...source, height: rows, data: data.subarray(top * width, (top + rows) * width) };
+}
+
+/** Whole rows of a plane or mask (`rows`) written into a plane or mask of `width` columns from row `top` on. */
+export function pasteRows<T extends Float32Array | Uint8Array>(rows: T, top: number, into: T, width: number): T {
+  into.set(rows, top * width);
+  return into;
+}
+
 /** A copy of the box's pixels of a plane or mask. */
 export function cutPlane(source: Plane, box: PixelBox): Plane {
   return { width: box.width, height: box.height, data: cut(source.data, source.width, box, new Float32Array(box.width * box.height)) };

@@ -1,6 +1,7 @@
 import type { Ellipse } from './ellipse_moments';
 import type { BinaryMask } from './plane';
 import { planeKernels } from './plane_kernels';
+import { pasteRows, planeRows } from './sub_rect';
 
 /**
  * Where holes are looked for. With a bull: inside its ellipse grown `scale` times (4.2: the
@@ -17,10 +18,29 @@ export function targetRegion(paper: BinaryMask, bull: Ellipse | null, scale = 4.
   const sin = Math.sin(bull.angle);
   const a = bull.rx * scale;
   const b = bull.ry * scale;
-  return (
-    planeKernels()?.ellipseRegion(paper, cut, bull.cx, bull.cy, cos, sin, a, b) ??
-    typescriptEllipseRegion(paper, cut, bull.cx, bull.cy, cos, sin, a, b)
-  );
+  // Only the ellipse's rows, and one more either side, are worked out: beyond them no pixel is
+  // inside. The band's centre row cy − top is exact for 0 ≤ top ≤ cy, so each pixel's row
+  // offset, and so its test, is the whole image's.
+  const reach = Math.sqrt(a * a * sin * sin + b * b * cos * cos);
+  const top = Math.min(Math.max(0, Math.floor(bull.cy - reach) - 1), Math.max(0, Math.floor(bull.cy)));
+  const bottom = Math.min(height - 1, Math.ceil(bull.cy + reach) + 1);
+  if (!(reach >= 0 && bottom >= top) || top >= height) return ellipseOnRows(paper, cut, bull.cx, bull.cy, cos, sin, a, b);
+  const rows = bottom - top + 1;
+  const part = ellipseOnRows(planeRows(paper, top, rows), cut, bull.cx, bull.cy - top, cos, sin, a, b).data;
+  return { width, height, data: rows === height ? part : pasteRows(part, top, new Uint8Array(width * height), width) };
+}
+
+function ellipseOnRows(
+  paper: BinaryMask,
+  cut: boolean,
+  cx: number,
+  cy: number,
+  cos: number,
+  sin: number,
+  a: number,
+  b: number,
+): BinaryMask {
+  return planeKernels()?.ellipseRegion(paper, cut, cx, cy, cos, sin, a, b) ?? typescriptEllipseRegion(paper, cut, cx, cy, cos, sin, a, b);
 }
 
 /**

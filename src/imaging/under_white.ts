@@ -1,9 +1,19 @@
 import type { BinaryMask, Plane } from './plane';
 import { planeKernels } from './plane_kernels';
+import { maskBounds, pasteRows, planeRows } from './sub_rect';
 
-/** typescriptUnderWhite, on the WebAssembly kernels when they are loaded. */
+/**
+ * typescriptUnderWhite, on the WebAssembly kernels when they are loaded, worked on the gate's
+ * rows only (nothing is set beyond them): the target's region is often under half the photo.
+ */
 export function underWhite(plane: Plane, white: Plane, share: number, gate: BinaryMask): BinaryMask {
-  return planeKernels()?.underWhite(plane, white, share, gate) ?? typescriptUnderWhite(plane, white, share, gate);
+  const { width, height } = plane;
+  const band = maskBounds(gate);
+  if (!band) return { width, height, data: new Uint8Array(width * height) };
+  const { top, height: rows } = band;
+  const [values, whites, inside] = [planeRows(plane, top, rows), planeRows(white, top, rows), planeRows(gate, top, rows)];
+  const part = (planeKernels()?.underWhite(values, whites, share, inside) ?? typescriptUnderWhite(values, whites, share, inside)).data;
+  return { width, height, data: rows === height ? part : pasteRows(part, top, new Uint8Array(width * height), width) };
 }
 
 /** 1 where `gate` is set and the plane is under `share` of the local white, else 0. */

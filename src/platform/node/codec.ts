@@ -1,4 +1,5 @@
 import type Sharp from 'sharp';
+import { jpegUprightSize } from '../../imaging/exif_orientation';
 import { assertDecodableSize, sniffImageFormat } from '../../imaging/format';
 import { MAX_DECODED_PIXELS, type DecodeOptions, type ImageCodec, type ImageSize, type RgbaImage } from '../../ports';
 
@@ -46,11 +47,17 @@ export class NodeImageCodec implements ImageCodec {
     return { width: info.width, height: info.height, data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength) };
   }
 
-  /** From the header alone (about 1 ms for a 49-megapixel JPEG, against 0.5 s to decode it). */
+  /**
+   * From the header alone: a JPEG's in JavaScript, as the browser's adapter reads it (libvips'
+   * header read costs about 0.5 ms even for a 1024 x 1024 photo), other formats through libvips
+   * (about 1 ms for a 49-megapixel image, against 0.5 s to decode it).
+   */
   async readHeaderSize(bytes: Uint8Array): Promise<ImageSize | null> {
     const format = sniffImageFormat(bytes);
     if (!format) return null;
     assertDecodableSize(bytes, format, this.maxPixels);
+    const jpeg = format === 'jpeg' ? jpegUprightSize(bytes) : null;
+    if (jpeg) return jpeg;
     const sharp = await loadSharp();
     const { width, height, orientation } = await sharp(bytes, { limitInputPixels: this.maxPixels }).metadata();
     if (!width || !height) throw new Error("Taille de l'image illisible");

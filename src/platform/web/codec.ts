@@ -1,5 +1,5 @@
-import { jpegOrientation } from '../../imaging/exif_orientation';
-import { assertDecodableSize, readDeclaredSize, sniffImageFormat, type ImageFormat } from '../../imaging/format';
+import { jpegUprightSize } from '../../imaging/exif_orientation';
+import { assertDecodableSize, sniffImageFormat, type ImageFormat } from '../../imaging/format';
 import { assertInside } from '../../imaging/crop';
 import { MAX_DECODED_PIXELS, type DecodeOptions, type ImageCodec, type ImageSize, type RgbaImage } from '../../ports';
 
@@ -48,11 +48,7 @@ export class WebImageCodec implements ImageCodec {
     const format = sniffImageFormat(bytes);
     if (!format) return null;
     assertDecodableSize(bytes, format, this.maxPixels);
-    const declared = format === 'jpeg' ? readDeclaredSize(bytes, format) : null;
-    if (!declared) return this.readSize(bytes);
-    return jpegOrientation(bytes) >= 5
-      ? { width: declared.height, height: declared.width }
-      : { width: declared.width, height: declared.height };
+    return (format === 'jpeg' && jpegUprightSize(bytes)) || this.readSize(bytes);
   }
 
   async encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array> {
