@@ -70,7 +70,9 @@ export function buildApp({ testPages = false } = {}): void {
   execFileSync(join(root, 'node_modules/.bin/vite'), ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, PEXAN_TEST_PAGES: testPages ? '1' : '0' },
+    // Vite's development server, which an earlier suite may have started in this process, sets
+    // NODE_ENV to "development" for good: a build would then ship the libraries' development code.
+    env: { ...process.env, NODE_ENV: 'production', PEXAN_TEST_PAGES: testPages ? '1' : '0' },
   });
 }
 

@@ -53,7 +53,8 @@ export const suite: BenchSuite = {
           cwd: root,
           stdio: ['ignore', 'ignore', 'inherit'],
           // Beside the browser tests' default port, so both may run at once.
-          env: { ...process.env, E2E_PORT: process.env.E2E_PORT ?? '4179', PEXAN_BENCH_REPORT: output },
+          // A production build whatever an earlier suite left in NODE_ENV (see buildApp).
+          env: { ...process.env, NODE_ENV: 'production', E2E_PORT: process.env.E2E_PORT ?? '4179', PEXAN_BENCH_REPORT: output },
         });
       } catch {
         note('a browser measurement failed: its figures are missing below');
