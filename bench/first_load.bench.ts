@@ -2,7 +2,8 @@
 // worker yet) opens the production build over a 3G-class link (562 ms round trip, 1.47 Mbit/s
 // down, 675 kbit/s up) with the CPU slowed 4× (Chromium's own emulation). Reports the time
 // until the home screen shows its main button, the gzip JavaScript that arrived before it, and
-// the first contentful paint (the page's static title bar).
+// the first contentful paint (the page's static title bar); and when the home's figures come,
+// which need the database worker and SQLite's WebAssembly over the same link.
 import type { CDPSession } from 'playwright-core';
 import { buildApp, chromiumPath, launchChromium, phone, serveDist } from './browser';
 import { median, type BenchSuite } from './harness';
@@ -46,7 +47,8 @@ const watchHome = `(() => {
   const check = () => {
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('Nouvelle Analyse'));
     const shown = button && !button.closest('.ion-page-invisible, .ion-page-hidden') && button.getBoundingClientRect().height > 0;
-    if (shown) window.pexanHomeShown = [performance.now(), performance.timeOrigin + performance.now()];
+    if (shown && !window.pexanHomeShown) window.pexanHomeShown = [performance.now(), performance.timeOrigin + performance.now()];
+    if (document.querySelector('.stats-card-value')) window.pexanFiguresShown = performance.now();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -67,6 +69,7 @@ export const suite: BenchSuite = {
       const times: number[] = [];
       const scripts: number[] = [];
       const paints: number[] = [];
+      const figures: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         const context = await browser.newContext(phone);
         const page = await context.newPage();
@@ -87,6 +90,11 @@ export const suite: BenchSuite = {
           polling: 100,
         });
         const [ms, wall] = (await handle.jsonValue()) as number[];
+        const figuresShown = await page.waitForFunction(() => (globalThis as { pexanFiguresShown?: number }).pexanFiguresShown, undefined, {
+          timeout: 120_000,
+          polling: 100,
+        });
+        figures.push((await figuresShown.jsonValue()) as number);
         paints.push(await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN));
         const before = [...requests.values()].filter((r) => r.javascript && r.finished !== undefined && r.finished <= wall);
         times.push(ms);
@@ -98,6 +106,7 @@ export const suite: BenchSuite = {
       record('firstLoad.homeShown', { medianMs: Number(median(times).toFixed(1)), runs: RUNS });
       record('firstLoad.gzipJavaScriptBeforeHome', { medianKB: Number((median(scripts) / 1024).toFixed(1)), runs: RUNS });
       record('firstLoad.firstContentfulPaint', { medianMs: Number(median(paints).toFixed(1)), runs: RUNS });
+      record('firstLoad.homeFigures', { medianMs: Number(median(figures).toFixed(1)), runs: RUNS });
       note('goals: the home within 2500 ms, at most 150 KB of gzip JavaScript before it');
     } finally {
       await browser.close();

@@ -36,6 +36,15 @@ export async function startApp(container: HTMLElement): Promise<void> {
     // The first screen's data waits for the services' code (the home's figures come through
     // it): it goes first on the link, before every other screen's code.
     await loadPexanServices().catch(() => undefined);
+    // The home's figures need the database worker and SQLite's WebAssembly: on a first visit
+    // over a slow link they come before the rest of the app's files share it.
+    await Promise.race([
+      registry
+        .get('sessionRepository')
+        .getStatistics()
+        .catch(() => undefined),
+      new Promise((resolve) => setTimeout(resolve, figuresWaitMs)),
+    ]);
     // Installing the offline copy fetches every file of the app: not while the home arrives.
     registerServiceWorker();
     preloadScreens();
@@ -49,3 +58,6 @@ export async function startApp(container: HTMLElement): Promise<void> {
   if (document.readyState === 'complete') preload();
   else window.addEventListener('load', preload, { once: true });
 }
+
+/** How long the rest of the app's files wait at most for the home's figures. */
+const figuresWaitMs = 15_000;
