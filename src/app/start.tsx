@@ -12,7 +12,8 @@ import './app.css';
 /**
  * Start-up, in order: the toolkit's platform binding, the error hook, the service registry
  * (nothing made yet), then the root below the registry; once the page has loaded and the
- * browser is idle, the services' code (if no screen asked for it yet), then the service worker
+ * browser is idle, the services' code (if no screen asked for it yet), the database's first
+ * answer (the home's figures; at most `figuresWaitMs`), then the service worker
  * (the offline copy), the code of the other screens (with the date data) and the sweep of the
  * temporary files left by analyses of earlier days.
  */
