@@ -12,8 +12,8 @@ import './app.css';
 /**
  * Start-up, in order: the toolkit's platform binding, the error hook, the service registry
  * (nothing made yet), then the root below the registry; once the page has loaded and the
- * browser is idle, the services' code (if no screen asked for it yet), the database's first
- * answer (the home's figures; at most `figuresWaitMs`), then the service worker
+ * browser is idle, the services' code (if no screen asked for it yet), the database's open
+ * (the home's figures need it; at most `figuresWaitMs`), then the service worker
  * (the offline copy), the code of the other screens (with the date data) and the sweep of the
  * temporary files left by analyses of earlier days.
  */
@@ -40,10 +40,7 @@ export async function startApp(container: HTMLElement): Promise<void> {
     // The home's figures need the database worker and SQLite's WebAssembly: on a first visit
     // over a slow link they come before the rest of the app's files share it.
     await Promise.race([
-      registry
-        .get('sessionRepository')
-        .getStatistics()
-        .catch(() => undefined),
+      registry.get('databaseOpened').catch(() => undefined),
       new Promise((resolve) => setTimeout(resolve, figuresWaitMs)),
     ]);
     // Installing the offline copy fetches every file of the app: not while the home arrives.

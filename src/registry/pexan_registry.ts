@@ -44,5 +44,6 @@ export function createPexanRegistry(): ServiceRegistry<PexanServices> {
     sessionRepository: databaseClient,
     backups: () => databaseClient().backups,
     statistics: () => databaseClient().statistics,
+    databaseOpened: () => databaseClient().opened(),
   });
 }

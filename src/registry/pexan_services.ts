@@ -19,4 +19,6 @@ export interface PexanServices {
   backups: BackupClient;
   /** The statistics of every stored session, computed in the same database worker. */
   statistics: StatisticsClient;
+  /** Settles once the database worker has opened the database (rejects when it cannot). */
+  databaseOpened: Promise<void>;
 }

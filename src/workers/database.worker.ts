@@ -18,8 +18,9 @@ import type { PeriodStatisticsMessage } from './statistics_message';
 
 // A restore's images are written by a few writers of their own.
 const files = new OpfsFiles(undefined, true, new ImageWriters());
+const database = new DatabaseHelper(files, openOpfsSql);
 const repository = new SessionRepository({
-  database: new DatabaseHelper(files, openOpfsSql),
+  database,
   files,
   uuid: () => crypto.randomUUID(),
   log: (line) => log.warn(line),
@@ -43,6 +44,10 @@ const api = {
     return sessions.map(toMessage);
   },
   deleteSession: (id: string): Promise<void> => repository.deleteSession(id),
+  /** Settles once the connection is open (SQLite's WebAssembly loaded), with no query. */
+  opened: async (): Promise<void> => {
+    await database.database;
+  },
   getStatistics: (): Promise<SessionSummary> => repository.getStatistics(),
   /**
    * The statistics screen's view of a period (`StatsPeriod.name`) at `now` (ms since 1970, the

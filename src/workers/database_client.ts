@@ -85,6 +85,11 @@ export class SessionRepositoryClient implements SessionStore {
     return this.worker.call((remote) => remote.deleteSession(id));
   }
 
+  /** Settles once the worker has opened the database; rejects as the other calls would. */
+  opened(): Promise<void> {
+    return this.worker.call((remote) => remote.opened());
+  }
+
   getStatistics(): Promise<SessionSummary> {
     return this.worker.call((remote) => remote.getStatistics());
   }
