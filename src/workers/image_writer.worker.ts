@@ -3,53 +3,27 @@
 // a few of these writing side by side keep the browser's file system busy, where one thread's
 // writable streams leave it waiting between round trips.
 import * as Comlink from 'comlink';
-import { splitPath } from '../platform/web/opfs_files';
+import { joinPath } from '../ports';
+import { entryExists, folderAt, splitPath, writeThroughSyncHandle } from '../platform/web/opfs_files';
 import type { ImageWriterApi, WriteOutcome } from './image_writer_messages';
-
-const isMissing = (error: unknown) =>
-  error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 
 /** Folder handles by folder path: a restore writes every image into the same folder. */
 const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
-async function walk(folderPath: string): Promise<FileSystemDirectoryHandle> {
-  let folder = await navigator.storage.getDirectory();
-  try {
-    for (const segment of splitPath(folderPath)) folder = await folder.getDirectoryHandle(segment);
-  } catch (error) {
-    if (isMissing(error)) throw new Error(`Dossier introuvable: ${folderPath}`, { cause: error });
-    throw error;
-  }
-  return folder;
-}
-
 function folderOf(folderPath: string): Promise<FileSystemDirectoryHandle> {
   let found = folders.get(folderPath);
   if (!found) {
-    found = walk(folderPath);
+    found = navigator.storage.getDirectory().then((root) => folderAt(root, splitPath(folderPath), false));
     found.catch(() => folders.delete(folderPath));
     folders.set(folderPath, found);
   }
   return found;
 }
 
-/** Whether `folder` holds a file or a folder called `name` (a folder answers TypeMismatchError). */
-async function taken(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
-  try {
-    await folder.getFileHandle(name);
-    return true;
-  } catch (error) {
-    if (!(error instanceof DOMException)) throw error;
-    if (error.name === 'TypeMismatchError') return true;
-    if (error.name === 'NotFoundError') return false;
-    throw error;
-  }
-}
-
 async function create(folderPath: string, name: string, bytes: Uint8Array, again = true): Promise<WriteOutcome['failure']> {
   const folder = await folderOf(folderPath);
-  if (await taken(folder, name))
-    return { exists: true, name: 'EEXIST', message: `Un fichier de ce nom existe déjà: ${folderPath}/${name}` };
+  if (await entryExists(folder, name))
+    return { exists: true, name: 'EEXIST', message: `Un fichier de ce nom existe déjà: ${joinPath(folderPath, name)}` };
   let file: FileSystemFileHandle;
   try {
     file = await folder.getFileHandle(name, { create: true });
@@ -60,14 +34,7 @@ async function create(folderPath: string, name: string, bytes: Uint8Array, again
     return create(folderPath, name, bytes, false);
   }
   try {
-    const handle = await file.createSyncAccessHandle();
-    try {
-      const written = handle.write(bytes, { at: 0 });
-      if (written !== bytes.length) throw new Error(`Écriture incomplète: ${written} octets sur ${bytes.length}`);
-      handle.flush();
-    } finally {
-      handle.close();
-    }
+    await writeThroughSyncHandle(file, bytes);
   } catch (error) {
     // No part of a file is left behind.
     await folder.removeEntry(name).catch(() => undefined);

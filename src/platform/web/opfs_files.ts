@@ -183,16 +183,7 @@ export class OpfsFiles implements FilesPort {
   private async locate(path: string, create: boolean): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
     const segments = splitPath(path);
     if (segments.length === 0) throw new Error(`Chemin de fichier invalide: "${path}"`);
-    let folder = await this.root();
-    for (const [index, segment] of segments.slice(0, -1).entries()) {
-      try {
-        folder = await folder.getDirectoryHandle(segment, { create });
-      } catch (error) {
-        if (isMissing(error)) throw new Error(`Dossier introuvable: /${segments.slice(0, index + 1).join('/')}`, { cause: error });
-        throw error;
-      }
-    }
-    return { folder, name: segments[segments.length - 1] };
+    return { folder: await folderAt(await this.root(), segments.slice(0, -1), create), name: segments[segments.length - 1] };
   }
 
   private async fileHandle(folder: FileSystemDirectoryHandle, name: string, path: string, create: boolean): Promise<FileSystemFileHandle> {
@@ -232,12 +223,30 @@ export function splitPath(path: string): string[] {
   return segments;
 }
 
+/** The folder `segments` below `root`, each made when missing with `create`; "Dossier introuvable" otherwise. */
+export async function folderAt(
+  root: FileSystemDirectoryHandle,
+  segments: readonly string[],
+  create: boolean,
+): Promise<FileSystemDirectoryHandle> {
+  let folder = root;
+  for (const [index, segment] of segments.entries()) {
+    try {
+      folder = await folder.getDirectoryHandle(segment, { create });
+    } catch (error) {
+      if (isMissing(error)) throw new Error(`Dossier introuvable: /${segments.slice(0, index + 1).join('/')}`, { cause: error });
+      throw error;
+    }
+  }
+  return folder;
+}
+
 function isMissing(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
 }
 
 /** Whether `folder` holds a file or a folder called `name`. */
-async function entryExists(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
+export async function entryExists(folder: FileSystemDirectoryHandle, name: string): Promise<boolean> {
   try {
     await entryOf(folder, name);
     return true;
@@ -272,12 +281,18 @@ async function writeWhole(handle: FileSystemFileHandle, data: Uint8Array): Promi
     return;
   }
   // Browsers without writable streams on files offer the synchronous handle in workers.
+  await writeThroughSyncHandle(handle, data);
+}
+
+/** The file made `data`, through a synchronous access handle (workers only), flushed. */
+export async function writeThroughSyncHandle(handle: FileSystemFileHandle, data: Uint8Array): Promise<void> {
   const syncHandle = await (
     handle as FileSystemFileHandle & { createSyncAccessHandle(): Promise<FileSystemSyncAccessHandleLike> }
   ).createSyncAccessHandle();
   try {
     syncHandle.truncate(0);
-    syncHandle.write(data, { at: 0 });
+    const written = syncHandle.write(data, { at: 0 });
+    if (written !== data.length) throw new Error(`Écriture incomplète: ${written} octets sur ${data.length}`);
     syncHandle.flush();
   } finally {
     syncHandle.close();
