@@ -2,7 +2,7 @@ import { boxBlur } from './box_blur';
 import { closeDisk, dilateDisk, openDisk } from './disk_morphology';
 import type { BinaryMask, Plane } from './plane';
 import { planeKernels } from './plane_kernels';
-import { cutMask, cutPlane, maskBounds, paste, pasteRows, planeRows } from './sub_rect';
+import { cutMask, cutPlane, maskBounds, paste, planeRows, wholeRows } from './sub_rect';
 
 /** A candidate mask and the contrast map it was cut from (the features read both). */
 export interface CandidateMap {
@@ -46,13 +46,8 @@ export function paperCandidates(
   const part = lighter
     ? typescriptDarkContrast(g, bg, w, inside, near, MIN_CONTRAST, PAPER_SHARE, true)
     : darkContrast(g, bg, w, inside, near, MIN_CONTRAST, PAPER_SHARE);
-  const mask = {
-    width,
-    height,
-    data: rows === height ? part.mask.data : pasteRows(part.mask.data, top, new Uint8Array(width * height), width),
-  };
-  const contrast = rows === height ? part.contrast.data : pasteRows(part.contrast.data, top, new Float32Array(width * height), width);
-  return { mask: openDisk(mask, 1), contrast: { width, height, data: contrast } };
+  const mask = { width, height, data: wholeRows(part.mask.data, top, width, height) };
+  return { mask: openDisk(mask, 1), contrast: { width, height, data: wholeRows(part.contrast.data, top, width, height) } };
 }
 
 /** The background is paper where it is above this share of the local white. */

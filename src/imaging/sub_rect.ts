@@ -41,10 +41,15 @@ export function planeRows<T extends Plane | BinaryMask>(source: T, top: number, 
   return { ...source, height: rows, data: data.subarray(top * width, (top + rows) * width) };
 }
 
-/** Whole rows of a plane or mask (`rows`) written into a plane or mask of `width` columns from row `top` on. */
-export function pasteRows<T extends Float32Array | Uint8Array>(rows: T, top: number, into: T, width: number): T {
-  into.set(rows, top * width);
-  return into;
+/**
+ * The data of a plane or mask of `width` × `height` whose rows from `top` on are `rows` and
+ * whose other rows are 0; `rows` itself when it is every row.
+ */
+export function wholeRows<T extends Float32Array | Uint8Array>(rows: T, top: number, width: number, height: number): T {
+  if (rows.length === width * height) return rows;
+  const whole = new (rows.constructor as new (length: number) => T)(width * height);
+  whole.set(rows, top * width);
+  return whole;
 }
 
 /** A copy of the box's pixels of a plane or mask. */

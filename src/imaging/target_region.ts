@@ -1,7 +1,7 @@
 import type { Ellipse } from './ellipse_moments';
 import type { BinaryMask } from './plane';
 import { planeKernels } from './plane_kernels';
-import { pasteRows, planeRows } from './sub_rect';
+import { planeRows, wholeRows } from './sub_rect';
 
 /**
  * Where holes are looked for. With a bull: inside its ellipse grown `scale` times (4.2: the
@@ -27,7 +27,7 @@ export function targetRegion(paper: BinaryMask, bull: Ellipse | null, scale = 4.
   if (!(reach >= 0 && bottom >= top) || top >= height) return ellipseOnRows(paper, cut, bull.cx, bull.cy, cos, sin, a, b);
   const rows = bottom - top + 1;
   const part = ellipseOnRows(planeRows(paper, top, rows), cut, bull.cx, bull.cy - top, cos, sin, a, b).data;
-  return { width, height, data: rows === height ? part : pasteRows(part, top, new Uint8Array(width * height), width) };
+  return { width, height, data: wholeRows(part, top, width, height) };
 }
 
 function ellipseOnRows(

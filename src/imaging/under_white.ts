@@ -1,6 +1,6 @@
 import type { BinaryMask, Plane } from './plane';
 import { planeKernels } from './plane_kernels';
-import { maskBounds, pasteRows, planeRows } from './sub_rect';
+import { maskBounds, planeRows, wholeRows } from './sub_rect';
 
 /**
  * typescriptUnderWhite, on the WebAssembly kernels when they are loaded, worked on the gate's
@@ -13,7 +13,7 @@ export function underWhite(plane: Plane, white: Plane, share: number, gate: Bina
   const { top, height: rows } = band;
   const [values, whites, inside] = [planeRows(plane, top, rows), planeRows(white, top, rows), planeRows(gate, top, rows)];
   const part = (planeKernels()?.underWhite(values, whites, share, inside) ?? typescriptUnderWhite(values, whites, share, inside)).data;
-  return { width, height, data: rows === height ? part : pasteRows(part, top, new Uint8Array(width * height), width) };
+  return { width, height, data: wholeRows(part, top, width, height) };
 }
 
 /** 1 where `gate` is set and the plane is under `share` of the local white, else 0. */
