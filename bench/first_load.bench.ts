@@ -41,15 +41,15 @@ function recordRequests(cdp: CDPSession): Map<string, Request> {
 /**
  * Page script, as text (a function would carry the TypeScript loader's helpers into the page):
  * sets `pexanHomeShown` to [ms since navigation, wall time] at the first frame that shows the
- * home's main button on a visible page.
+ * home's main button on a visible page, and `pexanFiguresShown` to the ms of the first with its figures.
  */
 const watchHome = `(() => {
   const check = () => {
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent.includes('Nouvelle Analyse'));
     const shown = button && !button.closest('.ion-page-invisible, .ion-page-hidden') && button.getBoundingClientRect().height > 0;
     if (shown && !window.pexanHomeShown) window.pexanHomeShown = [performance.now(), performance.timeOrigin + performance.now()];
-    if (document.querySelector('.stats-card-value')) window.pexanFiguresShown = performance.now();
-    else requestAnimationFrame(check);
+    if (!window.pexanFiguresShown && document.querySelector('.stats-card-value')) window.pexanFiguresShown = performance.now();
+    if (!window.pexanHomeShown || !window.pexanFiguresShown) requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })();`;
